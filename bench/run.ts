@@ -1,0 +1,218 @@
+/**
+ * Base mapper against raw prepared statements on the same database file, in one run.
+ * Prints the time per operation of each side and their ratio; the goal is at most 1.5x.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { mainLogger } from '../lib/logging/main-logger.js';
+import { BaseMapper } from '../lib/sqlite-orm/core/base-mapper.js';
+import { defaultSqlExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
+import { TransactionManager } from '../lib/sqlite-orm/core/transaction.js';
+import {
+  AutoIncrement,
+  Column,
+  CreateTime,
+  getEntityMetadata,
+  LogicDelete,
+  PrimaryKey,
+  setEntityMetadata,
+  Table,
+  UpdateTime,
+} from '../lib/sqlite-orm/decorators/metadata.js';
+import { nowLocal } from '../lib/sqlite-orm/utils/index.js';
+import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
+
+export const GOAL_RATIO = 1.5;
+const INSERTS = 20_000;
+/** Rows of the table that the reads run on; the inserts go to a table of their own. */
+const READ_ROWS = 5_000;
+const LOOKUPS = 20_000;
+const PAGES = 1_000;
+const ROUNDS = 5;
+
+@Table('bench_patient')
+class BenchPatient {
+  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER' }) id?: number;
+  @Column({ name: 'patient_name', type: 'TEXT' }) patientName?: string;
+  @Column({ name: 'owner_name', type: 'TEXT' }) ownerName?: string;
+  @Column({ name: 'pet_type', type: 'TEXT' }) petType?: string;
+  @Column({ name: 'gender', type: 'TEXT' }) gender?: string;
+  @Column({ name: 'breed', type: 'TEXT' }) breed?: string;
+  @Column({ name: 'age', type: 'TEXT' }) age?: string;
+  @Column({ name: 'phone', type: 'TEXT' }) phone?: string;
+  @Column({ name: 'weight', type: 'REAL' }) weight?: number;
+  @Column({ name: 'visit_count', type: 'INTEGER' }) visitCount?: number;
+  @Column({ name: 'is_delete', type: 'INTEGER' }) @LogicDelete(1, 0) isDelete?: number;
+  @Column({ name: 'create_time', type: 'TEXT' }) @CreateTime() createTime?: string;
+  @Column({ name: 'update_time', type: 'TEXT' }) @UpdateTime() updateTime?: string;
+}
+
+/** Same columns, own table: the insert runs never change what the reads see. */
+class BenchInsert extends BenchPatient {}
+setEntityMetadata(BenchInsert, { ...getEntityMetadata(BenchPatient), tableName: 'bench_insert' });
+
+const COLUMNS =
+  'patient_name, owner_name, pet_type, gender, breed, age, phone, weight, visit_count, is_delete, create_time, update_time';
+
+function sample(i: number) {
+  return {
+    patientName: `Pet ${i}`,
+    ownerName: `Owner ${i % 97}`,
+    petType: String((i % 2) + 1),
+    gender: i % 2 ? 'M' : 'F',
+    breed: 'Mixed',
+    age: '3,2',
+    phone: '0123456789',
+    weight: 4.2,
+    visitCount: i % 7,
+  };
+}
+
+/** Best of several rounds, the two sides taking turns so that drift on the machine hits both alike. */
+async function compare(
+  name: string,
+  rawWork: () => void,
+  mapperWork: () => Promise<unknown>,
+  before: () => void = () => undefined,
+): Promise<Result> {
+  let rawMs = Infinity;
+  let mapperMs = Infinity;
+  for (let round = 0; round < ROUNDS; round++) {
+    before();
+    let started = process.hrtime.bigint();
+    rawWork();
+    rawMs = Math.min(rawMs, Number(process.hrtime.bigint() - started) / 1e6);
+    before();
+    started = process.hrtime.bigint();
+    await mapperWork();
+    mapperMs = Math.min(mapperMs, Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return { name, rawMs, mapperMs };
+}
+
+interface Result {
+  name: string;
+  rawMs: number;
+  mapperMs: number;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
+  const file = path.join(dir, 'bench.sqlite3');
+  const logToFile = process.argv.includes('--with-log');
+  mainLogger.initialize({ logDir: path.join(dir, 'logs'), console: false, file: logToFile });
+  await sqlite.initialize({ filename: file });
+  const columns = `id INTEGER PRIMARY KEY AUTOINCREMENT, patient_name TEXT, owner_name TEXT, pet_type TEXT,
+    gender TEXT, breed TEXT, age TEXT, phone TEXT, weight REAL, visit_count INTEGER, is_delete INTEGER DEFAULT 0,
+    create_time TEXT, update_time TEXT`;
+  await defaultSqlExecutor.exec(`CREATE TABLE bench_patient (${columns});
+    CREATE INDEX idx_bench_patient_type ON bench_patient (pet_type, is_delete);
+    CREATE TABLE bench_insert (${columns});`);
+  const mapper = new BaseMapper(BenchPatient);
+  const insertMapper = new BaseMapper(BenchInsert);
+  await TransactionManager.runInTransaction(async () => {
+    for (let i = 0; i < READ_ROWS; i += 100) {
+      await mapper.batchInsert(Array.from({ length: 100 }, (_, j) => sample(i + j)));
+    }
+  });
+  // The same connection on both sides: same page cache, same locking, same integer mode.
+  const raw = sqlite.ensureDatabase();
+  const rawInsert = raw.prepare(
+    `INSERT INTO bench_patient (${COLUMNS}) VALUES (${COLUMNS.split(',')
+      .map(() => '?')
+      .join(', ')})`,
+  );
+  const rawById = raw.prepare('SELECT * FROM bench_patient WHERE id = ? AND is_delete = ?');
+  const rawCount = raw.prepare(
+    'SELECT COUNT(*) as total FROM bench_patient WHERE pet_type = ? AND is_delete = ?',
+  );
+  const rawPage = raw.prepare(
+    'SELECT * FROM bench_patient WHERE pet_type = ? AND is_delete = ? LIMIT ? OFFSET ?',
+  );
+
+  const results: Result[] = [];
+  const emptyInsertTable = () => raw.exec('DELETE FROM bench_insert');
+
+  results.push(
+    await compare(
+      `insert in a transaction (x${INSERTS})`,
+      () => {
+        raw.exec('BEGIN');
+        for (let i = 0; i < INSERTS; i++) {
+          const s = sample(i);
+          const now = nowLocal();
+          rawInsert.run(
+            s.patientName,
+            s.ownerName,
+            s.petType,
+            s.gender,
+            s.breed,
+            s.age,
+            s.phone,
+            s.weight,
+            s.visitCount,
+            0,
+            now,
+            now,
+          );
+        }
+        raw.exec('COMMIT');
+      },
+      () =>
+        TransactionManager.runInTransaction(async () => {
+          for (let i = 0; i < INSERTS; i++) await insertMapper.insert(sample(i));
+        }),
+      emptyInsertTable,
+    ),
+  );
+
+  const ids = Array.from({ length: LOOKUPS }, (_, i) => 1 + ((i * 7919) % READ_ROWS));
+  results.push(
+    await compare(
+      `select by id (x${LOOKUPS})`,
+      () => {
+        for (const id of ids) rawById.get(id, 0);
+      },
+      async () => {
+        for (const id of ids) await mapper.findById(id);
+      },
+    ),
+  );
+
+  results.push(
+    await compare(
+      `page of 20 with a count (x${PAGES})`,
+      () => {
+        for (let i = 0; i < PAGES; i++) {
+          rawCount.get('1', 0);
+          rawPage.all('1', 0, 20, (i % 50) * 20);
+        }
+      },
+      async () => {
+        for (let i = 0; i < PAGES; i++) await mapper.findPage((i % 50) + 1, 20, { petType: '1' });
+      },
+    ),
+  );
+
+  await sqlite.close();
+  await mainLogger.shutdown();
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  console.log(
+    `Base mapper vs raw prepared statements${logToFile ? ' (statement log written to file)' : ''}:`,
+  );
+  let worst = 0;
+  for (const r of results) {
+    const ratio = r.mapperMs / r.rawMs;
+    worst = Math.max(worst, ratio);
+    console.log(
+      `  ${r.name.padEnd(38)} raw ${r.rawMs.toFixed(1).padStart(8)} ms  mapper ${r.mapperMs.toFixed(1).padStart(8)} ms  ratio ${ratio.toFixed(2)}x`,
+    );
+  }
+  console.log(
+    `  worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL_RATIO}x): ${worst <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+  );
+}
+
+void main();

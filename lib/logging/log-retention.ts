@@ -1,0 +1,129 @@
+import { lstat, readdir, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { DEFAULT_RETENTION_MONTHS, logCutoffDate, logFileDate } from '../../shared/log-date-policy.js';
+
+/**
+ * Deletes the log files whose business date (the date in the name, never the file time) lies before the
+ * retention cut-off. Only names the log itself writes are touched: daily files, their numbered archives,
+ * ".old" copies and raw HL7 parts; anything else in the directory is left alone.
+ */
+
+export const RETENTION_INTERVAL_MS = 3_600_000;
+export const NOT_CONFIGURED = 'APP_LOG_NOT_CONFIGURED';
+
+export interface LogCleanupResult {
+  deleted: number;
+  failed: number;
+  cutoffDate: string;
+}
+
+export type RetentionReporter = (level: 'info' | 'warn', text: string, detail: unknown) => void;
+
+const consoleReporter: RetentionReporter = (level, text, detail) => {
+  if (level === 'warn') console.warn(text, detail);
+  else console.info(text, detail);
+};
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+export class LogRetention {
+  private root = '';
+  private months = DEFAULT_RETENTION_MONTHS;
+  private timer: NodeJS.Timeout | undefined;
+  private cleaning: Promise<LogCleanupResult> | undefined;
+  private reporter: RetentionReporter = consoleReporter;
+
+  get directory(): string {
+    return this.root;
+  }
+
+  get retentionMonths(): number {
+    return this.months;
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  configure(directory: string, months: number = DEFAULT_RETENTION_MONTHS): void {
+    this.root = directory ? path.resolve(directory) : '';
+    this.months = Number.isFinite(months) && months >= 0 ? Math.floor(months) : DEFAULT_RETENTION_MONTHS;
+  }
+
+  /** Where timer-driven passes report their outcome; the logger routes it into the daily log. */
+  setReporter(reporter: RetentionReporter): void {
+    this.reporter = reporter;
+  }
+
+  /**
+   * Starts the hourly pass and runs one now. A repeated start keeps the one timer but still runs a pass,
+   * so a logger that moved to a new directory cleans it without waiting an hour.
+   */
+  start(): void {
+    if (!this.timer) {
+      this.timer = setInterval(() => this.cleanInBackground(), RETENTION_INTERVAL_MS);
+      // Retention must never be the reason the process stays alive.
+      this.timer.unref();
+    }
+    this.cleanInBackground();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One retention pass; callers arriving while a pass runs share it. */
+  clean(now: Date = new Date()): Promise<LogCleanupResult> {
+    if (this.cleaning) return this.cleaning;
+    const run = this.runCleanup(now);
+    this.cleaning = run;
+    const settle = (): void => {
+      if (this.cleaning === run) this.cleaning = undefined;
+    };
+    run.then(settle, settle);
+    return run;
+  }
+
+  private cleanInBackground(): void {
+    this.clean().catch((error: unknown) => this.report('warn', '[app-log] cleanup failed', error));
+  }
+
+  private async runCleanup(now: Date): Promise<LogCleanupResult> {
+    // Read before the first await so that a reconfiguration during the pass cannot mix two directories.
+    const root = this.root;
+    const cutoffDate = logCutoffDate(now, this.months);
+    if (!root) throw new Error(NOT_CONFIGURED);
+
+    const result: LogCleanupResult = { deleted: 0, failed: 0, cutoffDate };
+    for (const entry of await readdir(root, { withFileTypes: true })) {
+      const date = logFileDate(entry.name);
+      if (date === undefined || date >= cutoffDate) continue;
+      // A link named like a log file may point anywhere; only regular files are ours to delete.
+      if (!entry.isFile()) continue;
+      const file = path.join(root, entry.name);
+      try {
+        const stats = await lstat(file);
+        if (!stats.isFile()) continue;
+        await unlink(file);
+        result.deleted += 1;
+      } catch (error) {
+        if (!isMissing(error)) result.failed += 1;
+      }
+    }
+    if (result.deleted > 0 || result.failed > 0) this.report('info', '[app-log] retention cleanup', result);
+    return result;
+  }
+
+  private report(level: 'info' | 'warn', text: string, detail: unknown): void {
+    try {
+      this.reporter(level, text, detail);
+    } catch {
+      // Reporting is best effort; the pass itself has already finished.
+    }
+  }
+}
+
+export const logRetention = new LogRetention();

@@ -1,0 +1,479 @@
+import {
+  ensureEntityMetadata,
+  getTableName,
+  type EntityClass,
+  type EntityMetadata,
+} from '../decorators/metadata.js';
+import { columnName, ensureLogicDelete, ensureVersion, isNil, nowLocal } from '../utils/index.js';
+import { AbstractWrapper } from '../wrapper/abstract-wrapper.js';
+import type { ColumnUpdateWrapper, UpdateWrapper } from '../wrapper/query-wrappers.js';
+import type { RunResult } from './driver.js';
+import { normalizePageRequest, totalPagesOf, type PageResult } from './page-result.js';
+import { ResultMapper, type Row } from './result-mapper.js';
+import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
+
+export type Condition<T> =
+  | Partial<Record<keyof T & string, unknown>>
+  | Record<string, unknown>
+  | AbstractWrapper<unknown>
+  | null
+  | undefined;
+
+export interface WhereClause {
+  whereClause: string;
+  params: unknown[];
+  orderBy?: string;
+}
+
+export interface InsertClause {
+  columns: string[];
+  placeholders: string[];
+  values: unknown[];
+}
+
+export interface UpdateClause {
+  setClause: string;
+  values: unknown[];
+}
+
+const LEADING_WHERE = /^\s*where\s+/i;
+/** Distinct column sets of single inserts whose statement text is kept per mapper. */
+const INSERT_SQL_CACHE_MAX = 64;
+const NOW = Symbol('now');
+
+type StatementContext = Readonly<{ namespace: string; method: string; type: string }>;
+
+interface InsertStep {
+  property: string;
+  column: string;
+  /** The value of a nil property: the insert time, the live flag, the first version, or none. */
+  fill: unknown;
+}
+
+interface InsertPlan {
+  steps: InsertStep[];
+  needsTime: boolean;
+}
+
+/** Refuses a write whose condition is missing, instead of letting it reach every row of the table. */
+export function assertWriteKey(key: unknown, table: string, method: string): void {
+  if (isNil(key)) throw new Error(`${table}#${method}: refusing to write without a key`);
+}
+
+/** Generic data access of one table, built from its entity's metadata. */
+export class BaseMapper<T extends object> {
+  readonly tableName: string;
+  readonly executor: SqlExecutor;
+  protected readonly metadata: EntityMetadata;
+  private insertPlan: InsertPlan | undefined;
+  private readonly insertSqlCache = new Map<string, string>();
+  private readonly contexts = new Map<string, StatementContext>();
+
+  constructor(
+    readonly entityClass: EntityClass<T>,
+    executor?: SqlExecutor,
+  ) {
+    this.tableName = getTableName(entityClass);
+    this.executor = executor ?? getDefaultSqlExecutor();
+    this.metadata = ensureEntityMetadata(entityClass);
+  }
+
+  // ---- reads ----
+
+  async findById(id: unknown): Promise<T | undefined> {
+    const logic = ensureLogicDelete(this.metadata);
+    let sql = `SELECT * FROM ${this.tableName} WHERE ${this.keyColumn()} = ?`;
+    const params: unknown[] = [id];
+    if (logic) {
+      sql += ` AND ${logic.columnName} = ?`;
+      params.push(logic.defaultValue);
+    }
+    const row = await this.executor.queryOne(sql, params, this.ctx('findById', 'select'));
+    return row ? (ResultMapper.mapRow(row, this.entityClass) as T) : undefined;
+  }
+
+  async findAll(): Promise<T[]> {
+    const logic = ensureLogicDelete(this.metadata);
+    const rows = logic
+      ? await this.executor.queryMany(
+          `SELECT * FROM ${this.tableName} WHERE ${logic.columnName} = ?`,
+          [logic.defaultValue],
+          this.ctx('findAll', 'select'),
+        )
+      : await this.executor.queryMany(
+          `SELECT * FROM ${this.tableName}`,
+          undefined,
+          this.ctx('findAll', 'select'),
+        );
+    return ResultMapper.mapRows(rows, this.entityClass);
+  }
+
+  async findBy(condition?: Condition<T>): Promise<T[]> {
+    const where = this.buildWhereClause(condition);
+    const rows = await this.executor.queryMany(
+      `SELECT * FROM ${this.tableName} ${where.whereClause} ${where.orderBy ?? ''}`,
+      where.params,
+      this.ctx('findBy', 'select'),
+    );
+    return ResultMapper.mapRows(rows, this.entityClass);
+  }
+
+  async findPage(pageIndex?: number, pageSize?: number, condition?: Condition<T>): Promise<PageResult<T>> {
+    const page = normalizePageRequest(pageIndex, pageSize);
+    const where = this.buildWhereClause(condition);
+    const context = this.ctx('findPage', 'select');
+    const countRow = await this.executor.queryOne(
+      `SELECT COUNT(*) as total FROM ${this.tableName} ${where.whereClause}`,
+      where.params,
+      context,
+    );
+    const rows = await this.executor.queryMany(
+      `SELECT * FROM ${this.tableName} ${where.whereClause} ${where.orderBy ?? ''} LIMIT ? OFFSET ?`,
+      [...where.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      context,
+    );
+    const total = Number(countRow?.total ?? 0);
+    return {
+      data: ResultMapper.mapRows(rows, this.entityClass),
+      total,
+      pageIndex: page.pageIndex,
+      pageSize: page.pageSize,
+      totalPages: totalPagesOf(total, page.pageSize),
+    };
+  }
+
+  async count(condition?: Condition<T>): Promise<number> {
+    const where = this.buildWhereClause(condition);
+    const row = await this.executor.queryOne(
+      `SELECT COUNT(*) as count FROM ${this.tableName} ${where.whereClause}`,
+      where.params,
+      this.ctx('count', 'select'),
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  async exists(id: unknown): Promise<boolean> {
+    if (isNil(id)) return false;
+    return (await this.count({ [this.metadata.primaryKey ?? 'id']: id })) > 0;
+  }
+
+  // ---- writes ----
+
+  insert(entity: Partial<T>): Promise<RunResult> {
+    try {
+      return this.insertOne(entity);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Not async on purpose: a single insert is the hottest write, and each extra promise shows. */
+  private insertOne(entity: Partial<T>): Promise<RunResult> {
+    // One pass over the columns gives what auto-fill followed by the insert clause would, without copying the record.
+    const plan = (this.insertPlan ??= this.buildInsertPlan());
+    const record = entity as Record<string, unknown>;
+    const now = plan.needsTime ? nowLocal() : undefined;
+    const values: unknown[] = [];
+    // The set of written columns, as bits of the plan's steps, keys the statement text.
+    let key = '';
+    for (let i = 0; i < plan.steps.length; i++) {
+      const step = plan.steps[i]!;
+      let value = record[step.property];
+      if (isNil(value)) {
+        if (step.fill === undefined) continue;
+        value = step.fill === NOW ? now : step.fill;
+      }
+      key += String.fromCharCode(i);
+      values.push(value);
+    }
+    if (values.length === 0) throw new Error('No columns to insert');
+    let sql = this.insertSqlCache.get(key);
+    if (sql === undefined) {
+      const names = Array.from(key, (ch) => plan.steps[ch.charCodeAt(0)]!.column);
+      sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      if (this.insertSqlCache.size < INSERT_SQL_CACHE_MAX) this.insertSqlCache.set(key, sql);
+    }
+    return this.executor.run(sql, values, this.ctx('insert', 'insert'));
+  }
+
+  private buildInsertPlan(): InsertPlan {
+    const { createTimeFields, updateTimeFields, logicDelete, version, autoIncrement } = this.metadata;
+    const steps: InsertStep[] = [];
+    let needsTime = false;
+    for (const column of this.metadata.columns) {
+      if (column.propertyKey === autoIncrement) continue;
+      let fill: unknown;
+      if (createTimeFields.includes(column.propertyKey) || updateTimeFields.includes(column.propertyKey)) {
+        fill = NOW;
+        needsTime = true;
+      } else if (logicDelete?.propertyKey === column.propertyKey) fill = logicDelete.defaultValue;
+      else if (version?.propertyKey === column.propertyKey) fill = 1;
+      steps.push({ property: column.propertyKey, column: column.name, fill });
+    }
+    return { steps, needsTime };
+  }
+
+  async batchInsert(entities: readonly Partial<T>[]): Promise<RunResult> {
+    if (entities.length === 0) return { lastID: 0, changes: 0 };
+    const clause = this.buildBatchInsertClause(entities.map((e) => this.applyAutoFillForInsert(e)));
+    if (clause.columns.length === 0) throw new Error('No columns to insert');
+    const group = `(${clause.placeholders.join(', ')})`;
+    return this.executor.run(
+      `INSERT INTO ${this.tableName} (${clause.columns.join(', ')}) VALUES ${entities.map(() => group).join(', ')}`,
+      clause.values,
+      this.ctx('batchInsert', 'insert'),
+    );
+  }
+
+  async update(id: unknown, entity: Partial<T>): Promise<{ changes: number }> {
+    assertWriteKey(id, this.tableName, 'update');
+    const version = ensureVersion(this.metadata);
+    const carriesVersion =
+      version !== undefined && Object.prototype.hasOwnProperty.call(entity, version.propertyKey);
+    const callerVersion = carriesVersion
+      ? (entity as Record<string, unknown>)[version!.propertyKey]
+      : undefined;
+    const clause = this.buildUpdateClause(this.applyAutoFillForUpdate(entity));
+    if (clause.values.length === 0) return { changes: 0 };
+    let sql = `UPDATE ${this.tableName} SET ${clause.setClause} WHERE ${this.keyColumn()} = ?`;
+    const params = [...clause.values, id];
+    if (carriesVersion) {
+      sql += ` AND ${version!.columnName} = ?`;
+      params.push(callerVersion);
+    }
+    const result = await this.executor.run(sql, params, this.ctx('update', 'update'));
+    return { changes: result.changes };
+  }
+
+  async deleteById(id: unknown): Promise<{ changes: number }> {
+    assertWriteKey(id, this.tableName, 'deleteById');
+    return this.deleteWhere(`${this.keyColumn()} = ?`, [id], 'deleteById');
+  }
+
+  async deleteByIds(ids: readonly unknown[]): Promise<{ changes: number }> {
+    if (ids.length === 0) return { changes: 0 };
+    for (const id of ids) assertWriteKey(id, this.tableName, 'deleteByIds');
+    return this.deleteWhere(`${this.keyColumn()} IN (${ids.map(() => '?').join(', ')})`, ids, 'deleteByIds');
+  }
+
+  /**
+   * Runs an update wrapper as UPDATE ‹table› SET … WHERE …; refused when the wrapper has no
+   * condition or dropped one for want of a value, since that would rewrite every row.
+   */
+  protected async updateByWrapper(
+    wrapper: UpdateWrapper | ColumnUpdateWrapper,
+    method: string,
+  ): Promise<{ changes: number }> {
+    this.assertWrapperColumns(wrapper);
+    this.assertWriteCondition(wrapper, method);
+    const built = wrapper.build();
+    if (!built.setClause) return { changes: 0 };
+    const result = await this.executor.run(
+      `UPDATE ${this.tableName} SET ${built.setClause} ${built.whereClause}`,
+      built.params,
+      this.ctx(method, 'update'),
+    );
+    return { changes: result.changes };
+  }
+
+  /** Deletes (softly where the table has the flag) the rows a query wrapper selects; same refusal rules. */
+  protected async deleteByWrapper(
+    wrapper: AbstractWrapper<unknown>,
+    method: string,
+  ): Promise<{ changes: number }> {
+    this.assertWrapperColumns(wrapper);
+    this.assertWriteCondition(wrapper, method);
+    const built = wrapper.build();
+    return this.deleteWhere(built.whereClause.replace(LEADING_WHERE, ''), built.params, method);
+  }
+
+  protected assertWriteCondition(wrapper: AbstractWrapper<unknown>, method: string): void {
+    const skipped = wrapper.getSkippedConditions();
+    if (skipped.length > 0) {
+      throw new Error(
+        `${this.tableName}#${method}: refusing to write with a missing condition on ${skipped.join(', ')}`,
+      );
+    }
+    if (!wrapper.hasConditions())
+      throw new Error(`${this.tableName}#${method}: refusing to write without a condition`);
+  }
+
+  private async deleteWhere(
+    where: string,
+    keys: readonly unknown[],
+    method: string,
+  ): Promise<{ changes: number }> {
+    const logic = ensureLogicDelete(this.metadata);
+    if (!logic) {
+      const result = await this.executor.run(
+        `DELETE FROM ${this.tableName} WHERE ${where}`,
+        [...keys],
+        this.ctx(method, 'delete'),
+      );
+      return { changes: result.changes };
+    }
+    const filled = this.applyAutoFillForUpdate({ [logic.propertyKey]: logic.deletedValue } as Partial<T>);
+    const sets = [logic.columnName!];
+    const values: unknown[] = [logic.deletedValue];
+    for (const field of this.metadata.updateTimeFields) {
+      sets.push(columnName(this.metadata, field));
+      values.push((filled as Record<string, unknown>)[field]);
+    }
+    const result = await this.executor.run(
+      `UPDATE ${this.tableName} SET ${sets.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+      [...values, ...keys],
+      this.ctx(method, 'delete'),
+    );
+    return { changes: result.changes };
+  }
+
+  // ---- building ----
+
+  buildWhereClause(condition?: Condition<T>): WhereClause {
+    const logic = ensureLogicDelete(this.metadata);
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    if (condition instanceof AbstractWrapper) {
+      if (condition.hasAssignments()) throw new Error('An update wrapper cannot serve as a query condition');
+      this.assertWrapperColumns(condition);
+      const built = condition.build();
+      if (logic) {
+        parts.push(`${logic.columnName} = ?`);
+        params.push(logic.defaultValue);
+      }
+      const text = built.whereClause.replace(LEADING_WHERE, '');
+      if (text.trim() !== '') {
+        parts.push(text);
+        params.push(...built.params);
+      }
+      return {
+        whereClause: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '',
+        params,
+        orderBy: built.orderBy,
+      };
+    }
+    let flagGiven = false;
+    if (condition) {
+      for (const [name, value] of Object.entries(condition)) {
+        if (isNil(value)) continue;
+        parts.push(`${this.conditionColumn(name)} = ?`);
+        params.push(value);
+        if (logic && name === logic.propertyKey) flagGiven = true;
+      }
+    }
+    if (logic && !flagGiven) {
+      parts.push(`${logic.columnName} = ?`);
+      params.push(logic.defaultValue);
+    }
+    return { whereClause: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
+  }
+
+  buildInsertClause(entity: Partial<T>): InsertClause {
+    const record = entity as Record<string, unknown>;
+    const columns: string[] = [];
+    const values: unknown[] = [];
+    for (const column of this.metadata.columns) {
+      if (column.propertyKey === this.metadata.autoIncrement) continue;
+      const value = record[column.propertyKey];
+      if (isNil(value)) continue;
+      columns.push(column.name);
+      values.push(value);
+    }
+    return { columns, placeholders: columns.map(() => '?'), values };
+  }
+
+  /** The column set is the union over all records, so a value that only a later record holds is still written. */
+  buildBatchInsertClause(entities: readonly Partial<T>[]): InsertClause {
+    const chosen = this.metadata.columns.filter(
+      (column) =>
+        column.propertyKey !== this.metadata.autoIncrement &&
+        entities.some((e) => !isNil((e as Record<string, unknown>)[column.propertyKey])),
+    );
+    const values: unknown[] = [];
+    for (const entity of entities) {
+      const record = entity as Record<string, unknown>;
+      for (const column of chosen) values.push(record[column.propertyKey] ?? null);
+    }
+    const columns = chosen.map((c) => c.name);
+    return { columns, placeholders: columns.map(() => '?'), values };
+  }
+
+  buildUpdateClause(entity: Partial<T>): UpdateClause {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const [property, value] of Object.entries(entity)) {
+      if (isNil(value)) continue;
+      if (property === this.metadata.primaryKey) continue;
+      if (this.metadata.createTimeFields.includes(property)) continue;
+      const column = this.metadata.columnsByProperty.get(property);
+      if (!column) continue;
+      sets.push(`${column.name} = ?`);
+      values.push(value);
+    }
+    return { setClause: sets.join(', '), values };
+  }
+
+  applyAutoFillForInsert(entity: Partial<T>): Partial<T> {
+    const copy = { ...entity } as Record<string, unknown>;
+    const now = nowLocal();
+    for (const field of this.metadata.createTimeFields) if (isNil(copy[field])) copy[field] = now;
+    for (const field of this.metadata.updateTimeFields) if (isNil(copy[field])) copy[field] = now;
+    const logic = this.metadata.logicDelete;
+    if (logic && isNil(copy[logic.propertyKey])) copy[logic.propertyKey] = logic.defaultValue;
+    const version = this.metadata.version;
+    if (version && isNil(copy[version.propertyKey])) copy[version.propertyKey] = 1;
+    return copy as Partial<T>;
+  }
+
+  applyAutoFillForUpdate(entity: Partial<T>): Partial<T> {
+    const copy = { ...entity } as Record<string, unknown>;
+    if (this.metadata.updateTimeFields.length > 0) {
+      const now = nowLocal();
+      for (const field of this.metadata.updateTimeFields) if (isNil(copy[field])) copy[field] = now;
+    }
+    const version = this.metadata.version;
+    if (version) {
+      const current = copy[version.propertyKey];
+      if (typeof current === 'number') copy[version.propertyKey] = current + 1;
+      else if (typeof current === 'bigint') copy[version.propertyKey] = current + 1n;
+    }
+    return copy as Partial<T>;
+  }
+
+  // ---- helpers ----
+
+  /** The statement context of a method; built once, since every statement of the mapper hands one over. */
+  protected ctx(method: string, type: string): StatementContext {
+    const key = `${method}:${type}`;
+    let context = this.contexts.get(key);
+    if (!context) {
+      context = Object.freeze({ namespace: this.tableName, method, type });
+      this.contexts.set(key, context);
+    }
+    return context;
+  }
+
+  protected keyColumn(): string {
+    return columnName(this.metadata, this.metadata.primaryKey ?? 'id');
+  }
+
+  /** A condition name must be a declared property or column: caller text never becomes SQL unchecked. */
+  private conditionColumn(name: string): string {
+    const byProperty = this.metadata.columnsByProperty.get(name);
+    if (byProperty) return byProperty.name;
+    if (this.metadata.columnsByName.has(name)) return name;
+    if (name === 'id' && this.metadata.primaryKey === undefined) return 'id';
+    throw new Error(`${this.tableName}: unknown column in condition: ${JSON.stringify(name)}`);
+  }
+
+  private assertWrapperColumns(wrapper: AbstractWrapper<unknown>): void {
+    for (const text of wrapper.getColumnsUsed()) {
+      const bare = text.includes('.') ? text.slice(text.lastIndexOf('.') + 1) : text;
+      if (!this.metadata.columnsByName.has(bare) && !this.metadata.columnsByProperty.has(bare)) {
+        throw new Error(`${this.tableName}: unknown column in condition: ${JSON.stringify(text)}`);
+      }
+    }
+  }
+}
+
+export type { Row };

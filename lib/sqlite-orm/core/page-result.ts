@@ -1,0 +1,36 @@
+export interface PageResult<T> {
+  data: T[];
+  total: number;
+  pageIndex: number;
+  pageSize: number;
+  totalPages: number;
+}
+
+export const PAGE_INDEX_MIN = 1;
+export const PAGE_SIZE_MIN = 1;
+export const PAGE_SIZE_MAX = 100;
+export const PAGE_SIZE_DEFAULT = 20;
+
+/** Page index from 1 and page size from 1 to 100; absent values take the first page of 20. */
+export function normalizePageRequest(
+  pageIndex?: number | null,
+  pageSize?: number | null,
+): { pageIndex: number; pageSize: number } {
+  const index = pageIndex ?? PAGE_INDEX_MIN;
+  const size = pageSize ?? PAGE_SIZE_DEFAULT;
+  if (!Number.isInteger(index) || index < PAGE_INDEX_MIN) {
+    throw new RangeError(
+      `Invalid page index: ${String(pageIndex)} (must be an integer from ${PAGE_INDEX_MIN})`,
+    );
+  }
+  if (!Number.isInteger(size) || size < PAGE_SIZE_MIN || size > PAGE_SIZE_MAX) {
+    throw new RangeError(
+      `Invalid page size: ${String(pageSize)} (must be an integer from ${PAGE_SIZE_MIN} to ${PAGE_SIZE_MAX})`,
+    );
+  }
+  return { pageIndex: index, pageSize: size };
+}
+
+export function totalPagesOf(total: number, pageSize: number): number {
+  return total === 0 ? 0 : Math.ceil(total / pageSize);
+}

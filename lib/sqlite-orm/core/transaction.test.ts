@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { defaultSqlExecutor } from './sql-executor.js';
+import { Transaction, TransactionManager, Transactional } from './transaction.js';
+
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+const events: string[] = [];
+
+const sqlEvents = () =>
+  db.lines
+    .filter((l) => l.text.startsWith('[sqlite-orm] UPDATE  ('))
+    .map((l) => /"(BEGIN \w+|COMMIT|ROLLBACK)"/.exec(l.text)?.[1])
+    .filter(Boolean);
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+const values = async () =>
+  (await defaultSqlExecutor.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v);
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await defaultSqlExecutor.exec('CREATE TABLE t (v TEXT)');
+});
+afterAll(() => db.close());
+beforeEach(async () => {
+  await defaultSqlExecutor.exec('DELETE FROM t');
+  db.lines.length = 0;
+  events.length = 0;
+});
+
+describe('top-level transactions run one at a time in request order', () => {
+  it('starts the second only after the first has committed', async () => {
+    let releaseFirst!: () => void;
+    const gate = new Promise<void>((r) => (releaseFirst = r));
+    const first = TransactionManager.runInTransaction(async () => {
+      events.push('first:start');
+      await gate;
+      events.push('first:end');
+      return 'one';
+    });
+    const second = TransactionManager.runInTransaction(async () => {
+      events.push('second');
+      return 'two';
+    });
+    await tick();
+    expect(events).toEqual(['first:start']);
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED']);
+    releaseFirst();
+    expect(await Promise.all([first, second])).toEqual(['one', 'two']);
+    expect(events).toEqual(['first:start', 'first:end', 'second']);
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT', 'BEGIN DEFERRED', 'COMMIT']);
+  });
+
+  it('rolls back a failed one and carries on with the next', async () => {
+    const failing = TransactionManager.runInTransaction(async () => {
+      await defaultSqlExecutor.run("INSERT INTO t VALUES ('lost')");
+      throw new Error('boom');
+    });
+    const next = TransactionManager.runInTransaction(() =>
+      defaultSqlExecutor.run("INSERT INTO t VALUES ('kept')"),
+    );
+    await expect(failing).rejects.toThrow('boom');
+    await next;
+    expect(await values()).toEqual(['kept']);
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'ROLLBACK', 'BEGIN DEFERRED', 'COMMIT']);
+  });
+
+  it('sends the requested isolation', async () => {
+    await TransactionManager.runInTransaction(async () => undefined, undefined, { isolation: 'IMMEDIATE' });
+    expect(sqlEvents()).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
+    expect(() => new Transaction(undefined, { isolation: 'DEFERRED; DROP TABLE t' as never })).toThrow(
+      /isolation/,
+    );
+  });
+});
+
+describe('nesting', () => {
+  class VisitService {
+    @Transactional()
+    async saveVisit(fail: boolean) {
+      await defaultSqlExecutor.run("INSERT INTO t VALUES ('visit')");
+      await this.saveOrder();
+      if (fail) throw new Error('visit failed');
+      return TransactionManager.isInTransaction();
+    }
+
+    @Transactional()
+    async saveOrder() {
+      await defaultSqlExecutor.run("INSERT INTO t VALUES ('order')");
+    }
+  }
+
+  it('joins the outer transaction, with the marker and the explicit call alike', async () => {
+    const service = new VisitService();
+    expect(await service.saveVisit(false)).toBe(true);
+    const inner = await TransactionManager.runInTransaction(() =>
+      TransactionManager.runInTransaction(async () => 'inner'),
+    );
+    expect(inner).toBe('inner');
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT', 'BEGIN DEFERRED', 'COMMIT']);
+    expect(await values()).toEqual(['visit', 'order']);
+  });
+
+  it('rolls back the nested work with the outer one', async () => {
+    await expect(new VisitService().saveVisit(true)).rejects.toThrow('visit failed');
+    expect(await values()).toEqual([]);
+  });
+
+  it('treats work scheduled for after the commit as a transaction of its own', async () => {
+    let late!: Promise<unknown>;
+    await TransactionManager.runInTransaction(async () => {
+      late = new Promise((resolve) =>
+        setTimeout(() => {
+          events.push(`late sees transaction: ${TransactionManager.isInTransaction()}`);
+          resolve(TransactionManager.runInTransaction(async () => 'late'));
+        }, 20),
+      );
+    });
+    expect(await late).toBe('late');
+    expect(events).toEqual(['late sees transaction: false']);
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT', 'BEGIN DEFERRED', 'COMMIT']);
+  });
+});
+
+describe('statements of other flows stay out of an open transaction', () => {
+  it('holds a plain statement of another flow until the transaction ends, so a rollback cannot undo it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = TransactionManager.runInTransaction(async () => {
+      await defaultSqlExecutor.run("INSERT INTO t VALUES ('tx')");
+      await gate;
+      throw new Error('undo');
+    });
+    await tick();
+    const outside = defaultSqlExecutor
+      .run("INSERT INTO t VALUES ('outside')")
+      .then(() => events.push('outside done'));
+    await tick();
+    expect(events).toEqual([]);
+    release();
+    await expect(tx).rejects.toThrow('undo');
+    await outside;
+    expect(await values()).toEqual(['outside']);
+  });
+
+  it('runs the statements of the transaction’s own flow at once', async () => {
+    await TransactionManager.runInTransaction(async () => {
+      await Promise.all([
+        defaultSqlExecutor.run("INSERT INTO t VALUES ('a')"),
+        new Promise((resolve) =>
+          setTimeout(() => resolve(defaultSqlExecutor.run("INSERT INTO t VALUES ('b')")), 1),
+        ),
+      ]);
+    });
+    expect((await values()).sort()).toEqual(['a', 'b']);
+  });
+
+  it('serialises many concurrent writers without interleaving their transactions', async () => {
+    const writers = Array.from({ length: 20 }, (_, i) =>
+      TransactionManager.runInTransaction(async () => {
+        await defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`${i}-a`]);
+        await tick();
+        await defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`${i}-b`]);
+      }),
+    );
+    const plain = Array.from({ length: 5 }, (_, i) =>
+      defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`plain-${i}`]),
+    );
+    await Promise.all([...writers, ...plain]);
+    const rows = (await values()) as string[];
+    const txRows = rows.filter((v) => !v.startsWith('plain'));
+    for (let i = 0; i < txRows.length; i += 2) {
+      expect(txRows[i]!.replace('-a', '')).toBe(txRows[i + 1]!.replace('-b', ''));
+    }
+    expect(rows).toHaveLength(45);
+  });
+});

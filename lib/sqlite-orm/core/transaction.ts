@@ -1,0 +1,138 @@
+import { connectionGate, transactionStorage, type TransactionContext } from './transaction-context.js';
+import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
+
+export type TransactionIsolation = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
+
+export interface TransactionOptions {
+  isolation?: TransactionIsolation;
+}
+
+export interface TransactionalOptions extends TransactionOptions {
+  executor?: SqlExecutor;
+}
+
+const ISOLATIONS: readonly TransactionIsolation[] = ['DEFERRED', 'IMMEDIATE', 'EXCLUSIVE'];
+const NO_ACTIVE_TRANSACTION = /no transaction is active/i;
+
+/** One BEGIN … COMMIT on the shared connection; used once. */
+export class Transaction {
+  private active = false;
+  readonly executor: SqlExecutor;
+  readonly options: Required<TransactionOptions>;
+
+  constructor(executor?: SqlExecutor, options: TransactionOptions = {}) {
+    this.executor = executor ?? getDefaultSqlExecutor();
+    const isolation = options.isolation ?? 'DEFERRED';
+    // The isolation is written into the statement text, so only the three keywords may pass.
+    if (!ISOLATIONS.includes(isolation))
+      throw new Error(`Invalid transaction isolation: ${String(isolation)}`);
+    this.options = { isolation };
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  run<T>(work: () => Promise<T> | T): Promise<T> {
+    const store = transactionStorage.getStore();
+    if (store?.transaction === this) return this.runInOwnContext(work);
+    return transactionStorage.run({ transaction: this, depth: 1 }, () => this.runInOwnContext(work));
+  }
+
+  private async runInOwnContext<T>(work: () => Promise<T> | T): Promise<T> {
+    await connectionGate.waitUntilClear();
+    connectionGate.open(this);
+    try {
+      await this.executor.exec(`BEGIN ${this.options.isolation}`);
+      this.active = true;
+      let result: T;
+      try {
+        result = await work();
+        await this.executor.exec('COMMIT');
+        this.active = false;
+        return result;
+      } catch (error) {
+        if (this.active) await this.rollback(error);
+        throw error;
+      }
+    } finally {
+      connectionGate.close(this);
+    }
+  }
+
+  private async rollback(cause: unknown): Promise<void> {
+    this.active = false;
+    try {
+      await this.executor.exec('ROLLBACK');
+    } catch (rollbackError) {
+      // SQLite may already have rolled back on its own (a full disk, an interrupt); the cause is the news then.
+      if (rollbackError instanceof Error && NO_ACTIVE_TRANSACTION.test(rollbackError.message)) throw cause;
+      throw rollbackError;
+    }
+  }
+}
+
+let queueTail: Promise<unknown> = Promise.resolve();
+
+export const TransactionManager = {
+  /** Joins the flow's open transaction, or queues a new top-level one behind every earlier request. */
+  async runInTransaction<T>(
+    work: () => Promise<T> | T,
+    executor?: SqlExecutor,
+    options?: TransactionOptions,
+  ): Promise<T> {
+    const context = transactionStorage.getStore();
+    if (context && context.transaction.isActive()) return joinTransaction(context, work);
+    const transaction = new Transaction(executor ?? getDefaultSqlExecutor(), options);
+    const topLevel: TransactionContext = { transaction, depth: 1 };
+    return TransactionManager.runQueuedSqliteWriteTransaction(() =>
+      transactionStorage.run(topLevel, () => transaction.run(work)),
+    );
+  },
+
+  getCurrentTransaction(): Transaction | undefined {
+    const transaction = transactionStorage.getStore()?.transaction;
+    return transaction instanceof Transaction && transaction.isActive() ? transaction : undefined;
+  },
+
+  isInTransaction(): boolean {
+    return TransactionManager.getCurrentTransaction() !== undefined;
+  },
+
+  async runQueuedSqliteWriteTransaction<T>(operation: () => Promise<T>): Promise<T> {
+    const previous = queueTail;
+    let finished!: () => void;
+    queueTail = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    try {
+      await previous.catch(() => undefined);
+      return await operation();
+    } finally {
+      finished();
+    }
+  },
+};
+
+async function joinTransaction<T>(context: TransactionContext, work: () => Promise<T> | T): Promise<T> {
+  context.depth++;
+  try {
+    return await work();
+  } finally {
+    context.depth--;
+  }
+}
+
+/** Runs the marked method as one transaction, joining the caller's when there is one. */
+export function Transactional(options: TransactionalOptions = {}) {
+  return (_target: object, _key: string | symbol, descriptor: PropertyDescriptor): void => {
+    const original = descriptor.value as (...args: unknown[]) => unknown;
+    descriptor.value = function transactional(this: unknown, ...args: unknown[]) {
+      return TransactionManager.runInTransaction(
+        () => original.apply(this, args),
+        options.executor ?? getDefaultSqlExecutor(),
+        options,
+      );
+    };
+  };
+}

@@ -1,0 +1,191 @@
+/** Table metadata gathered from an entity's markers; one record per entity type, never freed. */
+export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
+
+export interface ColumnOptions {
+  name?: string;
+  type?: ColumnType;
+  nullable?: boolean;
+  defaultValue?: unknown;
+}
+
+export interface ColumnMetadata extends ColumnOptions {
+  propertyKey: string;
+  name: string;
+}
+
+export interface LogicDeleteMetadata {
+  propertyKey: string;
+  deletedValue: unknown;
+  defaultValue: unknown;
+  columnName?: string;
+}
+
+export interface VersionMetadata {
+  propertyKey: string;
+  columnName?: string;
+}
+
+export interface EntityMetadata {
+  tableName?: string;
+  columns: ColumnMetadata[];
+  createTimeFields: string[];
+  updateTimeFields: string[];
+  primaryKey?: string;
+  autoIncrement?: string;
+  logicDelete?: LogicDeleteMetadata;
+  version?: VersionMetadata;
+  /** Look-ups kept in step with `columns`, so hot paths never scan the list. */
+  columnsByProperty: Map<string, ColumnMetadata>;
+  columnsByName: Map<string, ColumnMetadata>;
+}
+
+export interface ColumnRefValue {
+  property: string;
+  column: string;
+}
+
+export type ColumnRef<T> = { readonly [K in keyof T & string]-?: ColumnRefValue };
+
+/** Any class: the key of the metadata registries. */
+export type AnyClass = abstract new (...args: any[]) => unknown;
+export type EntityClass<T = any> = new () => T;
+
+const entityRegistry = new Map<AnyClass, EntityMetadata>();
+const mapperRegistry = new Map<AnyClass, string>();
+
+function emptyMetadata(): EntityMetadata {
+  return {
+    columns: [],
+    createTimeFields: [],
+    updateTimeFields: [],
+    columnsByProperty: new Map(),
+    columnsByName: new Map(),
+  };
+}
+
+function reindex(metadata: EntityMetadata): void {
+  metadata.columnsByProperty = new Map(metadata.columns.map((c) => [c.propertyKey, c]));
+  metadata.columnsByName = new Map(metadata.columns.map((c) => [c.name, c]));
+}
+
+export function ensureEntityMetadata(entity: AnyClass): EntityMetadata {
+  let metadata = entityRegistry.get(entity);
+  if (!metadata) {
+    metadata = emptyMetadata();
+    entityRegistry.set(entity, metadata);
+  }
+  return metadata;
+}
+
+export const getEntityMetadata = ensureEntityMetadata;
+
+export function setEntityMetadata(
+  entity: AnyClass,
+  metadata: Omit<EntityMetadata, 'columnsByProperty' | 'columnsByName'> & Partial<EntityMetadata>,
+): void {
+  const full = { ...emptyMetadata(), ...metadata } as EntityMetadata;
+  reindex(full);
+  entityRegistry.set(entity, full);
+  refCache.delete(entity);
+}
+
+export function getTableName(entity: AnyClass): string {
+  return ensureEntityMetadata(entity).tableName ?? entity.name;
+}
+
+export function getColumns(entity: AnyClass): ColumnMetadata[] {
+  return ensureEntityMetadata(entity).columns;
+}
+
+export function getPrimaryKeyField(entity: AnyClass): string | undefined {
+  return ensureEntityMetadata(entity).primaryKey;
+}
+
+export function createColumns<T>(entity: EntityClass<T>): ColumnRef<T> {
+  const ref: Record<string, ColumnRefValue> = {};
+  for (const column of ensureEntityMetadata(entity).columns) {
+    ref[column.propertyKey] = Object.freeze({ property: column.propertyKey, column: column.name });
+  }
+  return Object.freeze(ref) as ColumnRef<T>;
+}
+
+const refCache = new Map<AnyClass, ColumnRef<unknown>>();
+
+export function getColumnRef<T>(entity: EntityClass<T>): ColumnRef<T> {
+  let ref = refCache.get(entity) as ColumnRef<T> | undefined;
+  if (!ref) {
+    ref = createColumns(entity);
+    refCache.set(entity, ref);
+  }
+  return ref;
+}
+
+// ---- markers ----
+
+type PropertyMarker = (target: object, propertyKey: string | symbol) => void;
+
+function onProperty(apply: (metadata: EntityMetadata, property: string) => void): PropertyMarker {
+  return (target, propertyKey) =>
+    apply(ensureEntityMetadata(target.constructor as AnyClass), String(propertyKey));
+}
+
+export function Table(tableName: string) {
+  return (entity: AnyClass): void => {
+    const metadata = ensureEntityMetadata(entity);
+    metadata.tableName = tableName;
+    refCache.delete(entity);
+    Object.defineProperty(entity, '$', {
+      configurable: true,
+      enumerable: false,
+      get: () => getColumnRef(entity as EntityClass),
+    });
+  };
+}
+
+export function Column(options: ColumnOptions = {}): PropertyMarker {
+  return onProperty((metadata, property) => {
+    metadata.columns = metadata.columns.filter((c) => c.propertyKey !== property);
+    metadata.columns.push({ ...options, propertyKey: property, name: options.name ?? property });
+    reindex(metadata);
+  });
+}
+
+export const PrimaryKey = (): PropertyMarker =>
+  onProperty((metadata, property) => {
+    metadata.primaryKey = property;
+  });
+
+export const AutoIncrement = (): PropertyMarker =>
+  onProperty((metadata, property) => {
+    metadata.autoIncrement = property;
+  });
+
+export const CreateTime = (): PropertyMarker =>
+  onProperty((metadata, property) => {
+    if (!metadata.createTimeFields.includes(property)) metadata.createTimeFields.push(property);
+  });
+
+export const UpdateTime = (): PropertyMarker =>
+  onProperty((metadata, property) => {
+    if (!metadata.updateTimeFields.includes(property)) metadata.updateTimeFields.push(property);
+  });
+
+export const LogicDelete = (value: unknown, defaultValue: unknown = 0): PropertyMarker =>
+  onProperty((metadata, property) => {
+    metadata.logicDelete = { propertyKey: property, deletedValue: value, defaultValue };
+  });
+
+export const Version = (): PropertyMarker =>
+  onProperty((metadata, property) => {
+    metadata.version = { propertyKey: property };
+  });
+
+export function Mapper(namespace?: string) {
+  return (mapper: AnyClass): void => {
+    mapperRegistry.set(mapper, namespace ?? mapper.name);
+  };
+}
+
+export function getMapperNamespace(mapper: AnyClass): string | undefined {
+  return mapperRegistry.get(mapper);
+}

@@ -1,0 +1,33 @@
+import { getDefaultSqlExecutor } from '../core/sql-executor.js';
+
+export interface Migration {
+  up: () => Promise<void>;
+  down?: () => Promise<void>;
+}
+
+/** A small ordered step runner; a failing step stops the run and earlier steps stay done. */
+export class MigrationRunner {
+  private readonly migrations: Migration[];
+
+  constructor(migrations: Migration[] = []) {
+    this.migrations = [...migrations];
+  }
+
+  add(migration: Migration): void {
+    this.migrations.push(migration);
+  }
+
+  async up(): Promise<void> {
+    for (const migration of this.migrations) await migration.up();
+  }
+
+  async down(): Promise<void> {
+    for (const migration of [...this.migrations].reverse()) {
+      if (migration.down) await migration.down();
+    }
+  }
+}
+
+export function runSql(sql: string): Promise<void> {
+  return getDefaultSqlExecutor().exec(sql, { method: 'migration' });
+}

@@ -1,0 +1,42 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+export type TraceSource = 'http' | 'internal';
+
+export interface TraceStore {
+  traceId: string;
+  source: TraceSource;
+  startTime: number;
+}
+
+const TRACE_SUFFIX_CHARS = 6;
+
+/** Gives each request or message a trace id that follows its work across every await. */
+export class TraceContext {
+  private readonly storage = new AsyncLocalStorage<TraceStore>();
+
+  generateId(): string {
+    return `${Date.now()}-${Math.random()
+      .toString(36)
+      .slice(2, 2 + TRACE_SUFFIX_CHARS)}`;
+  }
+
+  run<T>(traceId: string, source: TraceSource, work: () => T): T {
+    return this.storage.run({ traceId, source, startTime: Date.now() }, work);
+  }
+
+  getTraceId(): string | undefined {
+    return this.storage.getStore()?.traceId;
+  }
+
+  getStore(): TraceStore | undefined {
+    return this.storage.getStore();
+  }
+}
+
+export const traceContext = new TraceContext();
+
+/** "[id] " while a trace is active, empty otherwise. */
+export function tracePrefix(): string {
+  const id = traceContext.getTraceId();
+  return id === undefined ? '' : `[${id}] `;
+}

@@ -1,0 +1,50 @@
+import type { EntityMetadata, LogicDeleteMetadata, VersionMetadata } from '../decorators/metadata.js';
+
+const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/** Local wall-clock time "YYYY-MM-DD HH:mm:ss"; every create and update time is stored in this form. */
+export function formatLocalDateTime(date: Date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
+
+export function nowLocal(): string {
+  return formatLocalDateTime(new Date());
+}
+
+/** Older alias of `nowLocal`: a local time, despite its name. */
+export function nowISO(): string {
+  return nowLocal();
+}
+
+export function isNil(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+export function columnName(metadata: EntityMetadata, property: string): string {
+  const column = metadata.columnsByProperty.get(property);
+  return column ? column.name : property;
+}
+
+export function filterUndefined<T extends Record<string, unknown>>(record?: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  if (!record) return out as Partial<T>;
+  for (const [key, value] of Object.entries(record)) {
+    if (!isNil(value)) out[key] = value;
+  }
+  return out as Partial<T>;
+}
+
+export function ensureLogicDelete(metadata: EntityMetadata): LogicDeleteMetadata | undefined {
+  const logic = metadata.logicDelete;
+  if (logic && !logic.columnName) logic.columnName = columnName(metadata, logic.propertyKey);
+  return logic;
+}
+
+export function ensureVersion(metadata: EntityMetadata): VersionMetadata | undefined {
+  const version = metadata.version;
+  if (version && !version.columnName) version.columnName = columnName(metadata, version.propertyKey);
+  return version;
+}

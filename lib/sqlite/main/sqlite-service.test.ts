@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mainLogger } from '../../logging/main-logger.js';
+import { appPaths } from '../../utils/app-paths.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { NOT_INITIALIZED_MESSAGE, REDACTED_KEY_PRAGMA, sqlite } from './sqlite-service.js';
+
+let temp: ReturnType<typeof makeTempDir>;
+let lines: { level: string; text: string }[];
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  temp = makeTempDir();
+  process.env.CORVANE_APP_DATA_DIR = temp.dir;
+  mainLogger.initialize({ logDir: path.join(temp.dir, 'logs'), console: false, file: false });
+  lines = [];
+  unsubscribe = mainLogger.addListener((level, text) => lines.push({ level, text }));
+});
+afterEach(async () => {
+  unsubscribe();
+  await sqlite.close();
+  delete process.env.CORVANE_APP_DATA_DIR;
+  appPaths.reset();
+  temp.cleanup();
+});
+
+const sqliteLines = () => lines.filter((l) => l.text.startsWith('[sqlite]'));
+
+describe('opening', () => {
+  it('creates the default file under the per-user data folder', async () => {
+    const result = await sqlite.initialize();
+    const expected = path.join(temp.dir, 'Corvane(Vet)', 'data', 'app.sqlite3');
+    expect(result).toMatchObject({ filePath: expected, encrypted: false, readOnly: false, inMemory: false });
+    expect(fs.existsSync(expected)).toBe(true);
+    expect(sqlite.stats()).toMatchObject({ isOpen: true, filePath: expected });
+    expect(
+      lines.some((l) => l.text === `[sqlite] Database ready at ${expected}, encrypted=false, mode=legacy`),
+    ).toBe(true);
+  });
+
+  it('keeps the first file open when initialised again', async () => {
+    const first = path.join(temp.dir, 'a', 'first.sqlite3');
+    await sqlite.initialize({ filename: first });
+    const again = await sqlite.initialize({ filename: path.join(temp.dir, 'second.sqlite3') });
+    expect(again.filePath).toBe(first);
+    expect(fs.existsSync(path.join(temp.dir, 'second.sqlite3'))).toBe(false);
+  });
+
+  it('opens in memory without creating folders', async () => {
+    expect(await sqlite.initialize({ inMemory: true })).toMatchObject({
+      filePath: ':memory:',
+      inMemory: true,
+    });
+  });
+
+  it('fails a read-only open of a missing file and stays closed', async () => {
+    const missing = path.join(temp.dir, 'missing.sqlite3');
+    await expect(sqlite.initialize({ filename: missing, readOnly: true })).rejects.toThrow();
+    expect(sqlite.stats()).toEqual({ isOpen: false, filePath: null, readOnly: false, inMemory: false });
+    expect(
+      sqliteLines().some(
+        (l) => l.level === 'error' && l.text.startsWith(`[sqlite] Failed to open database ${missing}: `),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('statements', () => {
+  it('refuses statements while closed without logging', async () => {
+    await expect(sqlite.get('SELECT 1')).rejects.toThrow(NOT_INITIALIZED_MESSAGE);
+    expect(sqliteLines()).toEqual([]);
+  });
+
+  it('returns rows, nothing for no row, and run results with the last insert id', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3') });
+    await sqlite.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a')");
+    expect(await sqlite.get('SELECT * FROM t WHERE id = ?', [99])).toBeUndefined();
+    expect(await sqlite.all('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+    expect(await sqlite.run("UPDATE t SET v = 'b'")).toEqual({ lastID: 1, changes: 1 });
+    expect(await sqlite.all('SELECT v FROM t WHERE id = :id', { id: 1 })).toEqual([{ v: 'b' }]);
+  });
+
+  it('keeps integers beyond 2^53 exact and binds booleans and undefined', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3') });
+    await sqlite.exec('CREATE TABLE big (id INTEGER, flag INTEGER, note TEXT)');
+    await sqlite.run('INSERT INTO big VALUES (?, ?, ?)', [9007199254740993n, true, undefined]);
+    await sqlite.run('INSERT INTO big VALUES (?, ?, ?)', ['18446744073709551', false, 'x']);
+    const rows = await sqlite.all('SELECT * FROM big ORDER BY flag DESC');
+    expect(rows).toEqual([
+      { id: 9007199254740993n, flag: 1, note: null },
+      { id: 18446744073709551n, flag: 0, note: 'x' },
+    ]);
+  });
+
+  it('logs a failing statement with its text and raises the SQLite error', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3') });
+    await expect(sqlite.all('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
+    expect(sqliteLines().at(-1)).toEqual({
+      level: 'error',
+      text: '[sqlite] all error: no such table: nowhere => SELECT * FROM nowhere',
+    });
+  });
+
+  it('traces statements when verbose, never showing a key pragma', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3'), verbose: true });
+    await sqlite.all('PRAGMA table_info(sqlite_master)');
+    expect(sqlite.sanitizeSqlLogMessage("PRAGMA  rekey = 'abc'")).toBe(REDACTED_KEY_PRAGMA);
+    expect(sqlite.sanitizeSqlLogMessage('pragma KEY "x"')).toBe(REDACTED_KEY_PRAGMA);
+    expect(sqlite.sanitizeSqlLogMessage('PRAGMA keyword')).toBe('PRAGMA keyword');
+    expect(
+      lines.some((l) => l.level === 'debug' && l.text === '[sqlite] PRAGMA table_info(sqlite_master)'),
+    ).toBe(true);
+  });
+
+  it('does nothing when closing a closed service', async () => {
+    await sqlite.close();
+    expect(sqliteLines()).toEqual([]);
+  });
+});

@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { mainLogger } from '../../logging/main-logger.js';
+import { appPaths } from '../../utils/app-paths.js';
+import { initDevPaths } from '../../utils/dev-paths.js';
+import { Singleton } from '../../utils/singleton.js';
+import type { RunResult, SqlParams, SqliteConfig, SqliteInitResult, SqliteStats } from '../shared/types.js';
+
+export type SqliteHandle = Database.Database;
+type Statement = Database.Statement<unknown[], unknown>;
+
+export const NOT_INITIALIZED_MESSAGE = 'SQLite service is not initialized yet, call initialize() first';
+export const REDACTED_KEY_PRAGMA = '[redacted database key pragma]';
+/** Prepared statements kept per connection; enough for every statement text a running workstation repeats. */
+export const STATEMENT_CACHE_MAX = 500;
+
+const KEY_PRAGMA = /\bpragma\s+(re)?key\b/i;
+const CLOSED_STATS: SqliteStats = Object.freeze({
+  isOpen: false,
+  filePath: null,
+  readOnly: false,
+  inMemory: false,
+});
+
+export interface ResolvedSqliteConfig {
+  filePath: string;
+  readOnly: boolean;
+  inMemory: boolean;
+}
+
+type TraceCallback = (message?: unknown, ...additional: unknown[]) => void;
+
+function toPlainNumber(value: number | bigint): number {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+/** better-sqlite3 refuses booleans, undefined and dates; they are stored as SQLite would expect them. */
+function bindable(value: unknown): unknown {
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'undefined':
+      return null;
+    default:
+      return value;
+  }
+}
+
+function normaliseParams(params: SqlParams | undefined): unknown[] | Record<string, unknown> | undefined {
+  if (params === undefined || params === null) return undefined;
+  if (Array.isArray(params)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const bound = bindable(value);
+      if (bound !== value) (out ??= params.slice())[i] = bound;
+    }
+    return out ?? (params as unknown[]);
+  }
+  const record: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) record[key] = bindable(value);
+  return record;
+}
+
+/**
+ * Integers come back exact: values within 2^53 as numbers, larger ones as bigints, so ids and report
+ * numbers from analysers are never rounded.
+ */
+function normaliseRow(row: Record<string, unknown>): Record<string, unknown> {
+  for (const key in row) {
+    const value = row[key];
+    if (
+      typeof value === 'bigint' &&
+      value <= BigInt(Number.MAX_SAFE_INTEGER) &&
+      value >= BigInt(Number.MIN_SAFE_INTEGER)
+    ) {
+      row[key] = Number(value);
+    }
+  }
+  return row;
+}
+
+/** Owns the one SQLite connection of the back end. */
+export class SqliteService extends Singleton {
+  private db: SqliteHandle | null = null;
+  private currentStats: SqliteStats = CLOSED_STATS;
+  private readonly statements = new Map<string, Statement>();
+
+  async initialize(config: SqliteConfig = {}): Promise<SqliteInitResult> {
+    if (this.db && this.currentStats.filePath) return this.resultFromStats();
+    const resolved = this.resolveConfig(config);
+    const mode = 'legacy' as const;
+    const trace: TraceCallback | undefined = config.verbose
+      ? (message, ...additional) =>
+          mainLogger.debug(`[sqlite] ${this.sanitizeSqlLogMessage(String(message))}`, ...additional)
+      : undefined;
+    try {
+      const handle = this.openPlaintextDatabase(
+        resolved.filePath,
+        resolved.readOnly,
+        resolved.inMemory,
+        trace,
+      );
+      this.db = handle;
+      mainLogger.info(`[sqlite] Database ready at ${resolved.filePath}, encrypted=false, mode=${mode}`);
+      this.currentStats = {
+        isOpen: true,
+        filePath: resolved.filePath,
+        readOnly: resolved.readOnly,
+        inMemory: resolved.inMemory,
+        encrypted: false,
+      };
+      return this.resultFromStats();
+    } catch (error) {
+      mainLogger.error(`[sqlite] Failed to open database ${resolved.filePath}: ${(error as Error).message}`);
+      throw error;
+    }
+  }
+
+  resolveConfig(config: SqliteConfig = {}): ResolvedSqliteConfig {
+    initDevPaths();
+    const userData = appPaths.get('userData');
+    mainLogger.info(`app userData path ==> ${userData}`);
+    const inMemory = config.inMemory ?? false;
+    const filePath = inMemory ? ':memory:' : (config.filename ?? path.join(userData, 'data', 'app.sqlite3'));
+    return { filePath, readOnly: config.readOnly ?? false, inMemory };
+  }
+
+  openPlaintextDatabase(
+    filePath: string,
+    readOnly: boolean,
+    inMemory: boolean,
+    trace?: TraceCallback,
+  ): SqliteHandle {
+    if (!inMemory) fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    const handle = new Database(filePath, { readonly: readOnly, fileMustExist: readOnly, verbose: trace });
+    handle.defaultSafeIntegers(true);
+    return handle;
+  }
+
+  ensureDatabase(): SqliteHandle {
+    if (!this.db) throw new Error(NOT_INITIALIZED_MESSAGE);
+    return this.db;
+  }
+
+  stats(): SqliteStats {
+    return this.currentStats;
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.runSync(sql, params);
+  }
+
+  async get(sql: string, params?: SqlParams): Promise<Record<string, unknown> | undefined> {
+    return this.getSync(sql, params);
+  }
+
+  async all(sql: string, params?: SqlParams): Promise<Record<string, unknown>[]> {
+    return this.allSync(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.execSync(sql);
+  }
+
+  /** The statement runs to completion before control returns; the async forms only wrap these. */
+  runSync(sql: string, params?: SqlParams): RunResult {
+    const db = this.ensureDatabase();
+    try {
+      const statement = this.prepare(db, sql);
+      const bound = normaliseParams(params);
+      const info = bound === undefined ? statement.run() : statement.run(bound);
+      return { lastID: toPlainNumber(info.lastInsertRowid), changes: info.changes };
+    } catch (error) {
+      this.logStatementError('run', error, sql);
+      throw error;
+    }
+  }
+
+  getSync(sql: string, params?: SqlParams): Record<string, unknown> | undefined {
+    const db = this.ensureDatabase();
+    try {
+      const statement = this.prepare(db, sql);
+      const bound = normaliseParams(params);
+      const row = (bound === undefined ? statement.get() : statement.get(bound)) as
+        Record<string, unknown> | undefined;
+      return row === undefined ? undefined : normaliseRow(row);
+    } catch (error) {
+      this.logStatementError('get', error, sql);
+      throw error;
+    }
+  }
+
+  allSync(sql: string, params?: SqlParams): Record<string, unknown>[] {
+    const db = this.ensureDatabase();
+    try {
+      const statement = this.prepare(db, sql);
+      const bound = normaliseParams(params);
+      const rows = (bound === undefined ? statement.all() : statement.all(bound)) as Record<
+        string,
+        unknown
+      >[];
+      for (const row of rows) normaliseRow(row);
+      return rows;
+    } catch (error) {
+      this.logStatementError('all', error, sql);
+      throw error;
+    }
+  }
+
+  execSync(sql: string): void {
+    const db = this.ensureDatabase();
+    try {
+      db.exec(sql);
+    } catch (error) {
+      this.logStatementError('exec', error, sql);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.db) return;
+    try {
+      this.db.close();
+      mainLogger.info('[sqlite] Database closed');
+    } catch (error) {
+      mainLogger.error(`[sqlite] Failed to close database: ${(error as Error).message}`);
+      throw error;
+    }
+    this.db = null;
+    this.statements.clear();
+    this.currentStats = CLOSED_STATS;
+  }
+
+  sanitizeSqlLogMessage(text: string): string {
+    return KEY_PRAGMA.test(text) ? REDACTED_KEY_PRAGMA : text;
+  }
+
+  private prepare(db: SqliteHandle, sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement) return statement;
+    statement = db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_MAX) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  private logStatementError(kind: 'run' | 'get' | 'all' | 'exec', error: unknown, sql: string): void {
+    const message = error instanceof Error ? error.message : String(error);
+    mainLogger.error(`[sqlite] ${kind} error: ${message} => ${this.sanitizeSqlLogMessage(sql)}`);
+  }
+
+  private resultFromStats(): SqliteInitResult {
+    const { isOpen: _open, filePath, ...rest } = this.currentStats;
+    return { ...rest, filePath: filePath ?? '', encrypted: rest.encrypted ?? false };
+  }
+}
+
+export const sqlite = SqliteService.instance();

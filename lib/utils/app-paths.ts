@@ -1,0 +1,68 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Per-user folders of the application, standing in for the desktop runtime's path service.
+ * `CORVANE_APP_DATA_DIR` moves the platform's application-data folder (tests and portable runs).
+ */
+export const DEV_APP_NAME = 'Corvane(Vet)';
+export const DEFAULT_APP_NAME = 'corvane';
+
+export type AppPathName = 'appData' | 'userData' | 'logs';
+
+function platformAppDataDir(): string {
+  const override = process.env.CORVANE_APP_DATA_DIR;
+  if (override) return path.resolve(override);
+  const home = os.homedir();
+  switch (process.platform) {
+    case 'win32':
+      return process.env.APPDATA || path.join(home, 'AppData', 'Roaming');
+    case 'darwin':
+      return path.join(home, 'Library', 'Application Support');
+    default:
+      return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+  }
+}
+
+class AppPaths {
+  private name = DEFAULT_APP_NAME;
+  private readonly overrides = new Map<AppPathName, string>();
+
+  getName(): string {
+    return this.name;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  /** Source checkouts are never packaged; an installer sets this switch. */
+  isPackaged(): boolean {
+    return process.env.CORVANE_PACKAGED === '1';
+  }
+
+  get(name: AppPathName): string {
+    const set = this.overrides.get(name);
+    if (set) return set;
+    switch (name) {
+      case 'appData':
+        return platformAppDataDir();
+      case 'userData':
+        return path.join(this.get('appData'), this.name);
+      case 'logs':
+        return path.join(this.get('userData'), 'logs');
+    }
+  }
+
+  set(name: AppPathName, value: string): void {
+    this.overrides.set(name, value);
+  }
+
+  /** Forgets every override; tests use it between cases. */
+  reset(): void {
+    this.overrides.clear();
+    this.name = DEFAULT_APP_NAME;
+  }
+}
+
+export const appPaths = new AppPaths();

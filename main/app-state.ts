@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { mainLogger } from '../lib/logging/main-logger.js';
+import { DriverFactory } from '../lib/sqlite-orm/core/driver-factory.js';
+import type { DatabaseDriver } from '../lib/sqlite-orm/core/driver.js';
+import { SqlExecutor, registerGlobalExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
+import type { SqliteInitResult } from '../lib/sqlite/shared/types.js';
+import {
+  getRuntimeBasePath,
+  getRuntimePathConfig,
+  resolveRuntimeNodeEnv,
+  setRuntimeNodeEnv,
+} from './runtime/runtime-path-policy.js';
+
+/** Start-up and stop of the back end, in their fixed order; later subsystems join this sequence. */
+export class AppState {
+  private driver: DatabaseDriver | null = null;
+  private stopping: Promise<void> | null = null;
+
+  constructor() {
+    setRuntimeNodeEnv(resolveRuntimeNodeEnv());
+  }
+
+  async initialize(): Promise<{ database: SqliteInitResult }> {
+    const paths = getRuntimePathConfig();
+    mainLogger.initialize({ logDir: paths.appLogsLocalDir });
+    mainLogger.info(`[app] Starting in ${resolveRuntimeNodeEnv()} (storage profile ${paths.profile})`);
+    mainLogger.info(`[app] App logs local dir: ${paths.appLogsLocalDir}`);
+    const database = await this.openDatabase(path.join(getRuntimeBasePath(), paths.sqliteRelativePath));
+    mainLogger.info(`[app] Database ready: ${database.filePath}`);
+    return { database };
+  }
+
+  private async openDatabase(filename: string): Promise<SqliteInitResult> {
+    const config = { type: 'sqlite', filename };
+    const driver = DriverFactory.createDriver(config);
+    const result = (await driver.initialize(config)) as unknown as SqliteInitResult;
+    this.driver = driver;
+    registerGlobalExecutor(new SqlExecutor(driver));
+    return result;
+  }
+
+  /** Runs once however often it is asked for; later callers wait for the same stop. */
+  stop(): Promise<void> {
+    this.stopping ??= (async () => {
+      mainLogger.info('[app] Stopping');
+      try {
+        await this.driver?.close();
+      } catch (error) {
+        mainLogger.error('[app] Failed to close the database', error);
+      }
+      await mainLogger.shutdown();
+    })();
+    return this.stopping;
+  }
+}

@@ -220,3 +220,21 @@ describe('drivers and the process-wide executor', () => {
     }
   });
 });
+
+describe('a closed database', () => {
+  it('refuses statements with a clear error and opens again afterwards', async () => {
+    await sqlite.close();
+    try {
+      const error = (await defaultSqlExecutor
+        .queryOne('SELECT 1', [], { namespace: 'user_info', method: 'findById' })
+        .catch((e: unknown) => e)) as SqlError;
+      expect(error.message).toBe(
+        'SQLite service is not initialized yet, call initialize() first (at user_info#findById)',
+      );
+      expect(orm().map((l) => l.level)).toEqual(['error']);
+    } finally {
+      await sqlite.initialize({ filename: db.file });
+    }
+    expect(await defaultSqlExecutor.queryOne('SELECT COUNT(*) AS n FROM user_info')).toBeDefined();
+  });
+});

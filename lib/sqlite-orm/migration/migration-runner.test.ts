@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { defaultSqlExecutor } from '../core/sql-executor.js';
+import { MigrationRunner, runSql } from './migration-runner.js';
+
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+beforeAll(async () => {
+  db = await openTestDatabase();
+});
+afterAll(() => db.close());
+
+describe('step runner', () => {
+  it('runs steps in order, undoes them in reverse, and stops at a failing step without undoing earlier ones', async () => {
+    const steps: string[] = [];
+    const runner = new MigrationRunner([
+      { up: async () => void steps.push('up 1'), down: async () => void steps.push('down 1') },
+      { up: async () => void steps.push('up 2') },
+    ]);
+    runner.add({ up: async () => void steps.push('up 3'), down: async () => void steps.push('down 3') });
+    await runner.up();
+    await runner.down();
+    expect(steps).toEqual(['up 1', 'up 2', 'up 3', 'down 3', 'down 1']);
+
+    const failing = new MigrationRunner([
+      { up: () => runSql('CREATE TABLE kept (id INTEGER)') },
+      { up: () => runSql('CREATE TABLE broken (') },
+      { up: () => runSql('CREATE TABLE never (id INTEGER)') },
+    ]);
+    await expect(failing.up()).rejects.toThrow(/syntax error|incomplete input/);
+    const tables = await defaultSqlExecutor.queryMany("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(['kept']);
+    expect(db.lines.some((l) => l.text.startsWith('[sqlite-orm] UPDATE #migration ('))).toBe(true);
+  });
+});

@@ -42,3 +42,4 @@ export { SqlTemplate, type SqlDefinition, type MapperDefinition } from './core/s
 export { traceContext, TraceContext, type TraceStore } from './trace/trace-context.js';
 export { Traced } from './trace/traced.js';
 export { tracedLogger } from './trace/traced-logger.js';
+export * from './schema/entity-schema.js';

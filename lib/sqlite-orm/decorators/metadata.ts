@@ -1,11 +1,30 @@
 /** Table metadata gathered from an entity's markers; one record per entity type, never freed. */
 export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
 
+/** A column default that is an SQL expression (for example datetime('now')) rather than a literal. */
+export interface SqlDefault {
+  readonly sql: string;
+}
+
+export function sqlDefault(sql: string): SqlDefault {
+  return Object.freeze({ sql });
+}
+
 export interface ColumnOptions {
   name?: string;
   type?: ColumnType;
+  /** False writes NOT NULL into the table definition. */
   nullable?: boolean;
+  /** A literal (text, number) or an `sqlDefault` expression; used by the table definition only. */
   defaultValue?: unknown;
+}
+
+/** An index of the table; `where` makes it partial (for example "is_delete = 0"). */
+export interface IndexDefinition {
+  name: string;
+  columns: readonly string[];
+  unique?: boolean;
+  where?: string;
 }
 
 export interface ColumnMetadata extends ColumnOptions {
@@ -34,6 +53,8 @@ export interface EntityMetadata {
   autoIncrement?: string;
   logicDelete?: LogicDeleteMetadata;
   version?: VersionMetadata;
+  /** Indexes of the table, in declaration order. */
+  indexes: IndexDefinition[];
   /** Look-ups kept in step with `columns`, so hot paths never scan the list. */
   columnsByProperty: Map<string, ColumnMetadata>;
   columnsByName: Map<string, ColumnMetadata>;
@@ -58,6 +79,7 @@ function emptyMetadata(): EntityMetadata {
     columns: [],
     createTimeFields: [],
     updateTimeFields: [],
+    indexes: [],
     columnsByProperty: new Map(),
     columnsByName: new Map(),
   };
@@ -179,6 +201,16 @@ export const Version = (): PropertyMarker =>
   onProperty((metadata, property) => {
     metadata.version = { propertyKey: property };
   });
+
+/** Declares an index of the entity's table; repeat the marker for each index. */
+export function TableIndex(definition: IndexDefinition) {
+  return (entity: AnyClass): void => {
+    const metadata = ensureEntityMetadata(entity);
+    metadata.indexes = metadata.indexes.filter((index) => index.name !== definition.name);
+    // Class markers apply bottom-up; unshift keeps the indexes in the order they are written.
+    metadata.indexes.unshift({ ...definition, columns: [...definition.columns] });
+  };
+}
 
 export function Mapper(namespace?: string) {
   return (mapper: AnyClass): void => {

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { defaultSqlExecutor } from '../core/sql-executor.js';
+import {
+  AutoIncrement,
+  Column,
+  LogicDelete,
+  PrimaryKey,
+  sqlDefault,
+  Table,
+  TableIndex,
+} from '../decorators/metadata.js';
+import {
+  createIndexSql,
+  createTableSql,
+  ensureEntityTables,
+  entitySchema,
+  readTableSchema,
+} from './entity-schema.js';
+
+@TableIndex({ name: 'uk_visit_case_live', columns: ['case_num'], unique: true, where: 'is_delete = 0' })
+@TableIndex({ name: 'idx_visit_owner_time', columns: ['owner_name', 'visit_time DESC'] })
+@Table('visit_note')
+class VisitNote {
+  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @Column({ name: 'case_num', type: 'TEXT', nullable: false }) caseNum?: string;
+  @Column({ name: 'owner_name', type: 'TEXT' }) ownerName?: string;
+  @Column({ name: 'source', type: 'TEXT', nullable: false, defaultValue: "PC's" }) source?: string;
+  @Column({ name: 'visit_time', type: 'TEXT', defaultValue: sqlDefault("datetime('now')") })
+  visitTime?: string;
+  @Column({ name: 'is_delete', type: 'INTEGER', defaultValue: 0 }) @LogicDelete(1, 0) isDelete?: number;
+}
+
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+beforeAll(async () => {
+  db = await openTestDatabase();
+});
+afterAll(() => db.close());
+
+describe('table definitions from entities', () => {
+  it('write columns, keys, defaults and indexes in declaration order', () => {
+    expect(createTableSql(VisitNote)).toBe(
+      "CREATE TABLE IF NOT EXISTS visit_note (id INTEGER PRIMARY KEY AUTOINCREMENT, case_num TEXT NOT NULL, owner_name TEXT, source TEXT NOT NULL DEFAULT 'PC''s', visit_time TEXT DEFAULT (datetime('now')), is_delete INTEGER DEFAULT 0)",
+    );
+    expect(createIndexSql(VisitNote)).toEqual([
+      'CREATE UNIQUE INDEX IF NOT EXISTS uk_visit_case_live ON visit_note (case_num) WHERE is_delete = 0',
+      'CREATE INDEX IF NOT EXISTS idx_visit_owner_time ON visit_note (owner_name, visit_time DESC)',
+    ]);
+  });
+
+  it('read back from SQLite exactly as the entity describes them', async () => {
+    await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
+    await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
+    expect(await readTableSchema(defaultSqlExecutor, 'visit_note')).toEqual(entitySchema(VisitNote));
+  });
+
+  it('let a partial unique index hold only among live rows', async () => {
+    await defaultSqlExecutor.run("INSERT INTO visit_note (case_num, is_delete) VALUES ('C1', 1)");
+    await defaultSqlExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')");
+    await expect(defaultSqlExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')")).rejects.toThrow(
+      /UNIQUE/,
+    );
+  });
+});

@@ -3,7 +3,7 @@ import { SlowQueryMonitor } from '../logger/slow-query-monitor.js';
 import { SqlLogger } from '../logger/sql-logger.js';
 import { PluginManager } from '../plugins/plugin-manager.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
-import type { DatabaseDriver, Row, RunResult, SqlParams } from './driver.js';
+import type { DatabaseDriver, Row, RunResult, SqlParams, SyncDriverOperations } from './driver.js';
 import type { CallerContext, ExecuteContext } from './execute-context.js';
 import { connectionGate } from './transaction-context.js';
 
@@ -26,34 +26,23 @@ function annotate(error: unknown, context: ExecuteContext): void {
 
 type Operation = 'queryOne' | 'queryMany' | 'run' | 'exec';
 
+/** Drivers that complete statements at once answer directly; the others answer with a promise. */
 function callDriver(
   driver: DatabaseDriver,
   operation: Operation,
   sql: string,
   params: SqlParams | undefined,
 ): unknown {
-  const sync = driver.sync;
-  if (sync !== undefined) {
-    switch (operation) {
-      case 'queryOne':
-        return sync.queryOne(sql, params);
-      case 'queryMany':
-        return sync.queryMany(sql, params);
-      case 'run':
-        return sync.run(sql, params);
-      case 'exec':
-        return sync.exec(sql);
-    }
-  }
+  const target: SyncDriverOperations | DatabaseDriver = driver.sync ?? driver;
   switch (operation) {
     case 'queryOne':
-      return driver.queryOne(sql, params);
+      return target.queryOne(sql, params);
     case 'queryMany':
-      return driver.queryMany(sql, params);
+      return target.queryMany(sql, params);
     case 'run':
-      return driver.run(sql, params);
+      return target.run(sql, params);
     case 'exec':
-      return driver.exec(sql);
+      return target.exec(sql);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ColumnRefValue } from '../decorators/metadata.js';
-import { AbstractWrapper, type SetBuildResult } from './abstract-wrapper.js';
+import { AbstractWrapper, type SetBuildResult, type WrapperBuildResult } from './abstract-wrapper.js';
 
 /** Conditions on column names given as text. */
 export class QueryWrapper extends AbstractWrapper<string> {
@@ -19,36 +19,49 @@ export class ColumnQueryWrapper extends AbstractWrapper<ColumnRefValue> {
   }
 }
 
-interface Assignments {
-  fragments: string[];
-  values: unknown[];
-}
+/** The SET list of an update wrapper: fragments and their values, in call order. */
+class Assignments {
+  private readonly fragments: string[] = [];
+  private readonly values: unknown[] = [];
 
-function buildWithSet(base: ReturnType<AbstractWrapper<unknown>['build']>, set: Assignments): SetBuildResult {
-  return { ...base, params: [...set.values, ...base.params], setClause: set.fragments.join(', ') };
+  set(column: string, value: unknown): void {
+    if (value === undefined) return;
+    this.fragments.push(`${column} = ?`);
+    this.values.push(value);
+  }
+
+  increment(column: string, amount: number): void {
+    this.fragments.push(`${column} = ${column} + ?`);
+    this.values.push(amount);
+  }
+
+  raw(fragment: string): void {
+    this.fragments.push(fragment);
+  }
+
+  /** SET values come before the condition values, as they come first in the statement. */
+  build(base: WrapperBuildResult): SetBuildResult {
+    return { ...base, params: [...this.values, ...base.params], setClause: this.fragments.join(', ') };
+  }
 }
 
 /** SET assignments plus conditions, on column texts. */
 export class UpdateWrapper extends QueryWrapper {
-  private readonly assignments: Assignments = { fragments: [], values: [] };
+  private readonly assignments = new Assignments();
 
   set(column: string, value: unknown): this {
-    if (value === undefined) return this;
-    this.assignments.fragments.push(`${this.col(column)} = ?`);
-    this.assignments.values.push(value);
+    if (value !== undefined) this.assignments.set(this.col(column), value);
     return this;
   }
 
   increment(column: string, amount: number = 1): this {
-    const text = this.col(column);
-    this.assignments.fragments.push(`${text} = ${text} + ?`);
-    this.assignments.values.push(amount);
+    this.assignments.increment(this.col(column), amount);
     return this;
   }
 
   /** A fixed SET fragment written by the mapper itself; never build one from caller input. */
   setRaw(fragment: string): this {
-    this.assignments.fragments.push(fragment);
+    this.assignments.raw(fragment);
     return this;
   }
 
@@ -57,25 +70,21 @@ export class UpdateWrapper extends QueryWrapper {
   }
 
   override build(): SetBuildResult {
-    return buildWithSet(super.build(), this.assignments);
+    return this.assignments.build(super.build());
   }
 }
 
 /** SET assignments plus conditions, on column references. */
 export class ColumnUpdateWrapper extends ColumnQueryWrapper {
-  private readonly assignments: Assignments = { fragments: [], values: [] };
+  private readonly assignments = new Assignments();
 
   set(column: ColumnRefValue, value: unknown): this {
-    if (value === undefined) return this;
-    this.assignments.fragments.push(`${this.col(column)} = ?`);
-    this.assignments.values.push(value);
+    if (value !== undefined) this.assignments.set(this.col(column), value);
     return this;
   }
 
   increment(column: ColumnRefValue, amount: number = 1): this {
-    const text = this.col(column);
-    this.assignments.fragments.push(`${text} = ${text} + ?`);
-    this.assignments.values.push(amount);
+    this.assignments.increment(this.col(column), amount);
     return this;
   }
 
@@ -84,6 +93,6 @@ export class ColumnUpdateWrapper extends ColumnQueryWrapper {
   }
 
   override build(): SetBuildResult {
-    return buildWithSet(super.build(), this.assignments);
+    return this.assignments.build(super.build());
   }
 }

@@ -149,14 +149,24 @@ describe('inserts', () => {
     await expect(tags.insert({})).rejects.toThrow('No columns to insert');
   });
 
-  it('writes the union of the columns of a batch', async () => {
-    await notes.batchInsert([{ patientId: 1 }, { patientId: 2, remark: 'second' }]);
+  it('writes every column any record of a batch holds, leaving the others to the table default', async () => {
+    expect(await notes.batchInsert([{ patientId: 1 }, { patientId: 2, remark: 'second' }])).toMatchObject({
+      changes: 2,
+    });
     await notes.batchInsert([{ patientId: 3, remark: 'first' }, { patientId: 4 }]);
     const rows = await defaultSqlExecutor.queryMany(
       'SELECT patient_id, remark FROM pet_note ORDER BY patient_id',
     );
-    expect(rows.map((r) => r.remark)).toEqual([null, 'second', 'first', null]);
+    expect(rows.map((r) => r.remark)).toEqual(['none', 'second', 'first', 'none']);
     expect(await notes.batchInsert([])).toEqual({ lastID: 0, changes: 0 });
+  });
+
+  it('inserts a mixed batch all or nothing', async () => {
+    await tags.insert({ code: 'taken' });
+    await expect(tags.batchInsert([{ code: 'fresh', label: 'x' }, { code: 'taken' }])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect((await tags.findAll()).map((t) => t.code)).toEqual(['taken']);
   });
 });
 

@@ -11,6 +11,7 @@ import type { RunResult } from './driver.js';
 import { normalizePageRequest, totalPagesOf, type PageResult } from './page-result.js';
 import { ResultMapper, type Row } from './result-mapper.js';
 import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
+import { TransactionManager } from './transaction.js';
 
 export type Condition<T> =
   | Partial<Record<keyof T & string, unknown>>
@@ -213,13 +214,38 @@ export class BaseMapper<T extends object> {
     return { steps, needsTime };
   }
 
+  /**
+   * Inserts every record. Records that leave different columns nil go in separate statements, one per
+   * column set, inside one transaction: binding NULL for another record's column would override the
+   * table's default (and break NOT NULL DEFAULT columns). Either all rows are inserted or none.
+   */
   async batchInsert(entities: readonly Partial<T>[]): Promise<RunResult> {
     if (entities.length === 0) return { lastID: 0, changes: 0 };
-    const clause = this.buildBatchInsertClause(entities.map((e) => this.applyAutoFillForInsert(e)));
-    if (clause.columns.length === 0) throw new Error('No columns to insert');
+    const groups = new Map<string, Partial<T>[]>();
+    for (const entity of entities) {
+      const filled = this.applyAutoFillForInsert(entity);
+      const key = this.buildInsertClause(filled).columns.join(',');
+      const group = groups.get(key);
+      if (group) group.push(filled);
+      else groups.set(key, [filled]);
+    }
+    if (groups.size === 1) return this.insertGroup([...groups.values()][0]!);
+    return TransactionManager.runInTransaction(async () => {
+      let result: RunResult = { lastID: 0, changes: 0 };
+      for (const group of groups.values()) {
+        const done = await this.insertGroup(group);
+        result = { lastID: done.lastID, changes: result.changes + done.changes };
+      }
+      return result;
+    }, this.executor);
+  }
+
+  private insertGroup(records: readonly Partial<T>[]): Promise<RunResult> {
+    const clause = this.buildBatchInsertClause(records);
+    if (clause.columns.length === 0) return Promise.reject(new Error('No columns to insert'));
     const group = `(${clause.placeholders.join(', ')})`;
     return this.executor.run(
-      `INSERT INTO ${this.tableName} (${clause.columns.join(', ')}) VALUES ${entities.map(() => group).join(', ')}`,
+      `INSERT INTO ${this.tableName} (${clause.columns.join(', ')}) VALUES ${records.map(() => group).join(', ')}`,
       clause.values,
       this.ctx('batchInsert', 'insert'),
     );

@@ -1,4 +1,5 @@
 import { ErrorCode } from '../constants/error-code.js';
+import { MessageKeys } from '../constants/message-keys.js';
 
 export type MessageParams = Record<string, unknown>;
 
@@ -28,4 +29,77 @@ export function createError(
 
 export function isBusinessError(value: unknown): value is BusinessError {
   return value instanceof BusinessError;
+}
+
+/** A lookup that finds nothing is a failed operation, not a malformed request. */
+export const NOT_FOUND_DEFAULT_CODE = ErrorCode.OPERATION_FAILED;
+export const INVALID_DEFAULT_CODE = ErrorCode.PARAM_ERROR;
+export const VALIDATION_DEFAULT_CODE = ErrorCode.PARAM_ERROR;
+
+/** Raises when the value is absent, and also for false, zero and empty text, which callers use as "none". */
+export function throwIfNotFound<T>(
+  value: T,
+  messageKey: string,
+  code: number = NOT_FOUND_DEFAULT_CODE,
+): asserts value is NonNullable<T> {
+  if (!value) throw createError(messageKey, code);
+}
+
+export function throwIfInvalid(
+  condition: boolean,
+  messageKey: string,
+  code: number = INVALID_DEFAULT_CODE,
+): void {
+  if (condition) throw createError(messageKey, code);
+}
+
+/** The value trimmed; absent values, other types and blank text are refused. */
+export function validateRequiredString(
+  value: unknown,
+  messageKey: string = MessageKeys.PARAM_REQUIRED_STRING,
+  code: number = VALIDATION_DEFAULT_CODE,
+): string {
+  if (typeof value !== 'string') throw createError(messageKey, code);
+  const trimmed = value.trim();
+  if (trimmed === '') throw createError(messageKey, code);
+  return trimmed;
+}
+
+/** Only a real number passes: a digit held in text is refused, the infinities are accepted. */
+export function validateRequiredNumber(
+  value: unknown,
+  messageKey: string = MessageKeys.PARAM_REQUIRED_NUMBER,
+  code: number = VALIDATION_DEFAULT_CODE,
+): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) throw createError(messageKey, code);
+  return value;
+}
+
+/**
+ * A number of at least 1. A value that is no number at all fails with the number check's own key, so the
+ * message says what is wrong; the given key is kept for a number below 1.
+ */
+export function validatePositiveNumber(
+  value: unknown,
+  messageKey: string = MessageKeys.PARAM_POSITIVE_NUMBER,
+  code: number = VALIDATION_DEFAULT_CODE,
+): number {
+  const number = validateRequiredNumber(value, MessageKeys.PARAM_REQUIRED_NUMBER, code);
+  if (number < 1) throw createError(messageKey, code);
+  return number;
+}
+
+export function validateArrayNotEmpty<A extends readonly unknown[]>(
+  value: A | null | undefined,
+  messageKey?: string,
+  code?: number,
+): A;
+export function validateArrayNotEmpty(value: unknown, messageKey?: string, code?: number): unknown[];
+export function validateArrayNotEmpty(
+  value: unknown,
+  messageKey: string = MessageKeys.PARAM_ARRAY_REQUIRED,
+  code: number = VALIDATION_DEFAULT_CODE,
+): unknown[] {
+  if (!Array.isArray(value) || value.length === 0) throw createError(messageKey, code);
+  return value;
 }

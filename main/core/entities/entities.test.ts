@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import { ensureEntityMetadata, getTableName } from '../../../lib/sqlite-orm/decorators/metadata.js';
+import {
+  ensureEntityTables,
+  entitySchema,
+  readTableSchema,
+} from '../../../lib/sqlite-orm/schema/entity-schema.js';
+import { ALL_ENTITIES } from './index.js';
+
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await ensureEntityTables(defaultSqlExecutor, ALL_ENTITIES);
+});
+afterAll(() => db.close());
+
+describe('the table definitions of all entities', () => {
+  it('name each table and index once across the whole database', () => {
+    const tables = ALL_ENTITIES.map((e) => getTableName(e));
+    expect(new Set(tables).size).toBe(tables.length);
+    const indexes = ALL_ENTITIES.flatMap((e) => ensureEntityMetadata(e).indexes.map((i) => i.name));
+    expect(new Set(indexes).size).toBe(indexes.length);
+  });
+
+  it.each(ALL_ENTITIES.map((e) => [getTableName(e), e] as const))(
+    '%s is stored exactly as its entity says',
+    async (table, entity) => {
+      expect(await readTableSchema(defaultSqlExecutor, table)).toEqual(entitySchema(entity));
+    },
+  );
+
+  it.each(ALL_ENTITIES.map((e) => [getTableName(e), e] as const))(
+    '%s keeps its times and soft-delete flag in the shared form',
+    (_table, entity) => {
+      const metadata = ensureEntityMetadata(entity);
+      const column = (property: string) => metadata.columnsByProperty.get(property);
+      for (const field of [...metadata.createTimeFields, ...metadata.updateTimeFields]) {
+        expect(column(field)?.type).toBe('TEXT');
+      }
+      if (metadata.logicDelete) {
+        expect(metadata.logicDelete).toMatchObject({ deletedValue: 1, defaultValue: 0 });
+        expect(column(metadata.logicDelete.propertyKey)).toMatchObject({
+          name: 'is_delete',
+          type: 'INTEGER',
+        });
+      }
+    },
+  );
+});

@@ -1,0 +1,54 @@
+import {
+  AutoIncrement,
+  Column,
+  CreateTime,
+  LogicDelete,
+  PrimaryKey,
+  Table,
+  TableIndex,
+  UpdateTime,
+  type ColumnRef,
+} from '../../../lib/sqlite-orm/index.js';
+
+/** An animal patient with its owner's contact data. */
+@TableIndex({
+  name: 'idx_patient_info_material_match',
+  columns: ['material_no', 'patient_name', 'gender', 'is_delete'],
+})
+@Table('patient_info')
+export class PatientInfo {
+  declare static readonly $: ColumnRef<PatientInfo>;
+
+  // A fresh record carries these two as null, not absent; inserts and updates skip nil values, so a
+  // null still leaves the column to its stored value.
+  /** The current sample number; analysers receive it as the sample id of pushed orders. */
+  @Column({ name: 'material_no', type: 'TEXT' }) materialNo?: string | null = null;
+  /** Extension data as text (JSON for anything that is not already text). */
+  @Column({ name: 'extend_info', type: 'TEXT' }) extendInfo?: string | null = null;
+  @PrimaryKey()
+  @AutoIncrement()
+  @Column({ name: 'patient_id', type: 'INTEGER', nullable: false })
+  patientId?: number;
+  @Column({ name: 'patient_name', type: 'TEXT', nullable: false }) patientName?: string;
+  /** M, F, U (undetermined), A (hermaphrodite) or O (other). */
+  @Column({ name: 'gender', type: 'TEXT', nullable: false }) gender?: string;
+  /** "yyyy-MM" or "yyyy-MM-dd". */
+  @Column({ name: 'birth_date', type: 'TEXT' }) birthDate?: string | null;
+  @Column({ name: 'phone', type: 'TEXT' }) phone?: string | null;
+  @Column({ name: 'emergency_contact', type: 'TEXT' }) emergencyContact?: string | null;
+  @Column({ name: 'address', type: 'TEXT' }) address?: string | null;
+  @Column({ name: 'email', type: 'TEXT' }) email?: string | null;
+  @Column({ name: 'owner_name', type: 'TEXT' }) ownerName?: string | null;
+  /** Species code: "1" cat, "2" dog, further codes from the species list of the screens. */
+  @Column({ name: 'pet_type', type: 'TEXT', nullable: false }) petType?: string;
+  @Column({ name: 'breeding_status', type: 'TEXT', nullable: false }) breedingStatus?: string;
+  @Column({ name: 'pet_breed', type: 'TEXT', nullable: false }) petBreed?: string;
+  @Column({ name: 'pet_color', type: 'TEXT' }) petColor?: string | null;
+  /** Local time at which the patient's latest visit record was created. */
+  @Column({ name: 'last_visit_date', type: 'TEXT' }) lastVisitDate?: string | null;
+  @CreateTime() @Column({ name: 'create_time', type: 'TEXT', nullable: false }) createTime?: string;
+  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @LogicDelete(1, 0)
+  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
+  isDelete?: number;
+}

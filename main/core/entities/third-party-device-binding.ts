@@ -1,0 +1,52 @@
+import {
+  AutoIncrement,
+  Column,
+  CreateTime,
+  LogicDelete,
+  PrimaryKey,
+  Table,
+  TableIndex,
+  UpdateTime,
+  sqlDefault,
+  type ColumnRef,
+} from '../../../lib/sqlite-orm/index.js';
+
+/**
+ * The binding of one sender to a protocol of the protocol registry. The key is unique among live rows
+ * only: binding a sender again after an unbind inserts a new row with the same key.
+ */
+@TableIndex({
+  name: 'uk_third_party_device_binding_device_key',
+  columns: ['device_key'],
+  unique: true,
+  where: 'is_delete = 0',
+})
+@Table('third_party_device_binding')
+export class ThirdPartyDeviceBinding {
+  declare static readonly $: ColumnRef<ThirdPartyDeviceBinding>;
+
+  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @Column({ name: 'device_key', type: 'TEXT', nullable: false }) deviceKey?: string;
+  @Column({ name: 'device_name', type: 'TEXT', nullable: false, defaultValue: '' }) deviceName?: string;
+  @Column({ name: 'raw_model_name', type: 'TEXT' }) rawModelName?: string | null;
+  @Column({ name: 'sending_application', type: 'TEXT' }) sendingApplication?: string | null;
+  @Column({ name: 'sending_facility', type: 'TEXT' }) sendingFacility?: string | null;
+  @Column({ name: 'remote_ip', type: 'TEXT' }) remoteIp?: string | null;
+  @Column({ name: 'remote_port', type: 'INTEGER' }) remotePort?: number | null;
+  @Column({ name: 'brand_code', type: 'TEXT', nullable: false }) brandCode?: string;
+  @Column({ name: 'brand_name', type: 'TEXT', nullable: false }) brandName?: string;
+  @Column({ name: 'model_code', type: 'TEXT', nullable: false }) modelCode?: string;
+  @Column({ name: 'model_name', type: 'TEXT', nullable: false }) modelName?: string;
+  @Column({ name: 'protocol_code', type: 'TEXT', nullable: false }) protocolCode?: string;
+  @Column({ name: 'protocol_version', type: 'TEXT', nullable: false }) protocolVersion?: string;
+  @Column({ name: 'last_message_type', type: 'TEXT' }) lastMessageType?: string | null;
+  @Column({ name: 'last_seen_at', type: 'TEXT' }) lastSeenAt?: string | null;
+  @Column({ name: 'last_report_time', type: 'TEXT' }) lastReportTime?: string | null;
+  @CreateTime()
+  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
+  createTime?: string;
+  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @LogicDelete(1, 0)
+  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
+  isDelete?: number;
+}

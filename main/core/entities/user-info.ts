@@ -1,0 +1,58 @@
+import {
+  AutoIncrement,
+  Column,
+  CreateTime,
+  LogicDelete,
+  PrimaryKey,
+  Table,
+  TableIndex,
+  UpdateTime,
+  sqlDefault,
+  type ColumnRef,
+} from '../../../lib/sqlite-orm/index.js';
+
+/** Only an enabled account may log in. */
+export type UserStatus = 'ENABLE' | 'DISABLE';
+
+/** The login name of the built-in administrator; scripts and the organisation service find it by this name. */
+export const ADMIN_LOGIN_NAME = 'admin';
+
+/**
+ * An account that logs in. Column order: the original columns first, then `unique_identifier`, which
+ * older databases gain at the end of the table, so old and new databases list the columns alike.
+ */
+@TableIndex({ name: 'idx_user_info_login_name', columns: ['login_name'] })
+@Table('user_info')
+export class UserInfo {
+  declare static readonly $: ColumnRef<UserInfo>;
+
+  @PrimaryKey()
+  @AutoIncrement()
+  @Column({ name: 'user_id', type: 'INTEGER', nullable: false })
+  userId?: number;
+  /** Display name; the login result shows the login name when it is empty. */
+  @Column({ name: 'user_name', type: 'TEXT' }) userName?: string | null;
+  /** Unique among live accounts; the user service refuses a second one. */
+  @Column({ name: 'login_name', type: 'TEXT', nullable: false }) loginName?: string;
+  /** The password hash written by the user service, never the password itself. */
+  @Column({ name: 'login_password', type: 'TEXT', nullable: false }) loginPassword?: string;
+  @Column({ name: 'status', type: 'TEXT', nullable: false, defaultValue: 'ENABLE' }) status?: UserStatus;
+  /** `id` of `organization_info`; 0 or null means none. */
+  @Column({ name: 'org_id', type: 'INTEGER' }) orgId?: number | null;
+  @Column({ name: 'email', type: 'TEXT' }) email?: string | null;
+  @Column({ name: 'profession', type: 'TEXT' }) profession?: string | null;
+  /** The seeded administrator is inserted without a time; the default keeps that insert valid. */
+  @CreateTime()
+  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
+  createTime?: string;
+  /** User id of the account's creator. */
+  @Column({ name: 'creator', type: 'INTEGER' }) creator?: number | null;
+  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  /** User id of the last editor. */
+  @Column({ name: 'update_by', type: 'INTEGER' }) updateBy?: number | null;
+  @LogicDelete(1, 0)
+  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
+  isDelete?: number;
+  /** 32 lower-case hex characters, written right after the account is inserted. */
+  @Column({ name: 'unique_identifier', type: 'TEXT' }) uniqueIdentifier?: string | null;
+}

@@ -1,0 +1,10 @@
+export { AreaFunctionEnableStatus } from './area-function-enable-status.js';
+export { InterpretationSyncStatus } from './interpretation-sync-status.js';
+export { OrderSource } from './order-source.js';
+export { OrderStatus } from './order-status.js';
+export { OrgType } from './org-type.js';
+export { RemoveStatus } from './remove-status.js';
+export { ReviewStatus } from './review-status.js';
+export { SendStatus } from './send-status.js';
+export { SignatureStatus } from './signature-status.js';
+export { SignatureType } from './signature-type.js';

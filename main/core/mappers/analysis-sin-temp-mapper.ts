@@ -1,0 +1,44 @@
+import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
+import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+
+const $ = AnalysisSinTemp.$;
+const LEADING_INTEGER = /^[+-]?\d+/;
+
+/**
+ * The value to compare with `analysis_code`. The column stores numeric codes as integers and letter
+ * codes as text, while callers build every code as text: a code that starts with digits is compared as
+ * that integer ("43433333" → 43433333, "4A" → 4), anything else as its trimmed text.
+ */
+export function normalizeAnalysisCodeForQuery(value: unknown): number | string {
+  // Null, absent, empty and the number 0 all count as "no code".
+  const text = isNil(value) || value === '' || value === 0 ? '' : String(value).trim();
+  const digits = LEADING_INTEGER.exec(text);
+  return digits ? Number.parseInt(digits[0], 10) : text;
+}
+
+/** Read access to the single-parameter interpretation templates. */
+export class AnalysisSinTempMapper extends BaseMapper<AnalysisSinTemp> {
+  constructor(executor?: SqlExecutor) {
+    super(AnalysisSinTemp, executor);
+  }
+
+  /**
+   * The first template of the parameter and result, of any template version; without a language code
+   * templates of every language match.
+   */
+  async findByProjectAndItem(
+    projectCode: string | null | undefined,
+    itemCode: string | null | undefined,
+    analysisCode: unknown,
+    languageCode?: string | null,
+  ): Promise<AnalysisSinTemp | undefined> {
+    if (isNil(projectCode) || isNil(itemCode)) return undefined;
+    const wrapper = new ColumnQueryWrapper()
+      .eq($.projectCode, projectCode)
+      .eq($.itemCode, itemCode)
+      .eq($.analysisCode, normalizeAnalysisCodeForQuery(analysisCode));
+    if (languageCode) wrapper.eq($.languageCode, languageCode);
+    const rows = await this.findBy(wrapper);
+    return rows[0];
+  }
+}

@@ -1,0 +1,53 @@
+import {
+  BaseMapper,
+  ColumnQueryWrapper,
+  ResultMapper,
+  assertWriteKey,
+  isNil,
+  type SqlExecutor,
+} from '../../../lib/sqlite-orm/index.js';
+import { DeviceInfo } from '../entities/device-info.js';
+
+const $ = DeviceInfo.$;
+
+/** Table access of the analyser registry. */
+export class DeviceInfoMapper extends BaseMapper<DeviceInfo> {
+  constructor(executor?: SqlExecutor) {
+    super(DeviceInfo, executor);
+  }
+
+  /** The live analyser of a serial number. Without a serial number there is none: the condition is never dropped. */
+  async findBySno(sno: string | null | undefined): Promise<DeviceInfo | undefined> {
+    if (isNil(sno)) return undefined;
+    const rows = await this.findBy(new ColumnQueryWrapper().eq($.sno, sno));
+    return rows[0];
+  }
+
+  /** The analyser of a serial number, deleted or not; the device service revives deleted rows through it. */
+  async findBySnoIncludeDeleted(sno: string | null | undefined): Promise<DeviceInfo | undefined> {
+    if (isNil(sno)) return undefined;
+    const row = await this.executor.queryOne(
+      `SELECT * FROM ${this.tableName} WHERE ${$.sno.column} = ?`,
+      [sno],
+      this.ctx('findBySnoIncludeDeleted', 'select'),
+    );
+    return row ? (ResultMapper.mapRow(row, DeviceInfo) as DeviceInfo) : undefined;
+  }
+
+  /**
+   * Sets the logo display switch as given (null clears it) and stamps the row with the database's
+   * time. Unlike the base update, null is written rather than skipped.
+   */
+  async updateShowLogo(
+    deviceId: number | null | undefined,
+    showLogo: string | null | undefined,
+  ): Promise<void> {
+    assertWriteKey(deviceId, this.tableName, 'updateShowLogo');
+    await this.executor.run(
+      `UPDATE ${this.tableName} SET ${$.showLogoStatus.column} = ?, ${$.updateTime.column} = datetime('now') ` +
+        `WHERE ${$.deviceId.column} = ?`,
+      [showLogo ?? null, deviceId],
+      this.ctx('updateShowLogo', 'update'),
+    );
+  }
+}

@@ -1,0 +1,140 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getRuntimeBasePath } from '../../runtime/runtime-path-policy.js';
+
+export const DEFAULT_IMAGE_EXTENSION = 'png';
+export const DEFAULT_IMAGE_SUB_FOLDER = 'images';
+
+/** Large enough for a full-resolution phone photo, small enough to keep a mistaken pick off the disk. */
+export const MAX_LOCAL_IMAGE_BYTES = 20 * 1024 * 1024;
+
+export const SOURCE_IMAGE_MISSING_MESSAGE = 'Source image file not found: ';
+
+const DATA_URL_PATTERN = /^data:image\/(\w+);base64,(.+)$/;
+const DATA_URL_PREFIX = 'data:';
+const READ_CHUNK_BYTES = 64 * 1024;
+
+export type ImageFileFailure =
+  'SOURCE_MISSING' | 'NOT_A_FILE' | 'TOO_LARGE' | 'NOT_AN_IMAGE' | 'UNSUPPORTED_DATA_URL';
+
+export class ImageFileError extends Error {
+  readonly reason: ImageFileFailure;
+  /** The local path or, for image text, nothing: the text itself may be megabytes long. */
+  readonly sourcePath: string | undefined;
+
+  constructor(reason: ImageFileFailure, sourcePath?: string) {
+    super(describeFailure(reason, sourcePath ?? ''));
+    this.name = 'ImageFileError';
+    this.reason = reason;
+    this.sourcePath = sourcePath;
+  }
+}
+
+function describeFailure(reason: ImageFileFailure, sourcePath: string): string {
+  switch (reason) {
+    case 'SOURCE_MISSING':
+      return `${SOURCE_IMAGE_MISSING_MESSAGE}${sourcePath}`;
+    case 'NOT_A_FILE':
+      return `Source image is not a regular file: ${sourcePath}`;
+    case 'TOO_LARGE':
+      return `Source image is larger than ${MAX_LOCAL_IMAGE_BYTES} bytes: ${sourcePath}`;
+    case 'NOT_AN_IMAGE':
+      return `Source file is not a PNG, JPEG, GIF, BMP or WebP image: ${sourcePath}`;
+    case 'UNSUPPORTED_DATA_URL':
+      return 'Image text is a data URL but not a base64 image data URL';
+  }
+}
+
+function startsWith(bytes: Buffer, signature: readonly number[], offset = 0): boolean {
+  return bytes.length >= offset + signature.length && signature.every((b, i) => bytes[offset + i] === b);
+}
+
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+
+/** Judged by content, never by name: a renamed document must not pass as a picture. */
+export function isSupportedImageContent(bytes: Buffer): boolean {
+  return (
+    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
+    startsWith(bytes, ascii('GIF87a')) ||
+    startsWith(bytes, ascii('GIF89a')) ||
+    startsWith(bytes, ascii('BM')) ||
+    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+  );
+}
+
+/** The application folder joined with a sub-path; nothing is created. */
+export function getAppDataPath(subPath: string): string {
+  return path.join(getRuntimeBasePath(), subPath);
+}
+
+/** `wx`: a stored file is never overwritten, even by a freak name collision. */
+function writeNewFile(subFolder: string, extension: string, bytes: Buffer): string {
+  const folder = getAppDataPath(subFolder);
+  fs.mkdirSync(folder, { recursive: true });
+  const target = path.join(folder, `${crypto.randomUUID()}.${extension}`);
+  fs.writeFileSync(target, bytes, { flag: 'wx' });
+  return target;
+}
+
+/**
+ * Stores an image sent as base64 text under a fresh name. Bare base64 gets the default extension. Text
+ * that starts as a data URL but does not match the image form is refused: decoding its header as payload
+ * would store a corrupt file in place of the caller's picture.
+ */
+export function saveBase64Image(imageText: string, subFolder: string = DEFAULT_IMAGE_SUB_FOLDER): string {
+  const match = DATA_URL_PATTERN.exec(imageText);
+  let extension = DEFAULT_IMAGE_EXTENSION;
+  let payload = imageText;
+  if (match) {
+    const subtype = match[1] as string;
+    extension = subtype === 'jpeg' ? 'jpg' : subtype;
+    payload = match[2] as string;
+  } else if (imageText.startsWith(DATA_URL_PREFIX)) {
+    throw new ImageFileError('UNSUPPORTED_DATA_URL');
+  }
+  return writeNewFile(subFolder, extension, Buffer.from(payload, 'base64'));
+}
+
+/**
+ * Reads the source through one descriptor, so the bytes that were checked are the bytes that are stored,
+ * and never more than the limit, even when the file grows while it is read.
+ */
+function readBoundedImage(sourcePath: string): Buffer {
+  const fd = fs.openSync(sourcePath, 'r');
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) throw new ImageFileError('NOT_A_FILE', sourcePath);
+    if (stat.size > MAX_LOCAL_IMAGE_BYTES) throw new ImageFileError('TOO_LARGE', sourcePath);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+      const read = fs.readSync(fd, chunk, 0, READ_CHUNK_BYTES, null);
+      if (read === 0) break;
+      total += read;
+      if (total > MAX_LOCAL_IMAGE_BYTES) throw new ImageFileError('TOO_LARGE', sourcePath);
+      chunks.push(chunk.subarray(0, read));
+    }
+    return Buffer.concat(chunks, total);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Copies one picture into the sub-folder under a fresh name, keeping its extension in lower case. */
+export function copyLocalImageToAppDir(sourcePath: string, subFolder: string): string {
+  const stat = fs.statSync(sourcePath, { throwIfNoEntry: false });
+  if (stat === undefined) throw new ImageFileError('SOURCE_MISSING', sourcePath);
+  if (!stat.isFile()) throw new ImageFileError('NOT_A_FILE', sourcePath);
+  const bytes = readBoundedImage(sourcePath);
+  if (!isSupportedImageContent(bytes)) throw new ImageFileError('NOT_AN_IMAGE', sourcePath);
+  const extension = path.extname(sourcePath).slice(1).toLowerCase() || DEFAULT_IMAGE_EXTENSION;
+  return writeNewFile(subFolder, extension, bytes);
+}
+
+/** Copies in order; the first failure ends the call and the copies made before it stay. */
+export function copyLocalImagesToAppDir(sourcePaths: readonly string[], subFolder: string): string[] {
+  return sourcePaths.map((sourcePath) => copyLocalImageToAppDir(sourcePath, subFolder));
+}

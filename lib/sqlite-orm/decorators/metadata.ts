@@ -202,6 +202,26 @@ export const Version = (): PropertyMarker =>
     metadata.version = { propertyKey: property };
   });
 
+/**
+ * Gives the entity the columns, key, times, soft-delete flag and version of another entity: for
+ * tables that are copies of another one (a backup of the live rows). Table name and indexes stay its own.
+ */
+export function ColumnsOf(source: AnyClass) {
+  return (entity: AnyClass): void => {
+    const from = ensureEntityMetadata(source);
+    const metadata = ensureEntityMetadata(entity);
+    metadata.columns = from.columns.map((column) => ({ ...column }));
+    metadata.createTimeFields = [...from.createTimeFields];
+    metadata.updateTimeFields = [...from.updateTimeFields];
+    metadata.primaryKey = from.primaryKey;
+    metadata.autoIncrement = from.autoIncrement;
+    metadata.logicDelete = from.logicDelete && { ...from.logicDelete, columnName: undefined };
+    metadata.version = from.version && { ...from.version, columnName: undefined };
+    reindex(metadata);
+    refCache.delete(entity);
+  };
+}
+
 /** Declares an index of the entity's table; repeat the marker for each index. */
 export function TableIndex(definition: IndexDefinition) {
   return (entity: AnyClass): void => {

@@ -329,3 +329,209 @@ describe('findWeightHistory', () => {
     expect(await records.findWeightHistory(undefined)).toEqual([]);
   });
 });
+
+describe('patient finders', () => {
+  it.each([
+    ['findByMaterialNo', (v: unknown) => patients.findByMaterialNo(v as string), 'S-7'],
+    ['findByPetType', (v: unknown) => patients.findByPetType(v as string), '2'],
+  ])('%s lists the live matching patients only, and nothing for a nil value', async (_name, find, value) => {
+    const wanted = await addPatient({ materialNo: 'S-7', petType: '2' });
+    await patients.deleteById(await addPatient({ materialNo: 'S-7', petType: '2' }));
+    await addPatient({ materialNo: 'S-8', petType: '1' });
+    expect((await find(value)).map((r) => r.patientId)).toEqual([wanted]);
+    db.lines.length = 0;
+    expect(await find(undefined)).toEqual([]);
+    expect(await find(null)).toEqual([]);
+    expect(statements()).toHaveLength(0);
+  });
+
+  it('findPatientByIdForDetail gives the live patient, or nothing', async () => {
+    const live = await addPatient({ patientName: 'Nala' });
+    const gone = await addPatient();
+    await patients.deleteById(gone);
+    expect((await patients.findPatientByIdForDetail(live))?.patientName).toBe('Nala');
+    expect(await patients.findPatientByIdForDetail(gone)).toBeUndefined();
+    expect(await patients.findPatientByIdForDetail(undefined)).toBeUndefined();
+  });
+});
+
+describe('findByNameLike', () => {
+  it('lists live patients whose name contains the text, the most recently seen first', async () => {
+    const never = await addPatient({ patientName: 'Milo' });
+    const old = await addPatient({ patientName: 'Camilo', lastVisitDate: '2025-01-02 10:00:00' });
+    const recent = await addPatient({ patientName: 'MILO jr', lastVisitDate: '2025-03-01 09:00:00' });
+    await addPatient({ patientName: 'Bella' });
+    await patients.deleteById(await addPatient({ patientName: 'Milo' }));
+    expect((await patients.findByNameLike('milo')).map((r) => r.patientId)).toEqual([recent, old, never]);
+    expect(await patients.findByNameLike(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['%', ['100% Rex']],
+    ['_', ['Rex_2']],
+    ['\\', ['Rex\\3']],
+  ])('takes %j in the text literally', async (text, expected) => {
+    for (const name of ['100% Rex', 'Rex_2', 'Rex\\3', 'Rex']) await addPatient({ patientName: name });
+    expect((await patients.findByNameLike(text)).map((r) => r.patientName)).toEqual(expected);
+  });
+});
+
+describe('creation counts', () => {
+  it('countCreatedBetween includes both ends and leaves out deleted patients', async () => {
+    for (const createTime of [
+      '2025-04-30 23:59:59',
+      '2025-05-01 00:00:00',
+      '2025-05-01 12:00:00',
+      '2025-05-02 00:00:00',
+      '2025-05-02 00:00:01',
+    ])
+      await addPatient({ createTime });
+    await patients.deleteById(await addPatient({ createTime: '2025-05-01 13:00:00' }));
+    expect(await patients.countCreatedBetween('2025-05-01 00:00:00', '2025-05-02 00:00:00')).toBe(3);
+    expect(await patients.countAllPatients()).toBe(5);
+  });
+});
+
+describe('findPatientsWithFilter', () => {
+  const filter = (f: {
+    pageIndex?: number;
+    pageSize?: number;
+    name?: string;
+    gender?: string;
+    owner?: string;
+    petType?: string;
+    visitType?: string;
+    birthDate?: string;
+    start?: string;
+    end?: string;
+  }) =>
+    patients.findPatientsWithFilter(
+      f.pageIndex ?? 1,
+      f.pageSize ?? 100,
+      f.name,
+      f.gender,
+      f.owner,
+      f.petType,
+      f.visitType,
+      f.birthDate,
+      f.start,
+      f.end,
+    );
+  const names = (page: { data: PatientInfo[] }) => page.data.map((r) => r.patientName).sort();
+
+  describe('without a last-visit bound', () => {
+    beforeEach(async () => {
+      await addPatient({ patientName: 'Milo', ownerName: 'li', birthDate: '2021-03-15' });
+      await addPatient({ patientName: 'Camilo', gender: 'F', ownerName: 'Lily', birthDate: '2021-11' });
+      await addPatient({ patientName: 'Rex', petType: '2', ownerName: 'LI', birthDate: '2020-03-01' });
+      await addPatient({ patientName: '50% Max', ownerName: 'A_B', birthDate: null });
+      await addPatient({ patientName: '500 Max', ownerName: 'AxB' });
+      await patients.deleteById(
+        await addPatient({ patientName: 'Milo', ownerName: 'li', birthDate: '2021-03' }),
+      );
+    });
+
+    it.each([
+      ['no filter lists every live patient', {}, ['50% Max', '500 Max', 'Camilo', 'Milo', 'Rex']],
+      ['the name is a contains-match', { name: 'ilo' }, ['Camilo', 'Milo']],
+      ['the owner matches the whole name, any case', { owner: 'Li' }, ['Milo', 'Rex']],
+      ['gender compares exactly', { gender: 'F' }, ['Camilo']],
+      ['species compares exactly', { petType: '2' }, ['Rex']],
+      ['the birth date is a prefix match', { birthDate: '2021' }, ['Camilo', 'Milo']],
+      ['a month prefix', { birthDate: '2021-03' }, ['Milo']],
+      ['filters combine', { name: 'ilo', gender: 'M', birthDate: '2021' }, ['Milo']],
+      [
+        'a visit type alone filters nothing',
+        { visitType: 'FollowUpVisit', petType: '1' },
+        ['50% Max', '500 Max', 'Camilo', 'Milo'],
+      ],
+      ['"%" in the name matches literally', { name: '0%' }, ['50% Max']],
+      ['"_" in the owner matches literally', { owner: 'a_b' }, ['50% Max']],
+      [
+        'empty texts are no filter',
+        { name: '', owner: '', gender: '', birthDate: '' },
+        ['50% Max', '500 Max', 'Camilo', 'Milo', 'Rex'],
+      ],
+    ])('%s', async (_name, f, expected) => {
+      const page = await filter(f);
+      expect(names(page)).toEqual(expected);
+      expect(page.total).toBe(expected.length);
+    });
+
+    it('binds hostile text as data', async () => {
+      const page = await filter({ name: "x' OR 1=1 --", owner: "'); DROP TABLE patient_info; --" });
+      expect(page.total).toBe(0);
+      expect(await patients.countAllPatients()).toBe(5);
+    });
+  });
+
+  it('pages by page size and offset, newest patients first', async () => {
+    const batch: Partial<PatientInfo>[] = [];
+    for (let i = 1; i <= 21; i++)
+      batch.push(
+        patient({ patientName: `P${i}`, createTime: `2025-01-01 10:00:${String(i).padStart(2, '0')}` }),
+      );
+    await patients.batchInsert(batch);
+    db.lines.length = 0;
+    const page = await filter({ pageIndex: 3, pageSize: 10 });
+    expect(page).toMatchObject({ total: 21, pageIndex: 3, pageSize: 10, totalPages: 3 });
+    expect(page.data.map((r) => r.patientName)).toEqual(['P1']);
+    expect(statements().at(-1)).toContain('params=[10,20]');
+    expect((await filter({ pageIndex: 2, pageSize: 10 })).data.map((r) => r.patientName)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `P${11 - i}`),
+    );
+    await expect(filter({ pageIndex: 0 })).rejects.toThrow(RangeError);
+    await expect(filter({ pageSize: 101 })).rejects.toThrow(RangeError);
+  });
+
+  describe('with a last-visit bound', () => {
+    let milo: number;
+    let bella: number;
+
+    beforeEach(async () => {
+      milo = await addPatient({ patientName: 'Milo', gender: 'M', birthDate: '2021-01' });
+      bella = await addPatient({ patientName: 'Bella', gender: 'F' });
+      const lateYear = await addPatient({ patientName: 'Rex' });
+      await addPatient({ patientName: 'Nala' });
+      const gone = await addPatient({ patientName: 'Gone' });
+      await addRecord(milo, { createTime: '2025-01-03 10:00:00', visitType: 'FirstVisit' });
+      await addRecord(milo, { createTime: '2025-02-03 10:00:00', visitType: 'FollowUpVisit' });
+      const deletedVisit = await addRecord(bella, {
+        createTime: '2025-01-05 08:00:00',
+        visitType: 'FirstVisit',
+      });
+      await records.deleteById(deletedVisit);
+      await addRecord(lateYear, { createTime: '2024-12-31 23:59:59' });
+      await addRecord(gone, { createTime: '2025-01-10 10:00:00' });
+      await patients.deleteById(gone);
+    });
+
+    it.each([
+      ['a start bound leaves out visits before it', { start: '2025-01-01 00:00:00' }, ['Bella', 'Milo']],
+      ['an end bound is inclusive', { end: '2024-12-31 23:59:59' }, ['Rex']],
+      ['both bounds', { start: '2025-01-04 00:00:00', end: '2025-01-31 23:59:59' }, ['Bella']],
+      [
+        'the visit type narrows the visits',
+        { start: '2025-01-01 00:00:00', visitType: 'FollowUpVisit' },
+        ['Milo'],
+      ],
+      [
+        'gender and birth date are ignored',
+        { start: '2025-01-01 00:00:00', gender: 'F', birthDate: '1999' },
+        ['Bella', 'Milo'],
+      ],
+      ['name filters still apply', { start: '2024-01-01 00:00:00', name: 'e' }, ['Bella', 'Rex']],
+    ])('%s', async (_name, f, expected) => {
+      const page = await filter(f);
+      expect(names(page)).toEqual(expected);
+      expect(page.total).toBe(expected.length);
+    });
+
+    it('lists and counts a patient with several matching visits once', async () => {
+      const page = await filter({ start: '2025-01-01 00:00:00', pageSize: 1 });
+      expect(page).toMatchObject({ total: 2, totalPages: 2 });
+      const second = await filter({ start: '2025-01-01 00:00:00', pageSize: 1, pageIndex: 2 });
+      expect([page.data[0]!.patientId, second.data[0]!.patientId].sort()).toEqual([milo, bella].sort());
+    });
+  });
+});

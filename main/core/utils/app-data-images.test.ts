@@ -77,6 +77,8 @@ describe('saveBase64Image', () => {
     ['jpeg', 'jpg'],
     ['jpg', 'jpg'],
     ['webp', 'webp'],
+    ['JPEG', 'jpg'],
+    ['PNG', 'png'],
   ])('stores a data URL of subtype %s with extension %s', (subtype, extension) => {
     const stored = saveBase64Image(`data:image/${subtype};base64,${PNG.toString('base64')}`, 'logos');
     expect(path.dirname(stored)).toBe(getAppDataPath('logos'));
@@ -106,6 +108,23 @@ describe('saveBase64Image', () => {
     ['an empty payload', 'data:image/png;base64,'],
   ])('refuses a data URL with %s instead of storing its header as image bytes', (_name, text) => {
     expect(failureOf(() => saveBase64Image(text, 'logos')).reason).toBe('UNSUPPORTED_DATA_URL');
+    expect(storedFiles('logos')).toEqual([]);
+  });
+  it('decodes bare base64 that is wrapped over several lines', () => {
+    const wrapped = JPEG.toString('base64').replace(/(.{4})/g, '$1\r\n');
+    expect(fs.readFileSync(saveBase64Image(wrapped, 'logos'))).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a link that merely mentions base64', 'https://cdn.example.com/logo-base64.png'],
+    ['an empty text', ''],
+    ['a data URL whose payload is not base64', 'data:image/png;base64,not base64!'],
+    [
+      'a payload cut off one digit past a byte boundary',
+      `data:image/png;base64,${PNG.toString('base64').slice(0, 9)}`,
+    ],
+  ])('refuses %s and stores nothing', (_name, text) => {
+    expect(failureOf(() => saveBase64Image(text, 'logos')).reason).toBe('NOT_BASE64');
     expect(storedFiles('logos')).toEqual([]);
   });
 });

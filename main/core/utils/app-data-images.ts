@@ -13,10 +13,13 @@ export const SOURCE_IMAGE_MISSING_MESSAGE = 'Source image file not found: ';
 
 const DATA_URL_PATTERN = /^data:image\/(\w+);base64,(.+)$/;
 const DATA_URL_PREFIX = 'data:';
+/** Standard and URL-safe alphabets, as the decoder takes both; line breaks of wrapped text are dropped first. */
+const BASE64_TEXT_PATTERN = /^[A-Za-z0-9+/_-]+={0,2}$/;
+const LINE_WRAP_PATTERN = /\s+/g;
 const READ_CHUNK_BYTES = 64 * 1024;
 
 export type ImageFileFailure =
-  'SOURCE_MISSING' | 'NOT_A_FILE' | 'TOO_LARGE' | 'NOT_AN_IMAGE' | 'UNSUPPORTED_DATA_URL';
+  'SOURCE_MISSING' | 'NOT_A_FILE' | 'TOO_LARGE' | 'NOT_AN_IMAGE' | 'UNSUPPORTED_DATA_URL' | 'NOT_BASE64';
 
 export class ImageFileError extends Error {
   readonly reason: ImageFileFailure;
@@ -43,6 +46,8 @@ function describeFailure(reason: ImageFileFailure, sourcePath: string): string {
       return `Source file is not a PNG, JPEG, GIF, BMP or WebP image: ${sourcePath}`;
     case 'UNSUPPORTED_DATA_URL':
       return 'Image text is a data URL but not a base64 image data URL';
+    case 'NOT_BASE64':
+      return 'Image text is not base64';
   }
 }
 
@@ -79,22 +84,36 @@ function writeNewFile(subFolder: string, extension: string, bytes: Buffer): stri
 }
 
 /**
- * Stores an image sent as base64 text under a fresh name. Bare base64 gets the default extension. Text
- * that starts as a data URL but does not match the image form is refused: decoding its header as payload
- * would store a corrupt file in place of the caller's picture.
+ * The decoder skips characters outside its alphabet, so text that merely mentions "base64" (a link to a
+ * logo, say) would become a file of noise and the caller's text would be replaced by its path.
+ */
+function decodeBase64Strictly(payload: string): Buffer {
+  const compact = payload.replace(LINE_WRAP_PATTERN, '');
+  const digits = compact.replace(/=+$/, '').length;
+  // One digit short of a byte encodes nothing: such text was cut off or was never base64.
+  if (!BASE64_TEXT_PATTERN.test(compact) || digits % 4 === 1) throw new ImageFileError('NOT_BASE64');
+  return Buffer.from(compact, 'base64');
+}
+
+/**
+ * Stores an image sent as base64 text under a fresh name. A data URL keeps its image type as the extension
+ * (media types ignore letter case; "jpeg" becomes "jpg"); bare base64 gets the default extension. Text that
+ * starts as a data URL but does not match the image form is refused: decoding its header as payload would
+ * store a corrupt file in place of the caller's picture.
  */
 export function saveBase64Image(imageText: string, subFolder: string = DEFAULT_IMAGE_SUB_FOLDER): string {
   const match = DATA_URL_PATTERN.exec(imageText);
   let extension = DEFAULT_IMAGE_EXTENSION;
   let payload = imageText;
   if (match) {
-    const subtype = match[1] as string;
+    const subtype = (match[1] as string).toLowerCase();
     extension = subtype === 'jpeg' ? 'jpg' : subtype;
     payload = match[2] as string;
   } else if (imageText.startsWith(DATA_URL_PREFIX)) {
     throw new ImageFileError('UNSUPPORTED_DATA_URL');
   }
-  return writeNewFile(subFolder, extension, Buffer.from(payload, 'base64'));
+  const bytes = decodeBase64Strictly(payload);
+  return writeNewFile(subFolder, extension, bytes);
 }
 
 /**

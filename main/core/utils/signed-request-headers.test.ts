@@ -55,6 +55,33 @@ describe('signature', () => {
     expect(computeRequestSignature(params, '1700000000000', nonce, SECRET)).toBe(expected);
   });
 
+  it('matches a worked example signed by hand', () => {
+    // Computed outside the program from the canonical text below:
+    //   printf '%s' "$TEXT" | openssl dgst -sha256 -hmac 'clinic-Secret-42'
+    // with "ü" written as its UTF-8 bytes c3 bc.
+    const params: SignedParams = {
+      useType: 2,
+      dir: 'report-mail/2024-05',
+      Zone: 'Europe/Berlin',
+      note: '',
+      skip: null,
+      owner: 'Müller',
+    };
+    const canonical =
+      'Zone=Europe/Berlin&dir=report-mail/2024-05&note=&owner=Müller&useType=2' +
+      '&timestamp=1715000000123&nonce=k9x2m41715000000123&key=clinic-Secret-42';
+    expect(buildSigningText(params, 1715000000123, 'k9x2m41715000000123', 'clinic-Secret-42')).toBe(
+      canonical,
+    );
+    const signature = 'a5ece311d837a8cf98bc42c07395e6e6685027607ab63c70cbc75e0d42779576';
+    expect(computeRequestSignature(params, '1715000000123', 'k9x2m41715000000123', 'clinic-Secret-42')).toBe(
+      signature,
+    );
+    expect(
+      verifyRequestSignature(params, '1715000000123', 'k9x2m41715000000123', signature, 'clinic-Secret-42'),
+    ).toBe(true);
+  });
+
   const params = { dir: 'audit/2024' };
   const good = computeRequestSignature(params, 1700000000000, 'abc', SECRET);
 

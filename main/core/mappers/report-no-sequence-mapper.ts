@@ -13,12 +13,8 @@ const LOCAL_NOW = "datetime('now', 'localtime')";
 
 /** The per-day report-number counters. */
 export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
-  /** Only an executor handed in is pinned; otherwise each draw follows the process-wide one of its time. */
-  private readonly pinnedExecutor: SqlExecutor | undefined;
-
   constructor(executor?: SqlExecutor) {
     super(ReportNoSequence, executor);
-    this.pinnedExecutor = executor;
   }
 
   async findByDateKey(dateKey: string): Promise<ReportNoSequence | undefined> {
@@ -36,8 +32,9 @@ export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
     if (!isReportDateKey(dateKey)) {
       throw new Error(`Invalid report day key: ${JSON.stringify(dateKey)}`);
     }
-    // The database service may replace the process-wide executor after this mapper was built.
-    const executor = this.pinnedExecutor ?? getDefaultSqlExecutor();
+    // Drawn on the process-wide executor of the moment, whatever this long-lived mapper was built
+    // with: the database service may replace that executor after the mapper was created.
+    const executor = getDefaultSqlExecutor();
     const $ = ReportNoSequence.$;
     const table = this.tableName;
     return TransactionManager.runInTransaction(

@@ -48,3 +48,11 @@ export function ensureVersion(metadata: EntityMetadata): VersionMetadata | undef
   if (version && !version.columnName) version.columnName = columnName(metadata, version.propertyKey);
   return version;
 }
+
+/** The ESCAPE clause that goes with `escapeLikePattern`. */
+export const LIKE_ESCAPE_CLAUSE = "ESCAPE '\\'";
+
+/** Makes "%", "_" and the escape character itself match literally under LIKE … ESCAPE '\'. */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}

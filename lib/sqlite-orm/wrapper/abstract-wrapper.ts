@@ -1,4 +1,4 @@
-import { isNil } from '../utils/index.js';
+import { escapeLikePattern, isNil, LIKE_ESCAPE_CLAUSE } from '../utils/index.js';
 import { assertDirection, assertIdentifier, type SortDirection } from './identifier.js';
 
 export interface WrapperBuildResult {
@@ -69,6 +69,15 @@ export abstract class AbstractWrapper<C> {
 
   like(column: C, pattern: unknown): this {
     return isNil(pattern) ? this.skip(column) : this.appendCondition(`${this.col(column)} LIKE ?`, pattern);
+  }
+
+  /** Contains-match on caller text: its "%" and "_" match as plain characters. */
+  likeContains(column: C, text: string | null | undefined): this {
+    if (isNil(text)) return this.skip(column);
+    return this.appendCondition(
+      `${this.col(column)} LIKE ? ${LIKE_ESCAPE_CLAUSE}`,
+      `%${escapeLikePattern(text)}%`,
+    );
   }
 
   between(column: C, start: unknown, end: unknown): this {

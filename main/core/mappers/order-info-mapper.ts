@@ -3,8 +3,10 @@ import {
   ColumnQueryWrapper,
   ResultMapper,
   assertWriteKey,
+  escapeLikePattern,
   getTableName,
   isNil,
+  LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
   nowLocal,
   totalPagesOf,
@@ -41,11 +43,6 @@ export interface OrderListFilter {
   orderStatus?: string | null;
   stripCode?: string | null;
   orderId?: number | null;
-}
-
-/** Every "%", "_" and the escape character itself match literally under LIKE … ESCAPE '\'. */
-export function escapeLikeText(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 }
 
 function presentText(value: string | null | undefined): value is string {
@@ -152,8 +149,8 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     patientName: string,
     filter: OrderListFilter,
   ): Promise<PageResult<OrderInfo>> {
-    const conditions = [LIVE_ORDER, `p.${P.patientName.column} LIKE ? ESCAPE '\\'`];
-    const params: unknown[] = [`%${escapeLikeText(patientName)}%`];
+    const conditions = [LIVE_ORDER, `p.${P.patientName.column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`];
+    const params: unknown[] = [`%${escapeLikePattern(patientName)}%`];
     if (presentText(filter.startTime)) {
       conditions.push(`o.${O.orderTime.column} >= ?`);
       params.push(filter.startTime);

@@ -5,9 +5,11 @@ import {
   ColumnQueryWrapper,
   ResultMapper,
   SqlBuilder,
+  escapeLikePattern,
   getDefaultSqlExecutor,
   getTableName,
   isNil,
+  LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
   totalPagesOf,
   type ColumnRefValue,
@@ -21,20 +23,6 @@ const M = MedicalRecords.$;
 const p = (ref: ColumnRefValue): string => `p.${ref.column}`;
 const m = (ref: ColumnRefValue): string => `m.${ref.column}`;
 
-/** Every "%", "_" and the escape character itself match literally under LIKE … ESCAPE '\'. */
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
-}
-
-const LIKE_LITERAL = `ESCAPE '\\'`;
-
-/** A query wrapper whose LIKE treats the caller's "%" and "_" as plain characters. */
-class LiteralLikeWrapper extends ColumnQueryWrapper {
-  contains(column: ColumnRefValue, text: string): this {
-    return this.appendCondition(`${this.col(column)} LIKE ? ${LIKE_LITERAL}`, `%${escapeLike(text)}%`);
-  }
-}
-
 const PATIENT_FROM = `FROM ${getTableName(PatientInfo)} p`;
 const VISIT_JOIN = `LEFT JOIN ${getTableName(MedicalRecords)} m ON ${p(P.patientId)} = ${m(M.patientId)}`;
 const COUNT_HEAD = `SELECT COUNT(DISTINCT ${p(P.patientId)}) as total`;
@@ -45,8 +33,8 @@ const FILTER_TAIL =
   'LIMIT #{pageSize} OFFSET #{offset}';
 
 const LIVE_PATIENT = `${p(P.isDelete)} = 0`;
-const IF_NAME = `<if test="patientName">AND ${p(P.patientName)} LIKE #{patientName} ${LIKE_LITERAL}</if>`;
-const IF_OWNER = `<if test="ownerName">AND ${p(P.ownerName)} LIKE #{ownerName} ${LIKE_LITERAL}</if>`;
+const IF_NAME = `<if test="patientName">AND ${p(P.patientName)} LIKE #{patientName} ${LIKE_ESCAPE_CLAUSE}</if>`;
+const IF_OWNER = `<if test="ownerName">AND ${p(P.ownerName)} LIKE #{ownerName} ${LIKE_ESCAPE_CLAUSE}</if>`;
 const IF_GENDER = `<if test="gender">AND ${p(P.gender)} = #{gender}</if>`;
 const IF_PET_TYPE = `<if test="petType">AND ${p(P.petType)} = #{petType}</if>`;
 const IF_BIRTH_DATE = `<if test="birthDate">AND ${p(P.birthDate)} LIKE #{birthDate}</if>`;
@@ -101,8 +89,8 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
   async findByNameLike(text: string | null | undefined): Promise<PatientInfo[]> {
     if (isNil(text)) return [];
     return this.findBy(
-      new LiteralLikeWrapper()
-        .contains(P.patientName, text)
+      new ColumnQueryWrapper()
+        .likeContains(P.patientName, text)
         .orderByDesc(P.lastVisitDate)
         .orderByDesc(P.patientId),
     );
@@ -140,9 +128,9 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
   ): Promise<PageResult<PatientInfo>> {
     const page = normalizePageRequest(pageIndex, pageSize);
     const params = {
-      patientName: present(patientName) ? `%${escapeLike(patientName)}%` : undefined,
+      patientName: present(patientName) ? `%${escapeLikePattern(patientName)}%` : undefined,
       gender,
-      ownerName: present(ownerName) ? escapeLike(ownerName) : undefined,
+      ownerName: present(ownerName) ? escapeLikePattern(ownerName) : undefined,
       petType,
       visitType,
       birthDate: present(birthDate) ? `${birthDate}%` : undefined,

@@ -1,9 +1,475 @@
-import { BaseMapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import {
+  BaseMapper,
+  ColumnQueryWrapper,
+  ColumnUpdateWrapper,
+  LIKE_ESCAPE_CLAUSE,
+  ResultMapper,
+  escapeLikePattern,
+  getTableName,
+  isNil,
+  normalizePageRequest,
+  totalPagesOf,
+  type PageResult,
+  type SqlExecutor,
+} from '../../../lib/sqlite-orm/index.js';
+import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { ReportInfo } from '../entities/report-info.js';
+import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
+import { isMissingReportId } from './report-params-back-mapper.js';
+
+const R = ReportInfo.$;
+const B = MedicalRecordReportBinding.$;
+const REPORT_TABLE = getTableName(ReportInfo);
+const BINDING_TABLE = getTableName(MedicalRecordReportBinding);
+const LIVE = 0;
+
+const INTERPRETATION_SYNC_STATUSES: ReadonlySet<string> = new Set(Object.values(InterpretationSyncStatus));
+
+// Newest first: the report list, the grouped pages and the binding candidates all show (or keep) the
+// latest report first; the report id settles ties so pages never overlap.
+const NEWEST_FIRST = `ORDER BY ${R.reportTime.column} DESC, ${R.createTime.column} DESC, ${R.reportId.column} DESC`;
+const ORDERS_NEWEST_FIRST =
+  `ORDER BY MAX(${R.reportTime.column}) DESC, MAX(${R.createTime.column}) DESC, ` +
+  `${R.orderNo.column} DESC`;
+
+/**
+ * The test items of a report come as a JSON list in `strip_infos`. Text that is no JSON list, and
+ * entries that are no objects, count as no test items instead of failing the whole query.
+ */
+const STRIP_ITEMS =
+  `json_each(CASE WHEN json_valid(${R.stripInfos.column}) THEN ` +
+  `CASE WHEN json_type(${R.stripInfos.column}) = 'array' THEN ${R.stripInfos.column} END END) AS item`;
+const ITEM_STRIP_CODE = `CASE WHEN item.type = 'object' THEN CAST(json_extract(item.value, '$.stripCode') AS TEXT) END`;
+
+/** The report-list filters; a text filter counts only when it is not blank, a list only when not empty. */
+export interface ReportListFilter {
+  patientName?: string | null;
+  reportStartTime?: string | null;
+  reportEndTime?: string | null;
+  deviceModel?: string | null;
+  stripCode?: string | null;
+  ownerName?: string | null;
+  /** Reports to leave out (the reports already chosen). */
+  excludedReportIds?: readonly unknown[] | null;
+  /** Keep only reports with at least one of these test items. */
+  stripCodes?: readonly unknown[] | null;
+}
+
+/** Candidates for binding reports to a visit record. */
+export interface BindingCandidateFilter {
+  /** Reports bound live to this visit record are left out. */
+  medicalRecordsId?: number | null;
+  petType?: string | null;
+  gender?: string | null;
+  reportStartTime?: string | null;
+  reportEndTime?: string | null;
+  patientName?: string | null;
+  ownerName?: string | null;
+}
+
+interface SqlConditions {
+  conditions: string[];
+  params: unknown[];
+}
+
+function presentText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Each value as trimmed text, blanks and repeats dropped, first occurrences kept in order. With
+ * `splitCommas` an entry may itself be a comma-separated list, as test-item lists are often sent.
+ */
+export function distinctTexts(values: readonly unknown[] | null | undefined, splitCommas = false): string[] {
+  if (isNil(values)) return [];
+  if (!Array.isArray(values)) throw new TypeError(`Expected a list, got ${typeof values}`);
+  const seen = new Set<string>();
+  for (const value of values) {
+    if (isNil(value)) continue;
+    const pieces = splitCommas ? String(value).split(',') : [String(value)];
+    for (const piece of pieces) {
+      const text = piece.trim();
+      if (text !== '') seen.add(text);
+    }
+  }
+  return [...seen];
+}
+
+const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
+
+function assertReportId(reportId: unknown, table: string, method: string): void {
+  if (isMissingReportId(reportId)) throw new Error(`${table}#${method}: refusing to write without a key`);
+}
+
+/** The caller's "%" and "_" are plain characters in every contains-match. */
+function containsCondition(target: SqlConditions, column: string, text: string): void {
+  target.conditions.push(`${column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`);
+  target.params.push(`%${escapeLikePattern(text.trim())}%`);
+}
+
+function timeConditions(target: SqlConditions, start: unknown, end: unknown): void {
+  if (presentText(start)) {
+    target.conditions.push(`${R.reportTime.column} >= ?`);
+    target.params.push(start);
+  }
+  if (presentText(end)) {
+    target.conditions.push(`${R.reportTime.column} <= ?`);
+    target.params.push(end);
+  }
+}
+
+function stripCodeCondition(target: SqlConditions, codes: readonly string[]): void {
+  target.conditions.push(
+    `EXISTS (SELECT 1 FROM ${STRIP_ITEMS} WHERE ${ITEM_STRIP_CODE} IN (${placeholders(codes)}))`,
+  );
+  target.params.push(...codes);
+}
+
+/**
+ * Names are contains-matches on the report's own patient snapshot, the device model an exact match,
+ * the report time bounded on both ends inclusively, and test items matched against the codes of the
+ * report's test-item list.
+ */
+function listConditions(filter: ReportListFilter): SqlConditions {
+  const target: SqlConditions = { conditions: [`${R.isDelete.column} = ${LIVE}`], params: [] };
+  if (presentText(filter.patientName)) containsCondition(target, R.patientName.column, filter.patientName);
+  timeConditions(target, filter.reportStartTime, filter.reportEndTime);
+  if (presentText(filter.deviceModel)) {
+    target.conditions.push(`${R.deviceModel.column} = ?`);
+    target.params.push(filter.deviceModel.trim());
+  }
+  if (presentText(filter.stripCode)) stripCodeCondition(target, [filter.stripCode.trim()]);
+  if (presentText(filter.ownerName)) containsCondition(target, R.ownerName.column, filter.ownerName);
+  const excluded = distinctTexts(filter.excludedReportIds);
+  if (excluded.length > 0) {
+    target.conditions.push(`${R.reportId.column} NOT IN (${placeholders(excluded)})`);
+    target.params.push(...excluded);
+  }
+  const codes = distinctTexts(filter.stripCodes, true);
+  if (codes.length > 0) stripCodeCondition(target, codes);
+  return target;
+}
+
+const whereOf = (target: SqlConditions): string => `WHERE ${target.conditions.join(' AND ')}`;
 
 /** Data access of `report_info`, keyed by the analyser's report id (text, so long ids stay exact). */
 export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   constructor(executor?: SqlExecutor) {
     super(ReportInfo, executor);
   }
+
+  /**
+   * Writes the whole row under its report id, replacing a stored row with that id completely: columns
+   * the row leaves empty get their table defaults, never the old values, and a soft-deleted report is
+   * revived. Empty creation and update times are filled with the local time of the write, as an insert
+   * fills them. One statement, so a row that the table refuses leaves the stored one untouched.
+   */
+  async insertOrReplace(report: Partial<ReportInfo>): Promise<void> {
+    assertReportId(report?.reportId, this.tableName, 'insertOrReplace');
+    const clause = this.buildInsertClause(this.applyAutoFillForInsert(report));
+    await this.executor.run(
+      `INSERT OR REPLACE INTO ${this.tableName} (${clause.columns.join(', ')}) ` +
+        `VALUES (${clause.placeholders.join(', ')})`,
+      clause.values,
+      this.ctx('insertOrReplace', 'insert'),
+    );
+  }
+
+  // A nil value would drop the only condition of these finders and list every report, so they answer
+  // it with nothing instead.
+
+  /** The order's live reports, oldest report time first. */
+  async findByOrderNo(orderNo: string | null | undefined): Promise<ReportInfo[]> {
+    if (isNil(orderNo)) return [];
+    return this.select(
+      'findByOrderNo',
+      new ColumnQueryWrapper()
+        .eq(R.orderNo, orderNo)
+        .orderByAsc(R.reportTime)
+        .orderByAsc(R.createTime)
+        .orderByAsc(R.reportId),
+    );
+  }
+
+  /** The live reports of several orders in one query, each order's reports oldest report time first. */
+  async findByOrderNos(orderNos: readonly unknown[] | null | undefined): Promise<ReportInfo[]> {
+    const numbers = distinctTexts(orderNos);
+    if (numbers.length === 0) return [];
+    return this.select(
+      'findByOrderNos',
+      new ColumnQueryWrapper()
+        .in(R.orderNo, numbers)
+        .orderByAsc(R.orderNo)
+        .orderByAsc(R.reportTime)
+        .orderByAsc(R.createTime)
+        .orderByAsc(R.reportId),
+    );
+  }
+
+  /** The sub-order's live reports, oldest report time first. */
+  async findAllBySubOrderNo(subOrderNo: string | null | undefined): Promise<ReportInfo[]> {
+    if (isNil(subOrderNo)) return [];
+    return this.select(
+      'findAllBySubOrderNo',
+      new ColumnQueryWrapper()
+        .eq(R.subOrderNo, subOrderNo)
+        .orderByAsc(R.reportTime)
+        .orderByAsc(R.createTime)
+        .orderByAsc(R.reportId),
+    );
+  }
+
+  /** The patient's live reports, newest report time first. */
+  async findByPatientId(patientId: number | null | undefined): Promise<ReportInfo[]> {
+    if (isNil(patientId)) return [];
+    return this.select(
+      'findByPatientId',
+      new ColumnQueryWrapper()
+        .eq(R.patientId, patientId)
+        .orderByDesc(R.reportTime)
+        .orderByDesc(R.createTime)
+        .orderByDesc(R.reportId),
+    );
+  }
+
+  /** The live report with its own patient snapshot, or none. */
+  async findReportByIdForDetail(reportId: string | null | undefined): Promise<ReportInfo | undefined> {
+    if (isMissingReportId(reportId)) return undefined;
+    return this.findById(String(reportId).trim());
+  }
+
+  /**
+   * The live reports with these ids in one query (ids trimmed, blanks and repeats dropped), newest
+   * report time first; ids without a live report are simply absent.
+   */
+  async findByReportIds(reportIds: readonly unknown[] | null | undefined): Promise<ReportInfo[]> {
+    const ids = distinctTexts(reportIds);
+    if (ids.length === 0) return [];
+    return this.select(
+      'findByReportIds',
+      new ColumnQueryWrapper()
+        .in(R.reportId, ids)
+        .orderByDesc(R.reportTime)
+        .orderByDesc(R.createTime)
+        .orderByDesc(R.reportId),
+    );
+  }
+
+  /**
+   * One page of the report list, newest report time first. The excluded ids leave those reports out;
+   * the test-item list keeps the reports that have at least one of its items.
+   */
+  async findReportsWithFilter(
+    pageIndex?: number | null,
+    pageSize?: number | null,
+    patientName?: string | null,
+    reportStartTime?: string | null,
+    reportEndTime?: string | null,
+    deviceModel?: string | null,
+    stripCode?: string | null,
+    ownerName?: string | null,
+    excludedReportIds?: readonly unknown[] | null,
+    stripCodes?: readonly unknown[] | null,
+  ): Promise<PageResult<ReportInfo>> {
+    const page = normalizePageRequest(pageIndex, pageSize);
+    const filter = listConditions({
+      patientName,
+      reportStartTime,
+      reportEndTime,
+      deviceModel,
+      stripCode,
+      ownerName,
+      excludedReportIds,
+      stripCodes,
+    });
+    const where = whereOf(filter);
+    const context = this.ctx('findReportsWithFilter', 'select');
+    const countRow = await this.executor.queryOne(
+      `SELECT COUNT(*) AS total FROM ${REPORT_TABLE} ${where}`,
+      filter.params,
+      context,
+    );
+    const rows = await this.executor.queryMany(
+      `SELECT * FROM ${REPORT_TABLE} ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      [...filter.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      context,
+    );
+    return pageOf(ResultMapper.mapRows(rows, ReportInfo), Number(countRow?.total ?? 0), page);
+  }
+
+  /**
+   * One page of the distinct order numbers of the matching reports, the order with the newest report
+   * first; `total` counts orders. The filters match as in the report list.
+   */
+  async findDistinctOrderNosWithFilter(
+    pageIndex?: number | null,
+    pageSize?: number | null,
+    patientName?: string | null,
+    reportStartTime?: string | null,
+    reportEndTime?: string | null,
+    deviceModel?: string | null,
+    stripCode?: string | null,
+  ): Promise<PageResult<{ orderNo: string }>> {
+    const page = normalizePageRequest(pageIndex, pageSize);
+    const filter = listConditions({
+      patientName,
+      reportStartTime,
+      reportEndTime,
+      deviceModel,
+      stripCode,
+    });
+    const where = whereOf(filter);
+    const context = this.ctx('findDistinctOrderNosWithFilter', 'select');
+    const countRow = await this.executor.queryOne(
+      `SELECT COUNT(DISTINCT ${R.orderNo.column}) AS total FROM ${REPORT_TABLE} ${where}`,
+      filter.params,
+      context,
+    );
+    const rows = await this.executor.queryMany(
+      `SELECT ${R.orderNo.column} AS orderNo FROM ${REPORT_TABLE} ${where} ` +
+        `GROUP BY ${R.orderNo.column} ${ORDERS_NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      [...filter.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      context,
+    );
+    const data = rows.map((row) => ({ orderNo: String(row.orderNo) }));
+    return pageOf(data, Number(countRow?.total ?? 0), page);
+  }
+
+  /** One page of the live reports of these orders, newest report time first. */
+  async findPageByOrderNos(
+    orderNos: readonly unknown[] | null | undefined,
+    pageIndex?: number | null,
+    pageSize?: number | null,
+  ): Promise<PageResult<ReportInfo>> {
+    const page = normalizePageRequest(pageIndex, pageSize);
+    const numbers = distinctTexts(orderNos);
+    // An empty list would drop the only condition and page through every report.
+    if (numbers.length === 0) return pageOf([], 0, page);
+    return this.findPage(
+      page.pageIndex,
+      page.pageSize,
+      new ColumnQueryWrapper()
+        .in(R.orderNo, numbers)
+        .orderByDesc(R.reportTime)
+        .orderByDesc(R.createTime)
+        .orderByDesc(R.reportId),
+    );
+  }
+
+  /**
+   * Live reports of the species and gender whose report time lies in the window (both ends included,
+   * a missing bound leaves that side open), newest first, so that a caller keeping the first report per
+   * test item keeps the latest. Reports bound live to the given visit record are left out; names narrow
+   * the list as contains-matches. Without a species or a gender there is nothing of the same kind.
+   */
+  async findAvailableBindingCandidates(filter: BindingCandidateFilter): Promise<ReportInfo[]> {
+    if (!presentText(filter?.petType) || !presentText(filter.gender)) return [];
+    const target: SqlConditions = {
+      conditions: [
+        `r.${R.isDelete.column} = ${LIVE}`,
+        `r.${R.petType.column} = ?`,
+        `r.${R.gender.column} = ?`,
+      ],
+      params: [filter.petType, filter.gender],
+    };
+    timeConditions(target, filter.reportStartTime, filter.reportEndTime);
+    if (!isNil(filter.medicalRecordsId)) {
+      target.conditions.push(
+        `NOT EXISTS (SELECT 1 FROM ${BINDING_TABLE} b WHERE b.${B.reportId.column} = r.${R.reportId.column} ` +
+          `AND b.${B.medicalRecordsId.column} = ? AND b.${B.isDelete.column} = ${LIVE})`,
+      );
+      target.params.push(filter.medicalRecordsId);
+    }
+    if (presentText(filter.patientName))
+      containsCondition(target, `r.${R.patientName.column}`, filter.patientName);
+    if (presentText(filter.ownerName)) containsCondition(target, `r.${R.ownerName.column}`, filter.ownerName);
+    const rows = await this.executor.queryMany(
+      `SELECT r.* FROM ${REPORT_TABLE} r ${whereOf(target)} ` +
+        `ORDER BY r.${R.reportTime.column} DESC, r.${R.createTime.column} DESC, r.${R.reportId.column} DESC`,
+      target.params,
+      this.ctx('findAvailableBindingCandidates', 'select'),
+    );
+    return ResultMapper.mapRows(rows, ReportInfo);
+  }
+
+  /**
+   * Live reports whose report time lies in [start, end): the end is excluded, so a day counted from
+   * its 00:00:00 to the next day's 00:00:00 never counts a report of the next midnight. A missing bound
+   * leaves that side open.
+   */
+  countByTimeRange(
+    startTime: string | null | undefined,
+    endTime: string | null | undefined,
+  ): Promise<number> {
+    return this.count(new ColumnQueryWrapper().ge(R.reportTime, startTime).lt(R.reportTime, endTime));
+  }
+
+  /**
+   * Stores exactly the three values of the diagnostic suggestions, null and empty text included, on
+   * the live report. The report's own update time stays: the suggestions are local notes with a time
+   * of their own, not a change of the delivered report.
+   */
+  async updateDiagnosticSuggestions(
+    reportId: string,
+    text: string | null | undefined,
+    updater: number | null | undefined,
+    updateTime: string | null | undefined,
+  ): Promise<{ changes: number }> {
+    assertReportId(reportId, this.tableName, 'updateDiagnosticSuggestions');
+    return this.updateByWrapper(
+      new ColumnUpdateWrapper()
+        .set(R.diagnosticSuggestions, text ?? null)
+        .set(R.diagnosticSuggestionsUpdater, updater ?? null)
+        .set(R.diagnosticSuggestionsUpdateTime, updateTime ?? null)
+        .eq(R.reportId, reportId)
+        .eq(R.isDelete, LIVE),
+      'updateDiagnosticSuggestions',
+    );
+  }
+
+  /** Stores the interpretation sync status of the live report; null clears it. */
+  async updateInterpretationSyncStatus(
+    reportId: string,
+    status: InterpretationSyncStatus | `${InterpretationSyncStatus}` | null | undefined,
+  ): Promise<{ changes: number }> {
+    assertReportId(reportId, this.tableName, 'updateInterpretationSyncStatus');
+    if (!isNil(status) && !INTERPRETATION_SYNC_STATUSES.has(status)) {
+      throw new Error(
+        `${this.tableName}#updateInterpretationSyncStatus: unknown interpretation sync status ${JSON.stringify(status)}`,
+      );
+    }
+    return this.updateByWrapper(
+      new ColumnUpdateWrapper()
+        .set(R.interpretationSyncStatus, status ?? null)
+        .eq(R.reportId, reportId)
+        .eq(R.isDelete, LIVE),
+      'updateInterpretationSyncStatus',
+    );
+  }
+
+  /** The edit service's way of saying "no longer in step": the status becomes NULL. */
+  clearInterpretationSyncStatus(reportId: string): Promise<{ changes: number }> {
+    return this.updateInterpretationSyncStatus(reportId, null);
+  }
+
+  /** `findBy` logged under the finder's own name. */
+  private async select(method: string, wrapper: ColumnQueryWrapper): Promise<ReportInfo[]> {
+    const where = this.buildWhereClause(wrapper);
+    const rows = await this.executor.queryMany(
+      `SELECT * FROM ${this.tableName} ${where.whereClause} ${where.orderBy ?? ''}`,
+      where.params,
+      this.ctx(method, 'select'),
+    );
+    return ResultMapper.mapRows(rows, ReportInfo);
+  }
+}
+
+function pageOf<T>(data: T[], total: number, page: { pageIndex: number; pageSize: number }): PageResult<T> {
+  return {
+    data,
+    total,
+    pageIndex: page.pageIndex,
+    pageSize: page.pageSize,
+    totalPages: totalPagesOf(total, page.pageSize),
+  };
 }

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['{lib,main,shared,bench}/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test-support/vitest-setup.ts'],
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -7,6 +7,7 @@ import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { NOT_INITIALIZED_MESSAGE, REDACTED_KEY_PRAGMA, sqlite } from './sqlite-service.js';
 
 let temp: ReturnType<typeof makeTempDir>;
+const savedAppData = process.env.CORVANE_APP_DATA_DIR;
 let lines: { level: string; text: string }[];
 let unsubscribe: () => void;
 
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(async () => {
   unsubscribe();
   await sqlite.close();
-  delete process.env.CORVANE_APP_DATA_DIR;
+  process.env.CORVANE_APP_DATA_DIR = savedAppData;
   appPaths.reset();
   temp.cleanup();
 });

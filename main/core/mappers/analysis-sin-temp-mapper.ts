@@ -2,18 +2,18 @@ import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 
 const $ = AnalysisSinTemp.$;
-const LEADING_INTEGER = /^[+-]?\d+/;
+/** Only a code made entirely of digits is an integer; joint codes such as "2C2" stay text. */
+const WHOLE_INTEGER = /^[+-]?\d+$/;
 
 /**
  * The value to compare with `analysis_code`. The column stores numeric codes as integers and letter
- * codes as text, while callers build every code as text: a code that starts with digits is compared as
- * that integer ("43433333" → 43433333, "4A" → 4), anything else as its trimmed text.
+ * codes as text, while callers build every code as text: a code of digits only is compared as that
+ * integer ("43433333" → 43433333), anything else as its trimmed text ("4A", "2C2").
  */
 export function normalizeAnalysisCodeForQuery(value: unknown): number | string {
   // Null, absent, empty and the number 0 all count as "no code".
   const text = isNil(value) || value === '' || value === 0 ? '' : String(value).trim();
-  const digits = LEADING_INTEGER.exec(text);
-  return digits ? Number.parseInt(digits[0], 10) : text;
+  return WHOLE_INTEGER.test(text) ? Number.parseInt(text, 10) : text;
 }
 
 /** Read access to the single-parameter interpretation templates. */

@@ -103,7 +103,8 @@ describe('normalizeAnalysisCodeForQuery', () => {
     [' 4 ', 4],
     ['A', 'A'],
     [' H ', 'H'],
-    ['4A', 4],
+    ['4A', '4A'],
+    ['2C2', '2C2'],
     ['-2', -2],
     [3, 3],
     [0, ''],
@@ -177,8 +178,8 @@ describe('AnalysisSinTempMapper.findByProjectAndItem', () => {
     expect(row?.analysisCode).toBe('A');
   });
 
-  it('reads the leading digits of a mixed code', async () => {
-    expect((await singles.findByProjectAndItem('FMA', 'CEE#', '4A', 'en'))?.ci).toBe('en-100');
+  it('matches a mixed code as text, not by its leading digits', async () => {
+    expect(await singles.findByProjectAndItem('FMA', 'CEE#', '4A', 'en')).toBeUndefined();
   });
 
   it('filters by language only when one is given', async () => {

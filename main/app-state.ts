@@ -4,6 +4,7 @@ import { DriverFactory } from '../lib/sqlite-orm/core/driver-factory.js';
 import type { DatabaseDriver } from '../lib/sqlite-orm/core/driver.js';
 import { SqlExecutor, registerGlobalExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
 import type { SqliteInitResult } from '../lib/sqlite/shared/types.js';
+import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
 import {
   getRuntimeBasePath,
   getRuntimePathConfig,
@@ -35,7 +36,9 @@ export class AppState {
     const driver = DriverFactory.createDriver(config);
     const result = (await driver.initialize(config)) as unknown as SqliteInitResult;
     this.driver = driver;
-    registerGlobalExecutor(new SqlExecutor(driver));
+    const executor = new SqlExecutor(driver);
+    registerGlobalExecutor(executor);
+    await prepareDatabaseSchema(executor);
     return result;
   }
 

@@ -1,0 +1,54 @@
+/**
+ * Makes sure that `e_signature_config` exists with one row per fixed signature role. Rows are only
+ * added for a missing role, so a picture and status set by the user survive every start.
+ */
+import { mainLogger } from '../../../../../lib/logging/main-logger.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+import { SignatureStatus } from '../../../enums/signature-status.js';
+import { SignatureType } from '../../../enums/signature-type.js';
+
+const CONTEXT = { namespace: 'migration', method: 'e_signature_config_seeder' };
+
+export const FIXED_SIGNATURE_TYPES: readonly SignatureType[] = [
+  SignatureType.REVIEWER,
+  SignatureType.EXAMINER,
+];
+
+export const CREATE_E_SIGNATURE_CONFIG_TABLE = `CREATE TABLE IF NOT EXISTS e_signature_config (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  signature_type TEXT NOT NULL,
+  signature_pic TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'ENABLE',
+  is_delete INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL DEFAULT (datetime('now')),
+  update_time TEXT
+)`;
+
+export const CREATE_E_SIGNATURE_CONFIG_TYPE_INDEX = `CREATE UNIQUE INDEX IF NOT EXISTS
+  uk_e_signature_config_signature_type ON e_signature_config (signature_type)`;
+
+/** An empty slot stays switched off until the user stores a picture and enables it. */
+const INSERT_MISSING_SLOT = `INSERT INTO e_signature_config (signature_type, signature_pic, status)
+  SELECT ?, '', ? WHERE NOT EXISTS (SELECT 1 FROM e_signature_config WHERE signature_type = ?)`;
+
+/**
+ * The unique index keeps a soft-deleted slot in place, so no new row could ever replace it and the role
+ * would vanish from the signature settings; the slot is brought back with its picture and status.
+ */
+const RESTORE_DELETED_SLOTS = `UPDATE e_signature_config SET is_delete = 0, update_time = datetime('now', 'localtime')
+  WHERE signature_type IN (?, ?) AND is_delete <> 0`;
+
+export async function syncESignatureConfig(executor: SqlExecutor): Promise<void> {
+  await TransactionManager.runInTransaction(async () => {
+    await executor.exec(CREATE_E_SIGNATURE_CONFIG_TABLE, CONTEXT);
+    await executor.exec(CREATE_E_SIGNATURE_CONFIG_TYPE_INDEX, CONTEXT);
+    let added = 0;
+    for (const type of FIXED_SIGNATURE_TYPES) {
+      added += (await executor.run(INSERT_MISSING_SLOT, [type, SignatureStatus.DISABLE, type], CONTEXT))
+        .changes;
+    }
+    const restored = (await executor.run(RESTORE_DELETED_SLOTS, [...FIXED_SIGNATURE_TYPES], CONTEXT)).changes;
+    mainLogger.info(`[migration] e-signature slots ready (added ${added}, restored ${restored})`);
+  }, executor);
+}

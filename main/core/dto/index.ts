@@ -1,0 +1,5 @@
+export type { MedicalRecordDTO } from './medical-record-dto.js';
+export type { OrderDTO, OrderDeviceInfo } from './order-dto.js';
+export type { ReportDTO, ReportParamDto } from './report-dto.js';
+export type { StripCodeInfo, StripInfo } from './strip-code-info.js';
+export type { SubOrderDTO } from './sub-order-dto.js';

@@ -1,0 +1,249 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { ColumnQueryWrapper, formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
+import type { StripCodeInfo } from '../dto/strip-code-info.js';
+import { DeviceProjectInfo } from '../entities/device-project-info.js';
+import { DeviceProjectInfoMapper } from '../mappers/device-project-info-mapper.js';
+
+/** Values below this are seconds since 1970, the rest milliseconds (10^10 s lies in the year 2286). */
+export const SECONDS_TIMESTAMP_LIMIT = 10_000_000_000;
+const MILLIS_PER_SECOND = 1000;
+const MONTHS_PER_YEAR = 12;
+/** "YYYY-MM": a birth date known to the month only. */
+const YEAR_MONTH_LENGTH = 7;
+const COMPACT_DATE_LENGTH = 8;
+const COMPACT_DATE_TIME_LENGTH = 14;
+const COMPACT_YEAR_MONTH_LENGTH = 6;
+/** Blood-count items come with many short-name variants; the page knows them by this one name. */
+const CBC_SHORT_NAME = 'CBC';
+
+const YEAR_MONTH = /^(\d{4})-(\d{2})$/;
+const DATE_WITH_OPTIONAL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)?$/;
+
+const $ = DeviceProjectInfo.$;
+const deviceProjectInfoMapper = new DeviceProjectInfoMapper();
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+// ---- dates and ages ----
+
+/** Local "YYYY-MM-DD HH:mm:ss" of seconds or milliseconds since 1970; empty text for no usable instant. */
+export function formatTimestamp(value: number | string | null | undefined): string {
+  let instant: number;
+  if (typeof value === 'number') instant = value;
+  else if (typeof value === 'string') instant = Number.parseInt(value, 10);
+  else return '';
+  // A zero, read from a number or a text, is how callers write "no time".
+  if (Number.isNaN(instant) || instant === 0) return '';
+  const millis = instant < SECONDS_TIMESTAMP_LIMIT ? instant * MILLIS_PER_SECOND : instant;
+  const date = new Date(millis);
+  return Number.isNaN(date.getTime()) ? '' : formatLocalDateTime(date);
+}
+
+interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/**
+ * The calendar date of a stored birth date: "YYYY-MM" (taken as the first of that month),
+ * "YYYY-MM-DD", or that date followed by a time, which plays no part in an age.
+ */
+function parseBirthDate(text: string): CalendarDate | undefined {
+  const trimmed = text.trim();
+  const match =
+    trimmed.length === YEAR_MONTH_LENGTH ? YEAR_MONTH.exec(trimmed) : DATE_WITH_OPTIONAL_TIME.exec(trimmed);
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = match[3] === undefined ? 1 : Number(match[3]);
+  if (month < 1 || month > MONTHS_PER_YEAR || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
+/**
+ * Age text "years,months" of a birth date on the local date `today`: whole years and the whole
+ * months beyond them. A month is complete on the day of the month of the birth (on the last day
+ * for months that are shorter). Younger than one month gives "0,1"; a birth date that cannot be
+ * read or lies after today gives empty text.
+ */
+export function calculateAge(birthDate: string | null | undefined, today: Date = new Date()): string {
+  if (!isFilledText(birthDate) || Number.isNaN(today.getTime())) return '';
+  const birth = parseBirthDate(birthDate);
+  if (!birth) return '';
+  const year = today.getFullYear();
+  const month = today.getMonth() + 1;
+  const day = today.getDate();
+  let months = (year - birth.year) * MONTHS_PER_YEAR + (month - birth.month);
+  if (day < Math.min(birth.day, daysInMonth(year, month))) months -= 1;
+  if (months < 0) return '';
+  if (months === 0) return '0,1';
+  return `${Math.floor(months / MONTHS_PER_YEAR)},${months % MONTHS_PER_YEAR}`;
+}
+
+/** "YYYYMMDD" or "YYYYMMDDHHmmss" written as "YYYY-MM-DD HH:mm:ss" (midnight for a date); else empty text. */
+export function formatDateString(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  if (text.length === COMPACT_DATE_LENGTH) {
+    return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)} 00:00:00`;
+  }
+  if (text.length === COMPACT_DATE_TIME_LENGTH) {
+    return (
+      `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)} ` +
+      `${text.slice(8, 10)}:${text.slice(10, 12)}:${text.slice(12, 14)}`
+    );
+  }
+  return '';
+}
+
+/** "YYYY-MM" of a compact birth date; shorter texts, which hold no month, come back unchanged. */
+export function formatBirthDate(text: string): string;
+export function formatBirthDate(text: string | null | undefined): string | null | undefined;
+export function formatBirthDate(text: string | null | undefined): string | null | undefined {
+  if (typeof text !== 'string' || text.length < COMPACT_YEAR_MONTH_LENGTH) return text;
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}`;
+}
+
+/** The birth date without hyphens, as the analysers expect it; empty text for none. */
+export function formatBirthDateCompact(text: string | null | undefined): string {
+  return isFilledText(text) ? text.replaceAll('-', '') : '';
+}
+
+// ---- test items ----
+
+function toStripCodeInfo(row: DeviceProjectInfo): StripCodeInfo {
+  return {
+    stripCode: row.stripCode as string,
+    stripShortName: row.stripShortName,
+    stripFullName: row.stripFullName,
+    stripNum: row.stripNum,
+    methodology: row.methodology,
+    resultType: row.resultType,
+    petType: row.petType,
+    petTypes: row.getPetTypes(),
+  };
+}
+
+/**
+ * The requested strip codes that the analyser `sno` has registered, as test items in request
+ * order (a code asked for twice comes twice). Unknown codes drop out. A failed look-up is logged
+ * and gives no items, so callers carry on with an empty list.
+ */
+export async function getStripCodeInfos(
+  sno: string | null | undefined,
+  stripCodes: readonly string[] | null | undefined,
+): Promise<StripCodeInfo[]> {
+  if (!isFilledText(sno) || !stripCodes || stripCodes.length === 0) return [];
+  let rows: DeviceProjectInfo[];
+  try {
+    // Ordered by key so that "the first row of a code" is the same row on every call.
+    rows = await deviceProjectInfoMapper.findBy(new ColumnQueryWrapper().eq($.sno, sno).orderByAsc($.id));
+  } catch (error) {
+    mainLogger.error(`查询检测项目详情失败: sno=${sno}`, error);
+    return [];
+  }
+  const byCode = new Map<unknown, DeviceProjectInfo>();
+  for (const row of rows) if (!byCode.has(row.stripCode)) byCode.set(row.stripCode, row);
+  const infos: StripCodeInfo[] = [];
+  for (const code of stripCodes) {
+    const row = byCode.get(code);
+    if (row) infos.push(toStripCodeInfo(row));
+  }
+  return infos;
+}
+
+/** Comma-separated strip codes, each trimmed and empty ones dropped, resolved on the analyser `sno`. */
+export async function parseCommaSeparatedStripCodes(
+  sno: string | null | undefined,
+  stripCodes: string | null | undefined,
+): Promise<StripCodeInfo[]> {
+  if (!isFilledText(stripCodes) || !isFilledText(sno)) return [];
+  const codes = stripCodes
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+  return getStripCodeInfos(sno, codes);
+}
+
+interface StripListEntry {
+  stripCode: string;
+  stripShortName: unknown;
+  sampleType: unknown;
+  sampleInfo: unknown;
+}
+
+/** One entry of a stored strip list; anything but an object with a text or number code is unreadable. */
+function readStripListEntry(value: unknown, index: number): StripListEntry {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`strip list entry ${index} is not an object`);
+  }
+  const entry = value as Record<string, unknown>;
+  const code = entry.stripCode;
+  let stripCode: string;
+  if (code === null || code === undefined) stripCode = '';
+  else if (typeof code === 'string') stripCode = code;
+  else if (typeof code === 'number' && Number.isFinite(code)) stripCode = String(code);
+  else throw new Error(`strip list entry ${index} has a strip code that is not text`);
+  return {
+    stripCode,
+    stripShortName: entry.stripShortName,
+    sampleType: entry.sampleType,
+    sampleInfo: entry.sampleInfo,
+  };
+}
+
+/** Sets the fields in the given order and leaves out the ones without a value. */
+function withoutAbsent(fields: [keyof StripCodeInfo, unknown][]): StripCodeInfo {
+  const record: Record<string, unknown> = {};
+  for (const [name, value] of fields) if (value !== undefined) record[name] = value;
+  return record as unknown as StripCodeInfo;
+}
+
+/**
+ * The test items of a report's stored strip list, one per entry and in its order. Entries keep
+ * their own code, sample type and sample information; the registry of the analyser `sno` adds the
+ * names, method, result kind and species where it knows the code. An unreadable list is logged and
+ * gives no items.
+ */
+export async function parseJsonStripInfos(
+  sno: string | null | undefined,
+  stripInfos: string | null | undefined,
+): Promise<StripCodeInfo[]> {
+  if (!isFilledText(stripInfos) || !isFilledText(sno)) return [];
+  try {
+    const parsed: unknown = JSON.parse(stripInfos);
+    if (!Array.isArray(parsed) || parsed.length === 0) return [];
+    const entries = parsed.map(readStripListEntry);
+    const known = await getStripCodeInfos(
+      sno,
+      entries.map((entry) => entry.stripCode).filter((code) => code !== ''),
+    );
+    return entries.map((entry) => {
+      const info =
+        entry.stripCode === '' ? undefined : known.find((item) => item.stripCode === entry.stripCode);
+      const name = isFilledText(entry.stripShortName)
+        ? entry.stripShortName
+        : isFilledText(info?.stripShortName)
+          ? info.stripShortName
+          : '';
+      return withoutAbsent([
+        ['stripCode', entry.stripCode],
+        ['stripShortName', name.includes(CBC_SHORT_NAME) ? CBC_SHORT_NAME : name],
+        ['stripFullName', info?.stripFullName],
+        ['stripNum', info?.stripNum],
+        ['methodology', info?.methodology],
+        ['resultType', info?.resultType],
+        ['sampleType', entry.sampleType],
+        ['petTypes', info?.petTypes],
+        ['sampleInfo', entry.sampleInfo],
+      ]);
+    });
+  } catch (error) {
+    mainLogger.error(`解析 stripInfos JSON 失败: ${stripInfos}`, error);
+    return [];
+  }
+}

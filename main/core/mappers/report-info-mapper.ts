@@ -153,6 +153,17 @@ function listConditions(filter: ReportListFilter): SqlConditions {
 const whereOf = (target: SqlConditions): string => `WHERE ${target.conditions.join(' AND ')}`;
 
 /** Data access of `report_info`, keyed by the analyser's report id (text, so long ids stay exact). */
+
+/** Oldest report first; creation time and id settle ties, so a list never repeats or skips a row. */
+function oldestFirst(wrapper: ColumnQueryWrapper): ColumnQueryWrapper {
+  return wrapper.orderByAsc(R.reportTime).orderByAsc(R.createTime).orderByAsc(R.reportId);
+}
+
+/** Newest report first, with the same tie-breakers. */
+function newestFirst(wrapper: ColumnQueryWrapper): ColumnQueryWrapper {
+  return wrapper.orderByDesc(R.reportTime).orderByDesc(R.createTime).orderByDesc(R.reportId);
+}
+
 export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   constructor(executor?: SqlExecutor) {
     super(ReportInfo, executor);
@@ -181,14 +192,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   /** The order's live reports, oldest report time first. */
   async findByOrderNo(orderNo: string | null | undefined): Promise<ReportInfo[]> {
     if (isNil(orderNo)) return [];
-    return this.select(
-      'findByOrderNo',
-      new ColumnQueryWrapper()
-        .eq(R.orderNo, orderNo)
-        .orderByAsc(R.reportTime)
-        .orderByAsc(R.createTime)
-        .orderByAsc(R.reportId),
-    );
+    return this.select('findByOrderNo', oldestFirst(new ColumnQueryWrapper().eq(R.orderNo, orderNo)));
   }
 
   /** The live reports of several orders in one query, each order's reports oldest report time first. */
@@ -197,12 +201,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     if (numbers.length === 0) return [];
     return this.select(
       'findByOrderNos',
-      new ColumnQueryWrapper()
-        .in(R.orderNo, numbers)
-        .orderByAsc(R.orderNo)
-        .orderByAsc(R.reportTime)
-        .orderByAsc(R.createTime)
-        .orderByAsc(R.reportId),
+      oldestFirst(new ColumnQueryWrapper().in(R.orderNo, numbers).orderByAsc(R.orderNo)),
     );
   }
 
@@ -211,25 +210,14 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     if (isNil(subOrderNo)) return [];
     return this.select(
       'findAllBySubOrderNo',
-      new ColumnQueryWrapper()
-        .eq(R.subOrderNo, subOrderNo)
-        .orderByAsc(R.reportTime)
-        .orderByAsc(R.createTime)
-        .orderByAsc(R.reportId),
+      oldestFirst(new ColumnQueryWrapper().eq(R.subOrderNo, subOrderNo)),
     );
   }
 
   /** The patient's live reports, newest report time first. */
   async findByPatientId(patientId: number | null | undefined): Promise<ReportInfo[]> {
     if (isNil(patientId)) return [];
-    return this.select(
-      'findByPatientId',
-      new ColumnQueryWrapper()
-        .eq(R.patientId, patientId)
-        .orderByDesc(R.reportTime)
-        .orderByDesc(R.createTime)
-        .orderByDesc(R.reportId),
-    );
+    return this.select('findByPatientId', newestFirst(new ColumnQueryWrapper().eq(R.patientId, patientId)));
   }
 
   /** The live report with its own patient snapshot, or none. */
@@ -245,14 +233,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   async findByReportIds(reportIds: readonly unknown[] | null | undefined): Promise<ReportInfo[]> {
     const ids = distinctTexts(reportIds);
     if (ids.length === 0) return [];
-    return this.select(
-      'findByReportIds',
-      new ColumnQueryWrapper()
-        .in(R.reportId, ids)
-        .orderByDesc(R.reportTime)
-        .orderByDesc(R.createTime)
-        .orderByDesc(R.reportId),
-    );
+    return this.select('findByReportIds', newestFirst(new ColumnQueryWrapper().in(R.reportId, ids)));
   }
 
   /**
@@ -348,11 +329,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     return this.findPage(
       page.pageIndex,
       page.pageSize,
-      new ColumnQueryWrapper()
-        .in(R.orderNo, numbers)
-        .orderByDesc(R.reportTime)
-        .orderByDesc(R.createTime)
-        .orderByDesc(R.reportId),
+      newestFirst(new ColumnQueryWrapper().in(R.orderNo, numbers)),
     );
   }
 

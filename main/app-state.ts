@@ -5,6 +5,7 @@ import type { DatabaseDriver } from '../lib/sqlite-orm/core/driver.js';
 import { SqlExecutor, registerGlobalExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
 import type { SqliteInitResult } from '../lib/sqlite/shared/types.js';
 import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
+import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import {
   getRuntimeBasePath,
   getRuntimePathConfig,
@@ -26,7 +27,14 @@ export class AppState {
     mainLogger.initialize({ logDir: paths.appLogsLocalDir });
     mainLogger.info(`[app] Starting in ${resolveRuntimeNodeEnv()} (storage profile ${paths.profile})`);
     mainLogger.info(`[app] App logs local dir: ${paths.appLogsLocalDir}`);
-    const database = await this.openDatabase(path.join(getRuntimeBasePath(), paths.sqliteRelativePath));
+    let database: SqliteInitResult;
+    try {
+      database = await this.openDatabase(path.join(getRuntimeBasePath(), paths.sqliteRelativePath));
+    } catch (error) {
+      applicationReadinessService.set('database', 'FAILED', 'DATABASE_INITIALIZATION_FAILED', false);
+      throw error;
+    }
+    applicationReadinessService.set('database', 'READY');
     mainLogger.info(`[app] Database ready: ${database.filePath}`);
     return { database };
   }

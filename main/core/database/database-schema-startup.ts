@@ -1,5 +1,6 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
+import { measureStartupPhase } from '../../startup/startup-timing.js';
 import { runMigrations } from './migration/index.js';
 import { backfillAdminOrganizationIds } from './migration/scripts/1.0.1_037_migration_backfill_admin_org_id.js';
 import {
@@ -12,23 +13,6 @@ import {
 } from './migration/seeders.js';
 import { ensureReportBackupSchema } from './report-backup-schema.js';
 
-/** Readiness reports go to the log until the application's readiness registry takes them. */
-const loggingReadiness: ReadinessSink = {
-  set(capability, state, failureCode) {
-    const line = `[database] ${capability} ${state}${failureCode ? ` (${failureCode})` : ''}`;
-    if (state === 'READY') mainLogger.info(line);
-    else mainLogger.warn(line);
-  },
-};
-
-async function phase<T>(name: string, work: () => Promise<T>): Promise<T> {
-  const started = performance.now();
-  mainLogger.info(`[database] ${name} started`);
-  const result = await work();
-  mainLogger.info(`[database] ${name} done in ${Math.round(performance.now() - started)}ms`);
-  return result;
-}
-
 /**
  * Brings an open database to the current schema and its built-in data, in the fixed start-up order:
  * migrations, the administrator organisation backfill, the report-backup schema check, then the
@@ -36,14 +20,14 @@ async function phase<T>(name: string, work: () => Promise<T>): Promise<T> {
  */
 export async function prepareDatabaseSchema(
   executor: SqlExecutor,
-  readiness: ReadinessSink = loggingReadiness,
+  readiness: ReadinessSink = applicationReadinessService,
 ): Promise<void> {
-  await phase('migrations', () => runMigrations(executor));
-  await phase('admin-org-backfill', () => backfillAdminOrganizationIds(executor));
-  await phase('report-backup-schema', () => ensureReportBackupSchema(executor));
-  await phase('decode-data', () => syncDecodeData(executor, { readiness }));
-  await phase('signature-config', () => syncESignatureConfig(executor));
-  await phase('area-config', () => syncAreaFunctionConfigForStartup(executor, { readiness }));
-  await phase('device-function-support', () => syncDeviceFunctionSupportConfig(executor));
-  await phase('report-param-unit-config', () => syncReportParamUnitConfig(executor));
+  await measureStartupPhase('migrations', () => runMigrations(executor));
+  await measureStartupPhase('admin-org-backfill', () => backfillAdminOrganizationIds(executor));
+  await measureStartupPhase('report-backup-schema', () => ensureReportBackupSchema(executor));
+  await measureStartupPhase('decode-data', () => syncDecodeData(executor, { readiness }));
+  await measureStartupPhase('signature-config', () => syncESignatureConfig(executor));
+  await measureStartupPhase('area-config', () => syncAreaFunctionConfigForStartup(executor, { readiness }));
+  await measureStartupPhase('device-function-support', () => syncDeviceFunctionSupportConfig(executor));
+  await measureStartupPhase('report-param-unit-config', () => syncReportParamUnitConfig(executor));
 }

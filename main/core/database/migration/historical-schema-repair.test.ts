@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { foreignKeys, resetDatabase, type TestDatabase } from '../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as db, type SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import {
   ensureEntityTables,
@@ -11,20 +12,14 @@ import { REPAIR_RECORD_PREFIX, recoverRemnant, repairHistoricalSchema } from './
 import { MigrationRegistry, type MigrationScript } from './migration-registry.js';
 import { addColumnIfMissing, indexExists, tableColumns, tableExists } from './schema-guards.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
+let fixture: TestDatabase;
 beforeAll(async () => {
   fixture = await openTestDatabase();
 });
 afterAll(() => fixture.close());
 
 beforeEach(async () => {
-  await db.exec('PRAGMA foreign_keys = OFF');
-  const tables = await db.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  for (const t of tables) await db.exec(`DROP TABLE ${String(t.name)}`);
-  await db.exec('PRAGMA foreign_keys = ON');
-  fixture.lines.length = 0;
+  await resetDatabase(fixture, { disableForeignKeys: true, enableForeignKeysAfter: true });
 });
 
 // Stand-ins for the registered scripts that the repair applies again: each does what its version must leave.
@@ -81,7 +76,6 @@ const repairRecords = async () =>
     ? (await db.queryMany('SELECT name FROM schema_repair_record ORDER BY name')).map((r) => r.name)
     : [];
 const rows = (table: string, columns = '*') => db.queryMany(`SELECT ${columns} FROM ${table} ORDER BY rowid`);
-const foreignKeys = async () => Number((await db.queryOne('PRAGMA foreign_keys'))?.foreign_keys);
 const repair = (...versions: string[]) => repairHistoricalSchema(db, new Set(versions), registry);
 
 async function currentReportInfo(): Promise<void> {

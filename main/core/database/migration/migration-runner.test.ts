@@ -1,30 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import {
+  foreignKeys,
+  recordedVersions as recorded,
+  registryOf,
+  resetDatabase,
+  type TestDatabase,
+} from '../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
-import { MigrationRegistry, type MigrationScript } from './migration-registry.js';
+import type { MigrationScript } from './migration-registry.js';
 import { MigrationRunner } from './migration-runner.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
+let fixture: TestDatabase;
 beforeAll(async () => {
   fixture = await openTestDatabase();
 });
 afterAll(() => fixture.close());
 
 beforeEach(async () => {
-  const tables = await db.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  for (const t of tables) await db.exec(`DROP TABLE ${String(t.name)}`);
-  await db.exec('PRAGMA foreign_keys = ON');
-  fixture.lines.length = 0;
+  await resetDatabase(fixture, { enableForeignKeysAfter: true });
 });
-
-function registryOf(...scripts: MigrationScript[]): MigrationRegistry {
-  const registry = new MigrationRegistry();
-  for (const s of scripts) registry.register(s);
-  return registry;
-}
 
 /** A script that inserts its own version into `t`, so what ran is visible in the data. */
 function inserting(version: string, extra: Partial<MigrationScript> = {}): MigrationScript {
@@ -40,13 +36,10 @@ function inserting(version: string, extra: Partial<MigrationScript> = {}): Migra
   };
 }
 
-const recorded = async () =>
-  (await db.queryMany('SELECT version FROM db_migration ORDER BY id')).map((r) => r.version);
 const values = async () =>
   (await db.queryOne("SELECT 1 AS found FROM sqlite_master WHERE name = 't'"))
     ? (await db.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v)
     : [];
-const foreignKeys = async () => Number((await db.queryOne('PRAGMA foreign_keys'))?.foreign_keys);
 const logged = (prefix: string) => fixture.lines.filter((l) => l.text.startsWith(prefix)).map((l) => l.text);
 
 describe('a run', () => {

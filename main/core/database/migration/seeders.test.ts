@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import type { TestDatabase } from '../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import {
   ensureEntityTables,
@@ -17,7 +18,7 @@ import {
   type SeedFileLocations,
 } from './seeders.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 const sourceTree: SeedFileLocations = { packaged: false, workingDir: process.cwd() };
 
 beforeAll(async () => {

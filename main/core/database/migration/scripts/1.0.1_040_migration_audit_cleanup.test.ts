@@ -6,6 +6,14 @@ import {
   readTableSchema,
 } from '../../../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  addedColumnLines,
+  resetDatabase,
+  runUp,
+  schemaText,
+  sortedByName as byName,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
@@ -13,24 +21,11 @@ import { script as fileUploadRecord } from './1.0.1_015_migration_create_file_up
 import { CLEANUP_COLUMNS, script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 
-function runScript(): Promise<void> {
-  return TransactionManager.runInTransaction(() => auditCleanup.up!(exec), exec, { isolation: 'IMMEDIATE' });
-}
+const runScript = () => runUp(auditCleanup, exec);
 
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
-const byName = <T extends { name: string }>(list: T[]) =>
-  [...list].sort((a, b) => a.name.localeCompare(b.name));
-const addedLines = () =>
-  db.lines.filter((l) => l.text.startsWith('[migration] added column')).map((l) => l.text);
+const addedLines = () => addedColumnLines(db);
 
 /** The table as 1.0.1_015 created it, with two uploads and a key counter above them. */
 async function uploadTableOf015(extraColumns: string[] = []): Promise<void> {
@@ -58,12 +53,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  for (const row of await exec.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) {
-    await exec.exec(`DROP TABLE ${String(row.name)}`);
-  }
-  db.lines.length = 0;
+  await resetDatabase(db);
 });
 
 describe('1.0.1_040 audit clean-up', () => {

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  TransactionManager,
-  defaultSqlExecutor,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  runUp as runScript,
+  schemaText,
+  sequenceOf,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
 import { MedicalRecords } from '../../../entities/medical-records.js';
 import { OrganizationInfo } from '../../../entities/organization-info.js';
@@ -21,11 +22,7 @@ import { script as paramModified } from './1.0.1_013_migration_add_report_param_
 import { script as reportPushFields } from './1.0.1_014_migration_add_report_push_fields.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-function runScript(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
-}
+let db: TestDatabase;
 
 /** Each table as an older release left it, with one stored row; `key` names its primary key. */
 interface Case {
@@ -107,16 +104,6 @@ const CASES: Case[] = [
   },
 ];
 
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
-const sequenceOf = async (table: string) =>
-  (await exec.queryOne('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]))?.seq;
 const addedLines = () => db.lines.filter((l) => l.text.startsWith('[migration] added column'));
 
 async function buildOldTable(c: Case): Promise<void> {

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  expectEntityShape,
+  resetDatabase,
+  runUp as run,
+  snapshotDatabase as snapshot,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import {
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-  type TableSchema,
 } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { AiMedicalAnalysis } from '../../../entities/ai-medical-analysis.js';
@@ -20,7 +25,6 @@ import { ThirdDeviceConfig } from '../../../entities/third-device-config.js';
 import { ThirdPartyDeviceBinding } from '../../../entities/third-party-device-binding.js';
 import { ThirdPartyDeviceConnection } from '../../../entities/third-party-device-connection.js';
 import { ThirdPartyMessageLog } from '../../../entities/third-party-message-log.js';
-import type { MigrationScript } from '../migration-registry.js';
 import { script as thirdDeviceConfig } from './1.0.1_018_migration_create_third_device_config.js';
 import { script as aiAnalysisVersion } from './1.0.1_019_migration_add_ai_medical_analysis_version.js';
 import { script as thirdPartyTables } from './1.0.1_028_migration_create_third_party_device_tables.js';
@@ -32,51 +36,15 @@ import {
 import { script as bindingTable } from './1.0.1_032_migration_create_medical_record_report_binding.js';
 import { script as julyFields } from './1.0.1_033_migration_add_july_requirement_fields.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 
 beforeAll(async () => {
   db = await openTestDatabase();
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  await executor.exec('PRAGMA foreign_keys = OFF');
-  const tables = await executor.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  for (const { name } of tables) await executor.exec(`DROP TABLE ${String(name)}`);
-  if (await executor.queryOne("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")) {
-    await executor.exec('DELETE FROM sqlite_sequence');
-  }
-  db.lines.length = 0;
+  await resetDatabase(db, { disableForeignKeys: true, clearSequences: true });
 });
-
-function run(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(executor), executor, {
-    isolation: 'IMMEDIATE',
-  });
-}
-
-/** Every object's DDL, every row of every table and the key counters. */
-async function snapshot(): Promise<unknown> {
-  const objects = await executor.queryMany(
-    'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
-  );
-  const rows: Record<string, unknown> = {};
-  for (const object of objects.filter((o) => o.type === 'table')) {
-    rows[String(object.name)] = await executor.queryMany(
-      `SELECT * FROM ${String(object.name)} ORDER BY rowid`,
-    );
-  }
-  return { objects, rows };
-}
-
-function byName(schema: TableSchema): TableSchema {
-  return { ...schema, columns: [...schema.columns].sort((a, b) => a.name.localeCompare(b.name)) };
-}
-
-async function expectEntityShape(entity: AnyClass, table: string): Promise<void> {
-  expect(byName(await readTableSchema(executor, table))).toEqual(byName(entitySchema(entity)));
-}
 
 async function sequence(table: string): Promise<number | undefined> {
   const row = await executor.queryOne('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);

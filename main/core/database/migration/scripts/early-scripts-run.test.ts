@@ -7,6 +7,11 @@ import {
 } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  resetDatabase,
+  schemaText,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { ALL_ENTITIES } from '../../../entities/index.js';
 import { verifyPassword } from '../../../utils/password-hashing.js';
@@ -33,7 +38,7 @@ import './1.0.1_016_migration_create_area_function_config.js';
 
 const exec = defaultSqlExecutor;
 const PASSWORD = 'First-Start-Pw-7781';
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 let appData: ReturnType<typeof makeTempDir>;
 
 const recorded = async () =>
@@ -42,14 +47,6 @@ const recorded = async () =>
     r.type,
     r.checksum,
   ]);
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
 
 beforeAll(async () => {
   db = await openTestDatabase();
@@ -59,12 +56,7 @@ beforeEach(async () => {
   appData = makeTempDir('corvane-appdata-');
   appPaths.set('appData', appData.dir);
   process.env[ADMIN_INITIAL_PASSWORD_ENV] = PASSWORD;
-  for (const row of await exec.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) {
-    await exec.exec(`DROP TABLE ${String(row.name)}`);
-  }
-  db.lines.length = 0;
+  await resetDatabase(db);
 });
 afterEach(() => {
   delete process.env[ADMIN_INITIAL_PASSWORD_ENV];

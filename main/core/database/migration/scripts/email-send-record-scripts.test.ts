@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  TransactionManager,
-  defaultSqlExecutor,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  resetDatabase,
+  runUp as runScript,
+  schemaText,
+  sortedByName as byName,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { EmailSendRecord } from '../../../entities/email-send-record.js';
 import { PatientInfo } from '../../../entities/patient-info.js';
-import type { MigrationScript } from '../migration-registry.js';
 import { tableExists } from '../schema-guards.js';
 import {
   EMAIL_UNCONVERTED_TABLE,
@@ -20,11 +21,7 @@ import {
 import { script as emailDownloadUrl } from './1.0.1_039_migration_add_email_download_url.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-function runScript(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
-}
+let db: TestDatabase;
 
 /** The layout before message ids and per-recipient results, as release 1.9 wrote it. */
 const OLD_LAYOUT = `CREATE TABLE email_send_record (
@@ -65,16 +62,6 @@ const setSequence = (seq: number) =>
 const sequence = async () =>
   (await exec.queryOne("SELECT seq FROM sqlite_sequence WHERE name = 'email_send_record'"))?.seq;
 const records = () => exec.queryMany('SELECT * FROM email_send_record ORDER BY id');
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
-const byName = <T extends { name: string }>(list: T[]) =>
-  [...list].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Inserts a record in the current layout and gives its id, which tells where the key counter stands. */
 async function nextId(): Promise<number> {
@@ -101,12 +88,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  for (const row of await exec.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) {
-    await exec.exec(`DROP TABLE ${String(row.name)}`);
-  }
-  db.lines.length = 0;
+  await resetDatabase(db);
 });
 
 describe('e-mail records in the recipient_emails layout', () => {

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  registryFrom as registryOf,
+  resetDatabase,
+  snapshotDatabase as snapshot,
+  type TestDatabase,
+  withColumnsByName as byName,
+} from '../../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
 import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import {
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-  type TableSchema,
 } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { ALL_ENTITIES } from '../../../entities/index.js';
@@ -24,7 +30,7 @@ import { ThirdDeviceConfig } from '../../../entities/third-device-config.js';
 import { ThirdPartyDeviceBinding } from '../../../entities/third-party-device-binding.js';
 import { ThirdPartyDeviceConnection } from '../../../entities/third-party-device-connection.js';
 import { ThirdPartyMessageLog } from '../../../entities/third-party-message-log.js';
-import { MigrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { script as s017 } from './1.0.1_017_migration_report_unit_config_and_report_fields.js';
 import { script as s018 } from './1.0.1_018_migration_create_third_device_config.js';
@@ -119,45 +125,15 @@ const RELEASE_018 = [
   'DELETE FROM third_device_config WHERE id = 3',
 ];
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 
 beforeAll(async () => {
   db = await openTestDatabase();
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  const tables = await executor.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  for (const { name } of tables) await executor.exec(`DROP TABLE ${String(name)}`);
-  if (await executor.queryOne("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")) {
-    await executor.exec('DELETE FROM sqlite_sequence');
-  }
-  db.lines.length = 0;
+  await resetDatabase(db, { clearSequences: true });
 });
-
-function registryOf(scripts: readonly MigrationScript[]): MigrationRegistry {
-  const registry = new MigrationRegistry();
-  for (const script of scripts) registry.register(script);
-  return registry;
-}
-
-async function snapshot(): Promise<unknown> {
-  const objects = await executor.queryMany(
-    'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
-  );
-  const rows: Record<string, unknown> = {};
-  for (const object of objects.filter((o) => o.type === 'table')) {
-    rows[String(object.name)] = await executor.queryMany(
-      `SELECT * FROM ${String(object.name)} ORDER BY rowid`,
-    );
-  }
-  return { objects, rows };
-}
-
-function byName(schema: TableSchema): TableSchema {
-  return { ...schema, columns: [...schema.columns].sort((a, b) => a.name.localeCompare(b.name)) };
-}
 
 /** The key counters of the business tables; the history table's grows with every recorded version. */
 const sequences = () =>

@@ -4,16 +4,21 @@ import {
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-  type TableSchema,
 } from '../../../../../lib/sqlite-orm/index.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  dropAllTables,
+  recordedVersions as recorded,
+  registryFrom as registryOf,
+  type TestDatabase,
+  withColumnsByName as normalised,
+} from '../../../../../test-support/migration-fixture.js';
 import { EmailSendRecord } from '../../../entities/email-send-record.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
 import { PatientInfo } from '../../../entities/patient-info.js';
 import { ReportInfoBack } from '../../../entities/report-info-back.js';
 import { ReportInfo } from '../../../entities/report-info.js';
-import { MigrationRegistry, type MigrationScript } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { script as baseSchema } from './1.0.0_000_init_all_tables.js';
 import { script as fileUploadRecord } from './1.0.1_015_migration_create_file_upload_record.js';
@@ -26,7 +31,7 @@ import { script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 
 const SCRIPTS = [v110, patientSnapshot, adminOrg, sampleId, downloadUrl, auditCleanup, snapshotDiagnostics];
 const ENTITIES: AnyClass[] = [EmailSendRecord, FileUploadRecord, PatientInfo, ReportInfo, ReportInfoBack];
@@ -59,25 +64,6 @@ const INDEXES_ADDED_LATER = [
   'idx_file_upload_record_biz_status_cleanup',
   'uk_file_upload_record_event_id',
 ];
-
-function registryOf(scripts: MigrationScript[]): MigrationRegistry {
-  const registry = new MigrationRegistry();
-  for (const script of scripts) registry.register(script);
-  return registry;
-}
-const byName = <T extends { name: string }>(list: T[]) =>
-  [...list].sort((a, b) => a.name.localeCompare(b.name));
-const normalised = (schema: TableSchema) => ({ ...schema, columns: byName(schema.columns) });
-const recorded = async () =>
-  (await exec.queryMany('SELECT version FROM db_migration ORDER BY id')).map((r) => r.version);
-
-async function dropAllTables(): Promise<void> {
-  for (const row of await exec.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) {
-    await exec.exec(`DROP TABLE ${String(row.name)}`);
-  }
-}
 
 /** The tables as release 1.9 left them: the entities without this range's columns and indexes. */
 async function release19(): Promise<void> {

@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TransactionManager, defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  addedColumnLines,
+  resetDatabase,
+  runUp as runScript,
+  schemaText,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { script as patientSnapshot } from './1.0.1_036_migration_add_report_patient_snapshot.js';
 import { script as reportSampleId } from './1.0.1_038_migration_add_report_sample_id.js';
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-function runScript(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
-}
+let db: TestDatabase;
 
 const REPORT_TABLES = ['report_info', 'report_info_back'] as const;
 
@@ -24,20 +27,11 @@ async function oldReportTable(table: string, extra = ''): Promise<void> {
     VALUES ('r-1', 'O-1', '3Y', '1', 'Ann')`);
 }
 
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
 const snapshot = async () => ({
   schema: await schemaText(),
   rows: await Promise.all(REPORT_TABLES.map((t) => exec.queryMany(`SELECT * FROM ${t}`))),
 });
-const addedLines = () =>
-  db.lines.filter((l) => l.text.startsWith('[migration] added column')).map((l) => l.text);
+const addedLines = () => addedColumnLines(db);
 
 async function expectSecondRunChangesNothing(script: MigrationScript): Promise<void> {
   const before = await snapshot();
@@ -52,12 +46,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  for (const row of await exec.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) {
-    await exec.exec(`DROP TABLE ${String(row.name)}`);
-  }
-  db.lines.length = 0;
+  await resetDatabase(db);
 });
 
 describe('1.0.1_036 report patient snapshot', () => {

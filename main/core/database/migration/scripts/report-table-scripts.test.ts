@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  resetDatabase,
+  runUp as run,
+  snapshotDatabase as snapshot,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { RAW_CALC_RULE_JSON, ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
@@ -10,7 +15,6 @@ import { ReportInfoBack } from '../../../entities/report-info-back.js';
 import { ReportParams } from '../../../entities/report-params.js';
 import { ReportParamsBack } from '../../../entities/report-params-back.js';
 import { CBC_PARAM_SORT_ORDER } from '../data/cbc-unit-config.js';
-import type { MigrationScript } from '../migration-registry.js';
 import { script as unitConfigAndFields } from './1.0.1_017_migration_report_unit_config_and_report_fields.js';
 import { script as paramFullName } from './1.0.1_020_migration_add_report_param_full_name.js';
 import { script as backupFields } from './1.0.1_021_migration_sync_report_backup_fields.js';
@@ -46,41 +50,15 @@ const ENTITIES: Readonly<Record<string, AnyClass>> = {
   report_param_unit_config: ReportParamUnitConfig,
 };
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: TestDatabase;
 
 beforeAll(async () => {
   db = await openTestDatabase();
 });
 afterAll(() => db.close());
 beforeEach(async () => {
-  const tables = await executor.queryMany(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
-  for (const { name } of tables) await executor.exec(`DROP TABLE ${String(name)}`);
-  if (await executor.queryOne("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")) {
-    await executor.exec('DELETE FROM sqlite_sequence');
-  }
-  db.lines.length = 0;
+  await resetDatabase(db, { clearSequences: true });
 });
-
-function run(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(executor), executor, {
-    isolation: 'IMMEDIATE',
-  });
-}
-
-async function snapshot(): Promise<unknown> {
-  const objects = await executor.queryMany(
-    'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
-  );
-  const rows: Record<string, unknown> = {};
-  for (const object of objects.filter((o) => o.type === 'table')) {
-    rows[String(object.name)] = await executor.queryMany(
-      `SELECT * FROM ${String(object.name)} ORDER BY rowid`,
-    );
-  }
-  return { objects, rows };
-}
 
 /** The column as the table holds it next to the column as its entity declares it. */
 async function columnPair(table: string, column: string): Promise<[unknown, unknown]> {

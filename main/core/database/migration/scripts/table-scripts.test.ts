@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  TransactionManager,
   defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
@@ -9,6 +8,12 @@ import {
 } from '../../../../../lib/sqlite-orm/index.js';
 import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import {
+  runUp as runScript,
+  schemaText,
+  sequenceOf,
+  type TestDatabase,
+} from '../../../../../test-support/migration-fixture.js';
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { DeviceFunctionSupport } from '../../../entities/device-function-support.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
@@ -24,11 +29,7 @@ import { script as createAreaFunctionConfig } from './1.0.1_016_migration_create
 
 const exec = defaultSqlExecutor;
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-function runScript(script: MigrationScript): Promise<void> {
-  return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
-}
+let db: TestDatabase;
 
 /** The audit clean-up columns and indexes of the upload record arrive with a later script. */
 const LATER_UPLOAD_COLUMNS = [
@@ -90,17 +91,7 @@ function comparable(schema: TableSchema, laterColumns: string[] = [], laterIndex
   };
 }
 
-const schemaText = async () =>
-  (
-    await exec.queryMany(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-  )
-    .map((r) => `${r.type} ${r.name}: ${r.sql}`)
-    .join('\n');
 const tableName = (c: Case) => entitySchema(c.entity).table;
-const sequenceOf = async (table: string) =>
-  (await exec.queryOne('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]))?.seq;
 
 beforeAll(async () => {
   db = await openTestDatabase();

@@ -1,3 +1,4 @@
+import { RqliteDriver } from '../drivers/rqlite-driver.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
 import type { DatabaseConfig, DatabaseDriver } from './driver.js';
 
@@ -19,6 +20,7 @@ export const DriverFactory = {
     const registered = creators.get(config.type);
     if (registered) return registered();
     if (config.type === 'sqlite') return new SqliteDriver(config);
+    if (config.type === 'rqlite') return new RqliteDriver(config);
     throw new Error('Unsupported database type');
   },
 };

@@ -19,6 +19,8 @@ export type {
 export type { ExecuteContext, CallerContext } from './core/execute-context.js';
 export { DriverFactory } from './core/driver-factory.js';
 export { SqliteDriver } from './drivers/sqlite-driver.js';
+export { RqliteDriver, type RqliteConfig } from './drivers/rqlite-driver.js';
+export { RqliteClient } from './drivers/rqlite-client.js';
 export { SqlLogger } from './logger/sql-logger.js';
 export { SlowQueryMonitor, SLOW_QUERY_THRESHOLD_MS } from './logger/slow-query-monitor.js';
 export { PerformanceCollector } from './logger/performance-collector.js';

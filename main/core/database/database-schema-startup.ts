@@ -12,6 +12,7 @@ import {
   type ReadinessSink,
 } from './migration/seeders.js';
 import { ensureReportBackupSchema } from './report-backup-schema.js';
+import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 
 /**
  * Brings an open database to the current schema and its built-in data, in the fixed start-up order:
@@ -27,7 +28,12 @@ export async function prepareDatabaseSchema(
   await measureStartupPhase('report-backup-schema', () => ensureReportBackupSchema(executor));
   await measureStartupPhase('decode-data', () => syncDecodeData(executor, { readiness }));
   await measureStartupPhase('signature-config', () => syncESignatureConfig(executor));
-  await measureStartupPhase('area-config', () => syncAreaFunctionConfigForStartup(executor, { readiness }));
+  await measureStartupPhase('area-config', () =>
+    syncAreaFunctionConfigForStartup(executor, {
+      readiness,
+      syncFromBaseConfig: () => areaFunctionConfigService.syncAreaConfigOnce(),
+    }),
+  );
   await measureStartupPhase('device-function-support', () => syncDeviceFunctionSupportConfig(executor));
   await measureStartupPhase('report-param-unit-config', () => syncReportParamUnitConfig(executor));
 }

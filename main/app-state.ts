@@ -6,11 +6,11 @@ import { SqlExecutor, registerGlobalExecutor } from '../lib/sqlite-orm/core/sql-
 import type { SqliteInitResult } from '../lib/sqlite/shared/types.js';
 import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
+import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import {
   getRuntimeBasePath,
   getRuntimePathConfig,
   resolveRuntimeNodeEnv,
-  setRuntimeNodeEnv,
 } from './runtime/runtime-path-policy.js';
 
 /** Start-up and stop of the back end, in their fixed order; later subsystems join this sequence. */
@@ -19,7 +19,7 @@ export class AppState {
   private stopping: Promise<void> | null = null;
 
   constructor() {
-    setRuntimeNodeEnv(resolveRuntimeNodeEnv());
+    prepareRuntimeEnvironment();
   }
 
   async initialize(): Promise<{ database: SqliteInitResult }> {

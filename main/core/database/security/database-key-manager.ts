@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { writeFileAtomically } from './atomic-file-write.js';
+import { writeFileAtomicSync as writeFileAtomically } from '../../../../lib/utils/atomic-file-write.js';
 import {
   ensureRestrictedDirectory,
   ensureRestrictedFile,

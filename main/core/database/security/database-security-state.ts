@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ActiveDatabase, DatabaseSecurityMode } from '../../../../lib/sqlite/shared/types.js';
 import { getRuntimeBasePath } from '../../../runtime/runtime-path-policy.js';
-import { writeFileAtomically } from './atomic-file-write.js';
+import { writeFileAtomicSync as writeFileAtomically } from '../../../../lib/utils/atomic-file-write.js';
 import {
   detectDatabaseEncryptionState,
   type DatabaseFileEncryptionState,

@@ -1,0 +1,301 @@
+/**
+ * A small promise-based HTTP client over the runtime's own `fetch`, with per-instance defaults and hooks
+ * that every request and answer passes through.
+ */
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
+export type HttpResponseType = 'json' | 'text' | 'arraybuffer';
+export type HttpQueryScalar = string | number | boolean;
+export type HttpQueryValue = HttpQueryScalar | readonly HttpQueryScalar[] | null | undefined;
+
+export interface HttpRequestConfig {
+  method?: HttpMethod;
+  /** Absolute, or relative to `baseURL`. */
+  url?: string;
+  baseURL?: string;
+  /** Appended to the URL; a list repeats its key, null and undefined are left out. */
+  params?: Readonly<Record<string, HttpQueryValue>>;
+  headers?: Readonly<Record<string, string>>;
+  /** A plain record or list goes as JSON; texts, bytes, forms and search parameters go as they are. */
+  data?: unknown;
+  /** Milliseconds until the whole exchange, body included, is given up; 0 waits without limit. */
+  timeout?: number;
+  signal?: AbortSignal;
+  /** "json" (default) parses a JSON answer and hands any other answer over as text. */
+  responseType?: HttpResponseType;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  data: T;
+  config: HttpRequestConfig;
+}
+
+export type HttpClientErrorCode =
+  'ERR_BAD_REQUEST' | 'ERR_BAD_STATUS' | 'ERR_BAD_RESPONSE' | 'ERR_TIMEOUT' | 'ERR_CANCELED' | 'ERR_NETWORK';
+
+/** Every failure of a call; `response` is set whenever an answer arrived, so its body is never lost. */
+export class HttpClientError extends Error {
+  readonly code: HttpClientErrorCode;
+  readonly config: HttpRequestConfig;
+  readonly response?: HttpResponse;
+  readonly status?: number;
+
+  constructor(
+    message: string,
+    code: HttpClientErrorCode,
+    config: HttpRequestConfig,
+    response?: HttpResponse,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'HttpClientError';
+    this.code = code;
+    this.config = config;
+    this.response = response;
+    this.status = response?.status;
+  }
+}
+
+export interface HttpClientDefaults {
+  baseURL: string;
+  timeout: number;
+  headers: Record<string, string>;
+}
+
+export type RequestHook = (config: HttpRequestConfig) => HttpRequestConfig | Promise<HttpRequestConfig>;
+export type ResponseHook = (response: HttpResponse) => HttpResponse | Promise<HttpResponse>;
+/** Resolving recovers the call with that value; throwing or rejecting keeps it failed. */
+export type FailureHook = (error: unknown) => unknown;
+
+interface HookPair<T> {
+  onFulfilled?: (value: T) => T | Promise<T>;
+  onRejected?: FailureHook;
+}
+
+const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
+const JSON_CONTENT_TYPE = 'application/json';
+const BODYLESS_METHODS: ReadonlySet<HttpMethod> = new Set(['GET', 'HEAD']);
+
+function joinUrl(baseURL: string, url: string): string {
+  if (ABSOLUTE_URL.test(url) || baseURL === '') return url;
+  if (url === '') return baseURL;
+  return `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function appendParams(url: URL, params: Readonly<Record<string, HttpQueryValue>> | undefined): void {
+  if (!params) return;
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    const values: readonly HttpQueryScalar[] = Array.isArray(value) ? value : [value as HttpQueryScalar];
+    for (const item of values) url.searchParams.append(key, String(item));
+  }
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+function isPlainJsonValue(data: unknown): boolean {
+  if (Array.isArray(data)) return true;
+  if (typeof data !== 'object' || data === null) return typeof data === 'number' || typeof data === 'boolean';
+  const proto = Object.getPrototypeOf(data) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function encodeBody(data: unknown, headers: Record<string, string>): RequestInit['body'] {
+  if (data === undefined || data === null) return undefined;
+  if (isPlainJsonValue(data)) {
+    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = JSON_CONTENT_TYPE;
+    return JSON.stringify(data);
+  }
+  return data as RequestInit['body'];
+}
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+async function readBody(response: Response, responseType: HttpResponseType): Promise<unknown> {
+  switch (responseType) {
+    case 'arraybuffer':
+      return Buffer.from(await response.arrayBuffer());
+    case 'text':
+      return response.text();
+    case 'json': {
+      const text = await response.text();
+      if (text === '') return text;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (error) {
+        // A body that claims to be JSON and is not is a fault of the server; any other text is an answer.
+        if ((response.headers.get('content-type') ?? '').includes('json')) {
+          throw Object.assign(new SyntaxError('The answer is not valid JSON'), {
+            rawText: text,
+            cause: error,
+          });
+        }
+        return text;
+      }
+    }
+  }
+}
+
+export class HttpClient {
+  readonly defaults: HttpClientDefaults;
+  private readonly requestHooks: HookPair<HttpRequestConfig>[] = [];
+  private readonly responseHooks: HookPair<HttpResponse>[] = [];
+
+  constructor(defaults: Partial<HttpClientDefaults> = {}) {
+    this.defaults = {
+      baseURL: defaults.baseURL ?? '',
+      timeout: defaults.timeout ?? DEFAULT_HTTP_TIMEOUT_MS,
+      headers: { ...(defaults.headers ?? {}) },
+    };
+  }
+
+  /** Hooks run in the order they were added. */
+  addRequestHook(onFulfilled?: RequestHook, onRejected?: FailureHook): void {
+    this.requestHooks.push({ onFulfilled, onRejected });
+  }
+
+  addResponseHook(onFulfilled?: ResponseHook, onRejected?: FailureHook): void {
+    this.responseHooks.push({ onFulfilled, onRejected });
+  }
+
+  request<T = unknown>(config: HttpRequestConfig): Promise<HttpResponse<T>> {
+    let chain: Promise<unknown> = Promise.resolve({ ...config });
+    for (const hook of this.requestHooks) {
+      chain = chain.then(hook.onFulfilled as (value: unknown) => unknown, hook.onRejected);
+    }
+    chain = chain.then((prepared) => this.dispatch(prepared as HttpRequestConfig));
+    for (const hook of this.responseHooks) {
+      chain = chain.then(hook.onFulfilled as (value: unknown) => unknown, hook.onRejected);
+    }
+    return chain as Promise<HttpResponse<T>>;
+  }
+
+  get<T = unknown>(url: string, config: HttpRequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, method: 'GET', url });
+  }
+
+  delete<T = unknown>(url: string, config: HttpRequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, method: 'DELETE', url });
+  }
+
+  post<T = unknown>(url: string, data?: unknown, config: HttpRequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, method: 'POST', url, data });
+  }
+
+  put<T = unknown>(url: string, data?: unknown, config: HttpRequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, method: 'PUT', url, data });
+  }
+
+  patch<T = unknown>(url: string, data?: unknown, config: HttpRequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...config, method: 'PATCH', url, data });
+  }
+
+  private async dispatch(config: HttpRequestConfig): Promise<HttpResponse> {
+    const method = (config.method ?? 'GET').toUpperCase() as HttpMethod;
+    const timeout = config.timeout ?? this.defaults.timeout;
+    const headers: Record<string, string> = { ...this.defaults.headers, ...(config.headers ?? {}) };
+
+    let url: URL;
+    try {
+      url = new URL(joinUrl(config.baseURL ?? this.defaults.baseURL, config.url ?? ''));
+    } catch (error) {
+      throw new HttpClientError(
+        `Invalid request URL: ${config.url ?? ''}`,
+        'ERR_BAD_REQUEST',
+        config,
+        undefined,
+        error,
+      );
+    }
+    appendParams(url, config.params);
+    if (!Number.isFinite(timeout) || timeout < 0) {
+      throw new HttpClientError(`Invalid timeout: ${timeout}`, 'ERR_BAD_REQUEST', config);
+    }
+    const body = encodeBody(config.data, headers);
+    if (body !== undefined && BODYLESS_METHODS.has(method)) {
+      throw new HttpClientError(`A ${method} request cannot carry a body`, 'ERR_BAD_REQUEST', config);
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeout)
+        : undefined;
+    const onCallerAbort = (): void => controller.abort();
+    if (config.signal?.aborted) controller.abort();
+    else config.signal?.addEventListener('abort', onCallerAbort, { once: true });
+
+    const failure = (error: unknown, response?: HttpResponse): HttpClientError => {
+      if (timedOut) {
+        return new HttpClientError(
+          `Timeout of ${timeout} ms exceeded`,
+          'ERR_TIMEOUT',
+          config,
+          response,
+          error,
+        );
+      }
+      if (controller.signal.aborted) {
+        return new HttpClientError('The request was canceled', 'ERR_CANCELED', config, response, error);
+      }
+      const message = error instanceof Error ? error.message : String(error);
+      return new HttpClientError(`Network error: ${message}`, 'ERR_NETWORK', config, response, error);
+    };
+
+    try {
+      let answer: Response;
+      try {
+        answer = await fetch(url, { method, headers, body, signal: controller.signal });
+      } catch (error) {
+        throw failure(error);
+      }
+      const partial: HttpResponse = {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: headersToRecord(answer.headers),
+        data: undefined,
+        config,
+      };
+      try {
+        partial.data = await readBody(answer, config.responseType ?? 'json');
+      } catch (error) {
+        if (error instanceof SyntaxError) {
+          partial.data = (error as SyntaxError & { rawText?: string }).rawText;
+          throw new HttpClientError(error.message, 'ERR_BAD_RESPONSE', config, partial, error);
+        }
+        throw failure(error, partial);
+      }
+      if (answer.status < 200 || answer.status >= 300) {
+        throw new HttpClientError(
+          `Request failed with status code ${answer.status}`,
+          'ERR_BAD_STATUS',
+          config,
+          partial,
+        );
+      }
+      return partial;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      config.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  isDatabaseSecurityRuntime,
+  normalizeRuntimeNodeEnv,
+  setRuntimeNodeEnv,
+  type RuntimeNodeEnv,
+} from './runtime-path-policy.js';
+import { runtimeProfileService, type RuntimeProfileService } from './runtime-profile-service.js';
+import { resolveRuntimeServiceConfig, type RuntimeServiceConfigSearch } from './runtime-service-config.js';
+
+/** Written by the build beside the back end's main files: one flat record of environment variables. */
+export const ENV_CONFIG_FILE_NAME = 'env-config.json';
+export const DATABASE_SECURITY_MODE_ENV_NAME = 'CORVANE_DATABASE_SECURITY_MODE';
+
+export function getDefaultEnvConfigPath(): string {
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', ENV_CONFIG_FILE_NAME);
+}
+
+/** The file's usable values, trimmed; null when the file is missing, unreadable or holds none. */
+export function readEnvConfigFile(
+  filePath: string = getDefaultEnvConfigPath(),
+): Record<string, string> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(filePath, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value === 'string' && value.trim() !== '') values[key] = value.trim();
+  }
+  return Object.keys(values).length > 0 ? values : null;
+}
+
+function isBlank(value: string | undefined): boolean {
+  return value === undefined || value.trim() === '';
+}
+
+/** The process's own NODE_ENV outranks the file's, even when it is misspelt. */
+export function resolveBuildEnvName(
+  env: NodeJS.ProcessEnv,
+  fileConfig: Record<string, string> | null,
+): RuntimeNodeEnv {
+  const chosen = [env.NODE_ENV, fileConfig?.NODE_ENV].find((value) => value !== undefined && value !== '');
+  return normalizeRuntimeNodeEnv(chosen ?? 'production');
+}
+
+/** Fills only variables the process lacks: a value given at start always wins over the file. */
+export function applyEnvConfig(env: NodeJS.ProcessEnv, fileConfig: Record<string, string> | null): void {
+  for (const [key, value] of Object.entries(fileConfig ?? {})) {
+    if (isBlank(env[key])) env[key] = value;
+  }
+}
+
+export interface RuntimeEnvironmentOptions {
+  env?: NodeJS.ProcessEnv;
+  envConfigPath?: string;
+  profileService?: RuntimeProfileService;
+  serviceConfigSearch?: RuntimeServiceConfigSearch;
+}
+
+export interface RuntimeEnvironment {
+  buildEnvName: RuntimeNodeEnv;
+  runtimeEnvName: RuntimeNodeEnv;
+}
+
+/**
+ * Settles the process environment before anything reads it: the environment file fills gaps, the saved
+ * runtime profile picks the environment, and the service endpoints of that environment replace whatever
+ * the file or the shell said, so every later reader talks to the services of the running environment.
+ */
+export function prepareRuntimeEnvironment(options: RuntimeEnvironmentOptions = {}): RuntimeEnvironment {
+  const env = options.env ?? process.env;
+  const profiles = options.profileService ?? runtimeProfileService;
+  const fileConfig = readEnvConfigFile(options.envConfigPath ?? getDefaultEnvConfigPath());
+  const buildEnvName = resolveBuildEnvName(env, fileConfig);
+  applyEnvConfig(env, fileConfig);
+
+  const runtimeEnvName = profiles.resolveEffectiveRuntimeEnv(buildEnvName);
+  env.NODE_ENV = runtimeEnvName;
+  if (isDatabaseSecurityRuntime(runtimeEnvName) && !env[DATABASE_SECURITY_MODE_ENV_NAME]) {
+    const mode = profiles.getSavedDatabaseSecurityMode();
+    if (mode) env[DATABASE_SECURITY_MODE_ENV_NAME] = mode;
+  }
+  setRuntimeNodeEnv(runtimeEnvName);
+
+  const services = resolveRuntimeServiceConfig(runtimeEnvName, options.serviceConfigSearch);
+  env.VITE_WORK_BENCH_API = services.workbenchBaseUrl;
+  env.WORK_BENCH_API = services.workbenchBaseUrl;
+  env.VITE_CDSS_API = services.cdssBaseUrl;
+  env.VITE_AI_AGENT_URL = services.aiAgentUrl;
+  env.VITE_WEB_PROJECT_URL = services.webProjectUrl;
+  return { buildEnvName, runtimeEnvName };
+}

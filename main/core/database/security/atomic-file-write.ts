@@ -1,1 +1,0 @@
-export { writeFileAtomicSync as writeFileAtomically } from '../../../../lib/utils/atomic-file-write.js';

@@ -1,7 +1,10 @@
 /**
  * Base mapper against raw prepared statements on the same database file, in one run.
  * Prints the time per operation of each side and their ratio; the goal is at most 1.5x.
+ * Then the same insert and lookup work on a plaintext and on an encrypted file, and the time to open
+ * the encrypted file with its raw key.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,9 +24,18 @@ import {
   UpdateTime,
 } from '../lib/sqlite-orm/decorators/metadata.js';
 import { nowLocal } from '../lib/sqlite-orm/utils/index.js';
-import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
+import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js';
+import {
+  applyRuntimePragmas,
+  openEncryptedDatabase,
+  SQLCIPHER_KEY_LENGTH,
+} from '../main/core/database/security/sqlite-cipher-adapter.js';
 
 export const GOAL_RATIO = 1.5;
+export const ENCRYPTION_GOAL_RATIO = 1.3;
+export const ENCRYPTED_OPEN_GOAL_MS = 100;
+/** Opens timed for the encrypted file; the best and the median are reported. */
+const OPENS = 20;
 const INSERTS = 20_000;
 /** Rows of the table that the reads run on; the inserts go to a table of their own. */
 const READ_ROWS = 5_000;
@@ -212,6 +224,146 @@ async function main(): Promise<void> {
   }
   console.log(
     `  worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL_RATIO}x): ${worst <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+  );
+  compareEncryption();
+}
+
+const INSERT_SQL = `INSERT INTO bench_patient (${COLUMNS}) VALUES (${COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
+
+function createBenchTables(db: SqliteHandle): void {
+  db.exec(`CREATE TABLE bench_patient (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_name TEXT, owner_name TEXT,
+    pet_type TEXT, gender TEXT, breed TEXT, age TEXT, phone TEXT, weight REAL, visit_count INTEGER,
+    is_delete INTEGER DEFAULT 0, create_time TEXT, update_time TEXT)`);
+}
+
+function insertRows(db: SqliteHandle, count: number): void {
+  const insert = db.prepare(INSERT_SQL);
+  db.exec('BEGIN');
+  for (let i = 0; i < count; i++) {
+    const s = sample(i);
+    const now = nowLocal();
+    insert.run(
+      s.patientName,
+      s.ownerName,
+      s.petType,
+      s.gender,
+      s.breed,
+      s.age,
+      s.phone,
+      s.weight,
+      s.visitCount,
+      0,
+      now,
+      now,
+    );
+  }
+  db.exec('COMMIT');
+}
+
+function timeMs(work: () => void): number {
+  const started = process.hrtime.bigint();
+  work();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+/**
+ * The plaintext side gets the same pragmas the encrypted connection runs with (WAL, full sync, secure
+ * delete), so the ratio is the cost of the encryption alone.
+ */
+function compareEncryption(): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-cipher-'));
+  const key = crypto.randomBytes(SQLCIPHER_KEY_LENGTH);
+  const plainPath = path.join(dir, 'plain.sqlite3');
+  const encryptedPath = path.join(dir, 'encrypted.sqlite3');
+  const plain = sqlite.openPlaintextDatabase(plainPath, false, false);
+  applyRuntimePragmas(plain, false);
+  let encrypted = openEncryptedDatabase(encryptedPath, key);
+  for (const db of [plain, encrypted]) {
+    createBenchTables(db);
+    db.exec('CREATE TABLE bench_read AS SELECT * FROM bench_patient WHERE 0');
+  }
+  const sides: { name: string; db: SqliteHandle }[] = [
+    { name: 'plaintext', db: plain },
+    { name: 'encrypted', db: encrypted },
+  ];
+  const lookupIds = Array.from({ length: LOOKUPS }, (_, i) => 1 + ((i * 7919) % READ_ROWS));
+  const best = { insert: [Infinity, Infinity], lookup: [Infinity, Infinity] };
+  for (const side of sides) insertRows(side.db, READ_ROWS);
+  for (let round = 0; round < ROUNDS; round++) {
+    sides.forEach((side, index) => {
+      side.db.exec('DELETE FROM bench_read');
+      const insert = side.db.prepare(INSERT_SQL.replace('bench_patient', 'bench_read'));
+      best.insert[index] = Math.min(
+        best.insert[index],
+        timeMs(() => {
+          side.db.exec('BEGIN');
+          for (let i = 0; i < INSERTS; i++) {
+            const s = sample(i);
+            const now = nowLocal();
+            insert.run(
+              s.patientName,
+              s.ownerName,
+              s.petType,
+              s.gender,
+              s.breed,
+              s.age,
+              s.phone,
+              s.weight,
+              s.visitCount,
+              0,
+              now,
+              now,
+            );
+          }
+          side.db.exec('COMMIT');
+        }),
+      );
+      const byId = side.db.prepare('SELECT * FROM bench_patient WHERE id = ? AND is_delete = ?');
+      best.lookup[index] = Math.min(
+        best.lookup[index],
+        timeMs(() => {
+          for (const id of lookupIds) byId.get(id, 0);
+        }),
+      );
+    });
+  }
+  plain.close();
+  encrypted.close();
+
+  // Opening includes the key check and the integrity check that the adapter runs on every open.
+  const opens: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    opens.push(
+      timeMs(() => {
+        encrypted = openEncryptedDatabase(encryptedPath, key);
+      }),
+    );
+    encrypted.close();
+  }
+  opens.sort((a, b) => a - b);
+  const sizeMiB = fs.statSync(encryptedPath).size / (1024 * 1024);
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  console.log('Encrypted file vs plaintext file (raw prepared statements, same pragmas):');
+  let worst = 0;
+  for (const [name, [plainMs, encryptedMs]] of [
+    [`insert in a transaction (x${INSERTS})`, best.insert],
+    [`select by id (x${LOOKUPS})`, best.lookup],
+  ] as const) {
+    const ratio = encryptedMs / plainMs;
+    worst = Math.max(worst, ratio);
+    console.log(
+      `  ${name.padEnd(38)} plaintext ${plainMs.toFixed(1).padStart(8)} ms  encrypted ${encryptedMs.toFixed(1).padStart(8)} ms  ratio ${ratio.toFixed(2)}x`,
+    );
+  }
+  console.log(
+    `  worst ratio ${worst.toFixed(2)}x (goal: encrypted at most ${ENCRYPTION_GOAL_RATIO}x plaintext): ${worst <= ENCRYPTION_GOAL_RATIO ? 'met' : 'NOT met'}`,
+  );
+  const median = opens[Math.floor(opens.length / 2)];
+  console.log(
+    `  open encrypted file with raw key (${sizeMiB.toFixed(1)} MiB, x${OPENS}): best ${opens[0].toFixed(1)} ms, median ${median.toFixed(1)} ms (goal well under ${ENCRYPTED_OPEN_GOAL_MS} ms): ${median < ENCRYPTED_OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
   );
 }
 

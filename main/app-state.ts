@@ -5,6 +5,7 @@ import type { DatabaseDriver } from '../lib/sqlite-orm/core/driver.js';
 import { SqlExecutor, registerGlobalExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
 import type { SqliteInitResult } from '../lib/sqlite/shared/types.js';
 import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
+import './core/database/security/production-database-opening.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import {

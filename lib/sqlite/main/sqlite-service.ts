@@ -5,7 +5,15 @@ import { mainLogger } from '../../logging/main-logger.js';
 import { appPaths } from '../../utils/app-paths.js';
 import { initDevPaths } from '../../utils/dev-paths.js';
 import { Singleton } from '../../utils/singleton.js';
-import type { RunResult, SqlParams, SqliteConfig, SqliteInitResult, SqliteStats } from '../shared/types.js';
+import type {
+  ActiveDatabase,
+  DatabaseSecurityMode,
+  RunResult,
+  SqlParams,
+  SqliteConfig,
+  SqliteInitResult,
+  SqliteStats,
+} from '../shared/types.js';
 
 export type SqliteHandle = Database.Database;
 type Statement = Database.Statement<unknown[], unknown>;
@@ -29,7 +37,49 @@ export interface ResolvedSqliteConfig {
   inMemory: boolean;
 }
 
-type TraceCallback = (message?: unknown, ...additional: unknown[]) => void;
+export type TraceCallback = (message?: unknown, ...additional: unknown[]) => void;
+
+/** What the service itself reads of the resolved database security configuration. */
+export interface ProductionSecurityConfig {
+  mode: Exclude<DatabaseSecurityMode, 'prepare'>;
+  nodeEnv: string;
+  encryptedFilePath: string;
+}
+
+export interface ProductionDatabaseOpenParams {
+  filePath: string;
+  readOnly: boolean;
+  inMemory: boolean;
+  verbose?: TraceCallback;
+  security: ProductionSecurityConfig;
+}
+
+export interface ProductionDatabaseOpenResult {
+  db: SqliteHandle;
+  filePath: string;
+  encrypted: boolean;
+  activeDatabase: ActiveDatabase;
+}
+
+/**
+ * The security layer lives with the application, which this library may not import; it registers
+ * itself here when it loads. Without a registration every runtime takes the plain road.
+ */
+export interface ProductionDatabaseOpener {
+  resolveSecurityConfig(config: SqliteConfig): ProductionSecurityConfig;
+  isSecurityRuntime(security: ProductionSecurityConfig): boolean;
+  openProductionDatabase(params: ProductionDatabaseOpenParams): ProductionDatabaseOpenResult;
+  /** Publishes the security snapshot of a failed open; must not throw. */
+  recordOpenFailure(filePath: string, security: ProductionSecurityConfig, message: string): void;
+  /** Drops the published security snapshot once the connection is closed. */
+  clearSecuritySnapshot(): void;
+}
+
+let productionDatabaseOpener: ProductionDatabaseOpener | null = null;
+
+export function setProductionDatabaseOpener(opener: ProductionDatabaseOpener | null): void {
+  productionDatabaseOpener = opener;
+}
 
 function toPlainNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
@@ -81,6 +131,14 @@ function normaliseRow(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+function closeQuietly(handle: SqliteHandle): void {
+  try {
+    handle.close();
+  } catch {
+    // The failure that stopped the open is the one reported.
+  }
+}
+
 /** Owns the one SQLite connection of the back end. */
 export class SqliteService extends Singleton {
   private db: SqliteHandle | null = null;
@@ -90,30 +148,65 @@ export class SqliteService extends Singleton {
   async initialize(config: SqliteConfig = {}): Promise<SqliteInitResult> {
     if (this.db && this.currentStats.filePath) return this.resultFromStats();
     const resolved = this.resolveConfig(config);
-    const mode = 'legacy' as const;
+    const opener = productionDatabaseOpener;
+    const security = opener?.resolveSecurityConfig(config);
+    const securityRuntime = !!(opener && security && opener.isSecurityRuntime(security));
+    const mode = securityRuntime && security ? security.mode : 'legacy';
     const trace: TraceCallback | undefined = config.verbose
       ? (message, ...additional) =>
           mainLogger.debug(`[sqlite] ${this.sanitizeSqlLogMessage(String(message))}`, ...additional)
       : undefined;
+    let handle: SqliteHandle | undefined;
     try {
-      const handle = this.openPlaintextDatabase(
-        resolved.filePath,
-        resolved.readOnly,
-        resolved.inMemory,
-        trace,
+      let opened: Omit<ProductionDatabaseOpenResult, 'db'>;
+      if (securityRuntime && opener && security) {
+        const result = opener.openProductionDatabase({
+          filePath: resolved.filePath,
+          readOnly: resolved.readOnly,
+          inMemory: resolved.inMemory,
+          verbose: trace,
+          security,
+        });
+        handle = result.db;
+        // Both roads hand out integers the same way, whichever connection class opened the file.
+        handle.defaultSafeIntegers(true);
+        opened = {
+          filePath: result.filePath,
+          encrypted: result.encrypted,
+          activeDatabase: result.activeDatabase,
+        };
+      } else {
+        handle = this.openPlaintextDatabase(resolved.filePath, resolved.readOnly, resolved.inMemory, trace);
+        opened = { filePath: resolved.filePath, encrypted: false, activeDatabase: 'legacy' };
+      }
+      mainLogger.info(
+        `[sqlite] Database ready at ${opened.filePath}, encrypted=${opened.encrypted}, mode=${mode}`,
       );
-      this.db = handle;
-      mainLogger.info(`[sqlite] Database ready at ${resolved.filePath}, encrypted=false, mode=${mode}`);
-      this.currentStats = {
+      const stats: SqliteStats = {
         isOpen: true,
-        filePath: resolved.filePath,
+        filePath: opened.filePath,
         readOnly: resolved.readOnly,
         inMemory: resolved.inMemory,
-        encrypted: false,
+        encrypted: opened.encrypted,
       };
+      if (opened.encrypted) {
+        stats.keySource = 'machineBound';
+        stats.securityVersion = 1;
+      }
+      if (securityRuntime && security) {
+        stats.securityMode = security.mode;
+        stats.activeDatabase = opened.activeDatabase;
+        stats.encryptedFilePath = security.encryptedFilePath;
+      }
+      this.db = handle;
+      this.currentStats = stats;
       return this.resultFromStats();
     } catch (error) {
-      mainLogger.error(`[sqlite] Failed to open database ${resolved.filePath}: ${(error as Error).message}`);
+      const message = error instanceof Error ? error.message : String(error);
+      if (handle && this.db !== handle) closeQuietly(handle);
+      if (securityRuntime && opener && security)
+        opener.recordOpenFailure(resolved.filePath, security, message);
+      mainLogger.error(`[sqlite] Failed to open database ${resolved.filePath}: ${message}`);
       throw error;
     }
   }
@@ -231,6 +324,7 @@ export class SqliteService extends Singleton {
     this.db = null;
     this.statements.clear();
     this.currentStats = CLOSED_STATS;
+    productionDatabaseOpener?.clearSecuritySnapshot();
   }
 
   sanitizeSqlLogMessage(text: string): string {

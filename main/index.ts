@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop('SIGTERM'));
   try {
     const { database } = await appState.initialize();
-    console.log(`Corvane is running. Database: ${database.filePath}. Press Ctrl-C to stop.`);
+    console.log(
+      `Corvane is running. Database (${database.type}): ${database.location}. Press Ctrl-C to stop.`,
+    );
   } catch (error) {
     exitCode = 1;
     console.error('[app] Start-up failed:', error);

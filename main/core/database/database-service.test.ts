@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { AutoIncrement, Column, PrimaryKey, Table } from '../../../lib/sqlite-orm/decorators/metadata.js';
+import { BaseMapper } from '../../../lib/sqlite-orm/core/base-mapper.js';
+import { DriverFactory } from '../../../lib/sqlite-orm/core/driver-factory.js';
+import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
+import { getDefaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import { SqliteDriver } from '../../../lib/sqlite-orm/drivers/sqlite-driver.js';
+import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
+import { getRuntimeBasePath, setRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
+import { DatabaseConfigManager } from './database-config.js';
+import {
+  DATABASE_BACKGROUND_JOB_ORDER,
+  DATABASE_NOT_INITIALIZED_MESSAGE,
+  DatabaseService,
+  type DatabaseBackgroundJobName,
+} from './database-service.js';
+
+@Table('visit_note')
+class VisitNote {
+  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER' }) id?: number;
+  @Column({ name: 'remark', type: 'TEXT' }) remark?: string;
+}
+
+class VisitNoteMapper extends BaseMapper<VisitNote> {
+  constructor() {
+    super(VisitNote);
+  }
+}
+
+// Real SQLite drivers under types of their own, so a test can see how often one is opened or make its close fail.
+let openedDrivers = 0;
+class CountingSqliteDriver extends SqliteDriver {
+  override initialize(config?: DatabaseConfig) {
+    openedDrivers += 1;
+    return super.initialize(config && { ...config, type: 'sqlite' });
+  }
+}
+class FailingCloseSqliteDriver extends CountingSqliteDriver {
+  override async close(): Promise<void> {
+    await super.close();
+    throw new Error('disk went away');
+  }
+}
+DriverFactory.registerDriver('counted-sqlite', () => new CountingSqliteDriver());
+DriverFactory.registerDriver('failing-close-sqlite', () => new FailingCloseSqliteDriver());
+
+const logLines: { level: string; text: string }[] = [];
+let unsubscribe: () => void = () => undefined;
+let dir: string;
+let cleanup: () => void;
+let service: DatabaseService;
+
+const fileConfig = (name: string, type = 'sqlite'): DatabaseConfig => ({
+  type,
+  filename: path.join(dir, name),
+});
+
+beforeAll(() => {
+  mainLogger.initialize({ logDir: path.join(getRuntimeBasePath(), 'logs'), console: false, file: false });
+  unsubscribe = mainLogger.addListener((level, text) => logLines.push({ level, text }));
+});
+
+afterAll(() => unsubscribe());
+
+beforeEach(() => {
+  setRuntimeNodeEnv('development');
+  ({ dir, cleanup } = makeTempDir('corvane-dbservice-'));
+  fs.rmSync(path.join(getRuntimeBasePath(), 'config'), { recursive: true, force: true });
+  service = new DatabaseService();
+  openedDrivers = 0;
+  logLines.length = 0;
+});
+
+afterEach(async () => {
+  await service.close();
+  await sqlite.close();
+  setRuntimeNodeEnv(undefined);
+  cleanup();
+});
+
+describe('DatabaseService.initialize', () => {
+  it('opens the driver once for concurrent callers and gives all of them the same executor', async () => {
+    const [first, second] = await Promise.all([
+      service.initialize(fileConfig('a.sqlite3', 'counted-sqlite')),
+      service.initialize(fileConfig('b.sqlite3', 'counted-sqlite')),
+    ]);
+    expect(first).toBe(second);
+    expect(openedDrivers).toBe(1);
+    expect(getDefaultSqlExecutor()).toBe(first);
+    expect(service.getExecutor()).toBe(first);
+    expect(fs.existsSync(path.join(dir, 'b.sqlite3'))).toBe(false);
+  });
+
+  it('keeps the open database when called again with another configuration', async () => {
+    const executor = await service.initialize(fileConfig('a.sqlite3'));
+    await executor.exec('CREATE TABLE marker (x)');
+    expect(await service.initialize(fileConfig('b.sqlite3'))).toBe(executor);
+    expect(await executor.queryMany("SELECT name FROM sqlite_master WHERE name = 'marker'")).toHaveLength(1);
+    expect(service.getConfig()?.filename).toBe(path.join(dir, 'a.sqlite3'));
+  });
+
+  it.each([
+    {
+      name: 'an unknown driver type',
+      config: () => fileConfig('a.sqlite3', 'postgres'),
+      error: /Unsupported/,
+    },
+    {
+      name: 'a file below a regular file',
+      config: () => {
+        fs.writeFileSync(path.join(dir, 'blocker'), 'x');
+        return fileConfig('blocker/app.sqlite3');
+      },
+      error: /./,
+    },
+  ])('after a failure ($name) nothing is kept and the next call starts afresh', async ({ config, error }) => {
+    const failing = config();
+    await expect(service.initialize(failing)).rejects.toThrow(error);
+    expect(service.isInitialized()).toBe(false);
+    expect(service.getDriver()).toBeNull();
+    expect(() => service.getExecutor()).toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
+    expect(service.getConfig()).toEqual(failing);
+    expect(
+      logLines.some((line) => line.level === 'error' && line.text.startsWith('[database-service]')),
+    ).toBe(true);
+    const executor = await service.initialize(fileConfig('good.sqlite3'));
+    expect(service.getExecutor()).toBe(executor);
+  });
+
+  it('fails on a broken configuration file instead of opening the default database', async () => {
+    const configPath = DatabaseConfigManager.getConfigPath();
+    fs.mkdirSync(path.dirname(configPath), { recursive: true });
+    fs.writeFileSync(configPath, '{"type": "rqlite", "rqlite": {');
+    await expect(service.initialize()).rejects.toThrow(/cannot be read as JSON/);
+    expect(service.isInitialized()).toBe(false);
+    expect(sqlite.stats().isOpen).toBe(false);
+    expect(fs.readFileSync(configPath, 'utf8')).toBe('{"type": "rqlite", "rqlite": {');
+  });
+
+  it('opens the configured file when given no configuration', async () => {
+    const executor = await service.initialize();
+    await executor.exec('CREATE TABLE t (x)');
+    expect(service.getConfig()?.filename).toBe(
+      path.join(getRuntimeBasePath(), 'sqlite/test/data/app.sqlite3'),
+    );
+    expect(fs.existsSync(path.join(getRuntimeBasePath(), 'sqlite/test/data/app.sqlite3'))).toBe(true);
+  });
+});
+
+describe('mappers and the registered executor', () => {
+  it('a mapper made before the service opened the database reaches it, also after a close and re-open', async () => {
+    const early = new VisitNoteMapper();
+    const executor = await service.initialize(fileConfig('app.sqlite3'));
+    await executor.exec('CREATE TABLE visit_note (id INTEGER PRIMARY KEY AUTOINCREMENT, remark TEXT)');
+    const registered = new VisitNoteMapper();
+    await early.insert({ remark: 'before open' });
+
+    await service.close();
+    await expect(early.count()).rejects.toThrow();
+    await service.initialize(fileConfig('app.sqlite3'));
+    const late = new VisitNoteMapper();
+
+    await registered.insert({ remark: 'after reopen' });
+    for (const mapper of [early, registered, late]) expect(await mapper.count()).toBe(2);
+  });
+});
+
+describe('DatabaseService.close', () => {
+  function recordingJobs(failing?: DatabaseBackgroundJobName): string[] {
+    const stopped: string[] = [];
+    for (const name of DATABASE_BACKGROUND_JOB_ORDER) {
+      service.registerBackgroundJob(name, {
+        stop: async () => {
+          stopped.push(name);
+          if (name === failing) throw new Error(`${name} is stuck`);
+        },
+      });
+    }
+    return stopped;
+  }
+
+  it('on a service never opened still marks the database not ready and stops every job in order', async () => {
+    applicationReadinessService.set('database', 'READY');
+    const stopped = recordingJobs();
+    await service.close();
+    expect(stopped).toEqual([...DATABASE_BACKGROUND_JOB_ORDER]);
+    expect(applicationReadinessService.isReady('database')).toBe(false);
+  });
+
+  it.each(DATABASE_BACKGROUND_JOB_ORDER)(
+    'goes on past %s failing to stop and closes the driver',
+    async (failing) => {
+      await service.initialize(fileConfig('app.sqlite3'));
+      const stopped = recordingJobs(failing);
+      await service.close();
+      expect(stopped).toEqual([...DATABASE_BACKGROUND_JOB_ORDER]);
+      expect(sqlite.stats().isOpen).toBe(false);
+      expect(service.isInitialized()).toBe(false);
+      expect(logLines).toContainEqual({
+        level: 'error',
+        text: `[database-service] Failed to stop ${failing}: ${failing} is stuck`,
+      });
+    },
+  );
+
+  it('a failing driver close is a warning and the service is empty afterwards', async () => {
+    await service.initialize(fileConfig('app.sqlite3', 'failing-close-sqlite'));
+    await service.close();
+    expect(service.getDriver()).toBeNull();
+    expect(logLines.some((line) => line.level === 'warn' && line.text.includes('disk went away'))).toBe(true);
+    expect(service.getConfig()?.type).toBe('failing-close-sqlite');
+  });
+
+  it('waits for an initialisation in flight so no driver outlives the close', async () => {
+    const opening = service.initialize(fileConfig('app.sqlite3'));
+    await service.close();
+    await opening;
+    expect(service.isInitialized()).toBe(false);
+    expect(sqlite.stats().isOpen).toBe(false);
+  });
+
+  it('close then initialize opens the database anew', async () => {
+    const first = await service.initialize(fileConfig('app.sqlite3'));
+    await first.exec('CREATE TABLE kept (x)');
+    await service.close();
+    const second = await service.initialize();
+    expect(second).not.toBe(first);
+    await service.close();
+    const third = await service.initialize(fileConfig('app.sqlite3'));
+    expect(await third.queryMany("SELECT name FROM sqlite_master WHERE name = 'kept'")).toHaveLength(1);
+  });
+});
+
+describe('DatabaseService.switchDriver', () => {
+  it.each(['rqlite', 'mysql'])('refuses %s before touching the open database or the file', async (type) => {
+    const executor = await service.initialize(fileConfig('app.sqlite3'));
+    await expect(service.switchDriver(type)).rejects.toThrow(new RegExp(type));
+    expect(service.getExecutor()).toBe(executor);
+    expect(fs.existsSync(DatabaseConfigManager.getConfigPath())).toBe(false);
+  });
+
+  it('closes, stores the type and runs the start-up sequence again', async () => {
+    await service.initialize(fileConfig('app.sqlite3'));
+    let sequenceRuns = 0;
+    service.setStartupSequence(() => {
+      sequenceRuns += 1;
+      return service.initialize();
+    });
+    const executor = await service.switchDriver('sqlite');
+    expect(sequenceRuns).toBe(1);
+    expect(service.getExecutor()).toBe(executor);
+    expect(DatabaseConfigManager.getType()).toBe('sqlite');
+    expect(service.getConfig()?.filename).toBe(
+      path.join(getRuntimeBasePath(), 'sqlite/test/data/app.sqlite3'),
+    );
+  });
+});

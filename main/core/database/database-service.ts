@@ -1,0 +1,143 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { DriverFactory } from '../../../lib/sqlite-orm/core/driver-factory.js';
+import type { DatabaseConfig, DatabaseDriver } from '../../../lib/sqlite-orm/core/driver.js';
+import { SqlExecutor, registerGlobalExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
+import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js';
+
+/** A job that works on the database in the background and must let go of it before the driver closes. */
+export interface DatabaseBackgroundJob {
+  stop(): Promise<void> | void;
+}
+
+/** Stopped in this order: uploads first, then the jobs that feed them, the snapshot backfill last. */
+export const DATABASE_BACKGROUND_JOB_ORDER = [
+  'auditUploadDispatcher',
+  'auditCleanupService',
+  'reportAuditOutboxService',
+  'reportPatientSnapshotBackfillService',
+] as const;
+
+export type DatabaseBackgroundJobName = (typeof DATABASE_BACKGROUND_JOB_ORDER)[number];
+
+/** A live switch to rqlite would leave the clinic's local records behind; it is a configuration change. */
+export const REFUSED_SWITCH_TYPE = 'rqlite';
+export const DATABASE_NOT_INITIALIZED_MESSAGE = 'The database is not initialized';
+
+export type DatabaseStartupSequence = () => Promise<SqlExecutor>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Owns the one database connection of the back end: opens the configured driver and closes it again. */
+export class DatabaseService {
+  private driver: DatabaseDriver | null = null;
+  private executor: SqlExecutor | null = null;
+  private currentConfig: DatabaseConfig | null = null;
+  private initializing: Promise<SqlExecutor> | null = null;
+  private readonly backgroundJobs = new Map<DatabaseBackgroundJobName, DatabaseBackgroundJob>();
+  private startupSequence: DatabaseStartupSequence | null = null;
+
+  /** The jobs live in their own subsystems; each registers itself so that `close` can stop it first. */
+  registerBackgroundJob(name: DatabaseBackgroundJobName, job: DatabaseBackgroundJob): void {
+    this.backgroundJobs.set(name, job);
+  }
+
+  /** The start-up module depends on this service, so it hands its sequence over instead of being imported. */
+  setStartupSequence(sequence: DatabaseStartupSequence): void {
+    this.startupSequence = sequence;
+  }
+
+  initialize(configuration?: DatabaseConfig): Promise<SqlExecutor> {
+    if (this.executor) return Promise.resolve(this.executor);
+    if (this.initializing) return this.initializing;
+    const run = this.open(configuration).finally(() => {
+      if (this.initializing === run) this.initializing = null;
+    });
+    this.initializing = run;
+    return run;
+  }
+
+  private async open(configuration?: DatabaseConfig): Promise<SqlExecutor> {
+    try {
+      const config = configuration ?? DatabaseConfigManager.load();
+      this.currentConfig = config;
+      mainLogger.info(`[database-service] initializing with type: ${config.type}`);
+      const driver = DriverFactory.createDriver(config);
+      await driver.initialize(config);
+      const executor = new SqlExecutor(driver);
+      registerGlobalExecutor(executor);
+      this.driver = driver;
+      this.executor = executor;
+      mainLogger.info(`[database-service] Database initialized (${config.type})`);
+      return executor;
+    } catch (error) {
+      mainLogger.error(`[database-service] Database initialization failed: ${errorText(error)}`);
+      this.driver = null;
+      this.executor = null;
+      throw error;
+    }
+  }
+
+  /**
+   * A job that fails to stop is logged and the others still stop: leaving the driver open would keep the
+   * database file locked and the remaining jobs writing into a database the process is leaving.
+   */
+  async close(): Promise<void> {
+    applicationReadinessService.set('database', 'INITIALIZING');
+    // A driver opened by an initialisation still under way would otherwise outlive this close.
+    if (this.initializing) await this.initializing.catch(() => undefined);
+    for (const name of DATABASE_BACKGROUND_JOB_ORDER) {
+      const job = this.backgroundJobs.get(name);
+      if (!job) continue;
+      try {
+        await job.stop();
+      } catch (error) {
+        mainLogger.error(`[database-service] Failed to stop ${name}: ${errorText(error)}`);
+      }
+    }
+    const driver = this.driver;
+    this.driver = null;
+    this.executor = null;
+    if (!driver) return;
+    try {
+      await driver.close();
+    } catch (error) {
+      mainLogger.warn(`[database-service] Failed to close the database driver: ${errorText(error)}`);
+    }
+  }
+
+  async switchDriver(type: string): Promise<SqlExecutor> {
+    if (type === REFUSED_SWITCH_TYPE) {
+      throw new Error(
+        `Switching the running database to "${type}" is not supported; change the configuration file`,
+      );
+    }
+    if (!isDatabaseTypeName(type)) {
+      throw new Error(`Unknown database type "${type}"`);
+    }
+    await this.close();
+    DatabaseConfigManager.setType(type);
+    return this.startupSequence ? this.startupSequence() : this.initialize();
+  }
+
+  getExecutor(): SqlExecutor {
+    if (!this.executor) throw new Error(DATABASE_NOT_INITIALIZED_MESSAGE);
+    return this.executor;
+  }
+
+  getDriver(): DatabaseDriver | null {
+    return this.driver;
+  }
+
+  getConfig(): DatabaseConfig | null {
+    return this.currentConfig;
+  }
+
+  isInitialized(): boolean {
+    return this.executor !== null;
+  }
+}
+
+export const databaseService = new DatabaseService();

@@ -82,6 +82,29 @@ function sample(i: number) {
 }
 
 /** Best of several rounds, the two sides taking turns so that drift on the machine hits both alike. */
+
+/** The raw side's insert loop: the same rows the mapper writes, with its own time stamps. */
+function runInserts(insert: { run: (...values: unknown[]) => unknown }, count: number): void {
+  for (let i = 0; i < count; i++) {
+    const s = sample(i);
+    const now = nowLocal();
+    insert.run(
+      s.patientName,
+      s.ownerName,
+      s.petType,
+      s.gender,
+      s.breed,
+      s.age,
+      s.phone,
+      s.weight,
+      s.visitCount,
+      0,
+      now,
+      now,
+    );
+  }
+}
+
 async function compare(
   name: string,
   rawWork: () => void,
@@ -151,24 +174,7 @@ async function main(): Promise<void> {
       `insert in a transaction (x${INSERTS})`,
       () => {
         raw.exec('BEGIN');
-        for (let i = 0; i < INSERTS; i++) {
-          const s = sample(i);
-          const now = nowLocal();
-          rawInsert.run(
-            s.patientName,
-            s.ownerName,
-            s.petType,
-            s.gender,
-            s.breed,
-            s.age,
-            s.phone,
-            s.weight,
-            s.visitCount,
-            0,
-            now,
-            now,
-          );
-        }
+        runInserts(rawInsert, INSERTS);
         raw.exec('COMMIT');
       },
       () =>
@@ -241,24 +247,7 @@ function createBenchTables(db: SqliteHandle): void {
 function insertRows(db: SqliteHandle, count: number): void {
   const insert = db.prepare(INSERT_SQL);
   db.exec('BEGIN');
-  for (let i = 0; i < count; i++) {
-    const s = sample(i);
-    const now = nowLocal();
-    insert.run(
-      s.patientName,
-      s.ownerName,
-      s.petType,
-      s.gender,
-      s.breed,
-      s.age,
-      s.phone,
-      s.weight,
-      s.visitCount,
-      0,
-      now,
-      now,
-    );
-  }
+  runInserts(insert, count);
   db.exec('COMMIT');
 }
 
@@ -299,24 +288,7 @@ function compareEncryption(): void {
         best.insert[index],
         timeMs(() => {
           side.db.exec('BEGIN');
-          for (let i = 0; i < INSERTS; i++) {
-            const s = sample(i);
-            const now = nowLocal();
-            insert.run(
-              s.patientName,
-              s.ownerName,
-              s.petType,
-              s.gender,
-              s.breed,
-              s.age,
-              s.phone,
-              s.weight,
-              s.visitCount,
-              0,
-              now,
-              now,
-            );
-          }
+          runInserts(insert, INSERTS);
           side.db.exec('COMMIT');
         }),
       );
@@ -363,7 +335,7 @@ function compareEncryption(): void {
   );
   const median = opens[Math.floor(opens.length / 2)];
   console.log(
-    `  open encrypted file with raw key (${sizeMiB.toFixed(1)} MiB, x${OPENS}): best ${opens[0].toFixed(1)} ms, median ${median.toFixed(1)} ms (goal well under ${ENCRYPTED_OPEN_GOAL_MS} ms): ${median < ENCRYPTED_OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
+    `  open encrypted file with its key (${sizeMiB.toFixed(1)} MiB, x${OPENS}): best ${opens[0].toFixed(1)} ms, median ${median.toFixed(1)} ms (goal well under ${ENCRYPTED_OPEN_GOAL_MS} ms): ${median < ENCRYPTED_OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
   );
 }
 

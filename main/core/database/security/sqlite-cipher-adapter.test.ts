@@ -53,6 +53,24 @@ describe('openEncryptedDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
+  it('writes the SQLCipher 4 format, so any SQLCipher 4 reader opens it with the key', () => {
+    createEncrypted();
+    // A connection set up by hand, as another SQLCipher 4 tool would: its published defaults, the key
+    // bytes through the key call, and none of this module's code.
+    const reader = new Database(file, { readonly: true });
+    open.push(reader);
+    reader.pragma("cipher = 'sqlcipher'");
+    reader.pragma('legacy = 4');
+    expect({
+      kdfIter: reader.pragma('kdf_iter', { simple: true }),
+      pageSize: reader.pragma('legacy_page_size', { simple: true }),
+      hmac: reader.pragma('hmac_algorithm', { simple: true }),
+      kdf: reader.pragma('kdf_algorithm', { simple: true }),
+    }).toEqual({ kdfIter: '256000', pageSize: '4096', hmac: '2', kdf: '2' });
+    reader.key(key);
+    expect(reader.prepare('SELECT name FROM pet').all()).toEqual([{ name: 'Rex' }]);
+  });
+
   it('refuses a wrong key, closes the connection and leaves the file unchanged', () => {
     createEncrypted();
     const before = sha256(file);

@@ -1,60 +1,257 @@
-import { mainLogger } from '../lib/logging/main-logger.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
+import { initDevPaths } from '../lib/utils/dev-paths.js';
+import { appPaths } from '../lib/utils/app-paths.js';
+import { Singleton } from '../lib/utils/singleton.js';
 import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
 import { databaseService } from './core/database/database-service.js';
 import './core/database/security/production-database-opening.js';
-import { applicationReadinessService } from './readiness/application-readiness-service.js';
+import { httpApiServer } from './http/http-api-server.js';
+import {
+  applicationReadinessService,
+  HTTP_INITIALIZATION_FAILED,
+} from './readiness/application-readiness-service.js';
 import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
+import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
 
-export interface OpenedDatabase {
-  type: string;
-  /** The file (or, for rqlite, the node) the workstation works on. */
-  location: string;
+export enum AppEnv {
+  Development = 0,
+  Test = 1,
+  Production = 2,
+  Staging = 3,
 }
 
-/** Start-up and stop of the back end, in their fixed order; later subsystems join this sequence. */
-export class AppState {
-  private stopping: Promise<void> | null = null;
+const APP_ENV_BY_NAME: Readonly<Record<string, AppEnv>> = {
+  development: AppEnv.Development,
+  test: AppEnv.Test,
+  production: AppEnv.Production,
+  staging: AppEnv.Staging,
+};
+
+export const DEFAULT_APP_VERSION = '1.0.0';
+export const DATABASE_INITIALIZATION_FAILED = 'DATABASE_INITIALIZATION_FAILED';
+export const DEVICE_INITIALIZATION_FAILED = 'DEVICE_INITIALIZATION_FAILED';
+export const LOG_INITIALIZED_BANNER = `${'='.repeat(58)}  log initialized ${'='.repeat(9)}`;
+export const SMOKE_TEST_ENV = 'E2E_SMOKE';
+
+/** The window as the state sees it; the desktop layer supplies the real one. */
+export interface AppWindow {
+  quit(): void;
+}
+
+/**
+ * One step of start-up or stop that a subsystem contributes. Start steps run in registration order after
+ * the database; stop steps run in the reverse order before the database closes, so a service never
+ * outlives the store it writes to.
+ */
+export interface AppServiceStep {
+  name: string;
+  start?: () => Promise<void> | void;
+  stop?: () => Promise<void> | void;
+}
+
+export function isSmokeTestStart(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env[SMOKE_TEST_ENV] === '1';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? String(error.stack) : String(error);
+}
+
+/** The back end's spine: process-wide configuration, the main window, and the start and stop orders. */
+export class AppState extends Singleton {
+  stopping = false;
+  appEnv: AppEnv = AppEnv.Production;
+  buildEnvName = 'production';
+  runtimeEnvName = 'production';
+  primaryWindow: AppWindow | null = null;
+  tray: unknown = null;
+  private _isInit = false;
+  private _appVersion = '';
+  private _mainStaticPath = '';
+  private backgroundRun: Promise<void> | null = null;
+  private stopRun: Promise<void> | null = null;
+  private readonly backgroundSteps: AppServiceStep[] = [];
+  private detachUnhandled: (() => void) | null = null;
 
   constructor() {
-    prepareRuntimeEnvironment();
+    super();
+    const { buildEnvName, runtimeEnvName } = prepareRuntimeEnvironment();
+    this.buildEnvName = buildEnvName;
+    this.runtimeEnvName = runtimeEnvName;
+    this.appEnv = APP_ENV_BY_NAME[runtimeEnvName] ?? AppEnv.Production;
   }
 
-  async initialize(): Promise<{ database: OpenedDatabase }> {
-    const paths = getRuntimePathConfig();
-    mainLogger.initialize({ logDir: paths.appLogsLocalDir });
-    mainLogger.info(`[app] Starting in ${resolveRuntimeNodeEnv()} (storage profile ${paths.profile})`);
-    mainLogger.info(`[app] App logs local dir: ${paths.appLogsLocalDir}`);
-    let database: OpenedDatabase;
+  get appVersion(): string {
+    return this._appVersion;
+  }
+
+  get mainStaticPath(): string {
+    return this._mainStaticPath;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInit;
+  }
+
+  /** Services started once the main window can be shown; each failure is logged and the run goes on. */
+  registerBackgroundStep(step: AppServiceStep): void {
+    this.backgroundSteps.push(step);
+  }
+
+  /** True when the main window may be shown; false when start-up must stop (the entry ends the process). */
+  async initialize(): Promise<boolean> {
     try {
-      database = await this.openDatabase();
+      initDevPaths();
+      this.readManifest();
+      if (this.initLogger() !== true) {
+        mainLogger.error('[app] Logger initialization failed');
+        return false;
+      }
+      this.logEnvironment();
+      if (isSmokeTestStart()) {
+        mainLogger.info('[app] Smoke-test start: database and local API are skipped');
+        this._isInit = true;
+        return true;
+      }
     } catch (error) {
-      applicationReadinessService.set('database', 'FAILED', 'DATABASE_INITIALIZATION_FAILED', false);
-      throw error;
+      mainLogger.error(`[app] Initialization failed: ${messageOf(error)}`);
+      mainLogger.error(stackOf(error));
+      return false;
     }
-    applicationReadinessService.set('database', 'READY');
-    mainLogger.info(`[app] Database ready: ${database.location}`);
-    return { database };
+
+    try {
+      await this.setupDatabase();
+    } catch (error) {
+      applicationReadinessService.set('database', 'FAILED', DATABASE_INITIALIZATION_FAILED, false);
+      mainLogger.error(`[app] Database initialization failed: ${messageOf(error)}`);
+      mainLogger.error(`[app] Database error stack: ${stackOf(error)}`);
+      return false;
+    }
+
+    try {
+      await measureStartupPhase(STARTUP_PHASE_HTTP_LISTEN, () => httpApiServer.start());
+      applicationReadinessService.set('http', 'READY');
+      mainLogger.info(`[app] Local API listening at ${httpApiServer.baseUrl}`);
+    } catch (error) {
+      applicationReadinessService.set('http', 'FAILED', HTTP_INITIALIZATION_FAILED);
+      mainLogger.error(`[app] Local API failed to start: ${messageOf(error)}`);
+      mainLogger.error(stackOf(error));
+    }
+    this._isInit = true;
+    return true;
   }
 
-  private async openDatabase(): Promise<OpenedDatabase> {
+  initLogger(): boolean {
+    const paths = getRuntimePathConfig(resolveRuntimeNodeEnv());
+    mainLogger.initialize({ logDir: paths.appLogsLocalDir });
+    mainLogger.getRawLogger().write(LogLevel.Info, LOG_INITIALIZED_BANNER);
+    this.catchUnhandledErrors();
+    return true;
+  }
+
+  /** The first call starts the run; later calls, and any call once stopping began, do nothing. */
+  startBackgroundServices(): void {
+    if (this.backgroundRun || this.stopping) return;
+    this.backgroundRun = (async () => {
+      for (const step of this.backgroundSteps) {
+        if (this.stopping) return;
+        try {
+          await step.start?.();
+        } catch (error) {
+          mainLogger.error(`[app] ${step.name} initialization failed: ${messageOf(error)}`);
+        }
+      }
+    })();
+  }
+
+  /**
+   * Runs once however often it is asked for; later callers wait for the same stop. A failing step is
+   * logged and the stop goes on: skipping the rest would leave the database open and unflushed.
+   */
+  stopAppState(): Promise<void> {
+    this.stopRun ??= this.runStop();
+    return this.stopRun;
+  }
+
+  private async runStop(): Promise<void> {
+    this.stopping = true;
+    mainLogger.info('[app] Stopping');
+    let firstFailure: unknown;
+    const run = async (name: string, work: () => Promise<void> | void) => {
+      try {
+        await work();
+      } catch (error) {
+        firstFailure ??= error;
+        mainLogger.error(`[app] ${name} failed to stop: ${messageOf(error)}`);
+      }
+    };
+    for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
+    await run('local API', () => httpApiServer.stop());
+    await run('database', () => databaseService.close());
+    this.detachUnhandled?.();
+    this.detachUnhandled = null;
+    this._isInit = false;
+    await mainLogger.shutdown();
+    if (firstFailure !== undefined) throw firstFailure;
+  }
+
+  private async setupDatabase(): Promise<void> {
     const executor = await databaseService.initialize();
     await prepareDatabaseSchema(executor);
+    applicationReadinessService.set('database', 'READY');
     const stats = databaseService.getDriver()?.getStats();
-    return { type: String(stats?.type ?? ''), location: String(stats?.filePath ?? stats?.url ?? '') };
+    mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
   }
 
-  /** Runs once however often it is asked for; later callers wait for the same stop. */
-  stop(): Promise<void> {
-    this.stopping ??= (async () => {
-      mainLogger.info('[app] Stopping');
-      try {
-        await databaseService.close();
-      } catch (error) {
-        mainLogger.error('[app] Failed to close the database', error);
-      }
-      await mainLogger.shutdown();
-    })();
-    return this.stopping;
+  private readManifest(): void {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    // Built files live in dist/main (or build/main once packaged); the manifest sits at the root above.
+    const root = path.resolve(here, '..', '..');
+    this._mainStaticPath = appPaths.isPackaged()
+      ? path.join(root, 'build', 'main', 'static')
+      : path.join(here, 'static');
+    const manifestPath = path.join(root, 'package.json');
+    try {
+      const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as { version?: unknown };
+      this._appVersion =
+        typeof manifest.version === 'string' && manifest.version ? manifest.version : DEFAULT_APP_VERSION;
+    } catch (error) {
+      this._appVersion = DEFAULT_APP_VERSION;
+      mainLogger.error(`[app] Failed to read the package manifest at ${manifestPath}: ${messageOf(error)}`);
+    }
+  }
+
+  private logEnvironment(): void {
+    const paths = getRuntimePathConfig(resolveRuntimeNodeEnv());
+    mainLogger.info(
+      `[app] Env: ${AppEnv[this.appEnv]} (build ${this.buildEnvName}), runtimeEnv: ${this.runtimeEnvName}, Version: ${this._appVersion}`,
+    );
+    mainLogger.info(`[app] Storage profile: ${paths.profile}`);
+    mainLogger.info(`[app] SQLite relative path: ${paths.sqliteRelativePath}`);
+    mainLogger.info(`[app] OSS root prefix: ${paths.ossRootPrefix}`);
+    mainLogger.info(`[app] App logs local dir: ${paths.appLogsLocalDir}`);
+  }
+
+  private catchUnhandledErrors(): void {
+    if (this.detachUnhandled) return;
+    const onError = (error: unknown) => {
+      mainLogger.error('[app global error] unhandled error: ', error);
+    };
+    process.on('uncaughtException', onError);
+    process.on('unhandledRejection', onError);
+    this.detachUnhandled = () => {
+      process.off('uncaughtException', onError);
+      process.off('unhandledRejection', onError);
+    };
   }
 }
+
+export const appState = AppState.instance();

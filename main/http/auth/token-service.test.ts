@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import jwt from 'jsonwebtoken';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appPaths } from '../../../lib/utils/app-paths.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import {
+  HTTP_TOKEN_EXPIRES_IN_ENV,
+  HTTP_TOKEN_SECRET_ENV,
+  TOKEN_SECRET_FILE,
+  getJwtConfig,
+  resetHttpConfigCache,
+} from '../http-config.js';
+import { generateToken, verifyToken } from './token-service.js';
+
+describe('token service', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+
+  beforeEach(() => {
+    temp = makeTempDir('corvane-token-');
+    appPaths.set('userData', temp.dir);
+    resetHttpConfigCache();
+    delete process.env[HTTP_TOKEN_SECRET_ENV];
+    delete process.env[HTTP_TOKEN_EXPIRES_IN_ENV];
+  });
+
+  afterEach(() => {
+    appPaths.reset();
+    resetHttpConfigCache();
+    delete process.env[HTTP_TOKEN_SECRET_ENV];
+    delete process.env[HTTP_TOKEN_EXPIRES_IN_ENV];
+    temp.cleanup();
+  });
+
+  it('signs the identity for 24 hours and verifies it back', () => {
+    const token = generateToken({ userId: 7, loginName: 'vet' });
+    const verified = verifyToken(token);
+    expect(verified).toMatchObject({ userId: 7, loginName: 'vet' });
+    expect(verified!.exp - verified!.iat).toBe(24 * 60 * 60);
+    expect(jwt.decode(token, { complete: true })?.header.alg).toBe('HS256');
+  });
+
+  it('makes a per-installation secret once, readable by the owner only, and keeps it across restarts', () => {
+    const token = generateToken({ userId: 1, loginName: 'a' });
+    const file = path.join(temp.dir, TOKEN_SECRET_FILE);
+    const secret = fs.readFileSync(file, 'utf8');
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    resetHttpConfigCache();
+    expect(verifyToken(token)?.userId).toBe(1);
+    expect(fs.readFileSync(file, 'utf8')).toBe(secret);
+  });
+
+  it('gives each installation its own secret', () => {
+    const token = generateToken({ userId: 1, loginName: 'a' });
+    const other = makeTempDir('corvane-token-other-');
+    try {
+      appPaths.set('userData', other.dir);
+      expect(verifyToken(token)).toBeUndefined();
+    } finally {
+      other.cleanup();
+    }
+  });
+
+  it('uses the environment secret and lifetime when set', () => {
+    process.env[HTTP_TOKEN_SECRET_ENV] = 'deployment-secret';
+    process.env[HTTP_TOKEN_EXPIRES_IN_ENV] = '1h';
+    const token = generateToken({ userId: 3, loginName: 'c' });
+    expect(jwt.verify(token, 'deployment-secret')).toMatchObject({ userId: 3 });
+    const verified = verifyToken(token)!;
+    expect(verified.exp - verified.iat).toBe(3600);
+    expect(fs.existsSync(path.join(temp.dir, TOKEN_SECRET_FILE))).toBe(false);
+  });
+
+  it.each([
+    ['signed with another secret', () => jwt.sign({ userId: 1, loginName: 'a' }, 'other')],
+    [
+      'expired',
+      () =>
+        jwt.sign(
+          { userId: 1, loginName: 'a', exp: Math.floor(Date.now() / 1000) - 1 },
+          getJwtConfig().secret,
+        ),
+    ],
+    ['unsigned (alg none)', () => jwt.sign({ userId: 1, loginName: 'a' }, '', { algorithm: 'none' })],
+    [
+      'signed with HS512',
+      () => jwt.sign({ userId: 1, loginName: 'a' }, getJwtConfig().secret, { algorithm: 'HS512' }),
+    ],
+    ['without the identity', () => jwt.sign({ role: 'admin' }, getJwtConfig().secret)],
+    ['random text', () => 'not-a-token'],
+    ['empty', () => ''],
+  ])('refuses a token %s without throwing', (_name, make) => {
+    expect(verifyToken(make())).toBeUndefined();
+  });
+});

@@ -1,0 +1,198 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { Router, type Express } from 'express';
+import { mainLogger } from '../../lib/logging/main-logger.js';
+import { authMiddleware } from './auth/auth-middleware.js';
+import { FALLBACK_PORT, httpServerConfig, readDefaultPort } from './http-config.js';
+import { createCorsMiddleware } from './middleware/cors.js';
+import { registerErrorHandler } from './middleware/error-handler.js';
+import { createHostCheckMiddleware } from './middleware/host-check.js';
+import { localeMiddleware } from './middleware/locale.js';
+import { noCacheMiddleware } from './middleware/no-cache.js';
+import { readinessGate } from './middleware/readiness-gate.js';
+import { requestLogger } from './middleware/request-logger.js';
+import { signatureVerify } from './middleware/signature-verify.js';
+import { API_PREFIX } from './request-context.js';
+import { API_ROUTE_GROUPS, type RouteGroup } from './routes/index.js';
+import { healthRouter, readinessRouter } from './routes/system-routes.js';
+
+export { API_PREFIX };
+export const LISTEN_HOST = '127.0.0.1';
+const LOG_TAG = '[express]';
+
+function describe(error: unknown): { code: string; message: string } {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return { code: String(code ?? ''), message: String(message ?? error) };
+}
+
+/** The configured port, or the built-in one when the setting is unusable; `start` reports that case. */
+function initialPort(): number {
+  try {
+    return readDefaultPort();
+  } catch {
+    return FALLBACK_PORT;
+  }
+}
+
+/**
+ * The local HTTP API: plain HTTP on the loopback interface only. The chain is built once, here, and lives
+ * as long as the process; a stopped server can listen again on the same chain.
+ */
+export class ExpressServer {
+  private readonly _app: Express;
+  private _server: http.Server | undefined;
+  private _port: number;
+  private databaseReady: Promise<void> = Promise.resolve();
+  private readonly allowedOrigins = new Set<string>();
+  private readonly apiRouters = Router();
+
+  constructor(routeGroups: readonly RouteGroup[] = API_ROUTE_GROUPS) {
+    this._app = express();
+    this._server = undefined;
+    this._port = initialPort();
+    this._app.disable('x-powered-by');
+    // An ETag would let a client be told "not modified" for live data it must re-read.
+    this._app.set('etag', false);
+
+    // Before anything else: a request that names a foreign host is not ours to parse or log.
+    this._app.use(createHostCheckMiddleware(() => this.boundPort()));
+    this._app.use(express.json({ limit: httpServerConfig.jsonLimit }));
+    this._app.use(express.urlencoded({ extended: true, limit: httpServerConfig.urlencodedLimit }));
+    this._app.use(requestLogger);
+    this._app.use(createCorsMiddleware((origin) => this.isAllowedOrigin(origin)));
+    this._app.use(API_PREFIX, noCacheMiddleware);
+    this._app.use(localeMiddleware);
+    this._app.use(signatureVerify);
+    this._app.use(authMiddleware);
+    this._app.use(readinessRouter);
+    this._app.use(API_PREFIX, readinessGate);
+    this._app.use(healthRouter);
+    this._app.use(API_PREFIX, this.apiRouters);
+    for (const group of routeGroups) this.mountRouteGroup(group);
+    registerErrorHandler(this._app);
+  }
+
+  /**
+   * Adds a router behind the token check and the readiness gate, after those mounted before it. The
+   * start-up code mounts the business routers through the route table; tests mount their own.
+   */
+  mountRouteGroup(group: RouteGroup): void {
+    if (group.mountPath === '') this.apiRouters.use(group.router);
+    else this.apiRouters.use(group.mountPath, group.router);
+  }
+
+  /**
+   * Origins whose pages may read the API's answers, besides the API's own; the desktop layer sets the
+   * origin of the page it loads. Replaces the previous list.
+   */
+  setAllowedOrigins(origins: readonly string[]): void {
+    this.allowedOrigins.clear();
+    for (const origin of origins) {
+      if (typeof origin === 'string' && origin !== '' && origin !== '*') this.allowedOrigins.add(origin);
+    }
+  }
+
+  /** What `start` awaits before it listens; fulfilled unless the start-up code hands over its own. */
+  setDatabaseReady(signal: Promise<unknown>): void {
+    this.databaseReady = signal.then(() => undefined);
+  }
+
+  get app(): Express {
+    return this._app;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  get baseUrl(): string {
+    return `http://${LISTEN_HOST}:${this._port}${API_PREFIX}`;
+  }
+
+  get isListening(): boolean {
+    return this._server !== undefined;
+  }
+
+  async start(port?: number): Promise<void> {
+    if (this._server) {
+      mainLogger.info(`${LOG_TAG} already listening on port ${this._port}`);
+      return;
+    }
+    const target = port ?? readDefaultPort();
+    if (!Number.isInteger(target) || target < 0 || target > 65_535) {
+      throw new Error(`${LOG_TAG} not a port number: ${String(port)}`);
+    }
+    this._port = target;
+    await this.databaseReady;
+    if (this._server) return;
+    await new Promise<void>((resolve, reject) => {
+      let server: http.Server;
+      const onError = (error: NodeJS.ErrnoException): void => {
+        const { code, message } = describe(error);
+        mainLogger.error(`${LOG_TAG} failed to start on port ${target}`);
+        mainLogger.error(`${LOG_TAG} error code: ${code}`);
+        mainLogger.error(`${LOG_TAG} error message: ${message}`);
+        if (code === 'EADDRINUSE') mainLogger.error(`${LOG_TAG} port ${target} is already in use`);
+        if (this._server === server) this._server = undefined;
+        reject(error);
+      };
+      try {
+        server = http.createServer(this._app);
+        this._server = server;
+        server.once('error', onError);
+        server.listen(target, LISTEN_HOST, () => {
+          server.off('error', onError);
+          server.on('error', (error) =>
+            mainLogger.error(`${LOG_TAG} server error:`, describe(error).message),
+          );
+          this._port = (server.address() as AddressInfo).port;
+          mainLogger.info(`${LOG_TAG} listening on http://${LISTEN_HOST}:${this._port}${API_PREFIX}`);
+          resolve();
+        });
+      } catch (error) {
+        mainLogger.error(`${LOG_TAG} listen failed: ${describe(error).message}`);
+        this._server = undefined;
+        reject(error);
+      }
+    });
+  }
+
+  async stop(): Promise<void> {
+    const server = this._server;
+    if (!server) return;
+    await new Promise<void>((resolve, reject) => {
+      server.close((error) => {
+        if (error) {
+          mainLogger.warn(`${LOG_TAG} failed to stop cleanly: ${error.message}`);
+          reject(error);
+          return;
+        }
+        if (this._server === server) this._server = undefined;
+        mainLogger.info(`${LOG_TAG} stopped`);
+        resolve();
+      });
+      // Idle keep-alive sockets would otherwise hold the close open until they time out.
+      server.closeIdleConnections();
+    });
+  }
+
+  private boundPort(): number | undefined {
+    const address = this._server?.address();
+    return address && typeof address === 'object' ? address.port : undefined;
+  }
+
+  private isAllowedOrigin(origin: string): boolean {
+    if (this.allowedOrigins.has(origin)) return true;
+    const port = this.boundPort();
+    return (
+      port !== undefined &&
+      (origin === `http://${LISTEN_HOST}:${port}` || origin === `http://localhost:${port}`)
+    );
+  }
+}
+
+/** The one server of the process. */
+export const expressServer = new ExpressServer();
+/** The name the start-up sequence and the routes helper use for the same instance. */
+export const httpApiServer = expressServer;
+export default expressServer;

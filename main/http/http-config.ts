@@ -1,0 +1,133 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appPaths } from '../../lib/utils/app-paths.js';
+import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
+
+/**
+ * Settings of the local HTTP API. No secret is built into the program: the deployment supplies each one
+ * through the environment, and the token secret falls back to a random value made once per installation.
+ */
+
+export const HTTP_PORT_ENV = 'CORVANE_HTTP_PORT';
+export const HTTP_TOKEN_SECRET_ENV = 'CORVANE_HTTP_TOKEN_SECRET';
+export const HTTP_TOKEN_EXPIRES_IN_ENV = 'CORVANE_HTTP_TOKEN_EXPIRES_IN';
+export const HTTP_SIGNATURE_ENABLED_ENV = 'CORVANE_HTTP_SIGNATURE_ENABLED';
+export const HTTP_SIGNATURE_EXPIRE_MS_ENV = 'CORVANE_HTTP_SIGNATURE_EXPIRE_MS';
+/** Shared with the page's signer and the cloud request signer, which read the same variable. */
+export const HTTP_SECRET_KEY_ENV = 'CORVANE_HTTP_SECRET_KEY';
+
+export const FALLBACK_PORT = 5678;
+export const TOKEN_SECRET_BYTES = 32;
+export const TOKEN_SECRET_FILE = path.join('config', 'http-token-secret');
+export const DEFAULT_TOKEN_EXPIRES_IN = '24h';
+export const DEFAULT_SIGNATURE_EXPIRE_MS = 5 * 60 * 1000;
+const PORT_MAX = 65_535;
+const SECRET_FILE_MODE = 0o600;
+const SECRET_DIRECTORY_MODE = 0o700;
+
+/** Reads the port variable; a value that is not a whole number from 0 to 65535 is refused outright. */
+export function parsePortSetting(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return FALLBACK_PORT;
+  const text = raw.trim();
+  const port = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > PORT_MAX) {
+    throw new Error(`${HTTP_PORT_ENV} must be a port number from 0 to ${PORT_MAX}, got "${raw}"`);
+  }
+  return port;
+}
+
+export function readDefaultPort(): number {
+  return parsePortSetting(process.env[HTTP_PORT_ENV]);
+}
+
+export const httpServerConfig = Object.freeze({
+  // Organisation logos and e-signature pictures arrive as base64 inside JSON bodies.
+  jsonLimit: '50mb',
+  urlencodedLimit: '50mb',
+});
+
+function readSignatureExpireMs(): number {
+  const raw = process.env[HTTP_SIGNATURE_EXPIRE_MS_ENV];
+  const value = raw === undefined ? Number.NaN : Number(raw);
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_SIGNATURE_EXPIRE_MS;
+}
+
+export interface HttpSecurityConfig {
+  enabled: boolean;
+  timestampExpireMs: number;
+  secretKey: string;
+}
+
+/**
+ * Read on every request rather than once, so that the desktop layer (and tests) can switch the check
+ * after the module is loaded.
+ */
+export const httpSecurityConfig: HttpSecurityConfig = {
+  get enabled(): boolean {
+    return (
+      process.env[HTTP_SIGNATURE_ENABLED_ENV] === '1' || process.env[HTTP_SIGNATURE_ENABLED_ENV] === 'true'
+    );
+  },
+  get timestampExpireMs(): number {
+    return readSignatureExpireMs();
+  },
+  get secretKey(): string {
+    return process.env[HTTP_SECRET_KEY_ENV] ?? '';
+  },
+};
+
+export interface JwtConfig {
+  /** Empty when no secret could be obtained; then no token is issued and every token is refused. */
+  secret: string;
+  expiresIn: string;
+}
+
+let installationSecret: string | undefined;
+let installationSecretPath: string | undefined;
+
+/**
+ * The per-installation token secret lives in the user's data folder, readable by that user only, so that
+ * tokens survive a restart but a copy of the program never shares a key with another installation.
+ */
+function loadInstallationSecret(): string {
+  const filePath = path.join(appPaths.get('userData'), TOKEN_SECRET_FILE);
+  if (installationSecret !== undefined && installationSecretPath === filePath) return installationSecret;
+  let secret = '';
+  try {
+    secret = fs.readFileSync(filePath, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (secret === '') {
+    fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: SECRET_DIRECTORY_MODE });
+    secret = crypto.randomBytes(TOKEN_SECRET_BYTES).toString('hex');
+    writeFileAtomicSync(filePath, secret, SECRET_FILE_MODE);
+  }
+  installationSecret = secret;
+  installationSecretPath = filePath;
+  return secret;
+}
+
+export function getJwtConfig(): JwtConfig {
+  const override = process.env[HTTP_TOKEN_SECRET_ENV];
+  const expiresIn = process.env[HTTP_TOKEN_EXPIRES_IN_ENV]?.trim() || DEFAULT_TOKEN_EXPIRES_IN;
+  if (override !== undefined && override !== '') return { secret: override, expiresIn };
+  return { secret: loadInstallationSecret(), expiresIn };
+}
+
+/** Tests move the data folder between cases; this forgets the secret read from the old one. */
+export function resetHttpConfigCache(): void {
+  installationSecret = undefined;
+  installationSecretPath = undefined;
+}
+
+/** The token settings as a record; each read goes through `getJwtConfig`, so overrides apply at once. */
+export const jwtConfig: Readonly<JwtConfig> = {
+  get secret(): string {
+    return getJwtConfig().secret;
+  },
+  get expiresIn(): string {
+    return getJwtConfig().expiresIn;
+  },
+};

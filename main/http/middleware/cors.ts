@@ -1,0 +1,39 @@
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
+
+export const CORS_ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept-Language',
+  'x-Timestamp',
+  'x-Nonce',
+  'x-Signature',
+  'areaname',
+  'versionname',
+].join(', ');
+export const CORS_EXPOSED_HEADERS = ['Content-Disposition', 'Content-Length'].join(', ');
+export const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'].join(', ');
+export const CORS_MAX_AGE_SECONDS = 600;
+const HTTP_OK = 200;
+
+/**
+ * Cross-origin headers. The allowed origin is echoed only when it is on the list: a "*" would let any web
+ * page the user opens read the answers of this loopback API.
+ */
+export function createCorsMiddleware(isAllowedOrigin: (origin: string) => boolean): RequestHandler {
+  return function corsMiddleware(req: Request, res: Response, next: NextFunction): void {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && isAllowedOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS);
+    res.setHeader('Access-Control-Max-Age', String(CORS_MAX_AGE_SECONDS));
+    res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS);
+    if (req.method === 'OPTIONS') {
+      res.sendStatus(HTTP_OK);
+      return;
+    }
+    next();
+  };
+}

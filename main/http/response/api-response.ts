@@ -1,0 +1,96 @@
+import type { Request, Response } from 'express';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { DEFAULT_LOCALE, MessageKeys, t, type SupportedLocale } from '../i18n/index.js';
+import '../request-context.js';
+
+export { MessageKeys };
+
+/** Every JSON answer of the local API is one of these; a field whose value is absent is left out. */
+export interface ApiResponse<T = unknown> {
+  code: number | string;
+  message?: string;
+  data?: T;
+  messageKey?: string;
+  fieldName?: string;
+  errorCode?: string;
+  success?: boolean;
+  timestamp?: number;
+}
+
+export const HTTP_OK = 200;
+export const HTTP_BAD_REQUEST = 400;
+
+export function getLocale(req?: Request): SupportedLocale {
+  return req?.locale ?? DEFAULT_LOCALE;
+}
+
+function envelope(code: number | string, message: string, data?: unknown): ApiResponse {
+  return data === undefined ? { code, message } : { code, message, data };
+}
+
+export function success(
+  res: Response,
+  data?: unknown,
+  messageKey: string = MessageKeys.SUCCESS,
+  req?: Request,
+): void {
+  res.status(HTTP_OK).json(envelope(HTTP_OK, t(messageKey, getLocale(req)), data));
+}
+
+/** Creation answers 200 like any success: the page's client treats only 0 and 200 as success codes. */
+export function created(
+  res: Response,
+  data?: unknown,
+  messageKey: string = MessageKeys.CREATED,
+  req?: Request,
+): void {
+  res.status(HTTP_OK).json(envelope(HTTP_OK, t(messageKey, getLocale(req)), data));
+}
+
+export function fail(
+  res: Response,
+  messageKey: string,
+  req?: Request,
+  status: number = HTTP_BAD_REQUEST,
+): void {
+  res.status(status).json(envelope(status, t(messageKey, getLocale(req))));
+}
+
+function readErrorField(value: Error, name: 'code' | 'messageKey' | 'params'): unknown {
+  return (value as unknown as Record<string, unknown>)[name];
+}
+
+/**
+ * A business error answers with its own code and its key translated with its params; a platform error
+ * with its own text; anything else that was thrown with the route's default key.
+ */
+export function error(
+  res: Response,
+  thrown: unknown,
+  defaultKey: string = MessageKeys.FAIL,
+  req?: Request,
+): void {
+  const locale = getLocale(req);
+  let message = t(defaultKey, locale);
+  let code: number | string = HTTP_BAD_REQUEST;
+  if (thrown instanceof Error) {
+    const messageKey = readErrorField(thrown, 'messageKey');
+    const params = readErrorField(thrown, 'params');
+    message =
+      typeof messageKey === 'string' && messageKey !== ''
+        ? t(
+            messageKey,
+            locale,
+            typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : undefined,
+          )
+        : thrown.message;
+    const errorCode = readErrorField(thrown, 'code');
+    if (typeof errorCode === 'number' || typeof errorCode === 'string') code = errorCode;
+  }
+  if (res.headersSent) {
+    // Writing a second answer would throw inside the route's promise; the first answer stands.
+    mainLogger.warn('[http] route failed after it had answered:', message);
+    return;
+  }
+  res.status(HTTP_BAD_REQUEST).json(envelope(code, message));
+}

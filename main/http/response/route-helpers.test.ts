@@ -1,0 +1,125 @@
+import { Router, type Request, type Response } from 'express';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../core/constants/error-code.js';
+import { createError } from '../../core/utils/business-error.js';
+import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
+import { generateToken } from '../auth/token-service.js';
+import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
+import { t } from '../i18n/index.js';
+import { startTestServer, type RunningTestServer } from '../testing/http-test-client.js';
+import { created, success } from './api-response.js';
+import {
+  failResponse,
+  failValidation,
+  getIdParam,
+  getQueryId,
+  getStringParam,
+  handleRoute,
+  MessageKeys,
+} from './route-helpers.js';
+
+type Work = (req: Request, res: Response) => unknown;
+
+const routes: Record<string, Work> = {
+  'success-empty': (req, res) => success(res, undefined, undefined, req),
+  'success-data': (req, res) => success(res, { id: 1 }, MessageKeys.QUERY_SUCCESS, req),
+  created: (req, res) => created(res, { id: 2 }, undefined, req),
+  'fail-404': (req, res) => failResponse(res, MessageKeys.NOT_FOUND, req, 404),
+  'unknown-key': (req, res) => failResponse(res, 'no.such.key', req),
+  validation: (_req, res) => failValidation(res, MessageKeys.PARAM_POSITIVE_NUMBER),
+  'business-error': () => {
+    throw createError(MessageKeys.PARAM_ARRAY_REQUIRED, ErrorCode.PARAM_ERROR, { fieldName: 'reportIds' });
+  },
+  'plain-error': () => {
+    throw new Error('disk full');
+  },
+  'text-code-error': () => {
+    throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+  },
+  'thrown-text': () => {
+    throw 'just a text';
+  },
+  'rejected-promise': async () => {
+    await Promise.resolve();
+    throw { some: 'object' };
+  },
+  'answer-then-throw': (req, res) => {
+    success(res, { first: true }, undefined, req);
+    throw new Error('late failure');
+  },
+  'id/:id': (req, res) => res.json(getIdParam(req)),
+  'name/:name': (req, res) => res.json(getStringParam(req, 'name')),
+  'query-id': (req, res) => res.json(getQueryId(req, 'reportId')),
+};
+
+let running: RunningTestServer;
+let token: string;
+
+beforeAll(async () => {
+  process.env[HTTP_TOKEN_SECRET_ENV] = 'route-helper-secret';
+  token = generateToken({ userId: 1, loginName: 'vet' });
+  const router = Router();
+  for (const [path, work] of Object.entries(routes)) {
+    router.get(`/${path}`, (req, res) => handleRoute(work, req, res, MessageKeys.QUERY_FAIL));
+  }
+  running = await startTestServer([{ mountPath: '/helpers', router }]);
+  applicationReadinessService.set('database', 'READY');
+});
+
+afterAll(async () => {
+  await running.close();
+  delete process.env[HTTP_TOKEN_SECRET_ENV];
+});
+
+const get = (path: string, locale?: string) =>
+  running.send({
+    path: `/api/helpers/${path}`,
+    headers: { authorization: `Bearer ${token}`, ...(locale ? { 'accept-language': locale } : {}) },
+  });
+
+describe('response envelope', () => {
+  it.each([
+    ['success-empty', 200, { code: 200, message: t('common.success', 'en') }],
+    ['success-data', 200, { code: 200, message: t('common.querySuccess', 'en'), data: { id: 1 } }],
+    ['created', 200, { code: 200, message: t('common.created', 'en'), data: { id: 2 } }],
+    ['fail-404', 404, { code: 404, message: t('common.notFound', 'en') }],
+    ['unknown-key', 400, { code: 400, message: 'no.such.key' }],
+    ['validation', 400, { code: 400, messageKey: 'validation.positiveNumber' }],
+    ['business-error', 400, { code: 25001, message: 'Parameter reportIds must be a non-empty array' }],
+    ['plain-error', 400, { code: 400, message: 'disk full' }],
+    ['text-code-error', 400, { code: 'ENOENT', message: 'no such file' }],
+    ['thrown-text', 400, { code: 400, message: t('common.queryFail', 'en') }],
+    ['rejected-promise', 400, { code: 400, message: t('common.queryFail', 'en') }],
+  ])('%s answers %i with its envelope', async (path, status, body) => {
+    const res = await get(path, 'en');
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(body);
+  });
+
+  it('translates into Chinese when the request names no language', async () => {
+    expect((await get('success-empty')).json.message).toBe(t('common.success', 'zh'));
+  });
+
+  it('keeps the first answer and the server when a route throws after answering', async () => {
+    const res = await get('answer-then-throw', 'en');
+    expect(res.json).toEqual({ code: 200, message: t('common.success', 'en'), data: { first: true } });
+    expect((await get('success-empty')).status).toBe(200);
+    expect(running.lines.some((l) => l.text.includes('route failed after it had answered'))).toBe(true);
+  });
+});
+
+describe('parameter readers', () => {
+  it.each([
+    ['id/12', { valid: true, value: 12 }],
+    ['id/abc', { valid: false, messageKey: 'validation.requiredNumber' }],
+    ['id/0', { valid: false, messageKey: 'validation.positiveNumber' }],
+    ['name/%20Rex%20', { valid: true, value: 'Rex' }],
+    ['name/%20%20', { valid: false, messageKey: 'validation.requiredString' }],
+    ['query-id?reportId=', { valid: false, messageKey: 'validation.requiredString' }],
+    ['query-id', { valid: false, messageKey: 'validation.requiredString' }],
+    ['query-id?reportId=x', { valid: false, messageKey: 'validation.requiredNumber' }],
+    ['query-id?reportId=9', { valid: true, value: 9 }],
+  ])('%s reads as %j', async (path, expected) => {
+    expect((await get(path)).json).toEqual(expected);
+  });
+});

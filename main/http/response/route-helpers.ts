@@ -1,0 +1,92 @@
+import type { Request, Response } from 'express';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { MessageKeys } from '../i18n/index.js';
+import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
+import { parseIntParam, type ValidationResult } from './validators.js';
+
+export { MessageKeys };
+export * from './validators.js';
+
+export type RouteWork = (req: Request, res: Response) => unknown;
+
+/**
+ * Runs one route's work and turns whatever it throws into the error envelope. It never rejects, so the
+ * framework's own error answer is kept for failures outside the routes.
+ */
+export async function handleRoute(
+  work: RouteWork,
+  req: Request,
+  res: Response,
+  defaultKey: string = MessageKeys.FAIL,
+): Promise<void> {
+  try {
+    await work(req, res);
+  } catch (thrown) {
+    try {
+      if (!(thrown instanceof Error && 'messageKey' in thrown)) {
+        mainLogger.warn(
+          `[http] ${req.method} ${req.path} failed:`,
+          thrown instanceof Error ? thrown.message : thrown,
+        );
+      }
+      error(res, thrown, defaultKey, req);
+    } catch (answerFailure) {
+      mainLogger.error('[http] could not answer a failed route:', answerFailure);
+    }
+  }
+}
+
+export function successResponse(
+  res: Response,
+  data?: unknown,
+  messageKey: string = MessageKeys.SUCCESS,
+  req?: Request,
+): void {
+  success(res, data, messageKey, req);
+}
+
+export function failResponse(
+  res: Response,
+  messageKey: string,
+  req?: Request,
+  status: number = HTTP_BAD_REQUEST,
+): void {
+  fail(res, messageKey, req, status);
+}
+
+/** The key travels untranslated: the page shows its own text for a field it can point at. */
+export function failValidation(
+  res: Response,
+  messageKey: string,
+  fieldName?: string,
+  status: number = HTTP_BAD_REQUEST,
+): void {
+  res
+    .status(status)
+    .json(fieldName === undefined ? { code: status, messageKey } : { code: status, messageKey, fieldName });
+}
+
+function positiveIntResult(raw: unknown): ValidationResult<number> {
+  const parsed = parseIntParam(raw);
+  if (parsed === undefined) return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_NUMBER };
+  if (parsed < 1) return { valid: false, messageKey: MessageKeys.PARAM_POSITIVE_NUMBER };
+  return { valid: true, value: parsed };
+}
+
+export function getIdParam(req: Request, name = 'id'): ValidationResult<number> {
+  return positiveIntResult(req.params?.[name]);
+}
+
+export function getQueryId(req: Request, name: string): ValidationResult<number> {
+  const raw = (req.query as Record<string, unknown> | undefined)?.[name];
+  if (raw === undefined || raw === '') return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_STRING };
+  return positiveIntResult(raw);
+}
+
+export function getStringParam(req: Request, name: string): ValidationResult<string> {
+  const raw: unknown = req.params?.[name];
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_STRING };
+  }
+  return { valid: true, value: raw.trim() };
+}

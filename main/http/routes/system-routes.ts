@@ -1,0 +1,91 @@
+import { Router, type Request, type Response } from 'express';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import {
+  applicationReadinessService,
+  type ReadinessSnapshot,
+} from '../../readiness/application-readiness-service.js';
+import { getStartupTiming, type StartupTiming } from '../../startup/startup-timing.js';
+
+export const READINESS_PATH = '/api/system/readiness';
+export const HEALTH_PATH = '/api/health';
+
+export interface ExternalNetworkStatus {
+  available: boolean | null;
+  checkedAt: string | null;
+  failureReason: string | null;
+}
+
+export interface ReadinessData {
+  history: unknown[];
+  capabilities: ReadinessSnapshot;
+  internet: ExternalNetworkStatus;
+  startup: StartupTiming;
+}
+
+/** Rows of the report patient-snapshot backfill of the current task version. */
+export type ReadinessHistoryProvider = () => unknown[] | Promise<unknown[]>;
+/** The last probe's result; reading it must never start a probe. */
+export type InternetStatusProvider = () => ExternalNetworkStatus;
+
+const NO_PROBE_YET: ExternalNetworkStatus = { available: null, checkedAt: null, failureReason: null };
+
+/**
+ * The backfill service and the network probe are started elsewhere and later; until they register, the
+ * readiness route reports an empty history and "no probe yet".
+ */
+class ReadinessDataProviders {
+  history: ReadinessHistoryProvider = () => [];
+  internet: InternetStatusProvider = () => ({ ...NO_PROBE_YET });
+}
+
+const providers = new ReadinessDataProviders();
+
+export function setReadinessHistoryProvider(provider: ReadinessHistoryProvider | undefined): void {
+  providers.history = provider ?? (() => []);
+}
+
+export function setInternetStatusProvider(provider: InternetStatusProvider | undefined): void {
+  providers.internet = provider ?? (() => ({ ...NO_PROBE_YET }));
+}
+
+async function readHistory(): Promise<unknown[]> {
+  try {
+    const rows = await providers.history();
+    return Array.isArray(rows) ? rows : [];
+  } catch (error) {
+    mainLogger.warn(
+      '[http] readiness: backfill history unreadable:',
+      error instanceof Error ? error.message : error,
+    );
+    return [];
+  }
+}
+
+function readInternet(): ExternalNetworkStatus {
+  try {
+    return providers.internet();
+  } catch {
+    return { ...NO_PROBE_YET };
+  }
+}
+
+export async function buildReadinessData(): Promise<ReadinessData> {
+  return {
+    history: await readHistory(),
+    capabilities: applicationReadinessService.getReadinessSnapshot(),
+    internet: readInternet(),
+    startup: getStartupTiming(),
+  };
+}
+
+/** Stands before the readiness gate, so it answers while the database is still starting. */
+export const readinessRouter = Router();
+readinessRouter.get(READINESS_PATH, async (_req: Request, res: Response) => {
+  res.status(200).json({ code: 200, data: await buildReadinessData() });
+});
+
+/** Stands after the gate: a healthy answer means the business routes can be used. */
+export const healthRouter = Router();
+healthRouter.get(HEALTH_PATH, (_req: Request, res: Response) => {
+  res.status(200).json({ success: true, timestamp: Date.now() });
+});

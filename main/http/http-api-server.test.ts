@@ -11,7 +11,7 @@ import { HTTP_PORT_ENV, HTTP_TOKEN_SECRET_ENV } from './http-config.js';
 import { MessageKeys, t } from './i18n/index.js';
 import { failResponse, handleRoute, successResponse } from './response/route-helpers.js';
 import { setInternetStatusProvider, setReadinessHistoryProvider } from './routes/system-routes.js';
-import { sendRequest, startTestServer, type RunningTestServer } from './testing/http-test-client.js';
+import { sendRequest, startTestServer, type RunningTestServer } from '../../test-support/http-test-client.js';
 
 /** A router only these tests mount, behind the gate like every business router. */
 function probeRouter(): Router {

@@ -11,7 +11,7 @@ import {
   HTTP_TOKEN_SECRET_ENV,
 } from '../http-config.js';
 import { t } from '../i18n/index.js';
-import { startTestServer, type RunningTestServer } from '../testing/http-test-client.js';
+import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { NonceCache, sortAndStringify } from './signature-verify.js';
 
 const SECRET = 'shared-signing-secret';

@@ -6,7 +6,7 @@ import { applicationReadinessService } from '../../readiness/application-readine
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
 import { t } from '../i18n/index.js';
-import { startTestServer, type RunningTestServer } from '../testing/http-test-client.js';
+import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { created, success } from './api-response.js';
 import {
   failResponse,

@@ -1,7 +1,7 @@
 import http from 'node:http';
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { ExpressServer } from '../http-api-server.js';
-import type { RouteGroup } from '../routes/index.js';
+import { mainLogger } from '../lib/logging/main-logger.js';
+import { ExpressServer } from '../main/http/http-api-server.js';
+import type { RouteGroup } from '../main/http/routes/index.js';
 
 export interface TestResponse {
   status: number;

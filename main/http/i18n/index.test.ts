@@ -37,6 +37,71 @@ describe('locale list', () => {
   });
 });
 
+describe('answer language of a request', () => {
+  it('registers all fourteen tables in the order of the locale list', () => {
+    expect(apiMessageRegistry.registeredLocales()).toEqual([...SUPPORTED_LOCALES]);
+  });
+
+  // One header per language, each naming the language among others so that the weights decide.
+  it.each<[string, SupportedLocale, string]>([
+    ['zh-CN,zh;q=0.9,en;q=0.8', 'zh', '操作成功'],
+    ['zh-TW,zh;q=0.9', 'zh-TW', '操作成功'],
+    ['en-GB;q=0.9,ja', 'en', 'Operation successful'],
+    ['fr-CA,fr;q=0.9,en;q=0.8', 'fr', 'Opération réussie'],
+    ['de-AT;q=0.8,xx;q=0.9,en;q=0.7', 'de', 'Vorgang erfolgreich'],
+    ['en;q=0.4,es-MX;q=0.6', 'es', 'Operación exitosa'],
+    ['pt-BR,pt;q=0.9', 'pt', 'Operação bem-sucedida'],
+    ['pl-PL,en;q=0.5', 'pl', 'Operacja zakończona powodzeniem'],
+    ['ru-RU;q=0.9,uk;q=1', 'ru', 'Операция выполнена успешно'],
+    ['it-CH;q=0.3,ja;q=0.9', 'it', 'Operazione riuscita'],
+    ['bg;q=0.7,en;q=0.6', 'bg', 'Операцията е успешна'],
+    ['ro-RO,en;q=0.9', 'ro', 'Operațiune reușită'],
+    ['ko-KR,ko;q=0.9,en;q=0.1', 'ko', '操作成功'],
+    ['vi-VN,vi;q=0.9,en;q=0.8', 'vi', 'Thao tác thành công'],
+    // A header naming no supported language answers from the Chinese table.
+    ['ja-JP,nl;q=0.5', 'zh', '操作成功'],
+  ])('%j answers in %s', (header, locale, text) => {
+    const chosen = getLanguageFromRequest({ headers: { 'accept-language': header } });
+    expect(chosen).toBe(locale);
+    expect(t(MessageKeys.SUCCESS, chosen)).toBe(text);
+  });
+
+  it.each<[string, string, Record<string, string> | undefined, string]>([
+    [
+      'fr-FR',
+      MessageKeys.ORDER_DELETE_DEVICE_OFFLINE,
+      { sno: 'SN-9' },
+      "L'appareil SN-9 n'est pas connecté, impossible de supprimer la Demande",
+    ],
+    [
+      'bg',
+      MessageKeys.PARAM_ARRAY_REQUIRED,
+      { fieldName: 'patients' },
+      'Параметърът patients трябва да е непразен масив',
+    ],
+    [
+      'pl-PL',
+      MessageKeys.PARAM_REQUIRED_NUMBER,
+      { fieldName: 'pageSize' },
+      'Parametr pageSize musi być liczbą',
+    ],
+    [
+      'pt-BR',
+      MessageKeys.ORDER_DEVICE_OFFLINE,
+      { sno: 'SN-9' },
+      'Dispositivo SN-9 está offline, não é possível criar pedido',
+    ],
+    [
+      'pt-BR',
+      MessageKeys.ORDER_DEVICE_OFFLINE,
+      undefined,
+      'Dispositivo {sno} está offline, não é possível criar pedido',
+    ],
+  ])('a %s request for %s gets its own language with the values filled in', (header, key, params, text) => {
+    expect(t(key, parseLocale(header), params)).toBe(text);
+  });
+});
+
 describe('parseLocale', () => {
   it.each<[string | undefined | null, SupportedLocale]>([
     ['fr-FR,fr;q=0.9,en;q=0.8', 'fr'],

@@ -1,6 +1,25 @@
+import bg from './locales/bg.js';
+import de from './locales/de.js';
 import en from './locales/en.js';
+import es from './locales/es.js';
+import fr from './locales/fr.js';
+import it from './locales/it.js';
+import ko from './locales/ko.js';
+import pl from './locales/pl.js';
+import pt from './locales/pt.js';
+import ro from './locales/ro.js';
+import ru from './locales/ru.js';
+import vi from './locales/vi.js';
+import zhTW from './locales/zh-tw.js';
 import zh from './locales/zh.js';
-import { LocaleTableRegistry, type TranslationParams } from './locale-registry.js';
+import { ACCOUNT_PROTECTION_MESSAGES } from './account-protection-messages.js';
+import type { ApiLocaleTable } from './message-catalogue.js';
+import {
+  LocaleTableRegistry,
+  SUPPORTED_LOCALES,
+  type SupportedLocale,
+  type TranslationParams,
+} from './locale-registry.js';
 
 export { MessageKeys, type MessageKey, type MessageKeyName } from '../../core/constants/message-keys.js';
 export {
@@ -15,10 +34,29 @@ export {
 export { getLanguageFromRequest, parseLocale, type RequestWithHeaders } from './accept-language.js';
 export { API_MESSAGE_KEYS, type ApiLocaleTable, type ApiMessageKey } from './message-catalogue.js';
 
-/** The process-wide tables of the local API's answers; a new locale module is registered here. */
+/** One full table per answer language; the record type makes a missing language a compile error. */
+const LOCALE_TABLES: Readonly<Record<SupportedLocale, ApiLocaleTable>> = {
+  zh,
+  'zh-TW': zhTW,
+  en,
+  fr,
+  de,
+  es,
+  pt,
+  pl,
+  ru,
+  it,
+  bg,
+  ro,
+  ko,
+  vi,
+};
+
+/** The process-wide tables of the local API's answers, registered in the order the settings offer them. */
 export const apiMessageRegistry = new LocaleTableRegistry();
-apiMessageRegistry.register('zh', zh);
-apiMessageRegistry.register('en', en);
+for (const locale of SUPPORTED_LOCALES) {
+  apiMessageRegistry.register(locale, { ...LOCALE_TABLES[locale], ...ACCOUNT_PROTECTION_MESSAGES[locale] });
+}
 
 /**
  * The text of a message key in a locale, with "{name}" placeholders filled from params. Any text is

@@ -148,7 +148,7 @@ const v110BaseLocale: BaseLocaleTable = {
   'ipc.writeConfigFail': '写入配置文件失败',
 
   'connection.timeout': '连接超时',
-  'connection.disconnected': '连接已断开',
+  'connection.disconnected': '连接断开',
   'connection.failed': '连接失败',
 
   'file.uploadImagesFail': '图片上传失败',

@@ -34,6 +34,10 @@ interface ScriptedReply {
 
 class BadRequestError extends Error {}
 
+/** rqlite holds no transaction open between requests; statements that try to are refused here. */
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+export const TRANSACTION_CONTROL_REFUSED = 'explicit transaction statements are not supported';
+
 function parseStatements(body: unknown): { sql: string; args: unknown[] | Record<string, unknown> }[] {
   if (!Array.isArray(body) || body.length === 0) throw new BadRequestError('invalid request');
   return body.map((entry) => {
@@ -153,9 +157,14 @@ export class RqliteTestServer {
       res.end();
       return;
     }
+    const transactional =
+      endpoint === '/db/execute' && new URL(req.url ?? '', 'http://node').searchParams.has('transaction');
     let results: unknown[];
     try {
-      results = parseStatements(body).map((statement) => this.run(endpoint, statement.sql, statement.args));
+      const statements = parseStatements(body);
+      results = transactional
+        ? this.runTransaction(statements)
+        : statements.map((statement) => this.run(endpoint, statement.sql, statement.args));
     } catch (error) {
       if (error instanceof BadRequestError) return send(400, error.message);
       throw error;
@@ -169,7 +178,26 @@ export class RqliteTestServer {
     send(200, { results });
   }
 
+  /** Like rqlite with `?transaction`: all or nothing, results up to and including the failing statement. */
+  private runTransaction(
+    statements: { sql: string; args: unknown[] | Record<string, unknown> }[],
+  ): unknown[] {
+    const results: unknown[] = [];
+    this.db.exec('BEGIN');
+    for (const statement of statements) {
+      const result = this.run('/db/execute', statement.sql, statement.args) as { error?: unknown };
+      results.push(result);
+      if (result.error !== undefined) {
+        this.db.exec('ROLLBACK');
+        return results;
+      }
+    }
+    this.db.exec('COMMIT');
+    return results;
+  }
+
   private run(endpoint: Endpoint, sql: string, args: unknown[] | Record<string, unknown>): unknown {
+    if (TRANSACTION_CONTROL.test(sql)) return { error: TRANSACTION_CONTROL_REFUSED };
     try {
       const statement = this.db.prepare(sql);
       if (endpoint === '/db/query') {

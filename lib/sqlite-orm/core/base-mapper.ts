@@ -7,6 +7,7 @@ import {
 import { columnName, ensureLogicDelete, ensureVersion, isNil, nowLocal } from '../utils/index.js';
 import { AbstractWrapper } from '../wrapper/abstract-wrapper.js';
 import type { ColumnUpdateWrapper, UpdateWrapper } from '../wrapper/query-wrappers.js';
+import { changesOf, combineRunResults } from './deferred-run-result.js';
 import type { RunResult } from './driver.js';
 import { normalizePageRequest, totalPagesOf, type PageResult } from './page-result.js';
 import { ResultMapper, type Row } from './result-mapper.js';
@@ -64,8 +65,8 @@ export function assertWriteKey(key: unknown, table: string, method: string): voi
 /** Generic data access of one table, built from its entity's metadata. */
 export class BaseMapper<T extends object> {
   readonly tableName: string;
-  readonly executor: SqlExecutor;
   protected readonly metadata: EntityMetadata;
+  private readonly ownExecutor: SqlExecutor | undefined;
   private insertPlan: InsertPlan | undefined;
   private readonly insertSqlCache = new Map<string, string>();
   private readonly contexts = new Map<string, StatementContext>();
@@ -75,8 +76,16 @@ export class BaseMapper<T extends object> {
     executor?: SqlExecutor,
   ) {
     this.tableName = getTableName(entityClass);
-    this.executor = executor ?? getDefaultSqlExecutor();
+    this.ownExecutor = executor;
     this.metadata = ensureEntityMetadata(entityClass);
+  }
+
+  /**
+   * The executor given at construction, else the process-wide one as it is now: services build their
+   * mappers when their modules load, before the database service has registered the configured driver.
+   */
+  get executor(): SqlExecutor {
+    return this.ownExecutor ?? getDefaultSqlExecutor();
   }
 
   // ---- reads ----
@@ -233,8 +242,7 @@ export class BaseMapper<T extends object> {
     return TransactionManager.runInTransaction(async () => {
       let result: RunResult = { lastID: 0, changes: 0 };
       for (const group of groups.values()) {
-        const done = await this.insertGroup(group);
-        result = { lastID: done.lastID, changes: result.changes + done.changes };
+        result = combineRunResults(result, await this.insertGroup(group));
       }
       return result;
     }, this.executor);
@@ -268,7 +276,7 @@ export class BaseMapper<T extends object> {
       params.push(callerVersion);
     }
     const result = await this.executor.run(sql, params, this.ctx('update', 'update'));
-    return { changes: result.changes };
+    return changesOf(result);
   }
 
   async deleteById(id: unknown): Promise<{ changes: number }> {
@@ -299,7 +307,7 @@ export class BaseMapper<T extends object> {
       built.params,
       this.ctx(method, 'update'),
     );
-    return { changes: result.changes };
+    return changesOf(result);
   }
 
   /** Deletes (softly where the table has the flag) the rows a query wrapper selects; same refusal rules. */
@@ -336,7 +344,7 @@ export class BaseMapper<T extends object> {
         [...keys],
         this.ctx(method, 'delete'),
       );
-      return { changes: result.changes };
+      return changesOf(result);
     }
     const filled = this.applyAutoFillForUpdate({ [logic.propertyKey]: logic.deletedValue } as Partial<T>);
     const sets = [logic.columnName!];
@@ -350,7 +358,7 @@ export class BaseMapper<T extends object> {
       [...values, ...keys],
       this.ctx(method, 'delete'),
     );
-    return { changes: result.changes };
+    return changesOf(result);
   }
 
   // ---- building ----

@@ -248,6 +248,41 @@ export class RqliteClient {
     return resultOrFail(body, 'No execute results') as RqliteExecuteResult;
   }
 
+  /**
+   * Runs the statements as one transaction on the node (`/db/execute?transaction`): all of them apply or
+   * none. Gives one result per statement; the first statement the server refused fails the whole call.
+   */
+  async executeTransaction(
+    statements: readonly { sql: string; params?: SqlParams }[],
+  ): Promise<RqliteExecuteResult[]> {
+    const body = await this.request(
+      'POST',
+      '/db/execute?transaction',
+      statements.map((statement) => buildStatement(statement.sql, statement.params)),
+    );
+    const results =
+      body !== null && typeof body === 'object' && Array.isArray((body as { results?: unknown }).results)
+        ? ((body as { results: unknown[] }).results as RqliteExecuteResult[])
+        : undefined;
+    if (!results) return [resultOrFail(body, 'No execute results') as RqliteExecuteResult];
+    for (const result of results) {
+      if (
+        result !== null &&
+        typeof result === 'object' &&
+        result.error !== undefined &&
+        result.error !== null
+      ) {
+        throw new RqliteServerError(String(result.error));
+      }
+    }
+    if (results.length !== statements.length) {
+      throw new RqliteServerError(
+        `rqlite answered ${results.length} results for a transaction of ${statements.length} statements`,
+      );
+    }
+    return results;
+  }
+
   status(): Promise<unknown> {
     return this.request('GET', '/status');
   }

@@ -9,7 +9,8 @@ import {
 } from '../../../test-support/rqlite-test-server.js';
 import { BaseMapper } from '../core/base-mapper.js';
 import { DriverFactory } from '../core/driver-factory.js';
-import { SqlExecutor } from '../core/sql-executor.js';
+import { SqlExecutor, registerGlobalExecutor } from '../core/sql-executor.js';
+import { TransactionManager, Transactional } from '../core/transaction.js';
 import {
   AutoIncrement,
   Column,
@@ -20,7 +21,12 @@ import {
   UpdateTime,
   Version,
 } from '../decorators/metadata.js';
-import { RqliteDriver, type RqliteConfig } from './rqlite-driver.js';
+import {
+  READ_AFTER_HELD_WRITE_MESSAGE,
+  RESULT_BEFORE_COMMIT_MESSAGE,
+  RqliteDriver,
+  type RqliteConfig,
+} from './rqlite-driver.js';
 
 @Table('visit_note')
 class VisitNote {
@@ -379,5 +385,110 @@ describe('credentials', () => {
     const shown = JSON.stringify([lines, init, driver.getStats(), String(failure)]);
     expect(shown).toContain('[rqlite] Failed to connect to');
     expect(shown).not.toContain(password);
+  });
+});
+
+describe('transactions', () => {
+  const INSERT = 'INSERT INTO visit_note (patient_id, remark) VALUES (?, ?)';
+
+  /** A driver on one node, registered as the process-wide executor the way the database service does. */
+  async function registered(config: Partial<RqliteConfig> = {}) {
+    const server = await node();
+    const driver = await ready({ url: server.url, ...config });
+    const executor = new SqlExecutor(driver);
+    registerGlobalExecutor(executor);
+    server.requests.length = 0;
+    return { server, driver, executor };
+  }
+
+  const remarks = async (executor: SqlExecutor) =>
+    (await executor.queryMany('SELECT remark FROM visit_note ORDER BY id')).map((r) => r.remark);
+
+  it('sends the writes of a transaction as one transactional request and never BEGIN or COMMIT', async () => {
+    const { server, executor } = await registered();
+    const notes = new BaseMapper(VisitNote);
+    class VisitService {
+      @Transactional()
+      async saveVisit() {
+        const before = await notes.count({});
+        await notes.insert({ patientId: 1, remark: 'intake' });
+        await notes.insert({ patientId: 1, remark: 'weighed' });
+        return before;
+      }
+    }
+    expect(await new VisitService().saveVisit()).toBe(0);
+    expect(await remarks(executor)).toEqual(['intake', 'weighed']);
+    const executes = server.requestsTo('/db/execute');
+    expect(executes.map((r) => r.url)).toEqual(['/db/execute?transaction']);
+    expect((executes[0]!.body as unknown[][]).map((statement) => statement[0])).toEqual([
+      expect.stringContaining('INSERT INTO visit_note'),
+      expect.stringContaining('INSERT INTO visit_note'),
+    ]);
+    expect(JSON.stringify(server.requests)).not.toMatch(/BEGIN|COMMIT/);
+  });
+
+  it('applies nothing when one statement of the transaction fails, and sends nothing for a rollback', async () => {
+    const { server, executor } = await registered();
+    await expect(
+      TransactionManager.runInTransaction(async () => {
+        await executor.run(INSERT, [1, 'kept only with the rest']);
+        await executor.run('INSERT INTO visit_note (no_such_column) VALUES (1)');
+      }),
+    ).rejects.toThrow('no_such_column');
+    await expect(
+      TransactionManager.runInTransaction(async () => {
+        await executor.run(INSERT, [2, 'abandoned']);
+        throw new Error('user cancelled');
+      }),
+    ).rejects.toThrow('user cancelled');
+    expect(await remarks(executor)).toEqual([]);
+    expect(server.requestsTo('/db/execute')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a read after a write of the same transaction',
+      async (executor: SqlExecutor) => {
+        await executor.run(INSERT, [1, 'a']);
+        await executor.queryOne('SELECT COUNT(*) AS n FROM visit_note');
+      },
+      READ_AFTER_HELD_WRITE_MESSAGE,
+    ],
+    [
+      'the row id of a write before the commit',
+      async (executor: SqlExecutor) => {
+        const visit = await executor.run(INSERT, [1, 'a']);
+        await executor.run(INSERT, [visit.lastID, 'follow-up']);
+      },
+      RESULT_BEFORE_COMMIT_MESSAGE,
+    ],
+  ])('refuses %s with a clear error and applies nothing', async (_case, work, message) => {
+    const { server, executor } = await registered();
+    await expect(TransactionManager.runInTransaction(() => work(executor))).rejects.toThrow(message);
+    expect(server.requestsTo('/db/execute')).toHaveLength(0);
+    expect(await remarks(executor)).toEqual([]);
+  });
+
+  it('gives the real row ids and counts of the transaction’s writes once it has committed', async () => {
+    const { executor } = await registered();
+    const [first, second] = await TransactionManager.runInTransaction(async () => [
+      await executor.run(INSERT, [1, 'a']),
+      await executor.run(INSERT, [2, 'b']),
+    ]);
+    expect([first!.lastID, first!.changes, second!.lastID, second!.changes]).toEqual([1, 1, 2, 1]);
+  });
+
+  it('does not send a commit again when it timed out, and says the outcome is unknown', async () => {
+    const { server, executor } = await registered({ timeout: 150 });
+    server.hang('/db/execute');
+    await expect(TransactionManager.runInTransaction(() => executor.run(INSERT, [1, 'a']))).rejects.toThrow(
+      /timeout.*outcome of the write is unknown/,
+    );
+    expect(server.requestsTo('/db/execute')).toHaveLength(1);
+    // The server did apply it: a second send would have stored the visit twice.
+    expect(await remarks(executor)).toEqual(['a']);
+    // The driver is out of the failed transaction, so the next one starts cleanly.
+    await TransactionManager.runInTransaction(() => executor.run(INSERT, [2, 'b']));
+    expect(await remarks(executor)).toEqual(['a', 'b']);
   });
 });

@@ -8,6 +8,7 @@ import type {
   RunResult,
   SqlParams,
 } from '../core/driver.js';
+import { DeferredRunResult } from '../core/deferred-run-result.js';
 import {
   DEFAULT_RQLITE_TIMEOUT_MS,
   RqliteClient,
@@ -36,7 +37,38 @@ export interface RqliteConfig {
   [setting: string]: unknown;
 }
 
-type OperationLabel = 'queryOne' | 'queryMany' | 'run';
+type OperationLabel = 'queryOne' | 'queryMany' | 'run' | 'commit';
+
+/** A statement of the transaction under way, held until the commit sends them all. */
+interface HeldWrite {
+  sql: string;
+  params?: SqlParams;
+  outcome?: RunResult;
+}
+
+type TransactionControl = 'begin' | 'commit' | 'rollback';
+
+const BEGIN_STATEMENT = /^\s*BEGIN(\s+(DEFERRED|IMMEDIATE|EXCLUSIVE))?(\s+TRANSACTION)?\s*;?\s*$/i;
+const COMMIT_STATEMENT = /^\s*(COMMIT|END)(\s+TRANSACTION)?\s*;?\s*$/i;
+const ROLLBACK_STATEMENT = /^\s*ROLLBACK(\s+TRANSACTION)?\s*;?\s*$/i;
+
+function transactionControl(sql: string): TransactionControl | undefined {
+  if (BEGIN_STATEMENT.test(sql)) return 'begin';
+  if (COMMIT_STATEMENT.test(sql)) return 'commit';
+  if (ROLLBACK_STATEMENT.test(sql)) return 'rollback';
+  return undefined;
+}
+
+export const READ_AFTER_HELD_WRITE_MESSAGE =
+  'rqlite sends a transaction as one request at its commit, so a read inside it cannot see the ' +
+  "transaction's own earlier writes; read before the first write or after the commit";
+export const RESULT_BEFORE_COMMIT_MESSAGE =
+  'The row id and row count of a write inside an rqlite transaction are known only after the commit';
+
+/** Refused because a transaction on rqlite cannot do it; nothing was sent for the refused statement. */
+export class RqliteTransactionError extends Error {
+  override readonly name = 'RqliteTransactionError';
+}
 
 /** `url` then the `cluster` entries, blanks dropped, each node once at its first place: the failover ring. */
 export function rqliteNodeList(config: RqliteConfig): string[] {
@@ -85,6 +117,8 @@ export class RqliteDriver implements DatabaseDriver {
   private isInitialized = false;
   private activeUrl: string | undefined;
   private currentNodeIndex = 0;
+  /** The writes of the open transaction; none while no transaction is open. */
+  private held: HeldWrite[] | null = null;
 
   constructor(config?: RqliteConfig | DatabaseConfig) {
     this.config = config as RqliteConfig | undefined;
@@ -126,10 +160,13 @@ export class RqliteDriver implements DatabaseDriver {
     this.isInitialized = false;
     this.activeUrl = undefined;
     this.currentNodeIndex = 0;
+    this.held = null;
     if (client) await client.close();
   }
 
   queryOne(sql: string, params?: SqlParams): Promise<Row | undefined> {
+    if (this.held && this.held.length > 0)
+      return Promise.reject(new RqliteTransactionError(READ_AFTER_HELD_WRITE_MESSAGE));
     return this.executeWithRetry('queryOne', false, async (client) => {
       const result: RqliteQueryResult = await client.query(sql, params);
       const first = result.values[0];
@@ -138,13 +175,34 @@ export class RqliteDriver implements DatabaseDriver {
   }
 
   queryMany(sql: string, params?: SqlParams): Promise<Row[]> {
+    if (this.held && this.held.length > 0)
+      return Promise.reject(new RqliteTransactionError(READ_AFTER_HELD_WRITE_MESSAGE));
     return this.executeWithRetry('queryMany', false, async (client) => {
       const result = await client.query(sql, params);
       return result.values.map((values) => mapRow(result.columns, values));
     });
   }
 
+  /**
+   * rqlite keeps no transaction open between requests, so BEGIN, COMMIT and ROLLBACK never go out as
+   * statements: the writes in between are held and the commit sends them as one transactional request.
+   */
   run(sql: string, params?: SqlParams): Promise<RunResult> {
+    const control = transactionControl(sql);
+    if (control) return this.controlTransaction(control);
+    if (this.held) {
+      if (!this.client || !this.isInitialized) {
+        return Promise.reject(new Error('Rqlite driver is not initialized, call initialize() first'));
+      }
+      const write: HeldWrite = { sql, params };
+      this.held.push(write);
+      return Promise.resolve(
+        new DeferredRunResult(() => {
+          if (!write.outcome) throw new RqliteTransactionError(RESULT_BEFORE_COMMIT_MESSAGE);
+          return write.outcome;
+        }),
+      );
+    }
     return this.executeWithRetry('run', true, async (client) => {
       const result = await client.execute(sql, params);
       return {
@@ -156,6 +214,52 @@ export class RqliteDriver implements DatabaseDriver {
 
   async exec(sql: string): Promise<void> {
     await this.run(sql);
+  }
+
+  isInTransaction(): boolean {
+    return this.held !== null;
+  }
+
+  /** The messages match SQLite's, so the transaction layer reads them the same way on both drivers. */
+  private async controlTransaction(control: TransactionControl): Promise<RunResult> {
+    switch (control) {
+      case 'begin':
+        if (this.held) throw new RqliteTransactionError('cannot start a transaction within a transaction');
+        if (!this.client || !this.isInitialized) {
+          throw new Error('Rqlite driver is not initialized, call initialize() first');
+        }
+        this.held = [];
+        return { lastID: 0, changes: 0 };
+      case 'rollback':
+        if (!this.held) throw new RqliteTransactionError('cannot rollback - no transaction is active');
+        this.held = null;
+        return { lastID: 0, changes: 0 };
+      case 'commit': {
+        const writes = this.held;
+        if (!writes) throw new RqliteTransactionError('cannot commit - no transaction is active');
+        this.held = null;
+        if (writes.length === 0) return { lastID: 0, changes: 0 };
+        const results = await this.executeWithRetry('commit', true, (client) =>
+          client.executeTransaction(writes),
+        );
+        let changes = 0;
+        let lastID = 0;
+        writes.forEach((write, index) => {
+          const result = results[index] ?? {};
+          write.outcome = {
+            lastID: typeof result.last_insert_id === 'number' ? result.last_insert_id : 0,
+            changes: typeof result.rows_affected === 'number' ? result.rows_affected : 0,
+          };
+          changes += write.outcome.changes;
+          if (write.outcome.lastID !== 0) lastID = write.outcome.lastID;
+        });
+        return { lastID, changes };
+      }
+      default: {
+        const unreachable: never = control;
+        throw new Error(`Unknown transaction statement ${String(unreachable)}`);
+      }
+    }
   }
 
   getStats(): DriverStats {
@@ -211,7 +315,7 @@ export class RqliteDriver implements DatabaseDriver {
         await this.failover();
         if (isWrite && writeMayHaveApplied(error)) {
           throw new Error(
-            `${messageOf(error)}; the write was not retried because the server may already have applied it`,
+            `${messageOf(error)}; the outcome of the write is unknown: the write was not retried because the server may already have applied it`,
             { cause: error },
           );
         }

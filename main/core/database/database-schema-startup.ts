@@ -14,26 +14,42 @@ import {
 import { ensureReportBackupSchema } from './report-backup-schema.js';
 import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 
+/** Runs one named start-up step; the start-up sequence passes its own to learn which step failed. */
+export type StartupPhaseRunner = <T>(phase: string, work: () => Promise<T> | T) => Promise<T>;
+
+export const PHASE_MIGRATIONS = 'database-migrations';
+export const PHASE_ADMIN_ORG_BACKFILL = 'admin-org-backfill';
+export const PHASE_REPORT_BACKUP_SCHEMA = 'report-backup-schema';
+export const PHASE_DECODE_DATA = 'decode-data';
+export const PHASE_SIGNATURE_CONFIG = 'signature-config';
+export const PHASE_AREA_FUNCTION_CONFIG = 'area-function-config';
+export const PHASE_AREA_CONFIG_SYNC = 'area-config-sync';
+export const PHASE_DEVICE_FUNCTION_SUPPORT = 'device-function-support';
+export const PHASE_REPORT_PARAM_UNIT_CONFIG = 'report-param-unit-config';
+
 /**
  * Brings an open database to the current schema and its built-in data, in the fixed start-up order:
  * migrations, the administrator organisation backfill, the report-backup schema check, then the
  * repeatable seeders one after another. Any failure but the region configuration's ends the start-up.
+ * The region step's timing covers its own recovery, with the service synchronisation timed inside it.
  */
 export async function prepareDatabaseSchema(
   executor: SqlExecutor,
   readiness: ReadinessSink = applicationReadinessService,
+  measure: StartupPhaseRunner = measureStartupPhase,
 ): Promise<void> {
-  await measureStartupPhase('migrations', () => runMigrations(executor));
-  await measureStartupPhase('admin-org-backfill', () => backfillAdminOrganizationIds(executor));
-  await measureStartupPhase('report-backup-schema', () => ensureReportBackupSchema(executor));
-  await measureStartupPhase('decode-data', () => syncDecodeData(executor, { readiness }));
-  await measureStartupPhase('signature-config', () => syncESignatureConfig(executor));
-  await measureStartupPhase('area-config', () =>
+  await measure(PHASE_MIGRATIONS, () => runMigrations(executor));
+  await measure(PHASE_ADMIN_ORG_BACKFILL, () => backfillAdminOrganizationIds(executor));
+  await measure(PHASE_REPORT_BACKUP_SCHEMA, () => ensureReportBackupSchema(executor));
+  await measure(PHASE_DECODE_DATA, () => syncDecodeData(executor, { readiness }));
+  await measure(PHASE_SIGNATURE_CONFIG, () => syncESignatureConfig(executor));
+  await measure(PHASE_AREA_FUNCTION_CONFIG, () =>
     syncAreaFunctionConfigForStartup(executor, {
       readiness,
-      syncFromBaseConfig: () => areaFunctionConfigService.syncAreaConfigOnce(),
+      syncFromBaseConfig: () =>
+        measure(PHASE_AREA_CONFIG_SYNC, () => areaFunctionConfigService.syncAreaConfigOnce()),
     }),
   );
-  await measureStartupPhase('device-function-support', () => syncDeviceFunctionSupportConfig(executor));
-  await measureStartupPhase('report-param-unit-config', () => syncReportParamUnitConfig(executor));
+  await measure(PHASE_DEVICE_FUNCTION_SUPPORT, () => syncDeviceFunctionSupportConfig(executor));
+  await measure(PHASE_REPORT_PARAM_UNIT_CONFIG, () => syncReportParamUnitConfig(executor));
 }

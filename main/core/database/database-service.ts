@@ -7,7 +7,11 @@ import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js'
 
 /** A job that works on the database in the background and must let go of it before the driver closes. */
 export interface DatabaseBackgroundJob {
+  /** Called by the start-up sequence once the database is ready; a job without it starts itself. */
+  start?(executor: SqlExecutor): Promise<void> | void;
   stop(): Promise<void> | void;
+  /** Runs the work while the job is held still, and lets it go on afterwards as it was. */
+  runWithPaused?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** Stopped in this order: uploads first, then the jobs that feed them, the snapshot backfill last. */
@@ -42,6 +46,10 @@ export class DatabaseService {
   /** The jobs live in their own subsystems; each registers itself so that `close` can stop it first. */
   registerBackgroundJob(name: DatabaseBackgroundJobName, job: DatabaseBackgroundJob): void {
     this.backgroundJobs.set(name, job);
+  }
+
+  getBackgroundJob(name: DatabaseBackgroundJobName): DatabaseBackgroundJob | undefined {
+    return this.backgroundJobs.get(name);
   }
 
   /** The start-up module depends on this service, so it hands its sequence over instead of being imported. */

@@ -39,12 +39,12 @@ afterEach(() => {
 });
 
 describe('resolveAdminInitialPassword', () => {
-  it('takes the configured password and writes no file', () => {
+  it('takes the configured password, trimmed as login trims it, and writes no file', () => {
     const result = resolveAdminInitialPassword({
       folder,
       env: { [ADMIN_INITIAL_PASSWORD_ENV]: ' Configured pw ' },
     });
-    expect(result).toEqual({ password: ' Configured pw ', source: 'environment' });
+    expect(result).toEqual({ password: 'Configured pw', source: 'environment' });
     expect(fs.existsSync(folder)).toBe(false);
     expect(lines.join('\n')).not.toContain('Configured pw');
   });

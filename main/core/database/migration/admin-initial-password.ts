@@ -87,7 +87,8 @@ export function resolveAdminInitialPassword(options: AdminInitialPasswordOptions
   const configured = (options.env ?? process.env)[ADMIN_INITIAL_PASSWORD_ENV];
   if (typeof configured === 'string' && configured.trim().length > 0) {
     mainLogger.info(`[migration] initial administrator password taken from ${ADMIN_INITIAL_PASSWORD_ENV}`);
-    return { password: configured, source: 'environment' };
+    // Login trims what is typed, so a setting with stray blanks must be stored as it will be typed.
+    return { password: configured.trim(), source: 'environment' };
   }
   const folder = options.folder ?? getRuntimeBasePath();
   const file = adminInitialPasswordFile(folder);

@@ -6,6 +6,8 @@ import {
   ResultMapper,
   getTableName,
   isNil,
+  LIKE_ESCAPE_CLAUSE,
+  escapeLikePattern,
   normalizePageRequest,
   nowLocal,
   totalPagesOf,
@@ -44,6 +46,19 @@ const KEYWORD_GROUP = `(${KEYWORD_COLUMNS.join(' OR ')})`;
 const KEYWORD_ORDER = `ORDER BY ${m(M.createTime)} DESC, ${m(M.medicalRecordsId)} DESC`;
 
 const contains = (text: string): string => `%${text}%`;
+
+// The same search with the user's text taken literally: "%" and "_" match only themselves.
+const escapedLike = (column: string): string => `${column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`;
+const LITERAL_NAME = escapedLike(p(P.patientName));
+const LITERAL_KEYWORD_GROUP = `(${[
+  escapedLike(p(P.patientName)),
+  escapedLike(`CAST(${m(M.medicalRecordsId)} AS TEXT)`),
+  escapedLike(m(M.diagnosis)),
+  escapedLike(m(M.primaryDiagnosis)),
+  escapedLike(m(M.secondaryDiagnosis)),
+].join(' OR ')})`;
+const KEYWORD_COLUMN_COUNT = 5;
+const containsLiteral = (text: string): string => `%${escapeLikePattern(text)}%`;
 
 /** Visit records of patients: by patient, by day, by case number and by keyword. */
 export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
@@ -149,6 +164,52 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
     }
     const where = `WHERE ${conditions.join(' AND ')}`;
     const context = this.ctx('findPageWithKeyword', 'select');
+    const countRow = await this.executor.queryOne(
+      `SELECT COUNT(*) AS total ${KEYWORD_FROM} ${where}`,
+      params,
+      context,
+    );
+    const rows = await this.executor.queryMany(
+      `SELECT m.* ${KEYWORD_FROM} ${where} ${KEYWORD_ORDER} LIMIT ? OFFSET ?`,
+      [...params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      context,
+    );
+    const total = Number(countRow?.total ?? 0);
+    return {
+      data: ResultMapper.mapRows(rows, MedicalRecords),
+      total,
+      pageIndex: page.pageIndex,
+      pageSize: page.pageSize,
+      totalPages: totalPagesOf(total, page.pageSize),
+    };
+  }
+
+  /**
+   * `findPageWithKeyword` with the name and keyword matched literally, so a search for "50%" or
+   * "a_b" finds exactly those characters.
+   */
+  async findPageWithLiteralKeyword(
+    pageIndex?: number,
+    pageSize?: number,
+    patientName?: string | null,
+    keyword?: string | null,
+  ): Promise<PageResult<MedicalRecords>> {
+    const name = patientName?.trim();
+    const word = keyword?.trim();
+    if (!name && !word) return this.findPageWithKeyword(pageIndex, pageSize);
+    const page = normalizePageRequest(pageIndex, pageSize);
+    const conditions = [KEYWORD_LIVE_RECORD];
+    const params: unknown[] = [];
+    if (name) {
+      conditions.push(LITERAL_NAME);
+      params.push(containsLiteral(name));
+    }
+    if (word) {
+      conditions.push(LITERAL_KEYWORD_GROUP);
+      for (let i = 0; i < KEYWORD_COLUMN_COUNT; i++) params.push(containsLiteral(word));
+    }
+    const where = `WHERE ${conditions.join(' AND ')}`;
+    const context = this.ctx('findPageWithLiteralKeyword', 'select');
     const countRow = await this.executor.queryOne(
       `SELECT COUNT(*) AS total ${KEYWORD_FROM} ${where}`,
       params,

@@ -1,5 +1,21 @@
-import { BaseMapper, isNil, type RunResult, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import {
+  BaseMapper,
+  ColumnQueryWrapper,
+  isNil,
+  type RunResult,
+  type SqlExecutor,
+} from '../../../lib/sqlite-orm/index.js';
 import { AI_PROTOCOL_NOT_ACCEPTED, OrganizationInfo } from '../entities/organization-info.js';
+import { findUncappedPage, type UncappedPage } from './user-info-mapper.js';
+
+/** Filter of the organisation list; every condition is optional. */
+export interface OrganizationListFilter {
+  id?: unknown;
+  orgName?: string;
+  orgType?: string;
+}
+
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** Table access of the organisation profile; the organisation service uses the base operations. */
 export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
@@ -14,6 +30,21 @@ export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
 
   override batchInsert(entities: readonly Partial<OrganizationInfo>[]): Promise<RunResult> {
     return super.batchInsert(entities.map(withAgreementFlag));
+  }
+
+  /** Live organisations matching the filter, newest first; a page when both page values are given. */
+  async findByFilter(
+    filter: OrganizationListFilter,
+    page?: { pageIndex: number; pageSize: number },
+  ): Promise<UncappedPage<OrganizationInfo>> {
+    const wrapper = new ColumnQueryWrapper();
+    if (isGiven(filter.id)) wrapper.eq(OrganizationInfo.$.id, filter.id);
+    if (isGiven(filter.orgName)) wrapper.likeContains(OrganizationInfo.$.orgName, filter.orgName);
+    if (isGiven(filter.orgType)) wrapper.eq(OrganizationInfo.$.orgType, filter.orgType);
+    wrapper.orderByDesc(OrganizationInfo.$.createTime).orderByDesc(OrganizationInfo.$.id);
+    if (page) return findUncappedPage(this, wrapper, page.pageIndex, page.pageSize);
+    const data = await this.findBy(wrapper);
+    return { data, total: data.length };
   }
 }
 

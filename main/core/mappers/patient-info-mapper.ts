@@ -61,6 +61,11 @@ export const PATIENT_WITH_MEDICAL_RECORDS_FILTER_SQL = `${FILTER_HEAD} ${PATIENT
 
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
+const IDS_HEAD = `SELECT ${p(P.patientId)} AS patientId`;
+const MATCHING_IDS_WHERE = `<where> ${[LIVE_PATIENT, IF_NAME, IF_OWNER, IF_PET_TYPE, IF_BIRTH_DATE].join(' ')} </where>`;
+/** Every live patient the visit-record list may show, matched as in the patients page but without paging. */
+export const PATIENT_MATCHING_IDS_SQL = `${IDS_HEAD} ${PATIENT_FROM} ${MATCHING_IDS_WHERE} ORDER BY ${p(P.patientId)}`;
+
 /** Patients: look-ups by sample number, name and species, the filtered patient list and creation counts. */
 export class PatientInfoMapper extends BaseMapper<PatientInfo> {
   constructor(executor?: SqlExecutor) {
@@ -159,5 +164,30 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
       pageSize: page.pageSize,
       totalPages: totalPagesOf(total, page.pageSize),
     };
+  }
+
+  /**
+   * The ids of all live patients matching name (contains), owner (whole name), species and birth-date
+   * prefix, as the patients page matches them; the visit-record list narrows its records to these.
+   */
+  async findMatchingPatientIds(
+    patientName?: string | null,
+    ownerName?: string | null,
+    petType?: string | null,
+    birthDate?: string | null,
+  ): Promise<number[]> {
+    const params = {
+      patientName: present(patientName) ? `%${escapeLikePattern(patientName)}%` : undefined,
+      ownerName: present(ownerName) ? escapeLikePattern(ownerName) : undefined,
+      petType,
+      birthDate: present(birthDate) ? `${birthDate}%` : undefined,
+    };
+    const built = SqlBuilder.build(PATIENT_MATCHING_IDS_SQL, params);
+    const rows = await this.executor.queryMany(
+      built.sql,
+      built.params,
+      this.ctx('findMatchingPatientIds', 'select'),
+    );
+    return rows.map((row) => Number(row.patientId));
   }
 }

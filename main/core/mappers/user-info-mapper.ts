@@ -1,9 +1,84 @@
-import { BaseMapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import {
+  BaseMapper,
+  ColumnQueryWrapper,
+  ResultMapper,
+  type SqlExecutor,
+} from '../../../lib/sqlite-orm/index.js';
 import { UserInfo } from '../entities/user-info.js';
+
+/** One page of rows, read without the base page-size cap: the account screens ask for pages of any size. */
+export interface UncappedPage<T> {
+  data: T[];
+  total: number;
+}
+
+/** Filter of the account list; every condition is optional. */
+export interface UserListFilter {
+  userId?: unknown;
+  userName?: string;
+  loginName?: string;
+  status?: string;
+  orgId?: unknown;
+  startTime?: string;
+  endTime?: string;
+}
+
+/**
+ * A count and a LIMIT/OFFSET query over the mapper's own conditions (soft-delete included). Page and size
+ * must be integers of at least 1; the caller has normalised them.
+ */
+export async function findUncappedPage<T extends object>(
+  mapper: BaseMapper<T>,
+  wrapper: ColumnQueryWrapper,
+  pageIndex: number,
+  pageSize: number,
+): Promise<UncappedPage<T>> {
+  const where = mapper.buildWhereClause(wrapper);
+  const context = { namespace: mapper.tableName, method: 'findUncappedPage', type: 'select' } as const;
+  const countRow = await mapper.executor.queryOne(
+    `SELECT COUNT(*) AS total FROM ${mapper.tableName} ${where.whereClause}`,
+    where.params,
+    context,
+  );
+  const rows = await mapper.executor.queryMany(
+    `SELECT * FROM ${mapper.tableName} ${where.whereClause} ${where.orderBy ?? ''} LIMIT ? OFFSET ?`,
+    [...where.params, pageSize, (pageIndex - 1) * pageSize],
+    context,
+  );
+  return { data: ResultMapper.mapRows(rows, mapper.entityClass), total: Number(countRow?.total ?? 0) };
+}
+
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** Table access of the accounts; the user and login services use the base operations. */
 export class UserInfoMapper extends BaseMapper<UserInfo> {
   constructor(executor?: SqlExecutor) {
     super(UserInfo, executor);
+  }
+
+  /** Live accounts with exactly this login name, oldest first, so "the first" is always the same one. */
+  findByLoginName(loginName: string): Promise<UserInfo[]> {
+    return this.findBy(
+      new ColumnQueryWrapper().eq(UserInfo.$.loginName, loginName).orderByAsc(UserInfo.$.userId),
+    );
+  }
+
+  /** Live accounts matching the filter, oldest creation first; a page when both page values are given. */
+  async findByFilter(
+    filter: UserListFilter,
+    page?: { pageIndex: number; pageSize: number },
+  ): Promise<UncappedPage<UserInfo>> {
+    const wrapper = new ColumnQueryWrapper();
+    if (isGiven(filter.userId)) wrapper.eq(UserInfo.$.userId, filter.userId);
+    if (isGiven(filter.userName)) wrapper.likeContains(UserInfo.$.userName, filter.userName);
+    if (isGiven(filter.loginName)) wrapper.likeContains(UserInfo.$.loginName, filter.loginName);
+    if (isGiven(filter.status)) wrapper.eq(UserInfo.$.status, filter.status);
+    if (isGiven(filter.orgId)) wrapper.eq(UserInfo.$.orgId, filter.orgId);
+    if (isGiven(filter.startTime)) wrapper.ge(UserInfo.$.createTime, filter.startTime);
+    if (isGiven(filter.endTime)) wrapper.le(UserInfo.$.createTime, filter.endTime);
+    wrapper.orderByAsc(UserInfo.$.createTime).orderByAsc(UserInfo.$.userId);
+    if (page) return findUncappedPage(this, wrapper, page.pageIndex, page.pageSize);
+    const data = await this.findBy(wrapper);
+    return { data, total: data.length };
   }
 }

@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { getAppDataPath } from '../../utils/app-data-images.js';
+import {
+  exec,
+  openMigratedDatabase,
+  resetAccounts,
+  storedUser,
+  type MigratedDatabase,
+} from '../user/user-test-fixture.js';
+import { LOGO_SUB_FOLDER } from './logo-image.js';
+import { OrganizationMessageKeys } from './organization-message-keys.js';
+import { OrganizationService } from './organization-service.js';
+
+const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const PDF = Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1');
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString('base64')}`;
+const logoFiles = () => {
+  const folder = getAppDataPath(LOGO_SUB_FOLDER);
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+};
+
+let db: MigratedDatabase;
+let service: OrganizationService;
+
+beforeAll(async () => {
+  db = await openMigratedDatabase();
+});
+afterAll(() => db.close());
+beforeEach(async () => {
+  await resetAccounts(db);
+  fs.rmSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true, force: true });
+  service = new OrganizationService();
+});
+afterEach(async () => {
+  await exec.exec('DROP TRIGGER IF EXISTS refuse_account_update');
+});
+
+async function failure(call: Promise<unknown>): Promise<{ key: string; code: number }> {
+  const error = (await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  )) as { messageKey: string; code: number };
+  return { key: error.messageKey, code: error.code };
+}
+
+const storedOrgs = () => exec.queryMany('SELECT * FROM organization_info ORDER BY id');
+const admin = () => storedUser(db.adminId);
+
+describe('createOrg', () => {
+  it('stores the trimmed name, answers with the name as sent and gives the administrator its e-mail', async () => {
+    const { id, orgName } = await service.createOrg({
+      orgName: '  Vale Clinic ',
+      orgType: ' CLINIC ',
+      email: 'desk@vale.example',
+      phone: '0123',
+      address: '1 High St',
+    });
+    expect(orgName).toBe('  Vale Clinic ');
+    expect(await storedOrgs()).toEqual([
+      expect.objectContaining({
+        id,
+        org_name: 'Vale Clinic',
+        org_type: 'CLINIC',
+        email: 'desk@vale.example',
+        phone: '0123',
+        address: '1 High St',
+        ai_protocol_enabled: 0,
+        is_delete: 0,
+      }),
+    ]);
+    expect(await admin()).toMatchObject({ email: 'desk@vale.example', org_id: id });
+  });
+
+  it('gives the administrator only the first organisation', async () => {
+    const first = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' });
+    await service.createOrg({ orgName: 'North Lab', orgType: 'LAB', email: 'lab@north.example' });
+    expect(await admin()).toMatchObject({ org_id: first.id, email: 'lab@north.example' });
+  });
+
+  it.each([
+    [{ orgType: 'CLINIC' }, MessageKeys.ORG_NAME_REQUIRED],
+    [{ orgName: '  ', orgType: 'CLINIC' }, MessageKeys.ORG_NAME_REQUIRED],
+    [{ orgName: 'Vale Clinic', orgType: ' ' }, MessageKeys.ORG_TYPE_REQUIRED],
+  ])('refuses %j with %s', async (payload, key) => {
+    expect(await failure(service.createOrg(payload))).toEqual({ key, code: ErrorCode.PARAM_ERROR });
+    expect(await storedOrgs()).toEqual([]);
+  });
+
+  it('leaves no organisation, no administrator change and no logo file when the administrator write fails', async () => {
+    await exec.exec(
+      "CREATE TRIGGER refuse_account_update BEFORE UPDATE ON user_info BEGIN SELECT RAISE(ABORT, 'account locked'); END",
+    );
+    await expect(
+      service.createOrg({
+        orgName: 'Vale Clinic',
+        orgType: 'CLINIC',
+        email: 'desk@vale.example',
+        logo: dataUrl('png', PNG),
+      }),
+    ).rejects.toThrow('account locked');
+    expect(await storedOrgs()).toEqual([]);
+    expect(await admin()).toMatchObject({ email: null, org_id: null });
+    expect(logoFiles()).toEqual([]);
+  });
+});
+
+describe('logo', () => {
+  it.each([
+    ['a PNG data URL', dataUrl('png', PNG), 'png', PNG],
+    ['a JPEG data URL', dataUrl('jpeg', JPEG), 'jpg', JPEG],
+    ['a GIF sent as PNG', dataUrl('png', GIF), 'gif', GIF],
+    ['a WebP data URL', dataUrl('webp', WEBP), 'webp', WEBP],
+  ])('stores %s as a file typed by its content', async (_name, logo, extension, bytes) => {
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo });
+    const stored = String((await storedOrgs())[0]?.logo);
+    expect(path.dirname(stored)).toBe(getAppDataPath(LOGO_SUB_FOLDER));
+    expect(path.basename(stored)).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`));
+    expect(fs.readFileSync(stored)).toEqual(bytes);
+    expect(id).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a web address', 'https://cdn.example/logos/base64-vale.png'],
+    ['a file path', 'C:\\Corvane\\logos\\base64\\vale.png'],
+    ['text without image data', 'vale-logo.png'],
+  ])('keeps %s as sent', async (_name, logo) => {
+    await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo });
+    expect((await storedOrgs())[0]?.logo).toBe(logo);
+    expect(logoFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a PDF sent as a PNG image', dataUrl('png', PDF)],
+    ['an SVG with a script', dataUrl('svg+xml', SVG)],
+    ['a data URL of another media type', `data:text/html;base64,${SVG.toString('base64')}`],
+    ['a data URL whose data is not base64', 'data:image/png;base64,***'],
+  ])('refuses %s and stores nothing', async (_name, logo) => {
+    expect(await failure(service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }))).toEqual({
+      key: OrganizationMessageKeys.ORG_LOGO_INVALID,
+      code: ErrorCode.PARAM_ERROR,
+    });
+    expect(await storedOrgs()).toEqual([]);
+    expect(logoFiles()).toEqual([]);
+  });
+
+  it('replaces the logo on update with a new file and keeps the old one', async () => {
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo: dataUrl('png', PNG) });
+    const before = String((await storedOrgs())[0]?.logo);
+    await service.updateOrg({ id, logo: dataUrl('jpeg', JPEG) });
+    const after = String((await storedOrgs())[0]?.logo);
+    expect(after).not.toBe(before);
+    expect(after.endsWith('.jpg')).toBe(true);
+    expect(fs.existsSync(before)).toBe(true);
+  });
+});
+
+describe('updateOrg', () => {
+  it('changes the given fields, clears with empty text and copies the e-mail, even an empty one', async () => {
+    const { id } = await service.createOrg({
+      orgName: 'Vale',
+      orgType: 'CLINIC',
+      email: 'desk@vale.example',
+      phone: '0123',
+    });
+    await service.updateOrg({ id, orgName: ' Vale Vets ', email: '' });
+    expect((await storedOrgs())[0]).toMatchObject({ org_name: 'Vale Vets', email: '', phone: '0123' });
+    expect(await admin()).toMatchObject({ email: '' });
+    await service.updateOrg({ id, phone: '0999' });
+    expect(await admin()).toMatchObject({ email: '' });
+  });
+
+  it('rolls the organisation change back when the administrator copy fails', async () => {
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', email: 'old@vale.example' });
+    await exec.exec(
+      "CREATE TRIGGER refuse_account_update BEFORE UPDATE ON user_info BEGIN SELECT RAISE(ABORT, 'account locked'); END",
+    );
+    await expect(
+      service.updateOrg({ id, email: 'new@vale.example', orgName: 'Vale Vets', logo: dataUrl('png', PNG) }),
+    ).rejects.toThrow('account locked');
+    expect((await storedOrgs())[0]).toMatchObject({
+      org_name: 'Vale',
+      email: 'old@vale.example',
+      logo: null,
+    });
+    expect(await admin()).toMatchObject({ email: 'old@vale.example' });
+    expect(logoFiles()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['an id held as text', { id: '1', orgName: 'x' }, MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR],
+    ['an unknown id', { id: 999, orgName: 'x' }, MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED],
+    ['nothing to change', { orgName: '  ' }, MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR],
+  ])('refuses %s', async (_name, payload, key, code) => {
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' });
+    expect(await failure(service.updateOrg({ id, ...payload }))).toEqual({ key, code });
+  });
+});
+
+describe('listOrgs and deleteOrg', () => {
+  it('lists live organisations newest first, filtered and paged', async () => {
+    const vale = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' });
+    await service.createOrg({ orgName: 'North Lab', orgType: 'LAB' });
+    await service.createOrg({ orgName: '100%_Vets', orgType: 'CLINIC' });
+    const names = async (query: Record<string, unknown>) =>
+      (await service.listOrgs(query)).list.map((o) => o.orgName);
+    expect(await names({})).toEqual(['100%_Vets', 'North Lab', 'Vale Clinic']);
+    expect(await names({ orgType: 'CLINIC' })).toEqual(['100%_Vets', 'Vale Clinic']);
+    expect(await names({ orgName: '%' })).toEqual(['100%_Vets']);
+    expect(await names({ id: vale.id })).toEqual(['Vale Clinic']);
+    expect(await service.listOrgs({ pageIndex: 0, pageSize: 2 })).toMatchObject({
+      total: 3,
+      page: 1,
+      pageSize: 2,
+    });
+    expect(await service.listOrgs({ pageSize: 2 })).toEqual({ list: expect.any(Array), total: 3 });
+
+    await service.deleteOrg(vale.id);
+    expect(await names({})).toEqual(['100%_Vets', 'North Lab']);
+    expect(await failure(service.updateOrg({ id: vale.id, orgName: 'x' }))).toMatchObject({
+      key: MessageKeys.ORG_NOT_FOUND,
+    });
+    expect(await failure(service.deleteOrg(vale.id))).toMatchObject({ key: MessageKeys.ORG_NOT_FOUND });
+    expect(await failure(service.deleteOrg('1'))).toMatchObject({ key: MessageKeys.ORG_INVALID_ID });
+    expect(await admin()).toMatchObject({ org_id: vale.id });
+  });
+});
+
+describe('AI agreement', () => {
+  it('starts off, is switched with 0 or 1 and answers with the e-mail', async () => {
+    const { id } = await service.createOrg({
+      orgName: 'Vale',
+      orgType: 'CLINIC',
+      email: 'desk@vale.example',
+    });
+    expect(await service.getAiProtocol(id)).toEqual({ aiProtocolEnabled: 0, email: 'desk@vale.example' });
+    await service.updateAiProtocol(id, 1);
+    expect(await service.getAiProtocol(id)).toEqual({ aiProtocolEnabled: 1, email: 'desk@vale.example' });
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['an unknown id before the value', 999, 2, MessageKeys.ORG_NOT_FOUND],
+    ['a value other than 0 or 1', 'known', 2, MessageKeys.ORG_AI_PROTOCOL_INVALID],
+    ['a value held as text', 'known', '1', MessageKeys.ORG_AI_PROTOCOL_INVALID],
+    ['an id held as text', '1', 1, MessageKeys.ORG_INVALID_ID],
+  ])('refuses %s', async (_name, id, value, key) => {
+    const org = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' });
+    expect((await failure(service.updateAiProtocol(id === 'known' ? org.id : id, value))).key).toBe(key);
+    expect(await service.getAiProtocol(org.id)).toMatchObject({ aiProtocolEnabled: 0 });
+  });
+});

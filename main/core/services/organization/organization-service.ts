@@ -1,0 +1,231 @@
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
+import type { AiProtocolFlag, OrganizationInfo } from '../../entities/organization-info.js';
+import { ADMIN_LOGIN_NAME } from '../../entities/user-info.js';
+import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
+import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
+import { createError } from '../../utils/business-error.js';
+import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import { LogoImageError, removeStoredLogo, storeLogo, type StoredLogo } from './logo-image.js';
+import { OrganizationMessageKeys } from './organization-message-keys.js';
+
+const LOG_TAG = '[organization]';
+const AI_PROTOCOL_VALUES: readonly unknown[] = [0, 1];
+
+export interface OrgInsertPayload {
+  orgName?: string;
+  orgType?: string;
+  email?: string | null;
+  logo?: string | null;
+  phone?: string | null;
+  address?: string | null;
+}
+
+export interface OrgUpdatePayload extends OrgInsertPayload {
+  id?: unknown;
+}
+
+export interface OrgQueryPayload {
+  id?: unknown;
+  orgName?: string;
+  orgType?: string;
+  pageIndex?: unknown;
+  pageSize?: unknown;
+}
+
+export interface OrgListResult {
+  list: OrganizationInfo[];
+  total: number;
+  page?: number;
+  pageSize?: number;
+}
+
+interface OrganizationMappers {
+  orgs: OrganizationInfoMapper;
+  users: UserInfoMapper;
+}
+
+export interface OrganizationServiceOptions {
+  executorSource?: () => DatabaseExecutorSource;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+function numericId(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function pageOf(pageIndex: unknown, pageSize: unknown): { pageIndex: number; pageSize: number } | undefined {
+  if (!isGiven(pageIndex) || !isGiven(pageSize)) return undefined;
+  const atLeastOne = (value: unknown) => {
+    const number = Math.floor(Number(value));
+    return Number.isFinite(number) && number >= 1 ? number : 1;
+  };
+  return { pageIndex: atLeastOne(pageIndex), pageSize: atLeastOne(pageSize) };
+}
+
+/** The logo as the row keeps it; image data that is no supported image is a bad request, not a crash. */
+function logoOf(logo: string | null | undefined): StoredLogo {
+  try {
+    return storeLogo(logo);
+  } catch (error) {
+    if (error instanceof LogoImageError) {
+      throw createError(OrganizationMessageKeys.ORG_LOGO_INVALID, ErrorCode.PARAM_ERROR);
+    }
+    throw error;
+  }
+}
+
+/**
+ * The practice's profile. The administrator account ("admin") follows it: it takes the organisation's
+ * e-mail address and, when it has none, the organisation itself. The organisation row and these copies are
+ * written in one transaction, so the two never disagree after a failure.
+ */
+export class OrganizationService {
+  private readonly executorSource: () => DatabaseExecutorSource;
+  private mappers: Promise<OrganizationMappers> | undefined;
+
+  constructor(options: OrganizationServiceOptions = {}) {
+    this.executorSource = options.executorSource ?? getDatabaseExecutorSource;
+  }
+
+  getMapper(): Promise<OrganizationMappers> {
+    this.mappers ??= this.executorSource()
+      .initialize()
+      .then(async (executor) => {
+        await ensureUserInfoTables(executor);
+        return { orgs: new OrganizationInfoMapper(executor), users: new UserInfoMapper(executor) };
+      })
+      .catch((error: unknown) => {
+        this.mappers = undefined;
+        throw error;
+      });
+    return this.mappers;
+  }
+
+  async createOrg(payload: OrgInsertPayload): Promise<{ id: number; orgName: string | undefined }> {
+    const orgName = text(payload.orgName);
+    if (orgName === '') throw createError(MessageKeys.ORG_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
+    const orgType = text(payload.orgType);
+    if (orgType === '') throw createError(MessageKeys.ORG_TYPE_REQUIRED, ErrorCode.PARAM_ERROR);
+    const { orgs } = await this.getMapper();
+    const logo = logoOf(payload.logo);
+    const id = await this.writeWithLogo(logo, async () => {
+      const { lastID } = await orgs.insert({
+        orgName,
+        orgType,
+        email: payload.email ?? null,
+        logo: logo.value ?? null,
+        phone: payload.phone ?? null,
+        address: payload.address ?? null,
+      });
+      if (text(payload.email) !== '') await this.syncAdminEmail(payload.email as string);
+      await this.assignOrgToAdmin(lastID);
+      return lastID;
+    });
+    mainLogger.info(`${LOG_TAG} organisation ${id} created`);
+    return { id, orgName: payload.orgName };
+  }
+
+  async listOrgs(payload: OrgQueryPayload = {}): Promise<OrgListResult> {
+    const { orgs } = await this.getMapper();
+    const page = pageOf(payload.pageIndex, payload.pageSize);
+    const { data, total } = await orgs.findByFilter(
+      { id: payload.id, orgName: text(payload.orgName), orgType: text(payload.orgType) },
+      page,
+    );
+    return page
+      ? { list: data, total, page: page.pageIndex, pageSize: page.pageSize }
+      : { list: data, total };
+  }
+
+  async updateOrg(payload: OrgUpdatePayload): Promise<true> {
+    const id = await this.requireOrg(payload.id);
+    const changes: Partial<OrganizationInfo> = {};
+    if (text(payload.orgName) !== '') changes.orgName = text(payload.orgName);
+    if (text(payload.orgType) !== '') changes.orgType = text(payload.orgType);
+    for (const field of ['email', 'phone', 'address'] as const) {
+      if (Object.hasOwn(payload, field)) changes[field] = payload[field];
+    }
+    const hasLogo = Object.hasOwn(payload, 'logo');
+    if (Object.keys(changes).length === 0 && !hasLogo) {
+      throw createError(MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR);
+    }
+    const logo = hasLogo ? logoOf(payload.logo) : { value: undefined };
+    if (hasLogo) changes.logo = logo.value;
+    const { orgs } = await this.getMapper();
+    await this.writeWithLogo(logo, async () => {
+      await orgs.update(id, changes);
+      if (Object.hasOwn(payload, 'email')) await this.syncAdminEmail(payload.email);
+    });
+    return true;
+  }
+
+  async deleteOrg(id: unknown): Promise<true> {
+    const orgId = await this.requireOrg(id);
+    const { orgs } = await this.getMapper();
+    await orgs.deleteById(orgId);
+    mainLogger.info(`${LOG_TAG} organisation ${orgId} deleted`);
+    return true;
+  }
+
+  async getAiProtocol(id: unknown): Promise<{ aiProtocolEnabled: AiProtocolFlag; email: string | null }> {
+    const orgId = numericId(id);
+    if (orgId === undefined) throw createError(MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR);
+    const { orgs } = await this.getMapper();
+    const org = await orgs.findById(orgId);
+    if (!org) throw createError(MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+    return { aiProtocolEnabled: (org.aiProtocolEnabled ?? 0) as AiProtocolFlag, email: org.email ?? null };
+  }
+
+  async updateAiProtocol(id: unknown, value: unknown): Promise<true> {
+    const orgId = await this.requireOrg(id);
+    if (!AI_PROTOCOL_VALUES.includes(value)) {
+      throw createError(MessageKeys.ORG_AI_PROTOCOL_INVALID, ErrorCode.PARAM_ERROR);
+    }
+    const { orgs } = await this.getMapper();
+    await orgs.update(orgId, { aiProtocolEnabled: value as AiProtocolFlag });
+    return true;
+  }
+
+  /** Copies the address to the first live administrator account, even an empty one. */
+  async syncAdminEmail(email: string | null | undefined): Promise<void> {
+    const { users } = await this.getMapper();
+    const [administrator] = await users.findByLoginName(ADMIN_LOGIN_NAME);
+    if (administrator) await users.update(administrator.userId, { email: email ?? '' });
+  }
+
+  /** The first administrator account without an organisation gets this one; others keep theirs. */
+  async assignOrgToAdmin(orgId: number): Promise<void> {
+    const { users } = await this.getMapper();
+    const administrators = await users.findByLoginName(ADMIN_LOGIN_NAME);
+    const unassigned = administrators.find((account) => !account.orgId);
+    if (unassigned) await users.update(unassigned.userId, { orgId });
+  }
+
+  private async requireOrg(id: unknown): Promise<number> {
+    const orgId = numericId(id);
+    if (orgId === undefined) throw createError(MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR);
+    const { orgs } = await this.getMapper();
+    if (!(await orgs.findById(orgId)))
+      throw createError(MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+    return orgId;
+  }
+
+  /** A logo file written for a change that is then rolled back would be an orphan; it goes with the change. */
+  private async writeWithLogo<T>(logo: StoredLogo, work: () => Promise<T>): Promise<T> {
+    const { orgs } = await this.getMapper();
+    try {
+      return await TransactionManager.runInTransaction(work, orgs.executor);
+    } catch (error) {
+      removeStoredLogo(logo);
+      throw error;
+    }
+  }
+}
+
+export const organizationService = new OrganizationService();

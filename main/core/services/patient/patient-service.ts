@@ -1,0 +1,402 @@
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { TransactionManager, isNil, nowLocal, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { MedicalRecords } from '../../entities/medical-records.js';
+import { PatientInfo } from '../../entities/patient-info.js';
+import type { BindingOperator } from '../../mappers/medical-record-report-binding-mapper.js';
+import { MedicalRecordsMapper, type WeightHistoryPoint } from '../../mappers/medical-records-mapper.js';
+import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import { createError } from '../../utils/business-error.js';
+import { calculateAge } from '../../utils/query-utils.js';
+import { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
+import { normalizeMaterialNo, serializePatientExtendInfo } from './patient-fields.js';
+
+const LOG_TAG = '[patient]';
+
+/** The fourteen patient fields a caller may set; id, flags, visit date and times never come from input. */
+export interface PatientData {
+  patientName?: string | null;
+  gender?: string | null;
+  birthDate?: string | null;
+  petType?: string | null;
+  petBreed?: string | null;
+  breedingStatus?: string | null;
+  petColor?: string | null;
+  phone?: string | null;
+  emergencyContact?: string | null;
+  address?: string | null;
+  email?: string | null;
+  ownerName?: string | null;
+  materialNo?: string | null;
+  extendInfo?: unknown;
+}
+
+/** Text fields copied as given on create and, when present, on update. */
+const PATIENT_TEXT_FIELDS = [
+  'patientName',
+  'gender',
+  'ownerName',
+  'petType',
+  'breedingStatus',
+  'petBreed',
+  'petColor',
+  'phone',
+  'emergencyContact',
+  'address',
+  'email',
+] as const satisfies readonly (keyof PatientData & keyof PatientInfo)[];
+
+/** The clinical content of a visit, taken from the input on create and on update. */
+export const MEDICAL_RECORD_CLINICAL_FIELDS = [
+  'dietType',
+  'feedingFrequency',
+  'recentFoodChange',
+  'immunizationStatus',
+  'vaccinedewormingJson',
+  'bodyTemperature',
+  'respiratoryRate',
+  'heartRate',
+  'bodyWeight',
+  'crt',
+  'mentalStatus',
+  'mucousMembraneColor',
+  'bodyConditionScore',
+  'muscleScore',
+  'dentalScore',
+  'heartAuscultation',
+  'lungAuscultation',
+  'abdominalPalpation',
+  'abdominalPalpationInput',
+  'lymphNodePalpation',
+  'lymphNodePalpationInput',
+  'other',
+  'primaryDiagnosis',
+  'secondaryDiagnosis',
+  'imagingExaminationJson',
+  'treatmentRecord',
+  'medicationJson',
+  'recommendation',
+  'mainSuit',
+  'presentIllness',
+  'pastMedicalHistory',
+  'allergicHistory',
+  'healthCheckup',
+  'diagnosis',
+  'treatmentPlan',
+  'mergeFeedingInfo',
+  'mergeVitalSigns',
+  'mergeGeneralScores',
+  'mergePhysicalExam',
+  'mergeImmunizationDeworming',
+  'mergeSystemicStatus',
+  'mergeLivingHistory',
+  'trainMyAgent',
+] as const satisfies readonly (keyof MedicalRecords)[];
+
+/** Copied from the patient on create; editable on the record afterwards. */
+const RECORD_ANIMAL_OWNER_FIELDS = [
+  'petType',
+  'petBreed',
+  'petColor',
+  'breedingStatus',
+  'ownerName',
+  'ownerEmail',
+] as const satisfies readonly (keyof MedicalRecords)[];
+
+/** What an edit of today's record carries over to the patient from the record as it now stands. */
+const PATIENT_FIELDS_FROM_RECORD = [
+  'petType',
+  'petBreed',
+  'petColor',
+  'breedingStatus',
+  'ownerName',
+] as const satisfies readonly (keyof MedicalRecords & keyof PatientInfo)[];
+
+/** What an edit of today's record carries over to the patient from the input. */
+const PATIENT_FIELDS_FROM_INPUT = [
+  'patientName',
+  'gender',
+  'phone',
+  'emergencyContact',
+  'address',
+  'email',
+] as const satisfies readonly (keyof PatientInfo)[];
+
+type ClinicalField = (typeof MEDICAL_RECORD_CLINICAL_FIELDS)[number];
+type AnimalOwnerField = (typeof RECORD_ANIMAL_OWNER_FIELDS)[number];
+
+/** The input of a visit record: every field optional; the patient fields matter on update only. */
+export type MedicalRecordsData = Partial<
+  Pick<MedicalRecords, 'visitType' | 'caseNum' | ClinicalField | AnimalOwnerField>
+> &
+  Pick<
+    PatientData,
+    'patientName' | 'gender' | 'birthDate' | 'phone' | 'emergencyContact' | 'address' | 'email'
+  >;
+
+export interface PatientServiceOptions {
+  patientInfoMapper?: PatientInfoMapper;
+  medicalRecordsMapper?: MedicalRecordsMapper;
+  bindingService?: MedicalRecordReportBindingService;
+}
+
+/** Present means the caller sent the field; a null is copied (and then skipped by the mapper). */
+const isPresent = (data: object, field: string): boolean =>
+  (data as Record<string, unknown>)[field] !== undefined;
+
+const todayDate = (): string => nowLocal().split(' ')[0]!;
+
+const notFound = (messageKey: string) => createError(messageKey, ErrorCode.OPERATION_FAILED);
+
+function copyPresent<T extends object>(target: T, source: object, fields: readonly string[]): void {
+  for (const field of fields) {
+    if (isPresent(source, field))
+      (target as Record<string, unknown>)[field] = (source as Record<string, unknown>)[field];
+  }
+}
+
+/** Logs a failure with its text and passes the same error on. */
+async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    mainLogger.error(`${LOG_TAG} ${message}`, error);
+    throw error;
+  }
+}
+
+/** Patients and their visit records: one record per patient and local day. */
+export class PatientService {
+  private readonly options: PatientServiceOptions;
+  private patients?: PatientInfoMapper;
+  private records?: MedicalRecordsMapper;
+  private bindingServiceInstance?: MedicalRecordReportBindingService;
+
+  constructor(options: PatientServiceOptions = {}) {
+    this.options = options;
+  }
+
+  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
+  private get patientMapper(): PatientInfoMapper {
+    return (this.patients ??= this.options.patientInfoMapper ?? new PatientInfoMapper());
+  }
+  private get recordsMapper(): MedicalRecordsMapper {
+    return (this.records ??= this.options.medicalRecordsMapper ?? new MedicalRecordsMapper());
+  }
+  private get bindingService(): MedicalRecordReportBindingService {
+    return (this.bindingServiceInstance ??=
+      this.options.bindingService ?? new MedicalRecordReportBindingService());
+  }
+
+  // ---- patients ----
+
+  /** Always inserts a new patient; callers that reuse one look it up first. */
+  savePatient(data: PatientData): Promise<PatientInfo> {
+    return logged('保存患者信息失败', async () => {
+      const patient = new PatientInfo();
+      patient.materialNo = normalizeMaterialNo(data.materialNo);
+      patient.extendInfo = serializePatientExtendInfo(data.extendInfo);
+      patient.birthDate = this.normalizeBirthDate(data.birthDate);
+      for (const field of PATIENT_TEXT_FIELDS) (patient as Record<string, unknown>)[field] = data[field];
+      patient.isDelete = 0;
+      patient.lastVisitDate = nowLocal();
+      const { lastID } = await this.patientMapper.insert(patient);
+      patient.patientId = lastID;
+      return patient;
+    });
+  }
+
+  /** Partial update: present non-null values are written, null leaves a column, empty text clears it. */
+  updatePatient(patientId: number, data: PatientData): Promise<PatientInfo> {
+    return logged('更新患者信息失败', () =>
+      TransactionManager.runInTransaction(async () => {
+        const patient = await this.patientMapper.findById(patientId);
+        if (!patient) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
+        const patch: Partial<PatientInfo> = {};
+        if (!isNil(data.materialNo)) patch.materialNo = data.materialNo;
+        if (!isNil(data.extendInfo)) patch.extendInfo = serializePatientExtendInfo(data.extendInfo);
+        copyPresent(patch, data, PATIENT_TEXT_FIELDS);
+        // A stored birth date can be replaced but never cleared.
+        const birthDate = this.normalizeBirthDate(data.birthDate);
+        if (birthDate !== null) patch.birthDate = birthDate;
+        patch.lastVisitDate = nowLocal();
+        await this.patientMapper.update(patientId, patch);
+        const stored = await this.patientMapper.findById(patientId);
+        if (!stored) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
+        return stored;
+      }),
+    );
+  }
+
+  getPatient(patientId: number): Promise<PatientInfo | undefined> {
+    return logged('获取患者信息失败', () => this.patientMapper.findById(patientId));
+  }
+
+  /** Trimmed text, null when nothing is left; a falsy value counts as empty. */
+  normalizeBirthDate(value: unknown): string | null {
+    const text = value ? String(value).trim() : '';
+    return text === '' ? null : text;
+  }
+
+  /** Never fails: a missed stamp must not undo the visit it belongs to. */
+  async updatePatientLastVisitDate(patientId: number): Promise<void> {
+    try {
+      const patient = await this.patientMapper.findById(patientId);
+      if (!patient) return;
+      await this.patientMapper.update(patientId, { lastVisitDate: nowLocal() });
+    } catch (error) {
+      mainLogger.error(`${LOG_TAG} 更新患者最近就诊日期失败: patientId=${patientId}`, error);
+    }
+  }
+
+  // ---- visit records ----
+
+  /**
+   * The patient's record of today: the existing one unchanged, else a new one. The look-up and the
+   * insert run in one write transaction (joining the caller's), so two saves that race for the same
+   * patient queue behind each other and the second finds the first one's record.
+   */
+  saveMedicalRecords(patientId: number, data: MedicalRecordsData): Promise<MedicalRecords> {
+    return logged('保存问诊记录失败', () =>
+      TransactionManager.runInTransaction(async () => {
+        const existing = await this.recordsMapper.findTodayByPatientId(patientId);
+        if (existing) {
+          mainLogger.info(`${LOG_TAG} 已存在当天问诊记录: medicalRecordsId=${existing.medicalRecordsId}`);
+          return existing;
+        }
+        const patient = await this.patientMapper.findById(patientId);
+        if (!patient) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
+        const record = new MedicalRecords();
+        record.patientId = patientId;
+        record.patientName = patient.patientName;
+        record.gender = patient.gender;
+        record.petType = patient.petType;
+        record.petBreed = patient.petBreed;
+        record.petColor = patient.petColor;
+        record.breedingStatus = patient.breedingStatus;
+        record.ownerName = patient.ownerName;
+        record.patientAge = calculateAge(patient.birthDate);
+        record.ownerEmail = patient.email;
+        record.visitType = data.visitType as string;
+        record.caseNum = data.caseNum;
+        copyPresent(record, data, MEDICAL_RECORD_CLINICAL_FIELDS);
+        record.isDelete = 0;
+        const { lastID } = await this.recordsMapper.insert(record);
+        record.medicalRecordsId = lastID;
+        await this.updatePatientLastVisitDate(patientId);
+        return record;
+      }),
+    );
+  }
+
+  /** Edits a record; an edit of today's record also updates its patient. */
+  updateMedicalRecords(
+    medicalRecordsId: number,
+    data: MedicalRecordsData,
+    operator?: BindingOperator | null,
+  ): Promise<void> {
+    return logged('更新问诊记录失败', () =>
+      TransactionManager.runInTransaction(async () => {
+        const record = await this.recordsMapper.findById(medicalRecordsId);
+        if (!record) throw notFound(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
+        const patch: Partial<MedicalRecords> = {};
+        copyPresent(patch, data, [
+          'visitType',
+          'caseNum',
+          ...RECORD_ANIMAL_OWNER_FIELDS,
+          ...MEDICAL_RECORD_CLINICAL_FIELDS,
+        ]);
+        await this.recordsMapper.update(medicalRecordsId, patch);
+        if (isPresent(data, 'caseNum')) {
+          await this.bindingService.syncMedicalRecordsCode(medicalRecordsId, data.caseNum ?? '', operator);
+        }
+        if (!record.createTime?.startsWith(todayDate())) return;
+        // Nulls in the input leave the record's stored values, so the record "as it now stands" is the
+        // stored row overlaid with the written values.
+        const current: Partial<MedicalRecords> = { ...record };
+        for (const [field, value] of Object.entries(patch)) {
+          if (!isNil(value)) (current as Record<string, unknown>)[field] = value;
+        }
+        if (isNil(record.patientId)) return;
+        const patient = await this.patientMapper.findById(record.patientId);
+        if (!patient) return;
+        const patientPatch: Partial<PatientInfo> = {};
+        for (const field of PATIENT_FIELDS_FROM_RECORD)
+          (patientPatch as Record<string, unknown>)[field] = current[field];
+        copyPresent(patientPatch, data, PATIENT_FIELDS_FROM_INPUT);
+        const birthDate = this.normalizeBirthDate(data.birthDate);
+        if (birthDate !== null) patientPatch.birthDate = birthDate;
+        await this.patientMapper.update(record.patientId, patientPatch);
+      }),
+    );
+  }
+
+  /** Soft-deletes the record and its bindings together; orders and analyses keep referring to it. */
+  deleteMedicalRecords(medicalRecordsId: number, operator?: BindingOperator | null): Promise<void> {
+    return logged('删除问诊记录失败', () =>
+      TransactionManager.runInTransaction(async () => {
+        await this.recordsMapper.deleteById(medicalRecordsId);
+        await this.bindingService.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
+      }),
+    );
+  }
+
+  getMedicalRecordsPage(
+    patientId: number,
+    pageIndex: number,
+    pageSize: number,
+    startTime?: string | null,
+    endTime?: string | null,
+    excludeRecordId?: number | null,
+  ): Promise<PageResult<MedicalRecords>> {
+    return logged('获取问诊记录分页失败', async () => {
+      const [page, patient] = await Promise.all([
+        this.recordsMapper.findPageByPatientId(
+          patientId,
+          pageIndex,
+          pageSize,
+          startTime,
+          endTime,
+          excludeRecordId,
+        ),
+        this.patientMapper.findById(patientId),
+      ]);
+      if (patient) for (const record of page.data) withCurrentNames(record, patient);
+      return page;
+    });
+  }
+
+  getTodayMedicalRecord(patientId: number): Promise<MedicalRecords | undefined> {
+    return logged('获取当天问诊记录失败', async () => {
+      const [record, patient] = await Promise.all([
+        this.recordsMapper.findTodayByPatientId(patientId),
+        this.patientMapper.findById(patientId),
+      ]);
+      if (record && patient) withCurrentNames(record, patient);
+      return record;
+    });
+  }
+
+  getMedicalRecordByDate(patientId: number, date: string): Promise<MedicalRecords | undefined> {
+    return logged('获取指定日期问诊记录失败', async () => {
+      const record = await this.recordsMapper.findByPatientIdAndDate(patientId, date);
+      if (!record) return undefined;
+      const patient = await this.patientMapper.findById(patientId);
+      if (patient) withCurrentNames(record, patient);
+      return record;
+    });
+  }
+
+  getWeightHistory(patientId: number): Promise<WeightHistoryPoint[]> {
+    return logged('获取体重历史失败', () => this.recordsMapper.findWeightHistory(patientId));
+  }
+}
+
+/** Lists show the patient as it is now, not the names copied when the visit was recorded. */
+function withCurrentNames(record: MedicalRecords, patient: PatientInfo): void {
+  record.patientName = patient.patientName;
+  record.ownerName = patient.ownerName;
+}
+
+export const patientService = new PatientService();

@@ -1,0 +1,624 @@
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
+import {
+  DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
+  type UserInfoChangeLog,
+} from '../../entities/user-info-change-log.js';
+import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
+import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
+import { UserInfoChangeLogMapper } from '../../mappers/user-info-change-log-mapper.js';
+import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
+import { createError } from '../../utils/business-error.js';
+import { generateUserUniqueIdentifier } from '../../utils/identity-utils.js';
+import { translateOperationLog } from '../../utils/operation-log-translation.js';
+import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import {
+  checkAccountPassword,
+  hashAccountPassword,
+  normalizePassword,
+  spendPasswordCheck,
+} from './account-password.js';
+import { LoginAttemptManager, type LoginAttempt } from './login-attempt-manager.js';
+import { UserMessageKeys } from './user-message-keys.js';
+
+const LOG_TAG = '[user]';
+
+/** Where an installation sets the password that every account created through the service starts with. */
+export const INITIAL_ACCOUNT_PASSWORD_ENV = 'CORVANE_INITIAL_ACCOUNT_PASSWORD';
+export const INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE = `The initial account password is not configured; set ${INITIAL_ACCOUNT_PASSWORD_ENV}`;
+/** Generated login names: this prefix and the time in milliseconds. */
+export const GENERATED_LOGIN_NAME_PREFIX = 'user_';
+export const ENABLED_STATUS = 'ENABLE';
+/** Shown for an operation-log entry whose operating account no longer exists. */
+export const UNKNOWN_OPERATOR_NAME = '未知用户';
+/** Older operation-log rows hold one finished text per language; this one when the request names none. */
+export const DEFAULT_LOG_CONTENT_LOCALE = 'zh';
+/** Parameters of an operation-log entry whose names say they hold a secret are never stored. */
+const SECRET_PARAM_NAME = /pass(word|wd)?|pwd|secret|token/i;
+
+/** The account performing an operation, as the verified token names it; never taken from a request body. */
+export interface ActingUser {
+  userId: number;
+  loginName: string;
+}
+
+export interface UserInsertPayload {
+  userName?: string;
+  name?: string;
+  loginName?: string;
+  status?: string;
+  orgId?: number | null;
+  email?: string | null;
+  profession?: string | null;
+  /** Ignored: the creator is the acting account. */
+  creator?: number | null;
+  /** Ignored: every new account starts with the installation's initial password. */
+  loginPassword?: string;
+}
+
+export interface UserUpdatePayload {
+  userId?: unknown;
+  id?: unknown;
+  userName?: string;
+  name?: string;
+  loginName?: string;
+  status?: string;
+  orgId?: number | null;
+  email?: string | null;
+  profession?: string | null;
+  creator?: number | null;
+}
+
+export interface UserQueryPayload {
+  userId?: unknown;
+  id?: unknown;
+  userName?: string;
+  name?: string;
+  loginName?: string;
+  status?: string;
+  orgId?: unknown;
+  startTime?: string;
+  endTime?: string;
+  pageIndex?: unknown;
+  pageSize?: unknown;
+}
+
+export interface LoginPayload {
+  loginName?: unknown;
+  loginPassword?: unknown;
+}
+
+export interface LoginResult {
+  userId: number;
+  userName: string;
+  loginName: string;
+  status: string;
+  orgId: number | null;
+  profession: string | null;
+  orgName: string | null;
+  orgType: string | null;
+  uniqueIdentifier: string | null;
+}
+
+export interface ChangePasswordPayload {
+  userId?: unknown;
+  newPassword?: unknown;
+  /** Required when the acting account changes its own password. */
+  currentPassword?: unknown;
+}
+
+export interface UserView {
+  userId: number;
+  userName: string | null;
+  loginName: string;
+  status: string;
+  orgId: number | null;
+  email: string | null;
+  profession: string | null;
+  createTime: string | null;
+  creator: number | null;
+  updateBy: number | null;
+  orgName: string | null;
+  orgType: string | null;
+  uniqueIdentifier: string | null;
+}
+
+export type UserListItem = Omit<UserInfo, 'loginPassword'> & {
+  orgName?: string | null;
+  orgType?: string | null;
+};
+
+export interface ListResult<T> {
+  list: T[];
+  total: number;
+  page?: number;
+  pageSize?: number;
+}
+
+export interface ChangeLogInput {
+  userId?: number | null;
+  operateUserId?: unknown;
+  operateType?: unknown;
+  businessType?: string | null;
+  params?: Record<string, unknown> | null;
+}
+
+export interface ChangeLogQuery {
+  userId?: unknown;
+  businessType?: string;
+  startTime?: string;
+  endTime?: string;
+  pageIndex?: unknown;
+  pageSize?: unknown;
+}
+
+export type ChangeLogItem = UserInfoChangeLog & { operateUserName: string; operateContent: string };
+
+interface UserMappers {
+  users: UserInfoMapper;
+  changeLogs: UserInfoChangeLogMapper;
+  orgs: OrganizationInfoMapper;
+}
+
+export interface UserServiceOptions {
+  executorSource?: () => DatabaseExecutorSource;
+  /** Read at each account creation; undefined or blank means the installation has not set one. */
+  initialAccountPassword?: () => string | undefined;
+  loginAttempts?: LoginAttemptManager;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const hasOrg = (orgId: unknown): orgId is number => typeof orgId === 'number' && orgId !== 0;
+
+function numericId(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Paging applies only when both values are given; each is raised to at least 1 and has no upper bound. */
+function pageOf(pageIndex: unknown, pageSize: unknown): { pageIndex: number; pageSize: number } | undefined {
+  if (!isGiven(pageIndex) || !isGiven(pageSize)) return undefined;
+  const atLeastOne = (value: unknown) => {
+    const number = Math.floor(Number(value));
+    return Number.isFinite(number) && number >= 1 ? number : 1;
+  };
+  return { pageIndex: atLeastOne(pageIndex), pageSize: atLeastOne(pageSize) };
+}
+
+function listResult<T>(
+  data: T[],
+  total: number,
+  page: { pageIndex: number; pageSize: number } | undefined,
+): ListResult<T> {
+  return page ? { list: data, total, page: page.pageIndex, pageSize: page.pageSize } : { list: data, total };
+}
+
+function withoutPassword(user: UserInfo): Omit<UserInfo, 'loginPassword'> {
+  const copy: Partial<UserInfo> = { ...user };
+  delete copy.loginPassword;
+  return copy as Omit<UserInfo, 'loginPassword'>;
+}
+
+function withoutSecrets(params: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).filter(([name]) => !SECRET_PARAM_NAME.test(name)));
+}
+
+const permissionDenied = () =>
+  createError(UserMessageKeys.USER_PERMISSION_DENIED, ErrorCode.OPERATION_FAILED);
+/** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
+const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
+
+function defaultInitialAccountPassword(): string | undefined {
+  return process.env[INITIAL_ACCOUNT_PASSWORD_ENV];
+}
+
+/**
+ * The workstation's accounts, logins, passwords and the user operation log. Operations that change
+ * accounts take the acting account from the verified token: creating, deleting, enabling or disabling
+ * accounts and setting another account's password are for the administrator ("admin") alone, and an
+ * account changing its own password gives the current one.
+ */
+export class UserService {
+  private readonly executorSource: () => DatabaseExecutorSource;
+  private readonly initialAccountPassword: () => string | undefined;
+  private readonly loginAttempts: LoginAttemptManager;
+  private mappers: Promise<UserMappers> | undefined;
+
+  constructor(options: UserServiceOptions = {}) {
+    this.executorSource = options.executorSource ?? getDatabaseExecutorSource;
+    this.initialAccountPassword = options.initialAccountPassword ?? defaultInitialAccountPassword;
+    this.loginAttempts = options.loginAttempts ?? new LoginAttemptManager();
+  }
+
+  /** Concurrent first callers share one set-up; a failed one is forgotten so the next call tries again. */
+  getMapper(): Promise<UserMappers> {
+    this.mappers ??= this.executorSource()
+      .initialize()
+      .then(async (executor) => {
+        await ensureUserInfoTables(executor);
+        return {
+          users: new UserInfoMapper(executor),
+          changeLogs: new UserInfoChangeLogMapper(executor),
+          orgs: new OrganizationInfoMapper(executor),
+        };
+      })
+      .catch((error: unknown) => {
+        this.mappers = undefined;
+        throw error;
+      });
+    return this.mappers;
+  }
+
+  // ---- rights ----
+
+  /**
+   * The acting account as stored now: live, enabled and still carrying the login name of its token. A
+   * token of an account deleted, disabled or renamed since it was issued carries no rights.
+   */
+  private async resolveActor(actor: ActingUser | undefined): Promise<UserInfo> {
+    if (!actor || numericId(actor.userId) === undefined || typeof actor.loginName !== 'string') {
+      throw permissionDenied();
+    }
+    const { users } = await this.getMapper();
+    const account = await users.findById(actor.userId);
+    if (!account || account.status !== ENABLED_STATUS || account.loginName !== actor.loginName.trim()) {
+      throw permissionDenied();
+    }
+    return account;
+  }
+
+  private async requireAdministrator(actor: ActingUser | undefined): Promise<UserInfo> {
+    const account = await this.resolveActor(actor);
+    if (account.loginName !== ADMIN_LOGIN_NAME) throw permissionDenied();
+    return account;
+  }
+
+  /** For the bearer check: whether a token's account still exists, is enabled and has that login name. */
+  async isActiveAccount(userId: unknown, loginName: unknown): Promise<boolean> {
+    if (numericId(userId) === undefined || typeof loginName !== 'string') return false;
+    try {
+      await this.resolveActor({ userId: userId as number, loginName });
+      return true;
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== UserMessageKeys.USER_PERMISSION_DENIED) {
+        // Refusing is the safe answer when the account cannot be read.
+        mainLogger.error(`${LOG_TAG} account check failed`, error);
+      }
+      return false;
+    }
+  }
+
+  // ---- accounts ----
+
+  async createUser(
+    payload: UserInsertPayload,
+    actor: ActingUser | undefined,
+  ): Promise<{
+    userId: number;
+    userName: string;
+    uniqueIdentifier: string;
+  }> {
+    const administrator = await this.requireAdministrator(actor);
+    const { userName, loginName } = normalizeInsertNames(payload);
+    const status = text(payload.status) || ENABLED_STATUS;
+    const { users } = await this.getMapper();
+    // The administrator's name is reserved even while no live account holds it: rights follow the name.
+    if (loginName === ADMIN_LOGIN_NAME || (await users.findByLoginName(loginName)).length > 0) {
+      throw createError(MessageKeys.USER_LOGIN_NAME_EXISTS, ErrorCode.PARAM_ERROR);
+    }
+    const initial = normalizePassword(this.initialAccountPassword());
+    if (initial === '') throw new Error(INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE);
+    const loginPassword = await hashAccountPassword(initial);
+    // The identifier needs the new id; one transaction, so no account is left without one.
+    const created = await TransactionManager.runInTransaction(async () => {
+      const { lastID } = await users.insert({
+        userName,
+        loginName,
+        loginPassword,
+        status: status as UserInfo['status'],
+        orgId: payload.orgId ?? null,
+        email: payload.email ?? null,
+        profession: payload.profession ?? null,
+        creator: administrator.userId ?? null,
+      });
+      const uniqueIdentifier = generateUserUniqueIdentifier(lastID);
+      await users.update(lastID, { uniqueIdentifier });
+      return { userId: lastID, userName, uniqueIdentifier };
+    }, users.executor);
+    mainLogger.info(`${LOG_TAG} account ${created.userId} created by ${administrator.userId}`);
+    return created;
+  }
+
+  async listUsers(payload: UserQueryPayload = {}): Promise<ListResult<UserListItem>> {
+    const { users, orgs } = await this.getMapper();
+    const page = pageOf(payload.pageIndex, payload.pageSize);
+    const { data, total } = await users.findByFilter(
+      {
+        userId: isGiven(payload.userId) ? payload.userId : payload.id,
+        userName: text(payload.userName) || text(payload.name),
+        loginName: text(payload.loginName),
+        status: text(payload.status),
+        orgId: payload.orgId,
+        startTime: text(payload.startTime),
+        endTime: text(payload.endTime),
+      },
+      page,
+    );
+    const orgIds = [...new Set(data.map((u) => u.orgId).filter(hasOrg))];
+    const orgById = new Map<number, { orgName: string | null; orgType: string | null }>();
+    for (const orgId of orgIds) {
+      const org = await orgs.findById(orgId);
+      if (org) orgById.set(orgId, { orgName: org.orgName ?? null, orgType: org.orgType ?? null });
+    }
+    const list = data.map((user): UserListItem => {
+      const item = withoutPassword(user);
+      if (orgIds.length === 0) return item;
+      const org = hasOrg(user.orgId) ? orgById.get(user.orgId) : undefined;
+      return { ...item, orgName: org?.orgName ?? null, orgType: org?.orgType ?? null };
+    });
+    return listResult(list, total, page);
+  }
+
+  async updateUser(payload: UserUpdatePayload, actor: ActingUser | undefined): Promise<true> {
+    const id = numericId(payload.userId) ?? numericId(payload.id);
+    if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
+    const acting = await this.resolveActor(actor);
+    const actingIsAdministrator = acting.loginName === ADMIN_LOGIN_NAME;
+    if (!actingIsAdministrator && acting.userId !== id) throw permissionDenied();
+    const { users } = await this.getMapper();
+    const account = await users.findById(id);
+    if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+
+    const changes: Partial<UserInfo> = {};
+    const userName = text(payload.userName) || text(payload.name);
+    if (userName !== '') changes.userName = userName;
+    const loginName = text(payload.loginName);
+    if (loginName !== '' && loginName !== account.loginName) {
+      // Renaming the administrator away, or another account to its name, would move the rights.
+      if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
+      const holders = await users.findByLoginName(loginName);
+      if (loginName === ADMIN_LOGIN_NAME || holders.some((holder) => holder.userId !== id)) {
+        throw createError(MessageKeys.USER_LOGIN_NAME_EXISTS, ErrorCode.PARAM_ERROR);
+      }
+    }
+    if (loginName !== '') changes.loginName = loginName;
+    const status = text(payload.status);
+    if (status !== '') {
+      if (status !== account.status) {
+        if (!actingIsAdministrator) throw permissionDenied();
+        // Disabling the administrator would leave nobody able to manage accounts.
+        if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
+      }
+      changes.status = status as UserInfo['status'];
+    }
+    for (const field of ['orgId', 'email', 'profession', 'creator'] as const) {
+      if (Object.hasOwn(payload, field)) (changes as Record<string, unknown>)[field] = payload[field];
+    }
+    if (Object.keys(changes).length === 0) {
+      throw createError(MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR);
+    }
+    const { changes: touched } = await users.update(id, changes);
+    if (touched === 0) throw createError(MessageKeys.NO_DATA_MODIFIED, ErrorCode.OPERATION_FAILED);
+    return true;
+  }
+
+  async deleteUser(target: unknown, actor: ActingUser | undefined): Promise<true> {
+    const id =
+      numericId(target) ??
+      (typeof target === 'object' && target !== null
+        ? (numericId((target as { userId?: unknown }).userId) ?? numericId((target as { id?: unknown }).id))
+        : undefined);
+    if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
+    const administrator = await this.requireAdministrator(actor);
+    const { users } = await this.getMapper();
+    const account = await users.findById(id);
+    if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+    if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
+    await users.deleteById(id);
+    mainLogger.info(`${LOG_TAG} account ${id} deleted by ${administrator.userId}`);
+    return true;
+  }
+
+  // ---- login and passwords ----
+
+  async login(payload: LoginPayload): Promise<LoginResult> {
+    const loginName = text(payload.loginName);
+    if (loginName === '') throw createError(MessageKeys.USER_LOGIN_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
+    const password = normalizePassword(payload.loginPassword);
+    if (password === '') throw createError(MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR);
+    const admission = this.loginAttempts.admit(loginName);
+    if (!admission.admitted) {
+      mainLogger.warn(`${LOG_TAG} login refused: too many failed attempts for one login name`);
+      throw createError(UserMessageKeys.USER_LOGIN_LOCKED, ErrorCode.OPERATION_FAILED, {
+        retryAfterSeconds: Math.ceil(admission.retryAfterMs / 1000),
+      });
+    }
+    try {
+      return await this.checkLogin(loginName, password, admission.attempt);
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== MessageKeys.USER_LOGIN_FAIL) {
+        this.loginAttempts.withdraw(admission.attempt);
+      }
+      throw error;
+    }
+  }
+
+  private async checkLogin(loginName: string, password: string, attempt: LoginAttempt): Promise<LoginResult> {
+    const { users } = await this.getMapper();
+    const [account] = await users.findByLoginName(loginName);
+    if (!account) {
+      await spendPasswordCheck(password);
+      mainLogger.info(`${LOG_TAG} login failed`);
+      throw loginFailed();
+    }
+    const check = await checkAccountPassword(password, account.loginPassword);
+    if (!check.matches) {
+      mainLogger.info(`${LOG_TAG} login failed for account ${account.userId}`);
+      throw loginFailed();
+    }
+    // Only someone who knows the password learns that the account is disabled.
+    if (account.status !== ENABLED_STATUS) {
+      this.loginAttempts.succeeded(attempt);
+      throw createError(MessageKeys.USER_DISABLED, ErrorCode.OPERATION_FAILED);
+    }
+    this.loginAttempts.succeeded(attempt);
+    if (check.needsUpgrade) {
+      await users.update(account.userId, { loginPassword: await hashAccountPassword(password) });
+      mainLogger.info(`${LOG_TAG} password hash of account ${account.userId} upgraded to the salted form`);
+    }
+    const org = await this.orgInfoOf(account.orgId);
+    return {
+      userId: account.userId as number,
+      userName: account.userName || (account.loginName as string),
+      loginName: account.loginName as string,
+      status: account.status as string,
+      orgId: account.orgId ?? null,
+      profession: account.profession ?? null,
+      ...org,
+      uniqueIdentifier: account.uniqueIdentifier ?? null,
+    };
+  }
+
+  private async orgInfoOf(orgId: unknown): Promise<{ orgName: string | null; orgType: string | null }> {
+    if (!hasOrg(orgId)) return { orgName: null, orgType: null };
+    const { orgs } = await this.getMapper();
+    const org = await orgs.findById(orgId);
+    return { orgName: org?.orgName ?? null, orgType: org?.orgType ?? null };
+  }
+
+  async getUserWithOrg(userId: unknown): Promise<UserView> {
+    const { users } = await this.getMapper();
+    const account = await users.findById(userId);
+    if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+    return {
+      userId: account.userId as number,
+      userName: account.userName ?? null,
+      loginName: account.loginName as string,
+      status: account.status as string,
+      orgId: account.orgId ?? null,
+      email: account.email ?? null,
+      profession: account.profession ?? null,
+      createTime: account.createTime ?? null,
+      creator: account.creator ?? null,
+      updateBy: account.updateBy ?? null,
+      ...(await this.orgInfoOf(account.orgId)),
+      uniqueIdentifier: account.uniqueIdentifier ?? null,
+    };
+  }
+
+  async changePassword(payload: ChangePasswordPayload, actor: ActingUser | undefined): Promise<true> {
+    const id = numericId(payload.userId);
+    if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
+    const newPassword = normalizePassword(payload.newPassword);
+    if (newPassword === '') throw createError(MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR);
+    const acting = await this.resolveActor(actor);
+    const ownAccount = acting.userId === id;
+    if (!ownAccount && acting.loginName !== ADMIN_LOGIN_NAME) throw permissionDenied();
+    const { users } = await this.getMapper();
+    const account = ownAccount ? acting : await users.findById(id);
+    if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+    if (ownAccount) {
+      const current = normalizePassword(payload.currentPassword);
+      if (current === '') throw createError(MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR);
+      if (!(await checkAccountPassword(current, account.loginPassword)).matches) {
+        throw createError(MessageKeys.USER_PASSWORD_ERROR, ErrorCode.OPERATION_FAILED);
+      }
+    }
+    await users.update(id, { loginPassword: await hashAccountPassword(newPassword) });
+    mainLogger.info(`${LOG_TAG} password of account ${id} changed by ${acting.userId}`);
+    return true;
+  }
+
+  // ---- operation log ----
+
+  async addChangeLog(input: ChangeLogInput): Promise<void> {
+    const operateUserId = numericId(input.operateUserId);
+    const operateType = text(input.operateType);
+    if (operateUserId === undefined || operateType === '') {
+      throw createError(MessageKeys.PARAM_REQUIRED_STRING, ErrorCode.PARAM_ERROR);
+    }
+    const { changeLogs } = await this.getMapper();
+    await changeLogs.insert({
+      userId: input.userId ?? null,
+      operateUserId,
+      operateType,
+      businessType: text(input.businessType) || DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
+      operateContent:
+        input.params !== undefined && input.params !== null
+          ? JSON.stringify({ params: withoutSecrets(input.params) })
+          : null,
+      operateTime: nowLocal(),
+    });
+  }
+
+  async queryChangeLogs(
+    query: ChangeLogQuery = {},
+    locale?: string | null,
+  ): Promise<ListResult<ChangeLogItem>> {
+    const { users, changeLogs } = await this.getMapper();
+    const page = pageOf(query.pageIndex, query.pageSize);
+    const { data, total } = await changeLogs.findByFilter(
+      {
+        operateUserId: query.userId,
+        businessType: text(query.businessType),
+        startTime: text(query.startTime),
+        endTime: text(query.endTime),
+      },
+      page,
+    );
+    const list = await Promise.all(
+      data.map(async (row): Promise<ChangeLogItem> => {
+        const operator = await users.findById(row.operateUserId);
+        return {
+          ...row,
+          operateUserName: operator?.userName || operator?.loginName || UNKNOWN_OPERATOR_NAME,
+          operateContent: changeLogText(row, locale),
+        };
+      }),
+    );
+    return listResult(list, total, page);
+  }
+}
+
+/** Display name and login name of a new account, each standing in for the other when one is missing. */
+export function normalizeInsertNames(payload: Pick<UserInsertPayload, 'userName' | 'name' | 'loginName'>): {
+  userName: string;
+  loginName: string;
+} {
+  const displayName = text(payload.userName) || text(payload.name);
+  const loginName = text(payload.loginName) || displayName || `${GENERATED_LOGIN_NAME_PREFIX}${Date.now()}`;
+  return { userName: displayName || loginName, loginName };
+}
+
+function parseContent(content: string | null | undefined): unknown {
+  if (!content) return undefined;
+  try {
+    return JSON.parse(content);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The finished text of one operation-log entry in the requested language. */
+export function changeLogText(row: UserInfoChangeLog, locale?: string | null): string {
+  const businessType = row.businessType ?? DEFAULT_CHANGE_LOG_BUSINESS_TYPE;
+  const operateType = row.operateType ?? '';
+  const content = parseContent(row.operateContent);
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+    return translateOperationLog(businessType, operateType, null, locale);
+  }
+  const record = content as Record<string, unknown>;
+  if (typeof record.params === 'object' && record.params !== null) {
+    return translateOperationLog(businessType, operateType, record.params as Record<string, unknown>, locale);
+  }
+  // Older releases stored the finished sentences keyed by language code ("zh", "en", ...).
+  const code = locale || DEFAULT_LOG_CONTENT_LOCALE;
+  const stored = record[code] ?? record[code.split('-')[0] as string];
+  if (typeof stored === 'string') return stored;
+  return translateOperationLog(businessType, operateType, null, locale);
+}
+
+export const userService = new UserService();

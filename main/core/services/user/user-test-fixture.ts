@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { ADMIN_INITIAL_PASSWORD_ENV } from '../../database/migration/admin-initial-password.js';
+import { runMigrations } from '../../database/migration/index.js';
+
+export const ADMIN_PASSWORD = 'Admin-Initial-77';
+export const exec = defaultSqlExecutor;
+
+export type MigratedDatabase = Awaited<ReturnType<typeof openTestDatabase>> & {
+  adminId: number;
+  adminHash: string;
+};
+
+/**
+ * A migrated database file in a temp folder, with the seeded administrator; files the start-up keeps
+ * beside the database (the administrator's first password, logos) stay in that folder too.
+ */
+export async function openMigratedDatabase(): Promise<MigratedDatabase> {
+  const db = await openTestDatabase();
+  process.env.CORVANE_APP_DATA_DIR = path.dirname(db.file);
+  process.env[ADMIN_INITIAL_PASSWORD_ENV] = ADMIN_PASSWORD;
+  try {
+    await runMigrations(exec);
+  } finally {
+    delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
+  }
+  const admin = await exec.queryOne(
+    "SELECT user_id, login_password FROM user_info WHERE login_name = 'admin'",
+  );
+  return { ...db, adminId: Number(admin?.user_id), adminHash: String(admin?.login_password) };
+}
+
+/** Back to the state right after the migrations: only the administrator, no organisation, no log. */
+export async function resetAccounts(db: MigratedDatabase): Promise<void> {
+  await exec.exec(
+    `DELETE FROM user_info WHERE user_id <> ${db.adminId}; DELETE FROM organization_info; DELETE FROM user_info_change_log;`,
+  );
+  await exec.run(
+    "UPDATE user_info SET status = 'ENABLE', is_delete = 0, org_id = NULL, email = NULL, login_name = 'admin', user_name = 'admin', login_password = ? WHERE user_id = ?",
+    [db.adminHash, db.adminId],
+  );
+  db.lines.length = 0;
+}
+
+export const storedUser = (userId: number) =>
+  exec.queryOne('SELECT * FROM user_info WHERE user_id = ?', [userId]);

@@ -5,7 +5,7 @@ import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
 import { initDevPaths } from '../lib/utils/dev-paths.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
-import { prepareDatabaseSchema } from './core/database/database-schema-startup.js';
+import { closeDatabase, setupDatabase } from './core/database/database-setup.js';
 import { databaseService } from './core/database/database-service.js';
 import './core/database/security/production-database-opening.js';
 import { httpApiServer } from './http/http-api-server.js';
@@ -128,9 +128,14 @@ export class AppState extends Singleton {
     }
 
     try {
-      await this.setupDatabase();
+      await setupDatabase();
+      const stats = databaseService.getDriver()?.getStats();
+      mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
     } catch (error) {
-      applicationReadinessService.set('database', 'FAILED', DATABASE_INITIALIZATION_FAILED, false);
+      // The sequence names the step that failed; only a failure before it started needs the general code.
+      if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
+        applicationReadinessService.set('database', 'FAILED', DATABASE_INITIALIZATION_FAILED, false);
+      }
       mainLogger.error(`[app] Database initialization failed: ${messageOf(error)}`);
       mainLogger.error(`[app] Database error stack: ${stackOf(error)}`);
       return false;
@@ -195,20 +200,12 @@ export class AppState extends Singleton {
     };
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
     await run('local API', () => httpApiServer.stop());
-    await run('database', () => databaseService.close());
+    await run('database', () => closeDatabase());
     this.detachUnhandled?.();
     this.detachUnhandled = null;
     this._isInit = false;
     await mainLogger.shutdown();
     if (firstFailure !== undefined) throw firstFailure;
-  }
-
-  private async setupDatabase(): Promise<void> {
-    const executor = await databaseService.initialize();
-    await prepareDatabaseSchema(executor);
-    applicationReadinessService.set('database', 'READY');
-    const stats = databaseService.getDriver()?.getStats();
-    mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
   }
 
   private readManifest(): void {

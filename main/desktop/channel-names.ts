@@ -1,0 +1,35 @@
+/** Names of the channels that the desktop layer itself answers; the page's bridge script uses the same. */
+
+export const WINDOW_CHANNELS = {
+  setConfig: 'window-set-config',
+  quitApp: 'window-quit-app',
+  fullScreenChange: 'window-full-screen-change',
+  maximizedChange: 'window-maximized-change',
+  getIsFullScreen: 'window-get-is-full-screen',
+  getIsMaximized: 'window-get-is-maximized',
+  minimize: 'window-minimize',
+  toggleMaximize: 'window-toggle-maximize',
+  close: 'window-close',
+  /** The page saw its size or full-screen state change; the back end reads the window's state again. */
+  pageResized: 'window-page-resized',
+  openFolder: 'window-open-folder',
+  networkStateHint: 'network-state-hint',
+} as const;
+
+export const DESKTOP_UTILS_CHANNELS = {
+  openDevTools: 'desktop-utils-open-dev-tools',
+  openExternalUrl: 'desktop-utils-open-external-url',
+  showOpenDialog: 'desktop-utils-show-open-dialog',
+  showSaveDialog: 'desktop-utils-show-save-dialog',
+  checkPathExist: 'desktop-utils-check-path-exist',
+  getFileMd5: 'desktop-utils-get-file-md5',
+  getAppVersion: 'desktop-utils-get-app-version',
+} as const;
+
+/** The WebSocket path of the channels and the subprotocol that carries the page's per-launch secret. */
+export const CHANNEL_SOCKET_PATH = '/desktop-channel';
+export const CHANNEL_SUBPROTOCOL = 'corvane-channel';
+export const CHANNEL_SECRET_PROTOCOL_PREFIX = 'secret.';
+/** Where the exchange page leaves the secret: per tab and per origin, so no other local port sees it. */
+export const CHANNEL_SECRET_STORAGE_KEY = 'corvane.channel-secret';
+export const BRIDGE_SCRIPT_PATH = '/desktop-bridge.js';

@@ -1,0 +1,133 @@
+import { mainLogger } from '../../lib/logging/main-logger.js';
+
+/**
+ * The back end's side of the request channels between the page and the back end: request handlers,
+ * one-way listeners, and pushed events. The transport (the page server's WebSocket) hands every message
+ * in with the identifier of the page that sent it, so a handler can tell whether the sender is its window.
+ */
+
+export interface ChannelEvent {
+  /** Identifies the page (window) whose connection carried the message. */
+  senderId: number;
+  channel: string;
+}
+
+export type ChannelRequestHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+export type ChannelListener = (event: ChannelEvent, ...args: unknown[]) => void;
+/** Delivers one pushed event to the pages; `senderId` undefined means every page. */
+export type ChannelPushTarget = (senderId: number | undefined, channel: string, args: unknown[]) => void;
+
+/** What a failed request answers: never the error object itself, whose stack stays in the log. */
+export interface ChannelErrorAnswer {
+  message: string;
+  code?: number | string;
+}
+
+export const UNKNOWN_CHANNEL_MESSAGE = 'No handler registered for channel';
+const DEFAULT_ERROR_MESSAGE = 'Channel request failed';
+
+export function toChannelErrorAnswer(error: unknown): ChannelErrorAnswer {
+  const answer: ChannelErrorAnswer = {
+    message:
+      error instanceof Error && error.message
+        ? error.message
+        : typeof error === 'string' && error
+          ? error
+          : DEFAULT_ERROR_MESSAGE,
+  };
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  if (typeof code === 'number' || typeof code === 'string') answer.code = code;
+  return answer;
+}
+
+export class ChannelRegistryManager {
+  private readonly handlers = new Map<string, ChannelRequestHandler>();
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly targets = new Set<ChannelPushTarget>();
+
+  /** One handler per request channel; registering a second is a wiring mistake and raises. */
+  handle(channel: string, handler: ChannelRequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`A handler for channel ${channel} is already registered`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** A one-way channel; returns an unsubscribe. */
+  on(channel: string, listener: ChannelListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** Pushes an event to every connected page. */
+  send(channel: string, ...args: unknown[]): void {
+    this.push(undefined, channel, args);
+  }
+
+  /** Pushes an event to the pages of one window. */
+  sendTo(senderId: number, channel: string, ...args: unknown[]): void {
+    this.push(senderId, channel, args);
+  }
+
+  /** The transport registers itself here; returns an unsubscribe. */
+  addPushTarget(target: ChannelPushTarget): () => void {
+    this.targets.add(target);
+    return () => {
+      this.targets.delete(target);
+    };
+  }
+
+  /** Runs the request handler of `channel`; a missing handler or a failure rejects. */
+  async invoke(event: ChannelEvent, args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(event.channel);
+    if (!handler) throw new Error(`${UNKNOWN_CHANNEL_MESSAGE} ${event.channel}`);
+    return await handler(event, ...args);
+  }
+
+  /** Runs the one-way listeners of `channel`; a failing listener is logged and does not stop the others. */
+  emit(event: ChannelEvent, args: unknown[]): void {
+    const set = this.listeners.get(event.channel);
+    if (!set || set.size === 0) {
+      mainLogger.warn(`[desktop] No listener for one-way channel ${event.channel}`);
+      return;
+    }
+    for (const listener of [...set]) {
+      try {
+        const result = listener(event, ...args) as unknown;
+        if (result instanceof Promise) {
+          result.catch((error: unknown) =>
+            mainLogger.error(`[desktop] Listener of ${event.channel} failed`, error),
+          );
+        }
+      } catch (error) {
+        mainLogger.error(`[desktop] Listener of ${event.channel} failed`, error);
+      }
+    }
+  }
+
+  private push(senderId: number | undefined, channel: string, args: unknown[]): void {
+    for (const target of [...this.targets]) {
+      try {
+        target(senderId, channel, args);
+      } catch (error) {
+        mainLogger.error(`[desktop] Failed to push ${channel}`, error);
+      }
+    }
+  }
+}
+
+/** The process's channel registry, the counterpart of a desktop runtime's main-process messaging. */
+export const ipcMain = new ChannelRegistryManager();

@@ -1,0 +1,142 @@
+import {
+  CHANNEL_SECRET_PROTOCOL_PREFIX,
+  CHANNEL_SECRET_STORAGE_KEY,
+  CHANNEL_SOCKET_PATH,
+  CHANNEL_SUBPROTOCOL,
+  DESKTOP_UTILS_CHANNELS,
+  WINDOW_CHANNELS,
+} from './channel-names.js';
+
+/**
+ * The page's side of the channels, served with the page: it defines `primaryWindowAPI` (window and
+ * general channels) and `__DesktopUtils__` (the utilities bridge) over one WebSocket to the back end.
+ * Every request answers a promise, even those a desktop runtime would answer synchronously, because a
+ * socket cannot block the page.
+ */
+export function buildDesktopBridgeScript(): string {
+  const constants = JSON.stringify({
+    socketPath: CHANNEL_SOCKET_PATH,
+    subprotocol: CHANNEL_SUBPROTOCOL,
+    secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX,
+    secretKey: CHANNEL_SECRET_STORAGE_KEY,
+    windowChannels: WINDOW_CHANNELS,
+    utilsChannels: DESKTOP_UTILS_CHANNELS,
+  });
+  return `(() => {
+  'use strict';
+  if (window.desktopChannel) return;
+  const C = ${constants};
+  const W = C.windowChannels;
+  const U = C.utilsChannels;
+  const pending = new Map();
+  const subscribers = new Map();
+  const queued = [];
+  let nextId = 1;
+  let state = 'connecting';
+  let closeReason = '';
+  let socket = null;
+
+  const secret = (() => {
+    try { return window.sessionStorage.getItem(C.secretKey); } catch { return null; }
+  })();
+  if (!secret) {
+    state = 'closed';
+    closeReason = 'This page was not opened through the workstation\\'s launch address';
+  } else {
+    const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+    socket = new WebSocket(scheme + '//' + location.host + C.socketPath, [C.subprotocol, C.secretPrefix + secret]);
+    socket.addEventListener('open', () => {
+      state = 'open';
+      for (const text of queued.splice(0)) socket.send(text);
+      if (window.dispatchEvent) window.dispatchEvent(new Event('desktop-channel-open'));
+    });
+    socket.addEventListener('message', (message) => {
+      let data;
+      try { data = JSON.parse(message.data); } catch { return; }
+      if (data && typeof data.id === 'number') {
+        const call = pending.get(data.id);
+        if (!call) return;
+        pending.delete(data.id);
+        if (data.error) {
+          const error = new Error(String(data.error.message || 'Channel request failed'));
+          if (data.error.code !== undefined) error.code = data.error.code;
+          call.reject(error);
+        } else {
+          call.resolve(data.result);
+        }
+      } else if (data && typeof data.event === 'string') {
+        const set = subscribers.get(data.event);
+        if (!set) return;
+        for (const callback of [...set]) {
+          try { callback(...(Array.isArray(data.args) ? data.args : [])); } catch (error) { console.error(error); }
+        }
+      }
+    });
+    socket.addEventListener('close', () => {
+      state = 'closed';
+      closeReason = 'The desktop channel is closed';
+      queued.length = 0;
+      for (const call of pending.values()) call.reject(new Error(closeReason));
+      pending.clear();
+    });
+  }
+
+  function post(message) {
+    const text = JSON.stringify(message);
+    if (state === 'open') socket.send(text);
+    else if (state === 'connecting') queued.push(text);
+    else throw new Error(closeReason);
+  }
+  function invoke(channel, ...args) {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try { post({ id, channel, args }); } catch (error) { pending.delete(id); reject(error); }
+    });
+  }
+  function send(channel, ...args) {
+    try { post({ channel, args }); } catch (error) { console.warn('[desktop-bridge]', channel, error.message); }
+  }
+  function on(channel, callback) {
+    let set = subscribers.get(channel);
+    if (!set) { set = new Set(); subscribers.set(channel, set); }
+    set.add(callback);
+    return () => set.delete(callback);
+  }
+
+  const reportResize = () => send(W.pageResized);
+  window.addEventListener('resize', reportResize);
+  document.addEventListener('fullscreenchange', reportResize);
+
+  const channel = Object.freeze({ invoke, send, on, isConnected: () => state === 'open' });
+  Object.defineProperty(window, 'desktopChannel', { value: channel });
+  Object.defineProperty(window, 'primaryWindowAPI', {
+    value: Object.freeze({
+      invoke, send, on,
+      setConfig: (config) => send(W.setConfig, config),
+      quitApp: () => invoke(W.quitApp),
+      onFullScreenChange: (callback) => on(W.fullScreenChange, callback),
+      onMaximizedChange: (callback) => on(W.maximizedChange, callback),
+      getIsFullScreen: () => invoke(W.getIsFullScreen),
+      getIsMaximized: () => invoke(W.getIsMaximized),
+      minimize: () => invoke(W.minimize),
+      toggleMaximize: () => invoke(W.toggleMaximize),
+      close: () => invoke(W.close),
+      openFolder: (folderPath) => invoke(W.openFolder, folderPath),
+      notifyNetworkStateHint: (hint) => send(W.networkStateHint, hint),
+    }),
+  });
+  Object.defineProperty(window, '__DesktopUtils__', {
+    value: Object.freeze({
+      openDevTools: () => send(U.openDevTools),
+      openExternalLink: (url) => send(U.openExternalUrl, url),
+      showOpenDialog: (options) => invoke(U.showOpenDialog, options),
+      showSaveDialog: (options) => invoke(U.showSaveDialog, options),
+      checkPathExist: (path) => invoke(U.checkPathExist, path),
+      getFileMd5: (filePath) => invoke(U.getFileMd5, filePath),
+      getAppVersion: () => invoke(U.getAppVersion),
+    }),
+  });
+})();
+`;
+}

@@ -1,0 +1,86 @@
+import { mainLogger } from '../../lib/logging/main-logger.js';
+import { initDevPaths } from '../../lib/utils/dev-paths.js';
+import { DESKTOP_UTILS_CHANNELS } from './channel-names.js';
+import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from './channel-registry.js';
+import { showOpenDialog, showSaveDialog, type DialogEnvironment } from './file-dialogs.js';
+import { FileUtils } from './file-utils.js';
+import { findWindowForEvent } from './home-window.js';
+import { openExternal } from './system-opener.js';
+
+/**
+ * The utilities the page reaches through `__DesktopUtils__`: developer tools, external links, the file
+ * dialogs, a path check, a file's MD5 and the application version.
+ */
+
+export interface DesktopUtilsDependencies {
+  openExternal: (url: string) => Promise<void>;
+  dialogs: DialogEnvironment;
+  /** Whether the page that sent a request still has its window; dialogs are modal to it. */
+  hasWindow: (event: ChannelEvent) => boolean;
+}
+
+const defaultDependencies: DesktopUtilsDependencies = {
+  openExternal: (url) => openExternal(url),
+  dialogs: {},
+  hasWindow: (event) => findWindowForEvent(event) !== undefined,
+};
+
+export class Utils {
+  private appVersion = '';
+  private readonly registered = new WeakSet<ChannelRegistryManager>();
+
+  /** The page's bridge comes with the page server; what is left is to answer its channels. */
+  initialize(registry: ChannelRegistryManager = ipcMain): void {
+    this.registerChannels(registry);
+  }
+
+  initDevPaths(): void {
+    initDevPaths();
+  }
+
+  /** The application state hands over the version it read from the manifest. */
+  setAppVersion(version: string): void {
+    this.appVersion = version;
+  }
+
+  getAppVersion(): string {
+    return this.appVersion;
+  }
+
+  registerChannels(
+    registry: ChannelRegistryManager = ipcMain,
+    dependencies: Partial<DesktopUtilsDependencies> = {},
+  ): void {
+    if (this.registered.has(registry)) return;
+    this.registered.add(registry);
+    const deps = { ...defaultDependencies, ...dependencies };
+    registry.on(DESKTOP_UTILS_CHANNELS.openDevTools, () => {
+      // The window's browser keeps its own developer-tools key; there is no protocol call that opens them.
+      mainLogger.info('[desktop] Developer tools: press Ctrl+Shift+I in the window');
+    });
+    registry.on(DESKTOP_UTILS_CHANNELS.openExternalUrl, (_event, url) => {
+      if (typeof url !== 'string' || url === '') return;
+      deps
+        .openExternal(url)
+        .catch((error: unknown) => mainLogger.warn('[desktop] Did not open a link', error));
+    });
+    registry.handle(DESKTOP_UTILS_CHANNELS.showOpenDialog, (event, options) =>
+      deps.hasWindow(event) ? showOpenDialog(options, deps.dialogs) : { canceled: true, filePaths: [] },
+    );
+    registry.handle(DESKTOP_UTILS_CHANNELS.showSaveDialog, (event, options) =>
+      deps.hasWindow(event) ? showSaveDialog(options, deps.dialogs) : { canceled: true },
+    );
+    registry.handle(DESKTOP_UTILS_CHANNELS.checkPathExist, (_event, target) =>
+      typeof target === 'string' && target !== '' ? FileUtils.IsPathExist(target) : false,
+    );
+    registry.handle(DESKTOP_UTILS_CHANNELS.getFileMd5, (_event, filePath) =>
+      FileUtils.GetFileMd5(typeof filePath === 'string' ? filePath : ''),
+    );
+    registry.handle(DESKTOP_UTILS_CHANNELS.getAppVersion, () => this.appVersion);
+  }
+}
+
+export const utils = new Utils();
+
+// The page may call the utilities as soon as it loads, so their channels exist from the module's loading on.
+utils.registerChannels();

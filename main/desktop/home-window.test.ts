@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import {
+  CHANNEL_SECRET_PROTOCOL_PREFIX,
+  CHANNEL_SOCKET_PATH,
+  CHANNEL_SUBPROTOCOL,
+  WINDOW_CHANNELS,
+} from './channel-names.js';
+import { ChannelRegistryManager } from './channel-registry.js';
+import { findChromium } from './chromium-launcher.js';
+import { HomeWindow, WINDOW_GONE_MESSAGE, registerWindowChannels } from './home-window.js';
+import { PageServerManager } from './page-server.js';
+
+let dir: string;
+let cleanup: () => void;
+let registry: ChannelRegistryManager;
+let server: PageServerManager;
+const windows: HomeWindow[] = [];
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  ({ dir, cleanup } = makeTempDir('corvane-window-'));
+  const root = path.join(dir, 'page');
+  fs.mkdirSync(root);
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    '<!doctype html><script src="/desktop-bridge.js"></script>',
+  );
+  registry = new ChannelRegistryManager();
+  server = new PageServerManager(registry);
+  await server.start({ staticDir: root });
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  for (const window of windows.splice(0)) await window.quit();
+  await server.stop();
+  cleanup();
+});
+
+/** Opens the printed address as a browser tab would and connects the tab's channel. */
+async function openPrinted(printed: string) {
+  const url = /http:\/\/\S+\?token=[0-9a-f]+\S*/.exec(printed)![0];
+  const page = await (await fetch(url)).text();
+  const secret = /"([0-9a-f]{64})"/.exec(page)![1]!;
+  const socket = new WebSocket(
+    `${server.origin.replace('http', 'ws')}${CHANNEL_SOCKET_PATH}`,
+    [CHANNEL_SUBPROTOCOL, `${CHANNEL_SECRET_PROTOCOL_PREFIX}${secret}`],
+    { origin: server.origin },
+  );
+  sockets.push(socket);
+  const answers = new Map<number, unknown>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { id?: number };
+    if (message.id !== undefined) answers.set(message.id, message);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let nextId = 1;
+  return {
+    invoke: async (channel: string, ...args: unknown[]) => {
+      const id = nextId++;
+      socket.send(JSON.stringify({ id, channel, args }));
+      await expect.poll(() => answers.has(id)).toBe(true);
+      return answers.get(id);
+    },
+    send: (channel: string, ...args: unknown[]) => socket.send(JSON.stringify({ channel, args })),
+  };
+}
+
+describe('main window without a display', () => {
+  it('prints a one-time address, shows at once, and answers its page', async () => {
+    const printed: string[] = [];
+    const quits: string[] = [];
+    registerWindowChannels(() => void quits.push('app'), registry);
+    const window = new HomeWindow({
+      pageServer: server,
+      registry,
+      env: {},
+      print: (text) => printed.push(text),
+      profileDir: dir,
+    });
+    windows.push(window);
+    expect(window.platformWindow?.mode).toBe('headless');
+    await new Promise((resolve) => window.platformWindow!.once('ready-to-show', resolve));
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(new RegExp(`${server.origin}/\\?token=[0-9a-f]{64}`));
+
+    const page = await openPrinted(printed[0]!);
+    expect(await page.invoke(WINDOW_CHANNELS.getIsMaximized)).toEqual({ id: 1, result: false });
+    expect(await page.invoke(WINDOW_CHANNELS.getIsFullScreen)).toEqual({ id: 2, result: false });
+
+    page.send(WINDOW_CHANNELS.setConfig, { language: 'de-DE', theme: 'dark' });
+    await expect.poll(() => window.windowConfig).toEqual({ language: 'de-DE', theme: 'dark' });
+
+    // Closing from the page while the application runs keeps the window.
+    expect(await page.invoke(WINDOW_CHANNELS.close)).toEqual({ id: 3, result: true });
+    expect(window.isWindowAlive).toBe(true);
+
+    expect(await page.invoke(WINDOW_CHANNELS.quitApp)).toEqual({ id: 4, result: true });
+    expect(window.shouldQuit).toBe(true);
+    expect(window.isWindowAlive).toBe(false);
+    await expect.poll(() => quits).toEqual(['app']);
+  });
+
+  it("refuses window requests from another window's page", async () => {
+    const printed: string[] = [];
+    registerWindowChannels(() => undefined, registry);
+    const window = new HomeWindow({
+      pageServer: server,
+      registry,
+      env: {},
+      print: (text) => printed.push(text),
+      profileDir: dir,
+    });
+    windows.push(window);
+    const stranger = await openPrinted(`${server.issueLaunch().url}`);
+    expect(await stranger.invoke(WINDOW_CHANNELS.quitApp)).toEqual({
+      id: 1,
+      error: { message: WINDOW_GONE_MESSAGE },
+    });
+    expect(window.shouldQuit).toBe(false);
+  });
+
+  it('prints a fresh address when brought forward, since each address works once', async () => {
+    const printed: string[] = [];
+    const window = new HomeWindow({
+      pageServer: server,
+      registry,
+      env: {},
+      print: (text) => printed.push(text),
+      profileDir: dir,
+    });
+    windows.push(window);
+    await window.focus();
+    expect(printed).toHaveLength(2);
+    expect(printed[0]).not.toBe(printed[1]);
+  });
+});
+
+const chromium = findChromium();
+const withChromium = chromium ? describe : describe.skip;
+
+withChromium('main window in Chromium', () => {
+  it('starts the browser, is ready when its page connects, and maximises through the DevTools pipe', async () => {
+    const window = new HomeWindow({
+      pageServer: server,
+      registry,
+      env: { ...process.env, DISPLAY: process.env.DISPLAY || ':99', CORVANE_CHROMIUM_PATH: chromium },
+      profileDir: path.join(dir, 'profile'),
+      // No display here: the same browser, without showing its window.
+      extraBrowserArgs: ['--headless=new'],
+    });
+    windows.push(window);
+    const platformWindow = window.platformWindow!;
+    expect(platformWindow.mode).toBe('chromium');
+    await new Promise((resolve) => platformWindow.once('ready-to-show', resolve));
+    expect(server.connectionCount(platformWindow.senderId)).toBe(1);
+    await expect.poll(() => platformWindow.isMaximized(), { timeout: 10_000 }).toBe(true);
+
+    await window.quit();
+    expect(platformWindow.isBrowserRunning()).toBe(false);
+    expect(window.isWindowAlive).toBe(false);
+  });
+});

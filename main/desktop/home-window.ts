@@ -1,0 +1,241 @@
+import path from 'node:path';
+import { mainLogger } from '../../lib/logging/main-logger.js';
+import { appPaths } from '../../lib/utils/app-paths.js';
+import { WINDOW_CHANNELS } from './channel-names.js';
+import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from './channel-registry.js';
+import type { Spawner } from './chromium-launcher.js';
+import { pageServer, type PageServerManager } from './page-server.js';
+import { PlatformWindow } from './platform-window.js';
+import { openPath } from './system-opener.js';
+
+export const HOME_WINDOW_DEFAULT_WIDTH = 800;
+export const HOME_WINDOW_DEFAULT_HEIGHT = 600;
+export const HOME_WINDOW_MIN_WIDTH = 800;
+export const HOME_WINDOW_MIN_HEIGHT = 600;
+export const DEFAULT_WINDOW_LANGUAGE = 'en-US';
+export const WINDOW_GONE_MESSAGE = 'The window of this page is gone';
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  pageServer?: PageServerManager;
+  registry?: ChannelRegistryManager;
+  /** The browser profile folder; by default one under the per-user data folder. */
+  profileDir?: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  spawner?: Spawner;
+  print?: (text: string) => void;
+  extraBrowserArgs?: readonly string[];
+  /** Registers the application's channel handler groups for the window (the channel layer's own). */
+  registerHandlers?: (window: HomeWindow) => void;
+}
+
+export type WindowConfig = { language: string } & Record<string, unknown>;
+
+/** Owns one platform window, knows which channel messages come from its page, and loads its routes. */
+export abstract class WindowBase {
+  private current: PlatformWindow | null;
+  protected readonly options: WindowOptions;
+
+  constructor(options: WindowOptions) {
+    this.options = options;
+    const width = Math.max(options.width ?? HOME_WINDOW_DEFAULT_WIDTH, HOME_WINDOW_MIN_WIDTH);
+    const height = Math.max(options.height ?? HOME_WINDOW_DEFAULT_HEIGHT, HOME_WINDOW_MIN_HEIGHT);
+    this.current = new PlatformWindow({
+      width,
+      height,
+      pageServer: options.pageServer ?? pageServer,
+      profileDir: options.profileDir ?? path.join(appPaths.get('userData'), 'window-profile'),
+      env: options.env,
+      platform: options.platform,
+      spawner: options.spawner,
+      print: options.print,
+      extraBrowserArgs: options.extraBrowserArgs,
+    });
+    this.current.once('closed', () => {
+      this.current = null;
+    });
+    this.registerChannelHandlers();
+  }
+
+  get platformWindow(): PlatformWindow | null {
+    return this.current;
+  }
+
+  get isWindowAlive(): boolean {
+    return this.current !== null;
+  }
+
+  /** Each kind of window registers the channels its page uses. */
+  protected abstract registerChannelHandlers(): void;
+
+  loadRoute(route: string): void {
+    if (!this.current) return;
+    const address = this.current.loadRoute(route);
+    // The one-time token stays out of the console and the log.
+    console.log(`Load URL: ${address}`);
+  }
+
+  isChannelEventFromThisWindow(event: ChannelEvent): boolean {
+    return this.current !== null && event.senderId === this.current.senderId;
+  }
+}
+
+const homeWindows = new Set<HomeWindow>();
+
+/** The main window: the whole screen application, minimised instead of closed until the app quits. */
+export class HomeWindow extends WindowBase {
+  shouldQuit = false;
+  windowConfig: WindowConfig = { language: DEFAULT_WINDOW_LANGUAGE };
+  private readonly configListeners = new Set<
+    (config: WindowConfig, changed: Record<string, unknown>) => void
+  >();
+
+  constructor(options: WindowOptions = {}) {
+    super(options);
+    const window = this.platformWindow!;
+    window.once('ready-to-show', () => {
+      void window.maximize();
+    });
+    const registry = options.registry ?? ipcMain;
+    window.on('enter-full-screen', () =>
+      registry.sendTo(window.senderId, WINDOW_CHANNELS.fullScreenChange, true),
+    );
+    window.on('leave-full-screen', () =>
+      registry.sendTo(window.senderId, WINDOW_CHANNELS.fullScreenChange, false),
+    );
+    window.on('maximize', () => registry.sendTo(window.senderId, WINDOW_CHANNELS.maximizedChange, true));
+    window.on('unmaximize', () => registry.sendTo(window.senderId, WINDOW_CHANNELS.maximizedChange, false));
+    window.once('closed', () => homeWindows.delete(this));
+    this.loadRoute('/');
+  }
+
+  protected registerChannelHandlers(): void {
+    homeWindows.add(this);
+    this.options.registerHandlers?.(this);
+  }
+
+  /** Merges the page's window settings; listeners (the updater's language, the tray) hear each change. */
+  setConfig(changed: Record<string, unknown>): void {
+    this.windowConfig = { ...this.windowConfig, ...changed };
+    if (typeof this.windowConfig.language !== 'string' || this.windowConfig.language === '') {
+      this.windowConfig.language = DEFAULT_WINDOW_LANGUAGE;
+    }
+    for (const listener of [...this.configListeners]) {
+      try {
+        listener(this.windowConfig, changed);
+      } catch (error) {
+        mainLogger.error('[desktop] Window configuration listener failed', error);
+      }
+    }
+  }
+
+  onConfigChange(listener: (config: WindowConfig, changed: Record<string, unknown>) => void): () => void {
+    this.configListeners.add(listener);
+    return () => {
+      this.configListeners.delete(listener);
+    };
+  }
+
+  /** Until the application quits, closing only minimises. */
+  async close(): Promise<void> {
+    const window = this.platformWindow;
+    if (!window) return;
+    if (this.shouldQuit) await window.destroy();
+    else await window.minimize();
+  }
+
+  async quit(): Promise<void> {
+    this.shouldQuit = true;
+    await this.close();
+  }
+
+  async focus(): Promise<void> {
+    await this.platformWindow?.focus();
+  }
+
+  async toggleMaximize(): Promise<void> {
+    const window = this.platformWindow;
+    if (!window) return;
+    if (window.isMaximized()) await window.unmaximize();
+    else await window.maximize();
+  }
+}
+
+/** The main window whose page sent `event`, if it still exists. */
+export function findWindowForEvent(event: ChannelEvent): HomeWindow | undefined {
+  for (const window of homeWindows) if (window.isChannelEventFromThisWindow(event)) return window;
+  return undefined;
+}
+
+function requireWindow(event: ChannelEvent): HomeWindow {
+  const window = findWindowForEvent(event);
+  if (!window) throw new Error(WINDOW_GONE_MESSAGE);
+  return window;
+}
+
+const registeredRegistries = new WeakSet<ChannelRegistryManager>();
+
+/**
+ * The main window's channels, answered for the window whose page sent them. `quitApp` is the
+ * application's quit, run after the window's own.
+ */
+export function registerWindowChannels(
+  quitApp: () => void | Promise<void>,
+  registry: ChannelRegistryManager = ipcMain,
+  opener: (folder: string) => Promise<void> = openPath,
+): void {
+  if (registeredRegistries.has(registry)) return;
+  registeredRegistries.add(registry);
+  registry.on(WINDOW_CHANNELS.setConfig, (event, config) => {
+    const window = findWindowForEvent(event);
+    if (!window) return;
+    if (!config || typeof config !== 'object' || Array.isArray(config)) {
+      mainLogger.warn('[desktop] Ignored a window configuration that is not a record');
+      return;
+    }
+    window.setConfig(config as Record<string, unknown>);
+  });
+  registry.handle(WINDOW_CHANNELS.quitApp, async (event) => {
+    await requireWindow(event).quit();
+    // The answer goes out before the stop order closes the channel.
+    setImmediate(
+      () =>
+        void Promise.resolve(quitApp()).catch((error: unknown) =>
+          mainLogger.error('[desktop] Quit failed', error),
+        ),
+    );
+    return true;
+  });
+  registry.handle(
+    WINDOW_CHANNELS.getIsFullScreen,
+    (event) => requireWindow(event).platformWindow?.isFullScreen() ?? false,
+  );
+  registry.handle(
+    WINDOW_CHANNELS.getIsMaximized,
+    (event) => requireWindow(event).platformWindow?.isMaximized() ?? false,
+  );
+  registry.handle(WINDOW_CHANNELS.minimize, async (event) => {
+    await requireWindow(event).platformWindow?.minimize();
+    return true;
+  });
+  registry.handle(WINDOW_CHANNELS.toggleMaximize, async (event) => {
+    await requireWindow(event).toggleMaximize();
+    return true;
+  });
+  registry.handle(WINDOW_CHANNELS.close, async (event) => {
+    await requireWindow(event).close();
+    return true;
+  });
+  registry.on(WINDOW_CHANNELS.pageResized, (event) => {
+    void findWindowForEvent(event)?.platformWindow?.refreshState();
+  });
+  registry.handle(WINDOW_CHANNELS.openFolder, async (event, folder) => {
+    requireWindow(event);
+    const text = typeof folder === 'string' ? folder : '';
+    mainLogger.info(`[desktop] Open folder: ${text}`);
+    await opener(text);
+    return true;
+  });
+}

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium as playwrightChromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import { ChannelRegistryManager } from './channel-registry.js';
+import { findChromium } from './chromium-launcher.js';
+import { Utils } from './desktop-utils.js';
+import { PageServerManager } from './page-server.js';
+
+const executable = findChromium();
+const withChromium = executable ? describe : describe.skip;
+if (!executable) {
+  console.warn(
+    'The page bridge test is skipped: no Chromium found (install chromium or set CORVANE_CHROMIUM_PATH)',
+  );
+}
+
+const TEST_PAGE = `<!doctype html>
+<title>bridge test page</title>
+<script src="/desktop-bridge.js"></script>
+<script>
+  window.pushed = [];
+  primaryWindowAPI.on('test-pushed', (...args) => window.pushed.push(args));
+  primaryWindowAPI.onMaximizedChange((value) => window.pushed.push(['maximized', value]));
+  window.calls = Promise.all([
+    primaryWindowAPI.invoke('test-echo', { patient: 'Rex' }, 3),
+    primaryWindowAPI.invoke('test-fail').catch((error) => ({ failed: error.message, code: error.code })),
+    __DesktopUtils__.getAppVersion(),
+    __DesktopUtils__.checkPathExist('/'),
+  ]);
+</script>`;
+
+withChromium('page bridge in a real browser', () => {
+  let dir: string;
+  let cleanup: () => void;
+  let browser: Browser;
+  const registry = new ChannelRegistryManager();
+  const server = new PageServerManager(registry);
+
+  beforeAll(async () => {
+    ({ dir, cleanup } = makeTempDir('corvane-bridge-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), TEST_PAGE);
+    registry.handle('test-echo', (event, record, count) => ({ record, count, senderId: event.senderId }));
+    registry.handle('test-fail', () => {
+      throw Object.assign(new Error('not allowed now'), { code: 503 });
+    });
+    const utils = new Utils();
+    utils.setAppVersion('9.8.7');
+    utils.registerChannels(registry);
+    await server.start({ staticDir: dir });
+    browser = await playwrightChromium.launch({ executablePath: executable, headless: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server.stop();
+    cleanup();
+  });
+
+  it('calls channels and receives pushed events after the one-time exchange', async () => {
+    const launch = server.issueLaunch();
+    const connected = new Promise<number>((resolve) => server.onPageConnected(resolve));
+    const page = await browser.newPage();
+    await page.goto(launch.url);
+    await page.waitForURL(`${server.origin}/`);
+    expect(await page.title()).toBe('bridge test page');
+    expect(await connected).toBe(launch.senderId);
+
+    expect(await page.evaluate(() => (globalThis as unknown as { calls: Promise<unknown> }).calls)).toEqual([
+      { record: { patient: 'Rex' }, count: 3, senderId: launch.senderId },
+      { failed: 'not allowed now', code: 503 },
+      '9.8.7',
+      true,
+    ]);
+
+    registry.sendTo(launch.senderId, 'test-pushed', 'report-received', { reportId: 7 });
+    registry.send('window-maximized-change', true);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed))
+      .toEqual([
+        ['report-received', { reportId: 7 }],
+        ['maximized', true],
+      ]);
+
+    // The same address opened again, in a fresh tab, earns nothing.
+    const second = await browser.newPage();
+    const refused = await second.goto(launch.url);
+    expect(refused?.status()).toBe(403);
+    await second.goto(`${server.origin}/`);
+    const failure = await second.evaluate(() =>
+      (globalThis as unknown as { calls: Promise<unknown[]> }).calls
+        .then((answers) => answers[0])
+        .catch((error: Error) => error.message),
+    );
+    expect(failure).toMatch(/not opened through the workstation's launch address/);
+  });
+});

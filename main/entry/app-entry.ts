@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { mainLogger } from '../../lib/logging/main-logger.js';
+import { localLogDate } from '../../shared/log-date-policy.js';
+import type { AppState } from '../app-state.js';
+import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
+import { httpApiServer } from '../http/http-api-server.js';
+import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
+import {
+  measureStartupPhase,
+  recordStartupEvent,
+  STARTUP_EVENT_PRIMARY_WINDOW_VISIBLE,
+  STARTUP_EVENT_RUNTIME_READY,
+  STARTUP_PHASE_APP_INITIALIZE,
+} from '../startup/startup-timing.js';
+import { handleInstallerEvent } from './installer-event.js';
+import { APP_CONTENT_SECURITY_POLICY } from './response-headers.js';
+
+export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
+export const COMMON_CAUSES_HEADING = '常见原因：';
+export const SMOKE_TEST_TAG = '[smoke]';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** The built page when there is one; until the screens are built, a small page that says so. */
+export function resolvePageDirectory(root: string = projectRoot): string {
+  const built = path.join(root, 'dist', 'page');
+  return fs.existsSync(path.join(built, 'index.html')) ? built : path.join(root, 'page-placeholder');
+}
+
+export function isSmokeTestStart(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.E2E_SMOKE === '1';
+}
+
+export function logSmokeTestStep(text: string): void {
+  if (isSmokeTestStart()) console.log(`${SMOKE_TEST_TAG} ${text}`);
+}
+
+/** The day's log file, as the logger names it, for the error box. */
+export function currentLogFilePath(now: Date = new Date()): string {
+  let directory = '';
+  try {
+    directory = mainLogger.getCurrentLogDir();
+  } catch {
+    directory = '';
+  }
+  if (!directory) directory = getRuntimePathConfig(process.env.NODE_ENV).appLogsLocalDir;
+  return path.join(directory, `${localLogDate(now)}.log`);
+}
+
+export function initializationFailedBody(logFile: string): string {
+  return [
+    'Corvane could not start. The details are in the log file.',
+    `Log file: ${logFile}`,
+    '',
+    'Send this file to your support contact if the problem stays.',
+    `${COMMON_CAUSES_HEADING}\n1. The database engine's native module was not built or packaged correctly (run "npm ci" again).`,
+    '2. The database file or its folder cannot be read or written by this user.',
+    '3. The database configuration file is not valid, or the configured database cannot be reached.',
+  ].join('\n');
+}
+
+export interface EntryOptions {
+  runtime: DesktopRuntime;
+  state: AppState;
+  args?: string[];
+  /** Ends the process without the quit sequence, as after a failed start. */
+  exit?: (code: number) => void;
+  print?: (text: string) => void;
+}
+
+/**
+ * The back end's lifecycle: installer events, the single-instance lock, initialisation, the main window,
+ * and the quit sequence, which waits for the full stop order before the process ends.
+ */
+export async function runApplication(options: EntryOptions): Promise<void> {
+  const { runtime, state } = options;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const print = options.print ?? ((text: string) => console.log(text));
+  if (handleInstallerEvent()) return;
+
+  if (!(await runtime.requestSingleInstanceLock(options.args ?? process.argv.slice(2)))) {
+    print('Corvane is already running; its window was brought forward.');
+    exit(0);
+    return;
+  }
+
+  runtime.onWillQuit(() => state.stopAppState());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      mainLogger.info(`[app] ${signal} received`);
+      void runtime.quit(0);
+    });
+  }
+
+  recordStartupEvent(STARTUP_EVENT_RUNTIME_READY);
+  logSmokeTestStep('runtime ready');
+  const initialized = await measureStartupPhase(STARTUP_PHASE_APP_INITIALIZE, () => state.initialize());
+  if (!initialized) {
+    await runtime.showErrorBox(INITIALIZATION_FAILED_TITLE, initializationFailedBody(currentLogFilePath()));
+    exit(1);
+    return;
+  }
+  mainLogger.info('[app] Initialization finished');
+  logSmokeTestStep('initialized');
+
+  const page = await runtime.startPageServer({
+    staticDir: resolvePageDirectory(),
+    contentSecurityPolicy: APP_CONTENT_SECURITY_POLICY,
+  });
+  httpApiServer.setAllowedOrigins([page.origin]);
+
+  const size = runtime.getPrimaryDisplaySize();
+  logSmokeTestStep(`display ${size.width}x${size.height}`);
+  const window = runtime.createMainWindow({ width: size.width, height: size.height });
+  state.primaryWindow = window;
+  window.platformWindow?.once('ready-to-show', () => {
+    recordStartupEvent(STARTUP_EVENT_PRIMARY_WINDOW_VISIBLE);
+    state.startBackgroundServices();
+    mainLogger.info(`[app] Primary window visible after ${Math.round(process.uptime() * 1000)} ms`);
+  });
+  logSmokeTestStep('primary window created');
+
+  const api = httpApiServer.isListening ? httpApiServer.baseUrl : 'not listening (see the log)';
+  print(`Corvane is running. Local API: ${api}. Press Ctrl-C to stop.`);
+}

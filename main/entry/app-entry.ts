@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
 import type { AppState } from '../app-state.js';
@@ -21,10 +20,11 @@ export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
 export const SMOKE_TEST_TAG = '[smoke]';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-
-/** The built page when there is one; until the screens are built, a small page that says so. */
-export function resolvePageDirectory(root: string = projectRoot): string {
+/**
+ * The built page when there is one; until the screens are built, a small page that says so. Looked up
+ * from the working folder, as the seed data is, so a build written anywhere serves the same page.
+ */
+export function resolvePageDirectory(root: string = process.cwd()): string {
   const built = path.join(root, 'dist', 'page');
   return fs.existsSync(path.join(built, 'index.html')) ? built : path.join(root, 'page-placeholder');
 }

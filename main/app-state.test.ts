@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { AppState } from './app-state.js';
+import { DatabaseConfigManager } from './core/database/database-config.js';
+import { databaseService } from './core/database/database-service.js';
+import { httpApiServer } from './http/http-api-server.js';
+import { applicationReadinessService } from './readiness/application-readiness-service.js';
+import { getStartupTiming } from './startup/startup-timing.js';
+
+// One sequence in one process: the state drives process-wide services, as it does in the application.
+describe('application state start-up and stop', () => {
+  const blocker = net.createServer();
+  const configPath = DatabaseConfigManager.getConfigPath();
+
+  afterAll(async () => {
+    await new Promise((resolve) => blocker.close(resolve));
+  });
+
+  it('stops start-up on a database that cannot be configured, without starting the local API', async () => {
+    fs.mkdirSync(path.dirname(configPath), { recursive: true });
+    fs.writeFileSync(configPath, '{ not json');
+    const state = new AppState();
+    expect(await state.initialize()).toBe(false);
+    expect(state.isInitialized).toBe(false);
+    const database = applicationReadinessService.getReadinessSnapshot().database;
+    expect(database.state).toBe('FAILED');
+    expect(database.reason).toMatch(/^DATABASE_[A-Z_]+$/);
+    expect(httpApiServer.isListening).toBe(false);
+    fs.rmSync(configPath);
+  });
+
+  it('goes on without the local API when its port is taken, and records why', async () => {
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    process.env.CORVANE_HTTP_PORT = String((blocker.address() as net.AddressInfo).port);
+    const state = new AppState();
+    expect(await state.initialize()).toBe(true);
+    expect(state.isInitialized).toBe(true);
+    const snapshot = applicationReadinessService.getReadinessSnapshot();
+    expect(snapshot.database.state).toBe('READY');
+    expect(snapshot.http).toMatchObject({ state: 'FAILED', reason: 'HTTP_INITIALIZATION_FAILED' });
+    const phases = getStartupTiming().phases;
+    const startOf = (name: string) => phases.find((record) => record.phase === name)?.startedAtMs ?? NaN;
+    expect(startOf('database-open')).toBeLessThan(startOf('database-migrations'));
+    expect(startOf('database-migrations')).toBeLessThan(startOf('http-listen'));
+    expect(phases.find((record) => record.phase === 'http-listen')?.success).toBe(false);
+  });
+
+  it('stops in order: writes already made are kept, the database is closed, nothing starts afterwards', async () => {
+    const state = new AppState();
+    const executor = databaseService.getExecutor();
+    const file = String(databaseService.getDriver()?.getStats().filePath);
+    await executor.run('CREATE TABLE stop_probe (label TEXT NOT NULL)');
+    let written = 0;
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        try {
+          await executor.run('INSERT INTO stop_probe (label) VALUES (?)', [`write ${written}`]);
+          written += 1;
+        } catch {
+          writing = false;
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const stopping = state.stopAppState();
+    expect(state.stopAppState()).toBe(stopping);
+    await stopping;
+    writing = false;
+    await writer;
+
+    expect(state.stopping).toBe(true);
+    expect(state.isInitialized).toBe(false);
+    expect(databaseService.isInitialized()).toBe(false);
+    state.startBackgroundServices();
+    expect((state as unknown as { backgroundRun: unknown }).backgroundRun).toBeNull();
+
+    const reopened = new Database(file, { readonly: true });
+    const { n } = reopened.prepare('SELECT count(*) AS n FROM stop_probe').get() as {
+      n: number;
+    };
+    reopened.close();
+    expect(written).toBeGreaterThan(0);
+    expect(n).toBe(written);
+  });
+});

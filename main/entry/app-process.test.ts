@@ -1,0 +1,139 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+
+// The whole back end as a user starts it: a compiled build, a real process, real ports.
+const projectRoot = path.resolve(import.meta.dirname, '..', '..');
+const buildDir = path.join(projectRoot, '.tmp', 'process-test-build');
+const entry = path.join(buildDir, 'main', 'index.js');
+const START_TIMEOUT_MS = 30_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: NodeJS.ProcessEnv): Started {
+  const child = spawn(process.execPath, [entry], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+async function waitFor(started: Started, pattern: RegExp): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (!pattern.test(started.output())) {
+    if (started.child.exitCode !== null) throw new Error(`exited early:\n${started.output()}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${pattern}:\n${started.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function getStatus(port: number, pathname: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname, agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the workstation process', () => {
+  let dataDir: string;
+  let cleanup: () => void;
+  let env: NodeJS.ProcessEnv;
+
+  beforeAll(async () => {
+    const built = spawnSync(
+      process.execPath,
+      [
+        path.join(projectRoot, 'node_modules', 'typescript', 'bin', 'tsc'),
+        '-p',
+        'tsconfig.build.json',
+        '--outDir',
+        buildDir,
+      ],
+      { cwd: projectRoot, encoding: 'utf8' },
+    );
+    if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
+    ({ dir: dataDir, cleanup } = makeTempDir('corvane-process-'));
+    env = {
+      PATH: process.env.PATH,
+      HOME: dataDir,
+      CORVANE_APP_DATA_DIR: dataDir,
+      CORVANE_HTTP_PORT: String(await freePort()),
+      NODE_ENV: 'development',
+    };
+  }, 120_000);
+
+  afterAll(() => cleanup?.());
+
+  it(
+    'starts on a fresh data folder, refuses a second start with exit 0, and stops cleanly on SIGTERM',
+    async () => {
+      const first = start(env);
+      await waitFor(first, /Corvane is running\. Local API: http:\/\/127\.0\.0\.1:\d+\/api/);
+      const port = Number(env.CORVANE_HTTP_PORT);
+      expect(await getStatus(port, '/api/health')).toBe(200);
+      expect(await getStatus(port, '/api/system/readiness')).toBe(401);
+      expect(first.output()).toMatch(/\?token=[0-9a-f]{64}/);
+      expect(fs.existsSync(path.join(dataDir, 'Corvane_Vet'))).toBe(true);
+
+      const second = start(env);
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain('already running');
+      // The running instance answers the hand-over with a fresh one-time address.
+      await waitFor(first, /\?token=[0-9a-f]{64}[\s\S]*\?token=[0-9a-f]{64}/);
+      expect(await getStatus(port, '/api/health')).toBe(200);
+
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+      expect(first.output()).toContain('Database closed');
+      await expect(getStatus(port, '/api/health')).rejects.toThrow();
+    },
+    START_TIMEOUT_MS * 2,
+  );
+
+  it(
+    'shows why a database failure stopped the start and exits with code 1',
+    async () => {
+      const { dir, cleanup: remove } = makeTempDir('corvane-process-bad-');
+      try {
+        const configDir = path.join(dir, 'Corvane_Vet', 'config');
+        fs.mkdirSync(configDir, { recursive: true });
+        fs.writeFileSync(path.join(configDir, 'database.json'), '{ broken');
+        const failed = start({ ...env, CORVANE_APP_DATA_DIR: dir, HOME: dir });
+        expect(await failed.exited).toBe(1);
+        expect(failed.output()).toContain('应用初始化失败');
+        expect(failed.output()).toMatch(/Log file: .*\d{4}-\d{2}-\d{2}\.log/);
+      } finally {
+        remove();
+      }
+    },
+    START_TIMEOUT_MS,
+  );
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
-import type { AppState } from '../app-state.js';
+import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import { httpApiServer } from '../http/http-api-server.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
@@ -27,10 +27,6 @@ export const SMOKE_TEST_TAG = '[smoke]';
 export function resolvePageDirectory(root: string = process.cwd()): string {
   const built = path.join(root, 'dist', 'page');
   return fs.existsSync(path.join(built, 'index.html')) ? built : path.join(root, 'page-placeholder');
-}
-
-export function isSmokeTestStart(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.E2E_SMOKE === '1';
 }
 
 export function logSmokeTestStep(text: string): void {

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { connectionGate, transactionStorage, type TransactionContext } from './transaction-context.js';
 import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
 
@@ -74,6 +75,12 @@ export class Transaction {
 
 let queueTail: Promise<unknown> = Promise.resolve();
 
+/**
+ * Marks a flow whose transactions are left out: each statement goes out on its own, in order. Only for a
+ * server that keeps no transaction between requests (rqlite) and work that must read its own writes.
+ */
+const statementByStatement = new AsyncLocalStorage<true>();
+
 export const TransactionManager = {
   /** Joins the flow's open transaction, or queues a new top-level one behind every earlier request. */
   async runInTransaction<T>(
@@ -81,6 +88,7 @@ export const TransactionManager = {
     executor?: SqlExecutor,
     options?: TransactionOptions,
   ): Promise<T> {
+    if (statementByStatement.getStore()) return await work();
     const context = transactionStorage.getStore();
     if (context && context.transaction.isActive()) return joinTransaction(context, work);
     const transaction = new Transaction(executor ?? getDefaultSqlExecutor(), options);
@@ -88,6 +96,22 @@ export const TransactionManager = {
     return TransactionManager.runQueuedSqliteWriteTransaction(() =>
       transactionStorage.run(topLevel, () => transaction.run(work)),
     );
+  },
+
+  /**
+   * Runs the work with every transaction it opens reduced to its statements. Without a transaction the
+   * work is no longer all-or-nothing; callers choose it only where the driver cannot hold one open.
+   */
+  async runStatementByStatement<T>(work: () => Promise<T> | T): Promise<T> {
+    // Inside an open transaction the statements would have to join it; leaving it would break it apart.
+    if (TransactionManager.isInTransaction()) {
+      throw new Error('Statement-by-statement work cannot start inside an open transaction');
+    }
+    return statementByStatement.run(true, async () => await work());
+  },
+
+  isStatementByStatement(): boolean {
+    return statementByStatement.getStore() === true;
   },
 
   getCurrentTransaction(): Transaction | undefined {

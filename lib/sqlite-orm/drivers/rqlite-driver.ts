@@ -9,6 +9,7 @@ import type {
   SqlParams,
 } from '../core/driver.js';
 import { DeferredRunResult } from '../core/deferred-run-result.js';
+import { splitSqlStatements } from './rqlite-statements.js';
 import {
   DEFAULT_RQLITE_TIMEOUT_MS,
   RqliteClient,
@@ -37,7 +38,7 @@ export interface RqliteConfig {
   [setting: string]: unknown;
 }
 
-type OperationLabel = 'queryOne' | 'queryMany' | 'run' | 'commit';
+type OperationLabel = 'queryOne' | 'queryMany' | 'run' | 'exec' | 'commit';
 
 /** A statement of the transaction under way, held until the commit sends them all. */
 interface HeldWrite {
@@ -68,6 +69,10 @@ export const RESULT_BEFORE_COMMIT_MESSAGE =
 /** Refused because a transaction on rqlite cannot do it; nothing was sent for the refused statement. */
 export class RqliteTransactionError extends Error {
   override readonly name = 'RqliteTransactionError';
+}
+
+export function isRqliteDriver(driver: unknown): driver is RqliteDriver {
+  return driver instanceof RqliteDriver;
 }
 
 /** `url` then the `cluster` entries, blanks dropped, each node once at its first place: the failover ring. */
@@ -212,8 +217,26 @@ export class RqliteDriver implements DatabaseDriver {
     });
   }
 
+  /**
+   * rqlite prepares each request entry as a single statement, so script text is cut into its statements.
+   * Inside a transaction they join its held writes; outside one, several go out as one transactional
+   * request, so a script that fails part-way leaves nothing of itself behind.
+   */
   async exec(sql: string): Promise<void> {
-    await this.run(sql);
+    const statements = splitSqlStatements(sql);
+    if (statements.length === 0) return;
+    if (statements.length === 1 || this.held) {
+      for (const statement of statements) await this.run(statement);
+      return;
+    }
+    if (statements.some((statement) => transactionControl(statement) !== undefined)) {
+      throw new RqliteTransactionError(
+        'SQL text run as one script on rqlite may not open, commit or roll back a transaction itself',
+      );
+    }
+    await this.executeWithRetry('exec', true, (client) =>
+      client.executeTransaction(statements.map((statement) => ({ sql: statement }))),
+    );
   }
 
   isInTransaction(): boolean {

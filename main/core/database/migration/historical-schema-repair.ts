@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import { isRqliteDriver } from '../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
+import { runScriptTransaction } from '../../../../lib/sqlite-orm/drivers/rqlite-script-transaction.js';
 import { assertIdentifier } from '../../../../lib/sqlite-orm/wrapper/identifier.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { migrationRegistry, type MigrationRegistry } from './migration-registry.js';
@@ -307,11 +308,14 @@ export async function repairHistoricalSchema(
   registry: MigrationRegistry = migrationRegistry,
 ): Promise<void> {
   if (recorded.size === 0) return;
-  // Renames and drops of whole tables must not trip over references held by other tables.
-  const foreignKeysWereOn = await readForeignKeysOn(executor);
-  await executor.exec('PRAGMA foreign_keys = OFF', CONTEXT);
+  // Renames and drops of whole tables must not trip over references held by other tables. rqlite serves
+  // each request from its own connection and fixes enforcement in the server's settings, so the switch
+  // is left to the server there.
+  const switchForeignKeys = !isRqliteDriver(executor.driver);
+  const foreignKeysWereOn = switchForeignKeys && (await readForeignKeysOn(executor));
+  if (switchForeignKeys) await executor.exec('PRAGMA foreign_keys = OFF', CONTEXT);
   try {
-    await TransactionManager.runInTransaction(
+    await runScriptTransaction(
       async () => {
         await recoverRemnant(executor, BINDING_TABLE, BINDING_REMNANT);
         await restoreThirdDeviceConfig(executor);
@@ -321,7 +325,7 @@ export async function repairHistoricalSchema(
         }
       },
       executor,
-      { isolation: 'IMMEDIATE' },
+      { isolation: 'IMMEDIATE', label: 'historical schema repair' },
     );
   } finally {
     if (foreignKeysWereOn) await executor.exec('PRAGMA foreign_keys = ON', CONTEXT);

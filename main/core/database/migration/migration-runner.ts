@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { isRqliteDriver } from '../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
+import { runScriptTransaction } from '../../../../lib/sqlite-orm/drivers/rqlite-script-transaction.js';
 import { repairHistoricalSchema } from './historical-schema-repair.js';
 import {
   migrationRegistry,
@@ -100,7 +101,9 @@ export class MigrationRunner {
     };
     try {
       let restoreForeignKeys = false;
-      if (script.foreignKeysOff) {
+      // rqlite serves every request from its own connection and fixes foreign-key enforcement in the
+      // server's settings, so switching it from here would change nothing the script's statements see.
+      if (script.foreignKeysOff && !this.onRqlite()) {
         // SQLite ignores this pragma inside a transaction, so it is switched before the script's one begins.
         restoreForeignKeys = await readForeignKeyEnforcement(this.executor);
         await this.executor.exec('PRAGMA foreign_keys = OFF', CONTEXT);
@@ -140,14 +143,18 @@ export class MigrationRunner {
       await complete();
       return;
     }
-    await TransactionManager.runInTransaction(
+    await runScriptTransaction(
       async () => {
         await up(this.executor);
         await complete();
       },
       this.executor,
-      { isolation: SCRIPT_ISOLATION },
+      { isolation: SCRIPT_ISOLATION, label: `migration ${script.version}` },
     );
+  }
+
+  private onRqlite(): boolean {
+    return isRqliteDriver(this.executor.driver);
   }
 
   private async checkDependencies(script: MigrationScript): Promise<void> {

@@ -8,6 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import { isRqliteDriver } from '../../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
 import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import { tableExists } from '../schema-guards.js';
 import {
@@ -238,26 +239,54 @@ async function interpretationTablesFilled(executor: SqlExecutor): Promise<boolea
   return true;
 }
 
+async function replaceInterpretationTables(executor: SqlExecutor, script: string): Promise<void> {
+  // Dropping, not emptying: the file recreates each table in the current shape with its indexes.
+  for (const table of INTERPRETATION_TABLES) {
+    await executor.exec(`DROP TABLE IF EXISTS [${table}]`, CONTEXT);
+  }
+  await executor.exec(script, CONTEXT);
+}
+
+async function assertInterpretationTablesFilled(executor: SqlExecutor): Promise<void> {
+  for (const table of INTERPRETATION_TABLES) {
+    if (!(await tableHasRows(executor, table))) {
+      throw new DecodeDataIntegrityError(`[migration] ${DECODE_DATA_FILE_NAME} left table ${table} empty`);
+    }
+  }
+}
+
 async function importDecodeData(executor: SqlExecutor, script: string, checksum: string): Promise<void> {
+  if (isRqliteDriver(executor.driver)) {
+    await importDecodeDataOnRqlite(executor, script, checksum);
+    return;
+  }
   await TransactionManager.runInTransaction(
     async () => {
-      // Dropping, not emptying: the file recreates each table in the current shape with its indexes.
-      for (const table of INTERPRETATION_TABLES) {
-        await executor.exec(`DROP TABLE IF EXISTS [${table}]`, CONTEXT);
-      }
-      await executor.exec(script, CONTEXT);
-      for (const table of INTERPRETATION_TABLES) {
-        if (!(await tableHasRows(executor, table))) {
-          throw new DecodeDataIntegrityError(
-            `[migration] ${DECODE_DATA_FILE_NAME} left table ${table} empty`,
-          );
-        }
-      }
+      await replaceInterpretationTables(executor, script);
+      await assertInterpretationTablesFilled(executor);
       await writeSeederRow(executor, DECODE_DATA_SEEDER_KEY, checksum);
     },
     executor,
     { isolation: 'IMMEDIATE' },
   );
+}
+
+/**
+ * rqlite runs a transaction's writes as one request at its commit, so the tables can only be checked
+ * afterwards. The replacement itself stays all-or-nothing (a statement the server refuses keeps the old
+ * tables); the checksum is stored only once the check has passed, so tables left empty are imported
+ * again at the next start instead of counting as current.
+ */
+async function importDecodeDataOnRqlite(
+  executor: SqlExecutor,
+  script: string,
+  checksum: string,
+): Promise<void> {
+  await TransactionManager.runInTransaction(() => replaceInterpretationTables(executor, script), executor, {
+    isolation: 'IMMEDIATE',
+  });
+  await assertInterpretationTablesFilled(executor);
+  await writeSeederRow(executor, DECODE_DATA_SEEDER_KEY, checksum);
 }
 
 /**

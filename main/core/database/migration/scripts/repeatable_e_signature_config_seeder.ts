@@ -3,6 +3,7 @@
  * added for a missing role, so a picture and status set by the user survive every start.
  */
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
+import type { RunResult } from '../../../../../lib/sqlite-orm/core/driver.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
 import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import { SignatureStatus } from '../../../enums/signature-status.js';
@@ -40,15 +41,19 @@ const RESTORE_DELETED_SLOTS = `UPDATE e_signature_config SET is_delete = 0, upda
   WHERE signature_type IN (?, ?) AND is_delete <> 0`;
 
 export async function syncESignatureConfig(executor: SqlExecutor): Promise<void> {
-  await TransactionManager.runInTransaction(async () => {
+  // The counts are read once the transaction has committed: on rqlite its writes only run at the commit.
+  const outcomes = await TransactionManager.runInTransaction(async () => {
     await executor.exec(CREATE_E_SIGNATURE_CONFIG_TABLE, CONTEXT);
     await executor.exec(CREATE_E_SIGNATURE_CONFIG_TYPE_INDEX, CONTEXT);
-    let added = 0;
+    const inserts: RunResult[] = [];
     for (const type of FIXED_SIGNATURE_TYPES) {
-      added += (await executor.run(INSERT_MISSING_SLOT, [type, SignatureStatus.DISABLE, type], CONTEXT))
-        .changes;
+      inserts.push(await executor.run(INSERT_MISSING_SLOT, [type, SignatureStatus.DISABLE, type], CONTEXT));
     }
-    const restored = (await executor.run(RESTORE_DELETED_SLOTS, [...FIXED_SIGNATURE_TYPES], CONTEXT)).changes;
-    mainLogger.info(`[migration] e-signature slots ready (added ${added}, restored ${restored})`);
+    const restore = await executor.run(RESTORE_DELETED_SLOTS, [...FIXED_SIGNATURE_TYPES], CONTEXT);
+    return { inserts, restore };
   }, executor);
+  const added = outcomes.inserts.reduce((sum, insert) => sum + insert.changes, 0);
+  mainLogger.info(
+    `[migration] e-signature slots ready (added ${added}, restored ${outcomes.restore.changes})`,
+  );
 }

@@ -2,7 +2,7 @@
  * Base mapper against raw prepared statements on the same database file, in one run.
  * Prints the time per operation of each side and their ratio; the goal is at most 1.5x.
  * Then the same insert and lookup work on a plaintext and on an encrypted file, and the time to open
- * the encrypted file with its raw key.
+ * the encrypted file with its raw key. Last, the local API's full request chain against a bare route.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +25,7 @@ import {
 } from '../lib/sqlite-orm/decorators/metadata.js';
 import { nowLocal } from '../lib/sqlite-orm/utils/index.js';
 import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js';
+import { runHttpBench } from './http-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -214,7 +215,6 @@ async function main(): Promise<void> {
   );
 
   await sqlite.close();
-  await mainLogger.shutdown();
   fs.rmSync(dir, { recursive: true, force: true });
 
   console.log(
@@ -232,6 +232,8 @@ async function main(): Promise<void> {
     `  worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL_RATIO}x): ${worst <= GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
   compareEncryption();
+  await runHttpBench({ logToFile });
+  await mainLogger.shutdown();
 }
 
 const INSERT_SQL = `INSERT INTO bench_patient (${COLUMNS}) VALUES (${COLUMNS.split(',')

@@ -12,6 +12,7 @@ import { MessageKeys, t } from './i18n/index.js';
 import { failResponse, handleRoute, successResponse } from './response/route-helpers.js';
 import { setInternetStatusProvider, setReadinessHistoryProvider } from './routes/system-routes.js';
 import { sendRequest, startTestServer, type RunningTestServer } from '../../test-support/http-test-client.js';
+import { openMigratedDatabase, type MigratedDatabase } from '../../test-support/user-test-fixture.js';
 
 /** A router only these tests mount, behind the gate like every business router. */
 function probeRouter(): Router {
@@ -54,16 +55,20 @@ function probeRouter(): Router {
 
 let running: RunningTestServer;
 let token: string;
+// The token check reads the token's account, so the tokens of this file belong to a real account.
+let db: MigratedDatabase;
 const bearer = (): Record<string, string> => ({ authorization: `Bearer ${token}` });
 
 beforeAll(async () => {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'test-secret-of-this-file';
-  token = generateToken({ userId: 5, loginName: 'nurse' });
+  db = await openMigratedDatabase();
+  token = generateToken({ userId: db.adminId, loginName: 'admin' });
   running = await startTestServer([{ mountPath: '/probe', router: probeRouter() }]);
 });
 
 afterAll(async () => {
   await running.close();
+  await db.close();
   delete process.env[HTTP_TOKEN_SECRET_ENV];
 });
 
@@ -302,7 +307,7 @@ describe('token check', () => {
   ])('admits a valid token with %s and attaches the user', async (_name, header) => {
     const res = await running.send({ path: '/api/probe/echo', headers: { authorization: header(token) } });
     expect(res.status).toBe(200);
-    expect(res.json.data.user).toMatchObject({ userId: 5, loginName: 'nurse' });
+    expect(res.json.data.user).toMatchObject({ userId: db.adminId, loginName: 'admin' });
   });
 
   it('lets the login path through without a token, but not the same path with a trailing slash', async () => {

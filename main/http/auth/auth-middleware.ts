@@ -1,4 +1,10 @@
 import type { NextFunction, Request, Response } from 'express';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { userService } from '../../core/services/user/user-service.js';
+import {
+  API_GATE_CAPABILITY,
+  applicationReadinessService,
+} from '../../readiness/application-readiness-service.js';
 import { MessageKeys, t } from '../i18n/index.js';
 import { getLocale } from '../response/api-response.js';
 import { verifyToken } from './token-service.js';
@@ -31,7 +37,14 @@ export function authError(res: Response, req: Request | undefined, messageKey: s
   });
 }
 
-export function authMiddleware(req: Request, res: Response, next: NextFunction): void {
+/**
+ * A signature proves only that we issued the token, not that its account may still act: a deleted or
+ * disabled account's token is refused here, not just at its expiry. The check is one read by primary key
+ * and keeps no cache, so a change to an account applies to its very next request. Until the database is
+ * ready nothing can be checked; the readiness gate behind this step then answers 503 for every business
+ * route, and the readiness route stays reachable for a page that is waiting for the start.
+ */
+export async function authMiddleware(req: Request, res: Response, next: NextFunction): Promise<void> {
   if (PUBLIC_PATHS.has(req.path)) {
     next();
     return;
@@ -45,6 +58,19 @@ export function authMiddleware(req: Request, res: Response, next: NextFunction):
   if (user === undefined) {
     authError(res, req, MessageKeys.AUTH_INVALID);
     return;
+  }
+  if (applicationReadinessService.isReady(API_GATE_CAPABILITY)) {
+    let active = false;
+    try {
+      active = await userService.isActiveAccount(user.userId, user.loginName);
+    } catch (error) {
+      // Refusing is the only safe answer when the account cannot be read.
+      mainLogger.error('[auth] account check failed:', error instanceof Error ? error.message : error);
+    }
+    if (!active) {
+      authError(res, req, MessageKeys.AUTH_INVALID);
+      return;
+    }
   }
   req.user = user;
   next();

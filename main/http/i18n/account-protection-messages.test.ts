@@ -10,6 +10,7 @@ describe('account protection answers', () => {
   it.each(SUPPORTED_LOCALES.map((locale) => [locale]))('are answered in %s, the wait filled in', (locale) => {
     for (const key of ACCOUNT_PROTECTION_KEYS) expect(t(key, locale)).not.toBe(key);
     expect(t('user.loginLocked', locale, { retryAfterSeconds: 840 })).toContain('840');
-    if (locale !== 'zh') expect(t('user.permissionDenied', locale)).not.toBe(t('user.permissionDenied', 'zh'));
+    if (locale !== 'zh')
+      expect(t('user.permissionDenied', locale)).not.toBe(t('user.permissionDenied', 'zh'));
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../http-config.js';
 import { t } from '../i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
+import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { NonceCache, sortAndStringify } from './signature-verify.js';
 
 const SECRET = 'shared-signing-secret';
@@ -27,10 +28,14 @@ let token: string;
 let nonceCounter = 0;
 const freshNonce = (): string => `nonce-${process.pid}-${++nonceCounter}`;
 
+let db: MigratedDatabase;
+
 beforeAll(async () => {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'token-secret-of-this-file';
   process.env[HTTP_SECRET_KEY_ENV] = SECRET;
-  token = generateToken({ userId: 1, loginName: 'vet' });
+  // The token check reads the token's account, so the token belongs to a real account.
+  db = await openMigratedDatabase();
+  token = generateToken({ userId: db.adminId, loginName: 'admin' });
   const router = Router();
   router.all('/echo', (req, res) => {
     res.json({ code: 200, data: { body: req.body ?? null } });
@@ -41,6 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await running.close();
+  await db.close();
   for (const name of [
     HTTP_TOKEN_SECRET_ENV,
     HTTP_SECRET_KEY_ENV,

@@ -1,6 +1,10 @@
-import crypto from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
+import {
+  buildSignatureParamText,
+  verifyRequestSignature,
+  type SignedParams,
+} from '../../core/utils/signed-request-headers.js';
 import { httpSecurityConfig } from '../http-config.js';
 import { MessageKeys, t } from '../i18n/index.js';
 import { getLocale } from '../response/api-response.js';
@@ -59,40 +63,9 @@ const purgeTimer = setInterval(
 // The purge must never be what keeps the process alive.
 purgeTimer.unref();
 
-function textOf(value: unknown): string {
-  if (Array.isArray(value)) return value.map(textOf).join(',');
-  if (typeof value === 'object' && value !== null) return '[object Object]';
-  return String(value);
-}
-
-/**
- * The canonical parameter text: present fields sorted by character code, written name=value without URL
- * encoding and joined by "&". The page's signer and the cloud signer build the same text.
- */
+/** The canonical parameter text the page's signer builds; arrays and objects sign as their text form. */
 export function sortAndStringify(params: Record<string, unknown>): string {
-  return Object.keys(params)
-    .filter((name) => params[name] !== undefined && params[name] !== null)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((name) => `${name}=${textOf(params[name])}`)
-    .join('&');
-}
-
-export function computeSignature(
-  params: Record<string, unknown>,
-  timestamp: number,
-  nonce: string,
-  secretKey: string,
-): string {
-  const text = `${sortAndStringify(params)}&timestamp=${timestamp}&nonce=${nonce}&key=${secretKey}`;
-  return crypto.createHmac('sha256', secretKey).update(text, 'utf8').digest('hex');
-}
-
-/** Constant-time, so the answer time tells nothing about how much of a forged signature was right. */
-function signaturesMatch(expected: string, given: string): boolean {
-  const expectedBytes = Buffer.from(expected, 'utf8');
-  const givenBytes = Buffer.from(given, 'utf8');
-  if (expectedBytes.length !== givenBytes.length) return false;
-  return crypto.timingSafeEqual(expectedBytes, givenBytes);
+  return buildSignatureParamText(params as SignedParams);
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -144,7 +117,7 @@ export function signatureVerify(req: Request, res: Response, next: NextFunction)
     return;
   }
   const params = { ...asRecord(req.query), ...asRecord(req.body) };
-  if (!signaturesMatch(computeSignature(params, timestamp, nonce, secretKey), signature)) {
+  if (!verifyRequestSignature(params as SignedParams, timestamp, nonce, signature, secretKey)) {
     refuse(res, req, MessageKeys.SIGNATURE_INVALID);
     return;
   }

@@ -7,6 +7,7 @@ import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
 import { t } from '../i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
+import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { created, success } from './api-response.js';
 import {
   failResponse,
@@ -55,9 +56,13 @@ const routes: Record<string, Work> = {
 let running: RunningTestServer;
 let token: string;
 
+let db: MigratedDatabase;
+
 beforeAll(async () => {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'route-helper-secret';
-  token = generateToken({ userId: 1, loginName: 'vet' });
+  // The token check reads the token's account, so the token belongs to a real account.
+  db = await openMigratedDatabase();
+  token = generateToken({ userId: db.adminId, loginName: 'admin' });
   const router = Router();
   for (const [path, work] of Object.entries(routes)) {
     router.get(`/${path}`, (req, res) => handleRoute(work, req, res, MessageKeys.QUERY_FAIL));
@@ -68,6 +73,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await running.close();
+  await db.close();
   delete process.env[HTTP_TOKEN_SECRET_ENV];
 });
 

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../core/constants/error-code.js';
+import { medicalRecordReportBindingService } from '../../core/services/medical-record/medical-record-report-binding-service.js';
+import { reportCaseAttachQueryService } from '../../core/services/medical-record/report-case-attach-query-service.js';
+import type { ReportDetailsSource } from '../../core/services/medical-record/report-details-source.js';
+import { MessageKeys, t } from '../i18n/index.js';
+import { isValidLocalDateTime } from './query-medical-records-routes.js';
+import {
+  exec,
+  nowLocal,
+  startRouteTestServer,
+  type RouteTestServer,
+} from '../../../test-support/route-test-server.js';
+
+let api: RouteTestServer;
+let recordId: number;
+
+/** The report subsystem's detail look-up, reduced to the stored rows the listings pass on. */
+const storedReportDetails: ReportDetailsSource = {
+  async getReportDetailsByIds(ids) {
+    const rows = await exec.queryMany(
+      `SELECT report_id AS reportId, pet_type AS petType FROM report_info WHERE report_id IN (${ids.map(() => '?').join(',')})`,
+      [...ids],
+    );
+    return rows.map((row) => ({ ...row, reportParams: [] })) as never;
+  },
+};
+
+async function addReport(reportId: string, stripCode: string): Promise<void> {
+  await exec.run(
+    `INSERT INTO report_info (report_id, sub_order_no, order_no, pet_type, gender, patient_name, report_time, strip_infos, is_delete)
+     VALUES (?, ?, ?, '1', 'M', 'Tom', ?, ?, 0)`,
+    [reportId, `S-${reportId}`, `O-${reportId}`, nowLocal(), JSON.stringify([{ stripCode }])],
+  );
+}
+
+beforeAll(async () => {
+  api = await startRouteTestServer();
+  medicalRecordReportBindingService.setReportDetailsSource(storedReportDetails);
+  reportCaseAttachQueryService.setReportDetailsSource(storedReportDetails);
+  const patient = await api.send({
+    method: 'POST',
+    path: '/api/patients',
+    body: { patientName: 'Tom', gender: 'M', petType: '1', breedingStatus: 'N', petBreed: 'Mixed' },
+  });
+  const record = await api.send({
+    method: 'POST',
+    path: `/api/patients/${patient.json.data.patient.patientId}/medical-records`,
+    body: { visitType: 'FIRST', caseNum: 'CASE-1' },
+  });
+  recordId = record.json.data.medicalRecords.medicalRecordsId;
+  await addReport('R1', 'CBC-1');
+  await addReport('R2', 'BIO-1');
+});
+afterAll(() => api.close());
+beforeEach(() => exec.exec('DELETE FROM medical_record_report_binding'));
+
+describe('available reports and bindings of a visit record', () => {
+  it('offers unbound reports of the same animal, then lists what was bound', async () => {
+    const offered = await api.send({
+      path: `/api/query/medical-records/${recordId}/available-reports?pageIndex=1&pageSize=10`,
+    });
+    expect(offered.json.data).toMatchObject({ total: 2, data: [{ reportId: 'R2' }, { reportId: 'R1' }] });
+
+    await api.send({
+      method: 'PUT',
+      path: `/api/medical-records/${recordId}/report-bindings/attach`,
+      body: { reportIds: ['R1'] },
+    });
+    for (const query of [`medicalRecordsId=${recordId}`, 'medicalRecordsCode=CASE-1']) {
+      const bound = await api.send({ path: `/api/query/medical-records/report-bindings?${query}` });
+      expect(bound.json.data).toMatchObject({
+        medicalRecordsId: recordId,
+        medicalRecordsCode: 'CASE-1',
+        reports: [{ reportId: 'R1' }],
+        bindings: [{ reportId: 'R1', creatorId: api.db.adminId }],
+      });
+    }
+  });
+
+  it.each([
+    ['neither parameter', '', { code: 400, message: t(MessageKeys.MEDICAL_RECORDS_ID_REQUIRED, 'zh') }],
+    [
+      'a zero id alone',
+      'medicalRecordsId=0',
+      { code: 400, message: t(MessageKeys.MEDICAL_RECORDS_ID_REQUIRED, 'zh') },
+    ],
+    [
+      'a zero id with a code',
+      'medicalRecordsId=0&medicalRecordsCode=C',
+      { code: 400, messageKey: 'validation.positiveNumber', fieldName: 'medicalRecordsId' },
+    ],
+  ])('refuses the binding query with %s', async (_name, query, body) => {
+    const res = await api.send({ path: `/api/query/medical-records/report-bindings?${query}` });
+    expect(res.json).toEqual(body);
+  });
+
+  it.each([
+    ['a zero record id', '/0/available-reports', MessageKeys.PARAM_POSITIVE_NUMBER],
+    ['a page size of 101', `/1/available-reports?pageSize=101`, MessageKeys.PARAM_INVALID_PAGINATION],
+    ['a page index of 0', '/list?pageIndex=0', MessageKeys.PARAM_INVALID_PAGINATION],
+  ])('refuses %s without a field name', async (_name, path, messageKey) => {
+    const res = await api.send({ path: `/api/query/medical-records${path}` });
+    expect(res.json).toEqual({ code: 400, messageKey });
+  });
+
+  it('lists visit records with their orders', async () => {
+    const res = await api.send({ path: '/api/query/medical-records/list?patientName=To' });
+    expect(res.json.data).toMatchObject({ total: 1, data: [{ medicalRecordsId: recordId, orders: [] }] });
+  });
+});
+
+describe('attach candidates', () => {
+  const candidates = (query: string) => api.send({ path: `/api/query/reports/attach-candidates?${query}` });
+
+  it('lists the clicked report first with the cases it is bound to', async () => {
+    await api.send({
+      method: 'PUT',
+      path: `/api/medical-records/${recordId}/report-bindings/attach`,
+      body: { reportIds: ['R2'] },
+    });
+    const res = await candidates(
+      'currentReportId=%20R2%20&pageIndex=1&pageSize=10&reportStartTime=2000-01-01',
+    );
+    expect(res.json.data).toMatchObject({
+      total: 2,
+      data: [
+        { reportId: 'R2', alreadyBoundCaseIds: [recordId] },
+        { reportId: 'R1', alreadyBoundCaseIds: [] },
+      ],
+    });
+  });
+
+  it.each([
+    ['no current report', 'pageIndex=1&pageSize=10', MessageKeys.PARAM_REQUIRED_STRING, 'currentReportId'],
+    [
+      'no page size',
+      'currentReportId=R1&pageIndex=1&reportStartTime=bad',
+      MessageKeys.PARAM_INVALID_PAGINATION,
+      'pagination',
+    ],
+    [
+      'an impossible start',
+      'currentReportId=R1&pageIndex=1&pageSize=5&reportStartTime=2024-02-30%2010:00:00',
+      MessageKeys.DATE_FORMAT_INVALID,
+      'reportStartTime',
+    ],
+    [
+      'an unreadable end',
+      'currentReportId=R1&pageIndex=1&pageSize=5&reportEndTime=yesterday',
+      MessageKeys.DATE_FORMAT_INVALID,
+      'reportEndTime',
+    ],
+    [
+      'a start after the end',
+      'currentReportId=R1&pageIndex=1&pageSize=5&reportStartTime=2024-01-02&reportEndTime=2024-01-01',
+      MessageKeys.PARAM_INVALID,
+      'reportTimeRange',
+    ],
+  ])('refuses %s', async (_name, query, messageKey, fieldName) => {
+    const res = await candidates(query);
+    expect(res.json).toEqual({ code: 400, messageKey, fieldName });
+  });
+
+  it('accepts equal bounds of one day and answers an unknown report with the service error', async () => {
+    const day = await candidates(
+      'currentReportId=R1&pageIndex=1&pageSize=5&reportStartTime=2024-01-01&reportEndTime=2024-01-01',
+    );
+    expect(day.json.data.data).toEqual([expect.objectContaining({ reportId: 'R1' })]);
+    const unknown = await candidates('currentReportId=NOPE&pageIndex=1&pageSize=5');
+    expect(unknown.json).toEqual({
+      code: ErrorCode.OPERATION_FAILED,
+      message: t(MessageKeys.REPORT_NOT_FOUND, 'zh'),
+    });
+  });
+
+  it.each([
+    ['2024-01-01 00:00:00', true],
+    ['2024-02-29 23:59:59', true],
+    ['2023-02-29 10:00:00', false],
+    ['2024-04-31 10:00:00', false],
+    ['2024-01-01 24:00:00', false],
+    ['2024-01-01 10:60:00', false],
+    ['0099-01-01 10:00:00', false],
+    ['2024-01-01T10:00:00', false],
+  ])('reads %s as a local time: %s', (text, valid) => {
+    expect(isValidLocalDateTime(text)).toBe(valid);
+  });
+});

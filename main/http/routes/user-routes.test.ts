@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../core/constants/error-code.js';
+import { runtimeSessionContextService } from '../../core/services/session/runtime-session-context-service.js';
+import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
+import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
+import { MessageKeys, t } from '../i18n/index.js';
+import {
+  ADMIN_PASSWORD,
+  exec,
+  startRouteTestServer,
+  type RouteTestServer,
+} from '../../../test-support/route-test-server.js';
+
+let api: RouteTestServer;
+
+beforeAll(async () => {
+  api = await startRouteTestServer();
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  await resetAccounts(api.db);
+  runtimeSessionContextService.clearSessionContext();
+});
+
+const login = (loginName: unknown, loginPassword: unknown) =>
+  api.send({ method: 'POST', path: '/api/users/login', body: { loginName, loginPassword } }, null);
+
+describe('login', () => {
+  it('trims, answers the account with a working token and no hash, and sets the session', async () => {
+    const res = await login('  admin ', ADMIN_PASSWORD);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({
+      code: 200,
+      message: t(MessageKeys.USER_LOGIN_SUCCESS, 'zh'),
+      data: { userId: api.db.adminId, loginName: 'admin', token: expect.any(String) },
+    });
+    expect(res.text).not.toMatch(/scrypt|loginPassword/);
+    expect(runtimeSessionContextService.get()).toEqual({ userId: api.db.adminId, loginName: 'admin' });
+
+    const info = await api.send({ path: '/api/users/info' }, res.json.data.token);
+    expect(info.status).toBe(200);
+    expect(info.json.data).toMatchObject({ userId: api.db.adminId, loginName: 'admin' });
+    expect(JSON.stringify(api.running.lines)).not.toContain(ADMIN_PASSWORD);
+    expect(JSON.stringify(api.running.lines)).not.toContain(res.json.data.token);
+  });
+
+  it('answers an unknown name and a wrong password alike, and changes no session', async () => {
+    const unknown = await login('nobody', ADMIN_PASSWORD);
+    const wrong = await login('admin', 'not-the-password');
+    expect(unknown.status).toBe(400);
+    expect(unknown.json).toEqual({
+      code: ErrorCode.OPERATION_FAILED,
+      message: t(MessageKeys.USER_LOGIN_FAIL, 'zh'),
+    });
+    expect(wrong.json).toEqual(unknown.json);
+    expect(runtimeSessionContextService.get()).toEqual({});
+  });
+
+  it.each([
+    ['a blank login name', '  ', ADMIN_PASSWORD, MessageKeys.USER_LOGIN_NAME_REQUIRED],
+    ['no password', 'admin', undefined, MessageKeys.USER_PASSWORD_REQUIRED],
+  ])('refuses %s with the service key', async (_name, loginName, password, key) => {
+    const res = await login(loginName, password);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ code: ErrorCode.PARAM_ERROR, message: t(key, 'zh') });
+  });
+
+  it('translates by Accept-Language', async () => {
+    const res = await api.send(
+      {
+        method: 'POST',
+        path: '/api/users/login',
+        body: { loginName: '' },
+        headers: { 'accept-language': 'en-US,en;q=0.9' },
+      },
+      null,
+    );
+    expect(res.json.message).toBe(t(MessageKeys.USER_LOGIN_NAME_REQUIRED, 'en'));
+    expect(res.json.message).not.toBe(t(MessageKeys.USER_LOGIN_NAME_REQUIRED, 'zh'));
+  });
+});
+
+describe('token and account', () => {
+  it('refuses every user route without a token', async () => {
+    const res = await api.send({ path: '/api/users' }, null);
+    expect(res.status).toBe(401);
+    expect(res.json).toMatchObject({ code: 401, messageKey: MessageKeys.AUTH_REQUIRED });
+  });
+
+  it.each([
+    ['deleted', 'UPDATE user_info SET is_delete = 1 WHERE user_id = ?'],
+    ['disabled', "UPDATE user_info SET status = 'DISABLE' WHERE user_id = ?"],
+    ['renamed', "UPDATE user_info SET login_name = 'nurse2' WHERE user_id = ?"],
+  ])('refuses the token of an account %s after it was issued', async (_name, change) => {
+    const nurseId = await api.addAccount('nurse');
+    const token = api.tokenOf(nurseId, 'nurse');
+    expect((await api.send({ path: '/api/users/info' }, token)).status).toBe(200);
+    await exec.run(change, [nurseId]);
+    const res = await api.send({ path: '/api/users/info' }, token);
+    expect(res.status).toBe(401);
+    expect(res.json).toMatchObject({ code: 401, messageKey: MessageKeys.AUTH_INVALID });
+  });
+});
+
+describe('accounts', () => {
+  it('creates, lists without passwords, updates and deletes as the administrator', async () => {
+    const created = await api.send({
+      method: 'POST',
+      path: '/api/users',
+      body: { userName: ' Vet One ', loginName: 'vet1', loginPassword: 'chosen-by-body', orgId: '3' },
+    });
+    expect(created.json).toMatchObject({ code: 200, message: t(MessageKeys.CREATED, 'zh') });
+    const id = created.json.data.id as number;
+    expect(await storedUser(id)).toMatchObject({ user_name: 'Vet One', login_name: 'vet1', org_id: 3 });
+
+    const listed = await api.send({ path: `/api/users?id=${id}` });
+    expect(listed.json.data).toEqual({ list: [expect.objectContaining({ userId: id })], total: 1 });
+    expect(listed.text).not.toMatch(/loginPassword|scrypt/);
+
+    const hashBefore = (await storedUser(id))?.login_password;
+    const updated = await api.send({
+      method: 'PUT',
+      path: `/api/users/${id}`,
+      body: { profession: 'surgeon', loginPassword: 'new-secret' },
+    });
+    expect(updated.json).toMatchObject({ code: 200, data: { id } });
+    expect(await storedUser(id)).toMatchObject({ profession: 'surgeon', login_password: hashBefore });
+
+    const paged = await api.send({ path: '/api/users?pageIndex=1&pageSize=1' });
+    expect(paged.json.data).toMatchObject({ total: 2, page: 1, pageSize: 1 });
+
+    expect((await api.send({ method: 'DELETE', path: `/api/users/${id}` })).json.data).toEqual({ id });
+    expect(await storedUser(id)).toMatchObject({ is_delete: 1 });
+  });
+
+  it.each([
+    ['PUT', '/api/users/abc', { userName: 'x' }],
+    ['DELETE', '/api/users/abc', undefined],
+    ['POST', '/api/users/change-password', { userId: 'seven', newPassword: 'x' }],
+  ])('refuses %s %s without a numeric user id', async (method, path, body) => {
+    const res = await api.send({ method, path, body });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ code: 400, message: t(MessageKeys.USER_ID_REQUIRED, 'zh') });
+  });
+
+  it('refuses the administrator-only operations to another account', async () => {
+    const nurseId = await api.addAccount('nurse');
+    const token = api.tokenOf(nurseId, 'nurse');
+    const denied = {
+      code: ErrorCode.OPERATION_FAILED,
+      message: t(UserMessageKeys.USER_PERMISSION_DENIED, 'zh'),
+    };
+    const create = await api.send({ method: 'POST', path: '/api/users', body: { loginName: 'x' } }, token);
+    expect(create.json).toEqual(denied);
+    const remove = await api.send({ method: 'DELETE', path: `/api/users/${api.db.adminId}` }, token);
+    expect(remove.json).toEqual(denied);
+    const disable = await api.send(
+      { method: 'PUT', path: `/api/users/${nurseId}`, body: { status: 'DISABLE', userId: api.db.adminId } },
+      token,
+    );
+    expect(disable.json).toEqual(denied);
+    expect(await storedUser(api.db.adminId)).toMatchObject({ is_delete: 0, status: 'ENABLE' });
+  });
+
+  it('changes the own password only with the current one', async () => {
+    const body = { userId: String(api.db.adminId), newPassword: 'Next-Password-9' };
+    const withoutCurrent = await api.send({ method: 'POST', path: '/api/users/change-password', body });
+    expect(withoutCurrent.json.code).toBe(ErrorCode.PARAM_ERROR);
+    const changed = await api.send({
+      method: 'POST',
+      path: '/api/users/change-password',
+      body: { ...body, currentPassword: ADMIN_PASSWORD },
+    });
+    expect(changed.json).toMatchObject({ code: 200, data: true });
+    expect((await login('admin', 'Next-Password-9')).status).toBe(200);
+  });
+});
+
+describe('change logs', () => {
+  it('records the token user as operator, whatever the body names, under "USER" by default', async () => {
+    const nurseId = await api.addAccount('nurse');
+    const res = await api.send({
+      method: 'POST',
+      path: '/api/users/change-logs',
+      body: {
+        userId: nurseId,
+        operateUserId: nurseId,
+        operateType: 'UPDATE',
+        params: { loginName: 'nurse' },
+      },
+    });
+    expect(res.json).toEqual({ code: 200, message: t(MessageKeys.CHANGE_LOG_CREATED, 'zh'), data: {} });
+    expect(
+      await exec.queryMany('SELECT user_id, operate_user_id, business_type FROM user_info_change_log'),
+    ).toEqual([{ user_id: nurseId, operate_user_id: api.db.adminId, business_type: 'USER' }]);
+
+    const listed = await api.send({
+      path: `/api/users/change-logs?userId=${api.db.adminId}&startTime=2000-01-01T08:00:00`,
+    });
+    expect(listed.json.data).toMatchObject({ total: 1, list: [{ operateType: 'UPDATE' }] });
+  });
+
+  it.each([
+    ['no operation type', { operateUserId: 1 }, MessageKeys.PARAM_REQUIRED_STRING],
+    ['parameters that are no record', { operateType: 'UPDATE', params: 'abc' }, MessageKeys.PARAM_INVALID],
+  ])('refuses %s and stores nothing', async (_name, body, key) => {
+    const res = await api.send({ method: 'POST', path: '/api/users/change-logs', body });
+    expect(res.json).toEqual({ code: 400, message: t(key, 'zh') });
+    expect(await exec.queryMany('SELECT * FROM user_info_change_log')).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import { startTestServer, type RunningTestServer, type TestRequest } from './http-test-client.js';
+import { ADMIN_PASSWORD, exec, openMigratedDatabase, type MigratedDatabase } from './user-test-fixture.js';
+import { INITIAL_ACCOUNT_PASSWORD_ENV } from '../main/core/services/user/user-service.js';
+import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
+import { generateToken } from '../main/http/auth/token-service.js';
+import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
+import { API_ROUTE_GROUPS } from '../main/http/routes/index.js';
+
+export { ADMIN_PASSWORD, exec };
+export const INITIAL_ACCOUNT_PASSWORD = 'Welcome-Route-1';
+
+export interface RouteTestServer {
+  db: MigratedDatabase;
+  running: RunningTestServer;
+  adminToken: string;
+  /** A request with the given token (the administrator's by default). */
+  send: (request: TestRequest, token?: string | null) => ReturnType<RunningTestServer['send']>;
+  tokenOf: (userId: number, loginName: string) => string;
+  /** A live account made straight in the table, for tests that need a second user. */
+  addAccount: (loginName: string, status?: string) => Promise<number>;
+  close: () => Promise<void>;
+}
+
+/**
+ * The full route table on a real server over a migrated database in a temp folder, with the database
+ * marked ready and the administrator's token at hand.
+ */
+export async function startRouteTestServer(): Promise<RouteTestServer> {
+  process.env[HTTP_TOKEN_SECRET_ENV] = 'route-test-secret';
+  process.env[INITIAL_ACCOUNT_PASSWORD_ENV] = INITIAL_ACCOUNT_PASSWORD;
+  const db = await openMigratedDatabase();
+  applicationReadinessService.set('database', 'READY');
+  const running = await startTestServer(API_ROUTE_GROUPS);
+  const tokenOf = (userId: number, loginName: string) => generateToken({ userId, loginName });
+  const adminToken = tokenOf(db.adminId, 'admin');
+  return {
+    db,
+    running,
+    adminToken,
+    tokenOf,
+    send: (request, token = adminToken) =>
+      running.send({
+        ...request,
+        headers: { ...(token === null ? {} : { authorization: `Bearer ${token}` }), ...request.headers },
+      }),
+    addAccount: async (loginName, status = 'ENABLE') => {
+      const { lastID } = await exec.run(
+        "INSERT INTO user_info (user_name, login_name, login_password, status, is_delete) VALUES (?, ?, 'x', ?, 0)",
+        [loginName, loginName, status],
+      );
+      return Number(lastID);
+    },
+    close: async () => {
+      await running.close();
+      await db.close();
+      delete process.env[HTTP_TOKEN_SECRET_ENV];
+      delete process.env[INITIAL_ACCOUNT_PASSWORD_ENV];
+    },
+  };
+}
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** The local time now as the database stores it, "YYYY-MM-DD HH:mm:ss". */
+export function nowLocal(date: Date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

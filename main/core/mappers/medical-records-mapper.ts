@@ -34,31 +34,40 @@ const KEYWORD_FROM =
   `FROM ${getTableName(MedicalRecords)} m JOIN ${getTableName(PatientInfo)} p ` +
   `ON ${p(P.patientId)} = ${m(M.patientId)}`;
 const KEYWORD_LIVE_RECORD = `${m(M.isDelete)} = 0`;
-const KEYWORD_NAME = `${p(P.patientName)} LIKE ?`;
-const KEYWORD_COLUMNS = [
-  `${p(P.patientName)} LIKE ?`,
-  `CAST(${m(M.medicalRecordsId)} AS TEXT) LIKE ?`,
-  `${m(M.diagnosis)} LIKE ?`,
-  `${m(M.primaryDiagnosis)} LIKE ?`,
-  `${m(M.secondaryDiagnosis)} LIKE ?`,
+/** The keyword is looked for in the patient's name, the record id's digits and the three diagnosis texts. */
+const KEYWORD_MATCHED = [
+  p(P.patientName),
+  `CAST(${m(M.medicalRecordsId)} AS TEXT)`,
+  m(M.diagnosis),
+  m(M.primaryDiagnosis),
+  m(M.secondaryDiagnosis),
 ];
-const KEYWORD_GROUP = `(${KEYWORD_COLUMNS.join(' OR ')})`;
 const KEYWORD_ORDER = `ORDER BY ${m(M.createTime)} DESC, ${m(M.medicalRecordsId)} DESC`;
 
-const contains = (text: string): string => `%${text}%`;
+/** How a keyword page matches: the name condition, the keyword group and the pattern made of the user's text. */
+interface KeywordSearch {
+  nameCondition: string;
+  keywordGroup: string;
+  pattern: (text: string) => string;
+}
 
+function keywordSearch(like: (column: string) => string, pattern: (text: string) => string): KeywordSearch {
+  return {
+    nameCondition: like(p(P.patientName)),
+    keywordGroup: `(${KEYWORD_MATCHED.map(like).join(' OR ')})`,
+    pattern,
+  };
+}
+
+const KEYWORD_SEARCH = keywordSearch(
+  (column) => `${column} LIKE ?`,
+  (text) => `%${text}%`,
+);
 // The same search with the user's text taken literally: "%" and "_" match only themselves.
-const escapedLike = (column: string): string => `${column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`;
-const LITERAL_NAME = escapedLike(p(P.patientName));
-const LITERAL_KEYWORD_GROUP = `(${[
-  escapedLike(p(P.patientName)),
-  escapedLike(`CAST(${m(M.medicalRecordsId)} AS TEXT)`),
-  escapedLike(m(M.diagnosis)),
-  escapedLike(m(M.primaryDiagnosis)),
-  escapedLike(m(M.secondaryDiagnosis)),
-].join(' OR ')})`;
-const KEYWORD_COLUMN_COUNT = 5;
-const containsLiteral = (text: string): string => `%${escapeLikePattern(text)}%`;
+const LITERAL_SEARCH = keywordSearch(
+  (column) => `${column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`,
+  (text) => `%${escapeLikePattern(text)}%`,
+);
 
 /** Visit records of patients: by patient, by day, by case number and by keyword. */
 export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
@@ -145,43 +154,14 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
     patientName?: string | null,
     keyword?: string | null,
   ): Promise<PageResult<MedicalRecords>> {
-    const name = patientName?.trim();
-    const word = keyword?.trim();
-    if (!name && !word) {
-      const newestFirst = new ColumnQueryWrapper().orderByDesc(M.createTime).orderByDesc(M.medicalRecordsId);
-      return this.findPage(pageIndex, pageSize, newestFirst);
-    }
-    const page = normalizePageRequest(pageIndex, pageSize);
-    const conditions = [KEYWORD_LIVE_RECORD];
-    const params: unknown[] = [];
-    if (name) {
-      conditions.push(KEYWORD_NAME);
-      params.push(contains(name));
-    }
-    if (word) {
-      conditions.push(KEYWORD_GROUP);
-      for (let i = 0; i < KEYWORD_COLUMNS.length; i++) params.push(contains(word));
-    }
-    const where = `WHERE ${conditions.join(' AND ')}`;
-    const context = this.ctx('findPageWithKeyword', 'select');
-    const countRow = await this.executor.queryOne(
-      `SELECT COUNT(*) AS total ${KEYWORD_FROM} ${where}`,
-      params,
-      context,
+    return this.findKeywordPage(
+      'findPageWithKeyword',
+      KEYWORD_SEARCH,
+      pageIndex,
+      pageSize,
+      patientName,
+      keyword,
     );
-    const rows = await this.executor.queryMany(
-      `SELECT m.* ${KEYWORD_FROM} ${where} ${KEYWORD_ORDER} LIMIT ? OFFSET ?`,
-      [...params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
-      context,
-    );
-    const total = Number(countRow?.total ?? 0);
-    return {
-      data: ResultMapper.mapRows(rows, MedicalRecords),
-      total,
-      pageIndex: page.pageIndex,
-      pageSize: page.pageSize,
-      totalPages: totalPagesOf(total, page.pageSize),
-    };
   }
 
   /**
@@ -194,22 +174,47 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
     patientName?: string | null,
     keyword?: string | null,
   ): Promise<PageResult<MedicalRecords>> {
+    return this.findKeywordPage(
+      'findPageWithLiteralKeyword',
+      LITERAL_SEARCH,
+      pageIndex,
+      pageSize,
+      patientName,
+      keyword,
+    );
+  }
+
+  /**
+   * One page of live records whose patient matches the name and the keyword, the way `search` matches;
+   * with neither given, every record, newest first.
+   */
+  private async findKeywordPage(
+    method: string,
+    search: KeywordSearch,
+    pageIndex: number | undefined,
+    pageSize: number | undefined,
+    patientName: string | null | undefined,
+    keyword: string | null | undefined,
+  ): Promise<PageResult<MedicalRecords>> {
     const name = patientName?.trim();
     const word = keyword?.trim();
-    if (!name && !word) return this.findPageWithKeyword(pageIndex, pageSize);
+    if (!name && !word) {
+      const newestFirst = new ColumnQueryWrapper().orderByDesc(M.createTime).orderByDesc(M.medicalRecordsId);
+      return this.findPage(pageIndex, pageSize, newestFirst);
+    }
     const page = normalizePageRequest(pageIndex, pageSize);
     const conditions = [KEYWORD_LIVE_RECORD];
     const params: unknown[] = [];
     if (name) {
-      conditions.push(LITERAL_NAME);
-      params.push(containsLiteral(name));
+      conditions.push(search.nameCondition);
+      params.push(search.pattern(name));
     }
     if (word) {
-      conditions.push(LITERAL_KEYWORD_GROUP);
-      for (let i = 0; i < KEYWORD_COLUMN_COUNT; i++) params.push(containsLiteral(word));
+      conditions.push(search.keywordGroup);
+      for (let i = 0; i < KEYWORD_MATCHED.length; i++) params.push(search.pattern(word));
     }
     const where = `WHERE ${conditions.join(' AND ')}`;
-    const context = this.ctx('findPageWithLiteralKeyword', 'select');
+    const context = this.ctx(method, 'select');
     const countRow = await this.executor.queryOne(
       `SELECT COUNT(*) AS total ${KEYWORD_FROM} ${where}`,
       params,

@@ -6,7 +6,7 @@ import {
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { AI_PROTOCOL_NOT_ACCEPTED, OrganizationInfo } from '../entities/organization-info.js';
-import { findUncappedPage, type UncappedPage } from './user-info-mapper.js';
+import { findFilteredRows, isGiven, type UncappedPage } from './user-info-mapper.js';
 
 /** Filter of the organisation list; every condition is optional. */
 export interface OrganizationListFilter {
@@ -14,8 +14,6 @@ export interface OrganizationListFilter {
   orgName?: string;
   orgType?: string;
 }
-
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** Table access of the organisation profile; the organisation service uses the base operations. */
 export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
@@ -42,9 +40,7 @@ export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
     if (isGiven(filter.orgName)) wrapper.likeContains(OrganizationInfo.$.orgName, filter.orgName);
     if (isGiven(filter.orgType)) wrapper.eq(OrganizationInfo.$.orgType, filter.orgType);
     wrapper.orderByDesc(OrganizationInfo.$.createTime).orderByDesc(OrganizationInfo.$.id);
-    if (page) return findUncappedPage(this, wrapper, page.pageIndex, page.pageSize);
-    const data = await this.findBy(wrapper);
-    return { data, total: data.length };
+    return findFilteredRows(this, wrapper, page);
   }
 }
 

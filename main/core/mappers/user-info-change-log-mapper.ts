@@ -1,6 +1,6 @@
 import { BaseMapper, ColumnQueryWrapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { UserInfoChangeLog } from '../entities/user-info-change-log.js';
-import { findUncappedPage, type UncappedPage } from './user-info-mapper.js';
+import { findFilteredRows, isGiven, type UncappedPage } from './user-info-mapper.js';
 
 /** Filter of the operation log; every condition is optional. */
 export interface ChangeLogFilter {
@@ -10,8 +10,6 @@ export interface ChangeLogFilter {
   startTime?: string;
   endTime?: string;
 }
-
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** Table access of the user operation log; entries are inserted and listed through the base operations. */
 export class UserInfoChangeLogMapper extends BaseMapper<UserInfoChangeLog> {
@@ -30,8 +28,6 @@ export class UserInfoChangeLogMapper extends BaseMapper<UserInfoChangeLog> {
     if (isGiven(filter.startTime)) wrapper.ge(UserInfoChangeLog.$.operateTime, filter.startTime);
     if (isGiven(filter.endTime)) wrapper.le(UserInfoChangeLog.$.operateTime, filter.endTime);
     wrapper.orderByDesc(UserInfoChangeLog.$.operateTime).orderByDesc(UserInfoChangeLog.$.id);
-    if (page) return findUncappedPage(this, wrapper, page.pageIndex, page.pageSize);
-    const data = await this.findBy(wrapper);
-    return { data, total: data.length };
+    return findFilteredRows(this, wrapper, page);
   }
 }

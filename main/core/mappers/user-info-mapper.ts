@@ -48,7 +48,19 @@ export async function findUncappedPage<T extends object>(
   return { data: ResultMapper.mapRows(rows, mapper.entityClass), total: Number(countRow?.total ?? 0) };
 }
 
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+/** The requested page, or every matching row when no page is asked for. */
+export async function findFilteredRows<T extends object>(
+  mapper: BaseMapper<T>,
+  wrapper: ColumnQueryWrapper,
+  page: { pageIndex: number; pageSize: number } | undefined,
+): Promise<UncappedPage<T>> {
+  if (page) return findUncappedPage(mapper, wrapper, page.pageIndex, page.pageSize);
+  const data = await mapper.findBy(wrapper);
+  return { data, total: data.length };
+}
+
+/** A filter condition applies when its value is neither missing nor empty text. */
+export const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** Table access of the accounts; the user and login services use the base operations. */
 export class UserInfoMapper extends BaseMapper<UserInfo> {
@@ -77,8 +89,6 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
     if (isGiven(filter.startTime)) wrapper.ge(UserInfo.$.createTime, filter.startTime);
     if (isGiven(filter.endTime)) wrapper.le(UserInfo.$.createTime, filter.endTime);
     wrapper.orderByAsc(UserInfo.$.createTime).orderByAsc(UserInfo.$.userId);
-    if (page) return findUncappedPage(this, wrapper, page.pageIndex, page.pageSize);
-    const data = await this.findBy(wrapper);
-    return { data, total: data.length };
+    return findFilteredRows(this, wrapper, page);
   }
 }

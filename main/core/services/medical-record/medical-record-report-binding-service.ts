@@ -18,20 +18,14 @@ import type { MedicalRecords } from '../../entities/medical-records.js';
 import type { OrderInfo } from '../../entities/order-info.js';
 import type { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfo } from '../../entities/report-info.js';
-import {
-  MedicalRecordReportBindingMapper,
-  type BindingOperator,
-} from '../../mappers/medical-record-report-binding-mapper.js';
-import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
-import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
+import type { BindingOperator } from '../../mappers/medical-record-report-binding-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import {
   ReportDetailsSourceHolder,
   type ReportDetailDto,
   type ReportDetailsSource,
 } from './report-details-source.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
 
 export type { BindingOperator };
 
@@ -140,12 +134,7 @@ export interface UpsertBindingInput {
   operator?: BindingOperator | null;
 }
 
-export interface MedicalRecordReportBindingServiceOptions {
-  bindingMapper?: MedicalRecordReportBindingMapper;
-  medicalRecordsMapper?: MedicalRecordsMapper;
-  patientInfoMapper?: PatientInfoMapper;
-  orderInfoMapper?: OrderInfoMapper;
-  reportInfoMapper?: ReportInfoMapper;
+export interface MedicalRecordReportBindingServiceOptions extends ClinicalMapperOptions {
   reportDetails?: ReportDetailsSource;
 }
 
@@ -259,39 +248,17 @@ export function buildSyntheticReportFromOrder(
  * record). Every write re-checks eligibility here: the lists the screens show are never trusted.
  */
 export class MedicalRecordReportBindingService {
-  private readonly options: MedicalRecordReportBindingServiceOptions;
+  private readonly mappers;
   private readonly reportDetails: ReportDetailsSourceHolder;
-  private bindings?: MedicalRecordReportBindingMapper;
-  private records?: MedicalRecordsMapper;
-  private patients?: PatientInfoMapper;
-  private orders?: OrderInfoMapper;
-  private reports?: ReportInfoMapper;
 
   constructor(options: MedicalRecordReportBindingServiceOptions = {}) {
-    this.options = options;
+    this.mappers = clinicalMappers(options);
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }
 
   /** The report subsystem hands over its query service here. */
   setReportDetailsSource(source: ReportDetailsSource | undefined): void {
     this.reportDetails.set(source);
-  }
-
-  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
-  private get bindingMapper(): MedicalRecordReportBindingMapper {
-    return (this.bindings ??= this.options.bindingMapper ?? new MedicalRecordReportBindingMapper());
-  }
-  private get recordsMapper(): MedicalRecordsMapper {
-    return (this.records ??= this.options.medicalRecordsMapper ?? new MedicalRecordsMapper());
-  }
-  private get patientMapper(): PatientInfoMapper {
-    return (this.patients ??= this.options.patientInfoMapper ?? new PatientInfoMapper());
-  }
-  private get orderMapper(): OrderInfoMapper {
-    return (this.orders ??= this.options.orderInfoMapper ?? new OrderInfoMapper());
-  }
-  private get reportMapper(): ReportInfoMapper {
-    return (this.reports ??= this.options.reportInfoMapper ?? new ReportInfoMapper());
   }
 
   /** Makes the record's analyser reports exactly the requested ones, within the 30-day window. */
@@ -328,14 +295,16 @@ export class MedicalRecordReportBindingService {
       if (input?.sourceType !== BINDING_SOURCE_IMPORTED_FILE) throw failed(MessageKeys.PARAM_INVALID);
       const importPath = trimText(input.importPath);
       if (importPath === '') throw failed(MessageKeys.PARAM_REQUIRED_STRING);
-      const record = await this.recordsMapper.findById(input.medicalRecordsId);
+      const record = await this.mappers.recordsMapper.findById(input.medicalRecordsId);
       if (!record) throw failed(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
       const medicalRecordsId = record.medicalRecordsId!;
 
-      const existing = await this.bindingMapper.findActiveImportedByMedicalRecordsId(medicalRecordsId);
+      const existing =
+        await this.mappers.bindingMapper.findActiveImportedByMedicalRecordsId(medicalRecordsId);
       if (existing) {
-        await this.bindingMapper.updateImportPathById(existing.id, importPath, operator);
-        const reloaded = await this.bindingMapper.findActiveImportedByMedicalRecordsId(medicalRecordsId);
+        await this.mappers.bindingMapper.updateImportPathById(existing.id, importPath, operator);
+        const reloaded =
+          await this.mappers.bindingMapper.findActiveImportedByMedicalRecordsId(medicalRecordsId);
         const row = reloaded ?? { ...existing, importPath };
         return { ...convertBindingToDTO(row), operation: 'updated' };
       }
@@ -354,7 +323,7 @@ export class MedicalRecordReportBindingService {
         updaterName: operator?.loginName ?? '',
         isDelete: 0,
       };
-      const { lastID } = await this.bindingMapper.insert(binding);
+      const { lastID } = await this.mappers.bindingMapper.insert(binding);
       binding.id = lastID;
       mainLogger.info(
         `${LOG_TAG} 导入报告文件绑定已创建: medicalRecordsId=${medicalRecordsId}, reportId=${reportId}`,
@@ -371,7 +340,7 @@ export class MedicalRecordReportBindingService {
   ): Promise<void> {
     const id = trimText(reportId);
     if (id === '') throw failed(MessageKeys.REPORT_ID_REQUIRED);
-    const changed = await this.bindingMapper.softDeleteByMedicalRecordsIdAndReportId(
+    const changed = await this.mappers.bindingMapper.softDeleteByMedicalRecordsIdAndReportId(
       medicalRecordsId,
       id,
       operator,
@@ -387,7 +356,7 @@ export class MedicalRecordReportBindingService {
   ): Promise<PageResult<ReportDetailDto>> {
     const context = await this.buildEligibilityContext(medicalRecordsId);
     if (context.petType === '' || context.gender === '') return emptyPage(pageIndex, pageSize);
-    const candidates = await this.reportMapper.findAvailableBindingCandidates({
+    const candidates = await this.mappers.reportMapper.findAvailableBindingCandidates({
       medicalRecordsId,
       petType: context.petType,
       gender: context.gender,
@@ -414,19 +383,19 @@ export class MedicalRecordReportBindingService {
     let medicalRecordsCode: string;
     let bindings: MedicalRecordReportBinding[];
     if (query?.medicalRecordsId) {
-      const record = await this.recordsMapper.findById(query.medicalRecordsId);
+      const record = await this.mappers.recordsMapper.findById(query.medicalRecordsId);
       if (!record) throw failed(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
       medicalRecordsId = record.medicalRecordsId!;
       medicalRecordsCode = record.caseNum ?? '';
-      bindings = await this.bindingMapper.findActiveByMedicalRecordsId(medicalRecordsId);
+      bindings = await this.mappers.bindingMapper.findActiveByMedicalRecordsId(medicalRecordsId);
     } else if (code !== '') {
-      const record = await this.recordsMapper.findByCaseNum(code);
+      const record = await this.mappers.recordsMapper.findByCaseNum(code);
       if (record) {
         medicalRecordsId = record.medicalRecordsId!;
         medicalRecordsCode = record.caseNum || code;
-        bindings = await this.bindingMapper.findActiveByMedicalRecordsId(medicalRecordsId);
+        bindings = await this.mappers.bindingMapper.findActiveByMedicalRecordsId(medicalRecordsId);
       } else {
-        bindings = await this.bindingMapper.findActiveByMedicalRecordsCode(code);
+        bindings = await this.mappers.bindingMapper.findActiveByMedicalRecordsCode(code);
         medicalRecordsId = bindings[0]?.medicalRecordsId ?? 0;
         medicalRecordsCode = bindings[0]?.medicalRecordsCode || code;
       }
@@ -448,7 +417,7 @@ export class MedicalRecordReportBindingService {
     caseNum: string | null | undefined,
     operator?: BindingOperator | null,
   ): Promise<void> {
-    await this.bindingMapper.updateMedicalRecordsCode(medicalRecordsId, caseNum ?? '', operator);
+    await this.mappers.bindingMapper.updateMedicalRecordsCode(medicalRecordsId, caseNum ?? '', operator);
   }
 
   /** Runs in the caller's transaction: a deleted record keeps no live binding. */
@@ -456,7 +425,7 @@ export class MedicalRecordReportBindingService {
     medicalRecordsId: number,
     operator?: BindingOperator | null,
   ): Promise<void> {
-    await this.bindingMapper.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
+    await this.mappers.bindingMapper.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
   }
 
   // ---- internals ----
@@ -469,14 +438,14 @@ export class MedicalRecordReportBindingService {
   ): Promise<ReplaceBindingsResult> {
     return TransactionManager.runInTransaction(async () => {
       const ids = this.normalizeReportIds(reportIds);
-      const record = await this.recordsMapper.findById(medicalRecordsId);
+      const record = await this.mappers.recordsMapper.findById(medicalRecordsId);
       if (!record) throw failed(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
       const recordId = record.medicalRecordsId!;
-      const rows = ids.length === 0 ? [] : await this.reportMapper.findByReportIds(ids);
+      const rows = ids.length === 0 ? [] : await this.mappers.reportMapper.findByReportIds(ids);
       if (rows.length < ids.length) throw failed(MessageKeys.REPORT_NOT_FOUND);
 
       const skipped = await this.validateBindingTargets(record, rows, flags);
-      const before = await this.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId);
+      const before = await this.mappers.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId);
       const byId = new Map(rows.map((row) => [trimText(row.reportId), row]));
       const recordCode = record.caseNum ?? '';
 
@@ -498,7 +467,7 @@ export class MedicalRecordReportBindingService {
         const requested = new Set(ids);
         for (const binding of before) {
           if (requested.has(trimText(binding.reportId))) continue;
-          const changed = await this.bindingMapper.softDeleteByMedicalRecordsIdAndReportId(
+          const changed = await this.mappers.bindingMapper.softDeleteByMedicalRecordsIdAndReportId(
             recordId,
             binding.reportId,
             operator,
@@ -509,19 +478,19 @@ export class MedicalRecordReportBindingService {
 
       const total = flags.removeUnrequested
         ? ids.length
-        : (await this.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId)).length;
+        : (await this.mappers.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId)).length;
       return { medicalRecordsId: recordId, medicalRecordsCode: recordCode, total, added, removed };
     });
   }
 
   async upsertBinding(input: UpsertBindingInput): Promise<BindingUpsertOutcome> {
     const reportCode = input.reportCode || input.reportId;
-    const existing = await this.bindingMapper.findAnyByMedicalRecordsIdAndReportId(
+    const existing = await this.mappers.bindingMapper.findAnyByMedicalRecordsIdAndReportId(
       input.medicalRecordsId,
       input.reportId,
     );
     if (existing) {
-      await this.bindingMapper.restoreById(existing.id, {
+      await this.mappers.bindingMapper.restoreById(existing.id, {
         medicalRecordsCode: input.medicalRecordsCode ?? '',
         reportCode,
         sourceType: BINDING_SOURCE_DEVICE_REPORT,
@@ -531,7 +500,7 @@ export class MedicalRecordReportBindingService {
       });
       return existing.isDelete === 1 ? 'restored' : 'updated';
     }
-    await this.bindingMapper.insert({
+    await this.mappers.bindingMapper.insert({
       medicalRecordsId: input.medicalRecordsId,
       medicalRecordsCode: input.medicalRecordsCode ?? '',
       reportId: input.reportId,
@@ -596,11 +565,11 @@ export class MedicalRecordReportBindingService {
     medicalRecordsId: number,
     loaded?: MedicalRecords,
   ): Promise<EligibilityContext> {
-    const medicalRecord = loaded ?? (await this.recordsMapper.findById(medicalRecordsId));
+    const medicalRecord = loaded ?? (await this.mappers.recordsMapper.findById(medicalRecordsId));
     if (!medicalRecord) throw failed(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
     const patient = isNil(medicalRecord.patientId)
       ? undefined
-      : await this.patientMapper.findById(medicalRecord.patientId);
+      : await this.mappers.patientMapper.findById(medicalRecord.patientId);
     const petType = trimText(medicalRecord.petType || patient?.petType);
     const gender = trimText(medicalRecord.gender || patient?.gender);
     const anchor = parseLocalDateTime(medicalRecord.createTime) ?? new Date();
@@ -608,7 +577,8 @@ export class MedicalRecordReportBindingService {
     const reportEndTime = formatLocalDateTime(new Date(anchor.getTime() + BINDING_WINDOW_MS));
 
     const recordId = medicalRecord.medicalRecordsId!;
-    const activeBindings = await this.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId);
+    const activeBindings =
+      await this.mappers.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId);
     const activeBindingReportIds = new Set(
       activeBindings.map((binding) => trimText(binding.reportId)).filter((id) => id !== ''),
     );
@@ -616,7 +586,7 @@ export class MedicalRecordReportBindingService {
       this.findMedicalRecordOrderReports(recordId),
       activeBindingReportIds.size === 0
         ? Promise.resolve<ReportInfo[]>([])
-        : this.reportMapper.findByReportIds([...activeBindingReportIds]),
+        : this.mappers.reportMapper.findByReportIds([...activeBindingReportIds]),
     ]);
     const orderLinkedReportIds = new Set(
       orderReports
@@ -640,13 +610,13 @@ export class MedicalRecordReportBindingService {
 
   /** The stand-ins of the record's orders, then the stored reports those orders produced. */
   async findMedicalRecordOrderReports(medicalRecordsId: number): Promise<BindingReportRow[]> {
-    const orders = await this.orderMapper.findByMedicalRecordsId(medicalRecordsId);
+    const orders = await this.mappers.orderMapper.findByMedicalRecordsId(medicalRecordsId);
     const synthetic = orders.flatMap((order) => {
       const report = buildSyntheticReportFromOrder(order);
       return report ? [report] : [];
     });
     const orderNos = [...new Set(orders.map((order) => trimText(order.orderNo)).filter((no) => no !== ''))];
-    const stored = orderNos.length === 0 ? [] : await this.reportMapper.findByOrderNos(orderNos);
+    const stored = orderNos.length === 0 ? [] : await this.mappers.reportMapper.findByOrderNos(orderNos);
     return [...synthetic, ...stored];
   }
 
@@ -691,7 +661,10 @@ export class MedicalRecordReportBindingService {
     for (let attempt = 0; attempt < IMPORTED_REPORT_ID_ATTEMPTS; attempt++) {
       const suffix = String(randomInt(0, IMPORTED_REPORT_ID_RANGE)).padStart(IMPORTED_REPORT_ID_DIGITS, '0');
       const candidate = `${datePart}${suffix}`;
-      const row = await this.bindingMapper.findAnyByMedicalRecordsIdAndReportId(medicalRecordsId, candidate);
+      const row = await this.mappers.bindingMapper.findAnyByMedicalRecordsIdAndReportId(
+        medicalRecordsId,
+        candidate,
+      );
       if (!row || row.isDelete === 1) return candidate;
     }
     throw failed(MessageKeys.PARAM_INVALID);

@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables, formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
+import {
+  TEST_OPERATOR,
+  addPatientRow,
+  rejection,
+  useClinicalDatabase,
+} from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { AiMedicalAnalysis } from '../../entities/ai-medical-analysis.js';
@@ -13,7 +18,6 @@ import { ReportInfo } from '../../entities/report-info.js';
 import { MedicalRecordReportBindingMapper } from '../../mappers/medical-record-report-binding-mapper.js';
 import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { convertReportToDTO } from '../../utils/dto-converters.js';
 import { AiMedicalAnalysisService } from '../ai-medical-analysis/ai-medical-analysis-service.js';
@@ -22,15 +26,21 @@ import { MedicalRecordsQueryService, UNKNOWN_PATIENT_NAME } from './medical-reco
 import { ReportCaseAttachQueryService } from './report-case-attach-query-service.js';
 import type { ReportDetailDto, ReportDetailsSource } from './report-details-source.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-let patients: PatientInfoMapper;
+useClinicalDatabase([
+  PatientInfo,
+  MedicalRecords,
+  MedicalRecordReportBinding,
+  OrderInfo,
+  ReportInfo,
+  AiMedicalAnalysis,
+]);
 let records: MedicalRecordsMapper;
 let reports: ReportInfoMapper;
 let orders: OrderInfoMapper;
 let bindingRows: MedicalRecordReportBindingMapper;
 let service: MedicalRecordReportBindingService;
 
-const operator = { userId: 7, loginName: 'vet.anna' };
+const operator = TEST_OPERATOR;
 const VISIT = '2026-03-10 10:00:00';
 
 /** The report details as the report subsystem gives them, read from the same database. */
@@ -64,16 +74,7 @@ async function addReport(overrides: Partial<ReportInfo> = {}): Promise<string> {
 }
 
 async function addRecord(overrides: Partial<MedicalRecords> = {}): Promise<number> {
-  const patientId = (
-    await patients.insert({
-      patientName: 'Milo',
-      gender: 'M',
-      petType: '1',
-      breedingStatus: '0',
-      petBreed: 'x',
-      ownerName: 'Jo',
-    })
-  ).lastID;
+  const patientId = await addPatientRow();
   return (
     await records.insert({
       patientId,
@@ -91,36 +92,13 @@ const liveIds = async (recordId: number) =>
   (await bindingRows.findActiveDeviceBindingsByMedicalRecordsId(recordId)).map((b) => b.reportId);
 const bindingTable = () =>
   defaultSqlExecutor.queryMany('SELECT * FROM medical_record_report_binding ORDER BY id');
-const rejection = (promise: Promise<unknown>) =>
-  promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [
-    PatientInfo,
-    MedicalRecords,
-    MedicalRecordReportBinding,
-    OrderInfo,
-    ReportInfo,
-    AiMedicalAnalysis,
-  ]);
-  patients = new PatientInfoMapper();
+beforeAll(() => {
   records = new MedicalRecordsMapper();
   reports = new ReportInfoMapper();
   orders = new OrderInfoMapper();
   bindingRows = new MedicalRecordReportBindingMapper();
   service = new MedicalRecordReportBindingService({ reportDetails });
-});
-afterAll(() => db.close());
-beforeEach(async () => {
-  await defaultSqlExecutor.exec(
-    'DELETE FROM patient_info; DELETE FROM medical_records; DELETE FROM medical_record_report_binding; ' +
-      'DELETE FROM order_info; DELETE FROM report_info; DELETE FROM ai_medical_analysis;',
-  );
-  db.lines.length = 0;
 });
 
 describe('replaceBindings', () => {
@@ -518,15 +496,7 @@ describe('MedicalRecordsQueryService', () => {
     ['a literal underscore', { patientName: 'a_b' }, ['underscore']],
   ])('finds by %s', async (_name, query, expected) => {
     const add = async (caseNum: string, name: string, overrides: Partial<MedicalRecords> = {}) => {
-      const pid = (
-        await patients.insert({
-          patientName: name,
-          gender: 'M',
-          petType: '1',
-          breedingStatus: '0',
-          petBreed: 'x',
-        })
-      ).lastID;
+      const pid = await addPatientRow({ patientName: name, ownerName: null });
       await records.insert({ patientId: pid, visitType: 'FirstVisit', caseNum, ...overrides });
     };
     await add('id112', 'Rex');

@@ -2,9 +2,8 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { isNil, type PageResult } from '../../../../lib/sqlite-orm/index.js';
 import type { MedicalRecords } from '../../entities/medical-records.js';
 import type { OrderInfo } from '../../entities/order-info.js';
-import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import { withPageData } from './page-data.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
 
 const LOG_TAG = '[medical-records-query]';
 
@@ -70,34 +69,19 @@ export interface MedicalRecordWithOrdersItem {
   orders: MedicalRecordOrderItem[];
 }
 
-export interface MedicalRecordsQueryServiceOptions {
-  medicalRecordsMapper?: MedicalRecordsMapper;
-  patientInfoMapper?: PatientInfoMapper;
-  orderInfoMapper?: OrderInfoMapper;
-}
+export type MedicalRecordsQueryServiceOptions = Pick<
+  ClinicalMapperOptions,
+  'medicalRecordsMapper' | 'patientInfoMapper' | 'orderInfoMapper'
+>;
 
 const textOrEmpty = (value: string | null | undefined): string => value ?? '';
 
 /** The visit-record list across all patients, each record with its patient's current names and its orders. */
 export class MedicalRecordsQueryService {
-  private readonly options: MedicalRecordsQueryServiceOptions;
-  private records?: MedicalRecordsMapper;
-  private patients?: PatientInfoMapper;
-  private orders?: OrderInfoMapper;
+  private readonly mappers;
 
   constructor(options: MedicalRecordsQueryServiceOptions = {}) {
-    this.options = options;
-  }
-
-  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
-  private get recordsMapper(): MedicalRecordsMapper {
-    return (this.records ??= this.options.medicalRecordsMapper ?? new MedicalRecordsMapper());
-  }
-  private get patientMapper(): PatientInfoMapper {
-    return (this.patients ??= this.options.patientInfoMapper ?? new PatientInfoMapper());
-  }
-  private get orderMapper(): OrderInfoMapper {
-    return (this.orders ??= this.options.orderInfoMapper ?? new OrderInfoMapper());
+    this.mappers = clinicalMappers(options);
   }
 
   async queryMedicalRecordsWithOrders(
@@ -105,7 +89,7 @@ export class MedicalRecordsQueryService {
   ): Promise<PageResult<MedicalRecordWithOrdersItem>> {
     mainLogger.info(`${LOG_TAG} 查询问诊记录列表: pageIndex=${query.pageIndex}, pageSize=${query.pageSize}`);
     try {
-      const page = await this.recordsMapper.findPageWithLiteralKeyword(
+      const page = await this.mappers.recordsMapper.findPageWithLiteralKeyword(
         query.pageIndex,
         query.pageSize,
         query.patientName,
@@ -115,8 +99,8 @@ export class MedicalRecordsQueryService {
       for (const record of page.data) {
         const patient = isNil(record.patientId)
           ? undefined
-          : await this.patientMapper.findById(record.patientId);
-        const orders = await this.orderMapper.findByPatientIdAndMedicalRecordsId(
+          : await this.mappers.patientMapper.findById(record.patientId);
+        const orders = await this.mappers.orderMapper.findByPatientIdAndMedicalRecordsId(
           record.patientId,
           record.medicalRecordsId,
         );
@@ -133,13 +117,7 @@ export class MedicalRecordsQueryService {
           ),
         );
       }
-      return {
-        pageIndex: page.pageIndex,
-        pageSize: page.pageSize,
-        total: page.total,
-        totalPages: page.totalPages,
-        data,
-      };
+      return withPageData(page, data);
     } catch (error) {
       mainLogger.error(`${LOG_TAG} 查询问诊记录列表失败`, error);
       throw error;
@@ -194,7 +172,9 @@ export class MedicalRecordsQueryService {
     patientName: string | null | undefined,
     ownerName: string | null | undefined,
   ): Promise<MedicalRecordOrderItem> {
-    const patient = isNil(order.patientId) ? undefined : await this.patientMapper.findById(order.patientId);
+    const patient = isNil(order.patientId)
+      ? undefined
+      : await this.mappers.patientMapper.findById(order.patientId);
     return {
       id: order.id,
       orderNo: order.orderNo,

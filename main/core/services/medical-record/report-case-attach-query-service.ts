@@ -2,14 +2,13 @@ import { isNil, totalPagesOf, type PageResult } from '../../../../lib/sqlite-orm
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { ReportInfo } from '../../entities/report-info.js';
-import { MedicalRecordReportBindingMapper } from '../../mappers/medical-record-report-binding-mapper.js';
-import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import {
   ReportDetailsSourceHolder,
   type ReportDetailDto,
   type ReportDetailsSource,
 } from './report-details-source.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
 
 /** "YYYY-MM-DD" at the start of a report time. */
 const REPORT_DATE_LENGTH = 10;
@@ -31,10 +30,11 @@ export interface AttachCandidateQuery {
 
 export type AttachCandidateDto = ReportDetailDto & { alreadyBoundCaseIds: number[] };
 
-export interface ReportCaseAttachQueryServiceOptions {
-  reportInfoMapper?: ReportInfoMapper;
+export interface ReportCaseAttachQueryServiceOptions extends Pick<
+  ClinicalMapperOptions,
+  'reportInfoMapper' | 'bindingMapper'
+> {
   reportDetails?: ReportDetailsSource;
-  bindingMapper?: MedicalRecordReportBindingMapper;
 }
 
 const trimmed = (value: unknown): string => (isNil(value) ? '' : String(value).trim());
@@ -95,13 +95,11 @@ export function sortCandidates<T extends AttachCandidateRow>(
 
 /** The reports that may be attached to a case together with the clicked one, closest first. */
 export class ReportCaseAttachQueryService {
-  private readonly options: ReportCaseAttachQueryServiceOptions;
+  private readonly mappers;
   private readonly reportDetails: ReportDetailsSourceHolder;
-  private reports?: ReportInfoMapper;
-  private bindings?: MedicalRecordReportBindingMapper;
 
   constructor(options: ReportCaseAttachQueryServiceOptions = {}) {
-    this.options = options;
+    this.mappers = clinicalMappers(options);
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }
 
@@ -110,23 +108,15 @@ export class ReportCaseAttachQueryService {
     this.reportDetails.set(source);
   }
 
-  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
-  private get reportMapper(): ReportInfoMapper {
-    return (this.reports ??= this.options.reportInfoMapper ?? new ReportInfoMapper());
-  }
-  private get bindingMapper(): MedicalRecordReportBindingMapper {
-    return (this.bindings ??= this.options.bindingMapper ?? new MedicalRecordReportBindingMapper());
-  }
-
   async queryAttachCandidates(query: AttachCandidateQuery): Promise<PageResult<AttachCandidateDto>> {
-    const current = await this.reportMapper.findReportByIdForDetail(query.currentReportId);
+    const current = await this.mappers.reportMapper.findReportByIdForDetail(query.currentReportId);
     if (!current) throw createError(MessageKeys.REPORT_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     const petType = trimmed(current.petType);
     const gender = trimmed(current.gender);
     // The binding-candidate query without a visit record is exactly the attach-candidate query.
     const candidates =
       petType !== '' && gender !== ''
-        ? await this.reportMapper.findAvailableBindingCandidates({
+        ? await this.mappers.reportMapper.findAvailableBindingCandidates({
             petType,
             gender,
             reportStartTime: query.reportStartTime,
@@ -145,7 +135,7 @@ export class ReportCaseAttachQueryService {
         ? [[], new Map<string, number[]>()]
         : await Promise.all([
             this.reportDetails.get().getReportDetailsByIds(ids),
-            this.bindingMapper.findMedicalRecordsIdsByReportIds(ids),
+            this.mappers.bindingMapper.findMedicalRecordsIdsByReportIds(ids),
           ]);
     const detailById = new Map(details.map((detail) => [trimmed(detail.reportId), detail]));
     const data = ids.flatMap((id) => {

@@ -6,11 +6,12 @@ import { MessageKeys } from '../../constants/message-keys.js';
 import { getAppDataPath } from '../../utils/app-data-images.js';
 import {
   exec,
+  failure,
   openMigratedDatabase,
   resetAccounts,
   storedUser,
   type MigratedDatabase,
-} from '../user/user-test-fixture.js';
+} from '../../../../test-support/user-test-fixture.js';
 import { LOGO_SUB_FOLDER } from './logo-image.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
 import { OrganizationService } from './organization-service.js';
@@ -45,16 +46,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await exec.exec('DROP TRIGGER IF EXISTS refuse_account_update');
 });
-
-async function failure(call: Promise<unknown>): Promise<{ key: string; code: number }> {
-  const error = (await call.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (e: unknown) => e,
-  )) as { messageKey: string; code: number };
-  return { key: error.messageKey, code: error.code };
-}
 
 const storedOrgs = () => exec.queryMany('SELECT * FROM organization_info ORDER BY id');
 const admin = () => storedUser(db.adminId);

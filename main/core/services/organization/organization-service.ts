@@ -2,13 +2,14 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
-import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
 import type { AiProtocolFlag, OrganizationInfo } from '../../entities/organization-info.js';
 import { ADMIN_LOGIN_NAME } from '../../entities/user-info.js';
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import { AccountMapperSet } from '../user/account-mapper-set.js';
+import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';
 import { LogoImageError, removeStoredLogo, storeLogo, type StoredLogo } from './logo-image.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
 
@@ -36,12 +37,7 @@ export interface OrgQueryPayload {
   pageSize?: unknown;
 }
 
-export interface OrgListResult {
-  list: OrganizationInfo[];
-  total: number;
-  page?: number;
-  pageSize?: number;
-}
+export type OrgListResult = ListResult<OrganizationInfo>;
 
 interface OrganizationMappers {
   orgs: OrganizationInfoMapper;
@@ -50,22 +46,6 @@ interface OrganizationMappers {
 
 export interface OrganizationServiceOptions {
   executorSource?: () => DatabaseExecutorSource;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-function numericId(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function pageOf(pageIndex: unknown, pageSize: unknown): { pageIndex: number; pageSize: number } | undefined {
-  if (!isGiven(pageIndex) || !isGiven(pageSize)) return undefined;
-  const atLeastOne = (value: unknown) => {
-    const number = Math.floor(Number(value));
-    return Number.isFinite(number) && number >= 1 ? number : 1;
-  };
-  return { pageIndex: atLeastOne(pageIndex), pageSize: atLeastOne(pageSize) };
 }
 
 /** The logo as the row keeps it; image data that is no supported image is a bad request, not a crash. */
@@ -86,25 +66,17 @@ function logoOf(logo: string | null | undefined): StoredLogo {
  * written in one transaction, so the two never disagree after a failure.
  */
 export class OrganizationService {
-  private readonly executorSource: () => DatabaseExecutorSource;
-  private mappers: Promise<OrganizationMappers> | undefined;
+  private readonly mappers: AccountMapperSet<OrganizationMappers>;
 
   constructor(options: OrganizationServiceOptions = {}) {
-    this.executorSource = options.executorSource ?? getDatabaseExecutorSource;
+    this.mappers = new AccountMapperSet(options.executorSource ?? getDatabaseExecutorSource, (executor) => ({
+      orgs: new OrganizationInfoMapper(executor),
+      users: new UserInfoMapper(executor),
+    }));
   }
 
   getMapper(): Promise<OrganizationMappers> {
-    this.mappers ??= this.executorSource()
-      .initialize()
-      .then(async (executor) => {
-        await ensureUserInfoTables(executor);
-        return { orgs: new OrganizationInfoMapper(executor), users: new UserInfoMapper(executor) };
-      })
-      .catch((error: unknown) => {
-        this.mappers = undefined;
-        throw error;
-      });
-    return this.mappers;
+    return this.mappers.get();
   }
 
   async createOrg(payload: OrgInsertPayload): Promise<{ id: number; orgName: string | undefined }> {
@@ -138,9 +110,7 @@ export class OrganizationService {
       { id: payload.id, orgName: text(payload.orgName), orgType: text(payload.orgType) },
       page,
     );
-    return page
-      ? { list: data, total, page: page.pageIndex, pageSize: page.pageSize }
-      : { list: data, total };
+    return listResult(data, total, page);
   }
 
   async updateOrg(payload: OrgUpdatePayload): Promise<true> {

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables, nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { addPatientRow, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { DeviceInfo } from '../../entities/device-info.js';
@@ -12,68 +11,36 @@ import { PatientInfo } from '../../entities/patient-info.js';
 import { ReportInfo } from '../../entities/report-info.js';
 import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { calculateAge } from '../../utils/query-utils.js';
 import { PatientQueryService } from './patient-query-service.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-let patients: PatientInfoMapper;
+useClinicalDatabase([PatientInfo, MedicalRecords, OrderInfo, ReportInfo, DeviceInfo, DeviceProjectInfo]);
 let records: MedicalRecordsMapper;
 let reports: ReportInfoMapper;
 let queries: PatientQueryService;
 
-async function addPatient(overrides: Partial<PatientInfo> = {}): Promise<number> {
-  return (
-    await patients.insert({
-      patientName: 'Milo',
-      gender: 'M',
-      petType: '1',
-      breedingStatus: '0',
-      petBreed: 'x',
-      ownerName: 'Jo',
-      ...overrides,
-    })
-  ).lastID;
-}
 const addRecord = async (patientId: number, overrides: Partial<MedicalRecords> = {}) =>
   (await records.insert({ patientId, visitType: 'FirstVisit', petType: '1', ...overrides })).lastID;
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [
-    PatientInfo,
-    MedicalRecords,
-    OrderInfo,
-    ReportInfo,
-    DeviceInfo,
-    DeviceProjectInfo,
-  ]);
-  patients = new PatientInfoMapper();
+beforeAll(() => {
   records = new MedicalRecordsMapper();
   reports = new ReportInfoMapper();
   queries = new PatientQueryService();
 });
-afterAll(() => db.close());
-beforeEach(async () => {
-  await defaultSqlExecutor.exec(
-    'DELETE FROM patient_info; DELETE FROM medical_records; DELETE FROM order_info; DELETE FROM report_info;',
-  );
-  db.lines.length = 0;
-});
 
 describe('patient lists', () => {
   it('matches names literally, so "%" and "_" find only themselves', async () => {
-    await addPatient({ patientName: '50%_cat' });
-    await addPatient({ patientName: '50xxcat' });
-    await addPatient({ patientName: 'Other' });
+    await addPatientRow({ patientName: '50%_cat' });
+    await addPatientRow({ patientName: '50xxcat' });
+    await addPatientRow({ patientName: 'Other' });
     const page = await queries.queryPatients({ pageIndex: 1, pageSize: 10, patientName: '%_' });
     expect(page.data.map((p) => p.patientName)).toEqual(['50%_cat']);
     expect((await queries.searchPatientsByName('0%_c')).map((p) => p.patientName)).toEqual(['50%_cat']);
   });
 
   it('gives empty texts for missing fields and leaves an unstamped visit date out', async () => {
-    const id = await addPatient({ ownerName: null });
+    const id = await addPatientRow({ ownerName: null });
     const [dto] = (await queries.queryPatients({ pageIndex: 1, pageSize: 10 })).data;
     expect(dto).toMatchObject({
       patientId: id,
@@ -88,13 +55,13 @@ describe('patient lists', () => {
   });
 
   it('searchPatientsByName answers blanks with nothing and cuts to the limit', async () => {
-    for (let i = 0; i < 5; i++) await addPatient({ patientName: `Bella ${i}` });
+    for (let i = 0; i < 5; i++) await addPatientRow({ patientName: `Bella ${i}` });
     expect(await queries.searchPatientsByName('   ')).toEqual([]);
     expect(await queries.searchPatientsByName(' bella ', 2)).toHaveLength(2);
   });
 
   it('getPatientDetail counts live records and reports, and refuses an unknown patient', async () => {
-    const id = await addPatient({ emergencyContact: null });
+    const id = await addPatientRow({ emergencyContact: null });
     await addRecord(id);
     await addRecord(id);
     await addRecord(id, { isDelete: 1 });
@@ -114,7 +81,7 @@ describe('patient lists', () => {
 
 describe('visit records of patients', () => {
   it("pages a patient's records with their orders and current names, snapshot fields included", async () => {
-    const id = await addPatient({ patientName: 'Max', ownerName: 'Kim' });
+    const id = await addPatientRow({ patientName: 'Max', ownerName: 'Kim' });
     const recordId = await addRecord(id, {
       patientName: 'Old',
       patientAge: '2,1',
@@ -157,8 +124,8 @@ describe('visit records of patients', () => {
   });
 
   it('queryMedicalRecordsWithPatient filters by patient, age and visit range with current names', async () => {
-    const milo = await addPatient({ patientName: 'Mi%lo', birthDate: '2020-01-15' });
-    const rex = await addPatient({ patientName: 'Rex' });
+    const milo = await addPatientRow({ patientName: 'Mi%lo', birthDate: '2020-01-15' });
+    const rex = await addPatientRow({ patientName: 'Rex' });
     const age = calculateAge('2020-01-15');
     const match = await addRecord(milo, {
       patientName: 'Stale',
@@ -192,7 +159,7 @@ describe('visit records of patients', () => {
   });
 
   it("getTodayMedicalRecordsByPatientIds answers in id order, by the report's trimmed species", async () => {
-    const [a, b, c] = [await addPatient(), await addPatient(), await addPatient()];
+    const [a, b, c] = [await addPatientRow(), await addPatientRow(), await addPatientRow()];
     await addRecord(a, { petType: ' 1 ', patientName: 'A' });
     await addRecord(b, { patientName: 'B' });
     await addRecord(c, { petType: '2' });

@@ -4,19 +4,18 @@ import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { MedicalRecordDTO } from '../../dto/medical-record-dto.js';
 import type { OrderDTO } from '../../dto/order-dto.js';
+import type { ReportDTO } from '../../dto/report-dto.js';
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
 import type { OrderInfo } from '../../entities/order-info.js';
 import type { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfo } from '../../entities/report-info.js';
 import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
-import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
-import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { convertMedicalRecordToDTO, convertOrderToDTO } from '../../utils/dto-converters.js';
 import { calculateAge, parseJsonStripInfos } from '../../utils/query-utils.js';
+import { withPageData } from '../medical-record/page-data.js';
+import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/lazy-mappers.js';
 
 const LOG_TAG = '[patient-query]';
 
@@ -89,28 +88,31 @@ export interface MedicalRecordListItem {
   createTime: string;
 }
 
-export interface PatientReportDTO {
-  reportId: string;
-  orderNo: string;
-  subOrderNo: string;
-  sno: string;
-  deviceModel: string;
-  patientId: number | null;
-  patientName: string;
+/** A report of the patient as its page lists it: the shared report fields, the owner as text and the strips read. */
+export interface PatientReportDTO extends Pick<
+  ReportDTO,
+  | 'reportId'
+  | 'orderNo'
+  | 'subOrderNo'
+  | 'sno'
+  | 'deviceModel'
+  | 'patientId'
+  | 'patientName'
+  | 'patientAge'
+  | 'gender'
+  | 'petType'
+  | 'reportTime'
+  | 'paramSum'
+  | 'normalSum'
+  | 'highSum'
+  | 'lowSum'
+  | 'isEnhancedMode'
+  | 'diagnosticSuggestions'
+  | 'interpretationSyncStatus'
+> {
   ownerName: string;
-  patientAge: string;
-  gender: string;
-  petType: string;
   birthDate: string;
   stripInfos: StripCodeInfo[];
-  reportTime: string;
-  paramSum: number;
-  normalSum: number;
-  highSum: number;
-  lowSum: number;
-  isEnhancedMode: number;
-  diagnosticSuggestions: string | null;
-  interpretationSyncStatus: string | null;
 }
 
 export interface PatientQueryCondition {
@@ -139,12 +141,10 @@ export interface MedicalRecordsQueryCondition {
   visitDateEnd?: string | null;
 }
 
-export interface PatientQueryServiceOptions {
-  patientInfoMapper?: PatientInfoMapper;
-  medicalRecordsMapper?: MedicalRecordsMapper;
-  reportInfoMapper?: ReportInfoMapper;
-  orderInfoMapper?: OrderInfoMapper;
-}
+export type PatientQueryServiceOptions = Pick<
+  ClinicalMapperOptions,
+  'patientInfoMapper' | 'medicalRecordsMapper' | 'reportInfoMapper' | 'orderInfoMapper'
+>;
 
 const text = (value: string | null | undefined): string => value ?? '';
 const R = MedicalRecords.$;
@@ -206,28 +206,10 @@ export function convertPatientMedicalRecordToDTO(
 
 /** Read-only patient questions of the screens. */
 export class PatientQueryService {
-  private readonly options: PatientQueryServiceOptions;
-  private patients?: PatientInfoMapper;
-  private records?: MedicalRecordsMapper;
-  private reports?: ReportInfoMapper;
-  private orders?: OrderInfoMapper;
+  private readonly mappers;
 
   constructor(options: PatientQueryServiceOptions = {}) {
-    this.options = options;
-  }
-
-  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
-  private get patientMapper(): PatientInfoMapper {
-    return (this.patients ??= this.options.patientInfoMapper ?? new PatientInfoMapper());
-  }
-  private get recordsMapper(): MedicalRecordsMapper {
-    return (this.records ??= this.options.medicalRecordsMapper ?? new MedicalRecordsMapper());
-  }
-  private get reportMapper(): ReportInfoMapper {
-    return (this.reports ??= this.options.reportInfoMapper ?? new ReportInfoMapper());
-  }
-  private get orderMapper(): OrderInfoMapper {
-    return (this.orders ??= this.options.orderInfoMapper ?? new OrderInfoMapper());
+    this.mappers = clinicalMappers(options);
   }
 
   private async logged<T>(label: string, work: () => Promise<T>): Promise<T> {
@@ -244,7 +226,7 @@ export class PatientQueryService {
       mainLogger.info(
         `${LOG_TAG} 查询患者列表: pageIndex=${condition.pageIndex}, pageSize=${condition.pageSize}`,
       );
-      const page = await this.patientMapper.findPatientsWithFilter(
+      const page = await this.mappers.patientMapper.findPatientsWithFilter(
         condition.pageIndex,
         condition.pageSize,
         condition.patientName,
@@ -267,18 +249,18 @@ export class PatientQueryService {
     return this.logged('搜索患者', async () => {
       const trimmed = name?.trim();
       if (!trimmed) return [];
-      const patients = await this.patientMapper.findByNameLike(trimmed);
+      const patients = await this.mappers.patientMapper.findByNameLike(trimmed);
       return patients.slice(0, limit).map(convertPatientToDTO);
     });
   }
 
   getPatientDetail(patientId: number): Promise<PatientDetailDTO> {
     return this.logged('获取患者详情', async () => {
-      const patient = await this.patientMapper.findPatientByIdForDetail(patientId);
+      const patient = await this.mappers.patientMapper.findPatientByIdForDetail(patientId);
       if (!patient) throw createError(MessageKeys.PATIENT_NOT_FOUND, ErrorCode.OPERATION_FAILED);
       const [records, reports] = await Promise.all([
-        this.recordsMapper.findByPatientId(patientId),
-        this.reportMapper.findByPatientId(patientId),
+        this.mappers.recordsMapper.findByPatientId(patientId),
+        this.mappers.reportMapper.findByPatientId(patientId),
       ]);
       return {
         ...convertPatientToDTO(patient),
@@ -299,7 +281,7 @@ export class PatientQueryService {
   ): Promise<PageResult<PatientMedicalRecordDTO>> {
     return this.logged('获取患者问诊记录', async () => {
       const patient = await this.requirePatient(patientId);
-      const page = await this.recordsMapper.findPageByPatientId(
+      const page = await this.mappers.recordsMapper.findPageByPatientId(
         patientId,
         pageIndex,
         pageSize,
@@ -309,7 +291,7 @@ export class PatientQueryService {
       );
       const data = await Promise.all(
         page.data.map(async (record) => {
-          const orders = await this.orderMapper.findByPatientIdAndMedicalRecordsId(
+          const orders = await this.mappers.orderMapper.findByPatientIdAndMedicalRecordsId(
             patientId,
             record.medicalRecordsId,
           );
@@ -319,20 +301,14 @@ export class PatientQueryService {
           return convertPatientMedicalRecordToDTO(record, patient.patientName, orderDtos, patient.ownerName);
         }),
       );
-      return {
-        pageIndex: page.pageIndex,
-        pageSize: page.pageSize,
-        total: page.total,
-        totalPages: page.totalPages,
-        data,
-      };
+      return withPageData(page, data);
     });
   }
 
   getPatientReports(patientId: number): Promise<PatientReportDTO[]> {
     return this.logged('获取患者报告', async () => {
       const patient = await this.requirePatient(patientId);
-      const reports = await this.reportMapper.findByPatientId(patientId);
+      const reports = await this.mappers.reportMapper.findByPatientId(patientId);
       return Promise.all(reports.map((report) => convertPatientReport(report, patient)));
     });
   }
@@ -344,7 +320,7 @@ export class PatientQueryService {
       const { pageIndex, pageSize } = condition;
       const wrapper = new ColumnQueryWrapper();
       if (condition.patientName || condition.ownerName) {
-        const matching = await this.patientMapper.findMatchingPatientIds(
+        const matching = await this.mappers.patientMapper.findMatchingPatientIds(
           condition.patientName,
           condition.ownerName,
           condition.petType,
@@ -363,12 +339,12 @@ export class PatientQueryService {
       if (condition.visitDateStart) wrapper.ge(R.createTime, condition.visitDateStart);
       if (condition.visitDateEnd) wrapper.le(R.createTime, condition.visitDateEnd);
       wrapper.orderByDesc(R.createTime).orderByDesc(R.medicalRecordsId);
-      const page = await this.recordsMapper.findPage(pageIndex, pageSize, wrapper);
+      const page = await this.mappers.recordsMapper.findPage(pageIndex, pageSize, wrapper);
       const data = await Promise.all(
         page.data.map(async (record) => {
           const patient = isNil(record.patientId)
             ? undefined
-            : await this.patientMapper.findById(record.patientId);
+            : await this.mappers.patientMapper.findById(record.patientId);
           return convertMedicalRecordListItem(record, patient);
         }),
       );
@@ -382,14 +358,14 @@ export class PatientQueryService {
     reportId: string,
   ): Promise<{ medicalRecords: PatientMedicalRecordDTO[] }> {
     const ids = [...new Set(patientIds)];
-    const report = await this.reportMapper.findReportByIdForDetail(reportId);
+    const report = await this.mappers.reportMapper.findReportByIdForDetail(reportId);
     if (!report) throw createError(MessageKeys.REPORT_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     const petType = text(report.petType).trim();
     if (petType === '') throw createError(MessageKeys.PARAM_INVALID, ErrorCode.PARAM_ERROR);
     const found = await Promise.all(
       ids.map(async (patientId) => {
         try {
-          const record = await this.recordsMapper.findTodayByPatientId(patientId);
+          const record = await this.mappers.recordsMapper.findTodayByPatientId(patientId);
           if (!record || text(record.petType).trim() !== petType) return undefined;
           return convertPatientMedicalRecordToDTO(record, text(record.patientName), [], undefined);
         } catch (error) {
@@ -402,7 +378,7 @@ export class PatientQueryService {
   }
 
   private async requirePatient(patientId: number): Promise<PatientInfo> {
-    const patient = await this.patientMapper.findPatientByIdForDetail(patientId);
+    const patient = await this.mappers.patientMapper.findPatientByIdForDetail(patientId);
     if (!patient) throw createError(MessageKeys.PATIENT_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     return patient;
   }

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables, nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { TEST_OPERATOR, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { MedicalRecordReportBinding } from '../../entities/medical-record-report-binding.js';
@@ -19,12 +19,18 @@ import {
 } from './patient-fields.js';
 import { PatientService, type PatientData } from './patient-service.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+const db = useClinicalDatabase([
+  PatientInfo,
+  MedicalRecords,
+  MedicalRecordReportBinding,
+  OrderInfo,
+  ReportInfo,
+]);
 let service: PatientService;
 let records: MedicalRecordsMapper;
 let bindings: MedicalRecordReportBindingMapper;
 
-const operator = { userId: 7, loginName: 'vet.anna' };
+const operator = TEST_OPERATOR;
 const basePatient: PatientData = {
   patientName: 'Milo',
   gender: 'M',
@@ -53,31 +59,10 @@ async function recordAt(patientId: number, createTime: string, overrides: Partia
   ).lastID;
 }
 
-const rejection = (promise: Promise<unknown>) =>
-  promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [
-    PatientInfo,
-    MedicalRecords,
-    MedicalRecordReportBinding,
-    OrderInfo,
-    ReportInfo,
-  ]);
+beforeAll(() => {
   service = new PatientService();
   records = new MedicalRecordsMapper();
   bindings = new MedicalRecordReportBindingMapper();
-});
-afterAll(() => db.close());
-beforeEach(async () => {
-  await defaultSqlExecutor.exec(
-    'DELETE FROM patient_info; DELETE FROM medical_records; DELETE FROM medical_record_report_binding; DELETE FROM order_info;',
-  );
-  db.lines.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -192,7 +177,9 @@ describe('savePatient', () => {
     const error = await rejection(service.savePatient({ ...basePatient, ...data }));
     expect(error).toMatchObject({ messageKey: MessageKeys.PARAM_INVALID });
     expect(await countOf('patient_info')).toBe(0);
-    expect(db.lines.some((l) => l.level === 'error' && l.text.includes('保存患者信息失败'))).toBe(true);
+    expect(db.current.lines.some((l) => l.level === 'error' && l.text.includes('保存患者信息失败'))).toBe(
+      true,
+    );
   });
 });
 

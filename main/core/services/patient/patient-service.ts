@@ -5,11 +5,11 @@ import { MessageKeys } from '../../constants/message-keys.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
 import { PatientInfo } from '../../entities/patient-info.js';
 import type { BindingOperator } from '../../mappers/medical-record-report-binding-mapper.js';
-import { MedicalRecordsMapper, type WeightHistoryPoint } from '../../mappers/medical-records-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import type { WeightHistoryPoint } from '../../mappers/medical-records-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { calculateAge } from '../../utils/query-utils.js';
 import { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
+import { clinicalMappers, lazyMappers, type ClinicalMapperOptions } from '../medical-record/lazy-mappers.js';
 import { normalizeMaterialNo, serializePatientExtendInfo } from './patient-fields.js';
 
 const LOG_TAG = '[patient]';
@@ -94,16 +94,6 @@ export const MEDICAL_RECORD_CLINICAL_FIELDS = [
   'trainMyAgent',
 ] as const satisfies readonly (keyof MedicalRecords)[];
 
-/** Copied from the patient on create; editable on the record afterwards. */
-const RECORD_ANIMAL_OWNER_FIELDS = [
-  'petType',
-  'petBreed',
-  'petColor',
-  'breedingStatus',
-  'ownerName',
-  'ownerEmail',
-] as const satisfies readonly (keyof MedicalRecords)[];
-
 /** What an edit of today's record carries over to the patient from the record as it now stands. */
 const PATIENT_FIELDS_FROM_RECORD = [
   'petType',
@@ -112,6 +102,12 @@ const PATIENT_FIELDS_FROM_RECORD = [
   'breedingStatus',
   'ownerName',
 ] as const satisfies readonly (keyof MedicalRecords & keyof PatientInfo)[];
+
+/** Copied from the patient on create; editable on the record afterwards. */
+const RECORD_ANIMAL_OWNER_FIELDS = [
+  ...PATIENT_FIELDS_FROM_RECORD,
+  'ownerEmail',
+] as const satisfies readonly (keyof MedicalRecords)[];
 
 /** What an edit of today's record carries over to the patient from the input. */
 const PATIENT_FIELDS_FROM_INPUT = [
@@ -135,9 +131,10 @@ export type MedicalRecordsData = Partial<
     'patientName' | 'gender' | 'birthDate' | 'phone' | 'emergencyContact' | 'address' | 'email'
   >;
 
-export interface PatientServiceOptions {
-  patientInfoMapper?: PatientInfoMapper;
-  medicalRecordsMapper?: MedicalRecordsMapper;
+export interface PatientServiceOptions extends Pick<
+  ClinicalMapperOptions,
+  'patientInfoMapper' | 'medicalRecordsMapper'
+> {
   bindingService?: MedicalRecordReportBindingService;
 }
 
@@ -148,6 +145,11 @@ const isPresent = (data: object, field: string): boolean =>
 const todayDate = (): string => nowLocal().split(' ')[0]!;
 
 const notFound = (messageKey: string) => createError(messageKey, ErrorCode.OPERATION_FAILED);
+
+function copyFields(target: object, source: object, fields: readonly string[]): void {
+  for (const field of fields)
+    (target as Record<string, unknown>)[field] = (source as Record<string, unknown>)[field];
+}
 
 function copyPresent<T extends object>(target: T, source: object, fields: readonly string[]): void {
   for (const field of fields) {
@@ -168,25 +170,14 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
 
 /** Patients and their visit records: one record per patient and local day. */
 export class PatientService {
-  private readonly options: PatientServiceOptions;
-  private patients?: PatientInfoMapper;
-  private records?: MedicalRecordsMapper;
-  private bindingServiceInstance?: MedicalRecordReportBindingService;
+  private readonly mappers;
+  private readonly services;
 
   constructor(options: PatientServiceOptions = {}) {
-    this.options = options;
-  }
-
-  // Mappers are made on first use so that a shared instance reads the database opened after it was built.
-  private get patientMapper(): PatientInfoMapper {
-    return (this.patients ??= this.options.patientInfoMapper ?? new PatientInfoMapper());
-  }
-  private get recordsMapper(): MedicalRecordsMapper {
-    return (this.records ??= this.options.medicalRecordsMapper ?? new MedicalRecordsMapper());
-  }
-  private get bindingService(): MedicalRecordReportBindingService {
-    return (this.bindingServiceInstance ??=
-      this.options.bindingService ?? new MedicalRecordReportBindingService());
+    this.mappers = clinicalMappers(options);
+    this.services = lazyMappers({
+      bindingService: () => options.bindingService ?? new MedicalRecordReportBindingService(),
+    });
   }
 
   // ---- patients ----
@@ -198,10 +189,10 @@ export class PatientService {
       patient.materialNo = normalizeMaterialNo(data.materialNo);
       patient.extendInfo = serializePatientExtendInfo(data.extendInfo);
       patient.birthDate = this.normalizeBirthDate(data.birthDate);
-      for (const field of PATIENT_TEXT_FIELDS) (patient as Record<string, unknown>)[field] = data[field];
+      copyFields(patient, data, PATIENT_TEXT_FIELDS);
       patient.isDelete = 0;
       patient.lastVisitDate = nowLocal();
-      const { lastID } = await this.patientMapper.insert(patient);
+      const { lastID } = await this.mappers.patientMapper.insert(patient);
       patient.patientId = lastID;
       return patient;
     });
@@ -211,7 +202,7 @@ export class PatientService {
   updatePatient(patientId: number, data: PatientData): Promise<PatientInfo> {
     return logged('更新患者信息失败', () =>
       TransactionManager.runInTransaction(async () => {
-        const patient = await this.patientMapper.findById(patientId);
+        const patient = await this.mappers.patientMapper.findById(patientId);
         if (!patient) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
         const patch: Partial<PatientInfo> = {};
         if (!isNil(data.materialNo)) patch.materialNo = data.materialNo;
@@ -221,8 +212,8 @@ export class PatientService {
         const birthDate = this.normalizeBirthDate(data.birthDate);
         if (birthDate !== null) patch.birthDate = birthDate;
         patch.lastVisitDate = nowLocal();
-        await this.patientMapper.update(patientId, patch);
-        const stored = await this.patientMapper.findById(patientId);
+        await this.mappers.patientMapper.update(patientId, patch);
+        const stored = await this.mappers.patientMapper.findById(patientId);
         if (!stored) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
         return stored;
       }),
@@ -230,7 +221,7 @@ export class PatientService {
   }
 
   getPatient(patientId: number): Promise<PatientInfo | undefined> {
-    return logged('获取患者信息失败', () => this.patientMapper.findById(patientId));
+    return logged('获取患者信息失败', () => this.mappers.patientMapper.findById(patientId));
   }
 
   /** Trimmed text, null when nothing is left; a falsy value counts as empty. */
@@ -242,9 +233,9 @@ export class PatientService {
   /** Never fails: a missed stamp must not undo the visit it belongs to. */
   async updatePatientLastVisitDate(patientId: number): Promise<void> {
     try {
-      const patient = await this.patientMapper.findById(patientId);
+      const patient = await this.mappers.patientMapper.findById(patientId);
       if (!patient) return;
-      await this.patientMapper.update(patientId, { lastVisitDate: nowLocal() });
+      await this.mappers.patientMapper.update(patientId, { lastVisitDate: nowLocal() });
     } catch (error) {
       mainLogger.error(`${LOG_TAG} 更新患者最近就诊日期失败: patientId=${patientId}`, error);
     }
@@ -260,29 +251,25 @@ export class PatientService {
   saveMedicalRecords(patientId: number, data: MedicalRecordsData): Promise<MedicalRecords> {
     return logged('保存问诊记录失败', () =>
       TransactionManager.runInTransaction(async () => {
-        const existing = await this.recordsMapper.findTodayByPatientId(patientId);
+        const existing = await this.mappers.recordsMapper.findTodayByPatientId(patientId);
         if (existing) {
           mainLogger.info(`${LOG_TAG} 已存在当天问诊记录: medicalRecordsId=${existing.medicalRecordsId}`);
           return existing;
         }
-        const patient = await this.patientMapper.findById(patientId);
+        const patient = await this.mappers.patientMapper.findById(patientId);
         if (!patient) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
         const record = new MedicalRecords();
         record.patientId = patientId;
         record.patientName = patient.patientName;
         record.gender = patient.gender;
-        record.petType = patient.petType;
-        record.petBreed = patient.petBreed;
-        record.petColor = patient.petColor;
-        record.breedingStatus = patient.breedingStatus;
-        record.ownerName = patient.ownerName;
+        copyFields(record, patient, PATIENT_FIELDS_FROM_RECORD);
         record.patientAge = calculateAge(patient.birthDate);
         record.ownerEmail = patient.email;
         record.visitType = data.visitType as string;
         record.caseNum = data.caseNum;
         copyPresent(record, data, MEDICAL_RECORD_CLINICAL_FIELDS);
         record.isDelete = 0;
-        const { lastID } = await this.recordsMapper.insert(record);
+        const { lastID } = await this.mappers.recordsMapper.insert(record);
         record.medicalRecordsId = lastID;
         await this.updatePatientLastVisitDate(patientId);
         return record;
@@ -298,7 +285,7 @@ export class PatientService {
   ): Promise<void> {
     return logged('更新问诊记录失败', () =>
       TransactionManager.runInTransaction(async () => {
-        const record = await this.recordsMapper.findById(medicalRecordsId);
+        const record = await this.mappers.recordsMapper.findById(medicalRecordsId);
         if (!record) throw notFound(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
         const patch: Partial<MedicalRecords> = {};
         copyPresent(patch, data, [
@@ -307,9 +294,13 @@ export class PatientService {
           ...RECORD_ANIMAL_OWNER_FIELDS,
           ...MEDICAL_RECORD_CLINICAL_FIELDS,
         ]);
-        await this.recordsMapper.update(medicalRecordsId, patch);
+        await this.mappers.recordsMapper.update(medicalRecordsId, patch);
         if (isPresent(data, 'caseNum')) {
-          await this.bindingService.syncMedicalRecordsCode(medicalRecordsId, data.caseNum ?? '', operator);
+          await this.services.bindingService.syncMedicalRecordsCode(
+            medicalRecordsId,
+            data.caseNum ?? '',
+            operator,
+          );
         }
         if (!record.createTime?.startsWith(todayDate())) return;
         // Nulls in the input leave the record's stored values, so the record "as it now stands" is the
@@ -319,15 +310,14 @@ export class PatientService {
           if (!isNil(value)) (current as Record<string, unknown>)[field] = value;
         }
         if (isNil(record.patientId)) return;
-        const patient = await this.patientMapper.findById(record.patientId);
+        const patient = await this.mappers.patientMapper.findById(record.patientId);
         if (!patient) return;
         const patientPatch: Partial<PatientInfo> = {};
-        for (const field of PATIENT_FIELDS_FROM_RECORD)
-          (patientPatch as Record<string, unknown>)[field] = current[field];
+        copyFields(patientPatch, current, PATIENT_FIELDS_FROM_RECORD);
         copyPresent(patientPatch, data, PATIENT_FIELDS_FROM_INPUT);
         const birthDate = this.normalizeBirthDate(data.birthDate);
         if (birthDate !== null) patientPatch.birthDate = birthDate;
-        await this.patientMapper.update(record.patientId, patientPatch);
+        await this.mappers.patientMapper.update(record.patientId, patientPatch);
       }),
     );
   }
@@ -336,8 +326,8 @@ export class PatientService {
   deleteMedicalRecords(medicalRecordsId: number, operator?: BindingOperator | null): Promise<void> {
     return logged('删除问诊记录失败', () =>
       TransactionManager.runInTransaction(async () => {
-        await this.recordsMapper.deleteById(medicalRecordsId);
-        await this.bindingService.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
+        await this.mappers.recordsMapper.deleteById(medicalRecordsId);
+        await this.services.bindingService.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
       }),
     );
   }
@@ -352,7 +342,7 @@ export class PatientService {
   ): Promise<PageResult<MedicalRecords>> {
     return logged('获取问诊记录分页失败', async () => {
       const [page, patient] = await Promise.all([
-        this.recordsMapper.findPageByPatientId(
+        this.mappers.recordsMapper.findPageByPatientId(
           patientId,
           pageIndex,
           pageSize,
@@ -360,7 +350,7 @@ export class PatientService {
           endTime,
           excludeRecordId,
         ),
-        this.patientMapper.findById(patientId),
+        this.mappers.patientMapper.findById(patientId),
       ]);
       if (patient) for (const record of page.data) withCurrentNames(record, patient);
       return page;
@@ -370,8 +360,8 @@ export class PatientService {
   getTodayMedicalRecord(patientId: number): Promise<MedicalRecords | undefined> {
     return logged('获取当天问诊记录失败', async () => {
       const [record, patient] = await Promise.all([
-        this.recordsMapper.findTodayByPatientId(patientId),
-        this.patientMapper.findById(patientId),
+        this.mappers.recordsMapper.findTodayByPatientId(patientId),
+        this.mappers.patientMapper.findById(patientId),
       ]);
       if (record && patient) withCurrentNames(record, patient);
       return record;
@@ -380,16 +370,16 @@ export class PatientService {
 
   getMedicalRecordByDate(patientId: number, date: string): Promise<MedicalRecords | undefined> {
     return logged('获取指定日期问诊记录失败', async () => {
-      const record = await this.recordsMapper.findByPatientIdAndDate(patientId, date);
+      const record = await this.mappers.recordsMapper.findByPatientIdAndDate(patientId, date);
       if (!record) return undefined;
-      const patient = await this.patientMapper.findById(patientId);
+      const patient = await this.mappers.patientMapper.findById(patientId);
       if (patient) withCurrentNames(record, patient);
       return record;
     });
   }
 
   getWeightHistory(patientId: number): Promise<WeightHistoryPoint[]> {
-    return logged('获取体重历史失败', () => this.recordsMapper.findWeightHistory(patientId));
+    return logged('获取体重历史失败', () => this.mappers.recordsMapper.findWeightHistory(patientId));
   }
 }
 

@@ -17,11 +17,12 @@ import {
 import {
   ADMIN_PASSWORD,
   exec,
+  failure,
   openMigratedDatabase,
   resetAccounts,
   storedUser,
   type MigratedDatabase,
-} from './user-test-fixture.js';
+} from '../../../../test-support/user-test-fixture.js';
 
 const INITIAL_PASSWORD = 'Welcome-2024';
 const SALTED = /^scrypt\$/;
@@ -44,17 +45,6 @@ beforeEach(async () => {
     loginAttempts: new LoginAttemptManager({ now: () => clock }),
   });
 });
-
-/** The key and code a rejected call carries. */
-async function failure(call: Promise<unknown>): Promise<{ key: string; code: number; params?: unknown }> {
-  const error = (await call.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (e: unknown) => e,
-  )) as { messageKey: string; code: number; params?: unknown };
-  return { key: error.messageKey, code: error.code, ...(error.params ? { params: error.params } : {}) };
-}
 
 async function createAccount(loginName: string, extra: Record<string, unknown> = {}): Promise<ActingUser> {
   const { userId } = await service.createUser({ loginName, ...extra }, admin);

@@ -2,7 +2,6 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
-import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
 import {
   DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
   type UserInfoChangeLog,
@@ -21,7 +20,9 @@ import {
   normalizePassword,
   spendPasswordCheck,
 } from './account-password.js';
+import { AccountMapperSet } from './account-mapper-set.js';
 import { LoginAttemptManager, type LoginAttempt } from './login-attempt-manager.js';
+import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
 
 const LOG_TAG = '[user]';
@@ -45,7 +46,8 @@ export interface ActingUser {
   loginName: string;
 }
 
-export interface UserInsertPayload {
+/** The account fields a create or an edit may carry. */
+interface UserPayloadFields {
   userName?: string;
   name?: string;
   loginName?: string;
@@ -53,22 +55,18 @@ export interface UserInsertPayload {
   orgId?: number | null;
   email?: string | null;
   profession?: string | null;
+}
+
+export interface UserInsertPayload extends UserPayloadFields {
   /** Ignored: the creator is the acting account. */
   creator?: number | null;
   /** Ignored: every new account starts with the installation's initial password. */
   loginPassword?: string;
 }
 
-export interface UserUpdatePayload {
+export interface UserUpdatePayload extends UserPayloadFields {
   userId?: unknown;
   id?: unknown;
-  userName?: string;
-  name?: string;
-  loginName?: string;
-  status?: string;
-  orgId?: number | null;
-  email?: string | null;
-  profession?: string | null;
   creator?: number | null;
 }
 
@@ -131,12 +129,7 @@ export type UserListItem = Omit<UserInfo, 'loginPassword'> & {
   orgType?: string | null;
 };
 
-export interface ListResult<T> {
-  list: T[];
-  total: number;
-  page?: number;
-  pageSize?: number;
-}
+export type { ListResult };
 
 export interface ChangeLogInput {
   userId?: number | null;
@@ -170,31 +163,7 @@ export interface UserServiceOptions {
   loginAttempts?: LoginAttemptManager;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const hasOrg = (orgId: unknown): orgId is number => typeof orgId === 'number' && orgId !== 0;
-
-function numericId(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** Paging applies only when both values are given; each is raised to at least 1 and has no upper bound. */
-function pageOf(pageIndex: unknown, pageSize: unknown): { pageIndex: number; pageSize: number } | undefined {
-  if (!isGiven(pageIndex) || !isGiven(pageSize)) return undefined;
-  const atLeastOne = (value: unknown) => {
-    const number = Math.floor(Number(value));
-    return Number.isFinite(number) && number >= 1 ? number : 1;
-  };
-  return { pageIndex: atLeastOne(pageIndex), pageSize: atLeastOne(pageSize) };
-}
-
-function listResult<T>(
-  data: T[],
-  total: number,
-  page: { pageIndex: number; pageSize: number } | undefined,
-): ListResult<T> {
-  return page ? { list: data, total, page: page.pageIndex, pageSize: page.pageSize } : { list: data, total };
-}
 
 function withoutPassword(user: UserInfo): Omit<UserInfo, 'loginPassword'> {
   const copy: Partial<UserInfo> = { ...user };
@@ -222,34 +191,23 @@ function defaultInitialAccountPassword(): string | undefined {
  * account changing its own password gives the current one.
  */
 export class UserService {
-  private readonly executorSource: () => DatabaseExecutorSource;
   private readonly initialAccountPassword: () => string | undefined;
   private readonly loginAttempts: LoginAttemptManager;
-  private mappers: Promise<UserMappers> | undefined;
+  private readonly mappers: AccountMapperSet<UserMappers>;
 
   constructor(options: UserServiceOptions = {}) {
-    this.executorSource = options.executorSource ?? getDatabaseExecutorSource;
     this.initialAccountPassword = options.initialAccountPassword ?? defaultInitialAccountPassword;
     this.loginAttempts = options.loginAttempts ?? new LoginAttemptManager();
+    this.mappers = new AccountMapperSet(options.executorSource ?? getDatabaseExecutorSource, (executor) => ({
+      users: new UserInfoMapper(executor),
+      changeLogs: new UserInfoChangeLogMapper(executor),
+      orgs: new OrganizationInfoMapper(executor),
+    }));
   }
 
   /** Concurrent first callers share one set-up; a failed one is forgotten so the next call tries again. */
   getMapper(): Promise<UserMappers> {
-    this.mappers ??= this.executorSource()
-      .initialize()
-      .then(async (executor) => {
-        await ensureUserInfoTables(executor);
-        return {
-          users: new UserInfoMapper(executor),
-          changeLogs: new UserInfoChangeLogMapper(executor),
-          orgs: new OrganizationInfoMapper(executor),
-        };
-      })
-      .catch((error: unknown) => {
-        this.mappers = undefined;
-        throw error;
-      });
-    return this.mappers;
+    return this.mappers.get();
   }
 
   // ---- rights ----

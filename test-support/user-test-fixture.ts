@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { ADMIN_INITIAL_PASSWORD_ENV } from '../../database/migration/admin-initial-password.js';
-import { runMigrations } from '../../database/migration/index.js';
+import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
+import { openTestDatabase } from './sqlite-fixture.js';
+import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
+import { runMigrations } from '../main/core/database/migration/index.js';
 
 export const ADMIN_PASSWORD = 'Admin-Initial-77';
 export const exec = defaultSqlExecutor;
@@ -45,3 +45,16 @@ export async function resetAccounts(db: MigratedDatabase): Promise<void> {
 
 export const storedUser = (userId: number) =>
   exec.queryOne('SELECT * FROM user_info WHERE user_id = ?', [userId]);
+
+/** The key and code a rejected call carries, and its parameters when it has any. */
+export async function failure(
+  call: Promise<unknown>,
+): Promise<{ key: string; code: number; params?: unknown }> {
+  const error = (await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  )) as { messageKey: string; code: number; params?: unknown };
+  return { key: error.messageKey, code: error.code, ...(error.params ? { params: error.params } : {}) };
+}

@@ -1,0 +1,30 @@
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
+import type { DatabaseExecutorSource } from '../base/database-executor-source.js';
+
+/**
+ * The mappers of the account tables over the open database, made once the tables are ensured. Concurrent
+ * first callers share one set-up; a failed one is forgotten so the next call tries again.
+ */
+export class AccountMapperSet<M> {
+  private mappers: Promise<M> | undefined;
+
+  constructor(
+    private readonly executorSource: () => DatabaseExecutorSource,
+    private readonly build: (executor: SqlExecutor) => M,
+  ) {}
+
+  get(): Promise<M> {
+    this.mappers ??= this.executorSource()
+      .initialize()
+      .then(async (executor) => {
+        await ensureUserInfoTables(executor);
+        return this.build(executor);
+      })
+      .catch((error: unknown) => {
+        this.mappers = undefined;
+        throw error;
+      });
+    return this.mappers;
+  }
+}

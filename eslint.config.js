@@ -33,7 +33,7 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'ui/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'ui/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

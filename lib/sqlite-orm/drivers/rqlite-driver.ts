@@ -9,7 +9,7 @@ import type {
   SqlParams,
 } from '../core/driver.js';
 import { DeferredRunResult } from '../core/deferred-run-result.js';
-import { splitSqlStatements } from './rqlite-statements.js';
+import { splitSqlStatements } from '../utils/sql-statements.js';
 import {
   DEFAULT_RQLITE_TIMEOUT_MS,
   RqliteClient,

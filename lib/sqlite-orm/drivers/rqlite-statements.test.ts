@@ -10,7 +10,7 @@ import { SqlExecutor } from '../core/sql-executor.js';
 import { TransactionManager } from '../core/transaction.js';
 import { RqliteDriver } from './rqlite-driver.js';
 import { runScriptTransaction } from './rqlite-script-transaction.js';
-import { splitSqlStatements, SqlScriptSyntaxError } from './rqlite-statements.js';
+import { splitSqlStatements, SqlScriptSyntaxError } from '../utils/sql-statements.js';
 
 describe('splitSqlStatements', () => {
   it.each([

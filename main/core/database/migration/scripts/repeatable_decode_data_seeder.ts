@@ -9,6 +9,10 @@ import path from 'node:path';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
 import { isRqliteDriver } from '../../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
+import {
+  splitSqlStatements,
+  SqlScriptSyntaxError,
+} from '../../../../../lib/sqlite-orm/utils/sql-statements.js';
 import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import { tableExists } from '../schema-guards.js';
 import {
@@ -151,62 +155,27 @@ interface StatementHead {
   head: string;
 }
 
+/** Comments in front of a statement are not part of what it does. */
+const LEADING_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/;
+
 /**
- * Splits the script at the semicolons outside quotes and comments and gives the start of each
- * statement. A quote, comment or statement left open at the end means the file was cut short.
+ * The start of each statement of the script. A quote, comment or statement left open at the end means
+ * the file was cut short.
  */
 function statementHeads(text: string): StatementHead[] {
-  const heads: StatementHead[] = [];
-  let statementStart = -1;
-  let i = 0;
-  const fail = (what: string): never => {
+  let statements: string[];
+  try {
+    statements = splitSqlStatements(text, { requireTerminator: true });
+  } catch (error) {
+    if (!(error instanceof SqlScriptSyntaxError)) throw error;
     throw new DecodeDataIntegrityError(
-      `[migration] ${DECODE_DATA_FILE_NAME} is incomplete: ${what} after statement ${heads.length}`,
+      `[migration] ${DECODE_DATA_FILE_NAME} is incomplete: ${error.message}`,
     );
-  };
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '-' && text[i + 1] === '-') {
-      const end = text.indexOf('\n', i);
-      i = end === -1 ? text.length : end + 1;
-      continue;
-    }
-    if (c === '/' && text[i + 1] === '*') {
-      const end = text.indexOf('*/', i + 2);
-      if (end === -1) fail('an unterminated comment');
-      i = end + 2;
-      continue;
-    }
-    if (statementStart === -1 && !/\s/.test(c) && c !== ';') statementStart = i;
-    if (c === "'" || c === '"' || c === '`' || c === '[') {
-      const close = c === '[' ? ']' : c;
-      let j = i + 1;
-      for (;;) {
-        j = text.indexOf(close, j);
-        if (j === -1) fail('an unterminated quote');
-        // A doubled quote stands for the quote character itself.
-        if (close !== ']' && text[j + 1] === close) {
-          j += 2;
-          continue;
-        }
-        break;
-      }
-      i = j + 1;
-      continue;
-    }
-    if (c === ';') {
-      if (statementStart !== -1) {
-        heads.push({
-          ordinal: heads.length + 1,
-          head: text.slice(statementStart, Math.min(i, statementStart + STATEMENT_QUOTE_CHARS)),
-        });
-      }
-      statementStart = -1;
-    }
-    i++;
   }
-  if (statementStart !== -1) fail('a statement without its closing semicolon');
-  return heads;
+  return statements
+    .map((statement) => statement.replace(LEADING_COMMENTS, ''))
+    .filter((statement) => statement !== '')
+    .map((statement, index) => ({ ordinal: index + 1, head: statement.slice(0, STATEMENT_QUOTE_CHARS) }));
 }
 
 /**

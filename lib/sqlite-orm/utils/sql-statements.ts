@@ -1,6 +1,7 @@
 /**
- * rqlite prepares each entry of a request as one statement, so script text that SQLite's `exec` would run
- * as a whole has to be cut into its statements first.
+ * Cuts script text into its statements. rqlite prepares each entry of a request as one statement, so
+ * text that SQLite's `exec` would run as a whole has to be cut first; data files are checked statement by
+ * statement before they run.
  */
 
 export class SqlScriptSyntaxError extends Error {
@@ -77,7 +78,12 @@ class StatementShape {
  * comment-only remainders are dropped. Text left open (an unterminated quote, comment or trigger body)
  * raises, so a cut-off script never runs in part.
  */
-export function splitSqlStatements(text: string): string[] {
+export interface SplitSqlOptions {
+  /** Refuse a last statement that has no closing semicolon, as in a file that was cut short. */
+  requireTerminator?: boolean;
+}
+
+export function splitSqlStatements(text: string, options: SplitSqlOptions = {}): string[] {
   const statements: string[] = [];
   let start = 0;
   let hasContent = false;
@@ -126,6 +132,9 @@ export function splitSqlStatements(text: string): string[] {
   if (hasContent) {
     if (!shape.endsAtSemicolon()) {
       throw new SqlScriptSyntaxError('Unterminated CREATE TRIGGER body in SQL text');
+    }
+    if (options.requireTerminator) {
+      throw new SqlScriptSyntaxError('a statement without its closing semicolon at the end of the SQL text');
     }
     statements.push(text.slice(start).trim());
   }

@@ -5,6 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { AppState } from './app-state.js';
 import { DatabaseConfigManager } from './core/database/database-config.js';
+import { DESKTOP_UTILS_CHANNELS } from './desktop/channel-names.js';
+import { ipcMain } from './desktop/channel-registry.js';
 import { databaseService } from './core/database/database-service.js';
 import { httpApiServer } from './http/http-api-server.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
@@ -46,6 +48,10 @@ describe('application state start-up and stop', () => {
     expect(startOf('database-open')).toBeLessThan(startOf('database-migrations'));
     expect(startOf('database-migrations')).toBeLessThan(startOf('http-listen'));
     expect(phases.find((record) => record.phase === 'http-listen')?.success).toBe(false);
+    // The page's utilities answer with the version the state read from the manifest.
+    const version = await ipcMain.invoke({ senderId: 1, channel: DESKTOP_UTILS_CHANNELS.getAppVersion }, []);
+    expect(version).toBe(state.appVersion);
+    expect(state.appVersion).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('stops in order: writes already made are kept, the database is closed, nothing starts afterwards', async () => {

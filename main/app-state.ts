@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
-import { initDevPaths } from '../lib/utils/dev-paths.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
 import { closeDatabase, setupDatabase } from './core/database/database-setup.js';
 import { databaseService } from './core/database/database-service.js';
 import './core/database/security/production-database-opening.js';
+import { utils } from './desktop/desktop-utils.js';
 import { httpApiServer } from './http/http-api-server.js';
 import {
   applicationReadinessService,
@@ -109,8 +109,10 @@ export class AppState extends Singleton {
   /** True when the main window may be shown; false when start-up must stop (the entry ends the process). */
   async initialize(): Promise<boolean> {
     try {
-      initDevPaths();
+      utils.initialize();
+      utils.initDevPaths();
       this.readManifest();
+      utils.setAppVersion(this._appVersion);
       if (this.initLogger() !== true) {
         mainLogger.error('[app] Logger initialization failed');
         return false;
@@ -134,7 +136,7 @@ export class AppState extends Singleton {
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
-        applicationReadinessService.set('database', 'FAILED', DATABASE_INITIALIZATION_FAILED, false);
+        applicationReadinessService.set('database', 'FAILED', DATABASE_INITIALIZATION_FAILED);
       }
       mainLogger.error(`[app] Database initialization failed: ${messageOf(error)}`);
       mainLogger.error(`[app] Database error stack: ${stackOf(error)}`);

@@ -9,7 +9,8 @@ export function initDevPaths(): void {
       process.title = DEV_APP_NAME;
       appPaths.setName(DEV_APP_NAME);
     }
-    if (process.env.DESKTOP_E2E_SMOKE === '1') return;
+    // Both spellings of the smoke-test switch are in use; either keeps the paths of the test run.
+    if (process.env.DESKTOP_E2E_SMOKE === '1' || process.env.E2E_SMOKE === '1') return;
     appPaths.set('userData', path.join(appPaths.get('appData'), DEV_APP_NAME));
     const logs = appPaths.get('logs');
     if (path.basename(logs) === DEFAULT_APP_NAME) appPaths.set('logs', path.join(logs, DEV_APP_NAME));

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
@@ -19,14 +20,25 @@ import { APP_CONTENT_SECURITY_POLICY } from './response-headers.js';
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
 export const SMOKE_TEST_TAG = '[smoke]';
+export const PAGE_PLACEHOLDER_DIR = 'page-placeholder';
+export const WINDOW_FAILED_TITLE = '窗口创建失败';
+
+const moduleRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /**
  * The built page when there is one; until the screens are built, a small page that says so. Looked up
- * from the working folder, as the seed data is, so a build written anywhere serves the same page.
+ * beside the program first, then in the working folder (where the seed data is looked up too).
  */
-export function resolvePageDirectory(root: string = process.cwd()): string {
-  const built = path.join(root, 'dist', 'page');
-  return fs.existsSync(path.join(built, 'index.html')) ? built : path.join(root, 'page-placeholder');
+export function resolvePageDirectory(roots: readonly string[] = [moduleRoot, process.cwd()]): string {
+  for (const root of roots) {
+    const built = path.join(root, 'dist', 'page');
+    if (fs.existsSync(path.join(built, 'index.html'))) return built;
+    const placeholder = path.join(root, PAGE_PLACEHOLDER_DIR);
+    if (fs.existsSync(path.join(placeholder, 'index.html'))) return placeholder;
+  }
+  throw new Error(
+    `The page files were not found in ${roots.join(' or ')}; run "npm start" from the project folder`,
+  );
 }
 
 export function logSmokeTestStep(text: string): void {
@@ -101,6 +113,22 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   mainLogger.info('[app] Initialization finished');
   logSmokeTestStep('initialized');
 
+  try {
+    await openMainWindow(runtime, state);
+  } catch (error) {
+    // The services are up by now, so the quit runs the stop order and the database closes cleanly.
+    const message = error instanceof Error ? error.message : String(error);
+    mainLogger.error(`[app] The main window could not be created: ${message}`);
+    await runtime.showErrorBox(WINDOW_FAILED_TITLE, `${message}\nLog file: ${currentLogFilePath()}`);
+    await runtime.quit(1);
+    return;
+  }
+
+  const api = httpApiServer.isListening ? httpApiServer.baseUrl : 'not listening (see the log)';
+  print(`Corvane is running. Local API: ${api}. Press Ctrl-C to stop.`);
+}
+
+async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
     contentSecurityPolicy: APP_CONTENT_SECURITY_POLICY,
@@ -117,7 +145,4 @@ export async function runApplication(options: EntryOptions): Promise<void> {
     mainLogger.info(`[app] Primary window visible after ${Math.round(process.uptime() * 1000)} ms`);
   });
   logSmokeTestStep('primary window created');
-
-  const api = httpApiServer.isListening ? httpApiServer.baseUrl : 'not listening (see the log)';
-  print(`Corvane is running. Local API: ${api}. Press Ctrl-C to stop.`);
 }

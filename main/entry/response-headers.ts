@@ -17,7 +17,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:* https: wss:",
   "object-src 'self' blob:",
-  "frame-src 'self' blob:",
+  // The community web project is embedded in a frame; its address is a deployment setting.
+  "frame-src 'self' blob: https:",
   "base-uri 'self'",
 ].join('; ');
 

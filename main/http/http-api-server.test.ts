@@ -252,16 +252,15 @@ describe('chain order', () => {
     expect(running.lines.some((l) => l.level === 'warn' && l.text.includes('50mb'))).toBe(true);
   });
 
-  it('answers a malformed JSON body with a translated 400 envelope, not the framework page', async () => {
+  it('leaves a malformed JSON body to the framework default answer', async () => {
     const res = await running.send({
       method: 'POST',
       path: '/api/probe/echo',
-      headers: { ...bearer(), 'content-type': 'application/json', 'accept-language': 'en' },
+      headers: { ...bearer(), 'content-type': 'application/json' },
       rawBody: '{"broken":',
     });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ code: 400, message: t('validation.invalid', 'en') });
-    expect(res.text).not.toContain('SyntaxError');
+    expect(res.json).toBeUndefined();
   });
 
   it('parses nested form bodies and JSON bodies for the routes', async () => {

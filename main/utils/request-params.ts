@@ -47,6 +47,12 @@ export function parseNumber(value: unknown): number | undefined {
   }
 }
 
+/** The text as sent (a repeated parameter gives its first value); anything else is absent. */
+export function asString(value: unknown): string | undefined {
+  const first = firstOf(value);
+  return typeof first === 'string' ? first : undefined;
+}
+
 export function asTrimmedString(value: unknown): string | undefined {
   const first = firstOf(value);
   if (typeof first !== 'string') return undefined;

@@ -143,7 +143,9 @@ function jsonReplacer(_key: string, value: unknown): unknown {
 
 /**
  * One statement in rqlite's request form: the bare text without parameters, else an array of the text
- * followed by the positional values, or by one object of named values.
+ * followed by the positional values, or by one object of named values. The request body is the JSON
+ * array of these, which is what rqlite's /db/execute and /db/query accept; an object body such as
+ * {"statements": [...]} is refused by the server.
  */
 export function buildStatement(sql: string, params?: SqlParams): string | unknown[] {
   if (params === undefined || params === null) return sql;
@@ -255,6 +257,7 @@ export class RqliteClient {
   async executeTransaction(
     statements: readonly { sql: string; params?: SqlParams }[],
   ): Promise<RqliteExecuteResult[]> {
+    // "transaction" makes rqlite apply every statement or none; without it a failure leaves the earlier ones.
     const body = await this.request(
       'POST',
       '/db/execute?transaction',

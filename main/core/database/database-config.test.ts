@@ -149,6 +149,16 @@ describe('DatabaseConfigManager refuses a configuration it cannot trust', () => 
       message: /Unknown database type "sqlte"/,
     },
     { name: 'an upper-case DB_TYPE', dbType: 'RQLITE', message: /Unknown database type "RQLITE".*DB_TYPE/ },
+    {
+      name: 'an rqlite timeout given as text',
+      file: '{"type": "rqlite", "rqlite": {"timeout": "5000"}}',
+      message: /"rqlite.timeout" must be a whole number, got "5000"/,
+    },
+    {
+      name: 'an rqlite retry count that is not a number',
+      file: '{"type": "rqlite", "rqlite": {"retries": "abc"}}',
+      message: /"rqlite.retries" must be a whole number/,
+    },
   ])('$name gives a clear error and leaves the file alone', ({ file, dbType, message }) => {
     if (file !== undefined) writeConfig(file);
     if (dbType !== undefined) process.env.DB_TYPE = dbType;

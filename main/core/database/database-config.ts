@@ -33,6 +33,7 @@ export const BUILD_OUTPUT_DIR_NAME = 'dist';
 export const DEMO_DATA_KEY = 'initDemoData';
 
 export const DATABASE_TYPES = ['sqlite', 'rqlite'] as const;
+const RQLITE_COUNT_SETTINGS = ['timeout', 'retries'] as const;
 export type DatabaseTypeName = (typeof DATABASE_TYPES)[number];
 
 const SECURITY_MODES: readonly DatabaseSecurityMode[] = ['legacy', 'prepare', 'encrypted'];
@@ -266,8 +267,19 @@ export class DatabaseConfigManager {
       throw unknownTypeError(type, DatabaseConfigManager.getConfigPath());
     }
     switch (type) {
-      case 'rqlite':
-        return { ...(record.rqlite ?? {}), type: 'rqlite' };
+      case 'rqlite': {
+        const block: RqliteFileBlock = record.rqlite ?? {};
+        for (const setting of RQLITE_COUNT_SETTINGS) {
+          const value = block[setting];
+          // A text or fraction here would reach the timers and retry loop as NaN and fail every request.
+          if (value !== undefined && !(Number.isInteger(value) && (value as number) >= 0)) {
+            throw new DatabaseConfigError(
+              `Database configuration ${DatabaseConfigManager.getConfigPath()}: "rqlite.${setting}" must be a whole number, got ${JSON.stringify(value)}`,
+            );
+          }
+        }
+        return { ...block, type: 'rqlite' };
+      }
       case 'sqlite': {
         const block: SqliteFileBlock = record.sqlite ?? {};
         const filename = DatabaseConfigManager.resolveRuntimeSqlitePath(block.filename);

@@ -197,7 +197,7 @@ describe('setupDatabase', () => {
     expect(readiness.database).toEqual({
       state: 'FAILED',
       reason: 'DATABASE_MIGRATIONS_FAILED',
-      retryable: false,
+      retryable: true,
     });
     expect(readiness.areaConfig.state).toBe('INITIALIZING');
     expect(events.filter((e) => e.startsWith('start'))).toEqual([]);
@@ -255,7 +255,7 @@ describe('setupDatabase', () => {
     expect(applicationReadinessService.getReadinessSnapshot().database).toEqual({
       state: 'FAILED',
       reason: 'DATABASE_OPEN_FAILED',
-      retryable: false,
+      retryable: true,
     });
     expect(databaseService.isInitialized()).toBe(false);
     expect(fs.existsSync(path.join(getRuntimeBasePath(), getRuntimeSqliteRelativePath()))).toBe(false);

@@ -111,7 +111,7 @@ async function runSetup(configuration: DatabaseConfig | undefined): Promise<SqlE
     return executor;
   } catch (error) {
     const code = currentPhase ? failureCodeForPhase(currentPhase) : DATABASE_SETUP_FAILED;
-    applicationReadinessService.set('database', 'FAILED', code, false);
+    applicationReadinessService.set('database', 'FAILED', code);
     mainLogger.error(`[database-service] Database start-up failed (${code}): ${errorText(error)}`);
     throw error;
   }

@@ -72,7 +72,7 @@ export function error(
 ): void {
   const locale = getLocale(req);
   let message = t(defaultKey, locale);
-  let code: number = HTTP_BAD_REQUEST;
+  let code: number | string = HTTP_BAD_REQUEST;
   if (thrown instanceof Error) {
     const messageKey = readErrorField(thrown, 'messageKey');
     const params = readErrorField(thrown, 'params');
@@ -85,8 +85,7 @@ export function error(
           )
         : thrown.message;
     const errorCode = readErrorField(thrown, 'code');
-    // Driver errors carry text codes ("SQLITE_CONSTRAINT_NOTNULL"); the envelope's code is always a number.
-    if (typeof errorCode === 'number' && Number.isInteger(errorCode)) code = errorCode;
+    if (typeof errorCode === 'number' || typeof errorCode === 'string') code = errorCode;
   }
   if (res.headersSent) {
     // Writing a second answer would throw inside the route's promise; the first answer stands.

@@ -93,8 +93,7 @@ describe('response envelope', () => {
     ['validation', 400, { code: 400, messageKey: 'validation.positiveNumber' }],
     ['business-error', 400, { code: 25001, message: 'Parameter reportIds must be a non-empty array' }],
     ['plain-error', 400, { code: 400, message: 'disk full' }],
-    // The envelope's code stays numeric for the page; the system error's text code is not passed on.
-    ['text-code-error', 400, { code: 400, message: 'no such file' }],
+    ['text-code-error', 400, { code: 'ENOENT', message: 'no such file' }],
     ['thrown-text', 400, { code: 400, message: t('common.queryFail', 'en') }],
     ['rejected-promise', 400, { code: 400, message: t('common.queryFail', 'en') }],
   ])('%s answers %i with its envelope', async (path, status, body) => {

@@ -104,8 +104,11 @@ describe('available reports and bindings of a visit record', () => {
     expect(res.json).toEqual({ code: 400, messageKey });
   });
 
-  it('lists visit records with their orders', async () => {
-    const res = await api.send({ path: '/api/query/medical-records/list?patientName=To' });
+  it.each([
+    ['a name', 'patientName=To'],
+    ['a repeated name, taking its first value', 'patientName=To&patientName=Zz'],
+  ])('lists visit records with their orders for %s', async (_label, query) => {
+    const res = await api.send({ path: `/api/query/medical-records/list?${query}` });
     expect(res.json.data).toMatchObject({ total: 1, data: [{ medicalRecordsId: recordId, orders: [] }] });
   });
 });

@@ -3,7 +3,7 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { medicalRecordReportBindingService } from '../../core/services/medical-record/medical-record-report-binding-service.js';
 import { medicalRecordsQueryService } from '../../core/services/medical-record/medical-records-query-service.js';
 import { reportCaseAttachQueryService } from '../../core/services/medical-record/report-case-attach-query-service.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
+import { asString, normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
   DEFAULT_MAX_PAGE_SIZE,
   failResponse,
@@ -99,8 +99,8 @@ async function medicalRecordsList(req: Request, res: Response): Promise<void> {
   if (!page) return;
   const filter = {
     ...page,
-    patientName: query.patientName as string | undefined,
-    keyword: query.keyword as string | undefined,
+    patientName: asString(query.patientName),
+    keyword: asString(query.keyword),
   };
   mainLogger.info(`${LOG_TAG} 查询问诊记录及订单列表`, filter);
   successResponse(
@@ -116,7 +116,7 @@ async function reportBindings(req: Request, res: Response): Promise<void> {
   const rawId = query.medicalRecordsId;
   const idGiven = rawId !== undefined && rawId !== '';
   const id = idGiven ? parseIntParam(Array.isArray(rawId) ? rawId[0] : rawId) : undefined;
-  const code = query.medicalRecordsCode;
+  const code = asString(query.medicalRecordsCode);
   const codeGiven = code !== undefined && code !== '';
   if ((id === undefined || id === 0) && !codeGiven) {
     failResponse(res, MessageKeys.MEDICAL_RECORDS_ID_REQUIRED, req);

@@ -50,6 +50,12 @@ export async function liveTableExists(executor: SqlExecutor, tableName: string):
  * references, and tracks every row it adds. Works through the executor, so the rows land in whichever
  * database the database service opened.
  */
+
+function isConstraintFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
 export class TableCopier {
   private readonly foreignKeyCache = new Map<string, Set<unknown>>();
   private readonly importedDemoDataCache = new Map<string, Map<string, string>>();
@@ -188,6 +194,9 @@ export class TableCopier {
           }
           liveKey = isAutoIncrement ? Number(result.lastID) : demoKey;
         } catch (error) {
+          // A row that clashes with live data is skipped; any other failure (a demo column the live table
+          // lacks, a broken statement) would fail every row alike, so it fails the table instead.
+          if (!isConstraintFailure(error)) throw error;
           mainLogger.warn(`[demo-data] ${tableName}: row ${demoKeyText} not inserted: ${errorText(error)}`);
           skippedCount++;
           continue;

@@ -37,6 +37,8 @@ export class AiMedicalAnalysisService {
         current.analysisContent = analysisContent;
         current.updaterId = userId ?? null;
         current.version = version;
+        // The row read back carries its old update time, which the store only fills when it is missing.
+        current.updateTime = undefined;
         await this.mapper.update(current.id, current);
         mainLogger.info(`${LOG_TAG} AI病历分析更新成功: id=${current.id}`);
         return current;

@@ -130,7 +130,8 @@ export class OrganizationService {
     const { orgs } = await this.getMapper();
     await this.writeWithLogo(logo, async () => {
       await orgs.update(id, changes);
-      if (Object.hasOwn(payload, 'email')) await this.syncAdminEmail(payload.email);
+      // A null e-mail leaves the organisation's address as it is, so the administrator's copy stays too.
+      if (Object.hasOwn(payload, 'email') && payload.email !== null) await this.syncAdminEmail(payload.email);
     });
     return true;
   }

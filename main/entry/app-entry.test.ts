@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import { resolvePageDirectory } from './app-entry.js';
+
+describe('resolvePageDirectory', () => {
+  let program: string;
+  let working: string;
+  const cleanups: (() => void)[] = [];
+
+  beforeEach(() => {
+    for (const name of ['program', 'working']) {
+      const { dir, cleanup } = makeTempDir(`corvane-page-${name}-`);
+      cleanups.push(cleanup);
+      if (name === 'program') program = dir;
+      else working = dir;
+    }
+  });
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+
+  function page(root: string, folder: string): string {
+    const dir = path.join(root, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    return dir;
+  }
+
+  it.each([
+    [
+      'the built page beside the program',
+      () => page(program, 'dist/page'),
+      () => page(program, 'page-placeholder'),
+    ],
+    [
+      'the placeholder beside the program',
+      () => page(program, 'page-placeholder'),
+      () => page(working, 'dist/page'),
+    ],
+    [
+      'the working folder when the program has none',
+      () => page(working, 'page-placeholder'),
+      () => undefined,
+    ],
+  ])('prefers %s', (_label, expected, other) => {
+    const chosen = expected();
+    other();
+    expect(resolvePageDirectory([program, working])).toBe(chosen);
+  });
+
+  it('names where it looked when no page is found', () => {
+    fs.mkdirSync(path.join(program, 'dist', 'page'), { recursive: true });
+    expect(() => resolvePageDirectory([program, working])).toThrow(program);
+  });
+});

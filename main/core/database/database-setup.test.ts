@@ -25,7 +25,12 @@ import {
 } from './database-setup.js';
 import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
 import { BUILT_IN_DEMO_ROWS } from './demo-data/demo-data-set.js';
-import { BUSINESS_TABLES, DEMO_DATA_TRACKING_TABLE } from './demo-data/index.js';
+import {
+  BUSINESS_TABLES,
+  BuiltInDemoSource,
+  DEMO_DATA_TRACKING_TABLE,
+  DemoDataInitializer,
+} from './demo-data/index.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
 
 const events: string[] = [];
@@ -341,6 +346,36 @@ describe('demo data', () => {
     await setupDatabase(sqliteConfig());
     expect(await count('report_params')).toBe(0);
     expect(await count(DEMO_DATA_TRACKING_TABLE)).toBe(0);
+  });
+
+  it('skips a demo row that clashes with live data but fails a table whose rows the live table cannot take', async () => {
+    await setupDatabase(sqliteConfig());
+    const executor = getSqlExecutor();
+    // The live clinic already has a Luna and refuses a second patient of that name.
+    await executor.run(
+      "INSERT INTO patient_info (patient_name, gender, pet_type, breeding_status, pet_breed, create_time) VALUES ('Luna', 'F', '2', 'NEUTERED', 'Border Collie', '2024-06-01 08:00:00')",
+    );
+    await executor.exec(
+      "CREATE TRIGGER one_patient_per_name BEFORE INSERT ON patient_info WHEN EXISTS (SELECT 1 FROM patient_info WHERE patient_name = NEW.patient_name) BEGIN SELECT RAISE(ABORT, 'patient already registered'); END",
+    );
+    // A live table that no longer has a column the demo rows carry.
+    await executor.exec('ALTER TABLE ai_medical_analysis RENAME COLUMN analysis_content TO analysis_text');
+
+    const result = await new DemoDataInitializer(executor, () => new BuiltInDemoSource()).initialize();
+
+    expect(result.success).toBe(false);
+    expect(result.failedTables).toEqual([
+      { table: 'ai_medical_analysis', error: expect.stringContaining('analysis_content') },
+    ]);
+    expect(result.copiedTables).toEqual(
+      expect.arrayContaining(['patient_info', 'medical_records', 'order_info']),
+    );
+    const demoPatients = BUILT_IN_DEMO_ROWS.patient_info!.length;
+    expect(await count('patient_info', "patient_name = 'Luna'")).toBe(1);
+    expect(await count('patient_info')).toBe(demoPatients);
+    expect(await count(DEMO_DATA_TRACKING_TABLE, "table_name = 'patient_info'")).toBe(demoPatients - 1);
+    expect(await count('ai_medical_analysis')).toBe(0);
+    expect(await count(DEMO_DATA_TRACKING_TABLE, "table_name = 'ai_medical_analysis'")).toBe(0);
   });
 
   describe('in a runtime that encrypts its database', () => {

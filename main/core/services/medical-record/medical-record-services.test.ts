@@ -611,6 +611,22 @@ describe('AiMedicalAnalysisService', () => {
     expect(await analyses.getAnalysisByMedicalRecordsId(6, 'v2')).toBeUndefined();
   });
 
+  it('moves the update time forward on a second save and keeps the creation time', async () => {
+    const { id } = await analyses.saveOrUpdateAnalysis(11, 'first', 1);
+    await defaultSqlExecutor.run(
+      "UPDATE ai_medical_analysis SET create_time = '2000-01-01 00:00:00', update_time = '2000-01-01 00:00:00' WHERE id = ?",
+      [id],
+    );
+    const before = formatLocalDateTime();
+    await analyses.saveOrUpdateAnalysis(11, 'second', 2);
+    const [row] = await defaultSqlExecutor.queryMany(
+      'SELECT analysis_content, create_time, update_time FROM ai_medical_analysis WHERE id = ?',
+      [id],
+    );
+    expect(row).toMatchObject({ analysis_content: 'second', create_time: '2000-01-01 00:00:00' });
+    expect(String(row?.update_time) >= before).toBe(true);
+  });
+
   it('reads rows without a version as v1 and updates the newest of duplicates', async () => {
     await defaultSqlExecutor.run(
       "INSERT INTO ai_medical_analysis (medical_records_id, analysis_content, create_time) VALUES (9, 'old', '2020-01-01 00:00:00')",

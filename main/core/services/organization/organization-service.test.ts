@@ -173,6 +173,21 @@ describe('updateOrg', () => {
     expect(await admin()).toMatchObject({ email: '' });
   });
 
+  it.each<[string, string | null, string]>([
+    ['a null e-mail keeps both addresses', null, 'desk@vale.example'],
+    ['an empty e-mail clears both addresses', '', ''],
+    ['a new e-mail changes both addresses', 'new@vale.example', 'new@vale.example'],
+  ])('%s', async (_name, email, expected) => {
+    const { id } = await service.createOrg({
+      orgName: 'Vale',
+      orgType: 'CLINIC',
+      email: 'desk@vale.example',
+    });
+    await service.updateOrg({ id, email, phone: '0999' });
+    expect((await storedOrgs())[0]).toMatchObject({ email: expected, phone: '0999' });
+    expect(await admin()).toMatchObject({ email: expected });
+  });
+
   it('rolls the organisation change back when the administrator copy fails', async () => {
     const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', email: 'old@vale.example' });
     await exec.exec(

@@ -117,6 +117,25 @@ describe('page server', () => {
     expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
   });
 
+  it('passes the headers of the page files, and only those, through the rewrite hook', async () => {
+    await server.stop();
+    const seen: string[] = [];
+    await server.start({
+      staticDir: path.join(dir, 'page'),
+      rewriteHeaders: (url, headers) => {
+        seen.push(new URL(url).pathname);
+        return { ...headers, 'Content-Security-Policy': ["default-src 'self'"] };
+      },
+    });
+    const index = await fetch(`${server.origin}/`);
+    expect(index.headers.get('content-security-policy')).toBe("default-src 'self'");
+    expect(index.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const exchangePage = await fetch(server.issueLaunch().url);
+    expect(exchangePage.headers.get('content-security-policy')).not.toBe("default-src 'self'");
+    expect(seen).toEqual(['/']);
+  });
+
   it.each([
     ['dot segments', '/../secret.txt'],
     ['encoded dot segments', '/%2e%2e/secret.txt'],

@@ -56,8 +56,11 @@ export interface PageServerOptions {
   staticDir: string;
   /** 0 (the default) takes a free port. */
   port?: number;
-  /** Sent with the page's own files; the token exchange page carries its own narrower policy. */
-  contentSecurityPolicy?: string;
+  /**
+   * Rewrites the headers of the page's own files before they are sent (the application's security policy
+   * and cross-origin defaults); the token exchange page keeps its own narrower headers.
+   */
+  rewriteHeaders?: (url: string, headers: Record<string, string[]>) => Record<string, string[]>;
 }
 
 export interface PageLaunch {
@@ -111,7 +114,7 @@ export class PageServerManager {
   private server: http.Server | undefined;
   private sockets: WebSocketServer | undefined;
   private staticRoot = '';
-  private contentSecurityPolicy: string | undefined;
+  private rewriteHeaders: PageServerOptions['rewriteHeaders'];
   private port = 0;
   private readonly launchTokens = new Map<string, number>();
   private readonly secrets = new Map<string, number>();
@@ -135,7 +138,7 @@ export class PageServerManager {
   async start(options: PageServerOptions): Promise<{ origin: string; port: number }> {
     if (this.server) return { origin: this.origin, port: this.port };
     this.staticRoot = fs.realpathSync(path.resolve(options.staticDir));
-    this.contentSecurityPolicy = options.contentSecurityPolicy;
+    this.rewriteHeaders = options.rewriteHeaders;
     if (!fs.statSync(this.staticRoot).isDirectory()) throw new Error(`${options.staticDir} is not a folder`);
     const server = http.createServer((request, response) => this.serve(request, response));
     const sockets = new WebSocketServer({
@@ -238,8 +241,19 @@ export class PageServerManager {
       this.answer(response, 200, this.bridgeScript, CONTENT_TYPES['.js'], request.method === 'HEAD');
       return;
     }
-    if (this.contentSecurityPolicy) response.setHeader('Content-Security-Policy', this.contentSecurityPolicy);
+    if (this.rewriteHeaders) this.applyHeaderRewrite(url.href, response);
     this.serveFile(url.pathname, request.method === 'HEAD', response);
+  }
+
+  private applyHeaderRewrite(url: string, response: http.ServerResponse): void {
+    const current: Record<string, string[]> = {};
+    for (const name of response.getHeaderNames()) {
+      const value = response.getHeader(name);
+      if (value !== undefined) current[name] = Array.isArray(value) ? value : [String(value)];
+    }
+    const next = this.rewriteHeaders!(url, current);
+    for (const name of response.getHeaderNames()) response.removeHeader(name);
+    for (const [name, values] of Object.entries(next)) response.setHeader(name, values);
   }
 
   private exchange(token: string, response: http.ServerResponse): void {

@@ -15,7 +15,7 @@ import {
   STARTUP_PHASE_APP_INITIALIZE,
 } from '../startup/startup-timing.js';
 import { handleInstallerEvent } from './installer-event.js';
-import { APP_CONTENT_SECURITY_POLICY } from './response-headers.js';
+import { rewriteResponseHeaders } from './response-headers.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
@@ -131,7 +131,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
 async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
-    contentSecurityPolicy: APP_CONTENT_SECURITY_POLICY,
+    rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers),
   });
   httpApiServer.setAllowedOrigins([page.origin]);
 

@@ -17,8 +17,8 @@ import { TransactionManager } from '../lib/sqlite-orm/core/transaction.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
-import { patientQueryService } from '../main/core/services/patient/patient-query-service.js';
-import { patientService } from '../main/core/services/patient/patient-service.js';
+import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
+import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
 import {
@@ -27,7 +27,6 @@ import {
   successResponse,
   validatePagination,
 } from '../main/http/response/route-helpers.js';
-import { API_ROUTE_GROUPS } from '../main/http/routes/index.js';
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 
 export const HTTP_GOAL_SHARE = 0.6;
@@ -96,7 +95,7 @@ function listen(app: express.Express): Promise<http.Server> {
 }
 
 /** The same answer the service gives, through the same helpers, for when the query router is absent. */
-function fallbackListRouter(): Router {
+function fallbackListRouter({ patientQueryService }: AppServices): Router {
   const router = Router();
   router.get('/patients/list', (req, res) =>
     handleRoute(
@@ -118,7 +117,7 @@ function fallbackListRouter(): Router {
   return router;
 }
 
-async function seedPatients(): Promise<void> {
+async function seedPatients({ patientService }: AppServices): Promise<void> {
   await TransactionManager.runInTransaction(async () => {
     for (let i = 0; i < PATIENTS; i++) {
       await patientService.savePatient({
@@ -148,10 +147,12 @@ export async function runHttpBench(options: { logToFile?: boolean } = {}): Promi
   } finally {
     delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
   }
-  await seedPatients();
+  const services = buildAppServices(processExecutorSource);
+  await seedPatients(services);
   applicationReadinessService.set('database', 'READY');
 
-  const api = new ExpressServer([...API_ROUTE_GROUPS, { mountPath: '/bench', router: fallbackListRouter() }]);
+  const api = new ExpressServer([{ mountPath: '/bench', router: fallbackListRouter(services) }]);
+  api.useServices(services);
   await api.start(0);
   const login = await new Promise<string>((resolve, reject) => {
     const body = JSON.stringify({ loginName: 'admin', loginPassword: adminPassword });
@@ -185,7 +186,7 @@ export async function runHttpBench(options: { logToFile?: boolean } = {}): Promi
   // The bare route does the same work (the same page read, the same envelope) without the chain, so the
   // ratio is the chain's own cost.
   const bareApp = express();
-  bareApp.use('/api/bench', fallbackListRouter());
+  bareApp.use('/api/bench', fallbackListRouter(services));
   const bare = await listen(bareApp);
   const barePort = (bare.address() as AddressInfo).port;
 

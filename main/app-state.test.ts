@@ -8,9 +8,11 @@ import { DatabaseConfigManager } from './core/database/database-config.js';
 import { DESKTOP_UTILS_CHANNELS } from './desktop/channel-names.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { databaseService } from './core/database/database-service.js';
-import { httpApiServer } from './http/http-api-server.js';
+import { expressServer } from './http/http-api-server.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { getStartupTiming } from './startup/startup-timing.js';
+import { ErrorCode } from './core/constants/error-code.js';
+import { sendRequest } from '../test-support/http-test-client.js';
 
 // One sequence in one process: the state drives process-wide services, as it does in the application.
 describe('application state start-up and stop', () => {
@@ -30,7 +32,7 @@ describe('application state start-up and stop', () => {
     const database = applicationReadinessService.getReadinessSnapshot().database;
     expect(database.state).toBe('FAILED');
     expect(database.reason).toMatch(/^DATABASE_[A-Z_]+$/);
-    expect(httpApiServer.isListening).toBe(false);
+    expect(expressServer.isListening).toBe(false);
     fs.rmSync(configPath);
   });
 
@@ -52,6 +54,24 @@ describe('application state start-up and stop', () => {
     const version = await ipcMain.invoke({ senderId: 1, channel: DESKTOP_UTILS_CHANNELS.getAppVersion }, []);
     expect(version).toBe(state.appVersion);
     expect(state.appVersion).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('serves the business routes over the services it built once the database opened', async () => {
+    const state = new AppState();
+    expect(await state.initialize()).toBe(true);
+    expect(state.services?.userService).toBeDefined();
+    await expressServer.start(0);
+    try {
+      const login = await sendRequest(expressServer.port, {
+        method: 'POST',
+        path: '/api/users/login',
+        body: { loginName: 'nobody', loginPassword: 'wrong' },
+      });
+      // The login route of the built services answers: a refused login, not an unknown path.
+      expect(login.json).toEqual({ code: ErrorCode.OPERATION_FAILED, message: expect.any(String) });
+    } finally {
+      await expressServer.stop();
+    }
   });
 
   it('stops in order: writes already made are kept, the database is closed, nothing starts afterwards', async () => {

@@ -6,9 +6,10 @@ import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
 import { closeDatabase, setupDatabase } from './core/database/database-setup.js';
 import { databaseService } from './core/database/database-service.js';
+import { buildAppServices, type AppServices } from './core/services/app-services.js';
 import './core/database/security/production-database-opening.js';
 import { utils } from './desktop/desktop-utils.js';
-import { httpApiServer } from './http/http-api-server.js';
+import { expressServer } from './http/http-api-server.js';
 import {
   applicationReadinessService,
   HTTP_INITIALIZATION_FAILED,
@@ -76,6 +77,7 @@ export class AppState extends Singleton {
   private _isInit = false;
   private _appVersion = '';
   private _mainStaticPath = '';
+  private _services: AppServices | undefined;
   private backgroundRun: Promise<void> | null = null;
   private stopRun: Promise<void> | null = null;
   private readonly backgroundSteps: AppServiceStep[] = [];
@@ -95,6 +97,11 @@ export class AppState extends Singleton {
 
   get mainStaticPath(): string {
     return this._mainStaticPath;
+  }
+
+  /** The business services, built once the database is open; undefined before that. */
+  get services(): AppServices | undefined {
+    return this._services;
   }
 
   get isInitialized(): boolean {
@@ -133,6 +140,8 @@ export class AppState extends Singleton {
       await setupDatabase();
       const stats = databaseService.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
+      this._services = buildAppServices(databaseService);
+      expressServer.useServices(this._services);
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
@@ -144,9 +153,9 @@ export class AppState extends Singleton {
     }
 
     try {
-      await measureStartupPhase(STARTUP_PHASE_HTTP_LISTEN, () => httpApiServer.start());
+      await measureStartupPhase(STARTUP_PHASE_HTTP_LISTEN, () => expressServer.start());
       applicationReadinessService.set('http', 'READY');
-      mainLogger.info(`[app] Local API listening at ${httpApiServer.baseUrl}`);
+      mainLogger.info(`[app] Local API listening at ${expressServer.baseUrl}`);
     } catch (error) {
       applicationReadinessService.set('http', 'FAILED', HTTP_INITIALIZATION_FAILED);
       mainLogger.error(`[app] Local API failed to start: ${messageOf(error)}`);
@@ -201,7 +210,7 @@ export class AppState extends Singleton {
       }
     };
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
-    await run('local API', () => httpApiServer.stop());
+    await run('local API', () => expressServer.stop());
     await run('database', () => closeDatabase());
     this.detachUnhandled?.();
     this.detachUnhandled = null;

@@ -1,5 +1,8 @@
 import http from 'node:http';
 import { mainLogger } from '../lib/logging/main-logger.js';
+import type { AppServices } from '../main/core/services/app-services.js';
+import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
+import { UserService } from '../main/core/services/user/user-service.js';
 import { ExpressServer } from '../main/http/http-api-server.js';
 import type { RouteGroup } from '../main/http/routes/index.js';
 
@@ -70,12 +73,20 @@ export interface RunningTestServer {
   close: () => Promise<void>;
 }
 
-/** A fresh server with the given routers, listening on a free port, with every log line recorded. */
-export async function startTestServer(groups: readonly RouteGroup[] = []): Promise<RunningTestServer> {
+/**
+ * A fresh server with the given routers, listening on a free port, with every log line recorded. With
+ * services it also serves the business routes over them; tokens are checked against the accounts of the
+ * given services, else of the test database open in this process.
+ */
+export async function startTestServer(
+  groups: readonly RouteGroup[] = [],
+  services?: AppServices,
+): Promise<RunningTestServer> {
   mainLogger.initialize({ console: false, file: false });
   const lines: LoggedLine[] = [];
   const unsubscribe = mainLogger.addListener((level, text) => lines.push({ level, text }));
-  const server = new ExpressServer(groups);
+  const server = new ExpressServer(groups, new UserService({ executorSource: () => processExecutorSource }));
+  if (services) server.useServices(services);
   await server.start(0);
   const port = server.port;
   return {

@@ -4,7 +4,8 @@ import { INITIAL_ACCOUNT_PASSWORD_ENV } from '../main/core/services/user/user-se
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 import { generateToken } from '../main/http/auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
-import { API_ROUTE_GROUPS } from '../main/http/routes/index.js';
+import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
+import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
 
 export { ADMIN_PASSWORD, exec };
 export const INITIAL_ACCOUNT_PASSWORD = 'Welcome-Route-1';
@@ -13,6 +14,8 @@ export interface RouteTestServer {
   db: MigratedDatabase;
   running: RunningTestServer;
   adminToken: string;
+  /** The services the routes run on, built over the test database as start-up builds them. */
+  services: AppServices;
   /** A request with the given token (the administrator's by default). */
   send: (request: TestRequest, token?: string | null) => ReturnType<RunningTestServer['send']>;
   tokenOf: (userId: number, loginName: string) => string;
@@ -30,13 +33,15 @@ export async function startRouteTestServer(): Promise<RouteTestServer> {
   process.env[INITIAL_ACCOUNT_PASSWORD_ENV] = INITIAL_ACCOUNT_PASSWORD;
   const db = await openMigratedDatabase();
   applicationReadinessService.set('database', 'READY');
-  const running = await startTestServer(API_ROUTE_GROUPS);
+  const services = buildAppServices(processExecutorSource);
+  const running = await startTestServer([], services);
   const tokenOf = (userId: number, loginName: string) => generateToken({ userId, loginName });
   const adminToken = tokenOf(db.adminId, 'admin');
   return {
     db,
     running,
     adminToken,
+    services,
     tokenOf,
     send: (request, token = adminToken) =>
       running.send({

@@ -5,7 +5,7 @@ import { mainLogger } from '../../lib/logging/main-logger.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
-import { httpApiServer } from '../http/http-api-server.js';
+import { expressServer } from '../http/http-api-server.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
 import {
   measureStartupPhase,
@@ -124,7 +124,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
     return;
   }
 
-  const api = httpApiServer.isListening ? httpApiServer.baseUrl : 'not listening (see the log)';
+  const api = expressServer.isListening ? expressServer.baseUrl : 'not listening (see the log)';
   print(`Corvane is running. Local API: ${api}. Press Ctrl-C to stop.`);
 }
 
@@ -133,7 +133,7 @@ async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise
     staticDir: resolvePageDirectory(),
     rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers),
   });
-  httpApiServer.setAllowedOrigins([page.origin]);
+  expressServer.setAllowedOrigins([page.origin]);
 
   const size = runtime.getPrimaryDisplaySize();
   logSmokeTestStep(`display ${size.width}x${size.height}`);

@@ -6,7 +6,7 @@ import { createError } from '../core/utils/business-error.js';
 import { ErrorCode } from '../core/constants/error-code.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
 import { generateToken } from './auth/token-service.js';
-import { ExpressServer, httpApiServer, expressServer } from './http-api-server.js';
+import { ExpressServer, expressServer } from './http-api-server.js';
 import { HTTP_PORT_ENV, HTTP_TOKEN_SECRET_ENV } from './http-config.js';
 import { MessageKeys, t } from './i18n/index.js';
 import { failResponse, handleRoute, successResponse } from './response/route-helpers.js';
@@ -78,8 +78,8 @@ beforeEach(() => {
 });
 
 describe('server lifecycle', () => {
-  it('exports one shared server under both names and names the loopback base URL', () => {
-    expect(httpApiServer).toBe(expressServer);
+  it('exports one shared server and names the loopback base URL', () => {
+    expect(expressServer).toBeInstanceOf(ExpressServer);
     expect(running.server.baseUrl).toBe(`http://127.0.0.1:${running.port}/api`);
     expect(running.port).toBeGreaterThan(0);
   });

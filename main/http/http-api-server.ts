@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { Router, type Express } from 'express';
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import { authMiddleware } from './auth/auth-middleware.js';
+import type { AppServices } from '../core/services/app-services.js';
+import { createAuthMiddleware, type ActiveAccountCheck } from './auth/auth-middleware.js';
 import { FALLBACK_PORT, httpServerConfig, readDefaultPort } from './http-config.js';
 import { createCorsMiddleware } from './middleware/cors.js';
 import { registerErrorHandler } from './middleware/error-handler.js';
@@ -13,7 +14,7 @@ import { readinessGate } from './middleware/readiness-gate.js';
 import { requestLogger } from './middleware/request-logger.js';
 import { signatureVerify } from './middleware/signature-verify.js';
 import { API_PREFIX } from './request-context.js';
-import { API_ROUTE_GROUPS, type RouteGroup } from './routes/index.js';
+import { createApiRouteGroups, type RouteGroup } from './routes/index.js';
 import { healthRouter, readinessRouter } from './routes/system-routes.js';
 
 export { API_PREFIX };
@@ -34,6 +35,11 @@ function initialPort(): number {
   }
 }
 
+function mountOn(router: Router, group: RouteGroup): void {
+  if (group.mountPath === '') router.use(group.router);
+  else router.use(group.mountPath, group.router);
+}
+
 /**
  * The local HTTP API: plain HTTP on the loopback interface only. The chain is built once, here, and lives
  * as long as the process; a stopped server can listen again on the same chain.
@@ -45,8 +51,12 @@ export class ExpressServer {
   private databaseReady: Promise<void> = Promise.resolve();
   private readonly allowedOrigins = new Set<string>();
   private readonly apiRouters = Router();
+  private serviceRouters = Router();
+  private accounts: ActiveAccountCheck | undefined;
 
-  constructor(routeGroups: readonly RouteGroup[] = API_ROUTE_GROUPS) {
+  /** Tests give their own route groups and the accounts the token check asks; start-up calls `useServices`. */
+  constructor(routeGroups: readonly RouteGroup[] = [], accounts?: ActiveAccountCheck) {
+    this.accounts = accounts;
     this._app = express();
     this._server = undefined;
     this._port = initialPort();
@@ -63,11 +73,12 @@ export class ExpressServer {
     this._app.use(API_PREFIX, noCacheMiddleware);
     this._app.use(localeMiddleware);
     this._app.use(signatureVerify);
-    this._app.use(authMiddleware);
+    this._app.use(createAuthMiddleware(() => this.accounts));
     this._app.use(readinessRouter);
     this._app.use(API_PREFIX, readinessGate);
     this._app.use(healthRouter);
     this._app.use(API_PREFIX, this.apiRouters);
+    this.apiRouters.use((req, res, next) => this.serviceRouters(req, res, next));
     for (const group of routeGroups) this.mountRouteGroup(group);
     registerErrorHandler(this._app);
   }
@@ -77,8 +88,18 @@ export class ExpressServer {
    * start-up code mounts the business routers through the route table; tests mount their own.
    */
   mountRouteGroup(group: RouteGroup): void {
-    if (group.mountPath === '') this.apiRouters.use(group.router);
-    else this.apiRouters.use(group.mountPath, group.router);
+    mountOn(this.apiRouters, group);
+  }
+
+  /**
+   * Serves the business routes over the services built for the open database, and checks tokens against
+   * their accounts. A later call replaces the whole set, so no route of a closed database stays in front.
+   */
+  useServices(services: AppServices): void {
+    const routers = Router();
+    for (const group of createApiRouteGroups(services)) mountOn(routers, group);
+    this.serviceRouters = routers;
+    this.accounts = services.userService;
   }
 
   /**
@@ -193,6 +214,3 @@ export class ExpressServer {
 
 /** The one server of the process. */
 export const expressServer = new ExpressServer();
-/** The name the start-up sequence and the routes helper use for the same instance. */
-export const httpApiServer = expressServer;
-export default expressServer;

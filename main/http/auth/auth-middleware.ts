@@ -1,6 +1,6 @@
-import type { NextFunction, Request, Response } from 'express';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { userService } from '../../core/services/user/user-service.js';
+import type { UserService } from '../../core/services/user/user-service.js';
 import {
   API_GATE_CAPABILITY,
   applicationReadinessService,
@@ -11,6 +11,9 @@ import { verifyToken } from './token-service.js';
 import '../request-context.js';
 
 export const HTTP_UNAUTHORIZED = 401;
+
+/** What the token check asks of the account store. */
+export type ActiveAccountCheck = Pick<UserService, 'isActiveAccount'>;
 
 /**
  * Exact paths (no query) that answer without a token: the login, where tokens come from, and the health
@@ -42,9 +45,20 @@ export function authError(res: Response, req: Request | undefined, messageKey: s
  * disabled account's token is refused here, not just at its expiry. The check is one read by primary key
  * and keeps no cache, so a change to an account applies to its very next request. Until the database is
  * ready nothing can be checked; the readiness gate behind this step then answers 503 for every business
- * route, and the readiness route stays reachable for a page that is waiting for the start.
+ * route, and the readiness route stays reachable for a page that is waiting for the start. The accounts
+ * are asked for at each request: the server receives them once the services are built, and with none
+ * there yet no account counts as active.
  */
-export async function authMiddleware(req: Request, res: Response, next: NextFunction): Promise<void> {
+export function createAuthMiddleware(accounts: () => ActiveAccountCheck | undefined): RequestHandler {
+  return (req, res, next) => authenticate(req, res, next, accounts());
+}
+
+async function authenticate(
+  req: Request,
+  res: Response,
+  next: NextFunction,
+  accounts: ActiveAccountCheck | undefined,
+): Promise<void> {
   if (PUBLIC_PATHS.has(req.path)) {
     next();
     return;
@@ -62,7 +76,7 @@ export async function authMiddleware(req: Request, res: Response, next: NextFunc
   if (applicationReadinessService.isReady(API_GATE_CAPABILITY)) {
     let active = false;
     try {
-      active = await userService.isActiveAccount(user.userId, user.loginName);
+      active = (await accounts?.isActiveAccount(user.userId, user.loginName)) ?? false;
     } catch (error) {
       // Refusing is the only safe answer when the account cannot be read.
       mainLogger.error('[auth] account check failed:', error instanceof Error ? error.message : error);

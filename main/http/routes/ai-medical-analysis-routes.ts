@@ -1,5 +1,6 @@
 import { Router, type Request, type Response } from 'express';
-import { aiMedicalAnalysisService } from '../../core/services/ai-medical-analysis/ai-medical-analysis-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import type { AiMedicalAnalysisService } from '../../core/services/ai-medical-analysis/ai-medical-analysis-service.js';
 import {
   failResponse,
   failValidation,
@@ -10,8 +11,10 @@ import {
 } from '../response/route-helpers.js';
 import { bodyOf, getOperator } from './route-support.js';
 
+export type AiMedicalAnalysisRouteServices = Pick<AppServices, 'aiMedicalAnalysisService'>;
+
 export type AiMedicalAnalysisVersion = NonNullable<
-  Parameters<typeof aiMedicalAnalysisService.saveOrUpdateAnalysis>[3]
+  Parameters<AiMedicalAnalysisService['saveOrUpdateAnalysis']>[3]
 >;
 
 /** The user id written as creator or updater when a request carries no verified user. */
@@ -31,7 +34,10 @@ function recordIdOrFail(res: Response, value: unknown): number | undefined {
  * and a v2 analysis of the same record are kept side by side. The creator or updater is the token's
  * user, never a body field.
  */
-export function createAiMedicalAnalysisRouter(version: AiMedicalAnalysisVersion): Router {
+export function createAiMedicalAnalysisRouter(
+  version: AiMedicalAnalysisVersion,
+  { aiMedicalAnalysisService }: AiMedicalAnalysisRouteServices,
+): Router {
   const router = Router();
 
   // A page that asks before it knows a record id gets the answer for a record without an analysis.
@@ -88,6 +94,3 @@ export function createAiMedicalAnalysisRouter(version: AiMedicalAnalysisVersion)
 
   return router;
 }
-
-export const aiMedicalAnalysisRouter = createAiMedicalAnalysisRouter('v1');
-export default aiMedicalAnalysisRouter;

@@ -1,4 +1,10 @@
-import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
+import type { Router } from 'express';
+import {
+  createAiMedicalAnalysisRouter,
+  type AiMedicalAnalysisRouteServices,
+} from './ai-medical-analysis-routes.js';
 
-export const aiMedicalAnalysisV2Router = createAiMedicalAnalysisRouter('v2');
-export default aiMedicalAnalysisV2Router;
+/** The version-2 analysis routes: the same routes as version 1, kept apart by their fixed version. */
+export function createAiMedicalAnalysisV2Router(services: AiMedicalAnalysisRouteServices): Router {
+  return createAiMedicalAnalysisRouter('v2', services);
+}

@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express';
-import { medicalRecordReportBindingService } from '../../core/services/medical-record/medical-record-report-binding-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
 import {
   failResponse,
   failValidation,
@@ -9,6 +9,8 @@ import {
   validatePositiveInt,
 } from '../response/route-helpers.js';
 import { bodyOf, getOperator } from './route-support.js';
+
+export type BindingRouteServices = Pick<AppServices, 'medicalRecordReportBindingService'>;
 
 /**
  * The handlers that bind reports to a visit record. The patient routes and the visit-record routes
@@ -49,7 +51,12 @@ function reportIdsOrFail(req: Request, res: Response): unknown[] | undefined {
 }
 
 /** Makes the record's analyser reports exactly the listed ones. */
-export async function replaceBindings(req: Request, res: Response, successKey: string): Promise<void> {
+export async function replaceBindings(
+  req: Request,
+  res: Response,
+  successKey: string,
+  { medicalRecordReportBindingService }: BindingRouteServices,
+): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
   const reportIds = reportIdsOrFail(req, res);
@@ -66,7 +73,12 @@ export async function replaceBindings(req: Request, res: Response, successKey: s
  * Attaching only adds: nothing bound is removed, so the page can attach reports to a case it has just
  * created without knowing what is bound already.
  */
-export async function attachReports(req: Request, res: Response, successKey: string): Promise<void> {
+export async function attachReports(
+  req: Request,
+  res: Response,
+  successKey: string,
+  { medicalRecordReportBindingService }: BindingRouteServices,
+): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
   const reportIds = reportIdsOrFail(req, res);
@@ -84,6 +96,7 @@ export async function saveImportedReportFilePath(
   req: Request,
   res: Response,
   successKey: string,
+  { medicalRecordReportBindingService }: BindingRouteServices,
 ): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
@@ -99,7 +112,12 @@ export async function saveImportedReportFilePath(
   successResponse(res, binding, successKey, req);
 }
 
-export async function deleteBinding(req: Request, res: Response, successKey: string): Promise<void> {
+export async function deleteBinding(
+  req: Request,
+  res: Response,
+  successKey: string,
+  { medicalRecordReportBindingService }: BindingRouteServices,
+): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
   const reportId = reportIdOrFail(req, res);

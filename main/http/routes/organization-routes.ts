@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { organizationService } from '../../core/services/organization/organization-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
 import { asTrimmedString, parseNumber } from '../../utils/request-params.js';
 import {
   failResponse,
@@ -8,7 +8,9 @@ import {
   MessageKeys,
   successResponse,
 } from '../response/route-helpers.js';
-import { bodyOf, definedOnly, queryOf } from './route-support.js';
+import { bodyOf, definedOnly, queryOf, withServices } from './route-support.js';
+
+export type OrganizationRouteServices = Pick<AppServices, 'organizationService'>;
 
 const AI_PROTOCOL_VALUES: readonly unknown[] = [0, 1];
 /** Members that update passes on exactly as sent, so an empty text clears the stored value. */
@@ -21,7 +23,11 @@ function orgIdOrFail(req: Request, res: Response): number | undefined {
   return id;
 }
 
-async function listOrgs(req: Request, res: Response): Promise<void> {
+async function listOrgs(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const query = queryOf(req);
   const result = await organizationService.listOrgs(
     definedOnly({
@@ -36,7 +42,11 @@ async function listOrgs(req: Request, res: Response): Promise<void> {
 }
 
 /** Name and kind go unchanged, since the service trims and requires them; blank extras are left out. */
-async function createOrg(req: Request, res: Response): Promise<void> {
+async function createOrg(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const body = bodyOf(req);
   const created = await organizationService.createOrg({
     orgName: body.orgName as string | undefined,
@@ -52,7 +62,11 @@ async function createOrg(req: Request, res: Response): Promise<void> {
 }
 
 /** A blank name or kind keeps the stored one; the other members go as sent, so they can be cleared. */
-async function updateOrg(req: Request, res: Response): Promise<void> {
+async function updateOrg(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
   const body = bodyOf(req);
@@ -67,21 +81,33 @@ async function updateOrg(req: Request, res: Response): Promise<void> {
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
-async function deleteOrg(req: Request, res: Response): Promise<void> {
+async function deleteOrg(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
   await organizationService.deleteOrg(id);
   successResponse(res, { id }, MessageKeys.DELETE_SUCCESS, req);
 }
 
-async function getAiProtocol(req: Request, res: Response): Promise<void> {
+async function getAiProtocol(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
   successResponse(res, await organizationService.getAiProtocol(id), MessageKeys.QUERY_SUCCESS, req);
 }
 
 /** Only the JSON numbers 0 and 1 switch the flag; a text "1" is refused like any other value. */
-async function updateAiProtocol(req: Request, res: Response): Promise<void> {
+async function updateAiProtocol(
+  req: Request,
+  res: Response,
+  { organizationService }: OrganizationRouteServices,
+): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
   const enabled = bodyOf(req).enabled;
@@ -93,24 +119,25 @@ async function updateAiProtocol(req: Request, res: Response): Promise<void> {
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
-export const organizationRouter = Router();
-organizationRouter.get('/organizations', (req, res) =>
-  handleRoute(listOrgs, req, res, MessageKeys.QUERY_FAIL),
-);
-organizationRouter.post('/organizations', (req, res) =>
-  handleRoute(createOrg, req, res, MessageKeys.CREATE_FAIL),
-);
-organizationRouter.put('/organizations/:id', (req, res) =>
-  handleRoute(updateOrg, req, res, MessageKeys.ORG_UPDATE_FAIL),
-);
-organizationRouter.delete('/organizations/:id', (req, res) =>
-  handleRoute(deleteOrg, req, res, MessageKeys.ORG_DELETE_FAIL),
-);
-organizationRouter.get('/organizations/:id/ai-protocol', (req, res) =>
-  handleRoute(getAiProtocol, req, res, MessageKeys.QUERY_FAIL),
-);
-organizationRouter.put('/organizations/:id/ai-protocol', (req, res) =>
-  handleRoute(updateAiProtocol, req, res, MessageKeys.ORG_UPDATE_FAIL),
-);
-
-export default organizationRouter;
+/** The routes over the services the composition place built. */
+export function createOrganizationRouter(services: OrganizationRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/organizations', (req, res) => handleRoute(route(listOrgs), req, res, MessageKeys.QUERY_FAIL));
+  router.post('/organizations', (req, res) =>
+    handleRoute(route(createOrg), req, res, MessageKeys.CREATE_FAIL),
+  );
+  router.put('/organizations/:id', (req, res) =>
+    handleRoute(route(updateOrg), req, res, MessageKeys.ORG_UPDATE_FAIL),
+  );
+  router.delete('/organizations/:id', (req, res) =>
+    handleRoute(route(deleteOrg), req, res, MessageKeys.ORG_DELETE_FAIL),
+  );
+  router.get('/organizations/:id/ai-protocol', (req, res) =>
+    handleRoute(route(getAiProtocol), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.put('/organizations/:id/ai-protocol', (req, res) =>
+    handleRoute(route(updateAiProtocol), req, res, MessageKeys.ORG_UPDATE_FAIL),
+  );
+  return router;
+}

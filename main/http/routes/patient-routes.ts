@@ -1,6 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { isEmptyPatientUpdateValue } from '../../core/services/patient/patient-fields.js';
-import { patientService, type PatientData } from '../../core/services/patient/patient-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import type { PatientData } from '../../core/services/patient/patient-service.js';
 import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
   failResponse,
@@ -15,7 +16,9 @@ import {
   replaceBindings,
   saveImportedReportFilePath,
 } from './medical-record-binding-routes.js';
-import { bodyOf, getOperator, queryOf } from './route-support.js';
+import { bodyOf, getOperator, queryOf, withServices } from './route-support.js';
+
+export type PatientRouteServices = Pick<AppServices, 'patientService' | 'medicalRecordReportBindingService'>;
 
 const HTTP_NOT_FOUND = 404;
 /** A visit-record page asks for this many records when it names no size. */
@@ -76,7 +79,11 @@ export function filterPatientUpdate(body: unknown): PatientUpdate {
   return { ok: true, fields: fields as PatientData };
 }
 
-async function getPatient(req: Request, res: Response): Promise<void> {
+async function getPatient(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const patient = await patientService.getPatient(patientId);
@@ -87,7 +94,11 @@ async function getPatient(req: Request, res: Response): Promise<void> {
   successResponse(res, { patient }, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function createPatient(req: Request, res: Response): Promise<void> {
+async function createPatient(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const body = bodyOf(req);
   if (!body.patientName || !body.gender || !body.petType) {
     failResponse(res, MessageKeys.PATIENT_INFO_REQUIRED, req);
@@ -97,7 +108,11 @@ async function createPatient(req: Request, res: Response): Promise<void> {
   successResponse(res, { patient }, MessageKeys.PATIENT_SAVE_SUCCESS, req);
 }
 
-async function updatePatient(req: Request, res: Response): Promise<void> {
+async function updatePatient(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const update = filterPatientUpdate(req.body);
@@ -109,7 +124,11 @@ async function updatePatient(req: Request, res: Response): Promise<void> {
   successResponse(res, { patientId, patient }, MessageKeys.PATIENT_UPDATE_SUCCESS, req);
 }
 
-async function getMedicalRecordsPage(req: Request, res: Response): Promise<void> {
+async function getMedicalRecordsPage(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const query = queryOf(req);
@@ -126,14 +145,22 @@ async function getMedicalRecordsPage(req: Request, res: Response): Promise<void>
   successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function getTodayMedicalRecord(req: Request, res: Response): Promise<void> {
+async function getTodayMedicalRecord(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const medicalRecord = (await patientService.getTodayMedicalRecord(patientId)) ?? null;
   successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function getMedicalRecordByDate(req: Request, res: Response): Promise<void> {
+async function getMedicalRecordByDate(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const date = String(req.params.date ?? '');
@@ -145,73 +172,102 @@ async function getMedicalRecordByDate(req: Request, res: Response): Promise<void
   successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function saveMedicalRecords(req: Request, res: Response): Promise<void> {
+async function saveMedicalRecords(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   const medicalRecords = await patientService.saveMedicalRecords(patientId, bodyOf(req));
   successResponse(res, { medicalRecords }, MessageKeys.MEDICAL_RECORDS_SAVE_SUCCESS, req);
 }
 
-async function deleteMedicalRecords(req: Request, res: Response): Promise<void> {
+async function deleteMedicalRecords(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
   await patientService.deleteMedicalRecords(medicalRecordsId, getOperator(req));
   successResponse(res, { medicalRecordsId }, MessageKeys.MEDICAL_RECORDS_DELETE_SUCCESS, req);
 }
 
-async function updateMedicalRecords(req: Request, res: Response): Promise<void> {
+async function updateMedicalRecords(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
   if (medicalRecordsId === undefined) return;
   await patientService.updateMedicalRecords(medicalRecordsId, bodyOf(req), getOperator(req));
   successResponse(res, { medicalRecordsId }, MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS, req);
 }
 
-async function getWeightHistory(req: Request, res: Response): Promise<void> {
+async function getWeightHistory(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
   const patientId = pathIdOrFail(req, res, 'patientId');
   if (patientId === undefined) return;
   successResponse(res, await patientService.getWeightHistory(patientId), MessageKeys.QUERY_SUCCESS, req);
 }
 
-export const patientRouter = Router();
-patientRouter.get('/:patientId', (req, res) => handleRoute(getPatient, req, res, MessageKeys.QUERY_FAIL));
-patientRouter.post('/', (req, res) => handleRoute(createPatient, req, res, SAVE_FAIL_KEY));
-patientRouter.put('/:patientId', (req, res) =>
-  handleRoute(updatePatient, req, res, MessageKeys.PATIENT_UPDATE_FAIL),
-);
-patientRouter.get('/:patientId/medical-records', (req, res) =>
-  handleRoute(getMedicalRecordsPage, req, res, MessageKeys.QUERY_FAIL),
-);
-patientRouter.get('/:patientId/medical-records/today', (req, res) =>
-  handleRoute(getTodayMedicalRecord, req, res, MessageKeys.QUERY_FAIL),
-);
-patientRouter.get('/:patientId/medical-records/date/:date', (req, res) =>
-  handleRoute(getMedicalRecordByDate, req, res, MessageKeys.QUERY_FAIL),
-);
-patientRouter.post('/:patientId/medical-records', (req, res) =>
-  handleRoute(saveMedicalRecords, req, res, SAVE_FAIL_KEY),
-);
-patientRouter.delete('/medical-records/:medicalRecordsId', (req, res) =>
-  handleRoute(deleteMedicalRecords, req, res, DELETE_FAIL_KEY),
-);
-patientRouter.put('/medical-records/:medicalRecordsId', (req, res) =>
-  handleRoute(updateMedicalRecords, req, res, UPDATE_FAIL_KEY),
-);
-patientRouter.put('/medical-records/:medicalRecordsId/report-bindings', (req, res) =>
-  handleRoute((rq, rs) => replaceBindings(rq, rs, OPERATION_SUCCESS_KEY), req, res, UPDATE_FAIL_KEY),
-);
-patientRouter.put('/medical-records/:medicalRecordsId/report-bindings/import-file-path', (req, res) =>
-  handleRoute(
-    (rq, rs) => saveImportedReportFilePath(rq, rs, OPERATION_SUCCESS_KEY),
-    req,
-    res,
-    MessageKeys.MODIFY_FAIL,
-  ),
-);
-patientRouter.delete('/medical-records/:medicalRecordsId/report-bindings/:reportId', (req, res) =>
-  handleRoute((rq, rs) => deleteBinding(rq, rs, MessageKeys.DELETE_SUCCESS), req, res, DELETE_FAIL_KEY),
-);
-patientRouter.get('/:patientId/weight-history', (req, res) =>
-  handleRoute(getWeightHistory, req, res, MessageKeys.QUERY_FAIL),
-);
-
-export default patientRouter;
+/** The routes over the services the composition place built. */
+export function createPatientRouter(services: PatientRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/:patientId', (req, res) => handleRoute(route(getPatient), req, res, MessageKeys.QUERY_FAIL));
+  router.post('/', (req, res) => handleRoute(route(createPatient), req, res, SAVE_FAIL_KEY));
+  router.put('/:patientId', (req, res) =>
+    handleRoute(route(updatePatient), req, res, MessageKeys.PATIENT_UPDATE_FAIL),
+  );
+  router.get('/:patientId/medical-records', (req, res) =>
+    handleRoute(route(getMedicalRecordsPage), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/:patientId/medical-records/today', (req, res) =>
+    handleRoute(route(getTodayMedicalRecord), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/:patientId/medical-records/date/:date', (req, res) =>
+    handleRoute(route(getMedicalRecordByDate), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.post('/:patientId/medical-records', (req, res) =>
+    handleRoute(route(saveMedicalRecords), req, res, SAVE_FAIL_KEY),
+  );
+  router.delete('/medical-records/:medicalRecordsId', (req, res) =>
+    handleRoute(route(deleteMedicalRecords), req, res, DELETE_FAIL_KEY),
+  );
+  router.put('/medical-records/:medicalRecordsId', (req, res) =>
+    handleRoute(route(updateMedicalRecords), req, res, UPDATE_FAIL_KEY),
+  );
+  router.put('/medical-records/:medicalRecordsId/report-bindings', (req, res) =>
+    handleRoute(
+      (rq, rs) => replaceBindings(rq, rs, OPERATION_SUCCESS_KEY, services),
+      req,
+      res,
+      UPDATE_FAIL_KEY,
+    ),
+  );
+  router.put('/medical-records/:medicalRecordsId/report-bindings/import-file-path', (req, res) =>
+    handleRoute(
+      (rq, rs) => saveImportedReportFilePath(rq, rs, OPERATION_SUCCESS_KEY, services),
+      req,
+      res,
+      MessageKeys.MODIFY_FAIL,
+    ),
+  );
+  router.delete('/medical-records/:medicalRecordsId/report-bindings/:reportId', (req, res) =>
+    handleRoute(
+      (rq, rs) => deleteBinding(rq, rs, MessageKeys.DELETE_SUCCESS, services),
+      req,
+      res,
+      DELETE_FAIL_KEY,
+    ),
+  );
+  router.get('/:patientId/weight-history', (req, res) =>
+    handleRoute(route(getWeightHistory), req, res, MessageKeys.QUERY_FAIL),
+  );
+  return router;
+}

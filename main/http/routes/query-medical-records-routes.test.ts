@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { medicalRecordReportBindingService } from '../../core/services/medical-record/medical-record-report-binding-service.js';
-import { reportCaseAttachQueryService } from '../../core/services/medical-record/report-case-attach-query-service.js';
 import type { ReportDetailsSource } from '../../core/services/medical-record/report-details-source.js';
 import { MessageKeys, t } from '../i18n/index.js';
 import { isValidLocalDateTime } from './query-medical-records-routes.js';
@@ -36,8 +34,8 @@ async function addReport(reportId: string, stripCode: string): Promise<void> {
 
 beforeAll(async () => {
   api = await startRouteTestServer();
-  medicalRecordReportBindingService.setReportDetailsSource(storedReportDetails);
-  reportCaseAttachQueryService.setReportDetailsSource(storedReportDetails);
+  api.services.medicalRecordReportBindingService.setReportDetailsSource(storedReportDetails);
+  api.services.reportCaseAttachQueryService.setReportDetailsSource(storedReportDetails);
   const patient = await api.send({
     method: 'POST',
     path: '/api/patients',

@@ -1,8 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { medicalRecordReportBindingService } from '../../core/services/medical-record/medical-record-report-binding-service.js';
-import { medicalRecordsQueryService } from '../../core/services/medical-record/medical-records-query-service.js';
-import { reportCaseAttachQueryService } from '../../core/services/medical-record/report-case-attach-query-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
 import { asString, normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
   DEFAULT_MAX_PAGE_SIZE,
@@ -17,7 +15,12 @@ import {
   validatePositiveInt,
   type Pagination,
 } from '../response/route-helpers.js';
-import { queryOf } from './route-support.js';
+import { queryOf, withServices } from './route-support.js';
+
+export type QueryMedicalRecordsRouteServices = Pick<
+  AppServices,
+  'medicalRecordReportBindingService' | 'medicalRecordsQueryService' | 'reportCaseAttachQueryService'
+>;
 
 /**
  * The read side of the links between reports and visit records: which reports a record may still take,
@@ -75,7 +78,11 @@ export function isValidLocalDateTime(text: string): boolean {
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const optionalTrimmed = (value: unknown): string | undefined => trimmedText(value) || undefined;
 
-async function availableReports(req: Request, res: Response): Promise<void> {
+async function availableReports(
+  req: Request,
+  res: Response,
+  { medicalRecordReportBindingService }: QueryMedicalRecordsRouteServices,
+): Promise<void> {
   const id = validatePositiveInt(req.params.medicalRecordsId, 'medicalRecordsId');
   if (!id.valid) {
     failValidation(res, id.messageKey);
@@ -93,7 +100,11 @@ async function availableReports(req: Request, res: Response): Promise<void> {
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function medicalRecordsList(req: Request, res: Response): Promise<void> {
+async function medicalRecordsList(
+  req: Request,
+  res: Response,
+  { medicalRecordsQueryService }: QueryMedicalRecordsRouteServices,
+): Promise<void> {
   const query = queryOf(req);
   const page = getPaginationOrFail(res, query.pageIndex, query.pageSize);
   if (!page) return;
@@ -111,7 +122,11 @@ async function medicalRecordsList(req: Request, res: Response): Promise<void> {
   );
 }
 
-async function reportBindings(req: Request, res: Response): Promise<void> {
+async function reportBindings(
+  req: Request,
+  res: Response,
+  { medicalRecordReportBindingService }: QueryMedicalRecordsRouteServices,
+): Promise<void> {
   const query = queryOf(req);
   const rawId = query.medicalRecordsId;
   const idGiven = rawId !== undefined && rawId !== '';
@@ -136,7 +151,11 @@ async function reportBindings(req: Request, res: Response): Promise<void> {
   );
 }
 
-async function attachCandidates(req: Request, res: Response): Promise<void> {
+async function attachCandidates(
+  req: Request,
+  res: Response,
+  { reportCaseAttachQueryService }: QueryMedicalRecordsRouteServices,
+): Promise<void> {
   const query = queryOf(req);
   const currentReportId = trimmedText(query.currentReportId);
   if (currentReportId === '') {
@@ -182,18 +201,21 @@ async function attachCandidates(req: Request, res: Response): Promise<void> {
   );
 }
 
-export const queryMedicalRecordsRouter = Router();
-queryMedicalRecordsRouter.get('/reports/attach-candidates', (req, res) =>
-  handleRoute(attachCandidates, req, res, MessageKeys.QUERY_FAIL),
-);
-queryMedicalRecordsRouter.get('/medical-records/:medicalRecordsId/available-reports', (req, res) =>
-  handleRoute(availableReports, req, res, MessageKeys.QUERY_FAIL),
-);
-queryMedicalRecordsRouter.get('/medical-records/list', (req, res) =>
-  handleRoute(medicalRecordsList, req, res, MessageKeys.QUERY_FAIL),
-);
-queryMedicalRecordsRouter.get('/medical-records/report-bindings', (req, res) =>
-  handleRoute(reportBindings, req, res, MessageKeys.QUERY_FAIL),
-);
-
-export default queryMedicalRecordsRouter;
+/** The routes over the services the composition place built. */
+export function createQueryMedicalRecordsRouter(services: QueryMedicalRecordsRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/reports/attach-candidates', (req, res) =>
+    handleRoute(route(attachCandidates), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/medical-records/:medicalRecordsId/available-reports', (req, res) =>
+    handleRoute(route(availableReports), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/medical-records/list', (req, res) =>
+    handleRoute(route(medicalRecordsList), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/medical-records/report-bindings', (req, res) =>
+    handleRoute(route(reportBindings), req, res, MessageKeys.QUERY_FAIL),
+  );
+  return router;
+}

@@ -1,4 +1,4 @@
-import type { Request } from 'express';
+import type { Request, Response } from 'express';
 import '../request-context.js';
 
 /** Who acts in a request, as the verified token names them; the services record and check this. */
@@ -39,4 +39,12 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 /** Keeps only the members whose value is given, so a service that checks for own members sees no others. */
 export function definedOnly<T extends Record<string, unknown>>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** A route handler that reaches its services through the third argument, never through a module import. */
+export type ServiceRouteWork<S> = (req: Request, res: Response, services: S) => Promise<void>;
+
+/** Binds a router's handlers to the services the composition place built for it. */
+export function withServices<S>(services: S) {
+  return (work: ServiceRouteWork<S>) => (req: Request, res: Response) => work(req, res, services);
 }

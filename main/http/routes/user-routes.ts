@@ -1,12 +1,13 @@
 import { Router, type Request, type Response } from 'express';
-import { runtimeSessionContextService } from '../../core/services/session/runtime-session-context-service.js';
-import { userService } from '../../core/services/user/user-service.js';
+import type { AppServices } from '../../core/services/app-services.js';
 import { asTrimmedString, normalizeDateTime, parseNumber } from '../../utils/request-params.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
 import { getLanguageFromRequest } from '../i18n/index.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { bodyOf, definedOnly, getOperator, isPlainRecord, queryOf } from './route-support.js';
+import { bodyOf, definedOnly, getOperator, isPlainRecord, queryOf, withServices } from './route-support.js';
+
+export type UserRouteServices = Pick<AppServices, 'userService' | 'runtimeSessionContextService'>;
 
 /** The account fields that create and update read from a body; a password is never among them on update. */
 function accountFields(body: Record<string, unknown>) {
@@ -22,7 +23,7 @@ function accountFields(body: Record<string, unknown>) {
   });
 }
 
-async function listUsers(req: Request, res: Response): Promise<void> {
+async function listUsers(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
   const query = queryOf(req);
   const result = await userService.listUsers(
     definedOnly({
@@ -40,7 +41,7 @@ async function listUsers(req: Request, res: Response): Promise<void> {
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function createUser(req: Request, res: Response): Promise<void> {
+async function createUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
   const body = bodyOf(req);
   const fields = {
     ...accountFields(body),
@@ -50,7 +51,7 @@ async function createUser(req: Request, res: Response): Promise<void> {
   successResponse(res, { id: created.userId }, MessageKeys.CREATED, req);
 }
 
-async function updateUser(req: Request, res: Response): Promise<void> {
+async function updateUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
   const id = parseNumber(req.params.id);
   if (id === undefined) {
     failResponse(res, MessageKeys.USER_ID_REQUIRED, req);
@@ -60,7 +61,7 @@ async function updateUser(req: Request, res: Response): Promise<void> {
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
-async function deleteUser(req: Request, res: Response): Promise<void> {
+async function deleteUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
   const id = parseNumber(req.params.id);
   if (id === undefined) {
     failResponse(res, MessageKeys.USER_ID_REQUIRED, req);
@@ -74,7 +75,11 @@ async function deleteUser(req: Request, res: Response): Promise<void> {
  * A failed login stops at the service's error: no session, no token. Unknown names and wrong passwords
  * answer alike there, so the answer does not tell which login names exist.
  */
-async function login(req: Request, res: Response): Promise<void> {
+async function login(
+  req: Request,
+  res: Response,
+  { userService, runtimeSessionContextService }: UserRouteServices,
+): Promise<void> {
   const body = bodyOf(req);
   const result = await userService.login({
     loginName: typeof body.loginName === 'string' ? body.loginName.trim() : body.loginName,
@@ -85,7 +90,11 @@ async function login(req: Request, res: Response): Promise<void> {
   successResponse(res, { ...result, token }, MessageKeys.USER_LOGIN_SUCCESS, req);
 }
 
-async function currentUser(req: Request, res: Response): Promise<void> {
+async function currentUser(
+  req: Request,
+  res: Response,
+  { userService, runtimeSessionContextService }: UserRouteServices,
+): Promise<void> {
   const operator = getOperator(req);
   if (operator === undefined || typeof operator.userId !== 'number') {
     failResponse(res, MessageKeys.USER_ID_REQUIRED, req, HTTP_UNAUTHORIZED);
@@ -96,7 +105,11 @@ async function currentUser(req: Request, res: Response): Promise<void> {
   successResponse(res, await userService.getUserWithOrg(operator.userId), MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function changePassword(req: Request, res: Response): Promise<void> {
+async function changePassword(
+  req: Request,
+  res: Response,
+  { userService }: UserRouteServices,
+): Promise<void> {
   const body = bodyOf(req);
   const userId = parseNumber(body.userId);
   if (userId === undefined) {
@@ -110,7 +123,11 @@ async function changePassword(req: Request, res: Response): Promise<void> {
   successResponse(res, true, MessageKeys.USER_PASSWORD_CHANGED, req);
 }
 
-async function queryChangeLogs(req: Request, res: Response): Promise<void> {
+async function queryChangeLogs(
+  req: Request,
+  res: Response,
+  { userService }: UserRouteServices,
+): Promise<void> {
   const query = queryOf(req);
   const result = await userService.queryChangeLogs(
     definedOnly({
@@ -130,7 +147,7 @@ async function queryChangeLogs(req: Request, res: Response): Promise<void> {
  * The operating account of a log entry is the one of the token: an entry cannot be written in another
  * account's name. `userId` in the body is the account the entry is about.
  */
-async function addChangeLog(req: Request, res: Response): Promise<void> {
+async function addChangeLog(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
   const body = bodyOf(req);
   const operateUserId = getOperator(req)?.userId;
   if (!operateUserId || !body.operateType) {
@@ -153,23 +170,28 @@ async function addChangeLog(req: Request, res: Response): Promise<void> {
   successResponse(res, {}, MessageKeys.CHANGE_LOG_CREATED, req);
 }
 
-export const userRouter = Router();
-userRouter.get('/users', (req, res) => handleRoute(listUsers, req, res, MessageKeys.QUERY_FAIL));
-userRouter.post('/users', (req, res) => handleRoute(createUser, req, res, MessageKeys.USER_CREATE_FAIL));
-userRouter.put('/users/:id', (req, res) => handleRoute(updateUser, req, res, MessageKeys.USER_UPDATE_FAIL));
-userRouter.delete('/users/:id', (req, res) =>
-  handleRoute(deleteUser, req, res, MessageKeys.USER_DELETE_FAIL),
-);
-userRouter.post('/users/login', (req, res) => handleRoute(login, req, res, MessageKeys.USER_LOGIN_FAIL));
-userRouter.get('/users/info', (req, res) => handleRoute(currentUser, req, res, MessageKeys.QUERY_FAIL));
-userRouter.post('/users/change-password', (req, res) =>
-  handleRoute(changePassword, req, res, MessageKeys.FAIL),
-);
-userRouter.get('/users/change-logs', (req, res) =>
-  handleRoute(queryChangeLogs, req, res, MessageKeys.QUERY_FAIL),
-);
-userRouter.post('/users/change-logs', (req, res) =>
-  handleRoute(addChangeLog, req, res, MessageKeys.RECORD_FAIL),
-);
-
-export default userRouter;
+/** The routes over the services the composition place built. */
+export function createUserRouter(services: UserRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/users', (req, res) => handleRoute(route(listUsers), req, res, MessageKeys.QUERY_FAIL));
+  router.post('/users', (req, res) => handleRoute(route(createUser), req, res, MessageKeys.USER_CREATE_FAIL));
+  router.put('/users/:id', (req, res) =>
+    handleRoute(route(updateUser), req, res, MessageKeys.USER_UPDATE_FAIL),
+  );
+  router.delete('/users/:id', (req, res) =>
+    handleRoute(route(deleteUser), req, res, MessageKeys.USER_DELETE_FAIL),
+  );
+  router.post('/users/login', (req, res) => handleRoute(route(login), req, res, MessageKeys.USER_LOGIN_FAIL));
+  router.get('/users/info', (req, res) => handleRoute(route(currentUser), req, res, MessageKeys.QUERY_FAIL));
+  router.post('/users/change-password', (req, res) =>
+    handleRoute(route(changePassword), req, res, MessageKeys.FAIL),
+  );
+  router.get('/users/change-logs', (req, res) =>
+    handleRoute(route(queryChangeLogs), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.post('/users/change-logs', (req, res) =>
+    handleRoute(route(addChangeLog), req, res, MessageKeys.RECORD_FAIL),
+  );
+  return router;
+}

@@ -72,5 +72,3 @@ export class AiMedicalAnalysisService {
     }
   }
 }
-
-export const aiMedicalAnalysisService = new AiMedicalAnalysisService();

@@ -670,5 +670,3 @@ export class MedicalRecordReportBindingService {
     throw failed(MessageKeys.PARAM_INVALID);
   }
 }
-
-export const medicalRecordReportBindingService = new MedicalRecordReportBindingService();

@@ -194,5 +194,3 @@ export class MedicalRecordsQueryService {
     };
   }
 }
-
-export const medicalRecordsQueryService = new MedicalRecordsQueryService();

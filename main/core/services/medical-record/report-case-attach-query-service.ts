@@ -145,5 +145,3 @@ export class ReportCaseAttachQueryService {
     return { pageIndex, pageSize, total, totalPages: totalPagesOf(total, pageSize), data };
   }
 }
-
-export const reportCaseAttachQueryService = new ReportCaseAttachQueryService();

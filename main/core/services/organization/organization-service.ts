@@ -198,5 +198,3 @@ export class OrganizationService {
     }
   }
 }
-
-export const organizationService = new OrganizationService();

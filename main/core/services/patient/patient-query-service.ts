@@ -459,5 +459,3 @@ async function convertPatientReport(report: ReportInfo, patient: PatientInfo): P
     interpretationSyncStatus: report.interpretationSyncStatus ?? null,
   };
 }
-
-export const patientQueryService = new PatientQueryService();

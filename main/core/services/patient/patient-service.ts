@@ -388,5 +388,3 @@ function withCurrentNames(record: MedicalRecords, patient: PatientInfo): void {
   record.patientName = patient.patientName;
   record.ownerName = patient.ownerName;
 }
-
-export const patientService = new PatientService();

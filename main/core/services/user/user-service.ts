@@ -578,5 +578,3 @@ export function changeLogText(row: UserInfoChangeLog, locale?: string | null): s
   if (typeof stored === 'string') return stored;
   return translateOperationLog(businessType, operateType, null, locale);
 }
-
-export const userService = new UserService();

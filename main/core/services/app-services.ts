@@ -1,0 +1,68 @@
+import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
+import { MedicalRecordReportBindingMapper } from '../mappers/medical-record-report-binding-mapper.js';
+import { MedicalRecordsMapper } from '../mappers/medical-records-mapper.js';
+import { OrderInfoMapper } from '../mappers/order-info-mapper.js';
+import { PatientInfoMapper } from '../mappers/patient-info-mapper.js';
+import { ReportInfoMapper } from '../mappers/report-info-mapper.js';
+import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
+import type { DatabaseExecutorSource } from './base/database-executor-source.js';
+import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
+import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
+import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
+import { OrganizationService } from './organization/organization-service.js';
+import { PatientQueryService } from './patient/patient-query-service.js';
+import { PatientService } from './patient/patient-service.js';
+import {
+  runtimeSessionContextService,
+  type RuntimeSessionContextService,
+} from './session/runtime-session-context-service.js';
+import { UserService } from './user/user-service.js';
+
+/** Every business service of the back end, each built once over the open database. */
+export interface AppServices {
+  userService: UserService;
+  organizationService: OrganizationService;
+  patientService: PatientService;
+  patientQueryService: PatientQueryService;
+  medicalRecordReportBindingService: MedicalRecordReportBindingService;
+  medicalRecordsQueryService: MedicalRecordsQueryService;
+  reportCaseAttachQueryService: ReportCaseAttachQueryService;
+  aiMedicalAnalysisService: AiMedicalAnalysisService;
+  /** Process memory, not the database: the same instance whichever database is open. */
+  runtimeSessionContextService: RuntimeSessionContextService;
+}
+
+/** A source that always gives the one executor the services were built over. */
+function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
+  return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
+}
+
+/**
+ * The one composition place: called once the database is open, it builds each mapper over that
+ * database's executor and hands the services what they need. A new service is built here and added to
+ * `AppServices`; its router then takes it from there.
+ */
+export function buildAppServices(source: DatabaseExecutorSource): AppServices {
+  const executor = source.getExecutor();
+  const executorSource = () => fixedSource(executor);
+  const clinical = {
+    patientInfoMapper: new PatientInfoMapper(executor),
+    medicalRecordsMapper: new MedicalRecordsMapper(executor),
+    orderInfoMapper: new OrderInfoMapper(executor),
+    reportInfoMapper: new ReportInfoMapper(executor),
+    bindingMapper: new MedicalRecordReportBindingMapper(executor),
+  };
+  const medicalRecordReportBindingService = new MedicalRecordReportBindingService(clinical);
+  return {
+    userService: new UserService({ executorSource }),
+    organizationService: new OrganizationService({ executorSource }),
+    patientService: new PatientService({ ...clinical, bindingService: medicalRecordReportBindingService }),
+    patientQueryService: new PatientQueryService(clinical),
+    medicalRecordReportBindingService,
+    medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
+    reportCaseAttachQueryService: new ReportCaseAttachQueryService(clinical),
+    aiMedicalAnalysisService: new AiMedicalAnalysisService(new AiMedicalAnalysisMapper(executor)),
+    runtimeSessionContextService,
+  };
+}

@@ -6,7 +6,6 @@ import {
   ResultMapper,
   SqlBuilder,
   escapeLikePattern,
-  getDefaultSqlExecutor,
   getTableName,
   isNil,
   LIKE_ESCAPE_CLAUSE,
@@ -18,6 +17,20 @@ import {
 } from '../../../lib/sqlite-orm/index.js';
 
 const P = PatientInfo.$;
+
+/** The patients page's filter: a page and any of the match fields; a missing or empty field filters nothing. */
+export interface PatientPageFilter {
+  pageIndex?: number | null;
+  pageSize?: number | null;
+  patientName?: string | null;
+  gender?: string | null;
+  ownerName?: string | null;
+  petType?: string | null;
+  visitType?: string | null;
+  birthDate?: string | null;
+  lastVisitDateStart?: string | null;
+  lastVisitDateEnd?: string | null;
+}
 const M = MedicalRecords.$;
 
 const p = (ref: ColumnRefValue): string => `p.${ref.column}`;
@@ -119,19 +132,18 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
    * prefix match. A last-visit bound switches to the visit query, which adds the visit type and
    * drops gender and birth date; without a bound the visit type filters nothing.
    */
-  async findPatientsWithFilter(
-    pageIndex?: number | null,
-    pageSize?: number | null,
-    patientName?: string | null,
-    gender?: string | null,
-    ownerName?: string | null,
-    petType?: string | null,
-    visitType?: string | null,
-    birthDate?: string | null,
-    lastVisitDateStart?: string | null,
-    lastVisitDateEnd?: string | null,
-  ): Promise<PageResult<PatientInfo>> {
-    const page = normalizePageRequest(pageIndex, pageSize);
+  async findPatientsWithFilter(filter: PatientPageFilter): Promise<PageResult<PatientInfo>> {
+    const {
+      patientName,
+      gender,
+      ownerName,
+      petType,
+      visitType,
+      birthDate,
+      lastVisitDateStart,
+      lastVisitDateEnd,
+    } = filter;
+    const page = normalizePageRequest(filter.pageIndex, filter.pageSize);
     const params = {
       patientName: present(patientName) ? `%${escapeLikePattern(patientName)}%` : undefined,
       gender,
@@ -148,14 +160,12 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
     const [countSql, filterSql] = byVisit
       ? [PATIENT_WITH_MEDICAL_RECORDS_COUNT_SQL, PATIENT_WITH_MEDICAL_RECORDS_FILTER_SQL]
       : [PATIENT_COUNT_SQL, PATIENT_FILTER_SQL];
-    // The list follows the executor current at call time, so a mapper built before the database
-    // started still reads the live database.
-    const executor = getDefaultSqlExecutor();
+    const executor = this.executor;
     const context = this.ctx('findPatientsWithFilter', 'select');
     const count = SqlBuilder.build(countSql, params);
     const countRow = await executor.queryOne(count.sql, count.params, context);
-    const filter = SqlBuilder.build(filterSql, params);
-    const rows = await executor.queryMany(filter.sql, filter.params, context);
+    const list = SqlBuilder.build(filterSql, params);
+    const rows = await executor.queryMany(list.sql, list.params, context);
     const total = Number(countRow?.total ?? 0);
     return {
       data: ResultMapper.mapRows(rows, PatientInfo),

@@ -405,18 +405,18 @@ describe('findPatientsWithFilter', () => {
     start?: string;
     end?: string;
   }) =>
-    patients.findPatientsWithFilter(
-      f.pageIndex ?? 1,
-      f.pageSize ?? 100,
-      f.name,
-      f.gender,
-      f.owner,
-      f.petType,
-      f.visitType,
-      f.birthDate,
-      f.start,
-      f.end,
-    );
+    patients.findPatientsWithFilter({
+      pageIndex: f.pageIndex ?? 1,
+      pageSize: f.pageSize ?? 100,
+      patientName: f.name,
+      gender: f.gender,
+      ownerName: f.owner,
+      petType: f.petType,
+      visitType: f.visitType,
+      birthDate: f.birthDate,
+      lastVisitDateStart: f.start,
+      lastVisitDateEnd: f.end,
+    });
   const names = (page: { data: PatientInfo[] }) => page.data.map((r) => r.patientName).sort();
 
   describe('without a last-visit bound', () => {

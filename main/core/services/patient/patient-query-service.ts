@@ -226,18 +226,7 @@ export class PatientQueryService {
       mainLogger.info(
         `${LOG_TAG} 查询患者列表: pageIndex=${condition.pageIndex}, pageSize=${condition.pageSize}`,
       );
-      const page = await this.mappers.patientMapper.findPatientsWithFilter(
-        condition.pageIndex,
-        condition.pageSize,
-        condition.patientName,
-        condition.gender,
-        condition.ownerName,
-        condition.petType,
-        condition.visitType,
-        condition.birthDate,
-        condition.lastVisitDateStart,
-        condition.lastVisitDateEnd,
-      );
+      const page = await this.mappers.patientMapper.findPatientsWithFilter(condition);
       return { ...page, data: page.data.map(convertPatientToDTO) };
     });
   }

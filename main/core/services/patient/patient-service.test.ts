@@ -17,7 +17,9 @@ import {
   normalizeMaterialNo,
   serializePatientExtendInfo,
 } from './patient-fields.js';
-import { PatientService, type PatientData } from './patient-service.js';
+import { buildAppServices } from '../app-services.js';
+import { processExecutorSource } from '../base/database-executor-source.js';
+import type { PatientService, PatientData } from './patient-service.js';
 
 const db = useClinicalDatabase([
   PatientInfo,
@@ -60,7 +62,7 @@ async function recordAt(patientId: number, createTime: string, overrides: Partia
 }
 
 beforeAll(() => {
-  service = new PatientService();
+  service = buildAppServices(processExecutorSource).patientService;
   records = new MedicalRecordsMapper();
   bindings = new MedicalRecordReportBindingMapper();
 });

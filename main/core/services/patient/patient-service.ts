@@ -5,11 +5,11 @@ import { MessageKeys } from '../../constants/message-keys.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
 import { PatientInfo } from '../../entities/patient-info.js';
 import type { BindingOperator } from '../../mappers/medical-record-report-binding-mapper.js';
-import type { WeightHistoryPoint } from '../../mappers/medical-records-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { calculateAge } from '../../utils/query-utils.js';
-import { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
-import { clinicalMappers, lazyMappers, type ClinicalMapperOptions } from '../medical-record/lazy-mappers.js';
+import type { MedicalRecordsMapper, WeightHistoryPoint } from '../../mappers/medical-records-mapper.js';
+import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import type { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
 import { normalizeMaterialNo, serializePatientExtendInfo } from './patient-fields.js';
 
 const LOG_TAG = '[patient]';
@@ -131,11 +131,11 @@ export type MedicalRecordsData = Partial<
     'patientName' | 'gender' | 'birthDate' | 'phone' | 'emergencyContact' | 'address' | 'email'
   >;
 
-export interface PatientServiceOptions extends Pick<
-  ClinicalMapperOptions,
-  'patientInfoMapper' | 'medicalRecordsMapper'
-> {
-  bindingService?: MedicalRecordReportBindingService;
+/** The mappers over the open database and the binding service built over the same one. */
+export interface PatientServiceOptions {
+  patientInfoMapper: PatientInfoMapper;
+  medicalRecordsMapper: MedicalRecordsMapper;
+  bindingService: MedicalRecordReportBindingService;
 }
 
 /** Present means the caller sent the field; a null is copied (and then skipped by the mapper). */
@@ -170,14 +170,20 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
 
 /** Patients and their visit records: one record per patient and local day. */
 export class PatientService {
-  private readonly mappers;
-  private readonly services;
+  private readonly mappers: {
+    readonly patientMapper: PatientInfoMapper;
+    readonly recordsMapper: MedicalRecordsMapper;
+  };
+  private readonly services: { readonly bindingService: MedicalRecordReportBindingService };
 
-  constructor(options: PatientServiceOptions = {}) {
-    this.mappers = clinicalMappers(options);
-    this.services = lazyMappers({
-      bindingService: () => options.bindingService ?? new MedicalRecordReportBindingService(),
-    });
+  constructor(options: PatientServiceOptions) {
+    this.mappers = { patientMapper: options.patientInfoMapper, recordsMapper: options.medicalRecordsMapper };
+    this.services = { bindingService: options.bindingService };
+  }
+
+  /** A transaction on the database the mappers write to, not on whichever one the process holds. */
+  private inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    return TransactionManager.runInTransaction(work, this.mappers.patientMapper.executor);
   }
 
   // ---- patients ----
@@ -201,7 +207,7 @@ export class PatientService {
   /** Partial update: present non-null values are written, null leaves a column, empty text clears it. */
   updatePatient(patientId: number, data: PatientData): Promise<PatientInfo> {
     return logged('更新患者信息失败', () =>
-      TransactionManager.runInTransaction(async () => {
+      this.inTransaction(async () => {
         const patient = await this.mappers.patientMapper.findById(patientId);
         if (!patient) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
         const patch: Partial<PatientInfo> = {};
@@ -250,7 +256,7 @@ export class PatientService {
    */
   saveMedicalRecords(patientId: number, data: MedicalRecordsData): Promise<MedicalRecords> {
     return logged('保存问诊记录失败', () =>
-      TransactionManager.runInTransaction(async () => {
+      this.inTransaction(async () => {
         const existing = await this.mappers.recordsMapper.findTodayByPatientId(patientId);
         if (existing) {
           mainLogger.info(`${LOG_TAG} 已存在当天问诊记录: medicalRecordsId=${existing.medicalRecordsId}`);
@@ -284,7 +290,7 @@ export class PatientService {
     operator?: BindingOperator | null,
   ): Promise<void> {
     return logged('更新问诊记录失败', () =>
-      TransactionManager.runInTransaction(async () => {
+      this.inTransaction(async () => {
         const record = await this.mappers.recordsMapper.findById(medicalRecordsId);
         if (!record) throw notFound(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
         const patch: Partial<MedicalRecords> = {};
@@ -325,7 +331,7 @@ export class PatientService {
   /** Soft-deletes the record and its bindings together; orders and analyses keep referring to it. */
   deleteMedicalRecords(medicalRecordsId: number, operator?: BindingOperator | null): Promise<void> {
     return logged('删除问诊记录失败', () =>
-      TransactionManager.runInTransaction(async () => {
+      this.inTransaction(async () => {
         await this.mappers.recordsMapper.deleteById(medicalRecordsId);
         await this.services.bindingService.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
       }),

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { mainLogger } from '../../logging/main-logger.js';
 import { appPaths } from '../../utils/app-paths.js';
 import { initDevPaths } from '../../utils/dev-paths.js';
+import { ensurePrivateDirectory } from '../../utils/private-paths.js';
 import { Singleton } from '../../utils/singleton.js';
 import type {
   ActiveDatabase,
@@ -14,6 +15,7 @@ import type {
   SqliteInitResult,
   SqliteStats,
 } from '../shared/types.js';
+import { assertDatabaseFolderWritable, restrictDatabaseFiles } from './database-files.js';
 
 export type SqliteHandle = Database.Database;
 type Statement = Database.Statement<unknown[], unknown>;
@@ -69,6 +71,8 @@ export interface ProductionDatabaseOpener {
   resolveSecurityConfig(config: SqliteConfig): ProductionSecurityConfig;
   isSecurityRuntime(security: ProductionSecurityConfig): boolean;
   openProductionDatabase(params: ProductionDatabaseOpenParams): ProductionDatabaseOpenResult;
+  /** Narrows the folders of a plain database to the current user, as the protected runtimes have them. */
+  restrictDatabasePath(filePath: string): void;
   /** Publishes the security snapshot of a failed open; must not throw. */
   recordOpenFailure(filePath: string, security: ProductionSecurityConfig, message: string): void;
   /** Drops the published security snapshot once the connection is closed. */
@@ -156,8 +160,14 @@ export class SqliteService extends Singleton {
       ? (message, ...additional) =>
           mainLogger.debug(`[sqlite] ${this.sanitizeSqlLogMessage(String(message))}`, ...additional)
       : undefined;
+    const writable = !resolved.inMemory && !resolved.readOnly;
+    // The encrypted file may become the active one at this open, so its folder must take writes too.
+    const databasePaths = resolved.inMemory
+      ? []
+      : [resolved.filePath, ...(securityRuntime && security ? [security.encryptedFilePath] : [])];
     let handle: SqliteHandle | undefined;
     try {
+      if (writable) for (const file of databasePaths) assertDatabaseFolderWritable(file);
       let opened: Omit<ProductionDatabaseOpenResult, 'db'>;
       if (securityRuntime && opener && security) {
         const result = opener.openProductionDatabase({
@@ -176,9 +186,11 @@ export class SqliteService extends Singleton {
           activeDatabase: result.activeDatabase,
         };
       } else {
+        if (!resolved.inMemory) opener?.restrictDatabasePath(resolved.filePath);
         handle = this.openPlaintextDatabase(resolved.filePath, resolved.readOnly, resolved.inMemory, trace);
         opened = { filePath: resolved.filePath, encrypted: false, activeDatabase: 'legacy' };
       }
+      if (writable) for (const file of databasePaths) restrictDatabaseFiles(file);
       mainLogger.info(
         `[sqlite] Database ready at ${opened.filePath}, encrypted=${opened.encrypted}, mode=${mode}`,
       );
@@ -226,7 +238,12 @@ export class SqliteService extends Singleton {
     inMemory: boolean,
     trace?: TraceCallback,
   ): SqliteHandle {
-    if (!inMemory) fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    if (!inMemory) {
+      const folder = path.dirname(filePath);
+      // A read-only open leaves the rights of what it finds as they are.
+      if (readOnly) fs.mkdirSync(folder, { recursive: true });
+      else ensurePrivateDirectory(folder);
+    }
     const handle = new Database(filePath, { readonly: readOnly, fileMustExist: readOnly, verbose: trace });
     handle.defaultSafeIntegers(true);
     return handle;

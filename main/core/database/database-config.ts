@@ -5,6 +5,7 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
 import type { DatabaseSecurityMode } from '../../../lib/sqlite/shared/types.js';
 import { writeFileAtomicSync } from '../../../lib/utils/atomic-file-write.js';
+import { ensurePrivateDirectory } from '../../../lib/utils/private-paths.js';
 import {
   getRuntimeBasePath,
   getRuntimeEncryptedSqliteRelativePath,
@@ -297,7 +298,7 @@ export class DatabaseConfigManager {
 
   static save(record: DatabaseConfigFile): void {
     const configPath = DatabaseConfigManager.getConfigPath();
-    fs.mkdirSync(path.dirname(configPath), { recursive: true });
+    ensurePrivateDirectory(path.dirname(configPath));
     writeFileAtomicSync(configPath, `${JSON.stringify(record, null, 2)}\n`, DATABASE_CONFIG_FILE_MODE);
     // A file that already existed keeps its old mode through a plain write; the rename replaces it, and
     // this covers file systems that ignore the mode given at creation.

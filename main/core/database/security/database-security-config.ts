@@ -180,10 +180,15 @@ export function isSubPath(child: string, parent: string): boolean {
   );
 }
 
-/** Restricts each directory from the runtime's "sqlite" folder down to the one that holds the database. */
+/**
+ * Restricts each directory from the runtime's "sqlite" folder down to the one that holds the database,
+ * and the runtime folder above them, which holds the configuration and the logs as well.
+ */
 export function ensureRestrictedDatabasePath(databaseFilePath: string): void {
-  const root = path.join(getRuntimeBasePath(), SQLITE_ROOT_DIR_NAME);
+  const base = getRuntimeBasePath();
+  const root = path.join(base, SQLITE_ROOT_DIR_NAME);
   const target = path.dirname(path.resolve(databaseFilePath));
+  ensureRestrictedDirectory(base);
   ensureRestrictedDirectory(root);
   if (!isSubPath(target, root)) {
     ensureRestrictedDirectory(target);

@@ -110,6 +110,10 @@ export class ProductionDatabaseOpeningService implements ProductionDatabaseOpene
     }
   }
 
+  restrictDatabasePath(filePath: string): void {
+    ensureRestrictedDatabasePath(filePath);
+  }
+
   clearSecuritySnapshot(): void {
     setCurrentDatabaseSecuritySnapshot(undefined);
   }

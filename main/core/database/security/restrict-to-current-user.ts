@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE } from '../../../../lib/utils/private-paths.js';
 
 export const ACL_COMMAND_TIMEOUT_MS = 5000;
-export const RESTRICTED_DIRECTORY_MODE = 0o700;
-export const RESTRICTED_FILE_MODE = 0o600;
+export const RESTRICTED_DIRECTORY_MODE = PRIVATE_DIRECTORY_MODE;
+export const RESTRICTED_FILE_MODE = PRIVATE_FILE_MODE;
 /** The built-in Administrators group and the local system account, by well-known SID so no locale matters. */
 export const WINDOWS_ADMINISTRATORS_SID = 'S-1-5-32-544';
 export const WINDOWS_LOCAL_SYSTEM_SID = 'S-1-5-18';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { applicationRoot } from '../../lib/utils/application-root.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
@@ -23,13 +23,11 @@ export const SMOKE_TEST_TAG = '[smoke]';
 export const PAGE_PLACEHOLDER_DIR = 'page-placeholder';
 export const WINDOW_FAILED_TITLE = '窗口创建失败';
 
-const moduleRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-
 /**
  * The built page when there is one; until the screens are built, a small page that says so. Looked up
- * beside the program first, then in the working folder (where the seed data is looked up too).
+ * beside the program first, then in the working folder.
  */
-export function resolvePageDirectory(roots: readonly string[] = [moduleRoot, process.cwd()]): string {
+export function resolvePageDirectory(roots: readonly string[] = [applicationRoot(), process.cwd()]): string {
   for (const root of roots) {
     const built = path.join(root, 'dist', 'page');
     if (fs.existsSync(path.join(built, 'index.html'))) return built;

@@ -13,7 +13,8 @@ import {
   setRuntimeNodeEnv,
   type RuntimeNodeEnv,
 } from '../../runtime/runtime-path-policy.js';
-import { closeDatabase, setupDatabase } from './database-setup.js';
+import { closeDatabase, getSqlExecutor, setupDatabase } from './database-setup.js';
+import { DEMO_DATABASE_FILE_NAME, resolveDemoDbPath } from './demo-data/demo-data-source.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
 import './security/production-database-opening.js';
 
@@ -154,5 +155,33 @@ describe('a database folder that cannot be written ends the start', () => {
       expectFolderRefused(error, locked);
       expect(sqlite.stats().isOpen).toBe(false);
     });
+  });
+});
+
+describe('bundled files are found beside the program, whatever the working folder', () => {
+  const startedIn = process.cwd();
+  afterEach(() => process.chdir(startedIn));
+
+  it('a start from another folder seeds the interpretation tables and the region features', async () => {
+    useRuntime('development');
+    process.chdir(temp.dir);
+    await setupDatabase({ type: 'sqlite', filename: path.join(temp.dir, 'app.sqlite3') });
+
+    const readiness = applicationReadinessService.getReadinessSnapshot();
+    expect([readiness.database.state, readiness.interpretation.state, readiness.areaConfig.state]).toEqual([
+      'READY',
+      'READY',
+      'READY',
+    ]);
+    const row = await getSqlExecutor().queryOne('SELECT COUNT(*) AS n FROM analysis_sin_temp');
+    expect(Number(row!.n)).toBeGreaterThan(0);
+  });
+
+  it('never takes a demo database from the folder it was started in', () => {
+    const stray = path.join(temp.dir, 'src', 'lib', DEMO_DATABASE_FILE_NAME);
+    fs.mkdirSync(path.dirname(stray), { recursive: true });
+    new Database(stray).close();
+    process.chdir(temp.dir);
+    expect(resolveDemoDbPath()).not.toBe(stray);
   });
 });

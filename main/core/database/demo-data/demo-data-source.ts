@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { applicationRoot } from '../../../../lib/utils/application-root.js';
 import { BUILT_IN_DEMO_ROWS } from './demo-data-set.js';
 import { quoteIdentifier } from './demo-data-tables.js';
 
@@ -21,7 +22,8 @@ export const DEMO_DATABASE_FILE_NAME = 'app.sqlite3';
 const DEVELOPMENT_DEMO_DIR = path.join('src', 'lib');
 
 export interface DemoDatabaseLocations {
-  workingDir: string;
+  /** The program's own root; the folder it was started from plays no part. */
+  programRoot: string;
   resourcesDir?: string;
   appDir?: string;
 }
@@ -29,7 +31,7 @@ export interface DemoDatabaseLocations {
 export function currentDemoDatabaseLocations(): DemoDatabaseLocations {
   const resources = (process as { resourcesPath?: unknown }).resourcesPath;
   return {
-    workingDir: process.cwd(),
+    programRoot: applicationRoot(),
     resourcesDir: typeof resources === 'string' && resources !== '' ? resources : undefined,
     appDir: path.dirname(process.argv[1] ?? process.execPath),
   };
@@ -40,7 +42,7 @@ export function resolveDemoDbPath(
   locations: DemoDatabaseLocations = currentDemoDatabaseLocations(),
 ): string | undefined {
   const candidates = [
-    path.join(locations.workingDir, DEVELOPMENT_DEMO_DIR, DEMO_DATABASE_FILE_NAME),
+    path.join(locations.programRoot, DEVELOPMENT_DEMO_DIR, DEMO_DATABASE_FILE_NAME),
     locations.resourcesDir === undefined
       ? undefined
       : path.join(locations.resourcesDir, DEMO_DATABASE_FILE_NAME),

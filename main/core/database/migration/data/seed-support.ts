@@ -6,8 +6,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
+import { applicationRoot } from '../../../../../lib/utils/application-root.js';
 
-/** The seed data folder of the source tree, relative to the working directory of a development run. */
+/** The seed data folder of the source tree, relative to the root of a development run's program. */
 export const SOURCE_DATA_DIR = path.join('main', 'core', 'database', 'migration', 'data');
 /** The folder of the resources directory that holds the seed data of an installed application. */
 export const RESOURCES_DATA_DIR = 'data';
@@ -19,6 +20,10 @@ export interface SeedFileLocations {
   resourcesDir?: string;
   /** The application directory. */
   appDir?: string;
+  /**
+   * The root whose source tree a development run reads: the program's own, not the folder it was
+   * started from.
+   */
   workingDir: string;
 }
 
@@ -35,7 +40,7 @@ export function currentSeedFileLocations(): SeedFileLocations {
       : packaged
         ? path.join(path.dirname(process.execPath), 'resources')
         : undefined;
-  return { packaged, resourcesDir, workingDir: process.cwd() };
+  return { packaged, resourcesDir, workingDir: applicationRoot() };
 }
 
 /** The first candidate that is an existing file. */

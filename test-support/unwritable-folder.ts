@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 /**
- * Makes an existing folder refuse new files for this process, also when the tests run as root (which
- * ignores mode bits): root gets the immutable attribute, any other user a folder without write rights.
+ * Makes an existing folder refuse new files (or a file refuse writes) for this process, also when the
+ * tests run as root, which ignores mode bits: root gets the immutable attribute, any other user an entry
+ * without write rights.
  */
 export interface FolderLock {
   lock(folder: string): void;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
 import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
+import { ensurePrivateDirectory } from '../../lib/utils/private-paths.js';
 import { normalizeRuntimeNodeEnv, type RuntimeNodeEnv } from './runtime-path-policy.js';
 import { getRuntimeConfigDir } from './runtime-service-config.js';
 
@@ -137,7 +138,7 @@ export class RuntimeProfileService {
   setRuntimeProfileSync(profile: RuntimeProfileInput): boolean {
     const normalized = this.normalizeProfile(profile);
     const target = this.getProfilePath();
-    fs.mkdirSync(path.dirname(target), { recursive: true });
+    ensurePrivateDirectory(path.dirname(target));
     this.keepBrokenProfile(target);
     // Replaced whole: a torn profile would silently send the next start to production.
     writeFileAtomicSync(target, `${JSON.stringify(normalized, null, 2)}\n`);

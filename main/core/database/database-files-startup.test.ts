@@ -4,6 +4,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
+import { RqliteTestServer } from '../../../test-support/rqlite-test-server.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { folderLock } from '../../../test-support/unwritable-folder.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
@@ -13,6 +14,8 @@ import {
   setRuntimeNodeEnv,
   type RuntimeNodeEnv,
 } from '../../runtime/runtime-path-policy.js';
+import { runtimeProfileService } from '../../runtime/runtime-profile-service.js';
+import { DatabaseConfigManager } from './database-config.js';
 import { closeDatabase, getSqlExecutor, setupDatabase } from './database-setup.js';
 import { DEMO_DATABASE_FILE_NAME, resolveDemoDbPath } from './demo-data/demo-data-source.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
@@ -110,6 +113,20 @@ describe.skipIf(process.platform === 'win32')('database files and folders belong
   });
 });
 
+describe.skipIf(process.platform === 'win32')('the configuration folder', () => {
+  it.each([
+    ['the database configuration', () => DatabaseConfigManager.save({ type: 'sqlite' })],
+    ['the runtime profile', () => runtimeProfileService.setRuntimeProfileSync({ runtimeEnv: 'test' })],
+  ])('is narrowed to the user when %s is saved into it', (_label, save) => {
+    const folder = path.dirname(DatabaseConfigManager.getConfigPath());
+    fs.mkdirSync(folder, { recursive: true });
+    fs.chmodSync(base(), 0o755);
+    fs.chmodSync(folder, 0o755);
+    save();
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+  });
+});
+
 describe('a database folder that cannot be written ends the start', () => {
   function expectFolderRefused(error: unknown, folder: string): void {
     expect(error).toBeInstanceOf(Error);
@@ -131,6 +148,21 @@ describe('a database folder that cannot be written ends the start', () => {
     const file = path.join(blocker, 'data', 'app.sqlite3');
     const error = await setupDatabase({ type: 'sqlite', filename: file }).catch((e: unknown) => e);
     expectFolderRefused(error, path.dirname(file));
+  });
+
+  it('leaves a start on rqlite alone: it keeps no local database file', async () => {
+    useRuntime('development');
+    // Where the local database would lie nothing can be created; an rqlite start never goes there.
+    fs.mkdirSync(base(), { recursive: true });
+    fs.writeFileSync(path.join(base(), 'sqlite'), 'not a folder');
+    const node = await RqliteTestServer.start({ file: path.join(temp.dir, 'rqlite-node.sqlite3') });
+    try {
+      await setupDatabase({ type: 'rqlite', url: node.url, retries: 1 });
+      expect(applicationReadinessService.getReadinessSnapshot().database.state).toBe('READY');
+    } finally {
+      await closeDatabase();
+      await node.close();
+    }
   });
 
   describe.skipIf(!folderLock)('an existing database in a folder that refuses new files', () => {

@@ -186,7 +186,7 @@ export class SqliteService extends Singleton {
           activeDatabase: result.activeDatabase,
         };
       } else {
-        if (!resolved.inMemory) opener?.restrictDatabasePath(resolved.filePath);
+        if (writable) opener?.restrictDatabasePath(resolved.filePath);
         handle = this.openPlaintextDatabase(resolved.filePath, resolved.readOnly, resolved.inMemory, trace);
         opened = { filePath: resolved.filePath, encrypted: false, activeDatabase: 'legacy' };
       }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { resetAccounts } from '../../../test-support/user-test-fixture.js';
+import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
+import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
 import { MessageKeys, t } from '../i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 
@@ -123,5 +124,36 @@ describe('organisations', () => {
       headers: { 'accept-language': 'en' },
     });
     expect(res.json).toEqual({ code: ErrorCode.PARAM_ERROR, message: t('org.logoInvalid', 'en') });
+  });
+});
+
+describe('rights', () => {
+  it('leaves every organisation write to the administrator, and reading to every account', async () => {
+    const id = await createOrg({ orgName: 'Vet Clinic', orgType: 'CLINIC', email: 'desk@vet.example' });
+    const nurse = api.tokenOf(await api.addAccount('nurse'), 'nurse');
+    const denied = {
+      code: ErrorCode.OPERATION_FAILED,
+      message: t(UserMessageKeys.USER_PERMISSION_DENIED, 'zh'),
+    };
+    const writes: [string, string, Record<string, unknown> | undefined][] = [
+      ['POST', '/api/organizations', { orgName: 'Rogue', orgType: 'LAB' }],
+      ['PUT', `/api/organizations/${id}`, { email: 'rogue@x.example' }],
+      ['PUT', `/api/organizations/${id}/ai-protocol`, { enabled: 1 }],
+      ['DELETE', `/api/organizations/${id}`, undefined],
+    ];
+    for (const [method, path, body] of writes) {
+      expect([method, path, (await api.send({ method, path, body }, nurse)).json]).toEqual([
+        method,
+        path,
+        denied,
+      ]);
+    }
+    expect(await storedOrg(id)).toMatchObject({
+      email: 'desk@vet.example',
+      ai_protocol_enabled: 0,
+      is_delete: 0,
+    });
+    expect(await storedUser(api.db.adminId)).toMatchObject({ email: 'desk@vet.example' });
+    expect((await api.send({ path: `/api/organizations/${id}/ai-protocol` }, nurse)).status).toBe(200);
   });
 });

@@ -8,7 +8,7 @@ import {
   MessageKeys,
   successResponse,
 } from '../response/route-helpers.js';
-import { bodyOf, definedOnly, queryOf, withServices } from './route-support.js';
+import { bodyOf, definedOnly, getOperator, queryOf, withServices } from './route-support.js';
 
 export type OrganizationRouteServices = Pick<AppServices, 'organizationService'>;
 
@@ -48,16 +48,19 @@ async function createOrg(
   { organizationService }: OrganizationRouteServices,
 ): Promise<void> {
   const body = bodyOf(req);
-  const created = await organizationService.createOrg({
-    orgName: body.orgName as string | undefined,
-    orgType: body.orgType as string | undefined,
-    ...definedOnly({
-      email: asTrimmedString(body.email),
-      logo: asTrimmedString(body.logo),
-      phone: asTrimmedString(body.phone),
-      address: asTrimmedString(body.address),
-    }),
-  });
+  const created = await organizationService.createOrg(
+    {
+      orgName: body.orgName as string | undefined,
+      orgType: body.orgType as string | undefined,
+      ...definedOnly({
+        email: asTrimmedString(body.email),
+        logo: asTrimmedString(body.logo),
+        phone: asTrimmedString(body.phone),
+        address: asTrimmedString(body.address),
+      }),
+    },
+    getOperator(req),
+  );
   successResponse(res, { id: created.id, orgName: created.orgName }, MessageKeys.CREATED, req);
 }
 
@@ -77,7 +80,7 @@ async function updateOrg(
   for (const field of UNTRIMMED_UPDATE_FIELDS) {
     if (Object.hasOwn(body, field)) fields[field] = body[field];
   }
-  await organizationService.updateOrg({ ...fields, id });
+  await organizationService.updateOrg({ ...fields, id }, getOperator(req));
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
@@ -88,7 +91,7 @@ async function deleteOrg(
 ): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
-  await organizationService.deleteOrg(id);
+  await organizationService.deleteOrg(id, getOperator(req));
   successResponse(res, { id }, MessageKeys.DELETE_SUCCESS, req);
 }
 
@@ -115,7 +118,7 @@ async function updateAiProtocol(
     failValidation(res, MessageKeys.ORG_AI_PROTOCOL_INVALID);
     return;
   }
-  await organizationService.updateAiProtocol(id, enabled);
+  await organizationService.updateAiProtocol(id, enabled, getOperator(req));
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 

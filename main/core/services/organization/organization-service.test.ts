@@ -14,6 +14,8 @@ import {
 } from '../../../../test-support/user-test-fixture.js';
 import { LOGO_SUB_FOLDER } from './logo-image.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
+import { UserMessageKeys } from '../user/user-message-keys.js';
+import type { ActingUser } from '../user/user-service.js';
 import { OrganizationService } from './organization-service.js';
 
 const PNG = Buffer.from([
@@ -33,9 +35,11 @@ const logoFiles = () => {
 
 let db: MigratedDatabase;
 let service: OrganizationService;
+let administrator: ActingUser;
 
 beforeAll(async () => {
   db = await openMigratedDatabase();
+  administrator = { userId: db.adminId, loginName: 'admin' };
 });
 afterAll(() => db.close());
 beforeEach(async () => {
@@ -52,13 +56,16 @@ const admin = () => storedUser(db.adminId);
 
 describe('createOrg', () => {
   it('stores the trimmed name, answers with the name as sent and gives the administrator its e-mail', async () => {
-    const { id, orgName } = await service.createOrg({
-      orgName: '  Vale Clinic ',
-      orgType: ' CLINIC ',
-      email: 'desk@vale.example',
-      phone: '0123',
-      address: '1 High St',
-    });
+    const { id, orgName } = await service.createOrg(
+      {
+        orgName: '  Vale Clinic ',
+        orgType: ' CLINIC ',
+        email: 'desk@vale.example',
+        phone: '0123',
+        address: '1 High St',
+      },
+      administrator,
+    );
     expect(orgName).toBe('  Vale Clinic ');
     expect(await storedOrgs()).toEqual([
       expect.objectContaining({
@@ -76,8 +83,11 @@ describe('createOrg', () => {
   });
 
   it('gives the administrator only the first organisation', async () => {
-    const first = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' });
-    await service.createOrg({ orgName: 'North Lab', orgType: 'LAB', email: 'lab@north.example' });
+    const first = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' }, administrator);
+    await service.createOrg(
+      { orgName: 'North Lab', orgType: 'LAB', email: 'lab@north.example' },
+      administrator,
+    );
     expect(await admin()).toMatchObject({ org_id: first.id, email: 'lab@north.example' });
   });
 
@@ -86,7 +96,10 @@ describe('createOrg', () => {
     [{ orgName: '  ', orgType: 'CLINIC' }, MessageKeys.ORG_NAME_REQUIRED],
     [{ orgName: 'Vale Clinic', orgType: ' ' }, MessageKeys.ORG_TYPE_REQUIRED],
   ])('refuses %j with %s', async (payload, key) => {
-    expect(await failure(service.createOrg(payload))).toEqual({ key, code: ErrorCode.PARAM_ERROR });
+    expect(await failure(service.createOrg(payload, administrator))).toEqual({
+      key,
+      code: ErrorCode.PARAM_ERROR,
+    });
     expect(await storedOrgs()).toEqual([]);
   });
 
@@ -95,12 +108,15 @@ describe('createOrg', () => {
       "CREATE TRIGGER refuse_account_update BEFORE UPDATE ON user_info BEGIN SELECT RAISE(ABORT, 'account locked'); END",
     );
     await expect(
-      service.createOrg({
-        orgName: 'Vale Clinic',
-        orgType: 'CLINIC',
-        email: 'desk@vale.example',
-        logo: dataUrl('png', PNG),
-      }),
+      service.createOrg(
+        {
+          orgName: 'Vale Clinic',
+          orgType: 'CLINIC',
+          email: 'desk@vale.example',
+          logo: dataUrl('png', PNG),
+        },
+        administrator,
+      ),
     ).rejects.toThrow('account locked');
     expect(await storedOrgs()).toEqual([]);
     expect(await admin()).toMatchObject({ email: null, org_id: null });
@@ -115,7 +131,7 @@ describe('logo', () => {
     ['a GIF sent as PNG', dataUrl('png', GIF), 'gif', GIF],
     ['a WebP data URL', dataUrl('webp', WEBP), 'webp', WEBP],
   ])('stores %s as a file typed by its content', async (_name, logo, extension, bytes) => {
-    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo });
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }, administrator);
     const stored = String((await storedOrgs())[0]?.logo);
     expect(path.dirname(stored)).toBe(getAppDataPath(LOGO_SUB_FOLDER));
     expect(path.basename(stored)).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`));
@@ -128,7 +144,7 @@ describe('logo', () => {
     ['a file path', 'C:\\Corvane\\logos\\base64\\vale.png'],
     ['text without image data', 'vale-logo.png'],
   ])('keeps %s as sent', async (_name, logo) => {
-    await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo });
+    await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }, administrator);
     expect((await storedOrgs())[0]?.logo).toBe(logo);
     expect(logoFiles()).toEqual([]);
   });
@@ -139,7 +155,9 @@ describe('logo', () => {
     ['a data URL of another media type', `data:text/html;base64,${SVG.toString('base64')}`],
     ['a data URL whose data is not base64', 'data:image/png;base64,***'],
   ])('refuses %s and stores nothing', async (_name, logo) => {
-    expect(await failure(service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }))).toEqual({
+    expect(
+      await failure(service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }, administrator)),
+    ).toEqual({
       key: OrganizationMessageKeys.ORG_LOGO_INVALID,
       code: ErrorCode.PARAM_ERROR,
     });
@@ -148,9 +166,12 @@ describe('logo', () => {
   });
 
   it('replaces the logo on update with a new file and keeps the old one', async () => {
-    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo: dataUrl('png', PNG) });
+    const { id } = await service.createOrg(
+      { orgName: 'Vale', orgType: 'CLINIC', logo: dataUrl('png', PNG) },
+      administrator,
+    );
     const before = String((await storedOrgs())[0]?.logo);
-    await service.updateOrg({ id, logo: dataUrl('jpeg', JPEG) });
+    await service.updateOrg({ id, logo: dataUrl('jpeg', JPEG) }, administrator);
     const after = String((await storedOrgs())[0]?.logo);
     expect(after).not.toBe(before);
     expect(after.endsWith('.jpg')).toBe(true);
@@ -160,16 +181,19 @@ describe('logo', () => {
 
 describe('updateOrg', () => {
   it('changes the given fields, clears with empty text and copies the e-mail, even an empty one', async () => {
-    const { id } = await service.createOrg({
-      orgName: 'Vale',
-      orgType: 'CLINIC',
-      email: 'desk@vale.example',
-      phone: '0123',
-    });
-    await service.updateOrg({ id, orgName: ' Vale Vets ', email: '' });
+    const { id } = await service.createOrg(
+      {
+        orgName: 'Vale',
+        orgType: 'CLINIC',
+        email: 'desk@vale.example',
+        phone: '0123',
+      },
+      administrator,
+    );
+    await service.updateOrg({ id, orgName: ' Vale Vets ', email: '' }, administrator);
     expect((await storedOrgs())[0]).toMatchObject({ org_name: 'Vale Vets', email: '', phone: '0123' });
     expect(await admin()).toMatchObject({ email: '' });
-    await service.updateOrg({ id, phone: '0999' });
+    await service.updateOrg({ id, phone: '0999' }, administrator);
     expect(await admin()).toMatchObject({ email: '' });
   });
 
@@ -178,23 +202,32 @@ describe('updateOrg', () => {
     ['an empty e-mail clears both addresses', '', ''],
     ['a new e-mail changes both addresses', 'new@vale.example', 'new@vale.example'],
   ])('%s', async (_name, email, expected) => {
-    const { id } = await service.createOrg({
-      orgName: 'Vale',
-      orgType: 'CLINIC',
-      email: 'desk@vale.example',
-    });
-    await service.updateOrg({ id, email, phone: '0999' });
+    const { id } = await service.createOrg(
+      {
+        orgName: 'Vale',
+        orgType: 'CLINIC',
+        email: 'desk@vale.example',
+      },
+      administrator,
+    );
+    await service.updateOrg({ id, email, phone: '0999' }, administrator);
     expect((await storedOrgs())[0]).toMatchObject({ email: expected, phone: '0999' });
     expect(await admin()).toMatchObject({ email: expected });
   });
 
   it('rolls the organisation change back when the administrator copy fails', async () => {
-    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', email: 'old@vale.example' });
+    const { id } = await service.createOrg(
+      { orgName: 'Vale', orgType: 'CLINIC', email: 'old@vale.example' },
+      administrator,
+    );
     await exec.exec(
       "CREATE TRIGGER refuse_account_update BEFORE UPDATE ON user_info BEGIN SELECT RAISE(ABORT, 'account locked'); END",
     );
     await expect(
-      service.updateOrg({ id, email: 'new@vale.example', orgName: 'Vale Vets', logo: dataUrl('png', PNG) }),
+      service.updateOrg(
+        { id, email: 'new@vale.example', orgName: 'Vale Vets', logo: dataUrl('png', PNG) },
+        administrator,
+      ),
     ).rejects.toThrow('account locked');
     expect((await storedOrgs())[0]).toMatchObject({
       org_name: 'Vale',
@@ -210,16 +243,16 @@ describe('updateOrg', () => {
     ['an unknown id', { id: 999, orgName: 'x' }, MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED],
     ['nothing to change', { orgName: '  ' }, MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR],
   ])('refuses %s', async (_name, payload, key, code) => {
-    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' });
-    expect(await failure(service.updateOrg({ id, ...payload }))).toEqual({ key, code });
+    const { id } = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' }, administrator);
+    expect(await failure(service.updateOrg({ id, ...payload }, administrator))).toEqual({ key, code });
   });
 });
 
 describe('listOrgs and deleteOrg', () => {
   it('lists live organisations newest first, filtered and paged', async () => {
-    const vale = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' });
-    await service.createOrg({ orgName: 'North Lab', orgType: 'LAB' });
-    await service.createOrg({ orgName: '100%_Vets', orgType: 'CLINIC' });
+    const vale = await service.createOrg({ orgName: 'Vale Clinic', orgType: 'CLINIC' }, administrator);
+    await service.createOrg({ orgName: 'North Lab', orgType: 'LAB' }, administrator);
+    await service.createOrg({ orgName: '100%_Vets', orgType: 'CLINIC' }, administrator);
     const names = async (query: Record<string, unknown>) =>
       (await service.listOrgs(query)).list.map((o) => o.orgName);
     expect(await names({})).toEqual(['100%_Vets', 'North Lab', 'Vale Clinic']);
@@ -233,26 +266,33 @@ describe('listOrgs and deleteOrg', () => {
     });
     expect(await service.listOrgs({ pageSize: 2 })).toEqual({ list: expect.any(Array), total: 3 });
 
-    await service.deleteOrg(vale.id);
+    await service.deleteOrg(vale.id, administrator);
     expect(await names({})).toEqual(['100%_Vets', 'North Lab']);
-    expect(await failure(service.updateOrg({ id: vale.id, orgName: 'x' }))).toMatchObject({
+    expect(await failure(service.updateOrg({ id: vale.id, orgName: 'x' }, administrator))).toMatchObject({
       key: MessageKeys.ORG_NOT_FOUND,
     });
-    expect(await failure(service.deleteOrg(vale.id))).toMatchObject({ key: MessageKeys.ORG_NOT_FOUND });
-    expect(await failure(service.deleteOrg('1'))).toMatchObject({ key: MessageKeys.ORG_INVALID_ID });
+    expect(await failure(service.deleteOrg(vale.id, administrator))).toMatchObject({
+      key: MessageKeys.ORG_NOT_FOUND,
+    });
+    expect(await failure(service.deleteOrg('1', administrator))).toMatchObject({
+      key: MessageKeys.ORG_INVALID_ID,
+    });
     expect(await admin()).toMatchObject({ org_id: vale.id });
   });
 });
 
 describe('AI agreement', () => {
   it('starts off, is switched with 0 or 1 and answers with the e-mail', async () => {
-    const { id } = await service.createOrg({
-      orgName: 'Vale',
-      orgType: 'CLINIC',
-      email: 'desk@vale.example',
-    });
+    const { id } = await service.createOrg(
+      {
+        orgName: 'Vale',
+        orgType: 'CLINIC',
+        email: 'desk@vale.example',
+      },
+      administrator,
+    );
     expect(await service.getAiProtocol(id)).toEqual({ aiProtocolEnabled: 0, email: 'desk@vale.example' });
-    await service.updateAiProtocol(id, 1);
+    await service.updateAiProtocol(id, 1, administrator);
     expect(await service.getAiProtocol(id)).toEqual({ aiProtocolEnabled: 1, email: 'desk@vale.example' });
   });
 
@@ -262,8 +302,39 @@ describe('AI agreement', () => {
     ['a value held as text', 'known', '1', MessageKeys.ORG_AI_PROTOCOL_INVALID],
     ['an id held as text', '1', 1, MessageKeys.ORG_INVALID_ID],
   ])('refuses %s', async (_name, id, value, key) => {
-    const org = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' });
-    expect((await failure(service.updateAiProtocol(id === 'known' ? org.id : id, value))).key).toBe(key);
+    const org = await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC' }, administrator);
+    expect(
+      (await failure(service.updateAiProtocol(id === 'known' ? org.id : id, value, administrator))).key,
+    ).toBe(key);
     expect(await service.getAiProtocol(org.id)).toMatchObject({ aiProtocolEnabled: 0 });
+  });
+});
+
+describe('rights of the acting account', () => {
+  it.each<[string, (s: OrganizationService, actor: ActingUser | undefined, id: number) => Promise<unknown>]>([
+    ['create an organisation', (s, actor) => s.createOrg({ orgName: 'Rogue', orgType: 'LAB' }, actor)],
+    [
+      'change the organisation and its e-mail',
+      (s, actor, id) => s.updateOrg({ id, orgName: 'Rogue', email: 'rogue@x.example' }, actor),
+    ],
+    ['delete the organisation', (s, actor, id) => s.deleteOrg(id, actor)],
+    ['switch the AI agreement', (s, actor, id) => s.updateAiProtocol(id, 1, actor)],
+  ])('only the administrator may %s', async (_name, operation) => {
+    const { id } = await service.createOrg(
+      { orgName: 'Vale', orgType: 'CLINIC', email: 'desk@vale.example' },
+      administrator,
+    );
+    const { lastID } = await exec.run(
+      "INSERT INTO user_info (user_name, login_name, login_password, status) VALUES ('vera', 'vera', 'x', 'ENABLE')",
+    );
+    const before = { orgs: await storedOrgs(), admin: await admin() };
+    for (const actor of [{ userId: Number(lastID), loginName: 'vera' }, undefined]) {
+      expect(await failure(operation(service, actor, id))).toEqual({
+        key: UserMessageKeys.USER_PERMISSION_DENIED,
+        code: ErrorCode.OPERATION_FAILED,
+      });
+    }
+    expect({ orgs: await storedOrgs(), admin: await admin() }).toEqual(before);
+    await expect(operation(service, administrator, id)).resolves.toBeTruthy();
   });
 });

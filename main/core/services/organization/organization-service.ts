@@ -3,12 +3,13 @@ import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { AiProtocolFlag, OrganizationInfo } from '../../entities/organization-info.js';
-import { ADMIN_LOGIN_NAME } from '../../entities/user-info.js';
+import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
 import { AccountMapperSet } from '../user/account-mapper-set.js';
+import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
 import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';
 import { LogoImageError, removeStoredLogo, storeLogo, type StoredLogo } from './logo-image.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
@@ -63,7 +64,9 @@ function logoOf(logo: string | null | undefined): StoredLogo {
 /**
  * The practice's profile. The administrator account ("admin") follows it: it takes the organisation's
  * e-mail address and, when it has none, the organisation itself. The organisation row and these copies are
- * written in one transaction, so the two never disagree after a failure.
+ * written in one transaction, so the two never disagree after a failure. Every change to the profile is
+ * the administrator's alone, the acting account taken from the verified token: the profile's e-mail
+ * lands on the administrator's account, and the AI agreement binds the whole practice.
  */
 export class OrganizationService {
   private readonly mappers: AccountMapperSet<OrganizationMappers>;
@@ -79,7 +82,11 @@ export class OrganizationService {
     return this.mappers.get();
   }
 
-  async createOrg(payload: OrgInsertPayload): Promise<{ id: number; orgName: string | undefined }> {
+  async createOrg(
+    payload: OrgInsertPayload,
+    actor: ActingUser | undefined,
+  ): Promise<{ id: number; orgName: string | undefined }> {
+    const administrator = await this.requireAdministrator(actor);
     const orgName = text(payload.orgName);
     if (orgName === '') throw createError(MessageKeys.ORG_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
     const orgType = text(payload.orgType);
@@ -99,7 +106,7 @@ export class OrganizationService {
       await this.assignOrgToAdmin(lastID);
       return lastID;
     });
-    mainLogger.info(`${LOG_TAG} organisation ${id} created`);
+    mainLogger.info(`${LOG_TAG} organisation ${id} created by ${administrator.userId}`);
     return { id, orgName: payload.orgName };
   }
 
@@ -113,7 +120,8 @@ export class OrganizationService {
     return listResult(data, total, page);
   }
 
-  async updateOrg(payload: OrgUpdatePayload): Promise<true> {
+  async updateOrg(payload: OrgUpdatePayload, actor: ActingUser | undefined): Promise<true> {
+    await this.requireAdministrator(actor);
     const id = await this.requireOrg(payload.id);
     const changes: Partial<OrganizationInfo> = {};
     if (text(payload.orgName) !== '') changes.orgName = text(payload.orgName);
@@ -136,11 +144,12 @@ export class OrganizationService {
     return true;
   }
 
-  async deleteOrg(id: unknown): Promise<true> {
+  async deleteOrg(id: unknown, actor: ActingUser | undefined): Promise<true> {
+    const administrator = await this.requireAdministrator(actor);
     const orgId = await this.requireOrg(id);
     const { orgs } = await this.getMapper();
     await orgs.deleteById(orgId);
-    mainLogger.info(`${LOG_TAG} organisation ${orgId} deleted`);
+    mainLogger.info(`${LOG_TAG} organisation ${orgId} deleted by ${administrator.userId}`);
     return true;
   }
 
@@ -153,7 +162,8 @@ export class OrganizationService {
     return { aiProtocolEnabled: (org.aiProtocolEnabled ?? 0) as AiProtocolFlag, email: org.email ?? null };
   }
 
-  async updateAiProtocol(id: unknown, value: unknown): Promise<true> {
+  async updateAiProtocol(id: unknown, value: unknown, actor: ActingUser | undefined): Promise<true> {
+    await this.requireAdministrator(actor);
     const orgId = await this.requireOrg(id);
     if (!AI_PROTOCOL_VALUES.includes(value)) {
       throw createError(MessageKeys.ORG_AI_PROTOCOL_INVALID, ErrorCode.PARAM_ERROR);
@@ -176,6 +186,11 @@ export class OrganizationService {
     const administrators = await users.findByLoginName(ADMIN_LOGIN_NAME);
     const unassigned = administrators.find((account) => !account.orgId);
     if (unassigned) await users.update(unassigned.userId, { orgId });
+  }
+
+  private async requireAdministrator(actor: ActingUser | undefined): Promise<UserInfo> {
+    const { users } = await this.getMapper();
+    return requireAdministrator(users, actor);
   }
 
   private async requireOrg(id: unknown): Promise<number> {

@@ -21,6 +21,13 @@ import {
   spendPasswordCheck,
 } from './account-password.js';
 import { AccountMapperSet } from './account-mapper-set.js';
+import {
+  ENABLED_STATUS,
+  permissionDenied,
+  requireAdministrator,
+  resolveActor,
+  type ActingUser,
+} from './account-rights.js';
 import { LoginAttemptManager, type LoginAttempt } from './login-attempt-manager.js';
 import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
@@ -32,19 +39,12 @@ export const INITIAL_ACCOUNT_PASSWORD_ENV = 'CORVANE_INITIAL_ACCOUNT_PASSWORD';
 export const INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE = `The initial account password is not configured; set ${INITIAL_ACCOUNT_PASSWORD_ENV}`;
 /** Generated login names: this prefix and the time in milliseconds. */
 export const GENERATED_LOGIN_NAME_PREFIX = 'user_';
-export const ENABLED_STATUS = 'ENABLE';
 /** Shown for an operation-log entry whose operating account no longer exists. */
 export const UNKNOWN_OPERATOR_NAME = '未知用户';
 /** Older operation-log rows hold one finished text per language; this one when the request names none. */
 export const DEFAULT_LOG_CONTENT_LOCALE = 'zh';
 /** Parameters of an operation-log entry whose names say they hold a secret are never stored. */
 const SECRET_PARAM_NAME = /pass(word|wd)?|pwd|secret|token/i;
-
-/** The account performing an operation, as the verified token names it; never taken from a request body. */
-export interface ActingUser {
-  userId: number;
-  loginName: string;
-}
 
 /** The account fields a create or an edit may carry. */
 interface UserPayloadFields {
@@ -130,6 +130,7 @@ export type UserListItem = Omit<UserInfo, 'loginPassword'> & {
 };
 
 export type { ListResult };
+export { ENABLED_STATUS, type ActingUser };
 
 export interface ChangeLogInput {
   userId?: number | null;
@@ -175,8 +176,6 @@ function withoutSecrets(params: Record<string, unknown>): Record<string, unknown
   return Object.fromEntries(Object.entries(params).filter(([name]) => !SECRET_PARAM_NAME.test(name)));
 }
 
-const permissionDenied = () =>
-  createError(UserMessageKeys.USER_PERMISSION_DENIED, ErrorCode.OPERATION_FAILED);
 /** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
@@ -212,26 +211,14 @@ export class UserService {
 
   // ---- rights ----
 
-  /**
-   * The acting account as stored now: live, enabled and still carrying the login name of its token. A
-   * token of an account deleted, disabled or renamed since it was issued carries no rights.
-   */
   private async resolveActor(actor: ActingUser | undefined): Promise<UserInfo> {
-    if (!actor || numericId(actor.userId) === undefined || typeof actor.loginName !== 'string') {
-      throw permissionDenied();
-    }
     const { users } = await this.getMapper();
-    const account = await users.findById(actor.userId);
-    if (!account || account.status !== ENABLED_STATUS || account.loginName !== actor.loginName.trim()) {
-      throw permissionDenied();
-    }
-    return account;
+    return resolveActor(users, actor);
   }
 
   private async requireAdministrator(actor: ActingUser | undefined): Promise<UserInfo> {
-    const account = await this.resolveActor(actor);
-    if (account.loginName !== ADMIN_LOGIN_NAME) throw permissionDenied();
-    return account;
+    const { users } = await this.getMapper();
+    return requireAdministrator(users, actor);
   }
 
   /** For the bearer check: whether a token's account still exists, is enabled and has that login name. */

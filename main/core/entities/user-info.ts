@@ -12,7 +12,12 @@ import {
 } from '../../../lib/sqlite-orm/index.js';
 
 /** Only an enabled account may log in. */
-export type UserStatus = 'ENABLE' | 'DISABLE';
+export const USER_STATUSES = ['ENABLE', 'DISABLE'] as const;
+export type UserStatus = (typeof USER_STATUSES)[number];
+
+export function isUserStatus(value: unknown): value is UserStatus {
+  return (USER_STATUSES as readonly unknown[]).includes(value);
+}
 
 /** The login name of the built-in administrator; scripts and the organisation service find it by this name. */
 export const ADMIN_LOGIN_NAME = 'admin';

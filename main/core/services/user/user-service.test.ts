@@ -380,6 +380,32 @@ describe('createUser', () => {
   });
 });
 
+describe('account status', () => {
+  const invalid = {
+    key: MessageKeys.PARAM_INVALID,
+    code: ErrorCode.PARAM_ERROR,
+    params: { field: 'status' },
+  };
+
+  it.each(['ADMIN', 'enable', 'LOCKED', 'ENABLE; DROP'])(
+    'refuses the status %j on create and update',
+    async (status) => {
+      const vera = await createAccount('vera');
+      expect(await failure(service.createUser({ loginName: 'nico', status }, admin))).toEqual(invalid);
+      expect(await failure(service.updateUser({ userId: vera.userId, status }, admin))).toEqual(invalid);
+      expect(await exec.queryMany('SELECT login_name, status FROM user_info ORDER BY user_id')).toEqual([
+        { login_name: 'admin', status: 'ENABLE' },
+        { login_name: 'vera', status: 'ENABLE' },
+      ]);
+    },
+  );
+
+  it.each(['ENABLE', ' DISABLE '])('takes the status %j', async (status) => {
+    const { userId } = await service.createUser({ loginName: 'nico', status }, admin);
+    expect(await storedUser(userId)).toMatchObject({ status: status.trim() });
+  });
+});
+
 describe('listUsers', () => {
   beforeEach(async () => {
     await exec.run(

@@ -6,7 +6,7 @@ import {
   DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
   type UserInfoChangeLog,
 } from '../../entities/user-info-change-log.js';
-import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
+import { ADMIN_LOGIN_NAME, isUserStatus, type UserInfo, type UserStatus } from '../../entities/user-info.js';
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoChangeLogMapper } from '../../mappers/user-info-change-log-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
@@ -176,6 +176,14 @@ function withoutSecrets(params: Record<string, unknown>): Record<string, unknown
   return Object.fromEntries(Object.entries(params).filter(([name]) => !SECRET_PARAM_NAME.test(name)));
 }
 
+/** A status outside the enumerated ones would leave an account that neither logs in nor reads as disabled. */
+function accountStatus(value: string): UserStatus {
+  if (!isUserStatus(value)) {
+    throw createError(MessageKeys.PARAM_INVALID, ErrorCode.PARAM_ERROR, { field: 'status' });
+  }
+  return value;
+}
+
 /** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
@@ -248,7 +256,7 @@ export class UserService {
   }> {
     const administrator = await this.requireAdministrator(actor);
     const { userName, loginName } = normalizeInsertNames(payload);
-    const status = text(payload.status) || ENABLED_STATUS;
+    const status = accountStatus(text(payload.status) || ENABLED_STATUS);
     const { users } = await this.getMapper();
     // The administrator's name is reserved even while no live account holds it: rights follow the name.
     if (loginName === ADMIN_LOGIN_NAME || (await users.findByLoginName(loginName)).length > 0) {
@@ -263,7 +271,7 @@ export class UserService {
         userName,
         loginName,
         loginPassword,
-        status: status as UserInfo['status'],
+        status,
         orgId: payload.orgId ?? null,
         email: payload.email ?? null,
         profession: payload.profession ?? null,
@@ -330,14 +338,15 @@ export class UserService {
       }
     }
     if (loginName !== '') changes.loginName = loginName;
-    const status = text(payload.status);
-    if (status !== '') {
+    const given = text(payload.status);
+    if (given !== '') {
+      const status = accountStatus(given);
       if (status !== account.status) {
         if (!actingIsAdministrator) throw permissionDenied();
         // Disabling the administrator would leave nobody able to manage accounts.
         if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
       }
-      changes.status = status as UserInfo['status'];
+      changes.status = status;
     }
     for (const field of ['orgId', 'email', 'profession', 'creator'] as const) {
       if (Object.hasOwn(payload, field)) (changes as Record<string, unknown>)[field] = payload[field];

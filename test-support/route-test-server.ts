@@ -18,7 +18,8 @@ export interface RouteTestServer {
   services: AppServices;
   /** A request with the given token (the administrator's by default). */
   send: (request: TestRequest, token?: string | null) => ReturnType<RunningTestServer['send']>;
-  tokenOf: (userId: number, loginName: string) => string;
+  /** A token as the login issues it; accounts whose password never changed have credential version 0. */
+  tokenOf: (userId: number, loginName: string, credentialVersion?: number) => string;
   /** A live account made straight in the table, for tests that need a second user. */
   addAccount: (loginName: string, status?: string) => Promise<number>;
   close: () => Promise<void>;
@@ -35,7 +36,8 @@ export async function startRouteTestServer(): Promise<RouteTestServer> {
   applicationReadinessService.set('database', 'READY');
   const services = buildAppServices(processExecutorSource);
   const running = await startTestServer([], services);
-  const tokenOf = (userId: number, loginName: string) => generateToken({ userId, loginName });
+  const tokenOf = (userId: number, loginName: string, credentialVersion = 0) =>
+    generateToken({ userId, loginName, credentialVersion });
   const adminToken = tokenOf(db.adminId, 'admin');
   return {
     db,

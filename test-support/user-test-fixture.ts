@@ -37,7 +37,7 @@ export async function resetAccounts(db: MigratedDatabase): Promise<void> {
     `DELETE FROM user_info WHERE user_id <> ${db.adminId}; DELETE FROM organization_info; DELETE FROM user_info_change_log;`,
   );
   await exec.run(
-    "UPDATE user_info SET status = 'ENABLE', is_delete = 0, org_id = NULL, email = NULL, login_name = 'admin', user_name = 'admin', login_password = ? WHERE user_id = ?",
+    "UPDATE user_info SET status = 'ENABLE', is_delete = 0, org_id = NULL, email = NULL, login_name = 'admin', user_name = 'admin', login_password = ?, credential_version = 0 WHERE user_id = ?",
     [db.adminHash, db.adminId],
   );
   db.lines.length = 0;

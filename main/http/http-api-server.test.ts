@@ -62,7 +62,7 @@ const bearer = (): Record<string, string> => ({ authorization: `Bearer ${token}`
 beforeAll(async () => {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'test-secret-of-this-file';
   db = await openMigratedDatabase();
-  token = generateToken({ userId: db.adminId, loginName: 'admin' });
+  token = generateToken({ userId: db.adminId, loginName: 'admin', credentialVersion: 0 });
   running = await startTestServer([{ mountPath: '/probe', router: probeRouter() }]);
 });
 

@@ -23,8 +23,9 @@ export function isUserStatus(value: unknown): value is UserStatus {
 export const ADMIN_LOGIN_NAME = 'admin';
 
 /**
- * An account that logs in. Column order: the original columns first, then `unique_identifier`, which
- * older databases gain at the end of the table, so old and new databases list the columns alike.
+ * An account that logs in. Column order: the original columns first, then `unique_identifier` and
+ * `credential_version`, which older databases gain at the end of the table, so old and new databases list
+ * the columns alike.
  */
 @TableIndex({ name: 'idx_user_info_login_name', columns: ['login_name'] })
 @Table('user_info')
@@ -60,4 +61,10 @@ export class UserInfo {
   isDelete?: number;
   /** 32 lower-case hex characters, written right after the account is inserted. */
   @Column({ name: 'unique_identifier', type: 'TEXT' }) uniqueIdentifier?: string | null;
+  /**
+   * Raised by every password change; a token carries the value of its login, so a change ends every
+   * session opened with the earlier password.
+   */
+  @Column({ name: 'credential_version', type: 'INTEGER', nullable: false, defaultValue: 0 })
+  credentialVersion?: number;
 }

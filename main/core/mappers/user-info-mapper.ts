@@ -2,6 +2,7 @@ import {
   BaseMapper,
   ColumnQueryWrapper,
   ResultMapper,
+  nowLocal,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { UserInfo } from '../entities/user-info.js';
@@ -72,6 +73,19 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
   findByLoginName(loginName: string): Promise<UserInfo[]> {
     return this.findBy(
       new ColumnQueryWrapper().eq(UserInfo.$.loginName, loginName).orderByAsc(UserInfo.$.userId),
+    );
+  }
+
+  /**
+   * Stores a new password hash of a live account and raises its credential version in the same statement,
+   * so two changes at once each end the sessions of the password before them.
+   */
+  setPassword(userId: number, loginPassword: string): Promise<{ changes: number }> {
+    return this.executor.run(
+      `UPDATE ${this.tableName} SET login_password = ?, credential_version = credential_version + 1, update_time = ?
+        WHERE user_id = ? AND is_delete = 0`,
+      [loginPassword, nowLocal(), userId],
+      { namespace: this.tableName, method: 'setPassword', type: 'update' },
     );
   }
 

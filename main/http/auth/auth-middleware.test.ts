@@ -1,8 +1,16 @@
+import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { MessageKeys } from '../i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import {
+  ADMIN_PASSWORD,
+  INITIAL_ACCOUNT_PASSWORD,
+  exec,
+  startRouteTestServer,
+  type RouteTestServer,
+} from '../../../test-support/route-test-server.js';
+import { resetAccounts } from '../../../test-support/user-test-fixture.js';
 
 let api: RouteTestServer;
 
@@ -10,7 +18,69 @@ beforeAll(async () => {
   api = await startRouteTestServer();
 });
 afterAll(() => api.close());
-beforeEach(() => applicationReadinessService.set('database', 'READY'));
+beforeEach(async () => {
+  applicationReadinessService.set('database', 'READY');
+  await resetAccounts(api.db);
+});
+
+const loginToken = async (loginName: string, loginPassword: string): Promise<string> => {
+  const res = await api.send(
+    { method: 'POST', path: '/api/users/login', body: { loginName, loginPassword } },
+    null,
+  );
+  expect(res.status).toBe(200);
+  return res.json.data.token as string;
+};
+const infoStatus = async (token: string) => (await api.send({ path: '/api/users/info' }, token)).status;
+const changePassword = (token: string, body: Record<string, unknown>) =>
+  api.send({ method: 'POST', path: '/api/users/change-password', body }, token);
+
+describe('tokens and password changes', () => {
+  it.each([
+    [
+      'the administrator',
+      () => api.adminToken,
+      (userId: number) => ({ userId, newPassword: 'Set-By-Admin-2' }),
+    ],
+    [
+      'the user',
+      (token: string) => token,
+      (userId: number) => ({
+        userId,
+        newPassword: 'Set-By-Self-2',
+        currentPassword: INITIAL_ACCOUNT_PASSWORD,
+      }),
+    ],
+  ])(
+    'refuses a token issued before a password change by %s, and admits the next login',
+    async (_by, actingToken, body) => {
+      const created = await api.send({ method: 'POST', path: '/api/users', body: { loginName: 'vera' } });
+      const userId = created.json.data.id as number;
+      const before = await loginToken('vera', INITIAL_ACCOUNT_PASSWORD);
+      const otherSession = await loginToken('vera', INITIAL_ACCOUNT_PASSWORD);
+      expect(await infoStatus(before)).toBe(200);
+
+      const payload = body(userId);
+      expect((await changePassword(actingToken(before), payload)).json).toMatchObject({ code: 200 });
+      for (const stale of [before, otherSession]) {
+        const res = await api.send({ path: '/api/users/info' }, stale);
+        expect(res.status).toBe(401);
+        expect(res.json).toMatchObject({ messageKey: MessageKeys.AUTH_INVALID, code: 401 });
+      }
+      expect(await infoStatus(await loginToken('vera', payload.newPassword))).toBe(200);
+      expect(await infoStatus(api.adminToken)).toBe(200);
+    },
+  );
+
+  it('refuses a token of the earlier release, which carries no credential version', async () => {
+    const legacy = jwt.sign({ userId: api.db.adminId, loginName: 'admin' }, 'route-test-secret', {
+      algorithm: 'HS256',
+      expiresIn: '1h',
+    });
+    expect(await infoStatus(legacy)).toBe(401);
+    expect(await infoStatus(await loginToken('admin', ADMIN_PASSWORD))).toBe(200);
+  });
+});
 
 describe('account check behind the signature', () => {
   it('admits a live account and refuses a token naming an account that never existed', async () => {

@@ -41,8 +41,9 @@ export function authError(res: Response, req: Request | undefined, messageKey: s
 }
 
 /**
- * A signature proves only that we issued the token, not that its account may still act: a deleted or
- * disabled account's token is refused here, not just at its expiry. The check is one read by primary key
+ * A signature proves only that we issued the token, not that its account may still act: the token of a
+ * deleted or disabled account, or one issued before its account's password last changed, is refused here,
+ * not just at its expiry. The check is one read by primary key
  * and keeps no cache, so a change to an account applies to its very next request. Until the database is
  * ready nothing can be checked; the readiness gate behind this step then answers 503 for every business
  * route, and the readiness route stays reachable for a page that is waiting for the start. The accounts
@@ -76,7 +77,8 @@ async function authenticate(
   if (applicationReadinessService.isReady(API_GATE_CAPABILITY)) {
     let active = false;
     try {
-      active = (await accounts?.isActiveAccount(user.userId, user.loginName)) ?? false;
+      active =
+        (await accounts?.isActiveAccount(user.userId, user.loginName, user.credentialVersion)) ?? false;
     } catch (error) {
       // Refusing is the only safe answer when the account cannot be read.
       mainLogger.error('[auth] account check failed:', error instanceof Error ? error.message : error);

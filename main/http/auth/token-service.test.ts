@@ -33,15 +33,15 @@ describe('token service', () => {
   });
 
   it('signs the identity for 24 hours and verifies it back', () => {
-    const token = generateToken({ userId: 7, loginName: 'vet' });
+    const token = generateToken({ userId: 7, loginName: 'vet', credentialVersion: 3 });
     const verified = verifyToken(token);
-    expect(verified).toMatchObject({ userId: 7, loginName: 'vet' });
+    expect(verified).toMatchObject({ userId: 7, loginName: 'vet', credentialVersion: 3 });
     expect(verified!.exp - verified!.iat).toBe(24 * 60 * 60);
     expect(jwt.decode(token, { complete: true })?.header.alg).toBe('HS256');
   });
 
   it('makes a per-installation secret once, readable by the owner only, and keeps it across restarts', () => {
-    const token = generateToken({ userId: 1, loginName: 'a' });
+    const token = generateToken({ userId: 1, loginName: 'a', credentialVersion: 0 });
     const file = path.join(temp.dir, TOKEN_SECRET_FILE);
     const secret = fs.readFileSync(file, 'utf8');
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
@@ -52,7 +52,7 @@ describe('token service', () => {
   });
 
   it('gives each installation its own secret', () => {
-    const token = generateToken({ userId: 1, loginName: 'a' });
+    const token = generateToken({ userId: 1, loginName: 'a', credentialVersion: 0 });
     const other = makeTempDir('corvane-token-other-');
     try {
       appPaths.set('userData', other.dir);
@@ -65,7 +65,7 @@ describe('token service', () => {
   it('uses the environment secret and lifetime when set', () => {
     process.env[HTTP_TOKEN_SECRET_ENV] = 'deployment-secret';
     process.env[HTTP_TOKEN_EXPIRES_IN_ENV] = '1h';
-    const token = generateToken({ userId: 3, loginName: 'c' });
+    const token = generateToken({ userId: 3, loginName: 'c', credentialVersion: 0 });
     expect(jwt.verify(token, 'deployment-secret')).toMatchObject({ userId: 3 });
     const verified = verifyToken(token)!;
     expect(verified.exp - verified.iat).toBe(3600);
@@ -88,6 +88,10 @@ describe('token service', () => {
       () => jwt.sign({ userId: 1, loginName: 'a' }, getJwtConfig().secret, { algorithm: 'HS512' }),
     ],
     ['without the identity', () => jwt.sign({ role: 'admin' }, getJwtConfig().secret)],
+    [
+      'whose credential version is no whole number',
+      () => jwt.sign({ userId: 1, loginName: 'a', credentialVersion: '0' }, getJwtConfig().secret),
+    ],
     ['random text', () => 'not-a-token'],
     ['empty', () => ''],
   ])('refuses a token %s without throwing', (_name, make) => {

@@ -5,9 +5,16 @@ import { getJwtConfig } from '../http-config.js';
 export interface TokenPayload {
   userId: number;
   loginName: string;
+  /** The account's credential version at login; a password change since then voids the token. */
+  credentialVersion: number;
 }
 
-export type VerifiedToken = TokenPayload & { iat: number; exp: number };
+/** Tokens of the earlier release carry no credential version; the account check refuses them. */
+export type VerifiedToken = Omit<TokenPayload, 'credentialVersion'> & {
+  credentialVersion: number | undefined;
+  iat: number;
+  exp: number;
+};
 
 // Pinning the algorithm keeps a forged "none" or RSA-keyed token from being accepted under our secret.
 const TOKEN_ALGORITHM = 'HS256';
@@ -28,7 +35,12 @@ function signingKey(secret: string): KeyObject {
 export function generateToken(payload: TokenPayload): string {
   const { secret, expiresIn } = getJwtConfig();
   if (!secret) throw new Error('[auth] no token secret is configured');
-  return jwt.sign({ userId: payload.userId, loginName: payload.loginName }, signingKey(secret), {
+  const claims = {
+    userId: payload.userId,
+    loginName: payload.loginName,
+    credentialVersion: payload.credentialVersion,
+  };
+  return jwt.sign(claims, signingKey(secret), {
     algorithm: TOKEN_ALGORITHM,
     expiresIn: expiresIn as SignOptions['expiresIn'],
   });
@@ -41,10 +53,11 @@ export function verifyToken(token: string): VerifiedToken | undefined {
     if (!secret || typeof token !== 'string' || token === '') return undefined;
     const decoded = jwt.verify(token, signingKey(secret), { algorithms: [TOKEN_ALGORITHM] });
     if (typeof decoded !== 'object' || decoded === null) return undefined;
-    const { userId, loginName, iat, exp } = decoded as Record<string, unknown>;
+    const { userId, loginName, credentialVersion, iat, exp } = decoded as Record<string, unknown>;
     if (typeof userId !== 'number' || typeof loginName !== 'string') return undefined;
     if (typeof iat !== 'number' || typeof exp !== 'number') return undefined;
-    return { userId, loginName, iat, exp };
+    if (credentialVersion !== undefined && !Number.isSafeInteger(credentialVersion)) return undefined;
+    return { userId, loginName, credentialVersion: credentialVersion as number | undefined, iat, exp };
   } catch {
     return undefined;
   }

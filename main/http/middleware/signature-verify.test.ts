@@ -35,7 +35,7 @@ beforeAll(async () => {
   process.env[HTTP_SECRET_KEY_ENV] = SECRET;
   // The token check reads the token's account, so the token belongs to a real account.
   db = await openMigratedDatabase();
-  token = generateToken({ userId: db.adminId, loginName: 'admin' });
+  token = generateToken({ userId: db.adminId, loginName: 'admin', credentialVersion: 0 });
   const router = Router();
   router.all('/echo', (req, res) => {
     res.json({ code: 200, data: { body: req.body ?? null } });

@@ -62,7 +62,7 @@ beforeAll(async () => {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'route-helper-secret';
   // The token check reads the token's account, so the token belongs to a real account.
   db = await openMigratedDatabase();
-  token = generateToken({ userId: db.adminId, loginName: 'admin' });
+  token = generateToken({ userId: db.adminId, loginName: 'admin', credentialVersion: 0 });
   const router = Router();
   for (const [path, work] of Object.entries(routes)) {
     router.get(`/${path}`, (req, res) => handleRoute(work, req, res, MessageKeys.QUERY_FAIL));

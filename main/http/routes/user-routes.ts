@@ -81,12 +81,12 @@ async function login(
   { userService, runtimeSessionContextService }: UserRouteServices,
 ): Promise<void> {
   const body = bodyOf(req);
-  const result = await userService.login({
+  const { account: result, credentialVersion } = await userService.authenticate({
     loginName: typeof body.loginName === 'string' ? body.loginName.trim() : body.loginName,
     loginPassword: body.loginPassword,
   });
   runtimeSessionContextService.update({ userId: result.userId, loginName: result.loginName });
-  const token = generateToken({ userId: result.userId, loginName: result.loginName });
+  const token = generateToken({ userId: result.userId, loginName: result.loginName, credentialVersion });
   successResponse(res, { ...result, token }, MessageKeys.USER_LOGIN_SUCCESS, req);
 }
 

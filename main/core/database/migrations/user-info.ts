@@ -3,7 +3,10 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 
 const CONTEXT = { namespace: 'database', method: 'ensureUserInfoTables' };
 
-/** `unique_identifier` comes last, where older tables gained it, so both kinds list the columns alike. */
+/**
+ * `unique_identifier` and `credential_version` come last, where older tables gained them, so both kinds
+ * list the columns alike.
+ */
 export const CREATE_USER_INFO_TABLE = `CREATE TABLE IF NOT EXISTS user_info (
   user_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_name TEXT,
@@ -18,7 +21,8 @@ export const CREATE_USER_INFO_TABLE = `CREATE TABLE IF NOT EXISTS user_info (
   update_time TEXT,
   update_by INTEGER,
   is_delete INTEGER NOT NULL DEFAULT 0,
-  unique_identifier TEXT
+  unique_identifier TEXT,
+  credential_version INTEGER NOT NULL DEFAULT 0
 )`;
 
 export const CREATE_USER_INFO_LOGIN_NAME_INDEX =

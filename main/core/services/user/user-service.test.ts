@@ -235,22 +235,27 @@ describe('rights of the acting account', () => {
     await service.updateUser({ userId: nina.userId, status: 'DISABLE' }, admin);
     const gone = await createAccount('gone');
     await service.deleteUser(gone.userId, admin);
-    const cases: [unknown, unknown, boolean][] = [
-      [db.adminId, 'admin', true],
-      [vera.userId, 'vera', true],
-      [vera.userId, 'admin', false],
-      [String(vera.userId), 'vera', false],
-      [nina.userId, 'nina', false],
-      [gone.userId, 'gone', false],
-      [999_999, 'vera', false],
-      [vera.userId, undefined, false],
+    const pat = await createAccount('pat');
+    await service.changePassword({ userId: pat.userId, newPassword: 'changed-once' }, admin);
+    const cases: [unknown, unknown, unknown, boolean][] = [
+      [db.adminId, 'admin', 0, true],
+      [vera.userId, 'vera', 0, true],
+      [vera.userId, 'admin', 0, false],
+      [String(vera.userId), 'vera', 0, false],
+      [nina.userId, 'nina', 0, false],
+      [gone.userId, 'gone', 0, false],
+      [999_999, 'vera', 0, false],
+      [vera.userId, undefined, 0, false],
+      [vera.userId, 'vera', undefined, false],
+      [vera.userId, 'vera', 1, false],
+      [vera.userId, 'vera', '0', false],
+      [pat.userId, 'pat', 0, false],
+      [pat.userId, 'pat', 1, true],
     ];
-    for (const [userId, loginName, expected] of cases) {
-      expect([userId, loginName, await service.isActiveAccount(userId, loginName)]).toEqual([
-        userId,
-        loginName,
-        expected,
-      ]);
+    for (const [userId, loginName, version, expected] of cases) {
+      expect([userId, loginName, version, await service.isActiveAccount(userId, loginName, version)]).toEqual(
+        [userId, loginName, version, expected],
+      );
     }
   });
 

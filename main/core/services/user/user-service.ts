@@ -101,6 +101,11 @@ export interface LoginResult {
   uniqueIdentifier: string | null;
 }
 
+export interface AuthenticatedLogin {
+  account: LoginResult;
+  credentialVersion: number;
+}
+
 export interface ChangePasswordPayload {
   userId?: unknown;
   newPassword?: unknown;
@@ -229,12 +234,17 @@ export class UserService {
     return requireAdministrator(users, actor);
   }
 
-  /** For the bearer check: whether a token's account still exists, is enabled and has that login name. */
-  async isActiveAccount(userId: unknown, loginName: unknown): Promise<boolean> {
+  /**
+   * For the bearer check: whether a token's account still exists, is enabled, has that login name and still
+   * has the credential version the token was issued under. A token without a version (issued by an earlier
+   * release) is refused: whether its password changed since cannot be told.
+   */
+  async isActiveAccount(userId: unknown, loginName: unknown, credentialVersion: unknown): Promise<boolean> {
     if (numericId(userId) === undefined || typeof loginName !== 'string') return false;
+    if (!Number.isSafeInteger(credentialVersion)) return false;
     try {
-      await this.resolveActor({ userId: userId as number, loginName });
-      return true;
+      const account = await this.resolveActor({ userId: userId as number, loginName });
+      return (account.credentialVersion ?? 0) === credentialVersion;
     } catch (error) {
       if (!(error instanceof Error) || error.message !== UserMessageKeys.USER_PERMISSION_DENIED) {
         // Refusing is the safe answer when the account cannot be read.
@@ -379,6 +389,11 @@ export class UserService {
   // ---- login and passwords ----
 
   async login(payload: LoginPayload): Promise<LoginResult> {
+    return (await this.authenticate(payload)).account;
+  }
+
+  /** The login, and the credential version that a token issued for it is to carry. */
+  async authenticate(payload: LoginPayload): Promise<AuthenticatedLogin> {
     const loginName = text(payload.loginName);
     if (loginName === '') throw createError(MessageKeys.USER_LOGIN_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
     const password = normalizePassword(payload.loginPassword);
@@ -400,7 +415,11 @@ export class UserService {
     }
   }
 
-  private async checkLogin(loginName: string, password: string, attempt: LoginAttempt): Promise<LoginResult> {
+  private async checkLogin(
+    loginName: string,
+    password: string,
+    attempt: LoginAttempt,
+  ): Promise<AuthenticatedLogin> {
     const { users } = await this.getMapper();
     const [account] = await users.findByLoginName(loginName);
     if (!account) {
@@ -425,14 +444,17 @@ export class UserService {
     }
     const org = await this.orgInfoOf(account.orgId);
     return {
-      userId: account.userId as number,
-      userName: account.userName || (account.loginName as string),
-      loginName: account.loginName as string,
-      status: account.status as string,
-      orgId: account.orgId ?? null,
-      profession: account.profession ?? null,
-      ...org,
-      uniqueIdentifier: account.uniqueIdentifier ?? null,
+      account: {
+        userId: account.userId as number,
+        userName: account.userName || (account.loginName as string),
+        loginName: account.loginName as string,
+        status: account.status as string,
+        orgId: account.orgId ?? null,
+        profession: account.profession ?? null,
+        ...org,
+        uniqueIdentifier: account.uniqueIdentifier ?? null,
+      },
+      credentialVersion: account.credentialVersion ?? 0,
     };
   }
 
@@ -481,7 +503,8 @@ export class UserService {
         throw createError(MessageKeys.USER_PASSWORD_ERROR, ErrorCode.OPERATION_FAILED);
       }
     }
-    await users.update(id, { loginPassword: await hashAccountPassword(newPassword) });
+    const { changes } = await users.setPassword(id, await hashAccountPassword(newPassword));
+    if (changes === 0) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     mainLogger.info(`${LOG_TAG} password of account ${id} changed by ${acting.userId}`);
     return true;
   }

@@ -40,6 +40,7 @@ export {
   type TransactionalOptions,
 } from './core/transaction.js';
 export { SqlBuilder, type SqlBuildResult } from './core/sql-builder.js';
+export { isUniqueConstraintError } from './core/sql-errors.js';
 export { SqlTemplate, type SqlDefinition, type MapperDefinition } from './core/sql-template.js';
 export { traceContext, TraceContext, type TraceStore } from './trace/trace-context.js';
 export { Traced } from './trace/traced.js';

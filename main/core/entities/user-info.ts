@@ -22,12 +22,16 @@ export function isUserStatus(value: unknown): value is UserStatus {
 /** The login name of the built-in administrator; scripts and the organisation service find it by this name. */
 export const ADMIN_LOGIN_NAME = 'admin';
 
+/** Keeps a login name to one live account, even when two creations of it race. */
+export const LIVE_LOGIN_NAME_INDEX = 'uk_user_info_login_name_live';
+
 /**
  * An account that logs in. Column order: the original columns first, then `unique_identifier` and
  * `credential_version`, which older databases gain at the end of the table, so old and new databases list
  * the columns alike.
  */
 @TableIndex({ name: 'idx_user_info_login_name', columns: ['login_name'] })
+@TableIndex({ name: LIVE_LOGIN_NAME_INDEX, columns: ['login_name'], unique: true, where: 'is_delete = 0' })
 @Table('user_info')
 export class UserInfo {
   declare static readonly $: ColumnRef<UserInfo>;
@@ -38,7 +42,7 @@ export class UserInfo {
   userId?: number;
   /** Display name; the login result shows the login name when it is empty. */
   @Column({ name: 'user_name', type: 'TEXT' }) userName?: string | null;
-  /** Unique among live accounts; the user service refuses a second one. */
+  /** Unique among live accounts: the user service refuses a second one, and the live-name index backs it. */
   @Column({ name: 'login_name', type: 'TEXT', nullable: false }) loginName?: string;
   /** The password hash written by the user service, never the password itself. */
   @Column({ name: 'login_password', type: 'TEXT', nullable: false }) loginPassword?: string;

@@ -49,6 +49,7 @@ import './scripts/1.0.1_039_migration_add_email_download_url.js';
 import './scripts/1.0.1_040_migration_audit_cleanup.js';
 import './scripts/1.0.1_041_migration_snapshot_diagnostics.js';
 import './scripts/1.0.1_042_migration_add_user_credential_version.js';
+import './scripts/1.0.1_043_migration_unique_live_login_name.js';
 
 export { MigrationRunner } from './migration-runner.js';
 export { migrationRegistry } from './migration-registry.js';

@@ -28,6 +28,9 @@ export const CREATE_USER_INFO_TABLE = `CREATE TABLE IF NOT EXISTS user_info (
 export const CREATE_USER_INFO_LOGIN_NAME_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_user_info_login_name ON user_info (login_name)';
 
+export const CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX =
+  'CREATE UNIQUE INDEX IF NOT EXISTS uk_user_info_login_name_live ON user_info (login_name) WHERE is_delete = 0';
+
 /** `user_id` may be empty: business operations are logged without a user they concern. */
 export const CREATE_USER_INFO_CHANGE_LOG_TABLE = `CREATE TABLE IF NOT EXISTS user_info_change_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -69,6 +72,7 @@ export async function ensureUserInfoTables(executor: SqlExecutor = getDefaultSql
   for (const sql of [
     CREATE_USER_INFO_TABLE,
     CREATE_USER_INFO_LOGIN_NAME_INDEX,
+    CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX,
     CREATE_USER_INFO_CHANGE_LOG_TABLE,
     CREATE_USER_INFO_CHANGE_LOG_USER_ID_INDEX,
     CREATE_ORGANIZATION_INFO_TABLE,

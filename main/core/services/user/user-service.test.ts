@@ -374,6 +374,37 @@ describe('createUser', () => {
     await expect(service.createUser({ loginName: 'vera' }, admin)).resolves.toBeTruthy();
   });
 
+  it('makes one account of many parallel creations of one name; the others are told it exists', async () => {
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () => service.createUser({ loginName: 'twin' }, admin)),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const result of results.filter((r) => r.status === 'rejected')) {
+      expect(await failure(Promise.reject(result.reason))).toEqual({
+        key: MessageKeys.USER_LOGIN_NAME_EXISTS,
+        code: ErrorCode.PARAM_ERROR,
+      });
+    }
+    expect(await exec.queryOne("SELECT COUNT(*) AS n FROM user_info WHERE login_name = 'twin'")).toEqual({
+      n: 1,
+    });
+  });
+
+  it('answers a name that another account took at the same moment as taken, not with a database error', async () => {
+    const vera = await createAccount('vera');
+    const nina = await createAccount('nina');
+    const results = await Promise.allSettled([
+      service.updateUser({ userId: vera.userId, loginName: 'sam' }, admin),
+      service.updateUser({ userId: nina.userId, loginName: 'sam' }, admin),
+    ]);
+    const rejected = results.filter((r) => r.status === 'rejected');
+    expect(rejected).toHaveLength(1);
+    expect(await failure(Promise.reject(rejected[0]!.reason))).toEqual({
+      key: MessageKeys.USER_LOGIN_NAME_EXISTS,
+      code: ErrorCode.PARAM_ERROR,
+    });
+  });
+
   it('creates nothing while the installation has no initial password', async () => {
     const unset = new UserService({ initialAccountPassword: () => '   ' });
     await expect(unset.createUser({ loginName: 'nico' }, admin)).rejects.toThrow(

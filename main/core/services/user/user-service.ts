@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import {
@@ -189,6 +189,18 @@ function accountStatus(value: string): UserStatus {
   return value;
 }
 
+const loginNameTaken = () => createError(MessageKeys.USER_LOGIN_NAME_EXISTS, ErrorCode.PARAM_ERROR);
+
+/** A write that lost a race for a login name gets the answer the check before it would have given. */
+async function answerTakenName<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueConstraintError(error)) throw loginNameTaken();
+    throw error;
+  }
+}
+
 /** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
@@ -269,28 +281,35 @@ export class UserService {
     const status = accountStatus(text(payload.status) || ENABLED_STATUS);
     const { users } = await this.getMapper();
     // The administrator's name is reserved even while no live account holds it: rights follow the name.
-    if (loginName === ADMIN_LOGIN_NAME || (await users.findByLoginName(loginName)).length > 0) {
-      throw createError(MessageKeys.USER_LOGIN_NAME_EXISTS, ErrorCode.PARAM_ERROR);
-    }
+    if (loginName === ADMIN_LOGIN_NAME) throw loginNameTaken();
     const initial = normalizePassword(this.initialAccountPassword());
     if (initial === '') throw new Error(INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE);
     const loginPassword = await hashAccountPassword(initial);
-    // The identifier needs the new id; one transaction, so no account is left without one.
-    const created = await TransactionManager.runInTransaction(async () => {
-      const { lastID } = await users.insert({
-        userName,
-        loginName,
-        loginPassword,
-        status,
-        orgId: payload.orgId ?? null,
-        email: payload.email ?? null,
-        profession: payload.profession ?? null,
-        creator: administrator.userId ?? null,
-      });
-      const uniqueIdentifier = generateUserUniqueIdentifier(lastID);
-      await users.update(lastID, { uniqueIdentifier });
-      return { userId: lastID, userName, uniqueIdentifier };
-    }, users.executor);
+    // The check and the insert share one write transaction, so parallel creations of one name are taken in
+    // turn; the live-name index refuses whatever still slips past, such as a write of another process.
+    // The identifier needs the new id; in the same transaction, so no account is left without one.
+    const created = await answerTakenName(() =>
+      TransactionManager.runInTransaction(
+        async () => {
+          if ((await users.findByLoginName(loginName)).length > 0) throw loginNameTaken();
+          const { lastID } = await users.insert({
+            userName,
+            loginName,
+            loginPassword,
+            status,
+            orgId: payload.orgId ?? null,
+            email: payload.email ?? null,
+            profession: payload.profession ?? null,
+            creator: administrator.userId ?? null,
+          });
+          const uniqueIdentifier = generateUserUniqueIdentifier(lastID);
+          await users.update(lastID, { uniqueIdentifier });
+          return { userId: lastID, userName, uniqueIdentifier };
+        },
+        users.executor,
+        { isolation: 'IMMEDIATE' },
+      ),
+    );
     mainLogger.info(`${LOG_TAG} account ${created.userId} created by ${administrator.userId}`);
     return created;
   }
@@ -344,7 +363,7 @@ export class UserService {
       if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
       const holders = await users.findByLoginName(loginName);
       if (loginName === ADMIN_LOGIN_NAME || holders.some((holder) => holder.userId !== id)) {
-        throw createError(MessageKeys.USER_LOGIN_NAME_EXISTS, ErrorCode.PARAM_ERROR);
+        throw loginNameTaken();
       }
     }
     if (loginName !== '') changes.loginName = loginName;
@@ -364,7 +383,7 @@ export class UserService {
     if (Object.keys(changes).length === 0) {
       throw createError(MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR);
     }
-    const { changes: touched } = await users.update(id, changes);
+    const { changes: touched } = await answerTakenName(() => users.update(id, changes));
     if (touched === 0) throw createError(MessageKeys.NO_DATA_MODIFIED, ErrorCode.OPERATION_FAILED);
     return true;
   }

@@ -10,9 +10,11 @@ import {
   CREATE_ORGANIZATION_INFO_TABLE,
   CREATE_USER_INFO_CHANGE_LOG_TABLE,
   CREATE_USER_INFO_CHANGE_LOG_USER_ID_INDEX,
+  CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX,
   CREATE_USER_INFO_LOGIN_NAME_INDEX,
   CREATE_USER_INFO_TABLE,
 } from '../../migrations/user-info.js';
+import { tableExists } from '../schema-guards.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 import {
   CREATE_THIRD_DEVICE_CONFIG_INDEX,
@@ -322,8 +324,23 @@ export const BASE_SCHEMA: readonly string[] = [
   CREATE_THIRD_DEVICE_CONFIG_INDEX,
 ];
 
+/**
+ * Indexes over columns that a table of an older release may lack, made only with a table this script
+ * creates itself; on an older database a later script makes them once the table is fit for them.
+ */
+const NEW_TABLE_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  user_info: [CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX],
+};
+
 async function up(executor: SqlExecutor): Promise<void> {
+  const created: string[] = [];
+  for (const table of Object.keys(NEW_TABLE_INDEXES)) {
+    if (!(await tableExists(executor, table))) created.push(table);
+  }
   for (const sql of BASE_SCHEMA) await executor.exec(sql, CONTEXT);
+  for (const table of created) {
+    for (const sql of NEW_TABLE_INDEXES[table] ?? []) await executor.exec(sql, CONTEXT);
+  }
 }
 
 export const script: MigrationScript = {

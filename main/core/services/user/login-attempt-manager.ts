@@ -1,7 +1,10 @@
+import { LoginFailureBudget } from './login-failure-budget.js';
+
 /**
  * Slows down password guessing: after `LOGIN_MAX_FAILED_ATTEMPTS` failures for one login name within
  * `LOGIN_FAILURE_WINDOW_MS`, further attempts for that name are refused without checking the password
- * until the oldest failure leaves the window. Kept in memory per process; a restart forgets it.
+ * until the oldest failure leaves the window. Guessing over many names meets the failure budget of all
+ * names together. Kept in memory per process; a restart forgets it.
  */
 export const LOGIN_MAX_FAILED_ATTEMPTS = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -12,6 +15,8 @@ export interface LoginAttemptOptions {
   maxFailedAttempts?: number;
   windowMs?: number;
   maxTrackedNames?: number;
+  /** Failed checks over all names; each manager has its own unless one is given. */
+  budget?: LoginFailureBudget;
   now?: () => number;
 }
 
@@ -29,6 +34,7 @@ export class LoginAttemptManager {
   private readonly windowMs: number;
   private readonly maxTrackedNames: number;
   private readonly now: () => number;
+  private readonly budget: LoginFailureBudget;
   /** Login name to the times of its failed (or still running) attempts, oldest first. */
   private readonly failures = new Map<string, number[]>();
 
@@ -37,6 +43,7 @@ export class LoginAttemptManager {
     this.windowMs = options.windowMs ?? LOGIN_FAILURE_WINDOW_MS;
     this.maxTrackedNames = options.maxTrackedNames ?? LOGIN_TRACKED_NAMES_MAX;
     this.now = options.now ?? Date.now;
+    this.budget = options.budget ?? new LoginFailureBudget();
   }
 
   /**
@@ -49,18 +56,23 @@ export class LoginAttemptManager {
     if (recent.length >= this.maxFailedAttempts) {
       return { admitted: false, retryAfterMs: (recent[0] as number) + this.windowMs - now };
     }
+    const wait = this.budget.waitMs(now);
+    if (wait > 0) return { admitted: false, retryAfterMs: wait };
     recent.push(now);
     this.store(loginName, recent, now);
+    this.budget.record(now);
     return { admitted: true, attempt: { loginName, stamp: now } };
   }
 
   /** A successful login forgets the name's failures. */
   succeeded(attempt: LoginAttempt): void {
     this.failures.delete(attempt.loginName);
+    this.budget.release(attempt.stamp);
   }
 
   /** An attempt that ended before its password could be judged (a database failure) is not held against the name. */
   withdraw(attempt: LoginAttempt): void {
+    this.budget.release(attempt.stamp);
     const list = this.failures.get(attempt.loginName);
     if (!list) return;
     const index = list.indexOf(attempt.stamp);

@@ -7,6 +7,7 @@ import {
   LOGIN_MAX_FAILED_ATTEMPTS,
   LoginAttemptManager,
 } from './login-attempt-manager.js';
+import { LOGIN_BUDGET_DELAY_BASE_MS, LOGIN_BUDGET_FREE_FAILURES } from './login-failure-budget.js';
 import { UserMessageKeys } from './user-message-keys.js';
 import {
   INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE,
@@ -171,6 +172,25 @@ describe('login throttle', () => {
     for (let i = 0; i < LOGIN_MAX_FAILED_ATTEMPTS - 1; i++) await attempt('admin', 'wrong');
     await service.login({ loginName: 'admin', loginPassword: ADMIN_PASSWORD });
     for (let i = 0; i < LOGIN_MAX_FAILED_ATTEMPTS - 1; i++) await attempt('admin', 'wrong');
+    await expect(service.login({ loginName: 'admin', loginPassword: ADMIN_PASSWORD })).resolves.toBeTruthy();
+  });
+
+  it('slows guessing spread over many login names with a growing delay', async () => {
+    for (let i = 0; i < LOGIN_BUDGET_FREE_FAILURES; i++) {
+      expect((await attempt(`name-${i}`, 'guess')).key).toBe(MessageKeys.USER_LOGIN_FAIL);
+    }
+    const waits: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      const refused = await attempt(`other-${i}`, 'guess');
+      expect(refused.key).toBe(UserMessageKeys.USER_LOGIN_LOCKED);
+      waits.push(refused.params);
+      clock += LOGIN_BUDGET_DELAY_BASE_MS * 2 ** i;
+      expect((await attempt(`other-${i}`, 'guess')).key).toBe(MessageKeys.USER_LOGIN_FAIL);
+    }
+    expect(waits).toEqual([1, 2, 4, 8].map((retryAfterSeconds) => ({ retryAfterSeconds })));
+    // The right password waits its turn too: it cannot be told from a guess before it is checked.
+    expect((await attempt('admin', ADMIN_PASSWORD)).key).toBe(UserMessageKeys.USER_LOGIN_LOCKED);
+    clock += LOGIN_FAILURE_WINDOW_MS;
     await expect(service.login({ loginName: 'admin', loginPassword: ADMIN_PASSWORD })).resolves.toBeTruthy();
   });
 

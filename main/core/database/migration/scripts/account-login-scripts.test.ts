@@ -2,18 +2,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { script } from './1.0.1_043_migration_unique_live_login_name.js';
+import { script as credentialVersion } from './1.0.1_042_migration_add_user_credential_version.js';
+import { script as uniqueLiveName } from './1.0.1_043_migration_unique_live_login_name.js';
 
 const exec = defaultSqlExecutor;
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
-/** The account table as the release before this script left it: a login name index, not a unique one. */
+/** The account table as the release before these scripts left it: a login name index, not a unique one. */
 const USER_INFO_BEFORE = `CREATE TABLE user_info (
   user_id INTEGER PRIMARY KEY AUTOINCREMENT, user_name TEXT, login_name TEXT NOT NULL,
   login_password TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'ENABLE', org_id INTEGER, email TEXT,
   profession TEXT, create_time TEXT NOT NULL DEFAULT (datetime('now')), creator INTEGER, update_time TEXT,
-  update_by INTEGER, is_delete INTEGER NOT NULL DEFAULT 0, unique_identifier TEXT,
-  credential_version INTEGER NOT NULL DEFAULT 0);
+  update_by INTEGER, is_delete INTEGER NOT NULL DEFAULT 0, unique_identifier TEXT);
   CREATE INDEX idx_user_info_login_name ON user_info (login_name)`;
 
 const accounts = () =>
@@ -26,6 +26,25 @@ afterAll(() => db.close());
 beforeEach(async () => {
   await exec.exec(`DROP TABLE IF EXISTS user_info; ${USER_INFO_BEFORE}`);
   db.lines.length = 0;
+});
+
+describe('1.0.1_042 credential version', () => {
+  it('gives every existing account version 0, and a second run changes nothing', async () => {
+    await exec.run(
+      "INSERT INTO user_info (login_name, login_password) VALUES ('admin', 'h1'), ('vera', 'h2')",
+    );
+    await runUp(credentialVersion);
+    await credentialVersion.verify!(exec);
+    expect(
+      await exec.queryMany('SELECT login_name, credential_version FROM user_info ORDER BY user_id'),
+    ).toEqual([
+      { login_name: 'admin', credential_version: 0 },
+      { login_name: 'vera', credential_version: 0 },
+    ]);
+    const schema = await schemaText();
+    await runUp(credentialVersion);
+    expect(await schemaText()).toBe(schema);
+  });
 });
 
 describe('1.0.1_043 unique live login name', () => {
@@ -45,8 +64,9 @@ describe('1.0.1_043 unique live login name', () => {
         deleted,
       ]);
     }
-    await runUp(script);
-    await script.verify!(exec);
+    await runUp(credentialVersion);
+    await runUp(uniqueLiveName);
+    await uniqueLiveName.verify!(exec);
     expect(await accounts()).toEqual([
       { user_id: 1, login_name: 'twin', is_delete: 1 },
       { user_id: 2, login_name: 'twin', is_delete: 0 },
@@ -72,9 +92,9 @@ describe('1.0.1_043 unique live login name', () => {
 
   it('changes nothing on a database without duplicates or at a second run', async () => {
     await exec.run("INSERT INTO user_info (login_name, login_password) VALUES ('admin', 'h'), ('vera', 'h')");
-    await runUp(script);
+    await runUp(uniqueLiveName);
     const before = { schema: await schemaText(), rows: await accounts() };
-    await runUp(script);
+    await runUp(uniqueLiveName);
     expect({ schema: await schemaText(), rows: await accounts() }).toEqual(before);
     expect(before.rows.every((row) => row.is_delete === 0)).toBe(true);
     expect(db.lines.filter((l) => l.level === 'warn')).toEqual([]);

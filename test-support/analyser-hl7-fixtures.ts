@@ -3,6 +3,7 @@
  * the workstation's protocol. The parser tests read them into records; the converter test writes each
  * back byte for byte.
  */
+import { HL7Converter, type HL7Message } from '../lib/hl7-converter/index.js';
 import { encodePng } from '../lib/image/png-encoder.js';
 
 const cr = (...segments: string[]) => segments.join('\r');
@@ -105,3 +106,10 @@ export const ANALYSER_FIXTURES: Record<string, string> = {
   standardImages: STANDARD_IMAGE_MESSAGE,
   interpretationReply: INTERPRETATION_REPLY_MESSAGE,
 };
+
+/** The converter's record of an HL7 text; a text it refuses fails the test. */
+export function parseHl7(text: string): HL7Message {
+  const result = HL7Converter.hl7ToJson(text);
+  if (!result.success) throw new Error(result.error);
+  return result.data;
+}

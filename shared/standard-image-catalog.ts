@@ -176,7 +176,8 @@ export function resolveStandardImageState(
   if (!present || candidate === '') {
     return { images, hasStandardImage: false, standardImageBase64: '' };
   }
-  if (images.length === 0) return { images: [candidate], hasStandardImage: true, standardImageBase64: candidate };
+  if (images.length === 0)
+    return { images: [candidate], hasStandardImage: true, standardImageBase64: candidate };
   if (first === candidate) return { images, hasStandardImage: true, standardImageBase64: candidate };
   return { images: [candidate, ...images], hasStandardImage: true, standardImageBase64: candidate };
 }

@@ -75,7 +75,10 @@ export function readStandardImageFiles(root: string): {
     .map((entry) => entry.name)
     .sort();
   for (const folder of folders) {
-    const files = fs.readdirSync(path.join(root, folder)).filter((f) => f.endsWith('.png')).sort();
+    const files = fs
+      .readdirSync(path.join(root, folder))
+      .filter((f) => f.endsWith('.png'))
+      .sort();
     catalog[folder] = {};
     for (const file of files) {
       catalog[folder][file.slice(0, -4)] = fs.readFileSync(path.join(root, folder, file)).toString('base64');
@@ -100,4 +103,5 @@ function main(): void {
   console.log(`wrote ${GENERATED_CATALOG_FILE}`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('tools', 'standard-images.js'))) main();
+if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('tools', 'standard-images.js')))
+  main();

@@ -7,8 +7,7 @@ import zlib from 'node:zlib';
  * and scan; WebP is read from its VP8, VP8L or VP8X header.
  */
 export type ImageDecodeResult =
-  | { ok: true; empty: boolean; width: number; height: number }
-  | { ok: false; reason: string };
+  { ok: true; empty: boolean; width: number; height: number } | { ok: false; reason: string };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Channels per pixel by PNG colour type, with the bit depths each allows. */
@@ -152,7 +151,11 @@ export function decodeJpeg(bytes: Buffer): ImageDecodeResult {
 }
 
 export function decodeWebp(bytes: Buffer): ImageDecodeResult {
-  if (bytes.length < 20 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') {
+  if (
+    bytes.length < 20 ||
+    bytes.toString('latin1', 0, 4) !== 'RIFF' ||
+    bytes.toString('latin1', 8, 12) !== 'WEBP'
+  ) {
     return fail('WebP container missing');
   }
   const chunk = bytes.toString('latin1', 12, 16);
@@ -162,7 +165,12 @@ export function decodeWebp(bytes: Buffer): ImageDecodeResult {
       if (body.length < 10 || body[3] !== 0x9d || body[4] !== 0x01 || body[5] !== 0x2a) {
         return fail('WebP VP8 frame header is malformed');
       }
-      return { ok: true, empty: false, width: body.readUInt16LE(6) & 0x3fff, height: body.readUInt16LE(8) & 0x3fff };
+      return {
+        ok: true,
+        empty: false,
+        width: body.readUInt16LE(6) & 0x3fff,
+        height: body.readUInt16LE(8) & 0x3fff,
+      };
     case 'VP8L': {
       if (body.length < 5 || body[0] !== 0x2f) return fail('WebP lossless header is malformed');
       const bits = body.readUInt32LE(1);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HL7Converter } from '../../../lib/hl7-converter/index.js';
-import { DELETE_REQUEST_MESSAGE } from '../../../test-support/analyser-hl7-fixtures.js';
+import { DELETE_REQUEST_MESSAGE, parseHl7 } from '../../../test-support/analyser-hl7-fixtures.js';
 import {
   buildSampleInfoField,
   createAckHl7,
@@ -96,9 +96,7 @@ describe('golden texts', () => {
   });
 
   it('answers the analyser deletion request, echoing its OBR segments', () => {
-    const request = initDeleteOrderRequest(
-      (HL7Converter.hl7ToJson(DELETE_REQUEST_MESSAGE) as { data: never }).data,
-    );
+    const request = initDeleteOrderRequest(parseHl7(DELETE_REQUEST_MESSAGE));
     const reply = (status: string) =>
       lines(
         createDeleteOrderReplyHl7({

@@ -77,18 +77,31 @@ function value1Of(valueComponents: string[]): string {
   return JSON.stringify(value1);
 }
 
-/** Rows of the same type and strip share one group; `typeName` null marks the abnormal-image groups. */
-function addToGroup(
-  groups: ImageGroup[],
-  stripCode: string | undefined,
-  type: string,
-  image: string | undefined,
-  typeName: string | undefined | null,
-): void {
-  const group = groups.find((g) => g.type === type && g.stripCode === stripCode);
-  if (group) group.images.push(image);
-  else if (typeName === null) groups.push({ stripCode, type, images: [image] });
-  else groups.push({ stripCode, type, typeName, images: [image] });
+/** Rows of the same type and strip share one group; kept in a map so that many rows stay one pass. */
+class ImageGroups {
+  readonly list: ImageGroup[] = [];
+  private readonly byKey = new Map<string, ImageGroup>();
+
+  /** `typeName` null marks the abnormal-image groups, which carry no name. */
+  add(
+    stripCode: string | undefined,
+    type: string,
+    image: string | undefined,
+    typeName: string | undefined | null,
+  ) {
+    const key = `${stripCode === undefined ? '\u0001' : stripCode}\u0000${type}`;
+    const group = this.byKey.get(key);
+    if (group) {
+      group.images.push(image);
+      return;
+    }
+    const created: ImageGroup =
+      typeName === null
+        ? { stripCode, type, images: [image] }
+        : { stripCode, type, typeName, images: [image] };
+    this.byKey.set(key, created);
+    this.list.push(created);
+  }
 }
 
 /**
@@ -124,8 +137,9 @@ export function initReportInfo(input: ReportMessageInput): DeviceReport {
     collectionTime: '',
     sampleType: '',
   };
-  const images: ImageGroup[] = [];
-  const abnormalImages: ImageGroup[] = [];
+  const images = new ImageGroups();
+  const abnormalImages = new ImageGroups();
+  const stripCodes = new Set<string>();
   const trendCharts: TrendChartEntry[] = [];
   const flags: (string | undefined)[] = [];
   const archivePaths = new Map<string, string>();
@@ -152,7 +166,8 @@ export function initReportInfo(input: ReportMessageInput): DeviceReport {
           currentStrip = undefined;
           break;
         }
-        if (!report.stripInfos.some((strip) => strip.stripCode === stripCode)) {
+        if (!stripCodes.has(stripCode)) {
+          stripCodes.add(stripCode);
           report.stripInfos.push({
             stripCode,
             stripShortName: shortName.trim(),
@@ -217,9 +232,8 @@ export function initReportInfo(input: ReportMessageInput): DeviceReport {
         if (!marked) break;
         requiredField(obx, 5);
         const image = components(obx, 5)[3];
-        if (id.includes(IMAGE_MARKER)) addToGroup(images, currentStrip, id.slice(4), image, field(obx, 4));
-        if (id.includes(ABNORMAL_IMAGE_MARKER))
-          addToGroup(abnormalImages, currentStrip, id.slice(4), image, null);
+        if (id.includes(IMAGE_MARKER)) images.add(currentStrip, id.slice(4), image, field(obx, 4));
+        if (id.includes(ABNORMAL_IMAGE_MARKER)) abnormalImages.add(currentStrip, id.slice(4), image, null);
         if (id.includes(TREND_CHART_MARKER)) {
           trendCharts.push({ stripCode: currentStrip, type: id.slice(6), data: image });
         }
@@ -246,9 +260,12 @@ export function initReportInfo(input: ReportMessageInput): DeviceReport {
     const strip = report.stripInfos.find((s) => archivePaths.has(s.stripCode));
     report.zipPath = strip ? archivePaths.get(strip.stripCode)! : '';
   }
-  report.imgJson = JSON.stringify(images);
+  report.imgJson = JSON.stringify(images.list);
   report.abnormalImgJson = JSON.stringify(
-    abnormalImages.map((group) => ({ ...group, images: group.images.filter((image) => !isEmpty(image)) })),
+    abnormalImages.list.map((group) => ({
+      ...group,
+      images: group.images.filter((image) => !isEmpty(image)),
+    })),
   );
   report.trendChart = JSON.stringify(trendCharts);
   for (const flag of flags) {

@@ -26,6 +26,7 @@ import {
 import { nowLocal } from '../lib/sqlite-orm/utils/index.js';
 import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js';
 import { runHttpBench } from './http-bench.js';
+import { runHl7Bench } from './hl7-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -233,6 +234,7 @@ async function main(): Promise<void> {
   );
   compareEncryption();
   await runHttpBench({ logToFile });
+  runHl7Bench();
   await mainLogger.shutdown();
 }
 

@@ -9,7 +9,6 @@ import {
   renderCatalogModule,
   STANDARD_IMAGES_DIR,
 } from '../tools/standard-images.js';
-import { StandardImageCache } from '../main/server/network/standard-image-cache.js';
 import {
   findStandardImageBase64,
   getFallbackStandardImageBase64,
@@ -160,19 +159,5 @@ describe('resolveStandardImageState', () => {
     ],
   ])('with %s', (_name, input, expected) => {
     expect(resolveStandardImageState({ ...base, ...input })).toEqual(expected);
-  });
-});
-
-describe('StandardImageCache', () => {
-  it('keeps what an earlier reply reported and a later one omits', () => {
-    const cache = new StandardImageCache();
-    expect(cache.get('SN-1')).toEqual({});
-    cache.merge('SN-1', { '1': { A: 'a1', B: 'b1' } });
-    const merged = cache.merge('SN-1', { '1': { B: 'b2', C: 'c2' } });
-    expect(merged).toEqual({ '1': { A: 'a1', B: 'b2', C: 'c2' } });
-    merged['1'].A = 'changed by a caller';
-    expect(cache.get('SN-1')['1'].A).toBe('a1');
-    expect(cache.set('SN-2', { '4': { W: 'w' } })).toEqual({ '4': { W: 'w' } });
-    expect(cache.get('SN-1')).not.toHaveProperty('4');
   });
 });

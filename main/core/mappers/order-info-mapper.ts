@@ -139,7 +139,7 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     if (presentOrderId(orderId)) wrapper.eq(O.id, orderId);
     if (presentText(orderStatus)) wrapper.eq(O.orderStatus, orderStatus);
     wrapper.ne(O.orderStatus, OrderStatus.DELETED);
-    if (presentText(stripCode)) wrapper.like(O.stripCodes, `%${stripCode}%`);
+    if (presentText(stripCode)) wrapper.likeContains(O.stripCodes, stripCode);
     wrapper.orderByDesc(O.orderTime);
     return this.findPage(page.pageIndex, page.pageSize, wrapper);
   }
@@ -170,8 +170,8 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     conditions.push(`o.${O.orderStatus.column} <> ?`);
     params.push(OrderStatus.DELETED);
     if (presentText(filter.stripCode)) {
-      conditions.push(`o.${O.stripCodes.column} LIKE ?`);
-      params.push(`%${filter.stripCode}%`);
+      conditions.push(`o.${O.stripCodes.column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`);
+      params.push(`%${escapeLikePattern(filter.stripCode)}%`);
     }
     const where = ` WHERE ${conditions.join(' AND ')}`;
     const context = this.ctx('findOrdersWithFilter', 'select');

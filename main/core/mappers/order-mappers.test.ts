@@ -653,6 +653,17 @@ describe('order list', () => {
     expect(await orderNos(filters)).toEqual(expected);
   });
 
+  it.each<[string, string | undefined]>([
+    ['without', undefined],
+    ['with', 'a'],
+  ])('matches "%%" and "_" in a test-item code as themselves, %s a patient name', async (_n, patientName) => {
+    const patientId = await seedPatient('Kara');
+    await orders.insert(order('W1', { patientId, stripCodes: 'CRP_1,CBC' }));
+    await orders.insert(order('W2', { patientId, stripCodes: 'CRPX1' }));
+    expect(await orderNos({ patientName, stripCode: 'CRP_' })).toEqual(['W1']);
+    expect(await orderNos({ patientName, stripCode: '%' })).toEqual([]);
+  });
+
   it.each(NON_NAME_FILTERS)(
     'gives the same page with a name every patient matches, for %s',
     async (_name, filters) => {

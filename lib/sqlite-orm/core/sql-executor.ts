@@ -5,7 +5,7 @@ import { PluginManager } from '../plugins/plugin-manager.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
 import type { DatabaseDriver, Row, RunResult, SqlParams, SyncDriverOperations } from './driver.js';
 import type { CallerContext, ExecuteContext } from './execute-context.js';
-import { connectionGate } from './transaction-context.js';
+import { connectionGate, type StatementTurnDone } from './transaction-context.js';
 
 const EMPTY_PARAMS: readonly unknown[] = Object.freeze([]);
 
@@ -101,18 +101,24 @@ export class SqlExecutor {
     let started = performance.now();
     if (this.plugins.size > 0) await this.plugins.runBefore(context);
     try {
+      let turnDone: StatementTurnDone | undefined;
       if (!connectionGate.isClear()) {
         // Time spent waiting for another flow's transaction is not the statement's own cost.
         const waitStarted = performance.now();
-        await connectionGate.waitUntilClear();
+        turnDone = await connectionGate.waitForStatementTurn();
         started += performance.now() - waitStarted;
       }
-      let result = callDriver(
-        this.driver,
-        operation,
-        context.sql,
-        context.params === EMPTY_PARAMS ? undefined : context.params,
-      );
+      let result: unknown;
+      try {
+        result = callDriver(
+          this.driver,
+          operation,
+          context.sql,
+          context.params === EMPTY_PARAMS ? undefined : context.params,
+        );
+      } finally {
+        turnDone?.();
+      }
       if (result instanceof Promise) result = await result;
       this.succeeded(context, started);
       if (this.plugins.size > 0) await this.plugins.runAfter(context, result);

@@ -105,6 +105,25 @@ describe('nesting', () => {
     expect(await values()).toEqual([]);
   });
 
+  it('gives a directly created transaction inside an open one a savepoint instead of a wait for itself', async () => {
+    const outcome = await TransactionManager.runInTransaction(async () => {
+      await defaultSqlExecutor.run("INSERT INTO t VALUES ('outer')");
+      await new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('inner kept')"));
+      const failed = await new Transaction()
+        .run(async () => {
+          await defaultSqlExecutor.run("INSERT INTO t VALUES ('inner undone')");
+          throw new Error('inner failed');
+        })
+        .catch((error: Error) => error.message);
+      return [failed, TransactionManager.isInTransaction()];
+    });
+    expect(outcome).toEqual(['inner failed', true]);
+    expect(await values()).toEqual(['outer', 'inner kept']);
+    // Another flow is not blocked behind the nested one.
+    await expect(defaultSqlExecutor.run("INSERT INTO t VALUES ('after')")).resolves.toBeDefined();
+    expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT']);
+  });
+
   it('treats work scheduled for after the commit as a transaction of its own', async () => {
     let late!: Promise<unknown>;
     await TransactionManager.runInTransaction(async () => {
@@ -140,6 +159,64 @@ describe('statements of other flows stay out of an open transaction', () => {
     await expect(tx).rejects.toThrow('undo');
     await outside;
     expect(await values()).toEqual(['outside']);
+  });
+
+  type SecondStart = (work: () => Promise<unknown>) => Promise<unknown>;
+  const queued: SecondStart = (work) => TransactionManager.runInTransaction(work);
+  const direct: SecondStart = (work) => new Transaction().run(work);
+  it.each<[string, SecondStart, boolean]>([
+    ['a queued transaction requested after it', queued, false],
+    ['a queued transaction requested before it', queued, true],
+    ['a directly created transaction requested after it', direct, false],
+    ['a directly created transaction requested before it', direct, true],
+  ])(
+    'keeps a waiting plain statement out of %s, so its rollback cannot undo it',
+    async (_name, startSecond, secondFirst) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const first = TransactionManager.runInTransaction(async () => {
+        await defaultSqlExecutor.run("INSERT INTO t VALUES ('first')");
+        await gate;
+      });
+      await tick();
+      const startPlain = () =>
+        defaultSqlExecutor.run("INSERT INTO t VALUES ('plain')").then(() => events.push('plain done'));
+      const plainBefore = secondFirst ? undefined : startPlain();
+      const second = startSecond(async () => {
+        events.push('second starts');
+        await defaultSqlExecutor.run("INSERT INTO t VALUES ('second')");
+        await tick();
+        throw new Error('second undone');
+      });
+      const plain = plainBefore ?? startPlain();
+      await tick();
+      release();
+      await first;
+      await plain;
+      await expect(second).rejects.toThrow('second undone');
+      expect(events).toEqual(secondFirst ? ['second starts', 'plain done'] : ['plain done', 'second starts']);
+      expect(await values()).toEqual(['first', 'plain']);
+    },
+  );
+
+  it('serves waiting statements and transactions in the order they arrived', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const first = new Transaction().run(async () => {
+      await gate;
+    });
+    await tick();
+    const arrivals = [
+      defaultSqlExecutor.run("INSERT INTO t VALUES ('p1')"),
+      new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('t1')")),
+      defaultSqlExecutor.run("INSERT INTO t VALUES ('p2')"),
+      new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('t2')")),
+      defaultSqlExecutor.run("INSERT INTO t VALUES ('p3')"),
+    ];
+    await tick();
+    release();
+    await Promise.all([first, ...arrivals]);
+    expect(await values()).toEqual(['p1', 't1', 'p2', 't2', 'p3']);
   });
 
   it('runs the statements of the transaction’s own flow at once', async () => {

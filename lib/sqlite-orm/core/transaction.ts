@@ -14,10 +14,13 @@ export interface TransactionalOptions extends TransactionOptions {
 
 const ISOLATIONS: readonly TransactionIsolation[] = ['DEFERRED', 'IMMEDIATE', 'EXCLUSIVE'];
 const NO_ACTIVE_TRANSACTION = /no transaction is active/i;
+const NO_SUCH_SAVEPOINT = /no such savepoint/i;
 
 /** One BEGIN … COMMIT on the shared connection; used once. */
 export class Transaction {
   private active = false;
+  /** The place in the connection's line taken when the transaction was requested. */
+  private turn: Promise<void> | undefined;
   readonly executor: SqlExecutor;
   readonly options: Required<TransactionOptions>;
 
@@ -34,15 +37,22 @@ export class Transaction {
     return this.active;
   }
 
+  /** Takes the transaction's place in the connection's line now, ahead of whatever arrives later. */
+  reserveTurn(): void {
+    this.turn ??= connectionGate.acquire(this);
+  }
+
   run<T>(work: () => Promise<T> | T): Promise<T> {
     const store = transactionStorage.getStore();
     if (store?.transaction === this) return this.runInOwnContext(work);
+    if (store && store.transaction.isActive()) return this.runNested(store, work);
     return transactionStorage.run({ transaction: this, depth: 1 }, () => this.runInOwnContext(work));
   }
 
   private async runInOwnContext<T>(work: () => Promise<T> | T): Promise<T> {
-    await connectionGate.waitUntilClear();
-    connectionGate.open(this);
+    const turn = this.turn ?? connectionGate.acquire(this);
+    this.turn = undefined;
+    await turn;
     try {
       await this.executor.exec(`BEGIN ${this.options.isolation}`);
       this.active = true;
@@ -57,7 +67,20 @@ export class Transaction {
         throw error;
       }
     } finally {
-      connectionGate.close(this);
+      connectionGate.release(this);
+    }
+  }
+
+  /**
+   * The flow already owns the connection through its open transaction, so waiting for the connection
+   * would be waiting for itself; a savepoint keeps this work all-or-nothing inside the open one.
+   */
+  private async runNested<T>(context: TransactionContext, work: () => Promise<T> | T): Promise<T> {
+    this.active = true;
+    try {
+      return await runInSavepoint(context, executorOf(context) ?? this.executor, work);
+    } finally {
+      this.active = false;
     }
   }
 
@@ -70,6 +93,47 @@ export class Transaction {
       if (rollbackError instanceof Error && NO_ACTIVE_TRANSACTION.test(rollbackError.message)) throw cause;
       throw rollbackError;
     }
+  }
+}
+
+let savepointCount = 0;
+
+/** The open transaction's own executor, so the savepoint lands on the connection that holds it. */
+function executorOf(context: TransactionContext): SqlExecutor | undefined {
+  return context.transaction instanceof Transaction ? context.transaction.executor : undefined;
+}
+
+async function runInSavepoint<T>(
+  context: TransactionContext,
+  executor: SqlExecutor,
+  work: () => Promise<T> | T,
+): Promise<T> {
+  const name = `corvane_savepoint_${++savepointCount}`;
+  context.depth++;
+  try {
+    await executor.exec(`SAVEPOINT ${name}`);
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await undoSavepoint(executor, name, error);
+      throw error;
+    }
+    await executor.exec(`RELEASE SAVEPOINT ${name}`);
+    return result;
+  } finally {
+    context.depth--;
+  }
+}
+
+async function undoSavepoint(executor: SqlExecutor, name: string, cause: unknown): Promise<void> {
+  try {
+    await executor.exec(`ROLLBACK TO SAVEPOINT ${name}`);
+    await executor.exec(`RELEASE SAVEPOINT ${name}`);
+  } catch (undoError) {
+    // A failure that made SQLite roll back the whole transaction took the savepoint with it.
+    if (undoError instanceof Error && NO_SUCH_SAVEPOINT.test(undoError.message)) throw cause;
+    throw undoError;
   }
 }
 
@@ -92,6 +156,8 @@ export const TransactionManager = {
     const context = transactionStorage.getStore();
     if (context && context.transaction.isActive()) return joinTransaction(context, work);
     const transaction = new Transaction(executor ?? getDefaultSqlExecutor(), options);
+    // Its place among the waiting statements is the moment it was requested, not the moment the queue reaches it.
+    transaction.reserveTurn();
     const topLevel: TransactionContext = { transaction, depth: 1 };
     return TransactionManager.runQueuedSqliteWriteTransaction(() =>
       transactionStorage.run(topLevel, () => transaction.run(work)),
@@ -112,6 +178,19 @@ export const TransactionManager = {
 
   isStatementByStatement(): boolean {
     return statementByStatement.getStore() === true;
+  },
+
+  /**
+   * Runs the work all-or-nothing: inside the flow's open transaction as a savepoint (a failure undoes
+   * only this work, even when the caller catches it), otherwise as a transaction of its own.
+   */
+  async runAllOrNothing<T>(work: () => Promise<T> | T, executor?: SqlExecutor): Promise<T> {
+    if (statementByStatement.getStore()) return await work();
+    const context = transactionStorage.getStore();
+    if (context && context.transaction.isActive()) {
+      return runInSavepoint(context, executorOf(context) ?? executor ?? getDefaultSqlExecutor(), work);
+    }
+    return TransactionManager.runInTransaction(work, executor);
   },
 
   getCurrentTransaction(): Transaction | undefined {

@@ -19,6 +19,7 @@ import { RqliteDriver } from '../drivers/rqlite-driver.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
 import { BaseMapper } from './base-mapper.js';
 import { defaultSqlExecutor, registerGlobalExecutor, SqlExecutor } from './sql-executor.js';
+import { TransactionManager } from './transaction.js';
 
 @Table('pet_note')
 class PetNote {
@@ -204,6 +205,44 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
         /UNIQUE/,
       );
       expect((await tags.findAll()).map((t) => t.code)).toEqual(['taken']);
+    });
+  });
+
+  describe('batch inserts', () => {
+    const batchStatements = () => statements(db.lines).filter((text) => text.includes('#batchInsert'));
+
+    it('keeps the order of the list, one statement per run of records with the same columns', async () => {
+      await notes.batchInsert([
+        { patientId: 1 },
+        { patientId: 2 },
+        { patientId: 3, remark: 'x' },
+        { patientId: 4, remark: 'y' },
+        { patientId: 5 },
+      ]);
+      const rows = await defaultSqlExecutor.queryMany('SELECT patient_id FROM pet_note ORDER BY id');
+      expect(rows.map((r) => r.patient_id)).toEqual([1, 2, 3, 4, 5]);
+      expect(batchStatements()).toHaveLength(3);
+    });
+
+    it('leaves nothing of a failing batch inside a caller’s transaction that catches the error', async () => {
+      await tags.insert({ code: 'taken' });
+      const caught = TransactionManager.runInTransaction(async () => {
+        await tags.insert({ code: 'before' });
+        const failure = await tags
+          .batchInsert([{ code: 'fresh', label: 'x' }, { code: 'taken' }])
+          .then(() => 'no error')
+          .catch((error: Error) => error.message);
+        await tags.insert({ code: 'after' });
+        return failure;
+      });
+      if (driverName === 'rqlite') {
+        // rqlite sends the whole transaction at its commit, so the failure surfaces there, undoing all of it.
+        await expect(caught).rejects.toThrow(/UNIQUE/);
+        expect((await tags.findAll()).map((t) => t.code)).toEqual(['taken']);
+      } else {
+        expect(await caught).toMatch(/UNIQUE/);
+        expect((await tags.findAll()).map((t) => t.code).sort()).toEqual(['after', 'before', 'taken']);
+      }
     });
   });
 

@@ -224,26 +224,27 @@ export class BaseMapper<T extends object> {
   }
 
   /**
-   * Inserts every record. Records that leave different columns nil go in separate statements, one per
-   * column set, inside one transaction: binding NULL for another record's column would override the
-   * table's default (and break NOT NULL DEFAULT columns). Either all rows are inserted or none.
+   * Inserts every record, in the list's order, so row ids ascend with the list. Consecutive records that
+   * write the same columns share one statement; a record that leaves other columns nil starts the next
+   * one, since binding NULL for another record's column would override the table's default (and break
+   * NOT NULL DEFAULT columns). Several statements run all-or-nothing: in a transaction of their own, or
+   * in a savepoint of the caller's, so a caller that catches the error keeps none of the batch's rows.
    */
   async batchInsert(entities: readonly Partial<T>[]): Promise<RunResult> {
     if (entities.length === 0) return { lastID: 0, changes: 0 };
-    const groups = new Map<string, Partial<T>[]>();
+    const runs: Partial<T>[][] = [];
+    let runColumns: string | undefined;
     for (const entity of entities) {
       const filled = this.applyAutoFillForInsert(entity);
-      const key = this.buildInsertClause(filled).columns.join(',');
-      const group = groups.get(key);
-      if (group) group.push(filled);
-      else groups.set(key, [filled]);
+      const columns = this.buildInsertClause(filled).columns.join(',');
+      if (columns === runColumns) runs[runs.length - 1]!.push(filled);
+      else runs.push([filled]);
+      runColumns = columns;
     }
-    if (groups.size === 1) return this.insertGroup([...groups.values()][0]!);
-    return TransactionManager.runInTransaction(async () => {
+    if (runs.length === 1) return this.insertGroup(runs[0]!);
+    return TransactionManager.runAllOrNothing(async () => {
       let result: RunResult = { lastID: 0, changes: 0 };
-      for (const group of groups.values()) {
-        result = combineRunResults(result, await this.insertGroup(group));
-      }
+      for (const run of runs) result = combineRunResults(result, await this.insertGroup(run));
       return result;
     }, this.executor);
   }

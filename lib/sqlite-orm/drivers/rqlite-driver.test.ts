@@ -10,7 +10,7 @@ import {
 import { BaseMapper } from '../core/base-mapper.js';
 import { DriverFactory } from '../core/driver-factory.js';
 import { SqlExecutor, registerGlobalExecutor } from '../core/sql-executor.js';
-import { TransactionManager, Transactional } from '../core/transaction.js';
+import { Transaction, TransactionManager, Transactional } from '../core/transaction.js';
 import {
   AutoIncrement,
   Column,
@@ -467,6 +467,24 @@ describe('transactions', () => {
     await expect(TransactionManager.runInTransaction(() => work(executor))).rejects.toThrow(message);
     expect(server.requestsTo('/db/execute')).toHaveLength(0);
     expect(await remarks(executor)).toEqual([]);
+  });
+
+  it('keeps savepoints as marks in the held writes, so an undone nested transaction sends nothing', async () => {
+    const { server, executor } = await registered();
+    await TransactionManager.runInTransaction(async () => {
+      await executor.run(INSERT, [1, 'outer']);
+      await new Transaction(executor).run(() => executor.run(INSERT, [1, 'nested kept']));
+      await new Transaction(executor)
+        .run(async () => {
+          await executor.run(INSERT, [1, 'nested undone']);
+          throw new Error('nested failed');
+        })
+        .catch(() => undefined);
+    });
+    expect(await remarks(executor)).toEqual(['outer', 'nested kept']);
+    expect(server.requestsTo('/db/execute')).toHaveLength(1);
+    expect(JSON.stringify(server.requests)).not.toMatch(/SAVEPOINT|RELEASE/);
+    await expect(executor.exec('SAVEPOINT loose')).rejects.toThrow(/open transaction/);
   });
 
   it('gives the real row ids and counts of the transaction’s writes once it has committed', async () => {

@@ -47,17 +47,38 @@ interface HeldWrite {
   outcome?: RunResult;
 }
 
-type TransactionControl = 'begin' | 'commit' | 'rollback';
+type TransactionControl =
+  | { kind: 'begin' }
+  | { kind: 'commit' }
+  | { kind: 'rollback' }
+  | { kind: 'savepoint'; name: string }
+  | { kind: 'release'; name: string }
+  | { kind: 'rollbackTo'; name: string };
 
 const BEGIN_STATEMENT = /^\s*BEGIN(\s+(DEFERRED|IMMEDIATE|EXCLUSIVE))?(\s+TRANSACTION)?\s*;?\s*$/i;
 const COMMIT_STATEMENT = /^\s*(COMMIT|END)(\s+TRANSACTION)?\s*;?\s*$/i;
 const ROLLBACK_STATEMENT = /^\s*ROLLBACK(\s+TRANSACTION)?\s*;?\s*$/i;
+const SAVEPOINT_STATEMENT = /^\s*SAVEPOINT\s+(\w+)\s*;?\s*$/i;
+const RELEASE_STATEMENT = /^\s*RELEASE(?:\s+SAVEPOINT)?\s+(\w+)\s*;?\s*$/i;
+const ROLLBACK_TO_STATEMENT = /^\s*ROLLBACK(?:\s+TRANSACTION)?\s+TO(?:\s+SAVEPOINT)?\s+(\w+)\s*;?\s*$/i;
 
 function transactionControl(sql: string): TransactionControl | undefined {
-  if (BEGIN_STATEMENT.test(sql)) return 'begin';
-  if (COMMIT_STATEMENT.test(sql)) return 'commit';
-  if (ROLLBACK_STATEMENT.test(sql)) return 'rollback';
+  if (BEGIN_STATEMENT.test(sql)) return { kind: 'begin' };
+  if (COMMIT_STATEMENT.test(sql)) return { kind: 'commit' };
+  if (ROLLBACK_STATEMENT.test(sql)) return { kind: 'rollback' };
+  const savepoint = SAVEPOINT_STATEMENT.exec(sql);
+  if (savepoint) return { kind: 'savepoint', name: savepoint[1]!.toLowerCase() };
+  const release = RELEASE_STATEMENT.exec(sql);
+  if (release) return { kind: 'release', name: release[1]!.toLowerCase() };
+  const rollbackTo = ROLLBACK_TO_STATEMENT.exec(sql);
+  if (rollbackTo) return { kind: 'rollbackTo', name: rollbackTo[1]!.toLowerCase() };
   return undefined;
+}
+
+/** A savepoint of the held transaction: its name and how many writes were held when it was set. */
+interface HeldSavepoint {
+  name: string;
+  mark: number;
 }
 
 export const READ_AFTER_HELD_WRITE_MESSAGE =
@@ -124,6 +145,8 @@ export class RqliteDriver implements DatabaseDriver {
   private currentNodeIndex = 0;
   /** The writes of the open transaction; none while no transaction is open. */
   private held: HeldWrite[] | null = null;
+  /** Savepoints cannot travel in an rqlite request, so they are kept here as marks in the held writes. */
+  private savepoints: HeldSavepoint[] = [];
 
   constructor(config?: RqliteConfig | DatabaseConfig) {
     this.config = config as RqliteConfig | undefined;
@@ -166,6 +189,7 @@ export class RqliteDriver implements DatabaseDriver {
     this.activeUrl = undefined;
     this.currentNodeIndex = 0;
     this.held = null;
+    this.savepoints = [];
     if (client) await client.close();
   }
 
@@ -245,44 +269,72 @@ export class RqliteDriver implements DatabaseDriver {
 
   /** The messages match SQLite's, so the transaction layer reads them the same way on both drivers. */
   private async controlTransaction(control: TransactionControl): Promise<RunResult> {
-    switch (control) {
+    const none: RunResult = { lastID: 0, changes: 0 };
+    switch (control.kind) {
       case 'begin':
         if (this.held) throw new RqliteTransactionError('cannot start a transaction within a transaction');
         if (!this.client || !this.isInitialized) {
           throw new Error('Rqlite driver is not initialized, call initialize() first');
         }
         this.held = [];
-        return { lastID: 0, changes: 0 };
+        this.savepoints = [];
+        return none;
       case 'rollback':
         if (!this.held) throw new RqliteTransactionError('cannot rollback - no transaction is active');
         this.held = null;
-        return { lastID: 0, changes: 0 };
-      case 'commit': {
-        const writes = this.held;
-        if (!writes) throw new RqliteTransactionError('cannot commit - no transaction is active');
-        this.held = null;
-        if (writes.length === 0) return { lastID: 0, changes: 0 };
-        const results = await this.executeWithRetry('commit', true, (client) =>
-          client.executeTransaction(writes),
-        );
-        let changes = 0;
-        let lastID = 0;
-        writes.forEach((write, index) => {
-          const result = results[index] ?? {};
-          write.outcome = {
-            lastID: typeof result.last_insert_id === 'number' ? result.last_insert_id : 0,
-            changes: typeof result.rows_affected === 'number' ? result.rows_affected : 0,
-          };
-          changes += write.outcome.changes;
-          if (write.outcome.lastID !== 0) lastID = write.outcome.lastID;
-        });
-        return { lastID, changes };
+        this.savepoints = [];
+        return none;
+      case 'commit':
+        return this.commitHeld();
+      case 'savepoint':
+        if (!this.held) {
+          throw new RqliteTransactionError('a savepoint on rqlite needs an open transaction');
+        }
+        this.savepoints.push({ name: control.name, mark: this.held.length });
+        return none;
+      case 'release':
+      case 'rollbackTo': {
+        const index = this.savepoints.findLastIndex((savepoint) => savepoint.name === control.name);
+        if (!this.held || index === -1) {
+          throw new RqliteTransactionError(`no such savepoint: ${control.name}`);
+        }
+        if (control.kind === 'release') {
+          this.savepoints.length = index;
+        } else {
+          // As in SQLite, the savepoint itself stays after a rollback to it; the later ones go.
+          this.held.length = this.savepoints[index]!.mark;
+          this.savepoints.length = index + 1;
+        }
+        return none;
       }
       default: {
         const unreachable: never = control;
         throw new Error(`Unknown transaction statement ${String(unreachable)}`);
       }
     }
+  }
+
+  private async commitHeld(): Promise<RunResult> {
+    const writes = this.held;
+    if (!writes) throw new RqliteTransactionError('cannot commit - no transaction is active');
+    this.held = null;
+    this.savepoints = [];
+    if (writes.length === 0) return { lastID: 0, changes: 0 };
+    const results = await this.executeWithRetry('commit', true, (client) =>
+      client.executeTransaction(writes),
+    );
+    let changes = 0;
+    let lastID = 0;
+    writes.forEach((write, index) => {
+      const result = results[index] ?? {};
+      write.outcome = {
+        lastID: typeof result.last_insert_id === 'number' ? result.last_insert_id : 0,
+        changes: typeof result.rows_affected === 'number' ? result.rows_affected : 0,
+      };
+      changes += write.outcome.changes;
+      if (write.outcome.lastID !== 0) lastID = write.outcome.lastID;
+    });
+    return { lastID, changes };
   }
 
   getStats(): DriverStats {

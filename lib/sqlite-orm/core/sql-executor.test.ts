@@ -99,6 +99,35 @@ describe('statement log', () => {
     expect(text).toContain('params=["[REDACTED]","vet"]');
   });
 
+  it.each<[string, string, unknown[], string]>([
+    [
+      'an IN list',
+      'SELECT * FROM user_info WHERE login_name = ? AND password IN (?, ?)',
+      ['vet', 'pw-1', 'pw-2'],
+      '["vet","[REDACTED]","[REDACTED]"]',
+    ],
+    [
+      'an upsert that sets the credential again',
+      'INSERT INTO user_info (login_name, password) VALUES (?, ?) ON CONFLICT (login_name) DO UPDATE SET password = ?, token = ?',
+      ['vet', 'pw-1', 'pw-2', 'pw-3'],
+      '["vet","[REDACTED]","[REDACTED]","[REDACTED]"]',
+    ],
+    [
+      'several rows with a literal among the values',
+      "INSERT INTO user_info (login_name, token, password) VALUES (?, 'x', ?), (?, 'y', ?)",
+      ['a', 'pw-1', 'b', 'pw-2'],
+      '["a","[REDACTED]","b","[REDACTED]"]',
+    ],
+  ])('writes credentials as [REDACTED] in %s', async (_form, sql, params, logged) => {
+    await defaultSqlExecutor.run('DELETE FROM user_info');
+    await defaultSqlExecutor.run(sql, params);
+    const text = orm()
+      .map((l) => l.text)
+      .join('\n');
+    expect(text).not.toMatch(/pw-\d/);
+    expect(text).toContain(`params=${logged}`);
+  });
+
   it('prefixes the trace id inside a trace context, across awaits', async () => {
     await traceContext.run('t-42', 'http', async () => {
       await new Promise((r) => setTimeout(r, 1));

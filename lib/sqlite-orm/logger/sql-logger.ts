@@ -3,7 +3,7 @@ import { serializeForLog } from '../../../shared/log-summary.js';
 import { sqlite } from '../../sqlite/main/sqlite-service.js';
 import type { ExecuteContext } from '../core/execute-context.js';
 import { tracePrefix } from '../trace/trace-context.js';
-import { redactParams } from './param-redaction.js';
+import { redactParams } from '../../sqlite/shared/statement-redaction.js';
 
 export const STATEMENT_LOG_MAX_CHARS = 2000;
 

@@ -114,6 +114,27 @@ describe('statements', () => {
     ).toBe(true);
   });
 
+  it('masks credential values in the trace, which shows statements with their values filled in', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3'), verbose: true });
+    await sqlite.exec('CREATE TABLE account (login_name TEXT UNIQUE, login_password TEXT, pwd TEXT)');
+    await sqlite.run('INSERT INTO account (login_name, login_password, pwd) VALUES (?, ?, ?)', [
+      'vet',
+      "s3cret'1",
+      'pw-2',
+    ]);
+    await sqlite.all('SELECT * FROM account WHERE login_password IN (?, ?)', ['pw-3', 'pw-4']);
+    await sqlite.run(
+      'INSERT INTO account (login_name, login_password) VALUES (?, ?) ' +
+        'ON CONFLICT (login_name) DO UPDATE SET login_password = ?, pwd = ?',
+      ['vet', 'pw-5', 'pw-6', 'pw-7'],
+    );
+    const trace = lines.filter((l) => l.level === 'debug').map((l) => l.text);
+    expect(trace.join('\n')).not.toMatch(/s3cret|pw-\d/);
+    expect(trace).toContain(
+      "[sqlite] INSERT INTO account (login_name, login_password, pwd) VALUES ('vet', '[REDACTED]', '[REDACTED]')",
+    );
+  });
+
   it('does nothing when closing a closed service', async () => {
     await sqlite.close();
     expect(sqliteLines()).toEqual([]);

@@ -6,6 +6,7 @@ import { appPaths } from '../../utils/app-paths.js';
 import { initDevPaths } from '../../utils/dev-paths.js';
 import { ensurePrivateDirectory } from '../../utils/private-paths.js';
 import { Singleton } from '../../utils/singleton.js';
+import { redactStatementText } from '../shared/statement-redaction.js';
 import type {
   ActiveDatabase,
   DatabaseSecurityMode,
@@ -156,9 +157,13 @@ export class SqliteService extends Singleton {
     const security = opener?.resolveSecurityConfig(config);
     const securityRuntime = !!(opener && security && opener.isSecurityRuntime(security));
     const mode = securityRuntime && security ? security.mode : 'legacy';
+    // The connection reports each statement with its values filled in, so credential literals are masked here.
     const trace: TraceCallback | undefined = config.verbose
       ? (message, ...additional) =>
-          mainLogger.debug(`[sqlite] ${this.sanitizeSqlLogMessage(String(message))}`, ...additional)
+          mainLogger.debug(
+            `[sqlite] ${redactStatementText(this.sanitizeSqlLogMessage(String(message)))}`,
+            ...additional,
+          )
       : undefined;
     const writable = !resolved.inMemory && !resolved.readOnly;
     // The encrypted file may become the active one at this open, so its folder must take writes too.

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { isSecretName } from './secret-names.js';
+
+describe('secret names', () => {
+  it.each([
+    'password',
+    'login_password',
+    'loginPassword',
+    'NEW_PASSWORD',
+    'passwd',
+    'pwd',
+    'oldPwd',
+    'passphrase',
+    'db_pass',
+    'token',
+    'access_token',
+    'refreshToken',
+    'clientSecret',
+    'CLIENTSECRET',
+    'authorization',
+    'Cookie',
+    'credentials',
+    'apiKey',
+    'api_key',
+    'privateKey',
+    'key',
+    'x-Signature',
+    'x-Nonce',
+  ])('%s is a secret', (name) => {
+    expect(isSecretName(name)).toBe(true);
+  });
+
+  it.each([
+    'login_name',
+    'passRate',
+    'signatureType',
+    'signature_pic',
+    'device_key',
+    'date_key',
+    'messageKey',
+    'remark',
+    '',
+  ])('%s is not a secret', (name) => {
+    expect(isSecretName(name)).toBe(false);
+  });
+});

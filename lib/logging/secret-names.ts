@@ -1,0 +1,39 @@
+/**
+ * The one list of names whose values are secrets. The statement log, the request log and the stored
+ * operation-log parameters all ask here, so a name masked in one place is masked in every other.
+ */
+
+/** Found anywhere in the name, whatever its case and separators ("loginPassword", "ACCESS_TOKEN"). */
+export const SECRET_NAME_PARTS: readonly string[] = [
+  'password',
+  'passwd',
+  'passphrase',
+  'pwd',
+  'token',
+  'secret',
+  'credential',
+  'authorization',
+  'cookie',
+  'apikey',
+  'accesskey',
+  'privatekey',
+];
+
+/**
+ * Secret only as the last word of a name ("x-Signature", "db_pass"), since as an earlier word they
+ * describe something else ("signatureType", "passRate"); "key" only as the whole name.
+ */
+export const SECRET_LAST_WORDS: readonly string[] = ['pass', 'signature', 'nonce'];
+const WHOLE_NAME_SECRETS: readonly string[] = ['key'];
+
+const CAMEL_BOUNDARY = /([a-z0-9])([A-Z])/g;
+const SEPARATORS = /[^a-z0-9]+/;
+
+export function isSecretName(name: string): boolean {
+  const words = name.replace(CAMEL_BOUNDARY, '$1 $2').toLowerCase().split(SEPARATORS).filter(Boolean);
+  if (words.length === 0) return false;
+  const compact = words.join('');
+  if (SECRET_NAME_PARTS.some((part) => compact.includes(part))) return true;
+  if (SECRET_LAST_WORDS.includes(words[words.length - 1]!)) return true;
+  return words.length === 1 && WHOLE_NAME_SECRETS.includes(compact);
+}

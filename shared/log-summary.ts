@@ -12,6 +12,8 @@ export interface ProjectForLogOptions {
   maxDepth?: number;
   /** Most entries kept of any list or record. */
   maxItems?: number;
+  /** Which keys hold secrets; by default those containing password, token, secret, authorization or cookie. */
+  isSecretKey?: (key: string) => boolean;
 }
 
 export interface OmittedValue {
@@ -114,8 +116,10 @@ class Projection {
   private readonly maxString: number;
   private readonly maxDepth: number;
   private readonly maxItems: number;
+  private readonly isSecret: (key: string) => boolean;
 
   constructor(options: ProjectForLogOptions) {
+    this.isSecret = options.isSecretKey ?? isSecretKey;
     this.remaining = positiveOr(options.maxChars, DEFAULT_MAX_CHARS);
     this.maxString = positiveOr(options.maxString, DEFAULT_MAX_STRING);
     this.maxDepth = positiveOr(options.maxDepth, DEFAULT_MAX_DEPTH);
@@ -132,7 +136,7 @@ class Projection {
   }
 
   private visitUnsafe(value: unknown, key: string, depth: number): unknown {
-    if (key !== '' && isSecretKey(key)) return REDACTED;
+    if (key !== '' && this.isSecret(key)) return REDACTED;
     if (key !== '' && value !== null && value !== undefined && isImageKey(key)) return omission(value);
 
     this.nodes += 1;
@@ -264,13 +268,18 @@ export function projectForLog(value: unknown, options: ProjectForLogOptions = {}
 }
 
 /** The JSON text of the projection, at most `maxLength` characters long. */
-export function serializeForLog(value: unknown, maxLength: number = DEFAULT_SERIALIZE_LENGTH): string {
+export function serializeForLog(
+  value: unknown,
+  maxLength: number = DEFAULT_SERIALIZE_LENGTH,
+  isSecretKey?: (key: string) => boolean,
+): string {
   try {
     const length = Number.isFinite(maxLength)
       ? Math.max(TRUNCATED.length, Math.floor(maxLength))
       : DEFAULT_SERIALIZE_LENGTH;
     const projected = projectForLog(value, {
       maxChars: Math.max(MIN_SERIALIZE_BUDGET, length - SERIALIZE_HEADROOM),
+      isSecretKey,
     });
     const text: string | undefined = JSON.stringify(projected);
     if (text === undefined) return '-';

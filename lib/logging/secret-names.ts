@@ -8,6 +8,8 @@ export const SECRET_NAME_PARTS: readonly string[] = [
   'password',
   'passwd',
   'passphrase',
+  'passcode',
+  'passkey',
   'pwd',
   'token',
   'secret',

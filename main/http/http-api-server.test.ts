@@ -476,6 +476,22 @@ describe('request log', () => {
     }
   });
 
+  it.each(['pwd', 'passwd', 'apiKey', 'x-nonce'])(
+    'masks a value named %s in the query, the body and the answer alike',
+    async (name) => {
+      await running.send({
+        method: 'POST',
+        path: `/api/probe/echo?${name}=query-value-1&page=1`,
+        headers: bearer(),
+        body: { loginName: 'vet', [name]: 'body-value-2' },
+      });
+      const all = running.lines.map((l) => l.text).join('\n');
+      expect(all).toContain('loginName');
+      expect(all).toContain('page=1');
+      expect(all).not.toMatch(/query-value-1|body-value-2/);
+    },
+  );
+
   it('keeps the lines of a large request and answer bounded', async () => {
     const items = Array.from({ length: 400 }, (_, index) => ({
       index,

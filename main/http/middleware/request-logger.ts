@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { isSecretName } from '../../../lib/logging/secret-names.js';
 import { traceContext } from '../../../lib/sqlite-orm/trace/trace-context.js';
 import { REDACTED, serializeForLog } from '../../../shared/log-summary.js';
 
@@ -9,12 +10,11 @@ export const LOG_DATA_MAX_CHARS = 1000;
 export const REQUEST_MARKER = '[http] -->';
 export const RESPONSE_MARKER = '[http] <--';
 const HTTP_ERROR_STATUS_MIN = 400;
-// Query values under these names are masked in the logged URL, as the log projection masks body fields.
-const SECRET_PARAM_PARTS = ['password', 'token', 'secret', 'authorization', 'cookie', 'signature', 'nonce'];
 
+/** Fields are masked by the same list of secret names as the query parameters of the URL. */
 export function formatLogData(value: unknown, maxLength: number = LOG_DATA_MAX_CHARS): string {
   if (value === undefined || value === null) return '-';
-  return serializeForLog(value, maxLength);
+  return serializeForLog(value, maxLength, isSecretName);
 }
 
 function isSecretParam(name: string): boolean {
@@ -24,8 +24,7 @@ function isSecretParam(name: string): boolean {
   } catch {
     // A malformed escape is compared as written.
   }
-  const lower = decoded.toLowerCase();
-  return SECRET_PARAM_PARTS.some((part) => lower.includes(part));
+  return isSecretName(decoded);
 }
 
 /** The URL as requested, with the values of secret-looking query parameters replaced. */

@@ -628,6 +628,27 @@ describe('operation log', () => {
     );
   };
 
+  it('leaves out every parameter the shared list of secret names names', async () => {
+    const vera = await createAccount('vera', { userName: 'Vera Holm' });
+    const secrets = {
+      passwd: 'a',
+      apiKey: 'b',
+      authorization: 'c',
+      clientCredential: 'd',
+      sessionCookie: 'e',
+    };
+    await service.addChangeLog({
+      userId: vera.userId,
+      operateUserId: vera.userId,
+      operateType: 'CHANGE_PASSWORD',
+      params: { userName: 'Vera Holm', passRate: 1, ...secrets },
+    });
+    const stored = await exec.queryOne('SELECT operate_content FROM user_info_change_log');
+    expect(JSON.parse(String(stored?.operate_content))).toEqual({
+      params: { userName: 'Vera Holm', passRate: 1 },
+    });
+  });
+
   it('stores the parameters as JSON, without any that name a secret, and lists them translated', async () => {
     const vera = await createAccount('vera', { userName: 'Vera Holm' });
     await service.addChangeLog({

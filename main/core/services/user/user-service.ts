@@ -1,4 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { isSecretName } from '../../../../lib/logging/secret-names.js';
 import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -43,8 +44,6 @@ export const GENERATED_LOGIN_NAME_PREFIX = 'user_';
 export const UNKNOWN_OPERATOR_NAME = '未知用户';
 /** Older operation-log rows hold one finished text per language; this one when the request names none. */
 export const DEFAULT_LOG_CONTENT_LOCALE = 'zh';
-/** Parameters of an operation-log entry whose names say they hold a secret are never stored. */
-const SECRET_PARAM_NAME = /pass(word|wd)?|pwd|secret|token/i;
 
 /** The account fields a create or an edit may carry. */
 interface UserPayloadFields {
@@ -177,8 +176,9 @@ function withoutPassword(user: UserInfo): Omit<UserInfo, 'loginPassword'> {
   return copy as Omit<UserInfo, 'loginPassword'>;
 }
 
+/** Parameters of an operation-log entry whose names say they hold a secret are never stored. */
 function withoutSecrets(params: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(params).filter(([name]) => !SECRET_PARAM_NAME.test(name)));
+  return Object.fromEntries(Object.entries(params).filter(([name]) => !isSecretName(name)));
 }
 
 /** A status outside the enumerated ones would leave an account that neither logs in nor reads as disabled. */

@@ -30,7 +30,7 @@ describe('secret names', () => {
     expect(isSecretName(name)).toBe(true);
   });
 
-  it.each([
+  const NOT_SECRET = [
     'login_name',
     'passRate',
     'signatureType',
@@ -40,7 +40,8 @@ describe('secret names', () => {
     'messageKey',
     'remark',
     '',
-  ])('%s is not a secret', (name) => {
+  ];
+  it.each(NOT_SECRET)('%j is not a secret', (name) => {
     expect(isSecretName(name)).toBe(false);
   });
 });

@@ -128,6 +128,13 @@ describe('statement log', () => {
     expect(text).toContain(`params=${logged}`);
   });
 
+  it('masks a credential written into the statement text itself', async () => {
+    await defaultSqlExecutor.run("UPDATE user_info SET password = 'pw-9' WHERE login_name = ?", ['vet']);
+    const text = orm()[0]!.text;
+    expect(text).not.toContain('pw-9');
+    expect(text).toContain(`"UPDATE user_info SET password = '[REDACTED]' WHERE login_name = ?"`);
+  });
+
   it('prefixes the trace id inside a trace context, across awaits', async () => {
     await traceContext.run('t-42', 'http', async () => {
       await new Promise((r) => setTimeout(r, 1));

@@ -3,12 +3,15 @@ import { serializeForLog } from '../../../shared/log-summary.js';
 import { sqlite } from '../../sqlite/main/sqlite-service.js';
 import type { ExecuteContext } from '../core/execute-context.js';
 import { tracePrefix } from '../trace/trace-context.js';
-import { redactParams } from '../../sqlite/shared/statement-redaction.js';
+import { redactParams, redactRepeatedStatementText } from '../../sqlite/shared/statement-redaction.js';
 
 export const STATEMENT_LOG_MAX_CHARS = 2000;
 
 export function renderStatement(sql: string): string {
-  return serializeForLog(sqlite.sanitizeSqlLogMessage(sql), STATEMENT_LOG_MAX_CHARS);
+  const text = sqlite.sanitizeSqlLogMessage(sql);
+  // A longer text is never written out, so only a shorter one needs its credential literals masked.
+  const shown = text.length <= STATEMENT_LOG_MAX_CHARS ? redactRepeatedStatementText(text) : text;
+  return serializeForLog(shown, STATEMENT_LOG_MAX_CHARS);
 }
 
 export function renderParams(context: ExecuteContext): string {

@@ -367,7 +367,9 @@ export class SqliteService extends Singleton {
 
   private logStatementError(kind: 'run' | 'get' | 'all' | 'exec', error: unknown, sql: string): void {
     const message = error instanceof Error ? error.message : String(error);
-    mainLogger.error(`[sqlite] ${kind} error: ${message} => ${this.sanitizeSqlLogMessage(sql)}`);
+    mainLogger.error(
+      `[sqlite] ${kind} error: ${message} => ${redactStatementText(this.sanitizeSqlLogMessage(sql))}`,
+    );
   }
 
   private resultFromStats(): SqliteInitResult {

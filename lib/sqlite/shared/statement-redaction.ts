@@ -235,32 +235,41 @@ function credentialTokens(tokens: Token[]): number[] {
   return found;
 }
 
-interface ParamAnalysis {
+interface StatementAnalysis {
+  /** Positions in a positional parameter list of the values bound to credential columns. */
   indexes: readonly number[];
+  /** Named parameters bound to credential columns. */
   names: ReadonlySet<string>;
+  /** The text with its credential literals masked. */
+  text: string;
 }
 
-const NO_CREDENTIALS: ParamAnalysis = Object.freeze({ indexes: [], names: new Set<string>() });
-const cache = new Map<string, ParamAnalysis>();
+const cache = new Map<string, StatementAnalysis>();
 
-function analyseParams(sql: string): ParamAnalysis {
-  if (!/[?:@$]/.test(sql)) return NO_CREDENTIALS;
+function analyse(sql: string): StatementAnalysis {
   const tokens = tokenize(sql);
   const indexes: number[] = [];
   const names = new Set<string>();
+  let text = '';
+  let copied = 0;
   for (const at of credentialTokens(tokens)) {
     const token = tokens[at]!;
-    if (token.kind !== 'param') continue;
-    if (token.index !== undefined && !indexes.includes(token.index)) indexes.push(token.index);
-    if (token.text !== '') names.add(token.text);
+    if (token.kind === 'param') {
+      if (token.index !== undefined && !indexes.includes(token.index)) indexes.push(token.index);
+      if (token.text !== '') names.add(token.text);
+    } else if (token.kind !== 'word') {
+      text += sql.slice(copied, token.start) + REDACTED_LITERAL;
+      copied = token.end;
+    }
   }
-  return indexes.length === 0 ? NO_CREDENTIALS : { indexes, names };
+  return { indexes, names, text: copied === 0 ? sql : text + sql.slice(copied) };
 }
 
-function paramAnalysis(sql: string): ParamAnalysis {
+/** Statement texts repeat, so each is read once; a text with values filled in is read every time. */
+function paramAnalysis(sql: string): StatementAnalysis {
   let found = cache.get(sql);
   if (found === undefined) {
-    found = analyseParams(sql);
+    found = analyse(sql);
     if (cache.size >= ANALYSIS_CACHE_MAX) cache.delete(cache.keys().next().value as string);
     cache.set(sql, found);
   }
@@ -275,6 +284,7 @@ export function credentialParamIndexes(sql: string): readonly number[] {
 /** A copy of the values with credential columns masked; named values also by their own names. */
 export function redactParams(sql: string, params: unknown): unknown {
   if (Array.isArray(params)) {
+    if (params.length === 0) return params;
     const { indexes } = paramAnalysis(sql);
     if (indexes.length === 0) return params;
     const copy = params.slice();
@@ -293,14 +303,10 @@ export function redactParams(sql: string, params: unknown): unknown {
 
 /** The statement text with every literal that lands in a credential column replaced by '[REDACTED]'. */
 export function redactStatementText(sql: string): string {
-  const tokens = tokenize(sql);
-  let text = '';
-  let copied = 0;
-  for (const at of credentialTokens(tokens)) {
-    const token = tokens[at]!;
-    if (token.kind === 'param' || token.kind === 'word') continue;
-    text += sql.slice(copied, token.start) + REDACTED_LITERAL;
-    copied = token.end;
-  }
-  return copied === 0 ? sql : text + sql.slice(copied);
+  return analyse(sql).text;
+}
+
+/** As `redactStatementText`, remembered for statement texts that come again (those with placeholders). */
+export function redactRepeatedStatementText(sql: string): string {
+  return paramAnalysis(sql).text;
 }

@@ -16,7 +16,7 @@ const ISOLATIONS: readonly TransactionIsolation[] = ['DEFERRED', 'IMMEDIATE', 'E
 const NO_ACTIVE_TRANSACTION = /no transaction is active/i;
 const NO_SUCH_SAVEPOINT = /no such savepoint/i;
 
-/** One BEGIN … COMMIT on the shared connection; used once. */
+/** One BEGIN … COMMIT on the shared connection (a savepoint inside its flow's open one); used once. */
 export class Transaction {
   private active = false;
   /** The place in the connection's line taken when the transaction was requested. */

@@ -1,3 +1,8 @@
+import {
+  DEFAULT_MAX_PAGE_SIZE,
+  DEFAULT_PAGE_INDEX,
+  DEFAULT_PAGE_SIZE,
+} from '../../core/validation/schema-pieces.js';
 import { MessageKeys } from '../i18n/index.js';
 
 export type ValidationResult<T> =
@@ -8,9 +13,7 @@ export interface Pagination {
   pageSize: number;
 }
 
-export const DEFAULT_PAGE_INDEX = 1;
-export const DEFAULT_PAGE_SIZE = 20;
-export const DEFAULT_MAX_PAGE_SIZE = 100;
+export { DEFAULT_MAX_PAGE_SIZE, DEFAULT_PAGE_INDEX, DEFAULT_PAGE_SIZE };
 export const PAGINATION_FIELD = 'pagination';
 
 function invalid(

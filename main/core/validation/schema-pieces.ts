@@ -1,0 +1,203 @@
+import { z } from 'zod';
+import { MessageKeys } from '../constants/message-keys.js';
+
+/**
+ * The building blocks of input schemas. A service's input schema is made of these, its `z.infer` type is
+ * the service's input type, and the HTTP edge parses requests with it, so a field list is written once.
+ * Each piece names the message key it is refused with; `error` replaces that key where a route's answer
+ * names its own.
+ */
+
+/** Deeper free JSON than this is refused: nothing the page stores nests further, and walking it is bounded. */
+export const MAX_JSON_DEPTH = 32;
+
+const WHOLE_DECIMAL = /^\d+$/;
+const NEGATIVE_WHOLE_DECIMAL = /^-\d+$/;
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+/** Years below this cannot be built as local dates without being read as 1900 and later. */
+const FIRST_FOUR_DIGIT_YEAR = 100;
+
+export interface PieceOptions {
+  /** The key of every refusal of this piece, instead of its own keys. */
+  error?: string;
+}
+
+type WholeNumberReading = { ok: true; value: number } | { ok: false; key: string };
+
+/**
+ * A whole number written in decimal digits (path and query values are texts) or a JSON number that is an
+ * integer. "1abc", "1.5", "1e3", "0x10" and " 7" are no whole numbers; nothing is read leniently, so a
+ * malformed value can never name another record.
+ */
+function readWholeNumber(value: unknown, min: number): WholeNumberReading {
+  let number: number;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) return { ok: false, key: MessageKeys.PARAM_REQUIRED_NUMBER };
+    number = value;
+  } else if (typeof value === 'string' && WHOLE_DECIMAL.test(value)) {
+    number = Number(value);
+  } else if (typeof value === 'string' && NEGATIVE_WHOLE_DECIMAL.test(value)) {
+    return { ok: false, key: MessageKeys.PARAM_POSITIVE_NUMBER };
+  } else {
+    return { ok: false, key: MessageKeys.PARAM_REQUIRED_NUMBER };
+  }
+  // Past 2^53 two different texts read as one number: an id there could name another row.
+  if (!Number.isSafeInteger(number)) return { ok: false, key: MessageKeys.PARAM_INVALID };
+  if (number < min) return { ok: false, key: MessageKeys.PARAM_POSITIVE_NUMBER };
+  return { ok: true, value: number };
+}
+
+function wholeNumber(min: number, options: PieceOptions) {
+  return z.unknown().transform((value, ctx): number => {
+    const reading = readWholeNumber(value, min);
+    if (reading.ok) return reading.value;
+    ctx.addIssue({ code: 'custom', message: options.error ?? reading.key });
+    return z.NEVER;
+  });
+}
+
+/** A record id: a whole number from 1 to 2^53 − 1; a missing one is refused. */
+export const positiveId = (options: PieceOptions = {}) => wholeNumber(1, options);
+
+/** A whole number of at least `min`; a missing one is refused. */
+export const wholeNumberAtLeast = (min: number, options: PieceOptions = {}) => wholeNumber(min, options);
+
+/** Absent, null and an empty query value mean "not given"; anything else must read as the piece says. */
+export function optional<T extends z.ZodType>(piece: T) {
+  return z.preprocess((value) => (value === '' || value === null ? undefined : value), piece.optional());
+}
+
+/** Text as sent; anything but text is refused. */
+export const textValue = (options: PieceOptions = {}) =>
+  z.string({ error: options.error ?? MessageKeys.PARAM_INVALID });
+
+/** Text that is not blank, trimmed. */
+export const requiredText = (options: PieceOptions = {}) =>
+  z
+    .string({ error: options.error ?? MessageKeys.PARAM_REQUIRED_STRING })
+    .trim()
+    .min(1, { error: options.error ?? MessageKeys.PARAM_REQUIRED_STRING });
+
+/** Trimmed text, blank reading as not given; anything but text (or null) is refused. */
+export const trimmedTextOrAbsent = (options: PieceOptions = {}) =>
+  z
+    .string({ error: options.error ?? MessageKeys.PARAM_INVALID })
+    .nullish()
+    .transform((value) => {
+      const trimmed = value?.trim();
+      return trimmed === '' || trimmed === undefined ? undefined : trimmed;
+    });
+
+/** Text or null as sent, absent when not given: null and empty text keep their meaning for the service. */
+export const nullableText = (options: PieceOptions = {}) =>
+  z
+    .string({ error: options.error ?? MessageKeys.PARAM_INVALID })
+    .nullable()
+    .optional();
+
+function realDate(year: number, month: number, day: number, time: readonly number[] = [0, 0, 0]): boolean {
+  if (year < FIRST_FOUR_DIGIT_YEAR) return false;
+  const [hour = 0, minute = 0, second = 0] = time;
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  return (
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second
+  );
+}
+
+/** A day that exists, written "YYYY-MM-DD": February 30 and month 13 are refused. */
+export function isCalendarDate(text: string): boolean {
+  const match = CALENDAR_DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  // Noon: a day whose midnight a daylight-saving change skips still exists.
+  return realDate(year, month, day, [12, 0, 0]);
+}
+
+/**
+ * A real wall-clock time of this machine written "YYYY-MM-DD HH:mm:ss": February 30, hour 24 and the
+ * hour a daylight-saving change skips all fail, because they do not read back as written.
+ */
+export function isValidLocalDateTime(text: string): boolean {
+  const match = LOCAL_DATE_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day, ...time] = match.slice(1).map(Number) as number[];
+  return realDate(year!, month!, day!, time);
+}
+
+/** "YYYY-MM-DD" naming a day that exists. */
+export const calendarDate = (options: PieceOptions = {}) =>
+  z
+    .string({ error: options.error ?? MessageKeys.DATE_FORMAT_INVALID })
+    .refine(isCalendarDate, { error: options.error ?? MessageKeys.DATE_FORMAT_INVALID });
+
+/**
+ * A time bound brought into the stored form by `normalize` (an ISO time, a local time or a bare date),
+ * refused unless the result is a real local time; absent or empty means no bound.
+ */
+export const dateTimeBound = (
+  normalize: (value: unknown) => string | undefined,
+  options: PieceOptions = {},
+) =>
+  optional(z.string({ error: options.error ?? MessageKeys.DATE_FORMAT_INVALID })).transform(
+    (value, ctx): string | undefined => {
+      const normalized = normalize(value);
+      if (normalized === undefined || isValidLocalDateTime(normalized)) return normalized;
+      ctx.addIssue({ code: 'custom', message: options.error ?? MessageKeys.DATE_FORMAT_INVALID });
+      return z.NEVER;
+    },
+  );
+
+/** How deep a JSON value nests: a scalar is 0, an empty list or object 1. Walks without recursion. */
+export function jsonDepth(value: unknown, limit: number = Number.POSITIVE_INFINITY): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    const inner = depth + 1;
+    if (inner > deepest) deepest = inner;
+    if (deepest > limit) return deepest;
+    for (const member of Object.values(current)) pending.push([member, inner]);
+  }
+  return deepest;
+}
+
+/** Any JSON value nesting at most `maxDepth` levels. */
+export const freeJson = (maxDepth: number = MAX_JSON_DEPTH, options: PieceOptions = {}) =>
+  z.unknown().refine((value) => jsonDepth(value, maxDepth) <= maxDepth, {
+    error: options.error ?? MessageKeys.PARAM_INVALID,
+  });
+
+export const DEFAULT_PAGE_INDEX = 1;
+export const DEFAULT_PAGE_SIZE = 20;
+export const DEFAULT_MAX_PAGE_SIZE = 100;
+
+export interface PageLimits {
+  /** The page size of a request that names none. */
+  defaultSize?: number;
+  /** The largest page size accepted. */
+  largest?: number;
+}
+
+/**
+ * `pageIndex` and `pageSize` members of a query schema: a missing or empty value takes its default, a given
+ * one must be a whole number from 1 (the size at most `largest`), refused with `PARAM_INVALID_PAGINATION`.
+ */
+export function pageShape({
+  defaultSize = DEFAULT_PAGE_SIZE,
+  largest = DEFAULT_MAX_PAGE_SIZE,
+}: PageLimits = {}) {
+  const error = MessageKeys.PARAM_INVALID_PAGINATION;
+  return {
+    pageIndex: optional(positiveId({ error })).transform((value) => value ?? DEFAULT_PAGE_INDEX),
+    pageSize: optional(positiveId({ error }).refine((value) => value <= largest, { error })).transform(
+      (value) => value ?? defaultSize,
+    ),
+  };
+}

@@ -1,0 +1,63 @@
+import type { Request, Response } from 'express';
+import type { z } from 'zod';
+import { MessageKeys } from '../i18n/index.js';
+import { failValidation } from '../response/route-helpers.js';
+import type { ValidationResult } from '../response/validators.js';
+import '../request-context.js';
+
+/**
+ * Reading a route's input through its schema. A schema piece names the message key of its own refusal
+ * (`{ error: MessageKeys.X }`); a check without one is answered with `PARAM_INVALID`. The field name of a
+ * refusal is the path of the offending member ("reportIds.2" for the third item of a list), absent when
+ * the input as a whole is refused (a body that is no object).
+ */
+
+/** Where Express puts each part of a request; a schema is written for exactly one of them. */
+export type InputSource = 'body' | 'query' | 'params';
+
+export type Refusal = { valid: false; messageKey: string; fieldName?: string };
+
+/** The key of a check that names none: the per-parse map ranks below every key a schema names itself. */
+const unnamedCheckKey = (): string => MessageKeys.PARAM_INVALID;
+
+function refusalOf(error: z.ZodError): Refusal {
+  const issue = error.issues[0];
+  const messageKey = issue?.message || MessageKeys.PARAM_INVALID;
+  const fieldName = issue && issue.path.length > 0 ? issue.path.map(String).join('.') : undefined;
+  return fieldName === undefined ? { valid: false, messageKey } : { valid: false, messageKey, fieldName };
+}
+
+/** The value read through the schema, or the first refusal with its key and field name. */
+export function readInput<S extends z.ZodType>(schema: S, value: unknown): ValidationResult<z.output<S>> {
+  const parsed = schema.safeParse(value, { error: unnamedCheckKey });
+  return parsed.success ? { valid: true, value: parsed.data } : refusalOf(parsed.error);
+}
+
+const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * A part of the request as Express parsed it. A query key given more than once counts with its first
+ * value, as the page's links mean it; a route that takes a list from the query reads `req.query` itself.
+ * A missing body reads as undefined, so an object schema refuses it.
+ */
+export function inputOf(req: Request, source: InputSource): unknown {
+  if (source !== 'query') return req[source];
+  return Object.fromEntries(Object.entries(req.query ?? {}).map(([key, value]) => [key, firstOf(value)]));
+}
+
+/**
+ * The typed input of one part of the request, or undefined after answering the validation-failure form
+ * {code: 400, messageKey, fieldName}. Routes whose answer for a refusal is a translated message use
+ * `readInput` and answer it themselves.
+ */
+export function inputOrFail<S extends z.ZodType>(
+  req: Request,
+  res: Response,
+  source: InputSource,
+  schema: S,
+): z.output<S> | undefined {
+  const check = readInput(schema, inputOf(req, source));
+  if (check.valid) return check.value;
+  failValidation(res, check.messageKey, check.fieldName);
+  return undefined;
+}

@@ -36,6 +36,15 @@ function probeRouter(): Router {
       res,
     ),
   );
+  router.get('/big', (req, res) =>
+    handleRoute(
+      async () => successResponse(res, { orgId: 2n ** 60n, list: [-(2n ** 64n)] }, undefined, req),
+      req,
+      res,
+    ),
+  );
+  // A failure outside `handleRoute`, with this machine's path in its stack, as a library would pass it on.
+  router.get('/explode', (_req, _res, next) => next(new Error(`failed in ${import.meta.filename}`)));
   router.get('/missing', (req, res) =>
     handleRoute(async () => failResponse(res, MessageKeys.NOT_FOUND, req, 404), req, res),
   );
@@ -252,17 +261,6 @@ describe('chain order', () => {
     expect(running.lines.some((l) => l.level === 'warn' && l.text.includes('50mb'))).toBe(true);
   });
 
-  it('leaves a malformed JSON body to the framework default answer', async () => {
-    const res = await running.send({
-      method: 'POST',
-      path: '/api/probe/echo',
-      headers: { ...bearer(), 'content-type': 'application/json' },
-      rawBody: '{"broken":',
-    });
-    expect(res.status).toBe(400);
-    expect(res.json).toBeUndefined();
-  });
-
   it('parses nested form bodies and JSON bodies for the routes', async () => {
     const form = await running.send({
       method: 'POST',
@@ -271,6 +269,66 @@ describe('chain order', () => {
       rawBody: 'a[b]=2&list[]=3&list[]=4',
     });
     expect(form.json.data).toEqual({ body: { a: { b: '2' }, list: ['3', '4'] }, query: { x: '1' } });
+  });
+});
+
+describe('answers of requests that reach no route', () => {
+  const json = { ...{ 'content-type': 'application/json' } };
+  it.each([
+    ['malformed JSON', json, '{"broken":', 400, MessageKeys.PARAM_INVALID],
+    ['a JSON text where an object is expected', json, '"text"', 400, MessageKeys.PARAM_INVALID],
+    ['a JSON number where an object is expected', json, '12', 400, MessageKeys.PARAM_INVALID],
+    [
+      'an unsupported content encoding',
+      { ...json, 'content-encoding': 'x-unknown' },
+      '{}',
+      415,
+      MessageKeys.PARAM_INVALID,
+    ],
+    [
+      'an unsupported charset',
+      { 'content-type': 'application/json; charset=x-nonsense' },
+      '{}',
+      415,
+      MessageKeys.PARAM_INVALID,
+    ],
+  ])('answers %s with the JSON envelope', async (_name, headers, rawBody, status, key) => {
+    const res = await running.send({
+      method: 'POST',
+      path: '/api/probe/echo',
+      headers: { ...bearer(), ...headers, 'accept-language': 'en' },
+      rawBody,
+    });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ code: status, message: t(key, 'en') });
+  });
+
+  it.each([['/api/no-such-route'], ['/api/probe/no-such-route'], ['/api/probe/echo/extra']])(
+    'answers the unknown API path %s 404 with the envelope',
+    async (path) => {
+      const res = await running.send({ path, headers: { ...bearer(), 'accept-language': 'en' } });
+      expect(res.status).toBe(404);
+      expect(res.json).toEqual({ code: 404, message: t(MessageKeys.NOT_FOUND, 'en') });
+    },
+  );
+
+  it('answers a failure outside the routes 500 with the envelope, never the stack, and logs it once', async () => {
+    const res = await running.send({
+      path: '/api/probe/explode',
+      headers: { ...bearer(), 'accept-language': 'en' },
+    });
+    expect(res.status).toBe(500);
+    expect(res.json).toEqual({ code: 500, message: t(MessageKeys.FAIL, 'en') });
+    expect(res.text).not.toContain(import.meta.filename);
+    expect(
+      running.lines.filter((l) => l.level === 'error' && l.text.includes(import.meta.filename)),
+    ).toHaveLength(1);
+  });
+
+  it('writes a bigint in an answer as its exact digits', async () => {
+    const res = await running.send({ path: '/api/probe/big', headers: bearer() });
+    expect(res.status).toBe(200);
+    expect(res.json.data).toEqual({ orgId: '1152921504606846976', list: ['-18446744073709551616'] });
   });
 });
 

@@ -6,12 +6,13 @@ import type { AppServices } from '../core/services/app-services.js';
 import { createAuthMiddleware, type ActiveAccountCheck } from './auth/auth-middleware.js';
 import { FALLBACK_PORT, httpServerConfig, readDefaultPort } from './http-config.js';
 import { createCorsMiddleware } from './middleware/cors.js';
-import { registerErrorHandler } from './middleware/error-handler.js';
+import { apiNotFound, registerErrorHandler } from './middleware/error-handler.js';
 import { createHostCheckMiddleware } from './middleware/host-check.js';
 import { localeMiddleware } from './middleware/locale.js';
 import { noCacheMiddleware } from './middleware/no-cache.js';
 import { readinessGate } from './middleware/readiness-gate.js';
 import { requestLogger } from './middleware/request-logger.js';
+import { jsonAnswerReplacer } from './response/json-writer.js';
 import { signatureVerify } from './middleware/signature-verify.js';
 import { API_PREFIX } from './request-context.js';
 import { createApiRouteGroups, type RouteGroup } from './routes/index.js';
@@ -63,6 +64,7 @@ export class ExpressServer {
     this._app.disable('x-powered-by');
     // An ETag would let a client be told "not modified" for live data it must re-read.
     this._app.set('etag', false);
+    this._app.set('json replacer', jsonAnswerReplacer);
 
     // Before anything else: a request that names a foreign host is not ours to parse or log.
     this._app.use(createHostCheckMiddleware(() => this.boundPort()));
@@ -80,6 +82,8 @@ export class ExpressServer {
     this._app.use(API_PREFIX, this.apiRouters);
     this.apiRouters.use((req, res, next) => this.serviceRouters(req, res, next));
     for (const group of routeGroups) this.mountRouteGroup(group);
+    // After the routers: groups mounted later join `apiRouters`, which still comes first.
+    this._app.use(API_PREFIX, apiNotFound);
     registerErrorHandler(this._app);
   }
 

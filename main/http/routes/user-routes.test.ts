@@ -209,3 +209,21 @@ describe('change logs', () => {
     expect(await exec.queryMany('SELECT * FROM user_info_change_log')).toEqual([]);
   });
 });
+
+describe('rows holding integers beyond 2^53', () => {
+  const BIG = '9007199254740993';
+  it('lists users and change logs with the big value written as its exact digits', async () => {
+    const nurseId = await api.addAccount('nurse');
+    await exec.exec(`UPDATE user_info SET org_id = ${BIG} WHERE user_id = ${nurseId}`);
+    await exec.exec(
+      `INSERT INTO user_info_change_log (user_id, operate_user_id, operate_type, business_type, operate_time)
+       VALUES (${BIG}, ${api.db.adminId}, 'UPDATE', 'USER', '2024-01-01 08:00:00')`,
+    );
+    const users = await api.send({ path: '/api/users' });
+    expect(users.status).toBe(200);
+    expect(users.json.data.list).toContainEqual(expect.objectContaining({ userId: nurseId, orgId: BIG }));
+    const logs = await api.send({ path: '/api/users/change-logs' });
+    expect(logs.status).toBe(200);
+    expect(logs.json.data.list).toEqual([expect.objectContaining({ userId: BIG })]);
+  });
+});

@@ -79,6 +79,21 @@ export const requiredText = (options: PieceOptions = {}) =>
     .trim()
     .min(1, { error: options.error ?? MessageKeys.PARAM_REQUIRED_STRING });
 
+/** Text of at least one character, kept as sent (a stored value keeps its spaces). */
+export const nonEmptyText = (options: PieceOptions = {}) =>
+  z
+    .string({ error: options.error ?? MessageKeys.PARAM_REQUIRED_STRING })
+    .min(1, { error: options.error ?? MessageKeys.PARAM_REQUIRED_STRING });
+
+/** An object schema whose members are the listed fields, each a `nullableText`: the list stays the one definition. */
+export function nullableTextShape<const K extends readonly string[]>(
+  fields: K,
+): { [F in K[number]]: ReturnType<typeof nullableText> } {
+  return Object.fromEntries(fields.map((field) => [field, nullableText()])) as {
+    [F in K[number]]: ReturnType<typeof nullableText>;
+  };
+}
+
 /** Trimmed text, blank reading as not given; anything but text (or null) is refused. */
 export const trimmedTextOrAbsent = (options: PieceOptions = {}) =>
   z

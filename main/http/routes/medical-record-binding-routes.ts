@@ -1,14 +1,16 @@
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import type { AppServices } from '../../core/services/app-services.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
-  failResponse,
-  failValidation,
-  MessageKeys,
-  successResponse,
-  validateArray,
-  validatePositiveInt,
-} from '../response/route-helpers.js';
-import { bodyOf, getOperator } from './route-support.js';
+  inputOrFail,
+  optional,
+  positiveId,
+  requiredText,
+  textValue,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
+import { getOperator } from './route-support.js';
 
 export type BindingRouteServices = Pick<AppServices, 'medicalRecordReportBindingService'>;
 
@@ -20,34 +22,33 @@ export type BindingRouteServices = Pick<AppServices, 'medicalRecordReportBinding
 /** Imported report files are the only binding source the import route writes by default. */
 export const IMPORTED_FILE_SOURCE_TYPE = 2;
 
-/** The positive path id, or undefined after answering with the validator's key. */
-export function pathIdOrFail(req: Request, res: Response, name: string): number | undefined {
-  const check = validatePositiveInt(req.params[name], name);
-  if (!check.valid) {
-    failValidation(res, check.messageKey, check.fieldName);
-    return undefined;
-  }
-  return check.value;
-}
+export const medicalRecordsPath = z.object({ medicalRecordsId: positiveId() });
 
-/** The report id of a binding path, trimmed; undefined after answering that it is missing. */
-export function reportIdOrFail(req: Request, res: Response): string | undefined {
-  const reportId = String(req.params.reportId ?? '').trim();
-  if (reportId === '') {
-    failResponse(res, MessageKeys.REPORT_ID_REQUIRED, req);
-    return undefined;
-  }
-  return reportId;
-}
+const bindingPath = medicalRecordsPath.extend({
+  reportId: requiredText({ error: MessageKeys.REPORT_ID_REQUIRED }),
+});
 
-/** The body's `reportIds` list (empty allowed), or undefined after answering that it is no list. */
-function reportIdsOrFail(req: Request, res: Response): unknown[] | undefined {
-  const reportIds = validateArray(bodyOf(req).reportIds, 'reportIds', 0);
-  if (!reportIds.valid) {
-    failResponse(res, MessageKeys.PARAM_ARRAY_REQUIRED, req);
-    return undefined;
-  }
-  return reportIds.value;
+/** An empty list is allowed: the service decides what binding nothing means. */
+const reportIdsBody = z.object({
+  reportIds: z.array(textValue(), { error: MessageKeys.PARAM_ARRAY_REQUIRED }),
+});
+
+/** The service refuses any source but imported files and a blank path; the route passes both on. */
+const importedFileBody = z.object({
+  sourceType: optional(wholeNumberAtLeast(0)).transform((value) => value ?? IMPORTED_FILE_SOURCE_TYPE),
+  importPath: textValue().optional(),
+});
+
+const refusedAsTranslated = {
+  translated: [MessageKeys.PARAM_ARRAY_REQUIRED, MessageKeys.REPORT_ID_REQUIRED],
+};
+
+/** The record id of the path and the body's report ids, or undefined after answering the refusal. */
+function bindingListInput(req: Request, res: Response) {
+  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
+  if (!path) return undefined;
+  const body = inputOrFail(req, res, 'body', reportIdsBody, refusedAsTranslated);
+  return body && { ...path, ...body };
 }
 
 /** Makes the record's analyser reports exactly the listed ones. */
@@ -57,13 +58,11 @@ export async function replaceBindings(
   successKey: string,
   { medicalRecordReportBindingService }: BindingRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  const reportIds = reportIdsOrFail(req, res);
-  if (reportIds === undefined) return;
+  const input = bindingListInput(req, res);
+  if (!input) return;
   const summary = await medicalRecordReportBindingService.replaceBindings(
-    medicalRecordsId,
-    reportIds,
+    input.medicalRecordsId,
+    input.reportIds,
     getOperator(req),
   );
   successResponse(res, summary, successKey, req);
@@ -79,34 +78,28 @@ export async function attachReports(
   successKey: string,
   { medicalRecordReportBindingService }: BindingRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  const reportIds = reportIdsOrFail(req, res);
-  if (reportIds === undefined) return;
+  const input = bindingListInput(req, res);
+  if (!input) return;
   const summary = await medicalRecordReportBindingService.replaceBindingsForAttach(
-    medicalRecordsId,
-    reportIds,
+    input.medicalRecordsId,
+    input.reportIds,
     getOperator(req),
   );
   successResponse(res, summary, successKey, req);
 }
 
-/** The service refuses any source but imported files and a blank path; the route passes both on. */
 export async function saveImportedReportFilePath(
   req: Request,
   res: Response,
   successKey: string,
   { medicalRecordReportBindingService }: BindingRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  const body = bodyOf(req);
-  const sourceType =
-    body.sourceType === undefined || body.sourceType === null
-      ? IMPORTED_FILE_SOURCE_TYPE
-      : Number(body.sourceType);
+  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
+  if (!path) return;
+  const body = inputOrFail(req, res, 'body', importedFileBody);
+  if (!body) return;
   const binding = await medicalRecordReportBindingService.saveOrUpdateImportedReportFilePath(
-    { medicalRecordsId, sourceType, importPath: body.importPath },
+    { ...path, ...body },
     getOperator(req),
   );
   successResponse(res, binding, successKey, req);
@@ -118,10 +111,12 @@ export async function deleteBinding(
   successKey: string,
   { medicalRecordReportBindingService }: BindingRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  const reportId = reportIdOrFail(req, res);
-  if (reportId === undefined) return;
-  await medicalRecordReportBindingService.deleteBinding(medicalRecordsId, reportId, getOperator(req));
-  successResponse(res, { medicalRecordsId, reportId }, successKey, req);
+  const path = inputOrFail(req, res, 'params', bindingPath, refusedAsTranslated);
+  if (!path) return;
+  await medicalRecordReportBindingService.deleteBinding(
+    path.medicalRecordsId,
+    path.reportId,
+    getOperator(req),
+  );
+  successResponse(res, path, successKey, req);
 }

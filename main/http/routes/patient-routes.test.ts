@@ -148,7 +148,7 @@ describe('visit records', () => {
     const byDate = await api.send({ path: `/api/patients/${patientId}/medical-records/date/${date}` });
     expect(byDate.json.data.medicalRecord).toMatchObject({ medicalRecordsId: first });
     const impossible = await api.send({ path: `/api/patients/${patientId}/medical-records/date/2024-13-45` });
-    expect(impossible.json).toMatchObject({ code: 200, data: { medicalRecord: null } });
+    expect(impossible.json).toEqual({ code: 400, message: t(MessageKeys.DATE_FORMAT_INVALID, 'zh') });
     const badFormat = await api.send({ path: `/api/patients/${patientId}/medical-records/date/2024-1-05` });
     expect(badFormat.json).toEqual({ code: 400, message: t(MessageKeys.DATE_FORMAT_INVALID, 'zh') });
 
@@ -178,7 +178,7 @@ describe('visit records', () => {
     expect(excluded.json.data.total).toBe(0);
   });
 
-  it('updates and deletes a record; deleting a missing one still answers success', async () => {
+  it('updates and deletes a record; deleting a missing one answers not found', async () => {
     const patientId = await createPatient();
     const recordId = await createRecord(patientId);
     const updated = await api.send({
@@ -196,9 +196,15 @@ describe('visit records', () => {
 
     const removed = await api.send({ method: 'DELETE', path: `/api/patients/medical-records/${recordId}` });
     expect(removed.json.data).toEqual({ medicalRecordsId: recordId });
-    expect((await api.send({ method: 'DELETE', path: '/api/patients/medical-records/778' })).json.code).toBe(
-      200,
-    );
+    const notFound = {
+      code: ErrorCode.OPERATION_FAILED,
+      message: t(MessageKeys.MEDICAL_RECORDS_NOT_FOUND, 'zh'),
+    };
+    for (const id of [recordId, 778]) {
+      expect(
+        (await api.send({ method: 'DELETE', path: `/api/patients/medical-records/${id}` })).json,
+      ).toEqual(notFound);
+    }
   });
 });
 
@@ -345,3 +351,119 @@ describe('report bindings', () => {
     ]);
   });
 });
+
+const validationFailure = (messageKey: string, fieldName?: string) =>
+  fieldName === undefined ? { code: 400, messageKey } : { code: 400, messageKey, fieldName };
+
+describe('request validation', () => {
+  it.each([
+    ['abc', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['1.5', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['1e3', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['0x10', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['-1', MessageKeys.PARAM_POSITIVE_NUMBER],
+    ['9007199254740993', MessageKeys.PARAM_INVALID],
+  ])('never reads the path id %s as a patient', async (suffix, key) => {
+    const id = await createPatient();
+    // "1abc" would read as patient 1 with a leading-integer parse; each form here names no patient.
+    for (const path of [`/api/patients/${suffix}`, `/api/patients/${id}${suffix.replace(/^\d+/, '')}x`]) {
+      const res = await api.send({ path });
+      expect(res.status).toBe(400);
+      expect(res.json.messageKey).toMatch(/^validation\./);
+    }
+    expect((await api.send({ path: `/api/patients/${suffix}` })).json).toEqual(
+      validationFailure(key, 'patientId'),
+    );
+  });
+
+  it.each([
+    ['a numeric name', { ...CAT, patientName: 5 }, MessageKeys.PATIENT_INFO_REQUIRED, undefined],
+    ['an object as owner', { ...CAT, ownerName: { first: 'Ann' } }, MessageKeys.PARAM_INVALID, 'ownerName'],
+    ['a list as phone', { ...CAT, phone: ['0123'] }, MessageKeys.PARAM_INVALID, 'phone'],
+    ['a number as material number', { ...CAT, materialNo: 12 }, MessageKeys.PARAM_INVALID, 'materialNo'],
+    [
+      'an impossible birth date',
+      { ...CAT, birthDate: '2023-02-29' },
+      MessageKeys.DATE_FORMAT_INVALID,
+      'birthDate',
+    ],
+    ['too deep extension data', { ...CAT, extendInfo: deep(40) }, MessageKeys.PARAM_INVALID, 'extendInfo'],
+    ['no breed', { ...CAT, petBreed: undefined }, MessageKeys.PATIENT_INFO_REQUIRED, undefined],
+    [
+      'no breeding status',
+      { ...CAT, breedingStatus: undefined },
+      MessageKeys.PATIENT_INFO_REQUIRED,
+      undefined,
+    ],
+  ])('refuses a new patient with %s and stores nothing', async (_name, body, key, field) => {
+    const res = await api.send({ method: 'POST', path: '/api/patients', body });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual(
+      field === undefined ? { code: 400, message: t(key, 'zh') } : validationFailure(key, field),
+    );
+    expect(await exec.queryMany('SELECT * FROM patient_info')).toEqual([]);
+  });
+
+  it('keeps an older year-and-month birth date a page sends back', async () => {
+    const res = await api.send({
+      method: 'POST',
+      path: '/api/patients',
+      body: { ...CAT, birthDate: '2020-05' },
+    });
+    expect(res.json.data.patient).toMatchObject({ birthDate: '2020-05' });
+  });
+
+  it.each([
+    ['no visit type', {}, MessageKeys.PARAM_REQUIRED_STRING, 'visitType'],
+    [
+      'an object as complaint',
+      { visitType: 'FIRST', mainSuit: { a: 1 } },
+      MessageKeys.PARAM_INVALID,
+      'mainSuit',
+    ],
+    ['a number as weight', { visitType: 'FIRST', bodyWeight: 4.2 }, MessageKeys.PARAM_INVALID, 'bodyWeight'],
+  ])('refuses a new visit record with %s and stores nothing', async (_name, body, key, field) => {
+    const patientId = await createPatient();
+    const res = await api.send({ method: 'POST', path: `/api/patients/${patientId}/medical-records`, body });
+    expect(res.json).toEqual(validationFailure(key, field));
+    expect(await exec.queryMany('SELECT * FROM medical_records')).toEqual([]);
+  });
+
+  it('refuses an edit with a list in a text field and changes nothing', async () => {
+    const recordId = await createRecord(await createPatient(), { mainSuit: 'cough' });
+    const res = await api.send({
+      method: 'PUT',
+      path: `/api/patients/medical-records/${recordId}`,
+      body: { mainSuit: ['x'] },
+    });
+    expect(res.json).toEqual(validationFailure(MessageKeys.PARAM_INVALID, 'mainSuit'));
+    expect(await exec.queryOne('SELECT main_suit FROM medical_records')).toEqual({ main_suit: 'cough' });
+  });
+
+  it.each([
+    ['pageSize=1.5', MessageKeys.PARAM_INVALID_PAGINATION, 'pageSize'],
+    ['pageIndex=2abc', MessageKeys.PARAM_INVALID_PAGINATION, 'pageIndex'],
+    ['pageSize=-5', MessageKeys.PARAM_INVALID_PAGINATION, 'pageSize'],
+    ['startDate=2024-02-30', MessageKeys.DATE_FORMAT_INVALID, 'startDate'],
+    ['excludeMedicalRecordsId=1e3', MessageKeys.PARAM_REQUIRED_NUMBER, 'excludeMedicalRecordsId'],
+  ])('refuses the visit-record page query %s', async (query, key, field) => {
+    const patientId = await createPatient();
+    const res = await api.send({ path: `/api/patients/${patientId}/medical-records?${query}` });
+    expect(res.json).toEqual(validationFailure(key, field));
+  });
+
+  it('refuses report ids that are no texts', async () => {
+    const res = await api.send({
+      method: 'PUT',
+      path: '/api/patients/medical-records/1/report-bindings',
+      body: { reportIds: ['R1', { id: 'R2' }] },
+    });
+    expect(res.json).toEqual(validationFailure(MessageKeys.PARAM_INVALID, 'reportIds.1'));
+  });
+});
+
+function deep(depth: number): unknown {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < depth; i += 1) value = { inner: value };
+  return value;
+}

@@ -1,22 +1,32 @@
 import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
 import { isEmptyPatientUpdateValue } from '../../core/services/patient/patient-fields.js';
-import type { AppServices } from '../../core/services/app-services.js';
-import type { PatientData } from '../../core/services/patient/patient-service.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
-  failResponse,
-  handleRoute,
-  MessageKeys,
-  parseIntParam,
-  successResponse,
-} from '../response/route-helpers.js';
+  medicalRecordsDataSchema,
+  newMedicalRecordsSchema,
+  newPatientSchema,
+  patientDataSchema,
+  type PatientData,
+} from '../../core/services/patient/patient-input.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
+import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import {
+  calendarDate,
+  dateTimeBound,
+  inputOrFail,
+  optional,
+  positiveId,
+  readInput,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
 import {
   deleteBinding,
-  pathIdOrFail,
+  medicalRecordsPath,
   replaceBindings,
   saveImportedReportFilePath,
 } from './medical-record-binding-routes.js';
-import { bodyOf, getOperator, queryOf, withServices } from './route-support.js';
+import { getOperator, withServices } from './route-support.js';
 
 export type PatientRouteServices = Pick<AppServices, 'patientService' | 'medicalRecordReportBindingService'>;
 
@@ -25,25 +35,6 @@ const HTTP_NOT_FOUND = 404;
 export const DEFAULT_MEDICAL_RECORDS_PAGE_SIZE = 10;
 /** The query value that leaves one record out of a patient's page (the record being shown beside it). */
 export const EXCLUDE_RECORD_QUERY = 'excludeMedicalRecordsId';
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The fields an update may set, in the order they are checked; every other body member is ignored. */
-export const PATIENT_UPDATE_FIELDS = [
-  'patientName',
-  'ownerName',
-  'gender',
-  'petType',
-  'breedingStatus',
-  'petBreed',
-  'petColor',
-  'birthDate',
-  'phone',
-  'emergencyContact',
-  'address',
-  'email',
-  'materialNo',
-  'extendInfo',
-] as const satisfies readonly (keyof PatientData)[];
 
 // Route roles that share one key, so the page shows the same text wherever the role recurs.
 const SAVE_FAIL_KEY = MessageKeys.SAVE_FAIL;
@@ -51,32 +42,34 @@ const DELETE_FAIL_KEY = MessageKeys.DELETE_FAIL;
 const UPDATE_FAIL_KEY = MessageKeys.UPDATE_FAIL;
 const OPERATION_SUCCESS_KEY = MessageKeys.UPDATE_SUCCESS;
 
-/** A whole number from the query, or the fallback for a value that is absent, unreadable or 0. */
-function queryInt(value: unknown, fallback: number): number {
-  const parsed = parseIntParam(Array.isArray(value) ? value[0] : value);
-  return parsed === undefined || parsed === 0 ? fallback : parsed;
-}
+const patientPath = z.object({ patientId: positiveId() });
+const datePath = patientPath.extend({ date: calendarDate() });
 
-type PatientUpdate = { ok: true; fields: PatientData } | { ok: false };
+/** A page value: absent and 0 take the fallback; anything given must be a whole number. */
+const pageValue = (fallback: number) =>
+  optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION })).transform(
+    (value) => value || fallback,
+  );
+
+const medicalRecordsPageQuery = z.object({
+  pageIndex: pageValue(1),
+  pageSize: pageValue(DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
+  startDate: dateTimeBound(normalizeDateTime),
+  // A bare end date covers its whole day, as the date pickers of the page mean it.
+  endDate: dateTimeBound(normalizeEndDateTime),
+  [EXCLUDE_RECORD_QUERY]: optional(wholeNumberAtLeast(0)),
+});
 
 /**
- * Only the update fields, with null meaning "keep": the path names the patient, so a `patientId` or a
- * deletion flag in the body changes nothing. Texts may be blank (that clears them) as long as one value
- * says something.
+ * The update fields without the nulls ("keep"), or undefined when the body is refused: the path names the
+ * patient, so a `patientId` or a deletion flag in the body changes nothing. Texts may be blank (that
+ * clears them) as long as one value says something.
  */
-export function filterPatientUpdate(body: unknown): PatientUpdate {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ok: false };
-  const source = body as Record<string, unknown>;
-  const fields: Record<string, unknown> = {};
-  for (const field of PATIENT_UPDATE_FIELDS) {
-    if (!Object.hasOwn(source, field)) continue;
-    const value = source[field];
-    if (field !== 'extendInfo' && value !== null && typeof value !== 'string') return { ok: false };
-    if (value === null) continue;
-    fields[field] = value;
-  }
-  if (Object.values(fields).every(isEmptyPatientUpdateValue)) return { ok: false };
-  return { ok: true, fields: fields as PatientData };
+export function filterPatientUpdate(body: unknown): PatientData | undefined {
+  const check = readInput(patientDataSchema, body);
+  if (!check.valid) return undefined;
+  const fields = Object.fromEntries(Object.entries(check.value).filter(([, value]) => value !== null));
+  return Object.values(fields).every(isEmptyPatientUpdateValue) ? undefined : (fields as PatientData);
 }
 
 async function getPatient(
@@ -84,9 +77,9 @@ async function getPatient(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const patient = await patientService.getPatient(patientId);
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  const patient = await patientService.getPatient(path.patientId);
   if (!patient) {
     failResponse(res, MessageKeys.PATIENT_NOT_FOUND, req, HTTP_NOT_FOUND);
     return;
@@ -99,12 +92,11 @@ async function createPatient(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const body = bodyOf(req);
-  if (!body.patientName || !body.gender || !body.petType) {
-    failResponse(res, MessageKeys.PATIENT_INFO_REQUIRED, req);
-    return;
-  }
-  const patient = await patientService.savePatient(body as PatientData);
+  const data = inputOrFail(req, res, 'body', newPatientSchema, {
+    translated: [MessageKeys.PATIENT_INFO_REQUIRED],
+  });
+  if (!data) return;
+  const patient = await patientService.savePatient(data);
   successResponse(res, { patient }, MessageKeys.PATIENT_SAVE_SUCCESS, req);
 }
 
@@ -113,15 +105,15 @@ async function updatePatient(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const update = filterPatientUpdate(req.body);
-  if (!update.ok) {
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  const fields = filterPatientUpdate(req.body);
+  if (!fields) {
     failResponse(res, MessageKeys.PARAM_INVALID, req);
     return;
   }
-  const patient = await patientService.updatePatient(patientId, update.fields);
-  successResponse(res, { patientId, patient }, MessageKeys.PATIENT_UPDATE_SUCCESS, req);
+  const patient = await patientService.updatePatient(path.patientId, fields);
+  successResponse(res, { patientId: path.patientId, patient }, MessageKeys.PATIENT_UPDATE_SUCCESS, req);
 }
 
 async function getMedicalRecordsPage(
@@ -129,18 +121,17 @@ async function getMedicalRecordsPage(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const query = queryOf(req);
-  const exclude = queryInt(query[EXCLUDE_RECORD_QUERY], 0);
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  const query = inputOrFail(req, res, 'query', medicalRecordsPageQuery);
+  if (!query) return;
   const page = await patientService.getMedicalRecordsPage(
-    patientId,
-    queryInt(query.pageIndex, 1),
-    queryInt(query.pageSize, DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
-    normalizeDateTime(query.startDate),
-    // A bare end date covers its whole day, as the date pickers of the page mean it.
-    normalizeEndDateTime(query.endDate),
-    exclude > 0 ? exclude : undefined,
+    path.patientId,
+    query.pageIndex,
+    query.pageSize,
+    query.startDate,
+    query.endDate,
+    query[EXCLUDE_RECORD_QUERY] || undefined,
   );
   successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
 }
@@ -150,9 +141,9 @@ async function getTodayMedicalRecord(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const medicalRecord = (await patientService.getTodayMedicalRecord(patientId)) ?? null;
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  const medicalRecord = (await patientService.getTodayMedicalRecord(path.patientId)) ?? null;
   successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
 }
 
@@ -161,14 +152,9 @@ async function getMedicalRecordByDate(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const date = String(req.params.date ?? '');
-  if (!DATE_PATTERN.test(date)) {
-    failResponse(res, MessageKeys.DATE_FORMAT_INVALID, req);
-    return;
-  }
-  const medicalRecord = (await patientService.getMedicalRecordByDate(patientId, date)) ?? null;
+  const path = inputOrFail(req, res, 'params', datePath, { translated: [MessageKeys.DATE_FORMAT_INVALID] });
+  if (!path) return;
+  const medicalRecord = (await patientService.getMedicalRecordByDate(path.patientId, path.date)) ?? null;
   successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
 }
 
@@ -177,9 +163,11 @@ async function saveMedicalRecords(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  const medicalRecords = await patientService.saveMedicalRecords(patientId, bodyOf(req));
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  const data = inputOrFail(req, res, 'body', newMedicalRecordsSchema);
+  if (!data) return;
+  const medicalRecords = await patientService.saveMedicalRecords(path.patientId, data);
   successResponse(res, { medicalRecords }, MessageKeys.MEDICAL_RECORDS_SAVE_SUCCESS, req);
 }
 
@@ -188,10 +176,10 @@ async function deleteMedicalRecords(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  await patientService.deleteMedicalRecords(medicalRecordsId, getOperator(req));
-  successResponse(res, { medicalRecordsId }, MessageKeys.MEDICAL_RECORDS_DELETE_SUCCESS, req);
+  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
+  if (!path) return;
+  await patientService.deleteMedicalRecords(path.medicalRecordsId, getOperator(req));
+  successResponse(res, path, MessageKeys.MEDICAL_RECORDS_DELETE_SUCCESS, req);
 }
 
 async function updateMedicalRecords(
@@ -199,10 +187,12 @@ async function updateMedicalRecords(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const medicalRecordsId = pathIdOrFail(req, res, 'medicalRecordsId');
-  if (medicalRecordsId === undefined) return;
-  await patientService.updateMedicalRecords(medicalRecordsId, bodyOf(req), getOperator(req));
-  successResponse(res, { medicalRecordsId }, MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS, req);
+  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
+  if (!path) return;
+  const data = inputOrFail(req, res, 'body', medicalRecordsDataSchema);
+  if (!data) return;
+  await patientService.updateMedicalRecords(path.medicalRecordsId, data, getOperator(req));
+  successResponse(res, path, MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS, req);
 }
 
 async function getWeightHistory(
@@ -210,9 +200,9 @@ async function getWeightHistory(
   res: Response,
   { patientService }: PatientRouteServices,
 ): Promise<void> {
-  const patientId = pathIdOrFail(req, res, 'patientId');
-  if (patientId === undefined) return;
-  successResponse(res, await patientService.getWeightHistory(patientId), MessageKeys.QUERY_SUCCESS, req);
+  const path = inputOrFail(req, res, 'params', patientPath);
+  if (!path) return;
+  successResponse(res, await patientService.getWeightHistory(path.patientId), MessageKeys.QUERY_SUCCESS, req);
 }
 
 /** The routes over the services the composition place built. */

@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import type { z } from 'zod';
 import { MessageKeys } from '../i18n/index.js';
-import { failValidation } from '../response/route-helpers.js';
+import { failResponse, failValidation } from '../response/route-helpers.js';
 import type { ValidationResult } from '../response/validators.js';
 import '../request-context.js';
 
@@ -41,23 +41,41 @@ const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : 
  * A missing body reads as undefined, so an object schema refuses it.
  */
 export function inputOf(req: Request, source: InputSource): unknown {
+  // Express leaves the body undefined when none was sent: that is an empty record, not a wrong one.
+  if (source === 'body') return req.body ?? {};
   if (source !== 'query') return req[source];
   return Object.fromEntries(Object.entries(req.query ?? {}).map(([key, value]) => [key, firstOf(value)]));
 }
 
-/**
- * The typed input of one part of the request, or undefined after answering the validation-failure form
- * {code: 400, messageKey, fieldName}. Routes whose answer for a refusal is a translated message use
- * `readInput` and answer it themselves.
- */
+export interface RefusalAnswer {
+  /** Refusals with these keys answer the translated message of the key, as the route's own answers do. */
+  translated?: readonly string[];
+  /** Every refusal answers the translated message of this key, for routes that name one answer for all. */
+  refuseWith?: string;
+}
+
+/** Answers a refusal: the validation-failure form {code: 400, messageKey, fieldName}, unless told otherwise. */
+export function answerRefusal(
+  req: Request,
+  res: Response,
+  refusal: Refusal,
+  answer: RefusalAnswer = {},
+): void {
+  if (answer.refuseWith !== undefined) failResponse(res, answer.refuseWith, req);
+  else if (answer.translated?.includes(refusal.messageKey)) failResponse(res, refusal.messageKey, req);
+  else failValidation(res, refusal.messageKey, refusal.fieldName);
+}
+
+/** The typed input of one part of the request, or undefined after answering its refusal. */
 export function inputOrFail<S extends z.ZodType>(
   req: Request,
   res: Response,
   source: InputSource,
   schema: S,
+  answer: RefusalAnswer = {},
 ): z.output<S> | undefined {
   const check = readInput(schema, inputOf(req, source));
   if (check.valid) return check.value;
-  failValidation(res, check.messageKey, check.fieldName);
+  answerRefusal(req, res, check, answer);
   return undefined;
 }

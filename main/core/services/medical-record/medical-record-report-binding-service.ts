@@ -81,7 +81,7 @@ export interface ReplaceBindingsResult {
 export interface ImportedReportFileInput {
   medicalRecordsId: number;
   sourceType: unknown;
-  importPath: unknown;
+  importPath?: unknown;
 }
 
 export type ImportedReportFileResult = MedicalRecordReportBindingDTO & { operation: ImportedPathOperation };

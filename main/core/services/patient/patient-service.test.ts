@@ -434,7 +434,12 @@ describe('deleteMedicalRecords', () => {
     ).toBe(medicalRecordsId);
     const fresh = await service.saveMedicalRecords(patientId, { visitType: 'FirstVisit' });
     expect(fresh.medicalRecordsId).not.toBe(medicalRecordsId);
-    await expect(service.deleteMedicalRecords(9999)).resolves.toBeUndefined();
+    for (const missing of [9999, medicalRecordsId!]) {
+      expect(await rejection(service.deleteMedicalRecords(missing))).toMatchObject({
+        messageKey: MessageKeys.MEDICAL_RECORDS_NOT_FOUND,
+        code: ErrorCode.OPERATION_FAILED,
+      });
+    }
   });
 });
 

@@ -11,125 +11,34 @@ import type { MedicalRecordsMapper, WeightHistoryPoint } from '../../mappers/med
 import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import type { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
 import { normalizeMaterialNo, serializePatientExtendInfo } from './patient-fields.js';
+import {
+  MEDICAL_RECORD_CLINICAL_TEXT_FIELDS,
+  PATIENT_FIELDS_FROM_INPUT,
+  PATIENT_FIELDS_FROM_RECORD,
+  PATIENT_TEXT_FIELDS as PATIENT_INPUT_TEXT_FIELDS,
+  type MedicalRecordsData,
+  type PatientData,
+} from './patient-input.js';
 
 const LOG_TAG = '[patient]';
 
-/** The fourteen patient fields a caller may set; id, flags, visit date and times never come from input. */
-export interface PatientData {
-  patientName?: string | null;
-  gender?: string | null;
-  birthDate?: string | null;
-  petType?: string | null;
-  petBreed?: string | null;
-  breedingStatus?: string | null;
-  petColor?: string | null;
-  phone?: string | null;
-  emergencyContact?: string | null;
-  address?: string | null;
-  email?: string | null;
-  ownerName?: string | null;
-  materialNo?: string | null;
-  extendInfo?: unknown;
-}
+export type { MedicalRecordsData, PatientData };
 
 /** Text fields copied as given on create and, when present, on update. */
-const PATIENT_TEXT_FIELDS = [
-  'patientName',
-  'gender',
-  'ownerName',
-  'petType',
-  'breedingStatus',
-  'petBreed',
-  'petColor',
-  'phone',
-  'emergencyContact',
-  'address',
-  'email',
-] as const satisfies readonly (keyof PatientData & keyof PatientInfo)[];
+const PATIENT_TEXT_FIELDS = PATIENT_INPUT_TEXT_FIELDS satisfies readonly (keyof PatientData &
+  keyof PatientInfo)[];
 
 /** The clinical content of a visit, taken from the input on create and on update. */
 export const MEDICAL_RECORD_CLINICAL_FIELDS = [
-  'dietType',
-  'feedingFrequency',
-  'recentFoodChange',
-  'immunizationStatus',
-  'vaccinedewormingJson',
-  'bodyTemperature',
-  'respiratoryRate',
-  'heartRate',
-  'bodyWeight',
-  'crt',
-  'mentalStatus',
-  'mucousMembraneColor',
-  'bodyConditionScore',
-  'muscleScore',
-  'dentalScore',
-  'heartAuscultation',
-  'lungAuscultation',
-  'abdominalPalpation',
-  'abdominalPalpationInput',
-  'lymphNodePalpation',
-  'lymphNodePalpationInput',
-  'other',
-  'primaryDiagnosis',
-  'secondaryDiagnosis',
-  'imagingExaminationJson',
-  'treatmentRecord',
-  'medicationJson',
-  'recommendation',
-  'mainSuit',
-  'presentIllness',
-  'pastMedicalHistory',
-  'allergicHistory',
-  'healthCheckup',
-  'diagnosis',
-  'treatmentPlan',
-  'mergeFeedingInfo',
-  'mergeVitalSigns',
-  'mergeGeneralScores',
-  'mergePhysicalExam',
-  'mergeImmunizationDeworming',
-  'mergeSystemicStatus',
-  'mergeLivingHistory',
+  ...MEDICAL_RECORD_CLINICAL_TEXT_FIELDS,
   'trainMyAgent',
-] as const satisfies readonly (keyof MedicalRecords)[];
-
-/** What an edit of today's record carries over to the patient from the record as it now stands. */
-const PATIENT_FIELDS_FROM_RECORD = [
-  'petType',
-  'petBreed',
-  'petColor',
-  'breedingStatus',
-  'ownerName',
-] as const satisfies readonly (keyof MedicalRecords & keyof PatientInfo)[];
+] as const satisfies readonly (keyof MedicalRecords & keyof MedicalRecordsData)[];
 
 /** Copied from the patient on create; editable on the record afterwards. */
 const RECORD_ANIMAL_OWNER_FIELDS = [
   ...PATIENT_FIELDS_FROM_RECORD,
   'ownerEmail',
 ] as const satisfies readonly (keyof MedicalRecords)[];
-
-/** What an edit of today's record carries over to the patient from the input. */
-const PATIENT_FIELDS_FROM_INPUT = [
-  'patientName',
-  'gender',
-  'phone',
-  'emergencyContact',
-  'address',
-  'email',
-] as const satisfies readonly (keyof PatientInfo)[];
-
-type ClinicalField = (typeof MEDICAL_RECORD_CLINICAL_FIELDS)[number];
-type AnimalOwnerField = (typeof RECORD_ANIMAL_OWNER_FIELDS)[number];
-
-/** The input of a visit record: every field optional; the patient fields matter on update only. */
-export type MedicalRecordsData = Partial<
-  Pick<MedicalRecords, 'visitType' | 'caseNum' | ClinicalField | AnimalOwnerField>
-> &
-  Pick<
-    PatientData,
-    'patientName' | 'gender' | 'birthDate' | 'phone' | 'emergencyContact' | 'address' | 'email'
-  >;
 
 /** The mappers over the open database and the binding service built over the same one. */
 export interface PatientServiceOptions {
@@ -328,10 +237,15 @@ export class PatientService {
     );
   }
 
-  /** Soft-deletes the record and its bindings together; orders and analyses keep referring to it. */
+  /**
+   * Soft-deletes the record and its bindings together; orders and analyses keep referring to it. A record
+   * that does not exist (or is deleted already) is refused, so the caller is not told it deleted something.
+   */
   deleteMedicalRecords(medicalRecordsId: number, operator?: BindingOperator | null): Promise<void> {
     return logged('删除问诊记录失败', () =>
       this.inTransaction(async () => {
+        const record = await this.mappers.recordsMapper.findById(medicalRecordsId);
+        if (!record) throw notFound(MessageKeys.MEDICAL_RECORDS_NOT_FOUND);
         await this.mappers.recordsMapper.deleteById(medicalRecordsId);
         await this.services.bindingService.softDeleteByMedicalRecordsId(medicalRecordsId, operator);
       }),

@@ -62,7 +62,10 @@ export function buildAppServices(source: DatabaseExecutorSource): AppServices {
     medicalRecordReportBindingService,
     medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
     reportCaseAttachQueryService: new ReportCaseAttachQueryService(clinical),
-    aiMedicalAnalysisService: new AiMedicalAnalysisService(new AiMedicalAnalysisMapper(executor)),
+    aiMedicalAnalysisService: new AiMedicalAnalysisService(
+      new AiMedicalAnalysisMapper(executor),
+      clinical.medicalRecordsMapper,
+    ),
     runtimeSessionContextService,
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 
@@ -8,7 +9,12 @@ beforeAll(async () => {
   api = await startRouteTestServer();
 });
 afterAll(() => api.close());
-beforeEach(() => exec.exec('DELETE FROM ai_medical_analysis'));
+beforeEach(async () => {
+  await exec.exec('DELETE FROM ai_medical_analysis; DELETE FROM medical_records');
+  await exec.run(
+    "INSERT INTO medical_records (medical_records_id, patient_id, visit_type, create_time, is_delete) VALUES (12, 1, 'FIRST', '2024-01-01 08:00:00', 0)",
+  );
+});
 
 const V1 = '/api/ai-medical-analysis';
 const V2 = '/api/v2/ai-medical-analysis';
@@ -86,6 +92,48 @@ describe('AI case analyses', () => {
   ])('refuses %s and writes nothing', async (_name, body, answer) => {
     const res = await save(V2, body);
     expect(res.status).toBe(400);
+    expect(res.json).toEqual(answer);
+    expect(await exec.queryMany('SELECT * FROM ai_medical_analysis')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a record that does not exist',
+      { medicalRecordsId: 404, analysisContent: 'x' },
+      {
+        code: ErrorCode.OPERATION_FAILED,
+        message: t(MessageKeys.MEDICAL_RECORDS_NOT_FOUND, 'zh'),
+      },
+    ],
+    [
+      'a record id with letters after it',
+      { medicalRecordsId: '12abc', analysisContent: 'x' },
+      {
+        code: 400,
+        messageKey: MessageKeys.PARAM_REQUIRED_NUMBER,
+        fieldName: 'medicalRecordsId',
+      },
+    ],
+    [
+      'a fractional record id',
+      { medicalRecordsId: 12.5, analysisContent: 'x' },
+      {
+        code: 400,
+        messageKey: MessageKeys.PARAM_REQUIRED_NUMBER,
+        fieldName: 'medicalRecordsId',
+      },
+    ],
+    [
+      'a record id beyond 2^53',
+      { medicalRecordsId: 2 ** 53 + 12, analysisContent: 'x' },
+      {
+        code: 400,
+        messageKey: MessageKeys.PARAM_INVALID,
+        fieldName: 'medicalRecordsId',
+      },
+    ],
+  ])('refuses an analysis of %s and writes nothing', async (_name, body, answer) => {
+    const res = await save(V1, body);
     expect(res.json).toEqual(answer);
     expect(await exec.queryMany('SELECT * FROM ai_medical_analysis')).toEqual([]);
   });

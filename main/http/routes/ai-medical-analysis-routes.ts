@@ -1,15 +1,10 @@
 import { Router, type Request, type Response } from 'express';
 import type { AppServices } from '../../core/services/app-services.js';
 import type { AiMedicalAnalysisService } from '../../core/services/ai-medical-analysis/ai-medical-analysis-service.js';
-import {
-  failResponse,
-  failValidation,
-  handleRoute,
-  MessageKeys,
-  successResponse,
-  validatePositiveInt,
-} from '../response/route-helpers.js';
-import { bodyOf, getOperator } from './route-support.js';
+import { z } from 'zod';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { inputOrFail, nonEmptyText, positiveId } from '../validation/index.js';
+import { getOperator } from './route-support.js';
 
 export type AiMedicalAnalysisRouteServices = Pick<AppServices, 'aiMedicalAnalysisService'>;
 
@@ -20,14 +15,13 @@ export type AiMedicalAnalysisVersion = NonNullable<
 /** The user id written as creator or updater when a request carries no verified user. */
 const NO_OPERATOR_ID = 0;
 
-function recordIdOrFail(res: Response, value: unknown): number | undefined {
-  const check = validatePositiveInt(value, 'medicalRecordsId');
-  if (!check.valid) {
-    failValidation(res, check.messageKey, check.fieldName);
-    return undefined;
-  }
-  return check.value;
-}
+const recordPath = z.object({ medicalRecordsId: positiveId() });
+
+/** The content is the page's own JSON text, stored as sent and never parsed here. */
+const analysisBody = z.object({
+  medicalRecordsId: positiveId(),
+  analysisContent: nonEmptyText({ error: MessageKeys.PARAM_INVALID }),
+});
 
 /**
  * The routes of one analysis version. The version is fixed here, never read from a request, so a v1
@@ -54,18 +48,12 @@ export function createAiMedicalAnalysisRouter(
   router.post('/', (req, res) =>
     handleRoute(
       async (rq: Request, rs: Response) => {
-        const body = bodyOf(rq);
-        const medicalRecordsId = recordIdOrFail(rs, body.medicalRecordsId);
-        if (medicalRecordsId === undefined) return;
-        const content = body.analysisContent;
-        if (typeof content !== 'string' || content === '') {
-          // A key without a field placeholder: this answer is translated but names no field.
-          failResponse(rs, MessageKeys.PARAM_INVALID, rq);
-          return;
-        }
+        // A missing content is answered translated; its key has no field placeholder to fill.
+        const body = inputOrFail(rq, rs, 'body', analysisBody, { translatedFields: ['analysisContent'] });
+        if (!body) return;
         const analysis = await aiMedicalAnalysisService.saveOrUpdateAnalysis(
-          medicalRecordsId,
-          content,
+          body.medicalRecordsId,
+          body.analysisContent,
           getOperator(rq)?.userId ?? NO_OPERATOR_ID,
           version,
         );
@@ -80,10 +68,11 @@ export function createAiMedicalAnalysisRouter(
   router.get('/:medicalRecordsId', (req, res) =>
     handleRoute(
       async (rq: Request, rs: Response) => {
-        const medicalRecordsId = recordIdOrFail(rs, rq.params.medicalRecordsId);
-        if (medicalRecordsId === undefined) return;
+        const path = inputOrFail(rq, rs, 'params', recordPath);
+        if (!path) return;
         const analysis =
-          (await aiMedicalAnalysisService.getAnalysisByMedicalRecordsId(medicalRecordsId, version)) ?? null;
+          (await aiMedicalAnalysisService.getAnalysisByMedicalRecordsId(path.medicalRecordsId, version)) ??
+          null;
         successResponse(rs, { analysis }, MessageKeys.QUERY_SUCCESS, rq);
       },
       req,

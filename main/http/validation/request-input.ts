@@ -50,6 +50,8 @@ export function inputOf(req: Request, source: InputSource): unknown {
 export interface RefusalAnswer {
   /** Refusals with these keys answer the translated message of the key, as the route's own answers do. */
   translated?: readonly string[];
+  /** Refusals of these fields answer the translated message of their key. */
+  translatedFields?: readonly string[];
   /** Every refusal answers the translated message of this key, for routes that name one answer for all. */
   refuseWith?: string;
 }
@@ -62,8 +64,12 @@ export function answerRefusal(
   answer: RefusalAnswer = {},
 ): void {
   if (answer.refuseWith !== undefined) failResponse(res, answer.refuseWith, req);
-  else if (answer.translated?.includes(refusal.messageKey)) failResponse(res, refusal.messageKey, req);
-  else failValidation(res, refusal.messageKey, refusal.fieldName);
+  else if (
+    answer.translated?.includes(refusal.messageKey) ||
+    (refusal.fieldName !== undefined && answer.translatedFields?.includes(refusal.fieldName))
+  ) {
+    failResponse(res, refusal.messageKey, req);
+  } else failValidation(res, refusal.messageKey, refusal.fieldName);
 }
 
 /** The typed input of one part of the request, or undefined after answering its refusal. */

@@ -4,7 +4,11 @@ import {
   DEFAULT_AI_MEDICAL_ANALYSIS_VERSION,
   type AiMedicalAnalysisVersion,
 } from '../../entities/ai-medical-analysis.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
 import { AiMedicalAnalysisMapper } from '../../mappers/ai-medical-analysis-mapper.js';
+import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
+import { createError } from '../../utils/business-error.js';
 
 export { DEFAULT_AI_MEDICAL_ANALYSIS_VERSION };
 
@@ -13,12 +17,20 @@ const LOG_TAG = '[ai-medical-analysis]';
 /** The stored AI analysis of a visit record, one current row per record and analysis version. */
 export class AiMedicalAnalysisService {
   private mapperInstance?: AiMedicalAnalysisMapper;
+  private recordsMapperInstance?: MedicalRecordsMapper;
 
-  constructor(private readonly givenMapper?: AiMedicalAnalysisMapper) {}
+  constructor(
+    private readonly givenMapper?: AiMedicalAnalysisMapper,
+    private readonly givenRecordsMapper?: MedicalRecordsMapper,
+  ) {}
 
   // Made on first use so that a shared instance reads the database opened after it was built.
   private get mapper(): AiMedicalAnalysisMapper {
     return (this.mapperInstance ??= this.givenMapper ?? new AiMedicalAnalysisMapper());
+  }
+
+  private get recordsMapper(): MedicalRecordsMapper {
+    return (this.recordsMapperInstance ??= this.givenRecordsMapper ?? new MedicalRecordsMapper());
   }
 
   /** Replaces the text of the current row of that version, or inserts the first one. */
@@ -32,6 +44,11 @@ export class AiMedicalAnalysisService {
       `${LOG_TAG} 保存或更新AI病历分析: medicalRecordsId=${medicalRecordsId}, version=${version}`,
     );
     try {
+      // An analysis of a record that does not exist could never be shown, and would wait for a record that
+      // later takes the id.
+      if (!(await this.recordsMapper.findById(medicalRecordsId))) {
+        throw createError(MessageKeys.MEDICAL_RECORDS_NOT_FOUND, ErrorCode.OPERATION_FAILED);
+      }
       const current = await this.mapper.findByMedicalRecordsIdAndVersion(medicalRecordsId, version);
       if (current) {
         current.analysisContent = analysisContent;

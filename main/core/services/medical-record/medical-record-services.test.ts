@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
 import {
@@ -598,6 +598,26 @@ describe('ReportCaseAttachQueryService', () => {
 
 describe('AiMedicalAnalysisService', () => {
   const analyses = new AiMedicalAnalysisService();
+  beforeEach(async () => {
+    for (const medicalRecordsId of [5, 9, 11]) {
+      await defaultSqlExecutor.run(
+        "INSERT INTO medical_records (medical_records_id, patient_id, visit_type, create_time, is_delete) VALUES (?, 1, 'FIRST', ?, 0)",
+        [medicalRecordsId, VISIT],
+      );
+    }
+  });
+
+  it('refuses an analysis of a visit record that does not exist and stores nothing', async () => {
+    expect(await rejection(analyses.saveOrUpdateAnalysis(404, 'text', 1))).toMatchObject({
+      messageKey: MessageKeys.MEDICAL_RECORDS_NOT_FOUND,
+      code: ErrorCode.OPERATION_FAILED,
+    });
+    await new MedicalRecordsMapper().deleteById(5);
+    await expect(analyses.saveOrUpdateAnalysis(5, 'text', 1)).rejects.toMatchObject({
+      messageKey: MessageKeys.MEDICAL_RECORDS_NOT_FOUND,
+    });
+    expect(await defaultSqlExecutor.queryMany('SELECT * FROM ai_medical_analysis')).toEqual([]);
+  });
 
   it('keeps one current analysis per record and version', async () => {
     const first = await analyses.saveOrUpdateAnalysis(5, '{"a":1}', 7);

@@ -102,7 +102,8 @@ export const trimmedTextOrAbsent = (options: PieceOptions = {}) =>
     .transform((value) => {
       const trimmed = value?.trim();
       return trimmed === '' || trimmed === undefined ? undefined : trimmed;
-    });
+    })
+    .optional();
 
 /** Text or null as sent, absent when not given: null and empty text keep their meaning for the service. */
 export const nullableText = (options: PieceOptions = {}) =>
@@ -159,14 +160,14 @@ export const dateTimeBound = (
   normalize: (value: unknown) => string | undefined,
   options: PieceOptions = {},
 ) =>
-  optional(z.string({ error: options.error ?? MessageKeys.DATE_FORMAT_INVALID })).transform(
-    (value, ctx): string | undefined => {
+  optional(z.string({ error: options.error ?? MessageKeys.DATE_FORMAT_INVALID }))
+    .transform((value, ctx): string | undefined => {
       const normalized = normalize(value);
       if (normalized === undefined || isValidLocalDateTime(normalized)) return normalized;
       ctx.addIssue({ code: 'custom', message: options.error ?? MessageKeys.DATE_FORMAT_INVALID });
       return z.NEVER;
-    },
-  );
+    })
+    .optional();
 
 /** How deep a JSON value nests: a scalar is 0, an empty list or object 1. Walks without recursion. */
 export function jsonDepth(value: unknown, limit: number = Number.POSITIVE_INFINITY): number {

@@ -227,3 +227,83 @@ describe('rows holding integers beyond 2^53', () => {
     expect(logs.json.data.list).toEqual([expect.objectContaining({ userId: BIG })]);
   });
 });
+
+describe('request validation', () => {
+  const refusedId = { code: 400, message: t(MessageKeys.USER_ID_REQUIRED, 'zh') };
+
+  it.each([['0x%s'], ['%s.0'], ['%se0'], ['%sabc'], ['-%s'], ['9007199254740993']])(
+    'never reads the path id %s as the account',
+    async (form) => {
+      const nurseId = await api.addAccount('nurse');
+      const id = form.replace('%s', form.startsWith('0x') ? nurseId.toString(16) : String(nurseId));
+      for (const method of ['PUT', 'DELETE']) {
+        const res = await api.send({ method, path: `/api/users/${id}`, body: { status: 'DISABLE' } });
+        expect(res.json).toEqual(refusedId);
+      }
+      expect(await storedUser(nurseId)).toMatchObject({ status: 'ENABLE', is_delete: 0 });
+    },
+  );
+
+  it.each([
+    ['orgId=1e3', MessageKeys.PARAM_REQUIRED_NUMBER, 'orgId'],
+    ['userId=0x10', MessageKeys.PARAM_REQUIRED_NUMBER, 'userId'],
+    ['pageIndex=1&pageSize=1.5', MessageKeys.PARAM_INVALID_PAGINATION, 'pageSize'],
+    ['startTime=2024-02-30', MessageKeys.DATE_FORMAT_INVALID, 'startTime'],
+  ])('refuses the user list query %s', async (query, messageKey, fieldName) => {
+    const res = await api.send({ path: `/api/users?${query}` });
+    expect(res.json).toEqual({ code: 400, messageKey, fieldName });
+  });
+
+  it.each([
+    ['a numeric user name', { loginName: 'vet', userName: 5 }, MessageKeys.PARAM_INVALID, 'userName'],
+    [
+      'an organisation that is no number',
+      { loginName: 'vet', orgId: 'abc' },
+      MessageKeys.PARAM_REQUIRED_NUMBER,
+      'orgId',
+    ],
+    [
+      'an organisation beyond 2^53',
+      { loginName: 'vet', orgId: 2 ** 53 + 2 },
+      MessageKeys.PARAM_INVALID,
+      'orgId',
+    ],
+  ])('refuses a new account with %s and stores nothing', async (_name, body, messageKey, fieldName) => {
+    const res = await api.send({ method: 'POST', path: '/api/users', body });
+    expect(res.json).toEqual({ code: 400, messageKey, fieldName });
+    expect(await exec.queryMany("SELECT * FROM user_info WHERE login_name = 'vet'")).toEqual([]);
+  });
+
+  it('refuses a login name that is no text', async () => {
+    const res = await login({ $ne: '' }, ADMIN_PASSWORD);
+    expect(res.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID, fieldName: 'loginName' });
+  });
+
+  it('refuses a password change for an id written in hexadecimal', async () => {
+    const res = await api.send({
+      method: 'POST',
+      path: '/api/users/change-password',
+      body: {
+        userId: `0x${api.db.adminId.toString(16)}`,
+        newPassword: 'New-Password-1',
+        currentPassword: ADMIN_PASSWORD,
+      },
+    });
+    expect(res.json).toEqual(refusedId);
+  });
+
+  it.each([
+    ['a numeric operation type', { operateType: 5 }, MessageKeys.PARAM_REQUIRED_STRING],
+    ['parameters nested too deep', { operateType: 'UPDATE', params: nested(40) }, MessageKeys.PARAM_INVALID],
+  ])('refuses a change-log entry with %s and stores nothing', async (_name, body, key) => {
+    const res = await api.send({ method: 'POST', path: '/api/users/change-logs', body });
+    expect(res.json).toEqual({ code: 400, message: t(key, 'zh') });
+    expect(await exec.queryMany('SELECT * FROM user_info_change_log')).toEqual([]);
+  });
+});
+
+function nested(depth: number): Record<string, unknown> {
+  let value: Record<string, unknown> = { leaf: 1 };
+  for (let i = 1; i < depth; i += 1) value = { inner: value };
+  return value;
+}

@@ -1,72 +1,96 @@
 import { Router, type Request, type Response } from 'express';
 import type { AppServices } from '../../core/services/app-services.js';
-import { asTrimmedString, normalizeDateTime, parseNumber } from '../../utils/request-params.js';
+import { z } from 'zod';
+import {
+  accountFieldsSchema,
+  changeLogEntrySchema,
+  newAccountSchema,
+} from '../../core/services/user/user-input.js';
+import { normalizeDateTime } from '../../utils/request-params.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
 import { getLanguageFromRequest } from '../i18n/index.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { bodyOf, definedOnly, getOperator, isPlainRecord, queryOf, withServices } from './route-support.js';
+import {
+  dateTimeBound,
+  inputOrFail,
+  optional,
+  positiveId,
+  textValue,
+  trimmedTextOrAbsent,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
+import { definedOnly, getOperator, withServices } from './route-support.js';
 
 export type UserRouteServices = Pick<AppServices, 'userService' | 'runtimeSessionContextService'>;
 
-/** The account fields that create and update read from a body; a password is never among them on update. */
-function accountFields(body: Record<string, unknown>) {
-  return definedOnly({
-    userName: asTrimmedString(body.userName),
-    name: asTrimmedString(body.name),
-    loginName: asTrimmedString(body.loginName),
-    status: asTrimmedString(body.status),
-    email: asTrimmedString(body.email),
-    profession: asTrimmedString(body.profession),
-    orgId: parseNumber(body.orgId),
-    creator: parseNumber(body.creator),
-  });
-}
+const userIdPath = z.object({ id: positiveId({ error: MessageKeys.USER_ID_REQUIRED }) });
+const userIdRefused = { translated: [MessageKeys.USER_ID_REQUIRED] };
+
+/** Paging applies when both values are given; the service raises each to at least 1. */
+const optionalPageValue = () =>
+  optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+
+const userListQuery = z.object({
+  userId: optional(positiveId()),
+  id: optional(positiveId()),
+  loginName: trimmedTextOrAbsent(),
+  status: trimmedTextOrAbsent(),
+  userName: trimmedTextOrAbsent(),
+  startTime: dateTimeBound(normalizeDateTime),
+  endTime: dateTimeBound(normalizeDateTime),
+  orgId: optional(wholeNumberAtLeast(0)),
+  pageIndex: optionalPageValue(),
+  pageSize: optionalPageValue(),
+});
+
+/** The service trims and checks both; a value that is no text is refused here. */
+const loginBody = z.object({ loginName: textValue().optional(), loginPassword: textValue().optional() });
+
+const changePasswordBody = z.object({
+  userId: positiveId({ error: MessageKeys.USER_ID_REQUIRED }),
+  newPassword: textValue().optional(),
+  currentPassword: textValue().optional(),
+});
+
+const changeLogQuery = z.object({
+  userId: optional(positiveId()),
+  pageIndex: optionalPageValue(),
+  pageSize: optionalPageValue(),
+  businessType: trimmedTextOrAbsent(),
+  startTime: dateTimeBound(normalizeDateTime),
+  endTime: dateTimeBound(normalizeDateTime),
+});
 
 async function listUsers(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
-  const query = queryOf(req);
-  const result = await userService.listUsers(
-    definedOnly({
-      userId: parseNumber(query.userId) ?? parseNumber(query.id),
-      loginName: asTrimmedString(query.loginName),
-      status: asTrimmedString(query.status),
-      userName: asTrimmedString(query.userName),
-      startTime: asTrimmedString(query.startTime),
-      endTime: asTrimmedString(query.endTime),
-      orgId: parseNumber(query.orgId),
-      pageIndex: parseNumber(query.pageIndex),
-      pageSize: parseNumber(query.pageSize),
-    }),
-  );
+  const query = inputOrFail(req, res, 'query', userListQuery);
+  if (!query) return;
+  const { id, ...filter } = query;
+  const result = await userService.listUsers(definedOnly({ ...filter, userId: filter.userId ?? id }));
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
 async function createUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
-  const body = bodyOf(req);
-  const fields = {
-    ...accountFields(body),
-    ...definedOnly({ loginPassword: asTrimmedString(body.loginPassword) }),
-  };
-  const created = await userService.createUser(fields, getOperator(req));
+  const fields = inputOrFail(req, res, 'body', newAccountSchema);
+  if (!fields) return;
+  const created = await userService.createUser(definedOnly(fields), getOperator(req));
   successResponse(res, { id: created.userId }, MessageKeys.CREATED, req);
 }
 
 async function updateUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
-  const id = parseNumber(req.params.id);
-  if (id === undefined) {
-    failResponse(res, MessageKeys.USER_ID_REQUIRED, req);
-    return;
-  }
-  await userService.updateUser({ ...accountFields(bodyOf(req)), userId: id }, getOperator(req));
+  const path = inputOrFail(req, res, 'params', userIdPath, userIdRefused);
+  if (!path) return;
+  const fields = inputOrFail(req, res, 'body', accountFieldsSchema);
+  if (!fields) return;
+  const { id } = path;
+  await userService.updateUser({ ...definedOnly(fields), userId: id }, getOperator(req));
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
 async function deleteUser(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
-  const id = parseNumber(req.params.id);
-  if (id === undefined) {
-    failResponse(res, MessageKeys.USER_ID_REQUIRED, req);
-    return;
-  }
+  const path = inputOrFail(req, res, 'params', userIdPath, userIdRefused);
+  if (!path) return;
+  const { id } = path;
   await userService.deleteUser(id, getOperator(req));
   successResponse(res, { id }, MessageKeys.DELETE_SUCCESS, req);
 }
@@ -80,10 +104,11 @@ async function login(
   res: Response,
   { userService, runtimeSessionContextService }: UserRouteServices,
 ): Promise<void> {
-  const body = bodyOf(req);
+  const body = inputOrFail(req, res, 'body', loginBody);
+  if (!body) return;
   const { account: result, credentialVersion } = await userService.authenticate({
-    loginName: typeof body.loginName === 'string' ? body.loginName.trim() : body.loginName,
-    loginPassword: body.loginPassword,
+    ...body,
+    loginName: body.loginName?.trim(),
   });
   runtimeSessionContextService.update({ userId: result.userId, loginName: result.loginName });
   const token = generateToken({ userId: result.userId, loginName: result.loginName, credentialVersion });
@@ -110,16 +135,9 @@ async function changePassword(
   res: Response,
   { userService }: UserRouteServices,
 ): Promise<void> {
-  const body = bodyOf(req);
-  const userId = parseNumber(body.userId);
-  if (userId === undefined) {
-    failResponse(res, MessageKeys.USER_ID_REQUIRED, req);
-    return;
-  }
-  await userService.changePassword(
-    { userId, newPassword: body.newPassword, currentPassword: body.currentPassword },
-    getOperator(req),
-  );
+  const body = inputOrFail(req, res, 'body', changePasswordBody, userIdRefused);
+  if (!body) return;
+  await userService.changePassword(body, getOperator(req));
   successResponse(res, true, MessageKeys.USER_PASSWORD_CHANGED, req);
 }
 
@@ -128,18 +146,9 @@ async function queryChangeLogs(
   res: Response,
   { userService }: UserRouteServices,
 ): Promise<void> {
-  const query = queryOf(req);
-  const result = await userService.queryChangeLogs(
-    definedOnly({
-      userId: parseNumber(query.userId),
-      pageIndex: parseNumber(query.pageIndex),
-      pageSize: parseNumber(query.pageSize),
-      businessType: asTrimmedString(query.businessType),
-      startTime: normalizeDateTime(query.startTime),
-      endTime: normalizeDateTime(query.endTime),
-    }),
-    getLanguageFromRequest(req),
-  );
+  const query = inputOrFail(req, res, 'query', changeLogQuery);
+  if (!query) return;
+  const result = await userService.queryChangeLogs(definedOnly(query), getLanguageFromRequest(req));
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
@@ -148,25 +157,17 @@ async function queryChangeLogs(
  * account's name. `userId` in the body is the account the entry is about.
  */
 async function addChangeLog(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
-  const body = bodyOf(req);
   const operateUserId = getOperator(req)?.userId;
-  if (!operateUserId || !body.operateType) {
+  if (!operateUserId) {
     failResponse(res, MessageKeys.PARAM_REQUIRED_STRING, req);
     return;
   }
-  const params = body.params;
-  if (params !== undefined && params !== null && !isPlainRecord(params)) {
-    // Anything but a record of named values would be stored as a meaningless list of characters.
-    failResponse(res, MessageKeys.PARAM_INVALID, req);
-    return;
-  }
-  await userService.addChangeLog({
-    userId: parseNumber(body.userId) ?? null,
-    operateUserId,
-    operateType: body.operateType,
-    businessType: typeof body.businessType === 'string' && body.businessType ? body.businessType : 'USER',
-    params: params ?? null,
+  // Parameters that are no record would be stored as a meaningless list of characters.
+  const entry = inputOrFail(req, res, 'body', changeLogEntrySchema, {
+    translatedFields: ['operateType', 'params'],
   });
+  if (!entry) return;
+  await userService.addChangeLog({ ...entry, operateUserId });
   successResponse(res, {}, MessageKeys.CHANGE_LOG_CREATED, req);
 }
 

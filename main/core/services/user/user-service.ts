@@ -32,6 +32,7 @@ import {
 import { LoginAttemptManager, type LoginAttempt } from './login-attempt-manager.js';
 import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
+import type { AccountFields } from './user-input.js';
 
 const LOG_TAG = '[user]';
 
@@ -46,15 +47,7 @@ export const UNKNOWN_OPERATOR_NAME = '未知用户';
 export const DEFAULT_LOG_CONTENT_LOCALE = 'zh';
 
 /** The account fields a create or an edit may carry. */
-interface UserPayloadFields {
-  userName?: string;
-  name?: string;
-  loginName?: string;
-  status?: string;
-  orgId?: number | null;
-  email?: string | null;
-  profession?: string | null;
-}
+type UserPayloadFields = Omit<AccountFields, 'creator'>;
 
 export interface UserInsertPayload extends UserPayloadFields {
   /** Ignored: the creator is the acting account. */

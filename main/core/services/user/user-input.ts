@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { DEFAULT_CHANGE_LOG_BUSINESS_TYPE } from '../../entities/user-info-change-log.js';
+import {
+  jsonDepth,
+  MAX_JSON_DEPTH,
+  nonEmptyText,
+  optional,
+  textValue,
+  trimmedTextOrAbsent,
+  wholeNumberAtLeast,
+} from '../../validation/schema-pieces.js';
+
+/**
+ * The inputs of the user service as schemas: the HTTP edge parses requests with them and the service
+ * takes their inferred types. Texts are trimmed and a blank one counts as not given.
+ */
+
+/** The account fields a create or an edit may carry; a password is never among them. */
+export const accountFieldsSchema = z.object({
+  userName: trimmedTextOrAbsent(),
+  name: trimmedTextOrAbsent(),
+  loginName: trimmedTextOrAbsent(),
+  status: trimmedTextOrAbsent(),
+  email: trimmedTextOrAbsent(),
+  profession: trimmedTextOrAbsent(),
+  orgId: optional(wholeNumberAtLeast(0)),
+  creator: optional(wholeNumberAtLeast(0)),
+});
+export type AccountFields = z.infer<typeof accountFieldsSchema>;
+
+/** A new account; the password it names is not used, every account starts with the initial one. */
+export const newAccountSchema = accountFieldsSchema.extend({ loginPassword: trimmedTextOrAbsent() });
+
+/** Parameters of a log entry: a record of named values, as the translations fill them in. */
+const changeLogParams = z
+  .record(z.string(), z.unknown(), { error: MessageKeys.PARAM_INVALID })
+  .nullish()
+  .refine((value) => jsonDepth(value) <= MAX_JSON_DEPTH, { error: MessageKeys.PARAM_INVALID });
+
+/** A log entry as the page sends it; the operating account is the token's, never a body field. */
+export const changeLogEntrySchema = z.object({
+  userId: optional(wholeNumberAtLeast(0)).transform((value) => value ?? null),
+  operateType: nonEmptyText(),
+  businessType: textValue()
+    .nullish()
+    .transform((value) => value || DEFAULT_CHANGE_LOG_BUSINESS_TYPE),
+  params: changeLogParams.transform((value) => value ?? null),
+});
+export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;

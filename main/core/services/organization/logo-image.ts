@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import { saveBase64Image } from '../../utils/app-data-images.js';
+import path from 'node:path';
+import { getAppDataPath, saveBase64Image } from '../../utils/app-data-images.js';
 
 /** The application-data sub-folder of stored logos. */
 export const LOGO_SUB_FOLDER = 'logos';
-/** A logo value holding this text is image data to be stored as a file; anything else is kept as sent. */
-export const LOGO_IMAGE_MARKER = 'base64';
+/** Enough leading bytes for every signature `detectLogoImageType` reads. */
+const SIGNATURE_BYTES = 16;
 
 export type LogoImageType = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -48,19 +49,48 @@ export interface StoredLogo {
   file?: string;
 }
 
+/** How much of a file the type check reads. */
+function leadingBytes(file: string): Buffer {
+  const handle = fs.openSync(file, 'r');
+  try {
+    const bytes = Buffer.alloc(SIGNATURE_BYTES);
+    return bytes.subarray(0, fs.readSync(handle, bytes, 0, SIGNATURE_BYTES, 0));
+  } finally {
+    fs.closeSync(handle);
+  }
+}
+
 /**
- * Image data (a base64 data URL, or bare base64 text) becomes a file named by its decoded type. A web
- * address or path that merely contains the marker is kept as sent; a data URL or base64 text that is not
- * one of the four image types is refused, so no other content lands in the logo folder.
+ * Whether the value names a stored logo: an image file inside the logo folder, after links are followed,
+ * so a path that climbs out of the folder or a link that points elsewhere names nothing.
+ */
+export function isStoredLogoFile(value: string): boolean {
+  if (!path.isAbsolute(value)) return false;
+  try {
+    const folder = fs.realpathSync(getAppDataPath(LOGO_SUB_FOLDER));
+    const file = fs.realpathSync(value);
+    const inside = path.relative(folder, file);
+    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return false;
+    return fs.statSync(file).isFile() && detectLogoImageType(leadingBytes(file)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The logo as the row keeps it. Image data (a base64 data URL, or bare base64 text) becomes a file named
+ * by its decoded type; a stored logo file is kept as it is. Anything else (a web address, another
+ * scheme, a path outside the logo folder, data that is not one of the four image types) is refused, so
+ * the page is never pointed at content the workstation did not check.
  */
 export function storeLogo(logo: string | null | undefined): StoredLogo {
-  if (typeof logo !== 'string' || !logo.includes(LOGO_IMAGE_MARKER)) return { value: logo };
+  if (typeof logo !== 'string' || logo === '') return { value: logo };
   const dataUrl = DATA_URL.exec(logo);
   if (!dataUrl && DATA_URL_PREFIX.test(logo)) throw new LogoImageError('not a base64 image data URL');
+  if (!dataUrl && isStoredLogoFile(logo)) return { value: logo };
   const bytes = decodeStrictly(dataUrl ? (dataUrl[1] as string) : logo);
   if (bytes === undefined) {
-    if (dataUrl) throw new LogoImageError('the data is not base64');
-    return { value: logo };
+    throw new LogoImageError(dataUrl ? 'the data is not base64' : 'neither image data nor a stored logo');
   }
   const type = detectLogoImageType(bytes);
   if (type === undefined) throw new LogoImageError('unknown content');

@@ -28,6 +28,28 @@ const PDF = Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
 const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString('base64')}`;
+/** A file beside the logo folder, as another program could have left it. */
+function storedOutside(name: string, bytes: Buffer): string {
+  const folder = path.join(getAppDataPath(LOGO_SUB_FOLDER), '..', 'x');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true });
+  fs.writeFileSync(path.join(folder, name), bytes);
+  return path.join(folder, name);
+}
+
+function storedInside(name: string, bytes: Buffer): string {
+  fs.mkdirSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true });
+  fs.writeFileSync(path.join(getAppDataPath(LOGO_SUB_FOLDER), name), bytes);
+  return path.join(getAppDataPath(LOGO_SUB_FOLDER), name);
+}
+
+function linkedInside(name: string, target: string): string {
+  fs.mkdirSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true });
+  const link = path.join(getAppDataPath(LOGO_SUB_FOLDER), name);
+  fs.symlinkSync(target, link);
+  return link;
+}
+
 const logoFiles = () => {
   const folder = getAppDataPath(LOGO_SUB_FOLDER);
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
@@ -139,14 +161,45 @@ describe('logo', () => {
     expect(id).toBeGreaterThan(0);
   });
 
+  it('keeps a stored logo file as it is', async () => {
+    const { id } = await service.createOrg(
+      { orgName: 'Vale', orgType: 'CLINIC', logo: dataUrl('png', PNG) },
+      administrator,
+    );
+    const stored = String((await storedOrgs())[0]?.logo);
+    await service.updateOrg({ id, logo: stored, phone: '1' }, administrator);
+    expect((await storedOrgs())[0]?.logo).toBe(stored);
+    expect(logoFiles()).toHaveLength(1);
+  });
+
   it.each([
-    ['a web address', 'https://cdn.example/logos/base64-vale.png'],
-    ['a file path', 'C:\\Corvane\\logos\\base64\\vale.png'],
-    ['text without image data', 'vale-logo.png'],
-  ])('keeps %s as sent', async (_name, logo) => {
-    await service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo }, administrator);
-    expect((await storedOrgs())[0]?.logo).toBe(logo);
-    expect(logoFiles()).toEqual([]);
+    ['a web address', () => 'https://cdn.example/logos/base64-vale.png'],
+    ['another scheme', () => `file://${path.join(getAppDataPath(LOGO_SUB_FOLDER), 'vale.png')}`],
+    ['a relative name', () => 'vale-logo.png'],
+    ['a path outside the logo folder', () => storedOutside('vale.png', PNG)],
+    [
+      'a path that climbs out of the logo folder',
+      () => {
+        storedOutside('vale.png', PNG);
+        return [getAppDataPath(LOGO_SUB_FOLDER), '..', 'x', 'vale.png'].join(path.sep);
+      },
+    ],
+    ['a file in the logo folder that is no image', () => storedInside('notes.png', PDF)],
+    [
+      'a link in the logo folder to an image outside',
+      () => linkedInside('link.png', storedOutside('real.png', PNG)),
+    ],
+  ])('refuses %s and stores nothing', async (_name, logo) => {
+    const value = logo();
+    const filesBefore = logoFiles();
+    expect(
+      await failure(service.createOrg({ orgName: 'Vale', orgType: 'CLINIC', logo: value }, administrator)),
+    ).toEqual({
+      key: OrganizationMessageKeys.ORG_LOGO_INVALID,
+      code: ErrorCode.PARAM_ERROR,
+    });
+    expect(await storedOrgs()).toEqual([]);
+    expect(logoFiles()).toEqual(filesBefore);
   });
 
   it.each([

@@ -157,3 +157,56 @@ describe('rights', () => {
     expect((await api.send({ path: `/api/organizations/${id}/ai-protocol` }, nurse)).status).toBe(200);
   });
 });
+
+describe('request validation', () => {
+  it.each([['0x%x'], ['%d.0'], ['%de0'], ['-%d']])(
+    'never reads the path id %s as the organisation',
+    async (form) => {
+      const id = await createOrg();
+      const path = `/api/organizations/${form.replace('%x', id.toString(16)).replace('%d', String(id))}`;
+      for (const method of ['PUT', 'DELETE']) {
+        const res = await api.send({ method, path, body: { orgName: 'Renamed' } });
+        expect(res.json).toEqual({ code: 400, message: t(MessageKeys.ORG_ID_REQUIRED, 'zh') });
+      }
+      expect(await storedOrg(id)).toMatchObject({ org_name: 'Vet Clinic', is_delete: 0 });
+    },
+  );
+
+  it.each([
+    ['id=1e3', MessageKeys.PARAM_REQUIRED_NUMBER, 'id'],
+    ['pageIndex=1&pageSize=2.5', MessageKeys.PARAM_INVALID_PAGINATION, 'pageSize'],
+  ])('refuses the list query %s', async (query, messageKey, fieldName) => {
+    const res = await api.send({ path: `/api/organizations?${query}` });
+    expect(res.json).toEqual({ code: 400, messageKey, fieldName });
+  });
+
+  it.each([
+    ['a numeric name', { orgName: 5, orgType: 'CLINIC' }, 'orgName'],
+    ['an object as phone', { orgName: 'A', orgType: 'CLINIC', phone: { n: 1 } }, 'phone'],
+  ])('refuses a new organisation with %s and stores nothing', async (_name, body, fieldName) => {
+    const res = await api.send({ method: 'POST', path: '/api/organizations', body });
+    expect(res.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID, fieldName });
+    expect(await exec.queryMany('SELECT * FROM organization_info')).toEqual([]);
+  });
+
+  it('refuses a list as e-mail on update and changes nothing', async () => {
+    const id = await createOrg();
+    const res = await api.send({
+      method: 'PUT',
+      path: `/api/organizations/${id}`,
+      body: { email: ['a@b.c'] },
+    });
+    expect(res.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID, fieldName: 'email' });
+    expect(await storedOrg(id)).toMatchObject({ email: null });
+  });
+
+  it('refuses a logo that is a web address', async () => {
+    const res = await api.send({
+      method: 'POST',
+      path: '/api/organizations',
+      headers: { 'accept-language': 'en' },
+      body: { orgName: 'A', orgType: 'CLINIC', logo: 'http://tracker.example/logo.png' },
+    });
+    expect(res.json).toEqual({ code: ErrorCode.PARAM_ERROR, message: t('org.logoInvalid', 'en') });
+  });
+});

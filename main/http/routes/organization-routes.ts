@@ -1,26 +1,41 @@
 import { Router, type Request, type Response } from 'express';
 import type { AppServices } from '../../core/services/app-services.js';
-import { asTrimmedString, parseNumber } from '../../utils/request-params.js';
+import { z } from 'zod';
+import { newOrgSchema, orgChangesSchema } from '../../core/services/organization/organization-input.js';
+import { failValidation, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
-  failResponse,
-  failValidation,
-  handleRoute,
-  MessageKeys,
-  successResponse,
-} from '../response/route-helpers.js';
-import { bodyOf, definedOnly, getOperator, queryOf, withServices } from './route-support.js';
+  inputOrFail,
+  optional,
+  positiveId,
+  readInput,
+  trimmedTextOrAbsent,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
+import { definedOnly, getOperator, withServices } from './route-support.js';
 
 export type OrganizationRouteServices = Pick<AppServices, 'organizationService'>;
 
-const AI_PROTOCOL_VALUES: readonly unknown[] = [0, 1];
-/** Members that update passes on exactly as sent, so an empty text clears the stored value. */
-const UNTRIMMED_UPDATE_FIELDS = ['email', 'logo', 'phone', 'address'] as const;
+const orgIdPath = z.object({ id: positiveId({ error: MessageKeys.ORG_ID_REQUIRED }) });
+
+/** Paging applies when both values are given; the service raises each to at least 1. */
+const pageValue = () => optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+
+const orgListQuery = z.object({
+  id: optional(positiveId()),
+  pageIndex: pageValue(),
+  pageSize: pageValue(),
+  orgName: trimmedTextOrAbsent(),
+  orgType: trimmedTextOrAbsent(),
+});
+
+/** Only the JSON numbers 0 and 1 switch the flag; a text "1" is refused like any other value. */
+const aiProtocolBody = z.object({
+  enabled: z.union([z.literal(0), z.literal(1)], { error: MessageKeys.ORG_AI_PROTOCOL_INVALID }),
+});
 
 /** The path id, or undefined after answering that it is missing. */
 function orgIdOrFail(req: Request, res: Response): number | undefined {
-  const id = parseNumber(req.params.id);
-  if (id === undefined) failResponse(res, MessageKeys.ORG_ID_REQUIRED, req);
-  return id;
+  return inputOrFail(req, res, 'params', orgIdPath, { translated: [MessageKeys.ORG_ID_REQUIRED] })?.id;
 }
 
 async function listOrgs(
@@ -28,16 +43,9 @@ async function listOrgs(
   res: Response,
   { organizationService }: OrganizationRouteServices,
 ): Promise<void> {
-  const query = queryOf(req);
-  const result = await organizationService.listOrgs(
-    definedOnly({
-      id: parseNumber(query.id),
-      pageIndex: parseNumber(query.pageIndex),
-      pageSize: parseNumber(query.pageSize),
-      orgName: asTrimmedString(query.orgName),
-      orgType: asTrimmedString(query.orgType),
-    }),
-  );
+  const query = inputOrFail(req, res, 'query', orgListQuery);
+  if (!query) return;
+  const result = await organizationService.listOrgs(definedOnly(query));
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
@@ -47,20 +55,9 @@ async function createOrg(
   res: Response,
   { organizationService }: OrganizationRouteServices,
 ): Promise<void> {
-  const body = bodyOf(req);
-  const created = await organizationService.createOrg(
-    {
-      orgName: body.orgName as string | undefined,
-      orgType: body.orgType as string | undefined,
-      ...definedOnly({
-        email: asTrimmedString(body.email),
-        logo: asTrimmedString(body.logo),
-        phone: asTrimmedString(body.phone),
-        address: asTrimmedString(body.address),
-      }),
-    },
-    getOperator(req),
-  );
+  const fields = inputOrFail(req, res, 'body', newOrgSchema);
+  if (!fields) return;
+  const created = await organizationService.createOrg(definedOnly(fields), getOperator(req));
   successResponse(res, { id: created.id, orgName: created.orgName }, MessageKeys.CREATED, req);
 }
 
@@ -72,15 +69,9 @@ async function updateOrg(
 ): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
-  const body = bodyOf(req);
-  const fields: Record<string, unknown> = definedOnly({
-    orgName: asTrimmedString(body.orgName),
-    orgType: asTrimmedString(body.orgType),
-  });
-  for (const field of UNTRIMMED_UPDATE_FIELDS) {
-    if (Object.hasOwn(body, field)) fields[field] = body[field];
-  }
-  await organizationService.updateOrg({ ...fields, id }, getOperator(req));
+  const fields = inputOrFail(req, res, 'body', orgChangesSchema);
+  if (!fields) return;
+  await organizationService.updateOrg({ ...definedOnly(fields), id }, getOperator(req));
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }
 
@@ -105,7 +96,6 @@ async function getAiProtocol(
   successResponse(res, await organizationService.getAiProtocol(id), MessageKeys.QUERY_SUCCESS, req);
 }
 
-/** Only the JSON numbers 0 and 1 switch the flag; a text "1" is refused like any other value. */
 async function updateAiProtocol(
   req: Request,
   res: Response,
@@ -113,11 +103,13 @@ async function updateAiProtocol(
 ): Promise<void> {
   const id = orgIdOrFail(req, res);
   if (id === undefined) return;
-  const enabled = bodyOf(req).enabled;
-  if (!AI_PROTOCOL_VALUES.includes(enabled)) {
+  // The answer names the key alone: the page shows its own text for the switch.
+  const body = readInput(aiProtocolBody, req.body ?? {});
+  if (!body.valid) {
     failValidation(res, MessageKeys.ORG_AI_PROTOCOL_INVALID);
     return;
   }
+  const { enabled } = body.value;
   await organizationService.updateAiProtocol(id, enabled, getOperator(req));
   successResponse(res, { id }, MessageKeys.UPDATE_SUCCESS, req);
 }

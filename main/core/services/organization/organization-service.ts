@@ -12,21 +12,15 @@ import { AccountMapperSet } from '../user/account-mapper-set.js';
 import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
 import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';
 import { LogoImageError, removeStoredLogo, storeLogo, type StoredLogo } from './logo-image.js';
+import type { OrgChangeFields, OrgInsertFields } from './organization-input.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
 
 const LOG_TAG = '[organization]';
 const AI_PROTOCOL_VALUES: readonly unknown[] = [0, 1];
 
-export interface OrgInsertPayload {
-  orgName?: string;
-  orgType?: string;
-  email?: string | null;
-  logo?: string | null;
-  phone?: string | null;
-  address?: string | null;
-}
+export type OrgInsertPayload = OrgInsertFields;
 
-export interface OrgUpdatePayload extends OrgInsertPayload {
+export interface OrgUpdatePayload extends OrgChangeFields {
   id?: unknown;
 }
 

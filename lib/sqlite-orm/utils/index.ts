@@ -52,7 +52,11 @@ export function ensureVersion(metadata: EntityMetadata): VersionMetadata | undef
 /** The ESCAPE clause that goes with `escapeLikePattern`. */
 export const LIKE_ESCAPE_CLAUSE = "ESCAPE '\\'";
 
-/** Makes "%", "_" and the escape character itself match literally under LIKE … ESCAPE '\'. */
+/**
+ * Makes "%", "_" and the escape character itself match literally under LIKE … ESCAPE '\'. SQLite reads a
+ * pattern only up to a NUL, so "ab" NUL "cd" would search for "ab"; escaped, the NUL ends the pattern
+ * inside an escape, which matches no value at all, as a text holding a NUL matches no stored text.
+ */
 export function escapeLikePattern(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+  return text.replace(/[\\%_\0]/g, (ch) => `\\${ch}`);
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import type { ReportDetailsSource } from '../../core/services/medical-record/report-details-source.js';
 import { MessageKeys, t } from '../i18n/index.js';
-import { isValidLocalDateTime } from './query-medical-records-routes.js';
+import { isValidLocalDateTime } from '../validation/index.js';
 import {
   exec,
   nowLocal,
@@ -108,6 +108,58 @@ describe('available reports and bindings of a visit record', () => {
   ])('lists visit records with their orders for %s', async (_label, query) => {
     const res = await api.send({ path: `/api/query/medical-records/list?${query}` });
     expect(res.json.data).toMatchObject({ total: 1, data: [{ medicalRecordsId: recordId, orders: [] }] });
+  });
+});
+
+describe('request validation', () => {
+  it.each([
+    [
+      'a record id with letters',
+      (id: number) => `/${id}abc/available-reports`,
+      MessageKeys.PARAM_REQUIRED_NUMBER,
+    ],
+    [
+      'a record id in hexadecimal',
+      (id: number) => `/0x${id.toString(16)}/available-reports`,
+      MessageKeys.PARAM_REQUIRED_NUMBER,
+    ],
+    ['a fractional page size', () => '/list?pageSize=1.5', MessageKeys.PARAM_INVALID_PAGINATION],
+    [
+      'a page index with letters',
+      (id: number) => `/${id}/available-reports?pageIndex=1x`,
+      MessageKeys.PARAM_INVALID_PAGINATION,
+    ],
+  ])('refuses %s without reading it as another value', async (_name, path, messageKey) => {
+    const res = await api.send({ path: `/api/query/medical-records${path(recordId)}` });
+    expect(res.json).toEqual({ code: 400, messageKey });
+  });
+
+  it.each([
+    ['alone', '', { code: 400, message: t(MessageKeys.MEDICAL_RECORDS_ID_REQUIRED, 'zh') }],
+    [
+      'with a code',
+      '&medicalRecordsCode=CASE-1',
+      { code: 400, messageKey: MessageKeys.PARAM_REQUIRED_NUMBER, fieldName: 'medicalRecordsId' },
+    ],
+  ])('refuses a binding query whose record id has letters after it, %s', async (_name, more, answer) => {
+    const res = await api.send({
+      path: `/api/query/medical-records/report-bindings?medicalRecordsId=${recordId}abc${more}`,
+    });
+    expect(res.json).toEqual(answer);
+  });
+
+  it('refuses attach candidates with a page size that is no whole number', async () => {
+    const res = await api.send({
+      path: '/api/query/reports/attach-candidates?currentReportId=R1&pageIndex=1&pageSize=5x',
+    });
+    expect(res.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID_PAGINATION });
+  });
+
+  it('finds nothing for a search text holding a NUL', async () => {
+    const found = await api.send({ path: '/api/query/medical-records/list?patientName=Tom' });
+    expect(found.json.data.total).toBe(1);
+    const res = await api.send({ path: '/api/query/medical-records/list?patientName=Tom%00zz' });
+    expect(res.json.data).toMatchObject({ total: 0, data: [] });
   });
 });
 

@@ -1,21 +1,28 @@
 import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { AppServices } from '../../core/services/app-services.js';
-import { asString, normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
+import { z } from 'zod';
+import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
-  DEFAULT_MAX_PAGE_SIZE,
   failResponse,
   failValidation,
   handleRoute,
   MessageKeys,
   PAGINATION_FIELD,
-  parseIntParam,
   successResponse,
-  validatePagination,
-  validatePositiveInt,
-  type Pagination,
 } from '../response/route-helpers.js';
-import { queryOf, withServices } from './route-support.js';
+import {
+  dateTimeBound,
+  inputOf,
+  inputOrFail,
+  pageShape,
+  positiveId,
+  readInput,
+  requiredText,
+  textValue,
+  trimmedTextOrAbsent,
+} from '../validation/index.js';
+import { withServices } from './route-support.js';
 
 export type QueryMedicalRecordsRouteServices = Pick<
   AppServices,
@@ -29,71 +36,44 @@ export type QueryMedicalRecordsRouteServices = Pick<
  */
 
 const LOG_TAG = '[query]';
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-/** Years below this cannot be built as local dates without being read as 1900 and later. */
-const FIRST_FOUR_DIGIT_YEAR = 100;
+/** These routes answer a bad id or page with the key alone, as the page's lists expect. */
+const keyOnly = { fieldName: null };
 
-/** Page index and size, or undefined after answering with the validator's key (no field name). */
-export function getPaginationOrFail(
-  res: Response,
-  pageIndex: unknown,
-  pageSize: unknown,
-  largest: number = DEFAULT_MAX_PAGE_SIZE,
-): Pagination | undefined {
-  const check = validatePagination(pageIndex, pageSize, largest);
-  if (!check.valid) {
-    failValidation(res, check.messageKey);
-    return undefined;
-  }
-  return check.value;
-}
+const recordPath = z.object({ medicalRecordsId: positiveId() });
+const pageQuery = z.object(pageShape());
 
-/**
- * A real wall-clock time of this machine written "YYYY-MM-DD HH:mm:ss": February 30, hour 24 and the
- * hour a daylight-saving change skips all fail, because they do not read back as written.
- */
-export function isValidLocalDateTime(text: string): boolean {
-  const match = LOCAL_DATE_TIME.exec(text);
-  if (!match) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (year < FIRST_FOUR_DIGIT_YEAR) return false;
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  return (
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute &&
-    date.getSeconds() === second
-  );
-}
+const medicalRecordsListQuery = pageQuery.extend({
+  patientName: textValue().optional(),
+  keyword: textValue().optional(),
+});
 
-const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const optionalTrimmed = (value: unknown): string | undefined => trimmedText(value) || undefined;
+const currentReportQuery = z.object({ currentReportId: requiredText() });
+
+/** Both page values are required here: the list is always shown one page at a time. */
+const pagesGivenQuery = z.object({
+  pageIndex: z.string({ error: MessageKeys.PARAM_INVALID_PAGINATION }),
+  pageSize: z.string({ error: MessageKeys.PARAM_INVALID_PAGINATION }),
+});
+
+const attachCandidatesFilter = z.object({
+  reportStartTime: dateTimeBound(normalizeDateTime),
+  reportEndTime: dateTimeBound(normalizeEndDateTime),
+  patientName: trimmedTextOrAbsent(),
+  ownerName: trimmedTextOrAbsent(),
+});
 
 async function availableReports(
   req: Request,
   res: Response,
   { medicalRecordReportBindingService }: QueryMedicalRecordsRouteServices,
 ): Promise<void> {
-  const id = validatePositiveInt(req.params.medicalRecordsId, 'medicalRecordsId');
-  if (!id.valid) {
-    failValidation(res, id.messageKey);
-    return;
-  }
-  const query = queryOf(req);
-  const page = getPaginationOrFail(res, query.pageIndex, query.pageSize);
+  const path = inputOrFail(req, res, 'params', recordPath, keyOnly);
+  if (!path) return;
+  const page = inputOrFail(req, res, 'query', pageQuery, keyOnly);
   if (!page) return;
-  mainLogger.info(`${LOG_TAG} 查询可绑定报告: medicalRecordsId=${id.value}`, page);
+  mainLogger.info(`${LOG_TAG} 查询可绑定报告: medicalRecordsId=${path.medicalRecordsId}`, page);
   const result = await medicalRecordReportBindingService.queryAvailableReports(
-    id.value,
+    path.medicalRecordsId,
     page.pageIndex,
     page.pageSize,
   );
@@ -105,14 +85,8 @@ async function medicalRecordsList(
   res: Response,
   { medicalRecordsQueryService }: QueryMedicalRecordsRouteServices,
 ): Promise<void> {
-  const query = queryOf(req);
-  const page = getPaginationOrFail(res, query.pageIndex, query.pageSize);
-  if (!page) return;
-  const filter = {
-    ...page,
-    patientName: asString(query.patientName),
-    keyword: asString(query.keyword),
-  };
+  const filter = inputOrFail(req, res, 'query', medicalRecordsListQuery, keyOnly);
+  if (!filter) return;
   mainLogger.info(`${LOG_TAG} 查询问诊记录及订单列表`, filter);
   successResponse(
     res,
@@ -127,18 +101,17 @@ async function reportBindings(
   res: Response,
   { medicalRecordReportBindingService }: QueryMedicalRecordsRouteServices,
 ): Promise<void> {
-  const query = queryOf(req);
-  const rawId = query.medicalRecordsId;
-  const idGiven = rawId !== undefined && rawId !== '';
-  const id = idGiven ? parseIntParam(Array.isArray(rawId) ? rawId[0] : rawId) : undefined;
-  const code = asString(query.medicalRecordsCode);
-  const codeGiven = code !== undefined && code !== '';
-  if ((id === undefined || id === 0) && !codeGiven) {
+  const query = inputOf(req, 'query') as Record<string, unknown>;
+  const idGiven = query.medicalRecordsId !== undefined && query.medicalRecordsId !== '';
+  const idCheck = readInput(positiveId(), query.medicalRecordsId);
+  const id = idCheck.valid ? idCheck.value : undefined;
+  const code = typeof query.medicalRecordsCode === 'string' ? query.medicalRecordsCode : undefined;
+  if (id === undefined && !code) {
     failResponse(res, MessageKeys.MEDICAL_RECORDS_ID_REQUIRED, req);
     return;
   }
-  if (idGiven && (id === undefined || id < 1)) {
-    failValidation(res, MessageKeys.PARAM_POSITIVE_NUMBER, 'medicalRecordsId');
+  if (idGiven && !idCheck.valid) {
+    failValidation(res, idCheck.messageKey, 'medicalRecordsId');
     return;
   }
   const filter = { medicalRecordsId: id, medicalRecordsCode: code };
@@ -156,42 +129,19 @@ async function attachCandidates(
   res: Response,
   { reportCaseAttachQueryService }: QueryMedicalRecordsRouteServices,
 ): Promise<void> {
-  const query = queryOf(req);
-  const currentReportId = trimmedText(query.currentReportId);
-  if (currentReportId === '') {
-    failValidation(res, MessageKeys.PARAM_REQUIRED_STRING, 'currentReportId');
-    return;
-  }
-  if (query.pageIndex === undefined || query.pageSize === undefined) {
-    failValidation(res, MessageKeys.PARAM_INVALID_PAGINATION, PAGINATION_FIELD);
-    return;
-  }
-  const page = getPaginationOrFail(res, query.pageIndex, query.pageSize);
+  const current = inputOrFail(req, res, 'query', currentReportQuery);
+  if (!current) return;
+  if (!inputOrFail(req, res, 'query', pagesGivenQuery, { fieldName: PAGINATION_FIELD })) return;
+  const page = inputOrFail(req, res, 'query', pageQuery, keyOnly);
   if (!page) return;
-  const reportStartTime =
-    typeof query.reportStartTime === 'string' ? normalizeDateTime(query.reportStartTime) : undefined;
-  const reportEndTime =
-    typeof query.reportEndTime === 'string' ? normalizeEndDateTime(query.reportEndTime) : undefined;
-  if (reportStartTime !== undefined && !isValidLocalDateTime(reportStartTime)) {
-    failValidation(res, MessageKeys.DATE_FORMAT_INVALID, 'reportStartTime');
-    return;
-  }
-  if (reportEndTime !== undefined && !isValidLocalDateTime(reportEndTime)) {
-    failValidation(res, MessageKeys.DATE_FORMAT_INVALID, 'reportEndTime');
-    return;
-  }
+  const bounds = inputOrFail(req, res, 'query', attachCandidatesFilter);
+  if (!bounds) return;
+  const { reportStartTime, reportEndTime } = bounds;
   if (reportStartTime !== undefined && reportEndTime !== undefined && reportStartTime > reportEndTime) {
     failValidation(res, MessageKeys.PARAM_INVALID, 'reportTimeRange');
     return;
   }
-  const filter = {
-    currentReportId,
-    ...page,
-    reportStartTime,
-    reportEndTime,
-    patientName: optionalTrimmed(query.patientName),
-    ownerName: optionalTrimmed(query.ownerName),
-  };
+  const filter = { ...current, ...page, ...bounds };
   mainLogger.info(`${LOG_TAG} 查询可关联病例的报告`, filter);
   successResponse(
     res,

@@ -274,6 +274,12 @@ describe('request validation', () => {
     expect(await exec.queryMany("SELECT * FROM user_info WHERE login_name = 'vet'")).toEqual([]);
   });
 
+  it('finds no account for a search text holding a NUL', async () => {
+    expect((await api.send({ path: '/api/users?loginName=admin' })).json.data.total).toBe(1);
+    const res = await api.send({ path: '/api/users?loginName=admin%00zz' });
+    expect(res.json.data).toMatchObject({ total: 0, list: [] });
+  });
+
   it('refuses a login name that is no text', async () => {
     const res = await login({ $ne: '' }, ADMIN_PASSWORD);
     expect(res.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID, fieldName: 'loginName' });

@@ -52,6 +52,8 @@ export interface RefusalAnswer {
   translated?: readonly string[];
   /** Refusals of these fields answer the translated message of their key. */
   translatedFields?: readonly string[];
+  /** The field name the validation-failure form names instead of the member's; null names none. */
+  fieldName?: string | null;
   /** Every refusal answers the translated message of this key, for routes that name one answer for all. */
   refuseWith?: string;
 }
@@ -63,13 +65,19 @@ export function answerRefusal(
   refusal: Refusal,
   answer: RefusalAnswer = {},
 ): void {
-  if (answer.refuseWith !== undefined) failResponse(res, answer.refuseWith, req);
-  else if (
+  if (answer.refuseWith !== undefined) {
+    failResponse(res, answer.refuseWith, req);
+    return;
+  }
+  if (
     answer.translated?.includes(refusal.messageKey) ||
     (refusal.fieldName !== undefined && answer.translatedFields?.includes(refusal.fieldName))
   ) {
     failResponse(res, refusal.messageKey, req);
-  } else failValidation(res, refusal.messageKey, refusal.fieldName);
+    return;
+  }
+  const fieldName = answer.fieldName === undefined ? refusal.fieldName : (answer.fieldName ?? undefined);
+  failValidation(res, refusal.messageKey, fieldName);
 }
 
 /** The typed input of one part of the request, or undefined after answering its refusal. */

@@ -169,26 +169,42 @@ export const dateTimeBound = (
     })
     .optional();
 
-/** How deep a JSON value nests: a scalar is 0, an empty list or object 1. Walks without recursion. */
-export function jsonDepth(value: unknown, limit: number = Number.POSITIVE_INFINITY): number {
+/**
+ * How deep a JSON value nests (a scalar is 0, an empty list or object 1), and whether it holds an integer
+ * past 2^53, which the JSON reader has already rounded to another number. Walks without recursion and
+ * stops once the depth passes the limit.
+ */
+function walkJson(value: unknown, limit: number): { depth: number; unsafeInteger: boolean } {
   let deepest = 0;
+  let unsafeInteger = false;
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
     const [current, depth] = pending.pop()!;
+    if (typeof current === 'number' && Number.isInteger(current) && !Number.isSafeInteger(current)) {
+      unsafeInteger = true;
+    }
     if (typeof current !== 'object' || current === null) continue;
     const inner = depth + 1;
     if (inner > deepest) deepest = inner;
-    if (deepest > limit) return deepest;
+    if (deepest > limit) break;
     for (const member of Object.values(current)) pending.push([member, inner]);
   }
-  return deepest;
+  return { depth: deepest, unsafeInteger };
 }
 
-/** Any JSON value nesting at most `maxDepth` levels. */
+export function jsonDepth(value: unknown, limit: number = Number.POSITIVE_INFINITY): number {
+  return walkJson(value, limit).depth;
+}
+
+/** Any JSON value nesting at most `maxDepth` levels, without integers past 2^53. */
 export const freeJson = (maxDepth: number = MAX_JSON_DEPTH, options: PieceOptions = {}) =>
-  z.unknown().refine((value) => jsonDepth(value, maxDepth) <= maxDepth, {
-    error: options.error ?? MessageKeys.PARAM_INVALID,
-  });
+  z.unknown().refine(
+    (value) => {
+      const { depth, unsafeInteger } = walkJson(value, maxDepth);
+      return depth <= maxDepth && !unsafeInteger;
+    },
+    { error: options.error ?? MessageKeys.PARAM_INVALID },
+  );
 
 export const DEFAULT_PAGE_INDEX = 1;
 export const DEFAULT_PAGE_SIZE = 20;

@@ -118,6 +118,8 @@ describe('parameter readers', () => {
   it.each([
     ['id/12', { valid: true, value: 12 }],
     ['id/abc', { valid: false, messageKey: 'validation.requiredNumber' }],
+    ['id/12abc', { valid: false, messageKey: 'validation.requiredNumber' }],
+    ['query-id?reportId=0x9', { valid: false, messageKey: 'validation.requiredNumber' }],
     ['id/0', { valid: false, messageKey: 'validation.positiveNumber' }],
     ['name/%20Rex%20', { valid: true, value: 'Rex' }],
     ['name/%20%20', { valid: false, messageKey: 'validation.requiredString' }],

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { MessageKeys } from '../i18n/index.js';
 import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
-import { parseIntParam, type ValidationResult } from './validators.js';
+import { validatePositiveInt, type ValidationResult } from './validators.js';
 
 export { MessageKeys };
 export * from './validators.js';
@@ -66,12 +66,8 @@ export function failValidation(
     .json(fieldName === undefined ? { code: status, messageKey } : { code: status, messageKey, fieldName });
 }
 
-function positiveIntResult(raw: unknown): ValidationResult<number> {
-  const parsed = parseIntParam(raw);
-  if (parsed === undefined) return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_NUMBER };
-  if (parsed < 1) return { valid: false, messageKey: MessageKeys.PARAM_POSITIVE_NUMBER };
-  return { valid: true, value: parsed };
-}
+/** The parameter readers name no field: their routes answer with the key alone. */
+const positiveIntResult = (raw: unknown): ValidationResult<number> => validatePositiveInt(raw);
 
 export function getIdParam(req: Request, name = 'id'): ValidationResult<number> {
   return positiveIntResult(req.params?.[name]);

@@ -23,7 +23,11 @@ describe('parameter validators', () => {
   });
 
   it.each([
-    ['3abc', { valid: true, value: 3 }],
+    ['3', { valid: true, value: 3 }],
+    [7, { valid: true, value: 7 }],
+    ['3abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    ['0x1F', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    ['2.9', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
     ['abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
     ['0', { valid: false, messageKey: 'validation.positiveNumber', fieldName: 'id' }],
     [-4, { valid: false, messageKey: 'validation.positiveNumber', fieldName: 'id' }],
@@ -33,7 +37,7 @@ describe('parameter validators', () => {
 
   it.each([
     ['', '', undefined, { pageIndex: 1, pageSize: 20 }],
-    [undefined, 'abc', undefined, { pageIndex: 1, pageSize: 20 }],
+    [undefined, undefined, undefined, { pageIndex: 1, pageSize: 20 }],
     ['2', '100', undefined, { pageIndex: 2, pageSize: 100 }],
     ['1', '500', 1000, { pageIndex: 1, pageSize: 500 }],
   ])('validatePagination(%j, %j, max %j) passes', (index, size, max, value) => {
@@ -44,6 +48,9 @@ describe('parameter validators', () => {
     ['0', '10'],
     ['1', '0'],
     ['1', '101'],
+    ['1', 'abc'],
+    ['1', '2.5'],
+    ['1x', '10'],
   ])('validatePagination(%j, %j) fails', (index, size) => {
     expect(validatePagination(index, size)).toEqual({
       valid: false,

@@ -17,25 +17,6 @@ export function getOperator(req: Request): RequestOperator | undefined {
   return { userId: user.userId, loginName: user.loginName };
 }
 
-/**
- * The JSON body as a record. Express leaves the body undefined when none was sent, and a JSON array or
- * text is no record of fields either; both read as an empty record, so a route's own checks answer.
- */
-export function bodyOf(req: Request): Record<string, unknown> {
-  const body: unknown = req.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-export function queryOf(req: Request): Record<string, unknown> {
-  return (req.query ?? {}) as Record<string, unknown>;
-}
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Keeps only the members whose value is given, so a service that checks for own members sees no others. */
 export function definedOnly<T extends Record<string, unknown>>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;

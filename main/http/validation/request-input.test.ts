@@ -155,6 +155,11 @@ describe('free JSON has a depth limit', () => {
     expect(readInput(freeJson(), nested(MAX_JSON_DEPTH + 1))).toEqual(refused(MessageKeys.PARAM_INVALID));
   });
 
+  it('refuses an integer past 2^53, which JSON reading has already rounded', () => {
+    expect(readInput(freeJson(), { chip: 2 ** 53 + 2 })).toEqual(refused(MessageKeys.PARAM_INVALID));
+    expect(readInput(freeJson(), { chip: Number.MAX_SAFE_INTEGER, weight: 4.5 }).valid).toBe(true);
+  });
+
   it('walks a very deep value without exhausting the stack', () => {
     let deep: unknown = 0;
     for (let i = 0; i < 100_000; i += 1) deep = { a: deep };

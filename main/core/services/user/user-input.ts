@@ -2,8 +2,7 @@ import { z } from 'zod';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { DEFAULT_CHANGE_LOG_BUSINESS_TYPE } from '../../entities/user-info-change-log.js';
 import {
-  jsonDepth,
-  MAX_JSON_DEPTH,
+  freeJson,
   nonEmptyText,
   optional,
   textValue,
@@ -36,7 +35,7 @@ export const newAccountSchema = accountFieldsSchema.extend({ loginPassword: trim
 const changeLogParams = z
   .record(z.string(), z.unknown(), { error: MessageKeys.PARAM_INVALID })
   .nullish()
-  .refine((value) => jsonDepth(value) <= MAX_JSON_DEPTH, { error: MessageKeys.PARAM_INVALID });
+  .refine((value) => freeJson().safeParse(value).success, { error: MessageKeys.PARAM_INVALID });
 
 /** A log entry as the page sends it; the operating account is the token's, never a body field. */
 export const changeLogEntrySchema = z.object({

@@ -38,10 +38,10 @@ const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : 
 /**
  * A part of the request as Express parsed it. A query key given more than once counts with its first
  * value, as the page's links mean it; a route that takes a list from the query reads `req.query` itself.
- * A missing body reads as undefined, so an object schema refuses it.
+ * Express leaves the body undefined when none was sent: that reads as an empty record, so the schema's
+ * own checks answer, while a JSON list or text sent as the body is refused as no record.
  */
 export function inputOf(req: Request, source: InputSource): unknown {
-  // Express leaves the body undefined when none was sent: that is an empty record, not a wrong one.
   if (source === 'body') return req.body ?? {};
   if (source !== 'query') return req[source];
   return Object.fromEntries(Object.entries(req.query ?? {}).map(([key, value]) => [key, firstOf(value)]));
@@ -54,8 +54,6 @@ export interface RefusalAnswer {
   translatedFields?: readonly string[];
   /** The field name the validation-failure form names instead of the member's; null names none. */
   fieldName?: string | null;
-  /** Every refusal answers the translated message of this key, for routes that name one answer for all. */
-  refuseWith?: string;
 }
 
 /** Answers a refusal: the validation-failure form {code: 400, messageKey, fieldName}, unless told otherwise. */
@@ -65,10 +63,6 @@ export function answerRefusal(
   refusal: Refusal,
   answer: RefusalAnswer = {},
 ): void {
-  if (answer.refuseWith !== undefined) {
-    failResponse(res, answer.refuseWith, req);
-    return;
-  }
   if (
     answer.translated?.includes(refusal.messageKey) ||
     (refusal.fieldName !== undefined && answer.translatedFields?.includes(refusal.fieldName))

@@ -32,7 +32,7 @@ import {
 import { LoginAttemptManager, type LoginAttempt } from './login-attempt-manager.js';
 import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
-import type { AccountFields } from './user-input.js';
+import type { AccountFields, ChangeLogEntry } from './user-input.js';
 
 const LOG_TAG = '[user]';
 
@@ -129,13 +129,8 @@ export type UserListItem = Omit<UserInfo, 'loginPassword'> & {
 export type { ListResult };
 export { ENABLED_STATUS, type ActingUser };
 
-export interface ChangeLogInput {
-  userId?: number | null;
-  operateUserId?: unknown;
-  operateType?: unknown;
-  businessType?: string | null;
-  params?: Record<string, unknown> | null;
-}
+/** A log entry; the operating account is the caller's to name, from a verified token or its own work. */
+export type ChangeLogInput = Partial<ChangeLogEntry> & { operateUserId?: unknown };
 
 export interface ChangeLogQuery {
   userId?: unknown;

@@ -357,23 +357,19 @@ const validationFailure = (messageKey: string, fieldName?: string) =>
 
 describe('request validation', () => {
   it.each([
-    ['abc', MessageKeys.PARAM_REQUIRED_NUMBER],
-    ['1.5', MessageKeys.PARAM_REQUIRED_NUMBER],
-    ['1e3', MessageKeys.PARAM_REQUIRED_NUMBER],
-    ['0x10', MessageKeys.PARAM_REQUIRED_NUMBER],
-    ['-1', MessageKeys.PARAM_POSITIVE_NUMBER],
+    ['%dabc', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['%d.5', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['%de0', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['0x%x', MessageKeys.PARAM_REQUIRED_NUMBER],
+    ['-%d', MessageKeys.PARAM_POSITIVE_NUMBER],
     ['9007199254740993', MessageKeys.PARAM_INVALID],
-  ])('never reads the path id %s as a patient', async (suffix, key) => {
+  ])('never reads the path id %s as the patient', async (form, key) => {
     const id = await createPatient();
-    // "1abc" would read as patient 1 with a leading-integer parse; each form here names no patient.
-    for (const path of [`/api/patients/${suffix}`, `/api/patients/${id}${suffix.replace(/^\d+/, '')}x`]) {
-      const res = await api.send({ path });
-      expect(res.status).toBe(400);
-      expect(res.json.messageKey).toMatch(/^validation\./);
-    }
-    expect((await api.send({ path: `/api/patients/${suffix}` })).json).toEqual(
-      validationFailure(key, 'patientId'),
-    );
+    // With a leading-integer or number parse each of these would name the patient just created.
+    const path = `/api/patients/${form.replace('%x', id.toString(16)).replace('%d', String(id))}`;
+    const res = await api.send({ path });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual(validationFailure(key, 'patientId'));
   });
 
   it.each([

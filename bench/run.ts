@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { mainLogger } from '../lib/logging/main-logger.js';
-import { BaseMapper } from '../lib/sqlite-orm/core/base-mapper.js';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../lib/sqlite-orm/core/transaction.js';
 import {
+  BaseMapper,
+  defaultSqlExecutor,
+  TransactionManager,
   AutoIncrement,
   Column,
   CreateTime,
@@ -22,8 +22,8 @@ import {
   setEntityMetadata,
   Table,
   UpdateTime,
-} from '../lib/sqlite-orm/decorators/metadata.js';
-import { nowLocal } from '../lib/sqlite-orm/utils/index.js';
+  nowLocal,
+} from '../lib/sqlite-orm/index.js';
 import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js';
 import { runHttpBench } from './http-bench.js';
 import { runHl7Bench } from './hl7-bench.js';

@@ -1,8 +1,13 @@
 import { expect } from 'vitest';
-import type { AnyClass } from '../lib/sqlite-orm/decorators/metadata.js';
-import { defaultSqlExecutor, type SqlExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../lib/sqlite-orm/core/transaction.js';
-import { entitySchema, readTableSchema, type TableSchema } from '../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  type AnyClass,
+  defaultSqlExecutor,
+  type SqlExecutor,
+  TransactionManager,
+  entitySchema,
+  readTableSchema,
+  type TableSchema,
+} from '../lib/sqlite-orm/index.js';
 import {
   MigrationRegistry,
   type MigrationScript,

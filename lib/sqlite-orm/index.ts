@@ -19,7 +19,8 @@ export type {
 export type { ExecuteContext, CallerContext } from './core/execute-context.js';
 export { DriverFactory } from './core/driver-factory.js';
 export { SqliteDriver } from './drivers/sqlite-driver.js';
-export { RqliteDriver, type RqliteConfig } from './drivers/rqlite-driver.js';
+export { RqliteDriver, isRqliteDriver, type RqliteConfig } from './drivers/rqlite-driver.js';
+export { runScriptTransaction } from './drivers/rqlite-script-transaction.js';
 export { RqliteClient } from './drivers/rqlite-client.js';
 export { SqlLogger } from './logger/sql-logger.js';
 export { SlowQueryMonitor, SLOW_QUERY_THRESHOLD_MS } from './logger/slow-query-monitor.js';
@@ -30,6 +31,8 @@ export { MigrationRunner, runSql, type Migration } from './migration/migration-r
 export { ResultMapper } from './core/result-mapper.js';
 export * from './decorators/metadata.js';
 export * from './utils/index.js';
+export { SqlScriptSyntaxError, splitSqlStatements, type SplitSqlOptions } from './utils/sql-statements.js';
+export { assertIdentifier } from './wrapper/identifier.js';
 export * from './wrapper/abstract-wrapper.js';
 export * from './wrapper/query-wrappers.js';
 export {

@@ -1,14 +1,14 @@
 import net from 'node:net';
 import { Router } from 'express';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tracedLogger } from '../../lib/sqlite-orm/trace/traced-logger.js';
+import { tracedLogger } from '../../lib/sqlite-orm/index.js';
 import { createError } from '../core/utils/business-error.js';
 import { ErrorCode } from '../core/constants/error-code.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
 import { generateToken } from './auth/token-service.js';
 import { ExpressServer, expressServer } from './http-api-server.js';
 import { HTTP_PORT_ENV, HTTP_TOKEN_SECRET_ENV } from './http-config.js';
-import { MessageKeys, t } from './i18n/index.js';
+import { MessageKeys, t } from '../core/i18n/index.js';
 import { failResponse, handleRoute, successResponse } from './response/route-helpers.js';
 import { setInternetStatusProvider, setReadinessHistoryProvider } from './routes/system-routes.js';
 import { sendRequest, startTestServer, type RunningTestServer } from '../../test-support/http-test-client.js';

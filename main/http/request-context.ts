@@ -1,4 +1,4 @@
-import type { SupportedLocale } from './i18n/index.js';
+import type { SupportedLocale } from '../core/i18n/index.js';
 import type { VerifiedToken } from './auth/token-service.js';
 
 /** Fields that the chain sets on every request it passes on: the answer language and the token's user. */

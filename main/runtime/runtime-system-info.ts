@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import { formatLocalDateTime } from '../../lib/sqlite-orm/utils/index.js';
+import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
 import { getMacAddress } from '../core/utils/identity-utils.js';
 import {

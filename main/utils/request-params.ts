@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '../../lib/sqlite-orm/utils/index.js';
+import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
 /**
  * Readers of query, path and body values for the local HTTP API. They never throw on a value of the
  * expected kind: whatever cannot be used becomes `undefined`, and the route decides whether that is an

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
+import type { DatabaseConfig } from '../../../lib/sqlite-orm/index.js';
 import type { DatabaseSecurityMode } from '../../../lib/sqlite/shared/types.js';
 import { writeFileAtomicSync } from '../../../lib/utils/atomic-file-write.js';
 import { ensurePrivateDirectory } from '../../../lib/utils/private-paths.js';

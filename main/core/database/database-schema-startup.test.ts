@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { getTableName } from '../../../lib/sqlite-orm/decorators/metadata.js';
 import {
+  defaultSqlExecutor,
+  getTableName,
   entitySchema,
   readTableSchema,
   type TableSchema,
-} from '../../../lib/sqlite-orm/schema/entity-schema.js';
+} from '../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../entities/index.js';
 import { compareMigrationVersions } from './migration/migration-registry.js';
 import { prepareDatabaseSchema } from './database-schema-startup.js';

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase } from '../../startup/startup-timing.js';
 import { runMigrations } from './migration/index.js';

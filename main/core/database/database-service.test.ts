@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { AutoIncrement, Column, PrimaryKey, Table } from '../../../lib/sqlite-orm/decorators/metadata.js';
-import { BaseMapper } from '../../../lib/sqlite-orm/core/base-mapper.js';
-import { DriverFactory } from '../../../lib/sqlite-orm/core/driver-factory.js';
-import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
-import { getDefaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { SqliteDriver } from '../../../lib/sqlite-orm/drivers/sqlite-driver.js';
+import {
+  AutoIncrement,
+  Column,
+  PrimaryKey,
+  Table,
+  BaseMapper,
+  DriverFactory,
+  type DatabaseConfig,
+  getDefaultSqlExecutor,
+  SqliteDriver,
+} from '../../../lib/sqlite-orm/index.js';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';

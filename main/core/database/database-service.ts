@@ -1,7 +1,11 @@
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { DriverFactory } from '../../../lib/sqlite-orm/core/driver-factory.js';
-import type { DatabaseConfig, DatabaseDriver } from '../../../lib/sqlite-orm/core/driver.js';
-import { SqlExecutor, registerGlobalExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import {
+  DriverFactory,
+  type DatabaseConfig,
+  type DatabaseDriver,
+  SqlExecutor,
+  registerGlobalExecutor,
+} from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js';
 

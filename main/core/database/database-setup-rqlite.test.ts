@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
+import type { DatabaseConfig } from '../../../lib/sqlite-orm/index.js';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { RqliteTestServer } from '../../../test-support/rqlite-test-server.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';

@@ -1,6 +1,5 @@
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { DatabaseConfig } from '../../../lib/sqlite-orm/core/driver.js';
-import type { SqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import type { DatabaseConfig, SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase } from '../../startup/startup-timing.js';
 import { DatabaseConfigManager } from './database-config.js';

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { tableColumns, tableExists } from './migration/schema-guards.js';
 

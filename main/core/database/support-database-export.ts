@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
-import { TransactionManager } from '../../../lib/sqlite-orm/core/transaction.js';
-import type { SqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import type { CallerContext } from '../../../lib/sqlite-orm/core/execute-context.js';
+import { TransactionManager, type SqlExecutor, type CallerContext } from '../../../lib/sqlite-orm/index.js';
 import {
   getRuntimeBasePath,
   getRuntimeEncryptedSqliteRelativePath,

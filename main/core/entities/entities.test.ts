@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityMetadata, getTableName } from '../../../lib/sqlite-orm/decorators/metadata.js';
 import {
+  defaultSqlExecutor,
+  ensureEntityMetadata,
+  getTableName,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-} from '../../../lib/sqlite-orm/schema/entity-schema.js';
+} from '../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from './index.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
 import {
+  defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
   nowLocal,

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ColumnQueryWrapper, TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import {
+  defaultSqlExecutor,
+  ColumnQueryWrapper,
+  TransactionManager,
+  ensureEntityTables,
+} from '../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { AreaFunctionConfig } from '../entities/area-function-config.js';
 import { AreaFunctionEnableStatus } from '../enums/area-function-enable-status.js';

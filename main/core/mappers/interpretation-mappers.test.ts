@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { AnalysisConfigUniTemp } from '../entities/analysis-config-uni-temp.js';
 import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
 import { AnalysisUniTemp } from '../entities/analysis-uni-temp.js';

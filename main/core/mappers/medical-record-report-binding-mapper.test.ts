@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { createIndexSql, createTableSql, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import {
+  defaultSqlExecutor,
+  createIndexSql,
+  createTableSql,
+  ensureEntityTables,
+} from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { MedicalRecordReportBindingMapper } from './medical-record-report-binding-mapper.js';
 

@@ -7,8 +7,8 @@ import {
   getDefaultSqlExecutor,
   registerGlobalExecutor,
   type SqlParams,
+  type CallerContext,
 } from '../../../lib/sqlite-orm/index.js';
-import type { CallerContext } from '../../../lib/sqlite-orm/core/execute-context.js';
 import { OrderInfo } from '../entities/order-info.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { SubOrderDeleteStrip } from '../entities/sub-order-delete-strip.js';

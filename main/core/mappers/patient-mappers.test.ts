@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../entities/medical-records.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { MedicalRecordsMapper } from './medical-records-mapper.js';

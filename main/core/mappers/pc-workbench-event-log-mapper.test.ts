@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables, entitySchema, readTableSchema } from '../../../lib/sqlite-orm/index.js';
+import {
+  defaultSqlExecutor,
+  ensureEntityTables,
+  entitySchema,
+  readTableSchema,
+} from '../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { PcWorkbenchEventLog } from '../entities/pc-workbench-event-log.js';
 import { DeviceInfoMapper } from './device-info-mapper.js';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportInfoBack } from '../entities/report-info-back.js';
 import { ReportInfo } from '../entities/report-info.js';
 import { ReportParamsBack } from '../entities/report-params-back.js';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { REPORT_SOURCE_THIRD_PARTY, ReportInfo } from '../entities/report-info.js';
 import { ReportParams } from '../entities/report-params.js';

@@ -8,8 +8,8 @@ import {
   getDefaultSqlExecutor,
   registerGlobalExecutor,
   type SqlParams,
+  type CallerContext,
 } from '../../../lib/sqlite-orm/index.js';
-import type { CallerContext } from '../../../lib/sqlite-orm/core/execute-context.js';
 import { ReportNoSequence } from '../entities/report-no-sequence.js';
 import { formatReportDateKey, formatReportNo } from '../utils/report-no.js';
 import { ReportNoSequenceMapper } from './report-no-sequence-mapper.js';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../entities/e-signature-config.js';
 import { ReportParamUnitConfig } from '../entities/report-param-unit-config.js';
 import { SignatureStatus } from '../enums/signature-status.js';

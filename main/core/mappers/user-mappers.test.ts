@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ColumnQueryWrapper, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ColumnQueryWrapper, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { OrganizationInfo } from '../entities/organization-info.js';
 import { UserInfoChangeLog } from '../entities/user-info-change-log.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../constants/error-code.js';
 import { MessageKeys } from '../constants/message-keys.js';
-import { t } from '../../http/i18n/index.js';
+import { t } from '../i18n/index.js';
 import {
   BusinessError,
   createError,

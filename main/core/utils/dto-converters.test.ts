@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { DeviceProjectInfo } from '../entities/device-project-info.js';

@@ -1,5 +1,5 @@
 import type { BusinessType, OperateType } from '../constants/operation-log.js';
-import { t } from '../../http/i18n/index.js';
+import { t } from '../i18n/index.js';
 
 const OPERATION_LOG_NAMESPACE = 'operationLog';
 

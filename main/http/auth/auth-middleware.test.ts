@@ -2,7 +2,7 @@ import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
-import { MessageKeys } from '../i18n/index.js';
+import { MessageKeys } from '../../core/i18n/index.js';
 import {
   ADMIN_PASSWORD,
   INITIAL_ACCOUNT_PASSWORD,

@@ -5,7 +5,7 @@ import {
   API_GATE_CAPABILITY,
   applicationReadinessService,
 } from '../../readiness/application-readiness-service.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import { getLocale } from '../response/api-response.js';
 import { verifyToken } from './token-service.js';
 import '../request-context.js';

@@ -1,7 +1,7 @@
 import type { Express, NextFunction, Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { httpServerConfig } from '../http-config.js';
-import { getLanguageFromRequest, MessageKeys, t } from '../i18n/index.js';
+import { getLanguageFromRequest, MessageKeys, t } from '../../core/i18n/index.js';
 
 export const HTTP_NOT_FOUND = 404;
 export const HTTP_PAYLOAD_TOO_LARGE = 413;

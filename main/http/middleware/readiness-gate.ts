@@ -3,7 +3,7 @@ import {
   API_GATE_CAPABILITY,
   applicationReadinessService,
 } from '../../readiness/application-readiness-service.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import { getLocale } from '../response/api-response.js';
 
 export const HTTP_SERVICE_UNAVAILABLE = 503;

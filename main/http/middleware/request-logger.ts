@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { isSecretName } from '../../../lib/logging/secret-names.js';
-import { traceContext } from '../../../lib/sqlite-orm/trace/trace-context.js';
+import { traceContext } from '../../../lib/sqlite-orm/index.js';
 import { REDACTED, serializeForLog } from '../../../shared/log-summary.js';
 
 /** The page polls its health; a line per poll would bury the requests worth reading. */

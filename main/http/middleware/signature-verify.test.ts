@@ -10,7 +10,7 @@ import {
   HTTP_SIGNATURE_EXPIRE_MS_ENV,
   HTTP_TOKEN_SECRET_ENV,
 } from '../http-config.js';
-import { t } from '../i18n/index.js';
+import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { NonceCache, sortAndStringify } from './signature-verify.js';

@@ -6,7 +6,7 @@ import {
   type SignedParams,
 } from '../../core/utils/signed-request-headers.js';
 import { httpSecurityConfig } from '../http-config.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import { getLocale } from '../response/api-response.js';
 
 export const SIGNATURE_EXEMPT_PATHS: ReadonlySet<string> = new Set(['/api/health']);

@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { DEFAULT_LOCALE, MessageKeys, t, type SupportedLocale } from '../i18n/index.js';
+import { DEFAULT_LOCALE, MessageKeys, t, type SupportedLocale } from '../../core/i18n/index.js';
 import '../request-context.js';
 
 export { MessageKeys };

@@ -5,7 +5,7 @@ import { createError } from '../../core/utils/business-error.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
-import { t } from '../i18n/index.js';
+import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { created, success } from './api-response.js';

@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { MessageKeys } from '../i18n/index.js';
+import { MessageKeys } from '../../core/i18n/index.js';
 import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
 import { validatePositiveInt, type ValidationResult } from './validators.js';
 

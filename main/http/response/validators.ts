@@ -5,7 +5,7 @@ import {
   optional,
   positiveId,
 } from '../../core/validation/schema-pieces.js';
-import { MessageKeys } from '../i18n/index.js';
+import { MessageKeys } from '../../core/i18n/index.js';
 
 export type ValidationResult<T> =
   { valid: true; value: T } | { valid: false; messageKey: string; fieldName?: string };

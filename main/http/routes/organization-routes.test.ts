@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 
 let api: RouteTestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import {
   exec,
   nowLocal,

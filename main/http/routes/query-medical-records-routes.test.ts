@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import type { ReportDetailsSource } from '../../core/services/medical-record/report-details-source.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import { isValidLocalDateTime } from '../validation/index.js';
 import {
   exec,

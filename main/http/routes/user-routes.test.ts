@@ -3,7 +3,7 @@ import { ErrorCode } from '../../core/constants/error-code.js';
 import { runtimeSessionContextService } from '../../core/services/session/runtime-session-context-service.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
-import { MessageKeys, t } from '../i18n/index.js';
+import { MessageKeys, t } from '../../core/i18n/index.js';
 import {
   ADMIN_PASSWORD,
   exec,

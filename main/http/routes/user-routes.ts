@@ -9,7 +9,7 @@ import {
 import { normalizeDateTime } from '../../utils/request-params.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
-import { getLanguageFromRequest } from '../i18n/index.js';
+import { getLanguageFromRequest } from '../../core/i18n/index.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,

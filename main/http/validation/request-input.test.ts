@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { MessageKeys } from '../i18n/index.js';
+import { MessageKeys } from '../../core/i18n/index.js';
 import { normalizeDateTime } from '../../utils/request-params.js';
 import {
   calendarDate,

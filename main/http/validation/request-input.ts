@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import type { z } from 'zod';
-import { MessageKeys } from '../i18n/index.js';
+import { MessageKeys } from '../../core/i18n/index.js';
 import { failResponse, failValidation } from '../response/route-helpers.js';
 import type { ValidationResult } from '../response/validators.js';
 import '../request-context.js';

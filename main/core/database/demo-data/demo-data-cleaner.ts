@@ -1,6 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import { type SqlExecutor, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { liveTableExists, UNKNOWN_DEMO_ERROR } from './demo-data-initializer.js';
 import { BUSINESS_TABLES, DEMO_DATA_TRACKING_TABLE, quoteIdentifier } from './demo-data-tables.js';
 

@@ -1,6 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import { type SqlExecutor, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { openDemoDataSource, type DemoDataSource, type DemoRow } from './demo-data-source.js';
 import {
   BUSINESS_TABLES,

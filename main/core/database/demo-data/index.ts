@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { databaseService } from '../database-service.js';
 import { DemoDataCleaner, type DemoDataCleanResult } from './demo-data-cleaner.js';
 import { DemoDataInitializer, type DemoDataInitResult } from './demo-data-initializer.js';

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { foreignKeys, resetDatabase, type TestDatabase } from '../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as db, type SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import {
+  defaultSqlExecutor as db,
+  type SqlExecutor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-} from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+} from '../../../../lib/sqlite-orm/index.js';
 import { AreaFunctionConfig } from '../../entities/area-function-config.js';
 import { REPAIR_RECORD_PREFIX, recoverRemnant, repairHistoricalSchema } from './historical-schema-repair.js';
 import { MigrationRegistry, type MigrationScript } from './migration-registry.js';

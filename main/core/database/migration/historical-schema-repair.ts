@@ -1,7 +1,9 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { isRqliteDriver } from '../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
-import { runScriptTransaction } from '../../../../lib/sqlite-orm/drivers/rqlite-script-transaction.js';
-import { assertIdentifier } from '../../../../lib/sqlite-orm/wrapper/identifier.js';
+import {
+  type SqlExecutor,
+  isRqliteDriver,
+  runScriptTransaction,
+  assertIdentifier,
+} from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { migrationRegistry, type MigrationRegistry } from './migration-registry.js';
 import { indexExists, tableColumns, tableExists } from './schema-guards.js';

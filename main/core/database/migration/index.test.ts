@@ -1,9 +1,12 @@
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { getTableName } from '../../../../lib/sqlite-orm/decorators/metadata.js';
-import { entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as db,
+  getTableName,
+  entitySchema,
+  readTableSchema,
+} from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { ThirdDeviceConfig } from '../../entities/third-device-config.js';
 import { migrationRegistry, runMigrations } from './index.js';

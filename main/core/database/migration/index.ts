@@ -2,7 +2,7 @@
  * The migration package: loading it registers every script once, in version order; a second file
  * with a registered version fails the load with the duplicate-version error.
  */
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { MigrationRunner } from './migration-runner.js';
 import './scripts/1.0.0_000_init_all_tables.js';
 import './scripts/1.0.0_001_seeder_init_admin.js';

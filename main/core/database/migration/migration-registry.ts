@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 
 export type MigrationType = 'MIGRATION' | 'SEEDER';
 export type MigrationTransactionMode = 'runner' | 'script' | 'none';

@@ -7,8 +7,7 @@ import {
   resetDatabase,
   type TestDatabase,
 } from '../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import { defaultSqlExecutor as db, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import type { MigrationScript } from './migration-registry.js';
 import { MigrationRunner } from './migration-runner.js';
 

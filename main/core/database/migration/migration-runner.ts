@@ -1,7 +1,5 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import { type SqlExecutor, isRqliteDriver, runScriptTransaction } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { isRqliteDriver } from '../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
-import { runScriptTransaction } from '../../../../lib/sqlite-orm/drivers/rqlite-script-transaction.js';
 import { repairHistoricalSchema } from './historical-schema-repair.js';
 import {
   migrationRegistry,

@@ -1,5 +1,4 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { assertIdentifier } from '../../../../lib/sqlite-orm/wrapper/identifier.js';
+import { type SqlExecutor, assertIdentifier } from '../../../../lib/sqlite-orm/index.js';
 import { tableExists } from './schema-guards.js';
 
 const CONTEXT = { namespace: 'migration', method: 'rebuildSafety' };

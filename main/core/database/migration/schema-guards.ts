@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import { type SqlExecutor, assertIdentifier } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { assertIdentifier } from '../../../../lib/sqlite-orm/wrapper/identifier.js';
 
 /**
  * Guards that make every script repeatable: tables and indexes are created only when missing and a

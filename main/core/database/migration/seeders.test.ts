@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import type { TestDatabase } from '../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
 import {
+  defaultSqlExecutor as executor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-} from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+} from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { MigrationRunner } from './migration-runner.js';
 import {

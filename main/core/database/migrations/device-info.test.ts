@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+import { defaultSqlExecutor as db, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { ensureDeviceInfoTables } from './device-info.js';

@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
+import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 
 const CONTEXT = { namespace: 'database', method: 'ensureDeviceInfoTables' };

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityMetadata } from '../../../../lib/sqlite-orm/decorators/metadata.js';
-import { ensureEntityTables } from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as db,
+  ensureEntityMetadata,
+  ensureEntityTables,
+} from '../../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
 import { OrderInfo } from '../../entities/order-info.js';
 import { ReportInfo } from '../../entities/report-info.js';

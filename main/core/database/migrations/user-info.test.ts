@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/schema/entity-schema.js';
+import { defaultSqlExecutor as db, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { OrganizationInfo } from '../../entities/organization-info.js';
 import { UserInfoChangeLog } from '../../entities/user-info-change-log.js';
 import { UserInfo } from '../../entities/user-info.js';

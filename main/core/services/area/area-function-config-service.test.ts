@@ -4,9 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import type { TestDatabase } from '../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../../lib/sqlite-orm/schema/entity-schema.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import {
+  defaultSqlExecutor as executor,
+  ensureEntityTables,
+  TransactionManager,
+} from '../../../../lib/sqlite-orm/index.js';
 import { MigrationRunner } from '../../database/migration/migration-runner.js';
 import type { ReadinessState, SeedFileLocations } from '../../database/migration/data/seed-support.js';
 import { syncAreaFunctionConfigForStartup } from '../../database/migration/scripts/repeatable_area_function_config_seeder.js';

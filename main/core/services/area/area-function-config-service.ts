@@ -6,8 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { QueryWrapper, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/core/transaction.js';
+import { QueryWrapper, type SqlExecutor, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import {
   BASE_CONFIG_FILE_NAME,

@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
 import {
   TEST_OPERATOR,
   addPatientRow,

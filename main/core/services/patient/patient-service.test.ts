@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/core/sql-executor.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { TEST_OPERATOR, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';

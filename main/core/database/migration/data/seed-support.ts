@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
 import { applicationRoot } from '../../../../../lib/utils/application-root.js';
 

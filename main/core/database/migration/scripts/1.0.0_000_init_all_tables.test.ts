@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { getTableName } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as db,
+  getTableName,
+  entitySchema,
+  readTableSchema,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysis } from '../../../entities/ai-medical-analysis.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../../entities/device-project-info.js';

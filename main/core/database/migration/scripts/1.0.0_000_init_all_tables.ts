@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import {
   CREATE_DEVICE_INFO_TABLE,
   CREATE_DEVICE_PROJECT_INFO_SNO_INDEX,

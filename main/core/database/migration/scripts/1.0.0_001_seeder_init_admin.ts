@@ -1,6 +1,5 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { nowLocal } from '../../../../../lib/sqlite-orm/utils/index.js';
+import { type SqlExecutor, nowLocal } from '../../../../../lib/sqlite-orm/index.js';
 import { ADMIN_LOGIN_NAME, type UserStatus } from '../../../entities/user-info.js';
 import { hashPassword } from '../../../utils/password-hashing.js';
 import { resolveAdminInitialPassword } from '../admin-initial-password.js';

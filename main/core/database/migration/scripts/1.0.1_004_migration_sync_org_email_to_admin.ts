@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { ADMIN_LOGIN_NAME } from '../../../entities/user-info.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 import { tableExists } from '../schema-guards.js';

@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { formatReportNo } from '../../../utils/report-no.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 

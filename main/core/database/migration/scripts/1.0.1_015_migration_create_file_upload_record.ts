@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_015';

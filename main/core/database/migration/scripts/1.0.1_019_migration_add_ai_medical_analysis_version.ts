@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 

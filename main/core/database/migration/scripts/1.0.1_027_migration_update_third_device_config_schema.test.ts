@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as db,
+  entitySchema,
+  readTableSchema,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { ThirdDeviceConfig } from '../../../entities/third-device-config.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';

@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import { type SqlExecutor, assertIdentifier } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { assertIdentifier } from '../../../../../lib/sqlite-orm/wrapper/identifier.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
 import { captureTableMetadata, restoreTableMetadata, verifyCopiedKeys } from '../rebuild-safety.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/index.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { tableExists } from '../schema-guards.js';

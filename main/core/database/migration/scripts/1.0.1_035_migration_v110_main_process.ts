@@ -1,8 +1,10 @@
-import type { Row } from '../../../../../lib/sqlite-orm/core/driver.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+import {
+  type Row,
+  type SqlExecutor,
+  TransactionManager,
+  assertIdentifier,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { assertIdentifier } from '../../../../../lib/sqlite-orm/wrapper/identifier.js';
 import {
   EMAIL_BATCH_SEND_STATUSES,
   type EmailBatchSendStatus,

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import { ADMIN_LOGIN_NAME } from '../../../entities/user-info.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';

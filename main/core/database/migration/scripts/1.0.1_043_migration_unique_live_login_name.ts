@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
+import { type SqlExecutor, nowLocal } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { nowLocal } from '../../../../../lib/sqlite-orm/index.js';
 import { LIVE_LOGIN_NAME_INDEX } from '../../../entities/user-info.js';
 import { CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX } from '../../migrations/user-info.js';
 import { migrationRegistry, type MigrationScript } from '../migration-registry.js';

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
+import {
+  defaultSqlExecutor,
+  entitySchema,
+  readTableSchema,
+  type AnyClass,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   runUp as runScript,

@@ -7,13 +7,13 @@ import {
   snapshotDatabase as snapshot,
   type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
 import {
+  defaultSqlExecutor as executor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-} from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
+  type AnyClass,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysis } from '../../../entities/ai-medical-analysis.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
 import { MedicalRecordReportBinding } from '../../../entities/medical-record-report-binding.js';

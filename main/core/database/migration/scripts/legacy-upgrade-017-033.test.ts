@@ -7,14 +7,14 @@ import {
   type TestDatabase,
   withColumnsByName as byName,
 } from '../../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
 import {
+  defaultSqlExecutor as executor,
+  TransactionManager,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
-} from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
+  type AnyClass,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../../entities/index.js';
 import { AiMedicalAnalysis } from '../../../entities/ai-medical-analysis.js';
 import { DeviceInfo } from '../../../entities/device-info.js';

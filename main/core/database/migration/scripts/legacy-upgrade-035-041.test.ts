@@ -4,8 +4,8 @@ import {
   ensureEntityTables,
   entitySchema,
   readTableSchema,
+  type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   dropAllTables,

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as executor,
+  entitySchema,
+  readTableSchema,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { AnalysisConfigUniTemp } from '../../../entities/analysis-config-uni-temp.js';
 import { AnalysisSinTemp } from '../../../entities/analysis-sin-temp.js';
 import { AnalysisUniTemp } from '../../../entities/analysis-uni-temp.js';

@@ -7,13 +7,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { isRqliteDriver } from '../../../../../lib/sqlite-orm/drivers/rqlite-driver.js';
 import {
+  type SqlExecutor,
+  isRqliteDriver,
   splitSqlStatements,
   SqlScriptSyntaxError,
-} from '../../../../../lib/sqlite-orm/utils/sql-statements.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+  TransactionManager,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { tableExists } from '../schema-guards.js';
 import {
   RESOURCES_DATA_DIR,

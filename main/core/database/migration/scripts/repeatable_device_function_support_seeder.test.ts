@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as executor,
+  entitySchema,
+  readTableSchema,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../../../entities/device-function-support.js';
 import {
   DEVICE_FUNCTION_SUPPORT_ROWS,

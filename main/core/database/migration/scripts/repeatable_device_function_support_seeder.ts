@@ -5,8 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+import { type SqlExecutor, TransactionManager } from '../../../../../lib/sqlite-orm/index.js';
 import {
   DEVICE_FUNCTION_SUPPORT_ROWS,
   type DeviceFunctionSupportRow,

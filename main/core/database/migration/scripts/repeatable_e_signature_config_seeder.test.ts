@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import {
+  defaultSqlExecutor as executor,
+  TransactionManager,
+  entitySchema,
+  readTableSchema,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../../../entities/e-signature-config.js';
 import { ESignatureConfigMapper } from '../../../mappers/e-signature-config-mapper.js';
 import { syncESignatureConfig } from './repeatable_e_signature_config_seeder.js';

@@ -3,9 +3,7 @@
  * added for a missing role, so a picture and status set by the user survive every start.
  */
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { RunResult } from '../../../../../lib/sqlite-orm/core/driver.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+import { type RunResult, type SqlExecutor, TransactionManager } from '../../../../../lib/sqlite-orm/index.js';
 import { SignatureStatus } from '../../../enums/signature-status.js';
 import { SignatureType } from '../../../enums/signature-type.js';
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { ensureEntityTables } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
+import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
 import { CBC_CONFIGS, CBC_PARAM_SORT_ORDER } from '../data/cbc-unit-config.js';
 import { syncReportParamUnitConfig } from './repeatable_report_param_unit_config_seeder.js';

@@ -4,8 +4,7 @@
  * the user's unit choices and deletions survive every start.
  */
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { TransactionManager } from '../../../../../lib/sqlite-orm/core/transaction.js';
+import { type SqlExecutor, TransactionManager } from '../../../../../lib/sqlite-orm/index.js';
 import {
   normalizeParamTypeForMatch,
   normalizeStripShortNameForMatch,

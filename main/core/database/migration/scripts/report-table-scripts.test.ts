@@ -6,9 +6,12 @@ import {
   snapshotDatabase as snapshot,
   type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as executor } from '../../../../../lib/sqlite-orm/core/sql-executor.js';
-import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/schema/entity-schema.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
+import {
+  defaultSqlExecutor as executor,
+  entitySchema,
+  readTableSchema,
+  type AnyClass,
+} from '../../../../../lib/sqlite-orm/index.js';
 import { RAW_CALC_RULE_JSON, ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
 import { ReportInfo } from '../../../entities/report-info.js';
 import { ReportInfoBack } from '../../../entities/report-info-back.js';

@@ -5,8 +5,8 @@ import {
   entitySchema,
   readTableSchema,
   type TableSchema,
+  type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
-import type { AnyClass } from '../../../../../lib/sqlite-orm/decorators/metadata.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   runUp as runScript,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageKeys } from '../../core/constants/message-keys.js';
+import { MessageKeys } from '../constants/message-keys.js';
 import { SUPPORTED_LOCALES } from './locale-registry.js';
 import bg from './locales/bg.js';
 import de from './locales/de.js';

@@ -21,7 +21,7 @@ import {
   type TranslationParams,
 } from './locale-registry.js';
 
-export { MessageKeys, type MessageKey, type MessageKeyName } from '../../core/constants/message-keys.js';
+export { MessageKeys, type MessageKey, type MessageKeyName } from '../constants/message-keys.js';
 export {
   DEFAULT_LOCALE,
   SUPPORTED_LOCALES,

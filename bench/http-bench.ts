@@ -17,7 +17,7 @@ import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
 import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
-import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
 import {

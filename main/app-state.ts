@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
-import { closeDatabase, setupDatabase } from './core/database/database-setup.js';
+import { closeDatabase, registerAreaConfigSync, setupDatabase } from './core/database/database-setup.js';
 import { databaseService } from './core/database/database-service.js';
 import { buildAppServices, type AppServices } from './core/services/app-services.js';
+import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import './core/database/security/production-database-opening.js';
 import { utils } from './desktop/desktop-utils.js';
 import { expressServer } from './http/http-api-server.js';
@@ -137,6 +138,7 @@ export class AppState extends Singleton {
     }
 
     try {
+      registerAreaConfigSync(() => areaFunctionConfigService.syncAreaConfigOnce());
       await setupDatabase();
       const stats = databaseService.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);

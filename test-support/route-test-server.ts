@@ -5,7 +5,7 @@ import { applicationReadinessService } from '../main/readiness/application-readi
 import { generateToken } from '../main/http/auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
 import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
-import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 
 export { ADMIN_PASSWORD, exec };
 export const INITIAL_ACCOUNT_PASSWORD = 'Welcome-Route-1';

@@ -12,7 +12,9 @@ import {
   type ReadinessSink,
 } from './migration/seeders.js';
 import { ensureReportBackupSchema } from './report-backup-schema.js';
-import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
+
+/** Rewrites the region configuration rows from the installation's base configuration file. */
+export type AreaConfigSync = () => Promise<void>;
 
 /** Runs one named start-up step; the start-up sequence passes its own to learn which step failed. */
 export type StartupPhaseRunner = <T>(phase: string, work: () => Promise<T> | T) => Promise<T>;
@@ -31,12 +33,14 @@ export const PHASE_REPORT_PARAM_UNIT_CONFIG = 'report-param-unit-config';
  * Brings an open database to the current schema and its built-in data, in the fixed start-up order:
  * migrations, the administrator organisation backfill, the report-backup schema check, then the
  * repeatable seeders one after another. Any failure but the region configuration's ends the start-up.
- * The region step's timing covers its own recovery, with the service synchronisation timed inside it.
+ * The region step's timing covers its own recovery, with the service synchronisation timed inside it;
+ * that synchronisation is the region service's, handed in by the caller, since this layer builds no service.
  */
 export async function prepareDatabaseSchema(
   executor: SqlExecutor,
   readiness: ReadinessSink = applicationReadinessService,
   measure: StartupPhaseRunner = measureStartupPhase,
+  syncAreaConfig?: AreaConfigSync,
 ): Promise<void> {
   await measure(PHASE_MIGRATIONS, () => runMigrations(executor));
   await measure(PHASE_ADMIN_ORG_BACKFILL, () => backfillAdminOrganizationIds(executor));
@@ -46,8 +50,7 @@ export async function prepareDatabaseSchema(
   await measure(PHASE_AREA_FUNCTION_CONFIG, () =>
     syncAreaFunctionConfigForStartup(executor, {
       readiness,
-      syncFromBaseConfig: () =>
-        measure(PHASE_AREA_CONFIG_SYNC, () => areaFunctionConfigService.syncAreaConfigOnce()),
+      syncFromBaseConfig: syncAreaConfig && (() => measure(PHASE_AREA_CONFIG_SYNC, syncAreaConfig)),
     }),
   );
   await measure(PHASE_DEVICE_FUNCTION_SUPPORT, () => syncDeviceFunctionSupportConfig(executor));

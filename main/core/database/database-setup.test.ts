@@ -15,10 +15,12 @@ import {
   setRuntimeNodeEnv,
 } from '../../runtime/runtime-path-policy.js';
 import { getStartupTiming } from '../../startup/startup-timing.js';
+import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 import { DATABASE_CONFIG_DIR_NAME, DATABASE_CONFIG_FILE_NAME, DB_TYPE_ENV } from './database-config.js';
 import {
   closeDatabase,
   getSqlExecutor,
+  registerAreaConfigSync,
   registerAuditUploadRecovery,
   setupDatabase,
   SKIP_DATABASE_BACKGROUND_JOBS_ENV,
@@ -90,9 +92,12 @@ async function count(table: string, where = '1 = 1'): Promise<number> {
 beforeAll(() => {
   process.env.CORVANE_ADMIN_INITIAL_PASSWORD = 'Initial-Pass-For-Tests-1';
   registerJobs();
+  // As the application state does before it opens the database.
+  registerAreaConfigSync(() => areaFunctionConfigService.syncAreaConfigOnce());
 });
 afterAll(() => {
   delete process.env.CORVANE_ADMIN_INITIAL_PASSWORD;
+  registerAreaConfigSync(undefined);
 });
 
 beforeEach(() => {

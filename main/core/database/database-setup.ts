@@ -3,7 +3,7 @@ import type { DatabaseConfig, SqlExecutor } from '../../../lib/sqlite-orm/index.
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase } from '../../startup/startup-timing.js';
 import { DatabaseConfigManager } from './database-config.js';
-import { prepareDatabaseSchema } from './database-schema-startup.js';
+import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
 import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
 
@@ -25,10 +25,16 @@ export const DATABASE_SETUP_FAILED = 'DATABASE_SETUP_FAILED';
 export type AuditUploadRecovery = () => Promise<void>;
 
 let auditUploadRecovery: AuditUploadRecovery | null = null;
+let areaConfigSync: AreaConfigSync | undefined;
 let runInFlight: Promise<SqlExecutor> | null = null;
 
 export function registerAuditUploadRecovery(recovery: AuditUploadRecovery | null): void {
   auditUploadRecovery = recovery;
+}
+
+/** The region service's file synchronisation, run after the region seeder; the application state hands it in. */
+export function registerAreaConfigSync(sync: AreaConfigSync | undefined): void {
+  areaConfigSync = sync;
 }
 
 /** "database-migrations" gives DATABASE_MIGRATIONS_FAILED, "decode-data" DATABASE_DECODE_DATA_FAILED. */
@@ -91,7 +97,7 @@ async function runSetup(configuration: DatabaseConfig | undefined): Promise<SqlE
     });
   try {
     const executor = await measure(PHASE_DATABASE_OPEN, () => databaseService.initialize(configuration));
-    await prepareDatabaseSchema(executor, applicationReadinessService, measure);
+    await prepareDatabaseSchema(executor, applicationReadinessService, measure, areaConfigSync);
     await runDemoDataStep(executor, configuration, measure);
     await measure(PHASE_AUDIT_RECOVERY, async () => {
       if (auditUploadRecovery) await auditUploadRecovery();

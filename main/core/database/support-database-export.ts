@@ -8,7 +8,7 @@ import {
   getRuntimeEncryptedSqliteRelativePath,
   getRuntimeSqliteRelativePath,
 } from '../../runtime/runtime-path-policy.js';
-import { getDatabaseExecutorSource } from '../services/base/database-executor-source.js';
+import { getDatabaseExecutorSource } from './database-executor-source.js';
 import { getDatabaseSecurityDir } from './security/database-security-config.js';
 import {
   applySqlCipherKey,

@@ -6,7 +6,7 @@ import { OrderInfoMapper } from '../mappers/order-info-mapper.js';
 import { PatientInfoMapper } from '../mappers/patient-info-mapper.js';
 import { ReportInfoMapper } from '../mappers/report-info-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
-import type { DatabaseExecutorSource } from './base/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../database/database-executor-source.js';
 import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';

@@ -25,7 +25,10 @@ import { AreaFunctionConfig } from '../../entities/area-function-config.js';
 import { AreaFunctionEnableStatus } from '../../enums/area-function-enable-status.js';
 import { AreaFunctionConfigMapper } from '../../mappers/area-function-config-mapper.js';
 import { createError, type BusinessError } from '../../utils/business-error.js';
-import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import {
+  getDatabaseExecutorSource,
+  type DatabaseExecutorSource,
+} from '../../database/database-executor-source.js';
 
 export { isJsonValue };
 

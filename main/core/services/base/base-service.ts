@@ -1,5 +1,5 @@
 import type { PageResult, SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { getDatabaseExecutorSource } from './database-executor-source.js';
+import { getDatabaseExecutorSource } from '../../database/database-executor-source.js';
 import { PAGE_SIZE_DEFAULT, isPageArgumentGiven, validatePagination, type PageCheck } from './pagination.js';
 
 export interface PagedListResult<T, P = unknown, S = unknown> {

@@ -15,7 +15,7 @@ import {
   processExecutorSource,
   setDatabaseExecutorSource,
   type DatabaseExecutorSource,
-} from './database-executor-source.js';
+} from '../../database/database-executor-source.js';
 
 class OrderListService extends BaseService {}
 class OrderQueryService extends BaseQueryService {}

@@ -21,7 +21,7 @@ import {
   processExecutorSource,
   setDatabaseExecutorSource,
   type DatabaseExecutorSource,
-} from './database-executor-source.js';
+} from '../../database/database-executor-source.js';
 import { MAPPER_NOT_REGISTERED_MESSAGE, MapperFactory, MapperFactoryError } from './mapper-factory.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;

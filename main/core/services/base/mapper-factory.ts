@@ -9,7 +9,10 @@ import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
 import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
-import { getDatabaseExecutorSource, type DatabaseExecutorSource } from './database-executor-source.js';
+import {
+  getDatabaseExecutorSource,
+  type DatabaseExecutorSource,
+} from '../../database/database-executor-source.js';
 
 export const MAPPER_NOT_REGISTERED_MESSAGE = 'Mapper not registered: ';
 

@@ -18,7 +18,7 @@ import { MedicalRecordReportBindingMapper } from '../../mappers/medical-record-r
 import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
-import { convertReportToDTO } from '../../utils/dto-converters.js';
+import { convertReportToDTO } from '../dto/dto-converters.js';
 import { AiMedicalAnalysisService } from '../ai-medical-analysis/ai-medical-analysis-service.js';
 import { MedicalRecordReportBindingService } from './medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService, UNKNOWN_PATIENT_NAME } from './medical-records-query-service.js';

@@ -7,7 +7,10 @@ import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
-import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import {
+  getDatabaseExecutorSource,
+  type DatabaseExecutorSource,
+} from '../../database/database-executor-source.js';
 import { AccountMapperSet } from '../user/account-mapper-set.js';
 import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
 import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';

@@ -12,8 +12,9 @@ import type { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfo } from '../../entities/report-info.js';
 import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
 import { createError } from '../../utils/business-error.js';
-import { convertMedicalRecordToDTO, convertOrderToDTO } from '../../utils/dto-converters.js';
-import { calculateAge, parseJsonStripInfos } from '../../utils/query-utils.js';
+import { convertMedicalRecordToDTO, convertOrderToDTO } from '../dto/dto-converters.js';
+import { calculateAge } from '../../utils/query-utils.js';
+import { parseJsonStripInfos } from '../dto/strip-code-infos.js';
 import { withPageData } from '../medical-record/page-data.js';
 import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/lazy-mappers.js';
 

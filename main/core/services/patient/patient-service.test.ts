@@ -17,7 +17,7 @@ import {
   serializePatientExtendInfo,
 } from './patient-fields.js';
 import { buildAppServices } from '../app-services.js';
-import { processExecutorSource } from '../base/database-executor-source.js';
+import { processExecutorSource } from '../../database/database-executor-source.js';
 import type { PatientService, PatientData } from './patient-service.js';
 
 const db = useClinicalDatabase([

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
-import type { DatabaseExecutorSource } from '../base/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 
 /**
  * The mappers of the account tables over the open database, made once the tables are ensured. Concurrent

@@ -14,7 +14,10 @@ import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { generateUserUniqueIdentifier } from '../../utils/identity-utils.js';
 import { translateOperationLog } from '../../utils/operation-log-translation.js';
-import { getDatabaseExecutorSource, type DatabaseExecutorSource } from '../base/database-executor-source.js';
+import {
+  getDatabaseExecutorSource,
+  type DatabaseExecutorSource,
+} from '../../database/database-executor-source.js';
 import {
   checkAccountPassword,
   hashAccountPassword,

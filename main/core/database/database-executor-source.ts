@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { getDefaultSqlExecutor, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 
 /**
  * Where services obtain the executor of the open database. The database service has this shape

@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { DeviceInfo } from '../entities/device-info.js';
-import { DeviceProjectInfo } from '../entities/device-project-info.js';
-import { MedicalRecords } from '../entities/medical-records.js';
-import { OrderInfo } from '../entities/order-info.js';
-import { PatientInfo } from '../entities/patient-info.js';
-import { ReportInfo } from '../entities/report-info.js';
-import { ReportParams } from '../entities/report-params.js';
-import { SubOrderInfo } from '../entities/sub-order-info.js';
-import { DeviceInfoMapper } from '../mappers/device-info-mapper.js';
-import { DeviceProjectInfoMapper } from '../mappers/device-project-info-mapper.js';
-import { MedicalRecordsMapper } from '../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../mappers/patient-info-mapper.js';
-import { ReportInfoMapper } from '../mappers/report-info-mapper.js';
-import { ReportParamsMapper } from '../mappers/report-params-mapper.js';
-import { SubOrderInfoMapper } from '../mappers/sub-order-info-mapper.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { DeviceInfo } from '../../entities/device-info.js';
+import { DeviceProjectInfo } from '../../entities/device-project-info.js';
+import { MedicalRecords } from '../../entities/medical-records.js';
+import { OrderInfo } from '../../entities/order-info.js';
+import { PatientInfo } from '../../entities/patient-info.js';
+import { ReportInfo } from '../../entities/report-info.js';
+import { ReportParams } from '../../entities/report-params.js';
+import { SubOrderInfo } from '../../entities/sub-order-info.js';
+import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
+import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
+import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
+import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
+import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
+import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
+import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 import {
   convertMedicalRecordToDTO,
   convertOrderToDTO,

@@ -15,7 +15,7 @@ import {
   CREATE_USER_INFO_TABLE,
 } from '../../migrations/user-info.js';
 import { tableExists } from '../schema-guards.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import {
   CREATE_THIRD_DEVICE_CONFIG_INDEX,
   THIRD_DEVICE_CONFIG_COLUMNS,
@@ -350,5 +350,3 @@ export const script: MigrationScript = {
   description: '创建新数据库的全部基础表',
   up,
 };
-
-migrationRegistry.register(script);

@@ -3,7 +3,7 @@ import { type SqlExecutor, nowLocal } from '../../../../../lib/sqlite-orm/index.
 import { ADMIN_LOGIN_NAME, type UserStatus } from '../../../entities/user-info.js';
 import { hashPassword } from '../../../utils/password-hashing.js';
 import { resolveAdminInitialPassword } from '../admin-initial-password.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.0_001';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -41,5 +41,3 @@ export const script: MigrationScript = {
   name: 'init_admin_user',
   up,
 };
-
-migrationRegistry.register(script);

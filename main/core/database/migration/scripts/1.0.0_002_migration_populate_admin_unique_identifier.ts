@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { ADMIN_LOGIN_NAME } from '../../../entities/user-info.js';
 import { generateUserUniqueIdentifier } from '../../../utils/identity-utils.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.0_002';
@@ -30,5 +30,3 @@ export const script: MigrationScript = {
   name: 'populate_admin_unique_identifier',
   up,
 };
-
-migrationRegistry.register(script);

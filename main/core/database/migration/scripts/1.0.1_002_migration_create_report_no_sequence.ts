@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_002';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -27,5 +27,3 @@ export const script: MigrationScript = {
   description: '创建报告编号序号表，支持每日递增的报告编号生成',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_003';
@@ -20,5 +20,3 @@ export const script: MigrationScript = {
   name: 'add_org_ai_protocol',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,7 +1,7 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { ADMIN_LOGIN_NAME } from '../../../entities/user-info.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_004';
@@ -36,5 +36,3 @@ export const script: MigrationScript = {
   description: '将已有机构的邮箱同步到 admin 用户，修补历史数据',
   up,
 };
-
-migrationRegistry.register(script);

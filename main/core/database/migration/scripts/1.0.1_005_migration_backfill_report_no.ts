@@ -1,7 +1,7 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { formatReportNo } from '../../../utils/report-no.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_005';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -123,5 +123,3 @@ export const script: MigrationScript = {
   description: '为历史报告回填 report_no，并同步更新 report_no_sequence 表',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_006';
@@ -19,5 +19,3 @@ export const script: MigrationScript = {
   name: 'add_report_new_fields',
   up,
 };
-
-migrationRegistry.register(script);

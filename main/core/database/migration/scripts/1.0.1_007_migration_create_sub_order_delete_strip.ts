@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_007';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -33,5 +33,3 @@ export const script: MigrationScript = {
   name: 'create_sub_order_delete_strip',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import {
   CREATE_REPORT_INFO_BACK_TABLE,
   CREATE_REPORT_PARAMS_BACK_INDEX,
@@ -26,5 +26,3 @@ export const script: MigrationScript = {
   description: '创建报告备份表 report_info_back 和 report_params_back',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { syncESignatureConfig } from './repeatable_e_signature_config_seeder.js';
 
 const VERSION = '1.0.1_009';
@@ -18,5 +18,3 @@ export const script: MigrationScript = {
   name: 'create_e_signature_config',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_010';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -29,5 +29,3 @@ export const script: MigrationScript = {
   description: '创建设备功能支持表 device_function_support',
   up,
 };
-
-migrationRegistry.register(script);

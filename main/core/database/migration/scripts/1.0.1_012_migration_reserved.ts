@@ -1,4 +1,4 @@
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_012';
 
@@ -11,5 +11,3 @@ export const script: MigrationScript = {
   name: 'reserved',
   up,
 };
-
-migrationRegistry.register(script);

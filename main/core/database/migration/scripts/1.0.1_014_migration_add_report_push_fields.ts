@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_014';
@@ -16,5 +16,3 @@ export const script: MigrationScript = {
   name: 'add_report_push_fields',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_015';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -45,5 +45,3 @@ export const script: MigrationScript = {
   name: 'create_file_upload_record',
   up,
 };
-
-migrationRegistry.register(script);

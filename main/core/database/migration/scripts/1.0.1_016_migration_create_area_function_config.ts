@@ -1,6 +1,6 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_016';
@@ -86,5 +86,3 @@ export const script: MigrationScript = {
   name: 'create_area_function_config',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_017';
@@ -55,5 +55,3 @@ export const script: MigrationScript = {
   description: '新增报告单位配置表及报告来源/配置类型/list上传状态字段',
   up,
 };
-
-migrationRegistry.register(script);

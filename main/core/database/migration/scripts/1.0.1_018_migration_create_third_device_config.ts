@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_018';
@@ -41,5 +41,3 @@ export const script: MigrationScript = {
   description: '创建第三方设备协议配置表 third_device_config',
   up,
 };
-
-migrationRegistry.register(script);

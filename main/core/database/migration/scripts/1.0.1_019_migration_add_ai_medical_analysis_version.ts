@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_019';
@@ -29,5 +29,3 @@ export const script: MigrationScript = {
   description: '为 ai_medical_analysis 增加分析版本字段 version',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_021';
@@ -24,5 +24,3 @@ export const script: MigrationScript = {
   description: '为报告备份表补齐推送状态与参数修改标记字段',
   up,
 };
-
-migrationRegistry.register(script);

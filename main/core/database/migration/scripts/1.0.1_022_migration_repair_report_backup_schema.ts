@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import { REPORT_BACKUP_COLUMNS } from '../../report-backup-schema.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { columnExists, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_022';
@@ -29,5 +29,3 @@ export const script: MigrationScript = {
   description: '修复报告备份表结构，补齐缺失字段并回填默认值',
   up,
 };
-
-migrationRegistry.register(script);

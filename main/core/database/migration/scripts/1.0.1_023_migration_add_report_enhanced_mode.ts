@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_023';
@@ -40,5 +40,3 @@ export const script: MigrationScript = {
   description: '为 report_info/report_info_back 增加增强模式字段',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_024';
@@ -81,5 +81,3 @@ export const script: MigrationScript = {
   description: '修正 report_param_unit_config 表中 unit 和 name 字段的单位上标格式为 ^ 写法',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_025';
@@ -27,5 +27,3 @@ export const script: MigrationScript = {
   description: '为 report_params/report_params_back 增加人工审核修改值字段 modify_value',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { CBC_PARAM_SORT_ORDER, CBC_STRIP_SHORT_NAME } from '../data/cbc-unit-config.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_026';
@@ -36,5 +36,3 @@ export const script: MigrationScript = {
   description: '为 report_param_unit_config 增加排序字段 sort_order 并写入 CBC 参数固定顺序',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import {
   captureTableMetadata,
   restoreTableMetadata,
@@ -112,5 +112,3 @@ export const script: MigrationScript = {
   description: '重建 third_device_config 为当前结构，保留全部行、id 与自增序号',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, indexExists, tableColumns, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_028';
@@ -167,5 +167,3 @@ export const script: MigrationScript = {
   description: '创建第三方设备绑定、连接与报文日志表',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { CBC_PARAM_SORT_ORDER, CBC_STRIP_SHORT_NAME } from '../data/cbc-unit-config.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_029';
@@ -33,5 +33,3 @@ export const script: MigrationScript = {
   description: '修正 CBC 单位配置 sort_order，确保同一参数组共用同一排序值',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_030';
 const CONTEXT = { namespace: 'migration', method: VERSION };
@@ -61,5 +61,3 @@ export const script: MigrationScript = {
   description: '创建本地埋点事件表 pc_workbench_event_log',
   up,
 };
-
-migrationRegistry.register(script);

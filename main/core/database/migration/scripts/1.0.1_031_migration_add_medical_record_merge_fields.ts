@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
 const VERSION = '1.0.1_031';
@@ -28,5 +28,3 @@ export const script: MigrationScript = {
   description: '为 medical_records 增加七个结构化病历分段汇总字段',
   up,
 };
-
-migrationRegistry.register(script);

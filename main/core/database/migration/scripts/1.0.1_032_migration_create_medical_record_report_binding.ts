@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { columnExists, indexExists, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_032';
@@ -119,5 +119,3 @@ export const script: MigrationScript = {
   description: '创建病历与报告绑定表 medical_record_report_binding',
   up,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import { type SqlExecutor, assertIdentifier } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { captureTableMetadata, restoreTableMetadata, verifyCopiedKeys } from '../rebuild-safety.js';
 import { addColumnIfMissing, tableExists } from '../schema-guards.js';
 import {
@@ -141,5 +141,3 @@ export const script: MigrationScript = {
   description: '增加绑定来源与导入路径、设备 logo 字段及报告解读同步状态字段',
   up,
 };
-
-migrationRegistry.register(script);

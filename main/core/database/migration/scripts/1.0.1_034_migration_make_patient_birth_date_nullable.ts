@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { captureTableMetadata, restoreTableMetadata, verifyCopiedKeys } from '../rebuild-safety.js';
 import { tableColumns, tableExists } from '../schema-guards.js';
 
@@ -145,5 +145,3 @@ export const script: MigrationScript = {
   foreignKeysOff: true,
   up,
 };
-
-migrationRegistry.register(script);

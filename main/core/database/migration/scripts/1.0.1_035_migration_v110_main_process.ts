@@ -11,7 +11,7 @@ import {
   type EmailRecipientResult,
   type EmailSendStatus,
 } from '../../../entities/email-send-record.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableColumns, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_035';
@@ -309,5 +309,3 @@ export const script: MigrationScript = {
 };
 
 export const v110MainProcessMigration = script;
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableColumns } from '../schema-guards.js';
 
 const VERSION = '1.0.1_036';
@@ -47,5 +47,3 @@ export const script: MigrationScript = {
   description: '报告及备份表增加患者姓名与性别快照字段，新建快照回填任务表',
   up: addReportPatientSnapshotSchema,
 };
-
-migrationRegistry.register(script);

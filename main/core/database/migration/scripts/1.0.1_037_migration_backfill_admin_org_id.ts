@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import { ADMIN_LOGIN_NAME } from '../../../entities/user-info.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 
 const VERSION = '1.0.1_037';
 const CONTEXT = { namespace: 'migration', method: 'backfillAdminOrganizationIds' };
@@ -59,5 +59,3 @@ export const script: MigrationScript = {
   description: '为未关联机构的 admin 账号补充唯一匹配的机构 id',
   up: backfillAdminOrganizationIds,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableColumns } from '../schema-guards.js';
 
 const VERSION = '1.0.1_038';
@@ -27,5 +27,3 @@ export const script: MigrationScript = {
   description: '报告及备份表增加样本号快照字段 sample_id',
   up: addReportSampleIdSchema,
 };
-
-migrationRegistry.register(script);

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableColumns } from '../schema-guards.js';
 import { ensureEmailSendRecordSchema } from './1.0.1_035_migration_v110_main_process.js';
 
@@ -22,5 +22,3 @@ export const script: MigrationScript = {
   description: '邮件记录保留长期下载链接',
   up: addEmailDownloadUrl,
 };
-
-migrationRegistry.register(script);

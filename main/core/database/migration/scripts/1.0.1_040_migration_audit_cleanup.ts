@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { tableColumns } from '../schema-guards.js';
 
 const VERSION = '1.0.1_040';
@@ -71,5 +71,3 @@ export const script: MigrationScript = {
   up,
   verify,
 };
-
-migrationRegistry.register(script);

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing, columnExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_042';
@@ -27,5 +27,3 @@ export const script: MigrationScript = {
   up,
   verify,
 };
-
-migrationRegistry.register(script);

@@ -2,7 +2,7 @@ import { type SqlExecutor, nowLocal } from '../../../../../lib/sqlite-orm/index.
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import { LIVE_LOGIN_NAME_INDEX } from '../../../entities/user-info.js';
 import { CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX } from '../../migrations/user-info.js';
-import { migrationRegistry, type MigrationScript } from '../migration-registry.js';
+import type { MigrationScript } from '../migration-registry.js';
 import { indexExists, tableExists } from '../schema-guards.js';
 
 const VERSION = '1.0.1_043';
@@ -58,5 +58,3 @@ export const script: MigrationScript = {
   up,
   verify,
 };
-
-migrationRegistry.register(script);

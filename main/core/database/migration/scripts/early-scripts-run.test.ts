@@ -16,27 +16,34 @@ import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { ALL_ENTITIES } from '../../../entities/index.js';
 import { verifyPassword } from '../../../utils/password-hashing.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../admin-initial-password.js';
-import { migrationRegistry } from '../migration-registry.js';
+import { MIGRATION_SCRIPTS } from '../migration-list.js';
+import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
-import './1.0.0_001_seeder_init_admin.js';
-import './1.0.0_002_migration_populate_admin_unique_identifier.js';
-import './1.0.1_001_migration_add_medical_records_fields.js';
-import './1.0.1_002_migration_create_report_no_sequence.js';
-import './1.0.1_003_migration_add_org_ai_protocol.js';
-import './1.0.1_004_migration_sync_org_email_to_admin.js';
-import './1.0.1_005_migration_backfill_report_no.js';
-import './1.0.1_006_migration_add_report_new_fields.js';
-import './1.0.1_007_migration_create_sub_order_delete_strip.js';
-import './1.0.1_009_migration_create_e_signature_config.js';
-import './1.0.1_010_migration_add_device_version_support.js';
-import './1.0.1_011_migration_add_device_version_code.js';
-import './1.0.1_012_migration_reserved.js';
-import './1.0.1_013_migration_add_report_param_modified_field.js';
-import './1.0.1_014_migration_add_report_push_fields.js';
-import './1.0.1_015_migration_create_file_upload_record.js';
-import './1.0.1_016_migration_create_area_function_config.js';
 
 const exec = defaultSqlExecutor;
+const EARLY_VERSIONS = new Set([
+  '1.0.0_001',
+  '1.0.0_002',
+  '1.0.1_001',
+  '1.0.1_002',
+  '1.0.1_003',
+  '1.0.1_004',
+  '1.0.1_005',
+  '1.0.1_006',
+  '1.0.1_007',
+  '1.0.1_009',
+  '1.0.1_010',
+  '1.0.1_011',
+  '1.0.1_012',
+  '1.0.1_013',
+  '1.0.1_014',
+  '1.0.1_015',
+  '1.0.1_016',
+]);
+/** The early scripts alone, as a runner of a release that ended with them would have them. */
+const migrationRegistry = new MigrationRegistry();
+for (const script of MIGRATION_SCRIPTS)
+  if (EARLY_VERSIONS.has(script.version)) migrationRegistry.register(script);
 const PASSWORD = 'First-Start-Pw-7781';
 let db: TestDatabase;
 let appData: ReturnType<typeof makeTempDir>;
@@ -67,7 +74,7 @@ afterEach(() => {
 describe('the scripts from 1.0.0_001 to 1.0.1_016 through the runner', () => {
   it('on a new database leave the base schema as it is and add the administrator and the signatures', async () => {
     await ensureEntityTables(exec, ALL_ENTITIES);
-    await new MigrationRunner(exec).run();
+    await new MigrationRunner(exec, migrationRegistry).run();
 
     expect(await recorded()).toEqual(
       migrationRegistry
@@ -96,11 +103,11 @@ describe('the scripts from 1.0.0_001 to 1.0.1_016 through the runner', () => {
 
   it('find nothing to do at the next start', async () => {
     await ensureEntityTables(exec, ALL_ENTITIES);
-    await new MigrationRunner(exec).run();
+    await new MigrationRunner(exec, migrationRegistry).run();
     const schema = await schemaText();
     const history = await recorded();
     db.lines.length = 0;
-    await new MigrationRunner(exec).run();
+    await new MigrationRunner(exec, migrationRegistry).run();
     expect(await schemaText()).toBe(schema);
     expect(await recorded()).toEqual(history);
     expect(db.lines.some((l) => l.text.startsWith('[migration] 完成: '))).toBe(false);
@@ -117,7 +124,7 @@ describe('the scripts from 1.0.0_001 to 1.0.1_016 through the runner', () => {
         [id, time, time],
       );
     }
-    await new MigrationRunner(exec).run();
+    await new MigrationRunner(exec, migrationRegistry).run();
     const numbers = await exec.queryMany('SELECT report_id, report_no FROM report_info ORDER BY report_id');
     expect(numbers).toEqual([
       { report_id: 'r-bad', report_no: null },
@@ -125,7 +132,7 @@ describe('the scripts from 1.0.0_001 to 1.0.1_016 through the runner', () => {
     ]);
     expect((await recorded()).map(([version]) => version)).toContain('1.0.1_005');
     const history = await recorded();
-    await new MigrationRunner(exec).run();
+    await new MigrationRunner(exec, migrationRegistry).run();
     expect(await recorded()).toEqual(history);
   });
 });

@@ -19,8 +19,8 @@ import { DeviceFunctionSupport } from '../../../entities/device-function-support
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
 import { ReportNoSequence } from '../../../entities/report-no-sequence.js';
 import { SubOrderDeleteStrip } from '../../../entities/sub-order-delete-strip.js';
-import type { MigrationScript } from '../migration-registry.js';
-import { script as legacyAreaTable } from './1.0.1_006_create_area_function_config.js';
+import { MIGRATION_SCRIPTS } from '../migration-list.js';
+import { MigrationRegistry, type MigrationScript } from '../migration-registry.js';
 import { script as createReportNoSequence } from './1.0.1_002_migration_create_report_no_sequence.js';
 import { script as createSubOrderDeleteStrip } from './1.0.1_007_migration_create_sub_order_delete_strip.js';
 import { script as createDeviceFunctionSupport } from './1.0.1_010_migration_add_device_version_support.js';
@@ -28,6 +28,28 @@ import { script as createFileUploadRecord } from './1.0.1_015_migration_create_f
 import { script as createAreaFunctionConfig } from './1.0.1_016_migration_create_area_function_config.js';
 
 const exec = defaultSqlExecutor;
+
+/**
+ * What releases before the current one ran under 1.0.1_006: the first region table, keyed by the
+ * region's name and without `id`, the shape that the historical repair and 1.0.1_016 upgrade.
+ */
+const legacyAreaTable: MigrationScript = {
+  version: '1.0.1_006',
+  type: 'MIGRATION',
+  name: 'create_area_function_config',
+  up: async (executor) => {
+    await executor.exec(`CREATE TABLE IF NOT EXISTS area_function_config (
+      area_name TEXT PRIMARY KEY NOT NULL,
+      fun_config TEXT,
+      enable_status TEXT NOT NULL DEFAULT 'disable',
+      create_time TEXT NOT NULL DEFAULT (datetime('now')),
+      update_time TEXT
+    )`);
+    await executor.exec(
+      'CREATE INDEX IF NOT EXISTS idx_area_function_config_enable_status ON area_function_config (enable_status)',
+    );
+  },
+};
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 let db: TestDatabase;
 
@@ -254,9 +276,9 @@ describe('1.0.1_016 on the region table of an older release', () => {
 });
 
 describe('the older content of 1.0.1_006', () => {
-  it('cannot be loaded beside the current 1.0.1_006', async () => {
-    await expect(import('./1.0.1_006_migration_add_report_new_fields.js')).rejects.toThrow(
-      /Duplicate migration version: 1\.0\.1_006/,
-    );
+  it('cannot be registered beside the current 1.0.1_006', () => {
+    const registry = new MigrationRegistry();
+    for (const script of MIGRATION_SCRIPTS) registry.register(script);
+    expect(() => registry.register(legacyAreaTable)).toThrow(/Duplicate migration version: 1\.0\.1_006/);
   });
 });

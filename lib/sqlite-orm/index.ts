@@ -27,7 +27,7 @@ export { SlowQueryMonitor, SLOW_QUERY_THRESHOLD_MS } from './logger/slow-query-m
 export { PerformanceCollector } from './logger/performance-collector.js';
 export { PluginManager, type Interceptor } from './plugins/plugin-manager.js';
 export { PaginationPlugin } from './plugins/pagination-plugin.js';
-export { MigrationRunner, runSql, type Migration } from './migration/migration-runner.js';
+export { MigrationStepRunner, runSql, type Migration } from './migration/migration-step-runner.js';
 export { ResultMapper } from './core/result-mapper.js';
 export * from './decorators/metadata.js';
 export * from './utils/index.js';

@@ -1,9 +1,8 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { ensureUserInfoTables } from '../../database/migrations/user-info.js';
 import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 
 /**
- * The mappers of the account tables over the open database, made once the tables are ensured. Concurrent
+ * The mappers of the account tables over the open database, made once it is open. Concurrent
  * first callers share one set-up; a failed one is forgotten so the next call tries again.
  */
 export class AccountMapperSet<M> {
@@ -17,10 +16,7 @@ export class AccountMapperSet<M> {
   get(): Promise<M> {
     this.mappers ??= this.executorSource()
       .initialize()
-      .then(async (executor) => {
-        await ensureUserInfoTables(executor);
-        return this.build(executor);
-      })
+      .then((executor) => this.build(executor))
       .catch((error: unknown) => {
         this.mappers = undefined;
         throw error;

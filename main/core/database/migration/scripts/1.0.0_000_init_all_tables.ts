@@ -4,7 +4,7 @@ import {
   CREATE_DEVICE_PROJECT_INFO_SNO_INDEX,
   CREATE_DEVICE_PROJECT_INFO_TABLE,
   DEVICE_INFO_INDEXES,
-} from '../../migrations/device-info.js';
+} from '../device-info.js';
 import {
   CREATE_ORGANIZATION_INFO_ORG_NAME_INDEX,
   CREATE_ORGANIZATION_INFO_TABLE,
@@ -13,7 +13,7 @@ import {
   CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX,
   CREATE_USER_INFO_LOGIN_NAME_INDEX,
   CREATE_USER_INFO_TABLE,
-} from '../../migrations/user-info.js';
+} from '../user-info.js';
 import { tableExists } from '../schema-guards.js';
 import type { MigrationScript } from '../migration-registry.js';
 import {

@@ -1,7 +1,7 @@
 import { type SqlExecutor, nowLocal } from '../../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import { LIVE_LOGIN_NAME_INDEX } from '../../../entities/user-info.js';
-import { CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX } from '../../migrations/user-info.js';
+import { CREATE_USER_INFO_LIVE_LOGIN_NAME_INDEX } from '../user-info.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { indexExists, tableExists } from '../schema-guards.js';
 

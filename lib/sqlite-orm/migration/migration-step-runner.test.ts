@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor } from '../core/sql-executor.js';
-import { MigrationRunner, runSql } from './migration-runner.js';
+import { MigrationStepRunner, runSql } from './migration-step-runner.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => db.close());
 describe('step runner', () => {
   it('runs steps in order, undoes them in reverse, and stops at a failing step without undoing earlier ones', async () => {
     const steps: string[] = [];
-    const runner = new MigrationRunner([
+    const runner = new MigrationStepRunner([
       { up: async () => void steps.push('up 1'), down: async () => void steps.push('down 1') },
       { up: async () => void steps.push('up 2') },
     ]);
@@ -21,7 +21,7 @@ describe('step runner', () => {
     await runner.down();
     expect(steps).toEqual(['up 1', 'up 2', 'up 3', 'down 3', 'down 1']);
 
-    const failing = new MigrationRunner([
+    const failing = new MigrationStepRunner([
       { up: () => runSql('CREATE TABLE kept (id INTEGER)') },
       { up: () => runSql('CREATE TABLE broken (') },
       { up: () => runSql('CREATE TABLE never (id INTEGER)') },

@@ -5,8 +5,11 @@ export interface Migration {
   down?: () => Promise<void>;
 }
 
-/** A small ordered step runner; a failing step stops the run and earlier steps stay done. */
-export class MigrationRunner {
+/**
+ * A small ordered step runner; a failing step stops the run and earlier steps stay done. The versioned
+ * schema migrations of the application have their own runner, `MigrationRunner`, and do not use this.
+ */
+export class MigrationStepRunner {
   private readonly migrations: Migration[];
 
   constructor(migrations: Migration[] = []) {

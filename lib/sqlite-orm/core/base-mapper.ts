@@ -9,7 +9,7 @@ import { AbstractWrapper } from '../wrapper/abstract-wrapper.js';
 import type { ColumnUpdateWrapper, UpdateWrapper } from '../wrapper/query-wrappers.js';
 import { changesOf, combineRunResults } from './deferred-run-result.js';
 import type { RunResult } from './driver.js';
-import { normalizePageRequest, totalPagesOf, type PageResult } from './page-result.js';
+import { normalizePageRequest, pageOf, pageOffset, type PageResult } from './page-result.js';
 import { ResultMapper, type Row } from './result-mapper.js';
 import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
@@ -139,17 +139,11 @@ export class BaseMapper<T extends object> {
     );
     const rows = await this.executor.queryMany(
       `SELECT * FROM ${this.tableName} ${where.whereClause} ${where.orderBy ?? ''} LIMIT ? OFFSET ?`,
-      [...where.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      [...where.params, page.pageSize, pageOffset(page)],
       context,
     );
     const total = Number(countRow?.total ?? 0);
-    return {
-      data: ResultMapper.mapRows(rows, this.entityClass),
-      total,
-      pageIndex: page.pageIndex,
-      pageSize: page.pageSize,
-      totalPages: totalPagesOf(total, page.pageSize),
-    };
+    return pageOf(ResultMapper.mapRows(rows, this.entityClass), total, page);
   }
 
   async count(condition?: Condition<T>): Promise<number> {

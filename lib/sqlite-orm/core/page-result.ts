@@ -34,3 +34,23 @@ export function normalizePageRequest(
 export function totalPagesOf(total: number, pageSize: number): number {
   return total === 0 ? 0 : Math.ceil(total / pageSize);
 }
+
+/** Rows skipped before the page: every page before it is full. */
+export function pageOffset(page: { pageIndex: number; pageSize: number }): number {
+  return (page.pageIndex - 1) * page.pageSize;
+}
+
+/** The one way a page answer is built, for the finders and for the services that page by hand. */
+export function pageOf<T>(
+  data: T[],
+  total: number,
+  page: { pageIndex: number; pageSize: number },
+): PageResult<T> {
+  return {
+    data,
+    total,
+    pageIndex: page.pageIndex,
+    pageSize: page.pageSize,
+    totalPages: totalPagesOf(total, page.pageSize),
+  };
+}

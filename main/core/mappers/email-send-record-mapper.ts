@@ -1,6 +1,7 @@
 import {
   assertWriteKey,
   normalizePageRequest,
+  pageOffset,
   type Row,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
@@ -165,11 +166,7 @@ export class EmailSendRecordMapper {
     const request = normalizePageRequest(pageIndex, pageSize);
     const countRow = await this.executor.queryOne(COUNT_SQL, [orgId]);
     const total = Number(countRow?.total ?? 0);
-    const rows = await this.executor.queryMany(PAGE_SQL, [
-      orgId,
-      request.pageSize,
-      (request.pageIndex - 1) * request.pageSize,
-    ]);
+    const rows = await this.executor.queryMany(PAGE_SQL, [orgId, request.pageSize, pageOffset(request)]);
     return { total, data: rows.map(toDto) };
   }
 }

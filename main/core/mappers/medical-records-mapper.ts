@@ -10,7 +10,8 @@ import {
   escapeLikePattern,
   normalizePageRequest,
   nowLocal,
-  totalPagesOf,
+  pageOf,
+  pageOffset,
   type ColumnRefValue,
   type PageResult,
   type SqlExecutor,
@@ -222,17 +223,11 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
     );
     const rows = await this.executor.queryMany(
       `SELECT m.* ${KEYWORD_FROM} ${where} ${KEYWORD_ORDER} LIMIT ? OFFSET ?`,
-      [...params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      [...params, page.pageSize, pageOffset(page)],
       context,
     );
     const total = Number(countRow?.total ?? 0);
-    return {
-      data: ResultMapper.mapRows(rows, MedicalRecords),
-      total,
-      pageIndex: page.pageIndex,
-      pageSize: page.pageSize,
-      totalPages: totalPagesOf(total, page.pageSize),
-    };
+    return pageOf(ResultMapper.mapRows(rows, MedicalRecords), total, page);
   }
 
   /** The patient's recorded weights, oldest first, for the weight chart. */
@@ -251,6 +246,5 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
 }
 
 function emptyPage<T>(pageIndex?: number, pageSize?: number): PageResult<T> {
-  const page = normalizePageRequest(pageIndex, pageSize);
-  return { data: [], total: 0, pageIndex: page.pageIndex, pageSize: page.pageSize, totalPages: 0 };
+  return pageOf<T>([], 0, normalizePageRequest(pageIndex, pageSize));
 }

@@ -9,7 +9,8 @@ import {
   LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
   nowLocal,
-  totalPagesOf,
+  pageOf,
+  pageOffset,
   type PageResult,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
@@ -178,17 +179,11 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     const countRow = await this.executor.queryOne(NAME_COUNT_HEAD + where, params, context);
     const rows = await this.executor.queryMany(
       NAME_SELECT_HEAD + where + NAME_ORDER_AND_PAGE,
-      [...params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      [...params, page.pageSize, pageOffset(page)],
       context,
     );
     const total = Number(countRow?.total ?? 0);
-    return {
-      data: ResultMapper.mapRows(rows, OrderInfo),
-      total,
-      pageIndex: page.pageIndex,
-      pageSize: page.pageSize,
-      totalPages: totalPagesOf(total, page.pageSize),
-    };
+    return pageOf(ResultMapper.mapRows(rows, OrderInfo), total, page);
   }
 
   /** Live orders since the time whose status is in the list; an empty list counts every status. */

@@ -10,7 +10,8 @@ import {
   isNil,
   LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
-  totalPagesOf,
+  pageOf,
+  pageOffset,
   type ColumnRefValue,
   type PageResult,
   type SqlExecutor,
@@ -154,7 +155,7 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
       lastVisitDateStart,
       lastVisitDateEnd,
       pageSize: page.pageSize,
-      offset: (page.pageIndex - 1) * page.pageSize,
+      offset: pageOffset(page),
     };
     const byVisit = present(lastVisitDateStart) || present(lastVisitDateEnd);
     const [countSql, filterSql] = byVisit
@@ -167,13 +168,7 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
     const list = SqlBuilder.build(filterSql, params);
     const rows = await executor.queryMany(list.sql, list.params, context);
     const total = Number(countRow?.total ?? 0);
-    return {
-      data: ResultMapper.mapRows(rows, PatientInfo),
-      total,
-      pageIndex: page.pageIndex,
-      pageSize: page.pageSize,
-      totalPages: totalPagesOf(total, page.pageSize),
-    };
+    return pageOf(ResultMapper.mapRows(rows, PatientInfo), total, page);
   }
 
   /**

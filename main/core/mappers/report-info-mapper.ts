@@ -8,7 +8,8 @@ import {
   getTableName,
   isNil,
   normalizePageRequest,
-  totalPagesOf,
+  pageOf,
+  pageOffset,
   type PageResult,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
@@ -272,7 +273,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     );
     const rows = await this.executor.queryMany(
       `SELECT * FROM ${REPORT_TABLE} ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-      [...filter.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      [...filter.params, page.pageSize, pageOffset(page)],
       context,
     );
     return pageOf(ResultMapper.mapRows(rows, ReportInfo), Number(countRow?.total ?? 0), page);
@@ -309,7 +310,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     const rows = await this.executor.queryMany(
       `SELECT ${R.orderNo.column} AS orderNo FROM ${REPORT_TABLE} ${where} ` +
         `GROUP BY ${R.orderNo.column} ${ORDERS_NEWEST_FIRST} LIMIT ? OFFSET ?`,
-      [...filter.params, page.pageSize, (page.pageIndex - 1) * page.pageSize],
+      [...filter.params, page.pageSize, pageOffset(page)],
       context,
     );
     const data = rows.map((row) => ({ orderNo: String(row.orderNo) }));
@@ -439,14 +440,4 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     );
     return ResultMapper.mapRows(rows, ReportInfo);
   }
-}
-
-function pageOf<T>(data: T[], total: number, page: { pageIndex: number; pageSize: number }): PageResult<T> {
-  return {
-    data,
-    total,
-    pageIndex: page.pageIndex,
-    pageSize: page.pageSize,
-    totalPages: totalPagesOf(total, page.pageSize),
-  };
 }

@@ -3,6 +3,7 @@ import {
   ColumnQueryWrapper,
   ResultMapper,
   nowLocal,
+  pageOffset,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { UserInfo } from '../entities/user-info.js';
@@ -43,7 +44,7 @@ export async function findUncappedPage<T extends object>(
   );
   const rows = await mapper.executor.queryMany(
     `SELECT * FROM ${mapper.tableName} ${where.whereClause} ${where.orderBy ?? ''} LIMIT ? OFFSET ?`,
-    [...where.params, pageSize, (pageIndex - 1) * pageSize],
+    [...where.params, pageSize, pageOffset({ pageIndex, pageSize })],
     context,
   );
   return { data: ResultMapper.mapRows(rows, mapper.entityClass), total: Number(countRow?.total ?? 0) };

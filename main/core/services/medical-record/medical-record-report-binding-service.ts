@@ -4,7 +4,7 @@ import {
   TransactionManager,
   formatLocalDateTime,
   isNil,
-  totalPagesOf,
+  pageOf,
   type PageResult,
 } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
@@ -199,7 +199,7 @@ export function formatDateKey(date: Date = new Date()): string {
 }
 
 export function emptyPage<T>(pageIndex: number, pageSize: number): PageResult<T> {
-  return { pageIndex, pageSize, total: 0, totalPages: 0, data: [] };
+  return pageOf<T>([], 0, { pageIndex, pageSize });
 }
 
 export function convertBindingToDTO(binding: MedicalRecordReportBinding): MedicalRecordReportBindingDTO {
@@ -373,7 +373,7 @@ export class MedicalRecordReportBindingService {
       const detail = byId.get(id);
       return detail ? [detail] : [];
     });
-    return { pageIndex, pageSize, total, totalPages: totalPagesOf(total, pageSize), data };
+    return pageOf(data, total, { pageIndex, pageSize });
   }
 
   /** The record's bindings with the details of its analyser reports, found by record id or case number. */

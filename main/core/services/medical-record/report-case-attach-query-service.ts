@@ -1,4 +1,4 @@
-import { isNil, totalPagesOf, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { isNil, pageOf, type PageResult } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { ReportInfo } from '../../entities/report-info.js';
@@ -142,6 +142,6 @@ export class ReportCaseAttachQueryService {
       const detail = detailById.get(id);
       return detail ? [{ ...detail, alreadyBoundCaseIds: boundRecords.get(id) ?? [] }] : [];
     });
-    return { pageIndex, pageSize, total, totalPages: totalPagesOf(total, pageSize), data };
+    return pageOf(data, total, { pageIndex, pageSize });
   }
 }

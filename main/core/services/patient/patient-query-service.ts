@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { isNil, totalPagesOf, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { isNil, pageOf, type PageResult } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { MedicalRecordDTO } from '../../dto/medical-record-dto.js';
@@ -316,7 +316,7 @@ export class PatientQueryService {
           condition.petType,
           condition.birthDate,
         );
-        if (matching.length === 0) return { pageIndex, pageSize, total: 0, totalPages: 0, data: [] };
+        if (matching.length === 0) return pageOf<MedicalRecordListItem>([], 0, { pageIndex, pageSize });
         wrapper.in(R.patientId, matching);
       }
       if (condition.gender) wrapper.eq(R.gender, condition.gender);
@@ -338,7 +338,7 @@ export class PatientQueryService {
           return convertMedicalRecordListItem(record, patient);
         }),
       );
-      return { pageIndex, pageSize, total: page.total, totalPages: totalPagesOf(page.total, pageSize), data };
+      return pageOf(data, page.total, { pageIndex, pageSize });
     });
   }
 

@@ -74,7 +74,6 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
-  tray: unknown = null;
   private _isInit = false;
   private _appVersion = '';
   private _mainStaticPath = '';

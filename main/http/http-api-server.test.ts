@@ -96,7 +96,8 @@ describe('server lifecycle', () => {
   it('keeps its one listener on a second start', async () => {
     await running.server.start(0);
     expect(running.server.port).toBe(running.port);
-    expect(running.lines.some((l) => l.text.includes('already listening'))).toBe(true);
+    expect(running.server.isListening).toBe(true);
+    expect((await running.send({ path: '/api/probe/echo', headers: bearer() })).status).toBe(200);
   });
 
   it('raises EADDRINUSE naming the port, then listens once the port is free', async () => {

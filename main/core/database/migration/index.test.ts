@@ -63,10 +63,11 @@ describe('a new database', () => {
   );
 
   it('finds nothing pending at the next start', async () => {
+    const before = await history();
     fixture!.lines.length = 0;
     await runMigrations(db);
     expect(fixture!.lines.filter((l) => l.text.startsWith('[migration] 完成: '))).toEqual([]);
-    expect(fixture!.lines.filter((l) => l.text === '[migration] 没有待执行的迁移')).toHaveLength(1);
+    expect(await history()).toEqual(before);
   });
 });
 

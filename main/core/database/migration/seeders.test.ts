@@ -88,8 +88,9 @@ describe('the five seeders at start-up', () => {
   });
 
   it('write rows that the migration runner ignores', async () => {
+    const before = await executor.queryMany('SELECT * FROM db_migration ORDER BY id');
     await new MigrationRunner(executor).run();
-    expect(db.lines.some((l) => l.text.includes('[migration] 没有待执行的迁移'))).toBe(true);
+    expect(await executor.queryMany('SELECT * FROM db_migration ORDER BY id')).toEqual(before);
     expect(await executor.queryOne('SELECT count(*) AS n FROM db_migration')).toEqual({ n: 3 });
   });
 });

@@ -1,3 +1,8 @@
+import type { ClinicalMapperOptions } from '../main/core/services/medical-record/clinical-mappers.js';
+import { MedicalRecordReportBindingMapper } from '../main/core/mappers/medical-record-report-binding-mapper.js';
+import { MedicalRecordsMapper } from '../main/core/mappers/medical-records-mapper.js';
+import { OrderInfoMapper } from '../main/core/mappers/order-info-mapper.js';
+import { ReportInfoMapper } from '../main/core/mappers/report-info-mapper.js';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import {
   defaultSqlExecutor,
@@ -59,3 +64,17 @@ export const rejection = (promise: Promise<unknown>): Promise<unknown> =>
     () => undefined,
     (error: unknown) => error,
   );
+
+/**
+ * The clinical mappers over the test database open in this process, read at each call, as the mappers a
+ * test builds for its own rows do; the services under test are handed these.
+ */
+export function testClinicalMappers(): ClinicalMapperOptions {
+  return {
+    patientInfoMapper: new PatientInfoMapper(),
+    medicalRecordsMapper: new MedicalRecordsMapper(),
+    orderInfoMapper: new OrderInfoMapper(),
+    reportInfoMapper: new ReportInfoMapper(),
+    bindingMapper: new MedicalRecordReportBindingMapper(),
+  };
+}

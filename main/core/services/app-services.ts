@@ -1,12 +1,8 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
-import { MedicalRecordReportBindingMapper } from '../mappers/medical-record-report-binding-mapper.js';
-import { MedicalRecordsMapper } from '../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../mappers/patient-info-mapper.js';
-import { ReportInfoMapper } from '../mappers/report-info-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import type { DatabaseExecutorSource } from '../database/database-executor-source.js';
+import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
 import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
@@ -46,13 +42,7 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
 export function buildAppServices(source: DatabaseExecutorSource): AppServices {
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
-  const clinical = {
-    patientInfoMapper: new PatientInfoMapper(executor),
-    medicalRecordsMapper: new MedicalRecordsMapper(executor),
-    orderInfoMapper: new OrderInfoMapper(executor),
-    reportInfoMapper: new ReportInfoMapper(executor),
-    bindingMapper: new MedicalRecordReportBindingMapper(executor),
-  };
+  const clinical = buildClinicalMappers(executor);
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService(clinical);
   return {
     userService: new UserService({ executorSource }),

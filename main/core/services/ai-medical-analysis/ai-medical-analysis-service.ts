@@ -6,8 +6,8 @@ import {
 } from '../../entities/ai-medical-analysis.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
-import { AiMedicalAnalysisMapper } from '../../mappers/ai-medical-analysis-mapper.js';
-import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
+import type { AiMedicalAnalysisMapper } from '../../mappers/ai-medical-analysis-mapper.js';
+import type { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { createError } from '../../utils/business-error.js';
 
 export { DEFAULT_AI_MEDICAL_ANALYSIS_VERSION };
@@ -16,22 +16,10 @@ const LOG_TAG = '[ai-medical-analysis]';
 
 /** The stored AI analysis of a visit record, one current row per record and analysis version. */
 export class AiMedicalAnalysisService {
-  private mapperInstance?: AiMedicalAnalysisMapper;
-  private recordsMapperInstance?: MedicalRecordsMapper;
-
   constructor(
-    private readonly givenMapper?: AiMedicalAnalysisMapper,
-    private readonly givenRecordsMapper?: MedicalRecordsMapper,
+    private readonly mapper: AiMedicalAnalysisMapper,
+    private readonly recordsMapper: MedicalRecordsMapper,
   ) {}
-
-  // Made on first use so that a shared instance reads the database opened after it was built.
-  private get mapper(): AiMedicalAnalysisMapper {
-    return (this.mapperInstance ??= this.givenMapper ?? new AiMedicalAnalysisMapper());
-  }
-
-  private get recordsMapper(): MedicalRecordsMapper {
-    return (this.recordsMapperInstance ??= this.givenRecordsMapper ?? new MedicalRecordsMapper());
-  }
 
   /** Replaces the text of the current row of that version, or inserts the first one. */
   async saveOrUpdateAnalysis(

@@ -25,7 +25,7 @@ import {
   type ReportDetailDto,
   type ReportDetailsSource,
 } from './report-details-source.js';
-import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './clinical-mappers.js';
 
 export type { BindingOperator };
 
@@ -251,7 +251,7 @@ export class MedicalRecordReportBindingService {
   private readonly mappers;
   private readonly reportDetails: ReportDetailsSourceHolder;
 
-  constructor(options: MedicalRecordReportBindingServiceOptions = {}) {
+  constructor(options: MedicalRecordReportBindingServiceOptions) {
     this.mappers = clinicalMappers(options);
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }

@@ -4,6 +4,7 @@ import {
   TEST_OPERATOR,
   addPatientRow,
   rejection,
+  testClinicalMappers,
   useClinicalDatabase,
 } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
@@ -14,6 +15,7 @@ import { MedicalRecords } from '../../entities/medical-records.js';
 import { OrderInfo } from '../../entities/order-info.js';
 import { PatientInfo } from '../../entities/patient-info.js';
 import { ReportInfo } from '../../entities/report-info.js';
+import { AiMedicalAnalysisMapper } from '../../mappers/ai-medical-analysis-mapper.js';
 import { MedicalRecordReportBindingMapper } from '../../mappers/medical-record-report-binding-mapper.js';
 import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
@@ -97,7 +99,7 @@ beforeAll(() => {
   reports = new ReportInfoMapper();
   orders = new OrderInfoMapper();
   bindingRows = new MedicalRecordReportBindingMapper();
-  service = new MedicalRecordReportBindingService({ reportDetails });
+  service = new MedicalRecordReportBindingService({ ...testClinicalMappers(), reportDetails });
 });
 
 describe('replaceBindings', () => {
@@ -440,7 +442,7 @@ describe('deleteBinding, details and maintenance hooks', () => {
 });
 
 describe('MedicalRecordsQueryService', () => {
-  const queries = new MedicalRecordsQueryService();
+  const queries = new MedicalRecordsQueryService(testClinicalMappers());
 
   it("lists newest first with current names, the placeholder for a missing patient and the visit's orders", async () => {
     const older = await addRecord({ createTime: '2026-03-01 10:00:00', patientName: 'Stale' });
@@ -514,7 +516,7 @@ describe('MedicalRecordsQueryService', () => {
 });
 
 describe('ReportCaseAttachQueryService', () => {
-  const attach = new ReportCaseAttachQueryService({ reportDetails });
+  const attach = new ReportCaseAttachQueryService({ ...testClinicalMappers(), reportDetails });
 
   it('ranks the clicked report, its order, its patient by day, its patient, its name, then the rest', async () => {
     const current = await addReport({
@@ -596,7 +598,7 @@ describe('ReportCaseAttachQueryService', () => {
 });
 
 describe('AiMedicalAnalysisService', () => {
-  const analyses = new AiMedicalAnalysisService();
+  const analyses = new AiMedicalAnalysisService(new AiMedicalAnalysisMapper(), new MedicalRecordsMapper());
   beforeEach(async () => {
     for (const medicalRecordsId of [5, 9, 11]) {
       await defaultSqlExecutor.run(

@@ -3,7 +3,7 @@ import { isNil, type PageResult } from '../../../../lib/sqlite-orm/index.js';
 import type { MedicalRecords } from '../../entities/medical-records.js';
 import type { OrderInfo } from '../../entities/order-info.js';
 import { withPageData } from './page-data.js';
-import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './clinical-mappers.js';
 
 const LOG_TAG = '[medical-records-query]';
 
@@ -80,7 +80,7 @@ const textOrEmpty = (value: string | null | undefined): string => value ?? '';
 export class MedicalRecordsQueryService {
   private readonly mappers;
 
-  constructor(options: MedicalRecordsQueryServiceOptions = {}) {
+  constructor(options: MedicalRecordsQueryServiceOptions) {
     this.mappers = clinicalMappers(options);
   }
 

@@ -8,7 +8,7 @@ import {
   type ReportDetailDto,
   type ReportDetailsSource,
 } from './report-details-source.js';
-import { clinicalMappers, type ClinicalMapperOptions } from './lazy-mappers.js';
+import { clinicalMappers, type ClinicalMapperOptions } from './clinical-mappers.js';
 
 /** "YYYY-MM-DD" at the start of a report time. */
 const REPORT_DATE_LENGTH = 10;
@@ -98,7 +98,7 @@ export class ReportCaseAttachQueryService {
   private readonly mappers;
   private readonly reportDetails: ReportDetailsSourceHolder;
 
-  constructor(options: ReportCaseAttachQueryServiceOptions = {}) {
+  constructor(options: ReportCaseAttachQueryServiceOptions) {
     this.mappers = clinicalMappers(options);
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }

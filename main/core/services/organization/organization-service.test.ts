@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { getAppDataPath } from '../../utils/app-data-images.js';
@@ -67,7 +68,7 @@ afterAll(() => db.close());
 beforeEach(async () => {
   await resetAccounts(db);
   fs.rmSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true, force: true });
-  service = new OrganizationService();
+  service = new OrganizationService({ executorSource: () => processExecutorSource });
 });
 afterEach(async () => {
   await exec.exec('DROP TRIGGER IF EXISTS refuse_account_update');

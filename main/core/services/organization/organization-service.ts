@@ -7,10 +7,7 @@ import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
-import {
-  getDatabaseExecutorSource,
-  type DatabaseExecutorSource,
-} from '../../database/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 import { AccountMapperSet } from '../user/account-mapper-set.js';
 import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
 import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';
@@ -43,7 +40,8 @@ interface OrganizationMappers {
 }
 
 export interface OrganizationServiceOptions {
-  executorSource?: () => DatabaseExecutorSource;
+  /** The open database the service's mappers are built over, from the composition place. */
+  executorSource: () => DatabaseExecutorSource;
 }
 
 /** The logo as the row keeps it; image data that is no supported image is a bad request, not a crash. */
@@ -68,8 +66,8 @@ function logoOf(logo: string | null | undefined): StoredLogo {
 export class OrganizationService {
   private readonly mappers: AccountMapperSet<OrganizationMappers>;
 
-  constructor(options: OrganizationServiceOptions = {}) {
-    this.mappers = new AccountMapperSet(options.executorSource ?? getDatabaseExecutorSource, (executor) => ({
+  constructor(options: OrganizationServiceOptions) {
+    this.mappers = new AccountMapperSet(options.executorSource, (executor) => ({
       orgs: new OrganizationInfoMapper(executor),
       users: new UserInfoMapper(executor),
     }));

@@ -1,6 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { addPatientRow, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
+import {
+  addPatientRow,
+  testClinicalMappers,
+  useClinicalDatabase,
+} from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { DeviceInfo } from '../../entities/device-info.js';
@@ -26,7 +30,7 @@ const addRecord = async (patientId: number, overrides: Partial<MedicalRecords> =
 beforeAll(() => {
   records = new MedicalRecordsMapper();
   reports = new ReportInfoMapper();
-  queries = new PatientQueryService();
+  queries = new PatientQueryService(testClinicalMappers());
 });
 
 describe('patient lists', () => {

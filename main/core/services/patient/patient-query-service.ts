@@ -16,7 +16,7 @@ import { convertMedicalRecordToDTO, convertOrderToDTO } from '../dto/dto-convert
 import { calculateAge } from '../../utils/query-utils.js';
 import { parseJsonStripInfos } from '../dto/strip-code-infos.js';
 import { withPageData } from '../medical-record/page-data.js';
-import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/lazy-mappers.js';
+import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/clinical-mappers.js';
 
 const LOG_TAG = '[patient-query]';
 
@@ -209,7 +209,7 @@ export function convertPatientMedicalRecordToDTO(
 export class PatientQueryService {
   private readonly mappers;
 
-  constructor(options: PatientQueryServiceOptions = {}) {
+  constructor(options: PatientQueryServiceOptions) {
     this.mappers = clinicalMappers(options);
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { md5 } from '../../utils/identity-utils.js';
@@ -42,6 +43,7 @@ beforeEach(async () => {
   await resetAccounts(db);
   clock = 1_700_000_000_000;
   service = new UserService({
+    executorSource: () => processExecutorSource,
     initialAccountPassword: () => INITIAL_PASSWORD,
     loginAttempts: new LoginAttemptManager({ now: () => clock }),
   });
@@ -426,7 +428,10 @@ describe('createUser', () => {
   });
 
   it('creates nothing while the installation has no initial password', async () => {
-    const unset = new UserService({ initialAccountPassword: () => '   ' });
+    const unset = new UserService({
+      executorSource: () => processExecutorSource,
+      initialAccountPassword: () => '   ',
+    });
     await expect(unset.createUser({ loginName: 'nico' }, admin)).rejects.toThrow(
       INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE,
     );

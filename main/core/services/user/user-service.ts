@@ -14,10 +14,7 @@ import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { generateUserUniqueIdentifier } from '../../utils/identity-utils.js';
 import { translateOperationLog } from '../../utils/operation-log-translation.js';
-import {
-  getDatabaseExecutorSource,
-  type DatabaseExecutorSource,
-} from '../../database/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 import {
   checkAccountPassword,
   hashAccountPassword,
@@ -153,7 +150,8 @@ interface UserMappers {
 }
 
 export interface UserServiceOptions {
-  executorSource?: () => DatabaseExecutorSource;
+  /** The open database the service's mappers are built over, from the composition place. */
+  executorSource: () => DatabaseExecutorSource;
   /** Read at each account creation; undefined or blank means the installation has not set one. */
   initialAccountPassword?: () => string | undefined;
   loginAttempts?: LoginAttemptManager;
@@ -210,10 +208,10 @@ export class UserService {
   private readonly loginAttempts: LoginAttemptManager;
   private readonly mappers: AccountMapperSet<UserMappers>;
 
-  constructor(options: UserServiceOptions = {}) {
+  constructor(options: UserServiceOptions) {
     this.initialAccountPassword = options.initialAccountPassword ?? defaultInitialAccountPassword;
     this.loginAttempts = options.loginAttempts ?? new LoginAttemptManager();
-    this.mappers = new AccountMapperSet(options.executorSource ?? getDatabaseExecutorSource, (executor) => ({
+    this.mappers = new AccountMapperSet(options.executorSource, (executor) => ({
       users: new UserInfoMapper(executor),
       changeLogs: new UserInfoChangeLogMapper(executor),
       orgs: new OrganizationInfoMapper(executor),

@@ -5,6 +5,7 @@ import {
   formatLocalDateTime,
   isNil,
   pageOf,
+  pageOffset,
   type PageResult,
 } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
@@ -365,7 +366,8 @@ export class MedicalRecordReportBindingService {
     });
     const kept = this.filterAvailableCandidates(candidates, context);
     const total = kept.length;
-    const page = kept.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+    const start = pageOffset({ pageIndex, pageSize });
+    const page = kept.slice(start, start + pageSize);
     const pageIds = page.map((report) => trimText(report.reportId));
     const details = pageIds.length === 0 ? [] : await this.reportDetails.get().getReportDetailsByIds(pageIds);
     const byId = new Map(details.map((detail) => [trimText(detail.reportId), detail]));

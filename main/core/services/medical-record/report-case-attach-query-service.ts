@@ -1,4 +1,4 @@
-import { isNil, pageOf, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { isNil, pageOf, pageOffset, type PageResult } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { ReportInfo } from '../../entities/report-info.js';
@@ -128,7 +128,8 @@ export class ReportCaseAttachQueryService {
     const ordered = sortCandidates([current, ...candidates], current);
     const total = ordered.length;
     const { pageIndex, pageSize } = query;
-    const page = ordered.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+    const start = pageOffset({ pageIndex, pageSize });
+    const page = ordered.slice(start, start + pageSize);
     const ids = page.map((row) => trimmed(row.reportId));
     const [details, boundRecords] =
       ids.length === 0

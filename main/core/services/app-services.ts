@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import type { DatabaseExecutorSource } from '../database/database-executor-source.js';
+import { buildDtoLookups } from './dto/dto-lookups.js';
 import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
 import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
@@ -48,7 +49,7 @@ export function buildAppServices(source: DatabaseExecutorSource): AppServices {
     userService: new UserService({ executorSource }),
     organizationService: new OrganizationService({ executorSource }),
     patientService: new PatientService({ ...clinical, bindingService: medicalRecordReportBindingService }),
-    patientQueryService: new PatientQueryService(clinical),
+    patientQueryService: new PatientQueryService({ ...clinical, lookups: buildDtoLookups(executor) }),
     medicalRecordReportBindingService,
     medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
     reportCaseAttachQueryService: new ReportCaseAttachQueryService(clinical),

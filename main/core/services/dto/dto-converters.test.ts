@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { buildDtoLookups } from './dto-lookups.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
@@ -24,6 +25,9 @@ import {
   convertReportToDTO,
   convertSubOrderToDTO,
 } from './dto-converters.js';
+
+/** The registries over the test database open in this process. */
+const lookups = buildDtoLookups();
 
 const ORDER_FIELDS = [
   'id',
@@ -237,7 +241,7 @@ describe('convertOrderToDTO', () => {
     ['with a null', null, ''],
   ])('gives the twelve-field empty order %s a patient name', async (_label, name, expected) => {
     for (const missing of [undefined, null]) {
-      const dto = await convertOrderToDTO(missing, name);
+      const dto = await convertOrderToDTO(lookups, missing, name);
       expect(Object.keys(dto)).toEqual(EMPTY_ORDER_FIELDS);
       expect(dto).toEqual({
         id: 0,
@@ -265,7 +269,7 @@ describe('convertOrderToDTO', () => {
       ),
     });
     const before = structuredClone(order);
-    const dto = await convertOrderToDTO(order, 'Caller name');
+    const dto = await convertOrderToDTO(lookups, order, 'Caller name');
 
     expect(jsonKeys(dto)).toEqual(ORDER_FIELDS);
     expect(dto).toMatchObject({
@@ -339,7 +343,7 @@ describe('convertOrderToDTO', () => {
       [],
     ],
   ])('reads %s', async (_label, deviceInfo, expectedDevices, expectedCodes) => {
-    const dto = await convertOrderToDTO(await storedOrder({ deviceInfo }));
+    const dto = await convertOrderToDTO(lookups, await storedOrder({ deviceInfo }));
     expect(dto.deviceInfo).toEqual(expectedDevices);
     expect(dto.stripCodes).toEqual(expectedCodes);
     expect('deviceInfo' in dto).toBe(expectedDevices !== undefined);
@@ -351,26 +355,26 @@ describe('convertOrderToDTO', () => {
     ['no patient id, no caller name', null, undefined, 0, ''],
     ['a patient id without a live row', 9999, 'Bella', 9999, 'Bella'],
   ])('with %s has no owner name', async (_label, patientId, name, expectedId, expectedName) => {
-    const dto = await convertOrderToDTO(await storedOrder({ patientId }), name);
+    const dto = await convertOrderToDTO(lookups, await storedOrder({ patientId }), name);
     expect(dto.patientId).toBe(expectedId);
     expect(dto.patientName).toBe(expectedName);
     expect(dto).not.toHaveProperty('ownerName');
   });
 
   it('keeps the empty name and the null owner of the patient row', async () => {
-    const dto = await convertOrderToDTO(await storedOrder({ patientId: nameless }), 'Bella');
+    const dto = await convertOrderToDTO(lookups, await storedOrder({ patientId: nameless }), 'Bella');
     expect(dto.patientName).toBe('');
     expect(dto).toHaveProperty('ownerName', null);
   });
 
   it('gives empty text for a missing age and gender', async () => {
-    const dto = await convertOrderToDTO(await storedOrder({ patientAge: '', gender: null }));
+    const dto = await convertOrderToDTO(lookups, await storedOrder({ patientAge: '', gender: null }));
     expect([dto.patientAge, dto.gender]).toEqual(['', '']);
   });
 
   it('leaves out the analysers when the device look-up fails', async () => {
     const order = await storedOrder({ deviceInfo: deviceList({ sno: 'SN-1', stripCodes: ['A'] }) });
-    const dto = await withoutTable('device_info', () => convertOrderToDTO(order));
+    const dto = await withoutTable('device_info', () => convertOrderToDTO(lookups, order));
     expect(dto).not.toHaveProperty('deviceInfo');
     expect(dto).not.toHaveProperty('stripCodes');
     expect(dto.patientName).toBe('Milo');
@@ -378,7 +382,7 @@ describe('convertOrderToDTO', () => {
 
   it('fails when the patient look-up fails', async () => {
     const order = await storedOrder();
-    await expect(withoutTable('patient_info', () => convertOrderToDTO(order))).rejects.toThrow(
+    await expect(withoutTable('patient_info', () => convertOrderToDTO(lookups, order))).rejects.toThrow(
       /patient_info/,
     );
   });
@@ -393,7 +397,7 @@ describe('convertSubOrderToDTO', () => {
 
   it('gives the analyser name and the known test items of the sub-order', async () => {
     const subOrder = await storedSubOrder({ sno: 'SN-1', deviceModel: 'VX-100', stripCodes: 'B,Z,A' });
-    const dto = await convertSubOrderToDTO(subOrder);
+    const dto = await convertSubOrderToDTO(lookups, subOrder);
     expect(Object.keys(dto)).toEqual(SUB_ORDER_FIELDS);
     expect(dto).toMatchObject({
       id: subOrder.id,
@@ -419,7 +423,7 @@ describe('convertSubOrderToDTO', () => {
     ['no codes', { sno: 'SN-2', deviceModel: 'VX-100', stripCodes: null }, 'VX-100', 'Analyser 2', []],
     ['no serial number', { sno: '', deviceModel: 'VX-100', stripCodes: 'A' }, 'VX-100', '', []],
   ])('with %s', async (_label, extra, deviceModel, deviceName, codes) => {
-    const dto = await convertSubOrderToDTO(await storedSubOrder(extra));
+    const dto = await convertSubOrderToDTO(lookups, await storedSubOrder(extra));
     expect(dto.deviceModel).toBe(deviceModel);
     expect(dto.deviceName).toBe(deviceName);
     expect(dto.stripCodes.map((s) => s.stripCode)).toEqual(codes);
@@ -427,7 +431,7 @@ describe('convertSubOrderToDTO', () => {
 
   it('fails when the device look-up fails', async () => {
     const subOrder = await storedSubOrder({ sno: 'SN-1', deviceModel: 'VX-100', stripCodes: 'A' });
-    await expect(withoutTable('device_info', () => convertSubOrderToDTO(subOrder))).rejects.toThrow(
+    await expect(withoutTable('device_info', () => convertSubOrderToDTO(lookups, subOrder))).rejects.toThrow(
       /device_info/,
     );
   });
@@ -580,7 +584,7 @@ describe('convertMedicalRecordToDTO', () => {
   });
 
   it('carries the orders it is given', async () => {
-    const order = await convertOrderToDTO(await storedOrder());
+    const order = await convertOrderToDTO(lookups, await storedOrder());
     const dto = convertMedicalRecordToDTO(await storedRecord(), 'Milo', [order], 'Ann');
     expect(dto.orders).toEqual([order]);
   });

@@ -11,12 +11,8 @@ import type { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfo } from '../../entities/report-info.js';
 import type { ReportParams } from '../../entities/report-params.js';
 import type { SubOrderInfo } from '../../entities/sub-order-info.js';
-import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import type { DtoLookups } from './dto-lookups.js';
 import { getStripCodeInfos } from './strip-code-infos.js';
-
-const deviceInfoMapper = new DeviceInfoMapper();
-const patientInfoMapper = new PatientInfoMapper();
 
 const textOrEmpty = (value: string | null | undefined): string => (isNil(value) || value === '' ? '' : value);
 const numberOrZero = (value: number | null | undefined): number => (isNil(value) || value === 0 ? 0 : value);
@@ -28,8 +24,8 @@ function displayNameOf(device: DeviceInfo | undefined): string {
   return device.deviceName ? device.deviceName : '';
 }
 
-async function findDeviceName(condition: Partial<DeviceInfo>): Promise<string> {
-  const devices = await deviceInfoMapper.findBy(condition);
+async function findDeviceName(lookups: DtoLookups, condition: Partial<DeviceInfo>): Promise<string> {
+  const devices = await lookups.deviceInfoMapper.findBy(condition);
   return displayNameOf(devices[0]);
 }
 
@@ -65,11 +61,11 @@ function readDeviceEntries(text: string): StoredDeviceEntry[] | undefined {
   return Array.isArray(parsed) && parsed.every(isStoredDeviceEntry) ? parsed : undefined;
 }
 
-async function resolveDeviceEntry(entry: StoredDeviceEntry): Promise<OrderDeviceInfo> {
+async function resolveDeviceEntry(lookups: DtoLookups, entry: StoredDeviceEntry): Promise<OrderDeviceInfo> {
   const sno = entry.sno ?? '';
   const [deviceName, stripCodes] = await Promise.all([
-    sno === '' ? Promise.resolve('') : findDeviceName({ sno }),
-    getStripCodeInfos(sno, entry.stripCodes ?? []),
+    sno === '' ? Promise.resolve('') : findDeviceName(lookups, { sno }),
+    getStripCodeInfos(lookups, sno, entry.stripCodes ?? []),
   ]);
   const device: OrderDeviceInfo = { sno } as OrderDeviceInfo;
   if (!isNil(entry.deviceModel)) device.deviceModel = entry.deviceModel;
@@ -83,12 +79,15 @@ async function resolveDeviceEntry(entry: StoredDeviceEntry): Promise<OrderDevice
  * whole when it cannot be read or an analyser look-up fails: a partial list would show an order
  * with analysers missing.
  */
-async function resolveDeviceInfo(text: string | null | undefined): Promise<OrderDeviceInfo[] | undefined> {
+async function resolveDeviceInfo(
+  lookups: DtoLookups,
+  text: string | null | undefined,
+): Promise<OrderDeviceInfo[] | undefined> {
   if (isNil(text) || text === '') return undefined;
   const entries = readDeviceEntries(text);
   if (!entries) return undefined;
   try {
-    return await Promise.all(entries.map(resolveDeviceEntry));
+    return await Promise.all(entries.map((entry) => resolveDeviceEntry(lookups, entry)));
   } catch {
     return undefined;
   }
@@ -130,6 +129,7 @@ function emptyOrderDTO(patientName: string | null | undefined): OrderDTO {
  * the empty order carries the caller's patient name. A failed patient look-up fails the conversion.
  */
 export async function convertOrderToDTO(
+  lookups: DtoLookups,
   order: OrderInfo | null | undefined,
   patientName?: string | null,
 ): Promise<OrderDTO> {
@@ -137,8 +137,8 @@ export async function convertOrderToDTO(
   const [patient, deviceInfo] = await Promise.all([
     isNil(order.patientId) || order.patientId === 0
       ? Promise.resolve<PatientInfo | undefined>(undefined)
-      : patientInfoMapper.findById(order.patientId),
-    resolveDeviceInfo(order.deviceInfo),
+      : lookups.patientInfoMapper.findById(order.patientId),
+    resolveDeviceInfo(lookups, order.deviceInfo),
   ]);
 
   const dto = {
@@ -166,14 +166,17 @@ export async function convertOrderToDTO(
 }
 
 /** A sub-order with its analyser's name and the test items that analyser knows. */
-export async function convertSubOrderToDTO(subOrder: SubOrderInfo): Promise<SubOrderDTO> {
+export async function convertSubOrderToDTO(
+  lookups: DtoLookups,
+  subOrder: SubOrderInfo,
+): Promise<SubOrderDTO> {
   const sno = textOrEmpty(subOrder.sno);
   const deviceModel = textOrEmpty(subOrder.deviceModel);
   const stripText = textOrEmpty(subOrder.stripCodes);
   const codes = stripText === '' ? [] : stripText.split(',');
   const [deviceName, stripCodes] = await Promise.all([
-    sno !== '' && deviceModel !== '' ? findDeviceName({ sno, deviceModel }) : Promise.resolve(''),
-    getStripCodeInfos(sno, codes),
+    sno !== '' && deviceModel !== '' ? findDeviceName(lookups, { sno, deviceModel }) : Promise.resolve(''),
+    getStripCodeInfos(lookups, sno, codes),
   ]);
   return {
     id: subOrder.id as number,

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { buildDtoLookups } from './dto-lookups.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
 import { getStripCodeInfos, parseCommaSeparatedStripCodes, parseJsonStripInfos } from './strip-code-infos.js';
+
+/** The registries over the test database open in this process. */
+const lookups = buildDtoLookups();
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let projects: DeviceProjectInfoMapper;
@@ -73,7 +77,7 @@ describe('test items of an analyser', () => {
   });
 
   it('resolves the known codes in request order, repeats included, each from its first row', async () => {
-    const infos = await getStripCodeInfos('SN-1', ['B', 'X', 'A', 'C', 'D', 'a', ' A', 'A', 'E']);
+    const infos = await getStripCodeInfos(lookups, 'SN-1', ['B', 'X', 'A', 'C', 'D', 'a', ' A', 'A', 'E']);
     expect(infos).toEqual([
       registryItem('B'),
       registryItem('A', { petType: ' 1, ,2,' }),
@@ -96,17 +100,17 @@ describe('test items of an analyser', () => {
     ['no codes', 'SN-1', []],
     ['a null code list', 'SN-1', null],
   ])('gives an empty list without a query for %s', async (_label, sno, codes) => {
-    expect(await getStripCodeInfos(sno, codes)).toEqual([]);
+    expect(await getStripCodeInfos(lookups, sno, codes)).toEqual([]);
     expect(statementLines()).toHaveLength(0);
   });
 
   it('logs a failed look-up and gives an empty list', async () => {
-    expect(await withoutItemTable(() => getStripCodeInfos('SN-1', ['A']))).toEqual([]);
+    expect(await withoutItemTable(() => getStripCodeInfos(lookups, 'SN-1', ['A']))).toEqual([]);
     expect(errorLines()).toEqual([expect.stringContaining('查询检测项目详情失败: sno=SN-1')]);
   });
 
   it('resolves comma-separated codes trimmed, with empty pieces dropped', async () => {
-    const infos = await parseCommaSeparatedStripCodes('SN-1', ' B , ,A,,X ');
+    const infos = await parseCommaSeparatedStripCodes(lookups, 'SN-1', ' B , ,A,,X ');
     expect(infos.map((info) => info.stripCode)).toEqual(['B', 'A']);
     expect(infos[1]).toEqual(registryItem('A', { petType: ' 1, ,2,' }));
   });
@@ -117,7 +121,7 @@ describe('test items of an analyser', () => {
     ['SN-1', null],
     [null, 'A'],
   ])('gives no comma-separated items for the serial number %j and codes %j', async (sno, codes) => {
-    expect(await parseCommaSeparatedStripCodes(sno, codes)).toEqual([]);
+    expect(await parseCommaSeparatedStripCodes(lookups, sno, codes)).toEqual([]);
     expect(statementLines()).toHaveLength(0);
   });
 });
@@ -138,7 +142,7 @@ describe('parseJsonStripInfos', () => {
       { stripShortName: 'no code' },
       { stripCode: 'B', stripShortName: 'Glucose' },
     ]);
-    const infos = await parseJsonStripInfos('SN-1', stored);
+    const infos = await parseJsonStripInfos(lookups, 'SN-1', stored);
 
     expect(infos).toEqual([
       {
@@ -183,7 +187,7 @@ describe('parseJsonStripInfos', () => {
 
   it('matches a numeric code by its text', async () => {
     await item('SN-1', '101');
-    expect(await parseJsonStripInfos('SN-1', '[{"stripCode":101}]')).toEqual([
+    expect(await parseJsonStripInfos(lookups, 'SN-1', '[{"stripCode":101}]')).toEqual([
       expect.objectContaining({ stripCode: '101', stripFullName: '101 full' }),
     ]);
   });
@@ -195,7 +199,7 @@ describe('parseJsonStripInfos', () => {
     ['an object', 'SN-1', '{"stripCode":"A"}'],
     ['a number', 'SN-1', '7'],
   ])('gives an empty list without an error for %s', async (_label, sno, stored) => {
-    expect(await parseJsonStripInfos(sno, stored)).toEqual([]);
+    expect(await parseJsonStripInfos(lookups, sno, stored)).toEqual([]);
     expect(errorLines()).toEqual([]);
   });
 
@@ -204,13 +208,13 @@ describe('parseJsonStripInfos', () => {
     ['an entry that is no object', '[{"stripCode":"A"}, 5]'],
     ['a code that is no text', '[{"stripCode":{"x":1}}]'],
   ])('logs %s and gives an empty list', async (_label, stored) => {
-    expect(await parseJsonStripInfos('SN-1', stored)).toEqual([]);
+    expect(await parseJsonStripInfos(lookups, 'SN-1', stored)).toEqual([]);
     expect(errorLines()).toEqual([expect.stringContaining(`解析 stripInfos JSON 失败: ${stored}`)]);
   });
 
   it('keeps the entries with their own fields when the registry cannot be read', async () => {
     const infos = await withoutItemTable(() =>
-      parseJsonStripInfos('SN-1', '[{"stripCode":"A","stripShortName":"A1","sampleType":"blood"}]'),
+      parseJsonStripInfos(lookups, 'SN-1', '[{"stripCode":"A","stripShortName":"A1","sampleType":"blood"}]'),
     );
     expect(infos).toEqual([{ stripCode: 'A', stripShortName: 'A1', sampleType: 'blood' }]);
     expect(errorLines()).toEqual([expect.stringContaining('查询检测项目详情失败: sno=SN-1')]);

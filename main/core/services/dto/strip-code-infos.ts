@@ -2,13 +2,12 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
-import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
+import type { DtoLookups } from './dto-lookups.js';
 
 /** Blood-count items come with many short-name variants; the page knows them by this one name. */
 const CBC_SHORT_NAME = 'CBC';
 
 const $ = DeviceProjectInfo.$;
-const deviceProjectInfoMapper = new DeviceProjectInfoMapper();
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -31,6 +30,7 @@ function toStripCodeInfo(row: DeviceProjectInfo): StripCodeInfo {
  * and gives no items, so callers carry on with an empty list.
  */
 export async function getStripCodeInfos(
+  lookups: Pick<DtoLookups, 'deviceProjectInfoMapper'>,
   sno: string | null | undefined,
   stripCodes: readonly string[] | null | undefined,
 ): Promise<StripCodeInfo[]> {
@@ -38,7 +38,9 @@ export async function getStripCodeInfos(
   let rows: DeviceProjectInfo[];
   try {
     // Ordered by key so that "the first row of a code" is the same row on every call.
-    rows = await deviceProjectInfoMapper.findBy(new ColumnQueryWrapper().eq($.sno, sno).orderByAsc($.id));
+    rows = await lookups.deviceProjectInfoMapper.findBy(
+      new ColumnQueryWrapper().eq($.sno, sno).orderByAsc($.id),
+    );
   } catch (error) {
     mainLogger.error(`查询检测项目详情失败: sno=${sno}`, error);
     return [];
@@ -55,6 +57,7 @@ export async function getStripCodeInfos(
 
 /** Comma-separated strip codes, each trimmed and empty ones dropped, resolved on the analyser `sno`. */
 export async function parseCommaSeparatedStripCodes(
+  lookups: Pick<DtoLookups, 'deviceProjectInfoMapper'>,
   sno: string | null | undefined,
   stripCodes: string | null | undefined,
 ): Promise<StripCodeInfo[]> {
@@ -63,7 +66,7 @@ export async function parseCommaSeparatedStripCodes(
     .split(',')
     .map((code) => code.trim())
     .filter((code) => code !== '');
-  return getStripCodeInfos(sno, codes);
+  return getStripCodeInfos(lookups, sno, codes);
 }
 
 interface StripListEntry {
@@ -107,6 +110,7 @@ function withoutAbsent(fields: [keyof StripCodeInfo, unknown][]): StripCodeInfo 
  * gives no items.
  */
 export async function parseJsonStripInfos(
+  lookups: Pick<DtoLookups, 'deviceProjectInfoMapper'>,
   sno: string | null | undefined,
   stripInfos: string | null | undefined,
 ): Promise<StripCodeInfo[]> {
@@ -116,6 +120,7 @@ export async function parseJsonStripInfos(
     if (!Array.isArray(parsed) || parsed.length === 0) return [];
     const entries = parsed.map(readStripListEntry);
     const known = await getStripCodeInfos(
+      lookups,
       sno,
       entries.map((entry) => entry.stripCode).filter((code) => code !== ''),
     );

@@ -17,6 +17,7 @@ import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { calculateAge } from '../../utils/query-utils.js';
+import { buildDtoLookups } from '../dto/dto-lookups.js';
 import { PatientQueryService } from './patient-query-service.js';
 
 useClinicalDatabase([PatientInfo, MedicalRecords, OrderInfo, ReportInfo, DeviceInfo, DeviceProjectInfo]);
@@ -30,7 +31,7 @@ const addRecord = async (patientId: number, overrides: Partial<MedicalRecords> =
 beforeAll(() => {
   records = new MedicalRecordsMapper();
   reports = new ReportInfoMapper();
-  queries = new PatientQueryService(testClinicalMappers());
+  queries = new PatientQueryService({ ...testClinicalMappers(), lookups: buildDtoLookups() });
 });
 
 describe('patient lists', () => {

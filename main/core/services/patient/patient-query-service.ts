@@ -14,6 +14,7 @@ import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
 import { createError } from '../../utils/business-error.js';
 import { convertMedicalRecordToDTO, convertOrderToDTO } from '../dto/dto-converters.js';
 import { calculateAge } from '../../utils/query-utils.js';
+import type { DtoLookups } from '../dto/dto-lookups.js';
 import { parseJsonStripInfos } from '../dto/strip-code-infos.js';
 import { withPageData } from '../medical-record/page-data.js';
 import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/clinical-mappers.js';
@@ -142,10 +143,13 @@ export interface MedicalRecordsQueryCondition {
   visitDateEnd?: string | null;
 }
 
-export type PatientQueryServiceOptions = Pick<
+export interface PatientQueryServiceOptions extends Pick<
   ClinicalMapperOptions,
   'patientInfoMapper' | 'medicalRecordsMapper' | 'reportInfoMapper' | 'orderInfoMapper'
->;
+> {
+  /** The analyser and test-item registries the order and report answers name. */
+  lookups: DtoLookups;
+}
 
 const text = (value: string | null | undefined): string => value ?? '';
 const R = MedicalRecords.$;
@@ -208,9 +212,11 @@ export function convertPatientMedicalRecordToDTO(
 /** Read-only patient questions of the screens. */
 export class PatientQueryService {
   private readonly mappers;
+  private readonly lookups: DtoLookups;
 
   constructor(options: PatientQueryServiceOptions) {
     this.mappers = clinicalMappers(options);
+    this.lookups = options.lookups;
   }
 
   private async logged<T>(label: string, work: () => Promise<T>): Promise<T> {
@@ -286,7 +292,9 @@ export class PatientQueryService {
             record.medicalRecordsId,
           );
           const orderDtos = await Promise.all(
-            orders.map((order) => convertOrderWithFallbacks(order, patient.patientName, patient.ownerName)),
+            orders.map((order) =>
+              convertOrderWithFallbacks(this.lookups, order, patient.patientName, patient.ownerName),
+            ),
           );
           return convertPatientMedicalRecordToDTO(record, patient.patientName, orderDtos, patient.ownerName);
         }),
@@ -299,7 +307,7 @@ export class PatientQueryService {
     return this.logged('获取患者报告', async () => {
       const patient = await this.requirePatient(patientId);
       const reports = await this.mappers.reportMapper.findByPatientId(patientId);
-      return Promise.all(reports.map((report) => convertPatientReport(report, patient)));
+      return Promise.all(reports.map((report) => convertPatientReport(this.lookups, report, patient)));
     });
   }
 
@@ -376,11 +384,12 @@ export class PatientQueryService {
 
 /** The shared order conversion; the owner falls back to the record's when the order's patient is gone. */
 async function convertOrderWithFallbacks(
+  lookups: DtoLookups,
   order: OrderInfo,
   patientName: string | null | undefined,
   ownerName: string | null | undefined,
 ): Promise<OrderDTO> {
-  const dto = await convertOrderToDTO(order, patientName);
+  const dto = await convertOrderToDTO(lookups, order, patientName);
   if (dto.ownerName === undefined) dto.ownerName = ownerName ?? null;
   return dto;
 }
@@ -424,7 +433,11 @@ export function convertMedicalRecordListItem(
   return item;
 }
 
-async function convertPatientReport(report: ReportInfo, patient: PatientInfo): Promise<PatientReportDTO> {
+async function convertPatientReport(
+  lookups: DtoLookups,
+  report: ReportInfo,
+  patient: PatientInfo,
+): Promise<PatientReportDTO> {
   return {
     reportId: isNil(report.reportId) ? '' : String(report.reportId),
     orderNo: report.orderNo!,
@@ -438,7 +451,7 @@ async function convertPatientReport(report: ReportInfo, patient: PatientInfo): P
     gender: text(report.gender),
     petType: text(report.petType),
     birthDate: text(patient.birthDate),
-    stripInfos: await parseJsonStripInfos(report.sno, report.stripInfos),
+    stripInfos: await parseJsonStripInfos(lookups, report.sno, report.stripInfos),
     reportTime: text(report.reportTime),
     paramSum: report.paramSum ?? 0,
     normalSum: report.normalSum ?? 0,

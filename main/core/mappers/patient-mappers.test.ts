@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import {
+  SqlExecutor,
+  defaultSqlExecutor,
+  ensureEntityTables,
+  getDefaultSqlExecutor,
+  registerGlobalExecutor,
+  type CallerContext,
+  type Row,
+  type SqlParams,
+} from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../entities/medical-records.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { MedicalRecordsMapper } from './medical-records-mapper.js';
@@ -392,6 +401,29 @@ describe('creation counts', () => {
 });
 
 describe('findPatientsWithFilter', () => {
+  it('reads through the executor the mapper was built with, whatever the process-wide one is', async () => {
+    const seen: string[] = [];
+    class RecordingExecutor extends SqlExecutor {
+      override queryMany(sql: string, params?: SqlParams, context?: CallerContext): Promise<Row[]> {
+        seen.push(sql);
+        return super.queryMany(sql, params, context);
+      }
+    }
+    const original = getDefaultSqlExecutor();
+    const own = new PatientInfoMapper(new RecordingExecutor(original.driver));
+    await own.findPatientsWithFilter({ pageIndex: 1, pageSize: 10 });
+    expect(seen.some((sql) => sql.includes('patient_info'))).toBe(true);
+
+    seen.length = 0;
+    registerGlobalExecutor(new RecordingExecutor(original.driver));
+    try {
+      await new PatientInfoMapper(original).findPatientsWithFilter({ pageIndex: 1, pageSize: 10 });
+    } finally {
+      registerGlobalExecutor(original);
+    }
+    expect(seen).toEqual([]);
+  });
+
   const filter = (f: {
     pageIndex?: number;
     pageSize?: number;

@@ -76,6 +76,16 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     return this.first(new ColumnQueryWrapper().eq(O.orderNo, orderNo));
   }
 
+  /** Whether any order, deleted ones included, holds the number: the unique key covers them all. */
+  async isOrderNoTaken(orderNo: string): Promise<boolean> {
+    const row = await this.executor.queryOne(
+      `SELECT 1 AS taken FROM ${ORDER_TABLE} WHERE ${O.orderNo.column} = ? LIMIT 1`,
+      [orderNo],
+      this.ctx('isOrderNoTaken', 'select'),
+    );
+    return row !== undefined && row !== null;
+  }
+
   async findByPatientId(patientId: number | null | undefined): Promise<OrderInfo[]> {
     if (isNil(patientId)) return [];
     return this.findBy(new ColumnQueryWrapper().eq(O.patientId, patientId));

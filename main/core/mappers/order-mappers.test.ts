@@ -290,6 +290,17 @@ describe('sub-order state rules', () => {
       { orderStatus: 'PENDING', sendStatus: 'PUSH_FAIL', pushTimes: 3, sendFailReason: 'old reason' },
     ],
     [
+      'a late refusal leaves an accepted push accepted, counts it and keeps its reason',
+      { orderStatus: OrderStatus.WAIT_TEST, sendStatus: SendStatus.PUSH_SUCCESS },
+      ack(undefined, SendStatus.PUSH_FAIL, 'duplicate order'),
+      {
+        orderStatus: 'WAIT_TEST',
+        sendStatus: 'PUSH_SUCCESS',
+        pushTimes: 3,
+        sendFailReason: 'duplicate order',
+      },
+    ],
+    [
       'an analyser that is not connected fails the push with its reason',
       {},
       ack(undefined, SendStatus.PUSH_FAIL, NOT_CONNECTED),

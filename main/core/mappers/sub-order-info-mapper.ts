@@ -87,6 +87,16 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
     return rows[0];
   }
 
+  /** Whether any sub-order, deleted ones included, holds the number: the unique key covers them all. */
+  async isSubOrderNoTaken(subOrderNo: string): Promise<boolean> {
+    const row = await this.executor.queryOne(
+      `SELECT 1 AS taken FROM ${TABLE} WHERE ${S.subOrderNo.column} = ? LIMIT 1`,
+      [subOrderNo],
+      this.ctx('isSubOrderNoTaken', 'select'),
+    );
+    return row !== undefined && row !== null;
+  }
+
   async findBySendStatus(sendStatus: SendStatus | null | undefined): Promise<SubOrderInfo[]> {
     if (isNil(sendStatus)) return [];
     return this.findBy(new ColumnQueryWrapper().eq(S.sendStatus, sendStatus).orderByAsc(S.id));
@@ -147,8 +157,8 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
   /**
    * What an analyser's acknowledgement or status report does to the sub-order. A reported status
    * replaces the stored one unless the sub-order is in the protected status; a send status counts one
-   * more push, and PUSH_SUCCESS moves a PENDING sub-order (after the reported status) to WAIT_TEST;
-   * a non-empty fail reason is stored. Empty texts count as not given.
+   * more push, and PUSH_SUCCESS moves a PENDING sub-order (after the reported status) to WAIT_TEST,
+   * while PUSH_FAIL never replaces an accepted push; a non-empty fail reason is stored. Empty texts count as not given.
    */
   async updateOrderAndSendStatus(
     subOrderNo: string | null | undefined,
@@ -181,7 +191,15 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
       sets.push(`${os} = CASE WHEN ${os} = ? THEN ? ELSE ${os} END`);
       params.push(ADVANCED_BY_PUSH_SUCCESS, OrderStatus.WAIT_TEST);
     }
-    if (hasSendStatus) {
+    if (hasSendStatus && sendStatus === SendStatus.PUSH_FAIL) {
+      // Once an analyser has accepted a sub-order no push of it is sent again, so a refusal arriving
+      // afterwards is late; it must not make the accepted order look as if the analyser never held it.
+      sets.push(
+        `${S.sendStatus.column} = CASE WHEN ${S.sendStatus.column} = ? THEN ${S.sendStatus.column} ELSE ? END`,
+        PUSH_COUNT_PLUS_ONE,
+      );
+      params.push(SendStatus.PUSH_SUCCESS, sendStatus);
+    } else if (hasSendStatus) {
       sets.push(`${S.sendStatus.column} = ?`, PUSH_COUNT_PLUS_ONE);
       params.push(sendStatus);
     }

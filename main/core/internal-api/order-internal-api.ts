@@ -1,0 +1,164 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { Traced } from '../../../lib/sqlite-orm/index.js';
+import { OrderStatus } from '../enums/order-status.js';
+import { RemoveStatus } from '../enums/remove-status.js';
+import type { SendStatus } from '../enums/send-status.js';
+import type { OrderMappers } from '../services/order/order-mappers.js';
+import type { OrderRetryResult, OrderRetryService } from '../services/order/order-retry-service.js';
+import { splitStripCodes, type OrderStatusCalculator } from '../services/order/order-status-calculator.js';
+import type { PushInFlightRegistry } from '../services/order/push-in-flight.js';
+import type { SubOrderDeleteStripService } from '../services/order/sub-order-delete-strip-service.js';
+import { LateBound } from './late-bound.js';
+
+const LOG_TAG = '[order-api]';
+/** The main status answered for a delete result of a sub-order the workstation does not hold. */
+const UNKNOWN_SUB_ORDER_MAIN_STATUS = OrderStatus.DELETED;
+
+export interface SubOrderStatusSyncPayload {
+  orderNo: string;
+  sno: string;
+  orderStatus?: string;
+  pushStatus?: string;
+  failReason?: string;
+}
+
+export interface SubOrderDeleteSyncPayload {
+  orderNo: string;
+  sno: string;
+  status?: string;
+  successList?: { stripCode: string }[];
+  failList?: { stripCode: string; failReason?: string }[];
+}
+
+export interface SubOrderStatusSyncResult {
+  subOrderNo: string;
+  orderNo: string;
+  subOrderStatus: string;
+  mainOrderStatus: string;
+}
+
+export interface OrderInternalApiDeps {
+  mappers: Pick<OrderMappers, 'subOrders' | 'orders'>;
+  calculator: OrderStatusCalculator;
+  deleteStrips: SubOrderDeleteStripService;
+  retryService: OrderRetryService;
+  inFlight: PushInFlightRegistry;
+}
+
+export const ORDER_API_NOT_CONFIGURED = 'The order services are not built yet; the database is not open';
+
+/** What the analyser network reports about orders: acknowledgements, status messages, removed items. */
+export class OrderInternalApi {
+  private readonly deps = new LateBound<OrderInternalApiDeps>(ORDER_API_NOT_CONFIGURED);
+
+  constructor(deps?: OrderInternalApiDeps) {
+    if (deps) this.deps.set(deps);
+  }
+
+  configure(deps: OrderInternalApiDeps): void {
+    this.deps.set(deps);
+  }
+
+  /**
+   * Stores the analyser's status or push outcome and recomputes the main order from the stored
+   * sub-orders, so a status the store refused (a late acknowledgement, a protected final status) never
+   * counts in the main order either.
+   */
+  @Traced()
+  async syncSubOrderStatus(payload: SubOrderStatusSyncPayload): Promise<SubOrderStatusSyncResult> {
+    const { mappers, calculator, inFlight } = this.deps.get();
+    mainLogger.info(
+      `${LOG_TAG} status: orderNo=${payload.orderNo}, sno=${payload.sno}, orderStatus=${payload.orderStatus ?? ''}, pushStatus=${payload.pushStatus ?? ''}`,
+    );
+    const subOrder = await mappers.subOrders.findByOrderNoAndSno(payload.orderNo, payload.sno);
+    if (!subOrder) throw new Error(`No sub-order of order ${payload.orderNo} on analyser ${payload.sno}`);
+    const subOrderNo = subOrder.subOrderNo as string;
+    if (payload.pushStatus) inFlight.end(subOrderNo);
+    await mappers.subOrders.updateOrderAndSendStatus(
+      subOrderNo,
+      (payload.orderStatus || undefined) as OrderStatus | undefined,
+      (payload.pushStatus || undefined) as SendStatus | undefined,
+      payload.failReason,
+    );
+    const subOrders = await mappers.subOrders.findByOrderNo(subOrder.orderNo);
+    const stored = subOrders.find((row) => row.subOrderNo === subOrderNo);
+    const subOrderStatus = stored?.orderStatus ?? subOrder.orderStatus ?? OrderStatus.PENDING;
+    mainLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
+    const mainOrderStatus = calculator.calculateMainOrderStatus(subOrders);
+    await mappers.orders.updateOrderStatus(subOrder.orderNo, mainOrderStatus);
+    mainLogger.info(`${LOG_TAG} main order status: orderNo=${subOrder.orderNo}, ${mainOrderStatus}`);
+    return { subOrderNo, orderNo: subOrder.orderNo as string, subOrderStatus, mainOrderStatus };
+  }
+
+  /** A repeated or late delete result, or one for an unknown sub-order, succeeds without effect. */
+  @Traced()
+  async syncSubOrderDeleteStatus(payload: SubOrderDeleteSyncPayload): Promise<SubOrderStatusSyncResult> {
+    const { mappers, calculator, deleteStrips } = this.deps.get();
+    mainLogger.info(
+      `${LOG_TAG} delete result: orderNo=${payload.orderNo}, sno=${payload.sno}, removed=${payload.successList?.length ?? 0}, refused=${payload.failList?.length ?? 0}`,
+    );
+    const subOrder = await mappers.subOrders.findByOrderNoAndSno(payload.orderNo, payload.sno);
+    if (!subOrder) {
+      mainLogger.info(
+        `${LOG_TAG} no sub-order for the delete result: orderNo=${payload.orderNo}, sno=${payload.sno}`,
+      );
+      return {
+        subOrderNo: '',
+        orderNo: payload.orderNo,
+        subOrderStatus: '',
+        mainOrderStatus: UNKNOWN_SUB_ORDER_MAIN_STATUS,
+      };
+    }
+    const subOrderNo = subOrder.subOrderNo as string;
+    const ordered = new Set(splitStripCodes(subOrder.stripCodes));
+    for (const item of payload.successList ?? []) {
+      if (!ordered.has(item.stripCode)) continue;
+      await deleteStrips.recordOrUpdateDeleteStrip(
+        payload.orderNo,
+        subOrderNo,
+        payload.sno,
+        item.stripCode,
+        RemoveStatus.SUCCESS,
+      );
+    }
+    for (const item of payload.failList ?? []) {
+      if (!ordered.has(item.stripCode)) continue;
+      await deleteStrips.recordOrUpdateDeleteStrip(
+        payload.orderNo,
+        subOrderNo,
+        payload.sno,
+        item.stripCode,
+        RemoveStatus.FAIL,
+        item.failReason,
+      );
+    }
+    const newStatus = await calculator.calculateSubOrderStatus(subOrder);
+    await mappers.subOrders.updateOrderAndSendStatus(subOrderNo, newStatus);
+    const subOrders = await mappers.subOrders.findByOrderNo(subOrder.orderNo);
+    const subOrderStatus = subOrders.find((row) => row.subOrderNo === subOrderNo)?.orderStatus ?? newStatus;
+    mainLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
+    const mainOrderStatus = calculator.calculateMainOrderStatus(subOrders);
+    await mappers.orders.updateOrderStatus(subOrder.orderNo, mainOrderStatus);
+    mainLogger.info(`${LOG_TAG} main order status: orderNo=${subOrder.orderNo}, ${mainOrderStatus}`);
+    return { subOrderNo, orderNo: subOrder.orderNo as string, subOrderStatus, mainOrderStatus };
+  }
+
+  /** The entry point for the analyser network when an analyser has connected. */
+  @Traced()
+  async onDeviceConnected(sno: string): Promise<OrderRetryResult> {
+    const { retryService } = this.deps.get();
+    mainLogger.info(`${LOG_TAG} analyser connected: sno=${sno}`);
+    try {
+      const result = await retryService.triggerRetryForDevice(sno);
+      mainLogger.info(
+        `${LOG_TAG} re-push after connect: sno=${sno}, selected=${result.totalCount}, succeeded=${result.successCount}, failed=${result.failCount}`,
+      );
+      return result;
+    } catch (error) {
+      mainLogger.error(`${LOG_TAG} re-push after connect failed: sno=${sno}`, error);
+      throw error;
+    }
+  }
+}
+
+export const orderInternalApi = new OrderInternalApi();

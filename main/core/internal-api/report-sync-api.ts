@@ -1,0 +1,46 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { Traced } from '../../../lib/sqlite-orm/index.js';
+import { summarizeDeviceReportForLog } from '../../../shared/log-summary.js';
+import { LateBound } from './late-bound.js';
+
+/** One analyser report as the analyser network hands it over; the report service reads its fields. */
+export interface DeviceReport {
+  reportId?: string;
+  orderNo?: string;
+  sno?: string;
+  [field: string]: unknown;
+}
+
+/** Where received reports are stored. */
+export interface ReportSaveTarget {
+  receiveReport(report: DeviceReport): Promise<void>;
+}
+
+export const REPORT_SERVICE_NOT_CONFIGURED = 'No report service is configured to store analyser reports';
+
+/** Hands each analyser report to the report service. */
+export class ReportSyncAPI {
+  private readonly target = new LateBound<ReportSaveTarget>(REPORT_SERVICE_NOT_CONFIGURED);
+
+  configure(target: ReportSaveTarget): void {
+    this.target.set(target);
+  }
+
+  @Traced()
+  async receiveReport(report: DeviceReport): Promise<void> {
+    // The report carries the patient's name and owner: the shortened form goes to the debug level only.
+    mainLogger.info(
+      `[report-api] report received: reportId=${String(report.reportId)}, orderNo=${String(report.orderNo)}, sno=${String(report.sno)}`,
+    );
+    mainLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
+    try {
+      await this.target.get().receiveReport(report);
+      mainLogger.info(`[report-api] report stored: reportId=${String(report.reportId)}`);
+    } catch (error) {
+      mainLogger.error(`[report-api] report not stored: reportId=${String(report.reportId)}`, error);
+      throw error;
+    }
+  }
+}
+
+export const reportSyncAPI = new ReportSyncAPI();

@@ -1,0 +1,76 @@
+import type { StripCodeInfo } from '../../dto/strip-code-info.js';
+
+/** The state of one analyser's connection as the connection manager keeps it. */
+export type ConnectionState = 'DISCONNECTED' | 'CONNECTING' | 'CONNECTED' | 'RECONNECTING';
+
+export interface DeviceConnectionInfo {
+  state: ConnectionState;
+}
+
+/** One ordered test item as the test order message carries it. */
+export interface OrderTestItem {
+  stripCode: string;
+  stripShortName?: string | null;
+}
+
+/** The test order handed to the connection manager for one analyser. */
+export interface OrderParams {
+  orderNo: string;
+  sno: string;
+  patientName?: string | null;
+  patientPhone?: string | null;
+  patientGender?: string | null;
+  patientCaseNum?: string | null;
+  /** Left out when the patient has no material number. */
+  sampleId?: string;
+  birthDate: string;
+  ownerName: string;
+  petType: string;
+  testItems: OrderTestItem[];
+}
+
+/**
+ * What the order services need of the analyser connection manager. Every command is a synchronous
+ * hand-over; the analyser's answer comes back later through the in-process order API.
+ */
+export interface DeviceConnectionManager {
+  /** True only for an existing, connected analyser; never raises. */
+  isDeviceConnected(sno: string): boolean;
+  getAllConnections(): ReadonlyMap<string, DeviceConnectionInfo>;
+  /**
+   * An analyser that is not connected is reported back as a failed push through the order API, not
+   * raised; a message that cannot be built is raised.
+   */
+  createTestOrder(params: OrderParams): void;
+  /** Raises when the analyser has no live connection. */
+  queryOrderStatus(sno: string, orderNo: string): void;
+  /** Raises when the analyser has no live connection. */
+  deleteOrder(sno: string, orderNo: string, testItems: readonly StripCodeInfo[]): void;
+}
+
+export const NO_ANALYSER_NETWORK_MESSAGE = 'The analyser network is not running';
+
+/**
+ * The connection manager while the workstation has no analyser network: no analyser is connected, so
+ * orders are refused as offline, and a command that still reaches it fails like a closed connection.
+ */
+export const offlineConnectionManager: DeviceConnectionManager = {
+  isDeviceConnected: () => false,
+  getAllConnections: () => new Map(),
+  createTestOrder: () => {
+    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+  },
+  queryOrderStatus: () => {
+    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+  },
+  deleteOrder: () => {
+    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+  },
+};
+
+/** The connection states for a log line: serial number and state only. */
+export function describeConnections(manager: DeviceConnectionManager): string {
+  const parts: string[] = [];
+  for (const [sno, info] of manager.getAllConnections()) parts.push(`${sno}=${info.state}`);
+  return parts.length === 0 ? '(none)' : parts.join(', ');
+}

@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+import { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
+import { formatReportDateKey, formatReportNo } from '../../utils/report-no.js';
+
+/** Random digits after the year and month of a main order number. */
+export const MAIN_ORDER_RANDOM_DIGITS = 6;
+/** Random digits a sub-order number adds to its main order number. */
+export const SUB_ORDER_RANDOM_DIGITS = 2;
+/** Random digits after the time of the two unused number shapes. */
+const TIME_NO_RANDOM_DIGITS = 6;
+const RANDOM_CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+function checkLength(length: number): void {
+  if (!Number.isSafeInteger(length) || length < 0) {
+    throw new RangeError(`Random length must be a non-negative integer, got ${String(length)}`);
+  }
+}
+
+/**
+ * The business numbers of orders, sub-orders and reports. Order numbers are random within their month
+ * and are not checked against the tables here; `OrderNumberAllocator` draws again on a clash.
+ */
+export class OrderNoGenerator {
+  static reportNoSeqMapper = new ReportNoSequenceMapper();
+
+  /** One secure random byte per digit, taken modulo 10. */
+  static generateRandomDigits(length: number): string {
+    checkLength(length);
+    let digits = '';
+    for (const byte of crypto.randomBytes(length)) digits += String(byte % 10);
+    return digits;
+  }
+
+  static generateRandomCode(length: number): string {
+    checkLength(length);
+    let code = '';
+    for (const byte of crypto.randomBytes(length))
+      code += RANDOM_CODE_ALPHABET[byte % RANDOM_CODE_ALPHABET.length];
+    return code;
+  }
+
+  /** YYMM of the local date, then six random digits. */
+  static generateMainOrderNo(now: Date = new Date()): string {
+    const year = String(now.getFullYear()).slice(-2);
+    return year + pad2(now.getMonth() + 1) + OrderNoGenerator.generateRandomDigits(MAIN_ORDER_RANDOM_DIGITS);
+  }
+
+  static generateSubOrderNo(mainOrderNo: string): string {
+    return mainOrderNo + OrderNoGenerator.generateRandomDigits(SUB_ORDER_RANDOM_DIGITS);
+  }
+
+  /**
+   * The day key and the day's next sequence number. Callers run it inside their write transaction, so
+   * a rollback gives the number back.
+   */
+  static async generateReportNo(
+    now: Date = new Date(),
+    mapper: ReportNoSequenceMapper = OrderNoGenerator.reportNoSeqMapper,
+  ): Promise<string> {
+    const dateKey = formatReportDateKey(now);
+    return formatReportNo(dateKey, await mapper.nextSequence(dateKey));
+  }
+
+  static generateTimestampNo(now: Date = new Date()): string {
+    const stamp =
+      String(now.getFullYear()) +
+      pad2(now.getMonth() + 1) +
+      pad2(now.getDate()) +
+      pad2(now.getHours()) +
+      pad2(now.getMinutes()) +
+      pad2(now.getSeconds());
+    return stamp + OrderNoGenerator.generateRandomDigits(TIME_NO_RANDOM_DIGITS);
+  }
+
+  static generateEpochNo(now: Date = new Date()): string {
+    return String(now.getTime()) + OrderNoGenerator.generateRandomDigits(TIME_NO_RANDOM_DIGITS);
+  }
+}

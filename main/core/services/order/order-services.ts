@@ -1,0 +1,80 @@
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { orderInternalApi, type OrderInternalApi } from '../../internal-api/order-internal-api.js';
+import { DeviceValidationService } from '../device/device-validation-service.js';
+import { DeviceVersionCheckService } from '../device/device-version-check-service.js';
+import type { PatientService } from '../patient/patient-service.js';
+import type { DeviceConnectionManager } from './device-connection.js';
+import { createOrderMappers, type OrderMappers } from './order-mappers.js';
+import type { OrderNumberSource } from './order-number-allocator.js';
+import { OrderPushService } from './order-push-service.js';
+import { OrderRetryService, type OrderRetryOptions } from './order-retry-service.js';
+import { OrderService } from './order-service.js';
+import { OrderStatusCalculator } from './order-status-calculator.js';
+import { PushInFlightRegistry } from './push-in-flight.js';
+import { SubOrderDeleteStripService } from './sub-order-delete-strip-service.js';
+
+export interface OrderServices {
+  orderService: OrderService;
+  orderPushService: OrderPushService;
+  orderRetryService: OrderRetryService;
+  orderStatusCalculator: OrderStatusCalculator;
+  subOrderDeleteStripService: SubOrderDeleteStripService;
+  deviceValidationService: DeviceValidationService;
+  deviceVersionCheckService: DeviceVersionCheckService;
+}
+
+export interface OrderServicesInput {
+  /** The executor of the open database; every mapper is built over it. */
+  executor?: SqlExecutor;
+  mappers?: OrderMappers;
+  patientService: PatientService;
+  connections: DeviceConnectionManager;
+  /** The in-process order API to hand the built services to; the module's one object by default. */
+  internalApi?: OrderInternalApi;
+  numbers?: OrderNumberSource;
+  schedulePush?: (push: () => void) => void;
+  retry?: OrderRetryOptions;
+  inFlight?: PushInFlightRegistry;
+}
+
+/**
+ * The order services over one database, sharing one record of pushes in flight, and the in-process
+ * order API wired to them. Called once by the composition place after the database opens.
+ */
+export function buildOrderServices(input: OrderServicesInput): OrderServices {
+  const mappers = input.mappers ?? createOrderMappers(input.executor);
+  const inFlight = input.inFlight ?? new PushInFlightRegistry();
+  const orderPushService = new OrderPushService(mappers, input.connections, inFlight);
+  const orderRetryService = new OrderRetryService(mappers, orderPushService, inFlight, input.retry);
+  const orderStatusCalculator = new OrderStatusCalculator(mappers);
+  const subOrderDeleteStripService = new SubOrderDeleteStripService(mappers.deleteStrips);
+  const deviceValidationService = new DeviceValidationService(mappers.deviceProjects);
+  const deviceVersionCheckService = new DeviceVersionCheckService(mappers.devices, mappers.functionSupport);
+  const orderService = new OrderService({
+    mappers,
+    patientService: input.patientService,
+    deviceValidation: deviceValidationService,
+    deviceVersionCheck: deviceVersionCheckService,
+    pushService: orderPushService,
+    deleteStrips: subOrderDeleteStripService,
+    connections: input.connections,
+    ...(input.numbers ? { numbers: input.numbers } : {}),
+    ...(input.schedulePush ? { schedulePush: input.schedulePush } : {}),
+  });
+  (input.internalApi ?? orderInternalApi).configure({
+    mappers,
+    calculator: orderStatusCalculator,
+    deleteStrips: subOrderDeleteStripService,
+    retryService: orderRetryService,
+    inFlight,
+  });
+  return {
+    orderService,
+    orderPushService,
+    orderRetryService,
+    orderStatusCalculator,
+    subOrderDeleteStripService,
+    deviceValidationService,
+    deviceVersionCheckService,
+  };
+}

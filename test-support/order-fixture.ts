@@ -48,6 +48,7 @@ export interface OrderHarness extends OrderServices {
 
 export interface OrderHarnessOptions {
   numbers?: OrderNumberSource;
+  inFlight?: PushInFlightRegistry;
 }
 
 /**
@@ -68,7 +69,7 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
   });
   const scheduledPushes: (() => void)[] = [];
   const pauses: number[] = [];
-  const inFlight = new PushInFlightRegistry();
+  const inFlight = options.inFlight ?? new PushInFlightRegistry();
   const services = buildOrderServices({
     mappers,
     patientService: new PatientService(),

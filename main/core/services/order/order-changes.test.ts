@@ -158,14 +158,13 @@ describe('order update', () => {
     expect(answer.subOrderStatus).toBe(OrderStatus.DELETED);
   });
 
-  it.each([
-    ['offline', () => h.connections.disconnect('NEW'), MessageKeys.ORDER_DELETE_DEVICE_OFFLINE],
-    ['unable to withdraw orders', () => undefined, MessageKeys.ORDER_DELETE_NOT_ALLOWED],
-  ])('refuses to drop an analyser that holds its sub-order and is %s', async (name, prepare, messageKey) => {
-    const sno = name === 'offline' ? 'NEW' : 'OLD';
+  it.each<[string, string, string]>([
+    ['offline', 'NEW', MessageKeys.ORDER_DELETE_DEVICE_OFFLINE],
+    ['unable to withdraw orders', 'OLD', MessageKeys.ORDER_DELETE_NOT_ALLOWED],
+  ])('refuses to drop an analyser that holds its sub-order and is %s', async (name, sno, messageKey) => {
     const { mainOrderId, subOrderNos } = await placeOrder(sno);
     await setSub(subOrderNos[0]!, accepted);
-    prepare();
+    if (name === 'offline') h.connections.disconnect(sno);
     const error = await rejection(
       h.orderService.updateOrder(mainOrderId, {
         patient: { ownerName: 'Ann' },

@@ -3,9 +3,11 @@ import { Traced } from '../../../lib/sqlite-orm/index.js';
 import { OrderStatus } from '../enums/order-status.js';
 import { RemoveStatus } from '../enums/remove-status.js';
 import type { SendStatus } from '../enums/send-status.js';
+import type { SubOrderInfo } from '../entities/sub-order-info.js';
 import type { OrderMappers } from '../services/order/order-mappers.js';
 import type { OrderRetryResult, OrderRetryService } from '../services/order/order-retry-service.js';
-import { splitStripCodes, type OrderStatusCalculator } from '../services/order/order-status-calculator.js';
+import type { OrderStatusCalculator } from '../services/order/order-status-calculator.js';
+import { splitStripCodes } from '../utils/query-utils.js';
 import type { PushInFlightRegistry } from '../services/order/push-in-flight.js';
 import type { SubOrderDeleteStripService } from '../services/order/sub-order-delete-strip-service.js';
 import { LateBound } from './late-bound.js';
@@ -59,14 +61,10 @@ export class OrderInternalApi {
     this.deps.set(deps);
   }
 
-  /**
-   * Stores the analyser's status or push outcome and recomputes the main order from the stored
-   * sub-orders, so a status the store refused (a late acknowledgement, a protected final status) never
-   * counts in the main order either.
-   */
+  /** Stores the analyser's status or push outcome, then the main order's status. */
   @Traced()
   async syncSubOrderStatus(payload: SubOrderStatusSyncPayload): Promise<SubOrderStatusSyncResult> {
-    const { mappers, calculator, inFlight } = this.deps.get();
+    const { mappers, inFlight } = this.deps.get();
     mainLogger.info(
       `${LOG_TAG} status: orderNo=${payload.orderNo}, sno=${payload.sno}, orderStatus=${payload.orderStatus ?? ''}, pushStatus=${payload.pushStatus ?? ''}`,
     );
@@ -80,14 +78,7 @@ export class OrderInternalApi {
       (payload.pushStatus || undefined) as SendStatus | undefined,
       payload.failReason,
     );
-    const subOrders = await mappers.subOrders.findByOrderNo(subOrder.orderNo);
-    const stored = subOrders.find((row) => row.subOrderNo === subOrderNo);
-    const subOrderStatus = stored?.orderStatus ?? subOrder.orderStatus ?? OrderStatus.PENDING;
-    mainLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
-    const mainOrderStatus = calculator.calculateMainOrderStatus(subOrders);
-    await mappers.orders.updateOrderStatus(subOrder.orderNo, mainOrderStatus);
-    mainLogger.info(`${LOG_TAG} main order status: orderNo=${subOrder.orderNo}, ${mainOrderStatus}`);
-    return { subOrderNo, orderNo: subOrder.orderNo as string, subOrderStatus, mainOrderStatus };
+    return this.storeMainOrderStatus(subOrder, subOrder.orderStatus ?? OrderStatus.PENDING);
   }
 
   /** A repeated or late delete result, or one for an unknown sub-order, succeeds without effect. */
@@ -111,36 +102,48 @@ export class OrderInternalApi {
     }
     const subOrderNo = subOrder.subOrderNo as string;
     const ordered = new Set(splitStripCodes(subOrder.stripCodes));
-    for (const item of payload.successList ?? []) {
-      if (!ordered.has(item.stripCode)) continue;
+    // Items the sub-order never had are skipped without a word.
+    const results: { code: string; status: RemoveStatus; reason?: string }[] = [
+      ...(payload.successList ?? []).map((item) => ({ code: item.stripCode, status: RemoveStatus.SUCCESS })),
+      ...(payload.failList ?? []).map((item) => ({
+        code: item.stripCode,
+        status: RemoveStatus.FAIL,
+        reason: item.failReason,
+      })),
+    ];
+    for (const { code, status, reason } of results.filter((result) => ordered.has(result.code))) {
       await deleteStrips.recordOrUpdateDeleteStrip(
         payload.orderNo,
         subOrderNo,
         payload.sno,
-        item.stripCode,
-        RemoveStatus.SUCCESS,
-      );
-    }
-    for (const item of payload.failList ?? []) {
-      if (!ordered.has(item.stripCode)) continue;
-      await deleteStrips.recordOrUpdateDeleteStrip(
-        payload.orderNo,
-        subOrderNo,
-        payload.sno,
-        item.stripCode,
-        RemoveStatus.FAIL,
-        item.failReason,
+        code,
+        status,
+        reason,
       );
     }
     const newStatus = await calculator.calculateSubOrderStatus(subOrder);
     await mappers.subOrders.updateOrderAndSendStatus(subOrderNo, newStatus);
-    const subOrders = await mappers.subOrders.findByOrderNo(subOrder.orderNo);
-    const subOrderStatus = subOrders.find((row) => row.subOrderNo === subOrderNo)?.orderStatus ?? newStatus;
+    return this.storeMainOrderStatus(subOrder, newStatus);
+  }
+
+  /**
+   * The main status from the sub-orders as stored after the change, so a status the store refused (a
+   * late acknowledgement, a protected final status) never counts in the main order either.
+   */
+  private async storeMainOrderStatus(
+    subOrder: SubOrderInfo,
+    fallback: OrderStatus,
+  ): Promise<SubOrderStatusSyncResult> {
+    const { mappers, calculator } = this.deps.get();
+    const orderNo = subOrder.orderNo as string;
+    const subOrderNo = subOrder.subOrderNo as string;
+    const subOrders = await mappers.subOrders.findByOrderNo(orderNo);
+    const subOrderStatus = subOrders.find((row) => row.subOrderNo === subOrderNo)?.orderStatus ?? fallback;
     mainLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
     const mainOrderStatus = calculator.calculateMainOrderStatus(subOrders);
-    await mappers.orders.updateOrderStatus(subOrder.orderNo, mainOrderStatus);
-    mainLogger.info(`${LOG_TAG} main order status: orderNo=${subOrder.orderNo}, ${mainOrderStatus}`);
-    return { subOrderNo, orderNo: subOrder.orderNo as string, subOrderStatus, mainOrderStatus };
+    await mappers.orders.updateOrderStatus(orderNo, mainOrderStatus);
+    mainLogger.info(`${LOG_TAG} main order status: orderNo=${orderNo}, ${mainOrderStatus}`);
+    return { subOrderNo, orderNo, subOrderStatus, mainOrderStatus };
   }
 
   /** The entry point for the analyser network when an analyser has connected. */

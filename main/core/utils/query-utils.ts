@@ -103,3 +103,12 @@ export function formatBirthDate(text: string | null | undefined): string | null 
 export function formatBirthDateCompact(text: string | null | undefined): string {
   return isFilledText(text) ? text.replaceAll('-', '') : '';
 }
+
+/** The codes of a comma-separated list, each trimmed, empty ones dropped. */
+export function splitStripCodes(stripCodes: string | null | undefined): string[] {
+  if (typeof stripCodes !== 'string') return [];
+  return stripCodes
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+}

@@ -2,6 +2,7 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
+import { splitStripCodes } from '../../utils/query-utils.js';
 import type { DtoLookups } from './dto-lookups.js';
 
 /** Blood-count items come with many short-name variants; the page knows them by this one name. */
@@ -62,11 +63,7 @@ export async function parseCommaSeparatedStripCodes(
   stripCodes: string | null | undefined,
 ): Promise<StripCodeInfo[]> {
   if (!isFilledText(stripCodes) || !isFilledText(sno)) return [];
-  const codes = stripCodes
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '');
-  return getStripCodeInfos(lookups, sno, codes);
+  return getStripCodeInfos(lookups, sno, splitStripCodes(stripCodes));
 }
 
 interface StripListEntry {

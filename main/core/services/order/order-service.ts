@@ -9,7 +9,8 @@ import { OrderStatus } from '../../enums/order-status.js';
 import { RemoveStatus } from '../../enums/remove-status.js';
 import { SendStatus } from '../../enums/send-status.js';
 import { createError } from '../../utils/business-error.js';
-import { calculateAge, parseCommaSeparatedStripCodes } from '../../utils/query-utils.js';
+import { calculateAge, parseCommaSeparatedStripCodes, splitStripCodes } from '../../utils/query-utils.js';
+import { loggedFailure } from '../base/logged-failure.js';
 import type { DeviceValidationService } from '../device/device-validation-service.js';
 import type { DeviceVersionCheckService } from '../device/device-version-check-service.js';
 import type { PatientData, PatientService } from '../patient/patient-service.js';
@@ -22,7 +23,6 @@ import {
   type OrderNumberSource,
 } from './order-number-allocator.js';
 import type { OrderPushService } from './order-push-service.js';
-import { splitStripCodes } from './order-status-calculator.js';
 import {
   stageOf,
   type CreateOrderByIdRequest,
@@ -93,14 +93,8 @@ const COUNTED_STATUSES: ReadonlySet<string> = new Set([OrderStatus.TESTING, Orde
 const failed = (messageKey: string, params?: Record<string, unknown>) =>
   createError(messageKey, ErrorCode.OPERATION_FAILED, params);
 
-async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    mainLogger.error(`${LOG_TAG} ${message}`, error);
-    throw error;
-  }
-}
+const logged = <T>(message: string, work: () => Promise<T>): Promise<T> =>
+  loggedFailure(LOG_TAG, message, work);
 
 /**
  * Test orders: one main order for a patient and one sub-order per analyser, stored with the patient and
@@ -512,7 +506,7 @@ export class OrderService {
   }
 
   private async recordDeletedSubOrderStrips(orderNo: string, sub: SubOrderInfo): Promise<void> {
-    const codes = (sub.stripCodes ?? '').split(',').filter((code) => code.trim() !== '');
+    const codes = splitStripCodes(sub.stripCodes);
     if (codes.length === 0) return;
     await this.deps.deleteStrips.recordOrUpdateDeleteStrips(
       orderNo,

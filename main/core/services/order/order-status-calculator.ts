@@ -5,6 +5,7 @@ import { SendStatus } from '../../enums/send-status.js';
 import type { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import type { SubOrderDeleteStripMapper } from '../../mappers/sub-order-delete-strip-mapper.js';
 import type { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
+import { splitStripCodes } from '../../utils/query-utils.js';
 
 const LOG_TAG = '[order-status]';
 
@@ -12,15 +13,6 @@ export type SubOrderStatusInput = Pick<
   SubOrderInfo,
   'subOrderNo' | 'stripCodes' | 'orderStatus' | 'sendStatus'
 >;
-
-/** The test-item codes of a comma-separated list, trimmed, empty ones dropped. */
-export function splitStripCodes(stripCodes: string | null | undefined): string[] {
-  if (typeof stripCodes !== 'string') return [];
-  return stripCodes
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '');
-}
 
 /** The codes a report's stored strip list names; an unreadable list names none. */
 function reportedCodes(reportId: unknown, stripInfos: string | null | undefined): string[] {

@@ -15,7 +15,8 @@ import { createOrderMappers, type OrderMappers } from '../main/core/services/ord
 import type { OrderNumberSource } from '../main/core/services/order/order-number-allocator.js';
 import { buildOrderServices, type OrderServices } from '../main/core/services/order/order-services.js';
 import { PushInFlightRegistry } from '../main/core/services/order/push-in-flight.js';
-import { PatientService } from '../main/core/services/patient/patient-service.js';
+import { buildAppServices } from '../main/core/services/app-services.js';
+import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
 import { NOT_CONNECTED_REASON, RecordingConnectionManager } from './recording-connection-manager.js';
 
 export const ORDER_ENTITIES = [
@@ -72,7 +73,7 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
   const inFlight = options.inFlight ?? new PushInFlightRegistry();
   const services = buildOrderServices({
     mappers,
-    patientService: new PatientService(),
+    patientService: buildAppServices(processExecutorSource).patientService,
     connections,
     internalApi: api,
     inFlight,

@@ -7,6 +7,8 @@ import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
 import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
+import { offlineConnectionManager, type DeviceConnectionManager } from './order/device-connection.js';
+import { buildOrderServices, type OrderServices } from './order/order-services.js';
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
@@ -17,7 +19,7 @@ import {
 import { UserService } from './user/user-service.js';
 
 /** Every business service of the back end, each built once over the open database. */
-export interface AppServices {
+export interface AppServices extends OrderServices {
   userService: UserService;
   organizationService: OrganizationService;
   patientService: PatientService;
@@ -35,20 +37,41 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
   return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
 }
 
+export interface AppServiceOptions {
+  /**
+   * The analyser connection manager the order services talk to. Until the analyser network runs,
+   * every analyser counts as not connected.
+   */
+  connections?: DeviceConnectionManager;
+}
+
 /**
  * The one composition place: called once the database is open, it builds each mapper over that
  * database's executor and hands the services what they need. A new service is built here and added to
  * `AppServices`; its router then takes it from there.
  */
-export function buildAppServices(source: DatabaseExecutorSource): AppServices {
+export function buildAppServices(
+  source: DatabaseExecutorSource,
+  options: AppServiceOptions = {},
+): AppServices {
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService(clinical);
+  const patientService = new PatientService({
+    ...clinical,
+    bindingService: medicalRecordReportBindingService,
+  });
   return {
+    // Also hands the built order services to the in-process order API the analyser network calls.
+    ...buildOrderServices({
+      executor,
+      patientService,
+      connections: options.connections ?? offlineConnectionManager,
+    }),
     userService: new UserService({ executorSource }),
     organizationService: new OrganizationService({ executorSource }),
-    patientService: new PatientService({ ...clinical, bindingService: medicalRecordReportBindingService }),
+    patientService,
     patientQueryService: new PatientQueryService({ ...clinical, lookups: buildDtoLookups(executor) }),
     medicalRecordReportBindingService,
     medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),

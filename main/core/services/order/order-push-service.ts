@@ -73,6 +73,11 @@ export class OrderPushService {
     }
   }
 
+  /** A transaction on the database the mappers write to, not on whichever one the process holds. */
+  private inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    return TransactionManager.runInTransaction(work, this.mappers.subOrders.executor);
+  }
+
   /** The hand-over only; an analyser that is not connected is reported back by the connection manager. */
   sendOrderToDevice(request: OrderPushRequest): { success: boolean; errorMessage?: string } {
     try {
@@ -170,7 +175,7 @@ export class OrderPushService {
   }
 
   updateSendStatus(subOrderNo: string, status: SendStatus, reason?: string): Promise<void> {
-    return TransactionManager.runInTransaction(async () => {
+    return this.inTransaction(async () => {
       await this.mappers.subOrders.updateSendStatus(subOrderNo, status, reason);
       mainLogger.debug(
         `${LOG_TAG} send status: subOrderNo=${subOrderNo}, ${status}${reason ? `, ${reason}` : ''}`,
@@ -209,9 +214,7 @@ export class OrderPushService {
 
   private async recordFailure(subOrderNo: string, reason: string, options: PushOptions): Promise<void> {
     if (options.countFailure) {
-      await TransactionManager.runInTransaction(() =>
-        this.mappers.subOrders.incrementPushTimes(subOrderNo, reason),
-      );
+      await this.inTransaction(() => this.mappers.subOrders.incrementPushTimes(subOrderNo, reason));
     } else {
       await this.updateSendStatus(subOrderNo, SendStatus.PUSH_FAIL, reason);
     }

@@ -65,6 +65,11 @@ export class OrderRetryService {
     this.pause = options.sleep ?? realSleep;
   }
 
+  /** A transaction on the database the mappers write to, not on whichever one the process holds. */
+  private inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    return TransactionManager.runInTransaction(work, this.mappers.subOrders.executor);
+  }
+
   sleep(ms: number): Promise<void> {
     return this.pause(ms);
   }
@@ -167,8 +172,6 @@ export class OrderRetryService {
   }
 
   private countFailure(subOrderNo: string, reason: string): Promise<unknown> {
-    return TransactionManager.runInTransaction(() =>
-      this.mappers.subOrders.incrementPushTimes(subOrderNo, reason),
-    );
+    return this.inTransaction(() => this.mappers.subOrders.incrementPushTimes(subOrderNo, reason));
   }
 }

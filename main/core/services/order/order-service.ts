@@ -113,6 +113,11 @@ export class OrderService {
     this.schedulePush = deps.schedulePush ?? ((push) => void setImmediate(push));
   }
 
+  /** A transaction on the database the mappers write to, not on whichever one the process holds. */
+  private inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    return TransactionManager.runInTransaction(work, this.mappers.orders.executor);
+  }
+
   // ---- creation ----
 
   createOrder(request: CreateOrderRequest): Promise<CreateOrderResponse & { patientId: number }> {
@@ -295,7 +300,7 @@ export class OrderService {
 
   /** Patient, visit record, main order and sub-orders: all of them or none. */
   private persistOrderData(context: OrderCreationContext): Promise<void> {
-    return TransactionManager.runInTransaction(async () => {
+    return this.inTransaction(async () => {
       if (context.request.orderSource === OrderSource.LIS) {
         await resolveLisPatient(this.mappers.patients, this.deps.patientService, context);
       }
@@ -395,7 +400,7 @@ export class OrderService {
    */
   updateOrder(orderId: number, body: UpdateOrderBody): Promise<void> {
     return logged(`order update failed: orderId=${orderId}`, async () => {
-      const withdrawn = await TransactionManager.runInTransaction(async () => {
+      const withdrawn = await this.inTransaction(async () => {
         const order = await this.mappers.orders.findById(orderId);
         if (!order) throw failed(MessageKeys.ORDER_NOT_FOUND);
         if (body.patient && order.patientId !== undefined && order.patientId !== null) {
@@ -491,7 +496,7 @@ export class OrderService {
     orderNo: string,
     decisions: readonly SubOrderDeleteDecision[],
   ): Promise<void> {
-    return TransactionManager.runInTransaction(async () => {
+    return this.inTransaction(async () => {
       for (const decision of decisions) {
         if (decision.status !== 'success') continue;
         const sub = await this.mappers.subOrders.findById(decision.subOrderId);

@@ -89,32 +89,29 @@ describe('sub-order status rules', () => {
     });
   }
 
-  it('reads reports and removals from the database; an unreadable strip list is skipped with a warning', async () => {
-    const { orderStatusCalculator, subOrderDeleteStripService } = orderHarness();
-    await addReport('R1', 'not json');
-    await addReport('R2', JSON.stringify([{ stripCode: 'B' }]));
-    await subOrderDeleteStripService.recordOrUpdateDeleteStrip(
+  const removal = (status: RemoveStatus, reason?: string) =>
+    orderHarness().subOrderDeleteStripService.recordOrUpdateDeleteStrip(
       '2501000001',
       '250100000101',
       'SN1',
       'A',
-      RemoveStatus.SUCCESS,
+      status,
+      reason,
     );
+
+  it('reads reports and removals from the database; an unreadable strip list is skipped with a warning', async () => {
+    const { orderStatusCalculator } = orderHarness();
+    await addReport('R1', 'not json');
+    await addReport('R2', JSON.stringify([{ stripCode: 'B' }]));
+    await removal(RemoveStatus.SUCCESS);
     expect(await orderStatusCalculator.calculateSubOrderStatus(subOrder('A, B'))).toBe(S.PARTIAL_COMPLETED);
     expect(db.current.lines.some((l) => l.level === 'warn' && l.text.includes('reportId=R1'))).toBe(true);
   });
 
   it('leaves an item whose removal the analyser refused counted as not removed', async () => {
-    const { orderStatusCalculator, subOrderDeleteStripService } = orderHarness();
+    const { orderStatusCalculator } = orderHarness();
     await addReport('R2', JSON.stringify([{ stripCode: 'B' }]));
-    await subOrderDeleteStripService.recordOrUpdateDeleteStrip(
-      '2501000001',
-      '250100000101',
-      'SN1',
-      'A',
-      RemoveStatus.FAIL,
-      'busy',
-    );
+    await removal(RemoveStatus.FAIL, 'busy');
     expect(await orderStatusCalculator.calculateSubOrderStatus(subOrder('A,B'))).toBe(S.TESTING);
   });
 

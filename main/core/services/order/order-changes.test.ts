@@ -130,6 +130,8 @@ describe('order deletion', () => {
 describe('order update', () => {
   it('replaces the sub-orders; an empty list leaves none and no list keeps them', async () => {
     const { mainOrderId, subOrderNos } = await placeOrder('NEW');
+    // The analyser refused the push: nothing is on its way any more.
+    await setSub(subOrderNos[0]!, { sendStatus: SendStatus.PUSH_FAIL });
     await h.orderService.updateOrder(mainOrderId, { patient: { ownerName: 'Ann' } });
     expect((await liveSubs()).map((s) => s.sub_order_no)).toEqual(subOrderNos);
     await h.orderService.updateOrder(mainOrderId, { devices: [{ sno: 'SN3', stripCodes: ['B'] }] });
@@ -174,6 +176,15 @@ describe('order update', () => {
     expect(error).toMatchObject({ messageKey });
     expect((await liveSubs()).map((s) => s.sub_order_no)).toEqual(subOrderNos);
     expect((await rowsOf('patient_info'))[0]!.owner_name).toBeNull();
+  });
+
+  it('refuses to drop an analyser whose push still waits for its acknowledgement', async () => {
+    const { mainOrderId, subOrderNos } = await placeOrder('NEW');
+    h.inFlight.begin(subOrderNos[0]!, 'NEW');
+    await expect(
+      h.orderService.updateOrder(mainOrderId, { devices: [{ sno: 'SN3', stripCodes: ['A'] }] }),
+    ).rejects.toMatchObject({ messageKey: MessageKeys.ORDER_DELETE_NOT_ALLOWED });
+    expect((await liveSubs()).map((s) => s.sub_order_no)).toEqual(subOrderNos);
   });
 
   it('replaces without a command a held sub-order whose analyser stays on the order', async () => {

@@ -23,6 +23,7 @@ import {
   type OrderNumberSource,
 } from './order-number-allocator.js';
 import type { OrderPushService } from './order-push-service.js';
+import type { PushInFlightRegistry } from './push-in-flight.js';
 import {
   stageOf,
   type CreateOrderByIdRequest,
@@ -53,6 +54,8 @@ export interface OrderServiceDeps {
   pushService: OrderPushService;
   deleteStrips: SubOrderDeleteStripService;
   connections: DeviceConnectionManager;
+  /** The pushes still waiting for their acknowledgement. */
+  inFlight?: PushInFlightRegistry;
   numbers?: OrderNumberSource;
   /** Runs the push once the caller has its answer: on the next turn of the event loop by default. */
   schedulePush?: (push: () => void) => void;
@@ -396,7 +399,8 @@ export class OrderService {
    * Changes the patient and replaces the sub-orders. A replaced sub-order that its analyser already
    * holds, on an analyser the order no longer lists, stays until that analyser confirms its removal:
    * a result it sends meanwhile still finds its sub-order. An analyser that cannot be told (offline, or
-   * too old for the delete command) refuses the update.
+   * too old for the delete command), or whose push is still waiting for its acknowledgement, refuses
+   * the update.
    */
   updateOrder(orderId: number, body: UpdateOrderBody): Promise<void> {
     return logged(`order update failed: orderId=${orderId}`, async () => {
@@ -411,9 +415,12 @@ export class OrderService {
         const orderNo = order.orderNo as string;
         const current = await this.mappers.subOrders.findByOrderNo(orderNo);
         const listed = new Set(body.devices.map((device) => device.sno));
-        const toWithdraw = current.filter(
-          (sub) => sub.sendStatus === SendStatus.PUSH_SUCCESS && !listed.has(sub.sno as string),
-        );
+        const dropped = current.filter((sub) => !listed.has(sub.sno as string));
+        // An acknowledgement still on its way would find no sub-order and the analyser would keep the order.
+        if (dropped.some((sub) => this.deps.inFlight?.isInFlight(sub.subOrderNo as string))) {
+          throw failed(MessageKeys.ORDER_DELETE_NOT_ALLOWED);
+        }
+        const toWithdraw = dropped.filter((sub) => sub.sendStatus === SendStatus.PUSH_SUCCESS);
         await this.ensureWithdrawable(toWithdraw);
         for (const sub of current)
           if (!toWithdraw.includes(sub)) await this.mappers.subOrders.deleteById(sub.id);

@@ -58,6 +58,7 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
     pushService: orderPushService,
     deleteStrips: subOrderDeleteStripService,
     connections: input.connections,
+    inFlight,
     ...(input.numbers ? { numbers: input.numbers } : {}),
     ...(input.schedulePush ? { schedulePush: input.schedulePush } : {}),
   });

@@ -1,18 +1,26 @@
 import type { StripCodeInfo } from '../main/core/dto/strip-code-info.js';
 import type {
-  ConnectionState,
   DeviceConnectionInfo,
   DeviceConnectionManager,
   OrderParams,
 } from '../main/core/services/order/device-connection.js';
+import { createDeleteOrderHl7, createOrderHl7 } from '../main/server/network/hl7-builder.js';
+import { ConnectionState } from '../main/server/network/types.js';
 
 /** The reason the connection manager gives for an order sent to an analyser that is not connected. */
 export const NOT_CONNECTED_REASON = '设备未连接';
 
+/** Each command with the HL7 message the analyser network builds from it. */
 export type RecordedCommand =
-  | { kind: 'createTestOrder'; params: OrderParams }
+  | { kind: 'createTestOrder'; params: OrderParams; message: string }
   | { kind: 'queryOrderStatus'; sno: string; orderNo: string }
-  | { kind: 'deleteOrder'; sno: string; orderNo: string; testItems: readonly StripCodeInfo[] };
+  | {
+      kind: 'deleteOrder';
+      sno: string;
+      orderNo: string;
+      testItems: readonly StripCodeInfo[];
+      message: string;
+    };
 
 /**
  * A stand-in for the analyser connection manager: analysers are connected by hand, every command is
@@ -28,12 +36,12 @@ export class RecordingConnectionManager implements DeviceConnectionManager {
   constructor(private readonly onOrderForOfflineAnalyser?: (params: OrderParams) => void) {}
 
   connect(...snos: string[]): this {
-    for (const sno of snos) this.setState(sno, 'CONNECTED');
+    for (const sno of snos) this.setState(sno, ConnectionState.CONNECTED);
     return this;
   }
 
   disconnect(sno: string): void {
-    this.setState(sno, 'DISCONNECTED');
+    this.setState(sno, ConnectionState.DISCONNECTED);
   }
 
   setState(sno: string, state: ConnectionState): void {
@@ -41,7 +49,7 @@ export class RecordingConnectionManager implements DeviceConnectionManager {
   }
 
   isDeviceConnected(sno: string): boolean {
-    return this.states.get(sno)?.state === 'CONNECTED';
+    return this.states.get(sno)?.state === ConnectionState.CONNECTED;
   }
 
   getAllConnections(): ReadonlyMap<string, DeviceConnectionInfo> {
@@ -50,7 +58,7 @@ export class RecordingConnectionManager implements DeviceConnectionManager {
 
   createTestOrder(params: OrderParams): void {
     this.raiseIfFailing('createTestOrder');
-    this.commands.push({ kind: 'createTestOrder', params });
+    this.commands.push({ kind: 'createTestOrder', params, message: createOrderHl7(params) });
     if (!this.isDeviceConnected(params.sno)) this.onOrderForOfflineAnalyser?.(params);
   }
 
@@ -63,7 +71,8 @@ export class RecordingConnectionManager implements DeviceConnectionManager {
   deleteOrder(sno: string, orderNo: string, testItems: readonly StripCodeInfo[]): void {
     this.raiseIfFailing('deleteOrder');
     this.requireConnection(sno);
-    this.commands.push({ kind: 'deleteOrder', sno, orderNo, testItems });
+    const message = createDeleteOrderHl7({ orderNo, strips: [...testItems] });
+    this.commands.push({ kind: 'deleteOrder', sno, orderNo, testItems, message });
   }
 
   ofKind<K extends RecordedCommand['kind']>(kind: K): Extract<RecordedCommand, { kind: K }>[] {

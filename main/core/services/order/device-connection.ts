@@ -1,10 +1,8 @@
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
 
-/** The state of one analyser's connection as the connection manager keeps it. */
-export type ConnectionState = 'DISCONNECTED' | 'CONNECTING' | 'CONNECTED' | 'RECONNECTING';
-
 export interface DeviceConnectionInfo {
-  state: ConnectionState;
+  /** The connection manager's own state value; the order services only log it. */
+  state: string;
 }
 
 /** One ordered test item as the test order message carries it. */

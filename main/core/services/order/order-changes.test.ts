@@ -77,6 +77,7 @@ describe('order deletion', () => {
     const [command] = h.connections.ofKind('deleteOrder');
     expect(command).toMatchObject({ sno: 'NEW', orderNo: mainOrderNo });
     expect(command!.testItems.map((i) => i.stripCode)).toEqual(['A', 'B']);
+    expect(command!.message).toMatch(new RegExp(`\nORC\\|CA\\|${mainOrderNo}\\|`));
   });
 
   it('deletes locally what an analyser holds when its firmware is not strictly above the threshold', async () => {

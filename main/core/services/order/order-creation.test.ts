@@ -83,6 +83,9 @@ describe('order creation', () => {
       sampleId: 'S-77',
       birthDate: '20200304',
     });
+    // The message the analyser network builds from the hand-over: the order's number, one line per item.
+    expect(pushes[0]!.message).toMatch(new RegExp(`\nORC\|NW\|${result.mainOrderNo}\|`));
+    expect(pushes[0]!.message).toMatch(/\nOBR\|2\|\|\|B\^B-short$/);
   });
 
   it('refuses an offline analyser with 26000 and stores nothing, not even the patient or the visit', async () => {

@@ -84,7 +84,7 @@ describe('order creation', () => {
       birthDate: '20200304',
     });
     // The message the analyser network builds from the hand-over: the order's number, one line per item.
-    expect(pushes[0]!.message).toMatch(new RegExp(`\nORC\|NW\|${result.mainOrderNo}\|`));
+    expect(pushes[0]!.message).toMatch(new RegExp(`\nORC\\|NW\\|${result.mainOrderNo}\\|`));
     expect(pushes[0]!.message).toMatch(/\nOBR\|2\|\|\|B\^B-short$/);
   });
 

@@ -58,7 +58,7 @@ export interface OrderHarnessOptions {
  * network does it. Pauses of retry runs are recorded, not waited.
  */
 export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
-  const mappers = createOrderMappers();
+  const mappers = createOrderMappers(defaultSqlExecutor);
   const api = new OrderInternalApi();
   const connections = new RecordingConnectionManager((params) => {
     void api.syncSubOrderStatus({
@@ -112,7 +112,7 @@ export async function addAnalyser(
   stripCodes: readonly string[],
   options: { versionCode?: string; projectName?: string; petType?: string } = {},
 ): Promise<void> {
-  const mappers = createOrderMappers();
+  const mappers = createOrderMappers(defaultSqlExecutor);
   await mappers.devices.insert({
     sno,
     projectName: options.projectName ?? DELETE_CAPABLE_PROJECT,
@@ -134,7 +134,7 @@ export async function addDeleteThreshold(
   projectName = DELETE_CAPABLE_PROJECT,
   versionCode = DELETE_THRESHOLD,
 ) {
-  await createOrderMappers().functionSupport.insert({
+  await createOrderMappers(defaultSqlExecutor).functionSupport.insert({
     projectName,
     funType: DELETE_ORDER_FUNCTION,
     versionCode,

@@ -8,6 +8,7 @@ import { MedicalRecordReportBindingService } from './medical-record/medical-reco
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
 import { offlineConnectionManager, type DeviceConnectionManager } from './order/device-connection.js';
+import { createOrderMappers } from './order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from './order/order-services.js';
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
@@ -65,7 +66,7 @@ export function buildAppServices(
   return {
     // Also hands the built order services to the in-process order API the analyser network calls.
     ...buildOrderServices({
-      executor,
+      mappers: createOrderMappers(executor),
       patientService,
       connections: options.connections ?? offlineConnectionManager,
     }),

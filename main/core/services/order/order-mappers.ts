@@ -22,7 +22,7 @@ export interface OrderMappers {
   functionSupport: DeviceFunctionSupportMapper;
 }
 
-export function createOrderMappers(executor?: SqlExecutor): OrderMappers {
+export function createOrderMappers(executor: SqlExecutor): OrderMappers {
   return {
     orders: new OrderInfoMapper(executor),
     subOrders: new SubOrderInfoMapper(executor),

@@ -1,10 +1,9 @@
-import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { orderInternalApi, type OrderInternalApi } from '../../internal-api/order-internal-api.js';
 import { DeviceValidationService } from '../device/device-validation-service.js';
 import { DeviceVersionCheckService } from '../device/device-version-check-service.js';
 import type { PatientService } from '../patient/patient-service.js';
 import type { DeviceConnectionManager } from './device-connection.js';
-import { createOrderMappers, type OrderMappers } from './order-mappers.js';
+import type { OrderMappers } from './order-mappers.js';
 import type { OrderNumberSource } from './order-number-allocator.js';
 import { OrderPushService } from './order-push-service.js';
 import { OrderRetryService, type OrderRetryOptions } from './order-retry-service.js';
@@ -24,9 +23,8 @@ export interface OrderServices {
 }
 
 export interface OrderServicesInput {
-  /** The executor of the open database; every mapper is built over it. */
-  executor?: SqlExecutor;
-  mappers?: OrderMappers;
+  /** The mappers over the open database, every one over the same executor. */
+  mappers: OrderMappers;
   patientService: PatientService;
   connections: DeviceConnectionManager;
   /** The in-process order API to hand the built services to; the module's one object by default. */
@@ -42,7 +40,7 @@ export interface OrderServicesInput {
  * order API wired to them. Called once by the composition place after the database opens.
  */
 export function buildOrderServices(input: OrderServicesInput): OrderServices {
-  const mappers = input.mappers ?? createOrderMappers(input.executor);
+  const { mappers } = input;
   const inFlight = input.inFlight ?? new PushInFlightRegistry();
   const orderPushService = new OrderPushService(mappers, input.connections, inFlight);
   const orderRetryService = new OrderRetryService(mappers, orderPushService, inFlight, input.retry);

@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { Traced } from '../../../lib/sqlite-orm/index.js';
+import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { LateBound } from './late-bound.js';
 
 /** Base information of an analyser after its connection. */
@@ -68,19 +67,19 @@ export class DeviceInternalApi {
 
   @Traced()
   async syncDeviceInfo(payload: DeviceInfoSyncPayload): Promise<{ deviceId: number; sno: string }> {
-    mainLogger.info(`[device-api] device info: sno=${payload.sno}, model=${payload.deviceModel ?? ''}`);
+    tracedLogger.info(`[device-api] device info: sno=${payload.sno}, model=${payload.deviceModel ?? ''}`);
     return this.registry.get().syncDevice(payload);
   }
 
   @Traced()
   async syncDeviceEndpoint(payload: DeviceEndpointSyncPayload): Promise<DeviceEndpointSyncResult> {
-    mainLogger.info(`[device-api] endpoint: sno=${payload.sno}, ip=${payload.ip}, port=${payload.port}`);
+    tracedLogger.info(`[device-api] endpoint: sno=${payload.sno}, ip=${payload.ip}, port=${payload.port}`);
     return this.registry.get().syncDeviceEndpoint(payload);
   }
 
   @Traced()
   async syncDeviceProjects(payload: DeviceSyncPayload): Promise<{ sno: string; count: number }> {
-    mainLogger.info(`[device-api] test items: sno=${payload.sno}, count=${payload.projects?.length ?? 0}`);
+    tracedLogger.info(`[device-api] test items: sno=${payload.sno}, count=${payload.projects?.length ?? 0}`);
     return this.registry.get().syncDeviceProjects(payload);
   }
 }

@@ -13,7 +13,7 @@ import { DEVICE_REGISTRY_NOT_CONFIGURED, DeviceInternalApi } from './device-inte
 import { ORDER_API_NOT_CONFIGURED, OrderInternalApi } from './order-internal-api.js';
 import { REPORT_SERVICE_NOT_CONFIGURED, ReportSyncAPI, type DeviceReport } from './report-sync-api.js';
 
-useClinicalDatabase(ORDER_ENTITIES);
+const db = useClinicalDatabase(ORDER_ENTITIES);
 let h: OrderHarness;
 let orderNo: string;
 let subOrderNos: string[];
@@ -131,6 +131,15 @@ describe('acknowledgements and status messages', () => {
     expect(answer).toMatchObject({ subOrderStatus: subStatus, mainOrderStatus: main });
     expect((await subState(0)).sendStatus).toBe('PUSH_SUCCESS');
     expect(await mainStatus()).toBe(main);
+  });
+
+  it('writes every line of the call under the trace id the message brings', async () => {
+    db.current.lines.length = 0;
+    const payload = { orderNo, sno: 'SN1', pushStatus: 'PUSH_SUCCESS', msgId: 'MSG-42' };
+    await h.api.syncSubOrderStatus(payload);
+    const lines = db.current.lines.filter((l) => l.text.includes('[order-api]'));
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(line.text).toContain('[MSG-42]');
   });
 
   it('fails for an order the analyser names that the workstation does not hold', async () => {

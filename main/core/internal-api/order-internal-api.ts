@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { Traced } from '../../../lib/sqlite-orm/index.js';
+import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { OrderStatus } from '../enums/order-status.js';
 import { RemoveStatus } from '../enums/remove-status.js';
 import type { SendStatus } from '../enums/send-status.js';
@@ -65,7 +64,7 @@ export class OrderInternalApi {
   @Traced()
   async syncSubOrderStatus(payload: SubOrderStatusSyncPayload): Promise<SubOrderStatusSyncResult> {
     const { mappers, inFlight } = this.deps.get();
-    mainLogger.info(
+    tracedLogger.info(
       `${LOG_TAG} status: orderNo=${payload.orderNo}, sno=${payload.sno}, orderStatus=${payload.orderStatus ?? ''}, pushStatus=${payload.pushStatus ?? ''}`,
     );
     const subOrder = await mappers.subOrders.findByOrderNoAndSno(payload.orderNo, payload.sno);
@@ -85,12 +84,12 @@ export class OrderInternalApi {
   @Traced()
   async syncSubOrderDeleteStatus(payload: SubOrderDeleteSyncPayload): Promise<SubOrderStatusSyncResult> {
     const { mappers, calculator, deleteStrips } = this.deps.get();
-    mainLogger.info(
+    tracedLogger.info(
       `${LOG_TAG} delete result: orderNo=${payload.orderNo}, sno=${payload.sno}, removed=${payload.successList?.length ?? 0}, refused=${payload.failList?.length ?? 0}`,
     );
     const subOrder = await mappers.subOrders.findByOrderNoAndSno(payload.orderNo, payload.sno);
     if (!subOrder) {
-      mainLogger.info(
+      tracedLogger.info(
         `${LOG_TAG} no sub-order for the delete result: orderNo=${payload.orderNo}, sno=${payload.sno}`,
       );
       return {
@@ -139,10 +138,10 @@ export class OrderInternalApi {
     const subOrderNo = subOrder.subOrderNo as string;
     const subOrders = await mappers.subOrders.findByOrderNo(orderNo);
     const subOrderStatus = subOrders.find((row) => row.subOrderNo === subOrderNo)?.orderStatus ?? fallback;
-    mainLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
+    tracedLogger.info(`${LOG_TAG} sub-order status: subOrderNo=${subOrderNo}, ${subOrderStatus}`);
     const mainOrderStatus = calculator.calculateMainOrderStatus(subOrders);
     await mappers.orders.updateOrderStatus(orderNo, mainOrderStatus);
-    mainLogger.info(`${LOG_TAG} main order status: orderNo=${orderNo}, ${mainOrderStatus}`);
+    tracedLogger.info(`${LOG_TAG} main order status: orderNo=${orderNo}, ${mainOrderStatus}`);
     return { subOrderNo, orderNo, subOrderStatus, mainOrderStatus };
   }
 
@@ -150,15 +149,15 @@ export class OrderInternalApi {
   @Traced()
   async onDeviceConnected(sno: string): Promise<OrderRetryResult> {
     const { retryService } = this.deps.get();
-    mainLogger.info(`${LOG_TAG} analyser connected: sno=${sno}`);
+    tracedLogger.info(`${LOG_TAG} analyser connected: sno=${sno}`);
     try {
       const result = await retryService.triggerRetryForDevice(sno);
-      mainLogger.info(
+      tracedLogger.info(
         `${LOG_TAG} re-push after connect: sno=${sno}, selected=${result.totalCount}, succeeded=${result.successCount}, failed=${result.failCount}`,
       );
       return result;
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} re-push after connect failed: sno=${sno}`, error);
+      tracedLogger.error(`${LOG_TAG} re-push after connect failed: sno=${sno}`, error);
       throw error;
     }
   }

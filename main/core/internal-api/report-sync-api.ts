@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { Traced } from '../../../lib/sqlite-orm/index.js';
+import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { summarizeDeviceReportForLog } from '../../../shared/log-summary.js';
 import { LateBound } from './late-bound.js';
 
@@ -29,15 +28,15 @@ export class ReportSyncAPI {
   @Traced()
   async receiveReport(report: DeviceReport): Promise<void> {
     // The report carries the patient's name and owner: the shortened form goes to the debug level only.
-    mainLogger.info(
+    tracedLogger.info(
       `[report-api] report received: reportId=${String(report.reportId)}, orderNo=${String(report.orderNo)}, sno=${String(report.sno)}`,
     );
-    mainLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
+    tracedLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
     try {
       await this.target.get().receiveReport(report);
-      mainLogger.info(`[report-api] report stored: reportId=${String(report.reportId)}`);
+      tracedLogger.info(`[report-api] report stored: reportId=${String(report.reportId)}`);
     } catch (error) {
-      mainLogger.error(`[report-api] report not stored: reportId=${String(report.reportId)}`, error);
+      tracedLogger.error(`[report-api] report not stored: reportId=${String(report.reportId)}`, error);
       throw error;
     }
   }

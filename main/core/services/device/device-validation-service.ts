@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { ColumnQueryWrapper } from '../../../../lib/sqlite-orm/index.js';
+import { ColumnQueryWrapper, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
@@ -19,25 +18,25 @@ export class DeviceValidationService {
     petType?: string | null,
   ): Promise<boolean> {
     if (!sno || !stripCodes || stripCodes.length === 0) {
-      mainLogger.warn(`${LOG_TAG} no analyser or no test items: sno=${String(sno)}`);
+      tracedLogger.warn(`${LOG_TAG} no analyser or no test items: sno=${String(sno)}`);
       return false;
     }
     let items: DeviceProjectInfo[];
     try {
       items = await this.projects.findBy(new ColumnQueryWrapper().eq(DeviceProjectInfo.$.sno, sno));
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} test items unreadable: sno=${sno}`, error);
+      tracedLogger.error(`${LOG_TAG} test items unreadable: sno=${sno}`, error);
       throw createError(MessageKeys.DEVICE_VALIDATION_FAILED, ErrorCode.OPERATION_FAILED);
     }
     if (items.length === 0) {
-      mainLogger.warn(`${LOG_TAG} analyser has no test items: sno=${sno}`);
+      tracedLogger.warn(`${LOG_TAG} analyser has no test items: sno=${sno}`);
       return false;
     }
     const offered = (code: string) =>
       items.some((item) => item.stripCode === code && (isNilText(petType) || item.supportsPetType(petType)));
     const valid = stripCodes.every(offered);
     if (!valid)
-      mainLogger.warn(`${LOG_TAG} test items not offered: sno=${sno}, model=${String(deviceModel)}`);
+      tracedLogger.warn(`${LOG_TAG} test items not offered: sno=${sno}, model=${String(deviceModel)}`);
     return valid;
   }
 }

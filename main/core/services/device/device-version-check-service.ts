@@ -1,4 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import type { DeviceFunctionSupportMapper } from '../../mappers/device-function-support-mapper.js';
 import type { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
 
@@ -20,11 +20,11 @@ export class DeviceVersionCheckService {
     try {
       const device = await this.devices.findBySno(sno);
       if (!device) {
-        mainLogger.info(`${LOG_TAG} unknown analyser: sno=${sno}`);
+        tracedLogger.info(`${LOG_TAG} unknown analyser: sno=${sno}`);
         return false;
       }
       if (!device.versionCode) {
-        mainLogger.warn(`${LOG_TAG} analyser without version code: sno=${sno}`);
+        tracedLogger.warn(`${LOG_TAG} analyser without version code: sno=${sno}`);
         return false;
       }
       const threshold = await this.functionSupport.findHighestVersionBelow(
@@ -33,17 +33,17 @@ export class DeviceVersionCheckService {
         device.versionCode,
       );
       if (!threshold) {
-        mainLogger.info(
+        tracedLogger.info(
           `${LOG_TAG} delete command not supported: sno=${sno}, versionCode=${device.versionCode}`,
         );
         return false;
       }
-      mainLogger.info(
+      tracedLogger.info(
         `${LOG_TAG} delete command supported: sno=${sno}, versionCode=${device.versionCode}, threshold=${String(threshold.versionCode)}`,
       );
       return true;
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} version check failed: sno=${sno}`, error);
+      tracedLogger.error(`${LOG_TAG} version check failed: sno=${sno}`, error);
       return false;
     }
   }

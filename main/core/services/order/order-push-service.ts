@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { OrderInfo } from '../../entities/order-info.js';
 import type { SubOrderInfo } from '../../entities/sub-order-info.js';
@@ -54,9 +53,9 @@ export class OrderPushService {
   async pushOrderToDevice(request: OrderPushRequest, options: PushOptions = {}): Promise<OrderPushResult> {
     const { subOrderNo } = request.subOrder;
     const { sno } = request.targetDevice;
-    mainLogger.info(`${LOG_TAG} push: subOrderNo=${subOrderNo}, orderNo=${request.orderNo}, sno=${sno}`);
+    tracedLogger.info(`${LOG_TAG} push: subOrderNo=${subOrderNo}, orderNo=${request.orderNo}, sno=${sno}`);
     if (!this.inFlight.begin(subOrderNo, sno)) {
-      mainLogger.info(`${LOG_TAG} push already in flight: subOrderNo=${subOrderNo}`);
+      tracedLogger.info(`${LOG_TAG} push already in flight: subOrderNo=${subOrderNo}`);
       return { subOrderNo, success: false, errorMessage: PUSH_IN_FLIGHT_TEXT };
     }
     try {
@@ -82,14 +81,14 @@ export class OrderPushService {
   sendOrderToDevice(request: OrderPushRequest): { success: boolean; errorMessage?: string } {
     try {
       const params = buildOrderParams(request);
-      mainLogger.debug(
+      tracedLogger.debug(
         `${LOG_TAG} order params: orderNo=${params.orderNo}, items=${params.testItems.length}`,
       );
       this.connections.createTestOrder(params);
-      mainLogger.info(`${LOG_TAG} handed over: sno=${params.sno}, orderNo=${params.orderNo}`);
+      tracedLogger.info(`${LOG_TAG} handed over: sno=${params.sno}, orderNo=${params.orderNo}`);
       return { success: true };
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} hand-over failed: subOrderNo=${request.subOrder.subOrderNo}`, error);
+      tracedLogger.error(`${LOG_TAG} hand-over failed: subOrderNo=${request.subOrder.subOrderNo}`, error);
       return { success: false, errorMessage: errorText(error) };
     }
   }
@@ -177,7 +176,7 @@ export class OrderPushService {
   updateSendStatus(subOrderNo: string, status: SendStatus, reason?: string): Promise<void> {
     return this.inTransaction(async () => {
       await this.mappers.subOrders.updateSendStatus(subOrderNo, status, reason);
-      mainLogger.debug(
+      tracedLogger.debug(
         `${LOG_TAG} send status: subOrderNo=${subOrderNo}, ${status}${reason ? `, ${reason}` : ''}`,
       );
     });
@@ -189,7 +188,7 @@ export class OrderPushService {
       this.connections.queryOrderStatus(sno, orderNo);
       return Promise.resolve();
     } catch (error) {
-      mainLogger.warn(`${LOG_TAG} status query not sent: sno=${sno}, orderNo=${orderNo}`, error);
+      tracedLogger.warn(`${LOG_TAG} status query not sent: sno=${sno}, orderNo=${orderNo}`, error);
       return Promise.resolve(null);
     }
   }
@@ -218,7 +217,7 @@ export class OrderPushService {
     } else {
       await this.updateSendStatus(subOrderNo, SendStatus.PUSH_FAIL, reason);
     }
-    mainLogger.warn(`${LOG_TAG} push failed: subOrderNo=${subOrderNo}, reason=${reason}`);
+    tracedLogger.warn(`${LOG_TAG} push failed: subOrderNo=${subOrderNo}, reason=${reason}`);
   }
 }
 

@@ -1,5 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import type { SubOrderInfo } from '../../entities/sub-order-info.js';
 import type { OrderMappers } from './order-mappers.js';
 import {
@@ -78,12 +77,12 @@ export class OrderRetryService {
   async triggerRetryForDevice(sno: string): Promise<OrderRetryResult> {
     const result: OrderRetryResult = { sno, totalCount: 0, successCount: 0, failCount: 0, details: [] };
     if (this.running.has(sno)) {
-      mainLogger.warn(`${LOG_TAG} run already in progress: sno=${sno}`);
+      tracedLogger.warn(`${LOG_TAG} run already in progress: sno=${sno}`);
       return result;
     }
     this.running.set(sno, true);
     try {
-      mainLogger.info(`${LOG_TAG} run started: sno=${sno}`);
+      tracedLogger.info(`${LOG_TAG} run started: sno=${sno}`);
       // Acknowledgements owed on the analyser's previous connection will not arrive on this one.
       this.inFlight.endDevice(sno);
       let selected: SubOrderInfo[];
@@ -92,12 +91,12 @@ export class OrderRetryService {
           await this.mappers.subOrders.findPendingRetryBySno(sno, ORDER_RETRY_CONFIG.MAX_RETRY_TIMES)
         ).filter(isPushableSubOrder);
       } catch (error) {
-        mainLogger.error(`${LOG_TAG} selection failed: sno=${sno}`, error);
+        tracedLogger.error(`${LOG_TAG} selection failed: sno=${sno}`, error);
         throw error;
       }
       result.totalCount = selected.length;
       if (selected.length === 0) {
-        mainLogger.info(`${LOG_TAG} nothing to re-push: sno=${sno}`);
+        tracedLogger.info(`${LOG_TAG} nothing to re-push: sno=${sno}`);
         return result;
       }
       for (const subOrder of selected) {
@@ -107,7 +106,7 @@ export class OrderRetryService {
         else result.failCount++;
         await this.sleep(this.intervalMs);
       }
-      mainLogger.info(
+      tracedLogger.info(
         `${LOG_TAG} run finished: sno=${sno}, selected=${result.totalCount}, succeeded=${result.successCount}, failed=${result.failCount}`,
       );
       return result;
@@ -125,32 +124,32 @@ export class OrderRetryService {
       success: false,
       pushTimes: (subOrder.pushTimes ?? 0) + 1,
     };
-    mainLogger.info(`${LOG_TAG} re-push: subOrderNo=${subOrderNo}, attempt=${detail.pushTimes}`);
+    tracedLogger.info(`${LOG_TAG} re-push: subOrderNo=${subOrderNo}, attempt=${detail.pushTimes}`);
     try {
       const request = await this.buildRetryPushRequest(subOrder);
       if (!request) {
         detail.errorMessage = NO_PUSH_REQUEST_TEXT;
         await this.countFailure(subOrderNo, NO_PUSH_REQUEST_TEXT);
-        mainLogger.warn(`${LOG_TAG} no push request: subOrderNo=${subOrderNo}`);
+        tracedLogger.warn(`${LOG_TAG} no push request: subOrderNo=${subOrderNo}`);
         return detail;
       }
       // A failed hand-over is counted by the push itself, so the attempt counts once.
       const pushed = await this.pushService.pushOrderToDevice(request, { countFailure: true });
       if (pushed.success) {
         detail.success = true;
-        mainLogger.info(`${LOG_TAG} re-push handed over: subOrderNo=${subOrderNo}`);
+        tracedLogger.info(`${LOG_TAG} re-push handed over: subOrderNo=${subOrderNo}`);
         return detail;
       }
       detail.errorMessage = pushed.errorMessage;
-      mainLogger.warn(
+      tracedLogger.warn(
         `${LOG_TAG} re-push failed: subOrderNo=${subOrderNo}, reason=${String(pushed.errorMessage)}`,
       );
       return detail;
     } catch (error) {
       detail.errorMessage = errorText(error);
-      mainLogger.error(`${LOG_TAG} re-push failed: subOrderNo=${subOrderNo}`, error);
+      tracedLogger.error(`${LOG_TAG} re-push failed: subOrderNo=${subOrderNo}`, error);
       await this.countFailure(subOrderNo, detail.errorMessage).catch((countError: unknown) => {
-        mainLogger.error(`${LOG_TAG} push count not stored: subOrderNo=${subOrderNo}`, countError);
+        tracedLogger.error(`${LOG_TAG} push count not stored: subOrderNo=${subOrderNo}`, countError);
       });
       return detail;
     }
@@ -160,12 +159,12 @@ export class OrderRetryService {
   async buildRetryPushRequest(subOrder: SubOrderInfo): Promise<OrderPushRequest | null> {
     const order = await this.mappers.orders.findByOrderNo(subOrder.orderNo);
     if (!order) {
-      mainLogger.warn(`${LOG_TAG} main order missing: orderNo=${String(subOrder.orderNo)}`);
+      tracedLogger.warn(`${LOG_TAG} main order missing: orderNo=${String(subOrder.orderNo)}`);
       return null;
     }
     const [request] = await this.pushService.buildPushRequestsForSubOrder(subOrder, order);
     if (!request) {
-      mainLogger.warn(`${LOG_TAG} patient missing: orderNo=${String(subOrder.orderNo)}`);
+      tracedLogger.warn(`${LOG_TAG} patient missing: orderNo=${String(subOrder.orderNo)}`);
       return null;
     }
     return request;

@@ -1,5 +1,9 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { ColumnQueryWrapper, TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import {
+  ColumnQueryWrapper,
+  TransactionManager,
+  nowLocal,
+  tracedLogger,
+} from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { OrderInfo } from '../../entities/order-info.js';
@@ -210,7 +214,7 @@ export class OrderService {
 
   /** The first analyser that is not connected stops the order before anything is written. */
   ensureDevicesConnected(devices: readonly OrderDevice[] | undefined): void {
-    mainLogger.info(`${LOG_TAG} analyser connections: ${describeConnections(this.deps.connections)}`);
+    tracedLogger.info(`${LOG_TAG} analyser connections: ${describeConnections(this.deps.connections)}`);
     if (!Array.isArray(devices) || devices.length === 0) {
       throw createError(MessageKeys.ORDER_DEVICE_LIST_EMPTY, ErrorCode.PARAM_ERROR);
     }
@@ -337,7 +341,7 @@ export class OrderService {
   private async saveMainOrder(context: OrderCreationContext): Promise<void> {
     const orderNo = await this.allocator.freeMainOrderNo(context.mainOrderNo);
     if (orderNo !== context.mainOrderNo) {
-      mainLogger.info(`${LOG_TAG} order number taken, drawn again: ${context.mainOrderNo} -> ${orderNo}`);
+      tracedLogger.info(`${LOG_TAG} order number taken, drawn again: ${context.mainOrderNo} -> ${orderNo}`);
       context.mainOrderNo = orderNo;
       context.mainOrderEntity.orderNo = orderNo;
       for (const sub of context.subOrderEntities) {
@@ -374,7 +378,7 @@ export class OrderService {
   private triggerAsyncPush(context: OrderCreationContext): void {
     this.schedulePush(() => {
       this.executePush(context).catch((error: unknown) => {
-        mainLogger.error(`${LOG_TAG} push after creation failed: orderNo=${context.mainOrderNo}`, error);
+        tracedLogger.error(`${LOG_TAG} push after creation failed: orderNo=${context.mainOrderNo}`, error);
       });
     });
   }
@@ -388,7 +392,7 @@ export class OrderService {
     }
     const results = await this.deps.pushService.batchPushOrders(requests);
     const succeeded = results.filter((r) => r.success).length;
-    mainLogger.info(
+    tracedLogger.info(
       `${LOG_TAG} pushed after creation: orderNo=${context.mainOrderNo}, handed over=${succeeded}, failed=${results.length - succeeded}`,
     );
   }
@@ -538,9 +542,9 @@ export class OrderService {
       void parseCommaSeparatedStripCodes(sno, sub.stripCodes ?? '').then((items) => {
         try {
           this.deps.connections.deleteOrder(sno, orderNo, items);
-          mainLogger.info(`${LOG_TAG} delete command handed over: sno=${sno}, orderNo=${orderNo}`);
+          tracedLogger.info(`${LOG_TAG} delete command handed over: sno=${sno}, orderNo=${orderNo}`);
         } catch (error) {
-          mainLogger.error(`${LOG_TAG} delete command not sent: sno=${sno}, orderNo=${orderNo}`, error);
+          tracedLogger.error(`${LOG_TAG} delete command not sent: sno=${sno}, orderNo=${orderNo}`, error);
         }
       });
     }
@@ -559,7 +563,7 @@ export class OrderService {
       }
     }
     this.deps.pushService.pushPendingSubOrders(subOrders, order).catch((error: unknown) => {
-      mainLogger.error(`${LOG_TAG} re-push on status read failed: orderNo=${orderNo}`, error);
+      tracedLogger.error(`${LOG_TAG} re-push on status read failed: orderNo=${orderNo}`, error);
     });
     return {
       mainOrder: { orderNo, orderStatus: order.orderStatus as string, orderTime: order.orderTime as string },
@@ -640,7 +644,7 @@ export class OrderService {
     try {
       return (await this.mappers.reports.findByOrderNo(orderNo)).length;
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} report count failed: orderNo=${orderNo}`, error);
+      tracedLogger.error(`${LOG_TAG} report count failed: orderNo=${orderNo}`, error);
       return 0;
     }
   }

@@ -1,4 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import type { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { OrderStatus } from '../../enums/order-status.js';
 import { SendStatus } from '../../enums/send-status.js';
@@ -25,7 +25,7 @@ function reportedCodes(reportId: unknown, stripInfos: string | null | undefined)
       return code === undefined || code === null ? [] : [String(code)];
     });
   } catch (error) {
-    mainLogger.warn(`${LOG_TAG} unreadable strip list skipped: reportId=${String(reportId)}`, error);
+    tracedLogger.warn(`${LOG_TAG} unreadable strip list skipped: reportId=${String(reportId)}`, error);
     return [];
   }
 }

@@ -1,4 +1,4 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import { RemoveStatus } from '../../enums/remove-status.js';
 import type { SubOrderDeleteStripMapper } from '../../mappers/sub-order-delete-strip-mapper.js';
 
@@ -27,21 +27,23 @@ export class SubOrderDeleteStripService {
           removeStatus: status,
           removeFailMsg: reason ?? null,
         });
-        mainLogger.info(
+        tracedLogger.info(
           `${LOG_TAG} recorded: orderNo=${orderNo}, sno=${sno}, stripCode=${stripCode}, ${status}`,
         );
         return;
       }
       if (row.removeStatus === RemoveStatus.SUCCESS) {
-        mainLogger.info(`${LOG_TAG} already removed: orderNo=${orderNo}, sno=${sno}, stripCode=${stripCode}`);
+        tracedLogger.info(
+          `${LOG_TAG} already removed: orderNo=${orderNo}, sno=${sno}, stripCode=${stripCode}`,
+        );
         return;
       }
       await this.deleteStrips.updateRemoveStatus(orderNo, sno, stripCode, status, reason);
-      mainLogger.info(
+      tracedLogger.info(
         `${LOG_TAG} updated: orderNo=${orderNo}, sno=${sno}, stripCode=${stripCode}, ${status}`,
       );
     } catch (error) {
-      mainLogger.error(`${LOG_TAG} write failed: orderNo=${orderNo}, stripCode=${stripCode}`, error);
+      tracedLogger.error(`${LOG_TAG} write failed: orderNo=${orderNo}, stripCode=${stripCode}`, error);
       throw error;
     }
   }
@@ -57,6 +59,6 @@ export class SubOrderDeleteStripService {
     for (const code of stripCodes) {
       await this.recordOrUpdateDeleteStrip(orderNo, subOrderNo, sno, code.trim(), status, reason);
     }
-    mainLogger.info(`${LOG_TAG} ${stripCodes.length} test items recorded: subOrderNo=${subOrderNo}`);
+    tracedLogger.info(`${LOG_TAG} ${stripCodes.length} test items recorded: subOrderNo=${subOrderNo}`);
   }
 }

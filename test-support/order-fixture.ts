@@ -16,7 +16,7 @@ import type { OrderNumberSource } from '../main/core/services/order/order-number
 import { buildOrderServices, type OrderServices } from '../main/core/services/order/order-services.js';
 import { PushInFlightRegistry } from '../main/core/services/order/push-in-flight.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
-import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { NOT_CONNECTED_REASON, RecordingConnectionManager } from './recording-connection-manager.js';
 
 export const ORDER_ENTITIES = [

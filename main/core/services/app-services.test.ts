@@ -5,7 +5,7 @@ import { RecordingConnectionManager } from '../../../test-support/recording-conn
 import { MessageKeys } from '../constants/message-keys.js';
 import { orderInternalApi } from '../internal-api/order-internal-api.js';
 import { buildAppServices } from './app-services.js';
-import { processExecutorSource } from './base/database-executor-source.js';
+import { processExecutorSource } from '../database/database-executor-source.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 

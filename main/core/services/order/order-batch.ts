@@ -1,4 +1,4 @@
-import { t } from '../../../http/i18n/index.js';
+import { t } from '../../i18n/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { OrderSource } from '../../enums/order-source.js';

@@ -5,7 +5,8 @@ import type { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { OrderSource } from '../../enums/order-source.js';
 import { OrderStatus } from '../../enums/order-status.js';
 import { SendStatus } from '../../enums/send-status.js';
-import { formatBirthDateCompact, parseCommaSeparatedStripCodes } from '../../utils/query-utils.js';
+import { formatBirthDateCompact } from '../../utils/query-utils.js';
+import { parseCommaSeparatedStripCodes } from '../dto/strip-code-infos.js';
 import type { DeviceConnectionManager, OrderParams } from './device-connection.js';
 import type { OrderMappers } from './order-mappers.js';
 import type { OrderPushRequest, OrderPushResult } from './order-push-types.js';
@@ -21,7 +22,10 @@ export const ORDER_NOT_FOUND_TEXT = '订单信息不存在';
 export const SUB_ORDER_NOT_RETRYABLE_TEXT = '子订单当前状态不可重新推送';
 export const PUSH_IN_FLIGHT_TEXT = '子订单正在推送，等待设备应答';
 
-export type PushMappers = Pick<OrderMappers, 'subOrders' | 'orders' | 'patients' | 'records'>;
+export type PushMappers = Pick<
+  OrderMappers,
+  'subOrders' | 'orders' | 'patients' | 'records' | 'deviceProjects'
+>;
 
 export interface PushOptions {
   /**
@@ -115,7 +119,11 @@ export class OrderPushService {
     if (!caseNum && order.medicalRecordsId !== undefined && order.medicalRecordsId !== null) {
       caseNum = (await this.mappers.records.findById(order.medicalRecordsId))?.caseNum;
     }
-    const stripCodes = await parseCommaSeparatedStripCodes(subOrder.sno, subOrder.stripCodes ?? '');
+    const stripCodes = await parseCommaSeparatedStripCodes(
+      { deviceProjectInfoMapper: this.mappers.deviceProjects },
+      subOrder.sno,
+      subOrder.stripCodes ?? '',
+    );
     const orderNo = order.orderNo as string;
     return [
       {

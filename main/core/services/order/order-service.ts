@@ -13,7 +13,8 @@ import { OrderStatus } from '../../enums/order-status.js';
 import { RemoveStatus } from '../../enums/remove-status.js';
 import { SendStatus } from '../../enums/send-status.js';
 import { createError } from '../../utils/business-error.js';
-import { calculateAge, parseCommaSeparatedStripCodes, splitStripCodes } from '../../utils/query-utils.js';
+import { calculateAge, splitStripCodes } from '../../utils/query-utils.js';
+import { parseCommaSeparatedStripCodes } from '../dto/strip-code-infos.js';
 import { loggedFailure } from '../base/logged-failure.js';
 import type { DeviceValidationService } from '../device/device-validation-service.js';
 import type { DeviceVersionCheckService } from '../device/device-version-check-service.js';
@@ -47,7 +48,7 @@ const LEGACY_DELETED_STATUS = 'DELETE';
 
 export type OrderServiceMappers = Pick<
   OrderMappers,
-  'orders' | 'subOrders' | 'reports' | 'records' | 'patients'
+  'orders' | 'subOrders' | 'reports' | 'records' | 'patients' | 'deviceProjects'
 >;
 
 export interface OrderServiceDeps {
@@ -539,7 +540,11 @@ export class OrderService {
       if (!sub.sno) continue;
       const sno = sub.sno;
       const orderNo = sub.orderNo as string;
-      void parseCommaSeparatedStripCodes(sno, sub.stripCodes ?? '').then((items) => {
+      void parseCommaSeparatedStripCodes(
+        { deviceProjectInfoMapper: this.mappers.deviceProjects },
+        sno,
+        sub.stripCodes ?? '',
+      ).then((items) => {
         try {
           this.deps.connections.deleteOrder(sno, orderNo, items);
           tracedLogger.info(`${LOG_TAG} delete command handed over: sno=${sno}, orderNo=${orderNo}`);

@@ -3,6 +3,7 @@ import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ReportNoSequence } from '../../entities/report-no-sequence.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
+import { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
 import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 import { OrderInfo } from '../../entities/order-info.js';
 import { SubOrderInfo } from '../../entities/sub-order-info.js';
@@ -38,12 +39,15 @@ describe('order and sub-order numbers', () => {
 describe('report numbers', () => {
   it('start at 0001 each day, continue after a stored sequence and grow past four digits', async () => {
     const day = new Date(2026, 4, 7, 23, 59);
-    expect(await OrderNoGenerator.generateReportNo(day)).toBe('2605070001');
+    const sequences = new ReportNoSequenceMapper(defaultSqlExecutor);
+    expect(await OrderNoGenerator.generateReportNo(sequences, day)).toBe('2605070001');
     await defaultSqlExecutor.run(
       "UPDATE report_no_sequence SET current_seq = 9999 WHERE date_key = '260507'",
     );
-    expect(await OrderNoGenerator.generateReportNo(day)).toBe('26050710000');
-    expect(await OrderNoGenerator.generateReportNo(new Date(2026, 4, 8, 0, 0, 1))).toBe('2605080001');
+    expect(await OrderNoGenerator.generateReportNo(sequences, day)).toBe('26050710000');
+    expect(await OrderNoGenerator.generateReportNo(sequences, new Date(2026, 4, 8, 0, 0, 1))).toBe(
+      '2605080001',
+    );
   });
 });
 
@@ -53,8 +57,8 @@ function scripted(main: string[], sub: string[]): OrderNumberSource {
 }
 
 describe('numbers that clash with stored ones are drawn again', () => {
-  const orders = new OrderInfoMapper();
-  const subOrders = new SubOrderInfoMapper();
+  const orders = new OrderInfoMapper(defaultSqlExecutor);
+  const subOrders = new SubOrderInfoMapper(defaultSqlExecutor);
   const storeOrder = (orderNo: string) =>
     orders.insert({ orderNo, petType: '1', orderTime: '2026-01-01 00:00:00' });
 

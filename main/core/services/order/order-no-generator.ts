@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
+import type { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
 import { formatReportDateKey, formatReportNo } from '../../utils/report-no.js';
 
 /** Random digits after the year and month of a main order number. */
@@ -23,8 +23,6 @@ function checkLength(length: number): void {
  * and are not checked against the tables here; `OrderNumberAllocator` draws again on a clash.
  */
 export class OrderNoGenerator {
-  static reportNoSeqMapper = new ReportNoSequenceMapper();
-
   /** One secure random byte per digit, taken modulo 10. */
   static generateRandomDigits(length: number): string {
     checkLength(length);
@@ -52,13 +50,10 @@ export class OrderNoGenerator {
   }
 
   /**
-   * The day key and the day's next sequence number. Callers run it inside their write transaction, so
-   * a rollback gives the number back.
+   * The day key and the day's next sequence number, counted through the caller's mapper of the open
+   * database. Callers run it inside their write transaction, so a rollback gives the number back.
    */
-  static async generateReportNo(
-    now: Date = new Date(),
-    mapper: ReportNoSequenceMapper = OrderNoGenerator.reportNoSeqMapper,
-  ): Promise<string> {
+  static async generateReportNo(mapper: ReportNoSequenceMapper, now: Date = new Date()): Promise<string> {
     const dateKey = formatReportDateKey(now);
     return formatReportNo(dateKey, await mapper.nextSequence(dateKey));
   }

@@ -517,6 +517,20 @@ describe('pending retries', () => {
     expect(seen).toEqual([['SN-1', 'PENDING', 'WAIT_PUSH', 'PUSH_FAIL', 5]]);
   });
 
+  it('asks the executor it was built over, whatever the process-wide one is', async () => {
+    const seen: string[] = [];
+    class RecordingExecutor extends SqlExecutor {
+      override queryMany(sql: string, params?: SqlParams, context?: CallerContext) {
+        if (sql.includes('FROM sub_order_info')) seen.push(String((params as unknown[])[0]));
+        return super.queryMany(sql, params, context);
+      }
+    }
+    const own = new SubOrderInfoMapper(new RecordingExecutor(getDefaultSqlExecutor().driver));
+    await own.findPendingRetryBySno('SN-2');
+    await subOrders.findPendingRetryBySno('SN-3');
+    expect(seen).toEqual(['SN-2']);
+  });
+
   it.each([-1, 1.5, Number.NaN])('refuses the limit %s', async (limit) => {
     await expect(subOrders.findPendingRetryBySno('SN-1', limit)).rejects.toThrow(
       /Invalid maximum push count/,

@@ -2,7 +2,6 @@ import {
   BaseMapper,
   ColumnQueryWrapper,
   TransactionManager,
-  getDefaultSqlExecutor,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { ReportNoSequence } from '../entities/report-no-sequence.js';
@@ -32,9 +31,8 @@ export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
     if (!isReportDateKey(dateKey)) {
       throw new Error(`Invalid report day key: ${JSON.stringify(dateKey)}`);
     }
-    // Drawn on the process-wide executor of the moment, whatever this long-lived mapper was built
-    // with: the database service may replace that executor after the mapper was created.
-    const executor = getDefaultSqlExecutor();
+    // The executor this mapper was built over; without one, the process-wide executor of the moment.
+    const executor = this.executor;
     const $ = ReportNoSequence.$;
     const table = this.tableName;
     return TransactionManager.runInTransaction(

@@ -3,7 +3,6 @@ import {
   ColumnQueryWrapper,
   assertWriteKey,
   ensureEntityMetadata,
-  getDefaultSqlExecutor,
   getTableName,
   isNil,
   nowLocal,
@@ -129,8 +128,8 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
       throw new RangeError(`Invalid maximum push count: ${String(maxPushTimes)}`);
     }
     if (isNil(sno)) return [];
-    // The database service may replace the process-wide executor after this mapper was built.
-    const rows = await getDefaultSqlExecutor().queryMany(
+    // A mapper built without an executor follows the process-wide one of the moment.
+    const rows = await this.executor.queryMany(
       SELECT_PENDING_RETRY,
       [sno, OrderStatus.PENDING, SendStatus.WAIT_PUSH, SendStatus.PUSH_FAIL, maxPushTimes],
       this.ctx('findPendingRetryBySno', 'select'),

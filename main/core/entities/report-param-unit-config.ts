@@ -10,12 +10,13 @@ import {
   sqlDefault,
   type ColumnRef,
 } from '../../../lib/sqlite-orm/index.js';
+import { RAW_CALC_RULE_TEXT } from '../../../shared/unit-conversion.js';
 
 /** One standard unit, one built-in alternative, and the units users define. */
 export type UnitConfigType = 'DEFAULT' | 'OPTIONAL' | 'CUSTOM';
 
 /** The rule that shows a value as measured; rows written without a rule carry it. */
-export const RAW_CALC_RULE_JSON = JSON.stringify({ mode: 'RAW' });
+export const RAW_CALC_RULE_JSON = RAW_CALC_RULE_TEXT;
 
 /**
  * How one parameter of one test item is shown: unit, name and the conversion of a measured value. The

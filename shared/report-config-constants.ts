@@ -1,3 +1,5 @@
+import { normalizeParamTypeForMatch, normalizeStripShortNameForMatch } from './report-param-match.js';
+
 /**
  * Limits, file extension and column list of the unit-configuration and report-template transfers,
  * shared by the back end and the page so both refuse the same files.
@@ -49,3 +51,14 @@ export const ReportTemplateConfigChannels = {
   APPLY_IMPORT: 'report-template-config:apply-import',
   DISCARD_PREVIEW: 'report-template-config:discard-preview',
 } as const;
+
+/**
+ * The parameter group a unit-configuration row belongs to: its match-form test item and parameter,
+ * as the JSON text of the pair. Deleted rows have a group too.
+ */
+export function reportConfigGroupKey(stripShortName: unknown, paramType: unknown): string {
+  return JSON.stringify([
+    normalizeStripShortNameForMatch(stripShortName),
+    normalizeParamTypeForMatch(paramType),
+  ]);
+}

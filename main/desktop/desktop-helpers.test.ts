@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChosenPathRegistry } from '../../lib/utils/chosen-paths.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { DESKTOP_UTILS_CHANNELS } from './channel-names.js';
 import { ChannelRegistryManager } from './channel-registry.js';
@@ -10,7 +11,12 @@ import { buildChromiumArgs, findChromium, hasDisplay, type Spawner } from './chr
 import { parseXrandrPrimarySize } from './desktop-runtime.js';
 import { Utils } from './desktop-utils.js';
 import { showErrorBox } from './error-box.js';
-import { showOpenDialog, showSaveDialog } from './file-dialogs.js';
+import {
+  chooseDirectoryForWindow,
+  chooseFileForWindow,
+  showOpenDialog,
+  showSaveDialog,
+} from './file-dialogs.js';
 import { FileUtils, GetErrorMessage } from './file-utils.js';
 import { OpenerRefusedError, openExternal, openPath } from './system-opener.js';
 
@@ -332,5 +338,35 @@ describe('file dialogs through zenity', () => {
       { env, platform: 'linux', run: async () => ({ code: 0, stdout: '/r.pdf\n' }) },
     );
     expect(saved).toEqual({ canceled: false, filePath: '/r.pdf' });
+  });
+});
+
+describe('choosers for the configuration transfers', () => {
+  it('record what the user chose for the window, and nothing on a cancel', async () => {
+    const zenity = fakeProgram('zenity');
+    const env = { DISPLAY: ':0', PATH: path.dirname(zenity) };
+    const registry = new ChosenPathRegistry();
+    const answers = ['/exports\n', '/in/units.cvnunit\n', ''];
+    const run = async () => ({ code: answers[0] === '' ? 1 : 0, stdout: answers.shift() ?? '' });
+
+    expect(await chooseDirectoryForWindow(3, registry, { env, platform: 'linux', run })).toEqual({
+      canceled: false,
+      directoryPath: '/exports',
+    });
+    expect(await chooseFileForWindow(3, 'cvnunit', registry, { env, platform: 'linux', run })).toEqual({
+      canceled: false,
+      filePath: '/in/units.cvnunit',
+      fileName: 'units.cvnunit',
+    });
+    expect(await chooseFileForWindow(3, 'cvnunit', registry, { env, platform: 'linux', run })).toEqual({
+      canceled: true,
+    });
+
+    expect(registry.isChosen(3, 'directory', '/exports')).toBe(true);
+    expect(registry.isChosen(3, 'file', '/in/units.cvnunit')).toBe(true);
+    expect(registry.isChosen(4, 'file', '/in/units.cvnunit')).toBe(false);
+    expect(registry.isChosen(3, 'file', '/exports')).toBe(false);
+    registry.clearWindow(3);
+    expect(registry.isChosen(3, 'directory', '/exports')).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { userChosenPaths, type ChosenPathRegistry } from '../../lib/utils/chosen-paths.js';
 import { findOnPath, hasDisplay } from './chromium-launcher.js';
 
 /**
@@ -133,4 +135,42 @@ export async function showSaveDialog(
     return { canceled: true };
   }
   return { canceled: false, filePath };
+}
+
+/** The answer of a directory chooser whose choice the transfers will accept from this window. */
+export type DirectoryChoice = { canceled: true } | { canceled: false; directoryPath: string };
+/** The answer of a one-file chooser whose choice the transfers will accept from this window. */
+export type FileChoice = { canceled: true } | { canceled: false; filePath: string; fileName: string };
+
+/**
+ * Shows a directory chooser for the window's page and records the chosen directory, so a transfer
+ * service later accepts exactly that path from this window and no other one.
+ */
+export async function chooseDirectoryForWindow(
+  windowId: number,
+  registry: ChosenPathRegistry = userChosenPaths,
+  environment: DialogEnvironment = {},
+): Promise<DirectoryChoice> {
+  const answer = await showOpenDialog({ properties: ['openDirectory'] }, environment);
+  const directoryPath = answer.filePaths[0];
+  if (answer.canceled || !directoryPath) return { canceled: true };
+  registry.record(windowId, 'directory', directoryPath);
+  return { canceled: false, directoryPath };
+}
+
+/** Shows a one-file chooser filtered to the extension and records the chosen file for the window. */
+export async function chooseFileForWindow(
+  windowId: number,
+  extension: string,
+  registry: ChosenPathRegistry = userChosenPaths,
+  environment: DialogEnvironment = {},
+): Promise<FileChoice> {
+  const answer = await showOpenDialog(
+    { properties: ['openFile'], filters: [{ name: extension, extensions: [extension] }] },
+    environment,
+  );
+  const filePath = answer.filePaths[0];
+  if (answer.canceled || !filePath) return { canceled: true };
+  registry.record(windowId, 'file', filePath);
+  return { canceled: false, filePath, fileName: path.basename(filePath) };
 }

@@ -111,3 +111,71 @@ export function localDateDigits(date: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
 }
+
+export interface NewUserFileOptions {
+  /** Suffix of the temporary name. */
+  temporarySuffix: string;
+  /** With a suffix, an existing file of the name is replaced (the user confirmed it) through a backup of this suffix. */
+  overwriteBackupSuffix?: string;
+  /** Another name to try when the name is taken; without one, a taken name fails at once. */
+  nextName?: () => string;
+  /** How many names are tried in all. */
+  attempts?: number;
+  warn: (message: string, error: unknown) => void;
+}
+
+/**
+ * Writes the bytes under a new name in the directory and answers the name used. The temporary file is
+ * removed in every case once it exists; file-system errors are raised as they are (EEXIST for a taken
+ * name), so the caller can tell them apart.
+ */
+export async function writeNewUserFile(
+  directory: string,
+  firstName: string,
+  bytes: Uint8Array,
+  options: NewUserFileOptions,
+): Promise<string> {
+  const temporary = temporaryPathFor(directory, firstName, options.temporarySuffix);
+  await writeExclusiveFile(temporary, bytes);
+  try {
+    if (options.overwriteBackupSuffix !== undefined) {
+      const backup = `${temporary}${options.overwriteBackupSuffix}`;
+      if (await renameIntoPlaceWithBackup(temporary, path.join(directory, firstName), backup)) {
+        await removeQuietly(backup, options.warn);
+      }
+      return firstName;
+    }
+    let fileName = firstName;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await linkIntoPlace(temporary, path.join(directory, fileName));
+        return fileName;
+      } catch (error) {
+        const attempts = options.nextName ? (options.attempts ?? 1) : 1;
+        if (errorCode(error) !== 'EEXIST' || attempt >= attempts) throw error;
+        fileName = options.nextName!();
+      }
+    }
+  } finally {
+    await removeQuietly(temporary, options.warn);
+  }
+}
+
+/**
+ * `readRegularFileLimited` of an absolute path with the extension (any letter case); anything else is a
+ * bad path and is not touched.
+ */
+export async function readUserFileLimited(
+  filePath: unknown,
+  extension: string,
+  maxBytes: number,
+): Promise<LimitedRead | { kind: 'bad-path' }> {
+  if (
+    typeof filePath !== 'string' ||
+    !path.isAbsolute(filePath) ||
+    !filePath.toLowerCase().endsWith(`.${extension.toLowerCase()}`)
+  ) {
+    return { kind: 'bad-path' };
+  }
+  return readRegularFileLimited(filePath, maxBytes);
+}

@@ -6,14 +6,10 @@ import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm
 import type { ChosenPathGuard } from '../../../../lib/utils/chosen-paths.js';
 import {
   errorCode,
-  linkIntoPlace,
   localDateDigits,
-  readRegularFileLimited,
-  removeQuietly,
-  renameIntoPlaceWithBackup,
+  readUserFileLimited,
   sha256Hex,
-  temporaryPathFor,
-  writeExclusiveFile,
+  writeNewUserFile,
 } from '../../../../lib/utils/user-files.js';
 import {
   REPORT_CONFIG_COLUMNS,
@@ -47,7 +43,6 @@ const BACKUP_SUFFIX = '.bak';
 const NAME_NUMBER_MIN = 10_000_000;
 const NAME_NUMBER_END = 100_000_000;
 export const EXPORT_NAME_ATTEMPTS = 5;
-const EXTENSION = `.${REPORT_CONFIG_FILE_EXTENSION}`;
 
 export interface GroupCounts {
   recordCount: number;
@@ -165,26 +160,18 @@ export class ReportConfigTransferService {
     const container = encryptReportConfig(JSON.stringify(buildReportConfigPackage(rows), null, 2));
     const date = localDateDigits(new Date(this.now()));
     const drawName = () =>
-      `${EXPORT_FILE_PREFIX}${date}-${crypto.randomInt(NAME_NUMBER_MIN, NAME_NUMBER_END)}${EXTENSION}`;
-    let fileName = drawName();
-    const temporary = temporaryPathFor(directoryPath, fileName, TEMP_SUFFIX);
-    let created = false;
+      `${EXPORT_FILE_PREFIX}${date}-${crypto.randomInt(NAME_NUMBER_MIN, NAME_NUMBER_END)}.${REPORT_CONFIG_FILE_EXTENSION}`;
+    let fileName: string;
     try {
-      await writeExclusiveFile(temporary, container);
-      created = true;
-      if (overwrite) {
-        const backup = `${temporary}${BACKUP_SUFFIX}`;
-        if (await renameIntoPlaceWithBackup(temporary, path.join(directoryPath, fileName), backup)) {
-          await removeQuietly(backup, warn);
-        }
-      } else {
-        fileName = await this.linkUnderFreeName(temporary, directoryPath, fileName, drawName);
-      }
+      fileName = await writeNewUserFile(directoryPath, drawName(), container, {
+        temporarySuffix: TEMP_SUFFIX,
+        ...(overwrite
+          ? { overwriteBackupSuffix: BACKUP_SUFFIX }
+          : { nextName: drawName, attempts: EXPORT_NAME_ATTEMPTS }),
+        warn,
+      });
     } catch (error) {
-      if (isReportConfigError(error)) throw error;
       throw new ReportConfigError(errorCode(error) === 'EEXIST' ? 'EXPORT_FILE_EXISTS' : 'FILE_IO_ERROR');
-    } finally {
-      if (created) await removeQuietly(temporary, warn);
     }
     const importable = container.length <= REPORT_CONFIG_MAX_FILE_BYTES;
     return {
@@ -287,16 +274,14 @@ export class ReportConfigTransferService {
 
   /** The valid package of a file, its SHA-256 and its real path; any plain file-system failure is FILE_IO_ERROR. */
   async readPackage(filePath: unknown): Promise<ReadPackage> {
-    if (
-      typeof filePath !== 'string' ||
-      !path.isAbsolute(filePath) ||
-      !filePath.toLowerCase().endsWith(EXTENSION)
-    ) {
-      throw new ReportConfigError('INVALID_CONFIG_FILE');
-    }
     try {
-      const read = await readRegularFileLimited(filePath, REPORT_CONFIG_MAX_FILE_BYTES);
-      if (read.kind === 'not-a-file') throw new ReportConfigError('INVALID_CONFIG_FILE');
+      const read = await readUserFileLimited(
+        filePath,
+        REPORT_CONFIG_FILE_EXTENSION,
+        REPORT_CONFIG_MAX_FILE_BYTES,
+      );
+      if (read.kind === 'bad-path' || read.kind === 'not-a-file')
+        throw new ReportConfigError('INVALID_CONFIG_FILE');
       if (read.kind === 'too-large') throw new ReportConfigError('FILE_TOO_LARGE');
       const pkg = validateReportConfigPackage(decryptReportConfig(read.bytes));
       return { pkg, fileHash: sha256Hex(read.bytes), realPath: read.realPath };
@@ -336,24 +321,6 @@ export class ReportConfigTransferService {
         `${LOG_TAG} Import transaction failed ${error instanceof Error ? error.message : String(error)}`,
       );
       throw new ReportConfigError('IMPORT_WRITE_FAILED');
-    }
-  }
-
-  private async linkUnderFreeName(
-    temporary: string,
-    directory: string,
-    firstName: string,
-    drawName: () => string,
-  ): Promise<string> {
-    let fileName = firstName;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await linkIntoPlace(temporary, path.join(directory, fileName));
-        return fileName;
-      } catch (error) {
-        if (errorCode(error) !== 'EEXIST' || attempt >= EXPORT_NAME_ATTEMPTS) throw error;
-        fileName = drawName();
-      }
     }
   }
 

@@ -16,19 +16,8 @@ const DELETE_CHUNK = 500;
 export type RawUnitConfigRow = Record<(typeof REPORT_CONFIG_COLUMNS)[number], unknown>;
 
 /** The columns an import writes from a file row; ids, writers and times are this installation's own. */
-const IMPORTED_COLUMNS = [
-  'strip_short_name',
-  'param_type',
-  'custom_param_type',
-  'unit',
-  'config_type',
-  'name',
-  'calc_rule',
-  'is_enabled',
-  'sort_order',
-  'description',
-  'is_delete',
-] as const;
+const OWN_COLUMNS: ReadonlySet<string> = new Set(['id', 'creator', 'updater', 'create_time', 'update_time']);
+const IMPORTED_COLUMNS = REPORT_CONFIG_COLUMNS.filter((column) => !OWN_COLUMNS.has(column));
 
 /** Data access of `report_param_unit_config`, the display units of the report parameters. */
 export class ReportParamUnitConfigMapper extends BaseMapper<ReportParamUnitConfig> {

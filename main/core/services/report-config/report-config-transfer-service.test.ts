@@ -9,6 +9,7 @@ import {
 } from '../../../../lib/sqlite-orm/index.js';
 import { ChosenPathRegistry } from '../../../../lib/utils/chosen-paths.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { rejectionReason } from '../../../../test-support/failure-reason.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
 import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
@@ -23,7 +24,6 @@ import {
   REPORT_CONFIG_KEY_ENV,
   REPORT_CONFIG_MAX_FILE_BYTES,
 } from '../utils/report-config-cipher.js';
-import { isReportConfigError } from '../utils/report-config-error.js';
 import { buildReportConfigPackage } from '../utils/report-config-package.js';
 import { EXPORT_FILE_PREFIX, ReportConfigTransferService } from './report-config-transfer-service.js';
 import { ReportParamUnitConfigService } from './report-param-unit-config-service.js';
@@ -43,15 +43,7 @@ const unitService = new ReportParamUnitConfigService({
   reportParamsMapper: new ReportParamsMapper(defaultSqlExecutor),
 });
 
-async function reasonOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    if (!isReportConfigError(error)) throw error;
-    return error.reason;
-  }
-}
+const reasonOf = rejectionReason;
 
 /** A file the user chose, holding these bytes. */
 function chosenFile(name: string, bytes: Uint8Array | string, windowId = OWNER.windowId): string {

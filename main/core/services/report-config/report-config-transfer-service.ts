@@ -4,13 +4,7 @@ import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import type { ChosenPathGuard } from '../../../../lib/utils/chosen-paths.js';
-import {
-  errorCode,
-  localDateDigits,
-  readUserFileLimited,
-  sha256Hex,
-  writeNewUserFile,
-} from '../../../../lib/utils/user-files.js';
+import { errorCode, localDateDigits, sha256Hex, writeNewUserFile } from '../../../../lib/utils/user-files.js';
 import {
   REPORT_CONFIG_COLUMNS,
   REPORT_CONFIG_FILE_EXTENSION,
@@ -33,6 +27,8 @@ import {
   validateReportConfigPackage,
   type UnitConfigExportPackage,
 } from '../utils/report-config-package.js';
+import { readTransferFile, type TransferFileRead } from './transfer-file-reader.js';
+import { PreviewStore, type PreviewRecordBase } from './preview-store.js';
 import { PREVIEW_TTL_MS, sameCaller, type TransferContext } from './transfer-context.js';
 
 const LOG_TAG = '[report-config]';
@@ -74,23 +70,14 @@ export interface UnitConfigImportResult extends GroupCounts {
   appliedAt: string;
 }
 
-interface UnitConfigPreviewRecord {
-  token: string;
-  context: TransferContext;
+interface UnitConfigPreviewRecord extends PreviewRecordBase {
   executor: SqlExecutor;
   filePath: string;
   fileHash: string;
   localHash: string;
   counts: GroupCounts;
-  expiresAt: number;
   pending?: Promise<UnitConfigImportResult>;
   result?: UnitConfigImportResult;
-}
-
-interface ReadPackage {
-  pkg: UnitConfigExportPackage;
-  fileHash: string;
-  realPath: string;
 }
 
 export interface ReportConfigTransferDeps {
@@ -134,12 +121,13 @@ const warn = (message: string, error: unknown) => mainLogger.warn(`${LOG_TAG} ${
  * fingerprint, and then an apply that writes exactly what was previewed in one IMMEDIATE transaction.
  */
 export class ReportConfigTransferService {
-  private readonly previews = new Map<string, UnitConfigPreviewRecord>();
+  private readonly previews: PreviewStore<UnitConfigPreviewRecord>;
   private readonly windowGenerations = new Map<number, number>();
   private readonly now: () => number;
 
   constructor(private readonly deps: ReportConfigTransferDeps) {
     this.now = deps.now ?? Date.now;
+    this.previews = new PreviewStore(this.now, (record) => record.pending !== undefined);
   }
 
   async exportConfig(
@@ -188,7 +176,7 @@ export class ReportConfigTransferService {
   async previewImport(filePath: unknown, context: TransferContext): Promise<UnitConfigImportPreview> {
     this.clearWindow(context.windowId);
     const generation = this.windowGenerations.get(context.windowId) ?? 0;
-    this.prune();
+    this.previews.prune();
     this.assertChosenFile(filePath, context);
     const read = await this.readPackage(filePath);
     const executor = this.deps.getExecutor();
@@ -196,10 +184,10 @@ export class ReportConfigTransferService {
     if ((this.windowGenerations.get(context.windowId) ?? 0) !== generation) {
       throw new ReportConfigError('PREVIEW_EXPIRED');
     }
-    const token = crypto.randomUUID();
+    const token = this.previews.newToken();
     const expiresAt = this.now() + PREVIEW_TTL_MS;
     const counts = groupCounts(read.pkg.data as RawUnitConfigRow[], localRows);
-    this.previews.set(token, {
+    this.previews.add({
       token,
       context: { ...context },
       executor,
@@ -223,8 +211,8 @@ export class ReportConfigTransferService {
     previewToken: unknown,
     context: TransferContext,
   ): Promise<UnitConfigImportResult> {
-    this.prune();
-    const record = typeof previewToken === 'string' ? this.previews.get(previewToken) : undefined;
+    this.previews.prune();
+    const record = this.previews.get(previewToken);
     if (!record || record.executor !== this.deps.getExecutor() || !sameCaller(record.context, context)) {
       throw new ReportConfigError('PREVIEW_EXPIRED');
     }
@@ -246,19 +234,13 @@ export class ReportConfigTransferService {
 
   /** Only the owner's idle preview goes; a commit that has begun is not stopped. */
   discardPreview(previewToken: unknown, context: TransferContext): void {
-    const record = typeof previewToken === 'string' ? this.previews.get(previewToken) : undefined;
-    if (!record || record.pending) return;
-    if (record.context.windowId !== context.windowId || record.context.sessionKey !== context.sessionKey)
-      return;
-    this.previews.delete(record.token);
+    this.previews.discard(previewToken, context);
   }
 
   /** Ends every preview of the window, also one whose commit has not passed its test yet. */
   clearWindow(windowId: number): void {
     this.windowGenerations.set(windowId, (this.windowGenerations.get(windowId) ?? 0) + 1);
-    for (const [token, record] of this.previews) {
-      if (record.context.windowId === windowId) this.previews.delete(token);
-    }
+    this.previews.clearWindow(windowId);
   }
 
   async listProjects(): Promise<{ stripShortNames: string[] }> {
@@ -273,22 +255,14 @@ export class ReportConfigTransferService {
   }
 
   /** The valid package of a file, its SHA-256 and its real path; any plain file-system failure is FILE_IO_ERROR. */
-  async readPackage(filePath: unknown): Promise<ReadPackage> {
-    try {
-      const read = await readUserFileLimited(
-        filePath,
-        REPORT_CONFIG_FILE_EXTENSION,
-        REPORT_CONFIG_MAX_FILE_BYTES,
-      );
-      if (read.kind === 'bad-path' || read.kind === 'not-a-file')
-        throw new ReportConfigError('INVALID_CONFIG_FILE');
-      if (read.kind === 'too-large') throw new ReportConfigError('FILE_TOO_LARGE');
-      const pkg = validateReportConfigPackage(decryptReportConfig(read.bytes));
-      return { pkg, fileHash: sha256Hex(read.bytes), realPath: read.realPath };
-    } catch (error) {
-      if (isReportConfigError(error) || errorCode(error) === undefined) throw error;
-      throw new ReportConfigError('FILE_IO_ERROR');
-    }
+  readPackage(filePath: unknown): Promise<TransferFileRead<UnitConfigExportPackage>> {
+    return readTransferFile(
+      filePath,
+      REPORT_CONFIG_FILE_EXTENSION,
+      REPORT_CONFIG_MAX_FILE_BYTES,
+      (bytes) => validateReportConfigPackage(decryptReportConfig(bytes)),
+      (reason) => new ReportConfigError(reason),
+    );
   }
 
   private async commit(filePath: string, record: UnitConfigPreviewRecord, context: TransferContext) {
@@ -301,7 +275,7 @@ export class ReportConfigTransferService {
     try {
       const result = await TransactionManager.runInTransaction(
         async () => {
-          if (record.expiresAt <= this.now() || this.previews.get(record.token) !== record) {
+          if (record.expiresAt <= this.now() || !this.previews.holds(record)) {
             throw new ReportConfigError('PREVIEW_EXPIRED');
           }
           if (fingerprint(await mapper.findAllRaw()) !== record.localHash) {
@@ -333,12 +307,5 @@ export class ReportConfigTransferService {
   private readRows(executor: SqlExecutor): Promise<RawUnitConfigRow[]> {
     const mapper = new ReportParamUnitConfigMapper(executor);
     return TransactionManager.runInTransaction(() => mapper.findAllRaw(), executor);
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const [token, record] of this.previews) {
-      if (record.expiresAt <= now && !record.pending) this.previews.delete(token);
-    }
   }
 }

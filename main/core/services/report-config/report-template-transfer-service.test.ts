@@ -3,13 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChosenPathRegistry } from '../../../../lib/utils/chosen-paths.js';
 import { localDateDigits } from '../../../../lib/utils/user-files.js';
+import { rejectionReason } from '../../../../test-support/failure-reason.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { REPORT_TEMPLATE_CONFIG_MAX_BYTES } from '../../../../shared/report-config-constants.js';
-import {
-  isReportTemplateConfigError,
-  organizationIdentifier,
-  REPORT_TEMPLATE_PACKAGE_TYPE,
-} from '../utils/report-template-package.js';
+import { organizationIdentifier, REPORT_TEMPLATE_PACKAGE_TYPE } from '../utils/report-template-package.js';
 import { ReportTemplateTransferService, TEMPLATE_FILE_PREFIX } from './report-template-transfer-service.js';
 import { PREVIEW_TTL_MS, type TransferContext } from './transfer-context.js';
 
@@ -39,15 +36,7 @@ let chosen: ChosenPathRegistry;
 let clock: number;
 let service: ReportTemplateTransferService;
 
-async function reasonOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    if (!isReportTemplateConfigError(error)) throw error;
-    return error.reason;
-  }
-}
+const reasonOf = rejectionReason;
 
 function chosenFile(name: string, content: string | Buffer): string {
   const file = path.join(folder.dir, name);

@@ -1,21 +1,13 @@
-import crypto from 'node:crypto';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import type { ChosenPathGuard } from '../../../../lib/utils/chosen-paths.js';
-import {
-  errorCode,
-  localDateDigits,
-  readUserFileLimited,
-  sha256Hex,
-  writeNewUserFile,
-} from '../../../../lib/utils/user-files.js';
+import { errorCode, localDateDigits, writeNewUserFile } from '../../../../lib/utils/user-files.js';
 import {
   REPORT_TEMPLATE_CONFIG_MAX_BYTES,
   REPORT_TEMPLATE_FILE_EXTENSION,
 } from '../../../../shared/report-config-constants.js';
 import {
   buildReportTemplatePackage,
-  isReportTemplateConfigError,
   organizationIdentifier,
   ReportTemplateConfigError,
   validateReportTemplateLayout,
@@ -23,22 +15,31 @@ import {
   type ReportTemplateLayout,
   type ReportTemplatePackage,
 } from '../utils/report-template-package.js';
+import { readTransferFile, type TransferFileRead } from './transfer-file-reader.js';
+import { PreviewStore, type PreviewRecordBase } from './preview-store.js';
 import { PREVIEW_TTL_MS, sameCaller, type TransferContext } from './transfer-context.js';
 
 const LOG_TAG = '[report-template-config]';
 export const TEMPLATE_FILE_PREFIX = 'corvane-report-template-';
 const TEMP_SUFFIX = '.tmp';
 
-interface TemplatePreviewRecord {
-  context: TransferContext;
+interface TemplatePreviewRecord extends PreviewRecordBase {
   filePath: string;
   fileHash: string;
-  expiresAt: number;
 }
 
 export interface ReportTemplateTransferDeps {
   chosenPaths: ChosenPathGuard;
   now?: () => number;
+}
+
+/** Strict UTF-8, one leading byte-order mark dropped by the decoder, then JSON. */
+function parseStrictJson(bytes: Buffer): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new ReportTemplateConfigError('INVALID_CONFIG_FILE');
+  }
 }
 
 const warn = (message: string, error: unknown) => mainLogger.warn(`${LOG_TAG} ${message}`, error);
@@ -48,11 +49,12 @@ const warn = (message: string, error: unknown) => mainLogger.warn(`${LOG_TAG} ${
  * layout: an apply answers the previewed file's layout for the page to store. A token serves one apply.
  */
 export class ReportTemplateTransferService {
-  private readonly previews = new Map<string, TemplatePreviewRecord>();
+  private readonly previews: PreviewStore<TemplatePreviewRecord>;
   private readonly now: () => number;
 
   constructor(private readonly deps: ReportTemplateTransferDeps) {
     this.now = deps.now ?? Date.now;
+    this.previews = new PreviewStore(this.now);
   }
 
   /** There is no overwrite: a second export of the day for the organisation leaves the first file alone. */
@@ -90,12 +92,13 @@ export class ReportTemplateTransferService {
     context: TransferContext,
   ): Promise<{ previewToken: string; fileName: string; expiresAt: string }> {
     this.clearWindow(context.windowId);
-    this.prune();
+    this.previews.prune();
     this.assertChosenFile(filePath, context);
     const read = await this.readPackage(filePath);
-    const previewToken = crypto.randomUUID();
+    const previewToken = this.previews.newToken();
     const expiresAt = this.now() + PREVIEW_TTL_MS;
-    this.previews.set(previewToken, {
+    this.previews.add({
+      token: previewToken,
       context: { ...context },
       filePath: read.realPath,
       fileHash: read.fileHash,
@@ -113,8 +116,8 @@ export class ReportTemplateTransferService {
     previewToken: unknown,
     context: TransferContext,
   ): Promise<{ layout: ReportTemplateLayout; appliedAt: string }> {
-    this.prune();
-    const record = typeof previewToken === 'string' ? this.previews.get(previewToken) : undefined;
+    this.previews.prune();
+    const record = this.previews.get(previewToken);
     if (!record || !sameCaller(record.context, context))
       throw new ReportTemplateConfigError('PREVIEW_EXPIRED');
     this.assertChosenFile(filePath, context);
@@ -122,64 +125,31 @@ export class ReportTemplateTransferService {
     if (read.realPath !== record.filePath || read.fileHash !== record.fileHash) {
       throw new ReportTemplateConfigError('FILE_CHANGED');
     }
-    this.previews.delete(previewToken as string);
+    this.previews.delete(record);
     return { layout: read.pkg.data, appliedAt: new Date(this.now()).toISOString() };
   }
 
   discardPreview(previewToken: unknown, context: TransferContext): void {
-    const record = typeof previewToken === 'string' ? this.previews.get(previewToken) : undefined;
-    if (
-      record &&
-      record.context.windowId === context.windowId &&
-      record.context.sessionKey === context.sessionKey
-    ) {
-      this.previews.delete(previewToken as string);
-    }
+    this.previews.discard(previewToken, context);
   }
 
   clearWindow(windowId: number): void {
-    for (const [token, record] of this.previews)
-      if (record.context.windowId === windowId) this.previews.delete(token);
+    this.previews.clearWindow(windowId);
   }
 
-  async readPackage(
-    filePath: unknown,
-  ): Promise<{ pkg: ReportTemplatePackage; fileHash: string; realPath: string }> {
-    try {
-      const read = await readUserFileLimited(
-        filePath,
-        REPORT_TEMPLATE_FILE_EXTENSION,
-        REPORT_TEMPLATE_CONFIG_MAX_BYTES,
-      );
-      if (read.kind === 'bad-path' || read.kind === 'not-a-file')
-        throw new ReportTemplateConfigError('INVALID_CONFIG_FILE');
-      if (read.kind === 'too-large') throw new ReportTemplateConfigError('FILE_TOO_LARGE');
-      let parsed: unknown;
-      try {
-        // Strict UTF-8; the decoder drops one leading byte-order mark.
-        parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(read.bytes));
-      } catch {
-        throw new ReportTemplateConfigError('INVALID_CONFIG_FILE');
-      }
-      return {
-        pkg: validateReportTemplatePackage(parsed),
-        fileHash: sha256Hex(read.bytes),
-        realPath: read.realPath,
-      };
-    } catch (error) {
-      if (isReportTemplateConfigError(error)) throw error;
-      throw new ReportTemplateConfigError('FILE_IO_ERROR');
-    }
+  readPackage(filePath: unknown): Promise<TransferFileRead<ReportTemplatePackage>> {
+    return readTransferFile(
+      filePath,
+      REPORT_TEMPLATE_FILE_EXTENSION,
+      REPORT_TEMPLATE_CONFIG_MAX_BYTES,
+      (bytes) => validateReportTemplatePackage(parseStrictJson(bytes)),
+      (reason) => new ReportTemplateConfigError(reason),
+    );
   }
 
   private assertChosenFile(filePath: unknown, context: TransferContext): void {
     if (!this.deps.chosenPaths.isChosen(context.windowId, 'file', filePath)) {
       throw new ReportTemplateConfigError('INVALID_CONFIG_FILE');
     }
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const [token, record] of this.previews) if (record.expiresAt <= now) this.previews.delete(token);
   }
 }

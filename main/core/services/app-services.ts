@@ -14,13 +14,17 @@ import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
 import {
+  buildReportConfigServices,
+  type ReportConfigServices,
+} from './report-config/report-config-services.js';
+import {
   runtimeSessionContextService,
   type RuntimeSessionContextService,
 } from './session/runtime-session-context-service.js';
 import { UserService } from './user/user-service.js';
 
 /** Every business service of the back end, each built once over the open database. */
-export interface AppServices extends OrderServices {
+export interface AppServices extends OrderServices, ReportConfigServices {
   userService: UserService;
   organizationService: OrganizationService;
   patientService: PatientService;
@@ -82,5 +86,6 @@ export function buildAppServices(
       clinical.medicalRecordsMapper,
     ),
     runtimeSessionContextService,
+    ...buildReportConfigServices(source, executor, clinical.reportInfoMapper),
   };
 }

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { processExecutorSource } from '../../database/database-executor-source.js';
+import { syncESignatureConfig } from '../../database/migration/scripts/repeatable_e_signature_config_seeder.js';
+import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
+import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
+import { ReportParams } from '../../entities/report-params.js';
+import { buildAppServices } from '../app-services.js';
+
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams]);
+  await syncReportParamUnitConfig(defaultSqlExecutor);
+  await syncESignatureConfig(defaultSqlExecutor);
+});
+afterAll(() => db.close());
+
+describe('the composition place', () => {
+  it('builds the report configuration services over the open database', async () => {
+    const services = buildAppServices(processExecutorSource);
+    expect((await services.eSignatureService.listSignatures()).map((s) => s.signatureType).sort()).toEqual([
+      'EXAMINER',
+      'REVIEWER',
+    ]);
+    expect(await services.reportConfigTransferService.listProjects()).toEqual({ stripShortNames: ['CBC'] });
+    expect(await services.reportParamUnitConfigService.findCurrentUnitConfig('CBC', 'HGB')).toMatchObject({
+      configType: 'DEFAULT',
+      unit: 'g/L',
+    });
+    expect(services.reportTemplateTransferService).toBeDefined();
+    expect(services.analysisInterpretationService).toBeDefined();
+  });
+});

@@ -1,0 +1,54 @@
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { userChosenPaths } from '../../../../lib/utils/chosen-paths.js';
+import { AnalysisConfigUniTempMapper } from '../../mappers/analysis-config-uni-temp-mapper.js';
+import { AnalysisSinTempMapper } from '../../mappers/analysis-sin-temp-mapper.js';
+import { AnalysisUniTempMapper } from '../../mappers/analysis-uni-temp-mapper.js';
+import { ESignatureConfigMapper } from '../../mappers/e-signature-config-mapper.js';
+import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
+import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
+import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
+import { AnalysisInterpretationService } from '../interpretation/analysis-interpretation-service.js';
+import { ESignatureService } from './e-signature-service.js';
+import { ReportConfigTransferService } from './report-config-transfer-service.js';
+import { ReportParamUnitConfigService } from './report-param-unit-config-service.js';
+import { ReportTemplateTransferService } from './report-template-transfer-service.js';
+
+/** The report configuration services: interpretation, units, signatures and the two file transfers. */
+export interface ReportConfigServices {
+  analysisInterpretationService: AnalysisInterpretationService;
+  reportParamUnitConfigService: ReportParamUnitConfigService;
+  eSignatureService: ESignatureService;
+  /** Takes only paths the user chose in the back end's dialogs (`chooseDirectoryForWindow`, `chooseFileForWindow`). */
+  reportConfigTransferService: ReportConfigTransferService;
+  reportTemplateTransferService: ReportTemplateTransferService;
+}
+
+/**
+ * Built over the open database's executor; the unit-configuration transfer asks the source for the
+ * executor at each call, so a preview made before a re-open of the database is refused afterwards.
+ */
+export function buildReportConfigServices(
+  source: DatabaseExecutorSource,
+  executor: SqlExecutor,
+  reportInfoMapper: ReportInfoMapper = new ReportInfoMapper(executor),
+): ReportConfigServices {
+  return {
+    analysisInterpretationService: new AnalysisInterpretationService({
+      reportInfoMapper,
+      configMapper: new AnalysisConfigUniTempMapper(executor),
+      uniTempMapper: new AnalysisUniTempMapper(executor),
+      sinTempMapper: new AnalysisSinTempMapper(executor),
+    }),
+    reportParamUnitConfigService: new ReportParamUnitConfigService({
+      unitConfigMapper: new ReportParamUnitConfigMapper(executor),
+      reportParamsMapper: new ReportParamsMapper(executor),
+    }),
+    eSignatureService: new ESignatureService(new ESignatureConfigMapper(executor)),
+    reportConfigTransferService: new ReportConfigTransferService({
+      getExecutor: () => source.getExecutor(),
+      chosenPaths: userChosenPaths,
+    }),
+    reportTemplateTransferService: new ReportTemplateTransferService({ chosenPaths: userChosenPaths }),
+  };
+}

@@ -170,6 +170,18 @@ describe('blood counts', () => {
     expect(getUnionAnalysisCode('UMA', 'rbc_union', 'HGB', p('HGB', 'L', value))).toBe('2');
   });
 
+  it('look a spelled code with letters up as text: RBC high, HGB low at 72, HCT normal is 4C3', async () => {
+    await executor.run(
+      "INSERT INTO analysis_uni_temp (project_code, group_name, analysis_code, diagnosis, language_code, analysis_json) VALUES ('CBC', 'rbc_union', '4C3', 'Mixed red cell picture', 'en', 'not json')",
+    );
+    const params = [p('RBC', 'H', '9'), p('HGB', 'L', '72'), p('HCT', 'N', '40')];
+    const result = await service.interpretReport(request('cbc-1', params));
+    expect(result.reportResult).toBe('Mixed red cell picture');
+    // The template's list does not parse: it adds no items, and merged empty lists read as the empty text.
+    expect(result.abnormalJson).toBe('');
+    expect(db.lines.some((l) => l.text.includes('analysis_json of rbc_union'))).toBe(true);
+  });
+
   it('with a very high white cell count find the wbc_plt template of code H3', async () => {
     const result = await service.interpretReport(
       request('cbc-1', [p('WBC', 'H', '31'), p('PLT', 'N', '300')]),

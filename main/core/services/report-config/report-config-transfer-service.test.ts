@@ -331,6 +331,47 @@ describe('preview and apply', () => {
   });
 });
 
+describe('large tables and failed writes', () => {
+  it('export a table too large to import completely, with the warning, and refuse the file on import', async () => {
+    await units.insert({
+      stripShortName: 'UMA',
+      paramType: 'GLU',
+      unit: 'u',
+      configType: 'DEFAULT',
+      name: 'g',
+      description: 'x'.repeat(REPORT_CONFIG_MAX_FILE_BYTES),
+    });
+    const result = await transfer.exportConfig(folder.dir, false, OWNER);
+    expect(result).toMatchObject({ importable: false, warningCode: 'FILE_TOO_LARGE' });
+    expect(fs.statSync(result.filePath).size).toBe(result.fileSize);
+    chosen.record(OWNER.windowId, 'file', result.filePath);
+    expect(await reasonOf(transfer.previewImport(result.filePath, OWNER))).toBe('FILE_TOO_LARGE');
+  });
+
+  it('roll a failed import back whole and report IMPORT_WRITE_FAILED', async () => {
+    const file = await hgbDefaultOnlyFile();
+    const preview = await transfer.previewImport(file, OWNER);
+    const before = await tableRows();
+    await defaultSqlExecutor.exec(
+      "CREATE TRIGGER refuse_unit_rows BEFORE INSERT ON report_param_unit_config BEGIN SELECT RAISE(ABORT, 'disk refused'); END;",
+    );
+    try {
+      expect(await reasonOf(transfer.applyImport(file, preview.previewToken, OWNER))).toBe(
+        'IMPORT_WRITE_FAILED',
+      );
+    } finally {
+      await defaultSqlExecutor.exec('DROP TRIGGER refuse_unit_rows');
+    }
+    expect(await tableRows()).toEqual(before);
+    expect(
+      db.lines.some(
+        (l) => l.level === 'error' && l.text.includes('[report-config] Import transaction failed'),
+      ),
+    ).toBe(true);
+    await transfer.applyImport(file, preview.previewToken, OWNER);
+  });
+});
+
 describe('listProjects', () => {
   it('names live test items once, whatever their bracketed suffix, in code-unit order', async () => {
     await units.insert({

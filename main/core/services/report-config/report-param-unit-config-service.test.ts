@@ -193,9 +193,13 @@ describe('saving the unit configuration', () => {
     expect(await allRows()).toEqual(before);
   });
 
-  it('records the operator as writer of every row', async () => {
-    await service.updateAll({ operatorId: 7, customConfigs: [custom('WBC', 'a')] });
+  it('records the signed-in operator as writer of every row, never an id the body names', async () => {
+    await service.updateAll({ operatorId: 99, customConfigs: [custom('WBC', 'a')] }, 7);
     expect(new Set((await liveRows()).map((r) => `${r.creator}/${r.updater}`))).toEqual(new Set(['7/7']));
+    await service.updateAll({ operatorId: 99, customConfigs: [custom('WBC', 'a')] });
+    expect(new Set((await liveRows()).map((r) => `${r.creator}/${r.updater}`))).toEqual(
+      new Set(['null/null']),
+    );
   });
 });
 

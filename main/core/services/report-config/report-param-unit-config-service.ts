@@ -176,16 +176,23 @@ export class ReportParamUnitConfigService {
     return resolveCurrentUnitConfig(index, stripShortName, paramType);
   }
 
-  /** Checks the whole body first, then saves every touched test item inside one transaction. */
-  async updateAll(body: unknown): Promise<void> {
+  /**
+   * Checks the whole body first, then saves every touched test item inside one transaction. The rows'
+   * writer is the signed-in user the caller names: an `operatorId` in the body is checked like every
+   * member but never believed, since any page could put another account's id there.
+   */
+  async updateAll(body: unknown, operatorId: number | null = null): Promise<void> {
     const request = normalizeUnitConfigUpdateRequest(body);
     await TransactionManager.runInTransaction(
-      () => this.saveInTransaction(request),
+      () => this.saveInTransaction(request, operatorId),
       this.mappers.unitConfigMapper.executor,
     );
   }
 
-  private async saveInTransaction(request: UnitConfigUpdateRequest): Promise<void> {
+  private async saveInTransaction(
+    request: UnitConfigUpdateRequest,
+    operatorId: number | null,
+  ): Promise<void> {
     const customParamTypes = buildCustomParamTypeMap(request);
     for (const strip of collectTouchedStripShortNames(request)) {
       const of = <T extends { stripShortName: string }>(items: T[]) =>
@@ -200,7 +207,7 @@ export class ReportParamUnitConfigService {
           stats: await this.mappers.reportParamsMapper.findDistinctParamTypesByStripCodes([strip]),
         },
         customParamTypes,
-        request.operatorId ?? null,
+        operatorId,
       );
     }
   }

@@ -1,6 +1,10 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_CONFIG_COLUMNS } from '../../../../shared/report-config-constants.js';
+import { makeTempDir } from '../../../../test-support/temp-dir.js';
+import { applyEnvConfig, readEnvConfigFile } from '../../../runtime/runtime-environment-bootstrap.js';
 import {
   decryptReportConfig,
   encryptReportConfig,
@@ -145,6 +149,19 @@ describe('the installation key', () => {
     [{ [REPORT_CONFIG_KEY_ENV]: 'abcd' }, /not 32 bytes/],
   ])('is refused clearly when %j', (env, message) => {
     expect(() => getReportConfigKey(env)).toThrow(message);
+  });
+
+  it('can come from the key/value file beside the program', () => {
+    const { dir, cleanup } = makeTempDir('corvane-env-');
+    try {
+      const file = path.join(dir, 'env-config.json');
+      fs.writeFileSync(file, JSON.stringify({ [REPORT_CONFIG_KEY_ENV]: KEY.toString('hex') }));
+      const env: NodeJS.ProcessEnv = {};
+      applyEnvConfig(env, readEnvConfigFile(file));
+      expect(getReportConfigKey(env)).toEqual(KEY);
+    } finally {
+      cleanup();
+    }
   });
 
   it('is read as hexadecimal or base64 and never echoed', () => {

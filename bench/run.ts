@@ -2,7 +2,8 @@
  * Base mapper against raw prepared statements on the same database file, in one run.
  * Prints the time per operation of each side and their ratio; the goal is at most 1.5x.
  * Then the same insert and lookup work on a plaintext and on an encrypted file, and the time to open
- * the encrypted file with its raw key. Last, the local API's full request chain against a bare route.
+ * the encrypted file with its raw key. Then the local API's full request chain against a bare route doing
+ * the same read, and last the API loaded from outside: against static answers and with logging on and off.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -27,6 +28,7 @@ import {
 import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js';
 import { runHttpBench } from './http-bench.js';
 import { runHl7Bench } from './hl7-bench.js';
+import { runOutsideBench } from './outside-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -236,6 +238,7 @@ async function main(): Promise<void> {
   await runHttpBench({ logToFile });
   runHl7Bench();
   await mainLogger.shutdown();
+  await runOutsideBench();
 }
 
 const INSERT_SQL = `INSERT INTO bench_patient (${COLUMNS}) VALUES (${COLUMNS.split(',')

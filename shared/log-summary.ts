@@ -49,7 +49,7 @@ const DEPTH = '[depth]';
 const CIRCULAR = '[circular]';
 const IMAGE_OMITTED = '[image omitted]';
 const BASE64_OMITTED = '[base64 omitted]';
-const TRUNCATED = '...[truncated]';
+export const TRUNCATED = '...[truncated]';
 
 const SECRET_KEY_PARTS = ['password', 'token', 'secret', 'authorization', 'cookie'];
 const IMAGE_KEY_WORDS = new Set([

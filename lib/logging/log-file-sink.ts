@@ -4,8 +4,10 @@ import { localLogDate } from '../../shared/log-date-policy.js';
 
 /**
  * Console output and one log file per local day. The SQL layer writes a line per statement, so `write`
- * only formats and buffers; the buffered lines reach the disk in one append per file on the next turn of
- * the event loop, and `flushSync` empties the buffer when the process exits.
+ * only formats each line once and buffers it; on the next turn of the event loop the buffered lines reach
+ * the console in one write per run of lines of the same console method and the disk in one append per
+ * file, and `flushSync` empties both buffers when the process exits. Warnings and errors reach the console
+ * at once: they are rare, and the ones written just before a crash are the ones most wanted.
  */
 
 export enum LogLevel {
@@ -41,6 +43,13 @@ interface PendingLine {
   line: string;
 }
 
+type ConsoleMethod = 'error' | 'warn' | 'info' | 'debug';
+
+interface PendingConsoleLine {
+  method: ConsoleMethod;
+  line: string;
+}
+
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** "[{y}-{m}-{d} {h}:{i}:{s}.{ms}] [{level}] {text}" in local time. */
@@ -52,20 +61,29 @@ export function formatLogLine(time: Date, level: LogLevel, text: string): string
   );
 }
 
-function consoleWriter(level: LogLevel): (line: string) => void {
+function consoleMethod(level: LogLevel): ConsoleMethod {
   switch (level) {
     case LogLevel.Error:
-      return console.error;
+      return 'error';
     case LogLevel.Warn:
-      return console.warn;
+      return 'warn';
     case LogLevel.Info:
-      return console.info;
+      return 'info';
     case LogLevel.Verbose:
     case LogLevel.Debug:
     case LogLevel.Silly:
-      return console.debug;
+      return 'debug';
     default:
       return level satisfies never;
+  }
+}
+
+function writeConsole(method: ConsoleMethod, text: string): void {
+  try {
+    // Looked up per call, so that whoever replaced the console method since is honoured.
+    console[method](text);
+  } catch {
+    // A closed console stream must not cost the file its line.
   }
 }
 
@@ -96,6 +114,7 @@ function installExitHook(): void {
 export class LogFileSink {
   private settings: LogSinkOptions;
   private pending: PendingLine[] = [];
+  private pendingConsole: PendingConsoleLine[] = [];
   private pendingChars = 0;
   private scheduled = false;
   private failing = false;
@@ -129,18 +148,23 @@ export class LogFileSink {
   write(level: LogLevel, text: string, time: Date = new Date()): void {
     const line = formatLogLine(time, level, text);
     if (this.settings.console) {
-      try {
-        consoleWriter(level)(line);
-      } catch {
-        // A closed console stream must not cost the file its line.
+      const method = consoleMethod(level);
+      if (method === 'error' || method === 'warn') {
+        // Queued lines of the other stream go first, so that a reader of both sees them in order.
+        this.flushConsole();
+        writeConsole(method, line);
+      } else {
+        this.pendingConsole.push({ method, line });
+        this.pendingChars += line.length + 1;
       }
     }
     // Until a directory is configured there is no file to write; the console already has the line.
-    if (!this.settings.file || !this.settings.logDir) return;
-
-    // Worked out per line, so the first line after local midnight opens the new day's file.
-    this.pending.push({ file: this.filePath(time), date: localLogDate(time), line: line + '\n' });
-    this.pendingChars += line.length + 1;
+    if (this.settings.file && this.settings.logDir) {
+      // Worked out per line, so the first line after local midnight opens the new day's file.
+      this.pending.push({ file: this.filePath(time), date: localLogDate(time), line: line + '\n' });
+      this.pendingChars += line.length + 1;
+    }
+    if (this.pending.length === 0 && this.pendingConsole.length === 0) return;
     sinksWithPending.add(this);
     installExitHook();
 
@@ -165,11 +189,12 @@ export class LogFileSink {
    * scheduled one can never interleave, reorder lines or archive a file twice.
    */
   flushSync(): void {
+    this.flushConsole();
+    this.pendingChars = 0;
+    sinksWithPending.delete(this);
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-    this.pendingChars = 0;
-    sinksWithPending.delete(this);
 
     let start = 0;
     while (start < batch.length) {
@@ -177,6 +202,27 @@ export class LogFileSink {
       let end = start + 1;
       while (end < batch.length && (batch[end] as PendingLine).file === file) end += 1;
       this.writeGroup(file, batch.slice(start, end));
+      start = end;
+    }
+  }
+
+  /** One console call per run of lines of the same method, in the order they were written. */
+  private flushConsole(): void {
+    if (this.pendingConsole.length === 0) return;
+    const batch = this.pendingConsole;
+    this.pendingConsole = [];
+    let start = 0;
+    while (start < batch.length) {
+      const method = (batch[start] as PendingConsoleLine).method;
+      let end = start + 1;
+      while (end < batch.length && (batch[end] as PendingConsoleLine).method === method) end += 1;
+      writeConsole(
+        method,
+        batch
+          .slice(start, end)
+          .map((entry) => entry.line)
+          .join('\n'),
+      );
       start = end;
     }
   }

@@ -228,6 +228,11 @@ export class MainLogger {
     }
   }
 
+  /** The text of a line made of `args`, as the level methods write it. */
+  renderText(args: unknown[]): string {
+    return joinLogText(this.sanitizeLogArgs(args));
+  }
+
   sanitizeLogArgs(args: unknown[]): unknown[] {
     const projected = projectForLog(args, {
       maxChars: LOG_ARGS_MAX_CHARS,
@@ -282,7 +287,7 @@ export class MainLogger {
     try {
       this.ensureInitialized();
       if (!this.isEnabled()) return;
-      const text = joinLogText(this.sanitizeLogArgs(args));
+      const text = this.renderText(args);
       this.notify(level, text);
       this.sink.write(level, text);
     } catch (error) {

@@ -1,8 +1,8 @@
 import type { NextFunction, Request, Response } from 'express';
-import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { LogLevel, mainLogger } from '../../../lib/logging/main-logger.js';
 import { isSecretName } from '../../../lib/logging/secret-names.js';
 import { traceContext } from '../../../lib/sqlite-orm/index.js';
-import { REDACTED, serializeForLog } from '../../../shared/log-summary.js';
+import { REDACTED, serializeForLog, TRUNCATED, UNAVAILABLE } from '../../../shared/log-summary.js';
 
 /** The page polls its health; a line per poll would bury the requests worth reading. */
 export const EXCLUDE_PATHS: readonly string[] = ['/api/health'];
@@ -15,6 +15,24 @@ const HTTP_ERROR_STATUS_MIN = 400;
 export function formatLogData(value: unknown, maxLength: number = LOG_DATA_MAX_CHARS): string {
   if (value === undefined || value === null) return '-';
   return serializeForLog(value, maxLength, isSecretName);
+}
+
+/**
+ * A field of the line's data record. `formatLogData` has already projected and bounded the value, so its
+ * text goes into the record as it stands (a whole JSON object or list) or as one JSON string (a cut text,
+ * "-", a scalar) instead of being parsed and projected a second time by the logger.
+ */
+function dataField(text: string): string {
+  const whole =
+    (text.startsWith('{') || text.startsWith('[')) && !text.endsWith(TRUNCATED) && text !== UNAVAILABLE;
+  return whole ? text : JSON.stringify(text);
+}
+
+/** Writes the marker text, bounded as any log text is, followed by its data record rendered once. */
+function writeLine(level: LogLevel, head: string, fields: [string, string][]): void {
+  if (!mainLogger.isEnabled()) return;
+  const data = fields.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',');
+  mainLogger.writeBounded(level, `${mainLogger.renderText([head])} {${data}}`);
 }
 
 function isSecretParam(name: string): boolean {
@@ -55,19 +73,21 @@ export function requestLogger(req: Request, res: Response, next: NextFunction): 
   const traceId = traceContext.generateId();
   const url = redactUrl(req.originalUrl);
   const writeJson = res.json.bind(res);
-  mainLogger.info(`${REQUEST_MARKER} [${traceId}] ${req.method} ${url}`, {
-    requestId: traceId,
-    query: formatLogData(req.query),
-    body: formatLogData(req.body),
-    ip: req.ip || req.socket.remoteAddress,
-  });
+  writeLine(LogLevel.Info, `${REQUEST_MARKER} [${traceId}] ${req.method} ${url}`, [
+    ['requestId', JSON.stringify(traceId)],
+    ['query', dataField(formatLogData(req.query))],
+    ['body', dataField(formatLogData(req.body))],
+    ['ip', JSON.stringify(String(req.ip || req.socket.remoteAddress))],
+  ]);
   res.json = function loggedJson(body?: unknown): Response {
     try {
       const durationMs = Date.now() - startTime;
-      const line = `${RESPONSE_MARKER} [${traceId}] ${req.method} ${url} ${res.statusCode} ${durationMs}ms`;
-      const data = { requestId: traceId, response: formatLogData(body) };
-      if (res.statusCode >= HTTP_ERROR_STATUS_MIN) mainLogger.warn(line, data);
-      else mainLogger.info(line, data);
+      const head = `${RESPONSE_MARKER} [${traceId}] ${req.method} ${url} ${res.statusCode} ${durationMs}ms`;
+      const level = res.statusCode >= HTTP_ERROR_STATUS_MIN ? LogLevel.Warn : LogLevel.Info;
+      writeLine(level, head, [
+        ['requestId', JSON.stringify(traceId)],
+        ['response', dataField(formatLogData(body))],
+      ]);
     } catch {
       // The answer matters more than its log line.
     }

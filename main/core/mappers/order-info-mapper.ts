@@ -36,6 +36,12 @@ const UPDATE_ORDER_STATUS =
   `UPDATE ${ORDER_TABLE} SET ${O.orderStatus.column} = ?, ${O.updateTime.column} = ? ` +
   `WHERE ${O.orderNo.column} = ? AND ${O.isDelete.column} = 0`;
 
+/** The two ids that tie an order to a visit record. */
+export interface RecordOfPatient {
+  patientId?: number | null;
+  medicalRecordsId?: number | null;
+}
+
 /** Order list filters; a text counts only when non-empty, a number only when non-zero. */
 export interface OrderListFilter {
   patientName?: string | null;
@@ -102,6 +108,36 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
         .eq(O.medicalRecordsId, medicalRecordsId)
         .orderByDesc(O.orderTime),
     );
+  }
+
+  /**
+   * The orders of a page of visit records in one statement, keyed by record id, newest order time first
+   * within each record, as `findByPatientIdAndMedicalRecordsId` gives them one record at a time. An order
+   * counts for a record only when it also belongs to that record's patient.
+   */
+  async findByPatientIdsAndMedicalRecordsIds(
+    records: readonly RecordOfPatient[],
+  ): Promise<Map<number, OrderInfo[]>> {
+    const patientOfRecord = new Map<number, number>();
+    for (const record of records) {
+      if (!isNil(record.patientId) && !isNil(record.medicalRecordsId)) {
+        patientOfRecord.set(record.medicalRecordsId, record.patientId);
+      }
+    }
+    const grouped = new Map<number, OrderInfo[]>();
+    // An empty list would drop the condition and read every order.
+    if (patientOfRecord.size === 0) return grouped;
+    const orders = await this.findBy(
+      new ColumnQueryWrapper().in(O.medicalRecordsId, [...patientOfRecord.keys()]).orderByDesc(O.orderTime),
+    );
+    for (const order of orders) {
+      const recordId = order.medicalRecordsId;
+      if (isNil(recordId) || patientOfRecord.get(recordId) !== order.patientId) continue;
+      const list = grouped.get(recordId);
+      if (list) list.push(order);
+      else grouped.set(recordId, [order]);
+    }
+    return grouped;
   }
 
   async findByMedicalRecordsId(medicalRecordsId: number | null | undefined): Promise<OrderInfo[]> {

@@ -822,6 +822,29 @@ describe('order finders', () => {
     expect(numbers(await find())).toEqual(expected);
   });
 
+  it('reads the live orders of several records at once, each record keeping only its own patient', async () => {
+    const found = await orders.findByPatientIdsAndMedicalRecordsIds([
+      { patientId: 7, medicalRecordsId: 70 },
+      { patientId: 7, medicalRecordsId: 71 },
+      { patientId: 9, medicalRecordsId: 72 },
+      { patientId: null, medicalRecordsId: 73 },
+    ]);
+    expect(Object.fromEntries([...found].map(([recordId, list]) => [recordId, numbers(list)]))).toEqual({
+      70: ['F2', 'F1'],
+      71: ['F3'],
+    });
+    expect(
+      (await orders.findByPatientIdsAndMedicalRecordsIds([{ patientId: 8, medicalRecordsId: 70 }])).get(70),
+    ).toEqual([expect.objectContaining({ orderNo: 'F4' })]);
+  });
+
+  it.each([
+    ['no records', []],
+    ['only records without ids', [{ patientId: 7 }, { medicalRecordsId: 70 }]],
+  ])('reads nothing for %s', async (_name, records) => {
+    expect((await orders.findByPatientIdsAndMedicalRecordsIds(records)).size).toBe(0);
+  });
+
   it('reads an order for its detail by id, live only', async () => {
     const live = await orders.findByOrderNo('F1');
     expect((await orders.findOrderByIdForDetail(live?.id))?.orderNo).toBe('F1');

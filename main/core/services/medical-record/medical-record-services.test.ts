@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { defaultSqlExecutor, formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
 import {
   TEST_OPERATOR,
@@ -487,6 +488,40 @@ describe('MedicalRecordsQueryService', () => {
     expect(page.data[1]!.orders.map((o) => [o.orderNo, o.stripCodes])).toEqual([
       ['B', null],
       ['A', 'GLU,ALT'],
+    ]);
+  });
+
+  it('reads the orders of the whole page in one statement', async () => {
+    const recordIds = [];
+    for (const day of ['01', '02', '03'])
+      recordIds.push(await addRecord({ createTime: `2026-03-${day} 10:00:00` }));
+    for (const [i, recordId] of recordIds.entries()) {
+      const patientId = (await records.findById(recordId))!.patientId!;
+      for (const n of [1, 2]) {
+        await orders.insert({
+          orderNo: `P${i}-${n}`,
+          patientId,
+          medicalRecordsId: recordId,
+          petType: '1',
+          orderTime: `2026-03-0${i + 1} 1${n}:00:00`,
+        });
+      }
+    }
+    const statements: string[] = [];
+    const stop = mainLogger.addListener((_level, text) => {
+      if (text.includes('[sqlite-orm]') && text.includes('order_info')) statements.push(text);
+    });
+    let page;
+    try {
+      page = await queries.queryMedicalRecordsWithOrders({ pageIndex: 1, pageSize: 10 });
+    } finally {
+      stop();
+    }
+    expect(statements).toHaveLength(1);
+    expect(page.data.map((r) => r.orders.map((o) => o.orderNo))).toEqual([
+      ['P2-2', 'P2-1'],
+      ['P1-2', 'P1-1'],
+      ['P0-2', 'P0-1'],
     ]);
   });
 

@@ -96,14 +96,14 @@ export class MedicalRecordsQueryService {
         query.keyword,
       );
       const data: MedicalRecordWithOrdersItem[] = [];
+      const ordersOfPage = await this.mappers.orderMapper.findByPatientIdsAndMedicalRecordsIds(page.data);
       for (const record of page.data) {
         const patient = isNil(record.patientId)
           ? undefined
           : await this.mappers.patientMapper.findById(record.patientId);
-        const orders = await this.mappers.orderMapper.findByPatientIdAndMedicalRecordsId(
-          record.patientId,
-          record.medicalRecordsId,
-        );
+        const orders = isNil(record.medicalRecordsId)
+          ? []
+          : (ordersOfPage.get(record.medicalRecordsId) ?? []);
         const items = await Promise.all(
           orders.map((order) => this.convertOrderToDTO(order, patient?.patientName, patient?.ownerName)),
         );

@@ -285,12 +285,14 @@ export class PatientQueryService {
         endTime,
         excludeRecordId,
       );
+      const ordersOfPage = await this.mappers.orderMapper.findByPatientIdsAndMedicalRecordsIds(
+        page.data.map((record) => ({ patientId, medicalRecordsId: record.medicalRecordsId })),
+      );
       const data = await Promise.all(
         page.data.map(async (record) => {
-          const orders = await this.mappers.orderMapper.findByPatientIdAndMedicalRecordsId(
-            patientId,
-            record.medicalRecordsId,
-          );
+          const orders = isNil(record.medicalRecordsId)
+            ? []
+            : (ordersOfPage.get(record.medicalRecordsId) ?? []);
           const orderDtos = await Promise.all(
             orders.map((order) =>
               convertOrderWithFallbacks(this.lookups, order, patient.patientName, patient.ownerName),

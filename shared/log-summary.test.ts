@@ -70,6 +70,28 @@ describe('projectForLog texts', () => {
   it('keeps a bracketed text that is not JSON', () => {
     expect(projectForLog('[HL7] frame received')).toBe('[HL7] frame received');
   });
+
+  it.each<[string, unknown]>([
+    ['[]', []],
+    ['{}', {}],
+    [' [ true, null, -1, "a" ] ', [true, null, -1, 'a']],
+    ['[[1], {"b": false}]', [[1], { b: false }]],
+    ['{ "a": { "password": "x" } }', { a: { password: '[REDACTED]' } }],
+    ['[\n  {"a": 1}\n]', [{ a: 1 }]],
+  ])('parses the JSON text %j as a structure', (text, expected) => {
+    expect(projectForLog(text)).toEqual(expected);
+  });
+
+  it.each([
+    '[http] --> [1-a] GET /api/x',
+    '[app] {"a":1}',
+    '{ not json }',
+    '[1, 2',
+    '{"a": 1} tail',
+    '[tag]',
+  ])('keeps %j as a text', (text) => {
+    expect(projectForLog(text)).toBe(text);
+  });
 });
 
 describe('projectForLog structures', () => {

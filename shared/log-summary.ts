@@ -108,6 +108,19 @@ function positiveOr(value: number | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
 }
 
+const JSON_LIST_SECOND = /^\[\s*["\-\d[{\]tfn]/;
+const JSON_RECORD_SECOND = /^\{\s*["}]/;
+
+/**
+ * False for texts that cannot be a JSON object or list. Nearly every log text starts with a bracketed
+ * module tag such as "[http]", and a failed parse is far dearer than this look at both ends.
+ */
+function mayBeJsonStructure(text: string): boolean {
+  if (text.startsWith('{')) return text.endsWith('}') && JSON_RECORD_SECOND.test(text);
+  if (text.startsWith('[')) return text.endsWith(']') && JSON_LIST_SECOND.test(text);
+  return false;
+}
+
 class Projection {
   private remaining: number;
   private nodes = 0;
@@ -173,7 +186,7 @@ class Projection {
     if (value.length > limit) return omission(value);
 
     const trimmed = value.trim();
-    if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    if (mayBeJsonStructure(trimmed)) {
       let parsed: unknown;
       let isJson = false;
       try {

@@ -127,8 +127,12 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     const grouped = new Map<number, OrderInfo[]>();
     // An empty list would drop the condition and read every order.
     if (patientOfRecord.size === 0) return grouped;
+    // The patient ids let the statement use the orders' patient index instead of reading every order.
     const orders = await this.findBy(
-      new ColumnQueryWrapper().in(O.medicalRecordsId, [...patientOfRecord.keys()]).orderByDesc(O.orderTime),
+      new ColumnQueryWrapper()
+        .in(O.patientId, [...new Set(patientOfRecord.values())])
+        .in(O.medicalRecordsId, [...patientOfRecord.keys()])
+        .orderByDesc(O.orderTime),
     );
     for (const order of orders) {
       const recordId = order.medicalRecordsId;

@@ -184,6 +184,43 @@ describe('LogFileSink outputs and failures', () => {
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 
+  it('sends the lines of one turn to the console in one call per method, warnings and errors at once', async () => {
+    const calls: [string, string][] = [];
+    for (const method of ['info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((text: string) => void calls.push([method, text]));
+    }
+    const sink = makeSink({ console: true });
+    const time = new Date(2024, 4, 6, 1, 2, 3, 4);
+    const line = (level: string, text: string) => `[2024-05-06 01:02:03.004] [${level}] ${text}`;
+    sink.write(LogLevel.Info, 'a', time);
+    sink.write(LogLevel.Info, 'b', time);
+    expect(calls).toEqual([]);
+    sink.write(LogLevel.Warn, 'w', time);
+    // The queued lines go first, so that a reader of both streams sees the order they were written in.
+    expect(calls).toEqual([
+      ['info', `${line('info', 'a')}\n${line('info', 'b')}`],
+      ['warn', line('warn', 'w')],
+    ]);
+    sink.write(LogLevel.Debug, 'd', time);
+    sink.write(LogLevel.Silly, 's', time);
+    sink.write(LogLevel.Info, 'c', time);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls.slice(2)).toEqual([
+      ['debug', `${line('debug', 'd')}\n${line('silly', 's')}`],
+      ['info', line('info', 'c')],
+    ]);
+    // The file has every line in order, whatever the console streams did.
+    expect(texts(read('2024-05-06.log'))).toEqual(['a', 'b', 'w', 'd', 's', 'c']);
+  });
+
+  it('writes queued console lines when the process exits', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const sink = makeSink({ console: true, file: false });
+    sink.write(LogLevel.Info, 'last words', new Date(2024, 4, 6));
+    flushPendingSinks();
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('[info] last words'));
+  });
+
   it('survives an unwritable directory, reports it once, and recovers when the directory is fixed', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const blocked = path.join(dir, 'blocked');

@@ -28,10 +28,15 @@ function dataField(text: string): string {
   return whole ? text : JSON.stringify(text);
 }
 
-/** Writes the marker text, bounded as any log text is, followed by its data record rendered once. */
-function writeLine(level: LogLevel, head: string, fields: [string, string][]): void {
+/**
+ * Writes the marker text, bounded as any log text is, followed by its data record rendered once. The
+ * fields are asked for only when a line goes anywhere, so a silent logger costs no projection.
+ */
+function writeLine(level: LogLevel, head: string, fields: () => [string, string][]): void {
   if (!mainLogger.isEnabled()) return;
-  const data = fields.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',');
+  const data = fields()
+    .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
+    .join(',');
   mainLogger.writeBounded(level, `${mainLogger.renderText([head])} {${data}}`);
 }
 
@@ -73,7 +78,7 @@ export function requestLogger(req: Request, res: Response, next: NextFunction): 
   const traceId = traceContext.generateId();
   const url = redactUrl(req.originalUrl);
   const writeJson = res.json.bind(res);
-  writeLine(LogLevel.Info, `${REQUEST_MARKER} [${traceId}] ${req.method} ${url}`, [
+  writeLine(LogLevel.Info, `${REQUEST_MARKER} [${traceId}] ${req.method} ${url}`, () => [
     ['requestId', JSON.stringify(traceId)],
     ['query', dataField(formatLogData(req.query))],
     ['body', dataField(formatLogData(req.body))],
@@ -84,7 +89,7 @@ export function requestLogger(req: Request, res: Response, next: NextFunction): 
       const durationMs = Date.now() - startTime;
       const head = `${RESPONSE_MARKER} [${traceId}] ${req.method} ${url} ${res.statusCode} ${durationMs}ms`;
       const level = res.statusCode >= HTTP_ERROR_STATUS_MIN ? LogLevel.Warn : LogLevel.Info;
-      writeLine(level, head, [
+      writeLine(level, head, () => [
         ['requestId', JSON.stringify(traceId)],
         ['response', dataField(formatLogData(body))],
       ]);

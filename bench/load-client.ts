@@ -64,19 +64,30 @@ export interface DriveResult {
   answered: number;
 }
 
+export interface Window {
+  warmUpMs: number;
+  measureMs: number;
+}
+
+export const DEFAULT_WINDOW: Window = { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+
 /** Requests per second over the measured window, after a warm-up that fills the agent's sockets. */
-export async function drive(target: Target, concurrency = CONCURRENCY): Promise<DriveResult> {
+export async function drive(
+  target: Target,
+  window: Window = DEFAULT_WINDOW,
+  concurrency = CONCURRENCY,
+): Promise<DriveResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   let counting = false;
   let done = 0;
   let failed = 0;
   let sent = 0;
   let answered = 0;
-  let stopAt = Date.now() + WARM_UP_MS + MEASURE_MS;
-  const measureFrom = Date.now() + WARM_UP_MS;
+  let stopAt = Date.now() + window.warmUpMs + window.measureMs;
+  const measureFrom = Date.now() + window.warmUpMs;
   const warmUp = setTimeout(() => {
     counting = true;
-  }, WARM_UP_MS);
+  }, window.warmUpMs);
   const worker = async () => {
     while (Date.now() < stopAt && done + failed < MAX_REQUESTS_PER_WINDOW) {
       const { status } = await request(agent, target, sent++);

@@ -7,6 +7,9 @@
  *   or more).
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   BARE_CREATE_PATH,
@@ -16,24 +19,26 @@ import {
   type ServerReady,
   type ServerStopped,
 } from './bench-protocol.js';
-import { burst, CONCURRENCY, drive, MEASURE_MS, type BurstResult, type Target } from './load-client.js';
+import { burst, CONCURRENCY, drive, type BurstResult, type Target, type Window } from './load-client.js';
 
 export const PAGE_GOAL_SHARE = 0.6;
 export const LOGGING_GOAL_SHARE = 0.7;
 /** Patient creations sent at once in one burst. */
 export const CREATE_BURST = 200;
-const PAGE_ROUNDS = 2;
-const CREATE_ROUNDS = 3;
+// Short windows, many turns: on a shared machine the best of several short runs is steadier than one long one.
+const PAGE_ROUNDS = 4;
+const PAGE_WINDOW: Window = { warmUpMs: 500, measureMs: 2_000 };
+const CREATE_ROUNDS = 4;
 const SERVER_START_TIMEOUT_MS = 60_000;
 const SERVER_STOP_TIMEOUT_MS = 30_000;
-const STDERR_KEPT_CHARS = 4_000;
+const CONSOLE_TAIL_CHARS = 4_000;
 
 interface ServerChild {
   child: ChildProcess;
   ready: ServerReady;
-  stderr: () => string;
   /** Bytes the server wrote to its console. */
   consoleBytes: () => number;
+  removeConsole: () => void;
 }
 
 function waitFor<T extends { type: string }>(
@@ -65,25 +70,41 @@ function waitFor<T extends { type: string }>(
   });
 }
 
+/**
+ * The server's console goes to a file, as a desktop program's console goes nowhere a person reads: the
+ * measure is the server's own cost of writing it, not how fast this process could read a pipe.
+ */
 async function startServer(logging: boolean): Promise<ServerChild> {
   const script = fileURLToPath(new URL('./api-bench-server.js', import.meta.url));
-  const child = fork(script, ['--logging', logging ? 'on' : 'off'], {
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  let stderr = '';
-  let consoleBytes = 0;
-  // Read as a terminal would, so the server's console never waits on a full pipe.
-  child.stdout?.on('data', (chunk: Buffer) => (consoleBytes += chunk.length));
-  child.stderr?.on('data', (chunk: Buffer) => {
-    consoleBytes += chunk.length;
-    stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT_CHARS);
-  });
+  const consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-console-'));
+  const consoleFile = path.join(consoleDir, 'console.txt');
+  const fd = fs.openSync(consoleFile, 'a');
+  let child: ChildProcess;
+  try {
+    child = fork(script, ['--logging', logging ? 'on' : 'off'], { stdio: ['ignore', fd, fd, 'ipc'] });
+  } finally {
+    fs.closeSync(fd);
+  }
+  const consoleTail = () => {
+    try {
+      return fs.readFileSync(consoleFile, 'utf8').slice(-CONSOLE_TAIL_CHARS);
+    } catch {
+      return '';
+    }
+  };
   try {
     const ready = await waitFor<ServerReady>(child, 'ready', SERVER_START_TIMEOUT_MS);
-    return { child, ready, stderr: () => stderr, consoleBytes: () => consoleBytes };
+    return {
+      child,
+      ready,
+      consoleBytes: () => fs.statSync(consoleFile).size,
+      removeConsole: () => fs.rmSync(consoleDir, { recursive: true, force: true }),
+    };
   } catch (error) {
     child.kill();
-    throw new Error(`${(error as Error).message}\n${stderr}`);
+    const tail = consoleTail();
+    fs.rmSync(consoleDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\n${tail}`);
   }
 }
 
@@ -139,7 +160,7 @@ async function bestRates(targets: Target[], rounds: number, onAnswered: (i: numb
   const best = targets.map(() => 0);
   for (let round = 0; round < rounds; round++) {
     for (const [i, target] of targets.entries()) {
-      const { rate, answered } = await drive(target);
+      const { rate, answered } = await drive(target, PAGE_WINDOW);
       onAnswered(i, answered);
       best[i] = Math.max(best[i] as number, rate);
     }
@@ -177,6 +198,7 @@ export async function runOutsideBench(): Promise<void> {
     if (i === 1) loggedAnswered += n;
   };
   let stoppedLogged: ServerStopped;
+  let consoleMiB: number;
   let pageRates: number[];
   let createResults: BurstResult[];
   try {
@@ -193,6 +215,9 @@ export async function runOutsideBench(): Promise<void> {
   } finally {
     stoppedLogged = await stopServer(logged);
     await stopServer(silent);
+    consoleMiB = logged.consoleBytes() / 1024 / 1024;
+    logged.removeConsole();
+    silent.removeConsole();
   }
   const [barePage, loggedPage, silentPage] = pageRates as [number, number, number];
   const [bareCreate, loggedCreate, silentCreate] = createResults as [BurstResult, BurstResult, BurstResult];
@@ -201,7 +226,7 @@ export async function runOutsideBench(): Promise<void> {
     `Local API loaded from outside (server in its own process, loopback; logging to console and daily file unless "off"):`,
   );
   console.log(
-    `  patient page (GET, 20 of 200, ${(logged.ready.pageBytes / 1024).toFixed(1)} KiB, ${CONCURRENCY} concurrent, best ${MEASURE_MS / 1000} s of ${PAGE_ROUNDS}):`,
+    `  patient page (GET, 20 of 200, ${(logged.ready.pageBytes / 1024).toFixed(1)} KiB, ${CONCURRENCY} concurrent, best ${PAGE_WINDOW.measureMs / 1000} s of ${PAGE_ROUNDS}):`,
   );
   console.log(`    API          ${rate(loggedPage)}`);
   console.log(`    bare static  ${rate(barePage)}`);
@@ -224,6 +249,6 @@ export async function runOutsideBench(): Promise<void> {
   // Every request writes at least its arrival and its answer line; fewer means the file lost lines.
   const expectedLines = 2 * loggedAnswered;
   console.log(
-    `    daily file after stop: ${stoppedLogged.fileLines} lines for ${loggedAnswered} requests, console ${(logged.consoleBytes() / 1024 / 1024).toFixed(1)} MiB: ${stoppedLogged.fileLines >= expectedLines ? 'no line lost' : 'LINES LOST'}`,
+    `    daily file after stop: ${stoppedLogged.fileLines} lines for ${loggedAnswered} requests, console ${consoleMiB.toFixed(1)} MiB: ${stoppedLogged.fileLines >= expectedLines ? 'no line lost' : 'LINES LOST'}`,
   );
 }

@@ -15,6 +15,7 @@ import {
   BARE_PAGE_PATH,
   CREATE_PATIENT_PATH,
   patientInput,
+  type ServerCpu,
   type ServerReady,
   type ServerStopped,
 } from './bench-protocol.js';
@@ -62,6 +63,12 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => bare.listen(0, LISTEN_HOST, resolve));
 
   process.on('message', (message: { type?: string }) => {
+    if (message?.type === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      const cpu: ServerCpu = { type: 'cpu', micros: user + system };
+      process.send?.(cpu);
+      return;
+    }
     if (message?.type !== 'stop') return;
     void (async () => {
       bare.closeAllConnections();

@@ -36,3 +36,9 @@ export interface ServerStopped {
   /** Lines in the daily files after the stop, so the parent can see that none was lost. */
   fileLines: number;
 }
+
+/** The server's own processor time so far, so that the benchmark can tell cost from waiting. */
+export interface ServerCpu {
+  type: 'cpu';
+  micros: number;
+}

@@ -16,6 +16,7 @@ import {
   BARE_PAGE_PATH,
   CREATE_PATIENT_PATH,
   patientInput,
+  type ServerCpu,
   type ServerReady,
   type ServerStopped,
 } from './bench-protocol.js';
@@ -155,14 +156,40 @@ function bareTargets(server: ServerChild): { page: Target; create: Target } {
   };
 }
 
-/** The best of several rounds per target, the targets taking turns so that drift hits all alike. */
-async function bestRates(targets: Target[], rounds: number, onAnswered: (i: number, n: number) => void) {
-  const best = targets.map(() => 0);
+interface Measured {
+  target: Target;
+  /** The process that serves the target, whose processor time is read around each run. */
+  server: ServerChild;
+}
+
+interface PageResult {
+  rate: number;
+  /** Processor time of the serving process per answered request, warm-up included. */
+  cpuMicros: number;
+}
+
+async function serverCpu(server: ServerChild): Promise<number> {
+  const answer = waitFor<ServerCpu>(server.child, 'cpu', SERVER_STOP_TIMEOUT_MS);
+  server.child.send({ type: 'cpu' });
+  return (await answer).micros;
+}
+
+/**
+ * The best of several rounds per target, the targets taking turns so that drift hits all alike. The rate
+ * is what the goal is about; the processor time per request shows the same cost without the noise of
+ * other work on the machine.
+ */
+async function bestPages(measured: Measured[], rounds: number, onAnswered: (i: number, n: number) => void) {
+  const best: PageResult[] = measured.map(() => ({ rate: 0, cpuMicros: Infinity }));
   for (let round = 0; round < rounds; round++) {
-    for (const [i, target] of targets.entries()) {
+    for (const [i, { target, server }] of measured.entries()) {
+      const cpuBefore = await serverCpu(server);
       const { rate, answered } = await drive(target, PAGE_WINDOW);
+      const cpuMicros = (await serverCpu(server)) - cpuBefore;
       onAnswered(i, answered);
-      best[i] = Math.max(best[i] as number, rate);
+      const result = best[i] as PageResult;
+      result.rate = Math.max(result.rate, rate);
+      if (answered > 0) result.cpuMicros = Math.min(result.cpuMicros, cpuMicros / answered);
     }
   }
   return best;
@@ -182,6 +209,7 @@ async function bestBursts(targets: Target[], rounds: number, onAnswered: (i: num
 }
 
 const rate = (value: number) => `${value.toFixed(0).padStart(7)} req/s`;
+const cpu = (micros: number) => `${micros.toFixed(0).padStart(5)} µs server CPU per request`;
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const verdict = (share: number, goal: number) =>
   `(goal >= ${goal * 100} %): GOAL ${share >= goal ? 'met' : 'NOT met'}`;
@@ -199,11 +227,15 @@ export async function runOutsideBench(): Promise<void> {
   };
   let stoppedLogged: ServerStopped;
   let consoleMiB: number;
-  let pageRates: number[];
+  let pages: PageResult[];
   let createResults: BurstResult[];
   try {
-    pageRates = await bestRates(
-      [bare.page, pageTarget(logged), pageTarget(silent)],
+    pages = await bestPages(
+      [
+        { target: bare.page, server: logged },
+        { target: pageTarget(logged), server: logged },
+        { target: pageTarget(silent), server: silent },
+      ],
       PAGE_ROUNDS,
       countLogged,
     );
@@ -219,7 +251,8 @@ export async function runOutsideBench(): Promise<void> {
     logged.removeConsole();
     silent.removeConsole();
   }
-  const [barePage, loggedPage, silentPage] = pageRates as [number, number, number];
+  const [barePage, loggedPage, silentPage] = pages.map((page) => page.rate) as [number, number, number];
+  const [bareCpu, loggedCpu, silentCpu] = pages.map((page) => page.cpuMicros) as [number, number, number];
   const [bareCreate, loggedCreate, silentCreate] = createResults as [BurstResult, BurstResult, BurstResult];
 
   console.log(
@@ -228,8 +261,8 @@ export async function runOutsideBench(): Promise<void> {
   console.log(
     `  patient page (GET, 20 of 200, ${(logged.ready.pageBytes / 1024).toFixed(1)} KiB, ${CONCURRENCY} concurrent, best ${PAGE_WINDOW.measureMs / 1000} s of ${PAGE_ROUNDS}):`,
   );
-  console.log(`    API          ${rate(loggedPage)}`);
-  console.log(`    bare static  ${rate(barePage)}`);
+  console.log(`    API          ${rate(loggedPage)}  ${cpu(loggedCpu)}`);
+  console.log(`    bare static  ${rate(barePage)}  ${cpu(bareCpu)}`);
   console.log(
     `    API at ${percent(loggedPage / barePage)} of the bare static route ${verdict(loggedPage / barePage, PAGE_GOAL_SHARE)}`,
   );
@@ -242,6 +275,9 @@ export async function runOutsideBench(): Promise<void> {
   console.log('  logging on vs off (same API, same load):');
   console.log(
     `    patient page      on ${rate(loggedPage)}  off ${rate(silentPage)}  on at ${percent(loggedPage / silentPage)} ${verdict(loggedPage / silentPage, LOGGING_GOAL_SHARE)}`,
+  );
+  console.log(
+    `    server CPU per page request  on ${loggedCpu.toFixed(0)} µs  off ${silentCpu.toFixed(0)} µs: logging costs ${percent(loggedCpu / silentCpu - 1)} more`,
   );
   console.log(
     `    patient creation  on ${rate(loggedCreate.rate)}  off ${rate(silentCreate.rate)}  on at ${percent(loggedCreate.rate / silentCreate.rate)} ${verdict(loggedCreate.rate / silentCreate.rate, LOGGING_GOAL_SHARE)}`,

@@ -117,6 +117,7 @@ export class LogFileSink {
   private pendingConsole: PendingConsoleLine[] = [];
   private pendingChars = 0;
   private scheduled = false;
+  private lastFile: { date: string; file: string } | undefined;
   private failing = false;
 
   constructor(options: Partial<LogSinkOptions> = {}) {
@@ -137,12 +138,21 @@ export class LogFileSink {
   /** Lines already written keep their file; the new options apply from the next line. */
   configure(options: Partial<LogSinkOptions>): void {
     this.settings = { ...this.settings, ...options };
+    this.lastFile = undefined;
   }
 
   /** The daily file that a line written at `time` goes to. */
   filePath(time: Date = new Date()): string {
-    const name = this.settings.fileNameFormat.replaceAll('{date}', localLogDate(time));
-    return path.join(this.settings.logDir, name);
+    return this.fileOfDate(localLogDate(time));
+  }
+
+  private fileOfDate(date: string): string {
+    // Every line of a day goes to the same file, so the path is built once per day and settings.
+    if (this.lastFile?.date !== date) {
+      const name = this.settings.fileNameFormat.replaceAll('{date}', date);
+      this.lastFile = { date, file: path.join(this.settings.logDir, name) };
+    }
+    return this.lastFile.file;
   }
 
   write(level: LogLevel, text: string, time: Date = new Date()): void {
@@ -161,7 +171,8 @@ export class LogFileSink {
     // Until a directory is configured there is no file to write; the console already has the line.
     if (this.settings.file && this.settings.logDir) {
       // Worked out per line, so the first line after local midnight opens the new day's file.
-      this.pending.push({ file: this.filePath(time), date: localLogDate(time), line: line + '\n' });
+      const date = localLogDate(time);
+      this.pending.push({ file: this.fileOfDate(date), date, line: line + '\n' });
       this.pendingChars += line.length + 1;
     }
     if (this.pending.length === 0 && this.pendingConsole.length === 0) return;

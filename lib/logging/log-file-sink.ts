@@ -96,6 +96,18 @@ function fileSize(file: string): number {
   }
 }
 
+/** The items split into runs of neighbours with the same key, in their order. */
+function* runsOf<T>(items: readonly T[], key: (item: T) => unknown): Generator<[T, ...T[]]> {
+  let start = 0;
+  while (start < items.length) {
+    const first = items[start] as T;
+    let end = start + 1;
+    while (end < items.length && key(items[end] as T) === key(first)) end += 1;
+    yield [first, ...items.slice(start + 1, end)];
+    start = end;
+  }
+}
+
 // Buffered lines of every sink are written before the process ends, however it was asked to end.
 const sinksWithPending = new Set<LogFileSink>();
 let exitHookInstalled = false;
@@ -207,14 +219,7 @@ export class LogFileSink {
     const batch = this.pending;
     this.pending = [];
 
-    let start = 0;
-    while (start < batch.length) {
-      const file = (batch[start] as PendingLine).file;
-      let end = start + 1;
-      while (end < batch.length && (batch[end] as PendingLine).file === file) end += 1;
-      this.writeGroup(file, batch.slice(start, end));
-      start = end;
-    }
+    for (const group of runsOf(batch, (entry) => entry.file)) this.writeGroup(group[0].file, group);
   }
 
   /** One console call per run of lines of the same method, in the order they were written. */
@@ -222,19 +227,8 @@ export class LogFileSink {
     if (this.pendingConsole.length === 0) return;
     const batch = this.pendingConsole;
     this.pendingConsole = [];
-    let start = 0;
-    while (start < batch.length) {
-      const method = (batch[start] as PendingConsoleLine).method;
-      let end = start + 1;
-      while (end < batch.length && (batch[end] as PendingConsoleLine).method === method) end += 1;
-      writeConsole(
-        method,
-        batch
-          .slice(start, end)
-          .map((entry) => entry.line)
-          .join('\n'),
-      );
-      start = end;
+    for (const group of runsOf(batch, (entry) => entry.method)) {
+      writeConsole(group[0].method, group.map((entry) => entry.line).join('\n'));
     }
   }
 

@@ -277,7 +277,7 @@ export async function runOutsideBench(): Promise<void> {
     `    patient page      on ${rate(loggedPage)}  off ${rate(silentPage)}  on at ${percent(loggedPage / silentPage)} ${verdict(loggedPage / silentPage, LOGGING_GOAL_SHARE)}`,
   );
   console.log(
-    `    server CPU per page request  on ${loggedCpu.toFixed(0)} µs  off ${silentCpu.toFixed(0)} µs: logging costs ${percent(loggedCpu / silentCpu - 1)} more`,
+    `    server CPU per page request  on ${loggedCpu.toFixed(0)} µs  off ${silentCpu.toFixed(0)} µs: on/off ${(loggedCpu / silentCpu).toFixed(2)}x`,
   );
   console.log(
     `    patient creation  on ${rate(loggedCreate.rate)}  off ${rate(silentCreate.rate)}  on at ${percent(loggedCreate.rate / silentCreate.rate)} ${verdict(loggedCreate.rate / silentCreate.rate, LOGGING_GOAL_SHARE)}`,

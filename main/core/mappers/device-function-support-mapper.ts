@@ -49,6 +49,15 @@ export class DeviceFunctionSupportMapper extends BaseMapper<DeviceFunctionSuppor
   }
 
   /**
+   * Makes the given rows the whole table. Runs inside the caller's transaction, so readers see the
+   * old or the new content, never a mixture.
+   */
+  async replaceAll(rows: readonly Partial<DeviceFunctionSupport>[]): Promise<void> {
+    await this.executor.run(`DELETE FROM ${this.tableName}`, [], this.ctx('replaceAll', 'delete'));
+    if (rows.length > 0) await this.batchInsert(rows);
+  }
+
+  /**
    * The highest threshold strictly below the given version code, or undefined; a code that is no
    * number has none and runs no query. An analyser whose code equals a threshold is not covered by it.
    */

@@ -1,6 +1,9 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
+import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
+import { buildDeviceMappers } from './device/device-mappers.js';
+import { DeviceService } from './device/device-service.js';
 import type { DatabaseExecutorSource } from '../database/database-executor-source.js';
 import { buildDtoLookups } from './dto/dto-lookups.js';
 import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
@@ -13,6 +16,7 @@ import { buildOrderServices, type OrderServices } from './order/order-services.j
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
+import { StatisticsService } from './query/statistics-service.js';
 import {
   buildReportConfigServices,
   type ReportConfigServices,
@@ -33,6 +37,10 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   medicalRecordsQueryService: MedicalRecordsQueryService;
   reportCaseAttachQueryService: ReportCaseAttachQueryService;
   aiMedicalAnalysisService: AiMedicalAnalysisService;
+  deviceService: DeviceService;
+  /** Started by the external network monitor when the workstation comes on line (`trigger`). */
+  deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
+  statisticsService: StatisticsService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
 }
@@ -67,12 +75,14 @@ export function buildAppServices(
     ...clinical,
     bindingService: medicalRecordReportBindingService,
   });
+  const deviceMappers = buildDeviceMappers(executor);
+  const connections = options.connections ?? offlineConnectionManager;
   return {
     // Also hands the built order services to the in-process order API the analyser network calls.
     ...buildOrderServices({
       mappers: createOrderMappers(executor),
       patientService,
-      connections: options.connections ?? offlineConnectionManager,
+      connections,
     }),
     userService: new UserService({ executorSource }),
     organizationService: new OrganizationService({ executorSource }),
@@ -85,6 +95,11 @@ export function buildAppServices(
       new AiMedicalAnalysisMapper(executor),
       clinical.medicalRecordsMapper,
     ),
+    deviceService: new DeviceService({ ...deviceMappers, connections }),
+    deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
+      mapper: deviceMappers.deviceFunctionSupportMapper,
+    }),
+    statisticsService: new StatisticsService(clinical),
     runtimeSessionContextService,
     ...buildReportConfigServices(source, executor, clinical.reportInfoMapper),
   };

@@ -1,0 +1,69 @@
+import type { DeviceInfo } from '../../entities/device-info.js';
+import type { DeviceProjectInfo } from '../../entities/device-project-info.js';
+
+export type { DeviceInfoSyncPayload, DeviceProjectPayload, DeviceSyncPayload } from './device-input.js';
+
+/** An address at which discovery has seen an analyser. */
+export interface DeviceEndpointSyncPayload {
+  sno: string;
+  ip: string;
+  port: number | string;
+  projectName?: string | null;
+  deviceModel?: string | null;
+  deviceName?: string | null;
+}
+
+export interface DeviceEndpointSyncResult {
+  sno: string;
+  /** Absent when the analyser is not registered. */
+  deviceId?: number;
+  updated: boolean;
+  endpointChanged: boolean;
+}
+
+export interface DeviceQueryPayload {
+  deviceId?: number | null;
+  sno?: string | null;
+  deviceName?: string | null;
+  deviceModel?: string | null;
+  pageIndex?: number | null;
+  pageSize?: number | null;
+}
+
+export interface DeviceQueryResult {
+  list: DeviceInfo[];
+  total: number;
+  /** Only in the paged form. */
+  page?: number;
+  pageSize?: number;
+}
+
+/** A test item once across analysers, keyed by its short name's match form. */
+export interface DeviceProjectSummary {
+  stripCode: string;
+  stripFullName: string | null | undefined;
+  stripShortName: string;
+  methodology: string | null | undefined;
+  petTypes: string[];
+}
+
+export interface DeviceWithProjects {
+  device: DeviceInfo;
+  projects: DeviceProjectInfo[];
+}
+
+export interface DeviceFunctionSupportResult {
+  supported: boolean;
+  deviceVersion: string | null | undefined;
+  versionCode: string | null | undefined;
+}
+
+/** The connection states the registry reads; the analyser connection manager has this shape. */
+export interface DeviceConnectionStates {
+  getAllConnections(): ReadonlyMap<string, { state: string }>;
+}
+
+/** No analyser network yet: every analyser counts as not connected. */
+export const noConnectionStates: DeviceConnectionStates = { getAllConnections: () => new Map() };
+
+export const CONNECTED_STATE = 'CONNECTED';

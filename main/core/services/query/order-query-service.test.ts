@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { addPatientRow, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { DeviceInfo } from '../../entities/device-info.js';
+import { DeviceProjectInfo } from '../../entities/device-project-info.js';
+import { MedicalRecords } from '../../entities/medical-records.js';
+import { OrderInfo } from '../../entities/order-info.js';
+import { PatientInfo } from '../../entities/patient-info.js';
+import { ReportInfo } from '../../entities/report-info.js';
+import { SubOrderDeleteStrip } from '../../entities/sub-order-delete-strip.js';
+import { SubOrderInfo } from '../../entities/sub-order-info.js';
+import { OrderSource } from '../../enums/order-source.js';
+import { OrderStatus } from '../../enums/order-status.js';
+import { RemoveStatus } from '../../enums/remove-status.js';
+import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
+import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
+import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
+import { SubOrderDeleteStripMapper } from '../../mappers/sub-order-delete-strip-mapper.js';
+import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
+import { convertReportToDTO } from '../dto/dto-converters.js';
+import { buildDtoLookups } from '../dto/dto-lookups.js';
+import { buildDeviceMappers } from '../device/device-mappers.js';
+import { noConnectionStates } from '../device/device-types.js';
+import { DeviceService } from '../device/device-service.js';
+import type { ReportDetailDto, ReportDetailsSource } from '../medical-record/report-details-source.js';
+import { OrderQueryService, type OrderReportFigures } from './order-query-service.js';
+
+useClinicalDatabase([
+  DeviceInfo,
+  DeviceProjectInfo,
+  OrderInfo,
+  SubOrderInfo,
+  SubOrderDeleteStrip,
+  PatientInfo,
+  MedicalRecords,
+  ReportInfo,
+]);
+
+const mappers = {
+  orderInfoMapper: new OrderInfoMapper(),
+  subOrderInfoMapper: new SubOrderInfoMapper(),
+  subOrderDeleteStripMapper: new SubOrderDeleteStripMapper(),
+  patientInfoMapper: new PatientInfoMapper(),
+  medicalRecordsMapper: new MedicalRecordsMapper(),
+  reportInfoMapper: new ReportInfoMapper(),
+};
+/** Whether an order has reports, as the order service tells the list. */
+const reportFigures: OrderReportFigures = {
+  async enrichOrdersWithReportStats(orders) {
+    const reports = await mappers.reportInfoMapper.findByOrderNos(orders.map((order) => order.orderNo));
+    return orders.map((order) => ({ ...order, hasReport: reports.some((r) => r.orderNo === order.orderNo) }));
+  },
+};
+/** The report details as the report subsystem gives them, read from the same database. */
+const reportDetails: ReportDetailsSource = {
+  async getReportDetailsByIds(ids) {
+    const rows = await mappers.reportInfoMapper.findByReportIds(ids);
+    return rows.map((row) => ({ ...convertReportToDTO(row), reportParams: [] }) as ReportDetailDto);
+  },
+};
+const devices = new DeviceService({
+  ...buildDeviceMappers(defaultSqlExecutor),
+  connections: noConnectionStates,
+});
+let service: OrderQueryService;
+let patientId: number;
+
+const ORDERED_ON_TWO = [
+  { sno: 'SN-A', deviceModel: 'V100', stripCodes: ['A', 'B'] },
+  { sno: 'SN-B', deviceModel: 'V200', stripCodes: ['A'] },
+];
+
+async function addOrder(
+  orderNo: string,
+  orderTime: string,
+  overrides: Partial<OrderInfo> = {},
+): Promise<number> {
+  const result = await mappers.orderInfoMapper.insert({
+    orderNo,
+    patientId,
+    petType: '1',
+    orderSource: OrderSource.PC,
+    orderTime,
+    orderStatus: OrderStatus.WAIT_TEST,
+    deviceInfo: JSON.stringify(ORDERED_ON_TWO),
+    stripCodes: 'A,B,A',
+    ...overrides,
+  });
+  return result.lastID;
+}
+
+const withdrawal = (orderNo: string, deviceSno: string, stripCode: string, removeStatus: RemoveStatus) =>
+  mappers.subOrderDeleteStripMapper.insert({
+    orderNo,
+    subOrderNo: `${orderNo}-${deviceSno}`,
+    deviceSno,
+    stripCode,
+    removeStatus,
+  });
+
+beforeEach(async () => {
+  service = new OrderQueryService({
+    ...mappers,
+    reportFigures,
+    reportDetails,
+    lookups: buildDtoLookups(defaultSqlExecutor),
+  });
+  patientId = await addPatientRow({ patientName: 'Milo' });
+  for (const [sno, model] of [
+    ['SN-A', 'V100'],
+    ['SN-B', 'V200'],
+  ] as const) {
+    await devices.syncDevice({ sno, projectName: 'P', deviceModel: model, deviceName: `Analyser ${sno}` });
+    await devices.syncDeviceProjects({
+      sno,
+      projects: ['A', 'B'].map((code) => ({ stripCode: code, stripShortName: `Item ${code}` })),
+    });
+  }
+});
+
+const page = (query: Partial<Parameters<OrderQueryService['queryOrders']>[0]> = {}) =>
+  service.queryOrders({ pageIndex: 1, pageSize: 20, ...query });
+
+describe('order list', () => {
+  it('marks each ordered item per analyser as withdrawn only by a successful removal there', async () => {
+    await addOrder('O-1', '2026-12-31 09:00:00');
+    await withdrawal('O-1', 'SN-A', 'A', RemoveStatus.SUCCESS);
+    await withdrawal('O-1', 'SN-A', 'B', RemoveStatus.FAIL);
+    const [order] = (await page()).data;
+    const marks = (device: { sno: string; stripCodes: { stripCode: string; isDeleted: boolean }[] }) => [
+      device.sno,
+      device.stripCodes.map((item) => [item.stripCode, item.isDeleted]),
+    ];
+    expect(order?.deviceInfo?.map(marks)).toEqual([
+      [
+        'SN-A',
+        [
+          ['A', true],
+          ['B', false],
+        ],
+      ],
+      ['SN-B', [['A', false]]],
+    ]);
+    // The order's items are the analysers' marked items in analyser order: A is listed twice.
+    expect(order?.stripCodes?.map((item) => [item.stripCode, item.isDeleted])).toEqual([
+      ['A', true],
+      ['B', false],
+      ['A', false],
+    ]);
+    expect(order).toMatchObject({ orderNo: 'O-1', patientName: 'Milo', hasReport: false });
+    expect(order?.deviceInfo?.[0]?.deviceName).toBe('Analyser SN-A');
+  });
+
+  it('keeps the items absent for an unreadable device list', async () => {
+    await addOrder('O-1', '2026-12-31 09:00:00', { deviceInfo: '{not json' });
+    const [order] = (await page()).data;
+    expect(order).not.toHaveProperty('deviceInfo');
+    expect(order).not.toHaveProperty('stripCodes');
+  });
+
+  it('filters on the patient record`s current name, never lists a DELETED order, pages past the end', async () => {
+    await addOrder('O-1', '2026-12-31 09:00:00', { patientName: 'Old name' });
+    await addOrder('O-2', '2026-12-31 10:00:00', { orderStatus: OrderStatus.DELETED });
+    await addOrder('O-3', '2026-12-31 11:00:00');
+    await mappers.patientInfoMapper.update(patientId, { patientName: 'Milo Renamed' });
+
+    expect((await page({ patientName: 'Renamed' })).data.map((o) => o.orderNo)).toEqual(['O-3', 'O-1']);
+    expect((await page({ patientName: 'Old name' })).total).toBe(0);
+    expect((await page({ orderStatus: OrderStatus.DELETED })).data).toEqual([]);
+    expect(await page({ pageIndex: 3, pageSize: 1 })).toMatchObject({
+      data: [],
+      total: 2,
+      totalPages: 2,
+      pageIndex: 3,
+    });
+  });
+});
+
+describe('order detail', () => {
+  it('has the visit record, the sub-orders and the report of each sub-order that has one', async () => {
+    const medicalRecordsId = (
+      await mappers.medicalRecordsMapper.insert({ patientId, visitType: 'FirstVisit', petType: '1' })
+    ).lastID;
+    const id = await addOrder('O-1', '2026-12-31 09:00:00', { medicalRecordsId });
+    for (const sno of ['SN-A', 'SN-B']) {
+      await mappers.subOrderInfoMapper.insert({
+        orderNo: 'O-1',
+        subOrderNo: `O-1-${sno}`,
+        sno,
+        stripCodes: 'A',
+        orderStatus: OrderStatus.WAIT_TEST,
+      });
+    }
+    await mappers.reportInfoMapper.insert({
+      reportId: 'R-1',
+      orderNo: 'O-1',
+      subOrderNo: 'O-1-SN-A',
+      sno: 'SN-A',
+      petType: '1',
+    });
+
+    const detail = await service.getOrderDetail(id);
+    expect(detail).toMatchObject({ id, orderNo: 'O-1', patientName: 'Milo', medicalRecordsId });
+    expect(detail.medicalRecords).toMatchObject({ medicalRecordsId, patientName: 'Milo' });
+    expect(detail.subOrders.map((sub) => [sub.subOrderNo, sub.report?.reportId])).toEqual([
+      ['O-1-SN-A', 'R-1'],
+      ['O-1-SN-B', undefined],
+    ]);
+    expect(detail.subOrders[1]).not.toHaveProperty('report');
+  });
+
+  it('leaves the visit record absent for an order without one, and refuses an unknown order', async () => {
+    const id = await addOrder('O-1', '2026-12-31 09:00:00');
+    expect(await service.getOrderDetail(id)).not.toHaveProperty('medicalRecords');
+    const error = (await rejection(service.getOrderDetail(id + 1))) as { messageKey: string; code: number };
+    expect([error.messageKey, error.code]).toEqual([MessageKeys.ORDER_NOT_FOUND, ErrorCode.OPERATION_FAILED]);
+  });
+});

@@ -4,7 +4,11 @@ import { INITIAL_ACCOUNT_PASSWORD_ENV } from '../main/core/services/user/user-se
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 import { generateToken } from '../main/http/auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
-import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
+import {
+  buildAppServices,
+  type AppServiceOptions,
+  type AppServices,
+} from '../main/core/services/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 
 export { ADMIN_PASSWORD, exec };
@@ -29,12 +33,12 @@ export interface RouteTestServer {
  * The full route table on a real server over a migrated database in a temp folder, with the database
  * marked ready and the administrator's token at hand.
  */
-export async function startRouteTestServer(): Promise<RouteTestServer> {
+export async function startRouteTestServer(options: AppServiceOptions = {}): Promise<RouteTestServer> {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'route-test-secret';
   process.env[INITIAL_ACCOUNT_PASSWORD_ENV] = INITIAL_ACCOUNT_PASSWORD;
   const db = await openMigratedDatabase();
   applicationReadinessService.set('database', 'READY');
-  const services = buildAppServices(processExecutorSource);
+  const services = buildAppServices(processExecutorSource, options);
   const running = await startTestServer([], services);
   const tokenOf = (userId: number, loginName: string, credentialVersion = 0) =>
     generateToken({ userId, loginName, credentialVersion });

@@ -2,6 +2,7 @@ import type { Router } from 'express';
 import type { AppServices } from '../../core/services/app-services.js';
 import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
 import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes.js';
+import { createDeviceRouter } from './device-routes.js';
 import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
 import { createPatientRouter } from './patient-routes.js';
@@ -26,6 +27,7 @@ export interface RouteGroup {
  */
 export function createApiRouteGroups(services: AppServices): RouteGroup[] {
   return [
+    { mountPath: '', router: createDeviceRouter(services) },
     { mountPath: '', router: createUserRouter(services) },
     { mountPath: '', router: createOrganizationRouter(services) },
     { mountPath: '/patients', router: createPatientRouter(services) },

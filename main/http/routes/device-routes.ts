@@ -1,0 +1,226 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import type { AppServices } from '../../core/services/app-services.js';
+import { deviceInfoSyncSchema, deviceProjectListSchema } from '../../core/services/device/device-input.js';
+import { CONNECTED_STATE } from '../../core/services/device/device-types.js';
+import type { DeviceInfo } from '../../core/entities/device-info.js';
+import type { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import {
+  inputOrFail,
+  optional,
+  positiveId,
+  requiredText,
+  textValue,
+  trimmedTextOrAbsent,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
+import { definedOnly, getOperator, withServices } from './route-support.js';
+
+export type DeviceRouteServices = Pick<AppServices, 'deviceService'>;
+
+/** The state of an analyser the connection manager holds no session for. */
+export const NO_SESSION_STATE = 'DISCONNECTED';
+
+const pageValue = () => optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+
+const deviceListQuery = z.object({
+  deviceId: optional(positiveId()),
+  pageIndex: pageValue(),
+  pageSize: pageValue(),
+  sno: trimmedTextOrAbsent(),
+  deviceName: trimmedTextOrAbsent(),
+  deviceModel: trimmedTextOrAbsent(),
+});
+const deviceIdPath = z.object({ deviceId: positiveId({ error: MessageKeys.DEVICE_INVALID_ID }) });
+const snoPath = z.object({ sno: requiredText() });
+const supportSnoPath = z.object({ sno: requiredText({ error: MessageKeys.DEVICE_SNO_REQUIRED }) });
+const funTypeQuery = z.object({ funType: requiredText() });
+const onlineQuery = z.object({ petType: trimmedTextOrAbsent() });
+const stripCodesBody = z.object({ stripCodes: optional(z.array(textValue())) });
+const showNameBody = z.object({ showName: requiredText({ error: MessageKeys.SHOW_NAME_REQUIRED }) });
+
+/** Refusals that the page shows as the translated message rather than pointing at a field. */
+const TRANSLATED = {
+  translated: [
+    MessageKeys.DEVICE_INVALID_ID,
+    MessageKeys.DEVICE_SNO_REQUIRED,
+    MessageKeys.PARAM_REQUIRED_STRING,
+  ],
+};
+
+function projectRecord(project: DeviceProjectInfo) {
+  return {
+    id: project.id,
+    sno: project.sno,
+    stripCode: project.stripCode,
+    stripFullName: project.stripFullName,
+    stripShortName: project.stripShortName,
+    stripNum: project.stripNum,
+    resultType: project.resultType,
+    methodology: project.methodology,
+    petTypes: project.getPetTypes(),
+    createTime: project.createTime,
+  };
+}
+
+function connectedEntry(device: DeviceInfo, projects: readonly DeviceProjectInfo[]) {
+  return {
+    device: {
+      deviceId: device.deviceId,
+      sno: device.sno,
+      projectName: device.projectName,
+      deviceModel: device.deviceModel,
+      deviceName: device.deviceName,
+      showName: device.showName,
+      deviceLogo: device.deviceLogo,
+      showLogoStatus: device.showLogoStatus,
+      ip: device.ip,
+      port: device.port,
+      state: CONNECTED_STATE,
+      createTime: device.createTime,
+    },
+    projects: projects.map((project) => ({
+      id: project.id,
+      sno: project.sno,
+      stripCode: project.stripCode,
+      stripFullName: project.stripFullName,
+      stripShortName: project.stripShortName,
+      methodology: project.methodology,
+      createTime: project.createTime,
+    })),
+  };
+}
+
+async function listDevices(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const query = inputOrFail(req, res, 'query', deviceListQuery);
+  if (!query) return;
+  const result = await deviceService.listDevices(definedOnly(query));
+  // One snapshot for the whole list, so every analyser's state is of the same moment.
+  const states = deviceService.getConnectionStates();
+  const list = result.list.map((device) => ({
+    ...device,
+    state: states.get(device.sno as string)?.state ?? NO_SESSION_STATE,
+  }));
+  successResponse(res, { ...result, list }, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function deleteDevice(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const path = inputOrFail(req, res, 'params', deviceIdPath, TRANSLATED);
+  if (!path) return;
+  await deviceService.deleteDevice(path.deviceId);
+  successResponse(res, { deviceId: path.deviceId }, MessageKeys.DELETE_SUCCESS, req);
+}
+
+async function listDeviceProjects(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const path = inputOrFail(req, res, 'params', snoPath);
+  if (!path) return;
+  const projects = await deviceService.listDeviceProjects(path.sno);
+  successResponse(res, projects.map(projectRecord), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function listAllProjects(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  successResponse(res, await deviceService.listAllProjects(), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function listOnlineProjects(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const query = inputOrFail(req, res, 'query', onlineQuery);
+  if (!query) return;
+  const projects = await deviceService.listConnectedDeviceProjects(query.petType);
+  successResponse(res, projects, MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** Only analysers connected when the request came: one snapshot decides for the whole answer. */
+async function listDevicesByStripCodes(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const body = inputOrFail(req, res, 'body', stripCodesBody);
+  if (!body) return;
+  const states = deviceService.getConnectionStates();
+  const connected = (device: DeviceInfo) => states.get(device.sno as string)?.state === CONNECTED_STATE;
+  let entries: { device: DeviceInfo; projects: DeviceProjectInfo[] }[];
+  if (body.stripCodes && body.stripCodes.length > 0) {
+    entries = await deviceService.listDevicesByStripCodes(body.stripCodes);
+  } else {
+    entries = [];
+    for (const device of (await deviceService.listDevices()).list.filter(connected)) {
+      entries.push({ device, projects: await deviceService.listDeviceProjects(device.sno) });
+    }
+  }
+  const answer = entries.filter((entry) => connected(entry.device));
+  successResponse(
+    res,
+    answer.map((entry) => connectedEntry(entry.device, entry.projects)),
+    MessageKeys.QUERY_SUCCESS,
+    req,
+  );
+}
+
+/** A write from outside the process: the analyser network writes through the in-process API instead. */
+async function syncDevice(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const payload = inputOrFail(req, res, 'body', deviceInfoSyncSchema, TRANSLATED);
+  if (!payload) return;
+  const result = await deviceService.syncDeviceAsAdministrator(payload, getOperator(req));
+  successResponse(res, result, MessageKeys.SYNC_SUCCESS, req);
+}
+
+async function syncDeviceProjects(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const path = inputOrFail(req, res, 'params', snoPath);
+  if (!path) return;
+  const body = inputOrFail(req, res, 'body', deviceProjectListSchema);
+  if (!body) return;
+  const result = await deviceService.syncDeviceProjectsAsAdministrator(
+    { sno: path.sno, projects: body.projects },
+    getOperator(req),
+  );
+  successResponse(res, result, MessageKeys.SYNC_SUCCESS, req);
+}
+
+async function updateShowName(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const path = inputOrFail(req, res, 'params', deviceIdPath, TRANSLATED);
+  if (!path) return;
+  const body = inputOrFail(req, res, 'body', showNameBody);
+  if (!body) return;
+  await deviceService.updateDeviceShowName(path.deviceId, body.showName);
+  successResponse(res, { deviceId: path.deviceId }, MessageKeys.UPDATE_SUCCESS, req);
+}
+
+async function getFunctionSupport(req: Request, res: Response, { deviceService }: DeviceRouteServices) {
+  const path = inputOrFail(req, res, 'params', supportSnoPath, TRANSLATED);
+  if (!path) return;
+  const query = inputOrFail(req, res, 'query', funTypeQuery, TRANSLATED);
+  if (!query) return;
+  const answer = await deviceService.getDeviceFunctionSupport(path.sno, query.funType);
+  successResponse(res, answer, MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** The analyser registry's routes over the service the composition place built. */
+export function createDeviceRouter(services: DeviceRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/devices', (req, res) => handleRoute(route(listDevices), req, res, MessageKeys.QUERY_FAIL));
+  router.delete('/devices/:deviceId', (req, res) =>
+    handleRoute(route(deleteDevice), req, res, MessageKeys.DEVICE_DELETE_FAIL),
+  );
+  router.get('/devices/:sno/projects', (req, res) =>
+    handleRoute(route(listDeviceProjects), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/projects', (req, res) =>
+    handleRoute(route(listAllProjects), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/projects/online', (req, res) =>
+    handleRoute(route(listOnlineProjects), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.post('/projects/devices', (req, res) =>
+    handleRoute(route(listDevicesByStripCodes), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.post('/devices/sync', (req, res) => handleRoute(route(syncDevice), req, res, MessageKeys.SYNC_FAIL));
+  router.post('/devices/:sno/projects/sync', (req, res) =>
+    handleRoute(route(syncDeviceProjects), req, res, MessageKeys.SYNC_FAIL),
+  );
+  router.patch('/devices/:deviceId/show-name', (req, res) =>
+    handleRoute(route(updateShowName), req, res, MessageKeys.UPDATE_FAIL),
+  );
+  router.get('/devices/:sno/function-support', (req, res) =>
+    handleRoute(route(getFunctionSupport), req, res, MessageKeys.QUERY_FAIL),
+  );
+  return router;
+}

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -16,6 +17,7 @@ import { buildOrderServices, type OrderServices } from './order/order-services.j
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
+import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
 import {
   buildReportConfigServices,
@@ -40,6 +42,7 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   deviceService: DeviceService;
   /** Started by the external network monitor when the workstation comes on line (`trigger`). */
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
+  orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
@@ -75,19 +78,21 @@ export function buildAppServices(
     ...clinical,
     bindingService: medicalRecordReportBindingService,
   });
-  const deviceMappers = buildDeviceMappers(executor);
   const connections = options.connections ?? offlineConnectionManager;
+  const orderMappers = createOrderMappers(executor);
+  // Also hands the built order services to the in-process order API the analyser network calls.
+  const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });
+  const deviceMappers = buildDeviceMappers(executor);
+  const deviceService = new DeviceService({ ...deviceMappers, connections });
+  // What the analyser network learns about its analysers lands in this registry.
+  deviceInternalApi.configure(deviceService);
+  const lookups = buildDtoLookups(executor);
   return {
-    // Also hands the built order services to the in-process order API the analyser network calls.
-    ...buildOrderServices({
-      mappers: createOrderMappers(executor),
-      patientService,
-      connections,
-    }),
+    ...orderServices,
     userService: new UserService({ executorSource }),
     organizationService: new OrganizationService({ executorSource }),
     patientService,
-    patientQueryService: new PatientQueryService({ ...clinical, lookups: buildDtoLookups(executor) }),
+    patientQueryService: new PatientQueryService({ ...clinical, lookups }),
     medicalRecordReportBindingService,
     medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
     reportCaseAttachQueryService: new ReportCaseAttachQueryService(clinical),
@@ -95,9 +100,14 @@ export function buildAppServices(
       new AiMedicalAnalysisMapper(executor),
       clinical.medicalRecordsMapper,
     ),
-    deviceService: new DeviceService({ ...deviceMappers, connections }),
+    deviceService,
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
+    }),
+    orderQueryService: new OrderQueryService({
+      mappers: orderMappers,
+      reportFigures: orderServices.orderService,
+      lookups,
     }),
     statisticsService: new StatisticsService(clinical),
     runtimeSessionContextService,

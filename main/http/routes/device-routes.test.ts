@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
+import { offlineConnectionManager } from '../../core/services/order/device-connection.js';
+import { ConnectionState } from '../../server/network/types.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { resetAccounts } from '../../../test-support/user-test-fixture.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 
-const connections = new Map<string, { state: string }>();
+const connections = new Map<string, { state: ConnectionState }>();
 let api: RouteTestServer;
 
 beforeAll(async () => {
-  api = await startRouteTestServer({ connections: { getAllConnections: () => connections } });
+  api = await startRouteTestServer({
+    connections: { ...offlineConnectionManager, getAllConnections: () => connections },
+  });
 });
 afterAll(() => api.close());
 beforeEach(async () => {
@@ -48,7 +52,7 @@ describe('device list', () => {
   it('lists every live analyser with its live state, paged only when both values are given', async () => {
     await addAnalyser('S1', ['A']);
     await addAnalyser('S2', ['A']);
-    connections.set('S2', { state: 'CONNECTED' });
+    connections.set('S2', { state: ConnectionState.CONNECTED });
 
     const all = await api.send({ path: '/api/devices' });
     expect(all.json.data.total).toBe(2);
@@ -56,8 +60,8 @@ describe('device list', () => {
     expect(
       Object.fromEntries(all.json.data.list.map((d: { sno: string; state: string }) => [d.sno, d.state])),
     ).toEqual({
-      S1: 'DISCONNECTED',
-      S2: 'CONNECTED',
+      S1: ConnectionState.DISCONNECTED,
+      S2: ConnectionState.CONNECTED,
     });
     const paged = await api.send({ path: '/api/devices?pageIndex=0&pageSize=5' });
     expect(paged.json.data).toMatchObject({ total: 2, page: 1, pageSize: 5 });
@@ -107,7 +111,7 @@ describe('analysers by test items', () => {
   beforeEach(async () => {
     await addAnalyser('S1', ['A', 'B']);
     await addAnalyser('S2', ['A']);
-    connections.set('S1', { state: 'CONNECTED' });
+    connections.set('S1', { state: ConnectionState.CONNECTED });
   });
 
   it('without codes lists every connected analyser with its projects', async () => {
@@ -118,11 +122,11 @@ describe('analysers by test items', () => {
         e.device.state,
         e.projects.length,
       ]),
-    ).toEqual([['S1', 'CONNECTED', 2]]);
+    ).toEqual([['S1', ConnectionState.CONNECTED, 2]]);
   });
 
   it('with codes lists only connected analysers that have all of them', async () => {
-    connections.set('S2', { state: 'RECONNECTING' });
+    connections.set('S2', { state: ConnectionState.RECONNECTING });
     const res = await api.send({
       method: 'POST',
       path: '/api/projects/devices',

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppServices } from '../../core/services/app-services.js';
 import { deviceInfoSyncSchema, deviceProjectListSchema } from '../../core/services/device/device-input.js';
 import { CONNECTED_STATE } from '../../core/services/device/device-types.js';
+import { ConnectionState } from '../../server/network/types.js';
 import type { DeviceInfo } from '../../core/entities/device-info.js';
 import type { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
 import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
@@ -20,7 +21,7 @@ import { definedOnly, getOperator, withServices } from './route-support.js';
 export type DeviceRouteServices = Pick<AppServices, 'deviceService'>;
 
 /** The state of an analyser the connection manager holds no session for. */
-export const NO_SESSION_STATE = 'DISCONNECTED';
+export const NO_SESSION_STATE: string = ConnectionState.DISCONNECTED;
 
 const pageValue = () => optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
 

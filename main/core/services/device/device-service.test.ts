@@ -11,6 +11,7 @@ import { DeviceFunctionSupportMapper } from '../../mappers/device-function-suppo
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { UserMessageKeys } from '../user/user-message-keys.js';
 import { buildDeviceMappers } from './device-mappers.js';
+import { ConnectionState } from '../../../server/network/types.js';
 import { DeviceService, normalizePetTypes } from './device-service.js';
 import type { DeviceConnectionStates, DeviceProjectPayload } from './device-types.js';
 
@@ -289,9 +290,9 @@ describe('lists', () => {
       projects: [item('A2', { stripShortName: 'A', petType: '0' })],
     });
     expect(await service.listConnectedDeviceProjects()).toEqual([]);
-    connections.set('SN-1', { state: 'CONNECTED' });
-    connections.set('SN-2', { state: 'CONNECTED' });
-    connections.set('SN-3', { state: 'RECONNECTING' });
+    connections.set('SN-1', { state: ConnectionState.CONNECTED });
+    connections.set('SN-2', { state: ConnectionState.CONNECTED });
+    connections.set('SN-3', { state: ConnectionState.RECONNECTING });
     expect((await service.listConnectedDeviceProjects('1')).map((p) => p.stripCode)).toEqual(['A2']);
     expect((await service.listConnectedDeviceProjects()).map((p) => p.stripCode)).toEqual(['A']);
   });

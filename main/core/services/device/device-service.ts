@@ -148,7 +148,7 @@ export class DeviceService {
   }
 
   /** The analysers' connection states as the connection manager holds them now, by serial number. */
-  getConnectionStates(): ReadonlyMap<string, { state: string }> {
+  getConnectionStates(): ReturnType<DeviceConnectionStates['getAllConnections']> {
     return this.connections.getAllConnections();
   }
 

@@ -1,5 +1,7 @@
 import type { DeviceInfo } from '../../entities/device-info.js';
 import type { DeviceProjectInfo } from '../../entities/device-project-info.js';
+import { ConnectionState } from '../../../server/network/types.js';
+import type { DeviceConnectionManager } from '../order/device-connection.js';
 
 export type { DeviceInfoSyncPayload, DeviceProjectPayload, DeviceSyncPayload } from './device-input.js';
 
@@ -58,12 +60,8 @@ export interface DeviceFunctionSupportResult {
   versionCode: string | null | undefined;
 }
 
-/** The connection states the registry reads; the analyser connection manager has this shape. */
-export interface DeviceConnectionStates {
-  getAllConnections(): ReadonlyMap<string, { state: string }>;
-}
+/** The connection states the registry reads, of the analyser connection manager. */
+export type DeviceConnectionStates = Pick<DeviceConnectionManager, 'getAllConnections'>;
 
-/** No analyser network yet: every analyser counts as not connected. */
-export const noConnectionStates: DeviceConnectionStates = { getAllConnections: () => new Map() };
-
-export const CONNECTED_STATE = 'CONNECTED';
+/** The connection manager's state of a live session. */
+export const CONNECTED_STATE: string = ConnectionState.CONNECTED;

@@ -14,19 +14,14 @@ import { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { OrderSource } from '../../enums/order-source.js';
 import { OrderStatus } from '../../enums/order-status.js';
 import { RemoveStatus } from '../../enums/remove-status.js';
-import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
-import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
-import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
-import { SubOrderDeleteStripMapper } from '../../mappers/sub-order-delete-strip-mapper.js';
-import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 import { convertReportToDTO } from '../dto/dto-converters.js';
 import { buildDtoLookups } from '../dto/dto-lookups.js';
 import { buildDeviceMappers } from '../device/device-mappers.js';
-import { noConnectionStates } from '../device/device-types.js';
+import { offlineConnectionManager } from '../order/device-connection.js';
 import { DeviceService } from '../device/device-service.js';
 import type { ReportDetailDto, ReportDetailsSource } from '../medical-record/report-details-source.js';
-import { OrderQueryService, type OrderReportFigures } from './order-query-service.js';
+import { OrderQueryService } from './order-query-service.js';
+import { orderHarness } from '../../../../test-support/order-fixture.js';
 
 useClinicalDatabase([
   DeviceInfo,
@@ -39,20 +34,14 @@ useClinicalDatabase([
   ReportInfo,
 ]);
 
+const harness = orderHarness();
 const mappers = {
-  orderInfoMapper: new OrderInfoMapper(),
-  subOrderInfoMapper: new SubOrderInfoMapper(),
-  subOrderDeleteStripMapper: new SubOrderDeleteStripMapper(),
-  patientInfoMapper: new PatientInfoMapper(),
-  medicalRecordsMapper: new MedicalRecordsMapper(),
-  reportInfoMapper: new ReportInfoMapper(),
-};
-/** Whether an order has reports, as the order service tells the list. */
-const reportFigures: OrderReportFigures = {
-  async enrichOrdersWithReportStats(orders) {
-    const reports = await mappers.reportInfoMapper.findByOrderNos(orders.map((order) => order.orderNo));
-    return orders.map((order) => ({ ...order, hasReport: reports.some((r) => r.orderNo === order.orderNo) }));
-  },
+  orderInfoMapper: harness.mappers.orders,
+  subOrderInfoMapper: harness.mappers.subOrders,
+  subOrderDeleteStripMapper: harness.mappers.deleteStrips,
+  patientInfoMapper: harness.mappers.patients,
+  medicalRecordsMapper: harness.mappers.records,
+  reportInfoMapper: harness.mappers.reports,
 };
 /** The report details as the report subsystem gives them, read from the same database. */
 const reportDetails: ReportDetailsSource = {
@@ -63,7 +52,7 @@ const reportDetails: ReportDetailsSource = {
 };
 const devices = new DeviceService({
   ...buildDeviceMappers(defaultSqlExecutor),
-  connections: noConnectionStates,
+  connections: offlineConnectionManager,
 });
 let service: OrderQueryService;
 let patientId: number;
@@ -92,6 +81,26 @@ async function addOrder(
   return result.lastID;
 }
 
+/** Sub-orders of order O-1 with these codes per analyser, and one report for the one on SN-A. */
+async function addSubOrdersWithReport(codes: Record<string, string>, orderStatus: OrderStatus) {
+  for (const [sno, stripCodes] of Object.entries(codes)) {
+    await mappers.subOrderInfoMapper.insert({
+      orderNo: 'O-1',
+      subOrderNo: `O-1-${sno}`,
+      sno,
+      stripCodes,
+      orderStatus,
+    });
+  }
+  await mappers.reportInfoMapper.insert({
+    reportId: 'R-1',
+    orderNo: 'O-1',
+    subOrderNo: 'O-1-SN-A',
+    sno: 'SN-A',
+    petType: '1',
+  });
+}
+
 const withdrawal = (orderNo: string, deviceSno: string, stripCode: string, removeStatus: RemoveStatus) =>
   mappers.subOrderDeleteStripMapper.insert({
     orderNo,
@@ -103,8 +112,8 @@ const withdrawal = (orderNo: string, deviceSno: string, stripCode: string, remov
 
 beforeEach(async () => {
   service = new OrderQueryService({
-    ...mappers,
-    reportFigures,
+    mappers: harness.mappers,
+    reportFigures: harness.orderService,
     reportDetails,
     lookups: buildDtoLookups(defaultSqlExecutor),
   });
@@ -154,6 +163,22 @@ describe('order list', () => {
     expect(order?.deviceInfo?.[0]?.deviceName).toBe('Analyser SN-A');
   });
 
+  it('carries the order service`s report figures, the counts only while testing', async () => {
+    await addOrder('O-1', '2026-12-31 09:00:00', { orderStatus: OrderStatus.TESTING });
+    await addOrder('O-2', '2026-12-31 10:00:00');
+    await addSubOrdersWithReport({ 'SN-A': 'A,B', 'SN-B': 'A' }, OrderStatus.TESTING);
+    const figures = (await page()).data.map((o) => [
+      o.orderNo,
+      o.hasReport,
+      o.totalStripCount,
+      o.completedReportCount,
+    ]);
+    expect(figures).toEqual([
+      ['O-2', false, undefined, undefined],
+      ['O-1', true, 3, 1],
+    ]);
+  });
+
   it('keeps the items absent for an unreadable device list', async () => {
     await addOrder('O-1', '2026-12-31 09:00:00', { deviceInfo: '{not json' });
     const [order] = (await page()).data;
@@ -185,22 +210,7 @@ describe('order detail', () => {
       await mappers.medicalRecordsMapper.insert({ patientId, visitType: 'FirstVisit', petType: '1' })
     ).lastID;
     const id = await addOrder('O-1', '2026-12-31 09:00:00', { medicalRecordsId });
-    for (const sno of ['SN-A', 'SN-B']) {
-      await mappers.subOrderInfoMapper.insert({
-        orderNo: 'O-1',
-        subOrderNo: `O-1-${sno}`,
-        sno,
-        stripCodes: 'A',
-        orderStatus: OrderStatus.WAIT_TEST,
-      });
-    }
-    await mappers.reportInfoMapper.insert({
-      reportId: 'R-1',
-      orderNo: 'O-1',
-      subOrderNo: 'O-1-SN-A',
-      sno: 'SN-A',
-      petType: '1',
-    });
+    await addSubOrdersWithReport({ 'SN-A': 'A', 'SN-B': 'A' }, OrderStatus.WAIT_TEST);
 
     const detail = await service.getOrderDetail(id);
     expect(detail).toMatchObject({ id, orderNo: 'O-1', patientName: 'Milo', medicalRecordsId });

@@ -7,15 +7,10 @@ import type { OrderDTO, OrderDeviceInfo } from '../../dto/order-dto.js';
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
 import type { SubOrderDTO } from '../../dto/sub-order-dto.js';
 import { ReportInfo } from '../../entities/report-info.js';
-import type { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
-import type { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
-import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
-import type { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
-import type { SubOrderDeleteStripMapper } from '../../mappers/sub-order-delete-strip-mapper.js';
-import type { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { convertMedicalRecordToDTO, convertOrderToDTO, convertSubOrderToDTO } from '../dto/dto-converters.js';
 import type { DtoLookups } from '../dto/dto-lookups.js';
+import type { OrderMappers } from '../order/order-mappers.js';
 import {
   ReportDetailsSourceHolder,
   type ReportDetailDto,
@@ -73,12 +68,8 @@ export type OrderDetail = OrderDTO & {
 };
 
 export interface OrderQueryDeps {
-  orderInfoMapper: OrderInfoMapper;
-  subOrderInfoMapper: SubOrderInfoMapper;
-  subOrderDeleteStripMapper: SubOrderDeleteStripMapper;
-  patientInfoMapper: PatientInfoMapper;
-  medicalRecordsMapper: MedicalRecordsMapper;
-  reportInfoMapper: ReportInfoMapper;
+  /** The order service's mappers; the queries only read through them. */
+  mappers: Pick<OrderMappers, 'orders' | 'subOrders' | 'deleteStrips' | 'patients' | 'records' | 'reports'>;
   reportFigures: OrderReportFigures;
   /** The registries the order and sub-order records read analyser names and test items from. */
   lookups: DtoLookups;
@@ -104,7 +95,7 @@ export class OrderQueryService {
   /** One page of orders, newest first, each ordered test item marked when its analyser withdrew it. */
   async queryOrders(query: OrderListQuery): Promise<OrderPage> {
     try {
-      const page = await this.deps.orderInfoMapper.findOrdersWithFilter(
+      const page = await this.deps.mappers.orders.findOrdersWithFilter(
         query.pageIndex,
         query.pageSize,
         query.patientName,
@@ -135,7 +126,7 @@ export class OrderQueryService {
 
   private async readWithdrawals(orderNos: readonly (string | undefined)[]): Promise<Withdrawals> {
     const index: Withdrawals = new Map();
-    for (const row of await this.deps.subOrderDeleteStripMapper.findRemovedBySubOrderNos(orderNos)) {
+    for (const row of await this.deps.mappers.deleteStrips.findRemovedBySubOrderNos(orderNos)) {
       if (isNil(row.orderNo) || isNil(row.deviceSno) || isNil(row.stripCode)) continue;
       let byDevice = index.get(row.orderNo);
       if (!byDevice) index.set(row.orderNo, (byDevice = new Map()));
@@ -157,16 +148,14 @@ export class OrderQueryService {
   }
 
   private async readOrderDetail(orderId: number): Promise<OrderDetail> {
-    const { orderInfoMapper, patientInfoMapper, medicalRecordsMapper, subOrderInfoMapper } = this.deps;
-    const order = await orderInfoMapper.findOrderByIdForDetail(orderId);
+    const { orders, patients, records, subOrders: subOrderRows } = this.deps.mappers;
+    const order = await orders.findOrderByIdForDetail(orderId);
     if (!order) throw createError(MessageKeys.ORDER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
-    const patient = isNil(order.patientId) ? undefined : await patientInfoMapper.findById(order.patientId);
+    const patient = isNil(order.patientId) ? undefined : await patients.findById(order.patientId);
     const patientName = patient?.patientName ?? '';
-    const record = isNil(order.medicalRecordsId)
-      ? undefined
-      : await medicalRecordsMapper.findById(order.medicalRecordsId);
+    const record = isNil(order.medicalRecordsId) ? undefined : await records.findById(order.medicalRecordsId);
     const subOrders = await Promise.all(
-      (await subOrderInfoMapper.findByOrderNo(order.orderNo)).map((sub) =>
+      (await subOrderRows.findByOrderNo(order.orderNo)).map((sub) =>
         convertSubOrderToDTO(this.deps.lookups, sub),
       ),
     );
@@ -188,7 +177,7 @@ export class OrderQueryService {
   private async reportsBySubOrder(subOrderNos: readonly string[]): Promise<Map<string, ReportDetailDto>> {
     const bySubOrder = new Map<string, ReportDetailDto>();
     if (subOrderNos.length === 0) return bySubOrder;
-    const rows = await this.deps.reportInfoMapper.findBy(
+    const rows = await this.deps.mappers.reports.findBy(
       new ColumnQueryWrapper().in(ReportInfo.$.subOrderNo, subOrderNos),
     );
     if (rows.length === 0) return bySubOrder;

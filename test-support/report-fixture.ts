@@ -18,7 +18,7 @@ import { OrderStatus } from '../main/core/enums/order-status.js';
 import { DeviceInfoMapper } from '../main/core/mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../main/core/mappers/device-project-info-mapper.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
-import { processExecutorSource } from '../main/core/services/base/database-executor-source.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import type {
   ReportLisUploadScheduler,
   ReportOrderNumbers,

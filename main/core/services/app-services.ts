@@ -19,6 +19,8 @@ import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
 import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
+import { buildReportReadServices } from './report/report-services.js';
+import type { ReportQueryService } from './report/report-query-service.js';
 import {
   buildReportConfigServices,
   type ReportConfigServices,
@@ -44,6 +46,7 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
   orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
+  reportQueryService: ReportQueryService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
 }
@@ -73,7 +76,11 @@ export function buildAppServices(
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const medicalRecordReportBindingService = new MedicalRecordReportBindingService(clinical);
+  const { reportQueryService } = buildReportReadServices({ executor });
+  const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
+    ...clinical,
+    reportDetails: reportQueryService,
+  });
   const patientService = new PatientService({
     ...clinical,
     bindingService: medicalRecordReportBindingService,
@@ -95,7 +102,10 @@ export function buildAppServices(
     patientQueryService: new PatientQueryService({ ...clinical, lookups }),
     medicalRecordReportBindingService,
     medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
-    reportCaseAttachQueryService: new ReportCaseAttachQueryService(clinical),
+    reportCaseAttachQueryService: new ReportCaseAttachQueryService({
+      ...clinical,
+      reportDetails: reportQueryService,
+    }),
     aiMedicalAnalysisService: new AiMedicalAnalysisService(
       new AiMedicalAnalysisMapper(executor),
       clinical.medicalRecordsMapper,
@@ -110,6 +120,7 @@ export function buildAppServices(
       lookups,
     }),
     statisticsService: new StatisticsService(clinical),
+    reportQueryService,
     runtimeSessionContextService,
     ...buildReportConfigServices(source, executor, clinical.reportInfoMapper),
   };

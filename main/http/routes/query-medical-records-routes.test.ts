@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import type { ReportDetailsSource } from '../../core/services/medical-record/report-details-source.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { isValidLocalDateTime } from '../validation/index.js';
 import {
@@ -13,17 +12,6 @@ import {
 let api: RouteTestServer;
 let recordId: number;
 
-/** The report subsystem's detail look-up, reduced to the stored rows the listings pass on. */
-const storedReportDetails: ReportDetailsSource = {
-  async getReportDetailsByIds(ids) {
-    const rows = await exec.queryMany(
-      `SELECT report_id AS reportId, pet_type AS petType FROM report_info WHERE report_id IN (${ids.map(() => '?').join(',')})`,
-      [...ids],
-    );
-    return rows.map((row) => ({ ...row, reportParams: [] })) as never;
-  },
-};
-
 async function addReport(reportId: string, stripCode: string): Promise<void> {
   await exec.run(
     `INSERT INTO report_info (report_id, sub_order_no, order_no, pet_type, gender, patient_name, report_time, strip_infos, is_delete)
@@ -34,8 +22,6 @@ async function addReport(reportId: string, stripCode: string): Promise<void> {
 
 beforeAll(async () => {
   api = await startRouteTestServer();
-  api.services.medicalRecordReportBindingService.setReportDetailsSource(storedReportDetails);
-  api.services.reportCaseAttachQueryService.setReportDetailsSource(storedReportDetails);
   const patient = await api.send({
     method: 'POST',
     path: '/api/patients',

@@ -20,6 +20,7 @@ import { PatientService } from './patient/patient-service.js';
 import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
 import { buildReportReadServices } from './report/report-services.js';
+import type { ReportModifyService } from './report/report-modify-service.js';
 import type { ReportQueryService } from './report/report-query-service.js';
 import {
   buildReportConfigServices,
@@ -47,6 +48,7 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
   reportQueryService: ReportQueryService;
+  reportModifyService: ReportModifyService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
 }
@@ -76,7 +78,7 @@ export function buildAppServices(
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const { reportQueryService } = buildReportReadServices({ executor });
+  const { reportQueryService, reportModifyService } = buildReportReadServices({ executor });
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
     ...clinical,
     reportDetails: reportQueryService,
@@ -121,6 +123,7 @@ export function buildAppServices(
     }),
     statisticsService: new StatisticsService(clinical),
     reportQueryService,
+    reportModifyService,
     runtimeSessionContextService,
     ...buildReportConfigServices(source, executor, clinical.reportInfoMapper),
   };

@@ -6,6 +6,7 @@ import { DatabaseConfigManager } from './database-config.js';
 import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
 import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
+import { reportPatientSnapshotBackfillService } from '../services/report/report-patient-snapshot-backfill-service.js';
 
 /** Set to "1", the database opens without the snapshot backfill, the audit clean-up and the outbox. */
 export const SKIP_DATABASE_BACKGROUND_JOBS_ENV = 'CORVANE_SKIP_DATABASE_BACKGROUND_JOBS';
@@ -160,5 +161,10 @@ export function closeDatabase(): Promise<void> {
 export function getSqlExecutor(): SqlExecutor {
   return databaseService.getExecutor();
 }
+// The backfill completes old reports' patient snapshots after every start and lets go before the close.
+databaseService.registerBackgroundJob(
+  'reportPatientSnapshotBackfillService',
+  reportPatientSnapshotBackfillService,
+);
 // A driver switch reopens the database through the whole sequence, not through a bare initialise.
 databaseService.setStartupSequence(() => setupDatabase());

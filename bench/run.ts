@@ -29,6 +29,7 @@ import { sqlite, type SqliteHandle } from '../lib/sqlite/main/sqlite-service.js'
 import { runHttpBench } from './http-bench.js';
 import { runHl7Bench } from './hl7-bench.js';
 import { runOutsideBench } from './outside-bench.js';
+import { runReportBench } from './report-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -237,6 +238,7 @@ async function main(): Promise<void> {
   compareEncryption();
   await runHttpBench({ logToFile });
   runHl7Bench();
+  await runReportBench();
   await mainLogger.shutdown();
   await runOutsideBench();
 }

@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/core/sql-executor.js';
+import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
 import { buildReportReadServices } from '../main/core/services/report/report-services.js';
-import { ReportPatientSnapshotBackfillService } from '../main/core/services/report/report-patient-snapshot-backfill-service.js';
+import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
 import { addLegacyReports } from '../test-support/legacy-reports.js';
 
 export const BACKFILL_REPORTS = 10_000;

@@ -6,7 +6,7 @@ import { DatabaseConfigManager } from './database-config.js';
 import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
 import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
-import { reportPatientSnapshotBackfillService } from '../services/report/report-patient-snapshot-backfill-service.js';
+import { reportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
 
 /** Set to "1", the database opens without the snapshot backfill, the audit clean-up and the outbox. */
 export const SKIP_DATABASE_BACKGROUND_JOBS_ENV = 'CORVANE_SKIP_DATABASE_BACKGROUND_JOBS';

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
-import { addLegacyReports } from '../../../../test-support/legacy-reports.js';
-import { REPORT_ENTITIES } from '../../../../test-support/report-fixture.js';
-import { CREATE_SNAPSHOT_TASK_TABLE } from '../../database/migration/scripts/1.0.1_036_migration_add_report_patient_snapshot.js';
-import { script as diagnosticsScript } from '../../database/migration/scripts/1.0.1_041_migration_snapshot_diagnostics.js';
+import { defaultSqlExecutor, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { rejection, useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
+import { addLegacyReports } from '../../../test-support/legacy-reports.js';
+import { REPORT_ENTITIES } from '../../../test-support/report-fixture.js';
+import { CREATE_SNAPSHOT_TASK_TABLE } from './migration/scripts/1.0.1_036_migration_add_report_patient_snapshot.js';
+import { script as diagnosticsScript } from './migration/scripts/1.0.1_041_migration_snapshot_diagnostics.js';
 import {
   COMPENSATION_ENABLED_ENV,
   ReportPatientSnapshotBackfillService,
@@ -190,8 +190,8 @@ describe('the snapshot backfill', () => {
 });
 
 it('is a background job of the database start-up, stopped with the others before the driver closes', async () => {
-  const { databaseService } = await import('../../database/database-service.js');
-  await import('../../database/database-setup.js');
+  const { databaseService } = await import('./database-service.js');
+  await import('./database-setup.js');
   const { reportPatientSnapshotBackfillService } =
     await import('./report-patient-snapshot-backfill-service.js');
   expect(databaseService.getBackgroundJob('reportPatientSnapshotBackfillService')).toBe(

@@ -1,13 +1,13 @@
-import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { TransactionManager, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import {
   completeReportSnapshotBatch,
   readReportSnapshotBatch,
   type ReportSnapshotRow,
   type SnapshotCounts,
   type SnapshotTable,
-} from '../../database/report-snapshot-batch.js';
-import { REPORT_PATIENT_FIELDS, isPresent } from '../../utils/report-patient-snapshot.js';
+} from './report-snapshot-batch.js';
+import { REPORT_PATIENT_FIELDS, isPresent } from '../utils/report-patient-snapshot.js';
 
 /** A new value starts a full new scan of both tables; rows of other versions are ignored. */
 export const TASK_VERSION = 'patient-snapshot-2';

@@ -16,6 +16,7 @@ import type {
 import { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfoBack } from '../../entities/report-info-back.js';
 import type { ReportInfo } from '../../entities/report-info.js';
+import type { ReportListFilter } from '../../mappers/report-info-mapper.js';
 import type { ReportParams } from '../../entities/report-params.js';
 import { createError } from '../../utils/business-error.js';
 import { convertOrderToDTO } from '../dto/dto-converters.js';
@@ -42,17 +43,26 @@ import { readSignaturePictures, type SignaturePictures } from './signature-pictu
 const LOG_TAG = '[report-query]';
 const P = PatientInfo.$;
 
-export interface ReportQueryRequest {
-  pageIndex: number;
-  pageSize: number;
-  patientName?: string | null;
-  reportStartTime?: string | null;
-  reportEndTime?: string | null;
-  deviceModel?: string | null;
-  stripCode?: string | null;
-  ownerName?: string | null;
-  filterReportId?: readonly unknown[] | null;
-  filterStripCode?: readonly unknown[] | null;
+/** The report list's page and filters; the two lists keep their request names. */
+export type ReportQueryRequest = { pageIndex: number; pageSize: number } & Omit<
+  ReportListFilter,
+  'excludedReportIds' | 'stripCodes'
+> & {
+    filterReportId?: readonly unknown[] | null;
+    filterStripCode?: readonly unknown[] | null;
+  };
+
+/** The filters the plain and the grouped list share, in the mappers' argument order. */
+function sharedListArguments(request: ReportQueryRequest) {
+  return [
+    request.pageIndex,
+    request.pageSize,
+    request.patientName,
+    request.reportStartTime,
+    request.reportEndTime,
+    request.deviceModel,
+    request.stripCode,
+  ] as const;
 }
 
 export interface ReportOrderGroup {
@@ -110,13 +120,7 @@ export class ReportQueryService implements ReportDetailsSource {
   queryReports(request: ReportQueryRequest): Promise<ReportPage<ReportDetailWithParams>> {
     return logged(`report list page ${request.pageIndex}/${request.pageSize}`, async () => {
       const page = await this.mappers.reports.findReportsWithFilter(
-        request.pageIndex,
-        request.pageSize,
-        request.patientName,
-        request.reportStartTime,
-        request.reportEndTime,
-        request.deviceModel,
-        request.stripCode,
+        ...sharedListArguments(request),
         request.ownerName,
         request.filterReportId,
         request.filterStripCode,
@@ -127,15 +131,7 @@ export class ReportQueryService implements ReportDetailsSource {
 
   queryReportsByOrderGrouped(request: ReportQueryRequest): Promise<ReportPage<ReportOrderGroup>> {
     return logged(`grouped report page ${request.pageIndex}/${request.pageSize}`, async () => {
-      const page = await this.mappers.reports.findDistinctOrderNosWithFilter(
-        request.pageIndex,
-        request.pageSize,
-        request.patientName,
-        request.reportStartTime,
-        request.reportEndTime,
-        request.deviceModel,
-        request.stripCode,
-      );
+      const page = await this.mappers.reports.findDistinctOrderNosWithFilter(...sharedListArguments(request));
       const empty = {
         pageIndex: request.pageIndex,
         pageSize: request.pageSize,

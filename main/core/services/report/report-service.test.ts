@@ -10,6 +10,8 @@ import {
   deviceReport,
   reportHarness,
 } from '../../../../test-support/report-fixture.js';
+import { parseHl7, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
+import { initReportInfo } from '../../../server/network/hl7-parser.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
 
@@ -85,6 +87,27 @@ describe('a report the analyser ran without a workstation order', () => {
     }
     expect(lis.uploads).toEqual([]);
   });
+});
+
+it('stores the report the HL7 parser makes of an analyser result, each parameter under its own strip', async () => {
+  await addAnalyser();
+  const { service } = reportHarness();
+  const report = initReportInfo({ ...parseHl7(REPORT_MESSAGE), sno: ANALYSER_SNO });
+  await service.receiveReport(report);
+  const [stored] = await allRows('report_info');
+  expect(stored).toMatchObject({
+    report_id: report.reportId,
+    patient_name: report.patientName,
+    param_sum: 6,
+  });
+  expect((await liveParams(report.reportId)).map((p) => p.param_type)).toEqual([
+    'WBC',
+    'RBC',
+    'PLT',
+    'HCT',
+    'PRO',
+    'GLU',
+  ]);
 });
 
 describe('a report of a workstation order', () => {

@@ -5,6 +5,7 @@ import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
 import { closeDatabase, registerAreaConfigSync, setupDatabase } from './core/database/database-setup.js';
+import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { databaseService } from './core/database/database-service.js';
 import { buildAppServices, type AppServices } from './core/services/app-services.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
@@ -210,6 +211,8 @@ export class AppState extends Singleton {
         mainLogger.error(`[app] ${name} failed to stop: ${messageOf(error)}`);
       }
     };
+    // The backfill lets go of the database first, so no page is queued behind the stopping services.
+    await run('snapshot backfill', () => reportPatientSnapshotBackfillService.stop());
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
     await run('local API', () => expressServer.stop());
     await run('database', () => closeDatabase());

@@ -14,16 +14,14 @@ import { ReportParams } from '../main/core/entities/report-params.js';
 import { ESignatureConfig } from '../main/core/entities/e-signature-config.js';
 import { SubOrderDeleteStrip } from '../main/core/entities/sub-order-delete-strip.js';
 import { SubOrderInfo } from '../main/core/entities/sub-order-info.js';
-import { OrderStatus } from '../main/core/enums/order-status.js';
 import { DeviceInfoMapper } from '../main/core/mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../main/core/mappers/device-project-info-mapper.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
-import type {
-  ReportLisUploadScheduler,
-  ReportOrderNumbers,
-  ReportOrderStatusRules,
-} from '../main/core/services/report/report-ports.js';
+import { OrderNumberAllocator } from '../main/core/services/order/order-number-allocator.js';
+import { createOrderMappers } from '../main/core/services/order/order-mappers.js';
+import { OrderStatusCalculator } from '../main/core/services/order/order-status-calculator.js';
+import type { ReportLisUploadScheduler } from '../main/core/services/report/report-ports.js';
 import { ReportService, type ReportServiceMappers } from '../main/core/services/report/report-service.js';
 import { createReportMappers } from '../main/core/services/report/report-mappers.js';
 
@@ -123,32 +121,7 @@ export function deviceReport(overrides: Partial<DeviceReport> = {}): DeviceRepor
   };
 }
 
-/** Numbers counted up from a fixed start, so tests can name the created order. */
-export function countingOrderNumbers(): ReportOrderNumbers {
-  let next = 0;
-  return {
-    freeMainOrderNo: () => Promise.resolve(`2601${String(++next).padStart(6, '0')}`),
-    freeSubOrderNo: (main) => Promise.resolve(`${main}01`),
-  };
-}
-
-/** Status rules that answer TESTING for every sub-order and mirror it on the main order, recording each call. */
-export function recordingStatusRules(): ReportOrderStatusRules & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    calculateSubOrderStatus: (subOrder) => {
-      calls.push(`sub:${String(subOrder.subOrderNo)}`);
-      return Promise.resolve(OrderStatus.TESTING);
-    },
-    calculateMainOrderStatusAsync: (orderNo, _sub, status) => {
-      calls.push(`main:${orderNo}`);
-      return Promise.resolve(status ?? OrderStatus.TESTING);
-    },
-  };
-}
-
-/** Records each scheduled upload with whether a transaction was still open and whether the row was readable. */
+/** Records each scheduled upload with whether a transaction was still open. */
 export function recordingLisUpload(): ReportLisUploadScheduler & {
   uploads: { reportId: string; inTransaction: boolean }[];
 } {
@@ -164,21 +137,19 @@ export function recordingLisUpload(): ReportLisUploadScheduler & {
 export interface ReportHarness {
   service: ReportService;
   mappers: ReportServiceMappers;
-  rules: ReturnType<typeof recordingStatusRules>;
   lis: ReturnType<typeof recordingLisUpload>;
 }
 
 export function reportHarness(): ReportHarness {
   const mappers = createReportMappers(defaultSqlExecutor);
-  const rules = recordingStatusRules();
   const lis = recordingLisUpload();
   const service = new ReportService({
     mappers,
     executor: defaultSqlExecutor,
     patientService: buildAppServices(processExecutorSource).patientService,
-    orderNumbers: countingOrderNumbers(),
-    statusRules: rules,
+    orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
+    statusRules: new OrderStatusCalculator(createOrderMappers(defaultSqlExecutor)),
     lisUpload: lis,
   });
-  return { service, mappers, rules, lis };
+  return { service, mappers, lis };
 }

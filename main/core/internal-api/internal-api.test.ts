@@ -206,7 +206,7 @@ describe('objects the analyser network calls before the services exist', () => {
       DEVICE_REGISTRY_NOT_CONFIGURED,
     );
     const reports = new ReportSyncAPI();
-    const report: DeviceReport = { reportId: 'R1', orderNo, sno: 'SN1', patientName: 'Milo' };
+    const report = { reportId: 'R1', orderNo, sno: 'SN1', patientName: 'Milo' } as DeviceReport;
     await expect(reports.receiveReport(report)).rejects.toThrow(REPORT_SERVICE_NOT_CONFIGURED);
     const received: DeviceReport[] = [];
     reports.configure({ receiveReport: async (r) => void received.push(r) });

@@ -1,14 +1,9 @@
 import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { summarizeDeviceReportForLog } from '../../../shared/log-summary.js';
+import type { DeviceReport } from '../dto/device-report.js';
 import { LateBound } from './late-bound.js';
 
-/** One analyser report as the analyser network hands it over; the report service reads its fields. */
-export interface DeviceReport {
-  reportId?: string;
-  orderNo?: string;
-  sno?: string;
-  [field: string]: unknown;
-}
+export type { DeviceReport };
 
 /** Where received reports are stored. */
 export interface ReportSaveTarget {

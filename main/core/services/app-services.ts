@@ -19,7 +19,8 @@ import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
 import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
-import { buildReportReadServices } from './report/report-services.js';
+import { buildReportReadServices, buildReportService } from './report/report-services.js';
+import type { ReportService } from './report/report-service.js';
 import type { ReportModifyService } from './report/report-modify-service.js';
 import type { ReportQueryService } from './report/report-query-service.js';
 import {
@@ -47,6 +48,7 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
   orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
+  reportService: ReportService;
   reportQueryService: ReportQueryService;
   reportModifyService: ReportModifyService;
   /** Process memory, not the database: the same instance whichever database is open. */
@@ -78,7 +80,8 @@ export function buildAppServices(
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const { reportQueryService, reportModifyService } = buildReportReadServices({ executor });
+  const reports = buildReportReadServices({ executor });
+  const { reportQueryService, reportModifyService } = reports;
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
     ...clinical,
     reportDetails: reportQueryService,
@@ -98,6 +101,13 @@ export function buildAppServices(
   const lookups = buildDtoLookups(executor);
   return {
     ...orderServices,
+    // Also hands the report service to the in-process report API.
+    reportService: buildReportService({
+      executor,
+      mappers: reports.mappers,
+      patientService,
+      statusRules: orderServices.orderStatusCalculator,
+    }),
     userService: new UserService({ executorSource }),
     organizationService: new OrganizationService({ executorSource }),
     patientService,

@@ -13,6 +13,9 @@ import {
 import { parseHl7, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
 import { initReportInfo } from '../../../server/network/hl7-parser.js';
 import { MessageKeys } from '../../constants/message-keys.js';
+import { processExecutorSource } from '../../database/database-executor-source.js';
+import { reportSyncAPI } from '../../internal-api/report-sync-api.js';
+import { buildAppServices } from '../app-services.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
@@ -110,6 +113,13 @@ it('stores the report the HL7 parser makes of an analyser result, each parameter
   ]);
 });
 
+it('reaches the report service through the in-process report API once the composition place has run', async () => {
+  await addAnalyser();
+  buildAppServices(processExecutorSource);
+  await reportSyncAPI.receiveReport(deviceReport());
+  expect(await allRows('report_info')).toHaveLength(1);
+});
+
 describe('a report of a workstation order', () => {
   async function placeOrder(): Promise<void> {
     await addAnalyser();
@@ -133,7 +143,7 @@ describe('a report of a workstation order', () => {
 
   it('links to the sub-order, takes the missing patient facts and sample id from the order, recalculates statuses', async () => {
     await placeOrder();
-    const { service, rules } = reportHarness();
+    const { service } = reportHarness();
     await service.receiveReport(
       deviceReport({
         orderNo: '2601000100',
@@ -151,9 +161,8 @@ describe('a report of a workstation order', () => {
       patient_age: '3,1',
       sample_id: 'MAT-9',
     });
-    expect(rules.calls).toEqual(['sub:260100010001', 'main:2601000100']);
-    expect((await allRows('sub_order_info'))[0]).toMatchObject({ order_status: 'TESTING' });
-    expect(await allRows('order_info')).toHaveLength(1);
+    expect((await allRows('sub_order_info'))[0]).toMatchObject({ order_status: 'COMPLETED' });
+    expect(await allRows('order_info')).toMatchObject([{ order_status: 'COMPLETED' }]);
   });
 
   it('fails without storing when the order has no sub-order on this analyser', async () => {

@@ -1,7 +1,14 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { reportSyncAPI, type ReportSyncAPI } from '../../internal-api/report-sync-api.js';
+import { OrderNumberAllocator } from '../order/order-number-allocator.js';
 import { createReportMappers, type ReportMappers } from './report-mappers.js';
 import { ReportModifyService, type ReportAuditOutbox } from './report-modify-service.js';
-import type { SignaturePictureSource } from './report-ports.js';
+import type {
+  ReportLisUploadScheduler,
+  ReportOrderStatusRules,
+  SignaturePictureSource,
+} from './report-ports.js';
+import { ReportService, type ReportServiceOptions } from './report-service.js';
 import { ReportQueryService } from './report-query-service.js';
 import { unitConfigLookupOf, type UnitConfigLookup } from './report-unit-config-lookup.js';
 import { signaturePicturesOf } from './signature-picture-source.js';
@@ -37,4 +44,32 @@ export function buildReportReadServices(
     ...(input.outbox ? { outbox: input.outbox } : {}),
   });
   return { mappers, reportQueryService, reportModifyService };
+}
+
+export interface ReportReceivingInput {
+  executor: SqlExecutor;
+  mappers: ReportMappers;
+  patientService: ReportServiceOptions['patientService'];
+  statusRules: ReportOrderStatusRules;
+  /** The in-process report API to hand the service to; the module's one object by default. */
+  reportSyncApi?: ReportSyncAPI;
+  lisUpload?: ReportLisUploadScheduler;
+}
+
+/**
+ * The service that stores analyser reports, with order numbers drawn free of stored ones, handed to
+ * the in-process report API the analyser network calls.
+ */
+export function buildReportService(input: ReportReceivingInput): ReportService {
+  const { mappers } = input;
+  const reportService = new ReportService({
+    mappers,
+    executor: input.executor,
+    patientService: input.patientService,
+    orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
+    statusRules: input.statusRules,
+    ...(input.lisUpload ? { lisUpload: input.lisUpload } : {}),
+  });
+  (input.reportSyncApi ?? reportSyncAPI).configure(reportService);
+  return reportService;
 }

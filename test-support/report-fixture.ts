@@ -1,19 +1,13 @@
 import { TransactionManager, defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import type { DeviceReport } from '../main/core/dto/device-report.js';
-import { DeviceInfo } from '../main/core/entities/device-info.js';
-import { DeviceProjectInfo } from '../main/core/entities/device-project-info.js';
-import { MedicalRecordReportBinding } from '../main/core/entities/medical-record-report-binding.js';
-import { MedicalRecords } from '../main/core/entities/medical-records.js';
-import { OrderInfo } from '../main/core/entities/order-info.js';
-import { PatientInfo } from '../main/core/entities/patient-info.js';
+import { initReportInfo } from '../main/server/network/hl7-parser.js';
+import { parseHl7 } from './analyser-hl7-fixtures.js';
+import { ORDER_ENTITIES } from './order-fixture.js';
 import { ReportInfoBack } from '../main/core/entities/report-info-back.js';
-import { ReportInfo } from '../main/core/entities/report-info.js';
 import { ReportParamUnitConfig } from '../main/core/entities/report-param-unit-config.js';
 import { ReportParamsBack } from '../main/core/entities/report-params-back.js';
 import { ReportParams } from '../main/core/entities/report-params.js';
 import { ESignatureConfig } from '../main/core/entities/e-signature-config.js';
-import { SubOrderDeleteStrip } from '../main/core/entities/sub-order-delete-strip.js';
-import { SubOrderInfo } from '../main/core/entities/sub-order-info.js';
 import { DeviceInfoMapper } from '../main/core/mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../main/core/mappers/device-project-info-mapper.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
@@ -26,20 +20,12 @@ import { ReportService, type ReportServiceMappers } from '../main/core/services/
 import { createReportMappers } from '../main/core/services/report/report-mappers.js';
 
 export const REPORT_ENTITIES = [
-  PatientInfo,
-  MedicalRecords,
-  MedicalRecordReportBinding,
-  OrderInfo,
-  SubOrderInfo,
-  SubOrderDeleteStrip,
-  ReportInfo,
+  ...ORDER_ENTITIES,
   ReportParams,
   ReportInfoBack,
   ReportParamsBack,
   ReportParamUnitConfig,
   ESignatureConfig,
-  DeviceInfo,
-  DeviceProjectInfo,
 ];
 
 export const ANALYSER_SNO = 'SN-100';
@@ -71,9 +57,12 @@ export async function addAnalyser(sno = ANALYSER_SNO): Promise<void> {
   });
 }
 
+const BARE_RESULT_MESSAGE = 'MSH|^~\\&|VC-1|||||20230719101500||ORU^R01|M1|P|2.9.1';
+
 /** An analyser report of one chemistry strip with the parameters ALT (high) and GLU (normal). */
 export function deviceReport(overrides: Partial<DeviceReport> = {}): DeviceReport {
   return {
+    ...initReportInfo({ ...parseHl7(BARE_RESULT_MESSAGE), sno: ANALYSER_SNO }),
     reportId: 'R-1',
     sampleId: null,
     reportNo: '2601010001',
@@ -106,17 +95,6 @@ export function deviceReport(overrides: Partial<DeviceReport> = {}): DeviceRepor
         value1: '{}',
       },
     ],
-    imgJson: '[]',
-    abnormalImgJson: '[]',
-    trendChart: '[]',
-    zipPath: '',
-    normalSum: 0,
-    lowSum: 0,
-    highSum: 0,
-    paramSum: 0,
-    errorSum: 0,
-    collectionTime: '',
-    sampleType: '',
     ...overrides,
   };
 }

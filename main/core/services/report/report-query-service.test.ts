@@ -155,3 +155,24 @@ it('the composition place hands the query service to the record bindings and att
     { reportId: 'R-1', reportParams: [{ paramType: 'ALT' }, { paramType: 'GLU' }] },
   ]);
 });
+
+it('lists the parameter types, with their stored units, that the maker’s reports of a test item showed', async () => {
+  await storeReports(
+    {
+      reportParams: [{ paramType: 'ALT^1', unit: 'U/L', resultType: 'QUANTITATIVE_ANALYSIS', value1: '{}' }],
+    },
+    {
+      reportId: 'R-2',
+      reportParams: [{ paramType: 'alt', unit: 'x', resultType: 'QUANTITATIVE_ANALYSIS', value1: '{}' }],
+    },
+    {
+      reportId: 'R-3',
+      source: 'THIRD_PARTY',
+      reportParams: [{ paramType: 'CRP', resultType: 'QUANTITATIVE_ANALYSIS', value1: '{}' }],
+    },
+  );
+  expect(await queryService().listParamUnitsByStripShortName(' CHEM12（note） ')).toEqual([
+    { stripShortName: 'CHEM12', stripCode: CHEM_STRIP, paramType: 'ALT', unit: 'U/L' },
+  ]);
+  expect(await queryService().listParamUnitsByStripShortName('')).toEqual([]);
+});

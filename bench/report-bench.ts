@@ -9,7 +9,8 @@ import path from 'node:path';
 import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
-import { buildReportReadServices } from '../main/core/services/report/report-services.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
+import { buildAppServices } from '../main/core/services/app-services.js';
 import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
 import { addLegacyReports } from '../test-support/legacy-reports.js';
 
@@ -79,7 +80,7 @@ function fillReports(count: number): void {
 
 async function benchList(): Promise<number> {
   fillReports(LIST_REPORTS);
-  const { reportQueryService } = buildReportReadServices({ executor: defaultSqlExecutor });
+  const { reportQueryService } = buildAppServices(processExecutorSource);
   const request = {
     pageIndex: 1,
     pageSize: 20,

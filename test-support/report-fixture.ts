@@ -15,7 +15,14 @@ import { processExecutorSource } from '../main/core/database/database-executor-s
 import { OrderNumberAllocator } from '../main/core/services/order/order-number-allocator.js';
 import { createOrderMappers } from '../main/core/services/order/order-mappers.js';
 import { OrderStatusCalculator } from '../main/core/services/order/order-status-calculator.js';
-import type { ReportLisUploadScheduler } from '../main/core/services/report/report-ports.js';
+import { buildReportConfigServices } from '../main/core/services/report-config/report-config-services.js';
+import type { ReportAuditOutbox } from '../main/core/services/report/report-modify-service.js';
+import type {
+  ReportLisUploadScheduler,
+  SignaturePictureSource,
+} from '../main/core/services/report/report-ports.js';
+import { buildReportReadServices } from '../main/core/services/report/report-services.js';
+import { signaturePicturesOf } from '../main/core/services/report/signature-picture-source.js';
 import { ReportService, type ReportServiceMappers } from '../main/core/services/report/report-service.js';
 import { createReportMappers } from '../main/core/services/report/report-mappers.js';
 
@@ -130,4 +137,17 @@ export function reportHarness(): ReportHarness {
     lisUpload: lis,
   });
   return { service, mappers, lis };
+}
+
+/** The report query and modification services over the test database, as the composition place builds them. */
+export function reportReadServices(
+  options: { outbox?: ReportAuditOutbox; signatures?: SignaturePictureSource } = {},
+) {
+  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor);
+  return buildReportReadServices({
+    executor: defaultSqlExecutor,
+    unitConfigs: config.reportParamUnitConfigService,
+    signatures: options.signatures ?? signaturePicturesOf(config.eSignatureService),
+    ...(options.outbox ? { outbox: options.outbox } : {}),
+  });
 }

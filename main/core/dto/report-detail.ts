@@ -1,4 +1,5 @@
 import type { StripCodeInfo } from './strip-code-info.js';
+import type { CurrentUnitConfigDto } from '../services/report-config/current-unit-config.js';
 import type { ReportDTO, ReportParamDto } from './report-dto.js';
 
 /** The analyser of a report as the device registry holds it. */
@@ -14,19 +15,6 @@ export interface ReportDeviceInfo {
   ip?: string | null;
   port?: string | number | null;
   deviceVersion?: string | null;
-}
-
-/** The unit configuration in force for a parameter; values are never converted in the record itself. */
-export interface CurrentUnitConfigDto {
-  stripShortName: string | undefined;
-  paramType: string | undefined;
-  configType: string | undefined;
-  unit: string | undefined;
-  name: string | undefined;
-  /** The stored rule parsed, or its raw text when it is no JSON. */
-  calcRule: unknown;
-  customParamType: string | null | undefined;
-  isEnabled: number | undefined;
 }
 
 export interface ReportParamDetailDto extends ReportParamDto {

@@ -20,6 +20,7 @@ import { PatientService } from './patient/patient-service.js';
 import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
 import { buildReportReadServices, buildReportService } from './report/report-services.js';
+import { signaturePicturesOf } from './report/signature-picture-source.js';
 import type { ReportService } from './report/report-service.js';
 import type { ReportModifyService } from './report/report-modify-service.js';
 import type { ReportQueryService } from './report/report-query-service.js';
@@ -80,7 +81,12 @@ export function buildAppServices(
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const reports = buildReportReadServices({ executor });
+  const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
+  const reports = buildReportReadServices({
+    executor,
+    unitConfigs: reportConfig.reportParamUnitConfigService,
+    signatures: signaturePicturesOf(reportConfig.eSignatureService),
+  });
   const { reportQueryService, reportModifyService } = reports;
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
     ...clinical,
@@ -135,6 +141,6 @@ export function buildAppServices(
     reportQueryService,
     reportModifyService,
     runtimeSessionContextService,
-    ...buildReportConfigServices(source, executor, clinical.reportInfoMapper),
+    ...reportConfig,
   };
 }

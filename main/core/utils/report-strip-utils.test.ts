@@ -1,46 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDiagnosticFields, withoutLocalReportFields } from './report-local-fields.js';
-import {
-  buildReportSummaryCounts,
-  isSpecialCombinedProject,
-  normalizeIncomingStripInfos,
-  normalizeStripShortName,
-  parseStoredReportStripInfos,
-  resolveRequiredParamStripCode,
-} from './report-strip-utils.js';
-
-describe('strip lists', () => {
-  it('keep the first strip of each code, trimmed, and drop empty codes and absent entries', () => {
-    const strips = normalizeIncomingStripInfos([
-      {
-        stripCode: ' 11001 ',
-        stripShortName: ' cbc（5 part） ',
-        sampleType: '  ',
-        sampleInfo: { color: 'red' },
-      },
-      { stripCode: '11001', stripShortName: 'other' },
-      { stripCode: '' },
-      null,
-    ]);
-    expect(strips).toEqual([{ stripCode: '11001', stripShortName: 'CBC', sampleInfo: { color: 'red' } }]);
-  });
-
-  it.each(['not json', '{}', ''])('a stored text %j reads as no strips', (text) => {
-    expect(parseStoredReportStripInfos(text)).toEqual([]);
-  });
-
-  it.each([
-    ['CBC(血常规)', 'CBC'],
-    [' uma（urine） ', 'UMA'],
-  ])('short name %j normalises to %j', (name, expected) => {
-    expect(normalizeStripShortName(name)).toBe(expected);
-  });
-
-  it('knows the special combined projects by normalised short name', () => {
-    expect(isSpecialCombinedProject(' uma（note）')).toBe(true);
-    expect(isSpecialCombinedProject('CRP')).toBe(false);
-  });
-});
+import { buildReportSummaryCounts, resolveRequiredParamStripCode } from './report-strip-utils.js';
 
 describe('resolveRequiredParamStripCode', () => {
   const one = [{ stripCode: '11001' }];

@@ -1,12 +1,10 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
-import { ESignatureConfigMapper } from '../../mappers/e-signature-config-mapper.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import { ReportInfoBackMapper } from '../../mappers/report-info-back-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
-import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
 import { ReportParamsBackMapper } from '../../mappers/report-params-back-mapper.js';
 import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
 import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
@@ -23,8 +21,6 @@ export function createReportMappers(executor: SqlExecutor) {
     devices: new DeviceInfoMapper(executor),
     deviceProjects: new DeviceProjectInfoMapper(executor),
     patients: new PatientInfoMapper(executor),
-    unitConfigs: new ReportParamUnitConfigMapper(executor),
-    signatures: new ESignatureConfigMapper(executor),
   };
 }
 

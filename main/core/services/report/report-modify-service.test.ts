@@ -8,10 +8,10 @@ import {
   addAnalyser,
   deviceReport,
   reportHarness,
+  reportReadServices,
 } from '../../../../test-support/report-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { DeviceReport } from '../../dto/device-report.js';
-import { buildReportReadServices } from './report-services.js';
 import type { DeviceSyncReportDetail, ReportAuditOutbox } from './report-modify-service.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
@@ -41,7 +41,7 @@ async function setUp(report: Partial<DeviceReport> = {}) {
   await addAnalyser();
   await reportHarness().service.receiveReport(deviceReport(report));
   const outbox = recordingOutbox();
-  const { reportModifyService: service } = buildReportReadServices({ executor: defaultSqlExecutor, outbox });
+  const { reportModifyService: service } = reportReadServices({ outbox });
   return { service, outbox };
 }
 

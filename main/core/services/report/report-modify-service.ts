@@ -13,14 +13,13 @@ import { ReviewStatus } from '../../enums/review-status.js';
 import { createError } from '../../utils/business-error.js';
 import { localDiagnosticFields, withoutLocalReportFields } from '../../utils/report-local-fields.js';
 import { validateReportPatientInfoUpdate } from '../../utils/report-patient-info-update.js';
+import { buildReportSummaryCounts, resolveRequiredParamStripCode } from '../../utils/report-strip-utils.js';
 import {
-  buildReportSummaryCounts,
   normalizeIncomingStripInfos,
   normalizeStripCode,
   parseStoredReportStripInfos,
-  resolveRequiredParamStripCode,
   type StripInfo,
-} from '../../utils/report-strip-utils.js';
+} from '../../utils/strip-helpers.js';
 import { parseJsonStripInfos } from '../dto/strip-code-infos.js';
 import { convertReportParamBackToDTO } from './report-detail-converter.js';
 import type { ReportMappers } from './report-mappers.js';

@@ -7,25 +7,19 @@ import {
   addAnalyser,
   deviceReport,
   reportHarness,
+  reportReadServices,
 } from '../../../../test-support/report-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
 import { buildAppServices } from '../app-services.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { createReportMappers } from './report-mappers.js';
-import { ReportQueryService } from './report-query-service.js';
-import { unitConfigLookupOf } from './report-unit-config-lookup.js';
-import { signaturePicturesOf } from './signature-picture-source.js';
+import type { SignaturePictureSource } from './report-ports.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
-function queryService(signatures = signaturePicturesOf(createReportMappers(defaultSqlExecutor).signatures)) {
-  const mappers = createReportMappers(defaultSqlExecutor);
-  return new ReportQueryService({
-    mappers,
-    unitConfigs: unitConfigLookupOf(mappers.unitConfigs),
-    signatures,
-  });
+function queryService(signatures?: SignaturePictureSource) {
+  return reportReadServices(signatures ? { signatures } : {}).reportQueryService;
 }
 
 async function addUnitConfig(paramType: string, unit: string, calcRule = '{"mode":"RAW"}'): Promise<void> {

@@ -36,8 +36,11 @@ import {
   toReportDeviceInfo,
   type ReportRowWithPatient,
 } from './report-detail-converter.js';
-import { attachCurrentUnitConfig, extractParamTypeKey } from './report-unit-config-attach.js';
-import type { UnitConfigLookup } from './report-unit-config-lookup.js';
+import {
+  attachCurrentUnitConfig,
+  extractParamTypeKey,
+  type UnitConfigLookup,
+} from './report-unit-config-attach.js';
 import { readSignaturePictures, type SignaturePictures } from './signature-picture-source.js';
 
 const LOG_TAG = '[report-query]';

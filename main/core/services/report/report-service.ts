@@ -27,12 +27,8 @@ import {
   normalizeReportTime,
   resolveReportPatientSnapshot,
 } from '../../utils/report-patient-snapshot.js';
-import {
-  buildReportSummaryCounts,
-  normalizeIncomingStripInfos,
-  resolveRequiredParamStripCode,
-  type StripInfo,
-} from '../../utils/report-strip-utils.js';
+import { buildReportSummaryCounts, resolveRequiredParamStripCode } from '../../utils/report-strip-utils.js';
+import { normalizeIncomingStripInfos, type StripInfo } from '../../utils/strip-helpers.js';
 import type { PatientService } from '../patient/patient-service.js';
 import {
   noLisUploadScheduler,

@@ -10,8 +10,7 @@ import type {
 } from './report-ports.js';
 import { ReportService, type ReportServiceOptions } from './report-service.js';
 import { ReportQueryService } from './report-query-service.js';
-import { unitConfigLookupOf, type UnitConfigLookup } from './report-unit-config-lookup.js';
-import { signaturePicturesOf } from './signature-picture-source.js';
+import type { UnitConfigLookup } from './report-unit-config-attach.js';
 
 export interface ReportReadServices {
   reportQueryService: ReportQueryService;
@@ -21,8 +20,9 @@ export interface ReportReadServices {
 export interface ReportServicesInput {
   executor: SqlExecutor;
   mappers?: ReportMappers;
-  unitConfigs?: UnitConfigLookup;
-  signatures?: SignaturePictureSource;
+  /** The unit configuration service's enabled-configuration look-up. */
+  unitConfigs: UnitConfigLookup;
+  signatures: SignaturePictureSource;
   /** The report audit outbox; nothing is stored or sent to analysers until it is given. */
   outbox?: ReportAuditOutbox;
 }
@@ -34,8 +34,8 @@ export function buildReportReadServices(
   const mappers = input.mappers ?? createReportMappers(input.executor);
   const reportQueryService = new ReportQueryService({
     mappers,
-    unitConfigs: input.unitConfigs ?? unitConfigLookupOf(mappers.unitConfigs),
-    signatures: input.signatures ?? signaturePicturesOf(mappers.signatures),
+    unitConfigs: input.unitConfigs,
+    signatures: input.signatures,
   });
   const reportModifyService = new ReportModifyService({
     mappers,

@@ -1,11 +1,15 @@
+import type { ReportParamDetailDto } from '../../dto/report-detail.js';
+import type { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
 import {
-  normalizeParamTypeKeyForMatch,
   normalizeParamTypeForMatch,
   normalizeStripShortNameForMatch,
 } from '../../../../shared/report-param-match.js';
-import type { CurrentUnitConfigDto, ReportParamDetailDto } from '../../dto/report-detail.js';
-import type { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
-import type { UnitConfigLookup } from './report-unit-config-lookup.js';
+import { indexEnabledUnitConfigs, resolveCurrentUnitConfig } from '../report-config/current-unit-config.js';
+
+/** The enabled unit configurations of several test items, read in one query. */
+export interface UnitConfigLookup {
+  findEnabledConfigsByStripShortNames(stripShortNames: readonly string[]): Promise<ReportParamUnitConfig[]>;
+}
 
 interface StripEntry {
   stripCode?: unknown;
@@ -14,14 +18,6 @@ interface StripEntry {
 
 const PARAM_TYPE_SUFFIX_MARK = '^';
 
-export function normalizeStripShortName(value: unknown): string {
-  return normalizeStripShortNameForMatch(value);
-}
-
-export function normalizeParamTypeKey(value: unknown): string {
-  return normalizeParamTypeKeyForMatch(value);
-}
-
 /** A stored parameter type without its "^" suffix. */
 export function extractParamTypeKey(value: unknown): string {
   const text = normalizeParamTypeForMatch(value);
@@ -29,67 +25,10 @@ export function extractParamTypeKey(value: unknown): string {
   return (mark >= 0 ? text.slice(0, mark) : text).trim();
 }
 
-/** "CBC|HGB" for the short name CBC and the types HGB and "hgb (g/L)"; none when either part is empty. */
-export function buildUnitConfigKey(shortName: unknown, paramType: unknown): string | undefined {
-  const name = normalizeStripShortName(shortName);
-  const type = normalizeParamTypeKey(paramType);
-  return name === '' || type === '' ? undefined : `${name}|${type}`;
-}
-
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim();
 
-export function isSameUnitConfig(a: ReportParamUnitConfig, b: ReportParamUnitConfig): boolean {
-  return (
-    buildUnitConfigKey(a.stripShortName, a.paramType) === buildUnitConfigKey(b.stripShortName, b.paramType) &&
-    (['configType', 'unit', 'name', 'calcRule', 'customParamType'] as const).every(
-      (field) => textOf(a[field]) === textOf(b[field]),
-    ) &&
-    a.isEnabled === b.isEnabled
-  );
-}
-
-function parsedRule(text: string | undefined): unknown {
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-export function buildCurrentUnitConfigDTO(config: ReportParamUnitConfig): CurrentUnitConfigDto {
-  return {
-    stripShortName: config.stripShortName,
-    paramType: config.paramType,
-    configType: config.configType,
-    unit: config.unit,
-    name: config.name,
-    calcRule: parsedRule(config.calcRule),
-    customParamType: config.customParamType,
-    isEnabled: config.isEnabled,
-  };
-}
-
-async function findEnabledUnitConfigMap(
-  lookup: UnitConfigLookup,
-  strips: readonly StripEntry[],
-): Promise<Map<string, ReportParamUnitConfig[]>> {
-  const names = [
-    ...new Set(strips.map((s) => normalizeStripShortName(s.stripShortName)).filter((n) => n !== '')),
-  ];
-  const filed = new Map<string, ReportParamUnitConfig[]>();
-  if (names.length === 0) return filed;
-  for (const config of await lookup.findEnabledConfigsByStripShortNames(names)) {
-    const key = buildUnitConfigKey(config.stripShortName, config.paramType);
-    if (key === undefined) continue;
-    const list = filed.get(key) ?? [];
-    if (!list.some((other) => isSameUnitConfig(other, config))) list.push(config);
-    filed.set(key, list);
-  }
-  return filed;
-}
-
+/** The parameter's test item: its own strip when the report knows it, else the report's only strip. */
 function resolveUnitConfigStripShortName(
   param: ReportParamDetailDto,
   strips: readonly StripEntry[],
@@ -103,6 +42,7 @@ function resolveUnitConfigStripShortName(
 /**
  * Copies of the parameters, each with the one enabled configuration of its test item and type; an
  * ambiguous key (two different configurations) gives none, since neither can be told to be meant.
+ * One query per call, for all test items of the report.
  */
 export async function attachCurrentUnitConfig(
   lookup: UnitConfigLookup,
@@ -116,14 +56,18 @@ export async function attachCurrentUnitConfig(
     const name = textOf(strip.stripShortName);
     if (code !== '' && name !== '') shortNameByCode.set(code, name);
   }
-  const filed = await findEnabledUnitConfigMap(lookup, entries);
+  const names = [
+    ...new Set(entries.map((s) => normalizeStripShortNameForMatch(s.stripShortName)).filter((n) => n !== '')),
+  ];
+  const index = indexEnabledUnitConfigs(
+    names.length === 0 ? [] : await lookup.findEnabledConfigsByStripShortNames(names),
+  );
   return params.map((param) => {
     const shortName = resolveUnitConfigStripShortName(param, entries, shortNameByCode);
-    const key = shortName && param.paramType ? buildUnitConfigKey(shortName, param.paramType) : undefined;
-    const matches = key === undefined ? [] : (filed.get(key) ?? []);
     return {
       ...param,
-      currentUnitConfig: matches.length === 1 ? buildCurrentUnitConfigDTO(matches[0]!) : null,
+      currentUnitConfig:
+        shortName && param.paramType ? resolveCurrentUnitConfig(index, shortName, param.paramType) : null,
     };
   });
 }

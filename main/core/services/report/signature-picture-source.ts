@@ -1,12 +1,14 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import type { ESignatureConfigMapper } from '../../mappers/e-signature-config-mapper.js';
+import type { ESignatureService } from '../report-config/e-signature-service.js';
 import type { SignaturePictureSource } from './report-ports.js';
 
 /** The picture of the enabled signature of each type; none when the slot is disabled or empty. */
-export function signaturePicturesOf(mapper: ESignatureConfigMapper): SignaturePictureSource {
+export function signaturePicturesOf(
+  signatures: Pick<ESignatureService, 'getSignatureByType'>,
+): SignaturePictureSource {
   return {
     async getSignaturePic(signatureType) {
-      const [row] = await mapper.findEnabledByType(signatureType);
+      const row = await signatures.getSignatureByType(signatureType);
       return row?.signaturePic ? row.signaturePic : undefined;
     },
   };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fileDownload } from '../lib/file-download/file-download-main.js';
 import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { Singleton } from '../lib/utils/singleton.js';
@@ -10,6 +11,7 @@ import { databaseService } from './core/database/database-service.js';
 import { buildAppServices, type AppServices } from './core/services/app-services.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import './core/database/security/production-database-opening.js';
+import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { expressServer } from './http/http-api-server.js';
 import {
@@ -126,6 +128,7 @@ export class AppState extends Singleton {
         return false;
       }
       this.logEnvironment();
+      fileDownload.initialize(ipcMain);
       if (isSmokeTestStart()) {
         mainLogger.info('[app] Smoke-test start: database and local API are skipped');
         this._isInit = true;

@@ -1,3 +1,4 @@
+import { buildFileDownloadBridgeScript } from '../../lib/file-download/file-download-bridge-script.js';
 import {
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SECRET_STORAGE_KEY,
@@ -138,5 +139,5 @@ export function buildDesktopBridgeScript(): string {
     }),
   });
 })();
-`;
+${buildFileDownloadBridgeScript()}`;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium as playwrightChromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileDownload } from '../../lib/file-download/file-download-main.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { ChannelRegistryManager } from './channel-registry.js';
 import { findChromium } from './chromium-launcher.js';
@@ -48,6 +49,7 @@ withChromium('page bridge in a real browser', () => {
     const utils = new Utils();
     utils.setAppVersion('9.8.7');
     utils.registerChannels(registry);
+    new FileDownload().initialize(registry);
     await server.start({ staticDir: dir });
     browser = await playwrightChromium.launch({ executablePath: executable, headless: true });
   });
@@ -73,6 +75,26 @@ withChromium('page bridge in a real browser', () => {
       '9.8.7',
       true,
     ]);
+
+    const saved = path.join(dir, 'saved', 'hello.txt');
+    const download = await page.evaluate(async (savePath) => {
+      const bridge = (
+        globalThis as unknown as { __DesktopFileDownload__: Record<string, (...a: unknown[]) => any> }
+      ).__DesktopFileDownload__;
+      const progress: unknown[] = [];
+      bridge.onDownloadFilePrgressFeedback((...event: unknown[]) => progress.push(event));
+      const result = await bridge.asyncDownloadFile({
+        uuid: 'b1',
+        base64: 'data:text/plain;base64,aGVsbG8=',
+        savePath,
+        feedbackProgressToRenderer: true,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { result, progress };
+    }, saved);
+    expect(download.result).toMatchObject({ uuid: 'b1', success: true, fileSize: 5 });
+    expect(download.progress.at(-1)).toEqual(['b1', 5, 5]);
+    expect(fs.readFileSync(saved, 'utf8')).toBe('hello');
 
     registry.sendTo(launch.senderId, 'test-pushed', 'report-received', { reportId: 7 });
     registry.send('window-maximized-change', true);

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { CommandRunner } from '../../lib/utils/command-runner.js';
+import { AppTray, detectStatusIconHost, type StatusIconHost, type TrayWindow } from './app-tray.js';
+import { buildTrayMenu, type TrayAction, type TrayMenuModel } from './tray-menu.js';
+
+describe('the tray menu model', () => {
+  it.each([
+    [true, ['open', 'quit']],
+    [false, ['devtools', 'open', 'quit']],
+  ])('production %s shows %j', (production, ids) => {
+    expect(buildTrayMenu({ production }).items.map((item) => item.id)).toEqual(ids);
+  });
+
+  it('speaks the language given; an unknown language gives the keys themselves', () => {
+    expect(buildTrayMenu({ production: true, language: 'de-DE' })).toEqual({
+      items: [
+        { id: 'open', label: 'Öffnen', accelerator: 'CmdOrCtrl+O' },
+        { id: 'quit', label: 'Beenden' },
+      ],
+      tooltip: 'Corvane Vet – Praxisarbeitsplatz',
+    });
+    expect(buildTrayMenu({ production: true, language: 'xx-XX' }).items[0]?.label).toBe('common.打开');
+    expect(buildTrayMenu({ production: true }).items[0]?.label).toBe('Open');
+  });
+});
+
+function fakeHost() {
+  const shown: TrayMenuModel[] = [];
+  let select: (id: TrayAction) => void = () => undefined;
+  let click: () => void = () => undefined;
+  const host: StatusIconHost = {
+    show: (options) => {
+      shown.push(options.model);
+      select = options.onSelect;
+      click = options.onClick;
+    },
+    update: (model) => shown.push(model),
+    destroy: () => undefined,
+  };
+  return { host, shown, select: (id: TrayAction) => select(id), click: () => click() };
+}
+
+function fakeWindow(language: string) {
+  const calls: string[] = [];
+  const window: TrayWindow & { lang: string } = {
+    lang: language,
+    language: () => window.lang,
+    show: () => void calls.push('show'),
+    quit: () => void calls.push('window-quit'),
+    openDevTools: () => void calls.push('devtools'),
+  };
+  return { window, calls };
+}
+
+describe('the tray', () => {
+  it('rebuilds its menu when the page switches language', () => {
+    const { host, shown } = fakeHost();
+    const { window } = fakeWindow('en-US');
+    const tray = new AppTray({
+      production: true,
+      staticPath: '/static',
+      window: () => window,
+      quitApplication: () => undefined,
+      host,
+    });
+    tray.show();
+    window.lang = 'de-DE';
+    tray.updateTrayMenuLanguage();
+    expect(shown.map((model) => model.items[0]?.label)).toEqual(['Open', 'Öffnen']);
+    expect(tray.iconPath).toMatch(/tray\.png$/);
+  });
+
+  it('a click shows the window; quit closes the window and then quits; without a window quit does nothing', async () => {
+    const { host, click } = fakeHost();
+    const { window, calls } = fakeWindow('en-US');
+    let present: TrayWindow | undefined = window;
+    const quits: string[] = [];
+    const tray = new AppTray({
+      production: false,
+      staticPath: '/s',
+      window: () => present,
+      quitApplication: () => void quits.push('app'),
+      host,
+    });
+    tray.show();
+    click();
+    await tray.select('devtools');
+    await tray.select('quit');
+    expect(calls).toEqual(['show', 'devtools', 'window-quit']);
+    expect(quits).toEqual(['app']);
+    present = undefined;
+    await tray.select('quit');
+    expect(quits).toEqual(['app']);
+  });
+});
+
+describe('finding a status icon host', () => {
+  const watcher =
+    (answer: string): CommandRunner =>
+    async () => ({ code: 0, stdout: answer, stderr: '' });
+
+  it('no session bus, no watcher, or a watcher: each says why no icon is shown', async () => {
+    await expect(detectStatusIconHost({}, 'linux', watcher('(true,)'))).resolves.toEqual({
+      reason: 'no session bus',
+    });
+    const bus = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };
+    await expect(detectStatusIconHost(bus, 'linux', watcher('(false,)'))).resolves.toMatchObject({
+      reason: expect.stringMatching(/no status notifier/),
+    });
+    await expect(detectStatusIconHost(bus, 'linux', watcher('(true,)'))).resolves.toMatchObject({
+      reason: expect.stringMatching(/offers status icons/),
+    });
+  });
+
+  it('on this machine it answers without failing', async () => {
+    await expect(detectStatusIconHost()).resolves.toHaveProperty('reason');
+  });
+});

@@ -20,6 +20,7 @@ import {
 } from './readiness/application-readiness-service.js';
 import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
+import { registerShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
 
 export enum AppEnv {
@@ -77,6 +78,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
+  /** The tray icon, once the background services have started. */
+  tray: unknown = null;
+  /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
+  quitApplication: () => Promise<void> = async () => undefined;
+  private shell: ShellServices | undefined;
   private _isInit = false;
   private _appVersion = '';
   private _mainStaticPath = '';
@@ -109,6 +115,11 @@ export class AppState extends Singleton {
 
   get isInitialized(): boolean {
     return this._isInit;
+  }
+
+  /** The updater and tray, once the background services have started. */
+  get shellServices(): ShellServices | undefined {
+    return this.shell;
   }
 
   /** Services started once the main window can be shown; each failure is logged and the run goes on. */
@@ -181,6 +192,8 @@ export class AppState extends Singleton {
   /** The first call starts the run; later calls, and any call once stopping began, do nothing. */
   startBackgroundServices(): void {
     if (this.backgroundRun || this.stopping) return;
+    // The shell's network monitor, tray and updater come after every other service, and stop first.
+    this.shell ??= registerShellServices(this, { smokeTest: () => isSmokeTestStart() });
     this.backgroundRun = (async () => {
       for (const step of this.backgroundSteps) {
         if (this.stopping) return;

@@ -93,6 +93,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   }
 
   runtime.onWillQuit(() => state.stopAppState());
+  state.quitApplication = () => runtime.quit(0);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       mainLogger.info(`[app] ${signal} received`);

@@ -87,6 +87,10 @@ describe('the workstation process', () => {
       CORVANE_APP_DATA_DIR: dataDir,
       CORVANE_HTTP_PORT: String(await freePort()),
       NODE_ENV: 'development',
+      // The network monitor starts with the window; it must ask nothing but loopback here.
+      AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
+      CORVANE_EXTERNAL_PROBE_URLS: '',
+      CORVANE_PUBLIC_IP_URLS: '',
     };
   }, 120_000);
 

@@ -8,6 +8,7 @@ import {
   type LocalHttpPeer,
 } from '../../../../test-support/local-http-peer.js';
 import {
+  configuredUrls,
   EXTERNAL_NETWORK_UNAVAILABLE_MESSAGE,
   extractIpAddress,
   formatProbeError,
@@ -193,5 +194,16 @@ describe('helpers', () => {
     expect(formatProbeError('plain')).toBe('plain');
     expect(formatProbeError(null)).toBe('null');
     expect(formatProbeError({})).toBe('[object Object]');
+  });
+});
+
+describe('configured endpoint lists', () => {
+  it.each([
+    [undefined, ['https://default.example']],
+    ['', []],
+    [' http://127.0.0.1:1/a , ,http://127.0.0.1:2/b', ['http://127.0.0.1:1/a', 'http://127.0.0.1:2/b']],
+  ])('%j gives %j', (value, expected) => {
+    const env = value === undefined ? {} : { LIST: value };
+    expect(configuredUrls('LIST', ['https://default.example'], env)).toEqual(expected);
   });
 });

@@ -57,11 +57,28 @@ export interface NetworkAvailabilityDependencies {
   now: () => number;
 }
 
+/** Settings that replace the fixed public endpoints: comma-separated lists, empty for none. */
+export const PROBE_URLS_ENV = 'CORVANE_EXTERNAL_PROBE_URLS';
+export const PUBLIC_IP_URLS_ENV = 'CORVANE_PUBLIC_IP_URLS';
+
+export function configuredUrls(
+  name: string,
+  fallback: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
+  const value = env[name];
+  if (value === undefined) return [...fallback];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 const defaultDependencies: NetworkAvailabilityDependencies = {
   httpClient: backendHttpClient,
   cloudBaseUrl: () => getWorkbenchBaseUrl()?.replace(/\/+$/, ''),
-  probeUrls: EXTERNAL_NETWORK_PROBE_URLS,
-  publicIpProviderUrls: PUBLIC_IP_PROVIDER_URLS,
+  probeUrls: configuredUrls(PROBE_URLS_ENV, EXTERNAL_NETWORK_PROBE_URLS),
+  publicIpProviderUrls: configuredUrls(PUBLIC_IP_URLS_ENV, PUBLIC_IP_PROVIDER_URLS),
   now: () => Date.now(),
 };
 

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { externalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
+import { WINDOW_CHANNELS } from './desktop/channel-names.js';
+import { ChannelRegistryManager } from './desktop/channel-registry.js';
+import {
+  registerShellServices,
+  resolveUpdateFeedBase,
+  UPDATE_FEED_BASE_URLS,
+  type ShellHost,
+} from './shell-services.js';
+
+function host(): ShellHost & { steps: string[] } {
+  const steps: string[] = [];
+  return {
+    steps,
+    appVersion: '1.0.0',
+    runtimeEnvName: 'development',
+    isInitialized: true,
+    mainStaticPath: '/static',
+    primaryWindow: null,
+    tray: null,
+    registerBackgroundStep: (step) => void steps.push(step.name),
+    quitApplication: async () => undefined,
+  };
+}
+
+describe('the shell services', () => {
+  it('register the network monitor first and then the tray and updater, so they stop in the reverse order', () => {
+    const shell = host();
+    registerShellServices(shell, { registry: new ChannelRegistryManager(), smokeTest: () => true });
+    expect(shell.steps).toEqual(['external network monitor', 'tray and updater']);
+  });
+
+  it("route the page's offline hint to the network monitor", () => {
+    const registry = new ChannelRegistryManager();
+    registerShellServices(host(), { registry, smokeTest: () => true });
+    registry.emit({ senderId: 1, channel: WINDOW_CHANNELS.networkStateHint }, [{ online: false }]);
+    expect(externalNetworkMonitorService.lastKnownState).toBe(false);
+  });
+
+  it.each([
+    ['production', {}, UPDATE_FEED_BASE_URLS.production],
+    ['test', {}, UPDATE_FEED_BASE_URLS.other],
+    ['production', { CORVANE_UPDATE_FEED_URL: ' D:\\updates ' }, 'D:\\updates'],
+  ])('the feed base in %s with %j is %s', (envName, env, expected) => {
+    expect(resolveUpdateFeedBase(envName, env)).toBe(expected);
+  });
+});

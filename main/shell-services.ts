@@ -1,0 +1,146 @@
+import { mainLogger } from '../lib/logging/main-logger.js';
+import { appPaths } from '../lib/utils/app-paths.js';
+import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import { externalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
+import { WINDOW_CHANNELS } from './desktop/channel-names.js';
+import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
+import type { HomeWindow } from './desktop/home-window.js';
+import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js';
+import { AppUpdater, type UpdaterWindow } from './updater/app-updater.js';
+import { PendingForceUpdateFile } from './updater/pending-force-update-file.js';
+import { WindowsUpdateService } from './updater/windows-update-service.js';
+
+/**
+ * The shell's long-running helpers in start-up order: the external network monitor with the background
+ * services, then the tray and the updater once the window can be shown. Stopped in the reverse order.
+ */
+
+export const UPDATE_CHECK_INTERVAL_MS = 60_000;
+/** Feed bases; `CORVANE_UPDATE_FEED_URL` (an https address or a local folder) replaces them. */
+export const UPDATE_FEED_BASE_URLS = {
+  production: 'https://update.corvane-vet.com/workstation',
+  other: 'https://update-test.corvane-vet.com/workstation',
+} as const;
+
+export interface ShellHost {
+  readonly appVersion: string;
+  readonly runtimeEnvName: string;
+  readonly isInitialized: boolean;
+  readonly mainStaticPath: string;
+  primaryWindow: unknown;
+  tray: unknown;
+  registerBackgroundStep(step: {
+    name: string;
+    start?: () => Promise<void> | void;
+    stop?: () => Promise<void> | void;
+  }): void;
+  quitApplication(): Promise<void>;
+}
+
+export function resolveUpdateFeedBase(runtimeEnvName: string, env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CORVANE_UPDATE_FEED_URL?.trim();
+  if (configured) return configured;
+  return runtimeEnvName === 'production' ? UPDATE_FEED_BASE_URLS.production : UPDATE_FEED_BASE_URLS.other;
+}
+
+function homeWindow(host: ShellHost): HomeWindow | undefined {
+  const window = host.primaryWindow as HomeWindow | null | undefined;
+  return window && window.platformWindow && !window.platformWindow.isDestroyed() ? window : undefined;
+}
+
+function updaterWindow(host: ShellHost, registry: ChannelRegistryManager): UpdaterWindow {
+  return {
+    exists: () => homeWindow(host) !== undefined,
+    language: () => homeWindow(host)?.windowConfig.language,
+    isLoading: () => false,
+    onceLoaded: (listener) => listener(),
+    send: (event, payload) => {
+      const platform = homeWindow(host)?.platformWindow;
+      if (platform) registry.sendTo(platform.senderId, event, payload);
+    },
+    quit: async () => homeWindow(host)?.quit(),
+  };
+}
+
+function trayWindow(host: ShellHost): TrayWindow | undefined {
+  const window = homeWindow(host);
+  if (!window) return undefined;
+  return {
+    language: () => window.windowConfig.language,
+    show: () => window.focus(),
+    quit: () => window.quit(),
+    openDevTools: () => mainLogger.info('[app] Developer tools: press Ctrl+Shift+I in the window'),
+  };
+}
+
+export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManager = ipcMain): AppUpdater {
+  return new AppUpdater({
+    platform: process.platform,
+    arch: process.arch,
+    isPackaged: () => appPaths.isPackaged(),
+    appVersion: () => host.appVersion,
+    runtimeEnvName: () => host.runtimeEnvName,
+    isAppInitialized: () => host.isInitialized,
+    env: process.env,
+    getEnabledAreaName: () => areaFunctionConfigService.getEnabledAreaName(),
+    window: updaterWindow(host, registry),
+    createWindowsService: () =>
+      new WindowsUpdateService({
+        currentVersion: () => host.appVersion,
+        quitApplication: () => void host.quitApplication(),
+      }),
+    pendingFile: new PendingForceUpdateFile(),
+  });
+}
+
+export interface ShellServices {
+  updater: AppUpdater;
+  tray(): AppTray | undefined;
+}
+
+export function registerShellServices(
+  host: ShellHost,
+  options: { registry?: ChannelRegistryManager; smokeTest: () => boolean },
+): ShellServices {
+  const registry = options.registry ?? ipcMain;
+  const updater = createAppUpdater(host, registry);
+  let tray: AppTray | undefined;
+
+  registry.on(WINDOW_CHANNELS.networkStateHint, (_event, hint) => {
+    externalNetworkMonitorService.notifyRendererNetworkHint(
+      Boolean((hint as { online?: unknown } | null)?.online),
+    );
+  });
+
+  host.registerBackgroundStep({
+    name: 'external network monitor',
+    start: () => externalNetworkMonitorService.start(),
+    stop: () => externalNetworkMonitorService.stop(),
+  });
+  host.registerBackgroundStep({
+    name: 'tray and updater',
+    start: async () => {
+      if (options.smokeTest()) return;
+      tray = await createAppTray({
+        production: host.runtimeEnvName === 'production',
+        staticPath: host.mainStaticPath,
+        window: () => trayWindow(host),
+        quitApplication: () => host.quitApplication(),
+      });
+      host.tray = tray;
+      homeWindow(host)?.onConfigChange((_config, changed) => {
+        if (typeof changed.language === 'string') updater.setUpdaterLanguage(changed.language);
+        if ('language' in changed) tray?.updateTrayMenuLanguage();
+      });
+      await updater.initializeUpdater({
+        autoCheckOnStart: true,
+        checkInterval: UPDATE_CHECK_INTERVAL_MS,
+        allowPrerelease: false,
+        fullUpdate: true,
+        updateServerUrl: resolveUpdateFeedBase(host.runtimeEnvName),
+      });
+    },
+    stop: () => updater.cleanup(),
+  });
+  return { updater, tray: () => tray };
+}

@@ -64,6 +64,20 @@ function options(overrides: Partial<Options>): Options {
   });
 }
 
+/** Stores `bytes` at `savePath` through the base64 path and unpacks it. */
+function unpack(bytes: Buffer, savePath: string, extractPath?: string, uuid?: string) {
+  return downloads.download(
+    options({
+      url: '',
+      base64: bytes.toString('base64'),
+      savePath,
+      extractZip: true,
+      extractPath,
+      ...(uuid ? { uuid } : {}),
+    }),
+  );
+}
+
 describe('fetching a file', () => {
   it('streams the file to disk with progress, and its MD5 is checked', async () => {
     const events: [number, number][] = [];
@@ -215,24 +229,14 @@ describe('zip archives', () => {
     ['a symbolic link', [{ name: 'link', data: '/etc', symlink: true }]],
   ])('an entry with %s is refused and nothing is written', async (_label, entries) => {
     const archive = path.join(temp.dir, 'in', 'bad.zip');
-    fs.mkdirSync(path.dirname(archive), { recursive: true });
-    fs.writeFileSync(archive, buildZip(entries));
     const target = path.join(temp.dir, 'in', 'target');
-    await expect(
-      downloads.download(
-        options({
-          url: '',
-          base64: fs.readFileSync(archive).toString('base64'),
-          savePath: archive,
-          extractZip: true,
-          extractPath: target,
-        }),
-      ),
-    ).rejects.toThrow(/^Failed to extract zip file: .*(outside the target folder|symbolic link)/);
+    await expect(unpack(buildZip(entries), archive, target, 'gallery-1')).rejects.toThrow(
+      /^Failed to extract zip file: .*(outside the target folder|symbolic link)/,
+    );
     expect(fs.readdirSync(target)).toEqual([]);
     expect(fs.existsSync(path.join(temp.dir, 'in', 'escaped.txt'))).toBe(false);
     // The same uuid can be used again after a failed unpacking.
-    expect(downloads.isDownloading('x')).toBe(false);
+    await expect(unpack(GALLERY, archive, target, 'gallery-1')).resolves.toMatchObject({ success: true });
   });
 
   it('a folder in the target that links elsewhere is not followed', async () => {
@@ -241,33 +245,16 @@ describe('zip archives', () => {
     fs.mkdirSync(target);
     fs.mkdirSync(outside);
     fs.symlinkSync(outside, path.join(target, 'images'));
-    const archive = path.join(temp.dir, 'ok.zip');
-    fs.writeFileSync(archive, buildZip([{ name: 'images/wbc.png', data: 'x' }]));
-    await expect(
-      downloads.download(
-        options({
-          url: '',
-          base64: fs.readFileSync(archive).toString('base64'),
-          savePath: archive,
-          extractZip: true,
-          extractPath: target,
-        }),
-      ),
-    ).rejects.toThrow('outside the target folder');
+    const archive = buildZip([{ name: 'images/wbc.png', data: 'x' }]);
+    await expect(unpack(archive, path.join(temp.dir, 'ok.zip'), target)).rejects.toThrow(
+      'outside the target folder',
+    );
     expect(fs.readdirSync(outside)).toEqual([]);
   });
 
   it('a file that is not a zip archive fails with the reader reason', async () => {
-    const archive = path.join(temp.dir, 'not.zip');
     await expect(
-      downloads.download(
-        options({
-          url: '',
-          base64: Buffer.from('plain text, no archive').toString('base64'),
-          savePath: archive,
-          extractZip: true,
-        }),
-      ),
+      unpack(Buffer.from('plain text, no archive'), path.join(temp.dir, 'not.zip')),
     ).rejects.toThrow('Failed to extract zip file: Not a zip archive');
   });
 });

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
 import { getMacAddress } from '../core/utils/identity-utils.js';
+import { getPrimaryNetworkIpAddress } from '../core/utils/network-info.js';
 import {
   getRuntimePathConfig,
   resolveRuntimeNodeEnv,
@@ -119,14 +119,6 @@ function readManifest(startDir: string): PackageManifest {
 // Every build carries its manifest, so a missing one is a broken installation and stops the start.
 const manifest = readManifest(BACKEND_DIR);
 
-function firstExternalIpv4(): string {
-  for (const entries of Object.values(os.networkInterfaces())) {
-    const entry = (entries ?? []).find((e) => e.family === 'IPv4' && !e.internal);
-    if (entry) return entry.address;
-  }
-  return '';
-}
-
 /** "de_DE.UTF-8" becomes "de-DE"; the C and POSIX locales name no language. */
 function systemLanguagesFromEnvironment(): string[] {
   const raw = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
@@ -160,7 +152,7 @@ export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources>
   resolveRuntimeServiceConfig: () => serviceConfigFromEnvironment(),
   getRuntimePathConfig: (env: string) => getRuntimePathConfig(env),
   getCurrentLogDir: () => mainLogger.getCurrentLogDir(),
-  getPrimaryNetworkIpAddress: firstExternalIpv4,
+  getPrimaryNetworkIpAddress: () => getPrimaryNetworkIpAddress(),
   getMacAddress: () => getMacAddress(),
   appPath: () => BACKEND_DIR,
   appUserDataPath: () => appPaths.get('userData'),

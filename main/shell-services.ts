@@ -1,7 +1,10 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
-import { externalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
+import {
+  externalNetworkMonitorService,
+  type NetworkSyncTrigger,
+} from './core/services/external-network-monitor-service.js';
 import { WINDOW_CHANNELS } from './desktop/channel-names.js';
 import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
 import type { HomeWindow } from './desktop/home-window.js';
@@ -29,6 +32,8 @@ export interface ShellHost {
   readonly mainStaticPath: string;
   primaryWindow: unknown;
   tray: unknown;
+  /** The business services, once the database is open; absent in a smoke-test start. */
+  readonly services?: { deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger } };
   registerBackgroundStep(step: {
     name: string;
     start?: () => Promise<void> | void;
@@ -114,7 +119,15 @@ export function registerShellServices(
 
   host.registerBackgroundStep({
     name: 'external network monitor',
-    start: () => externalNetworkMonitorService.start(),
+    start: () => {
+      const deviceSync = host.services?.deviceFunctionSupportSyncService;
+      if (deviceSync) {
+        externalNetworkMonitorService.registerSyncTriggers({
+          deviceFunctionSupport: (reason) => deviceSync.trigger(reason),
+        });
+      }
+      externalNetworkMonitorService.start();
+    },
     stop: () => externalNetworkMonitorService.stop(),
   });
   host.registerBackgroundStep({

@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
+import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
 import { buildDeviceMappers } from './device/device-mappers.js';
 import { DeviceService } from './device/device-service.js';
@@ -131,6 +132,7 @@ export function buildAppServices(
     deviceService,
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
+      network: networkAvailabilityService,
     }),
     orderQueryService: new OrderQueryService({
       mappers: orderMappers,

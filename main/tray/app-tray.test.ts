@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CommandRunner } from '../../lib/utils/command-runner.js';
 import { AppTray, detectStatusIconHost, type StatusIconHost, type TrayWindow } from './app-tray.js';
 import { buildTrayMenu, type TrayAction, type TrayMenuModel } from './tray-menu.js';
 
@@ -95,24 +94,12 @@ describe('the tray', () => {
 });
 
 describe('finding a status icon host', () => {
-  const watcher =
-    (answer: string): CommandRunner =>
-    async () => ({ code: 0, stdout: answer, stderr: '' });
-
-  it('no session bus, no watcher, or a watcher: each says why no icon is shown', async () => {
-    await expect(detectStatusIconHost({}, 'linux', watcher('(true,)'))).resolves.toEqual({
-      reason: 'no session bus',
+  it('no session bus or another platform: each says why no icon is shown', async () => {
+    await expect(detectStatusIconHost({}, 'linux')).resolves.toEqual({ reason: 'no session bus' });
+    await expect(
+      detectStatusIconHost({ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, 'win32'),
+    ).resolves.toMatchObject({
+      reason: expect.stringMatching(/win32/),
     });
-    const bus = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };
-    await expect(detectStatusIconHost(bus, 'linux', watcher('(false,)'))).resolves.toMatchObject({
-      reason: expect.stringMatching(/no status notifier/),
-    });
-    await expect(detectStatusIconHost(bus, 'linux', watcher('(true,)'))).resolves.toMatchObject({
-      reason: expect.stringMatching(/offers status icons/),
-    });
-  });
-
-  it('on this machine it answers without failing', async () => {
-    await expect(detectStatusIconHost()).resolves.toHaveProperty('reason');
   });
 });

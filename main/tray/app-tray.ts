@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import { runForOutput, type CommandRunner, runCommand } from '../../lib/utils/command-runner.js';
+import { connectStatusNotifierHost } from './status-notifier-host.js';
 import { buildTrayMenu, type TrayAction, type TrayMenuModel, type Translate } from './tray-menu.js';
 
 /**
@@ -10,8 +10,6 @@ import { buildTrayMenu, type TrayAction, type TrayMenuModel, type Translate } fr
 
 export const TRAY_ICON_FILE = 'tray.png';
 export const MACOS_TRAY_ICON_FILE = 'trayTemplate.png';
-export const STATUS_WATCHER_QUERY_TIMEOUT_MS = 1_500;
-export const STATUS_NOTIFIER_WATCHER = 'org.kde.StatusNotifierWatcher';
 
 /** A desktop's status icon: shows the menu it is given and reports what the user picks. */
 export interface StatusIconHost {
@@ -105,36 +103,15 @@ export class AppTray {
   }
 }
 
-/**
- * Whether the desktop offers status icons: a session bus with a StatusNotifierItem watcher on it. Showing
- * an icon there also takes a D-Bus connection of our own, which this build does not carry; until it
- * does, the answer names why the icon is left out, and the tray works without one.
- */
+/** Whether the desktop offers status icons: on Linux, a session bus with a StatusNotifierItem watcher. */
 export async function detectStatusIconHost(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
-  runner: CommandRunner = runCommand,
 ): Promise<{ host?: StatusIconHost; reason: string }> {
   if (platform !== 'linux') return { reason: `no status icon host for ${platform} in this build` };
-  if (!env.DBUS_SESSION_BUS_ADDRESS) return { reason: 'no session bus' };
-  const owned = await runForOutput(
-    runner,
-    'gdbus',
-    [
-      'call',
-      '--session',
-      '--dest',
-      'org.freedesktop.DBus',
-      '--object-path',
-      '/org/freedesktop/DBus',
-      '--method',
-      'org.freedesktop.DBus.NameHasOwner',
-      STATUS_NOTIFIER_WATCHER,
-    ],
-    STATUS_WATCHER_QUERY_TIMEOUT_MS,
-  );
-  if (!/true/.test(owned)) return { reason: 'the desktop has no status notifier watcher' };
-  return { reason: 'the desktop offers status icons, but this build has no D-Bus connection to show one' };
+  const address = env.DBUS_SESSION_BUS_ADDRESS;
+  if (!address) return { reason: 'no session bus' };
+  return connectStatusNotifierHost(address);
 }
 
 /** Creates the tray; a missing status icon host is logged once and is no error. */

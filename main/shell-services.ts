@@ -153,7 +153,10 @@ export function registerShellServices(
         updateServerUrl: resolveUpdateFeedBase(host.runtimeEnvName),
       });
     },
-    stop: () => updater.cleanup(),
+    stop: () => {
+      updater.cleanup();
+      tray?.destroy();
+    },
   });
   return { updater, tray: () => tray };
 }

@@ -70,6 +70,11 @@ export class AppTray {
     });
   }
 
+  /** Lets go of the desktop's status icon; the menu model stays. */
+  destroy(): void {
+    this.options.host?.destroy();
+  }
+
   updateTrayMenuLanguage(): void {
     this.model = this.buildModel();
     this.options.host?.update(this.model);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { mainLogger } from '../../lib/logging/main-logger.js';
 import { DbusConnection, DbusError, type DbusMessage } from '../../lib/dbus/dbus-connection.js';
 import { variant, type Variant } from '../../lib/dbus/dbus-marshal.js';
 import type { StatusIconHost } from './app-tray.js';
@@ -68,7 +69,9 @@ export class StatusNotifierHost implements StatusIconHost {
     this.onSelect = options.onSelect;
     this.onClick = options.onClick;
     this.exportObjects();
-    void this.register();
+    this.register().catch((error: unknown) =>
+      mainLogger.warn(`[app] The desktop did not take the tray icon: ${(error as Error).message}`),
+    );
   }
 
   /** Resolves once the watcher knows the item; a refusal leaves the tray without an icon. */

@@ -72,6 +72,7 @@ export class WindowsUpdateService extends EventEmitter {
   private feedUrl = '';
   private readonly options: WindowsUpdateServiceOptions;
   private downloaded: { file: string; entry: ReleaseEntry } | undefined;
+  private running: Promise<void> | undefined;
 
   constructor(options: WindowsUpdateServiceOptions) {
     super();

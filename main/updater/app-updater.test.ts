@@ -156,6 +156,26 @@ describe('when the updater runs at all', () => {
   });
 });
 
+describe('check timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{ autoCheckOnStart: true }, [0, 1, 1, 2]],
+    [{ autoCheckOnStart: false }, [0, 0, 0, 1]],
+  ])('%j: checks at 3 s and then every 2 hours by default', async (options, counts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const { updater } = harness();
+    const checks = vi.spyOn(updater, 'checkForUpdates').mockResolvedValue(undefined);
+    await updater.initializeUpdater({ updateServerUrl: fileFeed(), ...options });
+    const seen: number[] = [];
+    for (const step of [2_999, 1, 7_200_000 - 3_001, 3_001]) {
+      await vi.advanceTimersByTimeAsync(step);
+      seen.push(checks.mock.calls.length);
+    }
+    expect(seen).toEqual(counts);
+  });
+});
+
 describe('feed URL and release index', () => {
   it.each([
     ['https://feed.example/app///', 'global', 'win32', 'https://feed.example/app/windows/test/'],
@@ -355,6 +375,21 @@ describe('forced updates', () => {
     expect(second.events[0]?.[1]).toMatchObject({ newVersion: '2.1.0', description: ['Required fix'] });
     await second.updater.checkForUpdates(false);
     expect(names(second.events)).toEqual([UPDATER_EVENTS.available]);
+  });
+
+  it('a download finished while a forced update is pending is announced as forced', async () => {
+    fs.mkdirSync(path.dirname(pendingPath), { recursive: true });
+    fs.writeFileSync(pendingPath, JSON.stringify({ newVersion: '2.1.0', forceUpdate: true }));
+    feed.publish('2.1.0');
+    const run = harness({ version: '2.0.0' });
+    await run.updater.initializeUpdater({ updateServerUrl: fileFeed(), autoCheckOnStart: false });
+    run.updater.downloadUpdate();
+    await vi.waitFor(() => expect(names(run.events)).toContain(UPDATER_EVENTS.downloaded));
+    expect(run.events.find(([name]) => name === UPDATER_EVENTS.downloaded)?.[1]).toMatchObject({
+      newVersion: '2.1.0',
+      forceUpdate: true,
+      decision: 'accepted',
+    });
   });
 
   it('waits for a page that is still loading, then 500 ms more', async () => {

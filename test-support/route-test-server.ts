@@ -31,7 +31,8 @@ export interface RouteTestServer {
 
 /**
  * The full route table on a real server over a migrated database in a temp folder, with the database
- * marked ready and the administrator's token at hand.
+ * marked ready and the administrator's token at hand; the options reach the composition place (a
+ * recording connection manager for the analysers, say).
  */
 export async function startRouteTestServer(options: AppServiceOptions = {}): Promise<RouteTestServer> {
   process.env[HTTP_TOKEN_SECRET_ENV] = 'route-test-secret';

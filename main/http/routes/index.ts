@@ -4,6 +4,7 @@ import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
 import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes.js';
 import { createDeviceRouter } from './device-routes.js';
 import { createMedicalRecordRouter } from './medical-record-routes.js';
+import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
 import { createPatientRouter } from './patient-routes.js';
 import { createQueryMedicalRecordsRouter } from './query-medical-records-routes.js';
@@ -30,6 +31,7 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '', router: createDeviceRouter(services) },
     { mountPath: '', router: createUserRouter(services) },
     { mountPath: '', router: createOrganizationRouter(services) },
+    { mountPath: '/orders', router: createOrderRouter(services) },
     { mountPath: '/patients', router: createPatientRouter(services) },
     { mountPath: '/medical-records', router: createMedicalRecordRouter(services) },
     // Ahead of the other query routers: their "/reports/:reportId" would take "/reports/attach-candidates".

@@ -227,7 +227,7 @@ describe('order status read', () => {
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
   });
 
-  it('re-pushes a refused sub-order, and one whose acknowledgement never came once the wait is over', async () => {
+  it('never re-pushes a refused sub-order, nor one whose acknowledgement never came', async () => {
     let now = 0;
     h = orderHarness({ inFlight: new PushInFlightRegistry(1000, () => now) });
     h.connections.connect('NEW', 'SN3');
@@ -235,23 +235,22 @@ describe('order status read', () => {
     await setSub(subOrderNos[1]!, { sendStatus: SendStatus.PUSH_FAIL });
     const status = await h.orderService.getOrderStatus(mainOrderNo);
     expect(status!.subOrders.map((s) => s.sendStatus)).toEqual(['WAIT_PUSH', 'PUSH_FAIL']);
-    await settle();
-    expect(h.connections.ofKind('createTestOrder').map((c) => c.params.sno)).toEqual(['SN3']);
     now = 1000;
     await h.orderService.getOrderStatus(mainOrderNo);
     await settle();
-    // Both waits are over now: the one of the first push and the one of the re-push just made.
-    expect(h.connections.ofKind('createTestOrder').map((c) => c.params.sno)).toEqual(['SN3', 'NEW', 'SN3']);
+    // Polling the status must not bypass the attempt count of the re-push route.
+    expect(h.connections.ofKind('createTestOrder')).toEqual([]);
+    expect(h.connections.ofKind('queryOrderStatus')).toHaveLength(4);
   });
 
-  it('asks no analyser about a completed order but still re-pushes what is pending', async () => {
+  it('asks no analyser about a completed order', async () => {
     const { mainOrderNo, subOrderNos } = await placeOrder('NEW');
     await h.mappers.orders.updateOrderStatus(mainOrderNo, OrderStatus.COMPLETED);
     await setSub(subOrderNos[0]!, { sendStatus: SendStatus.PUSH_FAIL });
     await h.orderService.getOrderStatus(mainOrderNo);
     await settle();
     expect(h.connections.ofKind('queryOrderStatus')).toEqual([]);
-    expect(h.connections.ofKind('createTestOrder')).toHaveLength(1);
+    expect(h.connections.ofKind('createTestOrder')).toEqual([]);
   });
 
   it('answers null for an unknown order number', async () => {

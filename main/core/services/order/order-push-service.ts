@@ -201,24 +201,6 @@ export class OrderPushService {
     }
   }
 
-  /**
-   * Pushes again the sub-orders that never reached their analyser. One that was accepted, or whose push
-   * still waits for its acknowledgement, is left alone: the analyser would see the order twice.
-   */
-  async pushPendingSubOrders(subOrders: readonly SubOrderInfo[], order: OrderInfo): Promise<void> {
-    for (const subOrder of subOrders) {
-      if (
-        subOrder.orderStatus !== OrderStatus.PENDING ||
-        subOrder.sendStatus === SendStatus.PUSH_SUCCESS ||
-        !isPushableSubOrder(subOrder) ||
-        this.inFlight.isInFlight(subOrder.subOrderNo as string)
-      ) {
-        continue;
-      }
-      await this.batchPushOrders(await this.buildPushRequestsForSubOrder(subOrder, order));
-    }
-  }
-
   private async recordFailure(subOrderNo: string, reason: string, options: PushOptions): Promise<void> {
     if (options.countFailure) {
       await this.inTransaction(() => this.mappers.subOrders.incrementPushTimes(subOrderNo, reason));

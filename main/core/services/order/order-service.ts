@@ -14,6 +14,9 @@ import { RemoveStatus } from '../../enums/remove-status.js';
 import { SendStatus } from '../../enums/send-status.js';
 import { createError } from '../../utils/business-error.js';
 import { calculateAge, splitStripCodes } from '../../utils/query-utils.js';
+import type { OrderDTO } from '../../dto/order-dto.js';
+import { convertOrderToDTO } from '../dto/dto-converters.js';
+import type { DtoLookups } from '../dto/dto-lookups.js';
 import { parseCommaSeparatedStripCodes } from '../dto/strip-code-infos.js';
 import { loggedFailure } from '../base/logged-failure.js';
 import type { DeviceValidationService } from '../device/device-validation-service.js';
@@ -48,7 +51,7 @@ const LEGACY_DELETED_STATUS = 'DELETE';
 
 export type OrderServiceMappers = Pick<
   OrderMappers,
-  'orders' | 'subOrders' | 'reports' | 'records' | 'patients' | 'deviceProjects'
+  'orders' | 'subOrders' | 'reports' | 'records' | 'patients' | 'devices' | 'deviceProjects'
 >;
 
 export interface OrderServiceDeps {
@@ -557,7 +560,11 @@ export class OrderService {
 
   // ---- reads ----
 
-  /** Asks the analysers for news and re-pushes what never reached them; answers at once from the rows read. */
+  /**
+   * Asks the analysers for news and answers at once from the rows read. A read never pushes: the page
+   * polls this, and a push from here would bypass the attempt count of the re-push route, so a refused
+   * order could reach its analyser again on every poll.
+   */
   async getOrderStatus(orderNo: string): Promise<OrderStatusRecord | null> {
     const order = await this.mappers.orders.findByOrderNo(orderNo);
     if (!order) return null;
@@ -567,9 +574,6 @@ export class OrderService {
         if (sub.sno) void this.deps.pushService.queryOrderStatusFromDevice(sub.sno, orderNo);
       }
     }
-    this.deps.pushService.pushPendingSubOrders(subOrders, order).catch((error: unknown) => {
-      tracedLogger.error(`${LOG_TAG} re-push on status read failed: orderNo=${orderNo}`, error);
-    });
     return {
       mainOrder: { orderNo, orderStatus: order.orderStatus as string, orderTime: order.orderTime as string },
       subOrders: subOrders.map((sub) => ({
@@ -580,6 +584,32 @@ export class OrderService {
         sendStatus: sub.sendStatus ?? null,
       })),
     };
+  }
+
+  /** The sub-orders in one send status, oldest first. */
+  getSubOrdersBySendStatus(sendStatus: SendStatus): Promise<SubOrderInfo[]> {
+    return this.mappers.subOrders.findBySendStatus(sendStatus);
+  }
+
+  /**
+   * The active orders of a patient, or of one of its visit records, as the order lists show them: with
+   * the patient's current names, the analysers and their test items, and the report counts.
+   */
+  async listPatientOrders(
+    patientId: number,
+    medicalRecordsId?: number,
+  ): Promise<OrderWithReportStats<OrderDTO>[]> {
+    const orders =
+      medicalRecordsId === undefined
+        ? await this.getOrdersByPatientId(patientId)
+        : await this.getOrdersByPatientAndMedicalRecord(patientId, medicalRecordsId);
+    const lookups: DtoLookups = {
+      deviceInfoMapper: this.mappers.devices,
+      deviceProjectInfoMapper: this.mappers.deviceProjects,
+      patientInfoMapper: this.mappers.patients,
+    };
+    const dtos = await Promise.all(orders.map((order) => convertOrderToDTO(lookups, order)));
+    return this.enrichOrdersWithReportStats(dtos);
   }
 
   getOrder(orderId: number): Promise<OrderInfo | undefined> {

@@ -1,0 +1,185 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
+import { OrderSource } from '../../core/enums/order-source.js';
+import { SendStatus } from '../../core/enums/send-status.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import {
+  createOrderByIdSchema,
+  createOrderSchema,
+  updateOrderSchema,
+} from '../../core/services/order/order-input.js';
+import { createError } from '../../core/utils/business-error.js';
+import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { inputOrFail, optional, positiveId, requiredText } from '../validation/index.js';
+import { withServices } from './route-support.js';
+
+export type OrderRouteServices = Pick<AppServices, 'orderService' | 'orderPushService'>;
+
+const LOG_TAG = '[order-routes]';
+const HTTP_NOT_FOUND = 404;
+/** The path of the list of sub-orders still waiting for their first push. */
+export const WAIT_PUSH_PATH = '/wait-push';
+
+// Route roles that share one key, so the page shows the same text wherever the role recurs.
+const LIST_SUCCESS_KEY = MessageKeys.QUERY_SUCCESS;
+const LIST_FAIL_KEY = MessageKeys.QUERY_FAIL;
+const ORDER_CREATED_KEY = MessageKeys.ORDER_CREATE_SUCCESS;
+
+/** An order id that does not read answers the key alone, as the order pages expect. */
+const keyOnly = { fieldName: null };
+
+const orderPath = z.object({ orderId: positiveId() });
+const orderNoPath = z.object({ orderNo: requiredText({ error: MessageKeys.ORDER_ID_REQUIRED }) });
+const retryBody = z.object({ subOrderNo: requiredText({ error: MessageKeys.SUB_ORDER_NO_REQUIRED }) });
+
+/** A visit-record id that does not read filters on no record: the list is then the patient's alone. */
+const patientOrdersQuery = z.object({
+  patientId: positiveId({ error: MessageKeys.PATIENT_ID_REQUIRED }),
+  medicalRecordsId: optional(positiveId()).catch(undefined),
+});
+
+async function batchCreate(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  // The batch's own checks answer per entry; the outer shape is the service's to refuse.
+  const result = await orderService.batchCreateOrders(req.body, req.locale);
+  successResponse(res, result, MessageKeys.ORDER_CREATE_SUCCESS, req);
+}
+
+async function createOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  mainLogger.info(`${LOG_TAG} 收到创建订单请求`, req.body);
+  const input = inputOrFail(req, res, 'body', createOrderSchema, {
+    translated: [MessageKeys.ORDER_PATIENT_DEVICE_REQUIRED],
+  });
+  if (!input) return;
+  // The patient is stored as new or matching data; an id from the page never picks one.
+  const result = await orderService.createOrder({ ...input, orderSource: OrderSource.PC });
+  successResponse(res, result, ORDER_CREATED_KEY, req);
+}
+
+async function createOrderById(
+  req: Request,
+  res: Response,
+  { orderService }: OrderRouteServices,
+): Promise<void> {
+  mainLogger.info(`${LOG_TAG} 收到创建订单请求（基于ID）`, req.body);
+  const input = inputOrFail(req, res, 'body', createOrderByIdSchema, {
+    translated: [MessageKeys.ORDER_PATIENT_ID_DEVICE_REQUIRED],
+  });
+  if (!input) return;
+  successResponse(res, await orderService.createOrderById(input), ORDER_CREATED_KEY, req);
+}
+
+async function updateOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
+  if (!path) return;
+  const change = inputOrFail(req, res, 'body', updateOrderSchema);
+  if (!change) return;
+  await orderService.updateOrder(path.orderId, change);
+  successResponse(res, path, MessageKeys.ORDER_UPDATE_SUCCESS, req);
+}
+
+async function getOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
+  if (!path) return;
+  const order = await orderService.getOrder(path.orderId);
+  if (!order) {
+    failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
+    return;
+  }
+  const subOrders = await orderService.getSubOrders(order.orderNo as string);
+  successResponse(res, { order, subOrders }, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function listPatientOrders(
+  req: Request,
+  res: Response,
+  { orderService }: OrderRouteServices,
+): Promise<void> {
+  const query = inputOrFail(req, res, 'query', patientOrdersQuery, {
+    translated: [MessageKeys.PATIENT_ID_REQUIRED],
+  });
+  if (!query) return;
+  const orders = await orderService.listPatientOrders(query.patientId, query.medicalRecordsId);
+  successResponse(res, orders, LIST_SUCCESS_KEY, req);
+}
+
+async function deleteOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
+  if (!path) return;
+  await orderService.deleteOrder(path.orderId);
+  successResponse(res, path, MessageKeys.ORDER_DELETE_SUCCESS, req);
+}
+
+async function retryPush(
+  req: Request,
+  res: Response,
+  { orderPushService }: OrderRouteServices,
+): Promise<void> {
+  const body = inputOrFail(req, res, 'body', retryBody, { translated: [MessageKeys.SUB_ORDER_NO_REQUIRED] });
+  if (!body) return;
+  const result = await orderPushService.retryPush(body.subOrderNo);
+  if (result.success) {
+    successResponse(res, result, MessageKeys.PUSH_SUCCESS, req);
+    return;
+  }
+  // The push service's refusal is a reason text the page shows as it stands.
+  if (result.errorMessage) throw new Error(result.errorMessage);
+  throw createError(MessageKeys.PUSH_FAIL, ErrorCode.OPERATION_FAILED);
+}
+
+function sendStatusList(sendStatus: SendStatus, successKey: string) {
+  return async (req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> => {
+    const orders = await orderService.getSubOrdersBySendStatus(sendStatus);
+    successResponse(res, { orders }, successKey, req);
+  };
+}
+
+async function orderStatus(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', orderNoPath, { translated: [MessageKeys.ORDER_ID_REQUIRED] });
+  if (!path) return;
+  const status = await orderService.getOrderStatus(path.orderNo);
+  if (!status) {
+    failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
+    return;
+  }
+  successResponse(res, status, LIST_SUCCESS_KEY, req);
+}
+
+/**
+ * The routes over the services the composition place built. The fixed GET paths come before
+ * "/:orderId", which would otherwise take "push-failed" as an order id and refuse it.
+ */
+export function createOrderRouter(services: OrderRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.post('/batch-create', (req, res) =>
+    handleRoute(route(batchCreate), req, res, MessageKeys.BATCH_ORDER_CREATE_FAILED),
+  );
+  router.post('/create', (req, res) => handleRoute(route(createOrder), req, res, MessageKeys.CREATE_FAIL));
+  router.post('/createById', (req, res) =>
+    handleRoute(route(createOrderById), req, res, MessageKeys.CREATE_FAIL),
+  );
+  router.post('/retry-push', (req, res) => handleRoute(route(retryPush), req, res, MessageKeys.RETRY_FAIL));
+  router.get('/push-failed', (req, res) =>
+    handleRoute(route(sendStatusList(SendStatus.PUSH_FAIL, LIST_SUCCESS_KEY)), req, res, LIST_FAIL_KEY),
+  );
+  router.get(WAIT_PUSH_PATH, (req, res) =>
+    handleRoute(
+      route(sendStatusList(SendStatus.WAIT_PUSH, MessageKeys.QUERY_SUCCESS)),
+      req,
+      res,
+      LIST_FAIL_KEY,
+    ),
+  );
+  router.get('/status/:orderNo', (req, res) => handleRoute(route(orderStatus), req, res, LIST_FAIL_KEY));
+  router.put('/:orderId', (req, res) =>
+    handleRoute(route(updateOrder), req, res, MessageKeys.ORDER_UPDATE_FAIL),
+  );
+  router.get('/:orderId', (req, res) => handleRoute(route(getOrder), req, res, MessageKeys.QUERY_FAIL));
+  router.get('/', (req, res) => handleRoute(route(listPatientOrders), req, res, MessageKeys.QUERY_FAIL));
+  router.delete('/:orderId', (req, res) =>
+    handleRoute(route(deleteOrder), req, res, MessageKeys.DELETE_FAIL),
+  );
+  return router;
+}

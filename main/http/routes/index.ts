@@ -3,6 +3,7 @@ import type { AppServices } from '../../core/services/app-services.js';
 import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
 import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes.js';
 import { createDeviceRouter } from './device-routes.js';
+import { createESignatureRouter } from './e-signature-routes.js';
 import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
@@ -38,5 +39,6 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '/query', router: createQueryMedicalRecordsRouter(services) },
     { mountPath: '/ai-medical-analysis', router: createAiMedicalAnalysisRouter('v1', services) },
     { mountPath: '/v2/ai-medical-analysis', router: createAiMedicalAnalysisV2Router(services) },
+    { mountPath: '/e-signatures', router: createESignatureRouter(services) },
   ];
 }

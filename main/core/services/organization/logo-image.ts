@@ -36,7 +36,8 @@ export function detectLogoImageType(bytes: Buffer): LogoImageType | undefined {
   return undefined;
 }
 
-function decodeStrictly(payload: string): Buffer | undefined {
+/** Base64 text (white space between groups allowed) as bytes, or undefined when it is not base64. */
+export function decodeStrictly(payload: string): Buffer | undefined {
   const compact = payload.replace(WHITE_SPACE, '');
   if (!BASE64_TEXT.test(compact) || compact.replace(/=+$/, '').length % 4 === 1) return undefined;
   return Buffer.from(compact, 'base64');

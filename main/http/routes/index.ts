@@ -8,6 +8,7 @@ import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
 import { createPatientRouter } from './patient-routes.js';
+import { createReportParamUnitConfigRouter } from './report-param-unit-config-routes.js';
 import { createQueryMedicalRecordsRouter } from './query-medical-records-routes.js';
 import { createUserRouter } from './user-routes.js';
 
@@ -40,5 +41,6 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '/ai-medical-analysis', router: createAiMedicalAnalysisRouter('v1', services) },
     { mountPath: '/v2/ai-medical-analysis', router: createAiMedicalAnalysisV2Router(services) },
     { mountPath: '/e-signatures', router: createESignatureRouter(services) },
+    { mountPath: '', router: createReportParamUnitConfigRouter(services) },
   ];
 }

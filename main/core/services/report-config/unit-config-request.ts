@@ -1,3 +1,6 @@
+import { z } from 'zod';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { freeJson } from '../../validation/schema-pieces.js';
 import {
   normalizeParamTypeForMatch,
   normalizeStripShortNameForMatch,
@@ -159,3 +162,20 @@ export function normalizeUnitConfigUpdateRequest(body: unknown): UnitConfigUpdat
     }),
   };
 }
+
+const configList = z
+  .array(z.record(z.string(), freeJson()), { error: MessageKeys.PARAM_ARRAY_REQUIRED })
+  .optional();
+
+/**
+ * The outer shape of a save as the HTTP edge reads it: the four lists, each absent or a list of records.
+ * The members of each item are checked by `normalizeUnitConfigUpdateRequest`, in its fixed order. The
+ * writer is the signed-in user, so an `operatorId` sent with the body is dropped here.
+ */
+export const unitConfigSaveSchema = z.object({
+  defaultConfigs: configList,
+  optionalConfigs: configList,
+  customParamTypeConfigs: configList,
+  customConfigs: configList,
+});
+export type UnitConfigSaveInput = z.infer<typeof unitConfigSaveSchema>;

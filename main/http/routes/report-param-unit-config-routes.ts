@@ -1,0 +1,56 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import type { AppServices } from '../../core/services/app-services.js';
+import { unitConfigSaveSchema } from '../../core/services/report-config/unit-config-request.js';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { inputOrFail, requiredText } from '../validation/index.js';
+import { getOperator, withServices } from './route-support.js';
+
+export type UnitConfigRouteServices = Pick<AppServices, 'reportParamUnitConfigService'>;
+
+/** The key of a read that names no test item. */
+const TEST_ITEM_KEY = MessageKeys.STRIP_CODE_REQUIRED;
+const SAVE_SUCCESS_KEY = MessageKeys.UPDATE_SUCCESS;
+const SAVE_FAIL_KEY = MessageKeys.SAVE_FAIL;
+
+/** Express hands the segment over decoded from its URL form. */
+const stripPath = z.object({ stripShortName: requiredText({ error: TEST_ITEM_KEY }) });
+
+async function readConfigs(
+  req: Request,
+  res: Response,
+  { reportParamUnitConfigService }: UnitConfigRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', stripPath, { translated: [TEST_ITEM_KEY] });
+  if (!path) return;
+  const groups = await reportParamUnitConfigService.getConfigsByStripShortName(path.stripShortName);
+  successResponse(res, groups, MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** The writer of the saved rows is the signed-in user, never an id the page sends. */
+async function handleUpdate(
+  req: Request,
+  res: Response,
+  { reportParamUnitConfigService }: UnitConfigRouteServices,
+): Promise<void> {
+  const body = inputOrFail(req, res, 'body', unitConfigSaveSchema);
+  if (!body) return;
+  await reportParamUnitConfigService.updateAll(body, getOperator(req)?.userId ?? null);
+  successResponse(res, { success: true }, SAVE_SUCCESS_KEY, req);
+}
+
+/** Mounted at the API prefix itself: the paths carry their own first segment. */
+export function createReportParamUnitConfigRouter(services: UnitConfigRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/report-param-unit-config/:stripShortName', (req, res) =>
+    handleRoute(route(readConfigs), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.put('/report-param-unit-config', (req, res) =>
+    handleRoute(route(handleUpdate), req, res, SAVE_FAIL_KEY),
+  );
+  router.put('/report-param-unit-configs', (req, res) =>
+    handleRoute(route(handleUpdate), req, res, SAVE_FAIL_KEY),
+  );
+  return router;
+}

@@ -51,7 +51,8 @@ const pageValue = (fallback: number) =>
     (value) => value || fallback,
   );
 
-const medicalRecordsPageQuery = z.object({
+/** A patient's visit-record page: shared with the query routes, which list the same page. */
+export const medicalRecordsPageQuery = z.object({
   pageIndex: pageValue(1),
   pageSize: pageValue(DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
   startDate: dateTimeBound(normalizeDateTime),

@@ -1,0 +1,213 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import {
+  DEFAULT_PATIENT_SEARCH_LIMIT,
+  MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS,
+} from '../../core/services/patient/patient-query-service.js';
+import { normalizeDateTime } from '../../utils/request-params.js';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import {
+  dateTimeBound,
+  inputOrFail,
+  optional,
+  pageShape,
+  positiveId,
+  requiredText,
+  textValue,
+  wholeNumberAtLeast,
+} from '../validation/index.js';
+import { EXCLUDE_RECORD_QUERY, medicalRecordsPageQuery } from './patient-routes.js';
+import { withServices } from './route-support.js';
+
+export type QueryPatientRouteServices = Pick<AppServices, 'patientQueryService'>;
+
+/**
+ * The read side of patients: paged and searched patient lists, the visit-record list, one patient's
+ * detail, visit records and reports, and the patients of a report that already have a case today.
+ * Mounted at "/query" beside the other query routes.
+ */
+
+const LOG_TAG = '[query]';
+/** These routes answer a bad id or page with the key alone, as the page's lists expect. */
+const keyOnly = { fieldName: null };
+
+const patientPath = z.object({ patientId: positiveId() });
+const text = () => textValue().optional();
+
+/** Every bound is a start bound or a plain end: a date alone means the start of that day. */
+const patientListQuery = z.object({
+  ...pageShape(),
+  patientName: text(),
+  gender: text(),
+  birthDate: text(),
+  ownerName: text(),
+  petType: text(),
+  visitType: text(),
+  lastVisitDateStart: dateTimeBound(normalizeDateTime),
+  lastVisitDateEnd: dateTimeBound(normalizeDateTime),
+});
+
+const visitListQuery = z.object({
+  ...pageShape(),
+  patientName: text(),
+  ownerName: text(),
+  gender: text(),
+  petType: text(),
+  visitType: text(),
+  birthDate: text(),
+  visitDateStart: dateTimeBound(normalizeDateTime),
+  visitDateEnd: dateTimeBound(normalizeDateTime),
+});
+
+/** A limit that does not read, or below 1, takes the default; the service cuts the matches. */
+const searchQuery = z.object({
+  patientName: text(),
+  limit: optional(wholeNumberAtLeast(1))
+    .catch(undefined)
+    .transform((value) => value ?? DEFAULT_PATIENT_SEARCH_LIMIT),
+});
+
+const todayBatchBody = z.object({
+  patientIds: z
+    .array(z.unknown(), { error: MessageKeys.PARAM_ARRAY_REQUIRED })
+    .min(1, { error: MessageKeys.PARAM_ARRAY_REQUIRED }),
+  reportId: requiredText(),
+});
+
+/** JSON whole numbers only: an id sent as text is refused, and at most so many distinct patients. */
+const todayBatchIds = z.object({
+  patientIds: z
+    .array(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
+    .transform((ids) => [...new Set(ids)])
+    .refine((ids) => ids.length <= MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS),
+});
+
+async function todayBatch(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const body = inputOrFail(req, res, 'body', todayBatchBody);
+  if (!body) return;
+  const ids = inputOrFail(req, res, 'body', todayBatchIds, { fieldName: 'patientIds' });
+  if (!ids) return;
+  mainLogger.info(`${LOG_TAG} 批量查询当天问诊记录: patients=${ids.patientIds.length}`);
+  const result = await patientQueryService.getTodayMedicalRecordsByPatientIds(ids.patientIds, body.reportId);
+  successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function patientList(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const filter = inputOrFail(req, res, 'query', patientListQuery, keyOnly);
+  if (!filter) return;
+  mainLogger.info(`${LOG_TAG} 查询患者列表`, filter);
+  successResponse(res, await patientQueryService.queryPatients(filter), MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** With a visit-date bound the list is one of visits; without one, of patients. */
+async function visitList(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const filter = inputOrFail(req, res, 'query', visitListQuery, keyOnly);
+  if (!filter) return;
+  if (filter.visitDateStart !== undefined || filter.visitDateEnd !== undefined) {
+    mainLogger.info(`${LOG_TAG} 查询问诊记录列表`, filter);
+    const page = await patientQueryService.queryMedicalRecordsWithPatient(filter);
+    successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
+    return;
+  }
+  const { visitDateStart: _start, visitDateEnd: _end, ...patientFilter } = filter;
+  mainLogger.info(`${LOG_TAG} 查询患者列表（问诊模式）`, patientFilter);
+  const page = await patientQueryService.queryPatients(patientFilter);
+  successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function searchPatients(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const query = inputOrFail(req, res, 'query', searchQuery, keyOnly);
+  if (!query) return;
+  if (!query.patientName) {
+    successResponse(res, [], MessageKeys.QUERY_SUCCESS, req);
+    return;
+  }
+  mainLogger.info(`${LOG_TAG} 搜索患者`, query);
+  const patients = await patientQueryService.searchPatientsByName(query.patientName, query.limit);
+  successResponse(res, patients, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function patientDetail(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', patientPath, keyOnly);
+  if (!path) return;
+  mainLogger.info(`${LOG_TAG} 查询患者详情: patientId=${path.patientId}`);
+  successResponse(
+    res,
+    await patientQueryService.getPatientDetail(path.patientId),
+    MessageKeys.QUERY_SUCCESS,
+    req,
+  );
+}
+
+async function patientMedicalRecords(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', patientPath, keyOnly);
+  if (!path) return;
+  const query = inputOrFail(req, res, 'query', medicalRecordsPageQuery, keyOnly);
+  if (!query) return;
+  mainLogger.info(`${LOG_TAG} 查询患者问诊记录: patientId=${path.patientId}`, query);
+  const page = await patientQueryService.getPatientMedicalRecordsPage(
+    path.patientId,
+    query.pageIndex,
+    query.pageSize,
+    query.startDate,
+    query.endDate,
+    query[EXCLUDE_RECORD_QUERY] || undefined,
+  );
+  successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function patientReports(
+  req: Request,
+  res: Response,
+  { patientQueryService }: QueryPatientRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', patientPath, keyOnly);
+  if (!path) return;
+  mainLogger.info(`${LOG_TAG} 查询患者报告: patientId=${path.patientId}`);
+  const reports = await patientQueryService.getPatientReports(path.patientId);
+  successResponse(res, { reports }, MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** The routes over the services the composition place built; fixed paths before "/patients/:patientId". */
+export function createQueryPatientRouter(services: QueryPatientRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  const get = (path: string, work: Parameters<typeof route>[0]) =>
+    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
+  router.post('/patients/medical-records/today/batch', (req, res) =>
+    handleRoute(route(todayBatch), req, res, MessageKeys.QUERY_FAIL),
+  );
+  get('/patients/list', patientList);
+  get('/patients/medical-records/list', visitList);
+  get('/patients/search', searchPatients);
+  get('/patients/:patientId', patientDetail);
+  get('/patients/:patientId/medical-records', patientMedicalRecords);
+  get('/patients/:patientId/reports', patientReports);
+  return router;
+}

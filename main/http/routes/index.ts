@@ -10,6 +10,7 @@ import { createOrganizationRouter } from './organization-routes.js';
 import { createPatientRouter } from './patient-routes.js';
 import { createReportParamUnitConfigRouter } from './report-param-unit-config-routes.js';
 import { createQueryMedicalRecordsRouter } from './query-medical-records-routes.js';
+import { createQueryOrderRouter } from './query-order-routes.js';
 import { createQueryPatientRouter } from './query-patient-routes.js';
 import { createUserRouter } from './user-routes.js';
 
@@ -39,6 +40,7 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '/medical-records', router: createMedicalRecordRouter(services) },
     // Ahead of the other query routers: their "/reports/:reportId" would take "/reports/attach-candidates".
     { mountPath: '/query', router: createQueryMedicalRecordsRouter(services) },
+    { mountPath: '/query', router: createQueryOrderRouter(services) },
     { mountPath: '/query', router: createQueryPatientRouter(services) },
     { mountPath: '/ai-medical-analysis', router: createAiMedicalAnalysisRouter('v1', services) },
     { mountPath: '/v2/ai-medical-analysis', router: createAiMedicalAnalysisV2Router(services) },

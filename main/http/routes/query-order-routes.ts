@@ -1,0 +1,112 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import { normalizeDateTime } from '../../utils/request-params.js';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import {
+  dateTimeBound,
+  inputOrFail,
+  optional,
+  pageShape,
+  positiveId,
+  textValue,
+} from '../validation/index.js';
+import { withServices } from './route-support.js';
+
+export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
+
+/**
+ * The read side of orders and the dashboard: the paged order list, one order's detail and the counts.
+ * Mounted at "/query" beside the other query routes.
+ */
+
+const LOG_TAG = '[query]';
+/** The word the cache-clearing log line names when every entry goes. */
+const ALL_ENTRIES = '全部';
+/** These routes answer a bad id or page with the key alone, as the page's lists expect. */
+const keyOnly = { fieldName: null };
+
+const orderPath = z.object({ orderId: positiveId() });
+const text = () => textValue().optional();
+
+/** An order id that does not read filters on no id; a date alone in either bound is the start of that day. */
+const orderListQuery = z.object({
+  ...pageShape(),
+  orderId: optional(positiveId()).catch(undefined),
+  patientName: text(),
+  orderStatus: text(),
+  stripCode: text(),
+  orderStartTime: dateTimeBound(normalizeDateTime),
+  orderEndTime: dateTimeBound(normalizeDateTime),
+});
+
+const clearCacheBody = z.object({ key: optional(textValue()) });
+
+async function orderList(
+  req: Request,
+  res: Response,
+  { orderQueryService }: QueryOrderRouteServices,
+): Promise<void> {
+  const filter = inputOrFail(req, res, 'query', orderListQuery, keyOnly);
+  if (!filter) return;
+  mainLogger.info(`${LOG_TAG} 查询订单列表`, filter);
+  successResponse(res, await orderQueryService.queryOrders(filter), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function orderDetail(
+  req: Request,
+  res: Response,
+  { orderQueryService }: QueryOrderRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
+  if (!path) return;
+  mainLogger.info(`${LOG_TAG} 查询订单详情: orderId=${path.orderId}`);
+  successResponse(res, await orderQueryService.getOrderDetail(path.orderId), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function orderStatistics(
+  req: Request,
+  res: Response,
+  { statisticsService }: QueryOrderRouteServices,
+): Promise<void> {
+  mainLogger.info(`${LOG_TAG} 查询订单统计`);
+  successResponse(res, await statisticsService.getOrderStatistics(), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function detectionStatistics(
+  req: Request,
+  res: Response,
+  { statisticsService }: QueryOrderRouteServices,
+): Promise<void> {
+  mainLogger.info(`${LOG_TAG} 查询检测统计`);
+  successResponse(res, await statisticsService.getDetectionStatistics(), MessageKeys.QUERY_SUCCESS, req);
+}
+
+async function clearCache(
+  req: Request,
+  res: Response,
+  { statisticsService }: QueryOrderRouteServices,
+): Promise<void> {
+  const body = inputOrFail(req, res, 'body', clearCacheBody);
+  if (!body) return;
+  mainLogger.info(`${LOG_TAG} 清理统计缓存: key=${body.key ?? ALL_ENTRIES}`);
+  statisticsService.clearStatisticsCache(body.key);
+  successResponse(res, undefined, MessageKeys.CACHE_CLEARED, req);
+}
+
+/** The routes over the services the composition place built; "/orders/list" before "/orders/:orderId". */
+export function createQueryOrderRouter(services: QueryOrderRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  const get = (path: string, work: Parameters<typeof route>[0]) =>
+    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
+  get('/orders/list', orderList);
+  get('/orders/:orderId', orderDetail);
+  get('/statistics/orders', orderStatistics);
+  get('/statistics/detections', detectionStatistics);
+  router.post('/statistics/clear-cache', (req, res) =>
+    handleRoute(route(clearCache), req, res, MessageKeys.CACHE_CLEAR_FAIL),
+  );
+  return router;
+}

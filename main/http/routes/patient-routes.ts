@@ -19,6 +19,7 @@ import {
   positiveId,
   readInput,
   wholeNumberAtLeast,
+  type RefusalAnswer,
 } from '../validation/index.js';
 import {
   deleteBinding,
@@ -51,8 +52,7 @@ const pageValue = (fallback: number) =>
     (value) => value || fallback,
   );
 
-/** A patient's visit-record page: shared with the query routes, which list the same page. */
-export const medicalRecordsPageQuery = z.object({
+const medicalRecordsPageQuery = z.object({
   pageIndex: pageValue(1),
   pageSize: pageValue(DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
   startDate: dateTimeBound(normalizeDateTime),
@@ -117,24 +117,37 @@ async function updatePatient(
   successResponse(res, { patientId: path.patientId, patient }, MessageKeys.PATIENT_UPDATE_SUCCESS, req);
 }
 
-async function getMedicalRecordsPage(
+/**
+ * The arguments of a patient's visit-record page, in the order both page services take them, or
+ * undefined after answering a refusal; the query routes list the same page.
+ */
+export function medicalRecordsPageArgs(
   req: Request,
   res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath);
-  if (!path) return;
-  const query = inputOrFail(req, res, 'query', medicalRecordsPageQuery);
-  if (!query) return;
-  const page = await patientService.getMedicalRecordsPage(
+  answer: RefusalAnswer = {},
+): [number, number, number, string | undefined, string | undefined, number | undefined] | undefined {
+  const path = inputOrFail(req, res, 'params', patientPath, answer);
+  if (!path) return undefined;
+  const query = inputOrFail(req, res, 'query', medicalRecordsPageQuery, answer);
+  if (!query) return undefined;
+  return [
     path.patientId,
     query.pageIndex,
     query.pageSize,
     query.startDate,
     query.endDate,
     query[EXCLUDE_RECORD_QUERY] || undefined,
-  );
-  successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
+  ];
+}
+
+async function getMedicalRecordsPage(
+  req: Request,
+  res: Response,
+  { patientService }: PatientRouteServices,
+): Promise<void> {
+  const args = medicalRecordsPageArgs(req, res);
+  if (!args) return;
+  successResponse(res, await patientService.getMedicalRecordsPage(...args), MessageKeys.QUERY_SUCCESS, req);
 }
 
 async function getTodayMedicalRecord(

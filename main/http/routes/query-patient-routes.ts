@@ -18,7 +18,7 @@ import {
   textValue,
   wholeNumberAtLeast,
 } from '../validation/index.js';
-import { EXCLUDE_RECORD_QUERY, medicalRecordsPageQuery } from './patient-routes.js';
+import { medicalRecordsPageArgs } from './patient-routes.js';
 import { withServices } from './route-support.js';
 
 export type QueryPatientRouteServices = Pick<AppServices, 'patientQueryService'>;
@@ -166,19 +166,10 @@ async function patientMedicalRecords(
   res: Response,
   { patientQueryService }: QueryPatientRouteServices,
 ): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath, keyOnly);
-  if (!path) return;
-  const query = inputOrFail(req, res, 'query', medicalRecordsPageQuery, keyOnly);
-  if (!query) return;
-  mainLogger.info(`${LOG_TAG} 查询患者问诊记录: patientId=${path.patientId}`, query);
-  const page = await patientQueryService.getPatientMedicalRecordsPage(
-    path.patientId,
-    query.pageIndex,
-    query.pageSize,
-    query.startDate,
-    query.endDate,
-    query[EXCLUDE_RECORD_QUERY] || undefined,
-  );
+  const args = medicalRecordsPageArgs(req, res, keyOnly);
+  if (!args) return;
+  mainLogger.info(`${LOG_TAG} 查询患者问诊记录: patientId=${args[0]}`);
+  const page = await patientQueryService.getPatientMedicalRecordsPage(...args);
   successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
 }
 

@@ -128,8 +128,14 @@ export class BaseMapper<T extends object> {
     return ResultMapper.mapRows(rows, this.entityClass);
   }
 
-  async findPage(pageIndex?: number, pageSize?: number, condition?: Condition<T>): Promise<PageResult<T>> {
-    const page = normalizePageRequest(pageIndex, pageSize);
+  /** `largestPageSize` widens the page for the few lists that show more than 100 rows at once. */
+  async findPage(
+    pageIndex?: number,
+    pageSize?: number,
+    condition?: Condition<T>,
+    largestPageSize?: number,
+  ): Promise<PageResult<T>> {
+    const page = normalizePageRequest(pageIndex, pageSize, largestPageSize);
     const where = this.buildWhereClause(condition);
     const context = this.ctx('findPage', 'select');
     const countRow = await this.executor.queryOne(

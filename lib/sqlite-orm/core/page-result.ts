@@ -11,10 +11,14 @@ export const PAGE_SIZE_MIN = 1;
 export const PAGE_SIZE_MAX = 100;
 export const PAGE_SIZE_DEFAULT = 20;
 
-/** Page index from 1 and page size from 1 to 100; absent values take the first page of 20. */
+/**
+ * Page index from 1 and page size from 1 to 100 (or the larger bound a wide list names); absent values
+ * take the first page of 20.
+ */
 export function normalizePageRequest(
   pageIndex?: number | null,
   pageSize?: number | null,
+  largest: number = PAGE_SIZE_MAX,
 ): { pageIndex: number; pageSize: number } {
   const index = pageIndex ?? PAGE_INDEX_MIN;
   const size = pageSize ?? PAGE_SIZE_DEFAULT;
@@ -23,9 +27,9 @@ export function normalizePageRequest(
       `Invalid page index: ${String(pageIndex)} (must be an integer from ${PAGE_INDEX_MIN})`,
     );
   }
-  if (!Number.isInteger(size) || size < PAGE_SIZE_MIN || size > PAGE_SIZE_MAX) {
+  if (!Number.isInteger(size) || size < PAGE_SIZE_MIN || size > largest) {
     throw new RangeError(
-      `Invalid page size: ${String(pageSize)} (must be an integer from ${PAGE_SIZE_MIN} to ${PAGE_SIZE_MAX})`,
+      `Invalid page size: ${String(pageSize)} (must be an integer from ${PAGE_SIZE_MIN} to ${largest})`,
     );
   }
   return { pageIndex: index, pageSize: size };

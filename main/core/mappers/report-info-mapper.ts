@@ -43,6 +43,9 @@ const STRIP_ITEMS =
 const ITEM_STRIP_CODE = `CASE WHEN item.type = 'object' THEN CAST(json_extract(item.value, '$.stripCode') AS TEXT) END`;
 
 /** The report-list filters; a text filter counts only when it is not blank, a list only when not empty. */
+/** The largest page of the reports of a list of orders. */
+export const ORDER_REPORTS_PAGE_SIZE_MAX = 1000;
+
 export interface ReportListFilter {
   patientName?: string | null;
   reportStartTime?: string | null;
@@ -318,12 +321,13 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   }
 
   /** One page of the live reports of these orders, newest report time first. */
+  /** Up to `ORDER_REPORTS_PAGE_SIZE_MAX` reports a page: the exam room shows its orders' reports at once. */
   async findPageByOrderNos(
     orderNos: readonly unknown[] | null | undefined,
     pageIndex?: number | null,
     pageSize?: number | null,
   ): Promise<PageResult<ReportInfo>> {
-    const page = normalizePageRequest(pageIndex, pageSize);
+    const page = normalizePageRequest(pageIndex, pageSize, ORDER_REPORTS_PAGE_SIZE_MAX);
     const numbers = distinctTexts(orderNos);
     // An empty list would drop the only condition and page through every report.
     if (numbers.length === 0) return pageOf([], 0, page);
@@ -331,6 +335,7 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
       page.pageIndex,
       page.pageSize,
       newestFirst(new ColumnQueryWrapper().in(R.orderNo, numbers)),
+      ORDER_REPORTS_PAGE_SIZE_MAX,
     );
   }
 

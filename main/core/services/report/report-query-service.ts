@@ -17,6 +17,7 @@ import { PatientInfo } from '../../entities/patient-info.js';
 import type { ReportInfoBack } from '../../entities/report-info-back.js';
 import type { ReportInfo } from '../../entities/report-info.js';
 import type { ReportListFilter } from '../../mappers/report-info-mapper.js';
+export { ORDER_REPORTS_PAGE_SIZE_MAX } from '../../mappers/report-info-mapper.js';
 import type { ReportParams } from '../../entities/report-params.js';
 import { createError } from '../../utils/business-error.js';
 import { convertOrderToDTO } from '../dto/dto-converters.js';

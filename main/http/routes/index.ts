@@ -8,10 +8,12 @@ import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
 import { createPatientRouter } from './patient-routes.js';
+import { createReportRouter } from './report-routes.js';
 import { createReportParamUnitConfigRouter } from './report-param-unit-config-routes.js';
 import { createQueryMedicalRecordsRouter } from './query-medical-records-routes.js';
 import { createQueryOrderRouter } from './query-order-routes.js';
 import { createQueryPatientRouter } from './query-patient-routes.js';
+import { createQueryReportRouter } from './query-report-routes.js';
 import { createUserRouter } from './user-routes.js';
 
 /** One router of the API and where it is mounted, after "/api" ("" for "/api" itself). */
@@ -31,6 +33,8 @@ export interface RouteGroup {
  * order.
  */
 export function createApiRouteGroups(services: AppServices): RouteGroup[] {
+  // One router under both report prefixes, so the two cannot drift apart.
+  const reportRouter = createReportRouter(services);
   return [
     { mountPath: '', router: createDeviceRouter(services) },
     { mountPath: '', router: createUserRouter(services) },
@@ -38,10 +42,13 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '/orders', router: createOrderRouter(services) },
     { mountPath: '/patients', router: createPatientRouter(services) },
     { mountPath: '/medical-records', router: createMedicalRecordRouter(services) },
+    { mountPath: '/report', router: reportRouter },
+    { mountPath: '/reports', router: reportRouter },
     // Ahead of the other query routers: their "/reports/:reportId" would take "/reports/attach-candidates".
     { mountPath: '/query', router: createQueryMedicalRecordsRouter(services) },
     { mountPath: '/query', router: createQueryOrderRouter(services) },
     { mountPath: '/query', router: createQueryPatientRouter(services) },
+    { mountPath: '/query', router: createQueryReportRouter(services) },
     { mountPath: '/ai-medical-analysis', router: createAiMedicalAnalysisRouter('v1', services) },
     { mountPath: '/v2/ai-medical-analysis', router: createAiMedicalAnalysisV2Router(services) },
     { mountPath: '/e-signatures', router: createESignatureRouter(services) },

@@ -1,0 +1,188 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import type { DeviceReport } from '../../core/dto/device-report.js';
+import type { AppServices } from '../../core/services/app-services.js';
+import type { ReportOperator } from '../../core/services/report/report-modify-service.js';
+import { extractBearerToken } from '../auth/auth-middleware.js';
+import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { freeJson, inputOrFail, nonEmptyText, nullableText } from '../validation/index.js';
+import { getOperator, withServices } from './route-support.js';
+
+export type ReportRouteServices = Pick<
+  AppServices,
+  'reportService' | 'reportQueryService' | 'reportModifyService' | 'analysisInterpretationService'
+>;
+
+/**
+ * One report at a time: receiving an analyser's report, its detail, parameters and pre-edit copy, a
+ * manual edit or review, a patient correction and the interpretation texts. Mounted twice, at
+ * "/report" and "/reports"; both answer alike.
+ */
+
+// Route roles that share one key, so the page shows the same text wherever the role recurs.
+const READ_SUCCESS_KEY = MessageKeys.QUERY_SUCCESS;
+const READ_FAIL_KEY = MessageKeys.QUERY_FAIL;
+const UPDATE_SUCCESS_KEY = MessageKeys.UPDATE_SUCCESS;
+const EDIT_FAIL_KEY = MessageKeys.MODIFY_FAIL;
+const ACTION_FAIL_KEY = MessageKeys.FAIL;
+
+const reportPath = z.object({ reportId: nonEmptyText() });
+/** A report id that is blank answers the key alone. */
+const keyOnly = { fieldName: null };
+
+const reportInfo = { error: MessageKeys.REPORT_INFO_REQUIRED };
+/** The checks of a received report; the record goes on as it came, the report service reads the rest. */
+const receivedReport = z.looseObject(
+  {
+    patientName: nonEmptyText(reportInfo),
+    reportId: nonEmptyText(reportInfo),
+    stripInfos: z.array(freeJson(), reportInfo).min(1, reportInfo),
+    reportParams: z.array(freeJson(), reportInfo),
+  },
+  reportInfo,
+);
+
+const required = { error: MessageKeys.PARAM_REQUIRED_STRING };
+const interpretationParam = z.object({
+  paramType: nullableText(),
+  resultStatus: nullableText(),
+  paramValue: nullableText(),
+  stripCode: nullableText(),
+});
+const interpretationBody = z.object({
+  reportId: nullableText(),
+  sno: z.string(required),
+  stripCode: z.string(required),
+  languageType: nullableText(),
+  reportParams: z.array(interpretationParam, required),
+});
+
+/** A body of changes, read by the service member by member; it must be a record of bounded depth. */
+const changeBody = z.record(z.string(), freeJson());
+const reviewBody = z.object({ reviewStatus: nonEmptyText(required) });
+
+/**
+ * The editor of a report is the signed-in user; the token goes with the edit to the report audit,
+ * which uploads under it.
+ */
+function reportOperatorOf(req: Request): ReportOperator {
+  const operator: ReportOperator = { ...getOperator(req) };
+  const token = extractBearerToken(req.headers.authorization);
+  if (token !== '') operator.token = token;
+  return operator;
+}
+
+async function receive(req: Request, res: Response, { reportService }: ReportRouteServices): Promise<void> {
+  const report = inputOrFail(req, res, 'body', receivedReport, {
+    translated: [MessageKeys.REPORT_INFO_REQUIRED],
+  });
+  if (!report) return;
+  // Answered once the report, its parameters and any order it makes are stored.
+  await reportService.receiveReport(report as unknown as DeviceReport);
+  successResponse(res, {}, MessageKeys.REPORT_RECEIVE_SUCCESS, req);
+}
+
+async function interpret(
+  req: Request,
+  res: Response,
+  { analysisInterpretationService }: ReportRouteServices,
+): Promise<void> {
+  const request = inputOrFail(req, res, 'body', interpretationBody, {
+    translated: [MessageKeys.PARAM_REQUIRED_STRING],
+  });
+  if (!request) return;
+  successResponse(res, await analysisInterpretationService.interpretReport(request), READ_SUCCESS_KEY, req);
+}
+
+async function updatePatientInfo(
+  req: Request,
+  res: Response,
+  { reportModifyService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  const patch = inputOrFail(req, res, 'body', changeBody);
+  if (!patch) return;
+  const report = await reportModifyService.updateReportPatientInfo(path.reportId, patch);
+  successResponse(res, report, UPDATE_SUCCESS_KEY, req);
+}
+
+async function modify(
+  req: Request,
+  res: Response,
+  { reportModifyService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  const body = inputOrFail(req, res, 'body', changeBody);
+  if (!body) return;
+  // The path names the report, whatever id the body carries.
+  await reportModifyService.modifyReport({ ...body, reportId: path.reportId }, reportOperatorOf(req));
+  successResponse(res, path, UPDATE_SUCCESS_KEY, req);
+}
+
+async function review(
+  req: Request,
+  res: Response,
+  { reportModifyService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  const body = inputOrFail(req, res, 'body', reviewBody, { translated: [MessageKeys.PARAM_REQUIRED_STRING] });
+  if (!body) return;
+  await reportModifyService.reviewReport(path.reportId, body.reviewStatus, reportOperatorOf(req));
+  successResponse(res, path, UPDATE_SUCCESS_KEY, req);
+}
+
+async function backup(
+  req: Request,
+  res: Response,
+  { reportModifyService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  successResponse(res, await reportModifyService.getReportBackup(path.reportId), READ_SUCCESS_KEY, req);
+}
+
+async function detail(
+  req: Request,
+  res: Response,
+  { reportQueryService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  successResponse(
+    res,
+    await reportQueryService.getReportDetail(path.reportId),
+    MessageKeys.QUERY_SUCCESS,
+    req,
+  );
+}
+
+async function params(
+  req: Request,
+  res: Response,
+  { reportQueryService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  const { reportParams } = await reportQueryService.getReportDetail(path.reportId);
+  successResponse(res, { reportParams }, MessageKeys.QUERY_SUCCESS, req);
+}
+
+/** The routes over the services the composition place built; one router serves both mounts. */
+export function createReportRouter(services: ReportRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.post('/receive', (req, res) => handleRoute(route(receive), req, res, MessageKeys.RECEIVE_FAIL));
+  router.post('/analysis/interpret', (req, res) => handleRoute(route(interpret), req, res, READ_FAIL_KEY));
+  router.patch('/:reportId/patient-info', (req, res) =>
+    handleRoute(route(updatePatientInfo), req, res, EDIT_FAIL_KEY),
+  );
+  router.put('/:reportId', (req, res) => handleRoute(route(modify), req, res, EDIT_FAIL_KEY));
+  router.post('/:reportId/review', (req, res) => handleRoute(route(review), req, res, ACTION_FAIL_KEY));
+  router.get('/:reportId/backup', (req, res) => handleRoute(route(backup), req, res, MessageKeys.QUERY_FAIL));
+  router.get('/:reportId', (req, res) => handleRoute(route(detail), req, res, READ_FAIL_KEY));
+  router.get('/:reportId/params', (req, res) => handleRoute(route(params), req, res, MessageKeys.QUERY_FAIL));
+  return router;
+}

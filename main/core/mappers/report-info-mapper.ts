@@ -42,10 +42,10 @@ const STRIP_ITEMS =
   `CASE WHEN json_type(${R.stripInfos.column}) = 'array' THEN ${R.stripInfos.column} END END) AS item`;
 const ITEM_STRIP_CODE = `CASE WHEN item.type = 'object' THEN CAST(json_extract(item.value, '$.stripCode') AS TEXT) END`;
 
-/** The report-list filters; a text filter counts only when it is not blank, a list only when not empty. */
 /** The largest page of the reports of a list of orders. */
 export const ORDER_REPORTS_PAGE_SIZE_MAX = 1000;
 
+/** The report-list filters; a text filter counts only when it is not blank, a list only when not empty. */
 export interface ReportListFilter {
   patientName?: string | null;
   reportStartTime?: string | null;

@@ -5,7 +5,7 @@ import { MedicalRecordReportBinding } from '../entities/medical-record-report-bi
 import { REPORT_SOURCE_THIRD_PARTY, ReportInfo } from '../entities/report-info.js';
 import { ReportParams } from '../entities/report-params.js';
 import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
-import { ReportInfoMapper } from './report-info-mapper.js';
+import { ORDER_REPORTS_PAGE_SIZE_MAX, ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsMapper, buildReportParamKey, reportParamKeyOf } from './report-params-mapper.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
@@ -374,8 +374,24 @@ describe('report finders', () => {
   ])('refuses page %d of size %d before any query', async (pageIndex, pageSize) => {
     await expect(list({}, pageIndex, pageSize)).rejects.toThrow(RangeError);
     await expect(reports.findDistinctOrderNosWithFilter(pageIndex, pageSize)).rejects.toThrow(RangeError);
-    await expect(reports.findPageByOrderNos(['O1'], pageIndex, pageSize)).rejects.toThrow(RangeError);
     expect(statements()).toEqual([]);
+  });
+
+  it.each([
+    [0, 20],
+    [1, 0],
+    [1, ORDER_REPORTS_PAGE_SIZE_MAX + 1],
+  ])(
+    'refuses a page %d of size %d of the reports of orders before any query',
+    async (pageIndex, pageSize) => {
+      await expect(reports.findPageByOrderNos(['O1'], pageIndex, pageSize)).rejects.toThrow(RangeError);
+      expect(statements()).toEqual([]);
+    },
+  );
+
+  it('pages the reports of orders up to the wider bound', async () => {
+    const page = await reports.findPageByOrderNos(['O1'], 1, ORDER_REPORTS_PAGE_SIZE_MAX);
+    expect(page.pageSize).toBe(ORDER_REPORTS_PAGE_SIZE_MAX);
   });
 
   it('binds caller text as values: a quote in a filter is only a character', async () => {

@@ -132,6 +132,15 @@ describe('order creation', () => {
     });
   });
 
+  it('refuses a batch body that is no record at the edge', async () => {
+    const answer = await api.send({
+      method: 'POST',
+      path: '/api/orders/batch-create',
+      body: [{ patients: [] }],
+    });
+    expect(answer.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID });
+  });
+
   it('refuses a batch for two analysers through the service', async () => {
     const answer = await api.send({
       method: 'POST',

@@ -6,6 +6,7 @@ import { OrderSource } from '../../core/enums/order-source.js';
 import { SendStatus } from '../../core/enums/send-status.js';
 import type { AppServices } from '../../core/services/app-services.js';
 import {
+  batchOrderSchema,
   createOrderByIdSchema,
   createOrderSchema,
   updateOrderSchema,
@@ -41,8 +42,9 @@ const patientOrdersQuery = z.object({
 });
 
 async function batchCreate(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
-  // The batch's own checks answer per entry; the outer shape is the service's to refuse.
-  const result = await orderService.batchCreateOrders(req.body, req.locale);
+  const body = inputOrFail(req, res, 'body', batchOrderSchema);
+  if (!body) return;
+  const result = await orderService.batchCreateOrders(body, req.locale);
   successResponse(res, result, MessageKeys.ORDER_CREATE_SUCCESS, req);
 }
 

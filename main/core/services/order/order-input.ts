@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { MessageKeys } from '../../constants/message-keys.js';
 import {
+  freeJson,
   nullableText,
   optional,
   positiveId,
@@ -37,7 +38,7 @@ const deviceList = (key: string) => z.array(orderDeviceSchema, { error: key }).m
 /** An order from patient data typed on the screen; the patient id and the source never come from here. */
 export const createOrderSchema = z.object({
   patient: requiredRecord(patientDataSchema, MessageKeys.ORDER_PATIENT_DEVICE_REQUIRED),
-  medicalRecords: medicalRecordsDataSchema.optional(),
+  medicalRecords: optional(medicalRecordsDataSchema),
   devices: deviceList(MessageKeys.ORDER_PATIENT_DEVICE_REQUIRED),
 });
 
@@ -51,6 +52,12 @@ export const createOrderByIdSchema = z.object({
 
 /** A change of an order: its patient's data, its analysers, or both. */
 export const updateOrderSchema = z.object({
-  patient: patientDataSchema.optional(),
-  devices: z.array(orderDeviceSchema, { error: MessageKeys.PARAM_ARRAY_REQUIRED }).optional(),
+  patient: optional(patientDataSchema),
+  devices: optional(z.array(orderDeviceSchema, { error: MessageKeys.PARAM_ARRAY_REQUIRED })),
 });
+
+/**
+ * A batch from LIS patient data: a record of bounded depth. Its entries and its one analyser are the
+ * batch's own checks, answered per entry or with the batch's business error.
+ */
+export const batchOrderSchema = z.record(z.string(), freeJson());

@@ -11,9 +11,10 @@ const MOUNTS = ['/api/reports', '/api/report'] as const;
 const receive = (body: unknown, mount: string = MOUNTS[0]) =>
   api.send({ method: 'POST', path: `${mount}/receive`, body });
 const reportRow = (reportId = 'R-1') =>
-  exec.queryOne('SELECT review_status, diagnostic_suggestions FROM report_info WHERE report_id = ?', [
-    reportId,
-  ]);
+  exec.queryOne(
+    'SELECT review_status, diagnostic_suggestions, submitter FROM report_info WHERE report_id = ?',
+    [reportId],
+  );
 
 beforeAll(async () => {
   api = await startRouteTestServer();
@@ -100,14 +101,22 @@ describe('one report under both mounts', () => {
     const answer = await api.send({
       method: 'PUT',
       path: '/api/report/R-1',
-      body: { reportId: 'OTHER', diagnosticSuggestions: 'Rest and fluids' },
+      body: {
+        reportId: 'OTHER',
+        diagnosticSuggestions: 'Rest and fluids',
+        submitter: 'mallory',
+        userId: 999,
+      },
     });
     expect(answer.json).toEqual({
       code: 200,
       message: zh(MessageKeys.UPDATE_SUCCESS),
       data: { reportId: 'R-1' },
     });
-    expect(await reportRow()).toMatchObject({ diagnostic_suggestions: 'Rest and fluids' });
+    expect(await reportRow()).toMatchObject({
+      diagnostic_suggestions: 'Rest and fluids',
+      submitter: 'admin',
+    });
     expect((await api.send({ path: '/api/reports/R-1/backup' })).json.data.report).toMatchObject({
       reportId: 'R-1',
     });

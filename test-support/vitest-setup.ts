@@ -6,3 +6,15 @@ import path from 'node:path';
 if (!process.env.CORVANE_APP_DATA_DIR) {
   process.env.CORVANE_APP_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-appdata-'));
 }
+
+// Tests talk to loopback only. A test that starts the workstation (in process or as a child process that
+// inherits this environment) must not have its network monitor, public-address lookup or updater reach
+// an outside address; tests that exercise those parts give their own loopback addresses.
+const LOOPBACK_ONLY_DEFAULTS: Readonly<Record<string, string>> = {
+  CORVANE_EXTERNAL_PROBE_URLS: '',
+  CORVANE_PUBLIC_IP_URLS: '',
+  CORVANE_UPDATE_FEED_URL: path.join(os.tmpdir(), 'corvane-test-no-update-feed'),
+};
+for (const [name, value] of Object.entries(LOOPBACK_ONLY_DEFAULTS)) {
+  process.env[name] ??= value;
+}

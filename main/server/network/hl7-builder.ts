@@ -106,6 +106,10 @@ export interface AckParams {
   originalMessageId: string;
   eventType: string;
   messageId?: string;
+  /** MSA-1: "AA" unless the message was refused ("AE"). */
+  ackCode?: typeof ACK_ACCEPT | typeof ACK_ERROR;
+  /** MSA-3, the reason of a refusal. */
+  text?: string;
 }
 
 export interface ManualReviewParam {
@@ -298,7 +302,12 @@ export function createQueryReportHl7(query: OrderQueryParams): string {
 export function createAckHl7(ack: AckParams): string {
   return buildHl7Message([
     createMshSegment(ack.eventType, ack.messageId ?? ''),
-    segment('MSA', { 1: ACK_ACCEPT, 2: ack.originalMessageId ?? '' }),
+    segment(
+      'MSA',
+      ack.text
+        ? { 1: ack.ackCode ?? ACK_ACCEPT, 2: ack.originalMessageId ?? '', 3: v(ack.text) }
+        : { 1: ack.ackCode ?? ACK_ACCEPT, 2: ack.originalMessageId ?? '' },
+    ),
   ]);
 }
 

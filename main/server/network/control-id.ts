@@ -1,0 +1,45 @@
+/**
+ * Control ids (MSH-10) of the workstation's messages. One generator serves every analyser session of
+ * the process, so two sessions never issue the same id, and its counter never falls below a floor taken
+ * from the time of day, so a restart on the same day continues above every id the previous run could
+ * have issued (unless that run averaged more than `IDS_PER_MS_FLOOR` ids per millisecond). An analyser
+ * that recognises repeated ids therefore never mistakes a new message for a resend.
+ */
+
+/** Ids the floor advances per millisecond; also the sustained rate a restart is safe against. */
+const IDS_PER_MS_FLOOR = 100;
+/** Digits of the counter: a whole day at the floor rate, 86 400 000 × 100, fits in ten. */
+const COUNTER_DIGITS = 10;
+export const CONTROL_ID_PREFIX = 'PC';
+
+function compactLocalDate(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
+function msSinceLocalMidnight(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return now.getTime() - midnight.getTime();
+}
+
+export class ControlIdGenerator {
+  private currentDate = '';
+  private counter = 0;
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  /** "PC" + local date YYYYMMDD + a ten-digit counter that only grows within the date. */
+  generate(): string {
+    const now = this.now();
+    const date = compactLocalDate(now);
+    if (date !== this.currentDate) {
+      this.currentDate = date;
+      this.counter = 0;
+    }
+    this.counter = Math.max(this.counter + 1, msSinceLocalMidnight(now) * IDS_PER_MS_FLOOR);
+    return CONTROL_ID_PREFIX + date + String(this.counter).padStart(COUNTER_DIGITS, '0');
+  }
+}
+
+/** The process's one generator, shared by every session. */
+export const controlIdGenerator = new ControlIdGenerator();

@@ -1,0 +1,267 @@
+/**
+ * A stand-in for one of the maker's analysers, for tests only: it announces itself over UDP to
+ * 127.0.0.1, accepts the workstation's TCP session, cuts MLLP frames on its own (independently of the
+ * workstation's reader) and answers with scripted replies.
+ */
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+const cr = (...segments: string[]) => segments.join('\r');
+const VT = 0x0b;
+const FS = 0x1c;
+
+export function frame(text: string): Buffer {
+  return Buffer.concat([Buffer.from([VT]), Buffer.from(text, 'utf8'), Buffer.from([FS, 0x0d])]);
+}
+
+export interface ReceivedMessage {
+  text: string;
+  type: string;
+  controlId: string;
+  segments: string[][];
+}
+
+function parse(text: string): ReceivedMessage {
+  const segments = text.split('\r').map((line) => line.split('|'));
+  const msh = segments.find((s) => s[0] === 'MSH') ?? [];
+  // Split at "|", MSH-n is piece n-1.
+  return { text, type: msh[8] ?? '', controlId: msh[9] ?? '', segments };
+}
+
+export function msaOf(message: ReceivedMessage): string[] | undefined {
+  return message.segments.find((s) => s[0] === 'MSA');
+}
+
+export type OrderAnswer =
+  | { kind: 'accept' }
+  | { kind: 'refuse'; reason: string }
+  | { kind: 'accept-with-code'; code: string }
+  | { kind: 'silent' };
+
+export interface TestAnalyserScript {
+  /** EQD-6 of the base information; the analyser's own serial number by default. */
+  identity?: string;
+  answerHeartbeat?: boolean;
+  order?: OrderAnswer;
+  /** Answer the base-information query at all. */
+  answerBaseInfo?: boolean;
+}
+
+let messageCounter = 0;
+export function deviceControlId(): string {
+  messageCounter += 1;
+  return `DEV${String(messageCounter).padStart(6, '0')}`;
+}
+
+export function reportMessage(options: {
+  controlId?: string;
+  orderNo?: string;
+  reportId?: string;
+  patientName?: string;
+  ackMode?: string;
+}): string {
+  return cr(
+    `MSH|^~\\&|VA500|CLINIC|||20261231101500||ORU^R01|${options.controlId ?? deviceControlId()}|P|2.9.1|||${options.ackMode ?? ''}`,
+    `PID|1||C-0042||${options.patientName ?? 'Mia'}||20200301|F|Ann Lee|1||||0123456789`,
+    `ORC|RE|${options.orderNo ?? 'ORD-7'}||`,
+    `OBR|1|${options.reportId ?? 'RPT-1'}|RN-1|CBC^CBC|||20261231101200||||||||1~Blood^Red^Clear^Liquid^Auto^1:1|||||en|1`,
+    'OBX|1|NM|WBC^White blood cells|WBC|18.2^18.2^5.5^16.9^^|10\\S\\9/L|5.5-16.9|H~A|||F',
+    'OBX|2|NM|RBC^Red blood cells|RBC|6.1^6.1^5.5^8.5^9^10|10\\S\\12/L|5.5-8.5|N|||F',
+  );
+}
+
+export class TestAnalyser {
+  readonly server: net.Server;
+  readonly received: ReceivedMessage[] = [];
+  readonly rawReads: string[] = [];
+  sockets: net.Socket[] = [];
+  connectionCount = 0;
+  heartbeats = 0;
+  script: TestAnalyserScript;
+
+  private constructor(
+    readonly sno: string,
+    script: TestAnalyserScript,
+  ) {
+    this.script = script;
+    this.server = net.createServer((socket) => this.accept(socket));
+  }
+
+  static async start(sno: string, script: TestAnalyserScript = {}): Promise<TestAnalyser> {
+    const analyser = new TestAnalyser(sno, script);
+    await new Promise<void>((resolve) => analyser.server.listen(0, '127.0.0.1', resolve));
+    return analyser;
+  }
+
+  get port(): number {
+    return (this.server.address() as net.AddressInfo).port;
+  }
+
+  get socket(): net.Socket | undefined {
+    return this.sockets.at(-1);
+  }
+
+  /** One announcement datagram to the workstation's discovery port on 127.0.0.1. */
+  async announce(discoveryPort: number, fields: Record<string, unknown> = {}): Promise<void> {
+    const payload = {
+      msgType: 301,
+      sno: this.sno,
+      uuid: 'uuid-' + this.sno,
+      deviceIp: '127.0.0.1',
+      devicePort: this.port,
+      deviceModel: 'VA500',
+      deviceName: 'Analyser ' + this.sno,
+      project: 'CBC',
+      connectionStatus: 'disconnected',
+      ...fields,
+    };
+    await sendDatagram(discoveryPort, JSON.stringify(payload));
+  }
+
+  send(text: string): void {
+    this.socket?.write(frame(text));
+  }
+
+  sendRaw(bytes: Buffer | string): void {
+    this.socket?.write(bytes);
+  }
+
+  messagesOfType(type: string): ReceivedMessage[] {
+    return this.received.filter((m) => m.type === type);
+  }
+
+  /** Acknowledgements whose MSA-2 names `controlId`. */
+  acksFor(controlId: string): ReceivedMessage[] {
+    return this.received.filter((m) => msaOf(m)?.[2] === controlId);
+  }
+
+  dropConnections(): void {
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  async close(): Promise<void> {
+    this.dropConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: net.Socket): void {
+    this.connectionCount += 1;
+    this.sockets.push(socket);
+    let pending = Buffer.alloc(0);
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      pending = Buffer.concat([pending, chunk]);
+      for (;;) {
+        const start = pending.indexOf(VT);
+        const text = (start < 0 ? pending : pending.subarray(0, start)).toString('utf8');
+        if (text.includes('H:Ping')) {
+          this.heartbeats += 1;
+          if (this.script.answerHeartbeat !== false) socket.write('H:Pong');
+        }
+        if (text.length > 0) this.rawReads.push(text);
+        if (start < 0) {
+          pending = Buffer.alloc(0);
+          return;
+        }
+        const end = pending.indexOf(FS, start);
+        if (end < 0) {
+          pending = pending.subarray(start);
+          return;
+        }
+        const message = parse(pending.subarray(start + 1, end).toString('utf8'));
+        pending = pending.subarray(end + 1);
+        this.received.push(message);
+        this.answer(socket, message);
+      }
+    });
+  }
+
+  private answer(socket: net.Socket, message: ReceivedMessage): void {
+    const reply = (text: string) => socket.write(frame(text));
+    const msh = (type: string) => `MSH|^~\\&|VA500||||20261231100000||${type}|${deviceControlId()}|P|2.9.1`;
+    switch (message.type) {
+      case 'XNQ^EQ01':
+        if (this.script.answerBaseInfo === false) return;
+        reply(
+          cr(msh('XNR^ER01'), `EQD|1|VA500|3.2.1|320|Analyser One|${this.script.identity ?? this.sno}||`),
+        );
+        return;
+      case 'XNQ^EQ03':
+        reply(
+          cr(
+            msh('XNR^ER03'),
+            `MSA|AA|${message.controlId}||||0`,
+            'ZCS|1|S01|Impedance|CBC|QUANTITATIVE_ANALYSIS|1~2',
+          ),
+        );
+        return;
+      case 'XNQ^EQ05':
+        reply(cr(msh('XNR^ER05'), `MSA|AA|${message.controlId}||||0`));
+        return;
+      case 'ORM^O01': {
+        const orc = message.segments.find((s) => s[0] === 'ORC') ?? [];
+        const orderNo = orc[2] ?? '';
+        if (orc[1] === 'CA') {
+          reply(
+            cr(
+              msh('ORR^O03'),
+              `MSA|AA|${message.controlId}|deleted||0`,
+              `ORC|CR|${orderNo}|${orderNo}`,
+              'OBR|1|||S01^CBC|X',
+            ),
+          );
+          return;
+        }
+        const answer = this.script.order ?? { kind: 'accept' };
+        switch (answer.kind) {
+          case 'silent':
+            return;
+          case 'accept':
+            reply(cr(msh('ORR^O02'), `MSA|AA|${message.controlId}|||0`, `ORC|OK|${orderNo}|${orderNo}`));
+            return;
+          case 'refuse':
+            reply(
+              cr(
+                msh('ORR^O02'),
+                `MSA|AE|${message.controlId}|${answer.reason}||1`,
+                `ORC|UA|${orderNo}|${orderNo}`,
+              ),
+            );
+            return;
+          case 'accept-with-code':
+            reply(
+              cr(
+                msh('ORR^O02'),
+                `MSA|AA|${message.controlId}|||${answer.code}`,
+                `ORC|OK|${orderNo}|${orderNo}`,
+              ),
+            );
+            return;
+          default: {
+            const unreachable: never = answer;
+            throw new Error(String(unreachable));
+          }
+        }
+      }
+      default:
+        return;
+    }
+  }
+}
+
+export async function sendDatagram(port: number, payload: string): Promise<void> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) =>
+    socket.send(payload, port, '127.0.0.1', (error) => (error ? reject(error) : resolve())),
+  );
+  socket.close();
+}
+
+/** A free UDP port on 127.0.0.1 (bound and released). */
+export async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}

@@ -607,10 +607,10 @@ export class DeviceConnectionManager extends EventEmitter {
 
   private setupConnectionEvents(connection: DeviceConnection): void {
     let registeredSessionId: string | undefined;
+    let previousState = connection.getState();
     connection.on('state-change', (sno: string, state: ConnectionState) => {
-      if (state !== ConnectionState.CONNECTED && state !== ConnectionState.CONNECTING) {
-        this.droppedAt.set(sno, Date.now());
-      }
+      if (previousState === ConnectionState.CONNECTED) this.droppedAt.set(sno, Date.now());
+      previousState = state;
       if (state === ConnectionState.DISCONNECTED && registeredSessionId) {
         this.logoArbitrator.unregisterSession(registeredSessionId);
         registeredSessionId = undefined;

@@ -108,7 +108,7 @@ export class TestAnalyser {
       sno: this.sno,
       uuid: 'uuid-' + this.sno,
       deviceIp: '127.0.0.1',
-      devicePort: this.port,
+      devicePort: fields.devicePort ?? this.port,
       deviceModel: 'VA500',
       deviceName: 'Analyser ' + this.sno,
       project: 'CBC',

@@ -39,7 +39,7 @@ const APP_ENV_BY_NAME: Readonly<Record<string, AppEnv>> = {
 
 export const DEFAULT_APP_VERSION = '1.0.0';
 export const DATABASE_INITIALIZATION_FAILED = 'DATABASE_INITIALIZATION_FAILED';
-export const DEVICE_INITIALIZATION_FAILED = 'DEVICE_INITIALIZATION_FAILED';
+export { DEVICE_INITIALIZATION_FAILED } from './readiness/application-readiness-service.js';
 export const LOG_INITIALIZED_BANNER = `${'='.repeat(58)}  log initialized ${'='.repeat(9)}`;
 export const SMOKE_TEST_ENV = 'E2E_SMOKE';
 

@@ -33,3 +33,19 @@ export const CHANNEL_SECRET_PROTOCOL_PREFIX = 'secret.';
 /** Where the exchange page leaves the secret: per tab and per origin, so no other local port sees it. */
 export const CHANNEL_SECRET_STORAGE_KEY = 'corvane.channel-secret';
 export const BRIDGE_SCRIPT_PATH = '/desktop-bridge.js';
+
+/** Events the analyser network pushes to the page. */
+export const DEVICE_NETWORK_EVENT_CHANNELS = {
+  onDiscoveredDevicesChange: 'device-network-on-discovered-devices-change',
+  onStateChange: 'device-network-on-state-change',
+  onReceiveReport: 'device-network-on-receive-report',
+  onReceiveDeviceOperationInfo: 'device-network-on-receive-device-operation-info',
+  onDeviceLogoConfigChanged: 'device-network-on-device-logo-config-changed',
+  onDeleteOrderResult: 'device-network-on-delete-order-result',
+  onOrderStatusUpdated: 'device-network-on-order-status-updated',
+  onStandardImages: 'device-network-on-standard-images',
+  /** An analyser announced another address than the one it is kept at. */
+  onEndpointChanged: 'device-network-on-endpoint-changed',
+  /** The outcome of an order push, as the analyser acknowledged it. */
+  onOrderPushResult: 'device-network-on-order-push-result',
+} as const;

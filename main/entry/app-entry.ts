@@ -6,6 +6,7 @@ import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import { expressServer } from '../http/http-api-server.js';
+import { deviceNetworkStep } from '../server/network/device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
 import {
   measureStartupPhase,
@@ -110,6 +111,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
     return;
   }
   mainLogger.info('[app] Initialization finished');
+  if (!isSmokeTestStart()) state.registerBackgroundStep(deviceNetworkStep());
   logSmokeTestStep('initialized');
 
   try {

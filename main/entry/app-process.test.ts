@@ -86,6 +86,8 @@ describe('the workstation process', () => {
       HOME: dataDir,
       CORVANE_APP_DATA_DIR: dataDir,
       CORVANE_HTTP_PORT: String(await freePort()),
+      // An ephemeral UDP port, so parallel runs never compete for the analysers' 8868.
+      CORVANE_DISCOVERY_PORT: '0',
       NODE_ENV: 'development',
       // The network monitor starts with the window; it must ask nothing but loopback here.
       AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',

@@ -24,6 +24,7 @@ export type ReadinessSnapshot = Record<Capability, ReadinessItem>;
 
 export const MAIL_ADAPTER_NOT_CONFIGURED = 'MAIL_ADAPTER_NOT_CONFIGURED';
 export const HTTP_INITIALIZATION_FAILED = 'HTTP_INITIALIZATION_FAILED';
+export const DEVICE_INITIALIZATION_FAILED = 'DEVICE_INITIALIZATION_FAILED';
 
 /** Every business route of the HTTP API needs the database, so its 503 gate follows that one capability. */
 export const API_GATE_CAPABILITY: Capability = 'database';

@@ -34,6 +34,8 @@ import {
   type RuntimeSessionContextService,
 } from './session/runtime-session-context-service.js';
 import { UserService } from './user/user-service.js';
+import type { DeviceConnectionManager as AnalyserConnectionManager } from '../../server/network/device-connection-manager.js';
+import { deviceConnectionManager } from '../../server/network/device-network-step.js';
 
 /** Every business service of the back end, each built once over the open database. */
 export interface AppServices extends OrderServices, ReportConfigServices {
@@ -55,6 +57,8 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   reportModifyService: ReportModifyService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
+  /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
+  deviceConnectionManager: AnalyserConnectionManager;
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -144,5 +148,6 @@ export function buildAppServices(
     reportModifyService,
     runtimeSessionContextService,
     ...reportConfig,
+    deviceConnectionManager: deviceConnectionManager(),
   };
 }

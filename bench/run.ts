@@ -30,6 +30,7 @@ import { runHttpBench } from './http-bench.js';
 import { runHl7Bench } from './hl7-bench.js';
 import { runOutsideBench } from './outside-bench.js';
 import { runReportBench } from './report-bench.js';
+import { runAnalyserNetworkBench } from './analyser-network-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -239,6 +240,7 @@ async function main(): Promise<void> {
   await runHttpBench({ logToFile });
   runHl7Bench();
   await runReportBench();
+  await runAnalyserNetworkBench();
   await mainLogger.shutdown();
   await runOutsideBench();
 }

@@ -218,6 +218,8 @@ export class DeviceConnection extends EventEmitter {
         }
       }, this.config.connectionTimeout);
       socket.setTimeout(socketIdleLimitMs(this.config));
+      // Acknowledgements are small and the analyser waits for them; Nagle's delay would only add latency.
+      socket.setNoDelay(true);
       socket.on('timeout', () => {
         if (!current()) return;
         mainLogger.warn(`[DeviceConnection] ${this.sno}长连接超时`);

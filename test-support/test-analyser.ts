@@ -183,7 +183,11 @@ export class TestAnalyser {
       case 'XNQ^EQ01':
         if (this.script.answerBaseInfo === false) return;
         reply(
-          cr(msh('XNR^ER01'), `EQD|1|VA500|3.2.1|320|Analyser One|${this.script.identity ?? this.sno}||`),
+          cr(
+            msh('XNR^ER01'),
+            `MSA|AA|${message.controlId}||||0`,
+            `EQD|1|VA500|3.2.1|320|Analyser One|${this.script.identity ?? this.sno}||`,
+          ),
         );
         return;
       case 'XNQ^EQ03':

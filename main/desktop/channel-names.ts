@@ -1,3 +1,5 @@
+import { ORDER_PUSH_NOTICE_CHANNEL } from '../server/network/device-network-channels.js';
+
 /** Names of the channels that the desktop layer itself answers; the page's bridge script uses the same. */
 
 export const WINDOW_CHANNELS = {
@@ -47,5 +49,5 @@ export const DEVICE_NETWORK_EVENT_CHANNELS = {
   /** An analyser announced another address than the one it is kept at. */
   onEndpointChanged: 'device-network-on-endpoint-changed',
   /** The outcome of an order push, as the analyser acknowledged it. */
-  onOrderPushResult: 'device-network-on-order-push-result',
+  onOrderPushResult: ORDER_PUSH_NOTICE_CHANNEL,
 } as const;

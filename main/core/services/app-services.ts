@@ -35,7 +35,7 @@ import {
 } from './session/runtime-session-context-service.js';
 import { UserService } from './user/user-service.js';
 import type { DeviceConnectionManager as AnalyserConnectionManager } from '../../server/network/device-connection-manager.js';
-import { deviceConnectionManager } from '../../server/network/device-network-step.js';
+import { deviceConnectionManager } from '../../server/network/device-network-options.js';
 
 /** Every business service of the back end, each built once over the open database. */
 export interface AppServices extends OrderServices, ReportConfigServices {

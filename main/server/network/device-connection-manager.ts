@@ -1,7 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { DEVICE_CONNECTION_FAILED_CODE } from '../../core/constants/error-code.js';
-import { ipcMain } from '../../desktop/channel-registry.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import {
   localStandardImageCatalog,
@@ -121,7 +120,8 @@ function defaultPorts(): DeviceNetworkPorts {
     orders: unconfiguredPort<OrderApiPort>('orders'),
     reports: unconfiguredPort<ReportApiPort>('reports'),
     readiness: { isReady: (capability) => applicationReadinessService.isReady(capability) },
-    page: { send: (channel, payload) => ipcMain.send(channel, payload) },
+    // The application hands in the page's channels when it starts the network.
+    page: { send: () => undefined },
   };
 }
 

@@ -1,7 +1,6 @@
 import { HL7Converter, type HL7Message, type HL7Segment } from '../../../lib/hl7-converter/index.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { DEVICE_NETWORK_EVENT_CHANNELS } from '../../desktop/channel-names.js';
 import type { DeviceReport } from '../../core/dto/index.js';
 import {
   localStandardImageCatalog,
@@ -32,6 +31,7 @@ import {
   DEVICE_BASE_INFO_SNO_FIELD,
   MessageType,
 } from './protocol-constants.js';
+import { ORDER_PUSH_NOTICE_CHANNEL } from './device-network-channels.js';
 import { standardImageCache } from './standard-image-cache.js';
 import { summarizeStandardImageCatalog } from './standard-image-summary.js';
 
@@ -43,7 +43,6 @@ export const ACK_FAILED_PREFIX = 'DEVICE_ACK_FAILED:';
 export const INTERPRET_FAILED_PREFIX = 'DEVICE_INTERPRET_FAILED:';
 /** Code used when a negative reply carries neither MSA-5 nor MSA-1. */
 export const ACK_PLACEHOLDER_CODE = 'UNKNOWN';
-export const ORDER_PUSH_NOTICE_CHANNEL = DEVICE_NETWORK_EVENT_CHANNELS.onOrderPushResult;
 export const ORDER_PUSH_SUCCESS_TEXT = '订单下发成功';
 export const ORDER_PUSH_FAILURE_TEXT = '订单下发失败';
 /** MSA-3 of the refusal of a report that could not be stored. */

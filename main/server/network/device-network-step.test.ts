@@ -4,7 +4,8 @@ import { applicationReadinessService } from '../../readiness/application-readine
 import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
-import { deviceNetworkOptions, deviceNetworkStep, relayDeviceNetworkEvents } from './device-network-step.js';
+import { deviceNetworkOptions } from './device-network-options.js';
+import { deviceNetworkStep, relayDeviceNetworkEvents } from './device-network-step.js';
 import { ConnectionState } from './types.js';
 
 let holder: dgram.Socket | undefined;

@@ -6,29 +6,8 @@ import {
   DEVICE_INITIALIZATION_FAILED,
 } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase, STARTUP_PHASE_DEVICE_INITIALIZE } from '../../startup/startup-timing.js';
-import {
-  destroyConnectionManager,
-  getConnectionManager,
-  type ConnectionManagerOptions,
-  type DeviceConnectionManager,
-} from './device-connection-manager.js';
-
-/** Overrides the UDP announcement port (8868), e.g. for a second instance or a test run. */
-export const DISCOVERY_PORT_ENV = 'CORVANE_DISCOVERY_PORT';
-
-export function deviceNetworkOptions(env: NodeJS.ProcessEnv = process.env): ConnectionManagerOptions {
-  const raw = env[DISCOVERY_PORT_ENV];
-  const port = raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (raw !== undefined && !(port >= 0 && port <= 65_535)) {
-    mainLogger.warn(`[app] ${DISCOVERY_PORT_ENV}=${raw} is not a port; the default applies`);
-  }
-  return port >= 0 && port <= 65_535 ? { discoveryConfig: { port } } : {};
-}
-
-/** The process's manager with the options of this environment; the composition place takes it from here. */
-export function deviceConnectionManager(): DeviceConnectionManager {
-  return getConnectionManager(deviceNetworkOptions());
-}
+import { destroyConnectionManager, type DeviceConnectionManager } from './device-connection-manager.js';
+import { deviceConnectionManager } from './device-network-options.js';
 
 const RELAYED: [string, string][] = [
   ['discovered-devices-change', DEVICE_NETWORK_EVENT_CHANNELS.onDiscoveredDevicesChange],
@@ -71,6 +50,7 @@ export function deviceNetworkStep(
     start: async (): Promise<void> => {
       try {
         const current = manager();
+        current.configurePorts({ page: { send: (channel, payload) => ipcMain.send(channel, payload) } });
         unrelay ??= relayDeviceNetworkEvents(current);
         await measureStartupPhase(STARTUP_PHASE_DEVICE_INITIALIZE, () => current.initialize());
         applicationReadinessService.set('device', 'READY');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
+import { deviceControlId, freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { recordingPorts, type RecordingPorts } from '../../../test-support/network-test-ports.js';
 import { RESEND_EXHAUSTED_PREFIX } from './device-connection.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
@@ -93,17 +93,27 @@ describe('acknowledgement waits', () => {
 describe('heartbeat', () => {
   it('an idle session sends H:Ping; a missing H:Pong drops the socket after the timeout and reconnects', async () => {
     await connect();
-    // The first tick finds the base-information exchange less than 30 s old and skips.
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Business traffic 10 s before the first tick makes it skip.
+    await vi.advanceTimersByTimeAsync(20_000);
+    let heard = false;
+    manager.once('receive-device-operation-info', () => (heard = true));
+    analyser.send(
+      `MSH|^~\\&|VA500||||20261231100000||XNR^ER02|${deviceControlId()}|P|2.9.1\rZOP|36~37~25|1~2~3|IDLE`,
+    );
+    await until(() => expect(heard).toBe(true));
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(analyser.heartbeats).toBe(0);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => expect(analyser.heartbeats).toBe(1));
-    // Answered: the session stays.
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(manager.isDeviceConnected(SNO)).toBe(true);
+    // Answered: the outstanding wait ends and the session stays.
+    const session = (
+      manager as unknown as { connections: Map<string, { heartbeatTimeoutTimer?: unknown }> }
+    ).connections.get(SNO)!;
+    await until(() => expect(session.heartbeatTimeoutTimer).toBeUndefined());
     analyser.script.answerHeartbeat = false;
     await vi.advanceTimersByTimeAsync(30_000);
-    await until(() => expect(analyser.heartbeats).toBe(3));
+    await until(() => expect(analyser.heartbeats).toBe(2));
+    expect(manager.isDeviceConnected(SNO)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => expect(manager.getConnectionState(SNO)).toBe(ConnectionState.RECONNECTING));
   });

@@ -10,7 +10,7 @@ import {
 } from '../../../test-support/test-analyser.js';
 import { recordingPorts, type RecordingPorts } from '../../../test-support/network-test-ports.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
-import { ORDER_PUSH_NOTICE_CHANNEL } from './device-message-handler.js';
+import { ORDER_PUSH_NOTICE_CHANNEL } from './device-network-channels.js';
 import { ConnectionState } from './types.js';
 
 let ports: RecordingPorts;

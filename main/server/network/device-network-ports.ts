@@ -98,7 +98,10 @@ export const NETWORK_PORT_NOT_CONFIGURED = 'The analyser network is not wired to
 /** A port whose every call rejects with a clear message; a report is then refused, never acknowledged. */
 export function unconfiguredPort<T extends object>(name: string): T {
   return new Proxy({} as T, {
-    get: (_target, member) => () =>
-      Promise.reject(new Error(NETWORK_PORT_NOT_CONFIGURED + name + '.' + String(member))),
+    // Not a thenable: awaiting the port itself must not call it.
+    get: (_target, member) =>
+      member === 'then'
+        ? undefined
+        : () => Promise.reject(new Error(NETWORK_PORT_NOT_CONFIGURED + name + '.' + String(member))),
   });
 }

@@ -292,3 +292,19 @@ describe('orders', () => {
     expect(ports.calls.deletes[0]).toMatchObject({ status: 'SUCCESS', successList: [{ stripCode: 'S01' }] });
   });
 });
+
+describe('before the report service is wired', () => {
+  it('a result is refused with AE, never acknowledged unsaved', async () => {
+    const { reports: _wired, ...rest } = recordingPorts();
+    ports = { ...rest } as RecordingPorts;
+    discoveryPort = await freeUdpPort();
+    manager = new DeviceConnectionManager({ discoveryConfig: { port: discoveryPort }, ports: rest });
+    await manager.initialize();
+    await manager.connectToDevice({ sno: SNO, deviceIp: '127.0.0.1', devicePort: analyser.port });
+    await vi.waitFor(() => expect(rest.calls.connected).toEqual([SNO]));
+    const controlId = deviceControlId();
+    analyser.send(reportMessage({ controlId }));
+    await vi.waitFor(() => expect(analyser.acksFor(controlId)).toHaveLength(1));
+    expect(msaOf(analyser.acksFor(controlId)[0])?.[1]).toBe('AE');
+  });
+});

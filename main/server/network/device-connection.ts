@@ -170,7 +170,7 @@ export class DeviceConnection extends EventEmitter {
   }
 
   /** Identity confirmed and the device record stored; reports of this connect wait for it. */
-  whenRegistered(): Promise<void> {
+  whenRegistered(): Promise<boolean> {
     return this.handler.whenRegistered();
   }
 

@@ -37,7 +37,7 @@ import { summarizeStandardImageCatalog } from './standard-image-summary.js';
 
 /** Acknowledgements need no database, so they are still handled while it is not ready. */
 export const READINESS_EXEMPT_PREFIX = 'ACK';
-/** How long a report waits for the identity exchange of its connection before it is stored anyway. */
+/** How long a report waits for the identity exchange of its connection before it is refused. */
 export const REGISTRATION_WAIT_MS = 10_000;
 export const ACK_FAILED_PREFIX = 'DEVICE_ACK_FAILED:';
 export const INTERPRET_FAILED_PREFIX = 'DEVICE_INTERPRET_FAILED:';
@@ -47,6 +47,8 @@ export const ORDER_PUSH_SUCCESS_TEXT = '订单下发成功';
 export const ORDER_PUSH_FAILURE_TEXT = '订单下发失败';
 /** MSA-3 of the refusal of a report that could not be stored. */
 export const REPORT_NOT_STORED_TEXT = 'report not stored';
+/** MSA-3 of the refusal of a report from a connection whose analyser never confirmed who it is. */
+export const IDENTITY_NOT_CONFIRMED_TEXT = 'identity not confirmed';
 
 export interface OrderPushNotice {
   type: string;
@@ -84,7 +86,11 @@ type DispatchOutcome = 'acknowledge' | 'handled' | 'stop';
  */
 export class DeviceMessageHandler {
   private registration: 'waiting' | 'registered' | 'closed' = 'closed';
-  private waiters: { resolve: () => void; reject: (error: Error) => void; timer: NodeJS.Timeout }[] = [];
+  private waiters: {
+    resolve: (registered: boolean) => void;
+    reject: (error: Error) => void;
+    timer: NodeJS.Timeout;
+  }[] = [];
 
   constructor(
     private readonly conn: DeviceConnection,
@@ -110,23 +116,22 @@ export class DeviceMessageHandler {
     }
   }
 
-  whenRegistered(): Promise<void> {
+  /** True once the analyser proved who it is; false when it did not within the wait. */
+  whenRegistered(): Promise<boolean> {
     switch (this.registration) {
       case 'registered':
-        return Promise.resolve();
+        return Promise.resolve(true);
       case 'closed':
         return Promise.reject(new Error('connection closed before the analyser was registered'));
       case 'waiting':
-        return new Promise<void>((resolve, reject) => {
+        return new Promise<boolean>((resolve, reject) => {
           const waiter = {
             resolve,
             reject,
             timer: setTimeout(() => {
               this.waiters = this.waiters.filter((w) => w !== waiter);
-              mainLogger.warn(
-                `[DeviceConnection:${this.sno}] 设备身份未在${REGISTRATION_WAIT_MS}ms内确认，继续处理报告`,
-              );
-              resolve();
+              mainLogger.warn(`[DeviceConnection:${this.sno}] 设备身份未在${REGISTRATION_WAIT_MS}ms内确认`);
+              resolve(false);
             }, REGISTRATION_WAIT_MS),
           };
           this.waiters.push(waiter);
@@ -145,7 +150,7 @@ export class DeviceMessageHandler {
     this.waiters = [];
     for (const waiter of waiters) {
       clearTimeout(waiter.timer);
-      waiter.resolve();
+      waiter.resolve(true);
     }
   }
 
@@ -327,7 +332,15 @@ export class DeviceMessageHandler {
       if (message.needAck) this.sendAck(message.messageId, eventType, refusal);
     };
     try {
-      await this.conn.whenRegistered();
+      // A report is stored only under an analyser that proved to be the one this session is for: the
+      // address may now belong to another device.
+      if (!(await this.conn.whenRegistered())) {
+        mainLogger.error(
+          `[DeviceConnection:${this.sno}] 设备身份未确认，报告未保存，已回复AE: reportId=${report.reportId}, messageId=${message.messageId}`,
+        );
+        acknowledge(IDENTITY_NOT_CONFIRMED_TEXT);
+        return;
+      }
     } catch {
       mainLogger.warn(
         `[DeviceConnection:${this.sno}] 连接在设备身份确认前关闭，报告未保存也未确认，等待设备重发: reportId=${report.reportId}`,

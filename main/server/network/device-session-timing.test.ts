@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceControlId, freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
+import {
+  deviceControlId,
+  freeUdpPort,
+  msaOf,
+  reportMessage,
+  TestAnalyser,
+} from '../../../test-support/test-analyser.js';
 import { recordingPorts, type RecordingPorts } from '../../../test-support/network-test-ports.js';
 import { RESEND_EXHAUSTED_PREFIX } from './device-connection.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
@@ -144,5 +150,28 @@ describe('reconnection', () => {
     await until(() => expect(manager.getConnectionState(SNO)).toBe(ConnectionState.CONNECTED));
     vi.useRealTimers();
     await vi.waitFor(() => expect(ports.calls.connected).toEqual([SNO, SNO]));
+  });
+});
+
+describe('a result from an analyser that never confirms who it is', () => {
+  it('is refused with AE after the 10 s wait and not stored', async () => {
+    analyser.script.answerBaseInfo = false;
+    manager = new DeviceConnectionManager({ discoveryConfig: { port: await freeUdpPort() }, ports });
+    vi.useFakeTimers({ toFake: [...FAKED] });
+    await manager.initialize();
+    await manager.connectToDevice({ sno: SNO, deviceIp: '127.0.0.1', devicePort: analyser.port });
+    const controlId = deviceControlId();
+    analyser.send(reportMessage({ controlId }));
+    await until(() => expect(analyser.messagesOfType('XNQ^EQ01')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(analyser.acksFor(controlId)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(analyser.acksFor(controlId)).toHaveLength(1));
+    expect(msaOf(analyser.acksFor(controlId)[0])?.slice(1, 4)).toEqual([
+      'AE',
+      controlId,
+      'identity not confirmed',
+    ]);
+    expect(ports.stored).toEqual([]);
   });
 });

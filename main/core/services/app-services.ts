@@ -12,7 +12,7 @@ import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
 import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
 import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
-import { offlineConnectionManager, type DeviceConnectionManager } from './order/device-connection.js';
+import type { DeviceConnectionManager } from './order/device-connection.js';
 import { createOrderMappers } from './order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from './order/order-services.js';
 import { OrganizationService } from './organization/organization-service.js';
@@ -36,6 +36,9 @@ import {
 import { UserService } from './user/user-service.js';
 import type { DeviceConnectionManager as AnalyserConnectionManager } from '../../server/network/device-connection-manager.js';
 import { deviceConnectionManager } from '../../server/network/device-network-options.js';
+import type { DeviceNetworkPorts } from '../../server/network/device-network-ports.js';
+import { orderInternalApi } from '../internal-api/order-internal-api.js';
+import { reportSyncAPI } from '../internal-api/report-sync-api.js';
 
 /** Every business service of the back end, each built once over the open database. */
 export interface AppServices extends OrderServices, ReportConfigServices {
@@ -61,6 +64,26 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   deviceConnectionManager: AnalyserConnectionManager;
 }
 
+/**
+ * What the analyser network hands its results to: the in-process device, order and report APIs, which
+ * forward to the services once these are built.
+ */
+function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
+  return {
+    devices: {
+      syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),
+      syncDeviceEndpoint: (payload) => deviceInternalApi.syncDeviceEndpoint(payload),
+      syncDeviceProjects: (payload) =>
+        deviceInternalApi.syncDeviceProjects(
+          payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
+        ),
+      listRegisteredDevices: async () => (await deviceService.listDevices()).list,
+    },
+    orders: orderInternalApi,
+    reports: { receiveReport: (report) => reportSyncAPI.receiveReport({ ...report }) },
+  };
+}
+
 /** A source that always gives the one executor the services were built over. */
 function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
   return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
@@ -68,8 +91,8 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
 
 export interface AppServiceOptions {
   /**
-   * The analyser connection manager the order services talk to. Until the analyser network runs,
-   * every analyser counts as not connected.
+   * The analyser connection manager the order services talk to; the analyser network's own by default.
+   * Until the network runs, every analyser counts as not connected.
    */
   connections?: DeviceConnectionManager;
 }
@@ -85,6 +108,7 @@ export function buildAppServices(
 ): AppServices {
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
+  const analysers = deviceConnectionManager();
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
   const reports = buildReportReadServices({
@@ -101,7 +125,7 @@ export function buildAppServices(
     ...clinical,
     bindingService: medicalRecordReportBindingService,
   });
-  const connections = options.connections ?? offlineConnectionManager;
+  const connections = options.connections ?? analysers;
   const orderMappers = createOrderMappers(executor);
   // Also hands the built order services to the in-process order API the analyser network calls.
   const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });
@@ -109,6 +133,7 @@ export function buildAppServices(
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   // What the analyser network learns about its analysers lands in this registry.
   deviceInternalApi.configure(deviceService);
+  analysers.configurePorts(analyserNetworkPorts(deviceService));
   const lookups = buildDtoLookups(executor);
   return {
     ...orderServices,
@@ -148,6 +173,6 @@ export function buildAppServices(
     reportModifyService,
     runtimeSessionContextService,
     ...reportConfig,
-    deviceConnectionManager: deviceConnectionManager(),
+    deviceConnectionManager: analysers,
   };
 }

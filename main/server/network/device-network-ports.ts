@@ -23,7 +23,8 @@ export interface DeviceEndpointSyncResult {
 
 /** A registered analyser, as the network reconnects it at start. */
 export interface RegisteredDevice {
-  sno: string;
+  /** Rows without one are skipped. */
+  sno?: string | null;
   ip?: string | null;
   port?: string | number | null;
   projectName?: string | null;

@@ -45,6 +45,8 @@ export interface TestAnalyserScript {
   order?: OrderAnswer;
   /** Answer the base-information query at all. */
   answerBaseInfo?: boolean;
+  /** MSA-5 of a refused interpretation request; accepted when absent. */
+  interpretRefusal?: string;
 }
 
 let messageCounter = 0;
@@ -185,7 +187,7 @@ export class TestAnalyser {
         reply(
           cr(
             msh('XNR^ER01'),
-            `MSA|AA|${message.controlId}||||0`,
+            `MSA|AA|${message.controlId}|||0`,
             `EQD|1|VA500|3.2.1|320|Analyser One|${this.script.identity ?? this.sno}||`,
           ),
         );
@@ -194,13 +196,24 @@ export class TestAnalyser {
         reply(
           cr(
             msh('XNR^ER03'),
-            `MSA|AA|${message.controlId}||||0`,
+            `MSA|AA|${message.controlId}|||0`,
             'ZCS|1|S01|Impedance|CBC|QUANTITATIVE_ANALYSIS|1~2',
           ),
         );
         return;
+      case 'XNQ^EQ04':
+        reply(
+          this.script.interpretRefusal
+            ? cr(msh('XNR^ER04'), `MSA|AE|${message.controlId}|||${this.script.interpretRefusal}`)
+            : cr(
+                msh('XNR^ER04'),
+                `MSA|AA|${message.controlId}|||0`,
+                'OBX|1|ST|Conclusion||Looks fine||||||F',
+              ),
+        );
+        return;
       case 'XNQ^EQ05':
-        reply(cr(msh('XNR^ER05'), `MSA|AA|${message.controlId}||||0`));
+        reply(cr(msh('XNR^ER05'), `MSA|AA|${message.controlId}|||0`));
         return;
       case 'ORM^O01': {
         const orc = message.segments.find((s) => s[0] === 'ORC') ?? [];

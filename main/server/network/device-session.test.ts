@@ -308,3 +308,30 @@ describe('before the report service is wired', () => {
     expect(msaOf(analyser.acksFor(controlId)[0])?.[1]).toBe('AE');
   });
 });
+
+describe('request and reply queries', () => {
+  beforeEach(async () => {
+    await startManager();
+    await connectAndConfirm();
+  });
+
+  it('an interpretation request completes with the reply, a refusal fails it with its code', async () => {
+    const answer = await manager.getAIInterpret({
+      sno: SNO,
+      reportInfo: { orderNo: 'ORD-7' },
+      reportParams: [],
+    });
+    expect(answer).toMatchObject({ sno: SNO, reportResult: 'Looks fine' });
+    analyser.script.interpretRefusal = '7';
+    await expect(manager.getAIInterpret({ sno: SNO, reportParams: [] })).rejects.toThrow(
+      'DEVICE_INTERPRET_FAILED:7',
+    );
+  });
+
+  it('standard images are asked for only when the cache is empty or a refresh is forced', async () => {
+    const before = analyser.messagesOfType('XNQ^EQ05').length;
+    await manager.getStandardImages({ sno: SNO, forceRefresh: true });
+    expect(analyser.messagesOfType('XNQ^EQ05')).toHaveLength(before + 1);
+    await expect(manager.queryStandardImages({ sno: 'SN-NONE' })).rejects.toThrow('设备未连接: SN-NONE');
+  });
+});

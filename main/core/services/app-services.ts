@@ -68,7 +68,7 @@ export interface AppServices extends OrderServices, ReportConfigServices {
  * What the analyser network hands its results to: the in-process device, order and report APIs, which
  * forward to the services once these are built.
  */
-function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
+export function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
   return {
     devices: {
       syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),

@@ -54,6 +54,7 @@ export function deviceNetworkStep(
         unrelay ??= relayDeviceNetworkEvents(current);
         await measureStartupPhase(STARTUP_PHASE_DEVICE_INITIALIZE, () => current.initialize());
         applicationReadinessService.set('device', 'READY');
+        mainLogger.info('[app] Device connection manager ready');
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         mainLogger.error('[app] Device connection manager initialization failed: ' + message);
@@ -64,6 +65,7 @@ export function deviceNetworkStep(
       unrelay?.();
       unrelay = undefined;
       await destroy();
+      mainLogger.info('[app] Device connection manager closed');
     },
   };
 }

@@ -151,3 +151,15 @@ describe('connect requests', () => {
     ).rejects.toEqual({ code: 25003, message: '连接失败', noErrorToast: true });
   }, 10_000);
 });
+
+describe('closing while a connect is under way', () => {
+  it('the pending connect fails at once instead of hanging', async () => {
+    const a = await analyser();
+    await startManager();
+    const attempt = manager.connectToDeviceByInfo({ sno: SNO, deviceIp: '127.0.0.1', devicePort: a.port });
+    // Before the socket's connect event: the dropped socket will send no event to end the attempt.
+    manager.disconnectDevice(SNO);
+    await expect(attempt).rejects.toMatchObject({ code: 25003 });
+    expect(manager.getConnectionState(SNO)).toBe(ConnectionState.DISCONNECTED);
+  });
+});

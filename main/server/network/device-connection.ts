@@ -125,6 +125,8 @@ export class DeviceConnection extends EventEmitter {
   readonly config: ConnectionConfig;
   private readonly canAutoReconnect: () => boolean;
   private readonly handler: DeviceMessageHandler;
+  /** Fails the attempt under way; a socket dropped by `disconnect` sends no events to do it. */
+  private abandonAttempt: ((message: string) => void) | undefined;
 
   constructor(device: DeviceConnectInfo, options: DeviceConnectionOptions) {
     super();
@@ -202,16 +204,21 @@ export class DeviceConnection extends EventEmitter {
     const { deviceIp, devicePort } = this.device;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
+      let connectTimer: NodeJS.Timeout | undefined;
       const fail = (message: string) => {
+        clearTimeout(connectTimer);
         if (settled) return;
         settled = true;
+        if (this.abandonAttempt === fail) this.abandonAttempt = undefined;
         reject({
           code: DEVICE_CONNECTION_FAILED_CODE,
           message,
           noErrorToast: false,
         } satisfies ConnectionFailure);
       };
-      const connectTimer = setTimeout(() => {
+      this.abandonAttempt?.(CONNECTION_CLOSED_MESSAGE);
+      this.abandonAttempt = fail;
+      connectTimer = setTimeout(() => {
         if (current() && this.state === ConnectionState.CONNECTING) {
           socket.destroy();
           fail(CONNECT_TIMEOUT_MESSAGE);
@@ -229,6 +236,7 @@ export class DeviceConnection extends EventEmitter {
         clearTimeout(connectTimer);
         if (!current()) return;
         settled = true;
+        if (this.abandonAttempt === fail) this.abandonAttempt = undefined;
         this.handleSocketConnected(attemptId);
         resolve();
       });
@@ -356,6 +364,7 @@ export class DeviceConnection extends EventEmitter {
 
   disconnect(): void {
     this.manualDisconnect = true;
+    this.abandonAttempt?.(CONNECTION_CLOSED_MESSAGE);
     this.cleanup();
     const socket = this.socket;
     this.socket = undefined;

@@ -204,7 +204,12 @@ export class DeviceConnection extends EventEmitter {
     const { deviceIp, devicePort } = this.device;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
-      let connectTimer: NodeJS.Timeout | undefined;
+      const connectTimer = setTimeout(() => {
+        if (current() && this.state === ConnectionState.CONNECTING) {
+          socket.destroy();
+          fail(CONNECT_TIMEOUT_MESSAGE);
+        }
+      }, this.config.connectionTimeout);
       const fail = (message: string) => {
         clearTimeout(connectTimer);
         if (settled) return;
@@ -218,12 +223,6 @@ export class DeviceConnection extends EventEmitter {
       };
       this.abandonAttempt?.(CONNECTION_CLOSED_MESSAGE);
       this.abandonAttempt = fail;
-      connectTimer = setTimeout(() => {
-        if (current() && this.state === ConnectionState.CONNECTING) {
-          socket.destroy();
-          fail(CONNECT_TIMEOUT_MESSAGE);
-        }
-      }, this.config.connectionTimeout);
       socket.setTimeout(socketIdleLimitMs(this.config));
       // Acknowledgements are small and the analyser waits for them; Nagle's delay would only add latency.
       socket.setNoDelay(true);

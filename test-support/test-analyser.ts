@@ -61,12 +61,14 @@ export function reportMessage(options: {
   reportId?: string;
   patientName?: string;
   ackMode?: string;
+  /** OBR-4 of the one strip, "code^short name". */
+  strip?: string;
 }): string {
   return cr(
     `MSH|^~\\&|VA500|CLINIC|||20261231101500||ORU^R01|${options.controlId ?? deviceControlId()}|P|2.9.1|||${options.ackMode ?? ''}`,
     `PID|1||C-0042||${options.patientName ?? 'Mia'}||20200301|F|Ann Lee|1||||0123456789`,
     `ORC|RE|${options.orderNo ?? 'ORD-7'}||`,
-    `OBR|1|${options.reportId ?? 'RPT-1'}|RN-1|CBC^CBC|||20261231101200||||||||1~Blood^Red^Clear^Liquid^Auto^1:1|||||en|1`,
+    `OBR|1|${options.reportId ?? 'RPT-1'}|RN-1|${options.strip ?? 'CBC^CBC'}|||20261231101200||||||||1~Blood^Red^Clear^Liquid^Auto^1:1|||||en|1`,
     'OBX|1|NM|WBC^White blood cells|WBC|18.2^18.2^5.5^16.9^^|10\\S\\9/L|5.5-16.9|H~A|||F',
     'OBX|2|NM|RBC^Red blood cells|RBC|6.1^6.1^5.5^8.5^9^10|10\\S\\12/L|5.5-8.5|N|||F',
   );

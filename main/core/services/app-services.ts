@@ -80,7 +80,7 @@ export function analyserNetworkPorts(deviceService: DeviceService): Partial<Devi
       listRegisteredDevices: async () => (await deviceService.listDevices()).list,
     },
     orders: orderInternalApi,
-    reports: { receiveReport: (report) => reportSyncAPI.receiveReport({ ...report }) },
+    reports: reportSyncAPI,
   };
 }
 

@@ -1,22 +1,33 @@
 /**
- * Results from 20 simulated analysers over loopback, each report committed to SQLite before its
- * acknowledgement goes out. Every analyser sends its next report as soon as the last one is
- * acknowledged, as the analysers do; they run on a worker thread, as real analysers are machines of
- * their own. Goals: at least 1,000 reports per second, p99 acknowledgement latency under 20 ms.
+ * Results from 20 simulated analysers over loopback, each report committed before its acknowledgement
+ * goes out. Every analyser sends its next report as soon as the last one is acknowledged, as the
+ * analysers do; they run on a worker thread, as real analysers are machines of their own. Two runs: the
+ * session path with a bare SQLite commit per report, and the whole road through the report service on a
+ * migrated database (each report with no order creates its patient, order and sub-order).
+ * Goals: at least 1,000 reports per second, p99 acknowledgement latency under 20 ms.
  */
 import dgram from 'node:dgram';
 import fs from 'node:fs';
-import { Worker } from 'node:worker_threads';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3-multiple-ciphers';
+import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
+import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
+import { processExecutorSource } from '../main/core/database/database-executor-source.js';
+import { runMigrations } from '../main/core/database/migration/index.js';
+import { buildAppServices } from '../main/core/services/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
-import type { DeviceNetworkPorts } from '../main/server/network/device-network-ports.js';
+import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
 
 export const NETWORK_GOAL_REPORTS_PER_SECOND = 1000;
 export const NETWORK_GOAL_P99_MS = 20;
 const ANALYSERS = 20;
 const REPORTS_PER_ANALYSER = 250;
+/** The road through the report service is far slower; fewer reports keep the run short. */
+const REPORTS_PER_ANALYSER_THROUGH_SERVICE = 50;
+/** The strip the simulated analysers report; registered for each of them in the report-service run. */
+const BENCH_STRIP = 'CBC';
 
 async function freeUdpPort(): Promise<number> {
   const socket = dgram.createSocket('udp4');
@@ -26,13 +37,14 @@ async function freeUdpPort(): Promise<number> {
   return port;
 }
 
-export async function runAnalyserNetworkBench(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
-  const db = new Database(path.join(dir, 'reports.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TABLE report (report_id TEXT PRIMARY KEY, sno TEXT, body TEXT)');
-  const insert = db.prepare('INSERT OR REPLACE INTO report (report_id, sno, body) VALUES (?, ?, ?)');
+const snoOf = (i: number) => `SN-B${i}`;
+
+async function measure(
+  label: string,
+  reports: ReportApiPort,
+  stored: () => Promise<number>,
+  reportsPerAnalyser = REPORTS_PER_ANALYSER,
+): Promise<void> {
   const ports: Partial<DeviceNetworkPorts> = {
     devices: {
       syncDeviceInfo: async () => undefined,
@@ -45,19 +57,14 @@ export async function runAnalyserNetworkBench(): Promise<void> {
       syncSubOrderDeleteStatus: async () => undefined,
       onDeviceConnected: async () => undefined,
     },
-    // Each report is its own committed transaction before the session acknowledges it.
-    reports: {
-      receiveReport: async (r) => {
-        insert.run(r.reportId, r.sno, JSON.stringify(r));
-      },
-    },
+    reports,
     readiness: { isReady: () => true },
     page: { send: () => undefined },
   };
   const manager = new DeviceConnectionManager({ discoveryConfig: { port: await freeUdpPort() }, ports });
   await manager.initialize();
   const worker = new Worker(new URL('./bench-analysers-worker.js', import.meta.url), {
-    workerData: { analysers: ANALYSERS, reportsPerAnalyser: REPORTS_PER_ANALYSER },
+    workerData: { analysers: ANALYSERS, reportsPerAnalyser },
   });
   const endpoints = await new Promise<{ sno: string; port: number }[]>((resolve) =>
     worker.once('message', (m: { endpoints: { sno: string; port: number }[] }) => resolve(m.endpoints)),
@@ -71,22 +78,71 @@ export async function runAnalyserNetworkBench(): Promise<void> {
   );
   const latencies = (await finished).sort((a, b) => a - b);
   const seconds = (performance.now() - started) / 1000;
-  const stored = (db.prepare('SELECT count(*) AS n FROM report').get() as { n: number }).n;
   await manager.shutdown();
   await worker.terminate();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 
   const rate = latencies.length / seconds;
   const p50 = latencies[Math.floor(latencies.length * 0.5)];
   const p99 = latencies[Math.floor(latencies.length * 0.99)];
   console.log(
-    `Analyser network (${ANALYSERS} analysers over loopback, each report committed before its ACK):`,
+    `Analyser network, ${label} (${ANALYSERS} analysers over loopback, each report committed before its ACK):`,
   );
   console.log(
-    `  ${latencies.length} reports acknowledged, ${stored} stored, in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} reports/s (goal >= ${NETWORK_GOAL_REPORTS_PER_SECOND}): ${rate >= NETWORK_GOAL_REPORTS_PER_SECOND ? 'met' : 'NOT met'}`,
+    `  ${latencies.length} reports acknowledged, ${await stored()} stored, in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} reports/s (goal >= ${NETWORK_GOAL_REPORTS_PER_SECOND}): ${rate >= NETWORK_GOAL_REPORTS_PER_SECOND ? 'met' : 'NOT met'}`,
   );
   console.log(
     `  acknowledgement latency p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 < ${NETWORK_GOAL_P99_MS} ms): ${p99 < NETWORK_GOAL_P99_MS ? 'met' : 'NOT met'}`,
   );
+}
+
+async function benchBareStore(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
+  const db = new Database(path.join(dir, 'reports.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE report (report_id TEXT PRIMARY KEY, sno TEXT, body TEXT)');
+  const insert = db.prepare('INSERT OR REPLACE INTO report (report_id, sno, body) VALUES (?, ?, ?)');
+  try {
+    await measure(
+      'sessions with one SQLite commit per report',
+      { receiveReport: async (r) => void insert.run(r.reportId, r.sno, JSON.stringify(r)) },
+      async () => (db.prepare('SELECT count(*) AS n FROM report').get() as { n: number }).n,
+    );
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchReportService(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
+  await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
+  try {
+    await runMigrations(defaultSqlExecutor);
+    for (let i = 0; i < ANALYSERS; i++) {
+      await defaultSqlExecutor.run(
+        "INSERT INTO device_info (sno, project_name, device_model, device_name) VALUES (?, 'VET-CBC', 'VA500', ?)",
+        [snoOf(i), snoOf(i)],
+      );
+      await defaultSqlExecutor.run(
+        'INSERT INTO device_project_info (sno, strip_code, strip_short_name) VALUES (?, ?, ?)',
+        [snoOf(i), BENCH_STRIP, BENCH_STRIP],
+      );
+    }
+    const { reportService } = buildAppServices(processExecutorSource);
+    await measure(
+      'the whole road through the report service',
+      reportService,
+      async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
+      REPORTS_PER_ANALYSER_THROUGH_SERVICE,
+    );
+  } finally {
+    await sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runAnalyserNetworkBench(): Promise<void> {
+  await benchBareStore();
+  await benchReportService();
 }

@@ -48,7 +48,7 @@ async function measure(
   const ports: Partial<DeviceNetworkPorts> = {
     devices: {
       syncDeviceInfo: async () => undefined,
-      syncDeviceEndpoint: async () => ({ updated: false, endpointChanged: false }),
+      syncDeviceEndpoint: async (payload) => ({ sno: payload.sno, updated: false, endpointChanged: false }),
       syncDeviceProjects: async () => undefined,
       listRegisteredDevices: async () => [],
     },

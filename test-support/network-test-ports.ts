@@ -57,7 +57,7 @@ export function recordingPorts(): RecordingPorts {
       },
       syncDeviceEndpoint: async (payload) => {
         ports.calls.endpoints.push(payload);
-        return { updated: true, endpointChanged: true };
+        return { sno: payload.sno, updated: true, endpointChanged: true };
       },
       syncDeviceProjects: async (payload) => {
         ports.calls.projects.push(payload);

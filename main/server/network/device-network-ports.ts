@@ -1,4 +1,12 @@
 import type { DeviceInfoSyncPayload, DeviceReport } from '../../core/dto/index.js';
+import type {
+  DeviceEndpointSyncPayload,
+  DeviceEndpointSyncResult,
+} from '../../core/internal-api/device-internal-api.js';
+import type {
+  SubOrderDeleteSyncPayload,
+  SubOrderStatusSyncPayload,
+} from '../../core/internal-api/order-internal-api.js';
 import type { DeviceProjectRecord } from './hl7-parser.js';
 
 /**
@@ -7,19 +15,9 @@ import type { DeviceProjectRecord } from './hl7-parser.js';
  * network reaches nothing else, so a test stands each in by a small object of its own.
  */
 
-export interface DeviceEndpointSync {
-  sno: string;
-  ip: string;
-  port: number;
-  projectName?: string;
-  deviceModel?: string;
-  deviceName?: string;
-}
-
-export interface DeviceEndpointSyncResult {
-  updated: boolean;
-  endpointChanged: boolean;
-}
+/** The registry's own records of an announced endpoint and of the answer. */
+export type DeviceEndpointSync = DeviceEndpointSyncPayload;
+export type { DeviceEndpointSyncResult };
 
 /** A registered analyser, as the network reconnects it at start. */
 export interface RegisteredDevice {
@@ -41,22 +39,8 @@ export interface DeviceRegistryPort {
   listRegisteredDevices(): Promise<RegisteredDevice[]>;
 }
 
-export interface SubOrderStatusSync {
-  orderNo: string;
-  sno: string;
-  orderStatus?: string;
-  pushStatus?: string;
-  failReason?: string;
-}
-
-export interface SubOrderDeleteSync {
-  status: string;
-  orderNo: string;
-  sno: string;
-  successList: { stripCode: string; stripShortName?: string }[];
-  /** Absent when the analyser deleted every strip. */
-  failList?: { stripCode: string; stripShortName?: string; failReason?: string }[];
-}
+export type SubOrderStatusSync = SubOrderStatusSyncPayload;
+export type SubOrderDeleteSync = SubOrderDeleteSyncPayload;
 
 export interface OrderApiPort {
   syncSubOrderStatus(payload: SubOrderStatusSync): Promise<unknown>;

@@ -10,6 +10,19 @@ export const DEVTOOLS_COMMAND_TIMEOUT_MS = 5_000;
 /** Answers about targets and windows are small; a runaway message must not grow the buffer without end. */
 export const DEVTOOLS_MESSAGE_MAX_BYTES = 16 * 1024 * 1024;
 
+/** A protocol event; `sessionId` names the attached target it came from, when it came from one. */
+export interface DevToolsEvent {
+  method: string;
+  params: Record<string, unknown>;
+  sessionId?: string;
+}
+
+export interface DevToolsCommandOptions {
+  /** Sends the command to an attached target (flat session mode) instead of the browser. */
+  sessionId?: string;
+  timeoutMs?: number;
+}
+
 interface PendingCommand {
   resolve: (value: Record<string, unknown>) => void;
   reject: (error: Error) => void;
@@ -21,6 +34,7 @@ export class DevToolsPipeClient {
   private buffered: Buffer = Buffer.alloc(0);
   private closed = false;
   private readonly pending = new Map<number, PendingCommand>();
+  private readonly eventListeners = new Set<(event: DevToolsEvent) => void>();
 
   constructor(
     private readonly toBrowser: Writable,
@@ -36,18 +50,33 @@ export class DevToolsPipeClient {
     return !this.closed;
   }
 
-  send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  send(
+    method: string,
+    params: Record<string, unknown> = {},
+    options: DevToolsCommandOptions = {},
+  ): Promise<Record<string, unknown>> {
     if (this.closed) return Promise.reject(new Error('The DevTools pipe is closed'));
     const id = this.nextId++;
+    const message = options.sessionId
+      ? { id, method, params, sessionId: options.sessionId }
+      : { id, method, params };
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`DevTools command ${method} timed out`));
-      }, DEVTOOLS_COMMAND_TIMEOUT_MS);
+      }, options.timeoutMs ?? DEVTOOLS_COMMAND_TIMEOUT_MS);
       timer.unref();
       this.pending.set(id, { resolve, reject, timer });
-      this.toBrowser.write(`${JSON.stringify({ id, method, params })}\0`);
+      this.toBrowser.write(`${JSON.stringify(message)}\0`);
     });
+  }
+
+  /** Hears every protocol event; returns an unsubscribe. */
+  onEvent(listener: (event: DevToolsEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => {
+      this.eventListeners.delete(listener);
+    };
   }
 
   close(reason: Error = new Error('The DevTools pipe is closed')): void {
@@ -74,20 +103,40 @@ export class DevToolsPipeClient {
   }
 
   private dispatch(text: string): void {
-    let message: { id?: unknown; result?: Record<string, unknown>; error?: { message?: string } };
+    let message: {
+      id?: unknown;
+      method?: unknown;
+      params?: Record<string, unknown>;
+      sessionId?: string;
+      result?: Record<string, unknown>;
+      error?: { message?: string };
+    };
     try {
       message = JSON.parse(text) as typeof message;
     } catch {
       return;
     }
-    // Protocol events carry no id; nothing here subscribes to any.
-    if (typeof message.id !== 'number') return;
+    if (typeof message.id !== 'number') {
+      if (typeof message.method === 'string')
+        this.emitEvent(message.method, message.params, message.sessionId);
+      return;
+    }
     const command = this.pending.get(message.id);
     if (!command) return;
     this.pending.delete(message.id);
     clearTimeout(command.timer);
     if (message.error) command.reject(new Error(message.error.message ?? 'DevTools command failed'));
     else command.resolve(message.result ?? {});
+  }
+
+  private emitEvent(method: string, params: Record<string, unknown> = {}, sessionId?: string): void {
+    for (const listener of [...this.eventListeners]) {
+      try {
+        listener({ method, params, sessionId });
+      } catch {
+        // A listener's failure is its own; the other listeners still hear the event.
+      }
+    }
   }
 }
 

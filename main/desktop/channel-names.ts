@@ -28,6 +28,12 @@ export const DESKTOP_UTILS_CHANNELS = {
   getAppVersion: 'desktop-utils-get-app-version',
 } as const;
 
+/** Report PDFs: render, save or print one, and the default printer's printable area. */
+export const PRINT_CHANNELS = {
+  printPdf: 'print-pdf',
+  getPrintableArea: 'get-report-printable-area',
+} as const;
+
 /** The WebSocket path of the channels and the subprotocol that carries the page's per-launch secret. */
 export const CHANNEL_SOCKET_PATH = '/desktop-channel';
 export const CHANNEL_SUBPROTOCOL = 'corvane-channel';

@@ -1,3 +1,4 @@
+import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
@@ -95,6 +96,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
 
   runtime.onWillQuit(() => state.stopAppState());
   state.quitApplication = () => runtime.quit(0);
+  runtime.onWillQuit(() => printWindows.stop());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       mainLogger.info(`[app] ${signal} received`);
@@ -129,6 +131,15 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   print(`Corvane is running. Local API: ${api}. Press Ctrl-C to stop.`);
 }
 
+let printChannelsRegistered = false;
+
+/** The main window may be made again (a second start after its browser ended); its channels exist once. */
+function registerPrintChannelsOnce(): void {
+  if (printChannelsRegistered) return;
+  printChannelsRegistered = true;
+  registerPrintChannels(printPdfService);
+}
+
 async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
@@ -138,7 +149,11 @@ async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise
 
   const size = runtime.getPrimaryDisplaySize();
   logSmokeTestStep(`display ${size.width}x${size.height}`);
-  const window = runtime.createMainWindow({ width: size.width, height: size.height });
+  const window = runtime.createMainWindow({
+    width: size.width,
+    height: size.height,
+    registerHandlers: () => registerPrintChannelsOnce(),
+  });
   state.primaryWindow = window;
   window.platformWindow?.once('ready-to-show', () => {
     recordStartupEvent(STARTUP_EVENT_PRIMARY_WINDOW_VISIBLE);

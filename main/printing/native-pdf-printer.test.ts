@@ -7,11 +7,7 @@ import {
   waitForPrintedFile,
   type TestPrintQueue,
 } from '../../test-support/cups-queue.js';
-import {
-  buildPrintDocument,
-  FIXTURE_FOOTER_TEXT,
-  FIXTURE_HEADER_TEXT,
-} from '../../test-support/print-document-fixture.js';
+import { buildPrintDocument } from '../../test-support/print-document-fixture.js';
 import { pdfInfo } from '../../test-support/poppler.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { printPdfDocument, type PrintJob } from './native-pdf-printer.js';

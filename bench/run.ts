@@ -31,6 +31,7 @@ import { runHl7Bench } from './hl7-bench.js';
 import { runOutsideBench } from './outside-bench.js';
 import { runReportBench } from './report-bench.js';
 import { runAnalyserNetworkBench } from './analyser-network-bench.js';
+import { runPrintBench } from './print-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -241,6 +242,7 @@ async function main(): Promise<void> {
   runHl7Bench();
   await runReportBench();
   await runAnalyserNetworkBench();
+  await runPrintBench();
   await mainLogger.shutdown();
   await runOutsideBench();
 }

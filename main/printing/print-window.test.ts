@@ -11,11 +11,15 @@ import {
 } from '../../test-support/print-document-fixture.js';
 import { pdfImagePages, pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { findChromium } from '../desktop/chromium-launcher.js';
 import { PrintWindowManager } from './print-window.js';
+
+const executable = findChromium();
+if (!executable) console.warn('The print window test is skipped: no Chromium found');
 
 const A4 = { width: 595.28, height: 841.89 };
 
-describe('hidden print window', () => {
+describe.skipIf(!executable)('hidden print window', () => {
   const temp = makeTempDir('corvane-print-window-');
   const windows = new PrintWindowManager({ profileParent: path.join(temp.dir, 'profiles') });
   let counter = 0;

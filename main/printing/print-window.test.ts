@@ -11,7 +11,8 @@ import {
 } from '../../test-support/print-document-fixture.js';
 import { pdfImagePages, pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
-import { findChromium } from '../desktop/chromium-launcher.js';
+import type { ChildProcess } from 'node:child_process';
+import { defaultSpawner, findChromium, type Spawner } from '../desktop/chromium-launcher.js';
 import { PrintWindowManager } from './print-window.js';
 
 const executable = findChromium();
@@ -21,7 +22,13 @@ const A4 = { width: 595.28, height: 841.89 };
 
 describe.skipIf(!executable)('hidden print window', () => {
   const temp = makeTempDir('corvane-print-window-');
-  const windows = new PrintWindowManager({ profileParent: path.join(temp.dir, 'profiles') });
+  const browsers: ChildProcess[] = [];
+  const spawner: Spawner = (command, args, options) => {
+    const child = defaultSpawner(command, args, options);
+    browsers.push(child);
+    return child;
+  };
+  const windows = new PrintWindowManager({ profileParent: path.join(temp.dir, 'profiles'), spawner });
   let counter = 0;
 
   function documentFile(html: string): string {
@@ -68,6 +75,39 @@ describe.skipIf(!executable)('hidden print window', () => {
         script: PREPARE_REPORT_PRINT_SCRIPT,
       }),
     ).rejects.toThrow('Report header, footer and margins leave less than 40mm for content');
+  });
+
+  it('renders simultaneous documents each in a page of its own, in one browser', async () => {
+    const pdfs = await Promise.all(
+      ['FIRST', 'SECOND', 'THIRD'].map((marker) =>
+        windows.renderPdf({
+          documentFile: documentFile(
+            buildPrintDocument({ rows: 2, pictureHeight: 0, extraBody: `<p>${marker}-DOC</p>` }),
+          ),
+          script: PREPARE_REPORT_PRINT_SCRIPT,
+        }),
+      ),
+    );
+    expect(
+      pdfs.map((pdf) =>
+        pdfPageTexts(pdf)
+          .join('')
+          .match(/\b[A-Z]+-DOC\b/g),
+      ),
+    ).toEqual([['FIRST-DOC'], ['SECOND-DOC'], ['THIRD-DOC']]);
+    expect(browsers).toHaveLength(1);
+  });
+
+  it('starts a new browser for the next document when the warm one has ended', async () => {
+    const ended = browsers.at(-1)!;
+    const exited = new Promise((resolve) => ended.once('exit', resolve));
+    ended.kill('SIGKILL');
+    await exited;
+    const pdf = await windows.renderPdf({
+      documentFile: documentFile(buildPrintDocument({ rows: 2, pictureHeight: 0 })),
+    });
+    expect(pdfPageTexts(pdf).join('')).toContain('RESULT-ROW-002');
+    expect(browsers.length).toBeGreaterThanOrEqual(2);
   });
 
   describe('loads no remote content and runs no script of the document', () => {

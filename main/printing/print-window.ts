@@ -86,7 +86,12 @@ export class PrintWindowManager {
 
   /** Loads the document in a fresh hidden page, runs the script and returns the page printed as an A4 PDF. */
   async renderPdf(request: RenderRequest): Promise<Buffer> {
-    const browser = await this.ensureBrowser();
+    let browser = await this.ensureBrowser();
+    if (!browser.client.isOpen) {
+      // The warm browser ended (crashed or was killed) since the last print; a new one takes over.
+      this.browser = undefined;
+      browser = await this.ensureBrowser();
+    }
     const page = await HiddenPrintPage.open(browser.client);
     try {
       await page.load(pathToFileURL(request.documentFile).href, request.documentFile);
@@ -146,19 +151,15 @@ export class PrintWindowManager {
     });
     const client = new DevToolsPipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const browser: PrintBrowser = { process: child, client, profileDir };
-    child.once('error', (error) => mainLogger.error('[print] The print browser failed to start', error));
+    const removeProfile = () => fs.rm(profileDir, { recursive: true, force: true }, () => undefined);
+    child.once('error', (error) => {
+      mainLogger.error('[print] The print browser failed to start', error);
+      removeProfile();
+    });
     child.once('exit', (code, signal) => {
       client.close(new Error('The print browser ended'));
-      fs.rm(profileDir, { recursive: true, force: true }, () => undefined);
+      removeProfile();
       mainLogger.info(`[print] The print browser ended (${signal ?? code})`);
-      if (this.browser && !this.stopped) {
-        void this.browser.then(
-          (current) => {
-            if (current === browser) this.browser = undefined;
-          },
-          () => undefined,
-        );
-      }
     });
     // The first answer proves the pipe is up; a browser that cannot start fails the request here.
     await client.send('Browser.getVersion');

@@ -143,3 +143,15 @@ describe.skipIf(!executable)('hidden print window', () => {
     });
   });
 });
+
+describe('hidden print window without a browser', () => {
+  it('fails the print with a clear reason when no Chromium is found', async () => {
+    const windows = new PrintWindowManager({
+      env: { PATH: '', CORVANE_CHROMIUM_PATH: '/nonexistent/chromium' },
+    });
+    await expect(windows.renderPdf({ documentFile: '/nonexistent/report.html' })).rejects.toThrow(
+      'No Chromium was found to render the print document',
+    );
+    await windows.stop();
+  });
+});

@@ -1,4 +1,3 @@
-import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
@@ -7,6 +6,7 @@ import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import { expressServer } from '../http/http-api-server.js';
+import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
 import { deviceNetworkStep } from '../server/network/device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
 import {

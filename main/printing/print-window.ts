@@ -181,10 +181,6 @@ async function endBrowser(browser: PrintBrowser): Promise<void> {
   clearTimeout(timer);
 }
 
-function base64(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64');
-}
-
 /** One hidden page in a browser context of its own, attached in flat session mode. */
 class HiddenPrintPage {
   private readonly detach: () => void;
@@ -322,7 +318,7 @@ class HiddenPrintPage {
     const url = (params.request as { url?: string } | undefined)?.url ?? '';
     try {
       if (url === this.documentUrl && this.documentFile) {
-        const body = await fs.promises.readFile(this.documentFile, 'utf8');
+        const body = await fs.promises.readFile(this.documentFile);
         await this.command('Fetch.fulfillRequest', {
           requestId,
           responseCode: 200,
@@ -330,7 +326,7 @@ class HiddenPrintPage {
             { name: 'Content-Type', value: 'text/html; charset=utf-8' },
             { name: 'Content-Security-Policy', value: PRINT_DOCUMENT_POLICY },
           ],
-          body: base64(body),
+          body: body.toString('base64'),
         });
       } else if (url.startsWith('data:')) {
         await this.command('Fetch.continueRequest', { requestId });

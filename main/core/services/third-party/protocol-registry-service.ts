@@ -1,0 +1,248 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { appPaths } from '../../../../lib/utils/app-paths.js';
+import { applicationRoot } from '../../../../lib/utils/application-root.js';
+import { writeFileAtomicSync } from '../../../../lib/utils/atomic-file-write.js';
+import {
+  THIRD_PARTY_GENERIC_PROTOCOL_CODE,
+  isGenericThirdPartyBrandModel,
+} from '../../../../shared/third-party-protocol.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { MessageKeys } from '../../constants/message-keys.js';
+import { createError } from '../../utils/business-error.js';
+import {
+  protocolRegistrySchema,
+  type ProtocolRegistry,
+  type ProtocolRegistryEntry,
+} from './protocol-registry-schema.js';
+
+export type { ProtocolRegistry, ProtocolRegistryEntry } from './protocol-registry-schema.js';
+
+export const REGISTRY_FILE_NAME = 'protocols.json';
+export const USER_REGISTRY_DIR_NAME = 'third-party-protocols';
+export const REMOTE_REGISTRY_URL_PRODUCTION = 'https://iot.corvane.com/third-party-protocols/protocols.json';
+export const REMOTE_REGISTRY_URL_OTHER = 'https://iot-test.corvane.com/third-party-protocols/protocols.json';
+export const REMOTE_MAX_REDIRECTS = 5;
+export const REMOTE_TIMEOUT_MS = 10_000;
+/** The nine default entries are some 20 kB; a far larger answer is not a registry. */
+export const REMOTE_MAX_BYTES = 2 * 1024 * 1024;
+const REDIRECT_STATUSES = new Set([301, 302, 307, 308]);
+const TAG = '[third-party-protocol-registry]';
+
+export interface ProtocolOption {
+  brandCode: string;
+  brandName: string;
+  modelCode: string;
+  modelName: string;
+  protocolCode: string;
+  protocolVersion: string;
+}
+export interface ProtocolSummary extends ProtocolOption {
+  protocolType?: string;
+}
+export interface RegistrySummary {
+  version?: string;
+  updatedAt?: string;
+  devices: ProtocolSummary[];
+}
+
+export interface ProtocolRegistryOptions {
+  defaultFile?: string;
+  userDir?: () => string;
+  /** The runtime environment's name; "production" picks the production address. */
+  environment?: () => string;
+  remoteUrls?: { production: string; other: string };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toOption(entry: ProtocolRegistryEntry): ProtocolOption {
+  return {
+    brandCode: entry.brandCode,
+    brandName: entry.brandName,
+    modelCode: entry.modelCode,
+    modelName: entry.modelName,
+    protocolCode: entry.protocolCode,
+    protocolVersion: entry.protocolVersion,
+  };
+}
+
+/** The table of supported third-party analysers: a read-only default file and the user's copy. */
+export class ThirdPartyProtocolRegistryService {
+  private readonly defaultFile: string;
+  private readonly userDir: () => string;
+  private readonly environment: () => string;
+  private readonly remoteUrls: { production: string; other: string };
+
+  constructor(options: ProtocolRegistryOptions = {}) {
+    this.defaultFile =
+      options.defaultFile ??
+      path.join(applicationRoot(), 'static', USER_REGISTRY_DIR_NAME, REGISTRY_FILE_NAME);
+    this.userDir = options.userDir ?? (() => path.join(appPaths.get('userData'), USER_REGISTRY_DIR_NAME));
+    this.environment = options.environment ?? (() => process.env.NODE_ENV ?? 'production');
+    this.remoteUrls = options.remoteUrls ?? {
+      production: REMOTE_REGISTRY_URL_PRODUCTION,
+      other: REMOTE_REGISTRY_URL_OTHER,
+    };
+  }
+
+  getRegistry(): RegistrySummary {
+    const registry = this.readRegistry();
+    return {
+      version: registry.version,
+      updatedAt: registry.updatedAt,
+      devices: registry.devices.map((entry) => ({ ...toOption(entry), protocolType: entry.protocolType })),
+    };
+  }
+
+  listProtocolOptions(): ProtocolOption[] {
+    return this.readRegistry().devices.map(toOption);
+  }
+
+  findByBrandModel(brandCode: string, modelCode: string): ProtocolRegistryEntry | undefined {
+    return this.readRegistry().devices.find((e) => e.brandCode === brandCode && e.modelCode === modelCode);
+  }
+
+  findByProtocolCode(protocolCode: string): ProtocolRegistryEntry | undefined {
+    return this.readRegistry().devices.find((e) => e.protocolCode === protocolCode);
+  }
+
+  /** Checks the whole registry first; a refused one leaves the stored copy as it was. */
+  saveRegistry(registry: unknown): void {
+    const valid = this.validateRegistry(registry);
+    this.ensureUserRegistryDir();
+    writeFileAtomicSync(this.userRegistryFile(), `${JSON.stringify(valid, null, 2)}\n`);
+  }
+
+  async refreshRegistryFromRemote(): Promise<RegistrySummary> {
+    const url = this.getRemoteRegistryUrl();
+    this.saveRegistry(await this.downloadRemoteRegistry(url));
+    return this.getRegistry();
+  }
+
+  async refreshRegistryFromRemoteSafely(context = 'unknown'): Promise<boolean> {
+    const url = this.getRemoteRegistryUrl();
+    try {
+      this.saveRegistry(await this.downloadRemoteRegistry(url));
+      mainLogger.info(`${TAG} 协议列表远程更新成功, context=${context}, url=${url}`);
+      return true;
+    } catch (error) {
+      mainLogger.warn(`${TAG} remote refresh failed, context=${context}, url=${url}`, {
+        error: messageOf(error),
+      });
+      return false;
+    }
+  }
+
+  validateRegistry(value: unknown): ProtocolRegistry {
+    const parsed = protocolRegistrySchema.safeParse(value);
+    if (!parsed.success) {
+      mainLogger.warn(`${TAG} registry refused`, { issues: parsed.error.issues.slice(0, 5) });
+      throw createError(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_INVALID, ErrorCode.OPERATION_FAILED);
+    }
+    return parsed.data;
+  }
+
+  readRegistry(): ProtocolRegistry {
+    this.ensureUserRegistryFile();
+    const defaults = this.validateRegistry(JSON.parse(fs.readFileSync(this.defaultFile, 'utf8')));
+    let user: ProtocolRegistry;
+    try {
+      user = this.validateRegistry(JSON.parse(fs.readFileSync(this.userRegistryFile(), 'utf8')));
+    } catch (error) {
+      mainLogger.error(`${TAG} 用户协议文件读取失败，回退默认文件: ${messageOf(error)}`);
+      user = defaults;
+    }
+    const required = defaults.devices.filter(
+      (e) =>
+        e.protocolCode === THIRD_PARTY_GENERIC_PROTOCOL_CODE ||
+        isGenericThirdPartyBrandModel(e.brandCode, e.modelCode),
+    );
+    if (required.length === 0) return user;
+    const present = new Set(user.devices.map((e) => String(e.protocolCode ?? '').trim()));
+    const missing = required.filter((e) => !present.has(e.protocolCode.trim()));
+    return { ...user, devices: [...user.devices, ...missing] };
+  }
+
+  ensureUserRegistryDir(): void {
+    fs.mkdirSync(this.userDir(), { recursive: true });
+  }
+
+  ensureUserRegistryFile(): void {
+    if (fs.existsSync(this.userRegistryFile())) return;
+    this.ensureUserRegistryDir();
+    fs.copyFileSync(this.defaultFile, this.userRegistryFile());
+  }
+
+  getRemoteRegistryUrl(): string {
+    const base = this.environment() === 'production' ? this.remoteUrls.production : this.remoteUrls.other;
+    const url = new URL(base);
+    url.searchParams.set('ts', String(Date.now()));
+    return url.toString();
+  }
+
+  async downloadRemoteRegistry(url: string): Promise<ProtocolRegistry> {
+    const text = await this.fetchText(url, 0);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      mainLogger.error(`${TAG} 远程协议 JSON 解析失败: ${messageOf(error)}`);
+      throw createError(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_PARSE_FAIL, ErrorCode.OPERATION_FAILED);
+    }
+    return this.validateRegistry(parsed);
+  }
+
+  fetchText(url: string, redirects: number): Promise<string> {
+    if (redirects > REMOTE_MAX_REDIRECTS) {
+      return Promise.reject(
+        createError(MessageKeys.THIRD_PARTY_PROTOCOL_DOWNLOAD_TOO_MANY_REDIRECTS, ErrorCode.OPERATION_FAILED),
+      );
+    }
+    const failed = (reason: string) =>
+      createError(MessageKeys.THIRD_PARTY_PROTOCOL_REMOTE_DOWNLOAD_FAIL, ErrorCode.OPERATION_FAILED, {
+        reason,
+      });
+    return new Promise<string>((resolve, reject) => {
+      const client = url.startsWith('https:') ? https : http;
+      const request = client.get(url, { timeout: REMOTE_TIMEOUT_MS }, (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (REDIRECT_STATUSES.has(status) && location) {
+          response.resume();
+          resolve(this.fetchText(new URL(location, url).toString(), redirects + 1));
+          return;
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          reject(failed(`status ${status}`));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > REMOTE_MAX_BYTES) {
+            request.destroy();
+            reject(failed('answer too large'));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        response.on('error', (error) => reject(failed(error.message)));
+      });
+      request.on('timeout', () => request.destroy(new Error(`timeout after ${REMOTE_TIMEOUT_MS} ms`)));
+      request.on('error', (error) => reject(failed(error.message)));
+    });
+  }
+
+  private userRegistryFile(): string {
+    return path.join(this.userDir(), REGISTRY_FILE_NAME);
+  }
+}

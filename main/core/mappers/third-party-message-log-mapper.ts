@@ -33,6 +33,18 @@ export class ThirdPartyMessageLogMapper extends BaseMapper<ThirdPartyMessageLog>
     );
   }
 
+  /** Every result message of the sender, the oldest first. */
+  findReportMessagesByDeviceKey(deviceKey: string | null | undefined): Promise<ThirdPartyMessageLog[]> {
+    if (isNil(deviceKey)) return Promise.resolve([]);
+    const $ = ThirdPartyMessageLog.$;
+    return this.findBy(
+      new ColumnQueryWrapper()
+        .eq($.deviceKey, deviceKey)
+        .eq($.isReportMessage, REPORT_MESSAGE)
+        .orderByAsc($.id),
+    );
+  }
+
   /** One row only: a sender's log holds every raw message it ever sent. */
   private async findLatest(
     wrapper: ColumnQueryWrapper,

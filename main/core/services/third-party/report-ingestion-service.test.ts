@@ -1,0 +1,209 @@
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { useClinicalDatabase, testClinicalMappers } from '../../../../test-support/clinical-fixture.js';
+import { makeTempDir } from '../../../../test-support/temp-dir.js';
+import { THIRD_PARTY_FIXTURES } from '../../../../test-support/third-party-hl7-fixtures.js';
+import { MedicalRecords } from '../../entities/medical-records.js';
+import { MedicalRecordReportBinding } from '../../entities/medical-record-report-binding.js';
+import { OrderInfo } from '../../entities/order-info.js';
+import { PatientInfo } from '../../entities/patient-info.js';
+import { ReportInfo } from '../../entities/report-info.js';
+import { ReportParams } from '../../entities/report-params.js';
+import { ThirdPartyDeviceBinding } from '../../entities/third-party-device-binding.js';
+import { ThirdPartyDeviceConnection } from '../../entities/third-party-device-connection.js';
+import { ThirdPartyMessageLog } from '../../entities/third-party-message-log.js';
+import { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
+import { PatientService } from '../patient/patient-service.js';
+import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import { computeDeviceKey } from './report-ingestion-service.js';
+import { buildThirdPartyServices } from './third-party-services.js';
+
+useClinicalDatabase([
+  PatientInfo,
+  MedicalRecords,
+  MedicalRecordReportBinding,
+  OrderInfo,
+  ReportInfo,
+  ReportParams,
+  ThirdPartyDeviceBinding,
+  ThirdPartyDeviceConnection,
+  ThirdPartyMessageLog,
+]);
+const temp = makeTempDir();
+afterAll(() => temp.cleanup());
+
+const events: [string, unknown][] = [];
+const scheduled: string[] = [];
+let services: ReturnType<typeof buildThirdPartyServices>;
+beforeEach(() => {
+  events.length = 0;
+  scheduled.length = 0;
+  const clinical = testClinicalMappers();
+  const patientService = new PatientService({
+    ...clinical,
+    bindingService: new MedicalRecordReportBindingService(clinical),
+  });
+  services = buildThirdPartyServices(defaultSqlExecutor, {
+    patientService,
+    events: (channel, payload) => events.push([channel, payload]),
+    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
+    scheduleUpload: (id) => scheduled.push(id),
+  });
+});
+
+const fixture = (code: string) => THIRD_PARTY_FIXTURES.find((f) => f.protocolCode === code)!;
+const GENERIC = fixture('hl7-generic-standard');
+const receive = (messageText: string, remoteAddress = '10.0.0.7') =>
+  services.thirdPartyReportIngestionService.handleIncomingHl7Message({
+    clientId: 'c1',
+    remoteAddress,
+    remotePort: 40000,
+    messageText,
+  });
+const keyOf = (app: string, facility: string, address = '10.0.0.7') =>
+  computeDeviceKey(app, facility, address);
+const bind = (deviceKey: string, brandCode = 'generic', modelCode = 'generic') =>
+  services.thirdPartyDeviceBindingService.bindDevice({ deviceKey, brandCode, modelCode });
+const reports = () => defaultSqlExecutor.queryMany('SELECT * FROM report_info ORDER BY report_id');
+const logStatuses = () =>
+  defaultSqlExecutor
+    .queryMany('SELECT parse_status FROM third_party_message_log ORDER BY id')
+    .then((rows) => rows.map((r) => r.parse_status));
+const withControlId = (text: string, id: string, reportId = id) =>
+  text.replace('|MSG001|', `|${id}|`).replace('|REP001|', `|${reportId}|`);
+
+describe('an unbound device', () => {
+  it('is acknowledged, logged and shown as pending, and its messages become reports once it is bound', async () => {
+    const first = await receive(withControlId(GENERIC.message, 'M1', 'R1'));
+    const second = await receive(withControlId(GENERIC.message, 'M2', 'R2'));
+    expect([first, second].map((d) => [d.shouldAck, d.ackCode, d.savedReportId])).toEqual([
+      [true, 'AA', undefined],
+      [true, 'AA', undefined],
+    ]);
+    const key = keyOf('GEN-APP', 'GEN-FAC');
+    expect(events.filter(([c]) => c === 'third-party-pending-device')).toHaveLength(2);
+    expect(await logStatuses()).toEqual(['UNBOUND', 'UNBOUND']);
+    expect(await reports()).toEqual([]);
+    expect(await services.thirdPartyDeviceBindingService.listConnections()).toMatchObject([
+      { deviceKey: key, bindingStatus: 'UNBOUND', lastMessageType: 'ORU^R01/P' },
+    ]);
+
+    await bind(key);
+    const { reportId } = await services.thirdPartyReportIngestionService.ingestLatestMessage(key);
+    const stored = await reports();
+    expect(stored.map((r) => [r.report_id, r.source, r.sno])).toEqual([
+      [`R1-${key.slice(0, 8)}`, 'THIRD_PARTY', key],
+      [`R2-${key.slice(0, 8)}`, 'THIRD_PARTY', key],
+    ]);
+    expect(reportId).toBe(`R2-${key.slice(0, 8)}`);
+    expect(scheduled).toEqual(stored.map((r) => r.report_id));
+    expect(await logStatuses()).toEqual(['UNBOUND', 'UNBOUND', 'REPLAYED', 'REPLAYED']);
+    // Nothing is pending any more: a second call stores the newest message again, as the page may ask.
+    await services.thirdPartyReportIngestionService.ingestLatestMessage(key);
+    expect((await reports()).length).toBe(2);
+  });
+});
+
+describe('a bound device', () => {
+  it('stores its result with the protocol acknowledgement, the parameters and a new patient', async () => {
+    await receive(GENERIC.message);
+    const key = keyOf('GEN-APP', 'GEN-FAC');
+    await bind(key);
+    const decision = await receive(GENERIC.message);
+    expect(decision).toMatchObject({
+      shouldAck: true,
+      ackCode: 'AA',
+      ackMessageType: 'ACK^R01^ACK',
+      originalControlId: 'MSG001',
+    });
+    const [report] = await reports();
+    expect(report).toMatchObject({
+      report_id: decision.savedReportId,
+      patient_name: 'John Smith',
+      param_sum: 1,
+      high_sum: 1,
+    });
+    const params = await defaultSqlExecutor.queryMany(
+      'SELECT param_type, sno FROM report_params WHERE is_delete = 0',
+    );
+    expect(params).toEqual([{ param_type: 'WBC', sno: key }]);
+    expect(events.map(([c]) => c)).toContain('third-party-report');
+  });
+
+  it('never lets a sender with the same application from another address take it over', async () => {
+    await receive(GENERIC.message);
+    await bind(keyOf('GEN-APP', 'GEN-FAC'));
+    await receive(GENERIC.message);
+    const decision = await receive(GENERIC.message, '10.0.0.99');
+    expect(decision.savedReportId).toBeUndefined();
+    expect((await reports()).map((r) => r.sno)).toEqual([keyOf('GEN-APP', 'GEN-FAC')]);
+    const bindings = await services.thirdPartyDeviceBindingService.listBindings();
+    expect(bindings.map((b) => b.deviceKey)).toEqual([keyOf('GEN-APP', 'GEN-FAC')]);
+  });
+
+  it('keeps reports of two devices with the same report id apart, each on its own animal', async () => {
+    for (const address of ['10.0.0.7', '10.0.0.8']) {
+      await receive(GENERIC.message, address);
+      await bind(keyOf('GEN-APP', 'GEN-FAC', address));
+    }
+    await receive(GENERIC.message, '10.0.0.7');
+    await receive(GENERIC.message.replace('Smith^John', 'Other^Rex'), '10.0.0.8');
+    const stored = await reports();
+    expect(stored).toHaveLength(2);
+    expect(new Set(stored.map((r) => r.patient_id)).size).toBe(2);
+    expect(stored.map((r) => r.patient_name).sort()).toEqual(['John Smith', 'Rex Other']);
+  });
+
+  it.each([
+    [
+      'the SD BIOSENSOR entry answers CA',
+      'hl7-sdbiosensor-fline-pcd01',
+      (m: string) => m,
+      'CA',
+      'ACK^R01^ACK',
+      true,
+    ],
+    [
+      'a Mindray message of another OBR-4 code is acknowledged and dropped',
+      'hl7-mindray-bc5390-crp',
+      (m: string) => m.replace('00001^', '00009^'),
+      'AA',
+      'ACK^R01',
+      false,
+    ],
+  ])('%s', async (_case, code, change, ackCode, ackType, stored) => {
+    const f = fixture(code);
+    const text = change(f.message);
+    const first = await receive(text);
+    expect(first.savedReportId).toBeUndefined();
+    const msh = text.split('\r')[0]!.split('|');
+    await bind(keyOf(msh[2]!, msh[3]!), f.brandCode, f.modelCode);
+    const decision = await receive(text);
+    expect([decision.ackCode, decision.ackMessageType, Boolean(decision.savedReportId)]).toEqual([
+      ackCode,
+      ackType,
+      stored,
+    ]);
+  });
+});
+
+describe('messages that are not stored', () => {
+  it.each([
+    ['an order message', 'MSH|^~\\&|A|B|||x||ORM^O01|9|P|2.5', false, 'AR', 'IGNORED'],
+    ['a test message', 'MSH|^~\\&|A|B|||x||ORU^R01|9|T|2.5', true, 'AA', 'NOT_PRODUCTION'],
+    ['text that is not HL7', 'hello', false, 'AE', 'PARSE_ERROR'],
+  ])('%s', async (_case, text, shouldAck, ackCode, status) => {
+    const decision = await receive(text);
+    expect([decision.shouldAck, decision.ackCode]).toEqual([shouldAck, ackCode]);
+    expect(await logStatuses()).toEqual([status]);
+  });
+
+  it('acknowledges a message without MSH-10 with control id 1', () => {
+    const ack = services.thirdPartyReportIngestionService.buildAckMessage({ ackCode: 'AA' });
+    const [msh, msa] = ack.split('\r');
+    expect(msh?.split('|')[9]).toBe('1');
+    expect(msa).toBe('MSA|AA|1');
+    expect(msh?.split('|')[6]).toMatch(/^\d{14}$/);
+  });
+});

@@ -1,0 +1,178 @@
+import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { REPORT_SOURCE_THIRD_PARTY, type ReportInfo } from '../../entities/report-info.js';
+import type { ReportParams } from '../../entities/report-params.js';
+import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
+import type { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
+import type { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
+import type { PatientService } from '../patient/patient-service.js';
+import {
+  buildStatusSummary,
+  calculateReportPatientAge,
+  resolveDeviceModel,
+  type ReportDraft,
+} from './third-party-report-mapping.js';
+
+export const THIRD_PARTY_SUB_ORDER_PREFIX = 'TPS_';
+export const UNNAMED_PET = '未命名宠物';
+export const DEFAULT_THIRD_PARTY_TEST_NAME = '第三方报告';
+export const UNKNOWN_BREED = '未知';
+export const DEFAULT_BREEDING_STATUS = 'UNKNOWN';
+const DEFAULT_PET_TYPE = '1';
+/** Enough of the device digest that two analysers of one practice never share a prefix in practice. */
+export const DEVICE_SCOPE_LENGTH = 8;
+
+/**
+ * The stored id of a device's report: analysers number their reports on their own, so two of them
+ * can both send report "1". Scoped by the device, one device's report never replaces another's, nor
+ * inherits the patient that the other's report was filed under.
+ */
+export function scopeReportId(deviceKey: string, reportId: string): string {
+  return `${reportId}-${deviceKey.slice(0, DEVICE_SCOPE_LENGTH)}`;
+}
+
+/** Scopes the draft's report id, and its order number where that only repeats the report id. */
+export function scopeDraftToDevice(draft: ReportDraft): ReportDraft {
+  const reportId = scopeReportId(draft.deviceKey, draft.reportId);
+  return { ...draft, reportId, orderNo: draft.orderNo === draft.reportId ? reportId : draft.orderNo };
+}
+
+/** "YYYY-MM" for a patient created from a message; the current month when it has no usable date. */
+export function toBirthMonth(text: string): string {
+  const t = text.trim();
+  if (/^\d{6,14}$/.test(t)) return `${t.slice(0, 4)}-${t.slice(4, 6)}`;
+  if (/^\d{4}-\d{2}/.test(t)) return t.slice(0, 7);
+  return nowLocal().slice(0, 7);
+}
+
+const firstFilled = (...values: (string | null | undefined)[]): string =>
+  values.map((v) => (v ?? '').trim()).find((v) => v !== '') ?? '';
+
+export interface ThirdPartyReportStoreOptions {
+  reportInfoMapper: ReportInfoMapper;
+  reportParamsMapper: ReportParamsMapper;
+  patientInfoMapper: PatientInfoMapper;
+  patientService: PatientService;
+}
+
+/** Writes a third-party report draft as a report with its parameters and patient, in one transaction. */
+export class ThirdPartyReportStore {
+  constructor(private readonly options: ThirdPartyReportStoreOptions) {}
+
+  persistDraft(
+    protocolCode: string,
+    brandName: string,
+    modelName: string,
+    draft: ReportDraft,
+  ): Promise<string> {
+    const { reportInfoMapper } = this.options;
+    return TransactionManager.runInTransaction(async () => {
+      const stored = await reportInfoMapper.findById(draft.reportId);
+      if (stored && stored.sno !== draft.deviceKey) {
+        throw new Error(`Report ${draft.reportId} belongs to another device`);
+      }
+      let patientId = stored?.patientId ?? undefined;
+      let petType = stored?.petType || DEFAULT_PET_TYPE;
+      let ownerName = stored?.ownerName ?? '';
+      const fallbackName = firstFilled(draft.patientName, draft.patientNumber) || UNNAMED_PET;
+      if (!patientId) {
+        const patient = await this.options.patientService.savePatient({
+          patientName: fallbackName,
+          gender: draft.gender || 'U',
+          birthDate: toBirthMonth(draft.birthDate),
+          ownerName,
+          petType,
+          breedingStatus: DEFAULT_BREEDING_STATUS,
+          petBreed: UNKNOWN_BREED,
+        });
+        patientId = patient.patientId;
+        petType = patient.petType || petType;
+        ownerName = patient.ownerName ?? '';
+      }
+      const snapshotPatient = patientId
+        ? await this.options.patientInfoMapper.findById(patientId)
+        : undefined;
+      const summary = buildStatusSummary(draft.observations);
+      const reportTime = draft.reportTime || stored?.reportTime || nowLocal();
+      const testName = firstFilled(draft.testMode, draft.obr4Name);
+      const stripCode = draft.obr4Code || protocolCode;
+      const row: Partial<ReportInfo> = {
+        reportId: draft.reportId,
+        reportNo: draft.reportId,
+        orderNo: stored?.orderNo || draft.orderNo,
+        subOrderNo: stored?.subOrderNo || `${THIRD_PARTY_SUB_ORDER_PREFIX}${draft.reportId}`,
+        sno: draft.deviceKey,
+        deviceModel: resolveDeviceModel(draft, protocolCode, brandName, modelName),
+        patientId,
+        patientName: firstFilled(
+          draft.patientName || fallbackName,
+          snapshotPatient?.patientName,
+          stored?.patientName,
+        ),
+        gender: firstFilled(draft.gender, snapshotPatient?.gender, stored?.gender),
+        petType: firstFilled(snapshotPatient?.petType, stored?.petType) || petType,
+        ownerName: firstFilled(snapshotPatient?.ownerName, stored?.ownerName) || ownerName,
+        patientAge:
+          draft.ageText ||
+          calculateReportPatientAge(draft.birthDate || snapshotPatient?.birthDate || '', reportTime) ||
+          stored?.patientAge ||
+          '',
+        patientNumber: draft.patientNumber,
+        reportTime,
+        source: REPORT_SOURCE_THIRD_PARTY,
+        stripInfos: JSON.stringify([
+          {
+            stripCode,
+            stripShortName: testName || modelName || DEFAULT_THIRD_PARTY_TEST_NAME,
+            sampleType: draft.sampleType,
+            sampleInfo: {
+              sampleType: draft.sampleType,
+              sampleName: draft.sampleType,
+              takeMode: draft.takeMode,
+              bloodMode: draft.bloodMode,
+              testMode: draft.testMode,
+              testChannel: draft.testChannel,
+              refGroup: draft.refGroup,
+              remark: draft.remark,
+              ageText: draft.ageText,
+            },
+          },
+        ]),
+        submitter: draft.submitter,
+        submitTime: nowLocal(),
+        collectionTime: draft.reportTime,
+        reportResult: testName,
+        diagnosis: draft.diagnosis,
+        paramSum: draft.observations.length,
+        ...summary,
+        isUploadedToList: 0,
+        isEnhancedMode: 0,
+        isDelete: 0,
+      };
+      await reportInfoMapper.insertOrReplace(row);
+      await this.options.reportParamsMapper.deleteByReportId(draft.reportId);
+      for (const o of draft.observations) {
+        const param: Partial<ReportParams> = {
+          reportId: draft.reportId,
+          sno: draft.deviceKey,
+          stripCode,
+          stripName: testName || DEFAULT_THIRD_PARTY_TEST_NAME,
+          paramType: o.paramType,
+          paramName: o.paramName,
+          paramFullName: o.paramName,
+          configType: 'DEFAULT',
+          paramValue: o.paramValue,
+          modifyValue: '',
+          refRange: o.refRange,
+          unit: o.unit,
+          paramResult: o.paramResult,
+          resultStatus: o.resultStatus,
+          resultType: o.resultType,
+          isModified: 0,
+          isDelete: 0,
+        };
+        await this.options.reportParamsMapper.insert(param);
+      }
+      return draft.reportId;
+    }, reportInfoMapper.executor);
+  }
+}

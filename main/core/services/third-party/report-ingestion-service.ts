@@ -278,6 +278,10 @@ export class ThirdPartyReportIngestionService {
     }
   }
 
+  async isDeviceBound(deviceKey: string): Promise<boolean> {
+    return (await this.options.bindings.getBindingByDeviceKey(deviceKey)) !== undefined;
+  }
+
   buildAckMessage(input: AckMessageInput): string {
     const time = nowLocal().replace(/[-: ]/g, '').slice(0, 14);
     const controlId = input.originalControlId || '1';

@@ -1,0 +1,208 @@
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSqlExecutor } from '../../lib/sqlite-orm/index.js';
+import { testClinicalMappers, useClinicalDatabase } from '../../test-support/clinical-fixture.js';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import { TestAnalyserClient, freePort } from '../../test-support/test-analyser-client.js';
+import { TestLisServer } from '../../test-support/test-lis-server.js';
+import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixtures.js';
+import { MedicalRecordReportBinding } from '../core/entities/medical-record-report-binding.js';
+import { MedicalRecords } from '../core/entities/medical-records.js';
+import { OrderInfo } from '../core/entities/order-info.js';
+import { PatientInfo } from '../core/entities/patient-info.js';
+import { ReportInfo } from '../core/entities/report-info.js';
+import { ReportParams } from '../core/entities/report-params.js';
+import { ThirdPartyDeviceBinding } from '../core/entities/third-party-device-binding.js';
+import { ThirdPartyDeviceConnection } from '../core/entities/third-party-device-connection.js';
+import { ThirdPartyMessageLog } from '../core/entities/third-party-message-log.js';
+import { MedicalRecordReportBindingService } from '../core/services/medical-record/medical-record-report-binding-service.js';
+import { PatientService } from '../core/services/patient/patient-service.js';
+import { ThirdPartyProtocolRegistryService } from '../core/services/third-party/protocol-registry-service.js';
+import { computeDeviceKey } from '../core/services/third-party/report-ingestion-service.js';
+import { buildThirdPartyServices } from '../core/services/third-party/third-party-services.js';
+import { ThirdPartyCommunicationConfigService } from './communication-config-service.js';
+import { ThirdPartyCommunicationService } from './third-party-communication-service.js';
+
+useClinicalDatabase([
+  PatientInfo,
+  MedicalRecords,
+  MedicalRecordReportBinding,
+  OrderInfo,
+  ReportInfo,
+  ReportParams,
+  ThirdPartyDeviceBinding,
+  ThirdPartyDeviceConnection,
+  ThirdPartyMessageLog,
+]);
+
+let temp: ReturnType<typeof makeTempDir>;
+let lis: TestLisServer;
+let lisPort: number;
+let listenPort: number;
+let databaseReady: boolean;
+let configs: ThirdPartyCommunicationConfigService;
+let services: ReturnType<typeof buildThirdPartyServices>;
+let service: ThirdPartyCommunicationService;
+const clients: TestAnalyserClient[] = [];
+
+beforeEach(async () => {
+  temp = makeTempDir();
+  lis = new TestLisServer();
+  lisPort = await lis.start();
+  listenPort = await freePort();
+  databaseReady = true;
+  configs = new ThirdPartyCommunicationConfigService(() => temp.dir);
+  await configs.saveConfig({ listenHost: '127.0.0.1', listenPort, lisHost: '127.0.0.1', lisPort });
+  const clinical = testClinicalMappers();
+  services = buildThirdPartyServices(defaultSqlExecutor, {
+    patientService: new PatientService({
+      ...clinical,
+      bindingService: new MedicalRecordReportBindingService(clinical),
+    }),
+    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
+  });
+  service = new ThirdPartyCommunicationService({
+    configService: configs,
+    ingestion: services.thirdPartyReportIngestionService,
+    isDatabaseReady: () => databaseReady,
+  });
+  await service.initialize();
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await service.stop();
+  await lis.stop();
+  temp.cleanup();
+});
+afterAll(() => undefined);
+
+const analyser = async () => {
+  const client = await TestAnalyserClient.connect(listenPort);
+  clients.push(client);
+  return client;
+};
+const GENERIC = THIRD_PARTY_FIXTURES[0]!.message;
+const patientQuery = (sampleId: string) =>
+  `MSH|^~\\&|GEN-APP|GEN-FAC|||20261231101500||QBP^Q21^QBP_Q21|Q9|P|\rQPD|Q21^Get Person Demographics|QT9|${sampleId}^^^LAB`;
+const bindAnalyser = async () => {
+  const key = computeDeviceKey('GEN-APP', 'GEN-FAC', '127.0.0.1');
+  await services.thirdPartyDeviceBindingService.bindDevice({
+    deviceKey: key,
+    brandCode: 'generic',
+    modelCode: 'generic',
+  });
+};
+const segment = (answer: string, name: string) =>
+  answer
+    .split('\r')
+    .find((l) => l.startsWith(name))
+    ?.split('|') ?? [];
+
+describe('frames from analysers', () => {
+  it('acknowledges an unbound device AA on the same connection and logs it as pending', async () => {
+    const client = await analyser();
+    client.send(GENERIC);
+    const ack = await client.nextAnswer();
+    expect(segment(ack, 'MSA')).toEqual(['MSA', 'AA', 'MSG001']);
+    expect((await services.thirdPartyDeviceBindingService.listConnections())[0]?.bindingStatus).toBe(
+      'UNBOUND',
+    );
+  });
+
+  it('neither processes nor acknowledges while the database is not ready', async () => {
+    databaseReady = false;
+    const client = await analyser();
+    client.send(GENERIC);
+    await expect(client.nextAnswer(0, 400)).rejects.toThrow();
+    expect(await services.thirdPartyDeviceBindingService.listConnections()).toEqual([]);
+  });
+
+  it('answers a bound analyser’s patient query from the LIS, and refuses an unbound one without asking the LIS', async () => {
+    const client = await analyser();
+    client.send(GENERIC);
+    await client.nextAnswer();
+    client.send(patientQuery('S1'));
+    expect(segment(await client.nextAnswer(1), 'MSA').slice(0, 2)).toEqual(['MSA', 'AE']);
+    expect(lis.received).toEqual([]);
+    await bindAnalyser();
+    client.send(patientQuery('S1'));
+    const answer = await client.nextAnswer(2);
+    expect(segment(answer, 'MSA').slice(0, 2)).toEqual(['MSA', 'AA']);
+    expect(segment(answer, 'QAK')[2]).toBe('OK');
+    expect(segment(answer, 'PID').slice(3, 9)).toEqual(['MRN-L', '', 'Anna Smith', '', '20190304', '']);
+  });
+});
+
+describe('LIS patient queries', () => {
+  const qbpMappings = [{ id: '1', message: 'RSP^K11', hl7Field: '', corvaneField: 'x', direction: '' }];
+  beforeEach(async () => {
+    await service.saveConfig({ lisFieldMappings: qbpMappings });
+  });
+
+  it.each([
+    ['OK', { medicalRecordNo: 'MRN-42', patientName: 'Anna Smith', birthDate: '2019-03-04', sampleId: 'S1' }],
+    ['NF', { medicalRecordNo: '', patientName: '', sampleId: 'S1' }],
+  ] as const)('reads an RSP^K11 %s answer', async (answer, expected) => {
+    lis.answer = answer;
+    expect(await service.queryPatientBySampleId(' S1 ')).toMatchObject(expected);
+    expect(lis.received[0]?.split('\r')[0]?.split('|')[8]).toBe('QBP^Q11^QBP_Q11');
+  });
+
+  it('fails with the LIS’s own text for an AE answer', async () => {
+    lis.answer = 'AE';
+    await expect(service.queryPatientBySampleId('S1')).rejects.toThrow('sample unknown to LIS');
+  });
+
+  it('waits for the end byte of a framed answer that arrives in two pieces', async () => {
+    lis.splitAnswerMs = 100;
+    expect(await service.queryPatientBySampleId('S1')).toMatchObject({ medicalRecordNo: 'MRN-42' });
+  });
+
+  it('refuses while the LIS is switched off, without a connection', async () => {
+    await service.saveConfig({ lisEnabled: false });
+    await expect(service.queryPatientBySampleId('S1')).rejects.toThrow(
+      'LIS is not enabled or not configured',
+    );
+    expect(lis.received).toEqual([]);
+  });
+
+  it('skips an acknowledgement ahead of a legacy answer and acknowledges the answer', async () => {
+    await service.saveConfig({ lisFieldMappings: [] });
+    lis.answer = 'ack-then-answer';
+    expect(await service.queryPatientBySampleId('S2')).toMatchObject({
+      medicalRecordNo: 'MRN-L',
+      patientName: 'Anna Smith',
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lis.received.map((m) => m.split('|')[8])).toEqual(['QRY^Q02', 'ACK^Q03']);
+  });
+});
+
+describe('settings', () => {
+  it('keeps connected analysers when only the LIS changes, and restarts on a new listen port', async () => {
+    const client = await analyser();
+    client.send(GENERIC);
+    await client.nextAnswer();
+    const status = await service.saveConfig({ lisHost: '127.0.0.1', lisPort: lisPort + 0, lisEnabled: true });
+    expect(status.connectedDeviceCount).toBe(1);
+    const newPort = await freePort();
+    const moved = await service.saveConfig({ listenPort: newPort });
+    expect(moved).toMatchObject({
+      listenPort: newPort,
+      connectedDeviceCount: 0,
+      listenerStatus: 'listening',
+    });
+    listenPort = newPort;
+  });
+
+  it('clears the LIS connection time when the LIS port changes, and a failed test clears it too', async () => {
+    expect((await service.testLisConnection('127.0.0.1', lisPort)).success).toBe(true);
+    expect((await service.saveConfig({ lisPort: null })).lisConnectedAt).not.toBeNull();
+    const closed = await freePort();
+    const result = await service.testLisConnection('127.0.0.1', closed);
+    expect(result).toMatchObject({ success: false, connectedAt: null });
+    expect(result.message).toMatch(/ECONNREFUSED/);
+    await service.testLisConnection('127.0.0.1', lisPort);
+    expect((await service.saveConfig({ lisPort: closed })).lisConnectedAt).toBeNull();
+  });
+});

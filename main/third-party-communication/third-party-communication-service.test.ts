@@ -60,6 +60,7 @@ beforeEach(async () => {
       bindingService: new MedicalRecordReportBindingService(clinical),
     }),
     registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
+    lisConfig: configs,
   });
   service = new ThirdPartyCommunicationService({
     configService: configs,

@@ -190,6 +190,21 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     );
   }
 
+  /**
+   * Records one LIS upload outcome in one statement, so two uploads finishing together each count:
+   * the flag and status follow the outcome and the count rises by one.
+   */
+  async markLisUpload(reportId: string, success: boolean): Promise<{ changes: number }> {
+    assertReportId(reportId, this.tableName, 'markLisUpload');
+    const result = await this.executor.run(
+      `UPDATE ${this.tableName} SET is_uploaded_to_list = ?, push_status = ?, ` +
+        'push_count = COALESCE(push_count, 0) + 1 WHERE report_id = ? AND is_delete = 0',
+      [success ? 1 : 0, success ? 'PUSH_SUCCESS' : 'PUSH_FAIL', reportId],
+      this.ctx('markLisUpload', 'update'),
+    );
+    return { changes: result.changes };
+  }
+
   // A nil value would drop the only condition of these finders and list every report, so they answer
   // it with nothing instead.
 

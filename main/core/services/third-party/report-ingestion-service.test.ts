@@ -48,8 +48,10 @@ beforeEach(() => {
     patientService,
     events: (channel, payload) => events.push([channel, payload]),
     registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
-    scheduleUpload: (id) => scheduled.push(id),
+    lisConfig: { readConfig: () => Promise.resolve({ lisHost: '', lisPort: null, lisEnabled: false }) },
   });
+  // Records what the ingestion hands the automatic upload; the upload itself has its own tests.
+  services.reportLisAutoSyncService.scheduleUpload = (id) => void scheduled.push(String(id));
 });
 
 const fixture = (code: string) => THIRD_PARTY_FIXTURES.find((f) => f.protocolCode === code)!;

@@ -11,18 +11,24 @@ import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.j
 import { ThirdPartyReportIngestionService } from './report-ingestion-service.js';
 import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party-events.js';
 import { ThirdPartyReportStore } from './third-party-report-store.js';
+import { ThirdPartyLisUploadService, type LisAddressSource } from './lis-upload-service.js';
+import { ReportLisAutoSyncService } from './report-lis-auto-sync-service.js';
 
 export interface ThirdPartyServices {
   thirdPartyProtocolRegistryService: ThirdPartyProtocolRegistryService;
   thirdPartyDeviceBindingService: ThirdPartyDeviceBindingService;
   thirdPartyReportIngestionService: ThirdPartyReportIngestionService;
+  thirdPartyLisUploadService: ThirdPartyLisUploadService;
+  /** The report service calls its `scheduleUpload` after each stored analyser report. */
+  reportLisAutoSyncService: ReportLisAutoSyncService;
 }
 
 export interface ThirdPartyServiceOptions {
   patientService: PatientService;
   events?: ThirdPartyEventSink;
   registry?: ThirdPartyProtocolRegistryService;
-  scheduleUpload?: (reportId: string) => void;
+  /** The communication configuration, read afresh for each LIS upload. */
+  lisConfig: LisAddressSource;
 }
 
 /** The third-party services over one database, each built once. */
@@ -38,9 +44,21 @@ export function buildThirdPartyServices(
     registry,
     events,
   });
+  const reportInfoMapper = new ReportInfoMapper(executor);
+  const reportParamsMapper = new ReportParamsMapper(executor);
+  const thirdPartyLisUploadService = new ThirdPartyLisUploadService({
+    reportInfoMapper,
+    reportParamsMapper,
+    config: options.lisConfig,
+  });
+  const reportLisAutoSyncService = new ReportLisAutoSyncService({
+    reportInfoMapper,
+    uploads: thirdPartyLisUploadService,
+    config: options.lisConfig,
+  });
   const store = new ThirdPartyReportStore({
-    reportInfoMapper: new ReportInfoMapper(executor),
-    reportParamsMapper: new ReportParamsMapper(executor),
+    reportInfoMapper,
+    reportParamsMapper,
     patientInfoMapper: new PatientInfoMapper(executor),
     patientService: options.patientService,
   });
@@ -53,7 +71,9 @@ export function buildThirdPartyServices(
       registry,
       store,
       events,
-      scheduleUpload: options.scheduleUpload ?? (() => undefined),
+      scheduleUpload: (reportId) => reportLisAutoSyncService.scheduleUpload(reportId),
     }),
+    thirdPartyLisUploadService,
+    reportLisAutoSyncService,
   };
 }

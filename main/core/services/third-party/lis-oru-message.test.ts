@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildThirdPartyLisOruR01Message,
+  isSuccessfulLisAckCode,
+  normalizeAbnormalFlag,
+  normalizePetTypeCode,
+  parseLisAckMessage,
+  type LisReportDetail,
+} from './lis-oru-message.js';
+
+const segmentsOf = (report: LisReportDetail) =>
+  buildThirdPartyLisOruR01Message(report).messageText.split('\r');
+const param = (stripCode: string, paramType: string, extra = {}) => ({
+  stripCode,
+  paramType,
+  paramValue: '1',
+  ...extra,
+});
+
+describe('LIS result message', () => {
+  it('sends only the strips that own parameters, numbering OBX across groups', () => {
+    const segments = segmentsOf({
+      stripInfos: [{ stripCode: 'A' }, { stripCode: 'B', stripShortName: 'Bee' }, { stripCode: 'C' }],
+      reportParams: [param('B', 'x'), param('C', 'y'), param('C', 'z'), param('Q', 'orphan')],
+    });
+    expect(segments.filter((s) => s.startsWith('OBR')).map((s) => s.split('|').slice(1, 2)[0])).toEqual([
+      '2',
+      '3',
+    ]);
+    expect(segments.filter((s) => s.startsWith('OBX')).map((s) => s.split('|')[1])).toEqual(['1', '2', '3']);
+    expect(segments.join('\r')).not.toContain('orphan');
+  });
+
+  it('puts every parameter under the first strip when no strip owns one, and a default strip when there is none', () => {
+    expect(
+      segmentsOf({ stripInfos: [{ stripCode: 'A' }], reportParams: [param('Z', 'x')] }).filter((s) =>
+        s.startsWith('OBR'),
+      ),
+    ).toHaveLength(1);
+    const obr = segmentsOf({ reportParams: [param('', 'x')] }).find((s) => s.startsWith('OBR'));
+    expect(obr?.split('|')[4]).toBe('REPORT^Report');
+  });
+
+  it('escapes values but passes a caret in units, and leaves out custom and metadata parameters', () => {
+    const obx = segmentsOf({
+      reportParams: [
+        param('', 'x', { paramValue: 'a|b^c\nd', unit: '10^9/L' }),
+        param('', 'c', { configType: 'custom' }),
+        param('', '08001'),
+        param('', '12001'),
+      ],
+    }).filter((s) => s.startsWith('OBX'));
+    expect(obx).toEqual(['OBX|1|ST|^x^CORVANE||a\\F\\b\\S\\c d|10^9/L||N|||F']);
+    expect(() => buildThirdPartyLisOruR01Message({ reportParams: [param('', '08001')] })).toThrow(
+      'no result',
+    );
+  });
+
+  it.each([
+    ['H', 'H'],
+    ['<', '<'],
+    ['h', 'N'],
+    ['HH', 'N'],
+  ])('flag %s is sent as %s', (flag, expected) => expect(normalizeAbnormalFlag(flag)).toBe(expected));
+
+  it.each([
+    [' 1 ', 'CAT'],
+    ['猫', 'CAT'],
+    ['mouse', 'MOUSE'],
+    ['3', ''],
+  ])('species %j is %j', (species, expected) => expect(normalizePetTypeCode(species)).toBe(expected));
+
+  it('reads acknowledgements with either line break, and nothing else', () => {
+    expect(parseLisAckMessage('MSH|^~\\&|L||||||ACK^R01|1\nMSA|aa|X')).toMatchObject({
+      ackCode: 'aa',
+      originalControlId: 'X',
+    });
+    expect(parseLisAckMessage('MSH|^~\\&|L||||||ORU^R01|1\rMSA|AA|X')).toBeUndefined();
+    expect(parseLisAckMessage('MSH|^~\\&|L||||||ACK|1')).toBeUndefined();
+    expect([' aa ', 'CA', ''].map(isSuccessfulLisAckCode)).toEqual([true, false, false]);
+  });
+});

@@ -156,8 +156,11 @@ export class AppState extends Singleton {
       await setupDatabase();
       const stats = databaseService.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
-      this._services = buildAppServices(databaseService);
+      this._services = buildAppServices(databaseService, {
+        thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
+      });
       expressServer.useServices(this._services);
+      this.registerThirdPartySteps(this._services);
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
@@ -179,6 +182,20 @@ export class AppState extends Singleton {
     }
     this._isInit = true;
     return true;
+  }
+
+  /** The third-party listener, then one quiet registry refresh that nobody waits for. */
+  private registerThirdPartySteps(services: AppServices): void {
+    this.registerBackgroundStep({
+      name: 'third-party listener',
+      start: () => services.thirdPartyCommunicationService.initialize(),
+      stop: () => services.thirdPartyCommunicationService.stop(),
+    });
+    this.registerBackgroundStep({
+      name: 'third-party protocol registry refresh',
+      start: () =>
+        void services.thirdPartyProtocolRegistryService.refreshRegistryFromRemoteSafely('app-startup'),
+    });
   }
 
   initLogger(): boolean {

@@ -39,9 +39,17 @@ import { deviceConnectionManager } from '../../server/network/device-network-opt
 import type { DeviceNetworkPorts } from '../../server/network/device-network-ports.js';
 import { orderInternalApi } from '../internal-api/order-internal-api.js';
 import { reportSyncAPI } from '../internal-api/report-sync-api.js';
+import { ThirdDeviceConfigMapper } from '../mappers/third-device-config-mapper.js';
+import { ThirdDeviceConfigService } from './third-party/third-device-config-service.js';
+import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party/third-party-events.js';
+import { buildThirdPartyServices, type ThirdPartyServices } from './third-party/third-party-services.js';
+import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
+import { defaultRuntimeSystemInfoSources } from '../../runtime/runtime-system-info.js';
+import { thirdPartyCommunicationConfigService } from '../../third-party-communication/communication-config-service.js';
+import { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
 
 /** Every business service of the back end, each built once over the open database. */
-export interface AppServices extends OrderServices, ReportConfigServices {
+export interface AppServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
   userService: UserService;
   organizationService: OrganizationService;
   patientService: PatientService;
@@ -62,6 +70,9 @@ export interface AppServices extends OrderServices, ReportConfigServices {
   runtimeSessionContextService: RuntimeSessionContextService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
   deviceConnectionManager: AnalyserConnectionManager;
+  thirdDeviceConfigService: ThirdDeviceConfigService;
+  /** The passive listener and the LIS client; the application state starts and stops it. */
+  thirdPartyCommunicationService: ThirdPartyCommunicationService;
 }
 
 /**
@@ -95,6 +106,8 @@ export interface AppServiceOptions {
    * Until the network runs, every analyser counts as not connected.
    */
   connections?: DeviceConnectionManager;
+  /** Where third-party events go; the desktop layer hands them to the open page. */
+  thirdPartyEvents?: ThirdPartyEventSink;
 }
 
 /**
@@ -135,12 +148,27 @@ export function buildAppServices(
   deviceInternalApi.configure(deviceService);
   analysers.configurePorts(analyserNetworkPorts(deviceService));
   const lookups = buildDtoLookups(executor);
+  const thirdParty = buildThirdPartyServices(executor, {
+    patientService,
+    events: options.thirdPartyEvents ?? noThirdPartyEvents,
+    lisConfig: thirdPartyCommunicationConfigService,
+  });
+  const thirdPartyCommunicationService = new ThirdPartyCommunicationService({
+    configService: thirdPartyCommunicationConfigService,
+    ingestion: thirdParty.thirdPartyReportIngestionService,
+    isDatabaseReady: () => applicationReadinessService.isReady('database'),
+    localIp: () => defaultRuntimeSystemInfoSources.getPrimaryNetworkIpAddress(),
+  });
   return {
     ...orderServices,
-    // Also hands the report service to the in-process report API.
+    ...thirdParty,
+    thirdPartyCommunicationService,
+    thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
+    // Also hands the report service to the in-process report API; each stored report goes to the LIS.
     reportService: buildReportService({
       executor,
       mappers: reports.mappers,
+      lisUpload: thirdParty.reportLisAutoSyncService,
       patientService,
       statusRules: orderServices.orderStatusCalculator,
     }),

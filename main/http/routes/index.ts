@@ -14,6 +14,8 @@ import { createQueryMedicalRecordsRouter } from './query-medical-records-routes.
 import { createQueryOrderRouter } from './query-order-routes.js';
 import { createQueryPatientRouter } from './query-patient-routes.js';
 import { createQueryReportRouter } from './query-report-routes.js';
+import { createThirdDeviceConfigRouter } from './third-device-config-routes.js';
+import { createThirdPartyCommunicationRouter } from './third-party-communication-routes.js';
 import { createUserRouter } from './user-routes.js';
 
 /** One router of the API and where it is mounted, after "/api" ("" for "/api" itself). */
@@ -53,5 +55,7 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '/v2/ai-medical-analysis', router: createAiMedicalAnalysisV2Router(services) },
     { mountPath: '/e-signatures', router: createESignatureRouter(services) },
     { mountPath: '', router: createReportParamUnitConfigRouter(services) },
+    { mountPath: '', router: createThirdDeviceConfigRouter(services) },
+    { mountPath: '', router: createThirdPartyCommunicationRouter(services) },
   ];
 }

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MessageKeys, t } from '../../core/i18n/index.js';
+import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { freePort } from '../../../test-support/test-analyser-client.js';
+import { thirdPartyCommunicationConfigService } from '../../third-party-communication/communication-config-service.js';
+
+let api: RouteTestServer;
+let listenPort: number;
+
+beforeAll(async () => {
+  listenPort = await freePort();
+  // The listener of this test listens on loopback only, on a port of its own.
+  await thirdPartyCommunicationConfigService.saveConfig({ listenHost: '127.0.0.1', listenPort });
+  api = await startRouteTestServer();
+});
+afterAll(async () => {
+  await api.services.thirdPartyCommunicationService.stop();
+  await api.close();
+});
+
+const post = (path: string, body: unknown) => api.send({ method: 'POST', path: `/api${path}`, body });
+
+describe('third-party communication routes', () => {
+  it('answers the runtime status with the listener started', async () => {
+    const res = await api.send({ path: '/api/third-party-communication/runtime' });
+    expect(res.json.data).toMatchObject({
+      listenHost: '127.0.0.1',
+      listenPort,
+      listenerStatus: 'listening',
+      lisEnabled: false,
+    });
+  });
+
+  it('keeps the listen port when the body leaves it out, and an empty LIS host clears the host', async () => {
+    const saved = await api.send({
+      method: 'PUT',
+      path: '/api/third-party-communication/config',
+      body: { lisHost: ' 127.0.0.1 ', lisPort: '2575', lisEnabled: 'yes' },
+    });
+    expect(saved.json.data).toMatchObject({
+      listenPort,
+      lisHost: '127.0.0.1',
+      lisPort: 2575,
+      lisEnabled: false,
+    });
+    const cleared = await api.send({
+      method: 'PUT',
+      path: '/api/third-party-communication/config',
+      body: { lisHost: '', lisPort: '' },
+    });
+    expect(cleared.json.data).toMatchObject({ lisHost: '', lisPort: 2575, lisConnectedAt: null });
+  });
+
+  it.each([0, 65536, 'abc'])('refuses a LIS test of port %j before any traffic', async (lisPort) => {
+    const res = await post('/third-party-communication/lis/test', { lisHost: '127.0.0.1', lisPort });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toBe(t(MessageKeys.THIRD_PARTY_LIS_CONFIG_INVALID, 'zh'));
+  });
+
+  it('answers a refused LIS test as a result, not an error', async () => {
+    const res = await post('/third-party-communication/lis/test', {
+      lisHost: '127.0.0.1',
+      lisPort: await freePort(),
+    });
+    expect(res.json.data).toMatchObject({ success: false, connectedAt: null });
+  });
+
+  it('refuses a blank sample id, and answers a switched-off LIS with its plain text', async () => {
+    expect(
+      (await post('/third-party-communication/lis/query-patient', { sampleId: '  ' })).json.message,
+    ).toBe(t(MessageKeys.PARAM_REQUIRED_STRING, 'zh'));
+    const off = await post('/third-party-communication/lis/query-patient', { sampleId: 'S1' });
+    expect([off.status, off.json.message]).toEqual([400, 'LIS is not enabled or not configured']);
+  });
+
+  it('refuses a binding to an unknown protocol and a second delete of a binding', async () => {
+    const res = await post('/third-party-device-bindings', {
+      deviceKey: 'k',
+      brandCode: 'acme',
+      modelCode: 'x',
+    });
+    expect([res.status, res.json.message]).toEqual([
+      400,
+      t(MessageKeys.THIRD_PARTY_PROTOCOL_CONFIG_NOT_FOUND, 'zh'),
+    ]);
+    const gone = await api.send({ method: 'DELETE', path: '/api/third-party-device-bindings/999' });
+    expect(gone.json.message).toBe(t(MessageKeys.THIRD_PARTY_BINDING_DELETE_NOT_FOUND, 'zh'));
+  });
+
+  it('lists the nine protocols and refuses a registry without devices, keeping the stored one', async () => {
+    expect((await api.send({ path: '/api/third-party-protocols/options' })).json.data).toHaveLength(9);
+    const res = await api.send({
+      method: 'PUT',
+      path: '/api/third-party-protocols/registry',
+      body: { version: 'x' },
+    });
+    expect([res.status, res.json.message]).toEqual([
+      400,
+      t(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_INVALID, 'zh'),
+    ]);
+    expect((await api.send({ path: '/api/third-party-protocols/registry' })).json.data.devices).toHaveLength(
+      9,
+    );
+    const saved = await api.send({
+      method: 'PUT',
+      path: '/api/third-party-protocols/registry',
+      body: { devices: [] },
+    });
+    expect(saved.json.data.devices.map((d: { protocolCode: string }) => d.protocolCode)).toEqual([
+      'hl7-generic-standard',
+    ]);
+  });
+});
+
+describe('third-device configuration routes', () => {
+  it.each([
+    [{ deviceModel: 'X' }, 'companyName', MessageKeys.PARAM_REQUIRED_STRING],
+    [{ companyName: ' ', deviceModel: 'X' }, 'companyName', MessageKeys.PARAM_REQUIRED_STRING],
+    [{ companyName: 'A' }, 'deviceModel', MessageKeys.PARAM_REQUIRED_STRING],
+    [{ companyName: 'A', deviceModel: 'X', id: 0 }, 'id', MessageKeys.PARAM_POSITIVE_NUMBER],
+    [{ companyName: 'A', deviceModel: 'X', id: null }, 'id', MessageKeys.PARAM_POSITIVE_NUMBER],
+  ])('refuses %j naming %s', async (body, fieldName, messageKey) => {
+    const res = await post('/third-device-configs', body);
+    expect(res.json).toEqual({ code: 400, messageKey, fieldName });
+  });
+
+  it('upserts by company and model, storing objects as JSON and blanks as null', async () => {
+    const first = await post('/third-device-configs', {
+      companyName: ' Acme ',
+      deviceModel: 'A1',
+      configJson: { a: 1 },
+      ip: '  ',
+      port: 5000,
+    });
+    expect(first.json.data).toMatchObject({
+      companyName: 'Acme',
+      configJson: '{"a":1}',
+      ip: null,
+      port: '5000',
+    });
+    const again = await post('/third-device-configs', { companyName: 'Acme', deviceModel: 'A1' });
+    expect(again.json.data).toMatchObject({ id: first.json.data.id, port: null });
+    const list = await api.send({ path: '/api/third-device-configs' });
+    expect(list.json.data).toHaveLength(1);
+    await exec.run('DELETE FROM third_device_config');
+  });
+});

@@ -1,0 +1,248 @@
+import { Router, type Request, type Response } from 'express';
+import { z } from 'zod';
+import type { AppServices } from '../../core/services/app-services.js';
+import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { inputOrFail, positiveId } from '../validation/index.js';
+import { withServices } from './route-support.js';
+
+export type ThirdPartyRouteServices = Pick<
+  AppServices,
+  | 'thirdPartyCommunicationService'
+  | 'thirdPartyDeviceBindingService'
+  | 'thirdPartyProtocolRegistryService'
+  | 'thirdPartyReportIngestionService'
+>;
+
+const READ_SUCCESS = MessageKeys.QUERY_SUCCESS;
+const READ_FAIL = MessageKeys.QUERY_FAIL;
+const SAVE_SUCCESS = MessageKeys.UPDATE_SUCCESS;
+const SAVE_FAIL = MessageKeys.SAVE_FAIL;
+
+/** The text of a value, trimmed; absent, null, false, zero and empty values are the empty text. */
+const looseText = () =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (v ? String(v).trim() : ''));
+
+/** 0 for null, false and blank text, 1 for true, a numeric text's value, NaN for anything else. */
+function toNumber(value: unknown): number {
+  if (value === null || value === false) return 0;
+  if (value === true) return 1;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  return Number.NaN;
+}
+
+const mappingList = z.array(z.unknown());
+
+/** Each member is taken when it has the right kind and left out otherwise; the listen host never comes from here. */
+const settingsBody = z.looseObject({}).transform((body: Record<string, unknown>) => {
+  const listenPort = 'listenPort' in body ? toNumber(body.listenPort) : Number.NaN;
+  const lisPort =
+    body.lisPort === undefined || body.lisPort === null || body.lisPort === ''
+      ? null
+      : toNumber(body.lisPort);
+  return {
+    ...(Number.isFinite(listenPort) ? { listenPort } : {}),
+    ...(typeof body.lisHost === 'string' ? { lisHost: body.lisHost.trim() } : {}),
+    lisPort: lisPort !== null && Number.isFinite(lisPort) ? lisPort : null,
+    ...(typeof body.lisEnabled === 'boolean' ? { lisEnabled: body.lisEnabled } : {}),
+    ...(mappingList.safeParse(body.lisFieldMappings).success
+      ? { lisFieldMappings: body.lisFieldMappings as never }
+      : {}),
+  };
+});
+
+const lisTestBody = z.looseObject({
+  lisHost: z
+    .unknown()
+    .optional()
+    .transform((v) => (typeof v === 'string' ? v.trim() : '')),
+  lisPort: z.unknown().optional().transform(toNumber),
+});
+const samplePatientBody = z.looseObject({ sampleId: looseText() });
+const bindingBody = z.looseObject({ deviceKey: looseText(), brandCode: looseText(), modelCode: looseText() });
+const bindingIdPath = z.object({ id: positiveId() });
+const deviceKeyPath = z.object({ deviceKey: looseText() });
+
+async function getRuntime(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(res, await s.thirdPartyCommunicationService.getStatus(), READ_SUCCESS, req);
+}
+
+async function saveSettings(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const update = inputOrFail(req, res, 'body', settingsBody);
+  if (!update) return;
+  successResponse(res, await s.thirdPartyCommunicationService.saveConfig(update), SAVE_SUCCESS, req);
+}
+
+/**
+ * The address the user has just typed on the settings screen; the route refuses anything that is not a
+ * host and a TCP port before any traffic.
+ */
+async function testLis(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const body = inputOrFail(req, res, 'body', lisTestBody);
+  if (!body) return;
+  const { lisHost, lisPort } = body;
+  if (!lisHost || !Number.isInteger(lisPort) || lisPort < 1 || lisPort > 65535) {
+    failResponse(res, MessageKeys.THIRD_PARTY_LIS_CONFIG_INVALID, req);
+    return;
+  }
+  successResponse(
+    res,
+    await s.thirdPartyCommunicationService.testLisConnection(lisHost, lisPort),
+    MessageKeys.QUERY_SUCCESS,
+    req,
+  );
+}
+
+async function queryPatient(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const body = inputOrFail(req, res, 'body', samplePatientBody);
+  if (!body) return;
+  if (!body.sampleId) {
+    failResponse(res, MessageKeys.PARAM_REQUIRED_STRING, req);
+    return;
+  }
+  successResponse(
+    res,
+    await s.thirdPartyCommunicationService.queryPatientBySampleId(body.sampleId),
+    READ_SUCCESS,
+    req,
+  );
+}
+
+async function listConnections(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(res, await s.thirdPartyDeviceBindingService.listConnections(), READ_SUCCESS, req);
+}
+
+async function listBindings(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(res, await s.thirdPartyDeviceBindingService.listBindings(), READ_SUCCESS, req);
+}
+
+async function bindDevice(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const body = inputOrFail(req, res, 'body', bindingBody);
+  if (!body) return;
+  const { deviceKey, brandCode, modelCode } = body;
+  successResponse(
+    res,
+    await s.thirdPartyDeviceBindingService.bindDevice({ deviceKey, brandCode, modelCode }),
+    SAVE_SUCCESS,
+    req,
+  );
+}
+
+async function deleteBinding(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', bindingIdPath);
+  if (!path) return;
+  await s.thirdPartyDeviceBindingService.deleteBinding(path.id);
+  successResponse(res, true, MessageKeys.DELETE_SUCCESS, req);
+}
+
+async function deleteDevice(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', deviceKeyPath);
+  if (!path) return;
+  await s.thirdPartyDeviceBindingService.deleteDevice(path.deviceKey);
+  successResponse(res, true, MessageKeys.DELETE_SUCCESS, req);
+}
+
+async function listProtocolOptions(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(
+    res,
+    s.thirdPartyProtocolRegistryService.listProtocolOptions(),
+    MessageKeys.QUERY_SUCCESS,
+    req,
+  );
+}
+
+async function getRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(res, s.thirdPartyProtocolRegistryService.getRegistry(), READ_SUCCESS, req);
+}
+
+/** The registry is checked against its schema before anything is written; a refused one changes nothing. */
+async function saveRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  s.thirdPartyProtocolRegistryService.saveRegistry(req.body);
+  successResponse(res, s.thirdPartyProtocolRegistryService.getRegistry(), SAVE_SUCCESS, req);
+}
+
+async function refreshRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  successResponse(
+    res,
+    await s.thirdPartyProtocolRegistryService.refreshRegistryFromRemote(),
+    MessageKeys.UPDATE_SUCCESS,
+    req,
+  );
+}
+
+async function preview(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const body = inputOrFail(req, res, 'body', bindingBody);
+  if (!body) return;
+  const result = await s.thirdPartyReportIngestionService.previewWithProtocol(
+    body.deviceKey,
+    body.brandCode,
+    body.modelCode,
+  );
+  successResponse(res, result, READ_SUCCESS, req);
+}
+
+async function ingestLatest(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', deviceKeyPath);
+  if (!path) return;
+  successResponse(
+    res,
+    await s.thirdPartyReportIngestionService.ingestLatestMessage(path.deviceKey),
+    SAVE_SUCCESS,
+    req,
+  );
+}
+
+/** The settings and third-party device pages' routes over the services the composition place built. */
+export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteServices): Router {
+  const route = withServices(services);
+  const router = Router();
+  router.get('/third-party-communication/runtime', (req, res) =>
+    handleRoute(route(getRuntime), req, res, READ_FAIL),
+  );
+  router.put('/third-party-communication/config', (req, res) =>
+    handleRoute(route(saveSettings), req, res, SAVE_FAIL),
+  );
+  router.post('/third-party-communication/lis/test', (req, res) =>
+    handleRoute(route(testLis), req, res, READ_FAIL),
+  );
+  router.post('/third-party-communication/lis/query-patient', (req, res) =>
+    handleRoute(route(queryPatient), req, res, READ_FAIL),
+  );
+  router.get('/third-party-device-connections', (req, res) =>
+    handleRoute(route(listConnections), req, res, READ_FAIL),
+  );
+  router.get('/third-party-device-bindings', (req, res) =>
+    handleRoute(route(listBindings), req, res, READ_FAIL),
+  );
+  router.post('/third-party-device-bindings', (req, res) =>
+    handleRoute(route(bindDevice), req, res, MessageKeys.SAVE_FAIL),
+  );
+  router.delete('/third-party-device-bindings/:id', (req, res) =>
+    handleRoute(route(deleteBinding), req, res, MessageKeys.DELETE_FAIL),
+  );
+  router.delete('/third-party-device-connections/:deviceKey', (req, res) =>
+    handleRoute(route(deleteDevice), req, res, MessageKeys.DELETE_FAIL),
+  );
+  router.get('/third-party-protocols/options', (req, res) =>
+    handleRoute(route(listProtocolOptions), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.get('/third-party-protocols/registry', (req, res) =>
+    handleRoute(route(getRegistry), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.put('/third-party-protocols/registry', (req, res) =>
+    handleRoute(route(saveRegistry), req, res, SAVE_FAIL),
+  );
+  router.post('/third-party-protocols/registry/refresh', (req, res) =>
+    handleRoute(route(refreshRegistry), req, res, MessageKeys.UPDATE_FAIL),
+  );
+  router.post('/third-party-protocols/preview', (req, res) =>
+    handleRoute(route(preview), req, res, MessageKeys.QUERY_FAIL),
+  );
+  router.post('/third-party-device-connections/:deviceKey/ingest-latest', (req, res) =>
+    handleRoute(route(ingestLatest), req, res, SAVE_FAIL),
+  );
+  return router;
+}

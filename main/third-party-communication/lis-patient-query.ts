@@ -253,29 +253,34 @@ export function buildQbpPatientQueryMessage(sampleId: string, queryId: string, t
   ].join('\r');
 }
 
+/** The MSH of the legacy conversation; the query and its acknowledgement differ only in type and id. */
+function legacyMsh(messageType: string, controlId: string, timestamp: string): string {
+  return buildSegment([
+    'MSH',
+    '^~\\&',
+    LEGACY_APPLICATION,
+    'US',
+    'URIT',
+    'LIS',
+    timestamp,
+    '',
+    messageType,
+    controlId,
+    'P',
+    LEGACY_HL7_VERSION,
+    '',
+    '',
+    '',
+    '',
+    LEGACY_CHARSET_TOKEN,
+    '',
+    '',
+  ]);
+}
+
 export function buildLegacyPatientQueryMessage(sampleId: string, queryId: string, timestamp: string): string {
   return [
-    buildSegment([
-      'MSH',
-      '^~\\&',
-      LEGACY_APPLICATION,
-      'US',
-      'URIT',
-      'LIS',
-      timestamp,
-      '',
-      LEGACY_QUERY_MESSAGE_TYPE,
-      queryId,
-      'P',
-      LEGACY_HL7_VERSION,
-      '',
-      '',
-      '',
-      '',
-      LEGACY_CHARSET_TOKEN,
-      '',
-      '',
-    ]),
+    legacyMsh(LEGACY_QUERY_MESSAGE_TYPE, queryId, timestamp),
     buildSegment([
       'QRD',
       timestamp,
@@ -307,27 +312,7 @@ export function buildLegacyPatientQueryMessage(sampleId: string, queryId: string
 
 export function buildLegacyAckMessage(queryId: string, answerControlId: string, timestamp: string): string {
   return [
-    buildSegment([
-      'MSH',
-      '^~\\&',
-      LEGACY_APPLICATION,
-      'US',
-      'URIT',
-      'LIS',
-      timestamp,
-      '',
-      LEGACY_ACK_MESSAGE_TYPE,
-      `${queryId}${LEGACY_ACK_CONTROL_SUFFIX}`,
-      'P',
-      LEGACY_HL7_VERSION,
-      '',
-      '',
-      '',
-      '',
-      LEGACY_CHARSET_TOKEN,
-      '',
-      '',
-    ]),
+    legacyMsh(LEGACY_ACK_MESSAGE_TYPE, `${queryId}${LEGACY_ACK_CONTROL_SUFFIX}`, timestamp),
     buildSegment(['MSA', 'AA', answerControlId || queryId, LEGACY_ACK_TEXT, '']),
     buildSegment(['ERR', '0']),
   ].join('\r');

@@ -1,39 +1,18 @@
-import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../lib/sqlite-orm/index.js';
-import { testClinicalMappers, useClinicalDatabase } from '../../test-support/clinical-fixture.js';
+import { useClinicalDatabase } from '../../test-support/clinical-fixture.js';
+import {
+  THIRD_PARTY_TEST_ENTITIES,
+  buildTestThirdPartyServices,
+} from '../../test-support/third-party-services-fixture.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { TestAnalyserClient, freePort } from '../../test-support/test-analyser-client.js';
 import { TestLisServer } from '../../test-support/test-lis-server.js';
 import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixtures.js';
-import { MedicalRecordReportBinding } from '../core/entities/medical-record-report-binding.js';
-import { MedicalRecords } from '../core/entities/medical-records.js';
-import { OrderInfo } from '../core/entities/order-info.js';
-import { PatientInfo } from '../core/entities/patient-info.js';
-import { ReportInfo } from '../core/entities/report-info.js';
-import { ReportParams } from '../core/entities/report-params.js';
-import { ThirdPartyDeviceBinding } from '../core/entities/third-party-device-binding.js';
-import { ThirdPartyDeviceConnection } from '../core/entities/third-party-device-connection.js';
-import { ThirdPartyMessageLog } from '../core/entities/third-party-message-log.js';
-import { MedicalRecordReportBindingService } from '../core/services/medical-record/medical-record-report-binding-service.js';
-import { PatientService } from '../core/services/patient/patient-service.js';
-import { ThirdPartyProtocolRegistryService } from '../core/services/third-party/protocol-registry-service.js';
 import { computeDeviceKey } from '../core/services/third-party/report-ingestion-service.js';
-import { buildThirdPartyServices } from '../core/services/third-party/third-party-services.js';
 import { ThirdPartyCommunicationConfigService } from './communication-config-service.js';
 import { ThirdPartyCommunicationService } from './third-party-communication-service.js';
 
-useClinicalDatabase([
-  PatientInfo,
-  MedicalRecords,
-  MedicalRecordReportBinding,
-  OrderInfo,
-  ReportInfo,
-  ReportParams,
-  ThirdPartyDeviceBinding,
-  ThirdPartyDeviceConnection,
-  ThirdPartyMessageLog,
-]);
+useClinicalDatabase(THIRD_PARTY_TEST_ENTITIES);
 
 let temp: ReturnType<typeof makeTempDir>;
 let lis: TestLisServer;
@@ -41,7 +20,7 @@ let lisPort: number;
 let listenPort: number;
 let databaseReady: boolean;
 let configs: ThirdPartyCommunicationConfigService;
-let services: ReturnType<typeof buildThirdPartyServices>;
+let services: ReturnType<typeof buildTestThirdPartyServices>;
 let service: ThirdPartyCommunicationService;
 const clients: TestAnalyserClient[] = [];
 
@@ -53,15 +32,7 @@ beforeEach(async () => {
   databaseReady = true;
   configs = new ThirdPartyCommunicationConfigService(() => temp.dir);
   await configs.saveConfig({ listenHost: '127.0.0.1', listenPort, lisHost: '127.0.0.1', lisPort });
-  const clinical = testClinicalMappers();
-  services = buildThirdPartyServices(defaultSqlExecutor, {
-    patientService: new PatientService({
-      ...clinical,
-      bindingService: new MedicalRecordReportBindingService(clinical),
-    }),
-    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
-    lisConfig: configs,
-  });
+  services = buildTestThirdPartyServices(temp.dir, configs);
   service = new ThirdPartyCommunicationService({
     configService: configs,
     ingestion: services.thirdPartyReportIngestionService,

@@ -8,7 +8,6 @@ import type {
 import { computeDeviceKey } from '../core/services/third-party/report-ingestion-service.js';
 import {
   DEFAULT_COMMUNICATION_CONFIG,
-  type LisFieldMapping,
   type ThirdPartyCommunicationConfig,
   type ThirdPartyCommunicationConfigService,
 } from './communication-config-service.js';
@@ -53,27 +52,19 @@ export const LIS_QUERY_TIMEOUT_TEXT = 'LIS query timeout';
 export const LIS_QUERY_IDLE_TEXT = 'LIS connection idle timeout';
 export const LIS_TEST_TIMEOUT_TEXT = 'LIS connection test timeout';
 
-export interface ThirdPartyCommunicationStatus {
+export interface ThirdPartyCommunicationStatus extends ThirdPartyCommunicationConfig {
   localIp: string;
-  listenHost: string;
-  listenPort: number;
-  lisHost: string;
-  lisPort: number | null;
-  lisEnabled: boolean;
-  lisFieldMappings: LisFieldMapping[];
-  lisConnectedAt: number | null;
   listenerStatus: ListenerStatus;
   listenerError?: string;
   connectedDeviceCount: number;
 }
 
-export interface ThirdPartyConfigUpdate {
-  listenPort?: number;
-  lisHost?: string;
-  lisPort?: number | null;
-  lisEnabled?: boolean;
-  lisFieldMappings?: LisFieldMapping[];
-}
+export type ThirdPartyConfigUpdate = Partial<
+  Pick<
+    ThirdPartyCommunicationConfig,
+    'listenPort' | 'lisHost' | 'lisPort' | 'lisEnabled' | 'lisFieldMappings'
+  >
+>;
 
 export interface LisTestResult {
   success: boolean;

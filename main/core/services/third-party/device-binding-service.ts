@@ -13,49 +13,15 @@ import { KeyedSerialQueue } from './keyed-serial-queue.js';
 import type { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 import { THIRD_PARTY_BINDING_CLEARED_EVENT, type ThirdPartyEventSink } from './third-party-events.js';
 
-export interface ThirdPartyDeviceBindingDto {
-  id?: number;
-  deviceKey?: string;
-  deviceName?: string;
-  rawModelName?: string | null;
-  sendingApplication?: string | null;
-  sendingFacility?: string | null;
-  remoteIp?: string | null;
-  remotePort?: number | null;
-  brandCode?: string;
-  brandName?: string;
-  modelCode?: string;
-  modelName?: string;
-  protocolCode?: string;
-  protocolVersion?: string;
-  lastMessageType?: string | null;
-  lastSeenAt?: string | null;
-  lastReportTime?: string | null;
-  createTime?: string;
-  updateTime?: string | null;
-}
+type ProtocolFields = Pick<
+  ThirdPartyDeviceBinding,
+  'brandCode' | 'brandName' | 'modelCode' | 'modelName' | 'protocolCode' | 'protocolVersion'
+>;
 
-export interface ThirdPartyDeviceConnectionDto {
-  id?: number;
-  deviceKey?: string;
-  deviceName?: string;
-  rawModelName?: string | null;
-  sendingApplication?: string | null;
-  sendingFacility?: string | null;
-  remoteIp?: string;
-  remotePort?: number;
-  bindingStatus: ThirdPartyBindingStatus;
-  lastMessageType?: string | null;
-  firstSeenAt?: string;
-  lastSeenAt?: string;
-  lastReportTime?: string | null;
-  brandCode?: string;
-  brandName?: string;
-  modelCode?: string;
-  modelName?: string;
-  protocolCode?: string;
-  protocolVersion?: string;
-}
+export type ThirdPartyDeviceBindingDto = Omit<ThirdPartyDeviceBinding, 'isDelete'>;
+
+export type ThirdPartyDeviceConnectionDto = Omit<ThirdPartyDeviceConnection, 'createTime' | 'updateTime'> &
+  Partial<ProtocolFields> & { bindingStatus: ThirdPartyBindingStatus };
 
 export interface TouchConnectionInput {
   deviceKey: string;

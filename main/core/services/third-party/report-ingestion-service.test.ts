@@ -1,55 +1,29 @@
-import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { useClinicalDatabase, testClinicalMappers } from '../../../../test-support/clinical-fixture.js';
+import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
+import {
+  THIRD_PARTY_TEST_ENTITIES,
+  buildTestThirdPartyServices,
+} from '../../../../test-support/third-party-services-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { THIRD_PARTY_FIXTURES } from '../../../../test-support/third-party-hl7-fixtures.js';
-import { MedicalRecords } from '../../entities/medical-records.js';
-import { MedicalRecordReportBinding } from '../../entities/medical-record-report-binding.js';
-import { OrderInfo } from '../../entities/order-info.js';
-import { PatientInfo } from '../../entities/patient-info.js';
-import { ReportInfo } from '../../entities/report-info.js';
-import { ReportParams } from '../../entities/report-params.js';
-import { ThirdPartyDeviceBinding } from '../../entities/third-party-device-binding.js';
-import { ThirdPartyDeviceConnection } from '../../entities/third-party-device-connection.js';
-import { ThirdPartyMessageLog } from '../../entities/third-party-message-log.js';
-import { MedicalRecordReportBindingService } from '../medical-record/medical-record-report-binding-service.js';
-import { PatientService } from '../patient/patient-service.js';
-import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 import { computeDeviceKey } from './report-ingestion-service.js';
-import { buildThirdPartyServices } from './third-party-services.js';
 
-useClinicalDatabase([
-  PatientInfo,
-  MedicalRecords,
-  MedicalRecordReportBinding,
-  OrderInfo,
-  ReportInfo,
-  ReportParams,
-  ThirdPartyDeviceBinding,
-  ThirdPartyDeviceConnection,
-  ThirdPartyMessageLog,
-]);
+useClinicalDatabase(THIRD_PARTY_TEST_ENTITIES);
 const temp = makeTempDir();
 afterAll(() => temp.cleanup());
 
 const events: [string, unknown][] = [];
 const scheduled: string[] = [];
-let services: ReturnType<typeof buildThirdPartyServices>;
+let services: ReturnType<typeof buildTestThirdPartyServices>;
 beforeEach(() => {
   events.length = 0;
   scheduled.length = 0;
-  const clinical = testClinicalMappers();
-  const patientService = new PatientService({
-    ...clinical,
-    bindingService: new MedicalRecordReportBindingService(clinical),
-  });
-  services = buildThirdPartyServices(defaultSqlExecutor, {
-    patientService,
-    events: (channel, payload) => events.push([channel, payload]),
-    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'registry') }),
-    lisConfig: { readConfig: () => Promise.resolve({ lisHost: '', lisPort: null, lisEnabled: false }) },
-  });
+  services = buildTestThirdPartyServices(
+    temp.dir,
+    { readConfig: () => Promise.resolve({ lisHost: '', lisPort: null, lisEnabled: false }) },
+    (channel, payload) => events.push([channel, payload]),
+  );
   // Records what the ingestion hands the automatic upload; the upload itself has its own tests.
   services.reportLisAutoSyncService.scheduleUpload = (id) => void scheduled.push(String(id));
 });

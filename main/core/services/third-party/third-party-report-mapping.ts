@@ -6,7 +6,7 @@ import {
   isThirdPartyNonResultParamType,
   normalizeThirdPartyGender,
 } from '../../../../shared/third-party-protocol.js';
-import type { ProtocolRegistryEntry } from './protocol-registry-schema.js';
+import { OPTIONAL_REPORT_MAPPING_KEYS, type ProtocolRegistryEntry } from './protocol-registry-schema.js';
 
 export const THIRD_PARTY_PARSE_FAILED_TEXT = 'HL7解析失败';
 export const QUANTITATIVE_ANALYSIS = 'QUANTITATIVE_ANALYSIS';
@@ -218,17 +218,13 @@ export function parseObservations(
   return observations;
 }
 
-const OPTIONAL_TEXT_KEYS = [
-  'diagnosis',
-  'submitter',
-  'sampleType',
-  'takeMode',
-  'bloodMode',
-  'testMode',
-  'testChannel',
-  'refGroup',
-  'remark',
-] as const;
+/** The optional report fields taken as they stand; the age pair is joined and the model label built apart. */
+const OPTIONAL_TEXT_KEYS = OPTIONAL_REPORT_MAPPING_KEYS.filter(
+  (
+    key,
+  ): key is Exclude<(typeof OPTIONAL_REPORT_MAPPING_KEYS)[number], 'deviceModel' | 'ageValue' | 'ageUnit'> =>
+    key !== 'deviceModel' && key !== 'ageValue' && key !== 'ageUnit',
+);
 
 export function buildReportDraft(
   protocol: ProtocolRegistryEntry,

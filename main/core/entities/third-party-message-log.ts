@@ -27,6 +27,8 @@ export const ThirdPartyParseStatus = Object.freeze({
   SUCCESS: 'SUCCESS',
   /** The latest report message of a newly bound sender was stored afterwards. */
   REPLAYED: 'REPLAYED',
+  /** Not a message: the user forgot the sender here, so what it sent before is no longer pending. */
+  DISMISSED: 'DISMISSED',
 } as const);
 export type ThirdPartyParseStatus = (typeof ThirdPartyParseStatus)[keyof typeof ThirdPartyParseStatus];
 

@@ -5,7 +5,7 @@ import {
   isNil,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
-import { ThirdPartyMessageLog } from '../entities/third-party-message-log.js';
+import { ThirdPartyMessageLog, ThirdPartyParseStatus } from '../entities/third-party-message-log.js';
 
 const REPORT_MESSAGE = 1;
 
@@ -33,16 +33,29 @@ export class ThirdPartyMessageLogMapper extends BaseMapper<ThirdPartyMessageLog>
     );
   }
 
-  /** Every result message of the sender, the oldest first. */
-  findReportMessagesByDeviceKey(deviceKey: string | null | undefined): Promise<ThirdPartyMessageLog[]> {
-    if (isNil(deviceKey)) return Promise.resolve([]);
-    const $ = ThirdPartyMessageLog.$;
-    return this.findBy(
-      new ColumnQueryWrapper()
-        .eq($.deviceKey, deviceKey)
-        .eq($.isReportMessage, REPORT_MESSAGE)
-        .orderByAsc($.id),
+  /**
+   * The sender's result messages that arrived while it was unbound and were neither stored since nor
+   * dismissed with the sender, the oldest first.
+   */
+  async findPendingReportMessages(deviceKey: string | null | undefined): Promise<ThirdPartyMessageLog[]> {
+    if (isNil(deviceKey)) return [];
+    const rows = await this.executor.queryMany(
+      `SELECT * FROM ${this.tableName} WHERE device_key = ? AND parse_status = ? AND id > ` +
+        `COALESCE((SELECT MAX(id) FROM ${this.tableName} WHERE device_key = ? AND parse_status IN (?, ?, ?)), 0) ` +
+        'ORDER BY id',
+      [
+        deviceKey,
+        ThirdPartyParseStatus.UNBOUND,
+        deviceKey,
+        ThirdPartyParseStatus.SUCCESS,
+        ThirdPartyParseStatus.REPLAYED,
+        ThirdPartyParseStatus.DISMISSED,
+      ],
+      this.ctx('findPendingReportMessages', 'select'),
     );
+    return rows
+      .map((row) => ResultMapper.mapRow(row, ThirdPartyMessageLog))
+      .filter((r): r is ThirdPartyMessageLog => Boolean(r));
   }
 
   /** One row only: a sender's log holds every raw message it ever sent. */

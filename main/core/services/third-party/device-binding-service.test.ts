@@ -4,12 +4,14 @@ import { useClinicalDatabase, rejection } from '../../../../test-support/clinica
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { ThirdPartyDeviceBinding } from '../../entities/third-party-device-binding.js';
 import { ThirdPartyDeviceConnection } from '../../entities/third-party-device-connection.js';
+import { ThirdPartyMessageLog } from '../../entities/third-party-message-log.js';
+import { ThirdPartyMessageLogMapper } from '../../mappers/third-party-message-log-mapper.js';
 import { ThirdPartyDeviceBindingMapper } from '../../mappers/third-party-device-binding-mapper.js';
 import { ThirdPartyDeviceConnectionMapper } from '../../mappers/third-party-device-connection-mapper.js';
 import { ThirdPartyDeviceBindingService } from './device-binding-service.js';
 import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 
-useClinicalDatabase([ThirdPartyDeviceBinding, ThirdPartyDeviceConnection]);
+useClinicalDatabase([ThirdPartyDeviceBinding, ThirdPartyDeviceConnection, ThirdPartyMessageLog]);
 const temp = makeTempDir();
 afterAll(() => temp.cleanup());
 const events: [string, unknown][] = [];
@@ -21,6 +23,7 @@ beforeEach(() => {
     bindingMapper: new ThirdPartyDeviceBindingMapper(),
     registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'r') }),
     events: (c, p) => events.push([c, p]),
+    messageLogMapper: new ThirdPartyMessageLogMapper(),
   });
 });
 

@@ -8,6 +8,8 @@ import {
 } from '../../entities/third-party-device-connection.js';
 import type { ThirdPartyDeviceBindingMapper } from '../../mappers/third-party-device-binding-mapper.js';
 import type { ThirdPartyDeviceConnectionMapper } from '../../mappers/third-party-device-connection-mapper.js';
+import type { ThirdPartyMessageLogMapper } from '../../mappers/third-party-message-log-mapper.js';
+import { ThirdPartyParseStatus } from '../../entities/third-party-message-log.js';
 import { createError } from '../../utils/business-error.js';
 import { KeyedSerialQueue } from './keyed-serial-queue.js';
 import type { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
@@ -47,6 +49,8 @@ export interface ThirdPartyDeviceBindingServiceOptions {
   bindingMapper: ThirdPartyDeviceBindingMapper;
   registry: ThirdPartyProtocolRegistryService;
   events: ThirdPartyEventSink;
+  /** Marks the end of a forgotten sender's pending messages. */
+  messageLogMapper: ThirdPartyMessageLogMapper;
 }
 
 /**
@@ -187,6 +191,13 @@ export class ThirdPartyDeviceBindingService {
     const binding = await this.options.bindingMapper.findByDeviceKey(key);
     if (binding) await this.options.bindingMapper.deleteById(binding.id);
     await this.options.connectionMapper.deleteByConnectionKey(key);
+    // What the sender sent before it was dismissed stays in the log, but is not stored when it returns.
+    await this.options.messageLogMapper.insert({
+      deviceKey: key,
+      parseStatus: ThirdPartyParseStatus.DISMISSED,
+      rawMessage: '',
+      receivedAt: nowLocal(),
+    });
     this.options.events(THIRD_PARTY_BINDING_CLEARED_EVENT, { deviceKey: key });
   }
 

@@ -79,6 +79,16 @@ describe('an unbound device', () => {
     await services.thirdPartyReportIngestionService.ingestLatestMessage(key);
     expect((await reports()).length).toBe(2);
   });
+
+  it('forgets what a dismissed device sent, storing only what it sends after it returns', async () => {
+    await receive(withControlId(GENERIC.message, 'M1', 'OLD'));
+    const key = keyOf('GEN-APP', 'GEN-FAC');
+    await services.thirdPartyDeviceBindingService.deleteDevice(key);
+    await receive(withControlId(GENERIC.message, 'M2', 'NEW'));
+    await bind(key);
+    await services.thirdPartyReportIngestionService.ingestLatestMessage(key);
+    expect((await reports()).map((r) => r.report_id)).toEqual([`NEW-${key.slice(0, 8)}`]);
+  });
 });
 
 describe('a bound device', () => {

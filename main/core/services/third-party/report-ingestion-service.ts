@@ -451,26 +451,8 @@ export class ThirdPartyReportIngestionService {
     return reportId;
   }
 
-  /** Result messages received since the device was last heard of as new, and not yet stored. */
-  private async pendingMessages(connection: ThirdPartyDeviceConnection): Promise<ThirdPartyMessageLog[]> {
-    const rows = await this.options.messageLogMapper.findReportMessagesByDeviceKey(connection.deviceKey);
-    const since = connection.firstSeenAt ?? '';
-    let lastStored = 0;
-    for (const row of rows) {
-      if (
-        row.parseStatus === ThirdPartyParseStatus.SUCCESS ||
-        row.parseStatus === ThirdPartyParseStatus.REPLAYED
-      ) {
-        lastStored = Math.max(lastStored, row.id ?? 0);
-      }
-    }
-    return rows.filter(
-      (row) =>
-        row.parseStatus === ThirdPartyParseStatus.UNBOUND &&
-        (row.id ?? 0) > lastStored &&
-        (row.receivedAt ?? '') >= since &&
-        Boolean(row.rawMessage),
-    );
+  private pendingMessages(connection: ThirdPartyDeviceConnection): Promise<ThirdPartyMessageLog[]> {
+    return this.options.messageLogMapper.findPendingReportMessages(connection.deviceKey);
   }
 
   private async latestMessage(deviceKey: string): Promise<ThirdPartyMessageLog | undefined> {

@@ -38,7 +38,9 @@ export function buildThirdPartyServices(
 ): ThirdPartyServices {
   const events = options.events ?? noThirdPartyEvents;
   const registry = options.registry ?? new ThirdPartyProtocolRegistryService();
+  const messageLogMapper = new ThirdPartyMessageLogMapper(executor);
   const bindings = new ThirdPartyDeviceBindingService({
+    messageLogMapper,
     connectionMapper: new ThirdPartyDeviceConnectionMapper(executor),
     bindingMapper: new ThirdPartyDeviceBindingMapper(executor),
     registry,
@@ -66,7 +68,7 @@ export function buildThirdPartyServices(
     thirdPartyProtocolRegistryService: registry,
     thirdPartyDeviceBindingService: bindings,
     thirdPartyReportIngestionService: new ThirdPartyReportIngestionService({
-      messageLogMapper: new ThirdPartyMessageLogMapper(executor),
+      messageLogMapper,
       bindings,
       registry,
       store,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 import { freePort } from '../../../test-support/test-analyser-client.js';
+import { TestLisServer } from '../../../test-support/test-lis-server.js';
 import { thirdPartyCommunicationConfigService } from '../../third-party-communication/communication-config-service.js';
 
 let api: RouteTestServer;
@@ -109,6 +110,33 @@ describe('third-party communication routes', () => {
     expect(saved.json.data.devices.map((d: { protocolCode: string }) => d.protocolCode)).toEqual([
       'hl7-generic-standard',
     ]);
+  });
+});
+
+describe('manual LIS upload', () => {
+  it('uploads a stored report to the LIS and answers the acknowledgement', async () => {
+    const lis = new TestLisServer();
+    lis.answer = 'AA';
+    const lisPort = await lis.start();
+    try {
+      await api.send({
+        method: 'PUT',
+        path: '/api/third-party-communication/config',
+        body: { lisHost: '127.0.0.1', lisPort, lisEnabled: true },
+      });
+      await exec.run(
+        "INSERT INTO report_info (report_id, order_no, sub_order_no, pet_type, source, strip_infos) VALUES ('U1', 'O', 'S', '1', 'THIRD_PARTY', '[]')",
+      );
+      await exec.run(
+        "INSERT INTO report_params (report_id, param_type, param_name, param_full_name, modify_value, param_value) VALUES ('U1', 'WBC', 'WBC', 'WBC', '', '5')",
+      );
+      const res = await post('/reports/U1/upload-to-lis', {});
+      expect(res.json.data).toMatchObject({ reportId: 'U1', ackCode: 'AA', lisPort });
+      const missing = await post('/reports/none/upload-to-lis', {});
+      expect([missing.status, missing.json.message]).toEqual([400, t(MessageKeys.REPORT_NOT_FOUND, 'zh')]);
+    } finally {
+      await lis.stop();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ export type ThirdPartyRouteServices = Pick<
   | 'thirdPartyDeviceBindingService'
   | 'thirdPartyProtocolRegistryService'
   | 'thirdPartyReportIngestionService'
+  | 'thirdPartyLisUploadService'
 >;
 
 const READ_SUCCESS = MessageKeys.QUERY_SUCCESS;
@@ -195,6 +196,23 @@ async function ingestLatest(req: Request, res: Response, s: ThirdPartyRouteServi
   );
 }
 
+const reportIdPath = z.object({ reportId: looseText() });
+
+async function uploadToLis(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportIdPath);
+  if (!path) return;
+  if (!path.reportId) {
+    failResponse(res, MessageKeys.REPORT_ID_REQUIRED, req);
+    return;
+  }
+  successResponse(
+    res,
+    await s.thirdPartyLisUploadService.uploadReport(path.reportId),
+    MessageKeys.SUCCESS,
+    req,
+  );
+}
+
 /** The settings and third-party device pages' routes over the services the composition place built. */
 export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteServices): Router {
   const route = withServices(services);
@@ -243,6 +261,10 @@ export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteSer
   );
   router.post('/third-party-device-connections/:deviceKey/ingest-latest', (req, res) =>
     handleRoute(route(ingestLatest), req, res, SAVE_FAIL),
+  );
+  // The manual LIS upload of one report; it joins the report routes once those are mounted.
+  router.post('/reports/:reportId/upload-to-lis', (req, res) =>
+    handleRoute(route(uploadToLis), req, res, MessageKeys.FAIL),
   );
   return router;
 }

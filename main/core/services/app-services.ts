@@ -152,6 +152,7 @@ export function buildAppServices(
     patientService,
     events: options.thirdPartyEvents ?? noThirdPartyEvents,
     lisConfig: thirdPartyCommunicationConfigService,
+    syncDetails: reportQueryService,
   });
   const thirdPartyCommunicationService = new ThirdPartyCommunicationService({
     configService: thirdPartyCommunicationConfigService,

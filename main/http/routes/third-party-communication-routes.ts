@@ -262,7 +262,7 @@ export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteSer
   router.post('/third-party-device-connections/:deviceKey/ingest-latest', (req, res) =>
     handleRoute(route(ingestLatest), req, res, SAVE_FAIL),
   );
-  // The manual LIS upload of one report; it joins the report routes once those are mounted.
+  // The manual LIS upload of one report: under the report paths, but served by the LIS upload service.
   router.post('/reports/:reportId/upload-to-lis', (req, res) =>
     handleRoute(route(uploadToLis), req, res, MessageKeys.FAIL),
   );

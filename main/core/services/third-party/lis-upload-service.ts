@@ -35,10 +35,17 @@ export interface LisAddressSource {
   readConfig(): Promise<{ lisHost: string; lisPort: number | null; lisEnabled: boolean }>;
 }
 
+/** The record of a report as it leaves the workstation (backup copy, unit configuration, no local fields). */
+export interface ReportSyncDetailSource {
+  getReportSyncDetail(reportId: string): Promise<LisReportDetail>;
+}
+
 export interface ThirdPartyLisUploadOptions {
   reportInfoMapper: ReportInfoMapper;
   reportParamsMapper: ReportParamsMapper;
   config: LisAddressSource;
+  /** The report service's sync record; without one the report is read from its row and parameters. */
+  syncDetails?: ReportSyncDetailSource;
 }
 
 export function isUsableLisAddress(host: string, port: number): boolean {
@@ -50,7 +57,7 @@ export class ThirdPartyLisUploadService {
   constructor(private readonly options: ThirdPartyLisUploadOptions) {}
 
   async uploadReport(reportId: string): Promise<LisUploadResult> {
-    const detail = await this.getReportSyncDetail(reportId);
+    const detail = await (this.options.syncDetails ?? this).getReportSyncDetail(reportId);
     const message = buildThirdPartyLisOruR01Message(detail);
     mainLogger.info(`${TAG} message built`, { reportId, hl7Message: message.messageText });
     const config = await this.options.config.readConfig();

@@ -11,7 +11,11 @@ import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.j
 import { ThirdPartyReportIngestionService } from './report-ingestion-service.js';
 import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party-events.js';
 import { ThirdPartyReportStore } from './third-party-report-store.js';
-import { ThirdPartyLisUploadService, type LisAddressSource } from './lis-upload-service.js';
+import {
+  ThirdPartyLisUploadService,
+  type LisAddressSource,
+  type ReportSyncDetailSource,
+} from './lis-upload-service.js';
 import { ReportLisAutoSyncService } from './report-lis-auto-sync-service.js';
 
 export interface ThirdPartyServices {
@@ -29,6 +33,8 @@ export interface ThirdPartyServiceOptions {
   registry?: ThirdPartyProtocolRegistryService;
   /** The communication configuration, read afresh for each LIS upload. */
   lisConfig: LisAddressSource;
+  /** The report service's sync record of a report, which the LIS upload sends. */
+  syncDetails?: ReportSyncDetailSource;
 }
 
 /** The third-party services over one database, each built once. */
@@ -52,6 +58,7 @@ export function buildThirdPartyServices(
     reportInfoMapper,
     reportParamsMapper,
     config: options.lisConfig,
+    ...(options.syncDetails ? { syncDetails: options.syncDetails } : {}),
   });
   const reportLisAutoSyncService = new ReportLisAutoSyncService({
     reportInfoMapper,

@@ -174,6 +174,34 @@ describe('a bound device', () => {
   });
 });
 
+describe('preview', () => {
+  it('shows the newest message under a chosen protocol without storing anything', async () => {
+    await receive(GENERIC.message);
+    const key = keyOf('GEN-APP', 'GEN-FAC');
+    const preview = await services.thirdPartyReportIngestionService.previewWithProtocol(
+      key,
+      'generic',
+      'generic',
+    );
+    expect(preview).toMatchObject({ patientName: 'John Smith', patientNo: 'PN001', deviceModel: 'GEN-FAC' });
+    expect(preview.items.map((i) => i.testItem)).toEqual(['White cells']);
+    expect(await reports()).toEqual([]);
+    await expect(
+      services.thirdPartyReportIngestionService.previewWithProtocol(key, 'acme', 'x'),
+    ).rejects.toMatchObject({ messageKey: 'thirdParty.previewProtocolNotFound' });
+    await expect(
+      services.thirdPartyReportIngestionService.previewWithProtocol('nope', 'generic', 'generic'),
+    ).rejects.toMatchObject({ messageKey: 'thirdParty.connectionNotFound' });
+  });
+
+  it('refuses to store the newest message of a device that is not bound', async () => {
+    await receive(GENERIC.message);
+    await expect(
+      services.thirdPartyReportIngestionService.ingestLatestMessage(keyOf('GEN-APP', 'GEN-FAC')),
+    ).rejects.toMatchObject({ messageKey: 'thirdParty.bindingRequired' });
+  });
+});
+
 describe('messages that are not stored', () => {
   it.each([
     ['an order message', 'MSH|^~\\&|A|B|||x||ORM^O01|9|P|2.5', false, 'AR', 'IGNORED'],

@@ -12,7 +12,7 @@ import type { ThirdPartyMessageLogMapper } from '../../mappers/third-party-messa
 import { ThirdPartyParseStatus } from '../../entities/third-party-message-log.js';
 import { createError } from '../../utils/business-error.js';
 import { KeyedSerialQueue } from './keyed-serial-queue.js';
-import type { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import { toProtocolOption, type ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 import { THIRD_PARTY_BINDING_CLEARED_EVENT, type ThirdPartyEventSink } from './third-party-events.js';
 
 type ProtocolFields = Pick<
@@ -152,12 +152,7 @@ export class ThirdPartyDeviceBindingService {
       sendingFacility: connection.sendingFacility,
       remoteIp: connection.remoteIp,
       remotePort: connection.remotePort,
-      brandCode: entry.brandCode,
-      brandName: entry.brandName,
-      modelCode: entry.modelCode,
-      modelName: entry.modelName,
-      protocolCode: entry.protocolCode,
-      protocolVersion: entry.protocolVersion,
+      ...toProtocolOption(entry),
       lastSeenAt: connection.lastSeenAt || nowLocal(),
     };
     const live = await this.options.bindingMapper.findByDeviceKey(connection.deviceKey);

@@ -61,7 +61,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function toOption(entry: ProtocolRegistryEntry): ProtocolOption {
+/** The six keys that name an entry's protocol: what options show and bindings copy. */
+export function toProtocolOption(entry: ProtocolRegistryEntry): ProtocolOption {
   return {
     brandCode: entry.brandCode,
     brandName: entry.brandName,
@@ -96,12 +97,15 @@ export class ThirdPartyProtocolRegistryService {
     return {
       version: registry.version,
       updatedAt: registry.updatedAt,
-      devices: registry.devices.map((entry) => ({ ...toOption(entry), protocolType: entry.protocolType })),
+      devices: registry.devices.map((entry) => ({
+        ...toProtocolOption(entry),
+        protocolType: entry.protocolType,
+      })),
     };
   }
 
   listProtocolOptions(): ProtocolOption[] {
-    return this.readRegistry().devices.map(toOption);
+    return this.readRegistry().devices.map(toProtocolOption);
   }
 
   findByBrandModel(brandCode: string, modelCode: string): ProtocolRegistryEntry | undefined {

@@ -15,8 +15,10 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.stop();
 });
 
-async function listening(): Promise<{ server: PassiveTcpServer; port: number; frames: ReceivedFrame[] }> {
-  const server = new PassiveTcpServer();
+async function listening(
+  idleMs?: number,
+): Promise<{ server: PassiveTcpServer; port: number; frames: ReceivedFrame[] }> {
+  const server = new PassiveTcpServer(idleMs);
   servers.push(server);
   const frames: ReceivedFrame[] = [];
   server.on(FRAME_EVENT, (f: ReceivedFrame) => frames.push(f));
@@ -92,6 +94,17 @@ describe('PassiveTcpServer', () => {
     await until(() => server.getStatus().connectedClientCount === 2);
     await server.start('127.0.0.1', 0);
     expect(server.getStatus()).toMatchObject({ connectedClientCount: 0, listenerStatus: 'listening' });
+  });
+
+  it('drops a connection that stays idle, and keeps one that talks', async () => {
+    const { server, port } = await listening(150);
+    const idle = await connect(port);
+    const talking = await connect(port);
+    const closed = new Promise((r) => idle.once('close', r));
+    const timer = setInterval(() => talking.write('\r'), 50);
+    await closed;
+    clearInterval(timer);
+    expect(server.getStatus().connectedClientCount).toBe(1);
   });
 
   it('caps the number of open connections', async () => {

@@ -53,6 +53,10 @@ export class PassiveTcpServer extends EventEmitter {
   private listenHost = '0.0.0.0';
   private listenPort = 5860;
 
+  constructor(private readonly idleTimeoutMs: number = CLIENT_IDLE_TIMEOUT_MS) {
+    super();
+  }
+
   async start(host: string, port: number): Promise<void> {
     this.listenHost = host;
     this.listenPort = port;
@@ -141,7 +145,7 @@ export class PassiveTcpServer extends EventEmitter {
     const client: ClientRecord = { clientId, socket, protocolSession: new TcpProtocolSession() };
     socket.setNoDelay(true);
     socket.setKeepAlive(true);
-    socket.setTimeout(CLIENT_IDLE_TIMEOUT_MS, () => {
+    socket.setTimeout(this.idleTimeoutMs, () => {
       mainLogger.warn('[ThirdPartyPassiveTcpServer] closing an idle connection', { clientId });
       socket.destroy();
     });

@@ -103,6 +103,8 @@ describe('PassiveTcpServer', () => {
     const closed = new Promise((r) => idle.once('close', r));
     const timer = setInterval(() => talking.write('\r'), 50);
     await closed;
+    await until(() => server.getStatus().connectedClientCount === 1);
+    await new Promise((r) => setTimeout(r, 200));
     clearInterval(timer);
     expect(server.getStatus().connectedClientCount).toBe(1);
   });

@@ -160,7 +160,6 @@ export class AppState extends Singleton {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
       });
       expressServer.useServices(this._services);
-      this.registerThirdPartySteps(this._services);
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
@@ -184,8 +183,13 @@ export class AppState extends Singleton {
     return true;
   }
 
-  /** The third-party listener, then one quiet registry refresh that nobody waits for. */
-  private registerThirdPartySteps(services: AppServices): void {
+  /**
+   * The third-party listener, then one quiet registry refresh that nobody waits for; registered after
+   * the analyser network, so they start after it and stop before it.
+   */
+  registerThirdPartySteps(): void {
+    const services = this._services;
+    if (!services) return;
     this.registerBackgroundStep({
       name: 'third-party listener',
       start: () => services.thirdPartyCommunicationService.initialize(),

@@ -114,6 +114,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   }
   mainLogger.info('[app] Initialization finished');
   if (!isSmokeTestStart()) state.registerBackgroundStep(deviceNetworkStep());
+  state.registerThirdPartySteps();
   logSmokeTestStep('initialized');
 
   try {

@@ -47,6 +47,7 @@ import { applicationReadinessService } from '../../readiness/application-readine
 import { defaultRuntimeSystemInfoSources } from '../../runtime/runtime-system-info.js';
 import { thirdPartyCommunicationConfigService } from '../../third-party-communication/communication-config-service.js';
 import { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
+import { isDevicePatientQueryMessage } from '../../third-party-communication/lis-patient-query.js';
 
 /** Every business service of the back end, each built once over the open database. */
 export interface AppServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
@@ -146,7 +147,6 @@ export function buildAppServices(
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   // What the analyser network learns about its analysers lands in this registry.
   deviceInternalApi.configure(deviceService);
-  analysers.configurePorts(analyserNetworkPorts(deviceService));
   const lookups = buildDtoLookups(executor);
   const thirdParty = buildThirdPartyServices(executor, {
     patientService,
@@ -159,6 +159,15 @@ export function buildAppServices(
     ingestion: thirdParty.thirdPartyReportIngestionService,
     isDatabaseReady: () => applicationReadinessService.isReady('database'),
     localIp: () => defaultRuntimeSystemInfoSources.getPrimaryNetworkIpAddress(),
+  });
+  analysers.configurePorts({
+    ...analyserNetworkPorts(deviceService),
+    // The maker's analysers ask for patients too; their queries go to the LIS the same way.
+    patientQuery: {
+      isDevicePatientQueryMessage,
+      createDevicePatientQueryResponse: (raw) =>
+        thirdPartyCommunicationService.createDevicePatientQueryResponse(raw),
+    },
   });
   return {
     ...orderServices,

@@ -10,7 +10,11 @@ import { getOperator, withServices } from './route-support.js';
 
 export type ReportRouteServices = Pick<
   AppServices,
-  'reportService' | 'reportQueryService' | 'reportModifyService' | 'analysisInterpretationService'
+  | 'reportService'
+  | 'reportQueryService'
+  | 'reportModifyService'
+  | 'analysisInterpretationService'
+  | 'thirdPartyLisUploadService'
 >;
 
 /**
@@ -170,6 +174,22 @@ async function params(
   successResponse(res, { reportParams }, MessageKeys.QUERY_SUCCESS, req);
 }
 
+/** The manual LIS upload of one report, served by the LIS upload service. */
+async function uploadToLis(
+  req: Request,
+  res: Response,
+  { thirdPartyLisUploadService }: ReportRouteServices,
+): Promise<void> {
+  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
+  if (!path) return;
+  successResponse(
+    res,
+    await thirdPartyLisUploadService.uploadReport(path.reportId),
+    MessageKeys.SUCCESS,
+    req,
+  );
+}
+
 /** The routes over the services the composition place built; one router serves both mounts. */
 export function createReportRouter(services: ReportRouteServices): Router {
   const route = withServices(services);
@@ -181,6 +201,9 @@ export function createReportRouter(services: ReportRouteServices): Router {
   );
   router.put('/:reportId', (req, res) => handleRoute(route(modify), req, res, EDIT_FAIL_KEY));
   router.post('/:reportId/review', (req, res) => handleRoute(route(review), req, res, ACTION_FAIL_KEY));
+  router.post('/:reportId/upload-to-lis', (req, res) =>
+    handleRoute(route(uploadToLis), req, res, ACTION_FAIL_KEY),
+  );
   router.get('/:reportId/backup', (req, res) => handleRoute(route(backup), req, res, MessageKeys.QUERY_FAIL));
   router.get('/:reportId', (req, res) => handleRoute(route(detail), req, res, READ_FAIL_KEY));
   router.get('/:reportId/params', (req, res) => handleRoute(route(params), req, res, MessageKeys.QUERY_FAIL));

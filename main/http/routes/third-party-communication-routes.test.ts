@@ -130,8 +130,11 @@ describe('manual LIS upload', () => {
       await exec.run(
         "INSERT INTO report_params (report_id, param_type, param_name, param_full_name, modify_value, param_value) VALUES ('U1', 'WBC', 'WBC', 'WBC', '', '5')",
       );
-      const res = await post('/reports/U1/upload-to-lis', {});
-      expect(res.json.data).toMatchObject({ reportId: 'U1', ackCode: 'AA', lisPort });
+      // Both report mounts serve the upload alike.
+      for (const mount of ['/reports', '/report']) {
+        const res = await post(`${mount}/U1/upload-to-lis`, {});
+        expect(res.json.data).toMatchObject({ reportId: 'U1', ackCode: 'AA', lisPort });
+      }
       const missing = await post('/reports/none/upload-to-lis', {});
       expect([missing.status, missing.json.message]).toEqual([400, t(MessageKeys.REPORT_NOT_FOUND, 'zh')]);
     } finally {

@@ -11,7 +11,6 @@ export type ThirdPartyRouteServices = Pick<
   | 'thirdPartyDeviceBindingService'
   | 'thirdPartyProtocolRegistryService'
   | 'thirdPartyReportIngestionService'
-  | 'thirdPartyLisUploadService'
 >;
 
 const READ_SUCCESS = MessageKeys.QUERY_SUCCESS;
@@ -196,23 +195,6 @@ async function ingestLatest(req: Request, res: Response, s: ThirdPartyRouteServi
   );
 }
 
-const reportIdPath = z.object({ reportId: looseText() });
-
-async function uploadToLis(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportIdPath);
-  if (!path) return;
-  if (!path.reportId) {
-    failResponse(res, MessageKeys.REPORT_ID_REQUIRED, req);
-    return;
-  }
-  successResponse(
-    res,
-    await s.thirdPartyLisUploadService.uploadReport(path.reportId),
-    MessageKeys.SUCCESS,
-    req,
-  );
-}
-
 /** The settings and third-party device pages' routes over the services the composition place built. */
 export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteServices): Router {
   const route = withServices(services);
@@ -261,10 +243,6 @@ export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteSer
   );
   router.post('/third-party-device-connections/:deviceKey/ingest-latest', (req, res) =>
     handleRoute(route(ingestLatest), req, res, SAVE_FAIL),
-  );
-  // The manual LIS upload of one report: under the report paths, but served by the LIS upload service.
-  router.post('/reports/:reportId/upload-to-lis', (req, res) =>
-    handleRoute(route(uploadToLis), req, res, MessageKeys.FAIL),
   );
   return router;
 }

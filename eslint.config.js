@@ -39,8 +39,7 @@ const layerRules = [
     // A start-up test hands the database the region service, as the application state does.
     ['main/core/database/**/*.test.ts'],
   ),
-  // The request-channel handlers (main/ipc/handlers) join this entry when that folder is built.
-  restrict(['main/http/routes/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
+  restrict(['main/http/routes/**/*.ts', 'main/ipc/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
 ];
 
 export default tseslint.config(

@@ -9,6 +9,7 @@ import { closeDatabase, registerAreaConfigSync, setupDatabase } from './core/dat
 import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { databaseService } from './core/database/database-service.js';
 import { buildAppServices, type AppServices } from './core/services/app-services.js';
+import { ipcServices } from './ipc/ipc-services.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
@@ -160,6 +161,7 @@ export class AppState extends Singleton {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
       });
       expressServer.useServices(this._services);
+      ipcServices.useServices(this._services);
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {

@@ -5,7 +5,7 @@ import { ORDER_PUSH_NOTICE_CHANNEL } from '../server/network/device-network-chan
 export const WINDOW_CHANNELS = {
   setConfig: 'window-set-config',
   quitApp: 'window-quit-app',
-  fullScreenChange: 'window-full-screen-change',
+  fullScreenChange: 'window-fullscreen-change',
   maximizedChange: 'window-maximized-change',
   getIsFullScreen: 'window-get-is-full-screen',
   getIsMaximized: 'window-get-is-maximized',
@@ -15,7 +15,7 @@ export const WINDOW_CHANNELS = {
   /** The page saw its size or full-screen state change; the back end reads the window's state again. */
   pageResized: 'window-page-resized',
   openFolder: 'window-open-folder',
-  networkStateHint: 'network-state-hint',
+  networkStateHint: 'notify-network-state-hint',
 } as const;
 
 export const DESKTOP_UTILS_CHANNELS = {

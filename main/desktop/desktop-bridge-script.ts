@@ -1,4 +1,5 @@
 import { buildFileDownloadBridgeScript } from '../../lib/file-download/file-download-bridge-script.js';
+import { buildPrimaryWindowBridgeScript } from '../windows/primary/primary-window-bridge-script.js';
 import {
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SECRET_STORAGE_KEY,
@@ -9,8 +10,9 @@ import {
 } from './channel-names.js';
 
 /**
- * The page's side of the channels, served with the page: it defines `primaryWindowAPI` (window and
- * general channels) and `__DesktopUtils__` (the utilities bridge) over one WebSocket to the back end.
+ * The page's side of the channels, served with the page: it defines the transport `desktopChannel`, the
+ * main window's `primaryWindowAPI` and `__DesktopUtils__` (the utilities bridge) over one WebSocket to the
+ * back end.
  * Every request answers a promise, even those a desktop runtime would answer synchronously, because a
  * socket cannot block the page.
  */
@@ -111,22 +113,6 @@ export function buildDesktopBridgeScript(): string {
 
   const channel = Object.freeze({ invoke, send, on, isConnected: () => state === 'open' });
   Object.defineProperty(window, 'desktopChannel', { value: channel });
-  Object.defineProperty(window, 'primaryWindowAPI', {
-    value: Object.freeze({
-      invoke, send, on,
-      setConfig: (config) => send(W.setConfig, config),
-      quitApp: () => invoke(W.quitApp),
-      onFullScreenChange: (callback) => on(W.fullScreenChange, callback),
-      onMaximizedChange: (callback) => on(W.maximizedChange, callback),
-      getIsFullScreen: () => invoke(W.getIsFullScreen),
-      getIsMaximized: () => invoke(W.getIsMaximized),
-      minimize: () => invoke(W.minimize),
-      toggleMaximize: () => invoke(W.toggleMaximize),
-      close: () => invoke(W.close),
-      openFolder: (folderPath) => invoke(W.openFolder, folderPath),
-      notifyNetworkStateHint: (hint) => send(W.networkStateHint, hint),
-    }),
-  });
   Object.defineProperty(window, '__DesktopUtils__', {
     value: Object.freeze({
       openDevTools: () => send(U.openDevTools),
@@ -139,5 +125,6 @@ export function buildDesktopBridgeScript(): string {
     }),
   });
 })();
+${buildPrimaryWindowBridgeScript()}
 ${buildFileDownloadBridgeScript()}`;
 }

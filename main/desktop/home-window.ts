@@ -80,6 +80,16 @@ export abstract class WindowBase {
   isChannelEventFromThisWindow(event: ChannelEvent): boolean {
     return this.current !== null && event.senderId === this.current.senderId;
   }
+
+  /** The channel handlers' name for the same check. */
+  isIpcMainEventBelongMe(event: ChannelEvent): boolean {
+    return this.isChannelEventFromThisWindow(event);
+  }
+
+  /** The id under which this window's page connects; undefined once the window is gone. */
+  get senderId(): number | undefined {
+    return this.current?.senderId;
+  }
 }
 
 const homeWindows = new Set<HomeWindow>();

@@ -22,11 +22,11 @@ const TEST_PAGE = `<!doctype html>
 <script src="/desktop-bridge.js"></script>
 <script>
   window.pushed = [];
-  primaryWindowAPI.on('test-pushed', (...args) => window.pushed.push(args));
+  desktopChannel.on('test-pushed', (...args) => window.pushed.push(args));
   primaryWindowAPI.onMaximizedChange((value) => window.pushed.push(['maximized', value]));
   window.calls = Promise.all([
-    primaryWindowAPI.invoke('test-echo', { patient: 'Rex' }, 3),
-    primaryWindowAPI.invoke('test-fail').catch((error) => ({ failed: error.message, code: error.code })),
+    desktopChannel.invoke('test-echo', { patient: 'Rex' }, 3),
+    desktopChannel.invoke('test-fail').catch((error) => ({ failed: error.message, code: error.code })),
     __DesktopUtils__.getAppVersion(),
     __DesktopUtils__.checkPathExist('/'),
   ]);

@@ -18,6 +18,7 @@ import {
 } from '../startup/startup-timing.js';
 import { handleInstallerEvent } from './installer-event.js';
 import { rewriteResponseHeaders } from './response-headers.js';
+import { registerAllHandlers } from '../ipc/register-all-handlers.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
@@ -153,7 +154,10 @@ async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise
   const window = runtime.createMainWindow({
     width: size.width,
     height: size.height,
-    registerHandlers: () => registerPrintChannelsOnce(),
+    registerHandlers: (mainWindow) => {
+      registerPrintChannelsOnce();
+      registerAllHandlers(mainWindow);
+    },
   });
   state.primaryWindow = window;
   window.platformWindow?.once('ready-to-show', () => {

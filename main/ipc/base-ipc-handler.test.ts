@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startChannelTestServer,
+  testWindow,
+  type ChannelTestPage,
+} from '../../test-support/channel-test-client.js';
+import { ErrorCode } from '../core/constants/error-code.js';
+import { createError } from '../core/utils/business-error.js';
+import {
+  BaseIpcHandler,
+  DATABASE_NOT_READY_MESSAGE,
+  INVALID_WINDOW_MESSAGE,
+  type IpcHandlerEnvironment,
+} from './base-ipc-handler.js';
+import { IpcServiceSource } from './ipc-services.js';
+
+let databaseReady = false;
+const sent: unknown[] = [];
+
+class ProbeHandler extends BaseIpcHandler {
+  protected registerHandlers(): void {
+    this.handle('probe-nothing', () => undefined);
+    this.handle('probe-echo', (payload) => ({ echoed: payload }));
+    this.handle('probe-own-failure', () => this.errorResult({ message: 'bad input' }));
+    this.handle('probe-business', () => {
+      throw createError('user.login.disabled', 26001);
+    });
+    this.handle('probe-plain-error', async () => {
+      throw new Error('disk gone');
+    });
+    this.handle('probe-empty-error', () => {
+      throw new Error('');
+    });
+    this.handle('sqlite-probe-query', () => 'rows');
+    this.handle('hl7-probe', () => 'converted');
+    this.on('probe-send', (payload) => void sent.push(payload));
+  }
+}
+
+describe('channel handler base over the page WebSocket', () => {
+  let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
+  let own: ChannelTestPage;
+  let foreign: ChannelTestPage;
+
+  beforeAll(async () => {
+    harness = await startChannelTestServer();
+    own = await harness.connect();
+    foreign = await harness.connect();
+    const environment: IpcHandlerEnvironment = {
+      registry: harness.registry,
+      isDatabaseReady: () => databaseReady,
+      services: new IpcServiceSource(),
+    };
+    const handler = new ProbeHandler(testWindow(own.senderId), '', environment);
+    handler.register();
+    handler.register();
+  });
+
+  afterAll(async () => {
+    await harness.stop();
+  });
+
+  it.each([
+    ['nothing returned', 'probe-nothing', undefined, { code: 0 }],
+    ['a value', 'probe-echo', { a: 1 }, { code: 0, data: { echoed: { a: 1 } } }],
+    [
+      'its own failure result, unwrapped',
+      'probe-own-failure',
+      undefined,
+      { code: 25001, error: { message: 'bad input' } },
+    ],
+    [
+      'a business error with its code and key',
+      'probe-business',
+      undefined,
+      { code: 26001, error: { message: 'user.login.disabled' } },
+    ],
+    [
+      'a plain failure as 25002',
+      'probe-plain-error',
+      undefined,
+      { code: 25002, error: { message: 'disk gone' } },
+    ],
+    [
+      'a failure without text',
+      'probe-empty-error',
+      undefined,
+      { code: 25002, error: { message: 'Operation failed' } },
+    ],
+  ])('answers %s', async (_name, channel, payload, expected) => {
+    expect(await own.call(channel, payload)).toEqual(expected);
+  });
+
+  it('answers -1 to a page of another window and runs nothing', async () => {
+    expect(await foreign.call('probe-echo', { a: 1 })).toEqual({
+      code: ErrorCode.INVALID_WINDOW,
+      error: { message: INVALID_WINDOW_MESSAGE },
+    });
+    foreign.send('probe-send', 'from the stranger');
+    own.send('probe-send', 'from the window');
+    await expect.poll(() => sent).toEqual(['from the window']);
+  });
+
+  it('refuses database channels with 25002 until the database is ready; others run', async () => {
+    databaseReady = false;
+    expect(await own.call('sqlite-probe-query')).toEqual({
+      code: ErrorCode.OPERATION_FAILED,
+      error: { message: DATABASE_NOT_READY_MESSAGE },
+    });
+    expect(await own.call('hl7-probe')).toEqual({ code: 0, data: 'converted' });
+    databaseReady = true;
+    expect(await own.call('sqlite-probe-query')).toEqual({ code: 0, data: 'rows' });
+  });
+
+  it('registers each channel once', () => {
+    expect(() =>
+      new ProbeHandler(testWindow(own.senderId), '', {
+        registry: harness.registry,
+        isDatabaseReady: () => true,
+        services: new IpcServiceSource(),
+      }).register(),
+    ).toThrow(/already registered/);
+  });
+});

@@ -1,0 +1,30 @@
+import {
+  defaultIpcEnvironment,
+  type BaseIpcHandler,
+  type IpcHandlerEnvironment,
+  type IpcWindow,
+} from './base-ipc-handler.js';
+
+export type IpcHandlerConstructor = new (
+  window: IpcWindow,
+  environment: IpcHandlerEnvironment,
+) => BaseIpcHandler;
+
+/**
+ * The main window's handlers, registered in this order: start-up, report configuration, report e-mail,
+ * report templates, users, HL7 tools, system, organisation, devices, analyser network, region
+ * configuration, usage events. A handler joins the list at its place once it is built.
+ */
+export const IPC_HANDLERS: IpcHandlerConstructor[] = [];
+
+/** Creates and registers every handler for `window`; called once, before the window's page loads. */
+export function registerAllHandlers(
+  window: IpcWindow,
+  environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+): BaseIpcHandler[] {
+  return IPC_HANDLERS.map((Handler) => {
+    const handler = new Handler(window, environment);
+    handler.register();
+    return handler;
+  });
+}

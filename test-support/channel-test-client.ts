@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import {
+  CHANNEL_FRAME_PARAM,
+  CHANNEL_MAIN_FRAME,
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SOCKET_PATH,
   CHANNEL_SUBPROTOCOL,
@@ -40,12 +42,15 @@ export async function startChannelTestServer() {
   await server.start({ staticDir: dir });
   const sockets: WebSocket[] = [];
 
-  async function connect(senderId: number = server.allocateSenderId()): Promise<ChannelTestPage> {
+  async function connect(
+    senderId: number = server.allocateSenderId(),
+    frame: string = CHANNEL_MAIN_FRAME,
+  ): Promise<ChannelTestPage> {
     const launch = server.issueLaunch(senderId);
     const page = await (await fetch(launch.url)).text();
     const secret = /"([0-9a-f]{64})"/.exec(page)![1]!;
     const socket = new WebSocket(
-      `${server.origin.replace('http', 'ws')}${CHANNEL_SOCKET_PATH}`,
+      `${server.origin.replace('http', 'ws')}${CHANNEL_SOCKET_PATH}?${CHANNEL_FRAME_PARAM}=${frame}`,
       [CHANNEL_SUBPROTOCOL, `${CHANNEL_SECRET_PROTOCOL_PREFIX}${secret}`],
       { origin: server.origin },
     );

@@ -37,6 +37,9 @@ export const PRINT_CHANNELS = {
 /** The WebSocket path of the channels and the subprotocol that carries the page's per-launch secret. */
 export const CHANNEL_SOCKET_PATH = '/desktop-channel';
 export const CHANNEL_SUBPROTOCOL = 'corvane-channel';
+/** The query parameter by which the bridge says whether it runs in the page's top frame. */
+export const CHANNEL_FRAME_PARAM = 'frame';
+export const CHANNEL_MAIN_FRAME = 'main';
 export const CHANNEL_SECRET_PROTOCOL_PREFIX = 'secret.';
 /** Where the exchange page leaves the secret: per tab and per origin, so no other local port sees it. */
 export const CHANNEL_SECRET_STORAGE_KEY = 'corvane.channel-secret';

@@ -10,6 +10,8 @@ export interface ChannelEvent {
   /** Identifies the page (window) whose connection carried the message. */
   senderId: number;
   channel: string;
+  /** False when the connection came from a frame embedded in the page rather than the page itself. */
+  mainFrame?: boolean;
 }
 
 export type ChannelRequestHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;

@@ -1,6 +1,8 @@
 import { buildFileDownloadBridgeScript } from '../../lib/file-download/file-download-bridge-script.js';
 import { buildPrimaryWindowBridgeScript } from '../windows/primary/primary-window-bridge-script.js';
 import {
+  CHANNEL_FRAME_PARAM,
+  CHANNEL_MAIN_FRAME,
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SECRET_STORAGE_KEY,
   CHANNEL_SOCKET_PATH,
@@ -22,6 +24,8 @@ export function buildDesktopBridgeScript(): string {
     subprotocol: CHANNEL_SUBPROTOCOL,
     secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX,
     secretKey: CHANNEL_SECRET_STORAGE_KEY,
+    frameParam: CHANNEL_FRAME_PARAM,
+    mainFrame: CHANNEL_MAIN_FRAME,
     windowChannels: WINDOW_CHANNELS,
     utilsChannels: DESKTOP_UTILS_CHANNELS,
   });
@@ -47,7 +51,8 @@ export function buildDesktopBridgeScript(): string {
     closeReason = 'This page was not opened through the workstation\\'s launch address';
   } else {
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    socket = new WebSocket(scheme + '//' + location.host + C.socketPath, [C.subprotocol, C.secretPrefix + secret]);
+    const frame = window.top === window ? C.mainFrame : 'embedded';
+    socket = new WebSocket(scheme + '//' + location.host + C.socketPath + '?' + C.frameParam + '=' + frame, [C.subprotocol, C.secretPrefix + secret]);
     socket.addEventListener('open', () => {
       state = 'open';
       for (const text of queued.splice(0)) socket.send(text);

@@ -186,7 +186,7 @@ describe('channel WebSocket', () => {
         { id: 4, error: { message: MALFORMED_MESSAGE_TEXT } },
       ]),
     );
-    expect(seen).toEqual([{ senderId: launch.senderId, channel: 'test-add' }]);
+    expect(seen).toEqual([{ senderId: launch.senderId, channel: 'test-add', mainFrame: false }]);
   });
 
   it('delivers one-way messages to their listeners', async () => {

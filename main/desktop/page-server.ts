@@ -7,6 +7,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import {
   BRIDGE_SCRIPT_PATH,
+  CHANNEL_FRAME_PARAM,
+  CHANNEL_MAIN_FRAME,
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SECRET_STORAGE_KEY,
   CHANNEL_SOCKET_PATH,
@@ -101,6 +103,17 @@ function parseChannelMessage(raw: RawData): ChannelRequest | { id?: number; inva
   return { id, channel: record.channel, args };
 }
 
+/** A bridge that does not say it runs in the top frame counts as embedded. */
+function isMainFrameUpgrade(request: http.IncomingMessage): boolean {
+  try {
+    return (
+      new URL(request.url ?? '/', 'http://local').searchParams.get(CHANNEL_FRAME_PARAM) === CHANNEL_MAIN_FRAME
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** The page that turns the token into the tab's secret and moves on, so the token leaves the address bar. */
 function exchangePage(secret: string): string {
   const key = JSON.stringify(CHANNEL_SECRET_STORAGE_KEY);
@@ -119,6 +132,7 @@ export class PageServerManager {
   private readonly launchTokens = new Map<string, number>();
   private readonly secrets = new Map<string, number>();
   private readonly clients = new Map<WebSocket, number>();
+  private readonly embeddedClients = new WeakSet<WebSocket>();
   private readonly connectedListeners = new Set<PageConnectedListener>();
   private readonly bridgeScript = buildDesktopBridgeScript();
   private detachPush: (() => void) | undefined;
@@ -152,7 +166,11 @@ export class PageServerManager {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      sockets.handleUpgrade(request, socket, head, (client) => this.attach(client, senderId));
+      const mainFrame = isMainFrameUpgrade(request);
+      sockets.handleUpgrade(request, socket, head, (client) => {
+        if (!mainFrame) this.embeddedClients.add(client);
+        this.attach(client, senderId);
+      });
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -391,7 +409,7 @@ export class PageServerManager {
         this.reply(client, { id: message.id, error: { message: MALFORMED_MESSAGE_TEXT } });
       return;
     }
-    const event = { senderId, channel: message.channel };
+    const event = { senderId, channel: message.channel, mainFrame: !this.embeddedClients.has(client) };
     if (message.id === undefined) {
       this.registry.emit(event, message.args);
       return;

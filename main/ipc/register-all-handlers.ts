@@ -1,3 +1,4 @@
+import { StartupHandler } from './handlers/startup-handler.js';
 import {
   defaultIpcEnvironment,
   type BaseIpcHandler,
@@ -15,7 +16,7 @@ export type IpcHandlerConstructor = new (
  * report templates, users, HL7 tools, system, organisation, devices, analyser network, region
  * configuration, usage events. A handler joins the list at its place once it is built.
  */
-export const IPC_HANDLERS: IpcHandlerConstructor[] = [];
+export const IPC_HANDLERS: IpcHandlerConstructor[] = [StartupHandler];
 
 /** Creates and registers every handler for `window`; called once, before the window's page loads. */
 export function registerAllHandlers(

@@ -1,0 +1,102 @@
+import { StartupChannels } from '../../../shared/ipc-channels.js';
+import { reportPatientSnapshotBackfillService } from '../../core/database/report-patient-snapshot-backfill-service.js';
+import type { ChannelEvent } from '../../desktop/channel-registry.js';
+import {
+  applicationReadinessService,
+  type Capability,
+  type ReadinessSnapshot,
+} from '../../readiness/application-readiness-service.js';
+import {
+  getStartupTiming,
+  recordStartupEvent,
+  STARTUP_EVENT_RENDERER_INTERACTIVE,
+  type StartupTiming,
+} from '../../startup/startup-timing.js';
+import {
+  BaseIpcHandler,
+  defaultIpcEnvironment,
+  type IpcHandlerEnvironment,
+  type IpcWindow,
+} from '../base-ipc-handler.js';
+
+export const NOT_MAIN_FRAME_MESSAGE =
+  'Start-up state is answered to the page itself, not to an embedded frame';
+export const STARTUP_DATABASE_NOT_READY_MESSAGE =
+  'The database is not ready; the history cannot be retried yet';
+export const STALE_STARTUP_MESSAGE = 'The call did not come from the page itself or names another start-up';
+/** Without these the page cannot work, so it does not count as interactive before they are READY. */
+export const CORE_CAPABILITIES: readonly Capability[] = ['database', 'http'];
+
+export interface StartupContext extends StartupTiming {
+  readiness: ReadinessSnapshot;
+  history: Record<string, unknown>[];
+}
+
+/** What the handler reads of the start-up; tests give their own. */
+export interface StartupSources {
+  timing: () => StartupTiming;
+  recordEvent: (name: string) => void;
+  readiness: () => ReadinessSnapshot;
+  history: () => Promise<Record<string, unknown>[]>;
+  retryHistory: () => Promise<void>;
+}
+
+export const defaultStartupSources: StartupSources = {
+  timing: getStartupTiming,
+  recordEvent: recordStartupEvent,
+  readiness: () => applicationReadinessService.getReadinessSnapshot(),
+  history: () => reportPatientSnapshotBackfillService.getTaskHistory(),
+  retryHistory: () => reportPatientSnapshotBackfillService.retryHistory(),
+};
+
+/** Tells the page how far the back end's start-up has come and hears when the page became usable. */
+export class StartupHandler extends BaseIpcHandler {
+  constructor(
+    windowObj: IpcWindow,
+    environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+    private readonly sources: StartupSources = defaultStartupSources,
+  ) {
+    super(windowObj, '', environment);
+  }
+
+  protected registerHandlers(): void {
+    this.handle(StartupChannels.GET_CONTEXT, (_payload, event) => {
+      this.requireMainFrame(event, NOT_MAIN_FRAME_MESSAGE);
+      return this.context();
+    });
+    this.handle(StartupChannels.RENDERER_INTERACTIVE, (payload, event) => {
+      const timing = this.sources.timing();
+      const startupId = (payload as { startupId?: unknown } | null | undefined)?.startupId;
+      if (event.mainFrame === false || startupId !== timing.startupId) throw new Error(STALE_STARTUP_MESSAGE);
+      const readiness = this.sources.readiness();
+      if (!CORE_CAPABILITIES.every((capability) => readiness[capability].state === 'READY')) {
+        return { accepted: false };
+      }
+      this.sources.recordEvent(STARTUP_EVENT_RENDERER_INTERACTIVE);
+      return { accepted: true };
+    });
+    this.handle(StartupChannels.RETRY_HISTORY, async (_payload, event) => {
+      this.requireMainFrame(event, NOT_MAIN_FRAME_MESSAGE);
+      if (this.sources.readiness().database.state !== 'READY') {
+        throw new Error(STARTUP_DATABASE_NOT_READY_MESSAGE);
+      }
+      await this.sources.retryHistory();
+      return { accepted: true };
+    });
+  }
+
+  private requireMainFrame(event: ChannelEvent, message: string): void {
+    if (event.mainFrame === false) throw new Error(message);
+  }
+
+  private async context(): Promise<StartupContext> {
+    let history: Record<string, unknown>[] = [];
+    try {
+      history = await this.sources.history();
+    } catch (error) {
+      this.log('get-context', 'history unreadable:', error);
+    }
+    const readiness = this.sources.readiness();
+    return { ...this.sources.timing(), readiness: structuredClone(readiness), history };
+  }
+}

@@ -165,6 +165,15 @@ export class ChromiumWindowControls {
     await this.client.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
   }
 
+  /** Sizes the window; a maximised or full-screen window is made normal first, as Chromium requires. */
+  async setSize(width: number, height: number): Promise<void> {
+    const { windowId, bounds } = await this.window();
+    if (bounds !== 'normal') {
+      await this.client.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.client.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+
   async bringToFront(): Promise<void> {
     const targetId = await this.pageTarget();
     if ((await this.getState()) === 'minimized') await this.setState('normal');

@@ -135,6 +135,12 @@ export class PlatformWindow extends EventEmitter {
     return this.setState('normal');
   }
 
+  async setSize(width: number, height: number): Promise<void> {
+    if (this.destroyed) return;
+    await this.control((controls) => controls.setSize(width, height));
+    await this.refreshState();
+  }
+
   setFullScreen(flag: boolean): Promise<void> {
     return this.setState(flag ? 'fullscreen' : 'normal');
   }

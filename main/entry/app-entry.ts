@@ -18,6 +18,7 @@ import {
 } from '../startup/startup-timing.js';
 import { handleInstallerEvent } from './installer-event.js';
 import { rewriteResponseHeaders } from './response-headers.js';
+import { defaultIpcEnvironment, type IpcApplication } from '../ipc/base-ipc-handler.js';
 import { registerAllHandlers } from '../ipc/register-all-handlers.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
@@ -142,6 +143,17 @@ function registerPrintChannelsOnce(): void {
   registerPrintChannels(printPdfService);
 }
 
+/** What the system channels need of the application state. */
+function ipcApplicationOf(state: AppState): IpcApplication {
+  return {
+    quit: () => state.quitApplication(),
+    appVersion: () => state.appVersion,
+    runtimeEnvName: () => state.runtimeEnvName,
+    buildEnvName: () => state.buildEnvName,
+    mainStaticPath: () => state.mainStaticPath,
+  };
+}
+
 async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
@@ -156,7 +168,7 @@ async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise
     height: size.height,
     registerHandlers: (mainWindow) => {
       registerPrintChannelsOnce();
-      registerAllHandlers(mainWindow);
+      registerAllHandlers(mainWindow, { ...defaultIpcEnvironment, application: ipcApplicationOf(state) });
     },
   });
   state.primaryWindow = window;

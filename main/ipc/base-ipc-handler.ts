@@ -25,6 +25,27 @@ export interface IpcHandlerEnvironment {
   registry: ChannelRegistryManager;
   isDatabaseReady: () => boolean;
   services: IpcServiceSource;
+  /** What the application state offers the handlers; the entry fills it once the state exists. */
+  application?: IpcApplication;
+}
+
+/** The application state's side of the system channels. */
+export interface IpcApplication {
+  /** The whole stop order. */
+  quit(): Promise<void>;
+  appVersion(): string;
+  runtimeEnvName(): string;
+  buildEnvName(): string;
+  mainStaticPath(): string;
+  /** A notice from the tray icon, where the desktop offers one. */
+  showTrayNotice?(title: string, text: string): void;
+}
+
+/** The channel registration of one handler, handed to the channel groups it is made of. */
+export interface IpcChannelRegistrar {
+  handle(channel: string, fn: IpcInvokeFn): void;
+  on(channel: string, fn: IpcSendFn): void;
+  log(method: string, ...args: unknown[]): void;
 }
 
 export const defaultIpcEnvironment: IpcHandlerEnvironment = {
@@ -69,6 +90,15 @@ export abstract class BaseIpcHandler {
   }
 
   protected abstract registerHandlers(): void;
+
+  /** The registration functions, for handlers made of several channel groups. */
+  protected registrar(): IpcChannelRegistrar {
+    return {
+      handle: (channel, fn) => this.handle(channel, fn),
+      on: (channel, fn) => this.on(channel, fn),
+      log: (method, ...args) => this.log(method, ...args),
+    };
+  }
 
   protected handle(channel: string, fn: IpcInvokeFn): void {
     const fullChannel = this.getFullChannel(channel);

@@ -1,13 +1,14 @@
 import { StartupHandler } from './handlers/startup-handler.js';
+import { SystemHandler } from './handlers/system/system-handler.js';
+import type { HomeWindow } from '../desktop/home-window.js';
 import {
   defaultIpcEnvironment,
   type BaseIpcHandler,
   type IpcHandlerEnvironment,
-  type IpcWindow,
 } from './base-ipc-handler.js';
 
 export type IpcHandlerConstructor = new (
-  window: IpcWindow,
+  window: HomeWindow,
   environment: IpcHandlerEnvironment,
 ) => BaseIpcHandler;
 
@@ -16,11 +17,11 @@ export type IpcHandlerConstructor = new (
  * report templates, users, HL7 tools, system, organisation, devices, analyser network, region
  * configuration, usage events. A handler joins the list at its place once it is built.
  */
-export const IPC_HANDLERS: IpcHandlerConstructor[] = [StartupHandler];
+export const IPC_HANDLERS: IpcHandlerConstructor[] = [StartupHandler, SystemHandler];
 
 /** Creates and registers every handler for `window`; called once, before the window's page loads. */
 export function registerAllHandlers(
-  window: IpcWindow,
+  window: HomeWindow,
   environment: IpcHandlerEnvironment = defaultIpcEnvironment,
 ): BaseIpcHandler[] {
   return IPC_HANDLERS.map((Handler) => {

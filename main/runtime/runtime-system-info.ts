@@ -5,12 +5,14 @@ import { mainLogger } from '../../lib/logging/main-logger.js';
 import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
 import { getMacAddress } from '../core/utils/identity-utils.js';
+import { areaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
 import { getPrimaryNetworkIpAddress } from '../core/utils/network-info.js';
 import {
   getRuntimePathConfig,
   resolveRuntimeNodeEnv,
   type RuntimePathConfig,
 } from './runtime-path-policy.js';
+import { resolveRuntimeServiceConfig } from './runtime-service-config.js';
 
 /** Tells the page that the record came from the back end and not from its own stored copy. */
 export const RUNTIME_SYSTEM_INFO_MARKER = 'runtime-system-info';
@@ -128,28 +130,13 @@ function systemLanguagesFromEnvironment(): string[] {
   return locale ? [locale] : [];
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** Until the service configuration is wired in, the addresses that the application state exported. */
-function serviceConfigFromEnvironment(): RuntimeServiceConfigView {
-  return {
-    publicConfig: {},
-    workbenchBaseUrl: text(process.env.VITE_WORK_BENCH_API),
-    cdssBaseUrl: text(process.env.VITE_CDSS_API),
-    aiAgentUrl: text(process.env.VITE_AI_AGENT_URL),
-    webProjectUrl: text(process.env.VITE_WEB_PROJECT_URL),
-  };
-}
-
 export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources> = Object.freeze({
   appStateVersion: () => '',
   runtimeEnvName: () => resolveRuntimeNodeEnv(),
   buildEnvName: () => resolveRuntimeNodeEnv(process.env.NODE_ENV ?? null),
   mainStaticPath: () => path.join(BACKEND_DIR, STATIC_DIR_NAME),
-  getEnabledAreaConfig: () => Promise.reject(new Error('The region configuration is not available')),
-  resolveRuntimeServiceConfig: () => serviceConfigFromEnvironment(),
+  getEnabledAreaConfig: () => areaFunctionConfigService.getEnabledAreaConfig(),
+  resolveRuntimeServiceConfig: (env: string) => resolveRuntimeServiceConfig(env),
   getRuntimePathConfig: (env: string) => getRuntimePathConfig(env),
   getCurrentLogDir: () => mainLogger.getCurrentLogDir(),
   getPrimaryNetworkIpAddress: () => getPrimaryNetworkIpAddress(),

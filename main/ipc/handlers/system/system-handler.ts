@@ -1,0 +1,40 @@
+import {
+  areaFunctionConfigService,
+  type AreaFunctionConfigService,
+} from '../../../core/services/area/area-function-config-service.js';
+import type { HomeWindow } from '../../../desktop/home-window.js';
+import { BaseIpcHandler, defaultIpcEnvironment, type IpcHandlerEnvironment } from '../../base-ipc-handler.js';
+import { registerAppConfigChannels } from './app-config-channels.js';
+import { registerSystemInfoChannels } from './system-info-channels.js';
+import { registerSystemWindowChannels } from './system-window-channels.js';
+
+/**
+ * Every channel of the system table, grouped by concern: each group registers its own channels on this
+ * handler, so all of them share its window check and its channel results.
+ */
+export class SystemHandler extends BaseIpcHandler {
+  constructor(
+    private readonly window: HomeWindow,
+    environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+    private readonly area: Pick<
+      AreaFunctionConfigService,
+      'getEnabledAreaConfig'
+    > = areaFunctionConfigService,
+  ) {
+    super(window, '', environment);
+  }
+
+  protected registerHandlers(): void {
+    const channels = this.registrar();
+    const { application, registry } = this.environment;
+    registerSystemInfoChannels(
+      channels,
+      registry,
+      () => this.window.senderId,
+      application,
+      () => this.area.getEnabledAreaConfig(),
+    );
+    registerSystemWindowChannels(channels, this.window, application);
+    registerAppConfigChannels(channels);
+  }
+}

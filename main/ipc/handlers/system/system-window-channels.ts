@@ -1,0 +1,85 @@
+import { SystemChannels } from '../../../../shared/ipc-channels.js';
+import type { HomeWindow } from '../../../desktop/home-window.js';
+import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
+
+/** The payload of "set-win-size" that asks for the whole work area instead of a size. */
+export const WORK_AREA_SIZE_KEYWORD = 'work-area';
+export const TRAY_NOTICE_TITLE = 'Corvane';
+export const TRAY_NOTICE_TEXT = 'Corvane keeps running in the tray.';
+/** Where there is a tray to come back from, the window leaves the task bar; elsewhere it minimises. */
+export const HIDE_TO_TRAY_PLATFORM: NodeJS.Platform = 'win32';
+const WINDOW_SIZE_MIN = 1;
+const WINDOW_SIZE_MAX = 16_384;
+
+function sizeOf(payload: unknown): { width: number; height: number } | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const { width, height } = payload as { width?: unknown; height?: unknown };
+  const valid = (value: unknown): value is number =>
+    Number.isInteger(value) && (value as number) >= WINDOW_SIZE_MIN && (value as number) <= WINDOW_SIZE_MAX;
+  return valid(width) && valid(height) ? { width, height } : undefined;
+}
+
+/** Leaves full screen first, since a full-screen window cannot be un-maximised directly. */
+async function restore(window: HomeWindow): Promise<void> {
+  const platform = window.platformWindow;
+  if (!platform) return;
+  if (platform.isFullScreen()) await platform.setFullScreen(false);
+  if (platform.isMaximized()) await platform.unmaximize();
+}
+
+/** Quit, window configuration, size and state of the main window. */
+export function registerSystemWindowChannels(
+  channels: IpcChannelRegistrar,
+  window: HomeWindow,
+  application: IpcApplication | undefined,
+  platform: NodeJS.Platform = process.platform,
+): void {
+  channels.handle(SystemChannels.QUIT_APP, async () => {
+    await window.quit();
+    // The answer goes out before the stop order closes the channel.
+    setImmediate(() => {
+      void Promise.resolve(application?.quit()).catch((error: unknown) =>
+        channels.log(SystemChannels.QUIT_APP, 'failed:', error),
+      );
+    });
+    return true;
+  });
+  channels.on(SystemChannels.SET_CONFIG, (payload) => {
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+      channels.log(SystemChannels.SET_CONFIG, 'ignored a configuration that is not a record');
+      return;
+    }
+    // The window tells its listeners, which move the updater and the tray menu to a new language.
+    window.setConfig(payload as Record<string, unknown>);
+  });
+  channels.on(SystemChannels.SET_WIN_SIZE, (payload) => {
+    const platformWindow = window.platformWindow;
+    if (!platformWindow) return;
+    if (payload === WORK_AREA_SIZE_KEYWORD) {
+      void platformWindow.maximize();
+      return;
+    }
+    const size = sizeOf(payload);
+    if (!size) {
+      channels.log(SystemChannels.SET_WIN_SIZE, 'ignored a size that is not two whole numbers in range');
+      return;
+    }
+    void platformWindow.setSize(size.width, size.height);
+  });
+  channels.on(SystemChannels.MIN_TO_TRAY, () => {
+    void window.platformWindow?.minimize();
+    if (platform === HIDE_TO_TRAY_PLATFORM)
+      application?.showTrayNotice?.(TRAY_NOTICE_TITLE, TRAY_NOTICE_TEXT);
+  });
+  channels.on(SystemChannels.MINIMIZE_WINDOW, () => void window.platformWindow?.minimize());
+  channels.on(SystemChannels.MAXIMIZE_WINDOW, () => {
+    const platformWindow = window.platformWindow;
+    if (!platformWindow) return;
+    if (platformWindow.isFullScreen() || platformWindow.isMaximized()) void restore(window);
+    else void platformWindow.maximize();
+  });
+  channels.on(SystemChannels.RESTORE_WINDOW, () => void restore(window));
+  channels.on(SystemChannels.CLOSE_WINDOW, () => void window.close());
+  channels.handle(SystemChannels.GET_IS_FULL_SCREEN, () => window.platformWindow?.isFullScreen() ?? false);
+  channels.handle(SystemChannels.GET_IS_MAXIMIZED, () => window.platformWindow?.isMaximized() ?? false);
+}

@@ -12,7 +12,9 @@ import {
   INVALID_WINDOW_MESSAGE,
   type IpcHandlerEnvironment,
 } from './base-ipc-handler.js';
+import type { HomeWindow } from '../desktop/home-window.js';
 import { IpcServiceSource } from './ipc-services.js';
+import { registerAllHandlers } from './register-all-handlers.js';
 
 let databaseReady = false;
 const sent: unknown[] = [];
@@ -120,5 +122,28 @@ describe('channel handler base over the page WebSocket', () => {
         services: new IpcServiceSource(),
       }).register(),
     ).toThrow(/already registered/);
+  });
+});
+
+describe('registration for a main window made again', () => {
+  it('hands every channel to the new window; the old one gets -1', async () => {
+    const harness = await startChannelTestServer();
+    try {
+      const first = await harness.connect();
+      const second = await harness.connect();
+      const environment: IpcHandlerEnvironment = {
+        registry: harness.registry,
+        isDatabaseReady: () => true,
+        services: new IpcServiceSource(),
+      };
+      const handlers = registerAllHandlers(testWindow(first.senderId) as unknown as HomeWindow, environment);
+      expect((await first.call('get-is-maximized')).code).toBe(0);
+      registerAllHandlers(testWindow(second.senderId) as unknown as HomeWindow, environment);
+      expect((await second.call('get-is-maximized')).code).toBe(0);
+      expect((await first.call('get-is-maximized')).code).toBe(ErrorCode.INVALID_WINDOW);
+      expect(handlers.length).toBeGreaterThan(1);
+    } finally {
+      await harness.stop();
+    }
   });
 });

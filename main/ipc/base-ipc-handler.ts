@@ -75,6 +75,7 @@ function failureCode(error: unknown): number {
  */
 export abstract class BaseIpcHandler {
   private registered = false;
+  private readonly releases: (() => void)[] = [];
 
   constructor(
     protected readonly windowObj: IpcWindow | null | undefined,
@@ -91,6 +92,17 @@ export abstract class BaseIpcHandler {
 
   protected abstract registerHandlers(): void;
 
+  /** Removes the handler's channels and whatever it wired, so a new main window can register afresh. */
+  unregister(): void {
+    for (const release of this.releases.splice(0).reverse()) release();
+    this.registered = false;
+  }
+
+  /** Something to undo at `unregister` (an event subscription, a timer). */
+  protected onUnregister(release: () => void): void {
+    this.releases.push(release);
+  }
+
   /** The registration functions, for handlers made of several channel groups. */
   protected registrar(): IpcChannelRegistrar {
     return {
@@ -102,7 +114,9 @@ export abstract class BaseIpcHandler {
 
   protected handle(channel: string, fn: IpcInvokeFn): void {
     const fullChannel = this.getFullChannel(channel);
-    this.environment.registry.handle(fullChannel, async (event, payload) => {
+    const registry = this.environment.registry;
+    this.onUnregister(() => registry.removeHandler(fullChannel));
+    registry.handle(fullChannel, async (event, payload) => {
       if (!this.validateEvent(event)) {
         return errorResult({ message: INVALID_WINDOW_MESSAGE }, IpcErrorCode.INVALID_WINDOW);
       }
@@ -120,10 +134,11 @@ export abstract class BaseIpcHandler {
   }
 
   protected on(channel: string, fn: IpcSendFn): void {
-    this.environment.registry.on(this.getFullChannel(channel), (event, payload) => {
+    const release = this.environment.registry.on(this.getFullChannel(channel), (event, payload) => {
       if (!this.validateEvent(event)) return;
       fn(payload, event);
     });
+    this.onUnregister(release);
   }
 
   protected successResult<T>(data: T): IpcResult<T> {

@@ -19,14 +19,22 @@ export type IpcHandlerConstructor = new (
  */
 export const IPC_HANDLERS: IpcHandlerConstructor[] = [StartupHandler, SystemHandler];
 
-/** Creates and registers every handler for `window`; called once, before the window's page loads. */
+const registered = new Map<IpcHandlerEnvironment['registry'], BaseIpcHandler[]>();
+
+/**
+ * Creates and registers every handler for `window`, before the window's page loads. A main window made
+ * again (its browser ended) takes the channels over from the one before, which is gone.
+ */
 export function registerAllHandlers(
   window: HomeWindow,
   environment: IpcHandlerEnvironment = defaultIpcEnvironment,
 ): BaseIpcHandler[] {
-  return IPC_HANDLERS.map((Handler) => {
+  for (const handler of registered.get(environment.registry) ?? []) handler.unregister();
+  const handlers = IPC_HANDLERS.map((Handler) => {
     const handler = new Handler(window, environment);
     handler.register();
     return handler;
   });
+  registered.set(environment.registry, handlers);
+  return handlers;
 }

@@ -1,5 +1,6 @@
 import { buildFileDownloadBridgeScript } from '../../lib/file-download/file-download-bridge-script.js';
 import { buildPrimaryWindowBridgeScript } from '../windows/primary/primary-window-bridge-script.js';
+import { CHANNEL_BYTES_TAG } from './channel-bytes.js';
 import {
   CHANNEL_FRAME_PARAM,
   CHANNEL_MAIN_FRAME,
@@ -25,6 +26,7 @@ export function buildDesktopBridgeScript(): string {
     secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX,
     secretKey: CHANNEL_SECRET_STORAGE_KEY,
     frameParam: CHANNEL_FRAME_PARAM,
+    bytesTag: CHANNEL_BYTES_TAG,
     mainFrame: CHANNEL_MAIN_FRAME,
     windowChannels: WINDOW_CHANNELS,
     utilsChannels: DESKTOP_UTILS_CHANNELS,
@@ -60,7 +62,7 @@ export function buildDesktopBridgeScript(): string {
     });
     socket.addEventListener('message', (message) => {
       let data;
-      try { data = JSON.parse(message.data); } catch { return; }
+      try { data = JSON.parse(message.data, reviveBytes); } catch { return; }
       if (data && typeof data.id === 'number') {
         const call = pending.get(data.id);
         if (!call) return;
@@ -89,8 +91,30 @@ export function buildDesktopBridgeScript(): string {
     });
   }
 
+  // Bytes travel as { "$bytes": base64 } both ways; the back end uses the same tag.
+  function toBase64(bytes) {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }
+  function tagBytes(key, value) {
+    const original = this[key];
+    if (original instanceof ArrayBuffer) return { [C.bytesTag]: toBase64(new Uint8Array(original)) };
+    if (ArrayBuffer.isView(original)) return { [C.bytesTag]: toBase64(new Uint8Array(original.buffer, original.byteOffset, original.byteLength)) };
+    return value;
+  }
+  function reviveBytes(_key, value) {
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value[C.bytesTag] === 'string' && Object.keys(value).length === 1) {
+      const binary = atob(value[C.bytesTag]);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return bytes;
+    }
+    return value;
+  }
+
   function post(message) {
-    const text = JSON.stringify(message);
+    const text = JSON.stringify(message, tagBytes);
     if (state === 'open') socket.send(text);
     else if (state === 'connecting') queued.push(text);
     else throw new Error(closeReason);

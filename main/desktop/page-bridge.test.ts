@@ -29,6 +29,9 @@ const TEST_PAGE = `<!doctype html>
     desktopChannel.invoke('test-fail').catch((error) => ({ failed: error.message, code: error.code })),
     __DesktopUtils__.getAppVersion(),
     __DesktopUtils__.checkPathExist('/'),
+    desktopChannel
+      .invoke('test-bytes', new Uint8Array([1, 2, 255]), { pdf: new Uint8Array([37, 80, 68, 70]).buffer })
+      .then((answer) => ({ isBytes: answer.reversed instanceof Uint8Array, reversed: [...answer.reversed], kinds: answer.kinds })),
   ]);
 </script>`;
 
@@ -43,6 +46,11 @@ withChromium('page bridge in a real browser', () => {
     ({ dir, cleanup } = makeTempDir('corvane-bridge-'));
     fs.writeFileSync(path.join(dir, 'index.html'), TEST_PAGE);
     registry.handle('test-echo', (event, record, count) => ({ record, count, senderId: event.senderId }));
+    // Bytes cross the socket both ways and arrive as bytes, nested ones too.
+    registry.handle('test-bytes', (_event, bytes, nested) => ({
+      reversed: Buffer.from([...(bytes as Buffer)].reverse()),
+      kinds: [Buffer.isBuffer(bytes), Buffer.isBuffer((nested as { pdf: unknown }).pdf)],
+    }));
     registry.handle('test-fail', () => {
       throw Object.assign(new Error('not allowed now'), { code: 503 });
     });
@@ -74,6 +82,7 @@ withChromium('page bridge in a real browser', () => {
       { failed: 'not allowed now', code: 503 },
       '9.8.7',
       true,
+      { isBytes: true, reversed: [255, 2, 1], kinds: [true, true] },
     ]);
 
     const saved = path.join(dir, 'saved', 'hello.txt');

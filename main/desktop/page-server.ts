@@ -1,3 +1,4 @@
+import { parseChannelMessage as parseChannelMessageText, stringifyChannelMessage } from './channel-bytes.js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -26,8 +27,11 @@ import { buildDesktopBridgeScript } from './desktop-bridge-script.js';
 export const PAGE_SERVER_HOST = '127.0.0.1';
 export const LAUNCH_TOKEN_BYTES = 32;
 export const CHANNEL_SECRET_BYTES = 32;
-/** Channel traffic carries paths and records, never file bodies; a larger frame is refused by ws. */
-export const CHANNEL_MESSAGE_MAX_BYTES = 8 * 1024 * 1024;
+/**
+ * Channel traffic is mostly paths and records, but a print carries a whole PDF (base64, a third larger),
+ * picture-only report copies included; a larger frame is refused by ws.
+ */
+export const CHANNEL_MESSAGE_MAX_BYTES = 64 * 1024 * 1024;
 export const LAUNCH_TOKEN_REFUSED_TEXT = 'This launch address has already been used or is not valid.';
 export const MALFORMED_MESSAGE_TEXT = 'Malformed channel message';
 
@@ -89,7 +93,7 @@ function safeEqual(a: string, b: string): boolean {
 function parseChannelMessage(raw: RawData): ChannelRequest | { id?: number; invalid: true } {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString());
+    parsed = parseChannelMessageText(raw.toString());
   } catch {
     return { invalid: true };
   }
@@ -426,7 +430,7 @@ export class PageServerManager {
   private reply(client: WebSocket, answer: { id: number; result?: unknown; error?: unknown }): void {
     let text: string;
     try {
-      text = JSON.stringify(answer);
+      text = stringifyChannelMessage(answer);
     } catch (error) {
       text = JSON.stringify({ id: answer.id, error: toChannelErrorAnswer(error) });
     }
@@ -434,7 +438,7 @@ export class PageServerManager {
   }
 
   private push(senderId: number | undefined, channel: string, args: unknown[]): void {
-    const text = JSON.stringify({ event: channel, args });
+    const text = stringifyChannelMessage({ event: channel, args });
     for (const [client, id] of this.clients) {
       if ((senderId === undefined || id === senderId) && client.readyState === client.OPEN) client.send(text);
     }

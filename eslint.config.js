@@ -23,6 +23,11 @@ const NO_ORM_IN_HANDLERS = {
   message: 'Handlers reach data through services.',
 };
 
+const UI_OVER_HTTP_AND_CHANNELS = {
+  regex: String.raw`^(\.\./)+(main|lib)/`,
+  message: 'The page reaches the back end over HTTP and channels only; it may import shared/.',
+};
+
 function restrict(files, patterns, ignores = []) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
@@ -40,10 +45,12 @@ const layerRules = [
     ['main/core/database/**/*.test.ts'],
   ),
   restrict(['main/http/routes/**/*.ts', 'main/ipc/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
+  // Single-file components are held to the same rule by ui/shell/layer-rule.test.ts.
+  restrict(['ui/**/*.ts'], [ORM_INDEX_ONLY, UI_OVER_HTTP_AND_CHANNELS]),
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'ui/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

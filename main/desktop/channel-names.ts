@@ -60,3 +60,7 @@ export const DEVICE_NETWORK_EVENT_CHANNELS = {
   /** The outcome of an order push, as the analyser acknowledged it. */
   onOrderPushResult: ORDER_PUSH_NOTICE_CHANNEL,
 } as const;
+
+/** A script the page loads before its own code: the running back end's runtime service configuration. */
+export const RUNTIME_CONFIG_SCRIPT_PATH = '/runtime-config.js';
+export const RUNTIME_CONFIG_GLOBAL = '__CORVANE_RUNTIME_CONFIG__';

@@ -11,7 +11,12 @@ import {
   CHANNEL_SUBPROTOCOL,
 } from './channel-names.js';
 import { ChannelRegistryManager, UNKNOWN_CHANNEL_MESSAGE, type ChannelEvent } from './channel-registry.js';
-import { LAUNCH_TOKEN_REFUSED_TEXT, MALFORMED_MESSAGE_TEXT, PageServerManager } from './page-server.js';
+import {
+  buildRuntimeConfigScript,
+  LAUNCH_TOKEN_REFUSED_TEXT,
+  MALFORMED_MESSAGE_TEXT,
+  PageServerManager,
+} from './page-server.js';
 
 let dir: string;
 let cleanup: () => void;
@@ -146,6 +151,34 @@ describe('page server', () => {
     const answer = await rawGet(target);
     expect(answer).toMatch(/^HTTP\/1\.1 (400|404)/);
     expect(answer).not.toContain('outside the page folder');
+  });
+});
+
+describe('runtime configuration script', () => {
+  function evaluate(script: string): Record<string, string> {
+    const window: Record<string, unknown> = {};
+    new Function('window', script)(window);
+    return window.__CORVANE_RUNTIME_CONFIG__ as Record<string, string>;
+  }
+
+  it('hands the page the configured values, frozen', async () => {
+    await server.stop();
+    await server.start({
+      staticDir: path.join(dir, 'page'),
+      runtimeConfig: { VITE_BASE_URL: 'http://127.0.0.1:4321' },
+    });
+    const response = await fetch(`${server.origin}/runtime-config.js`);
+    expect(response.headers.get('content-type')).toContain('javascript');
+    const config = evaluate(await response.text());
+    expect(config).toEqual({ VITE_BASE_URL: 'http://127.0.0.1:4321' });
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  it('keeps a value as data even when it holds script or markup', () => {
+    const hostile = '</script><script>alert(1)</script>"); window.pwned = true; ("';
+    const script = buildRuntimeConfigScript({ VITE_BASE_URL: hostile });
+    expect(script).not.toContain('</script>');
+    expect(evaluate(script)).toEqual({ VITE_BASE_URL: hostile });
   });
 });
 

@@ -14,6 +14,8 @@ import {
   CHANNEL_SECRET_STORAGE_KEY,
   CHANNEL_SOCKET_PATH,
   CHANNEL_SUBPROTOCOL,
+  RUNTIME_CONFIG_GLOBAL,
+  RUNTIME_CONFIG_SCRIPT_PATH,
 } from './channel-names.js';
 import { ipcMain, toChannelErrorAnswer, type ChannelRegistryManager } from './channel-registry.js';
 import { buildDesktopBridgeScript } from './desktop-bridge-script.js';
@@ -67,6 +69,20 @@ export interface PageServerOptions {
    * and cross-origin defaults); the token exchange page keeps its own narrower headers.
    */
   rewriteHeaders?: (url: string, headers: Record<string, string[]>) => Record<string, string[]>;
+  /**
+   * Runtime service configuration handed to the page (`VITE_BASE_URL` and its kin): the page is built
+   * once, while the API's port is a setting of the running back end.
+   */
+  runtimeConfig?: Readonly<Record<string, string>>;
+}
+
+/** The script that hands the page its runtime configuration; values are JSON, never spliced as code. */
+export function buildRuntimeConfigScript(config: Readonly<Record<string, string>> = {}): string {
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(config)) if (typeof value === 'string') values[key] = value;
+  // JSON cannot close the script element or start a comment once "<" is escaped.
+  const json = JSON.stringify(values).replace(/</g, '\\u003c');
+  return `Object.defineProperty(window, ${JSON.stringify(RUNTIME_CONFIG_GLOBAL)}, { value: Object.freeze(${json}) });\n`;
 }
 
 export interface PageLaunch {
@@ -139,6 +155,7 @@ export class PageServerManager {
   private readonly embeddedClients = new WeakSet<WebSocket>();
   private readonly connectedListeners = new Set<PageConnectedListener>();
   private readonly bridgeScript = buildDesktopBridgeScript();
+  private runtimeConfigScript = buildRuntimeConfigScript();
   private detachPush: (() => void) | undefined;
   private nextSenderId = 1;
 
@@ -157,6 +174,7 @@ export class PageServerManager {
     if (this.server) return { origin: this.origin, port: this.port };
     this.staticRoot = fs.realpathSync(path.resolve(options.staticDir));
     this.rewriteHeaders = options.rewriteHeaders;
+    this.runtimeConfigScript = buildRuntimeConfigScript(options.runtimeConfig);
     if (!fs.statSync(this.staticRoot).isDirectory()) throw new Error(`${options.staticDir} is not a folder`);
     const server = http.createServer((request, response) => this.serve(request, response));
     const sockets = new WebSocketServer({
@@ -261,6 +279,11 @@ export class PageServerManager {
     if (url.pathname === BRIDGE_SCRIPT_PATH) {
       response.setHeader('Cache-Control', 'no-store');
       this.answer(response, 200, this.bridgeScript, CONTENT_TYPES['.js'], request.method === 'HEAD');
+      return;
+    }
+    if (url.pathname === RUNTIME_CONFIG_SCRIPT_PATH) {
+      response.setHeader('Cache-Control', 'no-store');
+      this.answer(response, 200, this.runtimeConfigScript, CONTENT_TYPES['.js'], request.method === 'HEAD');
       return;
     }
     if (this.rewriteHeaders) this.applyHeaderRewrite(url.href, response);

@@ -29,29 +29,25 @@ describe('resolvePageDirectory', () => {
   }
 
   it.each([
-    [
-      'the built page beside the program',
-      () => page(program, 'dist/page'),
-      () => page(program, 'page-placeholder'),
-    ],
-    [
-      'the placeholder beside the program',
-      () => page(program, 'page-placeholder'),
-      () => page(working, 'dist/page'),
-    ],
-    [
-      'the working folder when the program has none',
-      () => page(working, 'page-placeholder'),
-      () => undefined,
-    ],
+    ['the build beside the program', () => page(program, 'dist/page'), () => page(working, 'dist/page')],
+    ['the working folder when the program has none', () => page(working, 'dist/page'), () => undefined],
   ])('prefers %s', (_label, expected, other) => {
     const chosen = expected();
     other();
-    expect(resolvePageDirectory([program, working])).toBe(chosen);
+    expect(resolvePageDirectory([program, working], {})).toBe(chosen);
+  });
+
+  it('takes the folder the setting names, and only that one', () => {
+    page(program, 'dist/page');
+    const own = page(working, 'own-page');
+    expect(resolvePageDirectory([program, working], { CORVANE_PAGE_DIR: own })).toBe(own);
+    expect(() =>
+      resolvePageDirectory([program, working], { CORVANE_PAGE_DIR: path.join(working, 'missing') }),
+    ).toThrow('missing');
   });
 
   it('names where it looked when no page is found', () => {
     fs.mkdirSync(path.join(program, 'dist', 'page'), { recursive: true });
-    expect(() => resolvePageDirectory([program, working])).toThrow(program);
+    expect(() => resolvePageDirectory([program, working], {})).toThrow(program);
   });
 });

@@ -24,22 +24,28 @@ import { registerAllHandlers } from '../ipc/register-all-handlers.js';
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
 export const SMOKE_TEST_TAG = '[smoke]';
-export const PAGE_PLACEHOLDER_DIR = 'page-placeholder';
+export const PAGE_BUILD_DIR = path.join('dist', 'page');
+/** Names another folder of built page files (tests build the page into a folder of their own). */
+export const PAGE_DIR_SETTING = 'CORVANE_PAGE_DIR';
 export const WINDOW_FAILED_TITLE = '窗口创建失败';
 
 /**
- * The built page when there is one; until the screens are built, a small page that says so. Looked up
- * beside the program first, then in the working folder.
+ * The built page: the folder the setting names, else the build beside the program, else the one in the
+ * working folder.
  */
-export function resolvePageDirectory(roots: readonly string[] = [applicationRoot(), process.cwd()]): string {
-  for (const root of roots) {
-    const built = path.join(root, 'dist', 'page');
-    if (fs.existsSync(path.join(built, 'index.html'))) return built;
-    const placeholder = path.join(root, PAGE_PLACEHOLDER_DIR);
-    if (fs.existsSync(path.join(placeholder, 'index.html'))) return placeholder;
+export function resolvePageDirectory(
+  roots: readonly string[] = [applicationRoot(), process.cwd()],
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const configured = env[PAGE_DIR_SETTING]?.trim();
+  const candidates = configured
+    ? [path.resolve(configured)]
+    : roots.map((root) => path.join(root, PAGE_BUILD_DIR));
+  for (const folder of candidates) {
+    if (fs.existsSync(path.join(folder, 'index.html'))) return folder;
   }
   throw new Error(
-    `The page files were not found in ${roots.join(' or ')}; run "npm start" from the project folder`,
+    `The page files were not found in ${candidates.join(' or ')}; run "npm run build" (or "npm start") from the project folder`,
   );
 }
 
@@ -154,10 +160,18 @@ function ipcApplicationOf(state: AppState): IpcApplication {
   };
 }
 
+/** What the page must know of this back end at run time: where its local API listens. */
+function pageRuntimeConfig(): Record<string, string> {
+  const configured = process.env.VITE_BASE_URL?.trim();
+  if (configured) return { VITE_BASE_URL: configured };
+  return expressServer.isListening ? { VITE_BASE_URL: new URL(expressServer.baseUrl).origin } : {};
+}
+
 async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
     rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers),
+    runtimeConfig: pageRuntimeConfig(),
   });
   expressServer.setAllowedOrigins([page.origin]);
 

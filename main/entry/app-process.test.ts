@@ -1,55 +1,21 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import {
+  buildBackEnd,
+  freePort,
+  projectRoot,
+  RUNNING_PATTERN,
+  START_TIMEOUT_MS,
+  startWorkstation as startProcess,
+  waitForOutput as waitFor,
+} from '../../test-support/workstation-process.js';
 
-// The whole back end as a user starts it: a compiled build, a real process, real ports.
-const projectRoot = path.resolve(import.meta.dirname, '..', '..');
 const buildDir = path.join(projectRoot, '.tmp', 'process-test-build');
 const entry = path.join(buildDir, 'main', 'index.js');
-const START_TIMEOUT_MS = 30_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function start(env: NodeJS.ProcessEnv): Started {
-  const child = spawn(process.execPath, [entry], {
-    cwd: projectRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => text, exited };
-}
-
-async function waitFor(started: Started, pattern: RegExp): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!pattern.test(started.output())) {
-    if (started.child.exitCode !== null) throw new Error(`exited early:\n${started.output()}`);
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${pattern}:\n${started.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const start = (env: NodeJS.ProcessEnv) => startProcess(entry, env);
 
 function getStatus(port: number, pathname: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,19 +34,12 @@ describe('the workstation process', () => {
   let env: NodeJS.ProcessEnv;
 
   beforeAll(async () => {
-    const built = spawnSync(
-      process.execPath,
-      [
-        path.join(projectRoot, 'node_modules', 'typescript', 'bin', 'tsc'),
-        '-p',
-        'tsconfig.build.json',
-        '--outDir',
-        buildDir,
-      ],
-      { cwd: projectRoot, encoding: 'utf8' },
-    );
-    if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
+    buildBackEnd(buildDir);
     ({ dir: dataDir, cleanup } = makeTempDir('corvane-process-'));
+    // The process's own start, not the page's screens, is under test here: a one-line page serves.
+    const pageDir = path.join(dataDir, 'page');
+    fs.mkdirSync(pageDir);
+    fs.writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>Corvane</title>');
     env = {
       PATH: process.env.PATH,
       HOME: dataDir,
@@ -93,6 +52,7 @@ describe('the workstation process', () => {
       AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
       CORVANE_EXTERNAL_PROBE_URLS: '',
       CORVANE_PUBLIC_IP_URLS: '',
+      CORVANE_PAGE_DIR: pageDir,
     };
   }, 120_000);
 
@@ -102,7 +62,7 @@ describe('the workstation process', () => {
     'starts on a fresh data folder, refuses a second start with exit 0, and stops cleanly on SIGTERM',
     async () => {
       const first = start(env);
-      await waitFor(first, /Corvane is running\. Local API: http:\/\/127\.0\.0\.1:\d+\/api/);
+      await waitFor(first, RUNNING_PATTERN);
       const port = Number(env.CORVANE_HTTP_PORT);
       expect(await getStatus(port, '/api/health')).toBe(200);
       expect(await getStatus(port, '/api/system/readiness')).toBe(401);

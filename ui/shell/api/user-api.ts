@@ -1,0 +1,43 @@
+import { pageHttpClient } from '../http/page-http-client';
+import { pathSegment } from './path-segment';
+
+export interface LoginCredentials {
+  loginName: string;
+  loginPassword: string;
+}
+
+export interface UserRecord {
+  userId?: number;
+  userName?: string;
+  loginName?: string;
+  status?: string;
+  orgId?: number | null;
+  profession?: string | null;
+  orgName?: string | null;
+  orgType?: string | null;
+  [field: string]: unknown;
+}
+
+export interface LoginResult extends UserRecord {
+  token: string;
+}
+
+export interface ChangePasswordInput {
+  userId: number;
+  newPassword: string;
+  currentPassword?: string;
+}
+
+export const loginRequest = (credentials: LoginCredentials) =>
+  pageHttpClient<LoginResult>({ url: '/users/login', method: 'POST', data: credentials });
+
+export const getCurrentUserInfo = () => pageHttpClient<UserRecord>({ url: '/users/info', method: 'GET' });
+
+export const changeUserPassword = (input: ChangePasswordInput) =>
+  pageHttpClient<boolean>({ url: '/users/change-password', method: 'POST', data: input });
+
+export const updateUserAccount = (user: UserRecord & { userId: number }) =>
+  pageHttpClient<{ id: number }>({ url: `/users/${pathSegment(user.userId)}`, method: 'PUT', data: user });
+
+export const addUserAccount = (user: UserRecord) =>
+  pageHttpClient<{ id: number }>({ url: '/users', method: 'POST', data: user });

@@ -1,0 +1,99 @@
+export interface LanguageEntry {
+  value: LocaleCode;
+  abbr: string;
+  /** The language's name in simplified Chinese. */
+  label: string;
+  /** The language's name in the language itself, as the switcher lists it. */
+  list: string;
+}
+
+export const LOCALE_CODES = [
+  'zh-CN',
+  'zh-TW',
+  'en-US',
+  'fr-FR',
+  'de-DE',
+  'es-ES',
+  'pt-PT',
+  'pl-PL',
+  'ru-RU',
+  'it-IT',
+  'bg-BG',
+  'ro-RO',
+  'ko-KR',
+  'vi-VN',
+] as const;
+
+export type LocaleCode = (typeof LOCALE_CODES)[number];
+
+export const languageList: readonly LanguageEntry[] = Object.freeze([
+  { value: 'zh-CN', abbr: 'ZH', label: '简体中文', list: '简体中文' },
+  { value: 'zh-TW', abbr: 'TW', label: '繁体中文', list: '繁體中文' },
+  { value: 'en-US', abbr: 'EN', label: '英文', list: 'English' },
+  { value: 'fr-FR', abbr: 'FR', label: '法语', list: 'Français' },
+  { value: 'de-DE', abbr: 'DE', label: '德语', list: 'Deutsch' },
+  { value: 'es-ES', abbr: 'ES', label: '西班牙语', list: 'Español' },
+  { value: 'pt-PT', abbr: 'PT', label: '葡萄牙语', list: 'Português' },
+  { value: 'pl-PL', abbr: 'PL', label: '波兰语', list: 'Polski' },
+  { value: 'ru-RU', abbr: 'RU', label: '俄语', list: 'Русский' },
+  { value: 'it-IT', abbr: 'IT', label: '意大利语', list: 'Italiano' },
+  { value: 'bg-BG', abbr: 'BG', label: '保加利亚语', list: 'Български' },
+  { value: 'ro-RO', abbr: 'RO', label: '罗马尼亚语', list: 'Română' },
+  { value: 'ko-KR', abbr: 'KO', label: '韩语', list: '한국어' },
+  { value: 'vi-VN', abbr: 'VI', label: '越南语', list: 'Tiếng Việt' },
+]);
+
+export function isLocaleCode(value: unknown): value is LocaleCode {
+  return typeof value === 'string' && languageList.some((entry) => entry.value === value);
+}
+
+const ENGLISH_NAMES: Readonly<Record<string, string>> = {
+  'zh-cn': 'Chinese',
+  'zh-tw': 'Traditional Chinese',
+  'en-us': 'English',
+  'fr-fr': 'French',
+  'de-de': 'German',
+  'es-es': 'Spanish',
+  'pt-pt': 'Portuguese',
+  'ru-ru': 'Russian',
+  'it-it': 'Italian',
+  'bg-bg': 'Bulgarian',
+  'ro-ro': 'Romanian',
+};
+
+/** The English name the AI services take for a page locale; a code without one is returned as given. */
+export function getLanguageEnglishName(code: string | undefined | null): string {
+  if (!code) return '';
+  return ENGLISH_NAMES[code.trim().toLowerCase()] ?? code;
+}
+
+/** Short codes under which multi-language texts are keyed. */
+export const LOCALE_SHORT_CODES: Readonly<Record<LocaleCode, string>> = {
+  'zh-CN': 'zh',
+  'zh-TW': 'zh',
+  'en-US': 'en',
+  'fr-FR': 'fr',
+  'de-DE': 'de',
+  'es-ES': 'es',
+  'pt-PT': 'pt',
+  'pl-PL': 'pl',
+  'ru-RU': 'ru',
+  'it-IT': 'it',
+  'bg-BG': 'bg',
+  'ro-RO': 'ro',
+  'ko-KR': 'ko',
+  'vi-VN': 'en',
+};
+
+/** One text of a multi-language record for the locale: its own, else "auto", else English, else "auto". */
+export function pickLocaleText(
+  record: Readonly<Record<string, string>> | undefined,
+  locale: LocaleCode,
+): string {
+  const code = LOCALE_SHORT_CODES[locale] ?? 'en';
+  if (!record) return 'auto';
+  if (record[code] !== undefined) return record[code];
+  if (record.auto !== undefined) return record.auto;
+  if (record.en !== undefined) return record.en;
+  return 'auto';
+}

@@ -1,0 +1,92 @@
+import type { NavigationGuardNext, RouteLocationNormalized } from 'vue-router';
+import { primaryWindowApi } from '../runtime/desktop-bridge';
+import { systemApi } from '../runtime/ipc-request';
+import { useAppStore, type SystemInfo } from '../stores/app-store';
+import { useOrgInfoStore } from '../stores/org-store';
+import { readText } from '../stores/storage';
+import { TOKEN_KEY, useUserStore } from '../stores/user-store';
+import { GUIDE_CHANGE_PW_PATH, GUIDE_SET_ORG_PATH, LOGIN_PATH } from './routes';
+import { trackPageView } from './usage-events';
+
+export const NAVIGATION_AUDIT_SOURCE = 'ROUTE_CHANGE';
+
+let lastAuthSent = '';
+
+/** Tells the back end who is signed in; repeated states are sent once. */
+function syncAuthToMain(token: string, user: { userId?: number; loginName?: string }): void {
+  if (!token.trim()) return;
+  const key = JSON.stringify([token, user.userId ?? null, user.loginName ?? null]);
+  if (key === lastAuthSent) return;
+  lastAuthSent = key;
+  const hint: Record<string, unknown> = { online: navigator.onLine, token };
+  if (typeof user.userId === 'number' || user.loginName?.trim()) hint.user = user;
+  primaryWindowApi()?.notifyNetworkStateHint?.(hint);
+}
+
+export async function restoreAuthState(): Promise<boolean> {
+  try {
+    const userStore = useUserStore();
+    const orgStore = useOrgInfoStore();
+    const token = await userStore.getToken();
+    if (!userStore.userInfo.userId && token) {
+      await userStore.getUserInfo();
+      void orgStore.getOrgInfo({}, true).catch(() => undefined);
+    }
+    if (token.trim() !== '') {
+      userStore.setToken(token);
+      syncAuthToMain(token, { userId: userStore.userInfo.userId, loginName: userStore.userInfo.loginName });
+      return true;
+    }
+  } catch (error) {
+    console.warn('读取认证状态失败:', error);
+  }
+  lastAuthSent = '';
+  return false;
+}
+
+async function loadRuntimeInfo(): Promise<void> {
+  const app = useAppStore();
+  if (app.runtimeInfoReady) return;
+  try {
+    const info = await systemApi.getSystemInfo<SystemInfo>({ noErrorToast: true });
+    app.setSystemInfo(info);
+    if (info?.areaName) app.setCurrentAreaName(info.areaName);
+  } catch (error) {
+    console.warn('[Router] The system information could not be read', error);
+    app.setRuntimeInfoReady(true);
+  }
+}
+
+export async function authGuard(
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+  next: NavigationGuardNext,
+): Promise<void> {
+  console.debug('[Router]', from.fullPath, '->', to.fullPath);
+  await loadRuntimeInfo();
+  const requiresAuth = to.path !== LOGIN_PATH;
+  console.debug('[Router] 授权检查条件:', { requiresAuth, path: to.path, inWhiteList: !requiresAuth });
+  const signedIn = await restoreAuthState();
+  if (requiresAuth && !signedIn) {
+    next({ path: LOGIN_PATH, query: { redirect: to.fullPath } });
+    return;
+  }
+  if (to.path === LOGIN_PATH && signedIn) {
+    next('/');
+    return;
+  }
+  const inGuide = to.path === GUIDE_SET_ORG_PATH || to.path === GUIDE_CHANGE_PW_PATH;
+  if (requiresAuth && !inGuide && !useOrgInfoStore().orgInfo.id) {
+    next(GUIDE_SET_ORG_PATH);
+    return;
+  }
+  next();
+}
+
+export function afterEachNavigation(to: RouteLocationNormalized): void {
+  trackPageView(to.path);
+  const token = readText(TOKEN_KEY);
+  if (token && navigator.onLine) {
+    primaryWindowApi()?.send('trigger-audit-upload', { source: NAVIGATION_AUDIT_SOURCE, token });
+  }
+}

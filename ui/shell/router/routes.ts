@@ -1,0 +1,88 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const MainLayout = () => import('../layout/MainLayout.vue');
+const PendingScreen = () => import('../views/PendingScreen.vue');
+
+export const LOGIN_PATH = '/login';
+export const GUIDE_PREFIX = '/guide';
+export const GUIDE_SET_ORG_PATH = '/guide/setOrg';
+export const GUIDE_CHANGE_PW_PATH = '/guide/changePw';
+export const HOME_PATH = '/examRoom';
+export const SETTINGS_PATH = '/details/setting';
+
+/** One child under the layout; every screen of another area shows the pending screen until it is built. */
+function layoutScreen(
+  path: string,
+  name: string,
+  title: string,
+  extra: Record<string, unknown> = {},
+): RouteRecordRaw {
+  return {
+    path,
+    component: MainLayout,
+    children: [{ path: '', name, component: PendingScreen, meta: { title, ...extra } }],
+  };
+}
+
+export const routerMap: RouteRecordRaw[] = [
+  { path: LOGIN_PATH, name: 'Login', component: () => import('../login/LoginPage.vue'), meta: {} },
+  {
+    path: GUIDE_PREFIX,
+    component: MainLayout,
+    redirect: GUIDE_CHANGE_PW_PATH,
+    children: [
+      {
+        path: 'setOrg',
+        name: 'GuideSetOrg',
+        component: PendingScreen,
+        meta: { title: 'custom.title.配置组织信息' },
+      },
+      {
+        path: 'changePw',
+        name: 'GuideChangePw',
+        component: PendingScreen,
+        meta: { title: 'custom.sentence.修改密码' },
+      },
+    ],
+  },
+  {
+    path: '/details',
+    component: MainLayout,
+    meta: { title: 'custom.title.设备详情' },
+    children: [
+      { path: 'device', name: 'Device', component: PendingScreen, meta: { title: 'custom.title.设备详情' } },
+      { path: 'setting', name: 'Setting', component: PendingScreen, meta: { title: '设置' } },
+    ],
+  },
+  {
+    path: '/',
+    component: MainLayout,
+    redirect: HOME_PATH,
+    children: [
+      { path: 'examRoom', name: 'ExamRoom', component: PendingScreen, meta: { title: 'cases' } },
+      { path: 'order', name: 'Order', component: PendingScreen, meta: { title: '订单' } },
+      { path: 'report', name: 'Report', component: PendingScreen, meta: { title: '报告' } },
+      {
+        path: 'reportAnalyzer',
+        name: 'ReportAnalyzer',
+        component: PendingScreen,
+        meta: { title: '报告分析' },
+      },
+      { path: 'patient', name: 'Patient', component: PendingScreen, meta: { title: '患者' } },
+      { path: 'community', name: 'Community', component: PendingScreen, meta: { title: '社区' } },
+      { path: 'support', name: 'Support', component: PendingScreen, meta: { title: '客户支持' } },
+    ],
+  },
+  layoutScreen('/supportDetail', 'SupportDetail', '客户支持详情', { parentPageName: 'Support' }),
+  layoutScreen('/reportDetail', 'ReportDetail', 'Report Detail', { parentPageName: 'Report' }),
+  layoutScreen('/manualReview', 'ManualReview', 'Report', { parentPageName: 'Report' }),
+  layoutScreen('/reportTemplate', 'ReportTemplate', 'Report Layout', { parentPageName: 'Report' }),
+  layoutScreen('/thirdPartyReport', 'ThirdPartyReport', 'Third Party Device Report Settings', {
+    parentPageName: 'Report',
+  }),
+  layoutScreen('/thirdPartyReportDetail', 'ThirdPartyReportDetail', 'Report Detail', {
+    parentPageName: 'Report',
+  }),
+  { path: '/developer', name: 'Developer', component: () => import('../views/DeveloperView.vue'), meta: {} },
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+];

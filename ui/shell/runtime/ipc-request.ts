@@ -1,0 +1,53 @@
+import { t } from '../i18n/i18n';
+import { primaryWindowApi } from './desktop-bridge';
+import { showError } from './notices';
+
+export interface ChannelResult {
+  code: number;
+  data?: unknown;
+  error?: unknown;
+}
+
+function isChannelResult(value: unknown): value is ChannelResult {
+  return typeof value === 'object' && value !== null && typeof (value as ChannelResult).code === 'number';
+}
+
+function wantsSilence(params: unknown): boolean {
+  return (
+    typeof params === 'object' &&
+    params !== null &&
+    (params as { noErrorToast?: unknown }).noErrorToast === true
+  );
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return t('errorCode.500');
+}
+
+/**
+ * Sends one request on a channel through the bridge. A channel result with code 0 gives its data; any
+ * other result, and a failed request, reject (after an error notice unless the parameters ask for none).
+ */
+export async function ipcRequest<T = unknown>(channel: string, params?: unknown): Promise<T> {
+  const silent = wantsSilence(params);
+  const bridge = primaryWindowApi();
+  try {
+    if (!bridge) throw new Error('The desktop bridge is not available');
+    const answer = await (params === undefined ? bridge.invoke(channel) : bridge.invoke(channel, params));
+    if (!isChannelResult(answer)) return answer as T;
+    if (answer.code === 0) return answer.data as T;
+    if (!silent) showError(errorText(answer.error));
+    throw answer;
+  } catch (error) {
+    if (!isChannelResult(error) && !silent) showError(`${t('errorCode.500')}: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+export const systemApi = {
+  getSystemInfo: <T = Record<string, unknown>>(params?: unknown) => ipcRequest<T>('get-system-info', params),
+};

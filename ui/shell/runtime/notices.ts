@@ -1,0 +1,29 @@
+import { ElMessage } from 'element-plus';
+import 'element-plus/es/components/message/style/css';
+
+/** Identical notices raised while one is still on screen are shown once. */
+export const NOTICE_DURATION_MS = 3_000;
+const shown = new Map<string, number>();
+
+export type NoticeKind = 'error' | 'success' | 'warning' | 'info';
+
+/**
+ * Shows a short notice. The text is always set as text, never as markup: messages come from the back end
+ * and from analysers, and must not be able to add elements or scripts to the page.
+ */
+export function showNotice(kind: NoticeKind, text: string): void {
+  const now = Date.now();
+  const last = shown.get(text);
+  if (last !== undefined && now - last < NOTICE_DURATION_MS) return;
+  shown.set(text, now);
+  ElMessage({
+    type: kind,
+    message: String(text),
+    dangerouslyUseHTMLString: false,
+    duration: NOTICE_DURATION_MS,
+    grouping: true,
+  });
+}
+
+export const showError = (text: string): void => showNotice('error', text);
+export const showSuccess = (text: string): void => showNotice('success', text);

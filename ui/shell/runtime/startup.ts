@@ -1,0 +1,32 @@
+import { detectStartupLocale, getLocale } from '../i18n/i18n';
+import { useAppStore } from '../stores/app-store';
+import { StartupChannels } from './channel-names';
+import { primaryWindowApi } from './desktop-bridge';
+import { ipcRequest, systemApi } from './ipc-request';
+
+export function syncLanguageToMain(): void {
+  primaryWindowApi()?.setConfig?.({ language: getLocale() });
+}
+
+export async function applyStartupLocale(): Promise<void> {
+  const locale = await detectStartupLocale(() =>
+    systemApi.getSystemInfo<{ systemLanguage?: unknown }>({ noErrorToast: true }),
+  );
+  useAppStore().setLanguage(locale);
+}
+
+/** Tells the back end that the first screen is drawn; failures leave the page usable. */
+export async function notifyRendererInteractive(): Promise<void> {
+  if (!primaryWindowApi()) return;
+  try {
+    const context = await ipcRequest<{ startupId?: string }>(StartupChannels.GET_CONTEXT, {
+      noErrorToast: true,
+    });
+    await ipcRequest(StartupChannels.RENDERER_INTERACTIVE, {
+      startupId: context?.startupId,
+      noErrorToast: true,
+    });
+  } catch (error) {
+    console.warn('[startup] The interactive signal was not delivered', error);
+  }
+}

@@ -1,0 +1,43 @@
+/** The page mirrors its stores in local storage as text; an unusable stored value counts as absent. */
+
+export function readText(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeText(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch (error) {
+    console.warn(`[storage] Could not write ${key}`, error);
+  }
+}
+
+export function removeKey(key: string): void {
+  try {
+    window.localStorage.removeItem(key);
+  } catch {
+    // Nothing to undo: the value stays unread.
+  }
+}
+
+/** A stored JSON record; text that does not parse to a plain record is removed and gives the fallback. */
+export function readRecord<T extends object>(key: string, fallback: T): T {
+  const text = readText(key);
+  if (text === null) return fallback;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as T;
+  } catch {
+    // falls through to the removal below
+  }
+  removeKey(key);
+  return fallback;
+}
+
+export function writeRecord(key: string, value: object | undefined): void {
+  writeText(key, JSON.stringify(value ?? {}));
+}

@@ -1,0 +1,68 @@
+import { defineStore } from 'pinia';
+import {
+  getCurrentUserInfo,
+  loginRequest,
+  type LoginCredentials,
+  type LoginResult,
+  type UserRecord,
+} from '../api/user-api';
+import { ipcRequest } from '../runtime/ipc-request';
+import { primaryWindowApi } from '../runtime/desktop-bridge';
+import { readText, removeKey, writeRecord, writeText } from './storage';
+
+export const TOKEN_KEY = 'token';
+export const USER_INFO_KEY = 'userInfo';
+export const USER_ID_KEY = 'userId';
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    userInfo: {} as UserRecord,
+    token: '',
+  }),
+  actions: {
+    async getToken(): Promise<string> {
+      if (!this.token) this.token = readText(TOKEN_KEY) ?? '';
+      return this.token;
+    },
+    setToken(token: string) {
+      this.token = token;
+      writeText(TOKEN_KEY, token);
+    },
+    setUserInfo(info?: UserRecord) {
+      this.userInfo = info ?? {};
+      writeRecord(USER_INFO_KEY, this.userInfo);
+      writeText(USER_ID_KEY, String(this.userInfo.userId ?? ''));
+    },
+    updateUserInfo(partial: Partial<UserRecord>) {
+      this.userInfo = { ...this.userInfo, ...partial };
+      writeRecord(USER_INFO_KEY, this.userInfo);
+    },
+    /** The password goes to the back end only; nothing of it is kept in the store or in storage. */
+    async login(credentials: LoginCredentials): Promise<LoginResult> {
+      const answer = await loginRequest(credentials);
+      const result = answer.data;
+      const { token, ...user } = result;
+      this.setToken(token);
+      this.setUserInfo(user);
+      return result;
+    },
+    async getUserInfo(): Promise<UserRecord> {
+      const answer = await getCurrentUserInfo();
+      this.setUserInfo(answer.data);
+      return answer.data;
+    },
+    async logout(): Promise<void> {
+      if (primaryWindowApi()) {
+        try {
+          await ipcRequest('reportEmail:disposePackage', { logout: true, noErrorToast: true });
+        } catch {
+          // The back end may not offer the channel yet; the log-out goes on.
+        }
+      }
+      this.userInfo = {};
+      this.token = '';
+      removeKey(TOKEN_KEY);
+      removeKey(USER_INFO_KEY);
+    },
+  },
+});

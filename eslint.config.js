@@ -46,7 +46,8 @@ const layerRules = [
   ),
   restrict(['main/http/routes/**/*.ts', 'main/ipc/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
   // Single-file components are held to the same rule by ui/shell/layer-rule.test.ts.
-  restrict(['ui/**/*.ts'], [ORM_INDEX_ONLY, UI_OVER_HTTP_AND_CHANNELS]),
+  // ui/e2e holds the Node side of the page tests, which starts the back end as a process.
+  restrict(['ui/**/*.ts'], [ORM_INDEX_ONLY, UI_OVER_HTTP_AND_CHANNELS], ['ui/e2e/**']),
 ];
 
 export default tseslint.config(

@@ -34,7 +34,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'setOrg',
         name: 'GuideSetOrg',
-        component: PendingScreen,
+        component: () => import('../../settings/GuideSetOrg.vue'),
         meta: { title: 'custom.title.配置组织信息' },
       },
       {

@@ -42,11 +42,16 @@ export const useConnectivityStore = defineStore('connectivity', {
       else if (previous === 'unreachable') showNotice('success', t('custom.sentence.backendReachable'));
     },
     probeBackend(): Promise<BackendReachability> {
+      // Any answer counts: a back end started again lets only the page it opened read its answers, yet an
+      // opaque answer still proves it is there (the page is then reopened by the back end itself).
       backendProbe ??= fetch(`${getApiBaseUrl()}${API_PREFIX}/health`, {
         signal: AbortSignal.timeout(BACKEND_PROBE_TIMEOUT_MS),
         cache: 'no-store',
+        mode: 'no-cors',
       })
-        .then((response): BackendReachability => (response.ok ? 'reachable' : 'unreachable'))
+        .then((response): BackendReachability =>
+          response.type === 'opaque' || response.ok ? 'reachable' : 'unreachable',
+        )
         .catch((): BackendReachability => 'unreachable')
         .then((state) => {
           this.setBackendState(state);

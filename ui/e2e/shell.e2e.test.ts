@@ -1,0 +1,255 @@
+/// <reference lib="dom" />
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN_LOGIN,
+  ADMIN_PASSWORD,
+  chromiumPath,
+  logIn,
+  logOut,
+  NOTICE_REPEAT_WAIT_MS,
+  openSignedIn,
+  PageHarness,
+  routeOf,
+  screenshot,
+  watchNotices,
+} from './page-harness.js';
+
+const withChromium = chromiumPath ? describe : describe.skip;
+if (!chromiumPath) console.warn('The page tests are skipped: no Chromium found (install chromium)');
+
+async function setRememberMe(page: Page, checked: boolean): Promise<void> {
+  const box = page.locator('[data-test=remember-me]');
+  if ((await box.locator('input').isChecked()) !== checked) await box.click();
+}
+
+const SUITE_TIMEOUT_MS = 180_000;
+const STEP_TIMEOUT_MS = 60_000;
+
+withChromium('the page shell against the real workstation', () => {
+  const harness = new PageHarness();
+  let page: Page;
+  let adminPassword = ADMIN_PASSWORD;
+
+  beforeAll(async () => {
+    await harness.start();
+    page = await harness.openWindow();
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await harness.stop();
+  }, STEP_TIMEOUT_MS);
+
+  it(
+    'opens the login page; the first administrator sets up the practice, reaches the main layout and logs out',
+    async () => {
+      await page.waitForSelector('[data-test=login-submit]');
+      expect(routeOf(page)).toMatch(/^#\/login/);
+      await screenshot(page, '01-login');
+
+      await logIn(page, ADMIN_LOGIN, adminPassword);
+      await page.waitForURL(/#\/guide\/setOrg/);
+      await page.fill('input[name=orgName]', 'Riverside Vet');
+      await screenshot(page, '02-guide-set-org');
+      await page.click('[data-test=org-save]');
+
+      await page.waitForSelector('[data-test=top-nav]');
+      const nav = await page.locator('[data-test=top-nav] a').allInnerTexts();
+      expect(nav).toEqual(['Cases', 'Orders', 'Reports', 'AI Analysis', 'Patients', 'Community', 'Support']);
+      expect(await page.locator('[data-test=user-menu]').innerText()).toContain(ADMIN_LOGIN);
+      await screenshot(page, '03-main-layout');
+
+      await page.click('[data-test=user-menu]');
+      await page.waitForSelector('[data-test=menu-logout]', { state: 'visible' });
+      await screenshot(page, '04-user-menu');
+      await page.click('[data-test=menu-logout]');
+      await page.click('[data-test=logout-confirm]');
+      await page.waitForURL(/#\/login/);
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+      await screenshot(page, '05-logged-out');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'sends a visitor without a token to the login page and back to the page asked for, never elsewhere',
+    async () => {
+      await page.goto(new URL('/#/order?x=1', page.url()).href);
+      await page.waitForURL(/#\/login/);
+      expect(routeOf(page)).toBe('#/login?redirect=/order?x=1');
+      await logIn(page, ADMIN_LOGIN, adminPassword);
+      await page.waitForURL(/#\/order/);
+      expect(routeOf(page)).toBe('#/order?x=1');
+      await screenshot(page, '06-redirect-followed');
+
+      const origin = new URL(page.url()).origin;
+      for (const target of [
+        '//evil.example/x',
+        'https://evil.example/',
+        'javascript:alert(1)',
+        '/\\evil.example',
+      ]) {
+        await logOut(page);
+        await page.goto(`${origin}/#/login?redirect=${encodeURIComponent(target)}`);
+        await page.waitForSelector('[data-test=login-submit]');
+        await logIn(page, ADMIN_LOGIN, adminPassword);
+        await page.waitForURL(/#\/examRoom/);
+        expect(new URL(page.url()).origin).toBe(origin);
+      }
+      await logOut(page);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'remembers the login name and the flag, never the password',
+    async () => {
+      await setRememberMe(page, true);
+      await logIn(page, ADMIN_LOGIN, adminPassword);
+      await page.waitForSelector('[data-test=top-nav]');
+      const stored = await page.evaluate(() => Object.entries(localStorage));
+      expect(Object.fromEntries(stored)).toMatchObject({ loginName: ADMIN_LOGIN, rememberMe: '1' });
+      expect(stored.some(([, value]) => value.includes(adminPassword))).toBe(false);
+
+      await logOut(page);
+      await page.reload();
+      await page.waitForSelector('[data-test=login-submit]');
+      expect(await page.inputValue('input[name=loginName]')).toBe(ADMIN_LOGIN);
+      expect(await page.inputValue('input[name=loginPassword]')).toBe('');
+      await screenshot(page, '07-remembered-login');
+
+      await setRememberMe(page, false);
+      await logIn(page, ADMIN_LOGIN, adminPassword);
+      await page.waitForSelector('[data-test=top-nav]');
+      expect(
+        await page.evaluate(() => [localStorage.getItem('loginName'), localStorage.getItem('rememberMe')]),
+      ).toEqual([null, null]);
+      await logOut(page);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'answers a wrong password and an unknown name alike, and tells a locked name how long to wait',
+    async () => {
+      const notices = await watchNotices(page);
+      const attempt = async (name: string, password: string) => {
+        await page.waitForTimeout(NOTICE_REPEAT_WAIT_MS);
+        await logIn(page, name, password);
+        await page.waitForSelector('.el-message');
+        await page.waitForTimeout(200);
+        return (await notices()).join(' | ');
+      };
+      const wrongPassword = await attempt(ADMIN_LOGIN, 'not-the-password');
+      const unknownName = await attempt('nobody-here', 'not-the-password');
+      expect(wrongPassword).not.toBe('');
+      expect(unknownName).toBe(wrongPassword);
+      await screenshot(page, '08-wrong-password');
+
+      let locked = '';
+      for (let tries = 0; tries < 8 && !/\d+/.test(locked); tries += 1) {
+        locked = await attempt('locked-out-name', 'guess');
+      }
+      expect(locked).toMatch(/try again in \d+ seconds/);
+      await screenshot(page, '09-locked-name');
+    },
+    STEP_TIMEOUT_MS * 2,
+  );
+
+  it(
+    'asks for the current password when users change their own, and not when the administrator sets another account',
+    async () => {
+      await page.reload();
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.click('[data-test=user-menu]');
+      await page.click('[data-test=menu-change-password]');
+      await page.waitForSelector('input[name=currentPassword]', { state: 'visible' });
+      await screenshot(page, '10-own-password-dialog');
+      const next = 'Changed#Admin2028';
+      await page.fill('input[name=currentPassword]', adminPassword);
+      await page.fill('input[name=newPassword]', next);
+      await page.fill('input[name=confirmPassword]', next);
+      await page.click('[data-test=password-submit]');
+      // A new password ends every session of the account, this window's too: it asks for the new one.
+      await page.waitForURL(/#\/login/);
+      expect((await harness.apiLogin(ADMIN_LOGIN, next)).code).toBe(200);
+      adminPassword = next;
+
+      const adminToken = (await harness.apiLogin(ADMIN_LOGIN, adminPassword)).data!.token;
+      const created = await harness.api<{ code: number; data: { id: number } }>('/users', {
+        method: 'POST',
+        token: adminToken,
+        body: { loginName: 'clerk', userName: 'clerk', email: 'clerk@example.com' },
+      });
+      expect(created).toMatchObject({ code: 200 });
+
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.goto(new URL('/#/developer', page.url()).href);
+      await page.fill('input[name=targetUserId]', String(created.data.id));
+      await page.click('[data-test=open-password-dialog]');
+      await page.waitForSelector('input[name=newPassword]', { state: 'visible' });
+      expect(await page.locator('input[name=currentPassword]').count()).toBe(0);
+      await screenshot(page, '11-admin-sets-password');
+      await page.fill('input[name=newPassword]', 'Clerk#Pass1');
+      await page.fill('input[name=confirmPassword]', 'Clerk#Pass1');
+      await page.click('[data-test=password-submit]');
+      await page.waitForSelector('.set-password-dialog', { state: 'hidden' });
+      expect((await harness.apiLogin('clerk', 'Clerk#Pass1')).code).toBe(200);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'renders the shell in the chosen language, keeps it over a reload, and falls back from an unknown code',
+    async () => {
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.click('[data-test=language-switcher]');
+      await page.click('[data-locale=zh-CN]');
+      await page.waitForFunction(() =>
+        document.querySelector('[data-test=top-nav]')?.textContent?.includes('订单'),
+      );
+      await screenshot(page, '12-chinese');
+      await page.reload();
+      await page.waitForSelector('[data-test=top-nav]');
+      expect(await page.locator('[data-test=top-nav]').innerText()).toContain('报告');
+      expect(await page.evaluate(() => localStorage.getItem('app-locale'))).toBe('zh-CN');
+
+      await page.evaluate(() => localStorage.setItem('app-locale', 'xx-XX'));
+      await page.reload();
+      await page.waitForSelector('[data-test=top-nav]');
+      expect(await page.locator('[data-test=top-nav]').innerText()).toContain('Reports');
+      await screenshot(page, '13-unknown-language-default');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'tells once that the back end went away and once that it came back, not at every probe',
+    async () => {
+      const watched = await harness.openWindow((context) => context.clock.install());
+      await watched.waitForSelector('[data-test=login-submit]');
+      const notices = await watchNotices(watched);
+      const probeRounds = async (rounds: number) => {
+        for (let round = 0; round < rounds; round += 1) {
+          await watched.clock.runFor(30_000);
+          await watched.waitForTimeout(400);
+        }
+      };
+      await probeRounds(2);
+      expect(await notices()).toEqual([]);
+
+      await harness.stopBackEnd();
+      await probeRounds(3);
+      expect(await notices()).toEqual([
+        'The workstation service cannot be reached. Requests will fail until it is back.',
+      ]);
+      await screenshot(watched, '14-back-end-stopped');
+
+      await harness.startBackEnd();
+      await probeRounds(3);
+      expect(await notices()).toEqual(['The workstation service is reachable again.']);
+      await screenshot(watched, '15-back-end-back');
+    },
+    STEP_TIMEOUT_MS * 2,
+  );
+});

@@ -6,6 +6,7 @@ const enUS = {
     name: 'Corvane',
   },
   common: {
+    通知: 'Notification',
     确定: 'Confirm',
     取消: 'Cancel',
     关闭: 'Close',
@@ -20,12 +21,19 @@ const enUS = {
   },
   custom: {
     title: {
+      deviceDisconnectedTitle: 'Analyzer disconnected',
       设置: 'Settings',
       两次输入密码不一致: 'The two passwords do not match',
       配置组织信息: 'Set up organization',
       请输入合法的邮箱地址: 'Please Enter a Valid Email',
     },
     sentence: {
+      deleteResultTitle: 'Delete ordered tests',
+      deleteResultLead: 'Order ',
+      deleteResultJoin: ': ',
+      deleteResultDeleted: ' deleted',
+      deleteResultFailed: ' could not be deleted',
+      deviceDisconnectedMessage: 'The analyzer {deviceName} ({sno}) has disconnected.',
       账户名称: 'Account name',
       密码: 'Password',
       退出登录: 'Log out',

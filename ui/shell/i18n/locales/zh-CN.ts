@@ -6,6 +6,7 @@ const zhCN = {
     name: 'Corvane',
   },
   common: {
+    通知: '通知',
     确定: '确定',
     取消: '取消',
     关闭: '关闭',
@@ -20,12 +21,19 @@ const zhCN = {
   },
   custom: {
     title: {
+      deviceDisconnectedTitle: '设备已断开',
       设置: '设置',
       两次输入密码不一致: '两次输入密码不一致',
       配置组织信息: '配置组织信息',
       请输入合法的邮箱地址: '请输入合法的邮箱地址',
     },
     sentence: {
+      deleteResultTitle: '删除检测项目',
+      deleteResultLead: '订单 ',
+      deleteResultJoin: '：',
+      deleteResultDeleted: '已删除',
+      deleteResultFailed: '删除失败',
+      deviceDisconnectedMessage: '设备 {deviceName}（{sno}）已断开连接。',
       账户名称: '账户名称',
       密码: '密码',
       退出登录: '退出登录',

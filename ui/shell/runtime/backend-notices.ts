@@ -1,0 +1,159 @@
+import { ElMessageBox, ElNotification } from 'element-plus';
+import 'element-plus/es/components/message-box/style/css';
+import 'element-plus/es/components/notification/style/css';
+import type { Router } from 'vue-router';
+import { getReportDetail } from '../api/report-api';
+import { t } from '../i18n/i18n';
+import { readText } from '../stores/storage';
+import { TOKEN_KEY, useUserStore } from '../stores/user-store';
+import { primaryWindowApi } from './desktop-bridge';
+import { eventBus, EventBusEvents } from './event-bus';
+import { showNotice } from './notices';
+
+/** Event channels the application root listens to; the back end's channel tables use the same texts. */
+export const BackendEventChannels = {
+  MESSAGE_TO_ALERT: 'messageToAlert',
+  ON_DISCOVERED_DEVICES_CHANGE: 'device-network-on-discovered-devices-change',
+  ON_STATE_CHANGE: 'device-network-on-state-change',
+  ON_RECEIVE_REPORT: 'device-network-on-receive-report',
+  ON_DELETE_ORDER_RESULT: 'device-network-on-delete-order-result',
+  ON_ORDER_STATUS_UPDATED: 'device-network-on-order-status-updated',
+  THIRD_PARTY_REPORT_RECEIVED: 'third-party-report-received',
+} as const;
+
+export const DELETE_RESULT_DURATION_MS = 5_000;
+const NOTICE_CLASS = 'shell-backend-notice';
+
+interface StripEntry {
+  stripShortName?: unknown;
+}
+
+interface DeleteOrderResult {
+  sno?: unknown;
+  orderNo?: unknown;
+  successList?: StripEntry[];
+  failList?: StripEntry[];
+}
+
+/** Texts that come from the back end or an analyser; they are shown as text, whatever they hold. */
+function plain(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function stripNames(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((entry: StripEntry) => plain(entry?.stripShortName).trim()).filter((name) => name !== '');
+}
+
+/** The delete-result message, or nothing when no strip is named. */
+export function deleteResultMessage(
+  result: DeleteOrderResult,
+): { text: string; failed: boolean } | undefined {
+  const deleted = stripNames(result.successList);
+  const failed = stripNames(result.failList);
+  const parts: string[] = [];
+  if (deleted.length > 0) parts.push(`${deleted.join('、')}${t('custom.sentence.deleteResultDeleted')}`);
+  if (failed.length > 0) parts.push(`${failed.join('、')}${t('custom.sentence.deleteResultFailed')}`);
+  if (parts.length === 0) return undefined;
+  const text = `${t('custom.sentence.deleteResultLead')}${plain(result.orderNo)}${t('custom.sentence.deleteResultJoin')}${parts.join('，')}`;
+  return { text, failed: failed.length > 0 };
+}
+
+async function showReportNotice(
+  router: Router,
+  record: { reportId?: unknown; source?: unknown },
+): Promise<void> {
+  const token = (await useUserStore().getToken()) || readText(TOKEN_KEY);
+  if (!record?.reportId || !token) return;
+  try {
+    const answer = await getReportDetail(String(record.reportId));
+    const detail = answer.data as { stripInfos?: StripEntry[]; strips?: StripEntry[] } | undefined;
+    const names = stripNames(detail?.stripInfos ?? detail?.strips).join(',');
+    const notice = ElNotification({
+      title: t('common.通知'),
+      message: names,
+      type: 'success',
+      duration: 0,
+      position: 'bottom-right',
+      customClass: NOTICE_CLASS,
+      dangerouslyUseHTMLString: false,
+      onClick: () => {
+        notice.close();
+        const path = record.source === 'THIRD_PARTY' ? '/thirdPartyReportDetail' : '/reportDetail';
+        void router.push({ path, query: { id: String(record.reportId) } });
+      },
+    });
+  } catch {
+    // The HTTP client has handled the failure; no notice for a report that cannot be read.
+  }
+}
+
+function showDeviceDisconnected(event: { deviceName?: unknown; sno?: unknown }): void {
+  const sno = plain(event.sno).trim() || '--';
+  const message = t('custom.sentence.deviceDisconnectedMessage', {
+    deviceName: plain(event.deviceName).trim(),
+    sno,
+  });
+  void ElMessageBox.alert(message.trim(), t('custom.title.deviceDisconnectedTitle'), {
+    type: 'warning',
+    confirmButtonText: t('common.确定'),
+    showClose: false,
+    closeOnClickModal: false,
+    closeOnPressEscape: false,
+    closeOnHashChange: false,
+    dangerouslyUseHTMLString: false,
+  }).catch(() => undefined);
+}
+
+/** Subscribes the page to the back end's global notices; returns the unsubscribe. */
+export function listenToBackendNotices(router: Router): () => void {
+  const bridge = primaryWindowApi();
+  if (!bridge) return () => undefined;
+  const offs = [
+    bridge.on(BackendEventChannels.MESSAGE_TO_ALERT, (alert) => {
+      const { type, code } = (alert ?? {}) as { type?: unknown; code?: unknown };
+      console.info('messageToAlert', alert);
+      if (type === 'success') showNotice('success', t('common.操作成功'));
+      else showNotice('error', t(`errorCode.${plain(code) || '500'}`));
+    }),
+    bridge.on(BackendEventChannels.ON_RECEIVE_REPORT, (payload) => {
+      eventBus.emit(EventBusEvents.RECEIVE_REPORT, payload);
+      void showReportNotice(router, ((payload ?? {}) as { data?: { reportId?: unknown } }).data ?? {});
+      eventBus.emit(EventBusEvents.REFRESH_ORDER_LIST);
+    }),
+    bridge.on(BackendEventChannels.ON_DELETE_ORDER_RESULT, (payload) => {
+      const message = deleteResultMessage((payload ?? {}) as DeleteOrderResult);
+      if (message) {
+        ElNotification({
+          title: t('custom.sentence.deleteResultTitle'),
+          message: message.text,
+          type: message.failed ? 'warning' : 'success',
+          duration: DELETE_RESULT_DURATION_MS,
+          position: 'bottom-right',
+          customClass: NOTICE_CLASS,
+          dangerouslyUseHTMLString: false,
+        });
+      }
+      eventBus.emit(EventBusEvents.REFRESH_ORDER_LIST);
+    }),
+    bridge.on(BackendEventChannels.ON_ORDER_STATUS_UPDATED, () =>
+      eventBus.emit(EventBusEvents.REFRESH_ORDER_LIST),
+    ),
+    bridge.on(BackendEventChannels.ON_DISCOVERED_DEVICES_CHANGE, (list) =>
+      eventBus.emit(EventBusEvents.DISCOVERED_DEVICES_CHANGE, list),
+    ),
+    bridge.on(BackendEventChannels.ON_STATE_CHANGE, (event) => {
+      const change = (event ?? {}) as { state?: unknown; disconnectedFromConnected?: unknown };
+      if (change.state === 'disconnected' && change.disconnectedFromConnected) showDeviceDisconnected(change);
+      eventBus.emit(EventBusEvents.DEVICE_STATE_CHANGE, event);
+    }),
+    bridge.on(
+      BackendEventChannels.THIRD_PARTY_REPORT_RECEIVED,
+      (payload) => void showReportNotice(router, (payload ?? {}) as { reportId?: unknown; source?: unknown }),
+    ),
+  ];
+  return () => {
+    for (const off of offs) off();
+    eventBus.clear();
+  };
+}

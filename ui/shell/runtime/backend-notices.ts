@@ -143,7 +143,12 @@ export function listenToBackendNotices(router: Router): () => void {
       eventBus.emit(EventBusEvents.DISCOVERED_DEVICES_CHANGE, list),
     ),
     bridge.on(BackendEventChannels.ON_STATE_CHANGE, (event) => {
-      const change = (event ?? {}) as { state?: unknown; disconnectedFromConnected?: unknown };
+      const change = (event ?? {}) as {
+        state?: unknown;
+        disconnectedFromConnected?: unknown;
+        deviceName?: unknown;
+        sno?: unknown;
+      };
       if (change.state === 'disconnected' && change.disconnectedFromConnected) showDeviceDisconnected(change);
       eventBus.emit(EventBusEvents.DEVICE_STATE_CHANGE, event);
     }),

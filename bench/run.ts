@@ -32,6 +32,7 @@ import { runOutsideBench } from './outside-bench.js';
 import { runReportBench } from './report-bench.js';
 import { runAnalyserNetworkBench } from './analyser-network-bench.js';
 import { runPrintBench } from './print-bench.js';
+import { runPageBench } from './page-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -243,6 +244,7 @@ async function main(): Promise<void> {
   await runReportBench();
   await runAnalyserNetworkBench();
   await runPrintBench();
+  await runPageBench();
   await mainLogger.shutdown();
   await runOutsideBench();
 }

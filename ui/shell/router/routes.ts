@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
+// The first screen of every start comes with the page's own script, without a further round trip.
+import LoginPage from '../login/LoginPage.vue';
 
 const MainLayout = () => import('../layout/MainLayout.vue');
 const PendingScreen = () => import('../views/PendingScreen.vue');
@@ -25,7 +27,7 @@ function layoutScreen(
 }
 
 export const routerMap: RouteRecordRaw[] = [
-  { path: LOGIN_PATH, name: 'Login', component: () => import('../login/LoginPage.vue'), meta: {} },
+  { path: LOGIN_PATH, name: 'Login', component: LoginPage, meta: {} },
   {
     path: GUIDE_PREFIX,
     component: MainLayout,

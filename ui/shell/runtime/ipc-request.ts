@@ -1,4 +1,5 @@
 import { t } from '../i18n/i18n';
+import { SystemChannels } from './channel-names';
 import { primaryWindowApi } from './desktop-bridge';
 import { showError } from './notices';
 
@@ -48,6 +49,14 @@ export async function ipcRequest<T = unknown>(channel: string, params?: unknown)
   }
 }
 
+let systemInfoRequest: Promise<unknown> | undefined;
+
 export const systemApi = {
-  getSystemInfo: <T = Record<string, unknown>>(params?: unknown) => ipcRequest<T>('get-system-info', params),
+  /** Single-flight: the guard and the start-up language ask at once on every start. */
+  getSystemInfo<T = Record<string, unknown>>(params?: unknown): Promise<T> {
+    systemInfoRequest ??= ipcRequest<T>(SystemChannels.GET_SYSTEM_INFO, params).finally(() => {
+      systemInfoRequest = undefined;
+    });
+    return systemInfoRequest as Promise<T>;
+  },
 };

@@ -50,6 +50,6 @@ withChromium('notices pushed by the back end', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
     ).toBeUndefined();
-    await screenshot(page, '16-pushed-notice-as-text');
+    await screenshot(page, '17-pushed-notice-as-text');
   });
 });

@@ -29,12 +29,15 @@ const entry = path.join(buildDir, 'main', 'index.js');
 
 export const chromiumPath = findChromium();
 
-/** Builds the page with Vite into a folder of the test's own, so a stale dist/page never answers. */
+/**
+ * Builds the page with Vite into a folder of the test's own, so a stale dist/page never answers. Each test
+ * file has its own folder, so their builds may run at once past Vite's one-build-per-project lock.
+ */
 export function buildPage(outDir: string = pageDir): void {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: projectRoot,
       encoding: 'utf8',

@@ -200,6 +200,30 @@ withChromium('the page shell against the real workstation', () => {
   );
 
   it(
+    'shows the confirm dialog question as formatting only, without scripts, and runs the action once per confirm',
+    async () => {
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.goto(new URL('/#/developer', page.url()).href);
+      await page.fill(
+        'textarea[name=confirmTips]',
+        '<p>Delete <b>Rex</b>?</p><img src=x onerror="window.__injected=1">',
+      );
+      await page.click('[data-test=open-confirm-dialog]');
+      const tips = page.locator('.confirm-dialog .confirm-tips');
+      await tips.waitFor();
+      expect(await tips.innerHTML()).toBe('<p>Delete <b>Rex</b>?</p>');
+      await screenshot(page, '12-confirm-dialog');
+      await page.click('[data-test=confirm-ok]');
+      await page.locator('.confirm-dialog').waitFor({ state: 'hidden' });
+      expect(await page.locator('[data-test=confirmations]').innerText()).toBe('1');
+      expect(
+        await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+      ).toBeUndefined();
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'renders the shell in the chosen language, keeps it over a reload, and falls back from an unknown code',
     async () => {
       await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
@@ -208,7 +232,7 @@ withChromium('the page shell against the real workstation', () => {
       await page.waitForFunction(() =>
         document.querySelector('[data-test=top-nav]')?.textContent?.includes('订单'),
       );
-      await screenshot(page, '12-chinese');
+      await screenshot(page, '13-chinese');
       await page.reload();
       await page.waitForSelector('[data-test=top-nav]');
       expect(await page.locator('[data-test=top-nav]').innerText()).toContain('报告');
@@ -218,7 +242,7 @@ withChromium('the page shell against the real workstation', () => {
       await page.reload();
       await page.waitForSelector('[data-test=top-nav]');
       expect(await page.locator('[data-test=top-nav]').innerText()).toContain('Reports');
-      await screenshot(page, '13-unknown-language-default');
+      await screenshot(page, '14-unknown-language-default');
     },
     STEP_TIMEOUT_MS,
   );
@@ -243,12 +267,12 @@ withChromium('the page shell against the real workstation', () => {
       expect(await notices()).toEqual([
         'The workstation service cannot be reached. Requests will fail until it is back.',
       ]);
-      await screenshot(watched, '14-back-end-stopped');
+      await screenshot(watched, '15-back-end-stopped');
 
       await harness.startBackEnd();
       await probeRounds(3);
       expect(await notices()).toEqual(['The workstation service is reachable again.']);
-      await screenshot(watched, '15-back-end-back');
+      await screenshot(watched, '16-back-end-back');
     },
     STEP_TIMEOUT_MS * 2,
   );

@@ -9,6 +9,7 @@ import { expressServer } from '../http/http-api-server.js';
 import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
 import { deviceNetworkStep } from '../server/network/device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
+import { resolveRuntimeServiceConfig } from '../runtime/runtime-service-config.js';
 import {
   measureStartupPhase,
   recordStartupEvent,
@@ -160,11 +161,19 @@ function ipcApplicationOf(state: AppState): IpcApplication {
   };
 }
 
-/** What the page must know of this back end at run time: where its local API listens. */
+/**
+ * What the page must know of this back end at run time: the public runtime service configuration, with
+ * the address of the API this process really serves (its port is a setting).
+ */
 function pageRuntimeConfig(): Record<string, string> {
-  const configured = process.env.VITE_BASE_URL?.trim();
-  if (configured) return { VITE_BASE_URL: configured };
-  return expressServer.isListening ? { VITE_BASE_URL: new URL(expressServer.baseUrl).origin } : {};
+  let config: Record<string, string> = {};
+  try {
+    config = { ...resolveRuntimeServiceConfig(process.env.NODE_ENV).publicConfig };
+  } catch (error) {
+    mainLogger.warn('[app] The runtime service configuration could not be read for the page', error);
+  }
+  if (expressServer.isListening) config.VITE_BASE_URL = new URL(expressServer.baseUrl).origin;
+  return config;
 }
 
 async function openMainWindow(runtime: DesktopRuntime, state: AppState): Promise<void> {

@@ -70,6 +70,10 @@ export class PageHarness {
       CORVANE_ADMIN_INITIAL_PASSWORD: ADMIN_PASSWORD,
       CORVANE_INITIAL_ACCOUNT_PASSWORD: 'Initial#Account2027',
       NODE_ENV: 'development',
+      // The workstation's network monitor must ask nothing but loopback here.
+      AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
+      CORVANE_EXTERNAL_PROBE_URLS: '',
+      CORVANE_PUBLIC_IP_URLS: '',
     };
     await this.startBackEnd();
     this.browser = await chromium.launch({ executablePath: chromiumPath, headless: true });

@@ -200,6 +200,28 @@ withChromium('the page shell against the real workstation', () => {
   );
 
   it(
+    'edits the signed-in user from the user menu, keeping the built-in login name fixed',
+    async () => {
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.click('[data-test=user-menu]');
+      await page.click('[data-test=menu-edit-profile]');
+      await page.waitForSelector('input[name=editEmail]', { state: 'visible' });
+      expect(await page.locator('input[name=editLoginName]').isDisabled()).toBe(true);
+      await page.fill('input[name=editEmail]', 'not-an-address');
+      await page.click('[data-test=user-edit-save]');
+      await page.waitForSelector('.user-edit-dialog .el-form-item__error');
+      await page.fill('input[name=editEmail]', 'front-desk@riverside.example');
+      await screenshot(page, '12-edit-profile');
+      await page.click('[data-test=user-edit-save]');
+      await page.locator('.user-edit-dialog').waitFor({ state: 'hidden' });
+      const token = (await harness.apiLogin(ADMIN_LOGIN, adminPassword)).data!.token;
+      const info = await harness.api<{ data: { email?: string } }>('/users/info', { token });
+      expect(info.data.email).toBe('front-desk@riverside.example');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'shows the confirm dialog question as formatting only, without scripts, and runs the action once per confirm',
     async () => {
       await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);

@@ -285,16 +285,18 @@ withChromium('the page shell against the real workstation', () => {
       expect(await notices()).toEqual([]);
 
       await harness.stopBackEnd();
-      await probeRounds(3);
+      await probeRounds(1);
+      await screenshot(watched, '15-back-end-stopped');
+      await probeRounds(2);
       expect(await notices()).toEqual([
         'The workstation service cannot be reached. Requests will fail until it is back.',
       ]);
-      await screenshot(watched, '15-back-end-stopped');
 
       await harness.startBackEnd();
-      await probeRounds(3);
-      expect(await notices()).toEqual(['The workstation service is reachable again.']);
+      await probeRounds(1);
       await screenshot(watched, '16-back-end-back');
+      await probeRounds(2);
+      expect(await notices()).toEqual(['The workstation service is reachable again.']);
     },
     STEP_TIMEOUT_MS * 2,
   );

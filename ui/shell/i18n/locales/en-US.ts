@@ -28,6 +28,9 @@ const enUS = {
       请输入合法的邮箱地址: 'Please Enter a Valid Email',
     },
     sentence: {
+      valueRequired: 'Please fill in this field',
+      valueTooShort: 'The value needs at least {count} characters',
+      valueTooLong: 'The value may have at most {count} characters',
       deleteResultTitle: 'Delete ordered tests',
       deleteResultLead: 'Order ',
       deleteResultJoin: ': ',
@@ -57,7 +60,6 @@ const enUS = {
       newPassword: 'New password',
       confirmPassword: 'Confirm the new password',
       confirmPasswordRequired: 'Please enter the new password again',
-      passwordLength: 'The password must be 6 to 30 characters long',
       passwordChanged: 'The password has been changed',
       screenPending: 'This screen is part of a later build of the workstation.',
       backendUnreachable: 'The workstation service cannot be reached. Requests will fail until it is back.',

@@ -28,6 +28,9 @@ const zhCN = {
       请输入合法的邮箱地址: '请输入合法的邮箱地址',
     },
     sentence: {
+      valueRequired: '请填写此项',
+      valueTooShort: '至少需要 {count} 个字符',
+      valueTooLong: '最多 {count} 个字符',
       deleteResultTitle: '删除检测项目',
       deleteResultLead: '订单 ',
       deleteResultJoin: '：',
@@ -57,7 +60,6 @@ const zhCN = {
       newPassword: '新密码',
       confirmPassword: '确认新密码',
       confirmPasswordRequired: '请再次输入新密码',
-      passwordLength: '密码长度为 6 到 30 个字符',
       passwordChanged: '密码已修改',
       screenPending: '此页面将在工作站的后续版本中提供。',
       backendUnreachable: '无法连接工作站服务，恢复前请求将失败。',

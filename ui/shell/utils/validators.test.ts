@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { validateEmail, validateLength, validatePassword } from './validators';
+
+function outcome(run: (callback: (error?: Error) => void) => void): string {
+  let result = 'not called';
+  run((error) => (result = error ? error.message : 'ok'));
+  return result;
+}
+
+describe('form validators', () => {
+  it.each([
+    [30, 30, 'a'.repeat(30), true, 'ok'],
+    [30, 30, 'a'.repeat(31), true, 'The value may have at most 30 characters'],
+    [30, 30, 'a', true, 'ok'],
+    [30, 30, '', false, 'ok'],
+    [30, 30, '', true, 'Please fill in this field'],
+    [2, 5, 'a', true, 'The value needs at least 2 characters'],
+  ])('validateLength(%i, %i) of %j (required %s): %s', (min, max, value, required, expected) => {
+    expect(outcome((callback) => validateLength(min, max, value, callback, required))).toBe(expected);
+  });
+
+  it.each([
+    ['12345', 'The value needs at least 6 characters'],
+    ['123456', 'ok'],
+    ['a'.repeat(30), 'ok'],
+    ['a'.repeat(31), 'The value may have at most 30 characters'],
+  ])('validatePassword of %j: %s', (value, expected) => {
+    expect(outcome((callback) => validatePassword({}, value, callback))).toBe(expected);
+  });
+
+  it.each([
+    ['vet@clinic.example.io', true, 'ok'],
+    ['vet@clinic.io', true, 'ok'],
+    ['vet@clinic.i', true, 'Please Enter a Valid Email'],
+    ['vet@clinic', true, 'Please Enter a Valid Email'],
+    ['vet @clinic.io', true, 'Please Enter a Valid Email'],
+    ['', true, 'Please Enter a Valid Email'],
+    ['', false, 'ok'],
+  ])('validateEmail of %j (required %s): %s', (value, required, expected) => {
+    expect(outcome((callback) => validateEmail(value, callback, required))).toBe(expected);
+  });
+});

@@ -2,7 +2,7 @@ import { ElMessageBox, ElNotification } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/notification/style/css';
 import type { Router } from 'vue-router';
-import { getReportDetail } from '../api/report-api';
+import { businessApi } from '../api';
 import { t } from '../i18n/i18n';
 import { readText } from '../stores/storage';
 import { TOKEN_KEY, useUserStore } from '../stores/user-store';
@@ -66,7 +66,7 @@ async function showReportNotice(
   const token = (await useUserStore().getToken()) || readText(TOKEN_KEY);
   if (!record?.reportId || !token) return;
   try {
-    const answer = await getReportDetail(String(record.reportId));
+    const answer = await businessApi.getReportDetail(String(record.reportId));
     const detail = answer.data as { stripInfos?: StripEntry[]; strips?: StripEntry[] } | undefined;
     const names = stripNames(detail?.stripInfos ?? detail?.strips).join(',');
     const notice = ElNotification({

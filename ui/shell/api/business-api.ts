@@ -1,9 +1,4 @@
-import {
-  pageHttpClient,
-  type ApiEnvelope,
-  type PageRequest,
-  type QueryValue,
-} from '../http/page-http-client';
+import type { ApiEnvelope, PageRequest, QueryValue } from '../http/page-http-client';
 import { pathSegment as seg } from './path-segment';
 
 /** Sends one request description; the page's HTTP client in the page, a recorder in tests. */

@@ -8,5 +8,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    // The page's modules import the control kit's styles; Vite, not Node, has to load them.
+    server: { deps: { inline: [/element-plus/] } },
   },
 });

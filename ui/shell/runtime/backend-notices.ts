@@ -4,6 +4,7 @@ import 'element-plus/es/components/notification/style/css';
 import type { Router } from 'vue-router';
 import { businessApi } from '../api';
 import { t } from '../i18n/i18n';
+import { useDeviceLogoStore } from '../stores/device-logo-store';
 import { readText } from '../stores/storage';
 import { TOKEN_KEY, useUserStore } from '../stores/user-store';
 import { primaryWindowApi } from './desktop-bridge';
@@ -18,6 +19,7 @@ export const BackendEventChannels = {
   ON_RECEIVE_REPORT: 'device-network-on-receive-report',
   ON_DELETE_ORDER_RESULT: 'device-network-on-delete-order-result',
   ON_ORDER_STATUS_UPDATED: 'device-network-on-order-status-updated',
+  ON_DEVICE_LOGO_CONFIG_CHANGED: 'device-network-on-device-logo-config-changed',
   THIRD_PARTY_REPORT_RECEIVED: 'third-party-report-received',
 } as const;
 
@@ -151,6 +153,9 @@ export function listenToBackendNotices(router: Router): () => void {
       };
       if (change.state === 'disconnected' && change.disconnectedFromConnected) showDeviceDisconnected(change);
       eventBus.emit(EventBusEvents.DEVICE_STATE_CHANGE, event);
+    }),
+    bridge.on(BackendEventChannels.ON_DEVICE_LOGO_CONFIG_CHANGED, (config) => {
+      useDeviceLogoStore().applyDeviceLogoConfig(config);
     }),
     bridge.on(
       BackendEventChannels.THIRD_PARTY_REPORT_RECEIVED,

@@ -1,6 +1,7 @@
 import { getLocale, t } from '../i18n/i18n';
 import { API_PREFIX, getApiBaseUrl } from '../runtime/runtime-config';
 import { showError } from '../runtime/notices';
+import { rendererLogger } from '../runtime/renderer-logger';
 import { DEFAULT_AREA_NAME, useAppStore } from '../stores/app-store';
 import { useUserStore } from '../stores/user-store';
 
@@ -119,7 +120,7 @@ export async function pageHttpClient<T = unknown>(request: PageRequest): Promise
       : undefined;
     init = { method, headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) };
   } catch (error) {
-    console.error(REQUEST_ERROR_TAG, error);
+    rendererLogger.error(REQUEST_ERROR_TAG, error);
     if (!request.noErrorToast) showError(t('errorCode.500'));
     throw error;
   }
@@ -130,12 +131,21 @@ export async function pageHttpClient<T = unknown>(request: PageRequest): Promise
     response = await fetch(url, init);
     body = await readBody(response);
   } catch (error) {
-    console.error(RESPONSE_ERROR_TAG, { message: (error as Error)?.message, status: 0, url });
+    rendererLogger.error(RESPONSE_ERROR_TAG, {
+      message: (error as Error)?.message,
+      status: 0,
+      request: { ...request, url },
+    });
     if (!request.noErrorToast) showError(t('errorCode.500'));
     throw new HttpRequestError((error as Error)?.message ?? 'Network error', 0, undefined);
   }
   if (!response.ok) {
-    console.error(RESPONSE_ERROR_TAG, { message: messageOf(body), status: response.status, url });
+    rendererLogger.error(RESPONSE_ERROR_TAG, {
+      message: messageOf(body),
+      body,
+      status: response.status,
+      request: { ...request, url, headers: init.headers },
+    });
     if (!request.noErrorToast) {
       showError(messageOf(body) ?? t('errorCode.500'));
       if (response.status === 401) onUnauthorized();

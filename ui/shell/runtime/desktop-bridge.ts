@@ -1,29 +1,82 @@
+import { SystemChannels } from '../../../shared/ipc-channels';
+
 /**
  * Typed access to the bridge objects that the back end's bridge script defines on the page. The page runs
  * without them too (a browser opened on the page's files alone): every helper tolerates their absence.
+ * Generic calls and events go over the transport `desktopChannel`; the window's own calls use the named
+ * methods of `primaryWindowAPI` where it has them.
  */
+
+type Unsubscribe = () => void;
+
+interface DesktopChannel {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, callback: (...args: unknown[]) => void): Unsubscribe;
+}
+
+/** The named methods of the main window's bridge that the shell uses. */
+interface NamedWindowApi {
+  setConfig?(config: Record<string, unknown>): void;
+  getIsFullScreen?(): Promise<unknown>;
+  getIsMaximized?(): Promise<unknown>;
+  minimizeWindow?(): void;
+  maximizeWindow?(): void;
+  restoreWindow?(): void;
+  closeWindow?(): void;
+  notifyNetworkStateHint?(hint: Record<string, unknown>): void;
+}
 
 export interface PrimaryWindowApi {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
-  on(channel: string, callback: (...args: unknown[]) => void): () => void;
+  on(channel: string, callback: (...args: unknown[]) => void): Unsubscribe;
   setConfig?(config: Record<string, unknown>): void;
   getIsFullScreen?(): Promise<boolean>;
   getIsMaximized?(): Promise<boolean>;
-  minimize?(): Promise<unknown>;
-  toggleMaximize?(): Promise<unknown>;
-  close?(): Promise<unknown>;
-  onFullScreenChange?(callback: (value: boolean) => void): () => void;
-  onMaximizedChange?(callback: (value: boolean) => void): () => void;
+  minimize?(): void;
+  toggleMaximize?(): Promise<void>;
+  close?(): void;
+  onFullScreenChange?(callback: (value: boolean) => void): Unsubscribe;
+  onMaximizedChange?(callback: (value: boolean) => void): Unsubscribe;
   notifyNetworkStateHint?(hint: Record<string, unknown>): void;
 }
 
 declare global {
   interface Window {
-    primaryWindowAPI?: PrimaryWindowApi;
+    primaryWindowAPI?: NamedWindowApi;
+    desktopChannel?: DesktopChannel;
   }
 }
 
+function windowApiOver(channel: DesktopChannel, named: NamedWindowApi | undefined): PrimaryWindowApi {
+  const isMaximized = async () => Boolean(await named?.getIsMaximized?.());
+  return {
+    invoke: (name, ...args) => channel.invoke(name, ...args),
+    send: (name, ...args) => channel.send(name, ...args),
+    on: (name, callback) => channel.on(name, callback),
+    setConfig: (config) => named?.setConfig?.(config),
+    getIsFullScreen: async () => Boolean(await named?.getIsFullScreen?.()),
+    getIsMaximized: isMaximized,
+    minimize: () => named?.minimizeWindow?.(),
+    toggleMaximize: async () => {
+      if (await isMaximized()) named?.restoreWindow?.();
+      else named?.maximizeWindow?.();
+    },
+    close: () => named?.closeWindow?.(),
+    onFullScreenChange: (callback) =>
+      channel.on(SystemChannels.WINDOW_FULLSCREEN_CHANGE, (value) => callback(Boolean(value))),
+    onMaximizedChange: (callback) =>
+      channel.on(SystemChannels.WINDOW_MAXIMIZED_CHANGE, (value) => callback(Boolean(value))),
+    notifyNetworkStateHint: (hint) => named?.notifyNetworkStateHint?.(hint),
+  };
+}
+
+let cached: { channel: DesktopChannel; api: PrimaryWindowApi } | undefined;
+
 export function primaryWindowApi(): PrimaryWindowApi | undefined {
-  return typeof window === 'undefined' ? undefined : window.primaryWindowAPI;
+  if (typeof window === 'undefined' || !window.desktopChannel) return undefined;
+  const channel = window.desktopChannel;
+  if (cached?.channel !== channel) cached = { channel, api: windowApiOver(channel, window.primaryWindowAPI) };
+  return cached.api;
 }

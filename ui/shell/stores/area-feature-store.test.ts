@@ -10,7 +10,8 @@ function fakePage(answer: () => Promise<unknown>) {
     setItem: (key: string, value: string) => void storage.set(key, value),
     removeItem: (key: string) => void storage.delete(key),
   };
-  Object.assign(globalThis, { window: { localStorage, primaryWindowAPI: { invoke: answer } } });
+  const desktopChannel = { invoke: answer, send: () => undefined, on: () => () => undefined };
+  Object.assign(globalThis, { window: { localStorage, desktopChannel } });
   return storage;
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
+import { applicationRoot } from '../../lib/utils/application-root.js';
 import { getMacAddress } from '../core/utils/identity-utils.js';
 import { areaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
 import { getPrimaryNetworkIpAddress } from '../core/utils/network-info.js';
@@ -94,23 +95,8 @@ interface PackageManifest {
 /** The back end's own folder: this module lives one level below it. */
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * A packaged build keeps the manifest at the application path; a development run finds the project's
- * manifest in a folder above the back end's sources or build output, however deep that sits.
- */
-function findManifestPath(startDir: string): string {
-  let dir = startDir;
-  for (;;) {
-    const candidate = path.join(dir, MANIFEST_FILE_NAME);
-    if (fs.existsSync(candidate)) return candidate;
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error(`No ${MANIFEST_FILE_NAME} found at or above ${startDir}`);
-    dir = parent;
-  }
-}
-
-function readManifest(startDir: string): PackageManifest {
-  const file = findManifestPath(startDir);
+function readManifest(): PackageManifest {
+  const file = path.join(applicationRoot(), MANIFEST_FILE_NAME);
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<PackageManifest> | null;
   if (!parsed || typeof parsed.name !== 'string' || typeof parsed.version !== 'string') {
     throw new Error(`${file} has no name or version`);
@@ -119,7 +105,7 @@ function readManifest(startDir: string): PackageManifest {
 }
 
 // Every build carries its manifest, so a missing one is a broken installation and stops the start.
-const manifest = readManifest(BACKEND_DIR);
+const manifest = readManifest();
 
 /** "de_DE.UTF-8" becomes "de-DE"; the C and POSIX locales name no language. */
 function systemLanguagesFromEnvironment(): string[] {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { DatabaseConfig } from '../../../lib/sqlite-orm/index.js';
 import type { DatabaseSecurityMode } from '../../../lib/sqlite/shared/types.js';
+import { applicationRoot } from '../../../lib/utils/application-root.js';
 import { writeFileAtomicSync } from '../../../lib/utils/atomic-file-write.js';
 import { ensurePrivateDirectory } from '../../../lib/utils/private-paths.js';
 import {
@@ -167,23 +168,11 @@ function blockOf(value: unknown, name: string, configPath: string): JsonObject {
   return value;
 }
 
-function findApplicationRoot(moduleDir: string): string {
-  let current = moduleDir;
-  for (;;) {
-    if (path.basename(current) === BUILD_OUTPUT_DIR_NAME) return path.dirname(current);
-    const parent = path.dirname(current);
-    if (parent === current) break;
-    current = parent;
-  }
-  // A source run has no output directory; the checkout root plays the application root.
-  return path.resolve(moduleDir, '..', '..', '..');
-}
-
 export function defaultBuildSettingsSearch(): BuildSettingsSearch {
   const resources = (process as { resourcesPath?: unknown }).resourcesPath;
   return {
     moduleDir: MODULE_DIR,
-    appRoot: findApplicationRoot(MODULE_DIR),
+    appRoot: applicationRoot(),
     resourcesDir: typeof resources === 'string' ? resources : undefined,
   };
 }

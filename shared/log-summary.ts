@@ -4,6 +4,8 @@
  * bounded amount of work and space, never leaks a secret and never changes the value it was given.
  */
 
+import { isSecretName } from '../lib/logging/secret-names.js';
+
 export interface ProjectForLogOptions {
   /** Character budget of the whole projection. */
   maxChars?: number;
@@ -12,7 +14,7 @@ export interface ProjectForLogOptions {
   maxDepth?: number;
   /** Most entries kept of any list or record. */
   maxItems?: number;
-  /** Which keys hold secrets; by default those containing password, token, secret, authorization or cookie. */
+  /** Which keys hold secrets; by default the names of the one secret-name list. */
   isSecretKey?: (key: string) => boolean;
 }
 
@@ -51,7 +53,6 @@ const IMAGE_OMITTED = '[image omitted]';
 const BASE64_OMITTED = '[base64 omitted]';
 export const TRUNCATED = '...[truncated]';
 
-const SECRET_KEY_PARTS = ['password', 'token', 'secret', 'authorization', 'cookie'];
 const IMAGE_KEY_WORDS = new Set([
   'img',
   'image',
@@ -76,11 +77,6 @@ const IMAGE_WHOLE_KEYS = new Set([
 
 const DATA_URL_IMAGE = /data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=]*/gi;
 const BASE64_RUN = new RegExp(`[A-Za-z0-9+/=_-]{${BASE64_RUN_MIN},}`, 'g');
-
-function isSecretKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  return SECRET_KEY_PARTS.some((part) => lower.includes(part));
-}
 
 function isImageKey(key: string): boolean {
   const lower = key.toLowerCase();
@@ -132,7 +128,7 @@ class Projection {
   private readonly isSecret: (key: string) => boolean;
 
   constructor(options: ProjectForLogOptions) {
-    this.isSecret = options.isSecretKey ?? isSecretKey;
+    this.isSecret = options.isSecretKey ?? isSecretName;
     this.remaining = positiveOr(options.maxChars, DEFAULT_MAX_CHARS);
     this.maxString = positiveOr(options.maxString, DEFAULT_MAX_STRING);
     this.maxDepth = positiveOr(options.maxDepth, DEFAULT_MAX_DEPTH);

@@ -186,6 +186,20 @@ describe('MainLogger.sanitizeLogArgs', () => {
       [{ user: 'ann', password: 'hunter2' }],
       [{ user: 'ann', password: '[REDACTED]' }],
     ],
+    [
+      'every name the statement and request logs mask is masked',
+      [{ user: 'ann', pwd: 'a', db_pass: 'b', apiKey: 'c', credentials: 'd', passRate: 1 }],
+      [
+        {
+          user: 'ann',
+          pwd: '[REDACTED]',
+          db_pass: '[REDACTED]',
+          apiKey: '[REDACTED]',
+          credentials: '[REDACTED]',
+          passRate: 1,
+        },
+      ],
+    ],
   ])('%s', (_name, args, expected) => {
     expect(logger.sanitizeLogArgs(args)).toEqual(expected);
   });

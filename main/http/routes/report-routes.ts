@@ -6,7 +6,7 @@ import type { ReportOperator } from '../../core/services/report/report-modify-se
 import { extractBearerToken } from '../auth/auth-middleware.js';
 import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { freeJson, inputOrFail, nonEmptyText, nullableText } from '../validation/index.js';
-import { getOperator, withServices } from './route-support.js';
+import { answerServed, getOperator, withServices } from './route-support.js';
 
 export type ReportRouteServices = Pick<
   AppServices,
@@ -86,17 +86,15 @@ async function receive(req: Request, res: Response, { reportService }: ReportRou
   successResponse(res, {}, MessageKeys.REPORT_RECEIVE_SUCCESS, req);
 }
 
-async function interpret(
-  req: Request,
-  res: Response,
-  { analysisInterpretationService }: ReportRouteServices,
-): Promise<void> {
-  const request = inputOrFail(req, res, 'body', interpretationBody, {
-    translated: [MessageKeys.PARAM_REQUIRED_STRING],
-  });
-  if (!request) return;
-  successResponse(res, await analysisInterpretationService.interpretReport(request), READ_SUCCESS_KEY, req);
-}
+const interpret = answerServed<ReportRouteServices, typeof interpretationBody>(
+  {
+    source: 'body',
+    schema: interpretationBody,
+    refusal: { translated: [MessageKeys.PARAM_REQUIRED_STRING] },
+  },
+  READ_SUCCESS_KEY,
+  (request, { analysisInterpretationService }) => analysisInterpretationService.interpretReport(request),
+);
 
 async function updatePatientInfo(
   req: Request,
@@ -138,57 +136,36 @@ async function review(
   successResponse(res, path, UPDATE_SUCCESS_KEY, req);
 }
 
-async function backup(
-  req: Request,
-  res: Response,
-  { reportModifyService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  successResponse(res, await reportModifyService.getReportBackup(path.reportId), READ_SUCCESS_KEY, req);
-}
+/** The path of one report; a blank id answers the key alone. */
+const onReport = { source: 'params', schema: reportPath, refusal: keyOnly } as const;
 
-async function detail(
-  req: Request,
-  res: Response,
-  { reportQueryService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  successResponse(
-    res,
-    await reportQueryService.getReportDetail(path.reportId),
-    MessageKeys.QUERY_SUCCESS,
-    req,
-  );
-}
+const backup = answerServed<ReportRouteServices, typeof reportPath>(
+  onReport,
+  READ_SUCCESS_KEY,
+  ({ reportId }, { reportModifyService }) => reportModifyService.getReportBackup(reportId),
+);
 
-async function params(
-  req: Request,
-  res: Response,
-  { reportQueryService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  const { reportParams } = await reportQueryService.getReportDetail(path.reportId);
-  successResponse(res, { reportParams }, MessageKeys.QUERY_SUCCESS, req);
-}
+const detail = answerServed<ReportRouteServices, typeof reportPath>(
+  onReport,
+  MessageKeys.QUERY_SUCCESS,
+  ({ reportId }, { reportQueryService }) => reportQueryService.getReportDetail(reportId),
+);
+
+const params = answerServed<ReportRouteServices, typeof reportPath>(
+  onReport,
+  MessageKeys.QUERY_SUCCESS,
+  async ({ reportId }, { reportQueryService }) => {
+    const { reportParams } = await reportQueryService.getReportDetail(reportId);
+    return { reportParams };
+  },
+);
 
 /** The manual LIS upload of one report, served by the LIS upload service. */
-async function uploadToLis(
-  req: Request,
-  res: Response,
-  { thirdPartyLisUploadService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  successResponse(
-    res,
-    await thirdPartyLisUploadService.uploadReport(path.reportId),
-    MessageKeys.SUCCESS,
-    req,
-  );
-}
+const uploadToLis = answerServed<ReportRouteServices, typeof reportPath>(
+  onReport,
+  MessageKeys.SUCCESS,
+  ({ reportId }, { thirdPartyLisUploadService }) => thirdPartyLisUploadService.uploadReport(reportId),
+);
 
 /** The routes over the services the composition place built; one router serves both mounts. */
 export function createReportRouter(services: ReportRouteServices): Router {

@@ -1,5 +1,8 @@
 import type { Request, Response } from 'express';
+import type { z } from 'zod';
 import '../request-context.js';
+import { successResponse } from '../response/route-helpers.js';
+import { inputOrFail, type InputSource, type RefusalAnswer } from '../validation/index.js';
 
 /** Who acts in a request, as the verified token names them; the services record and check this. */
 export interface RequestOperator {
@@ -28,4 +31,20 @@ export type ServiceRouteWork<S> = (req: Request, res: Response, services: S) => 
 /** Binds a router's handlers to the services the composition place built for it. */
 export function withServices<S>(services: S) {
   return (work: ServiceRouteWork<S>) => (req: Request, res: Response) => work(req, res, services);
+}
+
+/**
+ * The handler that reads one input, hands it to a service and answers what the service gives under one
+ * key. A refused input is answered by the check itself and reaches no service.
+ */
+export function answerServed<S, Schema extends z.ZodType>(
+  input: { source: InputSource; schema: Schema; refusal?: RefusalAnswer },
+  messageKey: string,
+  serve: (value: z.output<Schema>, services: S, req: Request) => Promise<unknown>,
+): ServiceRouteWork<S> {
+  return async (req, res, services) => {
+    const value = inputOrFail(req, res, input.source, input.schema, input.refusal);
+    if (value === undefined) return;
+    successResponse(res, await serve(value, services, req), messageKey, req);
+  };
 }

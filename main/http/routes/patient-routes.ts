@@ -27,7 +27,7 @@ import {
   replaceBindings,
   saveImportedReportFilePath,
 } from './medical-record-binding-routes.js';
-import { getOperator, withServices } from './route-support.js';
+import { answerServed, getOperator, withServices } from './route-support.js';
 
 export type PatientRouteServices = Pick<AppServices, 'patientService' | 'medicalRecordReportBindingService'>;
 
@@ -88,18 +88,11 @@ async function getPatient(
   successResponse(res, { patient }, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function createPatient(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const data = inputOrFail(req, res, 'body', newPatientSchema, {
-    translated: [MessageKeys.PATIENT_INFO_REQUIRED],
-  });
-  if (!data) return;
-  const patient = await patientService.savePatient(data);
-  successResponse(res, { patient }, MessageKeys.PATIENT_SAVE_SUCCESS, req);
-}
+const createPatient = answerServed<PatientRouteServices, typeof newPatientSchema>(
+  { source: 'body', schema: newPatientSchema, refusal: { translated: [MessageKeys.PATIENT_INFO_REQUIRED] } },
+  MessageKeys.PATIENT_SAVE_SUCCESS,
+  async (data, { patientService }) => ({ patient: await patientService.savePatient(data) }),
+);
 
 async function updatePatient(
   req: Request,
@@ -150,27 +143,23 @@ async function getMedicalRecordsPage(
   successResponse(res, await patientService.getMedicalRecordsPage(...args), MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function getTodayMedicalRecord(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath);
-  if (!path) return;
-  const medicalRecord = (await patientService.getTodayMedicalRecord(path.patientId)) ?? null;
-  successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
-}
+const onPatient = { source: 'params', schema: patientPath } as const;
 
-async function getMedicalRecordByDate(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', datePath, { translated: [MessageKeys.DATE_FORMAT_INVALID] });
-  if (!path) return;
-  const medicalRecord = (await patientService.getMedicalRecordByDate(path.patientId, path.date)) ?? null;
-  successResponse(res, { medicalRecord }, MessageKeys.QUERY_SUCCESS, req);
-}
+const getTodayMedicalRecord = answerServed<PatientRouteServices, typeof patientPath>(
+  onPatient,
+  MessageKeys.QUERY_SUCCESS,
+  async ({ patientId }, { patientService }) => ({
+    medicalRecord: (await patientService.getTodayMedicalRecord(patientId)) ?? null,
+  }),
+);
+
+const getMedicalRecordByDate = answerServed<PatientRouteServices, typeof datePath>(
+  { source: 'params', schema: datePath, refusal: { translated: [MessageKeys.DATE_FORMAT_INVALID] } },
+  MessageKeys.QUERY_SUCCESS,
+  async ({ patientId, date }, { patientService }) => ({
+    medicalRecord: (await patientService.getMedicalRecordByDate(patientId, date)) ?? null,
+  }),
+);
 
 async function saveMedicalRecords(
   req: Request,
@@ -185,16 +174,14 @@ async function saveMedicalRecords(
   successResponse(res, { medicalRecords }, MessageKeys.MEDICAL_RECORDS_SAVE_SUCCESS, req);
 }
 
-async function deleteMedicalRecords(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
-  if (!path) return;
-  await patientService.deleteMedicalRecords(path.medicalRecordsId, getOperator(req));
-  successResponse(res, path, MessageKeys.MEDICAL_RECORDS_DELETE_SUCCESS, req);
-}
+const deleteMedicalRecords = answerServed<PatientRouteServices, typeof medicalRecordsPath>(
+  { source: 'params', schema: medicalRecordsPath },
+  MessageKeys.MEDICAL_RECORDS_DELETE_SUCCESS,
+  async (path, { patientService }, req) => {
+    await patientService.deleteMedicalRecords(path.medicalRecordsId, getOperator(req));
+    return path;
+  },
+);
 
 async function updateMedicalRecords(
   req: Request,
@@ -209,15 +196,11 @@ async function updateMedicalRecords(
   successResponse(res, path, MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS, req);
 }
 
-async function getWeightHistory(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath);
-  if (!path) return;
-  successResponse(res, await patientService.getWeightHistory(path.patientId), MessageKeys.QUERY_SUCCESS, req);
-}
+const getWeightHistory = answerServed<PatientRouteServices, typeof patientPath>(
+  onPatient,
+  MessageKeys.QUERY_SUCCESS,
+  ({ patientId }, { patientService }) => patientService.getWeightHistory(patientId),
+);
 
 /** The routes over the services the composition place built. */
 export function createPatientRouter(services: PatientRouteServices): Router {

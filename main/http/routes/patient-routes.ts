@@ -27,7 +27,7 @@ import {
   replaceBindings,
   saveImportedReportFilePath,
 } from './medical-record-binding-routes.js';
-import { answerServed, getOperator, withServices } from './route-support.js';
+import { answerServed, answerServedOnBody, getOperator, withServices } from './route-support.js';
 
 export type PatientRouteServices = Pick<AppServices, 'patientService' | 'medicalRecordReportBindingService'>;
 
@@ -161,18 +161,18 @@ const getMedicalRecordByDate = answerServed<PatientRouteServices, typeof datePat
   }),
 );
 
-async function saveMedicalRecords(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath);
-  if (!path) return;
-  const data = inputOrFail(req, res, 'body', newMedicalRecordsSchema);
-  if (!data) return;
-  const medicalRecords = await patientService.saveMedicalRecords(path.patientId, data);
-  successResponse(res, { medicalRecords }, MessageKeys.MEDICAL_RECORDS_SAVE_SUCCESS, req);
-}
+const saveMedicalRecords = answerServedOnBody<
+  PatientRouteServices,
+  typeof patientPath,
+  typeof newMedicalRecordsSchema
+>(
+  onPatient,
+  { source: 'body', schema: newMedicalRecordsSchema },
+  MessageKeys.MEDICAL_RECORDS_SAVE_SUCCESS,
+  async ({ patientId }, data, { patientService }) => ({
+    medicalRecords: await patientService.saveMedicalRecords(patientId, data),
+  }),
+);
 
 const deleteMedicalRecords = answerServed<PatientRouteServices, typeof medicalRecordsPath>(
   { source: 'params', schema: medicalRecordsPath },
@@ -183,18 +183,19 @@ const deleteMedicalRecords = answerServed<PatientRouteServices, typeof medicalRe
   },
 );
 
-async function updateMedicalRecords(
-  req: Request,
-  res: Response,
-  { patientService }: PatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', medicalRecordsPath);
-  if (!path) return;
-  const data = inputOrFail(req, res, 'body', medicalRecordsDataSchema);
-  if (!data) return;
-  await patientService.updateMedicalRecords(path.medicalRecordsId, data, getOperator(req));
-  successResponse(res, path, MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS, req);
-}
+const updateMedicalRecords = answerServedOnBody<
+  PatientRouteServices,
+  typeof medicalRecordsPath,
+  typeof medicalRecordsDataSchema
+>(
+  { source: 'params', schema: medicalRecordsPath },
+  { source: 'body', schema: medicalRecordsDataSchema },
+  MessageKeys.MEDICAL_RECORDS_UPDATE_SUCCESS,
+  async (path, data, { patientService }, req) => {
+    await patientService.updateMedicalRecords(path.medicalRecordsId, data, getOperator(req));
+    return path;
+  },
+);
 
 const getWeightHistory = answerServed<PatientRouteServices, typeof patientPath>(
   onPatient,

@@ -6,7 +6,7 @@ import type { ReportOperator } from '../../core/services/report/report-modify-se
 import { extractBearerToken } from '../auth/auth-middleware.js';
 import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { freeJson, inputOrFail, nonEmptyText, nullableText } from '../validation/index.js';
-import { answerServed, getOperator, withServices } from './route-support.js';
+import { answerServed, answerServedOnBody, getOperator, withServices } from './route-support.js';
 
 export type ReportRouteServices = Pick<
   AppServices,
@@ -33,6 +33,7 @@ const ACTION_FAIL_KEY = MessageKeys.FAIL;
 const reportPath = z.object({ reportId: nonEmptyText() });
 /** A report id that is blank answers the key alone. */
 const keyOnly = { fieldName: null };
+const onReport = { source: 'params', schema: reportPath, refusal: keyOnly } as const;
 
 const reportInfo = { error: MessageKeys.REPORT_INFO_REQUIRED };
 /** The checks of a received report; the record goes on as it came, the report service reads the rest. */
@@ -96,48 +97,34 @@ const interpret = answerServed<ReportRouteServices, typeof interpretationBody>(
   (request, { analysisInterpretationService }) => analysisInterpretationService.interpretReport(request),
 );
 
-async function updatePatientInfo(
-  req: Request,
-  res: Response,
-  { reportModifyService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  const patch = inputOrFail(req, res, 'body', changeBody);
-  if (!patch) return;
-  const report = await reportModifyService.updateReportPatientInfo(path.reportId, patch);
-  successResponse(res, report, UPDATE_SUCCESS_KEY, req);
-}
+const updatePatientInfo = answerServedOnBody<ReportRouteServices, typeof reportPath, typeof changeBody>(
+  onReport,
+  { source: 'body', schema: changeBody },
+  UPDATE_SUCCESS_KEY,
+  ({ reportId }, patch, { reportModifyService }) =>
+    reportModifyService.updateReportPatientInfo(reportId, patch),
+);
 
-async function modify(
-  req: Request,
-  res: Response,
-  { reportModifyService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  const body = inputOrFail(req, res, 'body', changeBody);
-  if (!body) return;
-  // The path names the report, whatever id the body carries.
-  await reportModifyService.modifyReport({ ...body, reportId: path.reportId }, reportOperatorOf(req));
-  successResponse(res, path, UPDATE_SUCCESS_KEY, req);
-}
+const modify = answerServedOnBody<ReportRouteServices, typeof reportPath, typeof changeBody>(
+  onReport,
+  { source: 'body', schema: changeBody },
+  UPDATE_SUCCESS_KEY,
+  async (path, body, { reportModifyService }, req) => {
+    // The path names the report, whatever id the body carries.
+    await reportModifyService.modifyReport({ ...body, reportId: path.reportId }, reportOperatorOf(req));
+    return path;
+  },
+);
 
-async function review(
-  req: Request,
-  res: Response,
-  { reportModifyService }: ReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  const body = inputOrFail(req, res, 'body', reviewBody, { translated: [MessageKeys.PARAM_REQUIRED_STRING] });
-  if (!body) return;
-  await reportModifyService.reviewReport(path.reportId, body.reviewStatus, reportOperatorOf(req));
-  successResponse(res, path, UPDATE_SUCCESS_KEY, req);
-}
-
-/** The path of one report; a blank id answers the key alone. */
-const onReport = { source: 'params', schema: reportPath, refusal: keyOnly } as const;
+const review = answerServedOnBody<ReportRouteServices, typeof reportPath, typeof reviewBody>(
+  onReport,
+  { source: 'body', schema: reviewBody, refusal: { translated: [MessageKeys.PARAM_REQUIRED_STRING] } },
+  UPDATE_SUCCESS_KEY,
+  async (path, body, { reportModifyService }, req) => {
+    await reportModifyService.reviewReport(path.reportId, body.reviewStatus, reportOperatorOf(req));
+    return path;
+  },
+);
 
 const backup = answerServed<ReportRouteServices, typeof reportPath>(
   onReport,

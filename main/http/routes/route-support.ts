@@ -33,12 +33,19 @@ export function withServices<S>(services: S) {
   return (work: ServiceRouteWork<S>) => (req: Request, res: Response) => work(req, res, services);
 }
 
+/** One input of a request, the schema it must pass and how a refusal is answered. */
+export interface ServedInput<Schema extends z.ZodType> {
+  source: InputSource;
+  schema: Schema;
+  refusal?: RefusalAnswer;
+}
+
 /**
  * The handler that reads one input, hands it to a service and answers what the service gives under one
  * key. A refused input is answered by the check itself and reaches no service.
  */
 export function answerServed<S, Schema extends z.ZodType>(
-  input: { source: InputSource; schema: Schema; refusal?: RefusalAnswer },
+  input: ServedInput<Schema>,
   messageKey: string,
   serve: (value: z.output<Schema>, services: S, req: Request) => Promise<unknown>,
 ): ServiceRouteWork<S> {
@@ -46,5 +53,21 @@ export function answerServed<S, Schema extends z.ZodType>(
     const value = inputOrFail(req, res, input.source, input.schema, input.refusal);
     if (value === undefined) return;
     successResponse(res, await serve(value, services, req), messageKey, req);
+  };
+}
+
+/** The same for a path and a body: the path is checked first, so a bad path is answered before the body. */
+export function answerServedOnBody<S, Path extends z.ZodType, Body extends z.ZodType>(
+  path: ServedInput<Path>,
+  body: ServedInput<Body>,
+  messageKey: string,
+  serve: (path: z.output<Path>, body: z.output<Body>, services: S, req: Request) => Promise<unknown>,
+): ServiceRouteWork<S> {
+  return async (req, res, services) => {
+    const pathValue = inputOrFail(req, res, path.source, path.schema, path.refusal);
+    if (pathValue === undefined) return;
+    const bodyValue = inputOrFail(req, res, body.source, body.schema, body.refusal);
+    if (bodyValue === undefined) return;
+    successResponse(res, await serve(pathValue, bodyValue, services, req), messageKey, req);
   };
 }

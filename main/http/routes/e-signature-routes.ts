@@ -7,7 +7,7 @@ import {
 } from '../../core/services/report-config/e-signature-input.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, positiveId } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { answerServed, answerServedOnBody, withServices } from './route-support.js';
 
 export type ESignatureRouteServices = Pick<AppServices, 'eSignatureService'>;
 
@@ -18,6 +18,7 @@ const STATUS_REQUIRED_KEY = MessageKeys.PARAM_REQUIRED_STRING;
 /** A signature id that does not read answers the key alone, as the settings page expects. */
 const keyOnly = { fieldName: null };
 const signaturePath = z.object({ id: positiveId() });
+const onSignature = { source: 'params', schema: signaturePath, refusal: keyOnly } as const;
 const statusBody = z.object({
   status: z
     .string({ error: STATUS_REQUIRED_KEY })
@@ -48,44 +49,36 @@ async function getSignature(
   successResponse(res, signature, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function updateSignature(
-  req: Request,
-  res: Response,
-  { eSignatureService }: ESignatureRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', signaturePath, keyOnly);
-  if (!path) return;
-  const change = inputOrFail(req, res, 'body', signatureChangeSchema, {
-    translated: [MessageKeys.PARAM_REQUIRED_STRING],
-  });
-  if (!change) return;
-  const signature = await eSignatureService.updateSignatureById(path.id, change);
-  successResponse(res, signature, MessageKeys.UPDATE_SUCCESS, req);
-}
+const updateSignature = answerServedOnBody<
+  ESignatureRouteServices,
+  typeof signaturePath,
+  typeof signatureChangeSchema
+>(
+  onSignature,
+  {
+    source: 'body',
+    schema: signatureChangeSchema,
+    refusal: { translated: [MessageKeys.PARAM_REQUIRED_STRING] },
+  },
+  MessageKeys.UPDATE_SUCCESS,
+  ({ id }, change, { eSignatureService }) => eSignatureService.updateSignatureById(id, change),
+);
 
-async function clearSignature(
-  req: Request,
-  res: Response,
-  { eSignatureService }: ESignatureRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', signaturePath, keyOnly);
-  if (!path) return;
-  await eSignatureService.clearSignatureById(path.id);
-  successResponse(res, path, MessageKeys.DELETE_SUCCESS, req);
-}
+const clearSignature = answerServed<ESignatureRouteServices, typeof signaturePath>(
+  onSignature,
+  MessageKeys.DELETE_SUCCESS,
+  async (path, { eSignatureService }) => {
+    await eSignatureService.clearSignatureById(path.id);
+    return path;
+  },
+);
 
-async function updateStatus(
-  req: Request,
-  res: Response,
-  { eSignatureService }: ESignatureRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', signaturePath, keyOnly);
-  if (!path) return;
-  const body = inputOrFail(req, res, 'body', statusBody, { translated: [STATUS_REQUIRED_KEY] });
-  if (!body) return;
-  const signature = await eSignatureService.updateStatusById(path.id, body.status);
-  successResponse(res, signature, MessageKeys.UPDATE_SUCCESS, req);
-}
+const updateStatus = answerServedOnBody<ESignatureRouteServices, typeof signaturePath, typeof statusBody>(
+  onSignature,
+  { source: 'body', schema: statusBody, refusal: { translated: [STATUS_REQUIRED_KEY] } },
+  MessageKeys.UPDATE_SUCCESS,
+  ({ id }, body, { eSignatureService }) => eSignatureService.updateStatusById(id, body.status),
+);
 
 /** The reviewer's and the examiner's signature slots; the seed data keeps one of each, none is made here. */
 export function createESignatureRouter(services: ESignatureRouteServices): Router {

@@ -12,7 +12,7 @@ import {
   positiveId,
   textValue,
 } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { answerServed, withServices } from './route-support.js';
 
 export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
 
@@ -43,27 +43,23 @@ const orderListQuery = z.object({
 
 const clearCacheBody = z.object({ key: optional(textValue()) });
 
-async function orderList(
-  req: Request,
-  res: Response,
-  { orderQueryService }: QueryOrderRouteServices,
-): Promise<void> {
-  const filter = inputOrFail(req, res, 'query', orderListQuery, keyOnly);
-  if (!filter) return;
-  mainLogger.info(`${LOG_TAG} 查询订单列表`, filter);
-  successResponse(res, await orderQueryService.queryOrders(filter), MessageKeys.QUERY_SUCCESS, req);
-}
+const orderList = answerServed<QueryOrderRouteServices, typeof orderListQuery>(
+  { source: 'query', schema: orderListQuery, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  (filter, { orderQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询订单列表`, filter);
+    return orderQueryService.queryOrders(filter);
+  },
+);
 
-async function orderDetail(
-  req: Request,
-  res: Response,
-  { orderQueryService }: QueryOrderRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
-  if (!path) return;
-  mainLogger.info(`${LOG_TAG} 查询订单详情: orderId=${path.orderId}`);
-  successResponse(res, await orderQueryService.getOrderDetail(path.orderId), MessageKeys.QUERY_SUCCESS, req);
-}
+const orderDetail = answerServed<QueryOrderRouteServices, typeof orderPath>(
+  { source: 'params', schema: orderPath, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  ({ orderId }, { orderQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询订单详情: orderId=${orderId}`);
+    return orderQueryService.getOrderDetail(orderId);
+  },
+);
 
 async function orderStatistics(
   req: Request,

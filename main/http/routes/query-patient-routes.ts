@@ -19,7 +19,7 @@ import {
   wholeNumberAtLeast,
 } from '../validation/index.js';
 import { medicalRecordsPageArgs } from './patient-routes.js';
-import { withServices } from './route-support.js';
+import { answerServed, withServices } from './route-support.js';
 
 export type QueryPatientRouteServices = Pick<AppServices, 'patientQueryService'>;
 
@@ -98,16 +98,14 @@ async function todayBatch(
   successResponse(res, result, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function patientList(
-  req: Request,
-  res: Response,
-  { patientQueryService }: QueryPatientRouteServices,
-): Promise<void> {
-  const filter = inputOrFail(req, res, 'query', patientListQuery, keyOnly);
-  if (!filter) return;
-  mainLogger.info(`${LOG_TAG} 查询患者列表`, filter);
-  successResponse(res, await patientQueryService.queryPatients(filter), MessageKeys.QUERY_SUCCESS, req);
-}
+const patientList = answerServed<QueryPatientRouteServices, typeof patientListQuery>(
+  { source: 'query', schema: patientListQuery, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  (filter, { patientQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询患者列表`, filter);
+    return patientQueryService.queryPatients(filter);
+  },
+);
 
 /** With a visit-date bound the list is one of visits; without one, of patients. */
 async function visitList(
@@ -129,37 +127,24 @@ async function visitList(
   successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function searchPatients(
-  req: Request,
-  res: Response,
-  { patientQueryService }: QueryPatientRouteServices,
-): Promise<void> {
-  const query = inputOrFail(req, res, 'query', searchQuery, keyOnly);
-  if (!query) return;
-  if (!query.patientName) {
-    successResponse(res, [], MessageKeys.QUERY_SUCCESS, req);
-    return;
-  }
-  mainLogger.info(`${LOG_TAG} 搜索患者`, query);
-  const patients = await patientQueryService.searchPatientsByName(query.patientName, query.limit);
-  successResponse(res, patients, MessageKeys.QUERY_SUCCESS, req);
-}
+const searchPatients = answerServed<QueryPatientRouteServices, typeof searchQuery>(
+  { source: 'query', schema: searchQuery, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  async (query, { patientQueryService }) => {
+    if (!query.patientName) return [];
+    mainLogger.info(`${LOG_TAG} 搜索患者`, query);
+    return patientQueryService.searchPatientsByName(query.patientName, query.limit);
+  },
+);
 
-async function patientDetail(
-  req: Request,
-  res: Response,
-  { patientQueryService }: QueryPatientRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', patientPath, keyOnly);
-  if (!path) return;
-  mainLogger.info(`${LOG_TAG} 查询患者详情: patientId=${path.patientId}`);
-  successResponse(
-    res,
-    await patientQueryService.getPatientDetail(path.patientId),
-    MessageKeys.QUERY_SUCCESS,
-    req,
-  );
-}
+const patientDetail = answerServed<QueryPatientRouteServices, typeof patientPath>(
+  { source: 'params', schema: patientPath, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  ({ patientId }, { patientQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询患者详情: patientId=${patientId}`);
+    return patientQueryService.getPatientDetail(patientId);
+  },
+);
 
 async function patientMedicalRecords(
   req: Request,

@@ -14,7 +14,7 @@ import {
   readInput,
   textValue,
 } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { answerServed, withServices } from './route-support.js';
 
 export type QueryReportRouteServices = Pick<AppServices, 'reportQueryService'>;
 
@@ -109,46 +109,32 @@ async function reportList(
   successResponse(res, await reportQueryService.queryReports(filter), MessageKeys.QUERY_SUCCESS, req);
 }
 
-async function paramUnits(
-  req: Request,
-  res: Response,
-  { reportQueryService }: QueryReportRouteServices,
-): Promise<void> {
-  const query = inputOrFail(req, res, 'query', paramUnitsQuery);
-  if (!query) return;
-  const { stripShortName } = query;
-  mainLogger.info(`${LOG_TAG} 查询项目参数类型: stripShortName=${stripShortName}`);
-  const units = await reportQueryService.listParamUnitsByStripShortName(stripShortName);
-  successResponse(res, units, MessageKeys.QUERY_SUCCESS, req);
-}
+const paramUnits = answerServed<QueryReportRouteServices, typeof paramUnitsQuery>(
+  { source: 'query', schema: paramUnitsQuery },
+  MessageKeys.QUERY_SUCCESS,
+  ({ stripShortName }, { reportQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询项目参数类型: stripShortName=${stripShortName}`);
+    return reportQueryService.listParamUnitsByStripShortName(stripShortName);
+  },
+);
 
-async function groupedList(
-  req: Request,
-  res: Response,
-  { reportQueryService }: QueryReportRouteServices,
-): Promise<void> {
-  const filter = inputOrFail(req, res, 'query', groupedListQuery, keyOnly);
-  if (!filter) return;
-  mainLogger.info(`${LOG_TAG} 按订单号合并分页查询报告列表`, filter);
-  const page = await reportQueryService.queryReportsByOrderGrouped(filter);
-  successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
-}
+const groupedList = answerServed<QueryReportRouteServices, typeof groupedListQuery>(
+  { source: 'query', schema: groupedListQuery, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  (filter, { reportQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 按订单号合并分页查询报告列表`, filter);
+    return reportQueryService.queryReportsByOrderGrouped(filter);
+  },
+);
 
-async function reportDetail(
-  req: Request,
-  res: Response,
-  { reportQueryService }: QueryReportRouteServices,
-): Promise<void> {
-  const path = inputOrFail(req, res, 'params', reportPath, keyOnly);
-  if (!path) return;
-  mainLogger.info(`${LOG_TAG} 查询报告详情: reportId=${path.reportId}`);
-  successResponse(
-    res,
-    await reportQueryService.getReportDetail(path.reportId),
-    MessageKeys.QUERY_SUCCESS,
-    req,
-  );
-}
+const reportDetail = answerServed<QueryReportRouteServices, typeof reportPath>(
+  { source: 'params', schema: reportPath, refusal: keyOnly },
+  MessageKeys.QUERY_SUCCESS,
+  ({ reportId }, { reportQueryService }) => {
+    mainLogger.info(`${LOG_TAG} 查询报告详情: reportId=${reportId}`);
+    return reportQueryService.getReportDetail(reportId);
+  },
+);
 
 async function reportsByOrderNos(
   req: Request,

@@ -51,41 +51,51 @@ function bindingListInput(req: Request, res: Response) {
   return body && { ...path, ...body };
 }
 
-/** Makes the record's analyser reports exactly the listed ones. */
-export async function replaceBindings(
+type BindingListWork = (
+  service: BindingRouteServices['medicalRecordReportBindingService'],
+  input: { medicalRecordsId: number; reportIds: string[] },
+  operator: ReturnType<typeof getOperator>,
+) => Promise<unknown>;
+
+/** Reads the record and its report ids, lets the service bind them and answers its summary. */
+async function answerBindingList(
   req: Request,
   res: Response,
   successKey: string,
   { medicalRecordReportBindingService }: BindingRouteServices,
+  bind: BindingListWork,
 ): Promise<void> {
   const input = bindingListInput(req, res);
   if (!input) return;
-  const summary = await medicalRecordReportBindingService.replaceBindings(
-    input.medicalRecordsId,
-    input.reportIds,
-    getOperator(req),
-  );
+  const summary = await bind(medicalRecordReportBindingService, input, getOperator(req));
   successResponse(res, summary, successKey, req);
+}
+
+/** Makes the record's analyser reports exactly the listed ones. */
+export function replaceBindings(
+  req: Request,
+  res: Response,
+  successKey: string,
+  services: BindingRouteServices,
+): Promise<void> {
+  return answerBindingList(req, res, successKey, services, (service, input, operator) =>
+    service.replaceBindings(input.medicalRecordsId, input.reportIds, operator),
+  );
 }
 
 /**
  * Attaching only adds: nothing bound is removed, so the page can attach reports to a case it has just
  * created without knowing what is bound already.
  */
-export async function attachReports(
+export function attachReports(
   req: Request,
   res: Response,
   successKey: string,
-  { medicalRecordReportBindingService }: BindingRouteServices,
+  services: BindingRouteServices,
 ): Promise<void> {
-  const input = bindingListInput(req, res);
-  if (!input) return;
-  const summary = await medicalRecordReportBindingService.replaceBindingsForAttach(
-    input.medicalRecordsId,
-    input.reportIds,
-    getOperator(req),
+  return answerBindingList(req, res, successKey, services, (service, input, operator) =>
+    service.replaceBindingsForAttach(input.medicalRecordsId, input.reportIds, operator),
   );
-  successResponse(res, summary, successKey, req);
 }
 
 export async function saveImportedReportFilePath(

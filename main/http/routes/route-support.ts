@@ -33,6 +33,16 @@ export function withServices<S>(services: S) {
   return (work: ServiceRouteWork<S>) => (req: Request, res: Response) => work(req, res, services);
 }
 
+/** The handler of a route without input: it answers what the service gives under one key. */
+export function answerResult<S>(
+  messageKey: string,
+  serve: (services: S, req: Request) => unknown,
+): ServiceRouteWork<S> {
+  return async (req, res, services) => {
+    successResponse(res, await serve(services, req), messageKey, req);
+  };
+}
+
 /** One input of a request, the schema it must pass and how a refusal is answered. */
 export interface ServedInput<Schema extends z.ZodType> {
   source: InputSource;
@@ -47,7 +57,7 @@ export interface ServedInput<Schema extends z.ZodType> {
 export function answerServed<S, Schema extends z.ZodType>(
   input: ServedInput<Schema>,
   messageKey: string,
-  serve: (value: z.output<Schema>, services: S, req: Request) => Promise<unknown>,
+  serve: (value: z.output<Schema>, services: S, req: Request) => unknown,
 ): ServiceRouteWork<S> {
   return async (req, res, services) => {
     const value = inputOrFail(req, res, input.source, input.schema, input.refusal);

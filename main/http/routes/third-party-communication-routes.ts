@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppServices } from '../../core/services/app-services.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, positiveId } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { answerResult, answerServed, withServices } from './route-support.js';
 
 export type ThirdPartyRouteServices = Pick<
   AppServices,
@@ -66,15 +66,15 @@ const bindingBody = z.looseObject({ deviceKey: looseText(), brandCode: looseText
 const bindingIdPath = z.object({ id: positiveId() });
 const deviceKeyPath = z.object({ deviceKey: looseText() });
 
-async function getRuntime(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(res, await s.thirdPartyCommunicationService.getStatus(), READ_SUCCESS, req);
-}
+const getRuntime = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
+  s.thirdPartyCommunicationService.getStatus(),
+);
 
-async function saveSettings(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const update = inputOrFail(req, res, 'body', settingsBody);
-  if (!update) return;
-  successResponse(res, await s.thirdPartyCommunicationService.saveConfig(update), SAVE_SUCCESS, req);
-}
+const saveSettings = answerServed<ThirdPartyRouteServices, typeof settingsBody>(
+  { source: 'body', schema: settingsBody },
+  SAVE_SUCCESS,
+  (update, s) => s.thirdPartyCommunicationService.saveConfig(update),
+);
 
 /**
  * The address the user has just typed on the settings screen; the route refuses anything that is not a
@@ -111,52 +111,46 @@ async function queryPatient(req: Request, res: Response, s: ThirdPartyRouteServi
   );
 }
 
-async function listConnections(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(res, await s.thirdPartyDeviceBindingService.listConnections(), READ_SUCCESS, req);
-}
+const listConnections = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
+  s.thirdPartyDeviceBindingService.listConnections(),
+);
 
-async function listBindings(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(res, await s.thirdPartyDeviceBindingService.listBindings(), READ_SUCCESS, req);
-}
+const listBindings = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
+  s.thirdPartyDeviceBindingService.listBindings(),
+);
 
-async function bindDevice(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const body = inputOrFail(req, res, 'body', bindingBody);
-  if (!body) return;
-  const { deviceKey, brandCode, modelCode } = body;
-  successResponse(
-    res,
-    await s.thirdPartyDeviceBindingService.bindDevice({ deviceKey, brandCode, modelCode }),
-    SAVE_SUCCESS,
-    req,
-  );
-}
+const bindDevice = answerServed<ThirdPartyRouteServices, typeof bindingBody>(
+  { source: 'body', schema: bindingBody },
+  SAVE_SUCCESS,
+  ({ deviceKey, brandCode, modelCode }, s) =>
+    s.thirdPartyDeviceBindingService.bindDevice({ deviceKey, brandCode, modelCode }),
+);
 
-async function deleteBinding(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const path = inputOrFail(req, res, 'params', bindingIdPath);
-  if (!path) return;
-  await s.thirdPartyDeviceBindingService.deleteBinding(path.id);
-  successResponse(res, true, MessageKeys.DELETE_SUCCESS, req);
-}
+const deleteBinding = answerServed<ThirdPartyRouteServices, typeof bindingIdPath>(
+  { source: 'params', schema: bindingIdPath },
+  MessageKeys.DELETE_SUCCESS,
+  async ({ id }, s) => {
+    await s.thirdPartyDeviceBindingService.deleteBinding(id);
+    return true;
+  },
+);
 
-async function deleteDevice(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const path = inputOrFail(req, res, 'params', deviceKeyPath);
-  if (!path) return;
-  await s.thirdPartyDeviceBindingService.deleteDevice(path.deviceKey);
-  successResponse(res, true, MessageKeys.DELETE_SUCCESS, req);
-}
+const deleteDevice = answerServed<ThirdPartyRouteServices, typeof deviceKeyPath>(
+  { source: 'params', schema: deviceKeyPath },
+  MessageKeys.DELETE_SUCCESS,
+  async ({ deviceKey }, s) => {
+    await s.thirdPartyDeviceBindingService.deleteDevice(deviceKey);
+    return true;
+  },
+);
 
-async function listProtocolOptions(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(
-    res,
-    s.thirdPartyProtocolRegistryService.listProtocolOptions(),
-    MessageKeys.QUERY_SUCCESS,
-    req,
-  );
-}
+const listProtocolOptions = answerResult<ThirdPartyRouteServices>(MessageKeys.QUERY_SUCCESS, (s) =>
+  s.thirdPartyProtocolRegistryService.listProtocolOptions(),
+);
 
-async function getRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(res, s.thirdPartyProtocolRegistryService.getRegistry(), READ_SUCCESS, req);
-}
+const getRegistry = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
+  s.thirdPartyProtocolRegistryService.getRegistry(),
+);
 
 /** The registry is checked against its schema before anything is written; a refused one changes nothing. */
 async function saveRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
@@ -164,36 +158,22 @@ async function saveRegistry(req: Request, res: Response, s: ThirdPartyRouteServi
   successResponse(res, s.thirdPartyProtocolRegistryService.getRegistry(), SAVE_SUCCESS, req);
 }
 
-async function refreshRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  successResponse(
-    res,
-    await s.thirdPartyProtocolRegistryService.refreshRegistryFromRemote(),
-    MessageKeys.UPDATE_SUCCESS,
-    req,
-  );
-}
+const refreshRegistry = answerResult<ThirdPartyRouteServices>(MessageKeys.UPDATE_SUCCESS, (s) =>
+  s.thirdPartyProtocolRegistryService.refreshRegistryFromRemote(),
+);
 
-async function preview(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const body = inputOrFail(req, res, 'body', bindingBody);
-  if (!body) return;
-  const result = await s.thirdPartyReportIngestionService.previewWithProtocol(
-    body.deviceKey,
-    body.brandCode,
-    body.modelCode,
-  );
-  successResponse(res, result, READ_SUCCESS, req);
-}
+const preview = answerServed<ThirdPartyRouteServices, typeof bindingBody>(
+  { source: 'body', schema: bindingBody },
+  READ_SUCCESS,
+  (body, s) =>
+    s.thirdPartyReportIngestionService.previewWithProtocol(body.deviceKey, body.brandCode, body.modelCode),
+);
 
-async function ingestLatest(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
-  const path = inputOrFail(req, res, 'params', deviceKeyPath);
-  if (!path) return;
-  successResponse(
-    res,
-    await s.thirdPartyReportIngestionService.ingestLatestMessage(path.deviceKey),
-    SAVE_SUCCESS,
-    req,
-  );
-}
+const ingestLatest = answerServed<ThirdPartyRouteServices, typeof deviceKeyPath>(
+  { source: 'params', schema: deviceKeyPath },
+  SAVE_SUCCESS,
+  ({ deviceKey }, s) => s.thirdPartyReportIngestionService.ingestLatestMessage(deviceKey),
+);
 
 /** The settings and third-party device pages' routes over the services the composition place built. */
 export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteServices): Router {

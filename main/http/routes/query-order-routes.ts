@@ -12,7 +12,7 @@ import {
   positiveId,
   textValue,
 } from '../validation/index.js';
-import { answerServed, withServices } from './route-support.js';
+import { answerResult, answerServed, withServices } from './route-support.js';
 
 export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
 
@@ -61,23 +61,21 @@ const orderDetail = answerServed<QueryOrderRouteServices, typeof orderPath>(
   },
 );
 
-async function orderStatistics(
-  req: Request,
-  res: Response,
-  { statisticsService }: QueryOrderRouteServices,
-): Promise<void> {
-  mainLogger.info(`${LOG_TAG} 查询订单统计`);
-  successResponse(res, await statisticsService.getOrderStatistics(), MessageKeys.QUERY_SUCCESS, req);
-}
+const orderStatistics = answerResult<QueryOrderRouteServices>(
+  MessageKeys.QUERY_SUCCESS,
+  ({ statisticsService }) => {
+    mainLogger.info(`${LOG_TAG} 查询订单统计`);
+    return statisticsService.getOrderStatistics();
+  },
+);
 
-async function detectionStatistics(
-  req: Request,
-  res: Response,
-  { statisticsService }: QueryOrderRouteServices,
-): Promise<void> {
-  mainLogger.info(`${LOG_TAG} 查询检测统计`);
-  successResponse(res, await statisticsService.getDetectionStatistics(), MessageKeys.QUERY_SUCCESS, req);
-}
+const detectionStatistics = answerResult<QueryOrderRouteServices>(
+  MessageKeys.QUERY_SUCCESS,
+  ({ statisticsService }) => {
+    mainLogger.info(`${LOG_TAG} 查询检测统计`);
+    return statisticsService.getDetectionStatistics();
+  },
+);
 
 async function clearCache(
   req: Request,

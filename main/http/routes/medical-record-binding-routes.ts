@@ -57,46 +57,33 @@ type BindingListWork = (
   operator: ReturnType<typeof getOperator>,
 ) => Promise<unknown>;
 
-/** Reads the record and its report ids, lets the service bind them and answers its summary. */
-async function answerBindingList(
-  req: Request,
-  res: Response,
-  successKey: string,
-  { medicalRecordReportBindingService }: BindingRouteServices,
-  bind: BindingListWork,
-): Promise<void> {
-  const input = bindingListInput(req, res);
-  if (!input) return;
-  const summary = await bind(medicalRecordReportBindingService, input, getOperator(req));
-  successResponse(res, summary, successKey, req);
+/** A handler that reads the record and its report ids, lets the service bind them and answers its summary. */
+function bindingListRoute(bind: BindingListWork) {
+  return async (
+    req: Request,
+    res: Response,
+    successKey: string,
+    { medicalRecordReportBindingService }: BindingRouteServices,
+  ): Promise<void> => {
+    const input = bindingListInput(req, res);
+    if (!input) return;
+    const summary = await bind(medicalRecordReportBindingService, input, getOperator(req));
+    successResponse(res, summary, successKey, req);
+  };
 }
 
 /** Makes the record's analyser reports exactly the listed ones. */
-export function replaceBindings(
-  req: Request,
-  res: Response,
-  successKey: string,
-  services: BindingRouteServices,
-): Promise<void> {
-  return answerBindingList(req, res, successKey, services, (service, input, operator) =>
-    service.replaceBindings(input.medicalRecordsId, input.reportIds, operator),
-  );
-}
+export const replaceBindings = bindingListRoute((service, input, operator) =>
+  service.replaceBindings(input.medicalRecordsId, input.reportIds, operator),
+);
 
 /**
  * Attaching only adds: nothing bound is removed, so the page can attach reports to a case it has just
  * created without knowing what is bound already.
  */
-export function attachReports(
-  req: Request,
-  res: Response,
-  successKey: string,
-  services: BindingRouteServices,
-): Promise<void> {
-  return answerBindingList(req, res, successKey, services, (service, input, operator) =>
-    service.replaceBindingsForAttach(input.medicalRecordsId, input.reportIds, operator),
-  );
-}
+export const attachReports = bindingListRoute((service, input, operator) =>
+  service.replaceBindingsForAttach(input.medicalRecordsId, input.reportIds, operator),
+);
 
 export async function saveImportedReportFilePath(
   req: Request,

@@ -7,7 +7,7 @@ import {
 } from '../../core/services/report-config/e-signature-input.js';
 import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, positiveId } from '../validation/index.js';
-import { answerServed, answerServedOnBody, withServices } from './route-support.js';
+import { answerResult, answerServed, answerServedOnBody, withServices } from './route-support.js';
 
 export type ESignatureRouteServices = Pick<AppServices, 'eSignatureService'>;
 
@@ -26,13 +26,10 @@ const statusBody = z.object({
     .pipe(signatureStatusSchema),
 });
 
-async function listSignatures(
-  req: Request,
-  res: Response,
-  { eSignatureService }: ESignatureRouteServices,
-): Promise<void> {
-  successResponse(res, await eSignatureService.listSignatures(), MessageKeys.QUERY_SUCCESS, req);
-}
+const listSignatures = answerResult<ESignatureRouteServices>(
+  MessageKeys.QUERY_SUCCESS,
+  ({ eSignatureService }) => eSignatureService.listSignatures(),
+);
 
 async function getSignature(
   req: Request,

@@ -221,28 +221,49 @@ export function isDevicePatientQueryMessage(messageType: string): boolean {
   return messageType.trim().split('^').slice(0, 2).join('^') === DEVICE_PATIENT_QUERY_MESSAGE_TYPE;
 }
 
+interface Utf8MshFields {
+  sender: readonly [application: string, facility: string];
+  receiver: readonly [application: string, facility: string];
+  timestamp: string;
+  messageType: string;
+  controlId: string;
+  processingId: string;
+  version: string;
+}
+
+/** The MSH of the LIS and analyser conversations, which name their character set in MSH-18. */
+function utf8Msh(fields: Utf8MshFields): string {
+  return buildSegment([
+    'MSH',
+    '^~\\&',
+    ...fields.sender,
+    ...fields.receiver,
+    fields.timestamp,
+    '',
+    fields.messageType,
+    fields.controlId,
+    fields.processingId,
+    fields.version,
+    '',
+    '',
+    '',
+    '',
+    '',
+    HL7_CHARACTER_SET,
+  ]);
+}
+
 export function buildQbpPatientQueryMessage(sampleId: string, queryId: string, timestamp: string): string {
   return [
-    buildSegment([
-      'MSH',
-      '^~\\&',
-      CORVANE_APPLICATION,
-      CORVANE_FACILITY,
-      LIS_APPLICATION,
-      LIS_FACILITY,
+    utf8Msh({
+      sender: [CORVANE_APPLICATION, CORVANE_FACILITY],
+      receiver: [LIS_APPLICATION, LIS_FACILITY],
       timestamp,
-      '',
-      QBP_PATIENT_QUERY_MESSAGE_TYPE,
-      queryId,
-      'P',
-      QBP_HL7_VERSION,
-      '',
-      '',
-      '',
-      '',
-      '',
-      HL7_CHARACTER_SET,
-    ]),
+      messageType: QBP_PATIENT_QUERY_MESSAGE_TYPE,
+      controlId: queryId,
+      processingId: 'P',
+      version: QBP_HL7_VERSION,
+    }),
     buildSegment([
       'QPD',
       PATIENT_BY_SAMPLE_QUERY_NAME,
@@ -380,26 +401,15 @@ export function buildDevicePatientResponse(input: DevicePatientResponseInput): s
   const reason = input.reason ? escapeHl7Value(input.reason) : '';
   const { request } = input;
   const segments = [
-    buildSegment([
-      'MSH',
-      '^~\\&',
-      CORVANE_APPLICATION,
-      'WORKBENCH',
-      '',
-      '',
-      input.timestamp,
-      '',
-      DEVICE_PATIENT_RESPONSE_MESSAGE_TYPE,
-      input.responseControlId,
-      request.processingId,
-      request.hl7Version,
-      '',
-      '',
-      '',
-      '',
-      '',
-      HL7_CHARACTER_SET,
-    ]),
+    utf8Msh({
+      sender: [CORVANE_APPLICATION, 'WORKBENCH'],
+      receiver: ['', ''],
+      timestamp: input.timestamp,
+      messageType: DEVICE_PATIENT_RESPONSE_MESSAGE_TYPE,
+      controlId: input.responseControlId,
+      processingId: request.processingId,
+      version: request.hl7Version,
+    }),
     buildSegment(['MSA', input.ackCode, request.messageControlId, input.ackCode === 'AE' ? reason : '']),
     buildSegment(['QAK', request.queryId, input.queryStatus, request.queryName, hits, hits, '0', reason]),
     request.qpdSegment,

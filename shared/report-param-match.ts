@@ -27,6 +27,11 @@ function beforeFirstBracket(value: unknown): string {
   return (bracket >= 0 ? text.slice(0, bracket) : text).trim();
 }
 
+/** A name cut at its first bracket, half-width or full-width, and trimmed: "WBC(白细胞)" gives "WBC". */
+export function normalizeBracketedNameForMatch(value: unknown): string {
+  return beforeFirstBracket(value);
+}
+
 /** The match form of a test-item short name; never fails, absent values give ''. */
 export function normalizeStripShortNameForMatch(value: unknown): string {
   return beforeFirstBracket(value);

@@ -4,6 +4,7 @@ import {
   convertInterpretationDetail,
   convertNumericString,
   convertValueText,
+  getCurrentUnitFactor,
   getCurrentUnitMultiply,
   parseCalcRule,
   replaceUnitSuffix,
@@ -159,4 +160,18 @@ describe('getCurrentUnitMultiply', () => {
       expect(getCurrentUnitMultiply({ calcRule: rule })).toBeCloseTo(factor, 12);
     },
   );
+});
+
+describe('getCurrentUnitFactor', () => {
+  it.each<[unknown, string]>([
+    [{ mode: 'LINEAR', multiply: '0.1' }, '0.1'],
+    [{ mode: 'LINEAR', multiply: 3, divide: '10' }, '0.3'],
+    [{ mode: 'LINEAR', multiply: '1', divide: '3' }, '0.33333333333333333333'],
+    [{ mode: 'LINEAR', multiply: '-2' }, '1'],
+    [{ mode: 'RAW', multiply: '10' }, '1'],
+    ['{"mode":"LINEAR","multiply":"0.01"}', '0.01'],
+    ['not json', '1'],
+  ])('of the rule %j is exactly %s, whether the rule is parsed or text', (calcRule, factor) => {
+    expect(getCurrentUnitFactor({ calcRule })).toBe(factor);
+  });
 });

@@ -1,3 +1,5 @@
+import { compareDecimals, divideDecimals } from './exact-decimal.js';
+
 /**
  * Conversion of report values into a configured display unit. The back end and the page both convert
  * with these functions, so a value reads the same in a report view, a print and an export. The numbers of
@@ -46,8 +48,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Only a LINEAR rule converts; empty, unparsable and any other text is RAW. */
+/**
+ * Only a LINEAR rule converts; empty, unparsable and any other text is RAW. A rule already parsed (as
+ * report records carry it in their current unit configuration) is read the same way.
+ */
 export function parseCalcRule(text: unknown): CalcRule {
+  if (isRecord(text)) return text.mode === 'LINEAR' ? (text as unknown as CalcRule) : RAW_CALC_RULE;
   if (typeof text !== 'string' || text.trim() === '') return RAW_CALC_RULE;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -164,7 +170,8 @@ export interface ConvertibleParam {
 }
 
 export interface UnitConfigRule {
-  calcRule?: string | null;
+  /** The rule's JSON text, or the rule itself. */
+  calcRule?: unknown;
   unit?: string | null;
 }
 
@@ -194,15 +201,21 @@ export function applyToParam(param: ConvertibleParam, config: UnitConfigRule): C
 }
 
 /**
- * The factor between the analyser's unit and the configured one (multiply ÷ divide), 1 for a RAW rule
- * or a rule whose numbers give no positive factor. A rule with an offset is no plain factor: values to
- * be shown go through `applyToParam` or `convertValueText`, which apply every part of the rule.
+ * The factor between the analyser's unit and the configured one (multiply ÷ divide), as exact decimal
+ * text; "1" for a RAW rule or a rule whose numbers give no positive factor. A rule with an offset is no
+ * plain factor: values to be shown go through `applyToParam` or `convertValueText`, which apply every
+ * part of the rule.
  */
-export function getCurrentUnitMultiply(config: UnitConfigRule | null | undefined): number {
+export function getCurrentUnitFactor(config: UnitConfigRule | null | undefined): string {
   const rule = parseCalcRule(config?.calcRule);
-  if (rule.mode !== 'LINEAR') return 1;
-  const factor = ruleNumber(rule.multiply, 1) / ruleNumber(rule.divide, 1);
-  return Number.isFinite(factor) && factor > 0 ? factor : 1;
+  if (rule.mode !== 'LINEAR') return '1';
+  const factor = divideDecimals(rule.multiply ?? '1', rule.divide ?? '1', '');
+  return compareDecimals(factor, '0') === 1 ? factor : '1';
+}
+
+/** `getCurrentUnitFactor` as a number. */
+export function getCurrentUnitMultiply(config: UnitConfigRule | null | undefined): number {
+  return Number(getCurrentUnitFactor(config));
 }
 
 /** The operations as one stateless object, for callers that take a conversion service. */

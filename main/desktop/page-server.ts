@@ -154,6 +154,7 @@ export class PageServerManager {
   private readonly clients = new Map<WebSocket, number>();
   private readonly embeddedClients = new WeakSet<WebSocket>();
   private readonly connectedListeners = new Set<PageConnectedListener>();
+  private readonly disconnectedListeners = new Set<PageConnectedListener>();
   private readonly bridgeScript = buildDesktopBridgeScript();
   private runtimeConfigScript = buildRuntimeConfigScript();
   private detachPush: (() => void) | undefined;
@@ -248,6 +249,27 @@ export class PageServerManager {
     return () => {
       this.connectedListeners.delete(listener);
     };
+  }
+
+  /**
+   * Called when a page's connection ends: the page reloaded, navigated away or its window closed. What
+   * the back end keeps for that page (chosen paths, previews) goes with it.
+   */
+  onPageDisconnected(listener: PageConnectedListener): () => void {
+    this.disconnectedListeners.add(listener);
+    return () => {
+      this.disconnectedListeners.delete(listener);
+    };
+  }
+
+  private notifyDisconnected(senderId: number): void {
+    for (const listener of [...this.disconnectedListeners]) {
+      try {
+        listener(senderId);
+      } catch (error) {
+        mainLogger.error('[desktop] Page-disconnected listener failed', error);
+      }
+    }
   }
 
   /** How many pages of `senderId` (or of all windows) are connected now. */
@@ -417,7 +439,10 @@ export class PageServerManager {
   private attach(client: WebSocket, senderId: number): void {
     this.clients.set(client, senderId);
     client.on('message', (raw) => void this.receive(client, senderId, raw));
-    client.on('close', () => this.clients.delete(client));
+    client.on('close', () => {
+      this.clients.delete(client);
+      this.notifyDisconnected(senderId);
+    });
     client.on('error', (error) => mainLogger.warn('[desktop] Channel connection failed', error));
     for (const listener of [...this.connectedListeners]) {
       try {

@@ -33,6 +33,14 @@ export class ChosenPathRegistry implements ChosenPathGuard {
     return this.byWindow.get(windowId)?.includes(`${kind}:${path.resolve(chosenPath)}`) ?? false;
   }
 
+  /** The directories the window's user chose, most recent last. */
+  chosenDirectories(windowId: number): string[] {
+    const prefix = 'directory:';
+    return (this.byWindow.get(windowId) ?? [])
+      .filter((entry) => entry.startsWith(prefix))
+      .map((entry) => entry.slice(prefix.length));
+  }
+
   /** A window that navigates or closes keeps no choices. */
   clearWindow(windowId: number): void {
     this.byWindow.delete(windowId);

@@ -158,7 +158,7 @@ describe('unit-configuration transfer channels', () => {
     const preview = await call(ReportConfigChannels.PREVIEW_IMPORT, { ...admin(), filePath: dialogAnswer });
     resetPage(WINDOW_SENDER);
     expect(chosen.isChosen(WINDOW_SENDER, 'file', dialogAnswer)).toBe(false);
-    chosen.record(WINDOW_SENDER, 'file', dialogAnswer);
+    chosen.record(WINDOW_SENDER, 'file', dialogAnswer!);
     const applied = await call(ReportConfigChannels.APPLY_IMPORT, {
       ...admin(),
       filePath: dialogAnswer,

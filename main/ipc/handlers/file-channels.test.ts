@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChosenPathRegistry } from '../../../lib/utils/chosen-paths.js';
+import { extractZipInto } from '../../../lib/file-download/zip-extract-core.js';
+import zlib from 'node:zlib';
+import { SystemChannels } from '../../../shared/ipc-channels.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
+import { BaseIpcHandler } from '../base-ipc-handler.js';
+import { IpcErrorCode } from '../ipc-result.js';
+import { FileChannels } from './file-channels.js';
+
+const SENDER = 1;
+let temp: { dir: string; cleanup: () => void };
+let appFolder: string;
+let outside: string;
+let chosen: ChosenPathRegistry;
+let registry: ChannelRegistryManager;
+let opened: string[];
+
+class TestSystemHandler extends BaseIpcHandler {
+  constructor(private readonly channels: FileChannels) {
+    super({ isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === SENDER }, '', {
+      registry,
+      isDatabaseReady: () => true,
+    });
+  }
+  protected registerHandlers(): void {
+    this.channels.register((channel, fn) => this.handle(channel, fn));
+  }
+}
+
+const call = (channel: string, payload: unknown) =>
+  registry.invoke({ senderId: SENDER, channel }, [payload]) as Promise<any>;
+
+beforeEach(() => {
+  temp = makeTempDir('corvane-file-channels-');
+  appFolder = path.join(temp.dir, 'app');
+  outside = path.join(temp.dir, 'outside');
+  fs.mkdirSync(appFolder);
+  fs.mkdirSync(outside);
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+  chosen = new ChosenPathRegistry();
+  registry = new ChannelRegistryManager();
+  opened = [];
+  new TestSystemHandler(
+    new FileChannels({
+      appFolders: () => [appFolder],
+      chosenPaths: chosen,
+      openFolder: async (folder) => {
+        opened.push(folder);
+      },
+      now: () => new Date(2026, 11, 31, 9, 5, 7),
+    }),
+  ).register();
+});
+
+afterEach(() => temp.cleanup());
+
+describe('paths the page may use', () => {
+  it.each<[string, (dir: string) => unknown]>([
+    ['an absolute path elsewhere', () => ({ filePath: path.join(outside, 'secret.txt') })],
+    ['a relative path with ..', () => ({ filePath: '../outside/secret.txt' })],
+    [
+      'a link out of the application folder',
+      () => {
+        fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(appFolder, 'link.txt'));
+        return { filePath: 'link.txt' };
+      },
+    ],
+    [
+      'a linked folder leading out',
+      () => {
+        fs.symlinkSync(outside, path.join(appFolder, 'out'));
+        return { filePath: 'out/secret.txt' };
+      },
+    ],
+  ])('refuses %s and reads nothing', async (_case, payload) => {
+    const answer = await call(SystemChannels.READ_FILE, payload(temp.dir));
+    expect(answer.code).toBe(IpcErrorCode.PARAM_ERROR);
+    expect(JSON.stringify(answer)).not.toContain('secret"');
+  });
+
+  it('reads a file of the application folder and one in a folder chosen in this window', async () => {
+    fs.writeFileSync(path.join(appFolder, 'a.txt'), 'inside');
+    expect(await call(SystemChannels.READ_FILE, { filePath: 'a.txt' })).toMatchObject({
+      code: 0,
+      data: { content: 'inside' },
+    });
+    chosen.record(SENDER, 'directory', outside);
+    expect(
+      await call(SystemChannels.READ_FILE, { filePath: path.join(outside, 'secret.txt') }),
+    ).toMatchObject({
+      code: 0,
+      data: { content: 'secret' },
+    });
+    chosen.clearWindow(SENDER);
+    expect((await call(SystemChannels.READ_FILE, { filePath: path.join(outside, 'secret.txt') })).code).toBe(
+      IpcErrorCode.PARAM_ERROR,
+    );
+  });
+
+  it('refuses to delete outside or the application folder itself', async () => {
+    expect(
+      (await call(SystemChannels.DELETE_FILE, { filePath: path.join(outside, 'secret.txt') })).code,
+    ).toBe(IpcErrorCode.PARAM_ERROR);
+    expect((await call(SystemChannels.DELETE_DIRECTORY, { dirPath: appFolder })).code).toBe(
+      IpcErrorCode.PARAM_ERROR,
+    );
+    expect(fs.existsSync(path.join(outside, 'secret.txt'))).toBe(true);
+    expect(fs.existsSync(appFolder)).toBe(true);
+  });
+});
+
+describe('read-directory', () => {
+  it('lists 120 entries, directories first, then by name', async () => {
+    const folder = path.join(appFolder, 'many');
+    fs.mkdirSync(folder);
+    for (let i = 0; i < 110; i += 1)
+      fs.writeFileSync(path.join(folder, `f${String(i).padStart(3, '0')}.log`), 'x');
+    for (let i = 0; i < 10; i += 1) fs.mkdirSync(path.join(folder, `z${i}`));
+    const answer = await call(SystemChannels.READ_DIRECTORY, { dirPath: 'many' });
+    expect(answer.code).toBe(0);
+    expect(answer.data.total).toBe(120);
+    expect(answer.data.files.slice(0, 10).every((f: any) => f.isDirectory)).toBe(true);
+    expect(answer.data.files[10].name).toBe('f000.log');
+  });
+
+  it.each([
+    ['', IpcErrorCode.PARAM_ERROR],
+    ['missing', IpcErrorCode.PARAM_ERROR],
+  ])('answers %j with %d', async (dirPath, code) => {
+    expect((await call(SystemChannels.READ_DIRECTORY, { dirPath })).code).toBe(code);
+  });
+});
+
+describe('delete-file and delete-directory', () => {
+  it('succeeds without change for a path that does not exist', async () => {
+    expect(await call(SystemChannels.DELETE_FILE, { filePath: 'nothing.txt' })).toMatchObject({ code: 0 });
+  });
+
+  it('removes a file and a folder of the application folder; a file is no directory', async () => {
+    fs.writeFileSync(path.join(appFolder, 'b.txt'), 'x');
+    fs.mkdirSync(path.join(appFolder, 'cache', 'deep'), { recursive: true });
+    expect((await call(SystemChannels.DELETE_DIRECTORY, { dirPath: 'b.txt' })).code).toBe(
+      IpcErrorCode.PARAM_ERROR,
+    );
+    expect((await call(SystemChannels.DELETE_FILE, { filePath: 'b.txt' })).code).toBe(0);
+    expect((await call(SystemChannels.DELETE_DIRECTORY, { dirPath: 'cache' })).code).toBe(0);
+    expect(fs.readdirSync(appFolder)).toEqual([]);
+  });
+});
+
+describe('open-folder', () => {
+  it('opens folders only, inside the allowed folders', async () => {
+    fs.writeFileSync(path.join(appFolder, 'c.txt'), 'x');
+    expect(await call(SystemChannels.OPEN_FOLDER, appFolder)).toEqual({ code: 0, data: '' });
+    expect((await call(SystemChannels.OPEN_FOLDER, path.join(appFolder, 'c.txt'))).data).not.toBe('');
+    expect((await call(SystemChannels.OPEN_FOLDER, outside)).data).not.toBe('');
+    expect(opened).toEqual([fs.realpathSync(appFolder)]);
+  });
+});
+
+describe('zip-directory', () => {
+  it('packs the files of the range by folder, skipping links', async () => {
+    const logs = path.join(appFolder, 'logs');
+    fs.mkdirSync(path.join(logs, 'hl7'), { recursive: true });
+    fs.writeFileSync(path.join(logs, 'new.log'), 'new');
+    fs.writeFileSync(path.join(logs, 'hl7', 'raw.log'), 'raw');
+    fs.writeFileSync(path.join(logs, 'old.log'), 'old');
+    fs.utimesSync(path.join(logs, 'old.log'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(logs, 'link.log'));
+    const today = new Date().toISOString().slice(0, 10);
+    const answer = await call(SystemChannels.ZIP_DIRECTORY, {
+      dirPath: 'logs',
+      startDate: '2025-01-01',
+      endDate: today,
+    });
+    expect(answer.code).toBe(0);
+    expect(answer.data).toMatchObject({
+      fileName: 'corvane_logs_20261231_090507_' + process.platform + '.zip',
+      mimeType: 'application/zip',
+    });
+    const archive = path.join(temp.dir, 'out.zip');
+    fs.writeFileSync(archive, answer.data.data);
+    const target = path.join(temp.dir, 'unpacked');
+    fs.mkdirSync(target);
+    extractZipInto(archive, target, { fs, path, zlib });
+    expect(fs.readFileSync(path.join(target, 'new.log'), 'utf8')).toBe('new');
+    expect(fs.readFileSync(path.join(target, 'hl7', 'raw.log'), 'utf8')).toBe('raw');
+    expect(fs.existsSync(path.join(target, 'old.log'))).toBe(false);
+    expect(fs.existsSync(path.join(target, 'link.log'))).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a start after the end', { startDate: '2026-02-02', endDate: '2026-02-01' }],
+    ['an unreadable start', { startDate: 'soon' }],
+  ])('refuses %s with a parameter error', async (_case, range) => {
+    fs.mkdirSync(path.join(appFolder, 'logs'));
+    expect((await call(SystemChannels.ZIP_DIRECTORY, { dirPath: 'logs', ...range })).code).toBe(
+      IpcErrorCode.PARAM_ERROR,
+    );
+  });
+});

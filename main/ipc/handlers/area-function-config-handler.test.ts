@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AreaFunctionConfigChannels, SystemChannels } from '../../../shared/ipc-channels.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { AreaFunctionEnableStatus } from '../../core/enums/area-function-enable-status.js';
+import type { AreaConfigSummary } from '../../core/services/area/area-function-config-service.js';
+import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
+import { RuntimeProfileService } from '../../runtime/runtime-profile-service.js';
+import { AreaFunctionConfigHandler } from './area-function-config-handler.js';
+
+let temp: { dir: string; cleanup: () => void };
+let registry: ChannelRegistryManager;
+let regions: AreaConfigSummary[];
+let profiles: RuntimeProfileService;
+
+const region = (areaName: string, enabled: boolean): AreaConfigSummary => ({
+  areaName,
+  displayName: areaName.toUpperCase(),
+  description: {},
+  enableStatus: enabled ? AreaFunctionEnableStatus.ENABLE : AreaFunctionEnableStatus.DISABLE,
+});
+
+const call = (channel: string, payload?: unknown) =>
+  registry.invoke({ senderId: 1, channel }, [payload]) as Promise<any>;
+
+beforeEach(() => {
+  temp = makeTempDir('corvane-area-channels-');
+  process.env.CORVANE_APP_DATA_DIR = temp.dir;
+  registry = new ChannelRegistryManager();
+  regions = [region('eu', false), region('global', true)];
+  profiles = new RuntimeProfileService();
+  const areas = {
+    getAllConfigs: async () => regions,
+    getEnabledAreaConfig: async () =>
+      ({ ...regions.find((r) => r.enableStatus === AreaFunctionEnableStatus.ENABLE)!, funConfig: [] }) as any,
+    setEnabledArea: async (name: unknown) => {
+      regions = regions.map((r) => region(r.areaName, r.areaName === name));
+      return true as const;
+    },
+  };
+  new AreaFunctionConfigHandler(
+    { isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 },
+    {
+      areas,
+      profiles,
+      runtimeEnv: () => 'development',
+      environment: { registry, isDatabaseReady: () => true },
+    },
+  ).register();
+});
+
+afterEach(() => {
+  delete process.env.CORVANE_APP_DATA_DIR;
+  temp.cleanup();
+});
+
+describe('region and runtime profile channels', () => {
+  it('answers the page older enabled-region channel as well', async () => {
+    expect(await call(SystemChannels.GET_ENABLED_AREA_FUNCTION_CONFIG)).toMatchObject({
+      code: 0,
+      data: { areaName: 'global' },
+    });
+  });
+
+  it('reports the enabled region, the running environment and the saved choices', async () => {
+    expect(await call(AreaFunctionConfigChannels.GET_RUNTIME_PROFILE)).toMatchObject({
+      code: 0,
+      data: {
+        currentAreaName: 'global',
+        currentAreaDisplayName: 'GLOBAL',
+        currentRuntimeEnv: 'test',
+        savedDatabaseSecurityMode: 'legacy',
+      },
+    });
+    regions = [];
+    expect((await call(AreaFunctionConfigChannels.GET_RUNTIME_PROFILE)).data).toMatchObject({
+      currentAreaName: 'global',
+      currentAreaDisplayName: 'global',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty region', { areaName: ' ', runtimeEnv: 'test' }, '区域名称不能为空'],
+    ['the development environment', { areaName: 'eu', runtimeEnv: 'development' }, '运行环境不能为空'],
+  ])('refuses %s and changes nothing', async (_case, payload, message) => {
+    const answer = await call(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE, payload);
+    expect(answer).toMatchObject({ code: 25002, error: { message } });
+    expect(regions.find((r) => r.areaName === 'global')!.enableStatus).toBe(AreaFunctionEnableStatus.ENABLE);
+    expect(fs.existsSync(profiles.getProfilePath())).toBe(false);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['staging', 'encrypted', undefined],
+    ['production', 'encrypted', 'encrypted'],
+    ['test', 'bogus', 'legacy'],
+  ])('saves %s with mode %j as %j and enables the region', async (runtimeEnv, mode, saved) => {
+    expect(
+      await call(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE, {
+        areaName: 'eu',
+        runtimeEnv,
+        databaseSecurityMode: mode,
+      }),
+    ).toEqual({ code: 0, data: true });
+    expect(JSON.parse(fs.readFileSync(profiles.getProfilePath(), 'utf8'))).toEqual({
+      runtimeEnv,
+      ...(saved ? { databaseSecurityMode: saved } : {}),
+    });
+    expect((await call(AreaFunctionConfigChannels.GET_RUNTIME_PROFILE)).data).toMatchObject({
+      currentAreaName: 'eu',
+      savedRuntimeEnv: runtimeEnv,
+    });
+  });
+});

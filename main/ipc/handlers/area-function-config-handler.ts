@@ -1,0 +1,108 @@
+import { AreaFunctionConfigChannels, SystemChannels } from '../../../shared/ipc-channels.js';
+import {
+  areaFunctionConfigService,
+  DEFAULT_ENABLED_AREA,
+  type AreaConfigSummary,
+  type AreaFunctionConfigService,
+} from '../../core/services/area/area-function-config-service.js';
+import { AreaFunctionEnableStatus } from '../../core/enums/area-function-enable-status.js';
+import { resolveRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
+import {
+  DEFAULT_DATABASE_SECURITY_MODE,
+  runtimeProfileService,
+  SELECTABLE_RUNTIME_ENVS,
+  toSelectableRuntimeEnv,
+  type RuntimeProfileService,
+  type SelectableRuntimeEnv,
+} from '../../runtime/runtime-profile-service.js';
+import {
+  BaseIpcHandler,
+  defaultIpcEnvironment,
+  type IpcHandlerEnvironment,
+  type IpcWindow,
+} from '../base-ipc-handler.js';
+
+export const AREA_NAME_REQUIRED_MESSAGE = '区域名称不能为空';
+export const RUNTIME_ENV_REQUIRED_MESSAGE = '运行环境不能为空';
+
+export interface AreaFunctionConfigHandlerOptions {
+  areas?: Pick<AreaFunctionConfigService, 'getAllConfigs' | 'getEnabledAreaConfig' | 'setEnabledArea'>;
+  profiles?: Pick<
+    RuntimeProfileService,
+    'readProfileFileSync' | 'getSavedDatabaseSecurityMode' | 'setRuntimeProfile'
+  >;
+  runtimeEnv?: () => string;
+  environment?: IpcHandlerEnvironment;
+}
+
+function field(payload: unknown, name: string): unknown {
+  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+/** The region whose status is enabled, else the first region, else the global one. */
+function currentArea(areas: readonly AreaConfigSummary[]): { areaName: string; displayName: string } {
+  const chosen = areas.find((area) => area.enableStatus === AreaFunctionEnableStatus.ENABLE) ?? areas[0];
+  return chosen
+    ? { areaName: chosen.areaName, displayName: chosen.displayName }
+    : { areaName: DEFAULT_ENABLED_AREA, displayName: DEFAULT_ENABLED_AREA };
+}
+
+/**
+ * The region feature configuration and the runtime profile of the settings page. The environment and
+ * security mode chosen here take effect at the next start.
+ */
+export class AreaFunctionConfigHandler extends BaseIpcHandler {
+  private readonly areas: NonNullable<AreaFunctionConfigHandlerOptions['areas']>;
+  private readonly profiles: NonNullable<AreaFunctionConfigHandlerOptions['profiles']>;
+  private readonly runtimeEnv: () => string;
+
+  constructor(windowObj: IpcWindow | null | undefined, options: AreaFunctionConfigHandlerOptions = {}) {
+    super(windowObj, '', options.environment ?? defaultIpcEnvironment);
+    this.areas = options.areas ?? areaFunctionConfigService;
+    this.profiles = options.profiles ?? runtimeProfileService;
+    this.runtimeEnv = options.runtimeEnv ?? (() => resolveRuntimeNodeEnv());
+  }
+
+  protected registerHandlers(): void {
+    const C = AreaFunctionConfigChannels;
+    this.handle(C.GET_ENABLED, () => this.areas.getEnabledAreaConfig());
+    // The page's older name of the same question; without it the page's call found no handler.
+    this.handle(SystemChannels.GET_ENABLED_AREA_FUNCTION_CONFIG, () => this.areas.getEnabledAreaConfig());
+    this.handle(C.GET_LIST, () => this.areas.getAllConfigs());
+    this.handle(C.SET_ENABLED, (payload) => this.areas.setEnabledArea(field(payload, 'areaName')));
+    this.handle(C.GET_RUNTIME_PROFILE, () => this.getRuntimeProfile());
+    this.handle(C.SET_RUNTIME_PROFILE, (payload) => this.setRuntimeProfile(payload));
+  }
+
+  async getRuntimeProfile() {
+    const areaOptions = await this.areas.getAllConfigs();
+    const current = currentArea(areaOptions);
+    return {
+      currentAreaName: current.areaName,
+      currentAreaDisplayName: current.displayName,
+      currentRuntimeEnv: toSelectableRuntimeEnv(this.runtimeEnv()),
+      savedRuntimeEnv: this.profiles.readProfileFileSync()?.runtimeEnv,
+      savedDatabaseSecurityMode:
+        this.profiles.getSavedDatabaseSecurityMode() ?? DEFAULT_DATABASE_SECURITY_MODE,
+      areaOptions,
+    };
+  }
+
+  async setRuntimeProfile(payload: unknown): Promise<true> {
+    const areaName = field(payload, 'areaName');
+    const name = typeof areaName === 'string' ? areaName.trim() : '';
+    if (name === '') throw new Error(AREA_NAME_REQUIRED_MESSAGE);
+    const runtimeEnv = field(payload, 'runtimeEnv');
+    if (!SELECTABLE_RUNTIME_ENVS.includes(runtimeEnv as SelectableRuntimeEnv)) {
+      throw new Error(RUNTIME_ENV_REQUIRED_MESSAGE);
+    }
+    await this.areas.setEnabledArea(name);
+    // The profile service keeps a mode only for environments that have one and turns unknown modes
+    // into its default, so "staging" saves no mode.
+    await this.profiles.setRuntimeProfile({
+      runtimeEnv,
+      databaseSecurityMode: field(payload, 'databaseSecurityMode'),
+    });
+    return true;
+  }
+}

@@ -285,6 +285,33 @@ describe('utilities channels', () => {
     expect(opened).toEqual(['https://example.org/']);
   });
 
+  it('record what the user chose for the window that asked, and nothing for a cancelled dialog', async () => {
+    const zenity = path.join(dir, 'zenity');
+    fs.writeFileSync(zenity, '#!/bin/sh\n', { mode: 0o755 });
+    const answers = ['/home/vet/support.db\n', `${dir}\n`, ''];
+    const chosenPaths = new ChosenPathRegistry();
+    const registry = new ChannelRegistryManager();
+    new Utils().registerChannels(registry, {
+      hasWindow: () => true,
+      chosenPaths,
+      dialogs: {
+        env: { DISPLAY: ':0', PATH: dir },
+        platform: 'linux',
+        run: async () => {
+          const stdout = answers.shift() ?? '';
+          return { code: stdout === '' ? 1 : 0, stdout };
+        },
+      },
+    });
+    const invoke = (channel: string, ...args: unknown[]) => registry.invoke(event(channel), args);
+    await invoke(DESKTOP_UTILS_CHANNELS.showSaveDialog, {});
+    await invoke(DESKTOP_UTILS_CHANNELS.showOpenDialog, { properties: ['openDirectory'] });
+    await invoke(DESKTOP_UTILS_CHANNELS.showOpenDialog, {});
+    expect(chosenPaths.isChosen(1, 'file', '/home/vet/support.db')).toBe(true);
+    expect(chosenPaths.chosenDirectories(1)).toEqual([dir]);
+    expect(chosenPaths.isChosen(2, 'file', '/home/vet/support.db')).toBe(false);
+  });
+
   it.each([true, false])(
     'answer the dialogs as cancelled without a desktop (window present: %s)',
     async (present) => {

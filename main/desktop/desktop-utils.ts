@@ -1,4 +1,5 @@
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { userChosenPaths, type ChosenPathRegistry } from '../../lib/utils/chosen-paths.js';
 import { initDevPaths } from '../../lib/utils/dev-paths.js';
 import { DESKTOP_UTILS_CHANNELS } from './channel-names.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from './channel-registry.js';
@@ -17,13 +18,21 @@ export interface DesktopUtilsDependencies {
   dialogs: DialogEnvironment;
   /** Whether the page that sent a request still has its window; dialogs are modal to it. */
   hasWindow: (event: ChannelEvent) => boolean;
+  /** What the user picked is recorded per window: the file and folder channels accept only that. */
+  chosenPaths: ChosenPathRegistry;
 }
 
 const defaultDependencies: DesktopUtilsDependencies = {
   openExternal: (url) => openExternal(url),
   dialogs: {},
   hasWindow: (event) => findWindowForEvent(event) !== undefined,
+  chosenPaths: userChosenPaths,
 };
+
+function wantsDirectory(options: unknown): boolean {
+  const properties = (options as { properties?: unknown } | null | undefined)?.properties;
+  return Array.isArray(properties) && properties.includes('openDirectory');
+}
 
 export class Utils {
   private appVersion = '';
@@ -64,12 +73,21 @@ export class Utils {
         .openExternal(url)
         .catch((error: unknown) => mainLogger.warn('[desktop] Did not open a link', error));
     });
-    registry.handle(DESKTOP_UTILS_CHANNELS.showOpenDialog, (event, options) =>
-      deps.hasWindow(event) ? showOpenDialog(options, deps.dialogs) : { canceled: true, filePaths: [] },
-    );
-    registry.handle(DESKTOP_UTILS_CHANNELS.showSaveDialog, (event, options) =>
-      deps.hasWindow(event) ? showSaveDialog(options, deps.dialogs) : { canceled: true },
-    );
+    registry.handle(DESKTOP_UTILS_CHANNELS.showOpenDialog, async (event, options) => {
+      if (!deps.hasWindow(event)) return { canceled: true, filePaths: [] };
+      const answer = await showOpenDialog(options, deps.dialogs);
+      const kind = wantsDirectory(options) ? 'directory' : 'file';
+      if (!answer.canceled)
+        for (const chosen of answer.filePaths) deps.chosenPaths.record(event.senderId, kind, chosen);
+      return answer;
+    });
+    registry.handle(DESKTOP_UTILS_CHANNELS.showSaveDialog, async (event, options) => {
+      if (!deps.hasWindow(event)) return { canceled: true };
+      const answer = await showSaveDialog(options, deps.dialogs);
+      if (!answer.canceled && answer.filePath)
+        deps.chosenPaths.record(event.senderId, 'file', answer.filePath);
+      return answer;
+    });
     registry.handle(DESKTOP_UTILS_CHANNELS.checkPathExist, (_event, target) =>
       typeof target === 'string' && target !== '' ? FileUtils.IsPathExist(target) : false,
     );

@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { userChosenPaths, type ChosenPathGuard } from '../../../lib/utils/chosen-paths.js';
+import { SystemChannels } from '../../../shared/ipc-channels.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
+import {
+  exportSupportDatabaseForDbeaver,
+  type SupportDatabaseExportRequest,
+  type SupportDatabaseExportResult,
+} from '../../core/database/support-database-export.js';
+import { createError } from '../../core/utils/business-error.js';
+import type { InvokeRegistrar } from './file-channels.js';
+
+const EXPORT_FAILED_MESSAGE = '导出数据库失败';
+export const EXPORT_TARGET_NOT_CHOSEN_MESSAGE = '导出路径必须在保存对话框中选择';
+
+export interface SupportExportOptions {
+  chosenPaths?: ChosenPathGuard;
+  exporter?: (request: SupportDatabaseExportRequest) => Promise<SupportDatabaseExportResult>;
+}
+
+function field(payload: unknown, name: string): unknown {
+  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * The password-protected copy of the database for support. It is written only where the user chose
+ * to save it in this window's dialog, so a page cannot have the database copied anywhere it names.
+ * The password never reaches the log.
+ */
+export function registerSupportExportChannels(
+  handle: InvokeRegistrar,
+  options: SupportExportOptions = {},
+): void {
+  const chosenPaths = options.chosenPaths ?? userChosenPaths;
+  const exporter = options.exporter ?? exportSupportDatabaseForDbeaver;
+  handle(SystemChannels.EXPORT_SUPPORT_DATABASE, async (payload, event) => {
+    const outputPath = field(payload, 'outputPath');
+    const tempPassword = field(payload, 'tempPassword');
+    const target = typeof outputPath === 'string' ? outputPath.trim() : '';
+    if (target !== '' && !chosenPaths.isChosen(event.senderId, 'file', target)) {
+      throw createError(EXPORT_TARGET_NOT_CHOSEN_MESSAGE, ErrorCode.PARAM_ERROR);
+    }
+    try {
+      return await exporter({
+        outputPath: target === '' ? null : path.resolve(target),
+        tempPassword: typeof tempPassword === 'string' ? tempPassword : null,
+      });
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : EXPORT_FAILED_MESSAGE;
+      mainLogger.error('[export-support-database] failed:', message);
+      throw createError(message, ErrorCode.OPERATION_FAILED);
+    }
+  });
+}

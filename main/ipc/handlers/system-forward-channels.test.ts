@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { ChosenPathRegistry } from '../../../lib/utils/chosen-paths.js';
+import { SystemChannels } from '../../../shared/ipc-channels.js';
+import { PASSWORD_TOO_SHORT_MESSAGE } from '../../core/database/support-database-export.js';
+import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
+import { BaseIpcHandler } from '../base-ipc-handler.js';
+import { IpcErrorCode } from '../ipc-result.js';
+import { registerSupportExportChannels } from './support-export-channels.js';
+import { registerUpdaterChannels, type UpdaterChannelTarget } from './updater-channels.js';
+
+class ForwardingHandler extends BaseIpcHandler {
+  constructor(
+    registry: ChannelRegistryManager,
+    private readonly registerAll: (handle: (channel: string, fn: any) => void) => void,
+  ) {
+    super({ isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 }, '', {
+      registry,
+      isDatabaseReady: () => true,
+    });
+  }
+  protected registerHandlers(): void {
+    this.registerAll((channel, fn) => this.handle(channel, fn));
+  }
+}
+
+function setup(registerAll: (handle: (channel: string, fn: any) => void) => void) {
+  const registry = new ChannelRegistryManager();
+  new ForwardingHandler(registry, registerAll).register();
+  return (channel: string, payload?: unknown) =>
+    registry.invoke({ senderId: 1, channel }, [payload]) as Promise<any>;
+}
+
+describe('updater channels', () => {
+  const calls: unknown[][] = [];
+  const updater: UpdaterChannelTarget = {
+    checkForUpdates: async (...args: unknown[]) => void calls.push(['check', ...args]),
+    downloadUpdate: () => void calls.push(['download']),
+    quitAndInstall: async (...args: unknown[]) => void calls.push(['install', ...args]),
+    getUpdateInfo: () => undefined,
+    getVersionRecords: async (options: unknown) => {
+      calls.push(['records', options]);
+      return [];
+    },
+    hasUpdate: false,
+  } as unknown as UpdaterChannelTarget;
+  const call = setup((handle) => registerUpdaterChannels(handle, () => updater));
+
+  it('forwards each request and answers what the page expects', async () => {
+    expect(await call(SystemChannels.GET_UPDATE_INFO)).toEqual({ code: 0, data: null });
+    expect(await call(SystemChannels.HAS_UPDATE)).toEqual({ code: 0, data: false });
+    expect(await call(SystemChannels.CHECK_FOR_UPDATES, { locale: 'de-DE' })).toEqual({
+      code: 0,
+      data: { success: true },
+    });
+    expect(await call(SystemChannels.DOWNLOAD_UPDATE)).toEqual({ code: 0, data: { success: true } });
+    await call(SystemChannels.QUIT_AND_INSTALL_UPDATE, { skipConfirm: 'yes' });
+    await call(SystemChannels.GET_VERSION_RECORDS, { refreshRemote: true, locale: 'fr-FR' });
+    expect(calls).toEqual([
+      ['check', true, { locale: 'de-DE' }],
+      ['download'],
+      ['install', false],
+      ['records', { refreshRemote: true, locale: 'fr-FR' }],
+    ]);
+  });
+});
+
+describe('support database export channel', () => {
+  const chosen = new ChosenPathRegistry();
+  const call = setup((handle) => registerSupportExportChannels(handle, { chosenPaths: chosen }));
+
+  it('writes only where the user chose to save in this window', async () => {
+    const answer = await call(SystemChannels.EXPORT_SUPPORT_DATABASE, {
+      outputPath: '/etc/corvane.db',
+      tempPassword: 'long-enough-1',
+    });
+    expect(answer.code).toBe(IpcErrorCode.PARAM_ERROR);
+  });
+
+  it('passes the exporter own message on, a too short password among them', async () => {
+    chosen.record(1, 'file', '/tmp/corvane-support.db');
+    const answer = await call(SystemChannels.EXPORT_SUPPORT_DATABASE, {
+      outputPath: '/tmp/corvane-support.db',
+      tempPassword: 'short',
+    });
+    expect(answer).toEqual({
+      code: IpcErrorCode.OPERATION_FAILED,
+      error: { message: PASSWORD_TOO_SHORT_MESSAGE },
+    });
+  });
+});

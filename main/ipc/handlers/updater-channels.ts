@@ -1,0 +1,49 @@
+import { SystemChannels } from '../../../shared/ipc-channels.js';
+import type { AppUpdater } from '../../updater/app-updater.js';
+import type { InvokeRegistrar } from './file-channels.js';
+
+/** What the updater channels need of the application updater. */
+export type UpdaterChannelTarget = Pick<
+  AppUpdater,
+  | 'checkForUpdates'
+  | 'downloadUpdate'
+  | 'quitAndInstall'
+  | 'getUpdateInfo'
+  | 'getVersionRecords'
+  | 'hasUpdate'
+>;
+
+function field(payload: unknown, name: string): unknown {
+  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+function localeOf(payload: unknown): string | undefined {
+  const locale = field(payload, 'locale');
+  return typeof locale === 'string' && locale !== '' ? locale : undefined;
+}
+
+/** The page drives the updater; its progress reaches the page as updater events, not as answers here. */
+export function registerUpdaterChannels(handle: InvokeRegistrar, updater: () => UpdaterChannelTarget): void {
+  handle(SystemChannels.CHECK_FOR_UPDATES, async (payload) => {
+    const locale = localeOf(payload);
+    await updater().checkForUpdates(true, locale ? { locale } : {});
+    return { success: true };
+  });
+  handle(SystemChannels.DOWNLOAD_UPDATE, () => {
+    updater().downloadUpdate();
+    return { success: true };
+  });
+  handle(SystemChannels.QUIT_AND_INSTALL_UPDATE, async (payload) => {
+    await updater().quitAndInstall(field(payload, 'skipConfirm') === true);
+    return { success: true };
+  });
+  handle(SystemChannels.GET_UPDATE_INFO, () => updater().getUpdateInfo() ?? null);
+  handle(SystemChannels.HAS_UPDATE, () => updater().hasUpdate);
+  handle(SystemChannels.GET_VERSION_RECORDS, (payload) => {
+    const locale = localeOf(payload);
+    return updater().getVersionRecords({
+      refreshRemote: field(payload, 'refreshRemote') === true,
+      ...(locale ? { locale } : {}),
+    });
+  });
+}

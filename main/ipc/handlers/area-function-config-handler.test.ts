@@ -6,6 +6,7 @@ import { AreaFunctionEnableStatus } from '../../core/enums/area-function-enable-
 import type { AreaConfigSummary } from '../../core/services/area/area-function-config-service.js';
 import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
 import { RuntimeProfileService } from '../../runtime/runtime-profile-service.js';
+import { IpcServiceSource } from '../ipc-services.js';
 import { AreaFunctionConfigHandler } from './area-function-config-handler.js';
 
 let temp: { dir: string; cleanup: () => void };
@@ -40,12 +41,8 @@ beforeEach(() => {
   };
   new AreaFunctionConfigHandler(
     { isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 },
-    {
-      areas,
-      profiles,
-      runtimeEnv: () => 'development',
-      environment: { registry, isDatabaseReady: () => true },
-    },
+    { registry, isDatabaseReady: () => true, services: new IpcServiceSource() },
+    { areas, profiles, runtimeEnv: () => 'development' },
   ).register();
 });
 

@@ -32,7 +32,6 @@ export interface AreaFunctionConfigHandlerOptions {
     'readProfileFileSync' | 'getSavedDatabaseSecurityMode' | 'setRuntimeProfile'
   >;
   runtimeEnv?: () => string;
-  environment?: IpcHandlerEnvironment;
 }
 
 function field(payload: unknown, name: string): unknown {
@@ -56,8 +55,12 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
   private readonly profiles: NonNullable<AreaFunctionConfigHandlerOptions['profiles']>;
   private readonly runtimeEnv: () => string;
 
-  constructor(windowObj: IpcWindow | null | undefined, options: AreaFunctionConfigHandlerOptions = {}) {
-    super(windowObj, '', options.environment ?? defaultIpcEnvironment);
+  constructor(
+    windowObj: IpcWindow | null | undefined,
+    environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+    options: AreaFunctionConfigHandlerOptions = {},
+  ) {
+    super(windowObj, '', environment);
     this.areas = options.areas ?? areaFunctionConfigService;
     this.profiles = options.profiles ?? runtimeProfileService;
     this.runtimeEnv = options.runtimeEnv ?? (() => resolveRuntimeNodeEnv());

@@ -9,6 +9,7 @@ import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
 import { BaseIpcHandler } from '../base-ipc-handler.js';
 import { IpcErrorCode } from '../ipc-result.js';
+import { IpcServiceSource } from '../ipc-services.js';
 import { FileChannels } from './file-channels.js';
 
 const SENDER = 1;
@@ -24,6 +25,7 @@ class TestSystemHandler extends BaseIpcHandler {
     super({ isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === SENDER }, '', {
       registry,
       isDatabaseReady: () => true,
+      services: new IpcServiceSource(),
     });
   }
   protected registerHandlers(): void {

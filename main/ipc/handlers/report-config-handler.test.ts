@@ -47,10 +47,9 @@ beforeEach(() => {
   pageResetListeners = [];
   const services = new IpcServiceSource();
   services.useServices(server.services);
+  const environment = { registry, isDatabaseReady: () => true, services };
   const options: TransferHandlerOptions = {
-    services,
     chosenPaths: chosen,
-    environment: { registry, isDatabaseReady: () => true },
     chooseDirectory: async (windowId) => {
       if (dialogAnswer === undefined) return { canceled: true };
       chosen.record(windowId, 'directory', dialogAnswer);
@@ -65,8 +64,8 @@ beforeEach(() => {
       pageResetListeners.push(listener);
     },
   };
-  new ReportConfigHandler(window, options).register();
-  new ReportTemplateConfigHandler(window, options).register();
+  new ReportConfigHandler(window, environment, options).register();
+  new ReportTemplateConfigHandler(window, environment, options).register();
 });
 
 const admin = () => ({ token: server.adminToken, locale: 'en-US' });

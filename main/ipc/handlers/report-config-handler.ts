@@ -20,7 +20,6 @@ import {
   type IpcWindow,
 } from '../base-ipc-handler.js';
 import { errorResult, IpcErrorCode, type IpcResult } from '../ipc-result.js';
-import { ipcServices, type IpcServiceSource } from '../ipc-services.js';
 import {
   buildTransferContext,
   localeOf,
@@ -36,14 +35,12 @@ export const TRANSFER_FAILURE_CODE = IpcErrorCode.OPERATION_FAILED;
 const ISSUES_MAX = 50;
 
 export interface TransferHandlerOptions {
-  services?: IpcServiceSource;
   chosenPaths?: ChosenPathRegistry;
   verifyToken?: TransferCallerDeps['verifyToken'];
   /** The dialogs, modal to the calling window; tests give their own. */
   chooseDirectory?: (windowId: number) => Promise<DirectoryChoice>;
   chooseFile?: (windowId: number, extension: string) => Promise<FileChoice>;
   pageResets?: PageResetSubscription;
-  environment?: IpcHandlerEnvironment;
 }
 
 const defaultPageResets: PageResetSubscription = (listener) => {
@@ -62,12 +59,15 @@ function asRecord(payload: unknown): Record<string, unknown> {
  * loses its previews and its chosen paths.
  */
 export class ReportConfigHandler extends BaseIpcHandler {
-  protected readonly options: Required<Omit<TransferHandlerOptions, 'environment'>>;
+  protected readonly options: Required<TransferHandlerOptions>;
 
-  constructor(windowObj: IpcWindow | null | undefined, options: TransferHandlerOptions = {}) {
-    super(windowObj, '', options.environment ?? defaultIpcEnvironment);
+  constructor(
+    windowObj: IpcWindow | null | undefined,
+    environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+    options: TransferHandlerOptions = {},
+  ) {
+    super(windowObj, '', environment);
     this.options = {
-      services: options.services ?? ipcServices,
       chosenPaths: options.chosenPaths ?? userChosenPaths,
       verifyToken: options.verifyToken ?? verifyToken,
       chooseDirectory: options.chooseDirectory ?? ((windowId) => chooseDirectoryForWindow(windowId)),
@@ -77,13 +77,13 @@ export class ReportConfigHandler extends BaseIpcHandler {
   }
 
   protected get transfer() {
-    return this.options.services.services.reportConfigTransferService;
+    return this.services.reportConfigTransferService;
   }
 
   /** The page's previews and chosen paths end together. */
   protected clearWindow(windowId: number): void {
     this.options.chosenPaths.clearWindow(windowId);
-    if (this.options.services.isReady) this.transfer.clearWindow(windowId);
+    if (this.environment.services.isReady) this.transfer.clearWindow(windowId);
   }
 
   protected registerHandlers(): void {
@@ -117,7 +117,7 @@ export class ReportConfigHandler extends BaseIpcHandler {
         const context = await buildTransferContext(
           event,
           payload,
-          { verifyToken: this.options.verifyToken, accounts: this.options.services.services.userService },
+          { verifyToken: this.options.verifyToken, accounts: this.services.userService },
           () => this.clearWindow(event.senderId),
         );
         return await operation(asRecord(payload), context);

@@ -21,12 +21,12 @@ const GENERAL_MESSAGE_KEY = `${REPORT_CONFIG_MESSAGE_KEY_PREFIX}${GENERIC_REASON
  */
 export class ReportTemplateConfigHandler extends ReportConfigHandler {
   private get templates() {
-    return this.options.services.services.reportTemplateTransferService;
+    return this.services.reportTemplateTransferService;
   }
 
   protected override clearWindow(windowId: number): void {
     this.options.chosenPaths.clearWindow(windowId);
-    if (this.options.services.isReady) this.templates.clearWindow(windowId);
+    if (this.environment.services.isReady) this.templates.clearWindow(windowId);
   }
 
   protected override registerHandlers(): void {
@@ -37,7 +37,7 @@ export class ReportTemplateConfigHandler extends ReportConfigHandler {
       this.options.chooseFile(ctx.windowId, REPORT_TEMPLATE_FILE_EXTENSION),
     );
     this.dispatch(C.EXPORT, async (p, ctx) => {
-      const user = await this.options.services.services.userService.getUserWithOrg(ctx.userId);
+      const user = await this.services.userService.getUserWithOrg(ctx.userId);
       return this.templates.exportTemplate(p.directoryPath, user.orgName ?? '', p.layout, ctx);
     });
     this.dispatch(C.PREVIEW_IMPORT, (p, ctx) => this.templates.preview(p.filePath, ctx));

@@ -5,6 +5,7 @@ import { PASSWORD_TOO_SHORT_MESSAGE } from '../../core/database/support-database
 import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
 import { BaseIpcHandler } from '../base-ipc-handler.js';
 import { IpcErrorCode } from '../ipc-result.js';
+import { IpcServiceSource } from '../ipc-services.js';
 import { registerSupportExportChannels } from './support-export-channels.js';
 import { registerUpdaterChannels, type UpdaterChannelTarget } from './updater-channels.js';
 
@@ -16,6 +17,7 @@ class ForwardingHandler extends BaseIpcHandler {
     super({ isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 }, '', {
       registry,
       isDatabaseReady: () => true,
+      services: new IpcServiceSource(),
     });
   }
   protected registerHandlers(): void {

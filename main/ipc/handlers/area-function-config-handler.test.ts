@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AreaFunctionConfigChannels, SystemChannels } from '../../../shared/ipc-channels.js';
+import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { AreaFunctionEnableStatus } from '../../core/enums/area-function-enable-status.js';
 import type { AreaConfigSummary } from '../../core/services/area/area-function-config-service.js';
@@ -52,13 +52,6 @@ afterEach(() => {
 });
 
 describe('region and runtime profile channels', () => {
-  it('answers the page older enabled-region channel as well', async () => {
-    expect(await call(SystemChannels.GET_ENABLED_AREA_FUNCTION_CONFIG)).toMatchObject({
-      code: 0,
-      data: { areaName: 'global' },
-    });
-  });
-
   it('reports the enabled region, the running environment and the saved choices', async () => {
     expect(await call(AreaFunctionConfigChannels.GET_RUNTIME_PROFILE)).toMatchObject({
       code: 0,

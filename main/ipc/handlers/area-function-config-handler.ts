@@ -1,4 +1,4 @@
-import { AreaFunctionConfigChannels, SystemChannels } from '../../../shared/ipc-channels.js';
+import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
 import {
   areaFunctionConfigService,
   DEFAULT_ENABLED_AREA,
@@ -69,8 +69,6 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
   protected registerHandlers(): void {
     const C = AreaFunctionConfigChannels;
     this.handle(C.GET_ENABLED, () => this.areas.getEnabledAreaConfig());
-    // The page's older name of the same question; without it the page's call found no handler.
-    this.handle(SystemChannels.GET_ENABLED_AREA_FUNCTION_CONFIG, () => this.areas.getEnabledAreaConfig());
     this.handle(C.GET_LIST, () => this.areas.getAllConfigs());
     this.handle(C.SET_ENABLED, (payload) => this.areas.setEnabledArea(field(payload, 'areaName')));
     this.handle(C.GET_RUNTIME_PROFILE, () => this.getRuntimeProfile());

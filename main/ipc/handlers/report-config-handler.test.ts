@@ -6,6 +6,7 @@ import { userChosenPaths } from '../../../lib/utils/chosen-paths.js';
 import { ReportConfigChannels, ReportTemplateConfigChannels } from '../../../shared/ipc-channels.js';
 import { startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { REPORT_TEMPLATE_LAYOUT } from '../../../test-support/report-template-fixture.js';
 import { REPORT_CONFIG_KEY_ENV } from '../../core/services/utils/report-config-cipher.js';
 import { ChannelRegistryManager, type ChannelEvent } from '../../desktop/channel-registry.js';
 import { IpcServiceSource } from '../ipc-services.js';
@@ -170,24 +171,7 @@ describe('unit-configuration transfer channels', () => {
   });
 });
 
-const templateEntry = (type: number) => ({
-  logo: '',
-  labName: 'Lab',
-  address: 'Street 1',
-  phoneNumber: '1',
-  reportName: 'Report',
-  type,
-});
-const VALID_LAYOUT = {
-  templateList: [templateEntry(0), templateEntry(7)],
-  templateIndex: 1,
-  printLayoutMode: 'print-area',
-  headerLayoutMode: 'image',
-  printAreaConfig: { topMargin: 10, bottomMargin: 0 },
-  imageSide: 'header',
-  headerImage: '',
-  footerImage: '',
-};
+const VALID_LAYOUT = REPORT_TEMPLATE_LAYOUT;
 
 describe('report template transfer channels', () => {
   it('applies a previewed template once; the second apply fails', async () => {

@@ -9,27 +9,11 @@ import { REPORT_TEMPLATE_CONFIG_MAX_BYTES } from '../../../../shared/report-conf
 import { organizationIdentifier, REPORT_TEMPLATE_PACKAGE_TYPE } from '../utils/report-template-package.js';
 import { ReportTemplateTransferService, TEMPLATE_FILE_PREFIX } from './report-template-transfer-service.js';
 import { PREVIEW_TTL_MS, type TransferContext } from './transfer-context.js';
+import { REPORT_TEMPLATE_LAYOUT, templateEntry } from '../../../../test-support/report-template-fixture.js';
 
 const OWNER: TransferContext = { windowId: 1, userId: 5, sessionKey: 'a'.repeat(64) };
-const entry = (type: unknown = 0) => ({
-  logo: '',
-  labName: 'Lab',
-  address: 'Street 1',
-  phoneNumber: '1',
-  reportName: 'Report',
-  type,
-});
-const LAYOUT = {
-  templateList: [entry(0), entry(7)],
-  templateIndex: 1,
-  printLayoutMode: 'print-area',
-  headerLayoutMode: 'image',
-  printAreaConfig: { topMargin: 10, bottomMargin: 0 },
-  imageSide: 'header',
-  headerImage: 'data:image/png;base64,AAAA',
-  footerImage: '',
-  pageExtra: { kept: true },
-};
+const entry = templateEntry;
+const LAYOUT = REPORT_TEMPLATE_LAYOUT;
 
 let folder: { dir: string; cleanup: () => void };
 let chosen: ChosenPathRegistry;

@@ -251,4 +251,14 @@ describe('channel WebSocket', () => {
     ]);
     expect(again.messages).toEqual(a.messages);
   });
+
+  it('tells when a page of a window goes, so what was kept for it can go too', async () => {
+    const launch = server.issueLaunch();
+    const gone: number[] = [];
+    server.onPageDisconnected((senderId) => gone.push(senderId));
+    const page = await connect(await exchange(launch.url));
+    expect(gone).toEqual([]);
+    page.socket.close();
+    await expect.poll(() => gone).toEqual([launch.senderId]);
+  });
 });

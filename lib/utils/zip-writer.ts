@@ -30,6 +30,27 @@ function dosTime(date: Date): { time: number; day: number } {
   };
 }
 
+interface SharedFields {
+  crc: number;
+  time: number;
+  day: number;
+  compressed: number;
+  size: number;
+  name: number;
+}
+
+function writeSharedFields(buffer: Buffer, at: number, fields: SharedFields): void {
+  buffer.writeUInt16LE(VERSION, at);
+  buffer.writeUInt16LE(UTF8_NAMES, at + 2);
+  buffer.writeUInt16LE(DEFLATE, at + 4);
+  buffer.writeUInt16LE(fields.time, at + 6);
+  buffer.writeUInt16LE(fields.day, at + 8);
+  buffer.writeUInt32LE(fields.crc, at + 10);
+  buffer.writeUInt32LE(fields.compressed, at + 14);
+  buffer.writeUInt32LE(fields.size, at + 18);
+  buffer.writeUInt16LE(fields.name, at + 22);
+}
+
 export function buildZip(entries: readonly ZipEntryInput[]): Buffer {
   if (entries.length > ZIP_MAX_ENTRIES) throw new Error('Too many files for one archive');
   const parts: Buffer[] = [];
@@ -40,29 +61,22 @@ export function buildZip(entries: readonly ZipEntryInput[]): Buffer {
     const compressed = zlib.deflateRawSync(entry.data);
     const crc = zlib.crc32(entry.data);
     const { time, day } = dosTime(entry.modified ?? new Date());
+    // From "version needed" on, the local header and the central entry hold the same fields.
+    const fields = {
+      crc,
+      time,
+      day,
+      compressed: compressed.length,
+      size: entry.data.length,
+      name: name.length,
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(LOCAL_HEADER, 0);
-    local.writeUInt16LE(VERSION, 4);
-    local.writeUInt16LE(UTF8_NAMES, 6);
-    local.writeUInt16LE(DEFLATE, 8);
-    local.writeUInt16LE(time, 10);
-    local.writeUInt16LE(day, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(compressed.length, 18);
-    local.writeUInt32LE(entry.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
+    writeSharedFields(local, 4, fields);
     const header = Buffer.alloc(46);
     header.writeUInt32LE(CENTRAL_HEADER, 0);
     header.writeUInt16LE(VERSION, 4);
-    header.writeUInt16LE(VERSION, 6);
-    header.writeUInt16LE(UTF8_NAMES, 8);
-    header.writeUInt16LE(DEFLATE, 10);
-    header.writeUInt16LE(time, 12);
-    header.writeUInt16LE(day, 14);
-    header.writeUInt32LE(crc, 16);
-    header.writeUInt32LE(compressed.length, 20);
-    header.writeUInt32LE(entry.data.length, 24);
-    header.writeUInt16LE(name.length, 28);
+    writeSharedFields(header, 6, fields);
     header.writeUInt32LE(offset, 42);
     parts.push(local, name, compressed);
     central.push(header, name);

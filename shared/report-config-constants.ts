@@ -33,25 +33,6 @@ export type ReportConfigColumn = (typeof REPORT_CONFIG_COLUMNS)[number];
 export const REPORT_TEMPLATE_CONFIG_MAX_BYTES = 20 * 1024 * 1024;
 export const REPORT_TEMPLATE_FILE_EXTENSION = 'json';
 
-export const ReportConfigChannels = {
-  SELECT_EXPORT_DIRECTORY: 'report-config:select-export-directory',
-  SELECT_IMPORT_FILE: 'report-config:select-import-file',
-  EXPORT: 'report-config:export',
-  PREVIEW_IMPORT: 'report-config:preview-import',
-  APPLY_IMPORT: 'report-config:apply-import',
-  LIST_PROJECTS: 'report-config:list-projects',
-  DISCARD_PREVIEW: 'report-config:discard-preview',
-} as const;
-
-export const ReportTemplateConfigChannels = {
-  SELECT_EXPORT_DIRECTORY: 'report-template-config:select-export-directory',
-  SELECT_IMPORT_FILE: 'report-template-config:select-import-file',
-  EXPORT: 'report-template-config:export',
-  PREVIEW_IMPORT: 'report-template-config:preview-import',
-  APPLY_IMPORT: 'report-template-config:apply-import',
-  DISCARD_PREVIEW: 'report-template-config:discard-preview',
-} as const;
-
 /**
  * The parameter group a unit-configuration row belongs to: its match-form test item and parameter,
  * as the JSON text of the pair. Deleted rows have a group too.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildThirdPartyLisOruR01Message,
+  displayValue,
   isSuccessfulLisAckCode,
   normalizeAbnormalFlag,
   normalizePetTypeCode,
@@ -69,6 +70,16 @@ describe('LIS result message', () => {
     ['mouse', 'MOUSE'],
     ['3', ''],
   ])('species %j is %j', (species, expected) => expect(normalizePetTypeCode(species)).toBe(expected));
+
+  it.each([
+    ['1.235', '1.24'],
+    ['1.005', '1.01'],
+    ['-1.235', '-1.24'],
+    ['12345678', '999999.99'],
+    ['NEG', 'NEG'],
+  ])('sends %s as the report view shows it: %s', (paramValue, sent) => {
+    expect(displayValue({ paramValue } as never)).toBe(sent);
+  });
 
   it('reads acknowledgements with either line break, and nothing else', () => {
     expect(parseLisAckMessage('MSH|^~\\&|L||||||ACK^R01|1\nMSA|aa|X')).toMatchObject({

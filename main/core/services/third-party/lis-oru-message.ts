@@ -1,3 +1,4 @@
+import { formatReportParamDisplayNumber } from '../../../../shared/report-param-current-unit.js';
 import {
   isThirdPartyMetadataParamType,
   isThirdPartyNonResultParamType,
@@ -8,9 +9,6 @@ export const HL7_VERSION = '2.5.1';
 export const CHARACTER_SET = 'UNICODE UTF-8';
 export const DEFAULT_STRIP_CODE = 'REPORT';
 export const NO_RESULTS_TEXT = 'The report has no result to upload';
-/** The largest value the report view shows; larger values are capped, as the screen caps them. */
-const DISPLAY_VALUE_CAP = 999999.99;
-
 export interface LisReportStrip {
   stripCode?: string | null;
   stripShortName?: string | null;
@@ -116,12 +114,14 @@ export function normalizeAbnormalFlag(status: unknown): string {
   return ['H', 'L', '>', '<', 'A'].includes(text(status)) ? text(status) : 'N';
 }
 
-/** The value the report view shows: decimals rounded half-up to two places and capped. */
+/**
+ * The value the report view shows: decimals rounded half-up to two places and capped, by the shared
+ * exact rule, so the LIS receives the text the screen shows ("1.235" is "1.24", never "1.23").
+ */
 export function displayValue(param: LisReportParam): string {
   const raw = text(param.paramValue) || text(param.paramResult);
   if (!/^-?\d+(\.\d+)?$/.test(raw.trim())) return raw;
-  const number = Math.min(Number(raw), DISPLAY_VALUE_CAP);
-  return (Math.round((number + Number.EPSILON) * 100) / 100).toFixed(2);
+  return formatReportParamDisplayNumber(raw);
 }
 
 const normalizeStripCode = (code: unknown) => text(code).trim();

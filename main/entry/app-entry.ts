@@ -158,6 +158,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     runtimeEnvName: () => state.runtimeEnvName,
     buildEnvName: () => state.buildEnvName,
     mainStaticPath: () => state.mainStaticPath,
+    updater: () => state.shellServices?.updater,
   };
 }
 

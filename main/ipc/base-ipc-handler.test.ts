@@ -142,6 +142,21 @@ describe('registration for a main window made again', () => {
       expect((await second.call('get-is-maximized')).code).toBe(0);
       expect((await first.call('get-is-maximized')).code).toBe(ErrorCode.INVALID_WINDOW);
       expect(handlers.length).toBeGreaterThan(1);
+      for (const channel of [
+        'report-config:export',
+        'report-template-config:apply-import',
+        'zip-directory',
+        'open-folder',
+        'updater-has-update',
+        'export-support-database',
+        'area-function-config-set-runtime-profile',
+      ]) {
+        expect(harness.registry.hasHandler(channel), channel).toBe(true);
+      }
+      expect(await second.call('read-directory', { dirPath: ' ' })).toMatchObject({
+        code: ErrorCode.PARAM_ERROR,
+      });
+      expect(await second.call('updater-has-update')).toMatchObject({ code: ErrorCode.OPERATION_FAILED });
     } finally {
       await harness.stop();
     }

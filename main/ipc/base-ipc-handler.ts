@@ -1,5 +1,6 @@
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { DATABASE_CHANNEL_PREFIX } from '../../shared/ipc-channels.js';
+import type { UpdaterChannelTarget } from './handlers/updater-channels.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
 import type { AppServices } from '../core/services/app-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
@@ -39,6 +40,8 @@ export interface IpcApplication {
   mainStaticPath(): string;
   /** A notice from the tray icon, where the desktop offers one. */
   showTrayNotice?(title: string, text: string): void;
+  /** The application updater, once the background services have started it. */
+  updater?(): UpdaterChannelTarget | undefined;
 }
 
 /** The channel registration of one handler, handed to the channel groups it is made of. */

@@ -1,3 +1,6 @@
+import { AreaFunctionConfigHandler } from './handlers/area-function-config-handler.js';
+import { ReportConfigHandler } from './handlers/report-config-handler.js';
+import { ReportTemplateConfigHandler } from './handlers/report-template-config-handler.js';
 import { StartupHandler } from './handlers/startup-handler.js';
 import { SystemHandler } from './handlers/system/system-handler.js';
 import type { HomeWindow } from '../desktop/home-window.js';
@@ -17,7 +20,13 @@ export type IpcHandlerConstructor = new (
  * report templates, users, HL7 tools, system, organisation, devices, analyser network, region
  * configuration, usage events. A handler joins the list at its place once it is built.
  */
-export const IPC_HANDLERS: IpcHandlerConstructor[] = [StartupHandler, SystemHandler];
+export const IPC_HANDLERS: IpcHandlerConstructor[] = [
+  StartupHandler,
+  ReportConfigHandler,
+  ReportTemplateConfigHandler,
+  SystemHandler,
+  AreaFunctionConfigHandler,
+];
 
 const registered = new Map<IpcHandlerEnvironment['registry'], BaseIpcHandler[]>();
 

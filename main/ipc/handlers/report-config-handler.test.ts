@@ -63,6 +63,7 @@ beforeEach(() => {
     },
     pageResets: (listener) => {
       pageResetListeners.push(listener);
+      return () => undefined;
     },
   };
   new ReportConfigHandler(window, environment, options).register();

@@ -43,9 +43,7 @@ export interface TransferHandlerOptions {
   pageResets?: PageResetSubscription;
 }
 
-const defaultPageResets: PageResetSubscription = (listener) => {
-  pageServer.onPageDisconnected(listener);
-};
+const defaultPageResets: PageResetSubscription = (listener) => pageServer.onPageDisconnected(listener);
 
 function asRecord(payload: unknown): Record<string, unknown> {
   return payload && typeof payload === 'object' && !Array.isArray(payload)
@@ -87,7 +85,7 @@ export class ReportConfigHandler extends BaseIpcHandler {
   }
 
   protected registerHandlers(): void {
-    this.options.pageResets((windowId) => this.clearWindow(windowId));
+    this.onUnregister(this.options.pageResets((windowId) => this.clearWindow(windowId)));
     const C = ReportConfigChannels;
     this.dispatch(C.SELECT_EXPORT_DIRECTORY, (_p, ctx) => this.options.chooseDirectory(ctx.windowId));
     this.dispatch(C.SELECT_IMPORT_FILE, (_p, ctx) =>

@@ -30,7 +30,7 @@ export class ReportTemplateConfigHandler extends ReportConfigHandler {
   }
 
   protected override registerHandlers(): void {
-    this.options.pageResets((windowId) => this.clearWindow(windowId));
+    this.onUnregister(this.options.pageResets((windowId) => this.clearWindow(windowId)));
     const C = ReportTemplateConfigChannels;
     this.dispatch(C.SELECT_EXPORT_DIRECTORY, (_p, ctx) => this.options.chooseDirectory(ctx.windowId));
     this.dispatch(C.SELECT_IMPORT_FILE, (_p, ctx) =>

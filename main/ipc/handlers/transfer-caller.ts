@@ -67,5 +67,5 @@ export function localeOf(payload: unknown): string | undefined {
   return typeof locale === 'string' ? locale : undefined;
 }
 
-/** A subscription to the window's page being reloaded, navigated away or closed. */
-export type PageResetSubscription = (listener: (windowId: number) => void) => void;
+/** A subscription to the window's page being reloaded, navigated away or closed; returns its removal. */
+export type PageResetSubscription = (listener: (windowId: number) => void) => () => void;

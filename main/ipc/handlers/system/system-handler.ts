@@ -4,9 +4,19 @@ import {
 } from '../../../core/services/area/area-function-config-service.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import { BaseIpcHandler, defaultIpcEnvironment, type IpcHandlerEnvironment } from '../../base-ipc-handler.js';
+import { FileChannels } from '../file-channels.js';
+import { registerSupportExportChannels } from '../support-export-channels.js';
+import { registerUpdaterChannels, type UpdaterChannelTarget } from '../updater-channels.js';
 import { registerAppConfigChannels } from './app-config-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
+
+export const UPDATER_NOT_READY_MESSAGE = 'The updater has not started yet';
+
+function requireUpdater(updater: UpdaterChannelTarget | undefined): UpdaterChannelTarget {
+  if (!updater) throw new Error(UPDATER_NOT_READY_MESSAGE);
+  return updater;
+}
 
 /**
  * Every channel of the system table, grouped by concern: each group registers its own channels on this
@@ -36,5 +46,9 @@ export class SystemHandler extends BaseIpcHandler {
     );
     registerSystemWindowChannels(channels, this.window, application);
     registerAppConfigChannels(channels);
+    const handle = channels.handle;
+    new FileChannels().register(handle);
+    registerUpdaterChannels(handle, () => requireUpdater(application?.updater?.()));
+    registerSupportExportChannels(handle);
   }
 }

@@ -118,6 +118,16 @@ describe('unit-configuration transfer channels', () => {
     if (payload !== 'removed') expect(chosen.isChosen(WINDOW_SENDER, 'directory', folder.dir)).toBe(false);
   });
 
+  it('refuses an embedded frame of the page before its token is read', async () => {
+    chosen.record(WINDOW_SENDER, 'directory', folder.dir);
+    const answer = await registry.invoke(
+      { senderId: WINDOW_SENDER, channel: ReportConfigChannels.LIST_PROJECTS, mainFrame: false },
+      [admin()],
+    );
+    expect(answer).toMatchObject({ code: IpcErrorCode.OPERATION_FAILED, error: { reason: 'AUTH_REQUIRED' } });
+    expect(chosen.isChosen(WINDOW_SENDER, 'directory', folder.dir)).toBe(true);
+  });
+
   it('answers a foreign window with -1 before anything runs', async () => {
     expect(await call(ReportConfigChannels.LIST_PROJECTS, admin(), 99)).toMatchObject({
       code: IpcErrorCode.INVALID_WINDOW,

@@ -49,6 +49,8 @@ export async function buildTransferContext(
   deps: TransferCallerDeps,
   onRefused: () => void,
 ): Promise<TransferContext> {
+  // A frame embedded in the page shares its connection but not its trust; its token is not even read.
+  if (event.mainFrame === false) throw new TransferAccessRefusedError();
   const caller = verifiedCaller(payload, deps.verifyToken);
   if (!caller) {
     onRefused();

@@ -140,7 +140,17 @@ interface Result {
   mapperMs: number;
 }
 
+/** "--only outside" runs the API loaded from outside alone, for profiling the page path. */
+function onlyGroup(): string | undefined {
+  const at = process.argv.indexOf('--only');
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
 async function main(): Promise<void> {
+  if (onlyGroup() === 'outside') {
+    await runOutsideBench();
+    return;
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
   const file = path.join(dir, 'bench.sqlite3');
   const logToFile = process.argv.includes('--with-log');

@@ -40,11 +40,14 @@ const m = (ref: ColumnRefValue): string => `m.${ref.column}`;
 const PATIENT_FROM = `FROM ${getTableName(PatientInfo)} p`;
 const VISIT_JOIN = `LEFT JOIN ${getTableName(MedicalRecords)} m ON ${p(P.patientId)} = ${m(M.patientId)}`;
 const COUNT_HEAD = `SELECT COUNT(DISTINCT ${p(P.patientId)}) as total`;
-// Grouping by the key keeps one row per patient when several of its visit records match.
+// Without the visit join each row already is one patient: no grouping, so the page's order index
+// hands out the rows in page order and the count reads that index alone.
+const PATIENT_COUNT_HEAD = 'SELECT COUNT(*) as total';
 const FILTER_HEAD = 'SELECT p.*';
-const FILTER_TAIL =
-  `GROUP BY ${p(P.patientId)} ORDER BY ${p(P.createTime)} DESC, ${p(P.patientId)} DESC ` +
-  'LIMIT #{pageSize} OFFSET #{offset}';
+const PAGE_TAIL =
+  `ORDER BY ${p(P.createTime)} DESC, ${p(P.patientId)} DESC ` + 'LIMIT #{pageSize} OFFSET #{offset}';
+// Grouping by the key keeps one row per patient when several of its visit records match.
+const FILTER_TAIL = `GROUP BY ${p(P.patientId)} ${PAGE_TAIL}`;
 
 const LIVE_PATIENT = `${p(P.isDelete)} = 0`;
 const IF_NAME = `<if test="patientName">AND ${p(P.patientName)} LIKE #{patientName} ${LIKE_ESCAPE_CLAUSE}</if>`;
@@ -68,8 +71,8 @@ const VISIT_WHERE = `<where> ${[
   IF_VISIT_END,
 ].join(' ')} </where>`;
 
-export const PATIENT_COUNT_SQL = `${COUNT_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE}`;
-export const PATIENT_FILTER_SQL = `${FILTER_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE} ${FILTER_TAIL}`;
+export const PATIENT_COUNT_SQL = `${PATIENT_COUNT_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE}`;
+export const PATIENT_FILTER_SQL = `${FILTER_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE} ${PAGE_TAIL}`;
 export const PATIENT_WITH_MEDICAL_RECORDS_COUNT_SQL = `${COUNT_HEAD} ${PATIENT_FROM} ${VISIT_JOIN} ${VISIT_WHERE}`;
 export const PATIENT_WITH_MEDICAL_RECORDS_FILTER_SQL = `${FILTER_HEAD} ${PATIENT_FROM} ${VISIT_JOIN} ${VISIT_WHERE} ${FILTER_TAIL}`;
 

@@ -45,6 +45,7 @@ import { script as auditCleanup } from './scripts/1.0.1_040_migration_audit_clea
 import { script as snapshotDiagnostics } from './scripts/1.0.1_041_migration_snapshot_diagnostics.js';
 import { script as addUserCredentialVersion } from './scripts/1.0.1_042_migration_add_user_credential_version.js';
 import { script as uniqueLiveLoginName } from './scripts/1.0.1_043_migration_unique_live_login_name.js';
+import { script as patientPageOrderIndex } from './scripts/1.0.1_044_migration_patient_page_order_index.js';
 
 /**
  * Every versioned script, in the order the runner applies them. A new script is one import above and
@@ -97,4 +98,5 @@ export const MIGRATION_SCRIPTS: readonly MigrationScript[] = [
   snapshotDiagnostics,
   addUserCredentialVersion,
   uniqueLiveLoginName,
+  patientPageOrderIndex,
 ];

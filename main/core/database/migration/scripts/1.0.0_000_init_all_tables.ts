@@ -15,6 +15,7 @@ import {
   CREATE_USER_INFO_TABLE,
 } from '../user-info.js';
 import { tableExists } from '../schema-guards.js';
+import { CREATE_PATIENT_PAGE_ORDER_INDEX } from '../patient-info-indexes.js';
 import type { MigrationScript } from '../migration-registry.js';
 import {
   CREATE_THIRD_DEVICE_CONFIG_INDEX,
@@ -295,6 +296,7 @@ export const BASE_SCHEMA: readonly string[] = [
   CREATE_DEVICE_PROJECT_INFO_SNO_INDEX,
   CREATE_PATIENT_INFO_TABLE,
   'CREATE INDEX IF NOT EXISTS idx_patient_info_material_match ON patient_info (material_no, patient_name, gender, is_delete)',
+  CREATE_PATIENT_PAGE_ORDER_INDEX,
   CREATE_MEDICAL_RECORDS_TABLE,
   'CREATE INDEX IF NOT EXISTS idx_medical_records_patient_time ON medical_records (patient_id, is_delete, create_time)',
   CREATE_AI_MEDICAL_ANALYSIS_TABLE,

@@ -9,7 +9,7 @@ import {
   type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import { EmailSendRecord } from '../../../entities/email-send-record.js';
-import { PatientInfo } from '../../../entities/patient-info.js';
+import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
 import { tableExists } from '../schema-guards.js';
 import {
   EMAIL_UNCONVERTED_TABLE,
@@ -394,7 +394,10 @@ describe('1.0.1_035 on a database of release 1.9', () => {
       material_no: null,
       extend_info: null,
     });
-    expect((await readTableSchema(exec, 'patient_info')).indexes).toEqual(entitySchema(PatientInfo).indexes);
+    // The page order index comes with a later script.
+    expect((await readTableSchema(exec, 'patient_info')).indexes).toEqual(
+      entitySchema(PatientInfo).indexes.filter((index) => index.name !== PATIENT_PAGE_ORDER_INDEX),
+    );
     for (const table of ['report_info', 'report_info_back']) {
       expect(await exec.queryOne(`SELECT * FROM ${table}`)).toEqual({
         report_id: 'r-1',

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTableSql, defaultSqlExecutor, SqlBuilder } from '../../../../../lib/sqlite-orm/index.js';
+import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
+import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
+import { PATIENT_COUNT_SQL, PATIENT_FILTER_SQL } from '../../../mappers/patient-info-mapper.js';
+import { script } from './1.0.1_044_migration_patient_page_order_index.js';
+
+const exec = defaultSqlExecutor;
+let db: Awaited<ReturnType<typeof openTestDatabase>>;
+
+/** How SQLite would run a statement of the patients page, one step a line. */
+async function plan(template: string, params: Record<string, unknown>): Promise<string[]> {
+  const built = SqlBuilder.build(template, params);
+  const rows = await exec.queryMany(`EXPLAIN QUERY PLAN ${built.sql}`, built.params);
+  return rows.map((row) => String(row.detail));
+}
+
+const firstPage = { pageSize: 20, offset: 0 };
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+});
+afterAll(() => db.close());
+beforeEach(async () => {
+  // The patient table as the release before this script left it: the same columns, no order index.
+  await exec.exec(`DROP TABLE IF EXISTS patient_info; ${createTableSql(PatientInfo)}`);
+});
+
+describe('1.0.1_044 patient page order index', () => {
+  it('lets the page read its rows in page order instead of sorting every live patient', async () => {
+    expect((await plan(PATIENT_FILTER_SQL, firstPage)).join('\n')).toContain('TEMP B-TREE');
+    await runUp(script);
+    await script.verify!(exec);
+    expect(await plan(PATIENT_FILTER_SQL, firstPage)).toEqual([
+      `SEARCH p USING INDEX ${PATIENT_PAGE_ORDER_INDEX} (is_delete=?)`,
+    ]);
+    // A filter is checked on the rows the index hands out, still in page order.
+    expect((await plan(PATIENT_FILTER_SQL, { ...firstPage, gender: 'F' })).join('\n')).not.toContain(
+      'TEMP B-TREE',
+    );
+    expect((await plan(PATIENT_COUNT_SQL, {})).join('\n')).toContain(PATIENT_PAGE_ORDER_INDEX);
+  });
+
+  it('changes nothing at a second run and skips a database without the patient table', async () => {
+    await runUp(script);
+    const schema = await schemaText();
+    await runUp(script);
+    expect(await schemaText()).toBe(schema);
+
+    await exec.exec('DROP TABLE patient_info');
+    await runUp(script);
+    await script.verify!(exec);
+    expect(await schemaText()).not.toContain('patient_info');
+  });
+});

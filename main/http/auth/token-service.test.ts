@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import jwt from 'jsonwebtoken';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPaths } from '../../../lib/utils/app-paths.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import {
@@ -96,5 +96,35 @@ describe('token service', () => {
     ['empty', () => ''],
   ])('refuses a token %s without throwing', (_name, make) => {
     expect(verifyToken(make())).toBeUndefined();
+  });
+
+  describe('a token verified before', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is refused from the second its lifetime ends', () => {
+      process.env[HTTP_TOKEN_EXPIRES_IN_ENV] = '1h';
+      vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00.000Z') });
+      const token = generateToken({ userId: 4, loginName: 'd', credentialVersion: 0 });
+      expect(verifyToken(token)?.userId).toBe(4);
+      vi.setSystemTime(new Date('2026-03-01T10:59:59.999Z'));
+      expect(verifyToken(token)?.userId).toBe(4);
+      vi.setSystemTime(new Date('2026-03-01T11:00:00.000Z'));
+      expect(verifyToken(token)).toBeUndefined();
+      vi.setSystemTime(new Date('2026-03-01T10:30:00.000Z'));
+      expect(verifyToken(token)?.userId).toBe(4);
+    });
+
+    it('is refused once the secret changes, and its content cannot be altered by a caller', () => {
+      process.env[HTTP_TOKEN_SECRET_ENV] = 'first-secret';
+      const token = generateToken({ userId: 5, loginName: 'e', credentialVersion: 2 });
+      const first = verifyToken(token)!;
+      first.userId = 1;
+      first.loginName = 'admin';
+      expect(verifyToken(token)).toMatchObject({ userId: 5, loginName: 'e', credentialVersion: 2 });
+      process.env[HTTP_TOKEN_SECRET_ENV] = 'second-secret';
+      expect(verifyToken(token)).toBeUndefined();
+    });
   });
 });

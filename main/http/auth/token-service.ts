@@ -46,18 +46,54 @@ export function generateToken(payload: TokenPayload): string {
   });
 }
 
+/** Tokens whose signature has been checked, kept per secret; past the cap the oldest go first. */
+export const VERIFIED_TOKENS_MAX = 1_000;
+
+let verified: { secret: string; tokens: Map<string, VerifiedToken> } | undefined;
+
+/**
+ * A token's signature and claims never change, so a token verified once under a secret is looked up at
+ * its later uses instead of being decoded and signed again; what time alone decides, its expiry, is
+ * checked at every use as the verifier checks it.
+ */
+function verifiedTokens(secret: string): Map<string, VerifiedToken> {
+  if (verified?.secret !== secret) verified = { secret, tokens: new Map() };
+  return verified.tokens;
+}
+
+function remember(tokens: Map<string, VerifiedToken>, token: string, content: VerifiedToken): void {
+  if (tokens.size >= VERIFIED_TOKENS_MAX) tokens.delete(tokens.keys().next().value as string);
+  tokens.set(token, content);
+}
+
 /** The verified content, or undefined for any token that is not ours, not whole, or no longer valid. */
 export function verifyToken(token: string): VerifiedToken | undefined {
   try {
     const { secret } = getJwtConfig();
     if (!secret || typeof token !== 'string' || token === '') return undefined;
+    const tokens = verifiedTokens(secret);
+    const known = tokens.get(token);
+    if (known !== undefined) {
+      if (Math.floor(Date.now() / 1000) < known.exp) return { ...known };
+      tokens.delete(token);
+      return undefined;
+    }
     const decoded = jwt.verify(token, signingKey(secret), { algorithms: [TOKEN_ALGORITHM] });
     if (typeof decoded !== 'object' || decoded === null) return undefined;
-    const { userId, loginName, credentialVersion, iat, exp } = decoded as Record<string, unknown>;
+    const { userId, loginName, credentialVersion, iat, exp, nbf } = decoded as Record<string, unknown>;
     if (typeof userId !== 'number' || typeof loginName !== 'string') return undefined;
     if (typeof iat !== 'number' || typeof exp !== 'number') return undefined;
     if (credentialVersion !== undefined && !Number.isSafeInteger(credentialVersion)) return undefined;
-    return { userId, loginName, credentialVersion: credentialVersion as number | undefined, iat, exp };
+    const content = {
+      userId,
+      loginName,
+      credentialVersion: credentialVersion as number | undefined,
+      iat,
+      exp,
+    };
+    // A not-before time is another time rule; such a token, never one of ours, is verified at every use.
+    if (nbf === undefined) remember(tokens, token, content);
+    return { ...content };
   } catch {
     return undefined;
   }

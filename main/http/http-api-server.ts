@@ -12,7 +12,7 @@ import { localeMiddleware } from './middleware/locale.js';
 import { noCacheMiddleware } from './middleware/no-cache.js';
 import { readinessGate } from './middleware/readiness-gate.js';
 import { requestLogger } from './middleware/request-logger.js';
-import { jsonAnswerReplacer } from './response/json-writer.js';
+import { installJsonAnswerWriter } from './response/json-writer.js';
 import { signatureVerify } from './middleware/signature-verify.js';
 import { API_PREFIX } from './request-context.js';
 import { createApiRouteGroups, type RouteGroup } from './routes/index.js';
@@ -54,6 +54,7 @@ export class ExpressServer {
   private readonly apiRouters = Router();
   private serviceRouters = Router();
   private accounts: ActiveAccountCheck | undefined;
+  private listeningPort: number | undefined;
 
   /** Tests give their own route groups and the accounts the token check asks; start-up calls `useServices`. */
   constructor(routeGroups: readonly RouteGroup[] = [], accounts?: ActiveAccountCheck) {
@@ -64,7 +65,7 @@ export class ExpressServer {
     this._app.disable('x-powered-by');
     // An ETag would let a client be told "not modified" for live data it must re-read.
     this._app.set('etag', false);
-    this._app.set('json replacer', jsonAnswerReplacer);
+    installJsonAnswerWriter(this._app);
 
     // Before anything else: a request that names a foreign host is not ours to parse or log.
     this._app.use(createHostCheckMiddleware(() => this.boundPort()));
@@ -163,6 +164,7 @@ export class ExpressServer {
       };
       try {
         server = http.createServer(this._app);
+        this.listeningPort = undefined;
         this._server = server;
         server.once('error', onError);
         server.listen(target, LISTEN_HOST, () => {
@@ -171,6 +173,7 @@ export class ExpressServer {
             mainLogger.error(`${LOG_TAG} server error:`, describe(error).message),
           );
           this._port = (server.address() as AddressInfo).port;
+          this.listeningPort = this._port;
           mainLogger.info(`${LOG_TAG} listening on http://${LISTEN_HOST}:${this._port}${API_PREFIX}`);
           resolve();
         });
@@ -201,9 +204,9 @@ export class ExpressServer {
     });
   }
 
+  /** Asked at every request, so it reads the port noted at listening rather than the socket's address. */
   private boundPort(): number | undefined {
-    const address = this._server?.address();
-    return address && typeof address === 'object' ? address.port : undefined;
+    return this._server?.listening === true ? this.listeningPort : undefined;
   }
 
   private isAllowedOrigin(origin: string): boolean {

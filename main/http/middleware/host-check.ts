@@ -15,10 +15,15 @@ export function allowedHostHeaders(port: number): string[] {
  * with the listening port are admitted.
  */
 export function createHostCheckMiddleware(getPort: () => number | undefined): RequestHandler {
+  // The names of the last port seen, so a request costs a set look-up rather than a fresh list.
+  let allowed: { port: number; hosts: ReadonlySet<string> } | undefined;
   return (req: Request, res: Response, next: NextFunction): void => {
     const port = getPort();
     const host = (req.headers.host ?? '').trim().toLowerCase();
-    if (port !== undefined && allowedHostHeaders(port).includes(host)) {
+    if (port !== undefined && allowed?.port !== port) {
+      allowed = { port, hosts: new Set(allowedHostHeaders(port)) };
+    }
+    if (port !== undefined && allowed?.hosts.has(host)) {
       next();
       return;
     }

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SqlBuilder, testPasses } from './sql-builder.js';
+import { buildUncached, SqlBuilder, testPasses } from './sql-builder.js';
 import { SqlTemplate } from './sql-template.js';
 
 const filtered = `SELECT * FROM t <where> t.removed = 0 <if test="title">AND t.title LIKE #{title}</if>
@@ -108,6 +109,58 @@ describe('building', () => {
     const built = SqlBuilder.build('SELECT * FROM t WHERE a = #{a}', { a: hostile });
     expect(built.sql).toBe('SELECT * FROM t WHERE a = ?');
     expect(built.params).toEqual([hostile]);
+  });
+});
+
+describe('kept templates', () => {
+  const templates = [
+    filtered,
+    `SELECT * FROM t <where> <if test="a">AND a = #{a}</if> <if test="b.c">OR b = #{b.c}, #{a}</if>
+      <if test="a">AND again = #{ a }</if> </where> LIMIT #{n}`,
+    'UPDATE t <set><if test="name">name = #{name},</if> <if test="kind">kind = #{kind},</if></set> WHERE id = #{id}',
+    'SELECT 1 <if test="ids">WHERE id IN (<foreach collection="ids" item="id">#{id}</foreach>)</if>',
+    'SELECT <choose><when test="a">#{a}</when><otherwise>0</otherwise></choose>',
+  ];
+  const value = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.constant(''),
+    fc.constant(0),
+    fc.constant(false),
+    fc.string(),
+    fc.integer(),
+    fc.array(fc.integer(), { maxLength: 3 }),
+  );
+  const params = fc.record(
+    {
+      a: value,
+      b: fc.oneof(value, fc.record({ c: value })),
+      name: value,
+      kind: value,
+      id: value,
+      n: value,
+      ids: value,
+      title: value,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('build as the template worked out afresh would, for every mix of passing and failing tests', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...templates), params, (template, values) => {
+        expect(SqlBuilder.build(template, values)).toEqual(buildUncached(template, values));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('bind the values of each build, not those of the build that worked the form out', () => {
+    expect(SqlBuilder.build(filtered, { title: '%a%' }).params).toEqual(['%a%']);
+    expect(SqlBuilder.build(filtered, { title: '%b%' }).params).toEqual(['%b%']);
+    expect(SqlBuilder.build(filtered, { title: '%c%', kind: 'k' })).toEqual({
+      sql: 'SELECT * FROM t WHERE t.removed = 0 AND t.title LIKE ? AND t.kind = ?',
+      params: ['%c%', 'k'],
+    });
   });
 });
 

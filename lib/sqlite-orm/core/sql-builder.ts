@@ -64,35 +64,84 @@ function chooseBranch(params: TemplateParams, body: string): string {
   return OTHERWISE_TAG.exec(body)?.[1] ?? '';
 }
 
+/** The template with its tags worked out for these values; its placeholders are still in it. */
+function expandTags(template: string, params: TemplateParams): string {
+  let text = template.replace(IF_TAG, (_m, test: string, body: string) =>
+    testPasses(params, test) ? body : '',
+  );
+  text = text.replace(
+    FOREACH_TAG,
+    (_m, collection: string, item: string, separator: string | undefined, body: string) =>
+      expandForeach(params, collection, item, separator, body),
+  );
+  text = text.replace(CHOOSE_TAG, (_m, body: string) => chooseBranch(params, body));
+  text = text.replace(SET_TAG, (_m, body: string) => {
+    const trimmed = body.trim().replace(/,\s*$/, '');
+    return trimmed === '' ? '' : `SET ${trimmed}`;
+  });
+  return text.replace(WHERE_TAG, (_m, body: string) => {
+    const trimmed = body.trim();
+    if (trimmed === '') return '';
+    return `WHERE ${trimmed.replace(/^(AND|OR)\b\s*/i, '')}`;
+  });
+}
+
+/** The statement text of an expanded template and the paths of its parameters, in their order. */
+function bindPlaceholders(text: string): { sql: string; paths: string[] } {
+  const paths: string[] = [];
+  const replaced = text.replace(PLACEHOLDER, (_m, path: string) => {
+    paths.push(path);
+    return '?';
+  });
+  const sql = replaced
+    .replace(/\s+/g, ' ')
+    .replace(/\s*,\s*/g, ', ')
+    .trim();
+  return { sql, paths };
+}
+
+/** The template worked out from scratch, as every build did before templates were kept. */
+export function buildUncached(template: string, params: TemplateParams = {}): SqlBuildResult {
+  const { sql, paths } = bindPlaceholders(expandTags(template, params));
+  return { sql, params: paths.map((path) => resolvePath(params, path)) };
+}
+
+/** Templates kept worked out; templates are the mappers' constants, so the cap only guards against misuse. */
+export const KEPT_TEMPLATES_MAX = 500;
+/** Forms kept per template: one per combination of its passing tests that has been asked for. */
+export const KEPT_FORMS_MAX = 64;
+
+interface KeptTemplate {
+  tests: string[];
+  forms: Map<string, { sql: string; paths: string[] }>;
+}
+
+// A template of "if", "set" and "where" tags only comes out the same for every set of values whose tests
+// pass alike, so its text is worked out once per such set; lists and choices depend on the values.
+const keptTemplates = new Map<string, KeptTemplate | null>();
+
+function keptTemplate(template: string): KeptTemplate | null {
+  let kept = keptTemplates.get(template);
+  if (kept !== undefined) return kept;
+  kept =
+    template.includes('<foreach') || template.includes('<choose')
+      ? null
+      : { tests: [...template.matchAll(IF_TAG)].map((match) => match[1]!), forms: new Map() };
+  if (keptTemplates.size < KEPT_TEMPLATES_MAX) keptTemplates.set(template, kept);
+  return kept;
+}
+
 export const SqlBuilder = {
   build(template: string, params: TemplateParams = {}): SqlBuildResult {
-    let text = template.replace(IF_TAG, (_m, test: string, body: string) =>
-      testPasses(params, test) ? body : '',
-    );
-    text = text.replace(
-      FOREACH_TAG,
-      (_m, collection: string, item: string, separator: string | undefined, body: string) =>
-        expandForeach(params, collection, item, separator, body),
-    );
-    text = text.replace(CHOOSE_TAG, (_m, body: string) => chooseBranch(params, body));
-    text = text.replace(SET_TAG, (_m, body: string) => {
-      const trimmed = body.trim().replace(/,\s*$/, '');
-      return trimmed === '' ? '' : `SET ${trimmed}`;
-    });
-    text = text.replace(WHERE_TAG, (_m, body: string) => {
-      const trimmed = body.trim();
-      if (trimmed === '') return '';
-      return `WHERE ${trimmed.replace(/^(AND|OR)\b\s*/i, '')}`;
-    });
-    const bound: unknown[] = [];
-    text = text.replace(PLACEHOLDER, (_m, path: string) => {
-      bound.push(resolvePath(params, path));
-      return '?';
-    });
-    const sql = text
-      .replace(/\s+/g, ' ')
-      .replace(/\s*,\s*/g, ', ')
-      .trim();
-    return { sql, params: bound };
+    const kept = keptTemplate(template);
+    if (kept === null) return buildUncached(template, params);
+    let key = '';
+    for (const test of kept.tests) key += testPasses(params, test) ? '1' : '0';
+    let form = kept.forms.get(key);
+    if (form === undefined) {
+      form = bindPlaceholders(expandTags(template, params));
+      if (kept.forms.size < KEPT_FORMS_MAX) kept.forms.set(key, form);
+    }
+    return { sql: form.sql, params: form.paths.map((path) => resolvePath(params, path)) };
   },
 };

@@ -78,6 +78,21 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
   }
 
   /**
+   * What the token check of every request reads of a live account, by primary key: only the columns it
+   * compares, so no password hash or profile text is read and decoded for it.
+   */
+  async findAccountState(
+    userId: number,
+  ): Promise<Pick<UserInfo, 'loginName' | 'status' | 'credentialVersion'> | undefined> {
+    const row = await this.executor.queryOne(
+      `SELECT login_name, status, credential_version FROM ${this.tableName} WHERE user_id = ? AND is_delete = 0`,
+      [userId],
+      { namespace: this.tableName, method: 'findAccountState', type: 'select' },
+    );
+    return ResultMapper.mapRow(row, UserInfo) ?? undefined;
+  }
+
+  /**
    * Stores a new password hash of a live account and raises its credential version in the same statement,
    * so two changes at once each end the sessions of the password before them.
    */

@@ -21,14 +21,20 @@ export const permissionDenied = () =>
  * token of an account deleted, disabled or renamed since it was issued carries no rights.
  */
 export async function resolveActor(users: UserInfoMapper, actor: ActingUser | undefined): Promise<UserInfo> {
-  if (!actor || numericId(actor.userId) === undefined || typeof actor.loginName !== 'string') {
-    throw permissionDenied();
-  }
+  if (!isActorShape(actor)) throw permissionDenied();
   const account = await users.findById(actor.userId);
-  if (!account || account.status !== ENABLED_STATUS || account.loginName !== actor.loginName.trim()) {
-    throw permissionDenied();
-  }
+  if (!account || !actsAs(account, actor)) throw permissionDenied();
   return account;
+}
+
+/** A token's identity fit to be looked up: a whole-number id and a login name. */
+export function isActorShape(actor: ActingUser | undefined): actor is ActingUser {
+  return actor !== undefined && numericId(actor.userId) !== undefined && typeof actor.loginName === 'string';
+}
+
+/** The stored account may act for the token: enabled and still under the token's login name. */
+export function actsAs(account: Pick<UserInfo, 'status' | 'loginName'>, actor: ActingUser): boolean {
+  return account.status === ENABLED_STATUS && account.loginName === actor.loginName.trim();
 }
 
 /** Rights follow the administrator's login name: account management and the organisation are its alone. */

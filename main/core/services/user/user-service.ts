@@ -23,7 +23,9 @@ import {
 } from './account-password.js';
 import { AccountMapperSet } from './account-mapper-set.js';
 import {
+  actsAs,
   ENABLED_STATUS,
+  isActorShape,
   permissionDenied,
   requireAdministrator,
   resolveActor,
@@ -241,16 +243,20 @@ export class UserService {
    * release) is refused: whether its password changed since cannot be told.
    */
   async isActiveAccount(userId: unknown, loginName: unknown, credentialVersion: unknown): Promise<boolean> {
-    if (numericId(userId) === undefined || typeof loginName !== 'string') return false;
-    if (!Number.isSafeInteger(credentialVersion)) return false;
+    const actor = { userId: userId as number, loginName: loginName as string };
+    if (!isActorShape(actor) || !Number.isSafeInteger(credentialVersion)) return false;
     try {
-      const account = await this.resolveActor({ userId: userId as number, loginName });
-      return (account.credentialVersion ?? 0) === credentialVersion;
+      // Read at every request, without a cache: a change to the account applies to its next request.
+      const { users } = await this.getMapper();
+      const account = await users.findAccountState(actor.userId);
+      return (
+        account !== undefined &&
+        actsAs(account, actor) &&
+        (account.credentialVersion ?? 0) === credentialVersion
+      );
     } catch (error) {
-      if (!(error instanceof Error) || error.message !== UserMessageKeys.USER_PERMISSION_DENIED) {
-        // Refusing is the safe answer when the account cannot be read.
-        mainLogger.error(`${LOG_TAG} account check failed`, error);
-      }
+      // Refusing is the safe answer when the account cannot be read.
+      mainLogger.error(`${LOG_TAG} account check failed`, error);
       return false;
     }
   }

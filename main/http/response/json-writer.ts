@@ -25,6 +25,8 @@ export function stringifyAnswer(value: unknown): string {
 
 /** Every `res.json` of the app writes its answer with `stringifyAnswer`, as the framework's own would. */
 export function installJsonAnswerWriter(app: Express): void {
+  // Kept for the framework's other JSON writers, which read the setting.
+  app.set('json replacer', jsonAnswerReplacer);
   app.response.json = function json(this: Response, body?: unknown): Response {
     if (!this.get('Content-Type')) this.set('Content-Type', 'application/json');
     return this.send(stringifyAnswer(body));

@@ -26,8 +26,8 @@ describe('secret names', () => {
     'key',
     'x-Signature',
     'x-Nonce',
-  ])('%s is a secret', (name) => {
-    expect(isSecretName(name)).toBe(true);
+  ])('%s is a secret, at every asking', (name) => {
+    expect([isSecretName(name), isSecretName(name)]).toEqual([true, true]);
   });
 
   const NOT_SECRET = [
@@ -39,9 +39,10 @@ describe('secret names', () => {
     'date_key',
     'messageKey',
     'remark',
+    '__proto__',
     '',
   ];
-  it.each(NOT_SECRET)('%j is not a secret', (name) => {
-    expect(isSecretName(name)).toBe(false);
+  it.each(NOT_SECRET)('%j is not a secret, at every asking', (name) => {
+    expect([isSecretName(name), isSecretName(name)]).toEqual([false, false]);
   });
 });

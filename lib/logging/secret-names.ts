@@ -31,7 +31,21 @@ const WHOLE_NAME_SECRETS: readonly string[] = ['key'];
 const CAMEL_BOUNDARY = /([a-z0-9])([A-Z])/g;
 const SEPARATORS = /[^a-z0-9]+/;
 
+/** Names answered before; the same few field names come back with every line, so each is worked out once. */
+export const KNOWN_NAMES_MAX = 10_000;
+const knownNames = new Map<string, boolean>();
+
 export function isSecretName(name: string): boolean {
+  let secret = knownNames.get(name);
+  if (secret === undefined) {
+    secret = judgeName(name);
+    // Past the cap a name is worked out at every call, so names sent from outside cannot grow the map.
+    if (knownNames.size < KNOWN_NAMES_MAX) knownNames.set(name, secret);
+  }
+  return secret;
+}
+
+function judgeName(name: string): boolean {
   const words = name.replace(CAMEL_BOUNDARY, '$1 $2').toLowerCase().split(SEPARATORS).filter(Boolean);
   if (words.length === 0) return false;
   const compact = words.join('');

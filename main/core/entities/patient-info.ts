@@ -12,12 +12,14 @@ import {
 
 /**
  * The patients page lists live patients newest first; this index hands them out in that order (the
- * row id, the page's tie-break, closes every index entry), so a page reads its own rows only.
+ * row id, the page's tie-break, closes every index entry), so a page reads its own rows only. It holds
+ * the creation time alone: with the deletion flag in front, the planner would also walk it for every
+ * other filter of live patients, where a plain scan of the table is cheaper.
  */
-export const PATIENT_PAGE_ORDER_INDEX = 'idx_patient_info_live_create_time';
+export const PATIENT_PAGE_ORDER_INDEX = 'idx_patient_info_create_time';
 
 /** An animal patient with its owner's contact data. */
-@TableIndex({ name: PATIENT_PAGE_ORDER_INDEX, columns: ['is_delete', 'create_time'] })
+@TableIndex({ name: PATIENT_PAGE_ORDER_INDEX, columns: ['create_time'] })
 @TableIndex({
   name: 'idx_patient_info_material_match',
   columns: ['material_no', 'patient_name', 'gender', 'is_delete'],

@@ -41,7 +41,7 @@ const PATIENT_FROM = `FROM ${getTableName(PatientInfo)} p`;
 const VISIT_JOIN = `LEFT JOIN ${getTableName(MedicalRecords)} m ON ${p(P.patientId)} = ${m(M.patientId)}`;
 const COUNT_HEAD = `SELECT COUNT(DISTINCT ${p(P.patientId)}) as total`;
 // Without the visit join each row already is one patient: no grouping, so the page's order index
-// hands out the rows in page order and the count reads that index alone.
+// hands out the rows in page order and the page stops at its last row.
 const PATIENT_COUNT_HEAD = 'SELECT COUNT(*) as total';
 const FILTER_HEAD = 'SELECT p.*';
 const PAGE_TAIL =

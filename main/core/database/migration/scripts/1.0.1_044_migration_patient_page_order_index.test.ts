@@ -33,13 +33,22 @@ describe('1.0.1_044 patient page order index', () => {
     await runUp(script);
     await script.verify!(exec);
     expect(await plan(PATIENT_FILTER_SQL, firstPage)).toEqual([
-      `SEARCH p USING INDEX ${PATIENT_PAGE_ORDER_INDEX} (is_delete=?)`,
+      `SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`,
     ]);
     // A filter is checked on the rows the index hands out, still in page order.
-    expect((await plan(PATIENT_FILTER_SQL, { ...firstPage, gender: 'F' })).join('\n')).not.toContain(
-      'TEMP B-TREE',
+    expect(await plan(PATIENT_FILTER_SQL, { ...firstPage, gender: 'F' })).toEqual([
+      `SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`,
+    ]);
+  });
+
+  it('leaves the other filters of live patients to a scan of the table', async () => {
+    await runUp(script);
+    const byPetType = await exec.queryMany(
+      'EXPLAIN QUERY PLAN SELECT * FROM patient_info WHERE pet_type = ? AND is_delete = ?',
+      ['1', 0],
     );
-    expect((await plan(PATIENT_COUNT_SQL, {})).join('\n')).toContain(PATIENT_PAGE_ORDER_INDEX);
+    expect(byPetType.map((row) => String(row.detail))).toEqual(['SCAN patient_info']);
+    expect((await plan(PATIENT_COUNT_SQL, {})).join('\n')).not.toContain(PATIENT_PAGE_ORDER_INDEX);
   });
 
   it('changes nothing at a second run and skips a database without the patient table', async () => {

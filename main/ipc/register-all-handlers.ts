@@ -1,6 +1,7 @@
 import { AreaFunctionConfigHandler } from './handlers/area-function-config-handler.js';
 import { ReportConfigHandler } from './handlers/report-config-handler.js';
 import { ReportTemplateConfigHandler } from './handlers/report-template-config-handler.js';
+import { DeviceNetworkHandler } from './handlers/device-network-handler.js';
 import { StartupHandler } from './handlers/startup-handler.js';
 import { SystemHandler } from './handlers/system/system-handler.js';
 import type { HomeWindow } from '../desktop/home-window.js';
@@ -25,6 +26,7 @@ export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   ReportConfigHandler,
   ReportTemplateConfigHandler,
   SystemHandler,
+  DeviceNetworkHandler,
   AreaFunctionConfigHandler,
 ];
 

@@ -5,8 +5,7 @@ import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
 import { deviceNetworkOptions } from './device-network-options.js';
-import { deviceNetworkStep, relayDeviceNetworkEvents } from './device-network-step.js';
-import { ConnectionState } from './types.js';
+import { deviceNetworkStep } from './device-network-step.js';
 
 let holder: dgram.Socket | undefined;
 afterEach(() => {
@@ -57,15 +56,5 @@ describe('the analyser network as a background service', () => {
     expect(deviceNetworkOptions(value === undefined ? {} : { CORVANE_DISCOVERY_PORT: value })).toEqual(
       expected,
     );
-  });
-
-  it('relays session state changes to the page', () => {
-    const manager = new DeviceConnectionManager({ ports: recordingPorts() });
-    const pushed: unknown[][] = [];
-    const off = relayDeviceNetworkEvents(manager, (...args) => pushed.push(args));
-    manager.emit('state-change', 'SN-1', ConnectionState.CONNECTED);
-    off();
-    manager.emit('state-change', 'SN-1', ConnectionState.DISCONNECTED);
-    expect(pushed).toEqual([['device-network-on-state-change', { sno: 'SN-1', state: 'connected' }]]);
   });
 });

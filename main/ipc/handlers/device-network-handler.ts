@@ -1,0 +1,179 @@
+import { z } from 'zod';
+import { DeviceNetworkChannels } from '../../../shared/ipc-channels.js';
+import { DEVICE_NETWORK_EVENT_CHANNELS } from '../../desktop/channel-names.js';
+import type { DeviceConnectionManager } from '../../server/network/device-connection-manager.js';
+import { deviceConnectionManager } from '../../server/network/device-network-options.js';
+import { ConnectionState } from '../../server/network/types.js';
+import {
+  BaseIpcHandler,
+  defaultIpcEnvironment,
+  type IpcHandlerEnvironment,
+  type IpcWindow,
+} from '../base-ipc-handler.js';
+import { readChannelInput } from '../ipc-input.js';
+
+const LOG_TAG = '[DeviceNetworkHandler]';
+const SNO_TEXT_MAX = 64;
+
+/** What the page hears when an analyser's session changes state. */
+export interface DeviceStateChangeEvent {
+  sno: string;
+  state: ConnectionState;
+  deviceName?: string;
+  /** True only for a drop of a connected analyser that the user did not ask for. */
+  disconnectedFromConnected: boolean;
+}
+
+const snoText = z.string().trim().min(1).max(SNO_TEXT_MAX);
+const snoInput = z.object({ sno: snoText });
+const connectInput = z.looseObject({
+  sno: snoText,
+  deviceIp: z.string().trim().min(1),
+  devicePort: z.unknown(),
+});
+const snoListInput = z.union([
+  z.array(snoText),
+  z.object({ snos: z.array(snoText) }).transform((value) => value.snos),
+]);
+const snoOrRecordInput = z.union([snoText, snoInput.transform((value) => value.sno)]);
+const standardImagesInput = z.object({
+  sno: snoText,
+  timeoutMs: z.number().int().positive().optional(),
+  forceRefresh: z.boolean().optional(),
+});
+const sendMessageInput = z.object({
+  sno: snoText,
+  data: z.unknown(),
+  options: z.record(z.string(), z.unknown()).optional(),
+});
+const snoRecordInput = z.looseObject({ sno: snoText });
+
+/** Manager events the page hears as they come. */
+const FORWARDED_EVENTS: readonly [string, string][] = [
+  ['discovered-devices-change', DeviceNetworkChannels.ON_DISCOVERED_DEVICES_CHANGE],
+  ['receive-report', DeviceNetworkChannels.ON_RECEIVE_REPORT],
+  ['receive-device-operation-info', DeviceNetworkChannels.ON_RECEIVE_DEVICE_OPERATION_INFO],
+  ['device-logo-config-changed', DeviceNetworkChannels.ON_DEVICE_LOGO_CONFIG_CHANGED],
+  ['delete-order-result', DeviceNetworkChannels.ON_DELETE_ORDER_RESULT],
+  ['order-status-updated', DeviceNetworkChannels.ON_ORDER_STATUS_UPDATED],
+  ['standard-images', DeviceNetworkChannels.ON_STANDARD_IMAGES],
+  ['device-endpoint-changed', DEVICE_NETWORK_EVENT_CHANNELS.onEndpointChanged],
+];
+
+/** The analyser connection manager for the page, and the one place its events reach the page. */
+export class DeviceNetworkHandler extends BaseIpcHandler {
+  private eventListenersSetup = false;
+  private readonly connectedNames = new Map<string, string>();
+  private readonly userDisconnects = new Set<string>();
+
+  constructor(
+    windowObj: IpcWindow,
+    environment: IpcHandlerEnvironment = defaultIpcEnvironment,
+    private readonly manager: () => DeviceConnectionManager = deviceConnectionManager,
+  ) {
+    super(windowObj, '', environment);
+  }
+
+  protected registerHandlers(): void {
+    const manager = () => this.manager();
+    this.handle(DeviceNetworkChannels.START_DISCOVERY, async () => {
+      this.log('start-discovery', `${LOG_TAG} 启动UDP发现服务`);
+      await manager().startDiscovery();
+    });
+    this.handle(DeviceNetworkChannels.STOP_DISCOVERY, async () => {
+      this.log('stop-discovery', `${LOG_TAG} 停止UDP发现服务`);
+      await manager().stopDiscovery();
+    });
+    this.handle(DeviceNetworkChannels.GET_DISCOVERED_DEVICES, () => manager().getDiscoveredDevices());
+    this.handle(DeviceNetworkChannels.CONNECT_DEVICE, async (payload) => {
+      const device = readChannelInput(connectInput, payload);
+      await manager().connectToDevice(device as Parameters<DeviceConnectionManager['connectToDevice']>[0]);
+      this.log('connect-device', device.sno);
+    });
+    this.handle(DeviceNetworkChannels.DISCONNECT_DEVICE, (payload) => {
+      const { sno } = readChannelInput(snoInput, payload);
+      this.userDisconnects.add(sno);
+      try {
+        manager().disconnectDevice(sno);
+      } finally {
+        this.userDisconnects.delete(sno);
+      }
+    });
+    this.handle(DeviceNetworkChannels.DISCONNECT_ALL, () => {
+      this.log('disconnect-all', `${LOG_TAG} 断开所有设备连接`);
+      manager().disconnectAll();
+    });
+    this.handle(
+      DeviceNetworkChannels.GET_CONNECTION_STATE,
+      (payload) => manager().getConnectionState(readChannelInput(snoInput, payload).sno) ?? undefined,
+    );
+    this.handle(DeviceNetworkChannels.GET_CONNECTED_DEVICES, () =>
+      [...manager().getAllConnections().values()].filter((info) => info.state === ConnectionState.CONNECTED),
+    );
+    this.handle(DeviceNetworkChannels.GET_CONNECTED_DEVICES_BASE_INFO, (payload) =>
+      manager().getDeviceBaseInfo(readChannelInput(snoOrRecordInput, payload)),
+    );
+    this.handle(DeviceNetworkChannels.GET_CONNECTED_DEVICES_OPERATION_INFO, (payload) =>
+      manager().getDeviceOperationInfo(readChannelInput(snoListInput, payload)),
+    );
+    this.handle(DeviceNetworkChannels.GET_AI_INTERPRET, (payload) =>
+      manager().getAIInterpret(readChannelInput(snoRecordInput, payload)),
+    );
+    this.handle(DeviceNetworkChannels.GET_STANDARD_IMAGES, (payload) =>
+      manager().getStandardImages(readChannelInput(standardImagesInput, payload)),
+    );
+    this.handle(DeviceNetworkChannels.GET_STANDARD_IMAGE_CACHE, (payload) =>
+      manager().getStandardImageCache(readChannelInput(snoInput, payload).sno),
+    );
+    this.handle(DeviceNetworkChannels.MANUAL_REVIEW_REPORT_SYNC, (payload) =>
+      manager().manualReviewReportSync(
+        readChannelInput(snoRecordInput, payload) as Parameters<
+          DeviceConnectionManager['manualReviewReportSync']
+        >[0],
+      ),
+    );
+    this.handle(DeviceNetworkChannels.SEND_MESSAGE, (payload) => {
+      const { sno, data, options } = readChannelInput(sendMessageInput, payload);
+      return manager().sendMessage(sno, data, options);
+    });
+    this.setupEventListeners();
+  }
+
+  private setupEventListeners(): void {
+    if (this.eventListenersSetup) return;
+    const manager = this.manager();
+    const subscribe = (event: string, listener: (...args: any[]) => void) => {
+      manager.on(event, listener);
+      this.onUnregister(() => manager.off(event, listener));
+    };
+    for (const [event, channel] of FORWARDED_EVENTS)
+      subscribe(event, (payload) => this.sendToWindow(channel, payload));
+    subscribe('state-change', (sno: string, state: ConnectionState) =>
+      this.sendToWindow(DeviceNetworkChannels.ON_STATE_CHANGE, this.stateChangeEvent(manager, sno, state)),
+    );
+    this.eventListenersSetup = true;
+    this.onUnregister(() => {
+      this.eventListenersSetup = false;
+    });
+    this.log('setup-events', `${LOG_TAG} Event listeners setup complete`);
+  }
+
+  /** The name is remembered at CONNECTED, so a drop still names the analyser after its record lost it. */
+  private stateChangeEvent(
+    manager: DeviceConnectionManager,
+    sno: string,
+    state: ConnectionState,
+  ): DeviceStateChangeEvent {
+    const record = manager.getAllConnections().get(sno);
+    const currentName = String(record?.showName || record?.deviceName || '');
+    if (state === ConnectionState.CONNECTED) this.connectedNames.set(sno, currentName);
+    const remembered = this.connectedNames.get(sno);
+    const disconnectedFromConnected =
+      state === ConnectionState.DISCONNECTED && remembered !== undefined && !this.userDisconnects.has(sno);
+    const deviceName = remembered || currentName || undefined;
+    if (state === ConnectionState.DISCONNECTED) this.connectedNames.delete(sno);
+    return deviceName === undefined
+      ? { sno, state, disconnectedFromConnected }
+      : { sno, state, deviceName, disconnectedFromConnected };
+  }
+}

@@ -2,6 +2,7 @@ import { AreaFunctionConfigHandler } from './handlers/area-function-config-handl
 import { ReportConfigHandler } from './handlers/report-config-handler.js';
 import { ReportTemplateConfigHandler } from './handlers/report-template-config-handler.js';
 import { DeviceNetworkHandler } from './handlers/device-network-handler.js';
+import { DeviceHandler, HL7Handler, OrganizationHandler, UserHandler } from './handlers/record-handlers.js';
 import { StartupHandler } from './handlers/startup-handler.js';
 import { SystemHandler } from './handlers/system/system-handler.js';
 import type { HomeWindow } from '../desktop/home-window.js';
@@ -25,7 +26,11 @@ export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   StartupHandler,
   ReportConfigHandler,
   ReportTemplateConfigHandler,
+  UserHandler,
+  HL7Handler,
   SystemHandler,
+  OrganizationHandler,
+  DeviceHandler,
   DeviceNetworkHandler,
   AreaFunctionConfigHandler,
 ];

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { externalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
-import { WINDOW_CHANNELS } from './desktop/channel-names.js';
 import { ChannelRegistryManager } from './desktop/channel-registry.js';
 import {
   registerShellServices,
@@ -29,13 +27,6 @@ describe('the shell services', () => {
     const shell = host();
     registerShellServices(shell, { registry: new ChannelRegistryManager(), smokeTest: () => true });
     expect(shell.steps).toEqual(['external network monitor', 'tray and updater']);
-  });
-
-  it("route the page's offline hint to the network monitor", () => {
-    const registry = new ChannelRegistryManager();
-    registerShellServices(host(), { registry, smokeTest: () => true });
-    registry.emit({ senderId: 1, channel: WINDOW_CHANNELS.networkStateHint }, [{ online: false }]);
-    expect(externalNetworkMonitorService.lastKnownState).toBe(false);
   });
 
   it.each([

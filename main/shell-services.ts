@@ -5,7 +5,6 @@ import {
   externalNetworkMonitorService,
   type NetworkSyncTrigger,
 } from './core/services/external-network-monitor-service.js';
-import { WINDOW_CHANNELS } from './desktop/channel-names.js';
 import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
 import type { HomeWindow } from './desktop/home-window.js';
 import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js';
@@ -110,12 +109,6 @@ export function registerShellServices(
   const registry = options.registry ?? ipcMain;
   const updater = createAppUpdater(host, registry);
   let tray: AppTray | undefined;
-
-  registry.on(WINDOW_CHANNELS.networkStateHint, (_event, hint) => {
-    externalNetworkMonitorService.notifyRendererNetworkHint(
-      Boolean((hint as { online?: unknown } | null)?.online),
-    );
-  });
 
   host.registerBackgroundStep({
     name: 'external network monitor',

@@ -8,6 +8,11 @@ import { FileChannels } from '../file-channels.js';
 import { registerSupportExportChannels } from '../support-export-channels.js';
 import { registerUpdaterChannels, type UpdaterChannelTarget } from '../updater-channels.js';
 import { registerAppConfigChannels } from './app-config-channels.js';
+import {
+  defaultNetworkChannelSources,
+  registerNetworkChannels,
+  type NetworkChannelSources,
+} from './network-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
 
@@ -30,6 +35,7 @@ export class SystemHandler extends BaseIpcHandler {
       AreaFunctionConfigService,
       'getEnabledAreaConfig'
     > = areaFunctionConfigService,
+    private readonly network: NetworkChannelSources = defaultNetworkChannelSources,
   ) {
     super(window, '', environment);
   }
@@ -50,5 +56,6 @@ export class SystemHandler extends BaseIpcHandler {
     new FileChannels().register(handle);
     registerUpdaterChannels(handle, () => requireUpdater(application?.updater?.()));
     registerSupportExportChannels(handle);
+    registerNetworkChannels(channels, this.environment.services, this.network);
   }
 }

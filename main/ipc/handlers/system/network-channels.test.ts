@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startChannelTestServer,
+  type ChannelTestPage,
+} from '../../../../test-support/channel-test-client.js';
+import { startRouteTestServer, type RouteTestServer } from '../../../../test-support/route-test-server.js';
+import { pingIpv4Address } from '../../../core/utils/network-info.js';
+import { HomeWindow } from '../../../desktop/home-window.js';
+import { IpcServiceSource } from '../../ipc-services.js';
+import type { NetworkChannelSources } from './network-channels.js';
+import { SystemHandler } from './system-handler.js';
+
+describe('network, firewall and network-hint channels', () => {
+  let routes: RouteTestServer;
+  let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
+  let window: HomeWindow;
+  let page: ChannelTestPage;
+  const hints: boolean[] = [];
+  const pinged: string[] = [];
+  const forced: boolean[] = [];
+  let restarts = 0;
+  let infoFails = false;
+  const services = new IpcServiceSource();
+  const sources: NetworkChannelSources = {
+    networkInfo: async () => {
+      if (infoFails) throw new Error('no interfaces');
+      return { networkType: 'ethernet', interfaceName: 'eth0', ip: '192.0.2.10' } as never;
+    },
+    isExternalNetworkAvailable: async (force) => {
+      forced.push(force);
+      return true;
+    },
+    // The real address check, with a runner that records instead of pinging anything.
+    ping: (ip) =>
+      pingIpv4Address(ip, 'linux', async (_program, args) => {
+        pinged.push(args.at(-1)!);
+        return true;
+      }),
+    checkFirewallRules: async () => ({ supported: false }),
+    repairFirewallRules: async (source) => ({ supported: false, success: false, source }),
+    networkHint: (online) => void hints.push(online),
+    restartDiscovery: async () => {
+      restarts += 1;
+    },
+  };
+
+  beforeAll(async () => {
+    routes = await startRouteTestServer();
+    services.useServices(routes.services);
+    harness = await startChannelTestServer();
+    window = new HomeWindow({
+      pageServer: harness.server,
+      registry: harness.registry,
+      env: {},
+      print: () => undefined,
+      profileDir: harness.dir,
+    });
+    new SystemHandler(
+      window,
+      { registry: harness.registry, isDatabaseReady: () => true, services },
+      undefined,
+      sources,
+    ).register();
+    page = await harness.connect(window.senderId);
+  });
+
+  afterAll(async () => {
+    await window.quit();
+    await harness.stop();
+    await routes.close();
+  });
+
+  it('answers the network information, and the empty one when it cannot be read', async () => {
+    expect((await page.call('get-network-info')).data).toMatchObject({ interfaceName: 'eth0' });
+    infoFails = true;
+    expect(await page.call('get-network-info')).toMatchObject({ code: 0, data: { ip: '', dnsServers: [] } });
+    infoFails = false;
+  });
+
+  it('probes afresh unless told false', async () => {
+    await page.call('check-external-network-availability');
+    await page.call('check-external-network-availability', false);
+    expect(forced).toEqual([true, false]);
+  });
+
+  it.each([
+    [' 192.0.2.1 ', true],
+    ['fe80::1', false],
+    ['printer.local', false],
+    ['-c 1000 192.0.2.1', false],
+    [undefined, false],
+  ])('tests the connection to %j: success %s, a command only for an IPv4 address', async (ip, success) => {
+    pinged.length = 0;
+    expect(await page.call('test-network-connection', ip)).toEqual({ code: 0, data: { success } });
+    expect(pinged).toEqual(success ? ['192.0.2.1'] : []);
+  });
+
+  it('repairs with the default source', async () => {
+    expect((await page.call('repair-firewall-rules')).data).toEqual({
+      supported: false,
+      success: false,
+      source: 'settings',
+    });
+  });
+
+  it('offline without a token only marks the network offline', async () => {
+    page.send('notify-network-state-hint', { online: false });
+    await expect.poll(() => hints).toEqual([false]);
+    expect(restarts).toBe(0);
+  });
+
+  it('online restarts discovery, and the session user comes from the verified token, not the record', async () => {
+    const session = routes.services.runtimeSessionContextService;
+    session.clearSessionContext();
+    page.send('notify-network-state-hint', { online: true, user: { userId: 999, loginName: 'intruder' } });
+    await expect.poll(() => restarts).toBe(1);
+    expect(session.get().userId).toBeUndefined();
+    page.send('notify-network-state-hint', {
+      online: true,
+      token: routes.adminToken,
+      user: { userId: 999, loginName: 'intruder' },
+    });
+    await expect.poll(() => session.get().loginName).toBe('admin');
+    expect(session.get().userId).toBe(routes.db.adminId);
+  });
+});

@@ -1,0 +1,104 @@
+import { SystemChannels } from '../../../../shared/ipc-channels.js';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { networkAvailabilityService } from '../../../core/services/audit/network-availability-service.js';
+import { externalNetworkMonitorService } from '../../../core/services/external-network-monitor-service.js';
+import { windowsFirewallService } from '../../../core/services/windows-firewall-service.js';
+import {
+  createEmptyNetworkInfo,
+  getDetailedNetworkInfo,
+  pingIpv4Address,
+  type DetailedNetworkInfo,
+} from '../../../core/utils/network-info.js';
+import { deviceConnectionManager } from '../../../server/network/device-network-options.js';
+import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import type { IpcServiceSource } from '../../ipc-services.js';
+import { authorizeChannelPayload } from '../../ipc-auth.js';
+
+export const DEFAULT_FIREWALL_REPAIR_SOURCE = 'settings';
+
+/** What the network channels reach; tests give local stand-ins for the parts that leave the machine. */
+export interface NetworkChannelSources {
+  networkInfo: () => Promise<DetailedNetworkInfo>;
+  isExternalNetworkAvailable: (force: boolean) => Promise<boolean>;
+  ping: (ip: string) => Promise<boolean>;
+  checkFirewallRules: () => Promise<unknown>;
+  repairFirewallRules: (source: string) => Promise<unknown>;
+  networkHint: (online: boolean) => void;
+  restartDiscovery: () => Promise<void>;
+}
+
+export const defaultNetworkChannelSources: NetworkChannelSources = {
+  networkInfo: () => getDetailedNetworkInfo(),
+  isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
+  ping: (ip) => pingIpv4Address(ip),
+  checkFirewallRules: () => windowsFirewallService.checkRules(),
+  repairFirewallRules: (source) => windowsFirewallService.repairRules(source),
+  networkHint: (online) => externalNetworkMonitorService.notifyRendererNetworkHint(online),
+  restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
+};
+
+function recordOf(payload: unknown): Record<string, unknown> {
+  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+}
+
+/** Network information and reachability, the firewall rules, and the page's network hints. */
+export function registerNetworkChannels(
+  channels: IpcChannelRegistrar,
+  services: IpcServiceSource,
+  sources: NetworkChannelSources = defaultNetworkChannelSources,
+): void {
+  channels.handle(SystemChannels.GET_NETWORK_INFO, async () => {
+    try {
+      const info = await sources.networkInfo();
+      channels.log(SystemChannels.GET_NETWORK_INFO, info);
+      return info;
+    } catch (error) {
+      mainLogger.error('[get-network-info] failed', error);
+      return createEmptyNetworkInfo();
+    }
+  });
+  channels.handle(SystemChannels.CHECK_EXTERNAL_NETWORK_AVAILABILITY, (force) =>
+    sources.isExternalNetworkAvailable(force !== false),
+  );
+  channels.handle(SystemChannels.TEST_NETWORK_CONNECTION, async (ip) => {
+    const address = typeof ip === 'string' ? ip.trim() : '';
+    return { success: address !== '' && (await sources.ping(address)) };
+  });
+  channels.handle(SystemChannels.CHECK_FIREWALL_RULES, () => sources.checkFirewallRules());
+  channels.handle(SystemChannels.REPAIR_FIREWALL_RULES, (source) =>
+    sources.repairFirewallRules(
+      typeof source === 'string' && source !== '' ? source : DEFAULT_FIREWALL_REPAIR_SOURCE,
+    ),
+  );
+  channels.on(SystemChannels.NOTIFY_NETWORK_STATE_HINT, (payload) => {
+    const hint = recordOf(payload);
+    void updateSessionFromToken(hint.token, services);
+    const online = hint.online === true;
+    sources.networkHint(online);
+    if (!online) return;
+    sources
+      .restartDiscovery()
+      .then(() => mainLogger.info('[device-discovery] network online, UDP discovery restarted'))
+      .catch((error: unknown) =>
+        mainLogger.warn(
+          `[device-discovery] restart failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
+  });
+  // The audit upload is not part of this workstation yet; the page's triggers are heard and dropped.
+  channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, () => undefined);
+}
+
+/** The session's user is the one of a verified token; a user record the page sends beside it is not trusted. */
+async function updateSessionFromToken(token: unknown, services: IpcServiceSource): Promise<void> {
+  if (typeof token !== 'string' || token === '' || !services.isReady) return;
+  try {
+    const { actor } = await authorizeChannelPayload({ token }, services.services.userService);
+    services.services.runtimeSessionContextService.update(actor);
+  } catch (error) {
+    mainLogger.warn(
+      '[network-hint] token refused; session unchanged',
+      error instanceof Error ? error.message : error,
+    );
+  }
+}

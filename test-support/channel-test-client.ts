@@ -9,6 +9,7 @@ import {
   CHANNEL_SUBPROTOCOL,
 } from '../main/desktop/channel-names.js';
 import { ChannelRegistryManager, type ChannelEvent } from '../main/desktop/channel-registry.js';
+import { HomeWindow } from '../main/desktop/home-window.js';
 import { PageServerManager } from '../main/desktop/page-server.js';
 import { makeTempDir } from './temp-dir.js';
 
@@ -83,11 +84,16 @@ export async function startChannelTestServer() {
     };
   }
 
+  /** A main window without a display, on this server; the caller quits it. */
+  const mainWindow = () =>
+    new HomeWindow({ pageServer: server, registry, env: {}, print: () => undefined, profileDir: dir });
+
   return {
     registry,
     server,
     dir,
     connect,
+    mainWindow,
     async stop() {
       for (const socket of sockets.splice(0)) socket.terminate();
       await server.stop();

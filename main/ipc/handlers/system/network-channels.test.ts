@@ -5,7 +5,7 @@ import {
 } from '../../../../test-support/channel-test-client.js';
 import { startRouteTestServer, type RouteTestServer } from '../../../../test-support/route-test-server.js';
 import { pingIpv4Address } from '../../../core/utils/network-info.js';
-import { HomeWindow } from '../../../desktop/home-window.js';
+import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
 import type { NetworkChannelSources } from './network-channels.js';
 import { SystemHandler } from './system-handler.js';
@@ -48,13 +48,7 @@ describe('network, firewall and network-hint channels', () => {
     routes = await startRouteTestServer();
     services.useServices(routes.services);
     harness = await startChannelTestServer();
-    window = new HomeWindow({
-      pageServer: harness.server,
-      registry: harness.registry,
-      env: {},
-      print: () => undefined,
-      profileDir: harness.dir,
-    });
+    window = harness.mainWindow();
     new SystemHandler(
       window,
       { registry: harness.registry, isDatabaseReady: () => true, services },

@@ -7,7 +7,7 @@ import {
   type ChannelTestPage,
 } from '../../../../test-support/channel-test-client.js';
 import { openAreaConfigFixture } from '../../../../test-support/area-config-fixture.js';
-import { HomeWindow } from '../../../desktop/home-window.js';
+import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
 import { APP_CONFIG_NOT_RECORD_MESSAGE } from './app-config-channels.js';
 import { SystemHandler } from './system-handler.js';
@@ -38,13 +38,7 @@ describe('system channels of the main window', () => {
     fixture = await openAreaConfigFixture(BASE_CONFIG);
 
     harness = await startChannelTestServer();
-    window = new HomeWindow({
-      pageServer: harness.server,
-      registry: harness.registry,
-      env: {},
-      print: () => undefined,
-      profileDir: harness.dir,
-    });
+    window = harness.mainWindow();
     window.onConfigChange((config, changed) => {
       if ('language' in changed) languages.push(config.language);
     });
@@ -130,13 +124,7 @@ describe('application configuration file', () => {
 
   beforeAll(async () => {
     harness = await startChannelTestServer();
-    window = new HomeWindow({
-      pageServer: harness.server,
-      registry: harness.registry,
-      env: {},
-      print: () => undefined,
-      profileDir: harness.dir,
-    });
+    window = harness.mainWindow();
     new SystemHandler(window, {
       registry: harness.registry,
       isDatabaseReady: () => true,

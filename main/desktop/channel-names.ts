@@ -15,7 +15,6 @@ export const WINDOW_CHANNELS = {
   /** The page saw its size or full-screen state change; the back end reads the window's state again. */
   pageResized: 'window-page-resized',
   openFolder: 'window-open-folder',
-  networkStateHint: 'notify-network-state-hint',
 } as const;
 
 export const DESKTOP_UTILS_CHANNELS = {

@@ -64,6 +64,8 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     ).toMatchObject({
       list: [],
       total: 0,
+      page: 1,
+      pageSize: 1,
     });
     const refused = await page.call('sqlite-org-insert', {
       token: vetToken,

@@ -1,10 +1,14 @@
 /**
  * Results from 20 simulated analysers over loopback, each report committed before its acknowledgement
  * goes out. Every analyser sends its next report as soon as the last one is acknowledged, as the
- * analysers do; they run on a worker thread, as real analysers are machines of their own. Two runs: the
- * session path with a bare SQLite commit per report, and the whole road through the report service on a
- * migrated database (each report with no order creates its patient, order and sub-order).
- * Goals: at least 1,000 reports per second, p99 acknowledgement latency under 20 ms.
+ * analysers do; they run on a worker thread, as real analysers are machines of their own. Three runs:
+ * the session path with a bare SQLite commit per report; the whole road, where the sessions hand each
+ * report to the in-process report API and the report service stores it on a migrated database (each
+ * report with no order creates its patient, order and sub-order), with the connection settings of the
+ * protected database (write-ahead log, a full sync per commit); and the same road on a file opened as
+ * the legacy plaintext open leaves it (rollback journal).
+ * Goals, held by the whole road: at least 1,000 reports per second, p99 acknowledgement latency under
+ * 20 ms.
  */
 import dgram from 'node:dgram';
 import fs from 'node:fs';
@@ -16,6 +20,8 @@ import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
+import { applyRuntimePragmas } from '../main/core/database/security/sqlite-cipher-adapter.js';
+import { reportSyncAPI } from '../main/core/internal-api/report-sync-api.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
@@ -24,8 +30,8 @@ export const NETWORK_GOAL_REPORTS_PER_SECOND = 1000;
 export const NETWORK_GOAL_P99_MS = 20;
 const ANALYSERS = 20;
 const REPORTS_PER_ANALYSER = 250;
-/** The road through the report service is far slower; fewer reports keep the run short. */
-const REPORTS_PER_ANALYSER_THROUGH_SERVICE = 50;
+/** The legacy file's rollback journal makes its road far slower; fewer reports keep the run short. */
+const REPORTS_PER_ANALYSER_LEGACY_FILE = 50;
 /** The strip the simulated analysers report; registered for each of them in the report-service run. */
 const BENCH_STRIP = 'CBC';
 
@@ -39,12 +45,20 @@ async function freeUdpPort(): Promise<number> {
 
 const snoOf = (i: number) => `SN-B${i}`;
 
+interface NetworkFigures {
+  rate: number;
+  p99: number;
+}
+
+const goalsMet = ({ rate, p99 }: NetworkFigures) =>
+  rate >= NETWORK_GOAL_REPORTS_PER_SECOND && p99 < NETWORK_GOAL_P99_MS;
+
 async function measure(
   label: string,
   reports: ReportApiPort,
   stored: () => Promise<number>,
   reportsPerAnalyser = REPORTS_PER_ANALYSER,
-): Promise<void> {
+): Promise<NetworkFigures> {
   const ports: Partial<DeviceNetworkPorts> = {
     devices: {
       syncDeviceInfo: async () => undefined,
@@ -93,18 +107,18 @@ async function measure(
   console.log(
     `  acknowledgement latency p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 < ${NETWORK_GOAL_P99_MS} ms): ${p99 < NETWORK_GOAL_P99_MS ? 'met' : 'NOT met'}`,
   );
+  return { rate, p99 };
 }
 
 async function benchBareStore(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
   const db = new Database(path.join(dir, 'reports.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  applyRuntimePragmas(db, false);
   db.exec('CREATE TABLE report (report_id TEXT PRIMARY KEY, sno TEXT, body TEXT)');
   const insert = db.prepare('INSERT OR REPLACE INTO report (report_id, sno, body) VALUES (?, ?, ?)');
   try {
     await measure(
-      'sessions with one SQLite commit per report',
+      'sessions with one SQLite commit per report (protected database settings)',
       { receiveReport: async (r) => void insert.run(r.reportId, r.sno, JSON.stringify(r)) },
       async () => (db.prepare('SELECT count(*) AS n FROM report').get() as { n: number }).n,
     );
@@ -114,9 +128,13 @@ async function benchBareStore(): Promise<void> {
   }
 }
 
-async function benchReportService(): Promise<void> {
+/** Which connection settings the whole road's file gets. */
+type RoadFile = 'protected' | 'legacy';
+
+async function benchReportService(file: RoadFile): Promise<NetworkFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
+  if (file === 'protected') applyRuntimePragmas(sqlite.ensureDatabase(), false);
   try {
     await runMigrations(defaultSqlExecutor);
     for (let i = 0; i < ANALYSERS; i++) {
@@ -129,12 +147,15 @@ async function benchReportService(): Promise<void> {
         [snoOf(i), BENCH_STRIP, BENCH_STRIP],
       );
     }
-    const { reportService } = buildAppServices(processExecutorSource);
-    await measure(
-      'the whole road through the report service',
-      reportService,
+    // Also hands the report service to the in-process report API, the port the sessions call.
+    buildAppServices(processExecutorSource);
+    return await measure(
+      file === 'protected'
+        ? 'the whole road through the report API and service (protected database settings)'
+        : 'the whole road on a legacy plaintext file (rollback journal)',
+      reportSyncAPI,
       async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
-      REPORTS_PER_ANALYSER_THROUGH_SERVICE,
+      file === 'protected' ? REPORTS_PER_ANALYSER : REPORTS_PER_ANALYSER_LEGACY_FILE,
     );
   } finally {
     await sqlite.close();
@@ -144,5 +165,9 @@ async function benchReportService(): Promise<void> {
 
 export async function runAnalyserNetworkBench(): Promise<void> {
   await benchBareStore();
-  await benchReportService();
+  const road = await benchReportService('protected');
+  await benchReportService('legacy');
+  console.log(
+    `  analyser goal on the whole road (>= ${NETWORK_GOAL_REPORTS_PER_SECOND} reports/s, p99 < ${NETWORK_GOAL_P99_MS} ms): ${road.rate.toFixed(0)} reports/s, p99 ${road.p99.toFixed(2)} ms: ${goalsMet(road) ? 'met' : 'NOT met'}`,
+  );
 }

@@ -140,21 +140,56 @@ interface Result {
   mapperMs: number;
 }
 
-/** "--only outside" runs the API loaded from outside alone, for profiling the page path. */
-function onlyGroup(): string | undefined {
+/** The groups `--only=<group>[,<group>]` (or `--only <group>`) picks from; with no `--only` every group runs. */
+const BENCH_GROUPS = [
+  'mapper',
+  'encryption',
+  'http',
+  'hl7',
+  'reports',
+  'analysers',
+  'print',
+  'page',
+  'outside',
+] as const;
+type BenchGroup = (typeof BENCH_GROUPS)[number];
+
+function selectedGroups(): Set<BenchGroup> {
   const at = process.argv.indexOf('--only');
-  return at === -1 ? undefined : process.argv[at + 1];
+  const only =
+    at === -1
+      ? process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
+      : process.argv[at + 1];
+  if (only === undefined) return new Set(BENCH_GROUPS);
+  const names = only.split(',');
+  const unknown = names.filter((name) => !(BENCH_GROUPS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`unknown bench group ${unknown.join(', ')}; groups: ${BENCH_GROUPS.join(', ')}`);
+  }
+  return new Set(names as BenchGroup[]);
 }
 
 async function main(): Promise<void> {
-  if (onlyGroup() === 'outside') {
-    await runOutsideBench();
-    return;
-  }
+  const groups = selectedGroups();
+  const logToFile = process.argv.includes('--with-log');
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-logs-'));
+  mainLogger.initialize({ logDir, console: false, file: logToFile });
+  if (groups.has('mapper')) await compareMapper(logToFile);
+  if (groups.has('encryption')) compareEncryption();
+  if (groups.has('http')) await runHttpBench({ logToFile });
+  if (groups.has('hl7')) runHl7Bench();
+  if (groups.has('reports')) await runReportBench();
+  if (groups.has('analysers')) await runAnalyserNetworkBench();
+  if (groups.has('print')) await runPrintBench();
+  if (groups.has('page')) await runPageBench();
+  await mainLogger.shutdown();
+  fs.rmSync(logDir, { recursive: true, force: true });
+  if (groups.has('outside')) await runOutsideBench();
+}
+
+async function compareMapper(logToFile: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
   const file = path.join(dir, 'bench.sqlite3');
-  const logToFile = process.argv.includes('--with-log');
-  mainLogger.initialize({ logDir: path.join(dir, 'logs'), console: false, file: logToFile });
   await sqlite.initialize({ filename: file });
   const columns = `id INTEGER PRIMARY KEY AUTOINCREMENT, patient_name TEXT, owner_name TEXT, pet_type TEXT,
     gender TEXT, breed TEXT, age TEXT, phone TEXT, weight REAL, visit_count INTEGER, is_delete INTEGER DEFAULT 0,
@@ -248,15 +283,6 @@ async function main(): Promise<void> {
   console.log(
     `  worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL_RATIO}x): ${worst <= GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
-  compareEncryption();
-  await runHttpBench({ logToFile });
-  runHl7Bench();
-  await runReportBench();
-  await runAnalyserNetworkBench();
-  await runPrintBench();
-  await runPageBench();
-  await mainLogger.shutdown();
-  await runOutsideBench();
 }
 
 const INSERT_SQL = `INSERT INTO bench_patient (${COLUMNS}) VALUES (${COLUMNS.split(',')

@@ -42,6 +42,7 @@ export {
   type TransactionOptions,
   type TransactionalOptions,
 } from './core/transaction.js';
+export { CommitGroup, COMMIT_GROUP_MAX_WORKS } from './core/commit-group.js';
 export { SqlBuilder, type SqlBuildResult } from './core/sql-builder.js';
 export { isUniqueConstraintError } from './core/sql-errors.js';
 export { SqlTemplate, type SqlDefinition, type MapperDefinition } from './core/sql-template.js';

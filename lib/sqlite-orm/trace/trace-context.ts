@@ -24,6 +24,11 @@ export class TraceContext {
     return this.storage.run({ traceId, source, startTime: Date.now() }, work);
   }
 
+  /** Runs the work under a store taken earlier from another flow, or under none. */
+  runWithStore<T>(store: TraceStore | undefined, work: () => T): T {
+    return store ? this.storage.run(store, work) : this.storage.exit(work);
+  }
+
   getTraceId(): string | undefined {
     return this.storage.getStore()?.traceId;
   }

@@ -271,6 +271,26 @@ describe('saves of one report id', () => {
     expect(lis.uploads.map((u) => u.reportId)).toEqual(['R-1']);
   });
 
+  it('saves of different reports at once: a failing one leaves no patient or order behind, the others are stored', async () => {
+    await addAnalyser();
+    const { service, lis } = reportHarness();
+    const outcomes = await Promise.allSettled([
+      service.receiveReport(deviceReport({ reportId: 'R-1' })),
+      // Fails after its patient, order and sub-order were written.
+      service.receiveReport(deviceReport({ reportId: 'R-2', stripInfos: [] })),
+      service.receiveReport(deviceReport({ reportId: 'R-3' })),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await allRows('report_info')).map((r) => r.report_id)).toEqual(['R-1', 'R-3']);
+    expect(await allRows('order_info')).toHaveLength(2);
+    expect(await allRows('sub_order_info')).toHaveLength(2);
+    expect(await allRows('patient_info')).toHaveLength(2);
+    expect(lis.uploads).toEqual([
+      { reportId: 'R-1', inTransaction: false },
+      { reportId: 'R-3', inTransaction: false },
+    ]);
+  });
+
   it.each([[''], ['   ']])('an empty report id %j is refused before anything is stored', async (reportId) => {
     await addAnalyser();
     const { service } = reportHarness();

@@ -1,5 +1,10 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager, nowLocal, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import {
+  CommitGroup,
+  TransactionManager,
+  nowLocal,
+  type SqlExecutor,
+} from '../../../../lib/sqlite-orm/index.js';
 import { summarizeDeviceReportForLog } from '../../../../shared/log-summary.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -115,17 +120,21 @@ interface ProjectFacts {
 
 /**
  * Turns analyser reports into stored reports. Saves of one report id run one after the other; each is
- * one write transaction, and the LIS upload is scheduled only once it has committed.
+ * all-or-nothing, and the LIS upload is scheduled only once it has committed. Saves of different
+ * reports that arrive while the connection is busy share one commit, each in a savepoint of its own: a
+ * sync to disk per report would cap a busy clinic's analysers at the disk's sync rate.
  */
 export class ReportService {
   /** The last save queued per report id; an entry lives while a save of that id is queued or running. */
   private readonly reportLocks = new Map<string, Promise<void>>();
   private readonly mappers: ReportServiceMappers;
   private readonly lisUpload: ReportLisUploadScheduler;
+  private readonly commits: CommitGroup;
 
   constructor(private readonly options: ReportServiceOptions) {
     this.mappers = options.mappers;
     this.lisUpload = options.lisUpload ?? noLisUploadScheduler;
+    this.commits = new CommitGroup(options.executor);
   }
 
   async receiveReport(report: DeviceReport): Promise<void> {
@@ -135,7 +144,9 @@ export class ReportService {
     if (reportId === '') throw createError(MessageKeys.REPORT_ID_REQUIRED, ErrorCode.PARAM_ERROR);
     const previous = this.reportLocks.get(reportId) ?? Promise.resolve();
     // A failed earlier save is its own caller's failure; the saves queued behind it still run.
-    const current = previous.catch(() => undefined).then(() => this.processReport(report));
+    const current = previous
+      .catch(() => undefined)
+      .then(() => this.commits.run(() => this.processReport(report)));
     this.reportLocks.set(reportId, current);
     try {
       await current;

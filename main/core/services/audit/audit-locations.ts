@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
+import { buildOssSignatureWithDirUrl, joinOssPath, normalizeOssDir } from '../../../runtime/oss-paths.js';
+import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
+import type { FileUploadBizType } from '../../entities/file-upload-record.js';
+
+/** An installation setting of the maker's cloud; `AUDIT_OSS_BUCKET` replaces it. */
+export const DEFAULT_AUDIT_OSS_BUCKET = 'corvane-vet-audit';
+export const DEFAULT_LOGIN_LOG_OBJECT_PREFIX = 'login_logs/';
+export const DEFAULT_REPORT_LOG_OBJECT_PREFIX = 'reports/';
+const BUSINESS_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export interface AuditDirectories {
+  rootDir: string;
+  loginDir: string;
+  reportDir: string;
+}
+
+export interface AuditOssConfig {
+  bucket: string;
+  signatureDir: string;
+  loginPrefix: string;
+  reportPrefix: string;
+  areaName: string;
+}
+
+export interface AuditObjectKeyOptions {
+  businessDate?: string | null;
+}
+
+/** The enabled region name; the application state hands in the region service's look-up. */
+export type AuditAreaNameSource = () => string | Promise<string>;
+
+let areaNameSource: AuditAreaNameSource = () => DEFAULT_ENABLED_AREA;
+
+export function registerAuditAreaNameSource(source: AuditAreaNameSource | null): void {
+  areaNameSource = source ?? (() => DEFAULT_ENABLED_AREA);
+}
+
+export function getAuditDirectories(): AuditDirectories {
+  const config = getRuntimePathConfig();
+  return {
+    rootDir: path.dirname(config.loginLogsLocalDir),
+    loginDir: config.loginLogsLocalDir,
+    reportDir: config.reportAuditLocalDir,
+  };
+}
+
+function envText(name: string): string {
+  return (process.env[name] ?? '').trim();
+}
+
+/** A prefix given as a full path below the signature directory or the root is made relative to it. */
+function relativePrefix(value: string, signatureDir: string, root: string): string {
+  const normalized = normalizeOssDir(value);
+  if (signatureDir !== '' && normalized.startsWith(signatureDir))
+    return normalized.slice(signatureDir.length);
+  if (root !== '' && normalized.startsWith(root)) return normalized.slice(root.length);
+  return normalized;
+}
+
+// Read afresh on every call, so a changed region or setting applies to the events registered afterwards.
+export async function getAuditOssConfig(): Promise<AuditOssConfig> {
+  const runtime = getRuntimePathConfig();
+  const root = normalizeOssDir(envText('AUDIT_OSS_SIGNATURE_DIR') || runtime.ossRootPrefix);
+  const areaName = (await areaNameSource()) || DEFAULT_ENABLED_AREA;
+  const signatureDir = normalizeOssDir(joinOssPath(root, areaName));
+  return {
+    bucket: envText('AUDIT_OSS_BUCKET') || DEFAULT_AUDIT_OSS_BUCKET,
+    signatureDir,
+    loginPrefix: relativePrefix(
+      envText('AUDIT_LOGIN_LOG_OBJECT_PREFIX') || DEFAULT_LOGIN_LOG_OBJECT_PREFIX,
+      signatureDir,
+      root,
+    ),
+    reportPrefix: relativePrefix(
+      envText('AUDIT_REPORT_LOG_OBJECT_PREFIX') || DEFAULT_REPORT_LOG_OBJECT_PREFIX,
+      signatureDir,
+      root,
+    ),
+    areaName,
+  };
+}
+
+export async function resolveAuditObjectKey(
+  bizType: FileUploadBizType,
+  fileName: string,
+  options: AuditObjectKeyOptions = {},
+): Promise<string> {
+  const config = await getAuditOssConfig();
+  const prefix = bizType === 'LOGIN_LOG' ? config.loginPrefix : config.reportPrefix;
+  const date = (options.businessDate ?? '').trim();
+  const dateFolder = bizType === 'LOGIN_LOG' && BUSINESS_DATE.test(date) ? `${date}/` : '';
+  return joinOssPath(joinOssPath(config.signatureDir, prefix), `${dateFolder}${fileName}`);
+}
+
+export async function resolveAuditFullOssPath(
+  bizType: FileUploadBizType,
+  fileName: string,
+  options: AuditObjectKeyOptions = {},
+): Promise<string> {
+  const config = await getAuditOssConfig();
+  return `${config.bucket}/${await resolveAuditObjectKey(bizType, fileName, options)}`;
+}
+
+export function getAuditWorkbenchApiBaseUrl(): string | undefined {
+  const base = getWorkbenchBaseUrl();
+  return base ? base.replace(/\/+$/, '') : undefined;
+}
+
+export async function getAuditOssSignatureUrl(): Promise<string | undefined> {
+  const base = getAuditWorkbenchApiBaseUrl();
+  if (!base) return undefined;
+  return buildOssSignatureWithDirUrl(base, (await getAuditOssConfig()).signatureDir);
+}

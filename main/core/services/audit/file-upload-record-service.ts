@@ -1,0 +1,129 @@
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import type {
+  FileUploadBizType,
+  FileUploadRecord,
+  FileUploadStatus,
+} from '../../entities/file-upload-record.js';
+import type { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
+import { formatAuditTime, toBusinessDate } from './audit-utils.js';
+
+export interface FileUploadRecordInput {
+  eventId?: string | null;
+  bizType: FileUploadBizType;
+  businessKey: string;
+  fileName: string;
+  localPath: string;
+  businessDate: string;
+  ossBucket: string;
+  ossObjectKey: string;
+  fullOssPath: string;
+  fileSize: number;
+  fileHash: string | null;
+  status?: FileUploadStatus;
+  retryCount?: number;
+  lastError?: string;
+  lastAttemptAt?: string;
+  uploadedAt?: string;
+}
+
+/** The local calendar day before today, so a report file is only uploaded once its day is over. */
+function yesterday(): string {
+  const now = new Date();
+  return toBusinessDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+}
+
+/** The upload ticket and receipt of every audit file; rows are never deleted. */
+export class FileUploadRecordService {
+  constructor(private readonly records: FileUploadRecordMapper) {}
+
+  get mapper(): FileUploadRecordMapper {
+    return this.records;
+  }
+
+  registerRecord(input: FileUploadRecordInput): Promise<FileUploadRecord> {
+    return TransactionManager.runInTransaction(() => this.upsertRecord(input), this.records.executor);
+  }
+
+  /** A second registration of one event returns its row unchanged: neither its status nor its hash resets. */
+  async upsertRecord(input: FileUploadRecordInput): Promise<FileUploadRecord> {
+    const existing = await this.records.findByBizTypeAndBusinessKey(input.bizType, input.businessKey);
+    if (existing && input.eventId) return existing;
+    if (existing) {
+      await this.records.update(existing.id, {
+        fileName: input.fileName,
+        localPath: input.localPath,
+        businessDate: input.businessDate,
+        ossBucket: input.ossBucket,
+        ossObjectKey: input.ossObjectKey,
+        fullOssPath: input.fullOssPath,
+        fileSize: input.fileSize,
+        fileHash: input.fileHash,
+        status: 'PENDING',
+        retryCount: 0,
+        lastError: input.lastError ?? '',
+        lastAttemptAt: '',
+        uploadedAt: '',
+      });
+      return (await this.records.findById(existing.id)) ?? { ...existing, status: 'PENDING' };
+    }
+    const { lastID } = await this.records.insert({
+      eventId: input.eventId ?? null,
+      bizType: input.bizType,
+      businessKey: input.businessKey,
+      fileName: input.fileName,
+      localPath: input.localPath,
+      businessDate: input.businessDate,
+      ossBucket: input.ossBucket,
+      ossObjectKey: input.ossObjectKey,
+      fullOssPath: input.fullOssPath,
+      fileSize: input.fileSize,
+      fileHash: input.fileHash,
+      status: input.status ?? 'PENDING',
+      retryCount: input.retryCount ?? 0,
+      lastError: input.lastError ?? null,
+      lastAttemptAt: input.lastAttemptAt ?? null,
+      uploadedAt: input.uploadedAt ?? null,
+      cleanupStatus: 'NOT_READY',
+    });
+    return (await this.records.findById(lastID))!;
+  }
+
+  async markUploading(id: number): Promise<void> {
+    await this.records.update(id, { status: 'UPLOADING', lastAttemptAt: formatAuditTime() });
+  }
+
+  async markUploaded(id: number): Promise<void> {
+    await this.records.update(id, { status: 'UPLOADED', uploadedAt: formatAuditTime(), lastError: '' });
+  }
+
+  async markUploadedWithResult(
+    id: number,
+    result: { objectKey: string; fullOssPath: string },
+  ): Promise<void> {
+    await this.records.update(id, {
+      status: 'UPLOADED',
+      uploadedAt: formatAuditTime(),
+      lastError: '',
+      ossObjectKey: result.objectKey,
+      fullOssPath: result.fullOssPath,
+    });
+  }
+
+  async markFailed(id: number, reason: string): Promise<void> {
+    const row = await this.records.findById(id);
+    await this.records.update(id, {
+      status: 'FAILED',
+      retryCount: (row?.retryCount ?? 0) + 1,
+      lastError: reason,
+      lastAttemptAt: formatAuditTime(),
+    });
+  }
+
+  listPendingLoginLogs(): Promise<FileUploadRecord[]> {
+    return this.records.listPendingLoginLogs();
+  }
+
+  listPendingReportLogsBeforeToday(): Promise<FileUploadRecord[]> {
+    return this.records.listUploadRecordsBy(yesterday());
+  }
+}

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appPaths } from '../../../../lib/utils/app-paths.js';
+import {
+  startObjectStorageCloud,
+  type ObjectStorageCloud,
+} from '../../../../test-support/object-storage-cloud.js';
+import { makeTempDir } from '../../../../test-support/temp-dir.js';
+import { SIGNATURE_SECRET_ENV } from '../../utils/signed-request-headers.js';
+import { setAuditAuthToken } from './audit-auth-token.js';
+import {
+  OssFileUploadService,
+  buildMultipartBody,
+  requestOssSignature,
+  resolveUploadObjectKey,
+} from './oss-file-upload-service.js';
+
+const SECRET = 'test-signing-secret';
+const temp = makeTempDir('corvane-oss-');
+const service = new OssFileUploadService();
+let cloud: ObjectStorageCloud;
+const file = path.join(temp.dir, 'login_e.json');
+const KEY = 'corvane_vet_test/global/login_logs/2025-01-02/login_e.json';
+
+beforeAll(async () => {
+  appPaths.set('appData', temp.dir);
+  process.env[SIGNATURE_SECRET_ENV] = SECRET;
+  cloud = await startObjectStorageCloud(SECRET);
+  fs.writeFileSync(file, '{"schemaVersion":2}');
+});
+afterAll(async () => {
+  await cloud.close();
+  temp.cleanup();
+});
+beforeEach(() => {
+  process.env.AUDIT_WORKBENCH_API = cloud.baseUrl;
+  cloud.objects.clear();
+  cloud.signatureRequests.length = 0;
+  cloud.uploads.length = 0;
+  cloud.signatureAnswer = undefined;
+  cloud.answeredDir = undefined;
+  cloud.uploadFailure = undefined;
+});
+
+describe('signed object-storage upload', () => {
+  it('asks for a signed directory with the bearer token, then posts the seven fields and the file', async () => {
+    setAuditAuthToken('login-token');
+    const result = await service.uploadFile(file, 'bucket', KEY);
+    expect(result).toEqual({ objectKey: KEY, fullOssPath: `bucket/${KEY}`, host: cloud.storeUrl });
+    expect(cloud.signatureRequests).toEqual([
+      {
+        expireSeconds: '3600',
+        dir: 'corvane_vet_test/global/',
+        authorization: 'Bearer login-token',
+        signatureValid: true,
+      },
+    ]);
+    expect(cloud.uploads[0]!.fieldOrder).toEqual([
+      'key',
+      'OSSAccessKeyId',
+      'policy',
+      'signature',
+      'success_action_status',
+      'baseFolder',
+      'host',
+      'file',
+    ]);
+    expect(cloud.objects.get(KEY)!.bytes.toString()).toBe('{"schemaVersion":2}');
+  });
+
+  it('joins the key below the directory the cloud answered with', async () => {
+    cloud.answeredDir = 'elsewhere/';
+    const result = await service.uploadFile(file, 'bucket', KEY);
+    expect(result.objectKey).toBe(`elsewhere/${KEY}`);
+    expect(cloud.objects.has(`elsewhere/${KEY}`)).toBe(true);
+  });
+
+  it.each([
+    ['a bare payload', (p: object) => ({ status: 200, body: p }), undefined],
+    [
+      'a 200 answer without policy',
+      (p: object) => ({ status: 200, body: { data: { ...p, policy: '' } } }),
+      /payload is invalid/,
+    ],
+    [
+      'a 200 answer with an error envelope',
+      () => ({ status: 200, body: { code: 500, msg: 'token expired' } }),
+      /token expired/,
+    ],
+    ['a 500 answer', () => ({ status: 500, body: { msg: 'down' } }), /status 500.*down/],
+  ])('handles %s', async (_case, answer, failure) => {
+    const good = await service.getOssSignature();
+    cloud.signatureAnswer = answer(good);
+    const upload = service.uploadFile(file, 'bucket', KEY);
+    if (failure) await expect(upload).rejects.toThrow(failure);
+    else await expect(upload).resolves.toMatchObject({ objectKey: KEY });
+  });
+
+  it('refuses to send anything without a cloud base address', async () => {
+    await expect(requestOssSignature(undefined, 'dir/')).rejects.toThrow(/base URL is not configured/);
+    expect(cloud.signatureRequests).toEqual([]);
+  });
+
+  it('fails with the status and the body of an object store refusal', async () => {
+    cloud.uploadFailure = { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' };
+    await expect(service.uploadFile(file, 'bucket', KEY)).rejects.toThrow(/status 403.*AccessDenied/);
+  });
+
+  it('is refused by the store for an existing object, so an audit object is never overwritten', async () => {
+    await service.uploadFile(file, 'bucket', KEY);
+    await expect(service.uploadFile(file, 'bucket', KEY)).rejects.toThrow(/409/);
+  });
+});
+
+describe('upload form pieces', () => {
+  it.each([
+    ['a/', '/a/b.json', 'a/b.json'],
+    ['x/', 'a/b.json', 'x/a/b.json'],
+    ['', '/b.json', 'b.json'],
+  ])('uses for directory %j and key %j the key %j', (dir, key, expected) => {
+    expect(resolveUploadObjectKey(dir, key)).toBe(expected);
+  });
+
+  it('ends the body with the closing delimiter after the raw bytes', () => {
+    const { boundary, body } = buildMultipartBody([['a', '1']], {
+      fieldName: 'file',
+      fileName: 'f.json',
+      contentType: 'application/json',
+      bytes: Buffer.from([0, 255]),
+    });
+    expect(body.subarray(body.length - boundary.length - 8).toString('latin1')).toBe(
+      `\r\n--${boundary}--\r\n`,
+    );
+    expect(body.toString('latin1')).toContain(
+      'filename="f.json"\r\nContent-Type: application/json\r\n\r\n\u0000\u00ff',
+    );
+  });
+});

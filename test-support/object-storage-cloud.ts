@@ -1,0 +1,237 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  AUTHORIZATION_HEADER,
+  NONCE_HEADER,
+  SIGNATURE_HEADER,
+  TIMESTAMP_HEADER,
+  verifyRequestSignature,
+} from '../main/core/utils/signed-request-headers.js';
+
+export interface StoredObject {
+  bytes: Buffer;
+  fields: Record<string, string>;
+  fileName: string;
+}
+
+export interface RecordedSignatureRequest {
+  expireSeconds: string;
+  dir: string;
+  authorization: string | undefined;
+  signatureValid: boolean;
+}
+
+export interface ObjectStorageCloud {
+  /** Base of the maker's cloud API (signature requests, event batches). */
+  baseUrl: string;
+  /** The object store's form endpoint, handed out as the signature's `host`. */
+  storeUrl: string;
+  signatureRequests: RecordedSignatureRequest[];
+  /** Form uploads in arrival order, accepted or not, with their field names in order. */
+  uploads: { key: string; fieldOrder: string[]; status: number }[];
+  objects: Map<string, StoredObject>;
+  /** Replaces the signature answer when set (status and body as sent). */
+  signatureAnswer?: { status: number; body: unknown };
+  /** Answers the `dir` of the signature with this instead of the directory asked for. */
+  answeredDir?: string;
+  /** Largest file the signed policy allows. */
+  maxFileBytes: number;
+  /** Status the next form uploads get instead of being stored (403 with an XML body, say). */
+  uploadFailure?: { status: number; body: string };
+  /** Other routes of the cloud API (event batches and the like). */
+  routes: Map<string, (body: unknown, req: http.IncomingMessage) => { status: number; body: unknown }>;
+  requests: { path: string; body: unknown; authorization: string | undefined; signatureValid: boolean }[];
+  close(): Promise<void>;
+}
+
+const STORE_SECRET = 'object-store-stand-in';
+
+function sign(policy: string): string {
+  return crypto.createHmac('sha1', STORE_SECRET).update(policy).digest('base64');
+}
+
+async function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The maker's cloud and its object store on 127.0.0.1. The cloud checks each request's signature with the
+ * shared secret and hands out form-upload policies; the store checks the policy (key below the signed
+ * directory, size within `content-length-range`), refuses to overwrite an object (409) and serves stored
+ * objects to HEAD and ranged GET.
+ */
+export async function startObjectStorageCloud(secret: string): Promise<ObjectStorageCloud> {
+  const cloud = {
+    signatureRequests: [] as RecordedSignatureRequest[],
+    uploads: [] as ObjectStorageCloud['uploads'],
+    objects: new Map<string, StoredObject>(),
+    maxFileBytes: 10 * 1024 * 1024,
+    routes: new Map() as ObjectStorageCloud['routes'],
+    requests: [] as ObjectStorageCloud['requests'],
+  } as Omit<ObjectStorageCloud, 'baseUrl' | 'storeUrl' | 'close'> & { baseUrl: string; storeUrl: string };
+
+  const send = (res: http.ServerResponse, status: number, body: unknown, type = 'application/json') => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+  };
+
+  async function handleForm(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const raw = await readBody(req);
+    const form = await new Request('http://store/', {
+      method: 'POST',
+      headers: { 'content-type': req.headers['content-type'] ?? '' },
+      body: raw,
+    }).formData();
+    const fieldOrder = [...form.keys()];
+    const text = (name: string) => String(form.get(name) ?? '');
+    const key = text('key');
+    const record = (status: number) => cloud.uploads.push({ key, fieldOrder, status });
+    if (cloud.uploadFailure) {
+      record(cloud.uploadFailure.status);
+      return send(res, cloud.uploadFailure.status, cloud.uploadFailure.body, 'application/xml');
+    }
+    const policyText = text('policy');
+    if (sign(policyText) !== text('signature')) {
+      record(403);
+      return send(res, 403, '<Error><Code>SignatureDoesNotMatch</Code></Error>', 'application/xml');
+    }
+    const policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8')) as {
+      conditions: unknown[];
+    };
+    const file = form.get('file') as File | null;
+    const bytes = Buffer.from(file ? await file.arrayBuffer() : new ArrayBuffer(0));
+    for (const condition of policy.conditions) {
+      const [op, a, b] = condition as [string, unknown, unknown];
+      const refused =
+        (op === 'content-length-range' && (bytes.length < Number(a) || bytes.length > Number(b))) ||
+        (op === 'starts-with' && a === '$key' && !key.startsWith(String(b)));
+      if (refused) {
+        record(400);
+        return send(
+          res,
+          400,
+          `<Error><Code>PolicyConditionFailed</Code><Condition>${op}</Condition></Error>`,
+        );
+      }
+    }
+    if (cloud.objects.has(key)) {
+      record(409);
+      return send(res, 409, '<Error><Code>FileAlreadyExists</Code></Error>', 'application/xml');
+    }
+    const fields = Object.fromEntries(fieldOrder.filter((n) => n !== 'file').map((n) => [n, text(n)]));
+    cloud.objects.set(key, { bytes, fields, fileName: file?.name ?? '' });
+    const status = Number(text('success_action_status') || 204);
+    record(status);
+    send(res, status, '');
+  }
+
+  function handleObject(req: http.IncomingMessage, res: http.ServerResponse, key: string): void {
+    const object = cloud.objects.get(key);
+    if (!object) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
+    const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Length': object.bytes.length });
+      return void res.end();
+    }
+    if (range) {
+      const start = Number(range[1]);
+      const end =
+        range[2] === '' ? object.bytes.length - 1 : Math.min(Number(range[2]), object.bytes.length - 1);
+      res.writeHead(206, {
+        'Content-Range': `bytes ${start}-${end}/${object.bytes.length}`,
+        'Content-Length': end - start + 1,
+      });
+      return void res.end(object.bytes.subarray(start, end + 1));
+    }
+    res.writeHead(200, { 'Content-Length': object.bytes.length });
+    res.end(object.bytes);
+  }
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const header = (name: string) => {
+        const value = req.headers[name.toLowerCase()];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      if (url.pathname === '/store' && req.method === 'POST') return handleForm(req, res);
+      if (url.pathname.startsWith('/store/')) {
+        return handleObject(req, res, decodeURIComponent(url.pathname.slice('/store/'.length)));
+      }
+      const signatureMatch = /^\/iot-abroad\/oss\/getOssSignatureWithDir\/(\d+)$/.exec(url.pathname);
+      const query = Object.fromEntries(url.searchParams);
+      const raw = req.method === 'GET' ? undefined : (await readBody(req)).toString('utf8');
+      let body: unknown = raw;
+      try {
+        body = raw ? JSON.parse(raw) : undefined;
+      } catch {
+        // kept as text
+      }
+      const signed =
+        body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as object) } : query;
+      const signatureValid = verifyRequestSignature(
+        signatureMatch ? query : (signed as Record<string, string>),
+        header(TIMESTAMP_HEADER) ?? '',
+        header(NONCE_HEADER) ?? '',
+        header(SIGNATURE_HEADER) ?? '',
+        secret,
+      );
+      if (signatureMatch) {
+        const dir = query.dir ?? '';
+        cloud.signatureRequests.push({
+          expireSeconds: signatureMatch[1]!,
+          dir,
+          authorization: header(AUTHORIZATION_HEADER),
+          signatureValid,
+        });
+        if (!signatureValid) return send(res, 401, { code: 401, msg: 'signature invalid' });
+        if (cloud.signatureAnswer) return send(res, cloud.signatureAnswer.status, cloud.signatureAnswer.body);
+        const signedDir = cloud.answeredDir ?? dir;
+        const policy = Buffer.from(
+          JSON.stringify({
+            expiration: new Date(Date.now() + Number(signatureMatch[1]) * 1000).toISOString(),
+            conditions: [
+              ['content-length-range', 0, cloud.maxFileBytes],
+              ['starts-with', '$key', signedDir],
+            ],
+          }),
+        ).toString('base64');
+        return send(res, 200, {
+          code: 200,
+          data: {
+            host: cloud.storeUrl,
+            dir: signedDir,
+            accessid: 'stand-in-id',
+            policy,
+            signature: sign(policy),
+          },
+        });
+      }
+      cloud.requests.push({
+        path: url.pathname,
+        body,
+        authorization: header(AUTHORIZATION_HEADER),
+        signatureValid,
+      });
+      const route = cloud.routes.get(url.pathname);
+      if (!route) return send(res, 404, { code: 404, msg: 'no such route' });
+      if (!signatureValid) return send(res, 401, { code: 401, msg: 'signature invalid' });
+      const answer = route(body, req);
+      send(res, answer.status, answer.body);
+    })().catch((error: unknown) => send(res, 500, { code: 500, msg: String(error) }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  cloud.baseUrl = `http://127.0.0.1:${port}`;
+  cloud.storeUrl = `http://127.0.0.1:${port}/store`;
+  return Object.assign(cloud, {
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}

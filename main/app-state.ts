@@ -14,6 +14,7 @@ import { areaFunctionConfigService } from './core/services/area/area-function-co
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
+import { registerAuditAreaNameSource, registerAuditStartup } from './core/services/audit/index.js';
 import { expressServer } from './http/http-api-server.js';
 import {
   applicationReadinessService,
@@ -154,6 +155,8 @@ export class AppState extends Singleton {
 
     try {
       registerAreaConfigSync(() => areaFunctionConfigService.syncAreaConfigOnce());
+      registerAuditStartup();
+      registerAuditAreaNameSource(() => areaFunctionConfigService.getEnabledAreaName());
       await setupDatabase();
       const stats = databaseService.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);

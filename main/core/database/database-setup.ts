@@ -23,7 +23,7 @@ const FAILURE_CODE_SUFFIX = '_FAILED';
 export const DATABASE_SETUP_FAILED = 'DATABASE_SETUP_FAILED';
 
 /** Re-registers audit files left without an upload record; filled by the audit subsystem when it loads. */
-export type AuditUploadRecovery = () => Promise<void>;
+export type AuditUploadRecovery = (executor: SqlExecutor) => Promise<void>;
 
 let auditUploadRecovery: AuditUploadRecovery | null = null;
 let areaConfigSync: AreaConfigSync | undefined;
@@ -101,7 +101,7 @@ async function runSetup(configuration: DatabaseConfig | undefined): Promise<SqlE
     await prepareDatabaseSchema(executor, applicationReadinessService, measure, areaConfigSync);
     await runDemoDataStep(executor, configuration, measure);
     await measure(PHASE_AUDIT_RECOVERY, async () => {
-      if (auditUploadRecovery) await auditUploadRecovery();
+      if (auditUploadRecovery) await auditUploadRecovery(executor);
       await databaseService.getBackgroundJob('auditUploadDispatcher')?.start?.(executor);
     });
     applicationReadinessService.set('database', 'READY');

@@ -1,6 +1,10 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
+import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
+import { getAuditAuthToken } from './audit/audit-auth-token.js';
+import { FileUploadRecordService } from './audit/file-upload-record-service.js';
+import { LoginAuditService } from './audit/login-audit-service.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -69,6 +73,8 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   reportModifyService: ReportModifyService;
   /** Process memory, not the database: the same instance whichever database is open. */
   runtimeSessionContextService: RuntimeSessionContextService;
+  /** Writes and registers the login event file of every successful login. */
+  loginAuditService: LoginAuditService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
   deviceConnectionManager: AnalyserConnectionManager;
   thirdDeviceConfigService: ThirdDeviceConfigService;
@@ -200,6 +206,7 @@ export function buildAppServices(
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
       network: networkAvailabilityService,
+      authToken: getAuditAuthToken,
     }),
     orderQueryService: new OrderQueryService({
       mappers: orderMappers,
@@ -210,6 +217,9 @@ export function buildAppServices(
     reportQueryService,
     reportModifyService,
     runtimeSessionContextService,
+    loginAuditService: new LoginAuditService({
+      records: new FileUploadRecordService(new FileUploadRecordMapper(executor)),
+    }),
     ...reportConfig,
     deviceConnectionManager: analysers,
   };

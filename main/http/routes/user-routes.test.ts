@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAuditDirectories } from '../../core/services/audit/audit-locations.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { runtimeSessionContextService } from '../../core/services/session/runtime-session-context-service.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
@@ -25,7 +27,28 @@ beforeEach(async () => {
 const login = (loginName: unknown, loginPassword: unknown) =>
   api.send({ method: 'POST', path: '/api/users/login', body: { loginName, loginPassword } }, null);
 
+const loginAuditFiles = () => {
+  const dir = getAuditDirectories().loginDir;
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.jsonl')) : [];
+};
+
 describe('login', () => {
+  it('leaves a login audit file for a successful login only, without waiting for it', async () => {
+    const seenAuditFiles = new Set(loginAuditFiles());
+    const before = seenAuditFiles.size;
+    await login('admin', 'not-the-password');
+    const res = await login('admin', ADMIN_PASSWORD);
+    expect(res.status).toBe(200);
+    await vi.waitFor(() => expect(loginAuditFiles()).toHaveLength(before + 1));
+    const text = fs.readFileSync(
+      `${getAuditDirectories().loginDir}/${loginAuditFiles().find((name) => !seenAuditFiles.has(name))!}`,
+      'utf8',
+    );
+    expect(JSON.parse(text)).toMatchObject({ schemaVersion: 2, loginName: 'admin', userId: api.db.adminId });
+    expect(text).not.toContain(res.json.data.token);
+    expect(text).not.toContain(ADMIN_PASSWORD);
+  });
+
   it('trims, answers the account with a working token and no hash, and sets the session', async () => {
     const res = await login('  admin ', ADMIN_PASSWORD);
     expect(res.status).toBe(200);

@@ -1,6 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import type { AppServices } from '../../core/services/app-services.js';
 import { z } from 'zod';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
 import {
   accountFieldsSchema,
   changeLogEntrySchema,
@@ -22,7 +23,12 @@ import {
 } from '../validation/index.js';
 import { definedOnly, getOperator, withServices } from './route-support.js';
 
-export type UserRouteServices = Pick<AppServices, 'userService' | 'runtimeSessionContextService'>;
+export type UserRouteServices = Pick<
+  AppServices,
+  'userService' | 'runtimeSessionContextService' | 'loginAuditService'
+>;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const userIdPath = z.object({ id: positiveId({ error: MessageKeys.USER_ID_REQUIRED }) });
 const userIdRefused = { translated: [MessageKeys.USER_ID_REQUIRED] };
@@ -102,7 +108,7 @@ async function deleteUser(req: Request, res: Response, { userService }: UserRout
 async function login(
   req: Request,
   res: Response,
-  { userService, runtimeSessionContextService }: UserRouteServices,
+  { userService, runtimeSessionContextService, loginAuditService }: UserRouteServices,
 ): Promise<void> {
   const body = inputOrFail(req, res, 'body', loginBody);
   if (!body) return;
@@ -112,6 +118,10 @@ async function login(
   });
   runtimeSessionContextService.update({ userId: result.userId, loginName: result.loginName });
   const token = generateToken({ userId: result.userId, loginName: result.loginName, credentialVersion });
+  // The login answer never waits for the audit file; its failure is only logged, with the error alone.
+  loginAuditService
+    .recordLoginSuccess({ userId: result.userId, loginName: result.loginName, token })
+    .catch((error: unknown) => mainLogger.error(`[user-routes] Login audit failed: ${errorText(error)}`));
   successResponse(res, { ...result, token }, MessageKeys.USER_LOGIN_SUCCESS, req);
 }
 

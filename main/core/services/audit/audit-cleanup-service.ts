@@ -1,0 +1,97 @@
+import fs from 'node:fs/promises';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import type { FileUploadRecord } from '../../entities/file-upload-record.js';
+import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
+import { errorMessage, isFileNotFound, isPermanentAuditConflict } from './audit-errors.js';
+import { assertAuditFile } from './audit-file-guard.js';
+import { withAuditFileLock } from './audit-file-lock.js';
+
+export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
+export const AUDIT_CLEANUP_BATCH_SIZE = 50;
+export const AUDIT_CLEANUP_ERROR_MAX_LENGTH = 1_000;
+export const AUDIT_CLEANUP_ENABLED_ENV = 'AUDIT_CLEANUP_ENABLED';
+
+/**
+ * Deletes local audit files whose upload is committed, one batch per pass, whether or not the network is
+ * up. A file that is not the uploaded one is kept for a person to inspect.
+ */
+export class AuditCleanupService {
+  private records: FileUploadRecordMapper | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private cursor = 0;
+
+  /** The database start-up hands in the open database's executor. */
+  useExecutor(executor: SqlExecutor): void {
+    this.records = new FileUploadRecordMapper(executor);
+    this.cursor = 0;
+  }
+
+  start(executor?: SqlExecutor): void {
+    if (executor) this.useExecutor(executor);
+    if (this.timer) return;
+    this.timer = setInterval(() => this.runLogged(), AUDIT_CLEANUP_INTERVAL_MS);
+    this.timer.unref();
+    this.runLogged();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  run(): Promise<void> {
+    this.running ??= this.pass().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private runLogged(): void {
+    this.run().catch((error: unknown) => mainLogger.warn(`[audit] cleanup failed: ${errorMessage(error)}`));
+  }
+
+  private async pass(): Promise<void> {
+    const records = this.records;
+    if (!records || process.env[AUDIT_CLEANUP_ENABLED_ENV] === '0') return;
+    const batch = await TransactionManager.runInTransaction(async () => {
+      const first = await records.scanCleanupBatch(this.cursor, AUDIT_CLEANUP_BATCH_SIZE);
+      if (first.length > 0 || this.cursor === 0) return first;
+      this.cursor = 0;
+      return records.scanCleanupBatch(0, AUDIT_CLEANUP_BATCH_SIZE);
+    }, records.executor);
+    for (const row of batch) {
+      await this.cleanRow(records, row);
+      this.cursor = row.id!;
+    }
+  }
+
+  private cleanRow(records: FileUploadRecordMapper, row: FileUploadRecord): Promise<void> {
+    const { id, eventId, fileHash } = row;
+    if (id === undefined || !eventId || !fileHash || !row.localPath) return Promise.resolve();
+    return withAuditFileLock(row.localPath, async () => {
+      const current = await records.rereadForCleanup(id, eventId);
+      if (!current || current.fileHash !== fileHash) return;
+      if (current.cleanupStatus !== 'PENDING' && current.cleanupStatus !== 'FAILED') return;
+      try {
+        await assertAuditFile(row, true);
+        await fs.unlink(row.localPath!);
+        await records.markCleanupDone(id, eventId, fileHash);
+      } catch (error) {
+        // The file being gone is what the clean-up wanted.
+        if (isFileNotFound(error)) {
+          await records.markCleanupDone(id, eventId, fileHash);
+          return;
+        }
+        const reason = errorMessage(error).slice(0, AUDIT_CLEANUP_ERROR_MAX_LENGTH);
+        const outcome = isPermanentAuditConflict(reason) ? 'CONFLICT' : 'FAILED';
+        await records.markCleanupNotDone(id, eventId, fileHash, outcome, reason);
+        mainLogger.warn(`[audit] cleanup ${outcome} row=${id} reason=${reason}`);
+      }
+    });
+  }
+}
+
+export const auditCleanupService = new AuditCleanupService();

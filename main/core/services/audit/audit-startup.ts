@@ -1,0 +1,15 @@
+import { databaseService } from '../../database/database-service.js';
+import { registerAuditUploadRecovery } from '../../database/database-setup.js';
+import { auditCleanupService } from './audit-cleanup-service.js';
+import { auditUploadDispatcher } from './audit-upload-dispatcher.js';
+import { recoverAuditUploads } from './audit-upload-recovery.js';
+
+/**
+ * Hands the audit trail's start-up recovery and background jobs to the database start-up, which runs the
+ * recovery before the dispatcher starts and stops the dispatcher, then the clean-up, before it closes.
+ */
+export function registerAuditStartup(): void {
+  registerAuditUploadRecovery(recoverAuditUploads);
+  databaseService.registerBackgroundJob('auditUploadDispatcher', auditUploadDispatcher);
+  databaseService.registerBackgroundJob('auditCleanupService', auditCleanupService);
+}

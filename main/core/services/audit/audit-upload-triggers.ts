@@ -1,0 +1,37 @@
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { getAuditNetworkAvailability } from './audit-network.js';
+import { auditUploadDispatcher, type AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+
+export const ROUTE_CHANGE_THROTTLE_MS = 2 * 60 * 60 * 1000;
+
+export class NetworkOnlineTriggerService {
+  constructor(private readonly dispatcher: AuditUploadDispatcher = auditUploadDispatcher) {}
+
+  onNetworkOnline(): Promise<void> {
+    return this.dispatcher.trigger('NETWORK_ONLINE');
+  }
+}
+
+/** At most one upload per two hours from page route changes; the window opens only with the network up. */
+export class RouteChangeUploadTriggerService {
+  private lastRouteTriggeredAt = 0;
+
+  constructor(
+    private readonly dispatcher: AuditUploadDispatcher = auditUploadDispatcher,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async onRouteChange(): Promise<void> {
+    const now = this.now();
+    if (now - this.lastRouteTriggeredAt < ROUTE_CHANGE_THROTTLE_MS) return;
+    if (!(await getAuditNetworkAvailability().isExternalNetworkAvailable(true))) {
+      mainLogger.info('[audit] route-change upload skipped: no external network');
+      return;
+    }
+    this.lastRouteTriggeredAt = now;
+    await this.dispatcher.trigger('ROUTE_CHANGE_THROTTLED_2H');
+  }
+}
+
+export const networkOnlineTriggerService = new NetworkOnlineTriggerService();
+export const routeChangeUploadTriggerService = new RouteChangeUploadTriggerService();

@@ -1,0 +1,109 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../../runtime/runtime-system-info.js';
+import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
+import { getMacAddress } from '../../utils/identity-utils.js';
+import { setAuditAuthToken } from './audit-auth-token.js';
+import { errorMessage } from './audit-errors.js';
+import { AuditFileWriter } from './audit-file-writer.js';
+import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
+import { auditUploadDispatcher, type AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+import { buildLoginEventBusinessKey, formatAuditTime, normalizeMacForFileName } from './audit-utils.js';
+import type { FileUploadRecordService } from './file-upload-record-service.js';
+
+export const UNKNOWN_IP = 'UNKNOWN_IP';
+export const AUDIT_SCHEMA_VERSION = 2;
+
+export interface LoginAuditInput {
+  userId: number;
+  loginName: string;
+  token?: string | null;
+  loginTime?: Date | string | number;
+}
+
+/** Where the site's public address and the machine's come from; the network service hands them in. */
+export interface LoginAuditSources {
+  publicIp(): Promise<string | undefined>;
+  macAddress(): string;
+  systemInfo(): Promise<RuntimeSystemInfo>;
+}
+
+export const defaultLoginAuditSources: LoginAuditSources = {
+  // No public-address look-up runs on this workstation yet; the file then says so.
+  publicIp: () => Promise.resolve(undefined),
+  macAddress: () => getMacAddress(),
+  systemInfo: () => getRuntimeSystemInfo(),
+};
+
+export interface LoginAuditServiceOptions {
+  records: FileUploadRecordService;
+  dispatcher?: AuditUploadDispatcher;
+  sources?: Partial<LoginAuditSources>;
+  writer?: AuditFileWriter;
+}
+
+/** One immutable login event file per successful login, registered for upload and uploaded when possible. */
+export class LoginAuditService {
+  private readonly records: FileUploadRecordService;
+  private readonly dispatcher: AuditUploadDispatcher;
+  private readonly sources: LoginAuditSources;
+  private readonly writer: AuditFileWriter;
+
+  constructor(options: LoginAuditServiceOptions) {
+    this.records = options.records;
+    this.dispatcher = options.dispatcher ?? auditUploadDispatcher;
+    this.sources = { ...defaultLoginAuditSources, ...options.sources };
+    this.writer = options.writer ?? new AuditFileWriter();
+  }
+
+  /** Resolves once the file is written and registered; the upload is only started. */
+  async recordLoginSuccess(input: LoginAuditInput): Promise<void> {
+    // Set before the first wait, so that the uploads this login starts can already authenticate.
+    setAuditAuthToken(input.token);
+    const eventId = crypto.randomUUID();
+    const eventTime = formatAuditTime(input.loginTime);
+    const businessDate = eventTime.slice(0, 10);
+    const mac = normalizeMacForFileName(this.sources.macAddress());
+    const ip = (await this.sources.publicIp().catch(() => undefined)) || UNKNOWN_IP;
+    const fileName = `${businessDate.replace(/-/g, '')}_${mac}_${ip}_${eventId}.jsonl`;
+    const localPath = path.join(getAuditDirectories().loginDir, fileName);
+    const systemInfo = await this.sources.systemInfo();
+    const event = {
+      schemaVersion: AUDIT_SCHEMA_VERSION,
+      eventId,
+      bizType: 'LOGIN_LOG',
+      businessDate,
+      eventType: 'LOGIN_SUCCESS',
+      eventTime,
+      loginName: input.loginName,
+      userId: input.userId,
+      ip,
+      mac,
+      hostName: os.hostname(),
+      appVersion: systemInfo.appVersion,
+      platform: `${process.platform}-${process.arch}`,
+      systemInfo,
+      databaseSecurity: getCurrentDatabaseSecuritySnapshot(),
+    };
+    const written = await this.writer.writeJsonLineFile(localPath, event);
+    const config = await getAuditOssConfig();
+    const objectKey = await resolveAuditObjectKey('LOGIN_LOG', fileName, { businessDate });
+    await this.records.registerRecord({
+      eventId,
+      bizType: 'LOGIN_LOG',
+      businessKey: buildLoginEventBusinessKey(eventId),
+      fileName,
+      localPath,
+      businessDate,
+      ossBucket: config.bucket,
+      ossObjectKey: objectKey,
+      fullOssPath: `${config.bucket}/${objectKey}`,
+      ...written,
+    });
+    this.dispatcher
+      .trigger('LOGIN_SUCCESS')
+      .catch((error: unknown) => mainLogger.error(`[audit] login upload run failed: ${errorMessage(error)}`));
+  }
+}

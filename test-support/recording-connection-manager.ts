@@ -3,6 +3,7 @@ import type {
   DeviceConnectionInfo,
   DeviceConnectionManager,
   OrderParams,
+  ReviewedReportRecord,
 } from '../main/core/services/order/device-connection.js';
 import { createDeleteOrderHl7, createOrderHl7 } from '../main/server/network/hl7-builder.js';
 import { ConnectionState } from '../main/server/network/types.js';
@@ -14,6 +15,7 @@ export const NOT_CONNECTED_REASON = '设备未连接';
 export type RecordedCommand =
   | { kind: 'createTestOrder'; params: OrderParams; message: string }
   | { kind: 'queryOrderStatus'; sno: string; orderNo: string }
+  | { kind: 'manualReviewReportSync'; sno: string; report: ReviewedReportRecord }
   | {
       kind: 'deleteOrder';
       sno: string;
@@ -73,6 +75,18 @@ export class RecordingConnectionManager implements DeviceConnectionManager {
     this.requireConnection(sno);
     const message = createDeleteOrderHl7({ orderNo, strips: [...testItems] });
     this.commands.push({ kind: 'deleteOrder', sno, orderNo, testItems, message });
+  }
+
+  /** Milliseconds until an analyser acknowledges a reviewed report, per serial number (0 by default). */
+  readonly ackDelayMs = new Map<string, number>();
+
+  async manualReviewReportSync(report: ReviewedReportRecord): Promise<void> {
+    const sno = String(report.sno ?? '');
+    this.raiseIfFailing('manualReviewReportSync');
+    if (!this.isDeviceConnected(sno)) throw new Error(NOT_CONNECTED_REASON);
+    this.commands.push({ kind: 'manualReviewReportSync', sno, report });
+    const delay = this.ackDelayMs.get(sno) ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   }
 
   ofKind<K extends RecordedCommand['kind']>(kind: K): Extract<RecordedCommand, { kind: K }>[] {

@@ -5,6 +5,7 @@ import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js'
 import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
+import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -131,8 +132,14 @@ export function buildAppServices(
   const analysers = deviceConnectionManager();
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
+  const connections = options.connections ?? analysers;
+  // The outbox is one process-wide job that the database start-up starts and stops; its rows belong to
+  // this database and its dispatches go to this connection manager.
+  reportAuditOutboxService.useExecutor(executor);
+  reportAuditOutboxService.useConnections(connections);
   const reports = buildReportReadServices({
     executor,
+    outbox: reportAuditOutboxService,
     unitConfigs: reportConfig.reportParamUnitConfigService,
     signatures: signaturePicturesOf(reportConfig.eSignatureService),
   });
@@ -145,7 +152,6 @@ export function buildAppServices(
     ...clinical,
     bindingService: medicalRecordReportBindingService,
   });
-  const connections = options.connections ?? analysers;
   const orderMappers = createOrderMappers(executor);
   // Also hands the built order services to the in-process order API the analyser network calls.
   const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });

@@ -44,6 +44,17 @@ export interface DeviceConnectionManager {
   queryOrderStatus(sno: string, orderNo: string): void;
   /** Raises when the analyser has no live connection. */
   deleteOrder(sno: string, orderNo: string, testItems: readonly StripCodeInfo[]): void;
+  /**
+   * Sends a reviewed report back to the analyser its `sno` names. Resolves on the analyser's
+   * acknowledgement; fails at once when that analyser is not connected, or when no acknowledgement
+   * arrives after the resends.
+   */
+  manualReviewReportSync(report: ReviewedReportRecord & { sno: string }): Promise<unknown>;
+}
+
+/** The reviewed report as the report modification stored it; the connection manager builds the message. */
+export interface ReviewedReportRecord {
+  sno?: string | null;
 }
 
 export const NO_ANALYSER_NETWORK_MESSAGE = 'The analyser network is not running';
@@ -64,6 +75,7 @@ export const offlineConnectionManager: DeviceConnectionManager = {
   deleteOrder: () => {
     throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
   },
+  manualReviewReportSync: () => Promise.reject(new Error(NO_ANALYSER_NETWORK_MESSAGE)),
 };
 
 /** The connection states for a log line: serial number and state only. */

@@ -6,6 +6,9 @@ import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
 import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
+import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
+import { WorkbenchEventLogService } from './usage-event/workbench-event-log-service.js';
+import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-sync-service.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -76,6 +79,9 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   runtimeSessionContextService: RuntimeSessionContextService;
   /** Writes and registers the login event file of every successful login. */
   loginAuditService: LoginAuditService;
+  workbenchEventLogService: WorkbenchEventLogService;
+  /** Uploads the usage events; new events, logins and the network monitor trigger it. */
+  workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
   deviceConnectionManager: AnalyserConnectionManager;
   thirdDeviceConfigService: ThirdDeviceConfigService;
@@ -181,6 +187,17 @@ export function buildAppServices(
         thirdPartyCommunicationService.createDevicePatientQueryResponse(raw),
     },
   });
+  const userService = new UserService({ executorSource });
+  const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
+  const workbenchEventLogService = new WorkbenchEventLogService({
+    mapper: eventLogMapper,
+    users: userService,
+    session: runtimeSessionContextService,
+  });
+  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(eventLogMapper, (code) =>
+    workbenchEventLogService.hydrateEvent(code),
+  );
+  workbenchEventLogService.useSync(workbenchEventLogSyncService);
   return {
     ...orderServices,
     ...thirdParty,
@@ -194,7 +211,9 @@ export function buildAppServices(
       patientService,
       statusRules: orderServices.orderStatusCalculator,
     }),
-    userService: new UserService({ executorSource }),
+    userService,
+    workbenchEventLogService,
+    workbenchEventLogSyncService,
     organizationService: new OrganizationService({ executorSource }),
     patientService,
     patientQueryService: new PatientQueryService({ ...clinical, lookups }),

@@ -25,7 +25,7 @@ import { definedOnly, getOperator, withServices } from './route-support.js';
 
 export type UserRouteServices = Pick<
   AppServices,
-  'userService' | 'runtimeSessionContextService' | 'loginAuditService'
+  'userService' | 'runtimeSessionContextService' | 'loginAuditService' | 'workbenchEventLogSyncService'
 >;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -108,7 +108,12 @@ async function deleteUser(req: Request, res: Response, { userService }: UserRout
 async function login(
   req: Request,
   res: Response,
-  { userService, runtimeSessionContextService, loginAuditService }: UserRouteServices,
+  {
+    userService,
+    runtimeSessionContextService,
+    loginAuditService,
+    workbenchEventLogSyncService,
+  }: UserRouteServices,
 ): Promise<void> {
   const body = inputOrFail(req, res, 'body', loginBody);
   if (!body) return;
@@ -122,6 +127,12 @@ async function login(
   loginAuditService
     .recordLoginSuccess({ userId: result.userId, loginName: result.loginName, token })
     .catch((error: unknown) => mainLogger.error(`[user-routes] Login audit failed: ${errorText(error)}`));
+  // The token just handed to the audit trail lets the waiting usage events go up.
+  workbenchEventLogSyncService
+    .trigger('LOGIN_SUCCESS')
+    .catch((error: unknown) =>
+      mainLogger.error(`[user-routes] Usage-event sync failed: ${errorText(error)}`),
+    );
   successResponse(res, { ...result, token }, MessageKeys.USER_LOGIN_SUCCESS, req);
 }
 

@@ -33,6 +33,8 @@ const PRUNE_SQL =
   `(SELECT ${$.id.column} FROM ${TABLE} WHERE ${$.orgId.column} = ? ` +
   `ORDER BY ${NEWEST_FIRST} LIMIT ${EMAIL_SEND_RECORDS_KEPT_PER_ORG})`;
 
+const EXISTS_SQL = `SELECT 1 AS present FROM ${TABLE} WHERE ${$.id.column} = ?`;
+
 const COUNT_SQL = `SELECT COUNT(*) AS total FROM ${TABLE} WHERE ${$.orgId.column} = ?`;
 
 // Soft-deleted organisations and accounts still name who sent a mail; both keys are primary keys, so a
@@ -155,6 +157,10 @@ export class EmailSendRecordMapper {
   async pruneByOrg(orgId: number): Promise<void> {
     assertWriteKey(orgId, TABLE, 'pruneByOrg');
     await this.executor.run(PRUNE_SQL, [orgId, orgId]);
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.executor.queryOne(EXISTS_SQL, [id])) !== undefined;
   }
 
   /** Names are read at listing time; a missing organisation or account leaves its record listed. */

@@ -9,6 +9,9 @@ import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js
 import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
 import { WorkbenchEventLogService } from './usage-event/workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-sync-service.js';
+import { EmailSendRecordMapper } from '../mappers/email-send-record-mapper.js';
+import { UserInfoMapper } from '../mappers/user-info-mapper.js';
+import { EmailSendRecordService } from './email/email-send-record-service.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -80,6 +83,7 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   /** Writes and registers the login event file of every successful login. */
   loginAuditService: LoginAuditService;
   workbenchEventLogService: WorkbenchEventLogService;
+  emailSendRecordService: EmailSendRecordService;
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
@@ -214,6 +218,10 @@ export function buildAppServices(
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,
+    emailSendRecordService: new EmailSendRecordService({
+      records: new EmailSendRecordMapper(executor),
+      users: new UserInfoMapper(executor),
+    }),
     organizationService: new OrganizationService({ executorSource }),
     patientService,
     patientQueryService: new PatientQueryService({ ...clinical, lookups }),

@@ -4,6 +4,7 @@ import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
 import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes.js';
 import { createDeviceRouter } from './device-routes.js';
 import { createESignatureRouter } from './e-signature-routes.js';
+import { createEmailSendRecordRouter } from './email-send-record-routes.js';
 import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
@@ -41,6 +42,7 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '', router: createDeviceRouter(services) },
     { mountPath: '', router: createUserRouter(services) },
     { mountPath: '', router: createOrganizationRouter(services) },
+    { mountPath: '/email-send-records', router: createEmailSendRecordRouter(services) },
     { mountPath: '/orders', router: createOrderRouter(services) },
     { mountPath: '/patients', router: createPatientRouter(services) },
     { mountPath: '/medical-records', router: createMedicalRecordRouter(services) },

@@ -115,14 +115,11 @@ describe('e-mail send records', () => {
       'https://oss.example.com/corvane_vet/email/a.zip?x=1',
       'https://oss.example.com/elsewhere/a.zip',
       'https://oss.example.com/corvane_vet/email/a.pdf',
-    ].map(
-      (downloadUrl) =>
-        [
-          `the address ${downloadUrl}`,
-          record({ downloadUrl }),
-          MessageKeys.EMAIL_SEND_RECORD_INVALID_RECORD,
-        ] as const,
-    ),
+    ].map((downloadUrl): [string, unknown, string] => [
+      `the address ${downloadUrl}`,
+      record({ downloadUrl }),
+      MessageKeys.EMAIL_SEND_RECORD_INVALID_RECORD,
+    ]),
   ])('refuses %s', async (_case, body, key) => {
     const res = await save(body);
     expect(res.status).toBe(400);

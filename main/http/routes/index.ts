@@ -5,6 +5,7 @@ import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes
 import { createDeviceRouter } from './device-routes.js';
 import { createESignatureRouter } from './e-signature-routes.js';
 import { createEmailSendRecordRouter } from './email-send-record-routes.js';
+import { createFileRouter } from './file-routes.js';
 import { createMedicalRecordRouter } from './medical-record-routes.js';
 import { createOrderRouter } from './order-routes.js';
 import { createOrganizationRouter } from './organization-routes.js';
@@ -18,6 +19,7 @@ import { createQueryReportRouter } from './query-report-routes.js';
 import { createThirdDeviceConfigRouter } from './third-device-config-routes.js';
 import { createThirdPartyCommunicationRouter } from './third-party-communication-routes.js';
 import { createUserRouter } from './user-routes.js';
+import { createWorkbenchEventLogRouter } from './workbench-event-log-routes.js';
 
 /** One router of the API and where it is mounted, after "/api" ("" for "/api" itself). */
 export interface RouteGroup {
@@ -59,5 +61,7 @@ export function createApiRouteGroups(services: AppServices): RouteGroup[] {
     { mountPath: '', router: createReportParamUnitConfigRouter(services) },
     { mountPath: '', router: createThirdDeviceConfigRouter(services) },
     { mountPath: '', router: createThirdPartyCommunicationRouter(services) },
+    { mountPath: '', router: createWorkbenchEventLogRouter(services) },
+    { mountPath: '', router: createFileRouter() },
   ];
 }

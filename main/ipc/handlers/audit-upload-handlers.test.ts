@@ -1,0 +1,54 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ChannelRegistryManager } from '../../desktop/channel-registry.js';
+import { getAuditAuthToken, setAuditAuthToken } from '../../core/services/audit/index.js';
+import { generateToken } from '../../http/auth/token-service.js';
+import {
+  handleTriggerAuditUpload,
+  registerAuditUploadHandlers,
+  TRIGGER_AUDIT_UPLOAD_CHANNEL,
+} from './audit-upload-handlers.js';
+
+describe('trigger-audit-upload channel', () => {
+  let signed: string;
+  beforeAll(() => {
+    signed = generateToken({ userId: 1, loginName: 'admin', credentialVersion: 0 });
+  });
+
+  it.each([
+    ['a token this workstation signed', () => signed, true],
+    ['a forged token', () => 'eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.', false],
+    ['an arbitrary text', () => 'attacker-token', false],
+  ])('takes %s as the cloud bearer only when it verifies', (_case, token, taken) => {
+    setAuditAuthToken('held-before');
+    const calls: string[] = [];
+    const result = handleTriggerAuditUpload(
+      { source: 'NETWORK_ONLINE', token: token() },
+      {
+        onNetworkOnline: () => (calls.push('online'), Promise.resolve()),
+        onRouteChange: () => Promise.resolve(),
+      },
+    );
+    expect(result).toEqual({ accepted: true });
+    expect(calls).toEqual(['online']);
+    expect(getAuditAuthToken()).toBe(taken ? signed : 'held-before');
+  });
+
+  it('routes the route-change source to the throttled trigger and ignores other sources', async () => {
+    const calls: string[] = [];
+    const triggers = {
+      onNetworkOnline: () => (calls.push('online'), Promise.resolve()),
+      onRouteChange: () => (calls.push('route'), Promise.resolve()),
+    };
+    expect(handleTriggerAuditUpload({ source: 'ROUTE_CHANGE_THROTTLED_2H' }, triggers)).toEqual({
+      accepted: true,
+    });
+    expect(handleTriggerAuditUpload({ source: 'SOMETHING' }, triggers)).toEqual({ accepted: false });
+    expect(calls).toEqual(['route']);
+    const registry = new ChannelRegistryManager();
+    registerAuditUploadHandlers(registry);
+    expect(registry.hasHandler(TRIGGER_AUDIT_UPLOAD_CHANNEL)).toBe(true);
+    await expect(
+      registry.invoke({ senderId: 1, channel: TRIGGER_AUDIT_UPLOAD_CHANNEL }, [{ source: 'x' }]),
+    ).resolves.toEqual({ accepted: false });
+  });
+});

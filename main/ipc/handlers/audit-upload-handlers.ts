@@ -1,0 +1,63 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { ipcMain, type ChannelRegistryManager } from '../../desktop/channel-registry.js';
+import {
+  networkOnlineTriggerService,
+  routeChangeUploadTriggerService,
+  setAuditAuthToken,
+} from '../../core/services/audit/index.js';
+import { verifyToken } from '../../http/auth/token-service.js';
+
+export const TRIGGER_AUDIT_UPLOAD_CHANNEL = 'trigger-audit-upload';
+
+export interface TriggerAuditUploadRequest {
+  source?: unknown;
+  token?: unknown;
+}
+
+export interface AuditUploadTriggers {
+  onNetworkOnline(): Promise<void>;
+  onRouteChange(): Promise<void>;
+}
+
+const defaultTriggers: AuditUploadTriggers = {
+  onNetworkOnline: () => networkOnlineTriggerService.onNetworkOnline(),
+  onRouteChange: () => routeChangeUploadTriggerService.onRouteChange(),
+};
+
+/**
+ * The page reports the network back or a route change. A token it hands over becomes the cloud bearer
+ * only when it is a login token this workstation signed and that is still valid: any page script could
+ * otherwise plant a token of its choosing for the uploads.
+ */
+export function handleTriggerAuditUpload(
+  request: TriggerAuditUploadRequest | undefined,
+  triggers: AuditUploadTriggers = defaultTriggers,
+): { accepted: boolean } {
+  const token = typeof request?.token === 'string' ? request.token.trim() : '';
+  if (token !== '') {
+    if (verifyToken(token)) setAuditAuthToken(token);
+    else mainLogger.warn('[audit] trigger-audit-upload: token refused');
+  }
+  const run = (work: () => Promise<void>) =>
+    void work().catch((error: unknown) =>
+      mainLogger.error(
+        `[audit] triggered upload failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  switch (request?.source) {
+    case 'NETWORK_ONLINE':
+      run(() => triggers.onNetworkOnline());
+      return { accepted: true };
+    case 'ROUTE_CHANGE_THROTTLED_2H':
+      run(() => triggers.onRouteChange());
+      return { accepted: true };
+    default:
+      return { accepted: false };
+  }
+}
+
+export function registerAuditUploadHandlers(registry: ChannelRegistryManager = ipcMain): void {
+  registry.handle(TRIGGER_AUDIT_UPLOAD_CHANNEL, (_event, request) =>
+    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined),
+  );
+}

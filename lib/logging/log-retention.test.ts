@@ -48,7 +48,12 @@ describe('LogRetention.clean', () => {
     fs.mkdirSync(path.join(dir, '2023-01-02.log'));
     retention.configure(dir, 3);
 
-    await expect(retention.clean(now)).resolves.toEqual({ deleted: 4, failed: 0, cutoffDate: '2024-02-29' });
+    await expect(retention.clean(now)).resolves.toEqual({
+      deleted: 4,
+      failed: 0,
+      leased: 0,
+      cutoffDate: '2024-02-29',
+    });
     expect(remaining()).toEqual([...kept, '2023-01-02.log'].sort());
   });
 
@@ -106,7 +111,7 @@ describe('LogRetention schedule', () => {
     const spy = vi.spyOn(retention, 'clean');
     spy.mockImplementation(async () => {
       passes.push('pass');
-      return { deleted: 0, failed: 0, cutoffDate: '' };
+      return { deleted: 0, failed: 0, leased: 0, cutoffDate: '' };
     });
     retention.configure(dir);
 
@@ -138,5 +143,69 @@ describe('LogRetention schedule', () => {
     retention.configure(dir);
     retention.start();
     await vi.waitFor(() => expect(remaining()).toEqual([]));
+  });
+});
+
+describe('LogRetention rules', () => {
+  const MAY_31 = new Date(2026, 4, 31, 12);
+
+  it('keeps whole calendar months: on 31 May the files of 28 February stay and older ones go', async () => {
+    for (const name of [
+      '2026-02-27.log',
+      '2026-02-28.log',
+      '2026-01-05.old.log',
+      '2026-01-05.3.log',
+      'app.log',
+    ])
+      touch(name);
+    retention.configure(dir, 3);
+    await expect(retention.clean(MAY_31)).resolves.toEqual({
+      deleted: 3,
+      failed: 0,
+      leased: 0,
+      cutoffDate: '2026-02-28',
+    });
+    expect(remaining()).toEqual(['2026-02-28.log', 'app.log']);
+  });
+
+  it('deletes nothing while switched off', async () => {
+    touch('2020-01-01.log');
+    retention.configure(dir);
+    process.env.APP_LOG_CLEANUP_ENABLED = '0';
+    try {
+      await expect(retention.clean(MAY_31)).resolves.toEqual({ disabled: true });
+    } finally {
+      delete process.env.APP_LOG_CLEANUP_ENABLED;
+    }
+    expect(remaining()).toEqual(['2020-01-01.log']);
+  });
+
+  it('skips one pass after the wall clock jumped by more than a day', async () => {
+    touch('2026-02-27.log');
+    retention.configure(dir);
+    await retention.clean(new Date(2026, 0, 1));
+    await expect(retention.clean(MAY_31)).resolves.toEqual({ clockAnomaly: true });
+    expect(remaining()).toEqual(['2026-02-27.log']);
+    await expect(retention.clean(new Date(MAY_31.getTime() + 1000))).resolves.toMatchObject({ deleted: 1 });
+  });
+
+  it('answers busy during an upload and never deletes the files it holds', async () => {
+    touch('2020-01-01.log');
+    retention.configure(dir);
+    const release = retention.holdForUpload(['2020-01-01.log']);
+    await expect(retention.clean(MAY_31)).resolves.toEqual({ busy: true });
+    release();
+    await expect(retention.clean(MAY_31)).resolves.toMatchObject({ deleted: 1 });
+  });
+
+  it('refuses a log directory reached through a symbolic link', async () => {
+    const link = `${dir}-link`;
+    fs.symlinkSync(dir, link);
+    try {
+      retention.configure(link);
+      await expect(retention.clean(MAY_31)).rejects.toThrow('UNSAFE_LOG_DIRECTORY');
+    } finally {
+      fs.rmSync(link);
+    }
   });
 });

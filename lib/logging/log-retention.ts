@@ -1,4 +1,4 @@
-import { lstat, readdir, unlink } from 'node:fs/promises';
+import { lstat, readdir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_RETENTION_MONTHS, logCutoffDate, logFileDate } from '../../shared/log-date-policy.js';
 
@@ -10,11 +10,20 @@ import { DEFAULT_RETENTION_MONTHS, logCutoffDate, logFileDate } from '../../shar
 
 export const RETENTION_INTERVAL_MS = 3_600_000;
 export const NOT_CONFIGURED = 'APP_LOG_NOT_CONFIGURED';
+export const UNSAFE_LOG_DIRECTORY = 'UNSAFE_LOG_DIRECTORY';
+export const APP_LOG_CLEANUP_ENABLED_ENV = 'APP_LOG_CLEANUP_ENABLED';
+/** A wall clock that moved this much more or less than the monotonic clock is not trusted to delete by. */
+export const CLOCK_JUMP_LIMIT_MS = 86_400_000;
 
-export interface LogCleanupResult {
-  deleted: number;
-  failed: number;
-  cutoffDate: string;
+export type LogCleanupResult =
+  | { deleted: number; failed: number; leased: number; cutoffDate: string }
+  | { busy: true }
+  | { disabled: true }
+  | { clockAnomaly: true };
+
+interface ClockSample {
+  wall: number;
+  monotonic: bigint;
 }
 
 export type RetentionReporter = (level: 'info' | 'warn', text: string, detail: unknown) => void;
@@ -34,6 +43,19 @@ export class LogRetention {
   private timer: NodeJS.Timeout | undefined;
   private cleaning: Promise<LogCleanupResult> | undefined;
   private reporter: RetentionReporter = consoleReporter;
+  private lastClockSample: ClockSample | undefined;
+  private readonly leases = new Set<string>();
+  private packaging = false;
+
+  /** Held by a running log upload: its files are never deleted, and passes answer busy meanwhile. */
+  holdForUpload(names: readonly string[]): () => void {
+    this.packaging = true;
+    for (const name of names) this.leases.add(name);
+    return () => {
+      for (const name of names) this.leases.delete(name);
+      this.packaging = false;
+    };
+  }
 
   get directory(): string {
     return this.root;
@@ -77,6 +99,7 @@ export class LogRetention {
 
   /** One retention pass; callers arriving while a pass runs share it. */
   clean(now: Date = new Date()): Promise<LogCleanupResult> {
+    if (this.packaging) return Promise.resolve({ busy: true });
     if (this.cleaning) return this.cleaning;
     const run = this.runCleanup(now);
     this.cleaning = run;
@@ -94,19 +117,29 @@ export class LogRetention {
   private async runCleanup(now: Date): Promise<LogCleanupResult> {
     // Read before the first await so that a reconfiguration during the pass cannot mix two directories.
     const root = this.root;
-    const cutoffDate = logCutoffDate(now, this.months);
+    if (process.env[APP_LOG_CLEANUP_ENABLED_ENV] === '0') return { disabled: true };
     if (!root) throw new Error(NOT_CONFIGURED);
+    await assertSafeRoot(root);
+    if (this.clockJumped(now)) {
+      this.report('warn', '[app-log] clock jump; retention pass skipped', { now: now.toISOString() });
+      return { clockAnomaly: true };
+    }
+    const cutoffDate = logCutoffDate(now, this.months);
 
-    const result: LogCleanupResult = { deleted: 0, failed: 0, cutoffDate };
+    const result = { deleted: 0, failed: 0, leased: 0, cutoffDate };
     for (const entry of await readdir(root, { withFileTypes: true })) {
       const date = logFileDate(entry.name);
       if (date === undefined || date >= cutoffDate) continue;
       // A link named like a log file may point anywhere; only regular files are ours to delete.
       if (!entry.isFile()) continue;
+      if (this.leases.has(entry.name)) {
+        result.leased += 1;
+        continue;
+      }
       const file = path.join(root, entry.name);
       try {
         const stats = await lstat(file);
-        if (!stats.isFile()) continue;
+        if (!stats.isFile() || this.leases.has(entry.name)) continue;
         await unlink(file);
         result.deleted += 1;
       } catch (error) {
@@ -117,12 +150,31 @@ export class LogRetention {
     return result;
   }
 
+  /** Dates in file names are judged by the wall clock; a jump of more than a day skips one pass. */
+  private clockJumped(now: Date): boolean {
+    const sample = { wall: now.getTime(), monotonic: process.hrtime.bigint() };
+    const previous = this.lastClockSample;
+    this.lastClockSample = sample;
+    if (!previous) return false;
+    const wallMs = sample.wall - previous.wall;
+    const monotonicMs = Number(sample.monotonic - previous.monotonic) / 1_000_000;
+    return Math.abs(wallMs - monotonicMs) > CLOCK_JUMP_LIMIT_MS;
+  }
+
   private report(level: 'info' | 'warn', text: string, detail: unknown): void {
     try {
       this.reporter(level, text, detail);
     } catch {
       // Reporting is best effort; the pass itself has already finished.
     }
+  }
+}
+
+/** The log directory itself must be a real directory reached without links. */
+async function assertSafeRoot(root: string): Promise<void> {
+  const stats = await lstat(root);
+  if (!stats.isDirectory() || stats.isSymbolicLink() || (await realpath(root)) !== root) {
+    throw new Error(UNSAFE_LOG_DIRECTORY);
   }
 }
 

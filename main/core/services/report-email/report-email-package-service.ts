@@ -1,0 +1,310 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { reportEmailZipName, safeReportEmailFileName, writeReportEmailZip } from './report-email-files.js';
+
+export const REPORT_EMAIL_MAX_REPORTS = 10;
+export const REPORT_EMAIL_ORG_NAME_MAX_LENGTH = 500;
+export const REPORT_EMAIL_WATCHDOG_MS = 500;
+export const REPORT_EMAIL_STALE_JOB_MS = 86_400_000;
+const CLEANUP_RETRIES = 3;
+const CLEANUP_RETRY_DELAY_MS = 100;
+const PDF_HEADER = Buffer.from('%PDF-', 'latin1');
+const POSITIONAL_NAME = 'report';
+const JOB_ID = /^[0-9a-f-]{36}$/;
+
+export interface ReportEmailJobContext {
+  windowId: number;
+  userId: number;
+  orgId: number;
+  sessionKey: string;
+  environment: string;
+  area: string;
+}
+
+export interface ReportEmailUploadResult {
+  downloadUrl: string;
+  objectKey: string;
+  fileName: string;
+  fileSize: number;
+}
+
+export type ReportEmailStage = 'PACKAGING' | 'UPLOADING' | 'VERIFYING' | 'READY';
+
+export interface ReportEmailProgress {
+  jobId: string;
+  stage: ReportEmailStage;
+  uploadedBytes?: number;
+  totalBytes?: number;
+}
+
+export type ReportEmailProgressReport = Omit<ReportEmailProgress, 'jobId'>;
+
+/** The upload and verification of one finished archive. */
+export interface ReportEmailPackageUploader {
+  upload(request: {
+    localPath: string;
+    orgName: string;
+    createdAt: Date;
+    token: string;
+    signal: AbortSignal;
+    progress: (report: ReportEmailProgressReport) => void;
+  }): Promise<ReportEmailUploadResult>;
+}
+
+type JobState = 'RECEIVING' | 'UPLOADING' | 'READY';
+
+interface ReportEmailJob {
+  id: string;
+  createdAt: Date;
+  directory: string;
+  context: ReportEmailJobContext;
+  orgName: string;
+  reportIds: string[];
+  files: { localPath: string; name: string }[];
+  controller: AbortController;
+  state: JobState;
+  active: Promise<unknown> | undefined;
+  result: ReportEmailUploadResult | undefined;
+}
+
+const sameContext = (a: ReportEmailJobContext, b: ReportEmailJobContext) =>
+  a.windowId === b.windowId &&
+  a.userId === b.userId &&
+  a.orgId === b.orgId &&
+  a.sessionKey === b.sessionKey &&
+  a.environment === b.environment &&
+  a.area === b.area;
+
+const fail = (code: string) => new Error(code);
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function reportEmailRoot(): string {
+  return path.join(os.tmpdir(), 'corvane-vet', 'report-email');
+}
+
+function environmentDir(environment: string): string {
+  return path.join(reportEmailRoot(), environment === 'production' ? 'prod' : 'non-prod');
+}
+
+/** Deletes a job directory; a failure is logged by job id only and never raised. */
+export async function cleanup(directory: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.rm(directory, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= CLEANUP_RETRIES) {
+        mainLogger.warn(
+          `[report-email] job directory ${path.basename(directory)} not removed: ${String(error)}`,
+        );
+        return;
+      }
+      await delay(CLEANUP_RETRY_DELAY_MS);
+    }
+  }
+}
+
+/**
+ * Prepares the zip of one report e-mail: the PDFs arrive one at a time into a private directory, are
+ * zipped, uploaded and verified, and the local files go as soon as the link is known.
+ */
+export class ReportEmailPackageService {
+  private readonly jobs = new Map<string, ReportEmailJob>();
+  private initializing: Promise<void> | undefined;
+
+  constructor(private readonly uploader: ReportEmailPackageUploader) {}
+
+  /** The start-up sweep of directories of jobs that a previous process left behind. */
+  initialize(now: number = Date.now()): Promise<void> {
+    this.initializing ??= (async () => {
+      for (const dir of [environmentDir('production'), environmentDir('other')]) {
+        await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+        for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+          if (!entry.isDirectory() || !JOB_ID.test(entry.name)) continue;
+          const stat = await fs.lstat(path.join(dir, entry.name));
+          if (now - stat.mtimeMs > REPORT_EMAIL_STALE_JOB_MS) await cleanup(path.join(dir, entry.name));
+        }
+      }
+    })();
+    return this.initializing;
+  }
+
+  async createPackage(
+    context: ReportEmailJobContext,
+    orgName: unknown,
+    reportIds: unknown,
+  ): Promise<{ jobId: string }> {
+    await this.initialize();
+    const validName =
+      typeof orgName === 'string' &&
+      orgName.trim() !== '' &&
+      orgName.length <= REPORT_EMAIL_ORG_NAME_MAX_LENGTH &&
+      !/[\r\n]/.test(orgName);
+    const validIds =
+      Array.isArray(reportIds) &&
+      reportIds.length >= 1 &&
+      reportIds.length <= REPORT_EMAIL_MAX_REPORTS &&
+      reportIds.every((id) => typeof id === 'string' && id.trim() !== '') &&
+      new Set(reportIds).size === reportIds.length;
+    if (!validName || !validIds) throw fail('INVALID_PACKAGE_REQUEST');
+    await this.clearWindow(context.windowId);
+    const id = crypto.randomUUID();
+    const directory = path.join(environmentDir(context.environment), id);
+    await fs.mkdir(path.join(directory, 'pdf'), { recursive: true, mode: 0o700 });
+    this.jobs.set(id, {
+      id,
+      createdAt: new Date(),
+      directory,
+      context: { ...context },
+      orgName,
+      reportIds: [...(reportIds as string[])],
+      files: [],
+      controller: new AbortController(),
+      state: 'RECEIVING',
+      active: undefined,
+      result: undefined,
+    });
+    return { jobId: id };
+  }
+
+  private lookUp(context: ReportEmailJobContext, jobId: unknown): ReportEmailJob {
+    const job = typeof jobId === 'string' ? this.jobs.get(jobId) : undefined;
+    if (!job || job.controller.signal.aborted || !sameContext(job.context, context)) {
+      throw fail('PACKAGE_CONTEXT_CHANGED');
+    }
+    return job;
+  }
+
+  private displayName(job: ReportEmailJob, fileName: unknown, position: number): string {
+    const base = safeReportEmailFileName(
+      typeof fileName === 'string' ? fileName.replace(/\.pdf$/i, '') : '',
+      `${POSITIONAL_NAME}-${position}`,
+    );
+    const taken = new Set(job.files.map((file) => file.name.toLowerCase()));
+    let name = `${base}.pdf`;
+    for (let suffix = 2; taken.has(name.toLowerCase()); suffix++) name = `${base}-${suffix}.pdf`;
+    return name;
+  }
+
+  async add(
+    context: ReportEmailJobContext,
+    request: { jobId: unknown; reportId: unknown; data: unknown; fileName?: unknown },
+  ): Promise<number> {
+    const job = this.lookUp(context, request.jobId);
+    const data = request.data;
+    const bytes =
+      data instanceof Uint8Array ? Buffer.from(data.buffer, data.byteOffset, data.byteLength) : undefined;
+    if (
+      job.active ||
+      job.state !== 'RECEIVING' ||
+      request.reportId !== job.reportIds[job.files.length] ||
+      !bytes ||
+      bytes.length < PDF_HEADER.length ||
+      !bytes.subarray(0, PDF_HEADER.length).equals(PDF_HEADER)
+    ) {
+      throw fail('INVALID_PACKAGE_PDF');
+    }
+    const position = job.files.length + 1;
+    const name = this.displayName(job, request.fileName, position);
+    const localPath = path.join(job.directory, 'pdf', `${position}.pdf`);
+    const write = fs.writeFile(localPath, bytes, { flag: 'wx', mode: 0o600, signal: job.controller.signal });
+    job.active = write;
+    try {
+      await write;
+      this.lookUp(context, job.id);
+      job.files.push({ localPath, name });
+      return job.files.length;
+    } catch {
+      await this.failJob(job);
+      throw fail('PACKAGE_PDF_WRITE_FAILED');
+    } finally {
+      job.active = undefined;
+    }
+  }
+
+  async uploadPackage(
+    context: ReportEmailJobContext,
+    jobId: unknown,
+    token: string,
+    stillValid: () => Promise<boolean>,
+    progress: (report: ReportEmailProgress) => void,
+  ): Promise<ReportEmailUploadResult> {
+    const job = this.lookUp(context, jobId);
+    if (job.result) return job.result;
+    if (job.active || job.state !== 'RECEIVING' || job.files.length !== job.reportIds.length) {
+      throw fail('PACKAGE_NOT_READY');
+    }
+    job.state = 'UPLOADING';
+    const signal = job.controller.signal;
+    const report = (entry: ReportEmailProgressReport) => {
+      if (!signal.aborted) progress({ jobId: job.id, ...entry });
+    };
+    const watchdog = setInterval(() => {
+      stillValid().then(
+        (valid) => valid || job.controller.abort(),
+        () => job.controller.abort(),
+      );
+    }, REPORT_EMAIL_WATCHDOG_MS);
+    watchdog.unref();
+    const requireValid = async () => {
+      if (!(await stillValid()) || signal.aborted) throw fail('PACKAGE_CONTEXT_CHANGED');
+    };
+    const task = (async () => {
+      await requireValid();
+      const zipPath = path.join(job.directory, reportEmailZipName(job.orgName, job.createdAt));
+      report({ stage: 'PACKAGING' });
+      await writeReportEmailZip(job.files, zipPath, signal);
+      await requireValid();
+      const result = await this.uploader.upload({
+        localPath: zipPath,
+        orgName: job.orgName,
+        createdAt: job.createdAt,
+        token,
+        signal,
+        progress: report,
+      });
+      await requireValid();
+      job.result = result;
+      job.state = 'READY';
+      job.files = [];
+      await cleanup(job.directory);
+      report({ stage: 'READY' });
+      return result;
+    })();
+    job.active = task;
+    try {
+      return await task;
+    } catch (error) {
+      mainLogger.warn(
+        `[report-email] package ${job.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      await this.failJob(job);
+      throw fail('PACKAGE_UPLOAD_FAILED');
+    } finally {
+      clearInterval(watchdog);
+      job.active = undefined;
+    }
+  }
+
+  async dispose(jobId: string | undefined, windowId: number): Promise<void> {
+    for (const job of [...this.jobs.values()]) {
+      if (job.context.windowId !== windowId || (jobId !== undefined && job.id !== jobId)) continue;
+      job.controller.abort();
+      await job.active?.catch(() => undefined);
+      await this.failJob(job);
+    }
+  }
+
+  clearWindow(windowId: number): Promise<void> {
+    return this.dispose(undefined, windowId);
+  }
+
+  private async failJob(job: ReportEmailJob): Promise<void> {
+    job.controller.abort();
+    this.jobs.delete(job.id);
+    await cleanup(job.directory);
+  }
+}

@@ -5,7 +5,7 @@ import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { createSha256Hash } from './audit-file-writer.js';
-import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
+import { getAuditDirectories } from './audit-locations.js';
 import { buildLoginEventBusinessKey } from './audit-utils.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 
@@ -71,18 +71,13 @@ export async function recoverAuditUploads(executor: SqlExecutor): Promise<void> 
           header.eventType === 'LOGIN_SUCCESS' &&
           BUSINESS_DATE.test(businessDate);
         if (!valid) continue;
-        const config = await getAuditOssConfig();
-        const objectKey = await resolveAuditObjectKey('LOGIN_LOG', name, { businessDate });
-        await records.registerRecord({
+        await records.registerAuditFile({
           eventId,
           bizType: 'LOGIN_LOG',
           businessKey: buildLoginEventBusinessKey(eventId),
           fileName: name,
           localPath,
           businessDate,
-          ossBucket: config.bucket,
-          ossObjectKey: objectKey,
-          fullOssPath: `${config.bucket}/${objectKey}`,
           fileSize: bytes.length,
           fileHash: createSha256Hash(bytes),
         });

@@ -5,6 +5,7 @@ import type {
   FileUploadStatus,
 } from '../../entities/file-upload-record.js';
 import type { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
+import { getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
 import { formatAuditTime, toBusinessDate } from './audit-utils.js';
 
 export interface FileUploadRecordInput {
@@ -26,6 +27,12 @@ export interface FileUploadRecordInput {
   uploadedAt?: string;
 }
 
+/** A freshly written event file; its bucket and object key are those of the moment of registration. */
+export type AuditFileRegistration = Pick<
+  FileUploadRecordInput,
+  'bizType' | 'businessKey' | 'fileName' | 'localPath' | 'businessDate' | 'fileSize' | 'fileHash'
+> & { eventId: string };
+
 /** The local calendar day before today, so a report file is only uploaded once its day is over. */
 function yesterday(): string {
   const now = new Date();
@@ -44,20 +51,36 @@ export class FileUploadRecordService {
     return TransactionManager.runInTransaction(() => this.upsertRecord(input), this.records.executor);
   }
 
+  async registerAuditFile(file: AuditFileRegistration): Promise<FileUploadRecord> {
+    const { bucket } = await getAuditOssConfig();
+    const objectKey = await resolveAuditObjectKey(file.bizType, file.fileName, {
+      businessDate: file.businessDate,
+    });
+    return this.registerRecord({
+      ...file,
+      ossBucket: bucket,
+      ossObjectKey: objectKey,
+      fullOssPath: `${bucket}/${objectKey}`,
+    });
+  }
+
   /** A second registration of one event returns its row unchanged: neither its status nor its hash resets. */
   async upsertRecord(input: FileUploadRecordInput): Promise<FileUploadRecord> {
     const existing = await this.records.findByBizTypeAndBusinessKey(input.bizType, input.businessKey);
     if (existing && input.eventId) return existing;
+    const file = {
+      fileName: input.fileName,
+      localPath: input.localPath,
+      businessDate: input.businessDate,
+      ossBucket: input.ossBucket,
+      ossObjectKey: input.ossObjectKey,
+      fullOssPath: input.fullOssPath,
+      fileSize: input.fileSize,
+      fileHash: input.fileHash,
+    };
     if (existing) {
       await this.records.update(existing.id, {
-        fileName: input.fileName,
-        localPath: input.localPath,
-        businessDate: input.businessDate,
-        ossBucket: input.ossBucket,
-        ossObjectKey: input.ossObjectKey,
-        fullOssPath: input.fullOssPath,
-        fileSize: input.fileSize,
-        fileHash: input.fileHash,
+        ...file,
         status: 'PENDING',
         retryCount: 0,
         lastError: input.lastError ?? '',
@@ -70,14 +93,7 @@ export class FileUploadRecordService {
       eventId: input.eventId ?? null,
       bizType: input.bizType,
       businessKey: input.businessKey,
-      fileName: input.fileName,
-      localPath: input.localPath,
-      businessDate: input.businessDate,
-      ossBucket: input.ossBucket,
-      ossObjectKey: input.ossObjectKey,
-      fullOssPath: input.fullOssPath,
-      fileSize: input.fileSize,
-      fileHash: input.fileHash,
+      ...file,
       status: input.status ?? 'PENDING',
       retryCount: input.retryCount ?? 0,
       lastError: input.lastError ?? null,

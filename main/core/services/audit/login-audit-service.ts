@@ -8,7 +8,7 @@ import { getMacAddress } from '../../utils/identity-utils.js';
 import { setAuditAuthToken } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
-import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
+import { getAuditDirectories } from './audit-locations.js';
 import { auditUploadDispatcher, type AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { buildLoginEventBusinessKey, formatAuditTime, normalizeMacForFileName } from './audit-utils.js';
 import type { FileUploadRecordService } from './file-upload-record-service.js';
@@ -88,18 +88,13 @@ export class LoginAuditService {
       databaseSecurity: getCurrentDatabaseSecuritySnapshot(),
     };
     const written = await this.writer.writeJsonLineFile(localPath, event);
-    const config = await getAuditOssConfig();
-    const objectKey = await resolveAuditObjectKey('LOGIN_LOG', fileName, { businessDate });
-    await this.records.registerRecord({
+    await this.records.registerAuditFile({
       eventId,
       bizType: 'LOGIN_LOG',
       businessKey: buildLoginEventBusinessKey(eventId),
       fileName,
       localPath,
       businessDate,
-      ossBucket: config.bucket,
-      ossObjectKey: objectKey,
-      fullOssPath: `${config.bucket}/${objectKey}`,
       ...written,
     });
     this.dispatcher

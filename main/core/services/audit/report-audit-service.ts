@@ -5,7 +5,7 @@ import type { ReportAuditOutboxMapper } from '../../mappers/report-audit-outbox-
 import { withoutLocalReportFields } from '../../utils/report-local-fields.js';
 import { setAuditAuthToken } from './audit-auth-token.js';
 import { AuditFileWriter } from './audit-file-writer.js';
-import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
+import { getAuditDirectories } from './audit-locations.js';
 import {
   buildReportBusinessKey,
   extractProjectName,
@@ -122,18 +122,13 @@ export class ReportAuditService {
       modifiedReport: snapshotSection('MODIFIED_REPORT', modified),
     };
     const written = await this.writer.writeJsonFile(localPath, document);
-    const config = await getAuditOssConfig();
-    const objectKey = await resolveAuditObjectKey('REPORT_LOG', fileName);
-    await this.records.registerRecord({
+    await this.records.registerAuditFile({
       eventId,
       bizType: 'REPORT_LOG',
       businessKey: buildReportBusinessKey(input.reportId, eventId),
       fileName,
       localPath,
       businessDate,
-      ossBucket: config.bucket,
-      ossObjectKey: objectKey,
-      fullOssPath: `${config.bucket}/${objectKey}`,
       ...written,
     });
   }

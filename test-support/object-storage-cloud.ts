@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import {
   AUTHORIZATION_HEADER,
@@ -42,7 +43,14 @@ export interface ObjectStorageCloud {
   /** Other routes of the cloud API (event batches and the like). */
   routes: Map<string, (body: unknown, req: http.IncomingMessage) => { status: number; body: unknown }>;
   requests: { path: string; body: unknown; authorization: string | undefined; signatureValid: boolean }[];
+  /** Answers HEAD with 405, as stores that only serve ranged GETs do. */
+  headNotAllowed: boolean;
   close(): Promise<void>;
+}
+
+export interface ObjectStorageCloudOptions {
+  /** Serves everything over HTTPS with this key and certificate; the form endpoint is then the origin. */
+  tls?: { key: string; cert: string };
 }
 
 const STORE_SECRET = 'object-store-stand-in';
@@ -63,7 +71,10 @@ async function readBody(req: http.IncomingMessage): Promise<Buffer> {
  * directory, size within `content-length-range`), refuses to overwrite an object (409) and serves stored
  * objects to HEAD and ranged GET.
  */
-export async function startObjectStorageCloud(secret: string): Promise<ObjectStorageCloud> {
+export async function startObjectStorageCloud(
+  secret: string,
+  options: ObjectStorageCloudOptions = {},
+): Promise<ObjectStorageCloud> {
   const cloud = {
     signatureRequests: [] as RecordedSignatureRequest[],
     uploads: [] as ObjectStorageCloud['uploads'],
@@ -71,6 +82,7 @@ export async function startObjectStorageCloud(secret: string): Promise<ObjectSto
     maxFileBytes: 10 * 1024 * 1024,
     routes: new Map() as ObjectStorageCloud['routes'],
     requests: [] as ObjectStorageCloud['requests'],
+    headNotAllowed: false,
   } as Omit<ObjectStorageCloud, 'baseUrl' | 'storeUrl' | 'close'> & { baseUrl: string; storeUrl: string };
 
   const send = (res: http.ServerResponse, status: number, body: unknown, type = 'application/json') => {
@@ -132,6 +144,10 @@ export async function startObjectStorageCloud(secret: string): Promise<ObjectSto
     const object = cloud.objects.get(key);
     if (!object) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
     const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (req.method === 'HEAD' && cloud.headNotAllowed) {
+      res.writeHead(405);
+      return void res.end();
+    }
     if (req.method === 'HEAD') {
       res.writeHead(200, { 'Content-Length': object.bytes.length });
       return void res.end();
@@ -150,16 +166,21 @@ export async function startObjectStorageCloud(secret: string): Promise<ObjectSto
     res.end(object.bytes);
   }
 
-  const server = http.createServer((req, res) => {
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const header = (name: string) => {
         const value = req.headers[name.toLowerCase()];
         return Array.isArray(value) ? value[0] : value;
       };
-      if (url.pathname === '/store' && req.method === 'POST') return handleForm(req, res);
+      if ((url.pathname === '/store' || url.pathname === '/') && req.method === 'POST')
+        return handleForm(req, res);
       if (url.pathname.startsWith('/store/')) {
         return handleObject(req, res, decodeURIComponent(url.pathname.slice('/store/'.length)));
+      }
+      const objectKey = decodeURIComponent(url.pathname.slice(1));
+      if ((req.method === 'GET' || req.method === 'HEAD') && cloud.objects.has(objectKey)) {
+        return handleObject(req, res, objectKey);
       }
       const signatureMatch = /^\/iot-abroad\/oss\/getOssSignatureWithDir\/(\d+)$/.exec(url.pathname);
       const query = Object.fromEntries(url.searchParams);
@@ -222,11 +243,13 @@ export async function startObjectStorageCloud(secret: string): Promise<ObjectSto
       const answer = route(body, req);
       send(res, answer.status, answer.body);
     })().catch((error: unknown) => send(res, 500, { code: 500, msg: String(error) }));
-  });
+  };
+  const server = options.tls ? https.createServer(options.tls, handler) : http.createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  cloud.baseUrl = `http://127.0.0.1:${port}`;
-  cloud.storeUrl = `http://127.0.0.1:${port}/store`;
+  const scheme = options.tls ? 'https' : 'http';
+  cloud.baseUrl = `${scheme}://127.0.0.1:${port}`;
+  cloud.storeUrl = options.tls ? cloud.baseUrl : `${cloud.baseUrl}/store`;
   return Object.assign(cloud, {
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,0 +1,267 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { buildOssSignatureWithDirUrl } from '../../../runtime/oss-paths.js';
+import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
+import { signaturePayloadOf } from '../audit/oss-file-upload-service.js';
+import {
+  REPORT_EMAIL_OSS_FOLDER,
+  validateReportEmailDownloadUrl,
+} from '../email/report-email-download-url.js';
+import { reportEmailZipName } from './report-email-files.js';
+import type { ReportEmailPackageUploader, ReportEmailUploadResult } from './report-email-package-service.js';
+
+export const REPORT_EMAIL_DIRECTORY = REPORT_EMAIL_OSS_FOLDER;
+export const REPORT_EMAIL_UPLOAD_ATTEMPTS = 3;
+export const REPORT_EMAIL_SIGNATURE_TIMEOUT_MS = 10_000;
+export const REPORT_EMAIL_CHECK_TIMEOUT_MS = 15_000;
+export const REPORT_EMAIL_CLIENT_TIMEOUT_MS = 120_000;
+export const REPORT_EMAIL_ANSWER_MAX_BYTES = 65_536;
+/** Checked in this order; without them the upload host's origin is the download origin. */
+export const REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS = [
+  'REPORT_EMAIL_DOWNLOAD_ORIGIN',
+  'REPORT_EMAIL_OSS_PUBLIC_ORIGIN',
+];
+const ZIP_MEDIA_TYPE = 'application/zip';
+const BOUNDARY_PREFIX = '----CorvaneReportEmail';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+interface RequestOptions {
+  method: string;
+  headers?: Record<string, string | number>;
+  timeoutMs: number;
+  signal: AbortSignal;
+  /** Streams the request body; resolves once it is written. */
+  body?: (request: http.ClientRequest) => Promise<void>;
+  /** Reads no body (a ranged probe closes at once). */
+  skipBody?: boolean;
+}
+
+/** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
+export interface ReportEmailOssServiceOptions {
+  ca?: string | Buffer;
+}
+
+/**
+ * Puts the archive of one report e-mail into object storage, never over an existing object, and
+ * proves that it can be fetched at its long-lived address before answering.
+ */
+export class ReportEmailOssService implements ReportEmailPackageUploader {
+  constructor(private readonly options: ReportEmailOssServiceOptions = {}) {}
+
+  // Its own client: no redirects followed, every status handed back, an answer limit.
+  private send(url: URL, options: RequestOptions): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const transport = url.protocol === 'https:' ? https : http;
+      const request = transport.request(url, {
+        method: options.method,
+        headers: options.headers,
+        signal: options.signal,
+        ...(url.protocol === 'https:' && this.options.ca ? { ca: this.options.ca } : {}),
+      });
+      request.setTimeout(options.timeoutMs, () => request.destroy(new Error('REQUEST_TIMEOUT')));
+      request.on('error', reject);
+      request.on('response', (response) => {
+        if (options.skipBody) {
+          response.destroy();
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: '' });
+          return;
+        }
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+          if (body.length > REPORT_EMAIL_ANSWER_MAX_BYTES) response.destroy(new Error('ANSWER_TOO_LARGE'));
+        });
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      });
+      if (options.body)
+        options.body(request).then(
+          () => request.end(),
+          (error) => request.destroy(error as Error),
+        );
+      else request.end();
+    });
+  }
+
+  async upload(
+    request: Parameters<ReportEmailPackageUploader['upload']>[0],
+  ): Promise<ReportEmailUploadResult> {
+    try {
+      return await this.performUpload(request);
+    } catch {
+      throw new Error(request.signal.aborted ? 'REPORT_EMAIL_UPLOAD_ABORTED' : 'REPORT_EMAIL_UPLOAD_FAILED');
+    }
+  }
+
+  async performUpload(
+    request: Parameters<ReportEmailPackageUploader['upload']>[0],
+  ): Promise<ReportEmailUploadResult> {
+    const { signal } = request;
+    const base = getWorkbenchBaseUrl();
+    if (!base) throw new Error('NO_CLOUD_BASE_URL');
+    const signatureAnswer = await this.send(
+      new URL(buildOssSignatureWithDirUrl(base, REPORT_EMAIL_DIRECTORY)),
+      {
+        method: 'GET',
+        headers: buildSignedRequestHeaders(
+          { dir: REPORT_EMAIL_DIRECTORY },
+          { token: request.token, includeContentType: false },
+        ),
+        timeoutMs: REPORT_EMAIL_SIGNATURE_TIMEOUT_MS,
+        signal,
+      },
+    );
+    if (signatureAnswer.status !== 200) throw new Error('SIGNATURE_REFUSED');
+    const signature = signaturePayloadOf(JSON.parse(signatureAnswer.body) as unknown);
+    const accessKeyId = signature?.accessid || signature?.OSSAccessKeyId;
+    if (!signature || signature.dir !== REPORT_EMAIL_DIRECTORY || !accessKeyId)
+      throw new Error('SIGNATURE_INVALID');
+    const host = new URL(signature.host);
+    if (
+      host.protocol !== 'https:' ||
+      host.username ||
+      host.password ||
+      host.search ||
+      host.hash ||
+      (host.pathname !== '' && host.pathname !== '/')
+    ) {
+      throw new Error('INVALID_OSS_HOST');
+    }
+    const configured = REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS.map((name) => (process.env[name] ?? '').trim()).find(
+      Boolean,
+    );
+    const origin = configured ?? host.origin;
+    let parsedOrigin: URL | undefined;
+    try {
+      parsedOrigin = new URL(origin);
+    } catch {
+      parsedOrigin = undefined;
+    }
+    if (!parsedOrigin || parsedOrigin.origin !== origin || parsedOrigin.protocol !== 'https:') {
+      throw new Error('INVALID_DOWNLOAD_ORIGIN');
+    }
+    const fileSize = (await fs.promises.stat(request.localPath)).size;
+    assertSizeAllowed(signature.policy, fileSize);
+    for (let attempt = 0; attempt < REPORT_EMAIL_UPLOAD_ATTEMPTS; attempt++) {
+      const fileName = reportEmailZipName(request.orgName, request.createdAt);
+      const objectKey = `${REPORT_EMAIL_DIRECTORY}${fileName}`;
+      const downloadUrl = `${origin}/${objectKey.split('/').map(encodeURIComponent).join('/')}`;
+      if (!validateReportEmailDownloadUrl(downloadUrl, origin).ok) throw new Error('INVALID_DOWNLOAD_URL');
+      const fields: Array<[string, string]> = [
+        ['key', objectKey],
+        ['OSSAccessKeyId', accessKeyId],
+        ['policy', signature.policy],
+        ['signature', signature.signature],
+        ['success_action_status', '200'],
+        ['x-oss-forbid-overwrite', 'true'],
+      ];
+      const boundary = `${BOUNDARY_PREFIX}${Date.now().toString(16)}${attempt}`;
+      const head = Buffer.concat([
+        ...fields.map(([name, value]) =>
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+            `Content-Type: ${ZIP_MEDIA_TYPE}\r\n\r\n`,
+        ),
+      ]);
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      request.progress({ stage: 'UPLOADING', uploadedBytes: 0, totalBytes: fileSize });
+      let answer: Answer;
+      try {
+        answer = await this.send(new URL(host.origin), {
+          method: 'POST',
+          headers: {
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': head.length + fileSize + tail.length,
+          },
+          timeoutMs: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
+          signal,
+          body: async (out) => {
+            out.write(head);
+            let sent = 0;
+            const counter = new Transform({
+              transform(chunk: Buffer, _encoding, done) {
+                sent = Math.min(fileSize, sent + chunk.length);
+                request.progress({ stage: 'UPLOADING', uploadedBytes: sent, totalBytes: fileSize });
+                done(null, chunk);
+              },
+            });
+            await pipeline(fs.createReadStream(request.localPath, { end: fileSize - 1 }), counter, out, {
+              end: false,
+            });
+            out.write(tail);
+          },
+        });
+      } catch (error) {
+        if (signal.aborted) throw error;
+        // The outcome is unknown: only the object itself can say whether the upload went through.
+        request.progress({ stage: 'VERIFYING' });
+        await this.verifyDownload(downloadUrl, fileSize, signal);
+        return { downloadUrl, objectKey, fileName, fileSize };
+      }
+      if (answer.status === 409 && /FileAlreadyExists|ObjectAlreadyExists/.test(answer.body)) continue;
+      if (answer.status < 200 || answer.status >= 300) throw new Error(`UPLOAD_REFUSED_${answer.status}`);
+      request.progress({ stage: 'VERIFYING' });
+      await this.verifyDownload(downloadUrl, fileSize, signal);
+      return { downloadUrl, objectKey, fileName, fileSize };
+    }
+    throw new Error('NAME_CONFLICTS');
+  }
+
+  /** Confirms the object at its address without any credential: HEAD, or a one-byte range where HEAD is refused. */
+  async verifyDownload(address: string, size: number, signal: AbortSignal): Promise<void> {
+    const url = new URL(address);
+    const head = await this.send(url, {
+      method: 'HEAD',
+      timeoutMs: REPORT_EMAIL_CHECK_TIMEOUT_MS,
+      signal,
+      skipBody: true,
+    });
+    if (head.status === 200 && Number(head.headers['content-length']) === size) return;
+    if (head.status !== 405 && head.status !== 501) throw new Error('DOWNLOAD_NOT_CONFIRMED');
+    const range = await this.send(url, {
+      method: 'GET',
+      headers: { Range: 'bytes=0-0' },
+      timeoutMs: REPORT_EMAIL_CHECK_TIMEOUT_MS,
+      signal,
+      skipBody: true,
+    });
+    if (range.status !== 206 || range.headers['content-range'] !== `bytes 0-0/${size}`) {
+      throw new Error('DOWNLOAD_NOT_CONFIRMED');
+    }
+  }
+}
+
+/** The signed policy's content-length-range must admit the archive, both bounds included. */
+function assertSizeAllowed(policy: string, size: number): void {
+  let conditions: unknown;
+  try {
+    conditions = (JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as { conditions?: unknown })
+      .conditions;
+  } catch {
+    throw new Error('OSS_SIZE_LIMIT');
+  }
+  const range = Array.isArray(conditions)
+    ? (conditions.find((entry) => Array.isArray(entry) && entry[0] === 'content-length-range') as
+        unknown[] | undefined)
+    : undefined;
+  const [min, max] = [Number(range?.[1]), Number(range?.[2])];
+  if (!range || !Number.isFinite(min) || !Number.isFinite(max) || size < min || size > max) {
+    throw new Error('OSS_SIZE_LIMIT');
+  }
+}
+
+export const reportEmailOssService = new ReportEmailOssService();

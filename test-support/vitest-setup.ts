@@ -13,6 +13,9 @@ if (!process.env.CORVANE_APP_DATA_DIR) {
 const LOOPBACK_ONLY_DEFAULTS: Readonly<Record<string, string>> = {
   CORVANE_EXTERNAL_PROBE_URLS: '',
   CORVANE_PUBLIC_IP_URLS: '',
+  // The maker's cloud is asked first for the network check and the public address; the discard port of
+  // loopback refuses at once.
+  AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
   CORVANE_UPDATE_FEED_URL: path.join(os.tmpdir(), 'corvane-test-no-update-feed'),
 };
 for (const [name, value] of Object.entries(LOOPBACK_ONLY_DEFAULTS)) {

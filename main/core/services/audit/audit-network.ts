@@ -1,16 +1,15 @@
 import {
-  reachabilityFoundByTrigger,
-  type NetworkAvailability,
-} from '../device/device-function-support-sync-service.js';
+  networkAvailabilityService,
+  type NetworkAvailabilityService,
+} from './network-availability-service.js';
 
-export type { NetworkAvailability };
+export type NetworkAvailability = Pick<NetworkAvailabilityService, 'isExternalNetworkAvailable'>;
 
-// Until the workstation has its own reachability probe, every trigger counts as coming with the network;
-// a failed upload stays "FAILED" and is retried at the next trigger.
-let auditNetwork: NetworkAvailability = reachabilityFoundByTrigger;
+let auditNetwork: NetworkAvailability = networkAvailabilityService;
 
+/** Tests hand in their own reachability; null goes back to the workstation's probe. */
 export function setAuditNetworkAvailability(network: NetworkAvailability | null): void {
-  auditNetwork = network ?? reachabilityFoundByTrigger;
+  auditNetwork = network ?? networkAvailabilityService;
 }
 
 export function getAuditNetworkAvailability(): NetworkAvailability {

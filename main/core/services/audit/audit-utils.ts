@@ -1,12 +1,10 @@
-import { PLACEHOLDER_MAC_ADDRESS } from '../../utils/identity-utils.js';
-
 export { joinOssPath } from '../../../runtime/oss-paths.js';
 export { createSha256Hash } from './audit-file-writer.js';
+// The machine-address and IP helpers of the network availability service serve the audit file names.
+export { extractIpAddress, normalizeMacForFileName } from './network-availability-service.js';
 
 export const FILE_NAME_COMPONENT_MAX_LENGTH = 64;
-export const UNKNOWN_MAC = 'UNKNOWN_MAC';
 export const UNKNOWN_PROJECT_NAME = 'UNKNOWN_PROJECT_NAME';
-const IPV4 = /\b(?:\d{1,3}\.){3}\d{1,3}\b/;
 // eslint-disable-next-line no-control-regex
 const FILE_NAME_FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;
 
@@ -40,12 +38,6 @@ export function sanitizeFileNameComponent(
   return cleaned === '' ? fallback : cleaned;
 }
 
-export function normalizeMacForFileName(address?: string | null): string {
-  const mac = (address ?? '').trim();
-  if (mac === '' || mac === PLACEHOLDER_MAC_ADDRESS) return UNKNOWN_MAC;
-  return mac.replace(/:/g, '-');
-}
-
 export function buildReportBusinessKey(reportId: number | string, eventId: string): string {
   return `REPORT_LOG:${reportId}:${eventId}`;
 }
@@ -57,10 +49,6 @@ export function buildLoginEventBusinessKey(eventId: string): string {
 /** The key of the older one-file-per-day login records, which stored data may still hold. */
 export function buildLoginBusinessKey(date: string, address: string, ip: string): string {
   return `LOGIN_LOG:${date}:${address}:${ip}`;
-}
-
-export function extractIpAddress(text?: string | null): string | undefined {
-  return IPV4.exec(text ?? '')?.[0];
 }
 
 export function maskOwnerName(value: string | null | undefined): string | null | undefined {

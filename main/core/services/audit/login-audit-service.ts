@@ -5,6 +5,7 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../../runtime/runtime-system-info.js';
 import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
+import { networkAvailabilityService } from './network-availability-service.js';
 import { setAuditAuthToken } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
@@ -31,8 +32,7 @@ export interface LoginAuditSources {
 }
 
 export const defaultLoginAuditSources: LoginAuditSources = {
-  // No public-address look-up runs on this workstation yet; the file then says so.
-  publicIp: () => Promise.resolve(undefined),
+  publicIp: () => networkAvailabilityService.getPublicIp(),
   macAddress: () => getMacAddress(),
   systemInfo: () => getRuntimeSystemInfo(),
 };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { networkAvailabilityService } from '../audit/network-availability-service.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import type { RuntimeSessionContextService } from '../session/runtime-session-context-service.js';
@@ -40,9 +41,9 @@ export interface UsageEventEnvironment {
   networkType(): string;
 }
 
-// Without a probe of their own, the back end knows neither the public address nor the display.
+// The back end has no display of its own; the page's screen and network type are not known here.
 export const defaultUsageEventEnvironment: UsageEventEnvironment = {
-  publicIp: () => Promise.resolve(undefined),
+  publicIp: () => networkAvailabilityService.getPublicIp(),
   screenResolution: () => '',
   networkType: () => '',
 };

@@ -146,6 +146,14 @@ export class WorkbenchEventLogSyncService {
       mainLogger.info(`${LOG_TAG} no cloud login yet; events wait`);
       return;
     }
+    // Without a usable key nothing would leave the workstation: no probe, no rows read.
+    try {
+      buildWorkbenchEventEncryptedPayload('[]');
+    } catch (error) {
+      this.requeueTrackCodes(filter);
+      mainLogger.warn(`${LOG_TAG} ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
     if (!(await getAuditNetworkAvailability().isExternalNetworkAvailable(true))) {
       this.requeueTrackCodes(filter);
       mainLogger.debug(`${LOG_TAG} no external network; events wait`);

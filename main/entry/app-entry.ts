@@ -7,7 +7,6 @@ import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import { expressServer } from '../http/http-api-server.js';
 import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
-import { registerAuditUploadHandlers } from '../ipc/handlers/audit-upload-handlers.js';
 import { deviceNetworkStep } from '../server/network/device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
 import { resolveRuntimeServiceConfig } from '../runtime/runtime-service-config.js';
@@ -149,8 +148,6 @@ function registerPrintChannelsOnce(): void {
   if (printChannelsRegistered) return;
   printChannelsRegistered = true;
   registerPrintChannels(printPdfService);
-  // The page reports the network back and its route changes here; they start audit uploads.
-  registerAuditUploadHandlers();
 }
 
 /** What the system channels need of the application state. */

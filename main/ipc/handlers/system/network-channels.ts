@@ -13,6 +13,7 @@ import { deviceConnectionManager } from '../../../server/network/device-network-
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
+import { setAuditAuthToken } from '../../../core/services/audit/index.js';
 
 export const DEFAULT_FIREWALL_REPAIR_SOURCE = 'settings';
 
@@ -85,8 +86,6 @@ export function registerNetworkChannels(
         ),
       );
   });
-  // The audit upload is not part of this workstation yet; the page's triggers are heard and dropped.
-  channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, () => undefined);
 }
 
 /** The session's user is the one of a verified token; a user record the page sends beside it is not trusted. */
@@ -95,6 +94,8 @@ async function updateSessionFromToken(token: unknown, services: IpcServiceSource
   try {
     const { actor } = await authorizeChannelPayload({ token }, services.services.userService);
     services.services.runtimeSessionContextService.update(actor);
+    // Verified above, so it may authenticate the cloud uploads of this session.
+    setAuditAuthToken(token);
   } catch (error) {
     mainLogger.warn(
       '[network-hint] token refused; session unchanged',

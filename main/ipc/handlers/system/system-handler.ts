@@ -13,6 +13,7 @@ import {
   registerNetworkChannels,
   type NetworkChannelSources,
 } from './network-channels.js';
+import { registerAuditUploadChannels } from './audit-upload-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
 
@@ -57,5 +58,6 @@ export class SystemHandler extends BaseIpcHandler {
     registerUpdaterChannels(handle, () => requireUpdater(application?.updater?.()));
     registerSupportExportChannels(handle);
     registerNetworkChannels(channels, this.environment.services, this.network);
+    registerAuditUploadChannels(channels);
   }
 }

@@ -1,12 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ChannelRegistryManager } from '../../desktop/channel-registry.js';
-import { getAuditAuthToken, setAuditAuthToken } from '../../core/services/audit/index.js';
-import { generateToken } from '../../http/auth/token-service.js';
-import {
-  handleTriggerAuditUpload,
-  registerAuditUploadHandlers,
-  TRIGGER_AUDIT_UPLOAD_CHANNEL,
-} from './audit-upload-handlers.js';
+import { getAuditAuthToken, setAuditAuthToken } from '../../../core/services/audit/index.js';
+import { generateToken } from '../../../http/auth/token-service.js';
+import { SystemChannels } from '../../../../shared/ipc-channels.js';
+import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import { handleTriggerAuditUpload, registerAuditUploadChannels } from './audit-upload-channels.js';
 
 describe('trigger-audit-upload channel', () => {
   let signed: string;
@@ -44,11 +41,13 @@ describe('trigger-audit-upload channel', () => {
     });
     expect(handleTriggerAuditUpload({ source: 'SOMETHING' }, triggers)).toEqual({ accepted: false });
     expect(calls).toEqual(['route']);
-    const registry = new ChannelRegistryManager();
-    registerAuditUploadHandlers(registry);
-    expect(registry.hasHandler(TRIGGER_AUDIT_UPLOAD_CHANNEL)).toBe(true);
-    await expect(
-      registry.invoke({ senderId: 1, channel: TRIGGER_AUDIT_UPLOAD_CHANNEL }, [{ source: 'x' }]),
-    ).resolves.toEqual({ accepted: false });
+    const listeners = new Map<string, (payload: unknown) => void>();
+    const registrar = {
+      on: (channel: string, fn: (payload: unknown) => void) => listeners.set(channel, fn),
+    } as unknown as IpcChannelRegistrar;
+    registerAuditUploadChannels(registrar, triggers);
+    listeners.get(SystemChannels.TRIGGER_AUDIT_UPLOAD)!({ source: 'NETWORK_ONLINE' });
+    await Promise.resolve();
+    expect(calls).toEqual(['route', 'online']);
   });
 });

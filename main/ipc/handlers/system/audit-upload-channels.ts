@@ -1,13 +1,12 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { ipcMain, type ChannelRegistryManager } from '../../desktop/channel-registry.js';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import {
   networkOnlineTriggerService,
   routeChangeUploadTriggerService,
   setAuditAuthToken,
-} from '../../core/services/audit/index.js';
-import { verifyToken } from '../../http/auth/token-service.js';
-
-export const TRIGGER_AUDIT_UPLOAD_CHANNEL = 'trigger-audit-upload';
+} from '../../../core/services/audit/index.js';
+import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import { verifyToken } from '../../../http/auth/token-service.js';
 
 export interface TriggerAuditUploadRequest {
   source?: unknown;
@@ -56,8 +55,12 @@ export function handleTriggerAuditUpload(
   }
 }
 
-export function registerAuditUploadHandlers(registry: ChannelRegistryManager = ipcMain): void {
-  registry.handle(TRIGGER_AUDIT_UPLOAD_CHANNEL, (_event, request) =>
-    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined),
-  );
+/** A one-way message of the page: nothing is answered, failures reach the log only. */
+export function registerAuditUploadChannels(
+  channels: IpcChannelRegistrar,
+  triggers: AuditUploadTriggers = defaultTriggers,
+): void {
+  channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, (request) => {
+    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined, triggers);
+  });
 }

@@ -64,7 +64,11 @@ function relativePrefix(value: string, signatureDir: string, root: string): stri
 export async function getAuditOssConfig(): Promise<AuditOssConfig> {
   const runtime = getRuntimePathConfig();
   const root = normalizeOssDir(envText('AUDIT_OSS_SIGNATURE_DIR') || runtime.ossRootPrefix);
-  const areaName = (await areaNameSource()) || DEFAULT_ENABLED_AREA;
+  // A region that cannot be read (the database closing, say) files the event under the default area.
+  const areaName =
+    (await Promise.resolve()
+      .then(areaNameSource)
+      .catch(() => '')) || DEFAULT_ENABLED_AREA;
   const signatureDir = normalizeOssDir(joinOssPath(root, areaName));
   return {
     bucket: envText('AUDIT_OSS_BUCKET') || DEFAULT_AUDIT_OSS_BUCKET,

@@ -95,7 +95,7 @@ export async function startObjectStorageCloud(
     const form = await new Request('http://store/', {
       method: 'POST',
       headers: { 'content-type': req.headers['content-type'] ?? '' },
-      body: raw,
+      body: new Uint8Array(raw),
     }).formData();
     const fieldOrder = [...form.keys()];
     const text = (name: string) => String(form.get(name) ?? '');

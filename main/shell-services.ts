@@ -32,7 +32,10 @@ export interface ShellHost {
   primaryWindow: unknown;
   tray: unknown;
   /** The business services, once the database is open; absent in a smoke-test start. */
-  readonly services?: { deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger } };
+  readonly services?: {
+    deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger };
+    workbenchEventLogSyncService?: { trigger: NetworkSyncTrigger };
+  };
   registerBackgroundStep(step: {
     name: string;
     start?: () => Promise<void> | void;
@@ -114,11 +117,11 @@ export function registerShellServices(
     name: 'external network monitor',
     start: () => {
       const deviceSync = host.services?.deviceFunctionSupportSyncService;
-      if (deviceSync) {
-        externalNetworkMonitorService.registerSyncTriggers({
-          deviceFunctionSupport: (reason) => deviceSync.trigger(reason),
-        });
-      }
+      const usageEventSync = host.services?.workbenchEventLogSyncService;
+      externalNetworkMonitorService.registerSyncTriggers({
+        ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
+        ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
+      });
       externalNetworkMonitorService.start();
     },
     stop: () => externalNetworkMonitorService.stop(),

@@ -18,6 +18,7 @@ import type { DtoLookups } from '../dto/dto-lookups.js';
 import { parseJsonStripInfos } from '../dto/strip-code-infos.js';
 import { withPageData } from '../medical-record/page-data.js';
 import { clinicalMappers, type ClinicalMapperOptions } from '../medical-record/clinical-mappers.js';
+import type { PatientPageFilter } from '../../mappers/patient-info-mapper.js';
 
 const LOG_TAG = '[patient-query]';
 
@@ -117,18 +118,8 @@ export interface PatientReportDTO extends Pick<
   stripInfos: StripCodeInfo[];
 }
 
-export interface PatientQueryCondition {
-  pageIndex?: number;
-  pageSize?: number;
-  patientName?: string | null;
-  gender?: string | null;
-  ownerName?: string | null;
-  petType?: string | null;
-  visitType?: string | null;
-  birthDate?: string | null;
-  lastVisitDateStart?: string | null;
-  lastVisitDateEnd?: string | null;
-}
+/** The patients page's condition is the finder's filter: one field list for both. */
+export type PatientQueryCondition = PatientPageFilter;
 
 export interface MedicalRecordsQueryCondition {
   pageIndex: number;

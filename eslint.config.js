@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
 
 // Layers may only depend downwards: lib knows no business, core knows no transport or window, handlers
 // never reach mappers. A file gets every restriction of the folders it lies in; since a later entry for
@@ -45,9 +47,8 @@ const layerRules = [
     ['main/core/database/**/*.test.ts'],
   ),
   restrict(['main/http/routes/**/*.ts', 'main/ipc/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
-  // Single-file components are held to the same rule by ui/shell/layer-rule.test.ts.
   // ui/e2e holds the Node side of the page tests, which starts the back end as a process.
-  restrict(['ui/**/*.ts'], [ORM_INDEX_ONLY, UI_OVER_HTTP_AND_CHANNELS], ['ui/e2e/**']),
+  restrict(['ui/**/*.ts', 'ui/**/*.vue'], [ORM_INDEX_ONLY, UI_OVER_HTTP_AND_CHANNELS], ['ui/e2e/**']),
 ];
 
 export default tseslint.config(
@@ -59,6 +60,25 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: ['ui/**/*.vue'] })),
+  {
+    files: ['ui/**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      // vue-tsc checks names in components, browser globals included.
+      'no-undef': 'off',
+      // Prettier owns the layout of templates as of every other file.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
     },
   },
   ...layerRules,

@@ -192,9 +192,11 @@ describe('LogRetention rules', () => {
   it('answers busy during an upload and never deletes the files it holds', async () => {
     touch('2020-01-01.log');
     retention.configure(dir);
-    const release = retention.holdForUpload(['2020-01-01.log']);
+    const hold = retention.beginUpload()!;
+    hold.lease(['2020-01-01.log']);
+    expect(retention.beginUpload()).toBeUndefined();
     await expect(retention.clean(MAY_31)).resolves.toEqual({ busy: true });
-    release();
+    hold.release();
     await expect(retention.clean(MAY_31)).resolves.toMatchObject({ deleted: 1 });
   });
 

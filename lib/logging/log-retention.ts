@@ -21,6 +21,13 @@ export type LogCleanupResult =
   | { disabled: true }
   | { clockAnomaly: true };
 
+export interface LogUploadHold {
+  /** Keeps these file names out of every deletion until `release`. */
+  lease(names: readonly string[]): void;
+  /** Ends the upload; safe to call more than once. */
+  release(): void;
+}
+
 interface ClockSample {
   wall: number;
   monotonic: bigint;
@@ -47,14 +54,32 @@ export class LogRetention {
   private readonly leases = new Set<string>();
   private packaging = false;
 
-  /** Held by a running log upload: its files are never deleted, and passes answer busy meanwhile. */
-  holdForUpload(names: readonly string[]): () => void {
+  /**
+   * Marks a log upload as running, or answers undefined when one already runs. While the hold lasts,
+   * passes answer busy and the files it leases are never deleted.
+   */
+  beginUpload(): LogUploadHold | undefined {
+    if (this.packaging) return undefined;
     this.packaging = true;
-    for (const name of names) this.leases.add(name);
-    return () => {
-      for (const name of names) this.leases.delete(name);
-      this.packaging = false;
+    const held = new Set<string>();
+    return {
+      lease: (names) => {
+        for (const name of names) {
+          held.add(name);
+          this.leases.add(name);
+        }
+      },
+      release: () => {
+        for (const name of held) this.leases.delete(name);
+        held.clear();
+        this.packaging = false;
+      },
     };
+  }
+
+  /** Settles with the running pass, if any (a failed pass rejects with its error). */
+  async whenIdle(): Promise<void> {
+    if (this.cleaning) await this.cleaning;
   }
 
   get directory(): string {
@@ -171,7 +196,7 @@ export class LogRetention {
 }
 
 /** The log directory itself must be a real directory reached without links. */
-async function assertSafeRoot(root: string): Promise<void> {
+export async function assertSafeRoot(root: string): Promise<void> {
   const stats = await lstat(root);
   if (!stats.isDirectory() || stats.isSymbolicLink() || (await realpath(root)) !== root) {
     throw new Error(UNSAFE_LOG_DIRECTORY);

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
+import { multipartFrame, type MultipartFileHeader } from '../../../../lib/http-client/multipart-form.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { joinOssPath, normalizeOssDir } from '../../../runtime/oss-paths.js';
 import { buildSignedRequestHeaders, type SignedParams } from '../../utils/signed-request-headers.js';
@@ -35,10 +36,7 @@ export interface OssUploadResult {
   host: string;
 }
 
-export interface MultipartFilePart {
-  fieldName: string;
-  fileName: string;
-  contentType: string;
+export interface MultipartFilePart extends MultipartFileHeader {
   bytes: Buffer;
 }
 
@@ -98,25 +96,8 @@ export function buildMultipartBody(
   fields: ReadonlyArray<readonly [string, string]>,
   file: MultipartFilePart,
 ): { boundary: string; body: Buffer } {
-  const boundary = `${BOUNDARY_PREFIX}${Date.now().toString(16)}`;
-  const quote = (text: string) => text.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
-  const pieces: Buffer[] = [];
-  for (const [name, value] of fields) {
-    pieces.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  pieces.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${quote(file.fieldName)}"; ` +
-        `filename="${quote(file.fileName)}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
-    ),
-    file.bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return { boundary, body: Buffer.concat(pieces) };
+  const frame = multipartFrame(fields, file, `${BOUNDARY_PREFIX}${Date.now().toString(16)}`);
+  return { boundary: frame.boundary, body: Buffer.concat([frame.head, file.bytes, frame.tail]) };
 }
 
 /** Posts a signed form to the object store; every status comes back for the caller's own checks. */

@@ -1,8 +1,16 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import {
+  multipartBoundary,
+  multipartFrame,
+  multipartLength,
+  writeMultipartBody,
+} from '../../../../lib/http-client/multipart-form.js';
+import {
+  sendRawHttpRequest,
+  type RawHttpAnswer,
+  type RawHttpRequestOptions,
+} from '../../../../lib/http-client/raw-http-request.js';
 import { buildOssSignatureWithDirUrl } from '../../../runtime/oss-paths.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
@@ -28,23 +36,6 @@ export const REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS = [
 const ZIP_MEDIA_TYPE = 'application/zip';
 const BOUNDARY_PREFIX = '----CorvaneReportEmail';
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-interface RequestOptions {
-  method: string;
-  headers?: Record<string, string | number>;
-  timeoutMs: number;
-  signal: AbortSignal;
-  /** Streams the request body; resolves once it is written. */
-  body?: (request: http.ClientRequest) => Promise<void>;
-  /** Reads no body (a ranged probe closes at once). */
-  skipBody?: boolean;
-}
-
 /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
 export interface ReportEmailOssServiceOptions {
   ca?: string | Buffer;
@@ -58,40 +49,14 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
   constructor(private readonly options: ReportEmailOssServiceOptions = {}) {}
 
   // Its own client: no redirects followed, every status handed back, an answer limit.
-  private send(url: URL, options: RequestOptions): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const transport = url.protocol === 'https:' ? https : http;
-      const request = transport.request(url, {
-        method: options.method,
-        headers: options.headers,
-        signal: options.signal,
-        ...(url.protocol === 'https:' && this.options.ca ? { ca: this.options.ca } : {}),
-      });
-      request.setTimeout(options.timeoutMs, () => request.destroy(new Error('REQUEST_TIMEOUT')));
-      request.on('error', reject);
-      request.on('response', (response) => {
-        if (options.skipBody) {
-          response.destroy();
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: '' });
-          return;
-        }
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          body += chunk;
-          if (body.length > REPORT_EMAIL_ANSWER_MAX_BYTES) response.destroy(new Error('ANSWER_TOO_LARGE'));
-        });
-        response.on('error', reject);
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-        );
-      });
-      if (options.body)
-        options.body(request).then(
-          () => request.end(),
-          (error) => request.destroy(error as Error),
-        );
-      else request.end();
+  private send(
+    url: URL,
+    options: Omit<RawHttpRequestOptions, 'maxAnswerBytes' | 'ca'>,
+  ): Promise<RawHttpAnswer> {
+    return sendRawHttpRequest(url, {
+      ...options,
+      maxAnswerBytes: REPORT_EMAIL_ANSWER_MAX_BYTES,
+      ca: this.options.ca,
     });
   }
 
@@ -167,30 +132,23 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
         ['success_action_status', '200'],
         ['x-oss-forbid-overwrite', 'true'],
       ];
-      const boundary = `${BOUNDARY_PREFIX}${Date.now().toString(16)}${attempt}`;
-      const head = Buffer.concat([
-        ...fields.map(([name, value]) =>
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-        ),
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
-            `Content-Type: ${ZIP_MEDIA_TYPE}\r\n\r\n`,
-        ),
-      ]);
-      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const frame = multipartFrame(
+        fields,
+        { fieldName: 'file', fileName, contentType: ZIP_MEDIA_TYPE },
+        multipartBoundary(BOUNDARY_PREFIX),
+      );
       request.progress({ stage: 'UPLOADING', uploadedBytes: 0, totalBytes: fileSize });
-      let answer: Answer;
+      let answer: RawHttpAnswer;
       try {
         answer = await this.send(new URL(host.origin), {
           method: 'POST',
           headers: {
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-            'Content-Length': head.length + fileSize + tail.length,
+            'Content-Type': frame.contentType,
+            'Content-Length': multipartLength(frame, fileSize),
           },
           timeoutMs: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
           signal,
-          body: async (out) => {
-            out.write(head);
+          body: (out) => {
             let sent = 0;
             const counter = new Transform({
               transform(chunk: Buffer, _encoding, done) {
@@ -199,10 +157,12 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
                 done(null, chunk);
               },
             });
-            await pipeline(fs.createReadStream(request.localPath, { end: fileSize - 1 }), counter, out, {
-              end: false,
-            });
-            out.write(tail);
+            return writeMultipartBody(
+              out,
+              frame,
+              fs.createReadStream(request.localPath, { end: fileSize - 1 }),
+              counter,
+            );
           },
         });
       } catch (error) {

@@ -1,9 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import https from 'node:https';
 import type net from 'node:net';
-import path from 'node:path';
-import { makeTempDir } from './temp-dir.js';
+import { makeSelfSignedCertificate } from './self-signed-certificate.js';
 
 /** Whether a self-signed certificate for 127.0.0.1 can be made here. */
 export function hasOpenssl(): boolean {
@@ -19,45 +17,18 @@ export async function startLocalHttpsPeer(files: Record<string, Buffer | string>
   hits: Map<string, number>;
   close: () => Promise<void>;
 }> {
-  const temp = makeTempDir('corvane-tls-');
-  const key = path.join(temp.dir, 'key.pem');
-  const cert = path.join(temp.dir, 'cert.pem');
-  const made = spawnSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  if (made.status !== 0) throw new Error('openssl could not make a certificate');
+  const tls = makeSelfSignedCertificate();
   const hits = new Map<string, number>();
-  const server = https.createServer(
-    { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
-    (request, response) => {
-      const pathname = (request.url ?? '/').split('?')[0] as string;
-      hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
-      const body = files[pathname];
-      if (body === undefined) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-length': Buffer.byteLength(body) }).end(body);
-    },
-  );
+  const server = https.createServer(tls, (request, response) => {
+    const pathname = (request.url ?? '/').split('?')[0] as string;
+    hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
+    const body = files[pathname];
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-length': Buffer.byteLength(body) }).end(body);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
   return {
@@ -66,10 +37,7 @@ export async function startLocalHttpsPeer(files: Record<string, Buffer | string>
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => {
-          temp.cleanup();
-          resolve();
-        });
+        server.close(() => resolve());
       }),
   };
 }

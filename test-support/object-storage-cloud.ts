@@ -40,11 +40,15 @@ export interface ObjectStorageCloud {
   maxFileBytes: number;
   /** Status the next form uploads get instead of being stored (403 with an XML body, say). */
   uploadFailure?: { status: number; body: string };
+  /** Answers for the next form uploads, one each, before `uploadFailure` and the store are asked. */
+  uploadAnswersOnce: { status: number; body: string }[];
   /** Other routes of the cloud API (event batches and the like). */
   routes: Map<string, (body: unknown, req: http.IncomingMessage) => { status: number; body: unknown }>;
   requests: { path: string; body: unknown; authorization: string | undefined; signatureValid: boolean }[];
   /** Answers HEAD with 405, as stores that only serve ranged GETs do. */
   headNotAllowed: boolean;
+  /** Forgets objects, recorded requests and every answer set for a test. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +58,7 @@ export interface ObjectStorageCloudOptions {
 }
 
 const STORE_SECRET = 'object-store-stand-in';
+const DEFAULT_MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 function sign(policy: string): string {
   return crypto.createHmac('sha1', STORE_SECRET).update(policy).digest('base64');
@@ -79,10 +84,23 @@ export async function startObjectStorageCloud(
     signatureRequests: [] as RecordedSignatureRequest[],
     uploads: [] as ObjectStorageCloud['uploads'],
     objects: new Map<string, StoredObject>(),
-    maxFileBytes: 10 * 1024 * 1024,
+    maxFileBytes: DEFAULT_MAX_FILE_BYTES,
     routes: new Map() as ObjectStorageCloud['routes'],
     requests: [] as ObjectStorageCloud['requests'],
     headNotAllowed: false,
+    uploadAnswersOnce: [] as ObjectStorageCloud['uploadAnswersOnce'],
+    reset() {
+      cloud.objects.clear();
+      cloud.signatureRequests.length = 0;
+      cloud.uploads.length = 0;
+      cloud.requests.length = 0;
+      cloud.uploadAnswersOnce.length = 0;
+      cloud.signatureAnswer = undefined;
+      cloud.answeredDir = undefined;
+      cloud.uploadFailure = undefined;
+      cloud.headNotAllowed = false;
+      cloud.maxFileBytes = DEFAULT_MAX_FILE_BYTES;
+    },
   } as Omit<ObjectStorageCloud, 'baseUrl' | 'storeUrl' | 'close'> & { baseUrl: string; storeUrl: string };
 
   const send = (res: http.ServerResponse, status: number, body: unknown, type = 'application/json') => {
@@ -101,9 +119,10 @@ export async function startObjectStorageCloud(
     const text = (name: string) => String(form.get(name) ?? '');
     const key = text('key');
     const record = (status: number) => cloud.uploads.push({ key, fieldOrder, status });
-    if (cloud.uploadFailure) {
-      record(cloud.uploadFailure.status);
-      return send(res, cloud.uploadFailure.status, cloud.uploadFailure.body, 'application/xml');
+    const failure = cloud.uploadAnswersOnce.shift() ?? cloud.uploadFailure;
+    if (failure) {
+      record(failure.status);
+      return send(res, failure.status, failure.body, 'application/xml');
     }
     const policyText = text('policy');
     if (sign(policyText) !== text('signature')) {

@@ -1,13 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
-import {
-  startObjectStorageCloud,
-  type ObjectStorageCloud,
-} from '../../../../test-support/object-storage-cloud.js';
+import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { SIGNATURE_SECRET_ENV } from '../../utils/signed-request-headers.js';
 import { setAuditAuthToken } from './audit-auth-token.js';
 import {
   OssFileUploadService,
@@ -16,39 +12,24 @@ import {
   resolveUploadObjectKey,
 } from './oss-file-upload-service.js';
 
-const SECRET = 'test-signing-secret';
 const temp = makeTempDir('corvane-oss-');
 const service = new OssFileUploadService();
-let cloud: ObjectStorageCloud;
+const storage = useObjectStorageCloud('test-signing-secret');
 const file = path.join(temp.dir, 'login_e.json');
 const KEY = 'corvane_vet_test/global/login_logs/2025-01-02/login_e.json';
 
-beforeAll(async () => {
+beforeAll(() => {
   appPaths.set('appData', temp.dir);
-  process.env[SIGNATURE_SECRET_ENV] = SECRET;
-  cloud = await startObjectStorageCloud(SECRET);
   fs.writeFileSync(file, '{"schemaVersion":2}');
 });
-afterAll(async () => {
-  await cloud.close();
-  temp.cleanup();
-});
-beforeEach(() => {
-  process.env.AUDIT_WORKBENCH_API = cloud.baseUrl;
-  cloud.objects.clear();
-  cloud.signatureRequests.length = 0;
-  cloud.uploads.length = 0;
-  cloud.signatureAnswer = undefined;
-  cloud.answeredDir = undefined;
-  cloud.uploadFailure = undefined;
-});
+afterAll(() => temp.cleanup());
 
 describe('signed object-storage upload', () => {
   it('asks for a signed directory with the bearer token, then posts the seven fields and the file', async () => {
     setAuditAuthToken('login-token');
     const result = await service.uploadFile(file, 'bucket', KEY);
-    expect(result).toEqual({ objectKey: KEY, fullOssPath: `bucket/${KEY}`, host: cloud.storeUrl });
-    expect(cloud.signatureRequests).toEqual([
+    expect(result).toEqual({ objectKey: KEY, fullOssPath: `bucket/${KEY}`, host: storage.cloud.storeUrl });
+    expect(storage.cloud.signatureRequests).toEqual([
       {
         expireSeconds: '3600',
         dir: 'corvane_vet_test/global/',
@@ -56,7 +37,7 @@ describe('signed object-storage upload', () => {
         signatureValid: true,
       },
     ]);
-    expect(cloud.uploads[0]!.fieldOrder).toEqual([
+    expect(storage.cloud.uploads[0]!.fieldOrder).toEqual([
       'key',
       'OSSAccessKeyId',
       'policy',
@@ -66,14 +47,14 @@ describe('signed object-storage upload', () => {
       'host',
       'file',
     ]);
-    expect(cloud.objects.get(KEY)!.bytes.toString()).toBe('{"schemaVersion":2}');
+    expect(storage.cloud.objects.get(KEY)!.bytes.toString()).toBe('{"schemaVersion":2}');
   });
 
   it('joins the key below the directory the cloud answered with', async () => {
-    cloud.answeredDir = 'elsewhere/';
+    storage.cloud.answeredDir = 'elsewhere/';
     const result = await service.uploadFile(file, 'bucket', KEY);
     expect(result.objectKey).toBe(`elsewhere/${KEY}`);
-    expect(cloud.objects.has(`elsewhere/${KEY}`)).toBe(true);
+    expect(storage.cloud.objects.has(`elsewhere/${KEY}`)).toBe(true);
   });
 
   it.each([
@@ -91,7 +72,7 @@ describe('signed object-storage upload', () => {
     ['a 500 answer', () => ({ status: 500, body: { msg: 'down' } }), /status 500.*down/],
   ])('handles %s', async (_case, answer, failure) => {
     const good = await service.getOssSignature();
-    cloud.signatureAnswer = answer(good);
+    storage.cloud.signatureAnswer = answer(good);
     const upload = service.uploadFile(file, 'bucket', KEY);
     if (failure) await expect(upload).rejects.toThrow(failure);
     else await expect(upload).resolves.toMatchObject({ objectKey: KEY });
@@ -99,11 +80,11 @@ describe('signed object-storage upload', () => {
 
   it('refuses to send anything without a cloud base address', async () => {
     await expect(requestOssSignature(undefined, 'dir/')).rejects.toThrow(/base URL is not configured/);
-    expect(cloud.signatureRequests).toEqual([]);
+    expect(storage.cloud.signatureRequests).toEqual([]);
   });
 
   it('fails with the status and the body of an object store refusal', async () => {
-    cloud.uploadFailure = { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' };
+    storage.cloud.uploadFailure = { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' };
     await expect(service.uploadFile(file, 'bucket', KEY)).rejects.toThrow(/status 403.*AccessDenied/);
   });
 

@@ -1,18 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startObjectStorageCloud,
-  type ObjectStorageCloud,
-} from '../../../../test-support/object-storage-cloud.js';
+import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { SIGNATURE_SECRET_ENV } from '../../utils/signed-request-headers.js';
 import { ReportEmailOssService } from './report-email-oss-service.js';
 
-const SECRET = 'email-secret';
 const temp = makeTempDir('corvane-email-oss-');
-let cloud: ObjectStorageCloud;
+const storage = useObjectStorageCloud('email-secret', { tls: true });
 let service: ReportEmailOssService;
 const zip = path.join(temp.dir, 'package.zip');
 const SIZE = 1000;
@@ -28,49 +22,13 @@ function request(stages: string[] = []) {
   };
 }
 
-beforeAll(async () => {
-  const key = path.join(temp.dir, 'key.pem');
-  const cert = path.join(temp.dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  process.env[SIGNATURE_SECRET_ENV] = SECRET;
-  const tls = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
-  cloud = await startObjectStorageCloud(SECRET, { tls });
-  service = new ReportEmailOssService({ ca: tls.cert });
+beforeAll(() => {
+  service = new ReportEmailOssService({ ca: storage.ca });
   fs.writeFileSync(zip, Buffer.alloc(SIZE, 1));
 });
-afterAll(async () => {
-  await cloud.close();
-  temp.cleanup();
-});
+afterAll(() => temp.cleanup());
 beforeEach(() => {
-  process.env.AUDIT_WORKBENCH_API = cloud.baseUrl;
-  cloud.objects.clear();
-  cloud.uploads.length = 0;
-  cloud.signatureRequests.length = 0;
-  cloud.uploadFailure = undefined;
-  cloud.signatureAnswer = undefined;
-  cloud.headNotAllowed = false;
-  cloud.maxFileBytes = SIZE;
+  storage.cloud.maxFileBytes = SIZE;
 });
 
 describe('report e-mail package upload', () => {
@@ -79,11 +37,11 @@ describe('report e-mail package upload', () => {
     const result = await service.performUpload(request(stages));
     expect(result.objectKey).toMatch(/^corvane_vet\/email\/202603201530-Clinique Lumière-[0-9a-f]{32}\.zip$/);
     expect(result.downloadUrl).toBe(
-      `${cloud.baseUrl}/corvane_vet/email/${encodeURIComponent(result.fileName)}`,
+      `${storage.cloud.baseUrl}/corvane_vet/email/${encodeURIComponent(result.fileName)}`,
     );
     expect(result.fileSize).toBe(SIZE);
-    expect(cloud.objects.get(result.objectKey)!.fields['x-oss-forbid-overwrite']).toBe('true');
-    expect(cloud.signatureRequests[0]).toMatchObject({
+    expect(storage.cloud.objects.get(result.objectKey)!.fields['x-oss-forbid-overwrite']).toBe('true');
+    expect(storage.cloud.signatureRequests[0]).toMatchObject({
       dir: 'corvane_vet/email/',
       authorization: 'Bearer login-token',
     });
@@ -91,32 +49,46 @@ describe('report e-mail package upload', () => {
     expect(stages.at(-1)).toBe('VERIFYING');
   });
 
+  it('takes a new name after each of two name conflicts and answers the third', async () => {
+    const conflict = { status: 409, body: '<Error><Code>FileAlreadyExists</Code></Error>' };
+    storage.cloud.uploadAnswersOnce.push(conflict, conflict);
+    const result = await service.performUpload(request());
+    const keys = storage.cloud.uploads.map((u) => u.key);
+    expect(storage.cloud.uploads.map((u) => u.status)).toEqual([409, 409, 200]);
+    expect(new Set(keys).size).toBe(3);
+    // Only the random part changes between attempts: the time and organisation stay.
+    const unrandom = (key: string) => key.replace(/-[0-9a-f]+\.zip$/, '');
+    expect(keys.map(unrandom)).toEqual(Array(3).fill(unrandom(keys[0]!)));
+    expect(result.objectKey).toBe(keys[2]);
+    expect([...storage.cloud.objects.keys()]).toEqual([keys[2]]);
+  });
+
   it('confirms with a one-byte range where the store refuses HEAD', async () => {
-    cloud.headNotAllowed = true;
+    storage.cloud.headNotAllowed = true;
     await expect(service.performUpload(request())).resolves.toMatchObject({ fileSize: SIZE });
   });
 
   it.each([
     [
       'an archive one byte over the signed size range',
-      () => (cloud.maxFileBytes = SIZE - 1),
+      () => (storage.cloud.maxFileBytes = SIZE - 1),
       'OSS_SIZE_LIMIT',
     ],
     [
       'three name conflicts',
-      () => (cloud.uploadFailure = { status: 409, body: '<Code>FileAlreadyExists</Code>' }),
+      () => (storage.cloud.uploadFailure = { status: 409, body: '<Code>FileAlreadyExists</Code>' }),
       'NAME_CONFLICTS',
     ],
     [
       'a 403 refusal',
-      () => (cloud.uploadFailure = { status: 403, body: '<Code>AccessDenied</Code>' }),
+      () => (storage.cloud.uploadFailure = { status: 403, body: '<Code>AccessDenied</Code>' }),
       'UPLOAD_REFUSED_403',
     ],
   ])('fails on %s', async (_case, arrange, code) => {
     arrange();
     await expect(service.performUpload(request())).rejects.toThrow(code);
-    if (code === 'NAME_CONFLICTS') expect(new Set(cloud.uploads.map((u) => u.key)).size).toBe(3);
-    if (code === 'UPLOAD_REFUSED_403') expect(cloud.uploads).toHaveLength(1);
+    if (code === 'NAME_CONFLICTS') expect(new Set(storage.cloud.uploads.map((u) => u.key)).size).toBe(3);
+    if (code === 'UPLOAD_REFUSED_403') expect(storage.cloud.uploads).toHaveLength(1);
     await expect(service.upload(request())).rejects.toThrow('REPORT_EMAIL_UPLOAD_FAILED');
   });
 
@@ -135,22 +107,22 @@ describe('report e-mail package upload', () => {
     ['no access key id', (p: Record<string, unknown>) => ({ ...p, accessid: '' }), 'SIGNATURE_INVALID'],
   ])('sends no byte for a signature with %s', async (_case, change, code) => {
     const good = await fetchSignature();
-    cloud.signatureAnswer = { status: 200, body: { code: 200, data: change(good) } };
+    storage.cloud.signatureAnswer = { status: 200, body: { code: 200, data: change(good) } };
     await expect(service.performUpload(request())).rejects.toThrow(code);
-    expect(cloud.uploads).toEqual([]);
+    expect(storage.cloud.uploads).toEqual([]);
   });
 });
 
 /** A signature as the stand-in hands it out, to derive faulty ones from. */
 async function fetchSignature(): Promise<Record<string, unknown>> {
-  const before = cloud.objects.size;
+  const before = storage.cloud.objects.size;
   await service.performUpload(request());
-  expect(cloud.objects.size).toBe(before + 1);
-  cloud.uploads.length = 0;
-  const key = [...cloud.objects.keys()].at(-1)!;
-  const fields = cloud.objects.get(key)!.fields;
+  expect(storage.cloud.objects.size).toBe(before + 1);
+  storage.cloud.uploads.length = 0;
+  const key = [...storage.cloud.objects.keys()].at(-1)!;
+  const fields = storage.cloud.objects.get(key)!.fields;
   return {
-    host: cloud.storeUrl,
+    host: storage.cloud.storeUrl,
     dir: 'corvane_vet/email/',
     accessid: fields.OSSAccessKeyId,
     policy: fields.policy,

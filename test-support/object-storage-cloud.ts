@@ -47,6 +47,11 @@ export interface ObjectStorageCloud {
   requests: { path: string; body: unknown; authorization: string | undefined; signatureValid: boolean }[];
   /** Answers HEAD with 405, as stores that only serve ranged GETs do. */
   headNotAllowed: boolean;
+  /** A signature for `dir` as the cloud hands it out (what the page fetches for its own uploads). */
+  issueSignature(
+    dir: string,
+    expireSeconds?: number,
+  ): { host: string; dir: string; accessid: string; policy: string; signature: string };
   /** Forgets objects, recorded requests and every answer set for a test. */
   reset(): void;
   close(): Promise<void>;
@@ -89,6 +94,18 @@ export async function startObjectStorageCloud(
     requests: [] as ObjectStorageCloud['requests'],
     headNotAllowed: false,
     uploadAnswersOnce: [] as ObjectStorageCloud['uploadAnswersOnce'],
+    issueSignature(dir: string, expireSeconds = 3600) {
+      const policy = Buffer.from(
+        JSON.stringify({
+          expiration: new Date(Date.now() + expireSeconds * 1000).toISOString(),
+          conditions: [
+            ['content-length-range', 0, cloud.maxFileBytes],
+            ['starts-with', '$key', dir],
+          ],
+        }),
+      ).toString('base64');
+      return { host: cloud.storeUrl, dir, accessid: 'stand-in-id', policy, signature: sign(policy) };
+    },
     reset() {
       cloud.objects.clear();
       cloud.signatureRequests.length = 0;
@@ -229,25 +246,9 @@ export async function startObjectStorageCloud(
         });
         if (!signatureValid) return send(res, 401, { code: 401, msg: 'signature invalid' });
         if (cloud.signatureAnswer) return send(res, cloud.signatureAnswer.status, cloud.signatureAnswer.body);
-        const signedDir = cloud.answeredDir ?? dir;
-        const policy = Buffer.from(
-          JSON.stringify({
-            expiration: new Date(Date.now() + Number(signatureMatch[1]) * 1000).toISOString(),
-            conditions: [
-              ['content-length-range', 0, cloud.maxFileBytes],
-              ['starts-with', '$key', signedDir],
-            ],
-          }),
-        ).toString('base64');
         return send(res, 200, {
           code: 200,
-          data: {
-            host: cloud.storeUrl,
-            dir: signedDir,
-            accessid: 'stand-in-id',
-            policy,
-            signature: sign(policy),
-          },
+          data: cloud.issueSignature(cloud.answeredDir ?? dir, Number(signatureMatch[1])),
         });
       }
       cloud.requests.push({

@@ -71,12 +71,19 @@ export class ZipWriter {
         await this.write(chunk as Buffer);
       }
     })();
-    for await (const chunk of source) {
-      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
-      crc = zlib.crc32(bytes, crc);
-      size += bytes.length;
-      if (size > ZIP_MAX_ENTRY_BYTES) throw new Error('Zip entry too large');
-      if (!deflate.write(bytes)) await once(deflate, 'drain');
+    // An output that fails while the entry is pumped must fail this call, not hang it on a drain.
+    pumped.catch((error: unknown) => deflate.destroy(error as Error));
+    try {
+      for await (const chunk of source) {
+        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
+        crc = zlib.crc32(bytes, crc);
+        size += bytes.length;
+        if (size > ZIP_MAX_ENTRY_BYTES) throw new Error('Zip entry too large');
+        if (!deflate.write(bytes)) await once(deflate, 'drain');
+      }
+    } catch (error) {
+      deflate.destroy();
+      throw error;
     }
     deflate.end();
     await pumped;

@@ -1,0 +1,160 @@
+import os from 'node:os';
+import { rm } from 'node:fs/promises';
+import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { logRetention, type LogRetention } from '../../../../lib/logging/log-retention.js';
+import {
+  APP_LOG_CAPACITY_EXCEEDED,
+  NO_APP_LOGS,
+  cleanTemporaryArchives,
+  packAppLogs,
+  temporaryArchivePath,
+  type AppLogLimits,
+} from './app-log-archive.js';
+import { ossHostSuffix, uploadLogArchive, type AppLogUploadSignature } from './app-log-form-upload.js';
+import {
+  selectAppLogs,
+  type AppLogRangeRequest,
+  type AppLogSelection,
+  type AppLogUploadPreview,
+} from './app-log-selection.js';
+
+export const LOG_UPLOAD_BUSY = 'LOG_UPLOAD_BUSY';
+export const LOG_RANGE_CHANGED = 'LOG_RANGE_CHANGED';
+
+export const DEFAULT_APP_LOG_LIMITS: Readonly<AppLogLimits> = Object.freeze({
+  maxInputBytes: 536_870_912,
+  maxZipBytes: 268_435_456,
+  maxFiles: 1000,
+});
+const LIMIT_ENVS: Readonly<Record<keyof AppLogLimits, string>> = {
+  maxInputBytes: 'APP_LOG_MAX_INPUT_BYTES',
+  maxZipBytes: 'APP_LOG_MAX_ZIP_BYTES',
+  maxFiles: 'APP_LOG_MAX_FILES',
+};
+
+export interface LogUploadRequest extends AppLogRangeRequest {
+  /** The preview's cut-off date that the user confirmed. */
+  confirmedCutoffDate?: string;
+  signature?: AppLogUploadSignature;
+  fileName?: string;
+}
+
+export interface AppLogUploadResult {
+  fileCount: number;
+  skippedCount: number;
+  size: number;
+}
+
+export interface AppLogServiceOptions {
+  /** The process's retention job: it knows the log directory and holds the files of an upload. */
+  retention?: LogRetention;
+  /** Where temporary archives are written; the platform's temporary folder by default. */
+  tempDir?: string;
+  /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
+  ca?: string | Buffer;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** A limit counts only as a finite number above 0; anything else keeps the default. */
+export function readAppLogLimits(env: NodeJS.ProcessEnv = process.env): AppLogLimits {
+  const limits = { ...DEFAULT_APP_LOG_LIMITS };
+  for (const key of Object.keys(LIMIT_ENVS) as (keyof AppLogLimits)[]) {
+    const text = env[LIMIT_ENVS[key]];
+    const value = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
+    if (Number.isFinite(value) && value > 0) limits[key] = value;
+  }
+  return limits;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Preview and upload of the application's daily logs: the files of a date range inside the kept
+ * months, packed into one zip in the temporary folder and posted to object storage with the
+ * signature the page fetched. One upload at a time; its files are safe from retention while it runs.
+ */
+export class AppLogService {
+  private readonly retention: LogRetention;
+  private readonly tempDir: string;
+  private readonly env: NodeJS.ProcessEnv;
+  readonly limits: AppLogLimits;
+
+  constructor(private readonly options: AppLogServiceOptions = {}) {
+    this.retention = options.retention ?? logRetention;
+    this.tempDir = options.tempDir ?? os.tmpdir();
+    this.env = options.env ?? process.env;
+    this.limits = readAppLogLimits(this.env);
+  }
+
+  /** Removes archives left by a process that ended during an upload; not awaited at start. */
+  start(): void {
+    void this.cleanTemporaryFiles();
+  }
+
+  cleanTemporaryFiles(now: number = Date.now()): Promise<void> {
+    return cleanTemporaryArchives(this.tempDir, now, (text, detail) => mainLogger.warn(text, detail));
+  }
+
+  select(request: AppLogRangeRequest, now: Date = new Date()): Promise<AppLogSelection> {
+    return selectAppLogs(
+      { root: this.retention.directory, retentionMonths: this.retention.retentionMonths },
+      request,
+      now,
+    );
+  }
+
+  assertCapacity(preview: AppLogUploadPreview): void {
+    if (preview.fileCount > this.limits.maxFiles || preview.totalBytes > this.limits.maxInputBytes) {
+      throw new Error(APP_LOG_CAPACITY_EXCEEDED);
+    }
+  }
+
+  /** May run during an upload: it only reads the directory. */
+  async previewAppLogs(request: AppLogRangeRequest = {}): Promise<AppLogUploadPreview> {
+    const { preview } = await this.select(request);
+    this.assertCapacity(preview);
+    return preview;
+  }
+
+  async uploadAppLogs(request: LogUploadRequest): Promise<AppLogUploadResult> {
+    const hold = this.retention.beginUpload();
+    if (!hold) throw new Error(LOG_UPLOAD_BUSY);
+    let archivePath: string | undefined;
+    try {
+      await this.retention.whenIdle();
+      const { preview, files } = await this.select(request);
+      // The kept days moved since the user confirmed (midnight passed): the range is no longer theirs.
+      if (preview.cutoffDate !== request.confirmedCutoffDate) throw new Error(LOG_RANGE_CHANGED);
+      if (files.length === 0) throw new Error(NO_APP_LOGS);
+      this.assertCapacity(preview);
+      hold.lease(files.map((file) => file.name));
+      archivePath = temporaryArchivePath(this.tempDir);
+      const packed = await packAppLogs(this.retention.directory, files, this.limits, archivePath);
+      const { key, host } = await uploadLogArchive(
+        {
+          signature: request.signature,
+          fileName: request.fileName,
+          archivePath,
+          size: packed.size,
+          maxZipBytes: this.limits.maxZipBytes,
+        },
+        { hostSuffix: ossHostSuffix(this.env), ca: this.options.ca },
+      );
+      mainLogger.info(
+        `[app-log] uploaded ${packed.entries} files (${packed.size} bytes) to ${host} as ${key}`,
+      );
+      return {
+        fileCount: packed.entries,
+        skippedCount: preview.skippedCount + packed.dropped,
+        size: packed.size,
+      };
+    } catch (error) {
+      const cause = error instanceof Error && error.cause !== undefined ? `: ${messageOf(error.cause)}` : '';
+      mainLogger.warn(`[app-log] upload failed: ${messageOf(error)}${cause}`);
+      throw error;
+    } finally {
+      hold.release();
+      if (archivePath) await rm(archivePath, { force: true }).catch(() => undefined);
+    }
+  }
+}

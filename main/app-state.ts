@@ -165,6 +165,7 @@ export class AppState extends Singleton {
       });
       expressServer.useServices(this._services);
       ipcServices.useServices(this._services);
+      this._services.appLogService.start();
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {

@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
+import { AppLogService } from './app-log/app-log-service.js';
 import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
@@ -84,6 +85,8 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   loginAuditService: LoginAuditService;
   workbenchEventLogService: WorkbenchEventLogService;
   emailSendRecordService: EmailSendRecordService;
+  /** Preview and upload of the daily log files; the logger's retention knows their folder. */
+  appLogService: AppLogService;
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
@@ -218,6 +221,7 @@ export function buildAppServices(
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,
+    appLogService: new AppLogService(),
     emailSendRecordService: new EmailSendRecordService({
       records: new EmailSendRecordMapper(executor),
       users: new UserInfoMapper(executor),

@@ -13,6 +13,7 @@ import {
   registerNetworkChannels,
   type NetworkChannelSources,
 } from './network-channels.js';
+import { registerAppLogChannels } from './app-log-channels.js';
 import { registerAuditUploadChannels } from './audit-upload-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
@@ -56,6 +57,7 @@ export class SystemHandler extends BaseIpcHandler {
     const handle = channels.handle;
     new FileChannels().register(handle);
     registerUpdaterChannels(handle, () => requireUpdater(application?.updater?.()));
+    registerAppLogChannels(handle, () => this.services.appLogService);
     registerSupportExportChannels(handle);
     registerNetworkChannels(channels, this.environment.services, this.network);
     registerAuditUploadChannels(channels);

@@ -3,16 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
-import {
-  startObjectStorageCloud,
-  type ObjectStorageCloud,
-} from '../../../../test-support/object-storage-cloud.js';
+import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { databaseService } from '../../database/database-service.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
-import { SIGNATURE_SECRET_ENV } from '../../utils/signed-request-headers.js';
 import { getAuditAuthToken } from './audit-auth-token.js';
 import { auditCleanupService, AuditCleanupService } from './audit-cleanup-service.js';
 import { AuditFileWriter } from './audit-file-writer.js';
@@ -27,10 +23,9 @@ import { FileUploadRecordService } from './file-upload-record-service.js';
 import { LoginAuditService } from './login-audit-service.js';
 import { OssFileUploadService } from './oss-file-upload-service.js';
 
-const SECRET = 'dispatcher-secret';
 const temp = makeTempDir('corvane-dispatch-');
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
-let cloud: ObjectStorageCloud;
+const storage = useObjectStorageCloud('dispatcher-secret');
 let mapper: FileUploadRecordMapper;
 let records: FileUploadRecordService;
 let cleanup: AuditCleanupService;
@@ -68,27 +63,20 @@ async function reportFile(businessDate: string) {
 
 beforeAll(async () => {
   appPaths.set('appData', temp.dir);
-  process.env[SIGNATURE_SECRET_ENV] = SECRET;
   db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
-  cloud = await startObjectStorageCloud(SECRET);
   setAuditNetworkAvailability({ isExternalNetworkAvailable: () => Promise.resolve(online) });
 });
 afterAll(async () => {
   await dispatcher.stop();
   await cleanup.stop();
   setAuditNetworkAvailability(null);
-  await cloud.close();
   await db.close();
   temp.cleanup();
 });
 beforeEach(async () => {
-  process.env.AUDIT_WORKBENCH_API = cloud.baseUrl;
   delete process.env.AUDIT_CLEANUP_ENABLED;
   online = true;
-  cloud.objects.clear();
-  cloud.signatureRequests.length = 0;
-  cloud.uploadFailure = undefined;
   await defaultSqlExecutor.exec('DELETE FROM file_upload_record');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
@@ -134,7 +122,7 @@ describe('login audit file', () => {
     expect(row.ossObjectKey).toBe(`corvane_vet_test/global/login_logs/${row.businessDate}/${row.fileName}`);
 
     await dispatcher.trigger('NETWORK_ONLINE');
-    expect(cloud.objects.get(row.ossObjectKey!)!.bytes.toString()).toBe(text);
+    expect(storage.cloud.objects.get(row.ossObjectKey!)!.bytes.toString()).toBe(text);
     expect(await mapper.findById(row.id)).toMatchObject({ status: 'UPLOADED', cleanupStatus: 'DONE' });
     expect(fs.existsSync(row.localPath!)).toBe(false);
   });
@@ -171,7 +159,7 @@ describe('audit upload dispatcher', () => {
       lastError: reason,
       retryCount: 1,
     });
-    expect(cloud.objects.size).toBe(0);
+    expect(storage.cloud.objects.size).toBe(0);
     if (reason === 'LOCAL_FILE_MISSING') expect(fs.existsSync(row.localPath!)).toBe(false);
   });
 
@@ -192,7 +180,7 @@ describe('audit upload dispatcher', () => {
     const first = dispatcher.trigger('NETWORK_ONLINE');
     const second = dispatcher.trigger('ROUTE_CHANGE_THROTTLED_2H');
     await Promise.all([first, second]);
-    expect(cloud.signatureRequests).toHaveLength(1);
+    expect(storage.cloud.signatureRequests).toHaveLength(1);
   });
 
   it('lets a stop finish the current file and claim no further one', async () => {
@@ -230,7 +218,9 @@ describe('audit upload dispatcher', () => {
     const after = (await mapper.findById(row.id))!;
     expect(after).toMatchObject({ status: 'UPLOADED', cleanupStatus: 'DONE', fileSize: 16 });
     expect(after.eventId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(cloud.objects.get('corvane_vet_test/global/login_logs/daily.jsonl')!.bytes.length).toBe(16);
+    expect(storage.cloud.objects.get('corvane_vet_test/global/login_logs/daily.jsonl')!.bytes.length).toBe(
+      16,
+    );
   });
 });
 

@@ -1,24 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
-import {
-  startObjectStorageCloud,
-  type ObjectStorageCloud,
-} from '../../../../test-support/object-storage-cloud.js';
+import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import { WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH } from '../../../runtime/request-config.js';
-import { SIGNATURE_SECRET_ENV } from '../../utils/signed-request-headers.js';
 import { decryptWorkbenchEventPayload } from '../../utils/workbench-event-payload-crypto.js';
 import { setAuditAuthToken } from '../audit/audit-auth-token.js';
 import { WorkbenchEventLogService, generateTrackCode } from './workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './workbench-event-log-sync-service.js';
 
-const SECRET = 'event-secret';
 const KEY = 'k'.repeat(32);
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
-let cloud: ObjectStorageCloud;
+const storage = useObjectStorageCloud('event-secret');
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;
 let sync: WorkbenchEventLogSyncService;
@@ -31,11 +26,9 @@ const rows = () =>
   >;
 
 beforeAll(async () => {
-  process.env[SIGNATURE_SECRET_ENV] = SECRET;
   db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [PcWorkbenchEventLog, DeviceInfo]);
-  cloud = await startObjectStorageCloud(SECRET);
-  cloud.routes.set(WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH, (body, req) => {
+  storage.cloud.routes.set(WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH, (body, req) => {
     const list = JSON.parse(
       decryptWorkbenchEventPayload((body as { data: string }).data, Buffer.from(KEY)),
     ) as { trackCode: string }[];
@@ -45,12 +38,10 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await cloud.close();
   await db.close();
 });
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM pc_workbench_event_log');
-  process.env.AUDIT_WORKBENCH_API = cloud.baseUrl;
   process.env.WORKBENCH_EVENT_LOG_AES_SECRET = KEY;
   delete process.env.WORKBENCH_EVENT_LOG_CRYPTO_MODE;
   setAuditAuthToken('event-token');

@@ -15,6 +15,7 @@ import {
   selectAppLogs,
   type AppLogRangeRequest,
   type AppLogSelection,
+  type AppLogSelectionScope,
   type AppLogUploadPreview,
 } from './app-log-selection.js';
 
@@ -96,11 +97,11 @@ export class AppLogService {
   }
 
   select(request: AppLogRangeRequest, now: Date = new Date()): Promise<AppLogSelection> {
-    return selectAppLogs(
-      { root: this.retention.directory, retentionMonths: this.retention.retentionMonths },
-      request,
-      now,
-    );
+    return selectAppLogs(this.scope(), request, now);
+  }
+
+  private scope(): AppLogSelectionScope {
+    return { root: this.retention.directory, retentionMonths: this.retention.retentionMonths };
   }
 
   assertCapacity(preview: AppLogUploadPreview): void {
@@ -122,14 +123,16 @@ export class AppLogService {
     let archivePath: string | undefined;
     try {
       await this.retention.whenIdle();
-      const { preview, files } = await this.select(request);
+      // One directory for selection and packing, even if the logger moves to another meanwhile.
+      const scope = this.scope();
+      const { preview, files } = await selectAppLogs(scope, request);
       // The kept days moved since the user confirmed (midnight passed): the range is no longer theirs.
       if (preview.cutoffDate !== request.confirmedCutoffDate) throw new Error(LOG_RANGE_CHANGED);
       if (files.length === 0) throw new Error(NO_APP_LOGS);
       this.assertCapacity(preview);
       hold.lease(files.map((file) => file.name));
       archivePath = temporaryArchivePath(this.tempDir);
-      const packed = await packAppLogs(this.retention.directory, files, this.limits, archivePath);
+      const packed = await packAppLogs(scope.root, files, this.limits, archivePath);
       const { key, host } = await uploadLogArchive(
         {
           signature: request.signature,

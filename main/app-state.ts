@@ -84,6 +84,8 @@ export class AppState extends Singleton {
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
   quitApplication: () => Promise<void> = async () => undefined;
+  /** The desktop layer's reading of the primary display; the entry sets it once it has the runtime. */
+  primaryDisplaySize: () => Promise<{ width: number; height: number } | undefined> = async () => undefined;
   private shell: ShellServices | undefined;
   private _isInit = false;
   private _appVersion = '';
@@ -162,6 +164,8 @@ export class AppState extends Singleton {
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
       this._services = buildAppServices(databaseService, {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
+        appVersion: () => this._appVersion,
+        primaryDisplaySize: () => this.primaryDisplaySize(),
       });
       expressServer.useServices(this._services);
       ipcServices.useServices(this._services);

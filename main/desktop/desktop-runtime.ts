@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { ipcMain, type ChannelRegistryManager } from './channel-registry.js';
 import { findOnPath, hasDisplay } from './chromium-launcher.js';
@@ -31,7 +32,10 @@ export interface DesktopRuntime {
   showErrorBox(title: string, body: string): Promise<void>;
   openExternal(url: string): Promise<void>;
   openPath(folder: string): Promise<void>;
+  /** The size to open the main window at: the primary display's, else a common clinic screen. */
   getPrimaryDisplaySize(): DisplaySize;
+  /** The primary display's size as the desktop reports it; undefined when there is none to ask. */
+  readPrimaryDisplaySize(): Promise<DisplaySize | undefined>;
   /** Runs first when the application quits; the main window's own quit follows. */
   onBeforeQuit(listener: QuitListener): () => void;
   /** Runs after the window has gone: the place of the stop order. */
@@ -49,6 +53,8 @@ export type QuitListener = () => void | Promise<void>;
 /** Without a display to ask, a common clinic screen; the window is maximised on showing anyway. */
 export const DEFAULT_DISPLAY_SIZE: Readonly<DisplaySize> = Object.freeze({ width: 1920, height: 1080 });
 export const DISPLAY_QUERY_TIMEOUT_MS = 2_000;
+const XRANDR_ARGS = ['--current'];
+const runFile = promisify(execFile);
 /** The stop order gets this long before the process ends regardless. */
 export const QUIT_TIMEOUT_MS = 10_000;
 
@@ -59,6 +65,12 @@ export function parseXrandrPrimarySize(text: string): DisplaySize | undefined {
   if (chosen) return { width: Number(chosen[2]), height: Number(chosen[3]) };
   const screen = /current (\d+) x (\d+)/.exec(text);
   return screen ? { width: Number(screen[1]), height: Number(screen[2]) } : undefined;
+}
+
+/** The tool that reports the display's size, where a display is there to ask. */
+function displayQueryTool(): string | undefined {
+  if (!hasDisplay() || process.platform !== 'linux') return undefined;
+  return findOnPath('xrandr');
 }
 
 export interface LocalDesktopRuntimeOptions {
@@ -155,11 +167,10 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
   }
 
   getPrimaryDisplaySize(): DisplaySize {
-    if (!hasDisplay() || process.platform !== 'linux') return { ...DEFAULT_DISPLAY_SIZE };
-    const xrandr = findOnPath('xrandr');
+    const xrandr = displayQueryTool();
     if (!xrandr) return { ...DEFAULT_DISPLAY_SIZE };
     try {
-      const text = execFileSync(xrandr, ['--current'], {
+      const text = execFileSync(xrandr, XRANDR_ARGS, {
         encoding: 'utf8',
         timeout: DISPLAY_QUERY_TIMEOUT_MS,
         stdio: ['ignore', 'pipe', 'ignore'],
@@ -168,6 +179,20 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
     } catch (error) {
       mainLogger.warn('[desktop] Could not read the display size', error);
       return { ...DEFAULT_DISPLAY_SIZE };
+    }
+  }
+
+  async readPrimaryDisplaySize(): Promise<DisplaySize | undefined> {
+    const xrandr = displayQueryTool();
+    if (!xrandr) return undefined;
+    try {
+      const { stdout } = await runFile(xrandr, XRANDR_ARGS, {
+        encoding: 'utf8',
+        timeout: DISPLAY_QUERY_TIMEOUT_MS,
+      });
+      return parseXrandrPrimarySize(stdout);
+    } catch {
+      return undefined;
     }
   }
 

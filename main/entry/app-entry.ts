@@ -105,6 +105,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
 
   runtime.onWillQuit(() => state.stopAppState());
   state.quitApplication = () => runtime.quit(0);
+  state.primaryDisplaySize = () => runtime.readPrimaryDisplaySize();
   runtime.onWillQuit(() => printWindows.stop());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -5,6 +5,7 @@ import { DeviceNetworkHandler } from './handlers/device-network-handler.js';
 import { DeviceHandler, HL7Handler, OrganizationHandler, UserHandler } from './handlers/record-handlers.js';
 import { StartupHandler } from './handlers/startup-handler.js';
 import { SystemHandler } from './handlers/system/system-handler.js';
+import { WorkbenchEventLogHandler } from './handlers/workbench-event-log-handler.js';
 import type { HomeWindow } from '../desktop/home-window.js';
 import {
   defaultIpcEnvironment,
@@ -33,6 +34,7 @@ export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   DeviceHandler,
   DeviceNetworkHandler,
   AreaFunctionConfigHandler,
+  WorkbenchEventLogHandler,
 ];
 
 const registered = new Map<IpcHandlerEnvironment['registry'], BaseIpcHandler[]>();

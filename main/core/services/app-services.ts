@@ -8,7 +8,11 @@ import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
 import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
 import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
-import { WorkbenchEventLogService } from './usage-event/workbench-event-log-service.js';
+import {
+  defaultUsageEventEnvironment,
+  WorkbenchEventLogService,
+  type UsageEventEnvironment,
+} from './usage-event/workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-sync-service.js';
 import { EmailSendRecordMapper } from '../mappers/email-send-record-mapper.js';
 import { UserInfoMapper } from '../mappers/user-info-mapper.js';
@@ -129,6 +133,10 @@ export interface AppServiceOptions {
   connections?: DeviceConnectionManager;
   /** Where third-party events go; the desktop layer hands them to the open page. */
   thirdPartyEvents?: ThirdPartyEventSink;
+  /** The running application's version, stamped on every usage event. */
+  appVersion?: () => string;
+  /** The desktop layer's reading of the primary display, for the usage events' screen resolution. */
+  primaryDisplaySize?: UsageEventEnvironment['primaryDisplaySize'];
 }
 
 /**
@@ -200,6 +208,11 @@ export function buildAppServices(
     mapper: eventLogMapper,
     users: userService,
     session: runtimeSessionContextService,
+    appVersion: options.appVersion,
+    environment: {
+      ...defaultUsageEventEnvironment,
+      ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
+    },
   });
   const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(eventLogMapper, (code) =>
     workbenchEventLogService.hydrateEvent(code),

@@ -3,6 +3,7 @@ import os from 'node:os';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { networkAvailabilityService } from '../audit/network-availability-service.js';
+import { resolveCurrentNetworkType } from '../../utils/network-type.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import type { RuntimeSessionContextService } from '../session/runtime-session-context-service.js';
@@ -37,16 +38,24 @@ export interface UsageEventSyncTrigger {
 /** The slow facts of the machine that hydration fills in. */
 export interface UsageEventEnvironment {
   publicIp(): Promise<string | undefined>;
-  screenResolution(): string;
+  /** The primary display's size; undefined where no display can be read. */
+  primaryDisplaySize(): Promise<{ width: number; height: number } | undefined>;
   networkType(): string;
 }
 
-// The back end has no display of its own; the page's screen and network type are not known here.
+// Without a desktop layer to ask there is no display; the composition place hands over the desktop's.
 export const defaultUsageEventEnvironment: UsageEventEnvironment = {
   publicIp: () => networkAvailabilityService.getPublicIp(),
-  screenResolution: () => '',
-  networkType: () => '',
+  primaryDisplaySize: async () => undefined,
+  networkType: () => resolveCurrentNetworkType(),
 };
+
+/** "1920x1080"; empty when the size is unknown or not two positive whole numbers. */
+export function formatScreenResolution(size: { width: number; height: number } | undefined): string {
+  if (!size) return '';
+  const valid = (value: number) => Number.isSafeInteger(value) && value > 0;
+  return valid(size.width) && valid(size.height) ? `${size.width}x${size.height}` : '';
+}
 
 export interface WorkbenchEventLogServiceOptions {
   mapper: PcWorkbenchEventLogMapper;
@@ -206,14 +215,15 @@ export class WorkbenchEventLogService {
   async hydrateEvent(trackCode: string): Promise<void> {
     const [row] = await this.options.mapper.findBy({ trackCode });
     if (!row) return;
-    const [ip, snos] = await Promise.all([
+    const [ip, snos, display] = await Promise.all([
       this.environment.publicIp().catch(() => undefined),
       this.options.mapper.listDistinctDeviceSnos(),
+      this.environment.primaryDisplaySize().catch(() => undefined),
     ]);
     await this.options.mapper.update(row.id, {
       deviceSnos: snos.join(','),
       ip: ip ?? '',
-      screenResolution: this.environment.screenResolution(),
+      screenResolution: formatScreenResolution(display),
       system: platformName(),
       systemVersion: os.release(),
       network: this.environment.networkType(),

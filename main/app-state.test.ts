@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { AppState } from './app-state.js';
+import { reportEmailRoot } from './core/services/report-email/report-email-package-service.js';
 import { DatabaseConfigManager } from './core/database/database-config.js';
 import { DESKTOP_UTILS_CHANNELS } from './desktop/channel-names.js';
 import { ipcMain } from './desktop/channel-registry.js';
@@ -74,8 +75,22 @@ describe('application state start-up and stop', () => {
     }
   });
 
-  it('stops in order: writes already made are kept, the database is closed, nothing starts afterwards', async () => {
+  it('stops in order: writes already made are kept, e-mail package files are gone, the database is closed', async () => {
     const state = new AppState();
+    expect(await state.initialize()).toBe(true);
+    const packages = state.services!.reportEmailPackageService;
+    const context = {
+      windowId: 9,
+      userId: 1,
+      orgId: 1,
+      sessionKey: 'k',
+      environment: 'test',
+      area: 'global',
+    };
+    const { jobId } = await packages.createPackage(context, 'Clinic', ['R-1']);
+    await packages.add(context, { jobId, reportId: 'R-1', data: new Uint8Array(Buffer.from('%PDF-1.7')) });
+    const jobDir = path.join(reportEmailRoot(), 'non-prod', jobId);
+    expect(fs.existsSync(path.join(jobDir, 'pdf', '1.pdf'))).toBe(true);
     const executor = databaseService.getExecutor();
     const file = String(databaseService.getDriver()?.getStats().filePath);
     await executor.run('CREATE TABLE stop_probe (label TEXT NOT NULL)');
@@ -112,5 +127,6 @@ describe('application state start-up and stop', () => {
     reopened.close();
     expect(written).toBeGreaterThan(0);
     expect(n).toBe(written);
+    expect(fs.existsSync(jobDir)).toBe(false);
   });
 });

@@ -261,6 +261,8 @@ export class AppState extends Singleton {
     // The backfill lets go of the database first, so no page is queued behind the stopping services.
     await run('snapshot backfill', () => reportPatientSnapshotBackfillService.stop());
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
+    const packages = this._services?.reportEmailPackageService;
+    if (packages) await run('report e-mail packages', () => packages.disposeAll());
     await run('local API', () => expressServer.stop());
     await run('database', () => closeDatabase());
     this.detachUnhandled?.();

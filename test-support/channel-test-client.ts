@@ -8,6 +8,7 @@ import {
   CHANNEL_SOCKET_PATH,
   CHANNEL_SUBPROTOCOL,
 } from '../main/desktop/channel-names.js';
+import { stringifyChannelMessage } from '../main/desktop/channel-bytes.js';
 import { ChannelRegistryManager, type ChannelEvent } from '../main/desktop/channel-registry.js';
 import { HomeWindow } from '../main/desktop/home-window.js';
 import { PageServerManager } from '../main/desktop/page-server.js';
@@ -21,6 +22,8 @@ export interface ChannelTestPage {
   call(channel: string, ...args: unknown[]): Promise<any>;
   send(channel: string, ...args: unknown[]): void;
   events: { event: string; args: unknown[] }[];
+  /** Closes the connection as a reloaded or closed page does; resolves once the server has seen it. */
+  close(): Promise<void>;
 }
 
 /** A window stand-in that owns the pages of one sender id, as the main window does. */
@@ -69,7 +72,7 @@ export async function startChannelTestServer() {
       new Promise<any>((resolve) => {
         const id = nextId++;
         waiting.set(id, resolve);
-        socket.send(JSON.stringify({ id, channel, args }));
+        socket.send(stringifyChannelMessage({ id, channel, args }));
       });
     return {
       senderId,
@@ -79,8 +82,17 @@ export async function startChannelTestServer() {
         if (answer.error) throw Object.assign(new Error(answer.error.message), answer.error);
         return answer.result;
       },
-      send: (channel, ...args) => socket.send(JSON.stringify({ channel, args })),
+      send: (channel, ...args) => socket.send(stringifyChannelMessage({ channel, args })),
       events,
+      close: () =>
+        new Promise<void>((resolve) => {
+          const gone = server.onPageDisconnected((id) => {
+            if (id !== senderId) return;
+            gone();
+            resolve();
+          });
+          socket.close();
+        }),
     };
   }
 

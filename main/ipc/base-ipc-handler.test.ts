@@ -150,6 +150,9 @@ describe('registration for a main window made again', () => {
         'updater-has-update',
         'export-support-database',
         'area-function-config-set-runtime-profile',
+        'workbench-event-log-track',
+        'reportEmail:createPackage',
+        'reportEmail:disposePackage',
       ]) {
         expect(harness.registry.hasHandler(channel), channel).toBe(true);
       }

@@ -1,5 +1,6 @@
 import { AreaFunctionConfigHandler } from './handlers/area-function-config-handler.js';
 import { ReportConfigHandler } from './handlers/report-config-handler.js';
+import { ReportEmailHandler } from './handlers/report-email-handler.js';
 import { ReportTemplateConfigHandler } from './handlers/report-template-config-handler.js';
 import { DeviceNetworkHandler } from './handlers/device-network-handler.js';
 import { DeviceHandler, HL7Handler, OrganizationHandler, UserHandler } from './handlers/record-handlers.js';
@@ -26,6 +27,7 @@ export type IpcHandlerConstructor = new (
 export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   StartupHandler,
   ReportConfigHandler,
+  ReportEmailHandler,
   ReportTemplateConfigHandler,
   UserHandler,
   HL7Handler,

@@ -17,6 +17,7 @@ import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-
 import { EmailSendRecordMapper } from '../mappers/email-send-record-mapper.js';
 import { UserInfoMapper } from '../mappers/user-info-mapper.js';
 import { EmailSendRecordService } from './email/email-send-record-service.js';
+import { ReportEmailPackageService, reportEmailOssService } from './report-email/index.js';
 import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
@@ -91,6 +92,8 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   emailSendRecordService: EmailSendRecordService;
   /** Preview and upload of the daily log files; the logger's retention knows their folder. */
   appLogService: AppLogService;
+  /** The e-mail package jobs; their files live only while the process runs (the stop order ends them). */
+  reportEmailPackageService: ReportEmailPackageService;
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
@@ -235,6 +238,7 @@ export function buildAppServices(
     workbenchEventLogService,
     workbenchEventLogSyncService,
     appLogService: new AppLogService(),
+    reportEmailPackageService: new ReportEmailPackageService(reportEmailOssService),
     emailSendRecordService: new EmailSendRecordService({
       records: new EmailSendRecordMapper(executor),
       users: new UserInfoMapper(executor),

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { reportEmailZipName, safeReportEmailFileName, writeReportEmailZip } from './report-email-files.js';
 
 export const REPORT_EMAIL_MAX_REPORTS = 10;
@@ -14,6 +14,7 @@ const CLEANUP_RETRY_DELAY_MS = 100;
 const PDF_HEADER = Buffer.from('%PDF-', 'latin1');
 const POSITIONAL_NAME = 'report';
 const JOB_ID = /^[0-9a-f-]{36}$/;
+const REPORT_EMAIL_TEMP_DIR = 'temp';
 
 export interface ReportEmailJobContext {
   windowId: number;
@@ -81,8 +82,10 @@ const sameContext = (a: ReportEmailJobContext, b: ReportEmailJobContext) =>
 const fail = (code: string) => new Error(code);
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Under the user's own application folder rather than the shared temporary one, where another account
+// could have made the directory first (or a link in its place) and so read or steer the patients' PDFs.
 export function reportEmailRoot(): string {
-  return path.join(os.tmpdir(), 'corvane-vet', 'report-email');
+  return path.join(appPaths.get('userData'), REPORT_EMAIL_TEMP_DIR, 'report-email');
 }
 
 function environmentDir(environment: string): string {
@@ -300,6 +303,13 @@ export class ReportEmailPackageService {
 
   clearWindow(windowId: number): Promise<void> {
     return this.dispose(undefined, windowId);
+  }
+
+  /** At stop: every job of every window is cancelled and its files go, so no PDF outlives the process. */
+  async disposeAll(): Promise<void> {
+    for (const windowId of new Set([...this.jobs.values()].map((job) => job.context.windowId))) {
+      await this.clearWindow(windowId);
+    }
   }
 
   private async failJob(job: ReportEmailJob): Promise<void> {

@@ -479,6 +479,13 @@ export class UserService {
     return { orgName: org?.orgName ?? null, orgType: org?.orgType ?? null };
   }
 
+  /** The organisation of an account, read with one query; undefined when it has none or is gone. */
+  async findOrgIdOf(userId: number): Promise<number | undefined> {
+    const { users } = await this.getMapper();
+    const account = await users.findById(userId);
+    return account && hasOrg(account.orgId) ? account.orgId : undefined;
+  }
+
   async getUserWithOrg(userId: unknown): Promise<UserView> {
     const { users } = await this.getMapper();
     const account = await users.findById(userId);

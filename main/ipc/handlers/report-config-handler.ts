@@ -11,7 +11,6 @@ import {
   type DirectoryChoice,
   type FileChoice,
 } from '../../desktop/file-dialogs.js';
-import { pageServer } from '../../desktop/page-server.js';
 import { verifyToken } from '../../http/auth/token-service.js';
 import {
   BaseIpcHandler,
@@ -22,6 +21,7 @@ import {
 import { errorResult, IpcErrorCode, type IpcResult } from '../ipc-result.js';
 import {
   buildTransferContext,
+  defaultPageResets,
   localeOf,
   TransferAccessRefusedError,
   type PageResetSubscription,
@@ -42,8 +42,6 @@ export interface TransferHandlerOptions {
   chooseFile?: (windowId: number, extension: string) => Promise<FileChoice>;
   pageResets?: PageResetSubscription;
 }
-
-const defaultPageResets: PageResetSubscription = (listener) => pageServer.onPageDisconnected(listener);
 
 function asRecord(payload: unknown): Record<string, unknown> {
   return payload && typeof payload === 'object' && !Array.isArray(payload)

@@ -19,6 +19,7 @@ import {
   type IpcWindow,
 } from '../base-ipc-handler.js';
 import {
+  defaultPageResets,
   sessionKeyOf,
   verifiedCaller,
   type PageResetSubscription,
@@ -64,7 +65,7 @@ export class ReportEmailHandler extends BaseIpcHandler {
     super(windowObj, '', environment);
     this.options = {
       verifyToken: options.verifyToken ?? verifyToken,
-      pageResets: options.pageResets ?? ((listener) => pageServer.onPageDisconnected(listener)),
+      pageResets: options.pageResets ?? defaultPageResets,
       isPageAlive: options.isPageAlive ?? ((windowId) => pageServer.connectionCount(windowId) > 0),
       area: options.area ?? areaFunctionConfigService,
       runtimeEnv: options.runtimeEnv ?? (() => resolveRuntimeNodeEnv()),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { ChannelEvent } from '../../desktop/channel-registry.js';
+import { pageServer } from '../../desktop/page-server.js';
 import type { TransferContext } from '../../core/services/report-config/transfer-context.js';
 import type { UserService } from '../../core/services/user/user-service.js';
 import type { VerifiedToken } from '../../http/auth/token-service.js';
@@ -71,3 +72,6 @@ export function localeOf(payload: unknown): string | undefined {
 
 /** A subscription to the window's page being reloaded, navigated away or closed; returns its removal. */
 export type PageResetSubscription = (listener: (windowId: number) => void) => () => void;
+
+/** The page server's: a page's connection ends when it reloads, navigates away or closes. */
+export const defaultPageResets: PageResetSubscription = (listener) => pageServer.onPageDisconnected(listener);

@@ -1,3 +1,5 @@
+import { ReportEmailChannels } from './report-email.js';
+
 /**
  * The names of the request and event channels between the page and the back end. The back end's
  * handlers register these names; the page bridge keeps its own copy of the tables it uses, which a test
@@ -148,8 +150,22 @@ export const ThirdPartyChannels = {
   ON_BINDING_CLEARED: 'third-party-binding-cleared',
 } as const;
 
-/** The progress event of report e-mail packages. */
-export const REPORT_EMAIL_PACKAGE_PROGRESS_CHANNEL = 'reportEmail:packageProgress';
+/** The progress event of report e-mail packages, named by the report e-mail module. */
+export const REPORT_EMAIL_PACKAGE_PROGRESS_CHANNEL = ReportEmailChannels.PROGRESS;
+
+/**
+ * The updater's events by name; each is pushed on the updater prefix followed by its name
+ * (`updaterEventChannel`), which is how the page subscribes to them too.
+ */
+export const UpdaterEvents = {
+  CHECKING: 'checking',
+  UPDATE_AVAILABLE: 'update-available',
+  UPDATE_NOT_AVAILABLE: 'update-not-available',
+  UPDATE_DOWNLOADED: 'update-downloaded',
+  ERROR: 'error',
+} as const;
+
+export type UpdaterEventName = (typeof UpdaterEvents)[keyof typeof UpdaterEvents];
 
 /** Every table, by its name; the uniqueness test and the page copy's test walk this. */
 export const CHANNEL_TABLES = {
@@ -171,6 +187,9 @@ export const CHANNEL_TABLES = {
 export const DATABASE_CHANNEL_PREFIX = 'sqlite-';
 
 /** The channel of an updater event; a name that already carries the prefix is used as it stands. */
+export function updaterEventChannel<N extends string>(
+  name: N,
+): N extends `updater-${string}` ? N : `updater-${N}`;
 export function updaterEventChannel(name: string): string {
   return name.startsWith(SystemChannels.UPDATER_EVENT_PREFIX)
     ? name

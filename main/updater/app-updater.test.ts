@@ -266,6 +266,12 @@ describe('checks against a file: feed', () => {
     run.updater.downloadUpdate();
     await vi.waitFor(() => expect(names(run.events)).toContain(UPDATER_EVENTS.downloaded));
     expect(run.events.at(-1)?.[1]).toMatchObject({ newVersion: '1.3.0', decision: 'accepted' });
+    // The channels the page's bridge subscribes to: the updater prefix and the event's own name.
+    expect(names(run.events)).toEqual([
+      'updater-update-available',
+      'updater-checking',
+      'updater-update-downloaded',
+    ]);
     await run.updater.quitAndInstall(false);
     expect(run.installs).toEqual([]);
     await run.updater.quitAndInstall(true);

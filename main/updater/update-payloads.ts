@@ -1,3 +1,4 @@
+import { updaterEventChannel, UpdaterEvents } from '../../shared/ipc-channels.js';
 import type { UpdateMode, VersionRecord } from './release-notes.js';
 
 /** The records the updater sends to the page, one event name per kind. */
@@ -33,12 +34,13 @@ export interface UpdateInfo {
   forceUpdate?: boolean;
 }
 
+/** The channels the page hears the updater on: the prefix and the shared event names. */
 export const UPDATER_EVENTS = {
-  checking: 'updater-checking-for-update',
-  available: 'updater-update-available',
-  notAvailable: 'updater-update-not-available',
-  downloaded: 'updater-update-downloaded',
-  error: 'updater-error',
+  checking: updaterEventChannel(UpdaterEvents.CHECKING),
+  available: updaterEventChannel(UpdaterEvents.UPDATE_AVAILABLE),
+  notAvailable: updaterEventChannel(UpdaterEvents.UPDATE_NOT_AVAILABLE),
+  downloaded: updaterEventChannel(UpdaterEvents.UPDATE_DOWNLOADED),
+  error: updaterEventChannel(UpdaterEvents.ERROR),
 } as const;
 
 export type UpdaterEventName = (typeof UPDATER_EVENTS)[keyof typeof UPDATER_EVENTS];

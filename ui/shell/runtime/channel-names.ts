@@ -1,2 +1,7 @@
 /** The page's copy of the channel tables is the shared one, so the names cannot drift from the back end's. */
-export { StartupChannels, SystemChannels } from '../../../shared/ipc-channels';
+export {
+  StartupChannels,
+  SystemChannels,
+  UpdaterEvents,
+  updaterEventChannel,
+} from '../../../shared/ipc-channels';

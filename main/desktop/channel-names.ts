@@ -2,19 +2,13 @@ import { ORDER_PUSH_NOTICE_CHANNEL } from '../server/network/device-network-chan
 
 /** Names of the channels that the desktop layer itself answers; the page's bridge script uses the same. */
 
+/**
+ * The desktop layer's own window channel. The window's requests of the page (its state, size, quit,
+ * configuration, folders) are the system channels of the shared tables, answered by the system handler.
+ */
 export const WINDOW_CHANNELS = {
-  setConfig: 'window-set-config',
-  quitApp: 'window-quit-app',
-  fullScreenChange: 'window-fullscreen-change',
-  maximizedChange: 'window-maximized-change',
-  getIsFullScreen: 'window-get-is-full-screen',
-  getIsMaximized: 'window-get-is-maximized',
-  minimize: 'window-minimize',
-  toggleMaximize: 'window-toggle-maximize',
-  close: 'window-close',
   /** The page saw its size or full-screen state change; the back end reads the window's state again. */
   pageResized: 'window-page-resized',
-  openFolder: 'window-open-folder',
 } as const;
 
 export const DESKTOP_UTILS_CHANNELS = {

@@ -141,7 +141,7 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
 
   createMainWindow(options: Pick<WindowOptions, 'width' | 'height' | 'registerHandlers'> = {}): HomeWindow {
     if (!this.pages.isRunning) throw new Error('Start the page server before creating the main window');
-    registerWindowChannels(() => this.quit(), this.registry);
+    registerWindowChannels(this.registry);
     const window = new HomeWindow({ ...options, pageServer: this.pages, registry: this.registry });
     this.mainWindow = window;
     window.platformWindow?.once('closed', () => {

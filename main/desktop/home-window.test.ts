@@ -11,7 +11,7 @@ import {
 } from './channel-names.js';
 import { ChannelRegistryManager } from './channel-registry.js';
 import { findChromium } from './chromium-launcher.js';
-import { HomeWindow, WINDOW_GONE_MESSAGE, registerWindowChannels } from './home-window.js';
+import { HomeWindow, findWindowForEvent, registerWindowChannels } from './home-window.js';
 import { PageServerManager } from './page-server.js';
 
 let dir: string;
@@ -71,10 +71,9 @@ async function openPrinted(printed: string) {
 }
 
 describe('main window without a display', () => {
-  it('prints a one-time address, shows at once, and answers its page', async () => {
+  it('prints a one-time address, shows at once, and minimises on close until the application quits', async () => {
     const printed: string[] = [];
-    const quits: string[] = [];
-    registerWindowChannels(() => void quits.push('app'), registry);
+    registerWindowChannels(registry);
     const window = new HomeWindow({
       pageServer: server,
       registry,
@@ -87,41 +86,15 @@ describe('main window without a display', () => {
     await new Promise((resolve) => window.platformWindow!.once('ready-to-show', resolve));
     expect(printed).toHaveLength(1);
     expect(printed[0]).toMatch(new RegExp(`${server.origin}/\\?token=[0-9a-f]{64}`));
-
     const page = await openPrinted(printed[0]!);
-    expect(await page.invoke(WINDOW_CHANNELS.getIsMaximized)).toEqual({ id: 1, result: false });
-    expect(await page.invoke(WINDOW_CHANNELS.getIsFullScreen)).toEqual({ id: 2, result: false });
+    expect(findWindowForEvent({ senderId: window.senderId!, channel: 'any' })).toBe(window);
+    page.send(WINDOW_CHANNELS.pageResized);
 
-    page.send(WINDOW_CHANNELS.setConfig, { language: 'de-DE', theme: 'dark' });
-    await expect.poll(() => window.windowConfig).toEqual({ language: 'de-DE', theme: 'dark' });
-
-    // Closing from the page while the application runs keeps the window.
-    expect(await page.invoke(WINDOW_CHANNELS.close)).toEqual({ id: 3, result: true });
+    await window.close();
     expect(window.isWindowAlive).toBe(true);
-
-    expect(await page.invoke(WINDOW_CHANNELS.quitApp)).toEqual({ id: 4, result: true });
+    await window.quit();
     expect(window.shouldQuit).toBe(true);
     expect(window.isWindowAlive).toBe(false);
-    await expect.poll(() => quits).toEqual(['app']);
-  });
-
-  it("refuses window requests from another window's page", async () => {
-    const printed: string[] = [];
-    registerWindowChannels(() => undefined, registry);
-    const window = new HomeWindow({
-      pageServer: server,
-      registry,
-      env: {},
-      print: (text) => printed.push(text),
-      profileDir: dir,
-    });
-    windows.push(window);
-    const stranger = await openPrinted(`${server.issueLaunch().url}`);
-    expect(await stranger.invoke(WINDOW_CHANNELS.quitApp)).toEqual({
-      id: 1,
-      error: { message: WINDOW_GONE_MESSAGE },
-    });
-    expect(window.shouldQuit).toBe(false);
   });
 
   it('prints a fresh address when brought forward, since each address works once', async () => {

@@ -1,19 +1,18 @@
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
+import { SystemChannels } from '../../shared/ipc-channels.js';
 import { WINDOW_CHANNELS } from './channel-names.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from './channel-registry.js';
 import type { Spawner } from './chromium-launcher.js';
 import { pageServer, type PageServerManager } from './page-server.js';
 import { PlatformWindow } from './platform-window.js';
-import { openPath } from './system-opener.js';
 
 export const HOME_WINDOW_DEFAULT_WIDTH = 800;
 export const HOME_WINDOW_DEFAULT_HEIGHT = 600;
 export const HOME_WINDOW_MIN_WIDTH = 800;
 export const HOME_WINDOW_MIN_HEIGHT = 600;
 export const DEFAULT_WINDOW_LANGUAGE = 'en-US';
-export const WINDOW_GONE_MESSAGE = 'The window of this page is gone';
 
 export interface WindowOptions {
   width?: number;
@@ -110,13 +109,17 @@ export class HomeWindow extends WindowBase {
     });
     const registry = options.registry ?? ipcMain;
     window.on('enter-full-screen', () =>
-      registry.sendTo(window.senderId, WINDOW_CHANNELS.fullScreenChange, true),
+      registry.sendTo(window.senderId, SystemChannels.WINDOW_FULLSCREEN_CHANGE, true),
     );
     window.on('leave-full-screen', () =>
-      registry.sendTo(window.senderId, WINDOW_CHANNELS.fullScreenChange, false),
+      registry.sendTo(window.senderId, SystemChannels.WINDOW_FULLSCREEN_CHANGE, false),
     );
-    window.on('maximize', () => registry.sendTo(window.senderId, WINDOW_CHANNELS.maximizedChange, true));
-    window.on('unmaximize', () => registry.sendTo(window.senderId, WINDOW_CHANNELS.maximizedChange, false));
+    window.on('maximize', () =>
+      registry.sendTo(window.senderId, SystemChannels.WINDOW_MAXIMIZED_CHANGE, true),
+    );
+    window.on('unmaximize', () =>
+      registry.sendTo(window.senderId, SystemChannels.WINDOW_MAXIMIZED_CHANGE, false),
+    );
     window.once('closed', () => homeWindows.delete(this));
     this.loadRoute('/');
   }
@@ -164,13 +167,6 @@ export class HomeWindow extends WindowBase {
   async focus(): Promise<void> {
     await this.platformWindow?.focus();
   }
-
-  async toggleMaximize(): Promise<void> {
-    const window = this.platformWindow;
-    if (!window) return;
-    if (window.isMaximized()) await window.unmaximize();
-    else await window.maximize();
-  }
 }
 
 /** The main window whose page sent `event`, if it still exists. */
@@ -179,73 +175,13 @@ export function findWindowForEvent(event: ChannelEvent): HomeWindow | undefined 
   return undefined;
 }
 
-function requireWindow(event: ChannelEvent): HomeWindow {
-  const window = findWindowForEvent(event);
-  if (!window) throw new Error(WINDOW_GONE_MESSAGE);
-  return window;
-}
-
 const registeredRegistries = new WeakSet<ChannelRegistryManager>();
 
-/**
- * The main window's channels, answered for the window whose page sent them. `quitApp` is the
- * application's quit, run after the window's own.
- */
-export function registerWindowChannels(
-  quitApp: () => void | Promise<void>,
-  registry: ChannelRegistryManager = ipcMain,
-  opener: (folder: string) => Promise<void> = openPath,
-): void {
+/** The desktop layer's own channel of the main window, answered for the window whose page sent it. */
+export function registerWindowChannels(registry: ChannelRegistryManager = ipcMain): void {
   if (registeredRegistries.has(registry)) return;
   registeredRegistries.add(registry);
-  registry.on(WINDOW_CHANNELS.setConfig, (event, config) => {
-    const window = findWindowForEvent(event);
-    if (!window) return;
-    if (!config || typeof config !== 'object' || Array.isArray(config)) {
-      mainLogger.warn('[desktop] Ignored a window configuration that is not a record');
-      return;
-    }
-    window.setConfig(config as Record<string, unknown>);
-  });
-  registry.handle(WINDOW_CHANNELS.quitApp, async (event) => {
-    await requireWindow(event).quit();
-    // The answer goes out before the stop order closes the channel.
-    setImmediate(
-      () =>
-        void Promise.resolve(quitApp()).catch((error: unknown) =>
-          mainLogger.error('[desktop] Quit failed', error),
-        ),
-    );
-    return true;
-  });
-  registry.handle(
-    WINDOW_CHANNELS.getIsFullScreen,
-    (event) => requireWindow(event).platformWindow?.isFullScreen() ?? false,
-  );
-  registry.handle(
-    WINDOW_CHANNELS.getIsMaximized,
-    (event) => requireWindow(event).platformWindow?.isMaximized() ?? false,
-  );
-  registry.handle(WINDOW_CHANNELS.minimize, async (event) => {
-    await requireWindow(event).platformWindow?.minimize();
-    return true;
-  });
-  registry.handle(WINDOW_CHANNELS.toggleMaximize, async (event) => {
-    await requireWindow(event).toggleMaximize();
-    return true;
-  });
-  registry.handle(WINDOW_CHANNELS.close, async (event) => {
-    await requireWindow(event).close();
-    return true;
-  });
   registry.on(WINDOW_CHANNELS.pageResized, (event) => {
     void findWindowForEvent(event)?.platformWindow?.refreshState();
-  });
-  registry.handle(WINDOW_CHANNELS.openFolder, async (event, folder) => {
-    requireWindow(event);
-    const text = typeof folder === 'string' ? folder : '';
-    mainLogger.info(`[desktop] Open folder: ${text}`);
-    await opener(text);
-    return true;
   });
 }

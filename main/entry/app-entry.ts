@@ -160,6 +160,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     buildEnvName: () => state.buildEnvName,
     mainStaticPath: () => state.mainStaticPath,
     updater: () => state.shellServices?.updater,
+    showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }
 

@@ -34,6 +34,7 @@ function fakeHost() {
       click = options.onClick;
     },
     update: (model) => shown.push(model),
+    notify: () => undefined,
     destroy: () => undefined,
   };
   return { host, shown, select: (id: TrayAction) => select(id), click: () => click() };

@@ -20,6 +20,8 @@ export interface StatusIconHost {
     onClick: () => void;
   }): void;
   update(model: TrayMenuModel): void;
+  /** A passing notice beside the icon, as when the window goes to the tray. */
+  notify(title: string, text: string): void;
   destroy(): void;
 }
 
@@ -68,6 +70,11 @@ export class AppTray {
       onSelect: (id) => void this.select(id),
       onClick: () => void this.options.window()?.show(),
     });
+  }
+
+  /** Only where the icon is shown: without one the user would not know where to look. */
+  showNotice(title: string, text: string): void {
+    this.options.host?.notify(title, text);
   }
 
   /** Lets go of the desktop's status icon; the menu model stays. */

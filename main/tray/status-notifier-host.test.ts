@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbusConnection } from '../../lib/dbus/dbus-connection.js';
 import { hasDbusDaemon, startPrivateSessionBus } from '../../test-support/private-dbus.js';
 import { AppTray, detectStatusIconHost, type TrayWindow } from './app-tray.js';
-import { STATUS_NOTIFIER_WATCHER } from './status-notifier-host.js';
+import { NOTIFICATIONS_SERVICE, STATUS_NOTIFIER_WATCHER } from './status-notifier-host.js';
 
 const run = promisify(execFile);
 const withBus = hasDbusDaemon() ? describe : describe.skip;
@@ -110,6 +110,42 @@ withBus('the tray icon on a session bus', () => {
       await gdbus(service, '/MenuBar', 'com.canonical.dbusmenu.GetLayout', '0', '-1', '@as []'),
     ).toContain("'label': <'Öffnen'>");
     found.host?.destroy();
+  });
+
+  it('shows the notice of a window going to the tray through the desktop notification service', async () => {
+    await startWatcher();
+    const notices: unknown[][] = [];
+    const daemon = await DbusConnection.connect(bus.address);
+    connections.push(daemon);
+    await daemon.requestName(NOTIFICATIONS_SERVICE);
+    daemon.exportObject('/org/freedesktop/Notifications', {
+      [`${NOTIFICATIONS_SERVICE}.Notify`]: (message) => {
+        notices.push(message.body);
+        return { signature: 'u', body: [1] };
+      },
+    });
+    const { host } = await detectStatusIconHost({ DBUS_SESSION_BUS_ADDRESS: bus.address }, 'linux');
+    const tray = new AppTray({
+      production: true,
+      staticPath: '/opt/corvane/static',
+      window: () => undefined,
+      quitApplication: () => undefined,
+      host,
+    });
+    tray.show();
+    tray.showNotice('Corvane', 'Corvane keeps running in the tray.');
+    await expect.poll(() => notices).toHaveLength(1);
+    expect(notices[0]).toEqual([
+      'Corvane',
+      0,
+      '/opt/corvane/static/tray.png',
+      'Corvane',
+      'Corvane keeps running in the tray.',
+      [],
+      [],
+      -1,
+    ]);
+    host?.destroy();
   });
 
   it('an address nothing listens on gives a reason, not an error', async () => {

@@ -18,6 +18,12 @@ const ITEM_INTERFACE = 'org.kde.StatusNotifierItem';
 const MENU_INTERFACE = 'com.canonical.dbusmenu';
 const PROPERTIES = 'org.freedesktop.DBus.Properties';
 const ITEM_ID = 'corvane-vet';
+/** The desktop's notification service, which shows the tray's passing notices. */
+export const NOTIFICATIONS_SERVICE = 'org.freedesktop.Notifications';
+const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
+const NOTICE_APP_NAME = 'Corvane';
+/** Let the desktop decide how long a notice stays. */
+const NOTICE_DEFAULT_TIMEOUT = -1;
 
 type Layout = [number, [string, Variant][], Variant[]];
 
@@ -92,6 +98,21 @@ export class StatusNotifierHost implements StatusIconHost {
     this.revision++;
     this.connection.emitSignal(MENU_PATH, MENU_INTERFACE, 'LayoutUpdated', 'ui', [this.revision, 0]);
     this.connection.emitSignal(ITEM_PATH, ITEM_INTERFACE, 'NewToolTip');
+  }
+
+  notify(title: string, text: string): void {
+    this.connection
+      .call({
+        destination: NOTIFICATIONS_SERVICE,
+        path: NOTIFICATIONS_PATH,
+        interface: NOTIFICATIONS_SERVICE,
+        member: 'Notify',
+        signature: 'susssasa{sv}i',
+        body: [NOTICE_APP_NAME, 0, this.iconPath, title, text, [], [], NOTICE_DEFAULT_TIMEOUT],
+      })
+      .catch((error: unknown) =>
+        mainLogger.warn(`[app] The desktop did not show the tray notice: ${(error as Error).message}`),
+      );
   }
 
   destroy(): void {

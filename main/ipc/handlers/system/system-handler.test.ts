@@ -11,6 +11,7 @@ import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
 import { APP_CONFIG_NOT_RECORD_MESSAGE } from './app-config-channels.js';
 import { SystemHandler } from './system-handler.js';
+import { TRAY_NOTICE_TEXT, TRAY_NOTICE_TITLE } from './system-window-channels.js';
 
 const BASE_CONFIG = {
   enableArea: 'eu',
@@ -33,6 +34,7 @@ describe('system channels of the main window', () => {
   let stranger: ChannelTestPage;
   const quits: string[] = [];
   const languages: unknown[] = [];
+  const notices: [string, string][] = [];
 
   beforeAll(async () => {
     fixture = await openAreaConfigFixture(BASE_CONFIG);
@@ -54,6 +56,7 @@ describe('system channels of the main window', () => {
           runtimeEnvName: () => 'staging',
           buildEnvName: () => 'production',
           mainStaticPath: () => fixture.dir,
+          showTrayNotice: (title, text) => void notices.push([title, text]),
         },
       },
       fixture.area,
@@ -103,6 +106,12 @@ describe('system channels of the main window', () => {
     page.send('set-config', { language: 'de-DE' });
     await expect.poll(() => window.windowConfig).toEqual({ language: 'de-DE', theme: 'dark' });
     expect(languages).toEqual(['de-DE']);
+  });
+
+  it('goes to the tray with the tray notice, and not for a page of another window', async () => {
+    stranger.send('min-to-tray');
+    page.send('min-to-tray');
+    await expect.poll(() => notices).toEqual([[TRAY_NOTICE_TITLE, TRAY_NOTICE_TEXT]]);
   });
 
   it('reports the window state and quits through the stop order', async () => {

@@ -6,8 +6,6 @@ import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler
 export const WORK_AREA_SIZE_KEYWORD = 'work-area';
 export const TRAY_NOTICE_TITLE = 'Corvane';
 export const TRAY_NOTICE_TEXT = 'Corvane keeps running in the tray.';
-/** Where there is a tray to come back from, the window leaves the task bar; elsewhere it minimises. */
-export const HIDE_TO_TRAY_PLATFORM: NodeJS.Platform = 'win32';
 const WINDOW_SIZE_MIN = 1;
 const WINDOW_SIZE_MAX = 16_384;
 
@@ -32,7 +30,6 @@ export function registerSystemWindowChannels(
   channels: IpcChannelRegistrar,
   window: HomeWindow,
   application: IpcApplication | undefined,
-  platform: NodeJS.Platform = process.platform,
 ): void {
   channels.handle(SystemChannels.QUIT_APP, async () => {
     await window.quit();
@@ -67,9 +64,10 @@ export function registerSystemWindowChannels(
     void platformWindow.setSize(size.width, size.height);
   });
   channels.on(SystemChannels.MIN_TO_TRAY, () => {
+    // This desktop layer's browser window has no hidden state on any platform: minimised is the nearest.
     void window.platformWindow?.minimize();
-    if (platform === HIDE_TO_TRAY_PLATFORM)
-      application?.showTrayNotice?.(TRAY_NOTICE_TITLE, TRAY_NOTICE_TEXT);
+    // The notice says where the window went; the tray shows it only where its icon is there to find.
+    application?.showTrayNotice?.(TRAY_NOTICE_TITLE, TRAY_NOTICE_TEXT);
   });
   channels.on(SystemChannels.MINIMIZE_WINDOW, () => void window.platformWindow?.minimize());
   channels.on(SystemChannels.MAXIMIZE_WINDOW, () => {

@@ -181,6 +181,7 @@ export const CHANNEL_TABLES = {
   SystemChannels,
   DeviceNetworkChannels,
   ThirdPartyChannels,
+  ReportEmailChannels,
 } as const;
 
 /** Channels whose names begin with this need the database and are refused until it is ready. */

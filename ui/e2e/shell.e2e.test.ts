@@ -281,22 +281,35 @@ withChromium('the page shell against the real workstation', () => {
           await watched.waitForTimeout(400);
         }
       };
+      // A probe's answer arrives in real time after the page's clock moved on; on a loaded machine that can
+      // take more than one round, so rounds run until the notice shows, then two more must add nothing.
+      const settlesOn = async (expected: string[]) => {
+        const shown: string[] = [];
+        await expect
+          .poll(
+            async () => {
+              await probeRounds(1);
+              shown.push(...(await notices()));
+              return shown;
+            },
+            { timeout: STEP_TIMEOUT_MS / 4, interval: 0 },
+          )
+          .toEqual(expected);
+        await probeRounds(2);
+        expect(await notices()).toEqual([]);
+      };
       await probeRounds(2);
       expect(await notices()).toEqual([]);
 
       await harness.stopBackEnd();
       await probeRounds(1);
       await screenshot(watched, '15-back-end-stopped');
-      await probeRounds(2);
-      expect(await notices()).toEqual([
-        'The workstation service cannot be reached. Requests will fail until it is back.',
-      ]);
+      await settlesOn(['The workstation service cannot be reached. Requests will fail until it is back.']);
 
       await harness.startBackEnd();
       await probeRounds(1);
       await screenshot(watched, '16-back-end-back');
-      await probeRounds(2);
-      expect(await notices()).toEqual(['The workstation service is reachable again.']);
+      await settlesOn(['The workstation service is reachable again.']);
     },
     STEP_TIMEOUT_MS * 2,
   );

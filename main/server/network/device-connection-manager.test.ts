@@ -108,7 +108,8 @@ describe('an announced endpoint never silently moves a registered analyser', () 
       // Analysers repeat their announcements; one heard while the session is down moves its next attempt.
       await vi.waitFor(() => expect(manager.isDeviceConnected(SNO)).toBe(false));
       await elsewhere.announce(discoveryPort);
-      await vi.waitFor(() => expect(elsewhere.connectionCount).toBe(1));
+      // The next attempt waits for the back-off, which a loaded machine stretches.
+      await vi.waitFor(() => expect(elsewhere.connectionCount).toBe(1), { timeout: 10_000 });
       if (applied) {
         await vi.waitFor(() =>
           expect(ports.calls.endpoints.map((e) => e.port)).toEqual([homePort, elsewhere.port]),

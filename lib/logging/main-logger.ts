@@ -260,6 +260,13 @@ export class MainLogger {
   }
 
   /** Stops retention, writes everything still queued and closes the raw HL7 log; safe to call again. */
+  /** An extra retention pass, as after a wake from sleep or when the window comes to the front. */
+  cleanLogs(trigger: string): void {
+    this.retention
+      .clean()
+      .catch((error: unknown) => this.warn(`[app-log] cleanup on ${trigger} failed`, error));
+  }
+
   shutdown(): Promise<void> {
     this.shutdownRun ??= (async () => {
       this.retention.stop();

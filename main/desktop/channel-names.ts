@@ -9,6 +9,8 @@ import { ORDER_PUSH_NOTICE_CHANNEL } from '../server/network/device-network-chan
 export const WINDOW_CHANNELS = {
   /** The page saw its size or full-screen state change; the back end reads the window's state again. */
   pageResized: 'window-page-resized',
+  /** The page gained the focus: the window came to the front. */
+  pageActivated: 'window-page-activated',
 } as const;
 
 export const DESKTOP_UTILS_CHANNELS = {

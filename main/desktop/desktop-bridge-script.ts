@@ -139,6 +139,7 @@ export function buildDesktopBridgeScript(): string {
   const reportResize = () => send(W.pageResized);
   window.addEventListener('resize', reportResize);
   document.addEventListener('fullscreenchange', reportResize);
+  window.addEventListener('focus', () => send(W.pageActivated));
 
   const channel = Object.freeze({ invoke, send, on, isConnected: () => state === 'open' });
   Object.defineProperty(window, 'desktopChannel', { value: channel });

@@ -4,7 +4,8 @@ import { mainLogger } from '../../lib/logging/main-logger.js';
 import { ipcMain, type ChannelRegistryManager } from './channel-registry.js';
 import { findOnPath, hasDisplay } from './chromium-launcher.js';
 import { showErrorBox } from './error-box.js';
-import { HomeWindow, registerWindowChannels, type WindowOptions } from './home-window.js';
+import { WINDOW_CHANNELS } from './channel-names.js';
+import { findWindowForEvent, HomeWindow, registerWindowChannels, type WindowOptions } from './home-window.js';
 import { pageServer, type PageServerManager, type PageServerOptions } from './page-server.js';
 import {
   singleInstanceLock,
@@ -12,6 +13,7 @@ import {
   type SingleInstanceLockManager,
 } from './single-instance-lock.js';
 import { openExternal, openPath } from './system-opener.js';
+import { WakeWatcherManager } from './wake-watcher.js';
 
 /**
  * What the application entry needs of a desktop runtime, in one place, so that a real runtime can take
@@ -40,6 +42,10 @@ export interface DesktopRuntime {
   onBeforeQuit(listener: QuitListener): () => void;
   /** Runs after the window has gone: the place of the stop order. */
   onWillQuit(listener: QuitListener): () => void;
+  /** The computer woke from sleep. */
+  onResume(listener: () => void): () => void;
+  /** The main window came to the front (its page gained the focus). */
+  onActivate(listener: () => void): () => void;
   quit(exitCode?: number): Promise<void>;
 }
 
@@ -78,6 +84,9 @@ export interface LocalDesktopRuntimeOptions {
   pageServer?: PageServerManager;
   registry?: ChannelRegistryManager;
   exit?: (code: number) => void;
+  wakeWatcher?: WakeWatcherManager;
+  /** How windows find a display, print their address and keep their profile; tests set them. */
+  window?: Pick<WindowOptions, 'env' | 'print' | 'profileDir'>;
 }
 
 async function runBounded(listeners: Iterable<QuitListener>, stage: string, deadline: number): Promise<void> {
@@ -111,8 +120,13 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
   private readonly beforeQuit = new Set<QuitListener>();
   private readonly willQuit = new Set<QuitListener>();
   private quitting: Promise<void> | undefined;
+  private readonly wake: WakeWatcherManager;
+  private readonly windowDefaults: Pick<WindowOptions, 'env' | 'print' | 'profileDir'>;
+  private readonly activated = new Set<() => void>();
 
   constructor(options: LocalDesktopRuntimeOptions = {}) {
+    this.wake = options.wakeWatcher ?? new WakeWatcherManager();
+    this.windowDefaults = options.window ?? {};
     this.lock = options.lock ?? singleInstanceLock;
     this.pages = options.pageServer ?? pageServer;
     this.registry = options.registry ?? ipcMain;
@@ -142,7 +156,13 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
   createMainWindow(options: Pick<WindowOptions, 'width' | 'height' | 'registerHandlers'> = {}): HomeWindow {
     if (!this.pages.isRunning) throw new Error('Start the page server before creating the main window');
     registerWindowChannels(this.registry);
-    const window = new HomeWindow({ ...options, pageServer: this.pages, registry: this.registry });
+    this.listenForActivation();
+    const window = new HomeWindow({
+      ...this.windowDefaults,
+      ...options,
+      pageServer: this.pages,
+      registry: this.registry,
+    });
     this.mainWindow = window;
     window.platformWindow?.once('closed', () => {
       if (this.mainWindow === window) this.mainWindow = undefined;
@@ -203,6 +223,17 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
     };
   }
 
+  onResume(listener: () => void): () => void {
+    return this.wake.onResume(listener);
+  }
+
+  onActivate(listener: () => void): () => void {
+    this.activated.add(listener);
+    return () => {
+      this.activated.delete(listener);
+    };
+  }
+
   onWillQuit(listener: QuitListener): () => void {
     this.willQuit.add(listener);
     return () => {
@@ -211,12 +242,25 @@ export class LocalDesktopRuntimeManager implements DesktopRuntime {
   }
 
   /** Runs once however often it is asked for; the process ends with `exitCode` when it is done. */
+  private listeningForActivation = false;
+
+  private listenForActivation(): void {
+    if (this.listeningForActivation) return;
+    this.listeningForActivation = true;
+    this.registry.on(WINDOW_CHANNELS.pageActivated, (event) => {
+      const window = findWindowForEvent(event);
+      if (!window || window !== this.mainWindow) return;
+      for (const listener of [...this.activated]) listener();
+    });
+  }
+
   quit(exitCode = 0): Promise<void> {
     this.quitting ??= (async () => {
       const deadline = Date.now() + QUIT_TIMEOUT_MS;
       await runBounded(this.beforeQuit, 'Before-quit', deadline);
       await runBounded([() => this.mainWindow?.quit()], 'Closing the main window', deadline);
       await runBounded(this.willQuit, 'Will-quit', deadline);
+      this.wake.stop();
       await runBounded(
         [() => this.pages.stop(), () => this.lock.release()],
         'Releasing the desktop',

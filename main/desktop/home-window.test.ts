@@ -11,6 +11,7 @@ import {
 } from './channel-names.js';
 import { ChannelRegistryManager } from './channel-registry.js';
 import { findChromium } from './chromium-launcher.js';
+import { LocalDesktopRuntimeManager } from './desktop-runtime.js';
 import { HomeWindow, findWindowForEvent, registerWindowChannels } from './home-window.js';
 import { PageServerManager } from './page-server.js';
 
@@ -69,6 +70,35 @@ async function openPrinted(printed: string) {
     send: (channel: string, ...args: unknown[]) => socket.send(JSON.stringify({ channel, args })),
   };
 }
+
+describe('window activation', () => {
+  it("tells the runtime's listeners when the main window's page gains the focus, not another page", async () => {
+    const printed: string[] = [];
+    const window = { env: {}, print: (text: string) => void printed.push(text), profileDir: dir };
+    const runtime = new LocalDesktopRuntimeManager({
+      pageServer: server,
+      registry,
+      exit: () => undefined,
+      window,
+    });
+    let activations = 0;
+    runtime.onActivate(() => (activations += 1));
+    const stranger = new HomeWindow({ ...window, pageServer: server, registry });
+    windows.push(stranger);
+    await new Promise((resolve) => stranger.platformWindow!.once('ready-to-show', resolve));
+    const strangerPage = await openPrinted(printed.pop()!);
+    const main = runtime.createMainWindow({});
+    windows.push(main);
+    await new Promise((resolve) => main.platformWindow!.once('ready-to-show', resolve));
+    const mainPage = await openPrinted(printed.pop()!);
+
+    strangerPage.send(WINDOW_CHANNELS.pageActivated);
+    await strangerPage.invoke('no-such-channel');
+    expect(activations).toBe(0);
+    mainPage.send(WINDOW_CHANNELS.pageActivated);
+    await expect.poll(() => activations).toBe(1);
+  });
+});
 
 describe('main window without a display', () => {
   it('prints a one-time address, shows at once, and minimises on close until the application quits', async () => {

@@ -107,6 +107,9 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   state.quitApplication = () => runtime.quit(0);
   state.primaryDisplaySize = () => runtime.readPrimaryDisplaySize();
   runtime.onWillQuit(() => printWindows.stop());
+  // A long sleep can pass a month's end; the hourly pass would otherwise wait for its next turn.
+  runtime.onResume(() => mainLogger.cleanLogs('resume'));
+  runtime.onActivate(() => mainLogger.cleanLogs('activate'));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       mainLogger.info(`[app] ${signal} received`);

@@ -16,6 +16,7 @@ const LOOPBACK_ONLY_DEFAULTS: Readonly<Record<string, string>> = {
   // The maker's cloud is asked first for the network check and the public address; the discard port of
   // loopback refuses at once.
   AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
+  CORVANE_PROTOCOL_REGISTRY_URL: 'http://127.0.0.1:9/protocols.json',
   CORVANE_UPDATE_FEED_URL: path.join(os.tmpdir(), 'corvane-test-no-update-feed'),
 };
 for (const [name, value] of Object.entries(LOOPBACK_ONLY_DEFAULTS)) {

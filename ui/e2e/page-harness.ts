@@ -74,6 +74,7 @@ export class PageHarness {
       AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
       CORVANE_EXTERNAL_PROBE_URLS: '',
       CORVANE_PUBLIC_IP_URLS: '',
+      CORVANE_PROTOCOL_REGISTRY_URL: 'http://127.0.0.1:9/protocols.json',
     };
     await this.startBackEnd();
     this.browser = await chromium.launch({ executablePath: chromiumPath, headless: true });

@@ -95,6 +95,11 @@ describe('ThirdPartyProtocolRegistryService', () => {
     expect(registry.listProtocolOptions()).toHaveLength(9);
   });
 
+  it.each(['production', 'test'])('a configured address replaces the cloud in %s', (environment) => {
+    const configured = new ThirdPartyProtocolRegistryService({ environment: () => environment });
+    expect(configured.getRemoteRegistryUrl()).toMatch(/^http:\/\/127\.0\.0\.1:9\/protocols\.json\?ts=\d+$/);
+  });
+
   it('computes a fresh ts on every address', async () => {
     const a = new URL(registry.getRemoteRegistryUrl());
     await new Promise((r) => setTimeout(r, 2));

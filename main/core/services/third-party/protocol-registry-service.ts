@@ -25,6 +25,8 @@ export const REGISTRY_FILE_NAME = 'protocols.json';
 export const USER_REGISTRY_DIR_NAME = 'third-party-protocols';
 export const REMOTE_REGISTRY_URL_PRODUCTION = 'https://iot.corvane.com/third-party-protocols/protocols.json';
 export const REMOTE_REGISTRY_URL_OTHER = 'https://iot-test.corvane.com/third-party-protocols/protocols.json';
+/** Replaces both cloud addresses (a local peer in tests, a mirror on site). */
+export const REGISTRY_URL_ENV = 'CORVANE_PROTOCOL_REGISTRY_URL';
 export const REMOTE_MAX_REDIRECTS = 5;
 export const REMOTE_TIMEOUT_MS = 10_000;
 /** The nine default entries are some 20 kB; a far larger answer is not a registry. */
@@ -86,10 +88,11 @@ export class ThirdPartyProtocolRegistryService {
       path.join(applicationRoot(), 'static', USER_REGISTRY_DIR_NAME, REGISTRY_FILE_NAME);
     this.userDir = options.userDir ?? (() => path.join(appPaths.get('userData'), USER_REGISTRY_DIR_NAME));
     this.environment = options.environment ?? (() => process.env.NODE_ENV ?? 'production');
-    this.remoteUrls = options.remoteUrls ?? {
-      production: REMOTE_REGISTRY_URL_PRODUCTION,
-      other: REMOTE_REGISTRY_URL_OTHER,
-    };
+    const configured = process.env[REGISTRY_URL_ENV]?.trim();
+    this.remoteUrls = options.remoteUrls ??
+      (configured
+        ? { production: configured, other: configured }
+        : { production: REMOTE_REGISTRY_URL_PRODUCTION, other: REMOTE_REGISTRY_URL_OTHER });
   }
 
   getRegistry(): RegistrySummary {

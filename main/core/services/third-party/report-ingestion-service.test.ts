@@ -58,7 +58,7 @@ describe('an unbound device', () => {
       [true, 'AA', undefined],
     ]);
     const key = keyOf('GEN-APP', 'GEN-FAC');
-    expect(events.filter(([c]) => c === 'third-party-pending-device')).toHaveLength(2);
+    expect(events.filter(([c]) => c === 'third-party-device-pending')).toHaveLength(2);
     expect(await logStatuses()).toEqual(['UNBOUND', 'UNBOUND']);
     expect(await reports()).toEqual([]);
     expect(await services.thirdPartyDeviceBindingService.listConnections()).toMatchObject([
@@ -114,7 +114,7 @@ describe('a bound device', () => {
       'SELECT param_type, sno FROM report_params WHERE is_delete = 0',
     );
     expect(params).toEqual([{ param_type: 'WBC', sno: key }]);
-    expect(events.map(([c]) => c)).toContain('third-party-report');
+    expect(events.map(([c]) => c)).toContain('third-party-report-received');
   });
 
   it('never lets a sender with the same application from another address take it over', async () => {

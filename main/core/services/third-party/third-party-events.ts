@@ -1,7 +1,9 @@
-/** Events the third-party side pushes to the page. */
-export const THIRD_PARTY_PENDING_DEVICE_EVENT = 'third-party-pending-device';
-export const THIRD_PARTY_REPORT_EVENT = 'third-party-report';
-export const THIRD_PARTY_BINDING_CLEARED_EVENT = 'third-party-binding-cleared';
+import { ThirdPartyChannels } from '../../../../shared/ipc-channels.js';
+
+/** Events the third-party side pushes to the page, on the channels the page's bridge listens to. */
+export const THIRD_PARTY_PENDING_DEVICE_EVENT = ThirdPartyChannels.ON_PENDING_DEVICE;
+export const THIRD_PARTY_REPORT_EVENT = ThirdPartyChannels.ON_REPORT_RECEIVED;
+export const THIRD_PARTY_BINDING_CLEARED_EVENT = ThirdPartyChannels.ON_BINDING_CLEARED;
 
 /** Hands one event to the open page; the desktop layer supplies it, and nothing is sent without a window. */
 export type ThirdPartyEventSink = (channel: string, payload: unknown) => void;

@@ -103,5 +103,12 @@ export function createBusinessApi(send: RequestSender) {
       }),
 
     getThirdPartyRuntime: () => send({ url: '/third-party-communication/runtime', method: 'GET' }),
+    /** Asks the back end to reload the third-party protocol catalogue from the cloud. */
+    refreshThirdPartyProtocolRegistry: (options: { silent?: boolean } = {}) =>
+      send({
+        url: '/third-party-protocols/registry/refresh',
+        method: 'POST',
+        ...(options.silent ? { noErrorToast: true } : {}),
+      }),
   };
 }

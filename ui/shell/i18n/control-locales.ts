@@ -38,3 +38,15 @@ export const controlLocales: Readonly<Record<LocaleCode, ControlLocale>> = {
 export function controlLocaleFor(code: LocaleCode): ControlLocale {
   return controlLocales[code] ?? controlLocales[DEFAULT_LOCALE];
 }
+
+/** The control texts of a language, with the date picker's buttons in the page's own words. */
+export function pageControlLocale(code: LocaleCode, t: (key: string) => string): ControlLocale {
+  const base = controlLocaleFor(code);
+  return {
+    ...base,
+    el: {
+      ...base.el,
+      datepicker: { ...base.el.datepicker, confirm: t('common.确定'), cancel: t('common.取消') },
+    },
+  };
+}

@@ -9,6 +9,7 @@ export const LOGIN_PATH = '/login';
 export const GUIDE_PREFIX = '/guide';
 export const GUIDE_SET_ORG_PATH = '/guide/setOrg';
 export const GUIDE_CHANGE_PW_PATH = '/guide/changePw';
+export const DEVICE_DISCOVERY_PATH = '/guide/findDevice';
 export const HOME_PATH = '/examRoom';
 export const SETTINGS_PATH = '/details/setting';
 
@@ -38,6 +39,12 @@ export const routerMap: RouteRecordRaw[] = [
         name: 'GuideSetOrg',
         component: () => import('../../settings/GuideSetOrg.vue'),
         meta: { title: 'custom.title.配置组织信息' },
+      },
+      {
+        path: 'findDevice',
+        name: 'GuideFindDevice',
+        component: PendingScreen,
+        meta: { title: 'custom.sentence.findDevices' },
       },
       {
         path: 'changePw',

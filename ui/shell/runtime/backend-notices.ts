@@ -2,6 +2,7 @@ import { ElMessageBox, ElNotification } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/notification/style/css';
 import type { Router } from 'vue-router';
+import { ThirdPartyChannels } from '../../../shared/ipc-channels';
 import { businessApi } from '../api';
 import { t } from '../i18n/i18n';
 import { useDeviceLogoStore } from '../stores/device-logo-store';
@@ -20,8 +21,14 @@ export const BackendEventChannels = {
   ON_DELETE_ORDER_RESULT: 'device-network-on-delete-order-result',
   ON_ORDER_STATUS_UPDATED: 'device-network-on-order-status-updated',
   ON_DEVICE_LOGO_CONFIG_CHANGED: 'device-network-on-device-logo-config-changed',
-  THIRD_PARTY_REPORT_RECEIVED: 'third-party-report-received',
+  THIRD_PARTY_REPORT_RECEIVED: ThirdPartyChannels.ON_REPORT_RECEIVED,
+  THIRD_PARTY_PENDING_DEVICE: ThirdPartyChannels.ON_PENDING_DEVICE,
 } as const;
+
+export interface BackendNoticeHandlers {
+  /** An analyser without a protocol binding sent a result; the root screen decides whether to ask. */
+  onPendingDevice?: (payload: unknown) => void;
+}
 
 export const DELETE_RESULT_DURATION_MS = 5_000;
 const NOTICE_CLASS = 'shell-backend-notice';
@@ -108,7 +115,7 @@ function showDeviceDisconnected(event: { deviceName?: unknown; sno?: unknown }):
 }
 
 /** Subscribes the page to the back end's global notices; returns the unsubscribe. */
-export function listenToBackendNotices(router: Router): () => void {
+export function listenToBackendNotices(router: Router, handlers: BackendNoticeHandlers = {}): () => void {
   const bridge = primaryWindowApi();
   if (!bridge) return () => undefined;
   const offs = [
@@ -161,6 +168,10 @@ export function listenToBackendNotices(router: Router): () => void {
       BackendEventChannels.THIRD_PARTY_REPORT_RECEIVED,
       (payload) => void showReportNotice(router, (payload ?? {}) as { reportId?: unknown; source?: unknown }),
     ),
+    bridge.on(BackendEventChannels.THIRD_PARTY_PENDING_DEVICE, (payload) => {
+      console.info('[app] third-party device pending', payload);
+      handlers.onPendingDevice?.(payload);
+    }),
   ];
   return () => {
     for (const off of offs) off();

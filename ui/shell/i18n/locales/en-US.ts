@@ -1,9 +1,39 @@
 import type { MessageTable } from './message-table';
+import agreementEnUS from './agreement-en-US';
 
 /** English shell texts; the reference table: every key the shell uses is here. */
 const enUS = {
   system: {
     name: 'Corvane',
+    // Update prompt
+    新版本提示: 'New version available',
+    发现新版本: 'A new version is available',
+    当前版本: 'Current version',
+    最新版本: 'New version',
+    此版本为强制更新: 'This update is required. Please install it to continue.',
+    更新说明: 'What is new',
+    暂无更新说明: 'No release notes for this version',
+    稍后提醒: 'Remind me later',
+    下载更新: 'Download',
+    立即更新: 'Update now',
+    正在下载: 'Downloading…',
+    重试: 'Retry',
+    立即重启: 'Restart now',
+    正在升级: 'Upgrading…',
+    稍后重启: 'Restart later',
+    更新已在后台准备好: 'The update is ready in the background',
+    新版本已下载: 'The new version has been downloaded',
+    新版本: 'Version',
+    已下载完成: 'has been downloaded',
+    重启后将安装新版本: 'Restart the workstation to install it.',
+    必须重启安装后才能继续使用: 'You must restart and install it before you can go on working.',
+    当前已是最新版本: 'You already have the latest version',
+    更新失败: 'The update failed',
+    下载更新失败: 'The update could not be downloaded',
+    无法开始下载更新: 'The update download could not be started',
+    安装更新失败: 'The update could not be installed',
+    检查更新失败: 'Checking for updates failed',
+    更新过程中发生错误: 'An error occurred during the update',
   },
   common: {
     通知: 'Notification',
@@ -26,6 +56,13 @@ const enUS = {
       两次输入密码不一致: 'The two passwords do not match',
       配置组织信息: 'Set up organization',
       请输入合法的邮箱地址: 'Please Enter a Valid Email',
+      // Shell dialogs: pending third-party device, analyser pop-over, legal texts
+      'Third Party Pending Device Dialog Title': 'New third-party device',
+      'Third Party Pending Device Dialog Configure': 'Configure now',
+      deviceMenu: 'Analyzers',
+      forceConnectTitle: 'Connect device',
+      'Terms of Use': 'Terms of Use',
+      'Privacy Policy': 'Privacy Policy',
     },
     sentence: {
       valueRequired: 'Please fill in this field',
@@ -73,8 +110,30 @@ const enUS = {
       orgNameRequired: 'Please enter the organization name',
       orgTypeCLINIC: 'Clinic',
       orgTypeLAB: 'Laboratory',
+      // Shell dialogs: pending third-party device, analyser pop-over, legal texts
+      'Third Party Pending Device Dialog Heading':
+        'A new third-party device has sent data to this workstation',
+      'Third Party Pending Device Dialog Description':
+        'Open the third-party device configuration page, choose a brand and model, and complete the protocol binding. After that, later messages will be parsed and saved as reports automatically.',
+      'Third Party Pending Device Dialog Reject': 'Later',
+      noDevices: 'No analyzer has been added yet',
+      deviceConnected: 'Connected',
+      deviceNotConnected: 'Not connected',
+      connectDevice: 'Connect',
+      removeDevice: 'Remove',
+      断开连接: 'Disconnect',
+      removeDeviceConfirm: 'Are you sure you want to remove this device?',
+      removeDeviceOk: 'Remove',
+      deviceRemoved: 'The analyzer has been removed',
+      findDevices: 'Find analyzers',
+      forceConnectMessage:
+        'This analyzer is connected to another computer. Force connecting may disconnect it there and interrupt operations that are not finished.',
+      forceConnect: 'Force connect',
+      agreementConsent: 'Before you use the AI functions, please read the',
+      and: 'and',
     },
   },
+  agreement: agreementEnUS,
 } satisfies MessageTable;
 
 export default enUS;

@@ -1,9 +1,39 @@
 import type { MessageTable } from './message-table';
+import agreementZhCN from './agreement-zh-CN';
 
 /** Simplified Chinese shell texts. */
 const zhCN = {
   system: {
     name: 'Corvane',
+    // Update prompt
+    新版本提示: '新版本提示',
+    发现新版本: '发现新版本',
+    当前版本: '当前版本',
+    最新版本: '最新版本',
+    此版本为强制更新: '此版本为强制更新，请安装后继续使用。',
+    更新说明: '更新说明',
+    暂无更新说明: '暂无更新说明',
+    稍后提醒: '稍后提醒',
+    下载更新: '下载更新',
+    立即更新: '立即更新',
+    正在下载: '正在下载…',
+    重试: '重试',
+    立即重启: '立即重启',
+    正在升级: '正在升级…',
+    稍后重启: '稍后重启',
+    更新已在后台准备好: '更新已在后台准备好',
+    新版本已下载: '新版本已下载',
+    新版本: '新版本',
+    已下载完成: '已下载完成',
+    重启后将安装新版本: '重启工作站后将安装新版本。',
+    必须重启安装后才能继续使用: '必须重启安装后才能继续使用',
+    当前已是最新版本: '当前已是最新版本',
+    更新失败: '更新失败',
+    下载更新失败: '下载更新失败',
+    无法开始下载更新: '无法开始下载更新',
+    安装更新失败: '安装更新失败',
+    检查更新失败: '检查更新失败',
+    更新过程中发生错误: '更新过程中发生错误',
   },
   common: {
     通知: '通知',
@@ -26,6 +56,13 @@ const zhCN = {
       两次输入密码不一致: '两次输入密码不一致',
       配置组织信息: '配置组织信息',
       请输入合法的邮箱地址: '请输入合法的邮箱地址',
+      // Shell dialogs: pending third-party device, analyser pop-over, legal texts
+      'Third Party Pending Device Dialog Title': '发现新的第三方设备',
+      'Third Party Pending Device Dialog Configure': '立即配置',
+      deviceMenu: '设备',
+      forceConnectTitle: '连接设备',
+      'Terms of Use': '使用条款',
+      'Privacy Policy': '隐私政策',
     },
     sentence: {
       valueRequired: '请填写此项',
@@ -73,8 +110,28 @@ const zhCN = {
       orgNameRequired: '请输入组织名称',
       orgTypeCLINIC: '诊所',
       orgTypeLAB: '实验室',
+      // Shell dialogs: pending third-party device, analyser pop-over, legal texts
+      'Third Party Pending Device Dialog Heading': '有新的第三方设备向本工作站发送了数据',
+      'Third Party Pending Device Dialog Description':
+        '打开第三方设备配置页面，选择品牌和型号并完成协议绑定。之后收到的报文将自动解析并保存为报告。',
+      'Third Party Pending Device Dialog Reject': '稍后',
+      noDevices: '暂未添加设备',
+      deviceConnected: '已连接',
+      deviceNotConnected: '未连接',
+      connectDevice: '连接',
+      removeDevice: '移除',
+      断开连接: '断开连接',
+      removeDeviceConfirm: '确定移除该设备吗？',
+      removeDeviceOk: '移除',
+      deviceRemoved: '设备已移除',
+      findDevices: '发现设备',
+      forceConnectMessage: '该设备已连接到其他电脑。强制连接可能会断开其与该电脑的连接，并中断未完成的操作。',
+      forceConnect: '强制连接',
+      agreementConsent: '使用 AI 功能前，请阅读',
+      and: '和',
     },
   },
+  agreement: agreementZhCN,
 } satisfies MessageTable;
 
 export default zhCN;

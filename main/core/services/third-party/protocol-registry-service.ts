@@ -89,7 +89,8 @@ export class ThirdPartyProtocolRegistryService {
     this.userDir = options.userDir ?? (() => path.join(appPaths.get('userData'), USER_REGISTRY_DIR_NAME));
     this.environment = options.environment ?? (() => process.env.NODE_ENV ?? 'production');
     const configured = process.env[REGISTRY_URL_ENV]?.trim();
-    this.remoteUrls = options.remoteUrls ??
+    this.remoteUrls =
+      options.remoteUrls ??
       (configured
         ? { production: configured, other: configured }
         : { production: REMOTE_REGISTRY_URL_PRODUCTION, other: REMOTE_REGISTRY_URL_OTHER });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../main/desktop/chromium-launcher.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { freeUdpPort } from '../../test-support/test-analyser.js';
 import {
   buildBackEnd,
   freePort,
@@ -54,7 +55,8 @@ export class PageHarness {
   private cleanup: () => void = () => undefined;
   private usedAddresses = 0;
 
-  async start(): Promise<void> {
+  /** `prepare` may lay files into the application-data folder or add settings before the process starts. */
+  async start(prepare?: (appDataDir: string, env: NodeJS.ProcessEnv) => void | Promise<void>): Promise<void> {
     buildBackEnd(buildDir);
     buildPage();
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -75,7 +77,10 @@ export class PageHarness {
       CORVANE_EXTERNAL_PROBE_URLS: '',
       CORVANE_PUBLIC_IP_URLS: '',
       CORVANE_PROTOCOL_REGISTRY_URL: 'http://127.0.0.1:9/protocols.json',
+      // The analyser discovery listens on a port of this run's own, never the fixed one.
+      CORVANE_DISCOVERY_PORT: String(await freeUdpPort()),
     };
+    await prepare?.(dir, this.env);
     await this.startBackEnd();
     this.browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   }
@@ -145,7 +150,15 @@ export class PageHarness {
   }
 }
 
+/** A screenshot waits, a little, for opening dialogs and notices to finish fading in. */
+const SCREENSHOT_SETTLE_MS = 2_000;
+
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: SCREENSHOT_SETTLE_MS,
+    })
+    .catch(() => undefined);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 

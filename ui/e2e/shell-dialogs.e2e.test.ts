@@ -1,0 +1,190 @@
+/// <reference lib="dom" />
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wrapMllp } from '../../lib/mllp/mllp-framing.js';
+import { DEV_APP_NAME } from '../../lib/utils/app-paths.js';
+import { computeDeviceKey } from '../../main/core/services/third-party/report-ingestion-service.js';
+import { COMMUNICATION_CONFIG_FILE_NAME } from '../../main/third-party-communication/communication-config-service.js';
+import { TestAnalyser } from '../../test-support/test-analyser.js';
+import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixtures.js';
+import { freePort } from '../../test-support/workstation-process.js';
+import {
+  ADMIN_LOGIN,
+  ADMIN_PASSWORD,
+  chromiumPath,
+  logIn,
+  PageHarness,
+  routeOf,
+  screenshot,
+} from './page-harness.js';
+
+const withChromium = chromiumPath ? describe : describe.skip;
+const SUITE_TIMEOUT_MS = 180_000;
+const STEP_TIMEOUT_MS = 60_000;
+const ANALYSER_SNO = 'SN-POPOVER-1';
+
+/** Sends one result message to the workstation's third-party listener and waits for its acknowledgement. */
+function sendToListener(port: number, message: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(wrapMllp(message)));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('utf8');
+      if (answer.includes('\x1c')) {
+        socket.end();
+        resolve(answer);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+withChromium('the shell dialogs against the real workstation', () => {
+  const harness = new PageHarness();
+  let page: Page;
+  let listenerPort = 0;
+  let analyser: TestAnalyser;
+
+  beforeAll(async () => {
+    listenerPort = await freePort();
+    analyser = await TestAnalyser.start(ANALYSER_SNO);
+    // The third-party listener takes its address from its settings file; this run's is loopback only.
+    await harness.start((appDataDir) => {
+      // A development start keeps its settings in the development folder name.
+      const userData = path.join(appDataDir, DEV_APP_NAME);
+      fs.mkdirSync(userData, { recursive: true });
+      fs.writeFileSync(
+        path.join(userData, COMMUNICATION_CONFIG_FILE_NAME),
+        JSON.stringify({ listenHost: '127.0.0.1', listenPort: listenerPort }),
+      );
+    });
+    page = await harness.openWindow();
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await harness.stop();
+    await analyser?.close();
+  }, STEP_TIMEOUT_MS);
+
+  it(
+    'the login page opens the terms of use; its region link switches the version, which stays on reopening',
+    async () => {
+      await page.waitForSelector('[data-test=login-submit]');
+      await page.click('[data-test=open-terms]');
+      const terms = page.locator('[data-test=legal-termsOfUse]');
+      await terms.waitFor();
+      expect(await terms.getAttribute('data-region')).toBe('global');
+      expect(await terms.innerText()).toContain('Effective Date: 2026/2');
+      expect(await terms.innerText()).toContain('If you reside in the European Economic Area');
+      // Headings are formatted, line breaks are kept, and the contact address reads as written.
+      expect(await terms.locator('[data-test=legal-body] strong').count()).toBeGreaterThan(3);
+      expect(await terms.locator('[data-test=legal-body] br').count()).toBeGreaterThan(10);
+      expect(await terms.locator('[data-test=legal-body]').innerText()).toContain('privacy@brantel.com');
+      await screenshot(page, '30-terms-of-use');
+
+      await terms.locator('[data-test=legal-switch]').click();
+      expect(await terms.getAttribute('data-region')).toBe('eu');
+      expect(await terms.innerText()).toContain('If you reside outside the European Economic Area');
+      await screenshot(page, '31-terms-of-use-eu');
+      await page.keyboard.press('Escape');
+      await terms.waitFor({ state: 'hidden' });
+
+      await page.click('[data-test=open-terms]');
+      await terms.waitFor();
+      expect(await terms.getAttribute('data-region')).toBe('eu');
+      await page.keyboard.press('Escape');
+      await terms.waitFor({ state: 'hidden' });
+      await page.click('[data-test=open-privacy]');
+      const privacy = page.locator('[data-test=legal-privacyPolicy]');
+      await privacy.waitFor();
+      expect(await privacy.getAttribute('data-region')).toBe('global');
+      await screenshot(page, '32-privacy-policy');
+      await page.keyboard.press('Escape');
+      await privacy.waitFor({ state: 'hidden' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'an unbound third-party analyser that sends a result opens the pending-device dialog; configure opens its settings',
+    async () => {
+      await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
+      await page.waitForURL(/#\/guide\/setOrg/);
+      await page.fill('input[name=orgName]', 'Riverside Vet');
+      await page.click('[data-test=org-save]');
+      await page.waitForSelector('[data-test=top-nav]');
+
+      const [fixture] = THIRD_PARTY_FIXTURES;
+      const ack = await sendToListener(listenerPort, fixture!.message);
+      expect(ack).toContain('MSA|AA');
+      const dialog = page.locator('.third-party-pending-device-dialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain(
+        'A new third-party device has sent data to this workstation',
+      );
+      await screenshot(page, '33-third-party-pending-device');
+
+      // The same device again at once is not offered a second time.
+      await page.click('[data-test=pending-device-reject]');
+      await dialog.waitFor({ state: 'hidden' });
+      await sendToListener(listenerPort, fixture!.message.replace('|MSG001|', '|MSG002|'));
+      await page.waitForTimeout(1_000);
+      expect(await dialog.isVisible()).toBe(false);
+
+      // Another device is; configuring it goes on to its settings even though the catalogue is out of reach.
+      const other = fixture!.message.replace('GEN-APP|GEN-FAC', 'LAB-APP|LAB-FAC');
+      await sendToListener(listenerPort, other);
+      await dialog.waitFor();
+      await page.click('[data-test=pending-device-configure]');
+      await page.waitForURL(/#\/thirdPartyReport\?/);
+      expect(routeOf(page)).toBe(
+        `#/thirdPartyReport?deviceKey=${computeDeviceKey('LAB-APP', 'LAB-FAC', '127.0.0.1')}`,
+      );
+      await dialog.waitFor({ state: 'hidden' });
+      await screenshot(page, '34-third-party-settings-opened');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'the analyser pop-over lists the saved analysers and connects one',
+    async () => {
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      const saved = await harness.api<{ code: number }>('/devices/sync', {
+        method: 'POST',
+        token: token ?? '',
+        body: {
+          sno: ANALYSER_SNO,
+          projectName: 'CBC',
+          deviceModel: 'VA500',
+          deviceName: 'Analyser 1',
+          showName: 'Front desk analyser',
+          ip: '127.0.0.1',
+          port: analyser.port,
+        },
+      });
+      expect(saved.code).toBe(200);
+
+      await page.click('[data-test=device-select]');
+      const row = page.locator('[data-test=device-row]', { hasText: 'Front desk analyser' });
+      await row.waitFor();
+      expect(await row.locator('[data-test=device-state]').innerText()).toContain('Not connected');
+      await screenshot(page, '35-analyser-pop-over');
+
+      await row.locator('[data-test=device-connect]').click();
+      await expect
+        .poll(() => row.locator('[data-test=device-state]').innerText(), { timeout: 20_000 })
+        .toMatch(/^\s*Connected$/);
+      expect(analyser.connectionCount).toBeGreaterThan(0);
+      await screenshot(page, '36-analyser-connected');
+
+      await row.click();
+      await page.waitForURL(/#\/details\/device\?/);
+      expect(routeOf(page)).toBe(`#/details/device?sno=${ANALYSER_SNO}`);
+    },
+    STEP_TIMEOUT_MS,
+  );
+});

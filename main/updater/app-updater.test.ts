@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -6,43 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommandRunner } from '../../lib/utils/command-runner.js';
 import { answer, startLocalHttpPeer, type LocalHttpPeer } from '../../test-support/local-http-peer.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { makeUpdateFeed, type UpdateFeed as Feed } from '../../test-support/update-feed.js';
 import { AppUpdater, buildFeedUrl, type UpdaterEnvironment } from './app-updater.js';
 import { PendingForceUpdateFile } from './pending-force-update-file.js';
 import { UPDATER_EVENTS } from './update-payloads.js';
 import { parseLatestVersionFromReleases, parseReleaseEntries } from './windows-releases.js';
 import { WindowsUpdateService } from './windows-update-service.js';
-
-/**
- * A feed laid out as the updater reads it: release notes at the base, the Windows release index and
- * packages below <base>/windows/test/.
- */
-interface Feed {
-  base: string;
-  windowsDir: string;
-  publish: (version: string, options?: { bytes?: Buffer; listedSize?: number; listedHash?: string }) => void;
-  notes: (manifest: unknown) => void;
-}
-
-function makeFeed(root: string): Feed {
-  const windowsDir = path.join(root, 'windows', 'test');
-  fs.mkdirSync(windowsDir, { recursive: true });
-  const lines: string[] = [];
-  return {
-    base: root,
-    windowsDir,
-    publish(version, options = {}) {
-      const bytes = options.bytes ?? Buffer.from(`package ${version}`);
-      const fileName = `Corvane-${version}-full.nupkg`;
-      fs.writeFileSync(path.join(windowsDir, fileName), bytes);
-      const hash = options.listedHash ?? crypto.createHash('sha512').update(bytes).digest('hex');
-      lines.push(`${hash} ${fileName} ${options.listedSize ?? bytes.length}`);
-      fs.writeFileSync(path.join(windowsDir, 'RELEASES'), `${lines.join('\r\n')}\r\n`);
-    },
-    notes(manifest) {
-      fs.writeFileSync(path.join(root, 'release-notes.json'), JSON.stringify(manifest));
-    },
-  };
-}
 
 interface Harness {
   updater: AppUpdater;
@@ -60,7 +28,7 @@ const harnesses: AppUpdater[] = [];
 
 beforeEach(() => {
   temp = makeTempDir('corvane-updater-');
-  feed = makeFeed(path.join(temp.dir, 'feed'));
+  feed = makeUpdateFeed(path.join(temp.dir, 'feed'));
   pendingPath = path.join(temp.dir, 'user-data', 'updater', 'pending-force-update.json');
 });
 

@@ -1,6 +1,4 @@
 /// <reference lib="dom" />
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +13,7 @@ import { WindowsUpdateService } from '../../main/updater/windows-update-service.
 import type { CommandRunner } from '../../lib/utils/command-runner.js';
 import { AreaFunctionConfigChannels, StartupChannels, SystemChannels } from '../../shared/ipc-channels.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { makeUpdateFeed, type UpdateFeed } from '../../test-support/update-feed.js';
 import { projectRoot } from '../../test-support/workstation-process.js';
 import { buildPage, chromiumPath, screenshot } from './page-harness.js';
 
@@ -27,32 +26,6 @@ const withChromium = chromiumPath ? describe : describe.skip;
 const pageDir = path.join(projectRoot, '.tmp', 'page-test-updater');
 const RUNNING_VERSION = '1.2.0';
 const HOSTILE_NOTE = '<img src=x onerror="window.__injected=1">Safer printing';
-
-interface Feed {
-  base: string;
-  publish(version: string): void;
-  notes(manifest: unknown): void;
-}
-
-/** Release notes at the base, the Windows release index and packages below <base>/windows/test/. */
-function makeFeed(root: string): Feed {
-  const windowsDir = path.join(root, 'windows', 'test');
-  fs.mkdirSync(windowsDir, { recursive: true });
-  const lines: string[] = [];
-  return {
-    base: root,
-    publish(version) {
-      const bytes = Buffer.from(`package ${version}`);
-      const fileName = `Corvane-${version}-full.nupkg`;
-      fs.writeFileSync(path.join(windowsDir, fileName), bytes);
-      lines.push(`${crypto.createHash('sha512').update(bytes).digest('hex')} ${fileName} ${bytes.length}`);
-      fs.writeFileSync(path.join(windowsDir, 'RELEASES'), `${lines.join('\r\n')}\r\n`);
-    },
-    notes(manifest) {
-      fs.writeFileSync(path.join(root, 'release-notes.json'), JSON.stringify(manifest));
-    },
-  };
-}
 
 withChromium('the update prompt against the updater and a local feed', () => {
   const registry = new ChannelRegistryManager();
@@ -103,10 +76,10 @@ withChromium('the update prompt against the updater and a local feed', () => {
   /** A fresh page and an updater over its own feed, as an installed build starts them. */
   async function start(
     name: string,
-    feed: (feed: Feed) => void,
+    feed: (feed: UpdateFeed) => void,
   ): Promise<{ updater: AppUpdater; page: Page }> {
     const root = path.join(temp.dir, name);
-    const releases = makeFeed(path.join(root, 'feed'));
+    const releases = makeUpdateFeed(path.join(root, 'feed'));
     feed(releases);
     const runner: CommandRunner = async (program, args) => {
       installs.push([program, ...args]);
@@ -193,7 +166,7 @@ withChromium('the update prompt against the updater and a local feed', () => {
     const prompt = page.locator('[data-test=update-prompt]');
     await prompt.waitFor();
     expect(await prompt.locator('[data-test=update-later]').count()).toBe(0);
-    expect(await prompt.locator('[data-test=update-close]').count()).toBe(0);
+    expect(await prompt.locator('[data-test=prompt-close]').count()).toBe(0);
     expect(await prompt.locator('[data-test=update-download]').innerText()).toBe('Update now');
     await screenshot(page, '39-forced-update');
 

@@ -150,6 +150,34 @@ withChromium('the shell dialogs against the real workstation', () => {
   );
 
   it(
+    'once the device is bound its result arrives as a report notice that opens the third-party report',
+    async () => {
+      const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+      const deviceKey = computeDeviceKey('LAB-APP', 'LAB-FAC', '127.0.0.1');
+      const bound = await harness.api<{ code: number }>('/third-party-device-bindings', {
+        method: 'POST',
+        token,
+        body: { deviceKey, brandCode: 'generic', modelCode: 'generic' },
+      });
+      expect(bound.code).toBe(200);
+      const stored = await harness.api<{ code: number; data: { reportId: string } }>(
+        `/third-party-device-connections/${deviceKey}/ingest-latest`,
+        { method: 'POST', token },
+      );
+      expect(stored.code).toBe(200);
+
+      const notice = page.locator('.shell-backend-notice');
+      await notice.waitFor();
+      await screenshot(page, '35-third-party-report-notice');
+      await notice.click();
+      await page.waitForURL(/#\/thirdPartyReportDetail\?/);
+      expect(routeOf(page)).toBe(`#/thirdPartyReportDetail?id=${stored.data.reportId}`);
+      await notice.waitFor({ state: 'hidden' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'the analyser pop-over lists the saved analysers and connects one',
     async () => {
       const token = await page.evaluate(() => localStorage.getItem('token'));
@@ -172,14 +200,14 @@ withChromium('the shell dialogs against the real workstation', () => {
       const row = page.locator('[data-test=device-row]', { hasText: 'Front desk analyser' });
       await row.waitFor();
       expect(await row.locator('[data-test=device-state]').innerText()).toContain('Not connected');
-      await screenshot(page, '35-analyser-pop-over');
+      await screenshot(page, '36-analyser-pop-over');
 
       await row.locator('[data-test=device-connect]').click();
       await expect
         .poll(() => row.locator('[data-test=device-state]').innerText(), { timeout: 20_000 })
         .toMatch(/^\s*Connected$/);
       expect(analyser.connectionCount).toBeGreaterThan(0);
-      await screenshot(page, '36-analyser-connected');
+      await screenshot(page, '37-analyser-connected');
 
       await row.click();
       await page.waitForURL(/#\/details\/device\?/);

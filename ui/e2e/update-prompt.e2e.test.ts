@@ -142,14 +142,14 @@ withChromium('the update prompt against the updater and a local feed', () => {
     ]);
     expect(await prompt.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
-    await screenshot(page, '37-update-offered');
+    await screenshot(page, '38-update-offered');
 
     await page.click('[data-test=update-download]');
     const ready = page.locator('[data-test=update-ready]');
     await ready.waitFor();
     expect(await prompt.count()).toBe(0);
     expect(await ready.innerText()).toContain('v1.3.0 has been downloaded');
-    await screenshot(page, '38-update-ready');
+    await screenshot(page, '39-update-ready');
 
     await page.click('[data-test=update-install]');
     await expect.poll(() => quits, { timeout: 10_000 }).toBe(1);
@@ -168,7 +168,7 @@ withChromium('the update prompt against the updater and a local feed', () => {
     expect(await prompt.locator('[data-test=update-later]').count()).toBe(0);
     expect(await prompt.locator('[data-test=prompt-close]').count()).toBe(0);
     expect(await prompt.locator('[data-test=update-download]').innerText()).toBe('Update now');
-    await screenshot(page, '39-forced-update');
+    await screenshot(page, '40-forced-update');
 
     await page.click('[data-test=update-download]');
     const ready = page.locator('[data-test=update-ready]');
@@ -180,6 +180,6 @@ withChromium('the update prompt against the updater and a local feed', () => {
       'The update could not be installed',
     );
     expect(await ready.locator('[data-test=update-install]').innerText()).toBe('Retry');
-    await screenshot(page, '40-forced-install-failed');
+    await screenshot(page, '41-forced-install-failed');
   });
 });

@@ -100,10 +100,6 @@ export class DeviceSelectModel {
     return this.listLoad;
   }
 
-  toggle(): void {
-    this.visible = !this.visible;
-  }
-
   onShow(): Promise<void> {
     this.deps.track(DEVICE_SELECT_EVENTS.menuClick, { source: DEVICE_SELECT_SOURCE });
     return this.loadList(false);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
-import { buildOssSignatureWithDirUrl, joinOssPath, normalizeOssDir } from '../../../runtime/oss-paths.js';
+import { buildOssSignatureWithDirUrl, joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
 import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
 import type { FileUploadBizType } from '../../entities/file-upload-record.js';
 

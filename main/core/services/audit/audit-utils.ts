@@ -1,4 +1,4 @@
-export { joinOssPath } from '../../../runtime/oss-paths.js';
+export { joinOssPath } from '../../../../shared/oss-paths.js';
 export { createSha256Hash } from './audit-file-writer.js';
 // The machine-address and IP helpers of the network availability service serve the audit file names.
 export { extractIpAddress, normalizeMacForFileName } from './network-availability-service.js';

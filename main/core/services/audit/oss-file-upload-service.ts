@@ -4,7 +4,7 @@ import { backendHttpClient } from '../../../../lib/http-client/backend-http-clie
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
 import { multipartFrame, type MultipartFileHeader } from '../../../../lib/http-client/multipart-form.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { joinOssPath, normalizeOssDir } from '../../../runtime/oss-paths.js';
+import { joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
 import { buildSignedRequestHeaders, type SignedParams } from '../../utils/signed-request-headers.js';
 import {
   cloudEnvelopeError,

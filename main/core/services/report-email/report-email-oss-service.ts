@@ -11,7 +11,7 @@ import {
   type RawHttpAnswer,
   type RawHttpRequestOptions,
 } from '../../../../lib/http-client/raw-http-request.js';
-import { buildOssSignatureWithDirUrl } from '../../../runtime/oss-paths.js';
+import { buildOssSignatureWithDirUrl } from '../../../../shared/oss-paths.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
 import { signaturePayloadOf } from '../audit/oss-file-upload-service.js';

@@ -1,6 +1,6 @@
 /**
- * Path texts every client of cloud object storage shares. Pure functions only: the callers send the
- * signature request and perform the uploads.
+ * Path texts every client of cloud object storage shares, in the back end and in the page. Pure
+ * functions only: the callers send the signature request and perform the uploads.
  */
 
 export const DEFAULT_OSS_SIGNATURE_EXPIRE_SECONDS = 3600;

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { i18n, getLocale } from './shell/i18n/i18n';
 import { languageList, pickLocaleText } from './shell/i18n/languages';
-import { applyStartupLocale, syncLanguageToMain } from './shell/runtime/startup';
+import { applyStartupLocale, startUsageTracker, syncLanguageToMain } from './shell/runtime/startup';
 import { router } from './shell/router';
 import './shell/styles/shell.css';
 
@@ -19,3 +19,4 @@ app.mount('#app');
 
 syncLanguageToMain();
 void applyStartupLocale().finally(syncLanguageToMain);
+void startUsageTracker();

@@ -1,27 +1,19 @@
-/** Usage events are queued here until the tracker that uploads them is part of the page. */
-export const USAGE_QUEUE_MAX = 500;
+import { eBury } from '../usage';
 
-export interface UsageEvent {
-  code: string;
-  extra?: Record<string, unknown>;
-  at: number;
-}
-
-const queue: UsageEvent[] = [];
-
+/** The page view of each route that has one, from the catalogue's view rows of those pages. */
 export const PAGE_VIEW_EVENTS: Readonly<Record<string, string>> = {
   '/login': '001-000',
-  '/guide/findDevice': '002-000',
-  '/examRoom': '003-000',
+  '/guide/findDevice': '003-000',
+  '/examRoom': '004-000',
   '/order': '005-000',
   '/report': '006-000',
   '/reportDetail': '007-000',
   '/manualReview': '008-000',
   '/reportTemplate': '009-000',
-  '/reportAnalyzer': '010-000',
-  '/details/device': '011-000',
-  '/support': '012-000',
-  '/guide/setOrg': '013-000',
+  '/reportAnalyzer': '011-000',
+  '/details/device': '013-000',
+  '/support': '024-000',
+  '/guide/setOrg': '026-000',
 };
 
 /** Records one usage event; fields without a value are dropped. Never fails the caller. */
@@ -32,8 +24,9 @@ export function trackEvent(code: string, extra?: Record<string, unknown>): void 
           Object.entries(extra).filter(([, value]) => value !== undefined && value !== null && value !== ''),
         )
       : undefined;
-    queue.push({ code, extra: kept, at: Date.now() });
-    if (queue.length > USAGE_QUEUE_MAX) queue.splice(0, queue.length - USAGE_QUEUE_MAX);
+    eBury
+      .collect(code, kept)
+      .catch((error: unknown) => console.warn(`[usage] Event ${code} was not recorded`, error));
   } catch (error) {
     console.warn(`[usage] Event ${code} was not recorded`, error);
   }
@@ -42,8 +35,4 @@ export function trackEvent(code: string, extra?: Record<string, unknown>): void 
 export function trackPageView(path: string): void {
   const code = PAGE_VIEW_EVENTS[path];
   if (code) trackEvent(code, { routePath: path });
-}
-
-export function pendingUsageEvents(): readonly UsageEvent[] {
-  return queue;
 }

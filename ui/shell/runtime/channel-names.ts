@@ -4,4 +4,5 @@ export {
   SystemChannels,
   UpdaterEvents,
   updaterEventChannel,
+  WorkbenchEventLogChannels,
 } from '../../../shared/ipc-channels';

@@ -3,6 +3,7 @@ import { useAppStore } from '../stores/app-store';
 import { StartupChannels } from './channel-names';
 import { primaryWindowApi } from './desktop-bridge';
 import { ipcRequest, systemApi } from './ipc-request';
+import { eBury } from '../usage';
 
 export function syncLanguageToMain(): void {
   primaryWindowApi()?.setConfig?.({ language: getLocale() });
@@ -28,5 +29,14 @@ export async function notifyRendererInteractive(): Promise<void> {
     });
   } catch (error) {
     console.warn('[startup] The interactive signal was not delivered', error);
+  }
+}
+
+/** Restores the queued usage events and binds their flush on close; the page runs on without it. */
+export async function startUsageTracker(): Promise<void> {
+  try {
+    await eBury.init();
+  } catch (error) {
+    console.warn('[startup] The usage tracker did not start', error);
   }
 }

@@ -1,4 +1,5 @@
 import type { NavigationGuardNext, RouteLocationNormalized } from 'vue-router';
+import { resetAuthHint, syncAuthToMain } from '../runtime/auth-hint';
 import { primaryWindowApi } from '../runtime/desktop-bridge';
 import { systemApi } from '../runtime/ipc-request';
 import { useAppStore, type SystemInfo } from '../stores/app-store';
@@ -9,19 +10,6 @@ import { GUIDE_CHANGE_PW_PATH, GUIDE_SET_ORG_PATH, LOGIN_PATH } from './routes';
 import { trackPageView } from './usage-events';
 
 export const NAVIGATION_AUDIT_SOURCE = 'ROUTE_CHANGE';
-
-let lastAuthSent = '';
-
-/** Tells the back end who is signed in; repeated states are sent once. */
-function syncAuthToMain(token: string, user: { userId?: number; loginName?: string }): void {
-  if (!token.trim()) return;
-  const key = JSON.stringify([token, user.userId ?? null, user.loginName ?? null]);
-  if (key === lastAuthSent) return;
-  lastAuthSent = key;
-  const hint: Record<string, unknown> = { online: navigator.onLine, token };
-  if (typeof user.userId === 'number' || user.loginName?.trim()) hint.user = user;
-  primaryWindowApi()?.notifyNetworkStateHint?.(hint);
-}
 
 export async function restoreAuthState(): Promise<boolean> {
   try {
@@ -40,7 +28,7 @@ export async function restoreAuthState(): Promise<boolean> {
   } catch (error) {
     console.warn('读取认证状态失败:', error);
   }
-  lastAuthSent = '';
+  resetAuthHint();
   return false;
 }
 

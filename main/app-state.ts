@@ -14,6 +14,7 @@ import { areaFunctionConfigService } from './core/services/area/area-function-co
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
+import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
 import { registerAuditAreaNameSource, registerAuditStartup } from './core/services/audit/index.js';
 import { expressServer } from './http/http-api-server.js';
 import {
@@ -143,6 +144,7 @@ export class AppState extends Singleton {
         return false;
       }
       this.logEnvironment();
+      registerRendererLogReceiver(ipcMain);
       fileDownload.initialize(ipcMain);
       if (isSmokeTestStart()) {
         mainLogger.info('[app] Smoke-test start: database and local API are skipped');

@@ -71,6 +71,11 @@ export const WorkbenchEventLogChannels = {
   TRACK: 'workbench-event-log-track',
 } as const;
 
+/** Lines of the page's logger, which the back end writes to its daily log file. */
+export const RendererLogChannels = {
+  WRITE: 'renderer-log-write',
+} as const;
+
 export const SystemChannels = {
   GET_SYSTEM_INFO: 'get-system-info',
   GET_NETWORK_INFO: 'get-network-info',
@@ -178,6 +183,7 @@ export const CHANNEL_TABLES = {
   HL7Channels,
   AreaFunctionConfigChannels,
   WorkbenchEventLogChannels,
+  RendererLogChannels,
   SystemChannels,
   DeviceNetworkChannels,
   ThirdPartyChannels,

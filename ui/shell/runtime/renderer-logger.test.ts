@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeLogArgs } from './renderer-logger';
+import { RendererLogger, sanitizeLogArgs, type LogOutputs } from './renderer-logger';
 
 describe('sanitizeLogArgs', () => {
   it('masks the bearer token of a logged request and keeps the header name', () => {
@@ -24,5 +24,39 @@ describe('sanitizeLogArgs', () => {
     const record: Record<string, unknown> = { name: 'loop' };
     record.self = record;
     expect(() => sanitizeLogArgs([record])).not.toThrow();
+  });
+});
+
+describe('RendererLogger', () => {
+  function recording(failing?: keyof LogOutputs) {
+    const consoleLines: unknown[][] = [];
+    const forwarded: unknown[][] = [];
+    const logger = new RendererLogger({
+      console: (method, line) => {
+        if (failing === 'console') throw new Error('console gone');
+        consoleLines.push([method, ...line]);
+      },
+      forward: (level, args) => {
+        if (failing === 'forward') throw new Error('channel closed');
+        forwarded.push([level, ...args]);
+      },
+    });
+    return { logger, consoleLines, forwarded };
+  }
+
+  it('writes the projected line to the console with its time and level, and forwards it to the back end', () => {
+    const { logger, consoleLines, forwarded } = recording();
+    logger.verbose('[Download] request', { token: 'abc' });
+    expect(consoleLines[0]![0]).toBe('debug');
+    expect(consoleLines[0]![1]).toMatch(/^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\] \[verbose\]$/);
+    expect(consoleLines[0]!.slice(2)).toEqual(forwarded[0]!.slice(1));
+    expect(forwarded[0]![0]).toBe('verbose');
+    expect(JSON.stringify(forwarded)).not.toContain('abc');
+  });
+
+  it.each([['console'], ['forward']] as const)('keeps the other output when the %s fails', (failing) => {
+    const { logger, consoleLines, forwarded } = recording(failing);
+    expect(() => logger.error('[Http] request error')).not.toThrow();
+    expect(consoleLines.length + forwarded.length).toBe(1);
   });
 });

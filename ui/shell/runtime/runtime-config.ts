@@ -1,3 +1,5 @@
+import { rendererLogger } from './renderer-logger';
+
 /**
  * The page's runtime service configuration. The page server serves the values of the running back end
  * (`/runtime-config.js`, loaded before the page's own modules); the values fixed at build time fill in
@@ -32,7 +34,10 @@ export function getApiBaseUrl(): string {
   try {
     return getRuntimeEnvValue('VITE_BASE_URL').replace(/\/+$/, '') || DEFAULT_LOCAL_API_BASE;
   } catch (error) {
-    console.warn(`[Http] Failed to read VITE_BASE_URL, using default: ${DEFAULT_LOCAL_API_BASE}`, error);
+    rendererLogger.warn(
+      `[Http] Failed to read VITE_BASE_URL, using default: ${DEFAULT_LOCAL_API_BASE}`,
+      error,
+    );
     return DEFAULT_LOCAL_API_BASE;
   }
 }

@@ -1,4 +1,4 @@
-import { FILE_DOWNLOAD_CHANNELS } from './download-options.js';
+import { FILE_DOWNLOAD_CHANNELS } from '../../shared/download-options.js';
 
 /**
  * The page's `__DesktopFileDownload__`, built on the desktop channel that the desktop bridge defines.

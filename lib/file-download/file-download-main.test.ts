@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, startLocalHttpPeer, type LocalHttpPeer } from '../../test-support/local-http-peer.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { buildZip } from '../../test-support/zip-fixture.js';
-import { createOptions, FILE_DOWNLOAD_CHANNELS, type Options } from './download-options.js';
+import { createOptions, FILE_DOWNLOAD_CHANNELS, type Options } from '../../shared/download-options.js';
 import { FileDownload } from './file-download-main.js';
 import { resolveSavePath, type SavePathEnvironment } from './save-path.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { mainLogger } from '../logging/main-logger.js';
 import { FileUtils, GetErrorMessage } from '../utils/file-utils.js';
-import { FILE_DOWNLOAD_CHANNELS, type DownloadResult, type Options } from './download-options.js';
+import { FILE_DOWNLOAD_CHANNELS, type DownloadResult, type Options } from '../../shared/download-options.js';
 import { resolveSavePath, type SavePathEnvironment, defaultSavePathEnvironment } from './save-path.js';
 import { runZipExtractWorker } from './zip-extract-worker.js';
 

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createOptions } from '../../lib/file-download/download-options.js';
+import { createOptions } from '../../shared/download-options.js';
 import { fileDownload, type FileDownload } from '../../lib/file-download/file-download-main.js';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';

@@ -25,6 +25,7 @@ interface NamedWindowApi {
   restoreWindow?(): void;
   closeWindow?(): void;
   notifyNetworkStateHint?(hint: Record<string, unknown>): void;
+  openFolder?(folderPath: string): Promise<unknown>;
 }
 
 export interface PrimaryWindowApi {
@@ -40,6 +41,8 @@ export interface PrimaryWindowApi {
   onFullScreenChange?(callback: (value: boolean) => void): Unsubscribe;
   onMaximizedChange?(callback: (value: boolean) => void): Unsubscribe;
   notifyNetworkStateHint?(hint: Record<string, unknown>): void;
+  /** Opens the folder in the system's file manager; the page does not wait for it. */
+  openFolder?(folderPath: string): Promise<unknown>;
 }
 
 declare global {
@@ -69,6 +72,7 @@ function windowApiOver(channel: DesktopChannel, named: NamedWindowApi | undefine
     onMaximizedChange: (callback) =>
       channel.on(SystemChannels.WINDOW_MAXIMIZED_CHANGE, (value) => callback(Boolean(value))),
     notifyNetworkStateHint: (hint) => named?.notifyNetworkStateHint?.(hint),
+    openFolder: async (folderPath) => named?.openFolder?.(folderPath),
   };
 }
 

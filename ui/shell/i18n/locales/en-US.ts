@@ -51,6 +51,8 @@ const enUS = {
   },
   custom: {
     title: {
+      // Downloads
+      下载完成: 'Download complete',
       deviceDisconnectedTitle: 'Analyzer disconnected',
       设置: 'Settings',
       两次输入密码不一致: 'The two passwords do not match',
@@ -65,6 +67,10 @@ const enUS = {
       'Privacy Policy': 'Privacy Policy',
     },
     sentence: {
+      // Downloads
+      您的文件已保存至: 'Your file has been saved to',
+      打开文件夹: 'Open folder',
+      downloadCheck: 'Download a file',
       valueRequired: 'Please fill in this field',
       valueTooShort: 'The value needs at least {count} characters',
       valueTooLong: 'The value may have at most {count} characters',

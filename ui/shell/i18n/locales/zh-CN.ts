@@ -51,6 +51,8 @@ const zhCN = {
   },
   custom: {
     title: {
+      // Downloads
+      下载完成: '下载完成',
       deviceDisconnectedTitle: '设备已断开',
       设置: '设置',
       两次输入密码不一致: '两次输入密码不一致',
@@ -65,6 +67,10 @@ const zhCN = {
       'Privacy Policy': '隐私政策',
     },
     sentence: {
+      // Downloads
+      您的文件已保存至: '您的文件已保存至',
+      打开文件夹: '打开文件夹',
+      downloadCheck: '下载文件',
       valueRequired: '请填写此项',
       valueTooShort: '至少需要 {count} 个字符',
       valueTooLong: '最多 {count} 个字符',

@@ -1,6 +1,4 @@
-import crypto from 'node:crypto';
-
-/** The download request and answer, the same record on both sides of the channel. */
+/** The download request and answer, the same record in the page and in the back end. */
 
 export interface Options {
   uuid: string;
@@ -30,7 +28,7 @@ export interface DownloadResult {
 
 export function createOptions(overrides: Partial<Options> = {}): Options {
   return {
-    uuid: crypto.randomUUID(),
+    uuid: globalThis.crypto.randomUUID(),
     url: '',
     savePath: '',
     fileSize: 0,

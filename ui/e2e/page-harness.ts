@@ -24,9 +24,8 @@ import {
 export const ADMIN_LOGIN = 'admin';
 export const ADMIN_PASSWORD = 'Initial#Admin2027';
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
-const buildDir = path.join(projectRoot, '.tmp', 'page-test-build');
+const defaultBuildDir = path.join(projectRoot, '.tmp', 'page-test-build');
 const pageDir = path.join(projectRoot, '.tmp', 'page-test-page');
-const entry = path.join(buildDir, 'main', 'index.js');
 
 export const chromiumPath = findChromium();
 
@@ -48,6 +47,24 @@ export function buildPage(outDir: string = pageDir): void {
 }
 
 export class PageHarness {
+  /**
+   * Test files run at once: each harness builds into folders of its own name, so one file's build never
+   * replaces what another file's workstation is serving.
+   */
+  constructor(private readonly buildName = '') {}
+
+  private get buildDir(): string {
+    return this.buildName ? `${defaultBuildDir}-${this.buildName}` : defaultBuildDir;
+  }
+
+  private get pageDir(): string {
+    return this.buildName ? `${pageDir}-${this.buildName}` : pageDir;
+  }
+
+  private get entry(): string {
+    return path.join(this.buildDir, 'main', 'index.js');
+  }
+
   workstation!: StartedWorkstation;
   browser!: Browser;
   env!: NodeJS.ProcessEnv;
@@ -57,8 +74,8 @@ export class PageHarness {
 
   /** `prepare` may lay files into the application-data folder or add settings before the process starts. */
   async start(prepare?: (appDataDir: string, env: NodeJS.ProcessEnv) => void | Promise<void>): Promise<void> {
-    buildBackEnd(buildDir);
-    buildPage();
+    buildBackEnd(this.buildDir);
+    buildPage(this.pageDir);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const { dir, cleanup } = makeTempDir('corvane-page-e2e-');
     this.cleanup = cleanup;
@@ -68,7 +85,7 @@ export class PageHarness {
       HOME: dir,
       CORVANE_APP_DATA_DIR: dir,
       CORVANE_HTTP_PORT: String(this.apiPort),
-      CORVANE_PAGE_DIR: pageDir,
+      CORVANE_PAGE_DIR: this.pageDir,
       CORVANE_ADMIN_INITIAL_PASSWORD: ADMIN_PASSWORD,
       CORVANE_INITIAL_ACCOUNT_PASSWORD: 'Initial#Account2027',
       NODE_ENV: 'development',
@@ -86,7 +103,7 @@ export class PageHarness {
   }
 
   async startBackEnd(): Promise<void> {
-    this.workstation = startWorkstation(entry, this.env);
+    this.workstation = startWorkstation(this.entry, this.env);
     this.usedAddresses = 0;
     await waitForOutput(this.workstation, RUNNING_PATTERN);
   }
@@ -108,7 +125,7 @@ export class PageHarness {
   /** A fresh one-time address: a second start hands over to the running one, which prints a new one. */
   async freshLaunchAddress(): Promise<string> {
     if (launchAddresses(this.workstation).length <= this.usedAddresses) {
-      await startWorkstation(entry, this.env).exited;
+      await startWorkstation(this.entry, this.env).exited;
       const deadline = Date.now() + 10_000;
       while (launchAddresses(this.workstation).length <= this.usedAddresses) {
         if (Date.now() > deadline) throw new Error(`no fresh launch address:\n${this.workstation.output()}`);

@@ -1,0 +1,160 @@
+/// <reference lib="dom" />
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_UTILS_CHANNELS } from '../../main/desktop/channel-names.js';
+import { ChannelRegistryManager } from '../../main/desktop/channel-registry.js';
+import { PageServerManager } from '../../main/desktop/page-server.js';
+import { rewriteResponseHeaders } from '../../main/entry/response-headers.js';
+import { SystemChannels, WorkbenchEventLogChannels } from '../../shared/ipc-channels.js';
+import { answer, startLocalHttpPeer, type LocalHttpPeer } from '../../test-support/local-http-peer.js';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import { projectRoot } from '../../test-support/workstation-process.js';
+import {
+  ADMIN_LOGIN,
+  ADMIN_PASSWORD,
+  buildPage,
+  chromiumPath,
+  logIn,
+  PageHarness,
+  screenshot,
+} from './page-harness.js';
+
+const withChromium = chromiumPath ? describe : describe.skip;
+const SUITE_TIMEOUT_MS = 180_000;
+const STEP_TIMEOUT_MS = 60_000;
+const QUEUE_KEY = 'ebury:queue';
+
+withChromium('a download through the real workstation', () => {
+  const harness = new PageHarness('libraries');
+  const target = makeTempDir('corvane-page-download-');
+  let peer: LocalHttpPeer;
+  let page: Page;
+
+  beforeAll(async () => {
+    peer = await startLocalHttpPeer({ '/files/report.pdf': answer(200, '%PDF-1.7 report') });
+    await harness.start();
+    page = await harness.openWindow();
+    await page.waitForSelector('[data-test=login-submit]');
+    await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
+    await page.waitForURL(/#\/guide\/setOrg/);
+    await page.fill('input[name=orgName]', 'Riverside Vet');
+    await page.click('[data-test=org-save]');
+    await page.waitForSelector('[data-test=top-nav]');
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await harness.stop();
+    await peer?.close();
+    target.cleanup();
+  }, STEP_TIMEOUT_MS);
+
+  it(
+    'saves the file where the screen asked, offers its folder, and counts a second request as done',
+    async () => {
+      const saved = path.join(target.dir, 'reports', 'report.pdf');
+      await page.goto(new URL('/#/developer', page.url()).href);
+      await page.fill('input[name=downloadUrl]', peer.url('/files/report.pdf'));
+      await page.fill('input[name=downloadPath]', saved);
+      await page.click('[data-test=start-download]');
+
+      const box = page.locator('.el-message-box');
+      const boxShown = async () => {
+        await box.waitFor();
+        // The box fades in; the screenshot is of the box as the user reads it.
+        await page.waitForFunction(
+          () => getComputedStyle(document.querySelector('.el-overlay')!).opacity === '1',
+        );
+      };
+      await boxShown();
+      expect(await box.innerText()).toContain(path.dirname(saved));
+      expect(fs.readFileSync(saved, 'utf8')).toBe('%PDF-1.7 report');
+      expect(await page.locator('[data-test=download-events]').innerText()).toMatch(/^(progress )+success$/);
+      await screenshot(page, '40-download-saved-folder-offered');
+      await box.locator('.el-message-box__btns button').first().click();
+      await box.waitFor({ state: 'hidden' });
+
+      await page.click('[data-test=start-download]');
+      await boxShown();
+      expect(peer.hits.get('/files/report.pdf')).toBe(1);
+      await screenshot(page, '41-download-already-in-place');
+      await box.locator('.el-message-box__btns button').first().click();
+    },
+    STEP_TIMEOUT_MS,
+  );
+});
+
+/**
+ * The back end's channel layer over its real page transport, with a stand-in for the usage-event log
+ * behind the channel: it refuses batches until the test lets it take them, then records each.
+ */
+withChromium('usage events from the page to the back end', () => {
+  const pageDir = path.join(projectRoot, '.tmp', 'page-test-usage');
+  const registry = new ChannelRegistryManager();
+  const server = new PageServerManager(registry);
+  const batches: { object_id: string; event_type: number; object_name: string }[][] = [];
+  let refuse = true;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    registry.handle(WorkbenchEventLogChannels.TRACK, (_event, list) => {
+      if (refuse) throw new Error('The usage-event log is not ready');
+      batches.push(list as (typeof batches)[number]);
+      return { code: 0, data: { count: (list as unknown[]).length } };
+    });
+    // What the tracker asks before each event and batch.
+    registry.handle(SystemChannels.GET_NETWORK_INFO, () => ({ code: 0, data: { ip: '192.168.1.20' } }));
+    registry.handle(DESKTOP_UTILS_CHANNELS.getAppVersion, () => '2.3.0');
+    buildPage(pageDir);
+    await server.start({ staticDir: pageDir, rewriteHeaders: rewriteResponseHeaders });
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(server.issueLaunch().url);
+    await page.waitForSelector('[data-test=login-submit]');
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server.stop();
+  });
+
+  const storedQueue = () => page.evaluate((key) => window.localStorage.getItem(key), QUEUE_KEY);
+  const hidePage = () => page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+
+  it(
+    'keeps a refused batch across a reload and delivers it with the next one',
+    async () => {
+      await page.click('[data-test=toggle-password]');
+      await page.waitForFunction(
+        (key) => (window.localStorage.getItem(key) ?? '').includes('001-002'),
+        QUEUE_KEY,
+      );
+      await hidePage();
+      await page.locator('.el-message--error', { hasText: 'not ready' }).waitFor();
+      expect(batches).toEqual([]);
+      expect(
+        JSON.parse((await storedQueue())!).map((record: { eventCode: string }) => record.eventCode),
+      ).toEqual(['001-000', '001-002']);
+      await screenshot(page, '42-usage-batch-refused');
+
+      // The reload's own close sends too, and is refused: the events stay for the next page.
+      await page.reload();
+      await page.waitForSelector('[data-test=login-submit]');
+      await page.waitForFunction(
+        (key) => (JSON.parse(window.localStorage.getItem(key) ?? '[]') as unknown[]).length === 3,
+        QUEUE_KEY,
+      );
+      refuse = false;
+      await hidePage();
+      await page.waitForFunction((key) => window.localStorage.getItem(key) === null, QUEUE_KEY);
+      expect(batches.map((batch) => batch.map((item) => item.object_id))).toEqual([
+        ['001-000', '001-002', '001-000'],
+      ]);
+      expect(batches[0]![1]).toMatchObject({ event_type: 1, object_name: '密码显示切换' });
+      await screenshot(page, '43-usage-batch-delivered');
+    },
+    STEP_TIMEOUT_MS,
+  );
+});

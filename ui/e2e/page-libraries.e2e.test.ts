@@ -95,11 +95,13 @@ withChromium('usage events from the page to the back end', () => {
   const server = new PageServerManager(registry);
   const batches: { object_id: string; event_type: number; object_name: string }[][] = [];
   let refuse = true;
+  let refusals = 0;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
     registry.handle(WorkbenchEventLogChannels.TRACK, (_event, list) => {
+      refusals += refuse ? 1 : 0;
       if (refuse) throw new Error('The usage-event log is not ready');
       batches.push(list as (typeof batches)[number]);
       return { code: 0, data: { count: (list as unknown[]).length } };
@@ -132,7 +134,9 @@ withChromium('usage events from the page to the back end', () => {
         QUEUE_KEY,
       );
       await hidePage();
-      await page.locator('.el-message--error', { hasText: 'not ready' }).waitFor();
+      await expect.poll(() => refusals).toBe(1);
+      // Background telemetry: a refused batch is kept without an alert.
+      expect(await page.locator('.el-message--error').count()).toBe(0);
       expect(batches).toEqual([]);
       expect(
         JSON.parse((await storedQueue())!).map((record: { eventCode: string }) => record.eventCode),

@@ -33,8 +33,13 @@ function errorText(error: unknown): string {
  * Sends one request on a channel through the bridge. A channel result with code 0 gives its data; any
  * other result, and a failed request, reject (after an error notice unless the parameters ask for none).
  */
-export async function ipcRequest<T = unknown>(channel: string, params?: unknown): Promise<T> {
-  const silent = wantsSilence(params);
+export async function ipcRequest<T = unknown>(
+  channel: string,
+  params?: unknown,
+  options: { noErrorToast?: boolean } = {},
+): Promise<T> {
+  // A list cannot carry the flag itself, so callers that send one pass it beside the parameters.
+  const silent = options.noErrorToast === true || wantsSilence(params);
   const bridge = primaryWindowApi();
   try {
     if (!bridge) throw new Error('The desktop bridge is not available');

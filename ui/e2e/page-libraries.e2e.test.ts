@@ -51,7 +51,7 @@ withChromium('a download through the real workstation', () => {
   }, STEP_TIMEOUT_MS);
 
   it(
-    'saves the file where the screen asked, offers its folder, and counts a second request as done',
+    'saves the file where the screen asked, offers its folder, counts a second request as done, and logs both in the daily file',
     async () => {
       const saved = path.join(target.dir, 'reports', 'report.pdf');
       await page.goto(new URL('/#/developer', page.url()).href);
@@ -80,10 +80,30 @@ withChromium('a download through the real workstation', () => {
       expect(peer.hits.get('/files/report.pdf')).toBe(1);
       await screenshot(page, '41-download-already-in-place');
       await box.locator('.el-message-box__btns button').first().click();
+
+      // The page logger's lines of both downloads reach the workstation's daily log file.
+      await expect
+        .poll(() => pageLinesInDailyLog(harness.env.CORVANE_APP_DATA_DIR!), { timeout: 10_000 })
+        .toHaveLength(2);
+      expect(pageLinesInDailyLog(harness.env.CORVANE_APP_DATA_DIR!)[0]).toMatch(
+        /^\[\d{4}-\d{2}-\d{2} [\d:.]+\] \[info\] \[renderer\] \[Download\] result \{/,
+      );
     },
     STEP_TIMEOUT_MS,
   );
 });
+
+function pageLinesInDailyLog(root: string): string[] {
+  const files = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\d{4}-\d{2}-\d{2}\.log$/.test(name));
+  return files.flatMap((name) =>
+    fs
+      .readFileSync(path.join(root, name), 'utf8')
+      .split('\n')
+      .filter((line) => line.includes('[renderer] [Download] result')),
+  );
+}
 
 /**
  * The back end's channel layer over its real page transport, with a stand-in for the usage-event log

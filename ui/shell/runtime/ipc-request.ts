@@ -64,7 +64,7 @@ export const systemApi = {
     });
     return systemInfoRequest as Promise<T>;
   },
-  getNetworkInfo<T = Record<string, unknown>>(params?: unknown): Promise<T> {
-    return ipcRequest<T>(SystemChannels.GET_NETWORK_INFO, params);
+  getNetworkInfo<T = Record<string, unknown>>(options?: { noErrorToast?: boolean }): Promise<T> {
+    return ipcRequest<T>(SystemChannels.GET_NETWORK_INFO, undefined, options);
   },
 };

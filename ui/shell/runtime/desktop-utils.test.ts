@@ -12,6 +12,8 @@ describe('the page utilities without the desktop bridge', () => {
     ['a digest', () => utils.getFileMd5('/tmp/x')],
     ['a path check', () => utils.checkPathExist('/tmp')],
   ])('fails at once when asked for %s', async (_label, call) => {
-    await expect(Promise.resolve().then(call)).rejects.toThrow(/bridge is not available/);
+    await expect(Promise.resolve().then(() => call() as Promise<unknown>)).rejects.toThrow(
+      /bridge is not available/,
+    );
   });
 });

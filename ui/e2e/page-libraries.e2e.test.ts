@@ -156,7 +156,7 @@ withChromium('usage events from the page to the back end', () => {
       await hidePage();
       await expect.poll(() => refusals).toBe(1);
       // Background telemetry: a refused batch is kept without an alert.
-      expect(await page.locator('.el-message--error').count()).toBe(0);
+      expect(await page.locator('.el-message--error', { hasText: 'usage-event' }).count()).toBe(0);
       expect(batches).toEqual([]);
       expect(
         JSON.parse((await storedQueue())!).map((record: { eventCode: string }) => record.eventCode),

@@ -1,6 +1,6 @@
 /** The device and system facts each usage event batch is sent with; what cannot be found is "unknown". */
 
-const UNKNOWN = 'unknown';
+export const UNKNOWN = 'unknown';
 const SYSTEM_INFO_KEY = 'systemInfo';
 const FNV_OFFSET = 2166136261;
 const FNV_PRIME = 16777619;

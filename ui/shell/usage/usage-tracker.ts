@@ -1,5 +1,10 @@
 import { buryData, type UsageEventType } from './bury-data';
-import { buildDeviceFingerprint, collectSnapshot, type RuntimeSnapshotSource } from './runtime-context';
+import {
+  buildDeviceFingerprint,
+  collectSnapshot,
+  UNKNOWN,
+  type RuntimeSnapshotSource,
+} from './runtime-context';
 
 /**
  * The usage tracker: screens report catalogue codes, the tracker queues the events in local storage (so
@@ -12,7 +17,6 @@ export const DEFAULT_IDLE_MS = 20_000;
 /** Where an earlier copy of the tracker in the same page left its close reaction. */
 export const LIFECYCLE_HANDLER_KEY = '__EBURY_LIFECYCLE_HANDLER__';
 const CLOSE_EVENTS = ['beforeunload', 'pagehide'] as const;
-export const UNKNOWN = 'unknown';
 
 export interface UsageEventRecord {
   eventCode: string;

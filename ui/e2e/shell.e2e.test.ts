@@ -275,10 +275,17 @@ withChromium('the page shell against the real workstation', () => {
       const watched = await harness.openWindow((context) => context.clock.install());
       await watched.waitForSelector('[data-test=login-submit]');
       const notices = await watchNotices(watched);
+      // The page's clock is ours, its requests run in real time: a round waits until the probe's requests
+      // have settled, else the next jump fires their time-out and a slow answer reads as "unreachable".
+      let inFlight = 0;
+      watched.on('request', () => (inFlight += 1));
+      watched.on('requestfinished', () => (inFlight -= 1));
+      watched.on('requestfailed', () => (inFlight -= 1));
       const probeRounds = async (rounds: number) => {
         for (let round = 0; round < rounds; round += 1) {
           await watched.clock.runFor(30_000);
-          await watched.waitForTimeout(400);
+          await watched.waitForTimeout(100);
+          await expect.poll(() => inFlight, { timeout: STEP_TIMEOUT_MS / 4 }).toBe(0);
         }
       };
       // A probe's answer arrives in real time after the page's clock moved on; on a loaded machine that can

@@ -11,7 +11,7 @@ export type NoticeKind = 'error' | 'success' | 'warning' | 'info';
  * Shows a short notice. The text is always set as text, never as markup: messages come from the back end
  * and from analysers, and must not be able to add elements or scripts to the page.
  */
-export function showNotice(kind: NoticeKind, text: string): void {
+export function showNotice(kind: NoticeKind, text: string, options: { showClose?: boolean } = {}): void {
   const now = Date.now();
   const last = shown.get(text);
   if (last !== undefined && now - last < NOTICE_DURATION_MS) return;
@@ -22,6 +22,7 @@ export function showNotice(kind: NoticeKind, text: string): void {
     dangerouslyUseHTMLString: false,
     duration: NOTICE_DURATION_MS,
     grouping: true,
+    showClose: options.showClose ?? false,
   });
 }
 

@@ -29,6 +29,16 @@ describe('page HTTP service functions', () => {
       '/query/reports/by-order-no/2601010001%23a',
     ],
     [
+      'a third-party device key',
+      (api: ReturnType<typeof createBusinessApi>) => api.resolveThirdPartyDeviceReport('a/b'),
+      '/third-party-device-connections/a%2Fb/ingest-latest',
+    ],
+    [
+      'a third-party binding id',
+      (api: ReturnType<typeof createBusinessApi>) => api.deleteThirdPartyDeviceBinding({ id: '4?' }),
+      '/third-party-device-bindings/4%3F',
+    ],
+    [
       'both ids of a binding',
       (api: ReturnType<typeof createBusinessApi>) => api.deleteReportBinding('3/x', '9'),
       '/patients/medical-records/3%2Fx/report-bindings/9',
@@ -44,7 +54,9 @@ describe('page HTTP service functions', () => {
     await api.getDeviceList({ pageIndex: 1 });
     await api.getDeviceList({}, { noErrorToast: true });
     await api.getDeviceFunctionSupportBySno('SN1', 'AI');
-    expect(sent.map((request) => request.noErrorToast)).toEqual([undefined, true, true]);
+    await api.refreshThirdPartyProtocolRegistry();
+    await api.refreshThirdPartyProtocolRegistry({ silent: true });
+    expect(sent.map((request) => request.noErrorToast)).toEqual([undefined, true, true, undefined, true]);
   });
 
   it.each([

@@ -13,6 +13,13 @@ export interface DeviceRef {
   showName?: string;
 }
 
+/** A third-party analyser and the protocol the user chose for it. */
+export interface ThirdPartyProtocolChoice {
+  deviceKey: string;
+  brandCode: string;
+  modelCode: string;
+}
+
 export interface ImportedFile {
   sourceType?: number;
   importPath?: string;
@@ -53,6 +60,7 @@ export function createBusinessApi(send: RequestSender) {
     getReportDetail: (reportId: string | number) => send({ url: `/reports/${seg(reportId)}`, method: 'GET' }),
     getReportBackup: (reportId: string | number) =>
       send({ url: `/reports/${seg(reportId)}/backup`, method: 'GET' }),
+    getTestItemOptions: () => send({ url: '/projects', method: 'GET' }),
     getReportsByOrderNo: (orderNo: string) =>
       send({ url: `/query/reports/by-order-no/${seg(orderNo)}`, method: 'GET' }),
     getReportsByOrderNos: (query: { orderNos: string[]; pageIndex: number; pageSize: number }) =>
@@ -103,12 +111,33 @@ export function createBusinessApi(send: RequestSender) {
       }),
 
     getThirdPartyRuntime: () => send({ url: '/third-party-communication/runtime', method: 'GET' }),
-    /** Asks the back end to reload the third-party protocol catalogue from the cloud. */
+    saveThirdPartyConfig: (settings: Record<string, unknown>) =>
+      send({ url: '/third-party-communication/config', method: 'PUT', data: settings }),
+    testLisConnection: (target: { lisHost: string; lisPort: number | string }) =>
+      send({ url: '/third-party-communication/lis/test', method: 'POST', data: target }),
+    queryLisPatient: (query: { sampleId: string }) =>
+      send({ url: '/third-party-communication/lis/query-patient', method: 'POST', data: query }),
+    /**
+     * Asks the back end to reload the third-party protocol catalogue from the cloud. A quiet refresh (as
+     * the pending-device dialog opens) shows no notice; its caller logs the failure.
+     */
     refreshThirdPartyProtocolRegistry: (options: { silent?: boolean } = {}) =>
       send({
         url: '/third-party-protocols/registry/refresh',
         method: 'POST',
         ...(options.silent ? { noErrorToast: true } : {}),
       }),
+    getThirdPartyProtocolRegistry: () => send({ url: '/third-party-protocols/registry', method: 'GET' }),
+    getThirdPartyDeviceBindings: () => send({ url: '/third-party-device-bindings', method: 'GET' }),
+    getThirdPartyConnections: () => send({ url: '/third-party-device-connections', method: 'GET' }),
+    previewThirdPartyProtocol: (choice: ThirdPartyProtocolChoice) =>
+      send({ url: '/third-party-protocols/preview', method: 'POST', data: choice }),
+    saveThirdPartyDeviceBinding: (choice: ThirdPartyProtocolChoice) =>
+      send({ url: '/third-party-device-bindings', method: 'POST', data: choice }),
+    /** Stores what the device sent while it waited for its binding; names the report to open. */
+    resolveThirdPartyDeviceReport: (deviceKey: string) =>
+      send({ url: `/third-party-device-connections/${seg(deviceKey)}/ingest-latest`, method: 'POST' }),
+    deleteThirdPartyDeviceBinding: (binding: { id: string | number }) =>
+      send({ url: `/third-party-device-bindings/${seg(binding.id)}`, method: 'DELETE' }),
   };
 }

@@ -56,6 +56,19 @@ export async function ipcRequest<T = unknown>(
 
 let systemInfoRequest: Promise<unknown> | undefined;
 
+type Params = Record<string, unknown>;
+
+/** A client function for a channel that takes no parameters. */
+export const request =
+  (channel: string) =>
+  <T = unknown>(): Promise<T> =>
+    ipcRequest<T>(channel);
+/** A client function that sends the caller's record as it is. */
+export const requestWith =
+  (channel: string) =>
+  <T = unknown>(params?: Params): Promise<T> =>
+    ipcRequest<T>(channel, params);
+
 export const systemApi = {
   /** Single-flight: the guard and the start-up language ask at once on every start. */
   getSystemInfo<T = Record<string, unknown>>(params?: unknown): Promise<T> {
@@ -64,7 +77,30 @@ export const systemApi = {
     });
     return systemInfoRequest as Promise<T>;
   },
+  getPrintableArea: request(SystemChannels.GET_PRINTABLE_AREA),
   getNetworkInfo<T = Record<string, unknown>>(options?: { noErrorToast?: boolean }): Promise<T> {
     return ipcRequest<T>(SystemChannels.GET_NETWORK_INFO, undefined, options);
   },
+  testNetworkConnection: requestWith(SystemChannels.TEST_NETWORK_CONNECTION),
+  checkFirewallRules: request(SystemChannels.CHECK_FIREWALL_RULES),
+  repairFirewallRules: requestWith(SystemChannels.REPAIR_FIREWALL_RULES),
+  quitApp: request(SystemChannels.QUIT_APP),
+  readDirectory: requestWith(SystemChannels.READ_DIRECTORY),
+  readFile: requestWith(SystemChannels.READ_FILE),
+  readAppConfig: request(SystemChannels.READ_APP_CONFIG),
+  getEnabledAreaFunctionConfig: request(SystemChannels.GET_ENABLED_AREA_FUNCTION_CONFIG),
+  writeAppConfig: requestWith(SystemChannels.WRITE_APP_CONFIG),
+  printPdf: requestWith(SystemChannels.PRINT_PDF),
+  /** Always only the save dialog, whatever the caller's fields say; the caller's record is not changed. */
+  exportPdf: <T = unknown>(params: Params = {}) =>
+    ipcRequest<T>(SystemChannels.PRINT_PDF, { ...params, exportOnly: true }),
+  /** Always the PDF bytes back instead of a print. */
+  generatePdf: <T = unknown>(params: Params = {}) =>
+    ipcRequest<T>(SystemChannels.PRINT_PDF, { ...params, returnData: true }),
+  setWinSize(size: unknown): Promise<void> {
+    primaryWindowApi()?.send(SystemChannels.SET_WIN_SIZE, size);
+    return Promise.resolve();
+  },
+  deleteDirectory: requestWith(SystemChannels.DELETE_DIRECTORY),
+  deleteFile: requestWith(SystemChannels.DELETE_FILE),
 };

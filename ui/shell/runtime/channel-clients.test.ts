@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  deviceNetworkApi,
+  deviceNetworkEvents,
+  logEnabledAreaConfig,
+  workbenchEventLogApi,
+} from './channel-clients';
+import { ipcRequest, systemApi } from './ipc-request';
+
+/** The page's side of the desktop transport, answering as the back end's channel layer does. */
+function transport(answer: (channel: string, params: unknown) => unknown) {
+  const invoked: [string, ...unknown[]][] = [];
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const sent: [string, ...unknown[]][] = [];
+  const channel = {
+    invoke: async (name: string, ...args: unknown[]) => {
+      invoked.push([name, ...args]);
+      return answer(name, args[0]);
+    },
+    send: (name: string, ...args: unknown[]) => void sent.push([name, ...args]),
+    on: (name: string, callback: (...args: unknown[]) => void) => {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      const wrapped = (...args: unknown[]) => callback(...args);
+      set.add(wrapped);
+      return () => set.delete(wrapped);
+    },
+  };
+  const emit = (name: string, payload: unknown) =>
+    listeners.get(name)?.forEach((listener) => listener(payload));
+  return { channel, invoked, sent, emit };
+}
+
+let bus: ReturnType<typeof transport>;
+beforeEach(() => {
+  bus = transport((name) =>
+    name === 'fail' ? { code: 25002, error: { message: 'not ready' } } : { code: 0 },
+  );
+  vi.stubGlobal('window', { desktopChannel: bus.channel });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('page request-channel clients', () => {
+  it('always export or return the PDF, whatever the caller says, and leave its record alone', async () => {
+    const caller = { html: '<p/>', exportOnly: false, returnData: false };
+    await systemApi.exportPdf(caller);
+    await systemApi.generatePdf(caller);
+    expect(bus.invoked).toEqual([
+      ['print-pdf', { html: '<p/>', exportOnly: true, returnData: false }],
+      ['print-pdf', { html: '<p/>', exportOnly: false, returnData: true }],
+    ]);
+    expect(caller).toEqual({ html: '<p/>', exportOnly: false, returnData: false });
+  });
+
+  it.each([
+    ['disconnectDevice', 'device-network-disconnect-device'],
+    ['getConnectionState', 'device-network-get-connection-state'],
+    ['getConnectedDevicesBaseInfo', 'device-network-get-connected-devices-base-info'],
+    ['getConnectedDevicesOperationInfo', 'device-network-get-connected-devices-operation-info'],
+    ['getStandardImageCache', 'device-network-get-standard-image-cache'],
+  ] as const)('%s sends a record holding only the serial number', async (name, channel) => {
+    await deviceNetworkApi[name]('SN1');
+    await deviceNetworkApi[name]();
+    expect(bus.invoked).toEqual([
+      [channel, { sno: 'SN1' }],
+      [channel, { sno: undefined }],
+    ]);
+    expect(Object.keys(bus.invoked[1]![1] as object)).toEqual(['sno']);
+  });
+
+  it('resolves with nothing for a result without data, and rejects silently with the result when asked', async () => {
+    expect(await deviceNetworkApi.startDiscovery()).toBeUndefined();
+    await expect(ipcRequest('fail', { noErrorToast: true })).rejects.toEqual({
+      code: 25002,
+      error: { message: 'not ready' },
+    });
+    expect(bus.invoked.at(-1)).toEqual(['fail', { noErrorToast: true }]);
+  });
+
+  it('hands the usage events over as the list, and sets the window size without waiting', async () => {
+    await workbenchEventLogApi.trackBatch([{ eventCode: 'x' }]);
+    expect(bus.invoked).toEqual([['workbench-event-log-track', [{ eventCode: 'x' }]]]);
+    await expect(systemApi.setWinSize({ width: 800, height: 600 })).resolves.toBeUndefined();
+    expect(bus.sent).toEqual([['set-win-size', { width: 800, height: 600 }]]);
+  });
+
+  it('registers each listener as often as it is given, and drops them all at once', () => {
+    const heard: unknown[] = [];
+    const listener = (payload: unknown) => heard.push(payload);
+    deviceNetworkEvents.onDeviceStateChange(listener);
+    deviceNetworkEvents.onDeviceStateChange(listener);
+    deviceNetworkEvents.onReceiveReport(listener);
+    bus.emit('device-network-on-state-change', 'state');
+    bus.emit('device-network-on-receive-report', 'report');
+    deviceNetworkEvents.removeAllListeners();
+    bus.emit('device-network-on-state-change', 'late');
+    expect(heard).toEqual(['state', 'state', 'report']);
+  });
+
+  it('does nothing, and rejects requests, without a bridge', async () => {
+    vi.stubGlobal('window', {});
+    deviceNetworkEvents.onReceiveReport(() => undefined);
+    await expect(systemApi.setWinSize({ width: 1, height: 1 })).resolves.toBeUndefined();
+    await expect(ipcRequest('get-network-info', { noErrorToast: true })).rejects.toThrow(/bridge/);
+  });
+
+  it('logs the enabled region configuration, or its failure, and never rejects', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await logEnabledAreaConfig('reports');
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('reports'), undefined);
+  });
+});

@@ -72,9 +72,14 @@ export function toDisplayForm(value: unknown): string {
   return isDecimal(text) ? formatReportParamDisplayNumber(text) : text;
 }
 
-/** The factor of the parameter's unit configuration as decimal text; "1" when nothing converts. */
-export function getCurrentUnitFactor(param: CurrentUnitParam): string {
+/** The exact factor, as decimal text: arithmetic on values never goes through a binary number. */
+function unitFactorText(param: CurrentUnitParam): string {
   return getConfigUnitFactor(param.currentUnitConfig);
+}
+
+/** The factor of the parameter's unit configuration; 1 when nothing converts. */
+export function getCurrentUnitFactor(param: CurrentUnitParam): number {
+  return Number(unitFactorText(param));
 }
 
 /** A factor of exactly 1 changes no number, but the configured unit is still shown. */
@@ -104,7 +109,7 @@ function rawValueModel(param: CurrentUnitParam): ParamValueModel {
   const value1 = parseRecord(param.value1);
   const raw = rawValueOf(param, value1);
   const bounds = rawBounds(param, value1);
-  const factor = getCurrentUnitFactor(param);
+  const factor = unitFactorText(param);
   if (!converts(factor)) return { value: toDisplayForm(raw), ...bounds };
   const scaled = (bound: number) => Number(formatReportParamDisplayNumber(multiplyDecimals(bound, factor)));
   return {
@@ -155,7 +160,7 @@ export function applyCurrentUnitConfig<T extends CurrentUnitParam>(param: T): T 
   param.modifyValue = JSON.stringify(model);
   param.__displayParamValue = model.value;
   param.__displayUnit = resolveParamUnit(param) || param.__rawUnit;
-  param.__displayRefRange = converts(getCurrentUnitFactor(param))
+  param.__displayRefRange = converts(unitFactorText(param))
     ? `${formatReportParamDisplayNumber(model.minValue)}-${formatReportParamDisplayNumber(model.maxValue)}`
     : param.__rawRefRange;
   return param;

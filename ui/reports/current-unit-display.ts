@@ -150,8 +150,21 @@ export function resolveParamUnit(param: CurrentUnitParam): string {
   return textOf(param.currentUnitConfig?.unit).trim() || textOf(param.unit).trim();
 }
 
+export type PreparedParam = Required<
+  Pick<
+    CurrentUnitParam,
+    | '__rawParamValue'
+    | '__rawUnit'
+    | '__rawRefRange'
+    | '__modifyValueModel'
+    | '__displayParamValue'
+    | '__displayUnit'
+    | '__displayRefRange'
+  >
+>;
+
 /** Prepares the parameter in place for display and returns it. */
-export function applyCurrentUnitConfig<T extends CurrentUnitParam>(param: T): T {
+export function applyCurrentUnitConfig<T extends CurrentUnitParam>(param: T): T & PreparedParam {
   param.__rawParamValue ??= textOf(param.paramValue);
   param.__rawUnit ??= textOf(param.unit);
   param.__rawRefRange ??= textOf(param.refRange);
@@ -163,7 +176,8 @@ export function applyCurrentUnitConfig<T extends CurrentUnitParam>(param: T): T 
   param.__displayRefRange = converts(unitFactorText(param))
     ? `${formatReportParamDisplayNumber(model.minValue)}-${formatReportParamDisplayNumber(model.maxValue)}`
     : param.__rawRefRange;
-  return param;
+  // Every field of the prepared form was written just above.
+  return param as T & PreparedParam;
 }
 
 export function getParamDisplayValue(param: CurrentUnitParam): string {

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  deviceNetworkApi,
-  deviceNetworkEvents,
-  logEnabledAreaConfig,
-  workbenchEventLogApi,
-} from './channel-clients';
+import { deviceNetworkApi, deviceNetworkEvents, logEnabledAreaConfig } from './channel-clients';
 import { ipcRequest, systemApi } from './ipc-request';
 
 /** The page's side of the desktop transport, answering as the back end's channel layer does. */
@@ -77,9 +72,7 @@ describe('page request-channel clients', () => {
     expect(bus.invoked.at(-1)).toEqual(['fail', { noErrorToast: true }]);
   });
 
-  it('hands the usage events over as the list, and sets the window size without waiting', async () => {
-    await workbenchEventLogApi.trackBatch([{ eventCode: 'x' }]);
-    expect(bus.invoked).toEqual([['workbench-event-log-track', [{ eventCode: 'x' }]]]);
+  it('sets the window size without waiting for an answer', async () => {
     await expect(systemApi.setWinSize({ width: 800, height: 600 })).resolves.toBeUndefined();
     expect(bus.sent).toEqual([['set-win-size', { width: 800, height: 600 }]]);
   });

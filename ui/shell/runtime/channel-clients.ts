@@ -2,11 +2,7 @@
  * The analyser network, region configuration and usage-event channels as plain functions. Alerts,
  * unwrapping and redaction are the bridge's and `ipcRequest`'s; these only name channels and payloads.
  */
-import {
-  AreaFunctionConfigChannels,
-  DeviceNetworkChannels,
-  WorkbenchEventLogChannels,
-} from './channel-names';
+import { AreaFunctionConfigChannels, DeviceNetworkChannels } from './channel-names';
 import { primaryWindowApi } from './desktop-bridge';
 import { ipcRequest, request, requestWith } from './ipc-request';
 
@@ -75,9 +71,8 @@ export const areaFunctionConfigApi = {
   setRuntimeProfile: requestWith(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE),
 };
 
-export const workbenchEventLogApi = {
-  trackBatch: <T = unknown>(events: unknown[]) => ipcRequest<T>(WorkbenchEventLogChannels.TRACK, events),
-};
+/** The usage-event channel has its client beside the tracker that feeds it. */
+export { workbenchEventLogApi } from '../api/workbench-event-log-api';
 
 const AREA_LOG_PREFIX = '[area-config]';
 

@@ -1,10 +1,8 @@
-import { DeviceNetworkChannels } from '../../../shared/ipc-channels';
-import { ipcRequest } from './ipc-request';
+import { deviceNetworkApi } from './channel-clients';
 
-/** The analyser network channels the shell calls; each answers through the bridge's channel result. */
+/** The analyser network requests of the analyser pop-over, under the bridge's own names. */
 export const deviceNetworkClient = {
-  getDiscoveredDevices: <T = unknown>() => ipcRequest<T>(DeviceNetworkChannels.GET_DISCOVERED_DEVICES),
-  connectToDevice: (request: Record<string, unknown>) =>
-    ipcRequest(DeviceNetworkChannels.CONNECT_DEVICE, request),
-  disconnectDevice: (sno: string) => ipcRequest(DeviceNetworkChannels.DISCONNECT_DEVICE, { sno }),
+  getDiscoveredDevices: deviceNetworkApi.getDiscoveredDevices,
+  connectToDevice: deviceNetworkApi.connectDevice,
+  disconnectDevice: deviceNetworkApi.disconnectDevice,
 };

@@ -16,7 +16,7 @@ const SUITE_TIMEOUT_MS = 180_000;
 const STEP_TIMEOUT_MS = 60_000;
 
 withChromium('the developer test view against the real workstation', () => {
-  const harness = new PageHarness();
+  const harness = new PageHarness('developer');
   let page: Page;
 
   beforeAll(async () => {

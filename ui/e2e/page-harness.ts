@@ -24,8 +24,8 @@ import {
 export const ADMIN_LOGIN = 'admin';
 export const ADMIN_PASSWORD = 'Initial#Admin2027';
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
-const defaultBuildDir = path.join(projectRoot, '.tmp', 'page-test-build');
-const pageDir = path.join(projectRoot, '.tmp', 'page-test-page');
+const buildDirPrefix = path.join(projectRoot, '.tmp', 'page-test-build');
+const pageDirPrefix = path.join(projectRoot, '.tmp', 'page-test-page');
 
 export const chromiumPath = findChromium();
 
@@ -33,7 +33,7 @@ export const chromiumPath = findChromium();
  * Builds the page with Vite into a folder of the test's own, so a stale dist/page never answers. Each test
  * file has its own folder, so their builds may run at once past Vite's one-build-per-project lock.
  */
-export function buildPage(outDir: string = pageDir): void {
+export function buildPage(outDir: string): void {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(
     process.execPath,
@@ -51,14 +51,14 @@ export class PageHarness {
    * Test files run at once: each harness builds into folders of its own name, so one file's build never
    * replaces what another file's workstation is serving.
    */
-  constructor(private readonly buildName = '') {}
+  constructor(private readonly buildName: string) {}
 
   private get buildDir(): string {
-    return this.buildName ? `${defaultBuildDir}-${this.buildName}` : defaultBuildDir;
+    return `${buildDirPrefix}-${this.buildName}`;
   }
 
   private get pageDir(): string {
-    return this.buildName ? `${pageDir}-${this.buildName}` : pageDir;
+    return `${pageDirPrefix}-${this.buildName}`;
   }
 
   private get entry(): string {

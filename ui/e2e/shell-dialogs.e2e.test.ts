@@ -43,7 +43,7 @@ function sendToListener(port: number, message: string): Promise<string> {
 }
 
 withChromium('the shell dialogs against the real workstation', () => {
-  const harness = new PageHarness();
+  const harness = new PageHarness('dialogs');
   let page: Page;
   let listenerPort = 0;
   let analyser: TestAnalyser;

@@ -27,7 +27,7 @@ const SUITE_TIMEOUT_MS = 180_000;
 const STEP_TIMEOUT_MS = 60_000;
 
 withChromium('the page shell against the real workstation', () => {
-  const harness = new PageHarness();
+  const harness = new PageHarness('shell');
   let page: Page;
   let adminPassword = ADMIN_PASSWORD;
 

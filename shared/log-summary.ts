@@ -78,7 +78,21 @@ const IMAGE_WHOLE_KEYS = new Set([
 const DATA_URL_IMAGE = /data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=]*/gi;
 const BASE64_RUN = new RegExp(`[A-Za-z0-9+/=_-]{${BASE64_RUN_MIN},}`, 'g');
 
+/** Keys answered before; field names repeat with every line, so each is worked out once. */
+export const KNOWN_IMAGE_KEYS_MAX = 10_000;
+const knownImageKeys = new Map<string, boolean>();
+
 function isImageKey(key: string): boolean {
+  let image = knownImageKeys.get(key);
+  if (image === undefined) {
+    image = judgeImageKey(key);
+    // Past the cap a key is worked out at every call, so keys sent from outside cannot grow the map.
+    if (knownImageKeys.size < KNOWN_IMAGE_KEYS_MAX) knownImageKeys.set(key, image);
+  }
+  return image;
+}
+
+function judgeImageKey(key: string): boolean {
   const lower = key.toLowerCase();
   if (lower.includes('base64')) return true;
   if (IMAGE_WHOLE_KEYS.has(lower.replaceAll('_', ''))) return true;
@@ -95,9 +109,12 @@ function omission(value: unknown): OmittedValue {
     : { omitted: true, kind: kindOf(value) };
 }
 
-// Keys such as "__proto__" must land as plain data fields, never as a prototype change.
+// "__proto__" must land as a plain data field, never as a prototype change; it is the only setter that
+// a plain record inherits, so every other key is assigned as it stands.
 function setField(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else target[key] = value;
 }
 
 function positiveOr(value: number | undefined, fallback: number): number {

@@ -96,6 +96,34 @@ describe('LogFileSink daily file', () => {
     expect(read('2024-03-11.log')).toBe('[2024-03-11 00:00:00.000] [info] early\n');
   });
 
+  it.each([
+    ['deleted', (file: string) => fs.rmSync(file)],
+    ['moved away', (file: string) => fs.renameSync(file, `${file}.moved`)],
+  ])('writes to a new file at the path once the day file was %s', async (_name, remove) => {
+    const sink = makeSink();
+    const time = new Date(2024, 4, 6, 7, 8, 9, 10);
+    const file = path.join(dir, '2024-05-06.log');
+    sink.write(LogLevel.Info, 'before', time);
+    await sink.flush();
+    remove(file);
+    sink.write(LogLevel.Info, 'after', time);
+    await sink.flush();
+    expect(texts(read('2024-05-06.log'))).toEqual(['after']);
+  });
+
+  it('writes every line of a second and of the next with its own milliseconds', async () => {
+    const sink = makeSink();
+    for (const ms of [999, 0, 1]) sink.write(LogLevel.Info, `at ${ms}`, new Date(2024, 4, 6, 7, 8, 9, ms));
+    sink.write(LogLevel.Info, 'next second', new Date(2024, 4, 6, 7, 8, 10, 0));
+    await sink.flush();
+    expect(read('2024-05-06.log').split('\n').slice(0, 4)).toEqual([
+      '[2024-05-06 07:08:09.999] [info] at 999',
+      '[2024-05-06 07:08:09.000] [info] at 0',
+      '[2024-05-06 07:08:09.001] [info] at 1',
+      '[2024-05-06 07:08:10.000] [info] next second',
+    ]);
+  });
+
   it('applies a new directory to later lines only', async () => {
     const sink = makeSink();
     const time = new Date(2024, 4, 6);

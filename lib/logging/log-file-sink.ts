@@ -37,28 +37,71 @@ export const LOG_DIRECTORY_MODE = 0o700;
 export const MAX_PENDING_CHARS = 4 * 1024 * 1024;
 const MAX_ARCHIVE_INDEX = 100_000;
 
-interface PendingLine {
+/** Lines of one file, in order; a new group starts whenever the file changes (local midnight, settings). */
+interface PendingFileGroup {
   file: string;
   date: string;
-  line: string;
+  lines: string[];
 }
 
 type ConsoleMethod = 'error' | 'warn' | 'info' | 'debug';
 
-interface PendingConsoleLine {
+/** A run of console lines of one method, written with one call. */
+interface PendingConsoleRun {
   method: ConsoleMethod;
-  line: string;
+  lines: string[];
+}
+
+/** The day file the sink keeps open, and what the path named when it was opened. */
+interface OpenLogFile {
+  file: string;
+  fd: number;
+  dev: number;
+  ino: number;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
-/** "[{y}-{m}-{d} {h}:{i}:{s}.{ms}] [{level}] {text}" in local time. */
-export function formatLogLine(time: Date, level: LogLevel, text: string): string {
+const MS_PER_SECOND = 1000;
+
+/**
+ * "[{y}-{m}-{d} {h}:{i}:{s}." of the last second formatted. Lines come by the thousand per second and
+ * reading the local calendar fields is the dear part of a line's prefix, so it is done once per second;
+ * local offsets are whole seconds, so every instant of that second shares the text.
+ */
+let prefixSecond = NaN;
+let prefixText = '';
+
+function secondPrefix(time: Date, epochMs: number): string {
+  const second = Math.floor(epochMs / MS_PER_SECOND);
+  if (second !== prefixSecond) {
+    prefixText =
+      `[${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
+      `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.`;
+    prefixSecond = second;
+  }
+  return prefixText;
+}
+
+/** "[{y}-{m}-{d} {h}:{i}:{s}.{ms}] " in local time. */
+function timeStamp(time: Date): string {
+  const epochMs = time.getTime();
+  // An invalid time has no second to share; it is written as the calendar fields read it.
+  if (!Number.isFinite(epochMs)) return `${uncachedPrefix(time)}${pad(time.getMilliseconds(), 3)}] `;
+  const millis = epochMs - Math.floor(epochMs / MS_PER_SECOND) * MS_PER_SECOND;
+  return `${secondPrefix(time, epochMs)}${pad(millis, 3)}] `;
+}
+
+function uncachedPrefix(time: Date): string {
   return (
     `[${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
-    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}] ` +
-    `[${level}] ${text}`
+    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.`
   );
+}
+
+/** "[{y}-{m}-{d} {h}:{i}:{s}.{ms}] [{level}] {text}" in local time. */
+export function formatLogLine(time: Date, level: LogLevel, text: string): string {
+  return `${timeStamp(time)}[${level}] ${text}`;
 }
 
 function consoleMethod(level: LogLevel): ConsoleMethod {
@@ -87,25 +130,20 @@ function writeConsole(method: ConsoleMethod, text: string): void {
   }
 }
 
-function fileSize(file: string): number {
+/** The identity and size of what the path names now; undefined when nothing is there. */
+function statIfPresent(file: string): fs.Stats | undefined {
   try {
-    return fs.statSync(file).size;
+    return fs.statSync(file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
 }
 
-/** The items split into runs of neighbours with the same key, in their order. */
-function* runsOf<T>(items: readonly T[], key: (item: T) => unknown): Generator<[T, ...T[]]> {
-  let start = 0;
-  while (start < items.length) {
-    const first = items[start] as T;
-    let end = start + 1;
-    while (end < items.length && key(items[end] as T) === key(first)) end += 1;
-    yield [first, ...items.slice(start + 1, end)];
-    start = end;
-  }
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text, 'utf8');
+  let offset = 0;
+  while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
 }
 
 // Buffered lines of every sink are written before the process ends, however it was asked to end.
@@ -125,11 +163,12 @@ function installExitHook(): void {
 
 export class LogFileSink {
   private settings: LogSinkOptions;
-  private pending: PendingLine[] = [];
-  private pendingConsole: PendingConsoleLine[] = [];
+  private pending: PendingFileGroup[] = [];
+  private pendingConsole: PendingConsoleRun[] = [];
   private pendingChars = 0;
   private scheduled = false;
   private lastFile: { date: string; file: string } | undefined;
+  private openFile: OpenLogFile | undefined;
   private failing = false;
 
   constructor(options: Partial<LogSinkOptions> = {}) {
@@ -168,7 +207,8 @@ export class LogFileSink {
   }
 
   write(level: LogLevel, text: string, time: Date = new Date()): void {
-    const line = formatLogLine(time, level, text);
+    const stamp = timeStamp(time);
+    const line = `${stamp}[${level}] ${text}`;
     if (this.settings.console) {
       const method = consoleMethod(level);
       if (method === 'error' || method === 'warn') {
@@ -176,15 +216,21 @@ export class LogFileSink {
         this.flushConsole();
         writeConsole(method, line);
       } else {
-        this.pendingConsole.push({ method, line });
+        const last = this.pendingConsole[this.pendingConsole.length - 1];
+        if (last?.method === method) last.lines.push(line);
+        else this.pendingConsole.push({ method, lines: [line] });
         this.pendingChars += line.length + 1;
       }
     }
     // Until a directory is configured there is no file to write; the console already has the line.
     if (this.settings.file && this.settings.logDir) {
-      // Worked out per line, so the first line after local midnight opens the new day's file.
-      const date = localLogDate(time);
-      this.pending.push({ file: this.fileOfDate(date), date, line: line + '\n' });
+      // Worked out per line, so the first line after local midnight opens the new day's file. The stamp
+      // of a valid time begins with that local date.
+      const date = Number.isFinite(time.getTime()) ? stamp.slice(1, 11) : localLogDate(time);
+      const file = this.fileOfDate(date);
+      const last = this.pending[this.pending.length - 1];
+      if (last?.file === file) last.lines.push(line);
+      else this.pending.push({ file, date, lines: [line] });
       this.pendingChars += line.length + 1;
     }
     if (this.pending.length === 0 && this.pendingConsole.length === 0) return;
@@ -218,8 +264,7 @@ export class LogFileSink {
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-
-    for (const group of runsOf(batch, (entry) => entry.file)) this.writeGroup(group[0].file, group);
+    for (const group of batch) this.writeGroup(group);
   }
 
   /** One console call per run of lines of the same method, in the order they were written. */
@@ -227,35 +272,78 @@ export class LogFileSink {
     if (this.pendingConsole.length === 0) return;
     const batch = this.pendingConsole;
     this.pendingConsole = [];
-    for (const group of runsOf(batch, (entry) => entry.method)) {
-      writeConsole(group[0].method, group.map((entry) => entry.line).join('\n'));
+    for (const run of batch) writeConsole(run.method, run.lines.join('\n'));
+  }
+
+  /**
+   * The day file, opened once and kept: a batch then costs one look at the path and one write. The
+   * look finds a file that was moved or deleted meanwhile, whose lines then go to a new file at the path.
+   */
+  private fileHandle(file: string): { fd: number; size: number } {
+    const open = this.openFile;
+    if (open?.file === file) {
+      const stats = statIfPresent(file);
+      if (stats !== undefined && stats.ino === open.ino && stats.dev === open.dev) {
+        return { fd: open.fd, size: stats.size };
+      }
+    }
+    this.closeFile();
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: LOG_DIRECTORY_MODE });
+    const fd = fs.openSync(file, 'a', LOG_FILE_MODE);
+    try {
+      const stats = fs.fstatSync(fd);
+      this.openFile = { file, fd, dev: stats.dev, ino: stats.ino };
+      return { fd, size: stats.size };
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
     }
   }
 
-  private writeGroup(file: string, lines: PendingLine[]): void {
+  private closeFile(): void {
+    const open = this.openFile;
+    if (open === undefined) return;
+    this.openFile = undefined;
     try {
-      fs.mkdirSync(path.dirname(file), { recursive: true, mode: LOG_DIRECTORY_MODE });
+      fs.closeSync(open.fd);
+    } catch {
+      // The descriptor is gone either way.
+    }
+  }
+
+  private writeGroup({ file, date, lines }: PendingFileGroup): void {
+    try {
+      let { fd, size } = this.fileHandle(file);
       const maxSize = this.settings.maxFileSize;
-      let size = fileSize(file);
+      const whole = lines.join('\n') + '\n';
+      if (maxSize <= 0 || size + Buffer.byteLength(whole, 'utf8') <= maxSize) {
+        writeAll(fd, whole);
+        this.failing = false;
+        return;
+      }
       let archiveFailed = false;
       let chunk: string[] = [];
       let chunkBytes = 0;
-      for (const entry of lines) {
-        const bytes = Buffer.byteLength(entry.line, 'utf8');
-        if (!archiveFailed && maxSize > 0 && size + chunkBytes > 0 && size + chunkBytes + bytes > maxSize) {
-          if (chunk.length > 0) fs.appendFileSync(file, chunk.join(''), { mode: LOG_FILE_MODE });
+      for (const text of lines) {
+        const line = text + '\n';
+        const bytes = Buffer.byteLength(line, 'utf8');
+        if (!archiveFailed && size + chunkBytes > 0 && size + chunkBytes + bytes > maxSize) {
+          if (chunk.length > 0) writeAll(fd, chunk.join(''));
           size += chunkBytes;
           chunk = [];
           chunkBytes = 0;
-          if (this.archive(file, entry.date)) size = 0;
+          this.closeFile();
+          if (this.archive(file, date)) size = 0;
           else archiveFailed = true;
+          fd = this.fileHandle(file).fd;
         }
-        chunk.push(entry.line);
+        chunk.push(line);
         chunkBytes += bytes;
       }
-      if (chunk.length > 0) fs.appendFileSync(file, chunk.join(''), { mode: LOG_FILE_MODE });
+      if (chunk.length > 0) writeAll(fd, chunk.join(''));
       if (!archiveFailed) this.failing = false;
     } catch (error) {
+      this.closeFile();
       this.reportFailure(file, error);
     }
   }

@@ -94,6 +94,21 @@ describe('statements', () => {
     ]);
   });
 
+  it('gives the columns of the current schema to a repeated statement and the last of a repeated name', async () => {
+    await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3') });
+    await sqlite.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a')");
+    expect(await sqlite.all('SELECT * FROM t')).toEqual([{ id: 1, v: 'a' }]);
+    await sqlite.exec("ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'x'");
+    expect(await sqlite.all('SELECT * FROM t')).toEqual([{ id: 1, v: 'a', w: 'x' }]);
+    await sqlite.exec('ALTER TABLE t RENAME COLUMN v TO renamed');
+    const [row] = await sqlite.all('SELECT * FROM t');
+    expect(Object.keys(row ?? {})).toEqual(['id', 'renamed', 'w']);
+    expect(await sqlite.all("SELECT v AS k, 'later' AS k FROM (SELECT 'first' AS v)")).toEqual([
+      { k: 'later' },
+    ]);
+    await expect(sqlite.all("UPDATE t SET w = 'y'")).rejects.toThrow(/does not return data/);
+  });
+
   it('logs a failing statement with its text and raises the SQLite error', async () => {
     await sqlite.initialize({ filename: path.join(temp.dir, 'db.sqlite3') });
     await expect(sqlite.all('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);

@@ -136,6 +136,28 @@ function normaliseRow(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+const MAX_SAFE_BIGINT = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE_BIGINT = BigInt(Number.MIN_SAFE_INTEGER);
+
+/** A row read as a list of values, made into the record the object mode would give, integers as above. */
+function rowRecord(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    row[names[i] as string] =
+      typeof value === 'bigint' && value <= MAX_SAFE_BIGINT && value >= MIN_SAFE_BIGINT
+        ? Number(value)
+        : value;
+  }
+  return row;
+}
+
+/** Column names of a reading statement, read once per schema state: reading them costs a dozen values each. */
+interface StatementColumns {
+  schemaGeneration: number;
+  names: readonly string[];
+}
+
 function closeQuietly(handle: SqliteHandle): void {
   try {
     handle.close();
@@ -149,6 +171,12 @@ export class SqliteService extends Singleton {
   private db: SqliteHandle | null = null;
   private currentStats: SqliteStats = CLOSED_STATS;
   private readonly statements = new Map<string, Statement>();
+  private readonly statementColumns = new WeakMap<Statement, StatementColumns>();
+  /**
+   * Raised by every statement that may change the schema (any write or script); a reading statement's
+   * column list ("SELECT *" follows the table) is read again after it.
+   */
+  private schemaGeneration = 0;
 
   async initialize(config: SqliteConfig = {}): Promise<SqliteInitResult> {
     if (this.db && this.currentStats.filePath) return this.resultFromStats();
@@ -282,6 +310,7 @@ export class SqliteService extends Singleton {
   /** The statement runs to completion before control returns; the async forms only wrap these. */
   runSync(sql: string, params?: SqlParams): RunResult {
     const db = this.ensureDatabase();
+    this.schemaGeneration++;
     try {
       const statement = this.prepare(db, sql);
       const bound = normaliseParams(params);
@@ -312,11 +341,20 @@ export class SqliteService extends Singleton {
     try {
       const statement = this.prepare(db, sql);
       const bound = normaliseParams(params);
-      const rows = (bound === undefined ? statement.all() : statement.all(bound)) as Record<
-        string,
-        unknown
-      >[];
-      for (const row of rows) normaliseRow(row);
+      // A statement that returns no data is refused by `all` with the driver's own error.
+      if (!statement.reader) return (bound === undefined ? statement.all() : statement.all(bound)) as never;
+      // The driver makes a list of values far faster than a record; the records are made here instead.
+      statement.raw(true);
+      let lists: unknown[][];
+      try {
+        lists = (bound === undefined ? statement.all() : statement.all(bound)) as unknown[][];
+      } finally {
+        statement.raw(false);
+      }
+      // Asked after the run: a statement made stale by a schema change is prepared again as it runs.
+      const names = this.columnNames(statement);
+      const rows = new Array<Record<string, unknown>>(lists.length);
+      for (let i = 0; i < lists.length; i++) rows[i] = rowRecord(names, lists[i] as unknown[]);
       return rows;
     } catch (error) {
       this.logStatementError('all', error, sql);
@@ -326,6 +364,7 @@ export class SqliteService extends Singleton {
 
   execSync(sql: string): void {
     const db = this.ensureDatabase();
+    this.schemaGeneration++;
     try {
       db.exec(sql);
     } catch (error) {
@@ -363,6 +402,14 @@ export class SqliteService extends Singleton {
     }
     this.statements.set(sql, statement);
     return statement;
+  }
+
+  private columnNames(statement: Statement): readonly string[] {
+    const known = this.statementColumns.get(statement);
+    if (known?.schemaGeneration === this.schemaGeneration) return known.names;
+    const names = statement.columns().map((column) => column.name);
+    this.statementColumns.set(statement, { schemaGeneration: this.schemaGeneration, names });
+    return names;
   }
 
   private logStatementError(kind: 'run' | 'get' | 'all' | 'exec', error: unknown, sql: string): void {

@@ -36,4 +36,9 @@ export interface DatabaseDriver {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   exec(sql: string): Promise<void>;
   getStats(): DriverStats;
+  /**
+   * Changes whenever a statement that may change the database has run, so a caller may keep a value it
+   * read while the number stays the same; a driver that cannot tell leaves it out and nothing is kept.
+   */
+  writeGeneration?(): number;
 }

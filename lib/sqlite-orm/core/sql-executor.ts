@@ -56,6 +56,15 @@ export class SqlExecutor {
     readonly performance: PerformanceCollector = new PerformanceCollector(),
   ) {}
 
+  /**
+   * The driver's write generation: while it stays the same, nothing has changed the database since, and a
+   * value read before is still current. Undefined when the driver cannot tell or interceptors may rewrite
+   * the statements.
+   */
+  writeGeneration(): number | undefined {
+    return this.plugins.size === 0 ? this.driver.writeGeneration?.() : undefined;
+  }
+
   queryOne(sql: string, params?: SqlParams, context?: CallerContext): Promise<Row | undefined> {
     return this.execute(sql, params, 'select', context, 'queryOne') as Promise<Row | undefined>;
   }

@@ -56,6 +56,10 @@ export class SqliteDriver implements DatabaseDriver {
     return sqlite.exec(sql);
   }
 
+  writeGeneration(): number {
+    return sqlite.writeGeneration();
+  }
+
   getStats(): DriverStats {
     const stats = sqlite.stats();
     return { ...stats, type: 'sqlite', initialized: this.initialized || stats.isOpen };

@@ -154,7 +154,7 @@ function rowRecord(names: readonly string[], values: readonly unknown[]): Record
 
 /** Column names of a reading statement, read once per schema state: reading them costs a dozen values each. */
 interface StatementColumns {
-  schemaGeneration: number;
+  writeGeneration: number;
   names: readonly string[];
 }
 
@@ -173,10 +173,10 @@ export class SqliteService extends Singleton {
   private readonly statements = new Map<string, Statement>();
   private readonly statementColumns = new WeakMap<Statement, StatementColumns>();
   /**
-   * Raised by every statement that may change the schema (any write or script); a reading statement's
-   * column list ("SELECT *" follows the table) is read again after it.
+   * Raised by every statement that may change the database (any write, script or transaction step, and
+   * every open and close), so a value read from the database stays good exactly while it is unchanged.
    */
-  private schemaGeneration = 0;
+  private writes = 0;
 
   async initialize(config: SqliteConfig = {}): Promise<SqliteInitResult> {
     if (this.db && this.currentStats.filePath) return this.resultFromStats();
@@ -244,6 +244,7 @@ export class SqliteService extends Singleton {
         stats.encryptedFilePath = security.encryptedFilePath;
       }
       this.db = handle;
+      this.writes++;
       this.currentStats = stats;
       return this.resultFromStats();
     } catch (error) {
@@ -282,6 +283,14 @@ export class SqliteService extends Singleton {
     return handle;
   }
 
+  /**
+   * A number that changes whenever a statement that may change the database has run on the connection,
+   * or the connection was opened or closed: a value read while it stays the same is still current.
+   */
+  writeGeneration(): number {
+    return this.writes;
+  }
+
   ensureDatabase(): SqliteHandle {
     if (!this.db) throw new Error(NOT_INITIALIZED_MESSAGE);
     return this.db;
@@ -310,7 +319,7 @@ export class SqliteService extends Singleton {
   /** The statement runs to completion before control returns; the async forms only wrap these. */
   runSync(sql: string, params?: SqlParams): RunResult {
     const db = this.ensureDatabase();
-    this.schemaGeneration++;
+    this.writes++;
     try {
       const statement = this.prepare(db, sql);
       const bound = normaliseParams(params);
@@ -326,6 +335,8 @@ export class SqliteService extends Singleton {
     const db = this.ensureDatabase();
     try {
       const statement = this.prepare(db, sql);
+      // A statement that answers rows may still write ("RETURNING", pragmas).
+      if (!statement.readonly) this.writes++;
       const bound = normaliseParams(params);
       const row = (bound === undefined ? statement.get() : statement.get(bound)) as
         Record<string, unknown> | undefined;
@@ -340,6 +351,7 @@ export class SqliteService extends Singleton {
     const db = this.ensureDatabase();
     try {
       const statement = this.prepare(db, sql);
+      if (!statement.readonly) this.writes++;
       const bound = normaliseParams(params);
       // A statement that returns no data is refused by `all` with the driver's own error.
       if (!statement.reader) return (bound === undefined ? statement.all() : statement.all(bound)) as never;
@@ -364,7 +376,7 @@ export class SqliteService extends Singleton {
 
   execSync(sql: string): void {
     const db = this.ensureDatabase();
-    this.schemaGeneration++;
+    this.writes++;
     try {
       db.exec(sql);
     } catch (error) {
@@ -383,6 +395,7 @@ export class SqliteService extends Singleton {
       throw error;
     }
     this.db = null;
+    this.writes++;
     this.statements.clear();
     this.currentStats = CLOSED_STATS;
     productionDatabaseOpener?.clearSecuritySnapshot();
@@ -405,10 +418,11 @@ export class SqliteService extends Singleton {
   }
 
   private columnNames(statement: Statement): readonly string[] {
+    // A reading statement's column list ("SELECT *" follows the table) is read again after any change.
     const known = this.statementColumns.get(statement);
-    if (known?.schemaGeneration === this.schemaGeneration) return known.names;
+    if (known?.writeGeneration === this.writes) return known.names;
     const names = statement.columns().map((column) => column.name);
-    this.statementColumns.set(statement, { schemaGeneration: this.schemaGeneration, names });
+    this.statementColumns.set(statement, { writeGeneration: this.writes, names });
     return names;
   }
 

@@ -64,8 +64,21 @@ export async function findFilteredRows<T extends object>(
 /** A filter condition applies when its value is neither missing nor empty text. */
 export const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
+/** What the token check compares of an account. */
+export type AccountState = Pick<UserInfo, 'loginName' | 'status' | 'credentialVersion'>;
+
+/** Accounts whose state is kept between token checks; past it the one read longest ago goes first. */
+export const ACCOUNT_STATES_MAX = 1_000;
+
 /** Table access of the accounts; the user and login services use the base operations. */
 export class UserInfoMapper extends BaseMapper<UserInfo> {
+  /**
+   * The last state read of each account, with the executor's write generation at the read. Any statement
+   * that may change the database moves the generation on, so a disabled, deleted or re-keyed account is
+   * read again at its very next check; until then its rows are the same and so is the answer.
+   */
+  private readonly accountStates = new Map<number, { generation: number; state: AccountState | undefined }>();
+
   constructor(executor?: SqlExecutor) {
     super(UserInfo, executor);
   }
@@ -78,18 +91,31 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
   }
 
   /**
-   * What the token check of every request reads of a live account, by primary key: only the columns it
-   * compares, so no password hash or profile text is read and decoded for it.
+   * What the token check of every request needs of a live account, by primary key: only the columns it
+   * compares, so no password hash or profile text is read and decoded for it. Read again whenever anything
+   * may have changed the database since the last read.
    */
-  async findAccountState(
-    userId: number,
-  ): Promise<Pick<UserInfo, 'loginName' | 'status' | 'credentialVersion'> | undefined> {
+  async findAccountState(userId: number): Promise<AccountState | undefined> {
+    // Taken before the read: a change that lands while the read waits leaves the kept answer unused.
+    const generation = this.executor.writeGeneration();
+    const known = this.accountStates.get(userId);
+    if (known !== undefined && generation !== undefined && known.generation === generation) {
+      return known.state === undefined ? undefined : { ...known.state };
+    }
     const row = await this.executor.queryOne(
       `SELECT login_name, status, credential_version FROM ${this.tableName} WHERE user_id = ? AND is_delete = 0`,
       [userId],
       { namespace: this.tableName, method: 'findAccountState', type: 'select' },
     );
-    return ResultMapper.mapRow(row, UserInfo) ?? undefined;
+    const state = ResultMapper.mapRow(row, UserInfo) ?? undefined;
+    if (generation !== undefined) {
+      this.accountStates.delete(userId);
+      if (this.accountStates.size >= ACCOUNT_STATES_MAX) {
+        this.accountStates.delete(this.accountStates.keys().next().value as number);
+      }
+      this.accountStates.set(userId, { generation, state: state === undefined ? undefined : { ...state } });
+    }
+    return state;
   }
 
   /**

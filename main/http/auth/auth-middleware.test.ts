@@ -90,6 +90,40 @@ describe('account check behind the signature', () => {
     expect(res.json).toMatchObject({ messageKey: MessageKeys.AUTH_INVALID, code: 401 });
   });
 
+  it.each([
+    [
+      'disabled',
+      (id: number) => api.send({ method: 'PUT', path: `/api/users/${id}`, body: { status: 'DISABLE' } }),
+    ],
+    ['deleted', (id: number) => api.send({ method: 'DELETE', path: `/api/users/${id}` })],
+    [
+      'given a new password',
+      (id: number) =>
+        api.send({
+          method: 'POST',
+          path: '/api/users/change-password',
+          body: { userId: id, newPassword: 'New-Pw-3' },
+        }),
+    ],
+  ])('refuses the very next request of an account just %s', async (_name, change) => {
+    const id = await api.addAccount('mira');
+    const token = api.tokenOf(id, 'mira');
+    // Twice: the second check may be answered from what the first one read.
+    expect([await infoStatus(token), await infoStatus(token)]).toEqual([200, 200]);
+    expect((await change(id)).json).toMatchObject({ code: 200 });
+    expect(await infoStatus(token)).toBe(401);
+  });
+
+  it('sees an account changed by a statement of any service at its next request', async () => {
+    const id = await api.addAccount('omar');
+    const token = api.tokenOf(id, 'omar');
+    expect([await infoStatus(token), await infoStatus(token)]).toEqual([200, 200]);
+    await exec.run("UPDATE user_info SET status = 'DISABLE' WHERE user_id = ?", [id]);
+    expect(await infoStatus(token)).toBe(401);
+    await exec.run("UPDATE user_info SET status = 'ENABLE' WHERE user_id = ?", [id]);
+    expect(await infoStatus(token)).toBe(200);
+  });
+
   it('leaves the start-up to the readiness gate while the database is not ready', async () => {
     const id = await api.addAccount('gone');
     await exec.run('UPDATE user_info SET is_delete = 1 WHERE user_id = ?', [id]);

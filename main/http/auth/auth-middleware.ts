@@ -43,8 +43,8 @@ export function authError(res: Response, req: Request | undefined, messageKey: s
 /**
  * A signature proves only that we issued the token, not that its account may still act: the token of a
  * deleted or disabled account, or one issued before its account's password last changed, is refused here,
- * not just at its expiry. The check is one read by primary key
- * and keeps no cache, so a change to an account applies to its very next request. Until the database is
+ * not just at its expiry. The check is one read by primary key, kept only while no statement has changed
+ * the database since, so a change to an account applies to its very next request. Until the database is
  * ready nothing can be checked; the readiness gate behind this step then answers 503 for every business
  * route, and the readiness route stays reachable for a page that is waiting for the start. The accounts
  * are asked for at each request: the server receives them once the services are built, and with none

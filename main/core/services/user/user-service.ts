@@ -246,7 +246,7 @@ export class UserService {
     const actor = { userId: userId as number, loginName: loginName as string };
     if (!isActorShape(actor) || !Number.isSafeInteger(credentialVersion)) return false;
     try {
-      // Read at every request, without a cache: a change to the account applies to its next request.
+      // Current at every request: any change to the database makes the account be read again.
       const { users } = await this.getMapper();
       const account = await users.findAccountState(actor.userId);
       return (

@@ -17,6 +17,12 @@ class Untabled {
   @Column({ type: 'TEXT' }) name3?: string;
   @Column() name2b?: number;
 }
+/** Each property is named like the other column. */
+class Crossed {
+  @Column({ name: 'first' }) second?: number;
+  @Column({ name: 'second' }) first?: number;
+}
+
 // A second marker on the same property replaces the first and moves it to the end.
 Column({ name: 'name_again' })(Untabled.prototype, 'name');
 
@@ -37,6 +43,23 @@ describe('mapping rows', () => {
     ['an extra column rides along', { patient_id: 1, total: 3 }, { patientId: 1, total: 3 }],
   ])('%s', (_name, row, expected) => {
     expect({ ...ResultMapper.mapRow(row, Report) }).toEqual(expected);
+  });
+
+  it.each([
+    ['both columns', { first: 1, second: 2 }, { second: 1, first: 2 }],
+    ['one column read by two properties', { second: 2 }, { second: 2, first: 2 }],
+    ['an extra field beside them', { first: 1, second: 2, more: 3 }, { second: 1, first: 2, more: 3 }],
+  ])('maps %s where properties and column names cross', (_name, row, expected) => {
+    expect({ ...ResultMapper.mapRow(row, Crossed) }).toEqual(expected);
+  });
+
+  it('follows a column declared after rows were mapped', () => {
+    class Growing {
+      @Column({ name: 'a' }) a?: string;
+    }
+    expect({ ...ResultMapper.mapRow({ a: 'x', b: 2 }, Growing) }).toEqual({ a: 'x', b: 2 });
+    Column({ name: 'b', type: 'TEXT' })(Growing.prototype, 'bee');
+    expect({ ...ResultMapper.mapRow({ a: 'x', b: 2 }, Growing) }).toEqual({ a: 'x', bee: '2' });
   });
 
   it('leaves absent columns absent and passes missing rows through', () => {

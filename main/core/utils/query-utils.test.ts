@@ -62,6 +62,9 @@ describe('calculateAge', () => {
     ['2024-12-31', new Date(2025, 1, 28), '0,2'],
     ['2024-02-29', new Date(2025, 1, 28), '1,0'],
     ['2024-02-29', new Date(2025, 1, 27), '0,11'],
+    ['2000-02-29', new Date(2001, 1, 28), '1,0'],
+    // A year of two digits is read as in the 1900s, as a date made of its fields reads it.
+    ['0096-02-29', june15, '1929,3'],
   ])('gives %s on %s the age %s', (birthDate, today, age) => {
     expect(calculateAge(birthDate, today)).toBe(age);
   });
@@ -81,6 +84,9 @@ describe('calculateAge', () => {
     ['2025-13'],
     ['2025-00-10'],
     ['2025-02-30'],
+    ['1900-02-29'],
+    ['2100-02-29'],
+    ['0000-02-29'],
     ['2025/06/01'],
     ['2025-6-1'],
     ['20250601'],

@@ -36,8 +36,21 @@ interface CalendarDate {
   day: number;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+const FEBRUARY = 2;
+/** Years 0 to 99 name 1900 to 1999 where a date is made of its fields, so they are read that way here too. */
+const TWO_DIGIT_YEAR_MAX = 99;
+const TWO_DIGIT_YEAR_BASE = 1900;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Days of a month (1 to 12), counted rather than made into a local date, which is far dearer. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+  const calendarYear = year >= 0 && year <= TWO_DIGIT_YEAR_MAX ? TWO_DIGIT_YEAR_BASE + year : year;
+  if (month === FEBRUARY && isLeapYear(calendarYear)) return 29;
+  return DAYS_IN_MONTH[month - 1] as number;
 }
 
 /**

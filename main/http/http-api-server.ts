@@ -16,6 +16,7 @@ import { installJsonAnswerWriter } from './response/json-writer.js';
 import { signatureVerify } from './middleware/signature-verify.js';
 import { API_PREFIX } from './request-context.js';
 import { createApiRouteGroups, type RouteGroup } from './routes/index.js';
+import { routeGroupGate } from './routes/route-group-gate.js';
 import { healthRouter, readinessRouter } from './routes/system-routes.js';
 
 export { API_PREFIX };
@@ -37,8 +38,9 @@ function initialPort(): number {
 }
 
 function mountOn(router: Router, group: RouteGroup): void {
-  if (group.mountPath === '') router.use(group.router);
-  else router.use(group.mountPath, group.router);
+  const gated = routeGroupGate(group.router);
+  if (group.mountPath === '') router.use(gated);
+  else router.use(group.mountPath, gated);
 }
 
 /**

@@ -79,9 +79,9 @@ export class ExpressServer {
     this._app.use(localeMiddleware);
     this._app.use(signatureVerify);
     this._app.use(createAuthMiddleware(() => this.accounts));
-    this._app.use(readinessRouter);
+    this._app.use(routeGroupGate(readinessRouter));
     this._app.use(API_PREFIX, readinessGate);
-    this._app.use(healthRouter);
+    this._app.use(routeGroupGate(healthRouter));
     this._app.use(API_PREFIX, this.apiRouters);
     this.apiRouters.use((req, res, next) => this.serviceRouters(req, res, next));
     for (const group of routeGroups) this.mountRouteGroup(group);

@@ -5,7 +5,7 @@ import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
-import { routeFirstSegments } from './route-group-gate.js';
+import { routeFirstSegments, routeLiteralPaths } from './route-group-gate.js';
 
 const answer = (name: string) => (req: Request, res: Response) => {
   res.json({ code: 200, data: { by: name, params: req.params } });
@@ -27,6 +27,8 @@ const withMiddleware = router((r) => {
   r.use((req, res, next) => (req.path === '/seen-by-middleware' ? answer('middleware')(req, res) : next()));
   r.get('/delta', answer('middleware'));
 });
+const literal = router((r) => r.get('/zeta/one', answer('literal')));
+const zetaAny = router((r) => r.get('/zeta/:other', answer('zeta-any')));
 const late = router((r) => r.get('/late', answer('late')));
 
 let running: RunningTestServer;
@@ -42,6 +44,8 @@ beforeAll(async () => {
     { mountPath: '/mounted', router: fixed },
     { mountPath: '', router: pattern },
     { mountPath: '', router: withMiddleware },
+    { mountPath: '', router: literal },
+    { mountPath: '', router: zetaAny },
     { mountPath: '', router: late },
   ]);
   applicationReadinessService.set('database', 'READY');
@@ -69,6 +73,9 @@ describe('route groups behind the first-segment gate', () => {
     ['a path a fixed group has but does not match', '/api/gamma/list/more', undefined],
     ['a group with a middleware of its own', '/api/seen-by-middleware', 'middleware'],
     ['the last group', '/api/late', 'late'],
+    ['the fixed path of a group of fixed paths', '/api/Zeta/ONE/', 'literal'],
+    ['another path under the same first segment', '/api/zeta/two', 'zeta-any'],
+    ['a fixed path with one more trailing slash than a route takes', '/api/zeta/one//', undefined],
     ['an escaped letter, which no route reads as that letter', '/api/%61lpha/7', undefined],
   ])('serves %s as before', async (_name, path, by) => {
     const [status, served] = await get(path);
@@ -86,5 +93,7 @@ describe('route groups behind the first-segment gate', () => {
     expect(routeFirstSegments(fixed)).toEqual(new Set(['alpha', 'beta', 'gamma']));
     expect(routeFirstSegments(pattern)).toBeUndefined();
     expect(routeFirstSegments(withMiddleware)).toBeUndefined();
+    expect(routeLiteralPaths(literal)).toEqual(new Set(['/zeta/one']));
+    expect(routeLiteralPaths(fixed)).toBeUndefined();
   });
 });

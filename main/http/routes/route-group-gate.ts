@@ -34,25 +34,66 @@ export function routeFirstSegments(router: Router): ReadonlySet<string> | undefi
   return segments;
 }
 
+/**
+ * The whole paths of the router's routes in lower case, without trailing slashes, when every route is one
+ * fixed path; undefined otherwise.
+ */
+export function routeLiteralPaths(router: Router): ReadonlySet<string> | undefined {
+  const paths = new Set<string>();
+  for (const layer of router.stack as RouteLayer[]) {
+    if (layer.route === undefined) return undefined;
+    for (const path of Array.isArray(layer.rawPath) ? layer.rawPath : [layer.rawPath]) {
+      if (typeof path !== 'string' || !path.startsWith('/') || PATTERN_CHARS.test(path)) return undefined;
+      paths.add(withoutTrailingSlashes(path.toLowerCase()));
+    }
+  }
+  return paths;
+}
+
+function withoutTrailingSlashes(path: string): string {
+  let end = path.length;
+  while (end > 1 && path[end - 1] === '/') end--;
+  return path.slice(0, end);
+}
+
 function requestFirstSegment(path: string): string {
   const end = path.indexOf('/', 1);
   return (end === -1 ? path.slice(1) : path.slice(1, end)).toLowerCase();
 }
 
+interface GateState {
+  layers: number;
+  /** Every path a route can answer, when all routes are fixed paths. */
+  paths: ReadonlySet<string> | undefined;
+  segments: ReadonlySet<string> | undefined;
+}
+
+function gateState(router: Router): GateState {
+  return {
+    layers: router.stack.length,
+    paths: routeLiteralPaths(router),
+    segments: routeFirstSegments(router),
+  };
+}
+
+function passesBy(state: GateState, path: string): boolean {
+  // A route matches its own path with or without a trailing slash, in any case, and nothing else.
+  if (state.paths !== undefined) return !state.paths.has(withoutTrailingSlashes(path.toLowerCase()));
+  return state.segments !== undefined && !state.segments.has(requestFirstSegment(path));
+}
+
 /**
- * The group's router behind a look at the request's first path segment. A request passes through every
- * group mounted before the one that answers it, and each walks all its routes; a group none of whose
- * routes starts with the segment is passed at once instead, which is the same outcome, since routes match
- * fixed segments exactly, ignoring case as the routers do. The segments are read again whenever the
- * router gains a layer.
+ * The group's router behind a look at the request's path. A request passes through every group mounted
+ * before the one that answers it, and each walks all its routes; a group none of whose routes can match
+ * the path (by its first segment, or by the whole path where every route is one fixed path) is passed at
+ * once instead, which is the same outcome, since routes match fixed text exactly, ignoring case as the
+ * routers do. The paths are read again whenever the router gains a layer.
  */
 export function routeGroupGate(router: Router): RequestHandler {
-  let known: { layers: number; segments: ReadonlySet<string> | undefined } | undefined;
+  let state: GateState | undefined;
   return function routeGroup(req: Request, res: Response, next: NextFunction): void {
-    if (known?.layers !== router.stack.length) {
-      known = { layers: router.stack.length, segments: routeFirstSegments(router) };
-    }
-    if (known.segments !== undefined && !known.segments.has(requestFirstSegment(req.path))) {
+    if (state?.layers !== router.stack.length) state = gateState(router);
+    if (passesBy(state, req.path)) {
       next();
       return;
     }

@@ -65,9 +65,8 @@ export interface HttpSecurityConfig {
  */
 export const httpSecurityConfig: HttpSecurityConfig = {
   get enabled(): boolean {
-    return (
-      process.env[HTTP_SIGNATURE_ENABLED_ENV] === '1' || process.env[HTTP_SIGNATURE_ENABLED_ENV] === 'true'
-    );
+    const setting = process.env[HTTP_SIGNATURE_ENABLED_ENV];
+    return setting === '1' || setting === 'true';
   },
   get timestampExpireMs(): number {
     return readSignatureExpireMs();

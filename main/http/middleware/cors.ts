@@ -13,6 +13,7 @@ export const CORS_ALLOWED_HEADERS = [
 export const CORS_EXPOSED_HEADERS = ['Content-Disposition', 'Content-Length'].join(', ');
 export const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'].join(', ');
 export const CORS_MAX_AGE_SECONDS = 600;
+const CORS_MAX_AGE_TEXT = String(CORS_MAX_AGE_SECONDS);
 const HTTP_OK = 200;
 
 /**
@@ -28,7 +29,7 @@ export function createCorsMiddleware(isAllowedOrigin: (origin: string) => boolea
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
     res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS);
-    res.setHeader('Access-Control-Max-Age', String(CORS_MAX_AGE_SECONDS));
+    res.setHeader('Access-Control-Max-Age', CORS_MAX_AGE_TEXT);
     res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS);
     if (req.method === 'OPTIONS') {
       res.sendStatus(HTTP_OK);

@@ -41,6 +41,8 @@ function writeLine(level: LogLevel, head: string, fields: () => [string, string]
 }
 
 function isSecretParam(name: string): boolean {
+  // Nearly every name is plain text, which reads the same decoded.
+  if (!name.includes('%') && !name.includes('+')) return isSecretName(name);
   let decoded = name;
   try {
     decoded = decodeURIComponent(name.replaceAll('+', ' '));

@@ -4,7 +4,7 @@
  * bounded amount of work and space, never leaks a secret and never changes the value it was given.
  */
 
-import { isSecretName } from '../lib/logging/secret-names.js';
+import { isSecretName, rememberedJudgement } from '../lib/logging/secret-names.js';
 
 export interface ProjectForLogOptions {
   /** Character budget of the whole projection. */
@@ -78,26 +78,15 @@ const IMAGE_WHOLE_KEYS = new Set([
 const DATA_URL_IMAGE = /data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=]*/gi;
 const BASE64_RUN = new RegExp(`[A-Za-z0-9+/=_-]{${BASE64_RUN_MIN},}`, 'g');
 
-/** Keys answered before; field names repeat with every line, so each is worked out once. */
-export const KNOWN_IMAGE_KEYS_MAX = 10_000;
-const knownImageKeys = new Map<string, boolean>();
-
-function isImageKey(key: string): boolean {
-  let image = knownImageKeys.get(key);
-  if (image === undefined) {
-    image = judgeImageKey(key);
-    // Past the cap a key is worked out at every call, so keys sent from outside cannot grow the map.
-    if (knownImageKeys.size < KNOWN_IMAGE_KEYS_MAX) knownImageKeys.set(key, image);
-  }
-  return image;
-}
-
 function judgeImageKey(key: string): boolean {
   const lower = key.toLowerCase();
   if (lower.includes('base64')) return true;
   if (IMAGE_WHOLE_KEYS.has(lower.replaceAll('_', ''))) return true;
   return lower.split('_').some((word) => IMAGE_KEY_WORDS.has(word));
 }
+
+// Field names repeat with every line, so each is worked out once.
+const isImageKey = rememberedJudgement(judgeImageKey);
 
 function kindOf(value: unknown): string {
   return Array.isArray(value) ? 'array' : typeof value;

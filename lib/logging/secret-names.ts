@@ -33,17 +33,27 @@ const SEPARATORS = /[^a-z0-9]+/;
 
 /** Names answered before; the same few field names come back with every line, so each is worked out once. */
 export const KNOWN_NAMES_MAX = 10_000;
-const knownNames = new Map<string, boolean>();
 
-export function isSecretName(name: string): boolean {
-  let secret = knownNames.get(name);
-  if (secret === undefined) {
-    secret = judgeName(name);
-    // Past the cap a name is worked out at every call, so names sent from outside cannot grow the map.
-    if (knownNames.size < KNOWN_NAMES_MAX) knownNames.set(name, secret);
-  }
-  return secret;
+/**
+ * `judge` with its answers remembered per name, for the first `max` names. Past the cap a name is worked
+ * out at every call, so names sent from outside cannot grow the map.
+ */
+export function rememberedJudgement(
+  judge: (name: string) => boolean,
+  max: number = KNOWN_NAMES_MAX,
+): (name: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (name) => {
+    let answer = known.get(name);
+    if (answer === undefined) {
+      answer = judge(name);
+      if (known.size < max) known.set(name, answer);
+    }
+    return answer;
+  };
 }
+
+export const isSecretName: (name: string) => boolean = rememberedJudgement(judgeName);
 
 function judgeName(name: string): boolean {
   const words = name.replace(CAMEL_BOUNDARY, '$1 $2').toLowerCase().split(SEPARATORS).filter(Boolean);

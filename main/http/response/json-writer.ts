@@ -23,12 +23,45 @@ export function stringifyAnswer(value: unknown): string {
   }
 }
 
-/** Every `res.json` of the app writes its answer with `stringifyAnswer`, as the framework's own would. */
+/** The type the framework gives "application/json" once its character set is added. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const HTTP_NO_CONTENT = 204;
+const HTTP_RESET_CONTENT = 205;
+const HTTP_NOT_MODIFIED = 304;
+
+/**
+ * Whether the framework's `send` would write this text answer just as it stands, with its length: no ETag
+ * to make, no "not modified" answer to give, no status or method whose answer has no body.
+ */
+function plainTextAnswer(res: Response): boolean {
+  const status = res.statusCode;
+  return (
+    res.get('Content-Type') === JSON_CONTENT_TYPE &&
+    typeof res.app.get('etag fn') !== 'function' &&
+    !res.get('ETag') &&
+    !res.get('Transfer-Encoding') &&
+    status !== HTTP_NO_CONTENT &&
+    status !== HTTP_RESET_CONTENT &&
+    status !== HTTP_NOT_MODIFIED &&
+    res.req.method !== 'HEAD' &&
+    !res.req.fresh
+  );
+}
+
+/**
+ * Every `res.json` of the app writes its answer with `stringifyAnswer`, as the framework's own would. A
+ * plain answer leaves as the text it is, with the headers `send` would give it: `send` would first copy a
+ * long text into a buffer of its own and write headers and body as two pieces.
+ */
 export function installJsonAnswerWriter(app: Express): void {
   // Kept for the framework's other JSON writers, which read the setting.
   app.set('json replacer', jsonAnswerReplacer);
   app.response.json = function json(this: Response, body?: unknown): Response {
     if (!this.get('Content-Type')) this.set('Content-Type', 'application/json');
-    return this.send(stringifyAnswer(body));
+    const text = stringifyAnswer(body);
+    if (typeof text !== 'string' || !plainTextAnswer(this)) return this.send(text);
+    this.set('Content-Length', String(Buffer.byteLength(text, 'utf8')));
+    this.end(text, 'utf8');
+    return this;
   };
 }

@@ -165,6 +165,12 @@ const enUS = {
       devFileName: 'Name',
       devFileSize: 'Size',
       devFileTime: 'Modified',
+      // Developer test view: download form
+      devDownload: 'File download',
+      devSavePath: 'Save path',
+      devDownloadStart: 'Download',
+      devDownloadCancel: 'Cancel download',
+      devDownloadCanceled: 'The download was cancelled',
     },
   },
   agreement: agreementEnUS,

@@ -163,6 +163,12 @@ const zhCN = {
       devFileName: '名称',
       devFileSize: '大小',
       devFileTime: '修改时间',
+      // Developer test view: download form
+      devDownload: '文件下载',
+      devSavePath: '保存路径',
+      devDownloadStart: '下载',
+      devDownloadCancel: '取消下载',
+      devDownloadCanceled: '下载已取消',
     },
   },
   agreement: agreementZhCN,

@@ -1,6 +1,15 @@
 /// <reference lib="dom" />
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startLocalHttpPeer,
+  type LocalHttpPeer,
+  type PeerRoute,
+} from '../../test-support/local-http-peer.js';
+import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
@@ -14,12 +23,37 @@ import {
 const withChromium = chromiumPath ? describe : describe.skip;
 const SUITE_TIMEOUT_MS = 180_000;
 const STEP_TIMEOUT_MS = 60_000;
+const CHUNK_BYTES = 64 * 1024;
+
+/** The file in pieces with a pause between them, so the page can show progress and cancel on the way. */
+function slowFile(body: Buffer, pauseMs: number): PeerRoute {
+  return (request, response) => {
+    response.writeHead(200, { 'content-length': body.length, 'content-type': 'image/png' });
+    let sent = 0;
+    const timer = setInterval(() => {
+      response.write(body.subarray(sent, sent + CHUNK_BYTES));
+      sent += CHUNK_BYTES;
+      if (sent >= body.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, pauseMs);
+    request.socket.once('close', () => clearInterval(timer));
+  };
+}
 
 withChromium('the developer test view against the real workstation', () => {
   const harness = new PageHarness('developer');
+  const target = makeTempDir('corvane-developer-download-');
+  const image = Buffer.alloc(24 * CHUNK_BYTES, 7);
+  let peer: LocalHttpPeer;
   let page: Page;
 
   beforeAll(async () => {
+    peer = await startLocalHttpPeer({
+      '/images/scan.png': slowFile(image, 200),
+      '/images/large.png': slowFile(Buffer.alloc(60 * CHUNK_BYTES, 1), 200),
+    });
     await harness.start();
     const login = await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD);
     await harness.api('/organizations', {
@@ -35,6 +69,8 @@ withChromium('the developer test view against the real workstation', () => {
 
   afterAll(async () => {
     await harness.stop();
+    await peer?.close();
+    target.cleanup();
   }, STEP_TIMEOUT_MS);
 
   const userNames = () => page.locator('[data-test=dev-users] tbody tr td:nth-child(2)').allInnerTexts();
@@ -92,6 +128,49 @@ withChromium('the developer test view against the real workstation', () => {
       await page.click('[data-test=dev-list-directory]');
       await expect.poll(notices).toContain('Please enter a directory path');
       await screenshot(page, 'developer-04-directory-path-missing');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'downloads with progress and a matching checksum, refuses a wrong checksum, and cancels a running download',
+    async () => {
+      const notices = await watchNotices(page);
+      const saved = path.join(target.dir, 'images', 'scan.png');
+      const percent = async () => Number(await page.locator('[data-test=dev-download-percent]').innerText());
+      await page.fill('input[name=url]', peer.url('/images/scan.png'));
+      await page.fill('input[name=savePath]', saved);
+      await page.fill('input[name=md5]', createHash('md5').update(image).digest('hex').toUpperCase());
+      await page.click('[data-test=dev-download]');
+      await expect.poll(percent).toBeGreaterThan(0);
+      expect(await percent()).toBeLessThan(100);
+      await screenshot(page, 'developer-05-download-progress');
+      const id = await page.locator('[data-test=dev-download-id]').innerText();
+      await expect
+        .poll(notices, { timeout: 20_000 })
+        .toContain(`[${id}] 文件下载成功 (大小: ${image.length})!`);
+      expect(await percent()).toBe(100);
+      expect(fs.readFileSync(saved).equals(image)).toBe(true);
+      await screenshot(page, 'developer-06-download-succeeded');
+
+      await page.fill('input[name=md5]', '0'.repeat(32));
+      await page.click('[data-test=dev-download]');
+      await expect
+        .poll(async () => (await notices()).join('\n'), { timeout: 20_000 })
+        .toMatch(/^Hash verification not pass: [0-9a-f]{32} is not equal to 0{32}$/m);
+      // A file known to be wrong is not left behind.
+      expect(fs.existsSync(saved)).toBe(false);
+      await screenshot(page, 'developer-07-download-checksum-wrong');
+
+      await page.fill('input[name=url]', peer.url('/images/large.png'));
+      await page.fill('input[name=md5]', '');
+      await page.click('[data-test=dev-download]');
+      await expect.poll(percent).toBeGreaterThan(0);
+      await page.click('[data-test=dev-cancel-download]');
+      await page.locator('.el-message--warning', { hasText: 'The download was cancelled' }).waitFor();
+      expect(await page.locator('[data-test=dev-cancel-download]').isDisabled()).toBe(true);
+      expect(fs.existsSync(saved)).toBe(false);
+      await screenshot(page, 'developer-08-download-cancelled');
     },
     STEP_TIMEOUT_MS,
   );

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { i18n, getLocale } from './shell/i18n/i18n';
 import { languageList, pickLocaleText } from './shell/i18n/languages';
-import { applyStartupLocale, startUsageTracker, syncLanguageToMain } from './shell/runtime/startup';
+import { settleStartupLocale, startUsageTracker, syncLanguageToMain } from './shell/runtime/startup';
 import { router } from './shell/router';
 import './shell/styles/shell.css';
 
@@ -18,5 +18,5 @@ app.config.globalProperties.$pickText = (record: Record<string, string>) =>
 app.mount('#app');
 
 syncLanguageToMain();
-void applyStartupLocale().finally(syncLanguageToMain);
 void startUsageTracker();
+void settleStartupLocale();

@@ -16,6 +16,19 @@ export async function applyStartupLocale(): Promise<void> {
   useAppStore().setLanguage(locale);
 }
 
+/**
+ * Settles the start-up language, then tells the back end once more, so that it ends with the language the
+ * page finally chose. A failed detection keeps the language the page started with.
+ */
+export async function settleStartupLocale(): Promise<void> {
+  try {
+    await applyStartupLocale();
+  } catch (error) {
+    console.warn('[startup] The start-up language was not applied', error);
+  }
+  syncLanguageToMain();
+}
+
 /** Tells the back end that the first screen is drawn; failures leave the page usable. */
 export async function notifyRendererInteractive(): Promise<void> {
   if (!primaryWindowApi()) return;

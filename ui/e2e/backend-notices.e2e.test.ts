@@ -1,14 +1,13 @@
 /// <reference lib="dom" />
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ChannelRegistryManager } from '../../main/desktop/channel-registry.js';
 import { PageServerManager } from '../../main/desktop/page-server.js';
 import { rewriteResponseHeaders } from '../../main/entry/response-headers.js';
 import { projectRoot } from '../../test-support/workstation-process.js';
-import { buildPage, chromiumPath, screenshot } from './page-harness.js';
+import { buildPage, chromiumPath, screenshot, withChromium } from './page-harness.js';
 
-const withChromium = chromiumPath ? describe : describe.skip;
 const pageDir = path.join(projectRoot, '.tmp', 'page-test-notices');
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
 

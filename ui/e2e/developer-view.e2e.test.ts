@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   startLocalHttpPeer,
   type LocalHttpPeer,
@@ -13,16 +13,15 @@ import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  chromiumPath,
   openSignedIn,
   PageHarness,
   screenshot,
   watchNotices,
+  withChromium,
+  SUITE_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
 } from './page-harness.js';
 
-const withChromium = chromiumPath ? describe : describe.skip;
-const SUITE_TIMEOUT_MS = 180_000;
-const STEP_TIMEOUT_MS = 60_000;
 const CHUNK_BYTES = 64 * 1024;
 
 /** The file in pieces with a pause between them, so the page can show progress and cancel on the way. */

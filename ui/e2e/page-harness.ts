@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { describe } from 'vitest';
 import { findChromium } from '../../main/desktop/chromium-launcher.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { freeUdpPort } from '../../test-support/test-analyser.js';
@@ -28,6 +29,12 @@ const buildDirPrefix = path.join(projectRoot, '.tmp', 'page-test-build');
 const pageDirPrefix = path.join(projectRoot, '.tmp', 'page-test-page');
 
 export const chromiumPath = findChromium();
+/** Page tests need Debian's Chromium; without it they are skipped with one warning. */
+export const withChromium = chromiumPath ? describe : describe.skip;
+if (!chromiumPath) console.warn('The page tests are skipped: no Chromium found (install chromium)');
+/** A page test file starts a workstation and builds the page; one step drives a few screens. */
+export const SUITE_TIMEOUT_MS = 180_000;
+export const STEP_TIMEOUT_MS = 60_000;
 
 /**
  * Builds the page with Vite into a folder of the test's own, so a stale dist/page never answers. Each test

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DESKTOP_UTILS_CHANNELS } from '../../main/desktop/channel-names.js';
 import { ChannelRegistryManager } from '../../main/desktop/channel-registry.js';
 import { PageServerManager } from '../../main/desktop/page-server.js';
@@ -19,11 +19,11 @@ import {
   logIn,
   PageHarness,
   screenshot,
+  withChromium,
+  SUITE_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
 } from './page-harness.js';
 
-const withChromium = chromiumPath ? describe : describe.skip;
-const SUITE_TIMEOUT_MS = 180_000;
-const STEP_TIMEOUT_MS = 60_000;
 const QUEUE_KEY = 'ebury:queue';
 
 withChromium('a download through the real workstation', () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { wrapMllp } from '../../lib/mllp/mllp-framing.js';
 import { DEV_APP_NAME } from '../../lib/utils/app-paths.js';
 import { computeDeviceKey } from '../../main/core/services/third-party/report-ingestion-service.js';
@@ -14,16 +14,15 @@ import { freePort } from '../../test-support/workstation-process.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  chromiumPath,
   logIn,
   PageHarness,
   routeOf,
   screenshot,
+  withChromium,
+  SUITE_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
 } from './page-harness.js';
 
-const withChromium = chromiumPath ? describe : describe.skip;
-const SUITE_TIMEOUT_MS = 180_000;
-const STEP_TIMEOUT_MS = 60_000;
 const ANALYSER_SNO = 'SN-POPOVER-1';
 
 /** Sends one result message to the workstation's third-party listener and waits for its acknowledgement. */

@@ -1,10 +1,9 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  chromiumPath,
   logIn,
   logOut,
   NOTICE_REPEAT_WAIT_MS,
@@ -13,18 +12,15 @@ import {
   routeOf,
   screenshot,
   watchNotices,
+  withChromium,
+  SUITE_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
 } from './page-harness.js';
-
-const withChromium = chromiumPath ? describe : describe.skip;
-if (!chromiumPath) console.warn('The page tests are skipped: no Chromium found (install chromium)');
 
 async function setRememberMe(page: Page, checked: boolean): Promise<void> {
   const box = page.locator('[data-test=remember-me]');
   if ((await box.locator('input').isChecked()) !== checked) await box.click();
 }
-
-const SUITE_TIMEOUT_MS = 180_000;
-const STEP_TIMEOUT_MS = 60_000;
 
 withChromium('the page shell against the real workstation', () => {
   const harness = new PageHarness('shell');

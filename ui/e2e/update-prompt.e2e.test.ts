@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { ChannelRegistryManager } from '../../main/desktop/channel-registry.js';
 import { PageServerManager } from '../../main/desktop/page-server.js';
 import { rewriteResponseHeaders } from '../../main/entry/response-headers.js';
@@ -15,14 +15,13 @@ import { AreaFunctionConfigChannels, StartupChannels, SystemChannels } from '../
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { makeUpdateFeed, type UpdateFeed } from '../../test-support/update-feed.js';
 import { projectRoot } from '../../test-support/workstation-process.js';
-import { buildPage, chromiumPath, screenshot } from './page-harness.js';
+import { buildPage, chromiumPath, screenshot, withChromium } from './page-harness.js';
 
 /**
  * The page against the back end's real updater, reading a release feed from a local folder. The updater
  * acts as on an installed Windows build (the only one it updates); the installer's update tool is a
  * recorder, so nothing is installed.
  */
-const withChromium = chromiumPath ? describe : describe.skip;
 const pageDir = path.join(projectRoot, '.tmp', 'page-test-updater');
 const RUNNING_VERSION = '1.2.0';
 const HOSTILE_NOTE = '<img src=x onerror="window.__injected=1">Safer printing';

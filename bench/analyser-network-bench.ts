@@ -1,14 +1,18 @@
 /**
  * Results from 20 simulated analysers over loopback, each report committed before its acknowledgement
- * goes out. Every analyser sends its next report as soon as the last one is acknowledged, as the
- * analysers do; they run on a worker thread, as real analysers are machines of their own. Three runs:
- * the session path with a bare SQLite commit per report; the whole road, where the sessions hand each
- * report to the in-process report API and the report service stores it on a migrated database (each
+ * goes out; the analysers run on a worker thread, as real analysers are machines of their own. Three
+ * roads: the session path with a bare SQLite commit per report; the whole road, where the sessions hand
+ * each report to the in-process report API and the report service stores it on a migrated database (each
  * report with no order creates its patient, order and sub-order), with the connection settings of the
- * protected database (write-ahead log, a full sync per commit); and the same road on a file opened as
- * the legacy plaintext open leaves it (rollback journal).
+ * protected database (write-ahead log, a full sync per commit); and the same road on a file opened as the
+ * legacy plaintext open leaves it (rollback journal).
  * Goals, held by the whole road: at least 1,000 reports per second, p99 acknowledgement latency under
- * 20 ms.
+ * 20 ms. The two are measured apart, because one closed loop cannot show both: with every analyser
+ * sending its next report as soon as the last is acknowledged, 20 reports are always in flight, and
+ * Little's law makes the mean latency 20 / rate, so 20 ms at exactly 1,000 reports/s, whatever the code
+ * does. So throughput is the closed loop's rate (saturation), and latency is measured at a stated
+ * offered load: the 1,000 reports/s of the goal, 20 analysers each sending on a schedule of 50 a second
+ * whether or not earlier reports are acknowledged yet, each report timed from its send to its ACK.
  */
 import dgram from 'node:dgram';
 import fs from 'node:fs';
@@ -25,11 +29,14 @@ import { reportSyncAPI } from '../main/core/internal-api/report-sync-api.js';
 import { buildAppServices } from '../main/core/services/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
+import type { BenchAnalysersSetup } from './bench-analysers-worker.js';
 
 export const NETWORK_GOAL_REPORTS_PER_SECOND = 1000;
 export const NETWORK_GOAL_P99_MS = 20;
 const ANALYSERS = 20;
 const REPORTS_PER_ANALYSER = 250;
+/** The offered load of the latency run: the throughput goal, spread evenly over the analysers. */
+const PACED_INTERVAL_MS = (1000 * ANALYSERS) / NETWORK_GOAL_REPORTS_PER_SECOND;
 /** The legacy file's rollback journal makes its road far slower; fewer reports keep the run short. */
 const REPORTS_PER_ANALYSER_LEGACY_FILE = 50;
 /** The strip the simulated analysers report; registered for each of them in the report-service run. */
@@ -47,17 +54,25 @@ const snoOf = (i: number) => `SN-B${i}`;
 
 interface NetworkFigures {
   rate: number;
+  p50: number;
+  p95: number;
   p99: number;
 }
 
-const goalsMet = ({ rate, p99 }: NetworkFigures) =>
-  rate >= NETWORK_GOAL_REPORTS_PER_SECOND && p99 < NETWORK_GOAL_P99_MS;
+/** Closed loop finds the rate at saturation; paced holds the analysers to a fixed offered load. */
+type Load = { kind: 'saturation'; reportsPerAnalyser: number } | { kind: 'paced'; intervalMs: number };
+
+const SATURATION: Load = { kind: 'saturation', reportsPerAnalyser: REPORTS_PER_ANALYSER };
+const GOAL_LOAD: Load = { kind: 'paced', intervalMs: PACED_INTERVAL_MS };
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function measure(
   label: string,
   reports: ReportApiPort,
   stored: () => Promise<number>,
-  reportsPerAnalyser = REPORTS_PER_ANALYSER,
+  load: Load,
 ): Promise<NetworkFigures> {
   const ports: Partial<DeviceNetworkPorts> = {
     devices: {
@@ -77,37 +92,49 @@ async function measure(
   };
   const manager = new DeviceConnectionManager({ discoveryConfig: { port: await freeUdpPort() }, ports });
   await manager.initialize();
-  const worker = new Worker(new URL('./bench-analysers-worker.js', import.meta.url), {
-    workerData: { analysers: ANALYSERS, reportsPerAnalyser },
-  });
+  const setup: BenchAnalysersSetup =
+    load.kind === 'saturation'
+      ? { analysers: ANALYSERS, reportsPerAnalyser: load.reportsPerAnalyser }
+      : { analysers: ANALYSERS, reportsPerAnalyser: REPORTS_PER_ANALYSER, intervalMs: load.intervalMs };
+  const worker = new Worker(new URL('./bench-analysers-worker.js', import.meta.url), { workerData: setup });
   const endpoints = await new Promise<{ sno: string; port: number }[]>((resolve) =>
     worker.once('message', (m: { endpoints: { sno: string; port: number }[] }) => resolve(m.endpoints)),
   );
-  const finished = new Promise<number[]>((resolve) =>
-    worker.once('message', (m: { latencies: number[] }) => resolve(m.latencies)),
+  const finished = new Promise<{ latencies: number[]; spanMs: number }>((resolve) =>
+    worker.once('message', resolve),
   );
-  const started = performance.now();
   await Promise.all(
     endpoints.map((e) => manager.connectToDevice({ sno: e.sno, deviceIp: '127.0.0.1', devicePort: e.port })),
   );
-  const latencies = (await finished).sort((a, b) => a - b);
-  const seconds = (performance.now() - started) / 1000;
+  const { latencies, spanMs } = await finished;
+  latencies.sort((x, y) => x - y);
   await manager.shutdown();
   await worker.terminate();
 
-  const rate = latencies.length / seconds;
-  const p50 = latencies[Math.floor(latencies.length * 0.5)];
-  const p99 = latencies[Math.floor(latencies.length * 0.99)];
-  console.log(
-    `Analyser network, ${label} (${ANALYSERS} analysers over loopback, each report committed before its ACK):`,
-  );
-  console.log(
-    `  ${latencies.length} reports acknowledged, ${await stored()} stored, in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} reports/s (goal >= ${NETWORK_GOAL_REPORTS_PER_SECOND}): ${rate >= NETWORK_GOAL_REPORTS_PER_SECOND ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `  acknowledgement latency p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 < ${NETWORK_GOAL_P99_MS} ms): ${p99 < NETWORK_GOAL_P99_MS ? 'met' : 'NOT met'}`,
-  );
-  return { rate, p99 };
+  const at = (share: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))];
+  const figures = { rate: latencies.length / (spanMs / 1000), p50: at(0.5), p95: at(0.95), p99: at(0.99) };
+  const latency = `p50 ${ms(figures.p50)}, p95 ${ms(figures.p95)}, p99 ${ms(figures.p99)}`;
+  const counted = `${latencies.length} reports acknowledged, ${await stored()} stored, in ${(spanMs / 1000).toFixed(2)} s`;
+  if (load.kind === 'saturation') {
+    console.log(
+      `Analyser network, ${label}, at saturation (${ANALYSERS} analysers over loopback, each sending its next report on its ACK, each report committed before its ACK):`,
+    );
+    console.log(
+      `  ${counted}: ${figures.rate.toFixed(0)} reports/s (goal >= ${NETWORK_GOAL_REPORTS_PER_SECOND}): ${verdict(figures.rate >= NETWORK_GOAL_REPORTS_PER_SECOND)}`,
+    );
+    console.log(`  acknowledgement latency with ${ANALYSERS} always in flight (no goal): ${latency}`);
+  } else {
+    const offered = (1000 * ANALYSERS) / load.intervalMs;
+    console.log(
+      `Analyser network, ${label}, at ${offered.toFixed(0)} reports/s offered (${ANALYSERS} analysers over loopback, each sending ${(1000 / load.intervalMs).toFixed(0)} reports/s on schedule, each report committed before its ACK):`,
+    );
+    console.log(`  ${counted}: ${figures.rate.toFixed(0)} reports/s carried`);
+    console.log(
+      `  acknowledgement latency, send to ACK: ${latency} (goal p99 < ${NETWORK_GOAL_P99_MS} ms): ${verdict(figures.p99 < NETWORK_GOAL_P99_MS)}`,
+    );
+  }
+  return figures;
 }
 
 async function benchBareStore(): Promise<void> {
@@ -121,6 +148,7 @@ async function benchBareStore(): Promise<void> {
       'sessions with one SQLite commit per report (protected database settings)',
       { receiveReport: async (r) => void insert.run(r.reportId, r.sno, JSON.stringify(r)) },
       async () => (db.prepare('SELECT count(*) AS n FROM report').get() as { n: number }).n,
+      SATURATION,
     );
   } finally {
     db.close();
@@ -131,7 +159,7 @@ async function benchBareStore(): Promise<void> {
 /** Which connection settings the whole road's file gets. */
 type RoadFile = 'protected' | 'legacy';
 
-async function benchReportService(file: RoadFile): Promise<NetworkFigures> {
+async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-network-bench-'));
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   if (file === 'protected') applyRuntimePragmas(sqlite.ensureDatabase(), false);
@@ -155,7 +183,7 @@ async function benchReportService(file: RoadFile): Promise<NetworkFigures> {
         : 'the whole road on a legacy plaintext file (rollback journal)',
       reportSyncAPI,
       async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
-      file === 'protected' ? REPORTS_PER_ANALYSER : REPORTS_PER_ANALYSER_LEGACY_FILE,
+      load,
     );
   } finally {
     await sqlite.close();
@@ -165,9 +193,14 @@ async function benchReportService(file: RoadFile): Promise<NetworkFigures> {
 
 export async function runAnalyserNetworkBench(): Promise<void> {
   await benchBareStore();
-  const road = await benchReportService('protected');
-  await benchReportService('legacy');
+  const saturation = await benchReportService('protected', SATURATION);
+  const goalLoad = await benchReportService('protected', GOAL_LOAD);
+  await benchReportService('legacy', {
+    kind: 'saturation',
+    reportsPerAnalyser: REPORTS_PER_ANALYSER_LEGACY_FILE,
+  });
+  const met = saturation.rate >= NETWORK_GOAL_REPORTS_PER_SECOND && goalLoad.p99 < NETWORK_GOAL_P99_MS;
   console.log(
-    `  analyser goal on the whole road (>= ${NETWORK_GOAL_REPORTS_PER_SECOND} reports/s, p99 < ${NETWORK_GOAL_P99_MS} ms): ${road.rate.toFixed(0)} reports/s, p99 ${road.p99.toFixed(2)} ms: ${goalsMet(road) ? 'met' : 'NOT met'}`,
+    `  analyser goals on the whole road: ${saturation.rate.toFixed(0)} reports/s at saturation (goal >= ${NETWORK_GOAL_REPORTS_PER_SECOND}), p99 ${ms(goalLoad.p99)} at ${NETWORK_GOAL_REPORTS_PER_SECOND} reports/s offered (goal < ${NETWORK_GOAL_P99_MS} ms): ${verdict(met)}`,
   );
 }

@@ -1,14 +1,25 @@
 /**
  * The simulated analysers of the analyser network benchmark, on a thread of their own as real analysers
- * are machines of their own: their work never delays the workstation's event loop.
+ * are machines of their own: their work never delays the workstation's event loop. Closed loop: each
+ * analyser sends its next report once the last is acknowledged. Paced: each sends on its own fixed
+ * schedule whatever the acknowledgements do, the schedules starting together once every analyser is
+ * connected, each at a random phase within one interval, as independent machines would.
  */
 import net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { analysers: ANALYSERS, reportsPerAnalyser: REPORTS_PER_ANALYSER } = workerData as {
+export interface BenchAnalysersSetup {
   analysers: number;
   reportsPerAnalyser: number;
-};
+  /** Milliseconds between one analyser's reports; absent for the closed loop. */
+  intervalMs?: number;
+}
+
+const {
+  analysers: ANALYSERS,
+  reportsPerAnalyser: REPORTS_PER_ANALYSER,
+  intervalMs: INTERVAL_MS,
+} = workerData as BenchAnalysersSetup;
 const IN_FLIGHT_PER_ANALYSER = 1;
 
 const frame = (text: string) =>
@@ -35,12 +46,17 @@ function report(sno: string, n: number): { controlId: string; text: string } {
 class BenchAnalyser {
   readonly server = net.createServer((socket) => this.accept(socket));
   readonly latencies: number[] = [];
+  firstSentAt = Infinity;
+  lastAckedAt = 0;
   private readonly sentAt = new Map<string, number>();
   private next = 0;
   private socket: net.Socket | undefined;
   private done!: () => void;
   readonly finished = new Promise<void>((resolve) => (this.done = resolve));
   private streaming = false;
+  private ready!: () => void;
+  /** Settles once the workstation has finished its handshake with this analyser. */
+  readonly streamReady = new Promise<void>((resolve) => (this.ready = resolve));
 
   constructor(readonly sno: string) {}
 
@@ -82,7 +98,10 @@ class BenchAnalyser {
       );
       if (type === 'XNQ^EQ05' && !this.streaming) {
         this.streaming = true;
-        for (let i = 0; i < IN_FLIGHT_PER_ANALYSER; i++) this.sendNextReport();
+        this.ready();
+        if (INTERVAL_MS === undefined) {
+          for (let i = 0; i < IN_FLIGHT_PER_ANALYSER; i++) this.sendNextReport();
+        }
       }
       return;
     }
@@ -90,15 +109,34 @@ class BenchAnalyser {
     const started = acked === undefined ? undefined : this.sentAt.get(acked);
     if (acked === undefined || started === undefined) return;
     this.sentAt.delete(acked);
-    this.latencies.push(performance.now() - started);
+    this.lastAckedAt = performance.now();
+    this.latencies.push(this.lastAckedAt - started);
     if (this.latencies.length === REPORTS_PER_ANALYSER) this.done();
-    else this.sendNextReport();
+    else if (INTERVAL_MS === undefined) this.sendNextReport();
+  }
+
+  /**
+   * Sends report k at start + k intervals; a timer that fires late sends what is due at once, so the
+   * offered load never drifts below the schedule.
+   */
+  pace(start: number, intervalMs: number): void {
+    const tick = () => {
+      while (this.next < REPORTS_PER_ANALYSER && start + this.next * intervalMs <= performance.now()) {
+        this.sendNextReport();
+      }
+      if (this.next < REPORTS_PER_ANALYSER) {
+        setTimeout(tick, Math.max(0, start + this.next * intervalMs - performance.now()));
+      }
+    };
+    setTimeout(tick, Math.max(0, start - performance.now()));
   }
 
   private sendNextReport(): void {
     if (this.next >= REPORTS_PER_ANALYSER) return;
     const { controlId, text } = report(this.sno, this.next++);
-    this.sentAt.set(controlId, performance.now());
+    const now = performance.now();
+    this.firstSentAt = Math.min(this.firstSentAt, now);
+    this.sentAt.set(controlId, now);
     this.send(text);
   }
 
@@ -118,6 +156,16 @@ parentPort!.postMessage({
   kind: 'listening',
   endpoints: analysers.map((a, i) => ({ sno: a.sno, port: ports[i] })),
 });
+if (INTERVAL_MS !== undefined) {
+  await Promise.all(analysers.map((a) => a.streamReady));
+  const start = performance.now();
+  for (const a of analysers) a.pace(start + Math.random() * INTERVAL_MS, INTERVAL_MS);
+}
 await Promise.all(analysers.map((a) => a.finished));
-parentPort!.postMessage({ kind: 'done', latencies: analysers.flatMap((a) => a.latencies) });
+parentPort!.postMessage({
+  kind: 'done',
+  latencies: analysers.flatMap((a) => a.latencies),
+  // From the first report sent to the last acknowledged: the handshakes are not report traffic.
+  spanMs: Math.max(...analysers.map((a) => a.lastAckedAt)) - Math.min(...analysers.map((a) => a.firstSentAt)),
+});
 await Promise.all(analysers.map((a) => a.close()));

@@ -15,6 +15,7 @@
  * whether or not earlier reports are acknowledged yet, each report timed from its send to its ACK.
  */
 import dgram from 'node:dgram';
+import { performance } from 'node:perf_hooks';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,7 +107,10 @@ async function measure(
   await Promise.all(
     endpoints.map((e) => manager.connectToDevice({ sno: e.sno, deviceIp: '127.0.0.1', devicePort: e.port })),
   );
+  const loopBefore = performance.eventLoopUtilization();
   const { latencies, spanMs } = await finished;
+  // The workstation's own cost per report, waits for the disk included: its share of the run's busy loop.
+  const busyMsPerReport = performance.eventLoopUtilization(loopBefore).active / latencies.length;
   latencies.sort((x, y) => x - y);
   await manager.shutdown();
   await worker.terminate();
@@ -115,7 +119,7 @@ async function measure(
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))];
   const figures = { rate: latencies.length / (spanMs / 1000), p50: at(0.5), p95: at(0.95), p99: at(0.99) };
   const latency = `p50 ${ms(figures.p50)}, p95 ${ms(figures.p95)}, p99 ${ms(figures.p99)}`;
-  const counted = `${latencies.length} reports acknowledged, ${await stored()} stored, in ${(spanMs / 1000).toFixed(2)} s`;
+  const counted = `${latencies.length} reports acknowledged, ${await stored()} stored, in ${(spanMs / 1000).toFixed(2)} s, event loop busy ${ms(busyMsPerReport)} per report`;
   if (load.kind === 'saturation') {
     console.log(
       `Analyser network, ${label}, at saturation (${ANALYSERS} analysers over loopback, each sending its next report on its ACK, each report committed before its ACK):`,

@@ -101,14 +101,28 @@ export class ThirdPartyCommunicationConfigService {
 
   readConfig(): Promise<ThirdPartyCommunicationConfig> {
     try {
-      this.ensureConfigFile();
-      return Promise.resolve(normalizeConfig(JSON.parse(fs.readFileSync(this.getConfigPath(), 'utf8'))));
+      return Promise.resolve(normalizeConfig(JSON.parse(this.readOrCreate())));
     } catch (error) {
       mainLogger.error(
         `[ThirdPartyCommunicationConfigService] 读取配置失败: ${error instanceof Error ? error.message : String(error)}`,
       );
       return Promise.resolve(freshDefaults());
     }
+  }
+
+  /**
+   * The file's text, written with the defaults first when it is missing. The LIS upload reads it after
+   * every stored report, so the common case, a file that is there, costs one read and nothing more.
+   */
+  private readOrCreate(): string {
+    const file = this.getConfigPath();
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    this.ensureConfigFile();
+    return fs.readFileSync(file, 'utf8');
   }
 
   /** A whole configuration: keys the caller leaves out are saved as their defaults. */

@@ -17,7 +17,7 @@ import {
 import { ColumnQueryWrapper, ColumnUpdateWrapper, QueryWrapper } from '../wrapper/query-wrappers.js';
 import { RqliteDriver } from '../drivers/rqlite-driver.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
-import { BaseMapper } from './base-mapper.js';
+import { BaseMapper, BATCH_INSERT_MAX_VALUES } from './base-mapper.js';
 import { defaultSqlExecutor, registerGlobalExecutor, SqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
 
@@ -222,6 +222,17 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
       const rows = await defaultSqlExecutor.queryMany('SELECT patient_id FROM pet_note ORDER BY id');
       expect(rows.map((r) => r.patient_id)).toEqual([1, 2, 3, 4, 5]);
       expect(batchStatements()).toHaveLength(3);
+    });
+
+    it('splits a run that would bind more values than SQLite allows in one statement', async () => {
+      const rows = Math.floor(BATCH_INSERT_MAX_VALUES / 2) + 1;
+      const codes = Array.from({ length: rows }, (_, i) => `c${String(i).padStart(6, '0')}`);
+      expect(await tags.batchInsert(codes.map((code) => ({ code, label: code })))).toMatchObject({
+        changes: rows,
+      });
+      expect(batchStatements()).toHaveLength(2);
+      const stored = await defaultSqlExecutor.queryMany('SELECT code FROM plain_tag ORDER BY rowid');
+      expect(stored.map((r) => r.code)).toEqual(codes);
     });
 
     it('leaves nothing of a failing batch inside a caller’s transaction that catches the error', async () => {

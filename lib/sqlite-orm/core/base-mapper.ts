@@ -57,6 +57,20 @@ interface InsertPlan {
   needsTime: boolean;
 }
 
+/** One record's values for the insert, and the set of columns they fill. */
+interface InsertRow {
+  key: string;
+  values: unknown[];
+}
+
+/** Consecutive records writing the same columns, inserted by one statement. */
+interface InsertRun extends InsertRow {
+  rows: number;
+}
+
+/** SQLite's default limit on the values one statement binds. */
+export const BATCH_INSERT_MAX_VALUES = 32_766;
+
 /** Refuses a write whose condition is missing, instead of letting it reach every row of the table. */
 export function assertWriteKey(key: unknown, table: string, method: string): void {
   if (isNil(key)) throw new Error(`${table}#${method}: refusing to write without a key`);
@@ -179,12 +193,18 @@ export class BaseMapper<T extends object> {
 
   /** Not async on purpose: a single insert is the hottest write, and each extra promise shows. */
   private insertOne(entity: Partial<T>): Promise<RunResult> {
-    // One pass over the columns gives what auto-fill followed by the insert clause would, without copying the record.
     const plan = (this.insertPlan ??= this.buildInsertPlan());
+    const row = this.insertRow(plan, entity, plan.needsTime ? nowLocal() : undefined);
+    return this.executor.run(this.insertSql(plan, row.key), row.values, this.ctx('insert', 'insert'));
+  }
+
+  /**
+   * One pass over the columns gives what auto-fill followed by the insert clause would, without copying
+   * the record. The set of written columns, as bits of the plan's steps, keys the statement text.
+   */
+  private insertRow(plan: InsertPlan, entity: Partial<T>, now: string | undefined): InsertRow {
     const record = entity as Record<string, unknown>;
-    const now = plan.needsTime ? nowLocal() : undefined;
     const values: unknown[] = [];
-    // The set of written columns, as bits of the plan's steps, keys the statement text.
     let key = '';
     for (let i = 0; i < plan.steps.length; i++) {
       const step = plan.steps[i]!;
@@ -197,13 +217,18 @@ export class BaseMapper<T extends object> {
       values.push(value);
     }
     if (values.length === 0) throw new Error('No columns to insert');
+    return { key, values };
+  }
+
+  /** The single-row insert of the columns `key` names. */
+  private insertSql(plan: InsertPlan, key: string): string {
     let sql = this.insertSqlCache.get(key);
     if (sql === undefined) {
       const names = Array.from(key, (ch) => plan.steps[ch.charCodeAt(0)]!.column);
       sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
       if (this.insertSqlCache.size < INSERT_SQL_CACHE_MAX) this.insertSqlCache.set(key, sql);
     }
-    return this.executor.run(sql, values, this.ctx('insert', 'insert'));
+    return sql;
   }
 
   private buildInsertPlan(): InsertPlan {
@@ -227,37 +252,39 @@ export class BaseMapper<T extends object> {
    * Inserts every record, in the list's order, so row ids ascend with the list. Consecutive records that
    * write the same columns share one statement; a record that leaves other columns nil starts the next
    * one, since binding NULL for another record's column would override the table's default (and break
-   * NOT NULL DEFAULT columns). Several statements run all-or-nothing: in a transaction of their own, or
-   * in a savepoint of the caller's, so a caller that catches the error keeps none of the batch's rows.
+   * NOT NULL DEFAULT columns), and so does a record that would take a statement past SQLite's limit on
+   * bound values. Several statements run all-or-nothing: in a transaction of their own, or in a
+   * savepoint of the caller's, so a caller that catches the error keeps none of the batch's rows.
    */
   async batchInsert(entities: readonly Partial<T>[]): Promise<RunResult> {
     if (entities.length === 0) return { lastID: 0, changes: 0 };
-    const runs: Partial<T>[][] = [];
-    let runColumns: string | undefined;
+    const plan = (this.insertPlan ??= this.buildInsertPlan());
+    const now = plan.needsTime ? nowLocal() : undefined;
+    const runs: InsertRun[] = [];
+    let run: InsertRun | undefined;
     for (const entity of entities) {
-      const filled = this.applyAutoFillForInsert(entity);
-      const columns = this.buildInsertClause(filled).columns.join(',');
-      if (columns === runColumns) runs[runs.length - 1]!.push(filled);
-      else runs.push([filled]);
-      runColumns = columns;
+      const row = this.insertRow(plan, entity, now);
+      if (run?.key === row.key && run.values.length + row.values.length <= BATCH_INSERT_MAX_VALUES) {
+        for (const value of row.values) run.values.push(value);
+        run.rows++;
+      } else {
+        run = { key: row.key, values: row.values, rows: 1 };
+        runs.push(run);
+      }
     }
-    if (runs.length === 1) return this.insertGroup(runs[0]!);
+    if (runs.length === 1) return this.insertRun(plan, runs[0]!);
     return TransactionManager.runAllOrNothing(async () => {
       let result: RunResult = { lastID: 0, changes: 0 };
-      for (const run of runs) result = combineRunResults(result, await this.insertGroup(run));
+      for (const each of runs) result = combineRunResults(result, await this.insertRun(plan, each));
       return result;
     }, this.executor);
   }
 
-  private insertGroup(records: readonly Partial<T>[]): Promise<RunResult> {
-    const clause = this.buildBatchInsertClause(records);
-    if (clause.columns.length === 0) return Promise.reject(new Error('No columns to insert'));
-    const group = `(${clause.placeholders.join(', ')})`;
-    return this.executor.run(
-      `INSERT INTO ${this.tableName} (${clause.columns.join(', ')}) VALUES ${records.map(() => group).join(', ')}`,
-      clause.values,
-      this.ctx('batchInsert', 'insert'),
-    );
+  private insertRun(plan: InsertPlan, run: InsertRun): Promise<RunResult> {
+    const single = this.insertSql(plan, run.key);
+    const group = single.slice(single.lastIndexOf(' VALUES ') + ' VALUES '.length);
+    const sql = run.rows === 1 ? single : single + `, ${group}`.repeat(run.rows - 1);
+    return this.executor.run(sql, run.values, this.ctx('batchInsert', 'insert'));
   }
 
   async update(id: unknown, entity: Partial<T>): Promise<{ changes: number }> {
@@ -414,22 +441,6 @@ export class BaseMapper<T extends object> {
       columns.push(column.name);
       values.push(value);
     }
-    return { columns, placeholders: columns.map(() => '?'), values };
-  }
-
-  /** The column set is the union over all records, so a value that only a later record holds is still written. */
-  buildBatchInsertClause(entities: readonly Partial<T>[]): InsertClause {
-    const chosen = this.metadata.columns.filter(
-      (column) =>
-        column.propertyKey !== this.metadata.autoIncrement &&
-        entities.some((e) => !isNil((e as Record<string, unknown>)[column.propertyKey])),
-    );
-    const values: unknown[] = [];
-    for (const entity of entities) {
-      const record = entity as Record<string, unknown>;
-      for (const column of chosen) values.push(record[column.propertyKey] ?? null);
-    }
-    const columns = chosen.map((c) => c.name);
     return { columns, placeholders: columns.map(() => '?'), values };
   }
 

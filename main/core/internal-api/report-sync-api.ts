@@ -1,3 +1,4 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { summarizeDeviceReportForLog } from '../../../shared/log-summary.js';
 import type { DeviceReport } from '../dto/device-report.js';
@@ -26,7 +27,8 @@ export class ReportSyncAPI {
     tracedLogger.info(
       `[report-api] report received: reportId=${String(report.reportId)}, orderNo=${String(report.orderNo)}, sno=${String(report.sno)}`,
     );
-    tracedLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
+    if (mainLogger.isEnabled())
+      tracedLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
     try {
       await this.target.get().receiveReport(report);
       tracedLogger.info(`[report-api] report stored: reportId=${String(report.reportId)}`);

@@ -23,19 +23,22 @@ function checkLength(length: number): void {
  * and are not checked against the tables here; `OrderNumberAllocator` draws again on a clash.
  */
 export class OrderNoGenerator {
-  /** One secure random byte per digit, taken modulo 10. */
+  /**
+   * Secure random digits. `randomInt` draws from a buffered pool, where a `randomBytes` call per number
+   * asks the system each time; every analyser report without an order takes two numbers.
+   */
   static generateRandomDigits(length: number): string {
     checkLength(length);
     let digits = '';
-    for (const byte of crypto.randomBytes(length)) digits += String(byte % 10);
+    for (let i = 0; i < length; i++) digits += String(crypto.randomInt(10));
     return digits;
   }
 
   static generateRandomCode(length: number): string {
     checkLength(length);
     let code = '';
-    for (const byte of crypto.randomBytes(length))
-      code += RANDOM_CODE_ALPHABET[byte % RANDOM_CODE_ALPHABET.length];
+    for (let i = 0; i < length; i++)
+      code += RANDOM_CODE_ALPHABET[crypto.randomInt(RANDOM_CODE_ALPHABET.length)];
     return code;
   }
 

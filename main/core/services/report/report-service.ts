@@ -138,7 +138,9 @@ export class ReportService {
   }
 
   async receiveReport(report: DeviceReport): Promise<void> {
-    mainLogger.debug(`${LOG_TAG} report received`, summarizeDeviceReportForLog(report));
+    if (mainLogger.isEnabled()) {
+      mainLogger.debug(`${LOG_TAG} report received`, summarizeDeviceReportForLog(report));
+    }
     // Every report with an empty id would land on the same row and replace each other.
     const reportId = typeof report?.reportId === 'string' ? report.reportId.trim() : '';
     if (reportId === '') throw createError(MessageKeys.REPORT_ID_REQUIRED, ErrorCode.PARAM_ERROR);
@@ -322,8 +324,11 @@ export class ReportService {
     });
     await this.mappers.params.deleteByReportId(report.reportId);
     const projects = await this.projectFactsOf(report.sno);
-    for (const param of params)
-      await this.mappers.params.insert(this.buildParamRow(report, param, projects, true));
+    // One statement for all the rows instead of one per parameter: a report's parameters are the bulk
+    // of its writes.
+    await this.mappers.params.batchInsert(
+      params.map((param) => this.buildParamRow(report, param, projects, true)),
+    );
   }
 
   async updateOrderStatus(subOrder: SubOrderInfo, order: OrderInfo): Promise<void> {

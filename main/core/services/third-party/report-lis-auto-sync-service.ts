@@ -58,6 +58,14 @@ export class ReportLisAutoSyncService implements LisUploadScheduler {
   }
 
   private async uploadOne(reportId: string): Promise<void> {
+    // The address first: with the LIS off, as in most clinics, the stored report need not be read back.
+    const config = await this.options.config.readConfig();
+    const lisHost = String(config.lisHost ?? '').trim();
+    const lisPort = Number(config.lisPort);
+    if (!config.lisEnabled || shouldSkipAutoLisUpload({ lisHost, lisPort })) {
+      mainLogger.info(`${TAG} LIS off or not configured, not uploaded`, { reportId });
+      return;
+    }
     const report = await this.options.reportInfoMapper.findById(reportId);
     if (!report) {
       mainLogger.info(`${TAG} report not found`, { reportId });
@@ -65,13 +73,6 @@ export class ReportLisAutoSyncService implements LisUploadScheduler {
     }
     if (shouldSkipReviewedReportAutoUpload(report.reviewStatus)) {
       mainLogger.info(`${TAG} approved report not uploaded`, { reportId, reviewStatus: report.reviewStatus });
-      return;
-    }
-    const config = await this.options.config.readConfig();
-    const lisHost = String(config.lisHost ?? '').trim();
-    const lisPort = Number(config.lisPort);
-    if (!config.lisEnabled || shouldSkipAutoLisUpload({ lisHost, lisPort })) {
-      mainLogger.info(`${TAG} LIS off or not configured, not uploaded`, { reportId });
       return;
     }
     mainLogger.info(`${TAG} uploading`, { reportId, lisHost, lisPort });

@@ -39,7 +39,7 @@ export interface UpdateClause {
 }
 
 const LEADING_WHERE = /^\s*where\s+/i;
-/** Distinct column sets of single inserts whose statement text is kept per mapper. */
+/** Distinct column sets of single inserts, and shapes of batch inserts, whose statement text is kept per mapper. */
 const INSERT_SQL_CACHE_MAX = 64;
 const NOW = Symbol('now');
 
@@ -83,6 +83,7 @@ export class BaseMapper<T extends object> {
   private readonly ownExecutor: SqlExecutor | undefined;
   private insertPlan: InsertPlan | undefined;
   private readonly insertSqlCache = new Map<string, string>();
+  private readonly batchSqlCache = new Map<string, string>();
   private readonly contexts = new Map<string, StatementContext>();
 
   constructor(
@@ -282,8 +283,16 @@ export class BaseMapper<T extends object> {
 
   private insertRun(plan: InsertPlan, run: InsertRun): Promise<RunResult> {
     const single = this.insertSql(plan, run.key);
-    const group = single.slice(single.lastIndexOf(' VALUES ') + ' VALUES '.length);
-    const sql = run.rows === 1 ? single : single + `, ${group}`.repeat(run.rows - 1);
+    if (run.rows === 1) return this.executor.run(single, run.values, this.ctx('batchInsert', 'insert'));
+    // Batches of one shape recur (every report of an analyser has its parameter count); the same text
+    // object also spares the statement cache hashing a long new string each time.
+    const cacheKey = `${run.rows}:${run.key}`;
+    let sql = this.batchSqlCache.get(cacheKey);
+    if (sql === undefined) {
+      const group = single.slice(single.lastIndexOf(' VALUES ') + ' VALUES '.length);
+      sql = single + `, ${group}`.repeat(run.rows - 1);
+      if (this.batchSqlCache.size < INSERT_SQL_CACHE_MAX) this.batchSqlCache.set(cacheKey, sql);
+    }
     return this.executor.run(sql, run.values, this.ctx('batchInsert', 'insert'));
   }
 

@@ -144,11 +144,10 @@ export class ReportService {
     // Every report with an empty id would land on the same row and replace each other.
     const reportId = typeof report?.reportId === 'string' ? report.reportId.trim() : '';
     if (reportId === '') throw createError(MessageKeys.REPORT_ID_REQUIRED, ErrorCode.PARAM_ERROR);
-    const previous = this.reportLocks.get(reportId) ?? Promise.resolve();
+    const previous = this.reportLocks.get(reportId);
+    const save = () => this.commits.run(() => this.processReport(report));
     // A failed earlier save is its own caller's failure; the saves queued behind it still run.
-    const current = previous
-      .catch(() => undefined)
-      .then(() => this.commits.run(() => this.processReport(report)));
+    const current = previous ? previous.catch(() => undefined).then(save) : save();
     this.reportLocks.set(reportId, current);
     try {
       await current;
@@ -413,9 +412,11 @@ export class ReportService {
       configType: trimmedOr(param.configType, REPORT_PARAM_CONFIG_TYPE_DEFAULT),
       isDelete: 0,
     };
-    mainLogger.debug(
-      `${LOG_TAG} parameter ${String(row.stripCode)}/${String(row.paramType)} of ${report.reportId}`,
-    );
+    if (mainLogger.isEnabled()) {
+      mainLogger.debug(
+        `${LOG_TAG} parameter ${String(row.stripCode)}/${String(row.paramType)} of ${report.reportId}`,
+      );
+    }
     return row;
   }
 

@@ -223,15 +223,22 @@ export async function completeReportSnapshotBatch(
   return { filled, missing };
 }
 
-/** The sample id: as sent, else the material number of a workstation order's patient, else the stored one. */
+/**
+ * The sample id: as sent, else the material number of a workstation order's patient, else the stored one.
+ * A caller that holds the order's source passes it, so an order of another source (an analyser's own)
+ * costs no query.
+ */
 export async function resolveReportSampleId(
   executor: SqlExecutor,
   incoming: unknown,
   orderNo?: string | null,
   existing?: string | null,
+  orderSource?: string | null,
 ): Promise<string | null> {
   if (isPresent(incoming)) return incoming as string;
-  if (typeof orderNo === 'string' && orderNo !== '') {
+  const mayLend =
+    typeof orderSource !== 'string' || (SAMPLE_ID_ORDER_SOURCES as readonly string[]).includes(orderSource);
+  if (mayLend && typeof orderNo === 'string' && orderNo !== '') {
     const row = await executor.queryOne(
       'SELECT p.material_no AS materialNo FROM order_info o JOIN patient_info p ON p.patient_id = o.patient_id ' +
         `WHERE o.order_no = ? AND o.is_delete = 0 AND o.order_source IN (${SAMPLE_ID_ORDER_SOURCES.map(() => '?').join(', ')}) ` +

@@ -160,6 +160,30 @@ async function benchBareStore(): Promise<void> {
   }
 }
 
+/** Syncs timed right after a run: every commit waits for one, so they say how loaded the disk was. */
+const DISK_SYNC_PROBES = 50;
+const DISK_SYNC_PROBE_BYTES = 4096;
+
+function describeDiskSync(dir: string): string {
+  const file = path.join(dir, 'sync-probe');
+  const fd = fs.openSync(file, 'w');
+  const page = Buffer.alloc(DISK_SYNC_PROBE_BYTES);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < DISK_SYNC_PROBES; i++) {
+      const started = performance.now();
+      fs.writeSync(fd, page, 0, page.length, i * page.length);
+      fs.fsyncSync(fd);
+      times.push(performance.now() - started);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  times.sort((x, y) => x - y);
+  const at = (share: number) => times[Math.floor((times.length - 1) * share)];
+  return `disk right after: a ${DISK_SYNC_PROBE_BYTES / 1024} KiB write and sync takes p50 ${ms(at(0.5))}, p90 ${ms(at(0.9))}, max ${ms(at(1))}`;
+}
+
 /** Which connection settings the whole road's file gets. */
 type RoadFile = 'protected' | 'legacy';
 
@@ -181,7 +205,7 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
     }
     // Also hands the report service to the in-process report API, the port the sessions call.
     buildAppServices(processExecutorSource);
-    return await measure(
+    const figures = await measure(
       file === 'protected'
         ? 'the whole road through the report API and service (protected database settings)'
         : 'the whole road on a legacy plaintext file (rollback journal)',
@@ -189,6 +213,8 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
       async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
       load,
     );
+    console.log(`  ${describeDiskSync(dir)}`);
+    return figures;
   } finally {
     await sqlite.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import fs from 'node:fs';
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 /** Zip entries beyond these would need the 64-bit extensions, which this writer does not write. */
@@ -25,7 +25,11 @@ interface WrittenEntry {
   dosDate: number;
 }
 
-function dosDateTime(time: Date): { dosTime: number; dosDate: number } {
+/** The format's clock starts in 1980; an older file time (or one before it) is written as 1980-01-01. */
+const DOS_EPOCH = new Date(1980, 0, 1);
+
+function dosDateTime(given: Date): { dosTime: number; dosDate: number } {
+  const time = given.getTime() >= DOS_EPOCH.getTime() ? given : DOS_EPOCH;
   return {
     dosTime: (time.getHours() << 11) | (time.getMinutes() << 5) | Math.floor(time.getSeconds() / 2),
     dosDate: ((time.getFullYear() - 1980) << 9) | ((time.getMonth() + 1) << 5) | time.getDate(),
@@ -166,4 +170,20 @@ export async function writeZipFile(
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/** Zips entries held in memory into one buffer, for answers that carry the archive itself. */
+export async function zipToBuffer(
+  entries: ReadonlyArray<{ name: string; data: Uint8Array; modified?: Date }>,
+): Promise<Buffer> {
+  const zip = new ZipWriter();
+  const chunks: Buffer[] = [];
+  zip.output.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = once(zip.output, 'end');
+  for (const entry of entries) {
+    await zip.addEntry(entry.name, Readable.from([Buffer.from(entry.data)]), entry.modified);
+  }
+  await zip.finish();
+  await ended;
+  return Buffer.concat(chunks);
 }

@@ -8,7 +8,7 @@ import {
   resolveContainedPath,
   type ContainedPath,
 } from '../../../lib/utils/contained-path.js';
-import { buildZip, type ZipEntryInput } from '../../../lib/utils/zip-writer.js';
+import { zipToBuffer } from '../../../lib/zip/zip-writer.js';
 import { SystemChannels } from '../../../shared/ipc-channels.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { createError } from '../../core/utils/business-error.js';
@@ -254,7 +254,7 @@ export class FileChannels {
     const end = dayBound(field(payload, 'endDate'), 'endDate', true);
     if (start && end && start.getTime() > end.getTime()) throw paramError('startDate 不能晚于 endDate');
 
-    const entries: ZipEntryInput[] = [];
+    const entries: { name: string; data: Uint8Array; modified: Date }[] = [];
     let bytes = 0;
     const walk = async (folder: string, relative: string): Promise<void> => {
       for (const item of await fs.readdir(folder, { withFileTypes: true })) {
@@ -284,7 +284,7 @@ export class FileChannels {
     const given = textOf(field(payload, 'zipName'));
     const base = given || `${ZIP_NAME_PREFIX}${stamp(this.now())}_${process.platform}`;
     const fileName = path.basename(base.toLowerCase().endsWith('.zip') ? base : `${base}.zip`);
-    const data = buildZip(entries);
+    const data = await zipToBuffer(entries);
     mainLogger.info('[zip-directory]', { targetPath: real, zipName: fileName, size: data.length });
     return { fileName, mimeType: ZIP_MIME_TYPE, data, size: data.length };
   }

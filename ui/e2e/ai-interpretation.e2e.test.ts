@@ -23,6 +23,7 @@ import {
 
 const AGENT_KEY = 'agent-key-never-in-the-page-8e1f';
 const CHAT_CREDENTIAL = 'chat-credential-never-in-the-page-44c2';
+const NURSE_PASSWORD = 'Nurse#Pass1';
 
 withChromium('the AI interpretation page against the AI stand-ins', () => {
   const harness = new PageHarness();
@@ -97,8 +98,33 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
   }
 
   it(
-    'shows the terms to the administrator, streams an answer with references, stops and fails plainly',
+    'lets only the administrator accept the terms, streams an answer with references, stops and fails plainly',
     async () => {
+      // Another account sees the terms but cannot accept them for the practice.
+      const adminToken = (await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD)).data!.token;
+      const created = await harness.api<{ code: number; data: { id: number } }>('/users', {
+        method: 'POST',
+        token: adminToken,
+        body: { loginName: 'nurse', userName: 'Nurse', email: 'nurse@example.com' },
+      });
+      expect(created).toMatchObject({ code: 200 });
+      const set = await harness.api<{ code: number }>('/users/change-password', {
+        method: 'POST',
+        token: adminToken,
+        body: { userId: created.data.id, newPassword: NURSE_PASSWORD },
+      });
+      expect(set).toMatchObject({ code: 200 });
+      const nursePage = await harness.openWindow();
+      await logIn(nursePage, 'nurse', NURSE_PASSWORD);
+      await nursePage.waitForSelector('[data-test=top-nav]');
+      await nursePage.goto(
+        new URL(`/#/reportAnalyzer?reportId=R-AI-1&enterTime=${Date.now()}`, nursePage.url()).href,
+      );
+      await nursePage.waitForSelector('[data-test=ai-terms-admin-only]');
+      expect(await nursePage.locator('[data-test=ai-terms-agree]').isDisabled()).toBe(true);
+      await screenshot(nursePage, 'ai-00-terms-not-administrator');
+      await nursePage.context().close();
+
       await page.goto(new URL(`/#/reportAnalyzer?reportId=R-AI-1&enterTime=${Date.now()}`, page.url()).href);
       await page.waitForSelector('[data-test=ai-terms-agree]');
       await screenshot(page, 'ai-01-terms-dialog');

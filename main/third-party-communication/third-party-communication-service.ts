@@ -10,7 +10,7 @@ import { ErrorCode } from '../core/constants/error-code.js';
 import { MessageKeys } from '../core/constants/message-keys.js';
 import { t } from '../core/i18n/index.js';
 import { lisConnectFailed } from '../core/services/third-party/lis-connection-errors.js';
-import { createError, isBusinessError } from '../core/utils/business-error.js';
+import { createError, isBusinessError, createRefusal } from '../core/utils/business-error.js';
 import {
   DEFAULT_COMMUNICATION_CONFIG,
   type ThirdPartyCommunicationConfig,
@@ -362,7 +362,7 @@ export class ThirdPartyCommunicationService {
       timestamp: formatHl7Timestamp(),
     };
     try {
-      if (!request.sampleId) throw new Error(QUERY_SAMPLE_ID_MISSING_TEXT);
+      if (!request.sampleId) throw createRefusal(QUERY_SAMPLE_ID_MISSING_TEXT, ErrorCode.OPERATION_FAILED);
       const patient = await this.queryPatientBySampleId(request.sampleId);
       const found = patient.medicalRecordNo !== '' || patient.patientName !== '';
       const response = found

@@ -15,6 +15,8 @@ import {
   loadCipherDatabase,
   type CipherDatabase,
 } from './security/sqlite-cipher-adapter.js';
+import { createRefusal } from '../utils/business-error.js';
+import { ErrorCode } from '../constants/error-code.js';
 
 export interface SupportDatabaseExportRequest {
   outputPath?: string | null;
@@ -95,9 +97,10 @@ export function toSqlLiteral(value: unknown): string {
 
 function validateParams(request: SupportDatabaseExportRequest): { outputPath: string; password: string } {
   const outputPath = typeof request?.outputPath === 'string' ? request.outputPath : '';
-  if (outputPath.trim() === '') throw new Error(OUTPUT_PATH_REQUIRED_MESSAGE);
+  if (outputPath.trim() === '') throw createRefusal(OUTPUT_PATH_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
   const password = typeof request?.tempPassword === 'string' ? request.tempPassword : '';
-  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw createRefusal(PASSWORD_TOO_SHORT_MESSAGE, ErrorCode.OPERATION_FAILED);
   return { outputPath, password };
 }
 
@@ -133,11 +136,13 @@ function assertSafeTarget(target: string): void {
   const candidate = comparablePath(target);
   for (const file of databaseFiles) {
     for (const suffix of ['', ...SQLITE_SIDECAR_SUFFIXES]) {
-      if (comparablePath(`${file}${suffix}`) === candidate) throw new Error(PROTECTED_TARGET_MESSAGE);
+      if (comparablePath(`${file}${suffix}`) === candidate)
+        throw createRefusal(PROTECTED_TARGET_MESSAGE, ErrorCode.OPERATION_FAILED);
     }
   }
   const securityDir = comparablePath(path.join(getDatabaseSecurityDir(), 'x'));
-  if (isInside(candidate, path.dirname(securityDir))) throw new Error(PROTECTED_TARGET_MESSAGE);
+  if (isInside(candidate, path.dirname(securityDir)))
+    throw createRefusal(PROTECTED_TARGET_MESSAGE, ErrorCode.OPERATION_FAILED);
 }
 
 function removeQuietly(filePath: string): void {

@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { createError } from '../../core/utils/business-error.js';
+import { createError, createRefusal } from '../../core/utils/business-error.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
@@ -9,6 +9,7 @@ import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { created, success } from './api-response.js';
+import { LogLevel } from '../../../lib/logging/main-logger.js';
 import {
   failResponse,
   failValidation,
@@ -30,6 +31,9 @@ const routes: Record<string, Work> = {
   validation: (_req, res) => failValidation(res, MessageKeys.PARAM_POSITIVE_NUMBER),
   'business-error': () => {
     throw createError(MessageKeys.PARAM_ARRAY_REQUIRED, ErrorCode.PARAM_ERROR, { fieldName: 'reportIds' });
+  },
+  refusal: () => {
+    throw createRefusal('analyser busy', ErrorCode.OPERATION_FAILED);
   },
   'plain-error': () => {
     throw new Error('disk full');
@@ -95,16 +99,30 @@ describe('response envelope', () => {
     ['unknown-key', 400, { code: 400, message: 'no.such.key' }],
     ['validation', 400, { code: 400, messageKey: 'validation.positiveNumber' }],
     ['business-error', 400, { code: 25001, message: 'Parameter reportIds must be a non-empty array' }],
-    ['plain-error', 400, { code: 400, message: 'disk full' }],
-    // A platform error's text and code stay in the log; the answer is numeric and translated.
-    ['text-code-error', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['program-fault', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['thrown-text', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['rejected-promise', 400, { code: 400, message: t('common.queryFail', 'en') }],
+    ['refusal', 400, { code: 25002, message: 'analyser busy' }],
+    // A fault's text and code stay in the log; the answer is the route's generic text, translated.
+    ['plain-error', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['text-code-error', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['program-fault', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['thrown-text', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['rejected-promise', 500, { code: 500, message: t('common.queryFail', 'en') }],
   ])('%s answers %i with its envelope', async (path, status, body) => {
     const res = await get(path, 'en');
     expect(res.status).toBe(status);
     expect(res.json).toEqual(body);
+  });
+
+  it('logs a fault once, with its stack, and an expected failure not at all', async () => {
+    running.lines.length = 0;
+    const fault = await get('program-fault', 'en');
+    expect(fault.json.message).not.toContain('Cannot read');
+    const logged = running.lines.filter((line) => line.level === LogLevel.Error);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.text).toContain('/helpers/program-fault');
+    expect(logged[0]?.text).toContain('route-helpers.test.ts');
+    running.lines.length = 0;
+    await get('business-error', 'en');
+    expect(running.lines.filter((line) => line.level === LogLevel.Error)).toEqual([]);
   });
 
   it('translates into Chinese when the request names no language', async () => {

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { MessageKeys } from '../../core/i18n/index.js';
+import { businessFailureOf } from '../../core/utils/business-error.js';
 import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
 import { validatePositiveInt, type ValidationResult } from './validators.js';
 
@@ -23,11 +24,9 @@ export async function handleRoute(
     await work(req, res);
   } catch (thrown) {
     try {
-      if (!(thrown instanceof Error && 'messageKey' in thrown)) {
-        mainLogger.warn(
-          `[http] ${req.method} ${req.path} failed:`,
-          thrown instanceof Error ? thrown.message : thrown,
-        );
+      // A fault is logged here, once, with its stack; an expected failure is the caller's answer alone.
+      if (businessFailureOf(thrown) === undefined) {
+        mainLogger.error(`[http] ${req.method} ${req.baseUrl}${req.path} failed:`, thrown);
       }
       error(res, thrown, defaultKey, req);
     } catch (answerFailure) {

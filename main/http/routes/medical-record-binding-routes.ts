@@ -13,6 +13,7 @@ import {
   wholeNumberAtLeast,
 } from '../validation/index.js';
 import { getOperator } from './route-support.js';
+import type { ServiceRouteWork } from './route-support.js';
 
 export type BindingRouteServices = Pick<AppServices, 'medicalRecordReportBindingService'>;
 /** Storing an attachment list also asks the clinical file service whether its addresses are ours. */
@@ -122,4 +123,12 @@ export async function deleteBinding(
     getOperator(req),
   );
   successResponse(res, path, successKey, req);
+}
+
+/** A binding handler bound to the key its success answers under, as one row of a router's table. */
+export function underKey<S>(
+  handler: (req: Request, res: Response, successKey: string, services: S) => Promise<void>,
+  successKey: string,
+): ServiceRouteWork<S> {
+  return (req, res, services) => handler(req, res, successKey, services);
 }

@@ -6,7 +6,6 @@ import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-par
 import {
   failResponse,
   failValidation,
-  handleRoute,
   MessageKeys,
   PAGINATION_FIELD,
   successResponse,
@@ -22,7 +21,7 @@ import {
   textValue,
   trimmedTextOrAbsent,
 } from '../validation/index.js';
-import { definedOnly, withServices } from './route-support.js';
+import { definedOnly, mountRoutes } from './route-support.js';
 
 export type QueryMedicalRecordsRouteServices = Pick<
   AppServices,
@@ -157,19 +156,32 @@ async function attachCandidates(
 
 /** The routes over the services the composition place built. */
 export function createQueryMedicalRecordsRouter(services: QueryMedicalRecordsRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/reports/attach-candidates', (req, res) =>
-    handleRoute(route(attachCandidates), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/:medicalRecordsId/available-reports', (req, res) =>
-    handleRoute(route(availableReports), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/list', (req, res) =>
-    handleRoute(route(medicalRecordsList), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/report-bindings', (req, res) =>
-    handleRoute(route(reportBindings), req, res, MessageKeys.QUERY_FAIL),
-  );
+  mountRoutes(router, services, [
+    {
+      method: 'get',
+      path: '/reports/attach-candidates',
+      work: attachCandidates,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/:medicalRecordsId/available-reports',
+      work: availableReports,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/list',
+      work: medicalRecordsList,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/report-bindings',
+      work: reportBindings,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
   return router;
 }

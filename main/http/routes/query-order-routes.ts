@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { AppServices } from '../../core/services/app-services.js';
 import { normalizeDateTime } from '../../utils/request-params.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
   inputOrFail,
@@ -12,7 +12,7 @@ import {
   positiveId,
   textValue,
 } from '../validation/index.js';
-import { answerResult, answerServed, withServices } from './route-support.js';
+import { answerResult, answerServed, mountRoutes } from './route-support.js';
 
 export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
 
@@ -91,16 +91,21 @@ async function clearCache(
 
 /** The routes over the services the composition place built; "/orders/list" before "/orders/:orderId". */
 export function createQueryOrderRouter(services: QueryOrderRouteServices): Router {
-  const route = withServices(services);
-  const router = Router();
-  const get = (path: string, work: Parameters<typeof route>[0]) =>
-    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
-  get('/orders/list', orderList);
-  get('/orders/:orderId', orderDetail);
-  get('/statistics/orders', orderStatistics);
-  get('/statistics/detections', detectionStatistics);
-  router.post('/statistics/clear-cache', (req, res) =>
-    handleRoute(route(clearCache), req, res, MessageKeys.CACHE_CLEAR_FAIL),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    { method: 'get', path: '/orders/list', work: orderList, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/orders/:orderId', work: orderDetail, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/statistics/orders', work: orderStatistics, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'get',
+      path: '/statistics/detections',
+      work: detectionStatistics,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'post',
+      path: '/statistics/clear-cache',
+      work: clearCache,
+      failKey: MessageKeys.CACHE_CLEAR_FAIL,
+    },
+  ]);
 }

@@ -27,6 +27,8 @@ import {
   socketIdleLimitMs,
   type ConnectionConfig,
 } from './types.js';
+import { createRefusal } from '../../core/utils/business-error.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
 
 /** The analyser record of a session. */
 export interface DeviceConnectInfo {
@@ -45,6 +47,12 @@ export interface ConnectionFailure {
   code: typeof DEVICE_CONNECTION_FAILED_CODE;
   message: string;
   noErrorToast: boolean;
+}
+
+/** A failed or timed-out connection is an expected failure: the page shows its text under its own code. */
+export function connectionFailure(message: string, noErrorToast: boolean): ConnectionFailure & Error {
+  const failure = createRefusal(message, DEVICE_CONNECTION_FAILED_CODE);
+  return Object.assign(failure, { noErrorToast }) as ConnectionFailure & Error;
 }
 
 export interface SendMessageOptions {
@@ -215,11 +223,7 @@ export class DeviceConnection extends EventEmitter {
         if (settled) return;
         settled = true;
         if (this.abandonAttempt === fail) this.abandonAttempt = undefined;
-        reject({
-          code: DEVICE_CONNECTION_FAILED_CODE,
-          message,
-          noErrorToast: false,
-        } satisfies ConnectionFailure);
+        reject(connectionFailure(message, false));
       };
       this.abandonAttempt?.(CONNECTION_CLOSED_MESSAGE);
       this.abandonAttempt = fail;
@@ -349,12 +353,12 @@ export class DeviceConnection extends EventEmitter {
     this.reconnectTimer = undefined;
     for (const wait of this.pendingMessages.values()) {
       clearTimeout(wait.timeoutTimer);
-      wait.reject(new Error(CONNECTION_CLOSED_MESSAGE));
+      wait.reject(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     }
     this.pendingMessages.clear();
     for (const request of this.pendingAIInterpretRequests.values()) {
       clearTimeout(request.timeoutTimer);
-      request.reject(new Error(CONNECTION_CLOSED_MESSAGE));
+      request.reject(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     }
     this.pendingAIInterpretRequests.clear();
     this.reader.reset();
@@ -419,7 +423,7 @@ export class DeviceConnection extends EventEmitter {
     const maxRetry = options.maxRetry ?? this.config.maxMessageRetry;
     if (msgType === 'hl7') {
       if (typeof payload !== 'string' || payload === '') {
-        return Promise.reject(new Error(INVALID_PAYLOAD_MESSAGE));
+        return Promise.reject(createRefusal(INVALID_PAYLOAD_MESSAGE, ErrorCode.OPERATION_FAILED));
       }
       return this.sendHl7Message(payload, waitForAck, timeout, maxRetry, options.preserveHl7Payload === true);
     }
@@ -617,7 +621,8 @@ export class DeviceConnection extends EventEmitter {
   }
 
   getStandardImages(request: { timeoutMs?: number } = {}): Promise<StandardImageCatalog> {
-    if (!this.isConnected()) return Promise.reject(new Error(STANDARD_IMAGE_NOT_CONNECTED));
+    if (!this.isConnected())
+      return Promise.reject(createRefusal(STANDARD_IMAGE_NOT_CONNECTED, ErrorCode.OPERATION_FAILED));
     const messageId = this.generateMessageId();
     const text = this.withControlId(createGetStandardImageHl7(), messageId);
     return this.query(

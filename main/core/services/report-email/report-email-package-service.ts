@@ -4,6 +4,8 @@ import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { reportEmailZipName, safeReportEmailFileName, writeReportEmailZip } from './report-email-files.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export const REPORT_EMAIL_MAX_REPORTS = 10;
 export const REPORT_EMAIL_ORG_NAME_MAX_LENGTH = 500;
@@ -79,7 +81,7 @@ const sameContext = (a: ReportEmailJobContext, b: ReportEmailJobContext) =>
   a.environment === b.environment &&
   a.area === b.area;
 
-const fail = (code: string) => new Error(code);
+const fail = (code: string) => createRefusal(code, ErrorCode.OPERATION_FAILED);
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Under the user's own application folder rather than the shared temporary one, where another account

@@ -5,6 +5,8 @@ import {
 } from '../../../../shared/third-party-protocol.js';
 import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
 import { unscopeReportId } from './third-party-report-store.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export const CORVANE_SENDING_APPLICATION = 'CORVANE';
 export const HL7_VERSION = '2.5.1';
@@ -151,7 +153,7 @@ export function buildThirdPartyLisOruR01Message(
   now: Date = new Date(),
 ): LisOruR01Message {
   const params = (report.reportParams ?? []).filter(isSentParam);
-  if (params.length === 0) throw new Error(NO_RESULTS_TEXT);
+  if (params.length === 0) throw createRefusal(NO_RESULTS_TEXT, ErrorCode.OPERATION_FAILED);
   const strips: LisReportStrip[] = report.stripInfos?.length
     ? report.stripInfos
     : [{ stripCode: DEFAULT_STRIP_CODE, stripShortName: text(report.reportResult) || 'Report' }];

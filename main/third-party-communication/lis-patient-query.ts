@@ -1,3 +1,4 @@
+import { escapeHl7Value } from '../../lib/hl7-converter/index.js';
 import type { LisFieldMapping } from './communication-config-service.js';
 
 /** Values agreed with the LIS and the analysers in use; the LIS reads MSH-3 to tell us from others. */
@@ -69,15 +70,6 @@ export interface DevicePatientQuery {
   queryName: string;
   sampleId: string;
   qpdSegment: string;
-}
-
-export function escapeHl7Value(value: string): string {
-  return value
-    .replace(/\\/g, '\\E\\')
-    .replace(/\|/g, '\\F\\')
-    .replace(/\^/g, '\\S\\')
-    .replace(/~/g, '\\R\\')
-    .replace(/&/g, '\\T\\');
 }
 
 export function buildSegment(values: readonly (string | number | undefined | null)[]): string {

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
+import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
+import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
+import { MessageKeys } from './core/constants/message-keys.js';
+import { orderInternalApi } from './core/internal-api/order-internal-api.js';
+import { buildAppServices } from './app-services.js';
+import { processExecutorSource } from './core/database/database-executor-source.js';
+
+useClinicalDatabase(ORDER_ENTITIES);
+
+const order = {
+  patient: { patientName: 'Milo', gender: 'M', petType: '1', breedingStatus: '0', petBreed: 'x' },
+  devices: [{ sno: 'SN1', stripCodes: ['A'] }],
+};
+
+describe('the order services of the composition place', () => {
+  it('refuse every order while no analyser network runs', async () => {
+    await addAnalyser('SN1', ['A']);
+    const { orderService } = buildAppServices(processExecutorSource);
+    await expect(orderService.createOrder(order)).rejects.toMatchObject({
+      messageKey: MessageKeys.ORDER_DEVICE_OFFLINE,
+    });
+  });
+
+  it('talk to the given connection manager and serve the in-process order API', async () => {
+    await addAnalyser('SN1', ['A']);
+    const connections = new RecordingConnectionManager().connect('SN1');
+    const { orderService } = buildAppServices(processExecutorSource, { connections });
+    const { mainOrderNo } = await orderService.createOrder(order);
+    const answer = await orderInternalApi.syncSubOrderStatus({
+      orderNo: mainOrderNo,
+      sno: 'SN1',
+      pushStatus: 'PUSH_SUCCESS',
+    });
+    expect(answer.mainOrderStatus).toBe('WAIT_TEST');
+  });
+});

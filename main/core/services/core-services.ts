@@ -1,0 +1,269 @@
+import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
+import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
+import { AppLogService } from './app-log/app-log-service.js';
+import { getAuditAuthToken } from './audit/audit-auth-token.js';
+import { FileUploadRecordService } from './audit/file-upload-record-service.js';
+import { LoginAuditService } from './audit/login-audit-service.js';
+import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
+import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
+import {
+  defaultUsageEventEnvironment,
+  WorkbenchEventLogService,
+  type UsageEventEnvironment,
+} from './usage-event/workbench-event-log-service.js';
+import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-sync-service.js';
+import { EmailSendRecordMapper } from '../mappers/email-send-record-mapper.js';
+import { UserInfoMapper } from '../mappers/user-info-mapper.js';
+import { EmailSendRecordService } from './email/email-send-record-service.js';
+import { ReportEmailPackageService, reportEmailOssService } from './report-email/index.js';
+import { ReportEmailSendService } from './report-email/report-email-send-service.js';
+import { ReportMailClient } from './report-email/report-mail-client.js';
+import { deviceFingerprint } from '../utils/device-fingerprint.js';
+import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analysis-service.js';
+import { AiAgentProxyService } from './ai-agent/ai-agent-proxy-service.js';
+import { AiCallerService } from './ai-agent/ai-caller-service.js';
+import { AiChatProxyService } from './ai-chat/ai-chat-proxy-service.js';
+import { networkAvailabilityService } from './audit/network-availability-service.js';
+import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
+import { buildDeviceMappers } from './device/device-mappers.js';
+import { DeviceService } from './device/device-service.js';
+import type { DatabaseExecutorSource } from '../database/database-executor-source.js';
+import { buildDtoLookups } from './dto/dto-lookups.js';
+import { buildClinicalMappers } from './medical-record/clinical-mappers.js';
+import { ClinicalFileService } from './clinical-file/clinical-file-service.js';
+import { MedicalRecordReportBindingService } from './medical-record/medical-record-report-binding-service.js';
+import { MedicalRecordsQueryService } from './medical-record/medical-records-query-service.js';
+import { ReportCaseAttachQueryService } from './medical-record/report-case-attach-query-service.js';
+import type { DeviceConnectionManager } from './order/device-connection.js';
+import { createOrderMappers } from './order/order-mappers.js';
+import { buildOrderServices, type OrderServices } from './order/order-services.js';
+import { OrganizationService } from './organization/organization-service.js';
+import { PatientQueryService } from './patient/patient-query-service.js';
+import { PatientService } from './patient/patient-service.js';
+import { OrderQueryService } from './query/order-query-service.js';
+import { StatisticsService } from './query/statistics-service.js';
+import { buildReportReadServices, buildReportService } from './report/report-services.js';
+import { buildReportGalleryService } from './report-gallery/report-gallery-services.js';
+import type { ReportGalleryService } from './report-gallery/report-gallery-service.js';
+import { signaturePicturesOf } from './report/signature-picture-source.js';
+import type { ReportService } from './report/report-service.js';
+import type { ReportModifyService } from './report/report-modify-service.js';
+import type { ReportQueryService } from './report/report-query-service.js';
+import {
+  buildReportConfigServices,
+  type ReportConfigServices,
+} from './report-config/report-config-services.js';
+import {
+  runtimeSessionContextService,
+  type RuntimeSessionContextService,
+} from './session/runtime-session-context-service.js';
+import { UserService } from './user/user-service.js';
+import { ThirdDeviceConfigMapper } from '../mappers/third-device-config-mapper.js';
+import { ThirdDeviceConfigService } from './third-party/third-device-config-service.js';
+import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party/third-party-events.js';
+import { buildThirdPartyServices, type ThirdPartyServices } from './third-party/third-party-services.js';
+import type { LisAddressSource } from './third-party/lis-upload-service.js';
+import { deviceInternalApi } from '../internal-api/device-internal-api.js';
+
+/** Every business service of core, each built once over the open database. */
+export interface CoreServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
+  userService: UserService;
+  organizationService: OrganizationService;
+  patientService: PatientService;
+  patientQueryService: PatientQueryService;
+  medicalRecordReportBindingService: MedicalRecordReportBindingService;
+  medicalRecordsQueryService: MedicalRecordsQueryService;
+  reportCaseAttachQueryService: ReportCaseAttachQueryService;
+  aiMedicalAnalysisService: AiMedicalAnalysisService;
+  /** Who asks the AI services, read from the account the login token names. */
+  aiCallerService: AiCallerService;
+  /** The agent server behind the local API, with the workstation's key; the page never holds the key. */
+  aiAgentProxyService: AiAgentProxyService;
+  /** The cloud's AI chat behind the local API, with the workstation's own credential. */
+  aiChatProxyService: AiChatProxyService;
+  deviceService: DeviceService;
+  /** Started by the external network monitor when the workstation comes on line (`trigger`). */
+  deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
+  orderQueryService: OrderQueryService;
+  statisticsService: StatisticsService;
+  reportService: ReportService;
+  reportQueryService: ReportQueryService;
+  reportModifyService: ReportModifyService;
+  /** The report picture folders below the gallery's root, and their download from the analysers. */
+  reportGalleryService: ReportGalleryService;
+  /** Process memory, not the database: the same instance whichever database is open. */
+  runtimeSessionContextService: RuntimeSessionContextService;
+  /** Writes and registers the login event file of every successful login. */
+  loginAuditService: LoginAuditService;
+  workbenchEventLogService: WorkbenchEventLogService;
+  emailSendRecordService: EmailSendRecordService;
+  /** Preview and upload of the daily log files; the logger's retention knows their folder. */
+  appLogService: AppLogService;
+  /** The e-mail package jobs; their files live only while the process runs (the stop order ends them). */
+  reportEmailPackageService: ReportEmailPackageService;
+  /** Sends the mail of an uploaded package to the cloud and stores its send record. */
+  reportEmailSendService: ReportEmailSendService;
+  /** Clinical files in object storage: upload signatures, read addresses, deletion, address checks. */
+  clinicalFileService: ClinicalFileService;
+  /** Uploads the usage events; new events, logins and the network monitor trigger it. */
+  workbenchEventLogSyncService: WorkbenchEventLogSyncService;
+  thirdDeviceConfigService: ThirdDeviceConfigService;
+}
+
+/** A source that always gives the one executor the services were built over. */
+function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
+  return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
+}
+
+/** What core's services are handed from outside core: the transports they talk to, and the process. */
+export interface CoreServicePorts {
+  /** The analyser sessions; until the network runs, every analyser counts as not connected. */
+  connections: DeviceConnectionManager;
+  /** Where the LIS listens, as the third-party settings hold it. */
+  lisConfig: LisAddressSource;
+  /** Where third-party events go; the desktop layer hands them to the open page. */
+  thirdPartyEvents?: ThirdPartyEventSink;
+  /** The running application's version, stamped on every usage event. */
+  appVersion?: () => string;
+  /** The desktop layer's reading of the primary display, for the usage events' screen resolution. */
+  primaryDisplaySize?: UsageEventEnvironment['primaryDisplaySize'];
+  /** The port the analysers serve picture archives on (80); tests point it at a test analyser's. */
+  analyserArchivePort?: number;
+}
+
+/**
+ * Core's services over one open database: each mapper is built over that database's executor and each
+ * service is handed what it needs. The application's composition root (`main/app-services.ts`) calls this
+ * with the transports; a new service is built here and added to `CoreServices`.
+ */
+export function buildCoreServices(source: DatabaseExecutorSource, options: CoreServicePorts): CoreServices {
+  const executor = source.getExecutor();
+  const executorSource = () => fixedSource(executor);
+  const clinical = buildClinicalMappers(executor);
+  const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
+  const connections = options.connections;
+  // The outbox is one process-wide job that the database start-up starts and stops; its rows belong to
+  // this database and its dispatches go to this connection manager.
+  reportAuditOutboxService.useExecutor(executor);
+  reportAuditOutboxService.useConnections(connections);
+  const reports = buildReportReadServices({
+    executor,
+    outbox: reportAuditOutboxService,
+    unitConfigs: reportConfig.reportParamUnitConfigService,
+    signatures: signaturePicturesOf(reportConfig.eSignatureService),
+  });
+  const { reportQueryService, reportModifyService } = reports;
+  const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
+    ...clinical,
+    reportDetails: reportQueryService,
+  });
+  const patientService = new PatientService({
+    ...clinical,
+    bindingService: medicalRecordReportBindingService,
+  });
+  const orderMappers = createOrderMappers(executor);
+  // Also hands the built order services to the in-process order API the analyser network calls.
+  const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });
+  const deviceMappers = buildDeviceMappers(executor);
+  const deviceService = new DeviceService({ ...deviceMappers, connections });
+  // What the analyser network learns about its analysers lands in this registry.
+  deviceInternalApi.configure(deviceService);
+  const lookups = buildDtoLookups(executor);
+  const thirdParty = buildThirdPartyServices(executor, {
+    patientService,
+    events: options.thirdPartyEvents ?? noThirdPartyEvents,
+    lisConfig: options.lisConfig,
+    syncDetails: reportQueryService,
+  });
+  const userService = new UserService({ executorSource });
+  const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
+  const workbenchEventLogService = new WorkbenchEventLogService({
+    mapper: eventLogMapper,
+    users: userService,
+    session: runtimeSessionContextService,
+    appVersion: options.appVersion,
+    environment: {
+      ...defaultUsageEventEnvironment,
+      ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
+    },
+  });
+  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(eventLogMapper, (code) =>
+    workbenchEventLogService.hydrateEvent(code),
+  );
+  workbenchEventLogService.useSync(workbenchEventLogSyncService);
+  const reportEmailPackageService = new ReportEmailPackageService(reportEmailOssService);
+  const emailSendRecordService = new EmailSendRecordService({
+    records: new EmailSendRecordMapper(executor),
+    users: new UserInfoMapper(executor),
+  });
+  return {
+    ...orderServices,
+    ...thirdParty,
+    thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
+    // Also hands the report service to the in-process report API; each stored report goes to the LIS.
+    reportService: buildReportService({
+      executor,
+      mappers: reports.mappers,
+      lisUpload: thirdParty.reportLisAutoSyncService,
+      patientService,
+      statusRules: orderServices.orderStatusCalculator,
+    }),
+    userService,
+    workbenchEventLogService,
+    workbenchEventLogSyncService,
+    appLogService: new AppLogService(),
+    reportEmailPackageService,
+    reportEmailSendService: new ReportEmailSendService({
+      packages: reportEmailPackageService,
+      reports: reportQueryService,
+      users: userService,
+      records: emailSendRecordService,
+      mail: new ReportMailClient(),
+      deviceFingerprint,
+    }),
+    clinicalFileService: new ClinicalFileService(),
+    emailSendRecordService,
+    organizationService: new OrganizationService({ executorSource }),
+    patientService,
+    patientQueryService: new PatientQueryService({ ...clinical, lookups }),
+    medicalRecordReportBindingService,
+    medicalRecordsQueryService: new MedicalRecordsQueryService(clinical),
+    reportCaseAttachQueryService: new ReportCaseAttachQueryService({
+      ...clinical,
+      reportDetails: reportQueryService,
+    }),
+    aiMedicalAnalysisService: new AiMedicalAnalysisService(
+      new AiMedicalAnalysisMapper(executor),
+      clinical.medicalRecordsMapper,
+    ),
+    aiCallerService: new AiCallerService(userService),
+    aiAgentProxyService: new AiAgentProxyService(),
+    aiChatProxyService: new AiChatProxyService(),
+    deviceService,
+    deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
+      mapper: deviceMappers.deviceFunctionSupportMapper,
+      network: networkAvailabilityService,
+      authToken: getAuditAuthToken,
+    }),
+    orderQueryService: new OrderQueryService({
+      mappers: orderMappers,
+      reportFigures: orderServices.orderService,
+      lookups,
+      reportDetails: reportQueryService,
+    }),
+    statisticsService: new StatisticsService(clinical),
+    reportQueryService,
+    reportModifyService,
+    reportGalleryService: buildReportGalleryService({
+      findReport: (reportId) => reports.mappers.reports.findById(reportId),
+      connections,
+      archivePort: options.analyserArchivePort,
+    }),
+    runtimeSessionContextService,
+    loginAuditService: new LoginAuditService({
+      records: new FileUploadRecordService(new FileUploadRecordMapper(executor)),
+    }),
+    ...reportConfig,
+  };
+}

@@ -1,0 +1,244 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
+import { appPaths } from '../../../lib/utils/app-paths.js';
+import { applicationRoot } from '../../../lib/utils/application-root.js';
+import { getMacAddress } from './identity-utils.js';
+import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
+import { getPrimaryNetworkIpAddress } from './network-info.js';
+import {
+  getRuntimePathConfig,
+  resolveRuntimeNodeEnv,
+  type RuntimePathConfig,
+} from '../../runtime/runtime-path-policy.js';
+import { resolveRuntimeServiceConfig } from '../../runtime/runtime-service-config.js';
+import { BUILD_INFO_FILE_NAME } from '../../runtime/build-info.js';
+import { getPreparedBuildEnvName } from '../../runtime/runtime-environment-bootstrap.js';
+
+/** Tells the page that the record came from the back end and not from its own stored copy. */
+export const RUNTIME_SYSTEM_INFO_MARKER = 'runtime-system-info';
+/** The page falls back to the same name for an unset region, so both sides agree. */
+export const DEFAULT_AREA_NAME = 'global';
+const MANIFEST_FILE_NAME = 'package.json';
+const STATIC_DIR_NAME = 'static';
+
+/** The part of the resolved service record that the system information shows. */
+export interface RuntimeServiceConfigView {
+  publicConfig: Readonly<Record<string, unknown>>;
+  workbenchBaseUrl: string;
+  cdssBaseUrl: string;
+  aiAgentUrl: string;
+  webProjectUrl: string;
+}
+
+export interface EnabledAreaView {
+  areaName: string;
+  appVersion?: string | null;
+}
+
+export interface RuntimeSystemInfo {
+  [publicKey: string]: unknown;
+  used: string;
+  appVersion: string;
+  appName: string;
+  platform: string;
+  env: string;
+  buildEnv: string;
+  runtimeEnv: 'production' | 'staging' | 'test';
+  storageProfile: RuntimePathConfig['profile'];
+  ossRootPrefix: string;
+  workbenchBaseUrl: string;
+  cdssBaseUrl: string;
+  aiAgentUrl: string;
+  webProjectUrl: string;
+  areaName: string;
+  appPath: string;
+  appLogPath: string;
+  appUserDataPath: string;
+  buildTime: string;
+  isPackaged: boolean;
+  ip: string;
+  mac: string;
+  systemLanguage?: string;
+}
+
+/**
+ * Where each value comes from. The application state, the service configuration and the region service
+ * hand in their own readers; the defaults read what the process itself knows.
+ */
+export interface RuntimeSystemInfoSources {
+  /** The application state's version; empty while the state has none. */
+  appStateVersion: () => string;
+  runtimeEnvName: () => string;
+  buildEnvName: () => string;
+  mainStaticPath: () => string;
+  getEnabledAreaConfig: () => Promise<EnabledAreaView>;
+  resolveRuntimeServiceConfig: (env: string) => RuntimeServiceConfigView;
+  getRuntimePathConfig: (env: string) => RuntimePathConfig;
+  getCurrentLogDir: () => string;
+  getPrimaryNetworkIpAddress: () => string;
+  getMacAddress: () => string;
+  appPath: () => string;
+  appUserDataPath: () => string;
+  isPackaged: () => boolean;
+  platform: () => string;
+  preferredSystemLanguages: () => readonly string[];
+}
+
+interface PackageManifest {
+  name: string;
+  productName?: string;
+  version: string;
+}
+
+/** The back end's own folder: this module lives one level below it. */
+const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function readManifest(): PackageManifest {
+  const file = path.join(applicationRoot(), MANIFEST_FILE_NAME);
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<PackageManifest> | null;
+  if (!parsed || typeof parsed.name !== 'string' || typeof parsed.version !== 'string') {
+    throw new Error(`${file} has no name or version`);
+  }
+  return { name: parsed.name, productName: parsed.productName, version: parsed.version };
+}
+
+// Every build carries its manifest, so a missing one is a broken installation and stops the start.
+const manifest = readManifest();
+
+/** "de_DE.UTF-8" becomes "de-DE"; the C and POSIX locales name no language. */
+function systemLanguagesFromEnvironment(): string[] {
+  const raw = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+  const tag = raw.split(/[.@]/)[0]?.replace(/_/g, '-') ?? '';
+  if (tag !== '' && tag !== 'C' && tag !== 'POSIX') return [tag];
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+  return locale ? [locale] : [];
+}
+
+export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources> = Object.freeze({
+  appStateVersion: () => '',
+  runtimeEnvName: () => resolveRuntimeNodeEnv(),
+  buildEnvName: () => getPreparedBuildEnvName() ?? resolveRuntimeNodeEnv(process.env.NODE_ENV ?? null),
+  mainStaticPath: () => path.join(BACKEND_DIR, STATIC_DIR_NAME),
+  getEnabledAreaConfig: () => areaFunctionConfigService.getEnabledAreaConfig(),
+  resolveRuntimeServiceConfig: (env: string) => resolveRuntimeServiceConfig(env),
+  getRuntimePathConfig: (env: string) => getRuntimePathConfig(env),
+  getCurrentLogDir: () => mainLogger.getCurrentLogDir(),
+  getPrimaryNetworkIpAddress: () => getPrimaryNetworkIpAddress(),
+  getMacAddress: () => getMacAddress(),
+  appPath: () => BACKEND_DIR,
+  appUserDataPath: () => appPaths.get('userData'),
+  isPackaged: () => appPaths.isPackaged(),
+  platform: () => process.platform,
+  preferredSystemLanguages: systemLanguagesFromEnvironment,
+});
+
+export function getPackageManifest(): Readonly<PackageManifest> {
+  return manifest;
+}
+
+const FIXED_FIELDS: ReadonlySet<string> = new Set([
+  'used',
+  'appVersion',
+  'appName',
+  'platform',
+  'env',
+  'buildEnv',
+  'runtimeEnv',
+  'storageProfile',
+  'ossRootPrefix',
+  'workbenchBaseUrl',
+  'cdssBaseUrl',
+  'aiAgentUrl',
+  'webProjectUrl',
+  'areaName',
+  'appPath',
+  'appLogPath',
+  'appUserDataPath',
+  'buildTime',
+  'isPackaged',
+  'ip',
+  'mac',
+  'systemLanguage',
+]);
+
+/** A public key named like a fixed field gives way to it, and the fixed fields keep their own order. */
+function publicEntriesWithoutFixedFields(
+  publicConfig: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(publicConfig).filter(([key]) => !FIXED_FIELDS.has(key)));
+}
+
+function toRuntimeEnv(env: string): RuntimeSystemInfo['runtimeEnv'] {
+  return env === 'production' || env === 'staging' ? env : 'test';
+}
+
+/**
+ * The build time from the build information file in the static folder; the current local time when the
+ * file is missing or unreadable, the empty text when the file names none.
+ */
+export function getBuildTime(staticPath: string = defaultRuntimeSystemInfoSources.mainStaticPath()): string {
+  const file = path.join(staticPath, BUILD_INFO_FILE_NAME);
+  if (fs.existsSync(file)) {
+    try {
+      const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { buildTime?: unknown } | null;
+      if (parsed === null) throw new Error(`${BUILD_INFO_FILE_NAME} holds null`);
+      const buildTime = parsed.buildTime;
+      return typeof buildTime === 'string' ? buildTime : '';
+    } catch (error) {
+      mainLogger.error(`[app] Failed to read ${BUILD_INFO_FILE_NAME}; using the current time`, error);
+    }
+  }
+  return formatLocalDateTime(new Date());
+}
+
+/** Built afresh on every call so that a changed region, environment or address shows at once. */
+export async function getRuntimeSystemInfo(
+  overrides: Partial<RuntimeSystemInfoSources> = {},
+): Promise<RuntimeSystemInfo> {
+  const sources: RuntimeSystemInfoSources = { ...defaultRuntimeSystemInfoSources, ...overrides };
+  let areaName = DEFAULT_AREA_NAME;
+  let appVersion = sources.appStateVersion() || manifest.version;
+  try {
+    const area = await sources.getEnabledAreaConfig();
+    areaName = area.areaName;
+    if (area.appVersion) appVersion = area.appVersion;
+  } catch (error) {
+    mainLogger.warn('[app] Enabled region unavailable; system information uses the defaults', error);
+  }
+
+  const env = sources.runtimeEnvName();
+  const pathConfig = sources.getRuntimePathConfig(env);
+  const serviceConfig = sources.resolveRuntimeServiceConfig(env);
+  const appLogPath = sources.getCurrentLogDir() || pathConfig.appLogsLocalDir;
+  const systemLanguage = sources.preferredSystemLanguages()[0];
+
+  const info: RuntimeSystemInfo = {
+    ...publicEntriesWithoutFixedFields(serviceConfig.publicConfig),
+    used: RUNTIME_SYSTEM_INFO_MARKER,
+    appVersion,
+    appName: manifest.name,
+    platform: sources.platform(),
+    env,
+    buildEnv: sources.buildEnvName(),
+    runtimeEnv: toRuntimeEnv(env),
+    storageProfile: pathConfig.profile,
+    ossRootPrefix: pathConfig.ossRootPrefix,
+    workbenchBaseUrl: serviceConfig.workbenchBaseUrl,
+    cdssBaseUrl: serviceConfig.cdssBaseUrl,
+    aiAgentUrl: serviceConfig.aiAgentUrl,
+    webProjectUrl: serviceConfig.webProjectUrl,
+    areaName,
+    appPath: sources.appPath(),
+    appLogPath,
+    appUserDataPath: sources.appUserDataPath(),
+    buildTime: getBuildTime(sources.mainStaticPath()),
+    isPackaged: sources.isPackaged(),
+    ip: sources.getPrimaryNetworkIpAddress(),
+    mac: sources.getMacAddress(),
+  };
+  if (systemLanguage) info.systemLanguage = systemLanguage;
+  return info;
+}

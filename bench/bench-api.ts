@@ -13,7 +13,7 @@ import { defaultSqlExecutor, TransactionManager } from '../lib/sqlite-orm/index.
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
-import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
+import { buildAppServices, type AppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';

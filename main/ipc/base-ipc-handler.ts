@@ -4,7 +4,7 @@ import { businessFailureOf, createError } from '../core/utils/business-error.js'
 import { DATABASE_CHANNEL_PREFIX } from '../../shared/ipc-channels.js';
 import type { UpdaterChannelTarget } from './handlers/updater-channels.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
-import type { AppServices } from '../core/services/app-services.js';
+import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
 import { localeOf } from './ipc-input.js';
 import { DATABASE_NOT_READY_MESSAGE, ipcServices, type IpcServiceSource } from './ipc-services.js';
@@ -175,7 +175,7 @@ export abstract class BaseIpcHandler {
   }
 
   /** The business services; before the database is open this raises a failure with code 25002. */
-  protected get services(): AppServices {
+  protected get services(): CoreServices {
     return this.environment.services.services;
   }
 

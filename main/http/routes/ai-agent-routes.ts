@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   analysisHistorySchema,
   conversationDeleteSchema,
@@ -17,7 +17,7 @@ import { inputOrFail } from '../validation/index.js';
 import { aiInputRoute, aiRoute, answerAsGiven } from './ai-route-support.js';
 import { mountRoutes } from './route-support.js';
 
-export type AiAgentRouteServices = Pick<AppServices, 'aiAgentProxyService' | 'aiCallerService'>;
+export type AiAgentRouteServices = Pick<CoreServices, 'aiAgentProxyService' | 'aiCallerService'>;
 
 const answerEnvelope =
   (messageKey: string) =>

@@ -1,5 +1,5 @@
 import { Router, type Request } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   answerFeedbackQuerySchema,
   answerFeedbackSchema,
@@ -12,7 +12,7 @@ import { inputOrFail } from '../validation/index.js';
 import { aiInputRoute, aiRoute } from './ai-route-support.js';
 import { mountRoutes } from './route-support.js';
 
-export type AiChatRouteServices = Pick<AppServices, 'aiChatProxyService' | 'aiCallerService'>;
+export type AiChatRouteServices = Pick<CoreServices, 'aiChatProxyService' | 'aiCallerService'>;
 
 export const DEFAULT_CHAT_AREA_NAME = 'global';
 export const DEFAULT_CHAT_VERSION_NAME = '1.0.0';

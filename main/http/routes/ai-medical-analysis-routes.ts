@@ -1,12 +1,12 @@
 import { Router } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type { AiMedicalAnalysisService } from '../../core/services/ai-medical-analysis/ai-medical-analysis-service.js';
 import { z } from 'zod';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { TEXT_MAX, inputOrFail, nonEmptyText, positiveId } from '../validation/index.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type AiMedicalAnalysisRouteServices = Pick<AppServices, 'aiMedicalAnalysisService'>;
+export type AiMedicalAnalysisRouteServices = Pick<CoreServices, 'aiMedicalAnalysisService'>;
 
 export type AiMedicalAnalysisVersion = NonNullable<
   Parameters<AiMedicalAnalysisService['saveOrUpdateAnalysis']>[3]

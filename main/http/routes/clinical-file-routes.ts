@@ -2,12 +2,12 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { CLINICAL_FILE_FOLDERS, type ClinicalFilePurpose } from '../../../shared/clinical-files.js';
 import { bearerTokenOf } from '../../core/services/audit/audit-auth-token.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, requiredText, textValue } from '../validation/index.js';
 import { mountRoutes } from './route-support.js';
 
-export type ClinicalFileRouteServices = Pick<AppServices, 'clinicalFileService'>;
+export type ClinicalFileRouteServices = Pick<CoreServices, 'clinicalFileService'>;
 
 const PURPOSES = Object.keys(CLINICAL_FILE_FOLDERS) as [ClinicalFilePurpose, ...ClinicalFilePurpose[]];
 

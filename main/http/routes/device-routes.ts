@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { deviceInfoSyncSchema, deviceProjectListSchema } from '../../core/services/device/device-input.js';
 import { CONNECTED_STATE } from '../../core/services/device/device-types.js';
 import { ConnectionState } from '../../server/network/types.js';
@@ -20,7 +20,7 @@ import {
 } from '../validation/index.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
-export type DeviceRouteServices = Pick<AppServices, 'deviceService'>;
+export type DeviceRouteServices = Pick<CoreServices, 'deviceService'>;
 
 /** The state of an analyser the connection manager holds no session for. */
 export const NO_SESSION_STATE: string = ConnectionState.DISCONNECTED;

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   signatureChangeSchema,
   signatureStatusSchema,
@@ -9,7 +9,7 @@ import { failResponse, MessageKeys, successResponse } from '../response/route-he
 import { inputOrFail, positiveId } from '../validation/index.js';
 import { answerResult, answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
-export type ESignatureRouteServices = Pick<AppServices, 'eSignatureService' | 'userService'>;
+export type ESignatureRouteServices = Pick<CoreServices, 'eSignatureService' | 'userService'>;
 
 const HTTP_NOT_FOUND = 404;
 /** A missing or empty status is answered with this key's message. */

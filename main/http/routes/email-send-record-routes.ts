@@ -1,9 +1,9 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type EmailSendRecordRouteServices = Pick<AppServices, 'emailSendRecordService'>;
+export type EmailSendRecordRouteServices = Pick<CoreServices, 'emailSendRecordService'>;
 
 // The service checks the record and the paging values in its own order with its own keys; the user is
 // always the token's, so organisation or user fields of a request are never read.

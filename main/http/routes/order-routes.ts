@@ -4,7 +4,7 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { OrderSource } from '../../core/enums/order-source.js';
 import { SendStatus } from '../../core/enums/send-status.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   batchOrderSchema,
   createOrderByIdSchema,
@@ -16,7 +16,7 @@ import { failResponse, MessageKeys, successResponse } from '../response/route-he
 import { inputOrFail, optional, positiveId, requiredText } from '../validation/index.js';
 import { mountRoutes } from './route-support.js';
 
-export type OrderRouteServices = Pick<AppServices, 'orderService' | 'orderPushService'>;
+export type OrderRouteServices = Pick<CoreServices, 'orderService' | 'orderPushService'>;
 
 const LOG_TAG = '[order-routes]';
 const HTTP_NOT_FOUND = 404;

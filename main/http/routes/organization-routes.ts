@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
 import type { OrgListQuery } from '../../../shared/api/organizations.js';
 import { newOrgSchema, orgChangesSchema } from '../../core/services/organization/organization-input.js';
@@ -14,7 +14,7 @@ import {
 } from '../validation/index.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
-export type OrganizationRouteServices = Pick<AppServices, 'organizationService'>;
+export type OrganizationRouteServices = Pick<CoreServices, 'organizationService'>;
 
 const orgIdPath = z.object({ id: positiveId({ error: MessageKeys.ORG_ID_REQUIRED }) });
 

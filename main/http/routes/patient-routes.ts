@@ -8,7 +8,7 @@ import {
   patientDataSchema,
   type PatientData,
 } from '../../core/services/patient/patient-input.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
@@ -31,7 +31,7 @@ import {
 import { answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
 export type PatientRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'patientService' | 'medicalRecordReportBindingService' | 'clinicalFileService'
 >;
 

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
 import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import {
@@ -24,7 +24,7 @@ import {
 import { definedOnly, mountRoutes } from './route-support.js';
 
 export type QueryMedicalRecordsRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'medicalRecordReportBindingService' | 'medicalRecordsQueryService' | 'reportCaseAttachQueryService'
 >;
 

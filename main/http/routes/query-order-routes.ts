@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { normalizeDateTime } from '../../utils/request-params.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../validation/index.js';
 import { answerResult, answerServed, mountRoutes } from './route-support.js';
 
-export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
+export type QueryOrderRouteServices = Pick<CoreServices, 'orderQueryService' | 'statisticsService'>;
 
 /**
  * The read side of orders and the dashboard: the paged order list, one order's detail and the counts.

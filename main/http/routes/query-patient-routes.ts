@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   DEFAULT_PATIENT_SEARCH_LIMIT,
   MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS,
@@ -21,7 +21,7 @@ import {
 import { medicalRecordsPageArgs } from './patient-routes.js';
 import { answerServed, mountRoutes } from './route-support.js';
 
-export type QueryPatientRouteServices = Pick<AppServices, 'patientQueryService'>;
+export type QueryPatientRouteServices = Pick<CoreServices, 'patientQueryService'>;
 
 /**
  * The read side of patients: paged and searched patient lists, the visit-record list, one patient's

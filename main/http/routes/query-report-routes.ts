@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import type { ReportsByOrderNosRequest } from '../../../shared/api/reports.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { ORDER_REPORTS_PAGE_SIZE_MAX } from '../../core/services/report/report-query-service.js';
 import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
@@ -17,7 +17,7 @@ import {
 } from '../validation/index.js';
 import { answerServed, mountRoutes } from './route-support.js';
 
-export type QueryReportRouteServices = Pick<AppServices, 'reportQueryService'>;
+export type QueryReportRouteServices = Pick<CoreServices, 'reportQueryService'>;
 
 /**
  * The read side of reports: the report list and its grouping by order, one report, the reports of

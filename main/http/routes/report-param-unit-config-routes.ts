@@ -1,12 +1,12 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { unitConfigSaveSchema } from '../../core/services/report-config/unit-config-request.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, requiredText } from '../validation/index.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type UnitConfigRouteServices = Pick<AppServices, 'reportParamUnitConfigService'>;
+export type UnitConfigRouteServices = Pick<CoreServices, 'reportParamUnitConfigService'>;
 
 /** The key of a read that names no test item. */
 const TEST_ITEM_KEY = MessageKeys.STRIP_CODE_REQUIRED;

@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import type { ReportReviewStatusRequest } from '../../../shared/api/reports.js';
 import type { DeviceReport } from '../../core/dto/device-report.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type {
   ModifyReportRequest,
   ReportOperator,
@@ -14,7 +14,7 @@ import { freeJson, inputOrFail, nonEmptyText, nullableText } from '../validation
 import { answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
 export type ReportRouteServices = Pick<
-  AppServices,
+  CoreServices,
   | 'reportService'
   | 'reportQueryService'
   | 'reportModifyService'

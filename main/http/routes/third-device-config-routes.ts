@@ -1,10 +1,10 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { failValidation, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type ThirdDeviceConfigRouteServices = Pick<AppServices, 'thirdDeviceConfigService'>;
+export type ThirdDeviceConfigRouteServices = Pick<CoreServices, 'thirdDeviceConfigService'>;
 
 /** Texts trimmed (empty is null), objects and lists as their JSON, numbers as their text; all else null. */
 export function getNullableText(value: unknown): string | null {

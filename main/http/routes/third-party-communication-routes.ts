@@ -1,7 +1,8 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { RefusalMessageKeys } from '../../core/constants/refusal-message-keys.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { readHl7InterfaceDocument } from '../../third-party-communication/hl7-interface-document.js';
 import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
@@ -12,13 +13,14 @@ import { TEXT_MAX, inputOrFail, optional, positiveId } from '../validation/index
 import { answerResult, answerServed, getOperator, mountRoutes } from './route-support.js';
 
 export type ThirdPartyRouteServices = Pick<
-  AppServices,
-  | 'thirdPartyCommunicationService'
+  CoreServices,
   | 'thirdPartyDeviceBindingService'
   | 'thirdPartyProtocolRegistryService'
   | 'thirdPartyReportIngestionService'
   | 'userService'
->;
+> & {
+  thirdPartyCommunicationService: ThirdPartyCommunicationService;
+};
 
 const READ_SUCCESS = MessageKeys.QUERY_SUCCESS;
 const READ_FAIL = MessageKeys.QUERY_FAIL;

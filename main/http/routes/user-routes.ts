@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import {
@@ -29,7 +29,7 @@ import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
 export type UserRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'userService' | 'runtimeSessionContextService' | 'loginAuditService' | 'workbenchEventLogSyncService'
 >;
 

@@ -1,11 +1,11 @@
 import { Router, type Request, type Response } from 'express';
 import { bearerTokenOf, setAuditAuthToken } from '../../core/services/audit/audit-auth-token.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type { WorkbenchEventTrackParams } from '../../core/services/usage-event/workbench-event-log-service.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type WorkbenchEventLogRouteServices = Pick<AppServices, 'workbenchEventLogService'>;
+export type WorkbenchEventLogRouteServices = Pick<CoreServices, 'workbenchEventLogService'>;
 
 const TEXT_FIELDS = ['object_id', 'object_name', 'event_object_id', 'event_name', 'ext1', 'ext2'] as const;
 const TEXT_OR_NUMBER_FIELDS = ['object_type', 'event_type'] as const;

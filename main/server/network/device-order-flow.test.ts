@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { processExecutorSource } from '../../core/database/database-executor-source.js';
 import { OrderInternalApi } from '../../core/internal-api/order-internal-api.js';
-import { buildAppServices } from '../../core/services/app-services.js';
+import { buildAppServices } from '../../app-services.js';
 import { createOrderMappers } from '../../core/services/order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from '../../core/services/order/order-services.js';
 import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';

@@ -1,10 +1,6 @@
-/** State of one analyser session; the values are what events, the connection list and the page carry. */
-export enum ConnectionState {
-  DISCONNECTED = 'disconnected',
-  CONNECTING = 'connecting',
-  CONNECTED = 'connected',
-  RECONNECTING = 'reconnecting',
-}
+import { ConnectionState } from '../../core/enums/connection-state.js';
+
+export { ConnectionState };
 
 export interface ConnectionConfig {
   /** Heartbeat period; also the window of recent business traffic within which a heartbeat is skipped. */

@@ -6,7 +6,7 @@ import { syncESignatureConfig } from '../../database/migration/scripts/repeatabl
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
 import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
 import { ReportParams } from '../../entities/report-params.js';
-import { buildAppServices } from '../app-services.js';
+import { buildAppServices } from '../../../app-services.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 

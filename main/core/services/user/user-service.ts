@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { isSecretName } from '../../../../lib/logging/secret-names.js';
+import { isSecretName } from '../../../../shared/secret-names.js';
 import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';

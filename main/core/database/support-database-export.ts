@@ -17,6 +17,7 @@ import {
 } from './security/sqlite-cipher-adapter.js';
 import { createRefusal } from '../utils/business-error.js';
 import { ErrorCode } from '../constants/error-code.js';
+import { isSameOrInside } from '../../../lib/utils/path-inside.js';
 
 export interface SupportDatabaseExportRequest {
   outputPath?: string | null;
@@ -117,8 +118,7 @@ function comparablePath(filePath: string): string {
 }
 
 function isInside(candidate: string, folder: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  return isSameOrInside(folder, candidate);
 }
 
 /**

@@ -9,16 +9,10 @@ import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { created, success } from './api-response.js';
+import { z } from 'zod';
+import { inputOf, positiveId, readInput, requiredText } from '../validation/index.js';
 import { LogLevel } from '../../../lib/logging/main-logger.js';
-import {
-  failResponse,
-  failValidation,
-  getIdParam,
-  getQueryId,
-  getStringParam,
-  handleRoute,
-  MessageKeys,
-} from './route-helpers.js';
+import { failResponse, failValidation, handleRoute, MessageKeys } from './route-helpers.js';
 
 type Work = (req: Request, res: Response) => unknown;
 
@@ -55,9 +49,9 @@ const routes: Record<string, Work> = {
     success(res, { first: true }, undefined, req);
     throw new Error('late failure');
   },
-  'id/:id': (req, res) => res.json(getIdParam(req)),
-  'name/:name': (req, res) => res.json(getStringParam(req, 'name')),
-  'query-id': (req, res) => res.json(getQueryId(req, 'reportId')),
+  'id/:id': (req, res) => res.json(readInput(z.object({ id: positiveId() }), req.params)),
+  'name/:name': (req, res) => res.json(readInput(z.object({ name: requiredText() }), req.params)),
+  'query-id': (req, res) => res.json(readInput(z.object({ reportId: positiveId() }), inputOf(req, 'query'))),
 };
 
 let running: RunningTestServer;
@@ -139,17 +133,20 @@ describe('response envelope', () => {
 
 describe('parameter readers', () => {
   it.each([
-    ['id/12', { valid: true, value: 12 }],
-    ['id/abc', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['id/12abc', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['query-id?reportId=0x9', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['id/0', { valid: false, messageKey: 'validation.positiveNumber' }],
-    ['name/%20Rex%20', { valid: true, value: 'Rex' }],
-    ['name/%20%20', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id?reportId=', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id?reportId=x', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['query-id?reportId=9', { valid: true, value: 9 }],
+    ['id/12', { valid: true, value: { id: 12 } }],
+    ['id/abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    ['id/12abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    [
+      'query-id?reportId=0x9',
+      { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' },
+    ],
+    ['id/0', { valid: false, messageKey: 'validation.positiveNumber', fieldName: 'id' }],
+    ['name/%20Rex%20', { valid: true, value: { name: 'Rex' } }],
+    ['name/%20%20', { valid: false, messageKey: 'validation.requiredString', fieldName: 'name' }],
+    ['query-id?reportId=', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id?reportId=x', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id?reportId=9', { valid: true, value: { reportId: 9 } }],
   ])('%s reads as %j', async (path, expected) => {
     expect((await get(path)).json).toEqual(expected);
   });

@@ -9,7 +9,7 @@ import {
   type PatientData,
 } from '../../core/services/patient/patient-input.js';
 import type { CoreServices } from '../../core/services/core-services.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
 import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   calendarDate,
@@ -60,9 +60,9 @@ const pageValue = (fallback: number) =>
 const medicalRecordsPageQuery = z.object({
   pageIndex: pageValue(1),
   pageSize: pageValue(DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
-  startDate: dateTimeBound(normalizeDateTime),
+  startDate: dateTimeBound(localStartBound),
   // A bare end date covers its whole day, as the date pickers of the page mean it.
-  endDate: dateTimeBound(normalizeEndDateTime),
+  endDate: dateTimeBound(localEndBound),
   [EXCLUDE_RECORD_QUERY]: optional(wholeNumberAtLeast(0)),
 });
 

@@ -2,18 +2,13 @@ import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
-import {
-  failResponse,
-  failValidation,
-  MessageKeys,
-  PAGINATION_FIELD,
-  successResponse,
-} from '../response/route-helpers.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
+import { failResponse, failValidation, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
   inputOf,
   inputOrFail,
+  PAGINATION_FIELD,
   pageShape,
   positiveId,
   readInput,
@@ -56,8 +51,8 @@ const pagesGivenQuery = z.object({
 
 /** The report search of both report lists: the time range and the names the page's form holds. */
 const reportSearchFilter = z.object({
-  reportStartTime: dateTimeBound(normalizeDateTime),
-  reportEndTime: dateTimeBound(normalizeEndDateTime),
+  reportStartTime: dateTimeBound(localStartBound),
+  reportEndTime: dateTimeBound(localEndBound),
   patientName: trimmedTextOrAbsent(),
   ownerName: trimmedTextOrAbsent(),
 });

@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { CoreServices } from '../../core/services/core-services.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
@@ -37,8 +37,8 @@ const orderListQuery = z.object({
   patientName: text(),
   orderStatus: text(),
   stripCode: text(),
-  orderStartTime: dateTimeBound(normalizeDateTime),
-  orderEndTime: dateTimeBound(normalizeDateTime),
+  orderStartTime: dateTimeBound(localStartBound),
+  orderEndTime: dateTimeBound(localStartBound),
 });
 
 const clearCacheBody = z.object({ key: optional(textValue()) });

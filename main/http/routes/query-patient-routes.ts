@@ -6,7 +6,7 @@ import {
   DEFAULT_PATIENT_SEARCH_LIMIT,
   MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS,
 } from '../../core/services/patient/patient-query-service.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
@@ -45,8 +45,8 @@ const patientListQuery = z.object({
   ownerName: text(),
   petType: text(),
   visitType: text(),
-  lastVisitDateStart: dateTimeBound(normalizeDateTime),
-  lastVisitDateEnd: dateTimeBound(normalizeDateTime),
+  lastVisitDateStart: dateTimeBound(localStartBound),
+  lastVisitDateEnd: dateTimeBound(localStartBound),
 });
 
 const visitListQuery = z.object({
@@ -57,8 +57,8 @@ const visitListQuery = z.object({
   petType: text(),
   visitType: text(),
   birthDate: text(),
-  visitDateStart: dateTimeBound(normalizeDateTime),
-  visitDateEnd: dateTimeBound(normalizeDateTime),
+  visitDateStart: dateTimeBound(localStartBound),
+  visitDateEnd: dateTimeBound(localStartBound),
 });
 
 /** A limit that does not read, or below 1, takes the default; the service cuts the matches. */

@@ -4,7 +4,7 @@ import type { ReportsByOrderNosRequest } from '../../../shared/api/reports.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { CoreServices } from '../../core/services/core-services.js';
 import { ORDER_REPORTS_PAGE_SIZE_MAX } from '../../core/services/report/report-query-service.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   answerRefusal,
@@ -45,8 +45,8 @@ const listShape = {
   ...pageShape(),
   patientName: text(),
   deviceModel: text(),
-  reportStartTime: dateTimeBound(normalizeDateTime),
-  reportEndTime: dateTimeBound(normalizeEndDateTime),
+  reportStartTime: dateTimeBound(localStartBound),
+  reportEndTime: dateTimeBound(localEndBound),
 };
 const reportListQuery = z.object({
   ...listShape,

@@ -7,7 +7,7 @@ import {
   changeLogEntrySchema,
   newAccountSchema,
 } from '../../core/services/user/user-input.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
 import { LOGIN_TICKET_HEADER, pageLoginTickets } from '../auth/page-login-tickets.js';
@@ -48,8 +48,8 @@ const userListQuery = z.object({
   loginName: trimmedTextOrAbsent(),
   status: trimmedTextOrAbsent(),
   userName: trimmedTextOrAbsent(),
-  startTime: dateTimeBound(normalizeDateTime),
-  endTime: dateTimeBound(normalizeDateTime),
+  startTime: dateTimeBound(localStartBound),
+  endTime: dateTimeBound(localStartBound),
   orgId: optional(wholeNumberAtLeast(0)),
   pageIndex: optionalPageValue(),
   pageSize: optionalPageValue(),
@@ -72,8 +72,8 @@ const changeLogQuery = z.object({
   pageIndex: optionalPageValue(),
   pageSize: optionalPageValue(),
   businessType: trimmedTextOrAbsent(),
-  startTime: dateTimeBound(normalizeDateTime),
-  endTime: dateTimeBound(normalizeDateTime),
+  startTime: dateTimeBound(localStartBound),
+  endTime: dateTimeBound(localStartBound),
 });
 
 async function listUsers(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {

@@ -7,6 +7,7 @@ import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
 import { unscopeReportId } from './third-party-report-store.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
+import { localSecondDigits } from '../../../../lib/utils/local-time.js';
 
 export const CORVANE_SENDING_APPLICATION = 'CORVANE';
 export const HL7_VERSION = '2.5.1';
@@ -82,9 +83,7 @@ function escapeUnitText(value: unknown): string {
   return text(value).replace(/\r?\n/g, ' ').replace(/\|/g, '\\F\\').trim();
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+const stamp = localSecondDigits;
 
 /** A stored local time or ISO date as fourteen digits; anything unreadable is now. */
 export function formatHl7DateTime(value: unknown): string {

@@ -8,6 +8,7 @@ import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import type { RuntimeSessionContextService } from '../session/runtime-session-context-service.js';
 import type { UserService } from '../user/user-service.js';
+import { localSecondDigits } from '../../../../lib/utils/local-time.js';
 
 export const TRACK_CODE_RANDOM_DIGITS = 8;
 export const TRACK_CODE_ATTEMPTS = 3;
@@ -65,17 +66,12 @@ export interface WorkbenchEventLogServiceOptions {
   environment?: UsageEventEnvironment;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
 const randomDigits = (count: number) =>
   Array.from({ length: count }, () => String(crypto.randomInt(10))).join('');
 
 /** Local "YYYYMMDDHHmmss" of now followed by eight random digits: 22 digits in all. */
 export function generateTrackCode(): string {
-  const now = new Date();
-  return (
-    `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
-    `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`
-  );
+  return `${localSecondDigits(new Date())}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`;
 }
 
 export function platformName(platform: NodeJS.Platform = process.platform): string {

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { PeriodicJob } from '../../lib/utils/periodic-job.js';
 import { MLLP_END_BYTE, MLLP_START_BYTE, CARRIAGE_RETURN, wrapMllp } from '../../lib/mllp/mllp-framing.js';
 import type {
   IngestionAckDecision,
@@ -120,7 +121,10 @@ export class ThirdPartyCommunicationService {
   };
   private initializing: Promise<void> | null = null;
   private boundAddresses = new Set<string>();
-  private boundAddressTimer: NodeJS.Timeout | undefined;
+  private readonly boundAddressRefresh = new PeriodicJob(
+    () => this.refreshBoundAddresses(),
+    BOUND_ADDRESS_REFRESH_MS,
+  );
 
   constructor(private readonly options: ThirdPartyCommunicationOptions) {
     this.passiveTcpServer = options.server ?? new PassiveTcpServer();
@@ -147,8 +151,7 @@ export class ThirdPartyCommunicationService {
   private async runInitialize(): Promise<void> {
     this.currentConfig = await this.options.configService.readConfig();
     await this.refreshBoundAddresses();
-    this.boundAddressTimer ??= setInterval(() => void this.refreshBoundAddresses(), BOUND_ADDRESS_REFRESH_MS);
-    this.boundAddressTimer.unref();
+    this.boundAddressRefresh.start();
     if (!this.listenersBound) {
       this.passiveTcpServer.on(FRAME_EVENT, (frame: ReceivedFrame) => void this.handleReceivedPayload(frame));
       this.listenersBound = true;
@@ -163,8 +166,7 @@ export class ThirdPartyCommunicationService {
 
   async stop(): Promise<void> {
     if (!this.initialized) return;
-    clearInterval(this.boundAddressTimer);
-    this.boundAddressTimer = undefined;
+    this.boundAddressRefresh.stop();
     await this.passiveTcpServer.stop();
     this.initialized = false;
   }

@@ -1,3 +1,4 @@
+import { backoffDelayMs } from '../../../lib/utils/backoff.js';
 import { ConnectionState } from '../../core/enums/connection-state.js';
 
 export { ConnectionState };
@@ -47,9 +48,13 @@ export function socketIdleLimitMs(config: ConnectionConfig): number {
 
 /** Delay before reconnect attempt n (counted from 1). */
 export function reconnectDelayMs(config: ConnectionConfig, attempt: number): number {
-  return Math.min(
-    config.reconnectInterval * config.reconnectBackoffFactor ** (attempt - 1),
-    config.maxReconnectInterval,
+  return backoffDelayMs(
+    {
+      firstDelayMs: config.reconnectInterval,
+      factor: config.reconnectBackoffFactor,
+      maxDelayMs: config.maxReconnectInterval,
+    },
+    attempt,
   );
 }
 

@@ -178,20 +178,23 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   });
   const userService = new UserService({ executorSource });
   const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
-  const workbenchEventLogService = new WorkbenchEventLogService({
+  // The sync hydrates an event through the log service, which is built right after it: the closure
+  // reaches the service only when a batch is sent.
+  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(
+    eventLogMapper,
+    (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
+  );
+  const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
     users: userService,
     session: runtimeSessionContextService,
+    sync: workbenchEventLogSyncService,
     appVersion: options.appVersion,
     environment: {
       ...defaultUsageEventEnvironment,
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
-  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(eventLogMapper, (code) =>
-    workbenchEventLogService.hydrateEvent(code),
-  );
-  workbenchEventLogService.useSync(workbenchEventLogSyncService);
   const reportEmailPackageService = new ReportEmailPackageService(reportEmailOssService);
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),

@@ -62,6 +62,8 @@ export interface WorkbenchEventLogServiceOptions {
   mapper: PcWorkbenchEventLogMapper;
   users: Pick<UserService, 'getUserWithOrg' | 'listUsers'>;
   session: Pick<RuntimeSessionContextService, 'get'>;
+  /** Told of newly recorded events, so they go out at once; none in tests that send nothing. */
+  sync?: UsageEventSyncTrigger;
   appVersion?: () => string;
   environment?: UsageEventEnvironment;
 }
@@ -100,16 +102,10 @@ interface ResolvedUser {
 
 /** Stores each usage event at once, with what is known without the network; the sync uploads it. */
 export class WorkbenchEventLogService {
-  private sync: UsageEventSyncTrigger | undefined;
   private readonly environment: UsageEventEnvironment;
 
   constructor(private readonly options: WorkbenchEventLogServiceOptions) {
     this.environment = options.environment ?? defaultUsageEventEnvironment;
-  }
-
-  /** The batch sync is built after this service; the composition place connects the two. */
-  useSync(sync: UsageEventSyncTrigger): void {
-    this.sync = sync;
   }
 
   async generateUniqueTrackCode(): Promise<string> {
@@ -173,8 +169,8 @@ export class WorkbenchEventLogService {
       } as Partial<PcWorkbenchEventLog>);
       codes.push(trackCode);
     }
-    if (codes.length > 0 && this.sync) {
-      this.sync
+    if (codes.length > 0 && this.options.sync) {
+      this.options.sync
         .trigger('NEW_TRACK', codes)
         .catch((error: unknown) =>
           mainLogger.warn(`[workbench-event-log] sync after recording failed: ${String(error)}`),

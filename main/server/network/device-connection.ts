@@ -5,7 +5,9 @@ import { HL7Converter, type HL7Message } from '../../../lib/hl7-converter/index.
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { DEVICE_CONNECTION_FAILED_CODE } from '../../core/constants/error-code.js';
 import { controlIdGenerator, type ControlIdGenerator } from './control-id.js';
+import { ConnectionHeartbeat } from './connection-heartbeat.js';
 import { DeviceMessageHandler } from './device-message-handler.js';
+import { PendingRequests } from './pending-requests.js';
 import type { DeviceNetworkPorts } from './device-network-ports.js';
 import { createGetStandardImageHl7, createInterpretReportAnalysisHl7 } from './hl7-builder.js';
 import type { InterpretRequestParams } from './hl7-builder.js';
@@ -80,12 +82,6 @@ export interface PendingMessage {
   timeoutTimer: NodeJS.Timeout | undefined;
 }
 
-export interface PendingRequest<T> {
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-  timeoutTimer: NodeJS.Timeout | undefined;
-}
-
 export interface DeviceConnectionOptions {
   ports: DeviceNetworkPorts;
   config?: Partial<ConnectionConfig>;
@@ -117,13 +113,11 @@ export class DeviceConnection extends EventEmitter {
   private state: ConnectionState = ConnectionState.DISCONNECTED;
   reconnectAttempts = 0;
   private reconnectTimer: NodeJS.Timeout | undefined;
-  private heartbeatTimer: NodeJS.Timeout | undefined;
-  private heartbeatTimeoutTimer: NodeJS.Timeout | undefined;
+  private readonly heartbeat: ConnectionHeartbeat;
   readonly pendingMessages = new Map<string, PendingMessage>();
-  readonly pendingAIInterpretRequests = new Map<string, PendingRequest<DeviceReport>>();
-  readonly pendingStandardImageRequests = new Map<string, PendingRequest<StandardImageCatalog>>();
+  readonly interpretRequests = new PendingRequests<DeviceReport>();
+  readonly standardImageRequests = new PendingRequests<StandardImageCatalog>();
   private readonly reader: MllpFrameReader;
-  private lastBusinessActivityAt = 0;
   private manualDisconnect = false;
   private readonly messageIdGenerator: ControlIdGenerator;
   readonly disposableConnect: boolean;
@@ -144,6 +138,17 @@ export class DeviceConnection extends EventEmitter {
     this.canAutoReconnect = options.canAutoReconnect ?? (() => true);
     this.messageIdGenerator = options.controlIds ?? controlIdGenerator;
     this.handler = new DeviceMessageHandler(this, options.ports);
+    this.heartbeat = new ConnectionHeartbeat({
+      intervalMs: this.config.heartbeatInterval,
+      timeoutMs: this.config.heartbeatTimeout,
+      ping: () => {
+        if (this.state !== ConnectionState.CONNECTED || !this.socket) return false;
+        this.socket.write(HEARTBEAT_REQUEST, 'utf8');
+        return true;
+      },
+      onTimeout: () => this.handleHeartbeatTimeout(),
+      skipped: () => mainLogger.debug(`[DeviceConnection] ${this.sno}业务通信活跃，跳过本次心跳`),
+    });
     this.reader = new MllpFrameReader(
       {
         frame: (body) => {
@@ -271,8 +276,7 @@ export class DeviceConnection extends EventEmitter {
     this.socketSessionId = attemptId;
     this.setState(ConnectionState.CONNECTED);
     this.reconnectAttempts = 0;
-    this.lastBusinessActivityAt = Date.now();
-    this.startHeartbeat();
+    this.heartbeat.start();
     this.emit('device-connected', this.sno, attemptId);
     mainLogger.info(`[DeviceConnection:${this.sno}] 设备已连接`);
   }
@@ -348,7 +352,7 @@ export class DeviceConnection extends EventEmitter {
   }
 
   private cleanup(): void {
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     for (const wait of this.pendingMessages.values()) {
@@ -356,11 +360,7 @@ export class DeviceConnection extends EventEmitter {
       wait.reject(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     }
     this.pendingMessages.clear();
-    for (const request of this.pendingAIInterpretRequests.values()) {
-      clearTimeout(request.timeoutTimer);
-      request.reject(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
-    }
-    this.pendingAIInterpretRequests.clear();
+    this.interpretRequests.rejectAll(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     this.reader.reset();
     this.handler.connectionClosed();
   }
@@ -609,7 +609,7 @@ export class DeviceConnection extends EventEmitter {
     const tag = `[DeviceConnection:${this.sno}, ${messageId}, ${String(request.reportInfo?.orderNo ?? '')}]`;
     mainLogger.info(`${tag} AI解读查询, timeoutMs=${timeoutMs}`);
     return this.query(
-      this.pendingAIInterpretRequests,
+      this.interpretRequests,
       messageId,
       text,
       timeoutMs,
@@ -625,12 +625,7 @@ export class DeviceConnection extends EventEmitter {
       return Promise.reject(createRefusal(STANDARD_IMAGE_NOT_CONNECTED, ErrorCode.OPERATION_FAILED));
     const messageId = this.generateMessageId();
     const text = this.withControlId(createGetStandardImageHl7(), messageId);
-    return this.query(
-      this.pendingStandardImageRequests,
-      messageId,
-      text,
-      request.timeoutMs ?? QUERY_TIMEOUT_MS,
-    );
+    return this.query(this.standardImageRequests, messageId, text, request.timeoutMs ?? QUERY_TIMEOUT_MS);
   }
 
   private withControlId(text: string, controlId: string): string {
@@ -644,78 +639,36 @@ export class DeviceConnection extends EventEmitter {
 
   /** The wait is registered before the query is written, so a quick reply cannot be missed. */
   private query<T>(
-    waits: Map<string, PendingRequest<T>>,
+    waits: PendingRequests<T>,
     messageId: string,
     text: string,
     timeoutMs: number,
     onTimeout?: () => void,
     onSendFailure?: (error: unknown) => void,
   ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const request: PendingRequest<T> = { resolve, reject, timeoutTimer: undefined };
-      request.timeoutTimer = setTimeout(() => {
-        if (waits.get(messageId) !== request) return;
-        waits.delete(messageId);
-        onTimeout?.();
-        reject(new Error(`设备查询超时: ${messageId}`));
-      }, timeoutMs);
-      waits.set(messageId, request);
-      this.sendMessage(text, { waitForAck: false }).catch((error: unknown) => {
-        clearTimeout(request.timeoutTimer);
-        if (waits.get(messageId) === request) waits.delete(messageId);
-        onSendFailure?.(error);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      });
+    const answer = waits.add(messageId, timeoutMs, () => {
+      onTimeout?.();
+      return new Error(`设备查询超时: ${messageId}`);
     });
-  }
-
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => this.sendHeartbeat(), this.config.heartbeatInterval);
-  }
-
-  private sendHeartbeat(): void {
-    if (this.state !== ConnectionState.CONNECTED || this.heartbeatTimeoutTimer || !this.socket) return;
-    if (this.isBusinessActive()) {
-      mainLogger.debug(`[DeviceConnection] ${this.sno}业务通信活跃，跳过本次心跳`);
-      return;
-    }
-    this.socket.write(HEARTBEAT_REQUEST, 'utf8');
-    this.heartbeatTimeoutTimer = setTimeout(
-      () => this.handleHeartbeatTimeout(),
-      this.config.heartbeatTimeout,
-    );
-  }
-
-  private isBusinessActive(): boolean {
-    return (
-      this.lastBusinessActivityAt !== 0 &&
-      Date.now() - this.lastBusinessActivityAt < this.config.heartbeatInterval
-    );
+    this.sendMessage(text, { waitForAck: false }).catch((error: unknown) => {
+      onSendFailure?.(error);
+      waits.reject(messageId, error instanceof Error ? error : new Error(String(error)));
+    });
+    return answer;
   }
 
   private handleHeartbeatResponse(): void {
-    clearTimeout(this.heartbeatTimeoutTimer);
-    this.heartbeatTimeoutTimer = undefined;
+    this.heartbeat.replied();
   }
 
   private markBusinessActivity(): void {
-    this.lastBusinessActivityAt = Date.now();
-    this.handleHeartbeatResponse();
+    this.heartbeat.activity();
   }
 
   private handleHeartbeatTimeout(): void {
-    this.heartbeatTimeoutTimer = undefined;
     mainLogger.warn(`[DeviceConnection:${this.sno}] 心跳超时，断开连接`);
     this.emit('heartbeat-timeout', this.sno);
     this.socket?.destroy();
-  }
-
-  private stopHeartbeat(): void {
-    clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
-    clearTimeout(this.heartbeatTimeoutTimer);
-    this.heartbeatTimeoutTimer = undefined;
   }
 }
 

@@ -41,7 +41,6 @@ import { buildOrderServices, type OrderServices } from './order/order-services.j
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
-import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
 import { buildReportReadServices, buildReportService } from './report/report-services.js';
 import { buildReportGalleryService } from './report-gallery/report-gallery-services.js';
@@ -85,7 +84,6 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   deviceService: DeviceService;
   /** Started by the external network monitor when the workstation comes on line (`trigger`). */
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
-  orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
   reportService: ReportService;
   reportQueryService: ReportQueryService;
@@ -164,7 +162,12 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   });
   const orderMappers = createOrderMappers(executor);
   // Also hands the built order services to the in-process order API the analyser network calls.
-  const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });
+  const orderServices = buildOrderServices({
+    mappers: orderMappers,
+    patientService,
+    connections,
+    reportDetails: reportQueryService,
+  });
   const deviceMappers = buildDeviceMappers(executor);
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   // What the analyser network learns about its analysers lands in this registry.
@@ -248,12 +251,6 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       mapper: deviceMappers.deviceFunctionSupportMapper,
       network: networkAvailabilityService,
       authToken: getAuditAuthToken,
-    }),
-    orderQueryService: new OrderQueryService({
-      mappers: orderMappers,
-      reportFigures: orderServices.orderService,
-      lookups,
-      reportDetails: reportQueryService,
     }),
     statisticsService: new StatisticsService(clinical),
     reportQueryService,

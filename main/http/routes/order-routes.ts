@@ -16,7 +16,10 @@ import { failResponse, MessageKeys, successResponse } from '../response/route-he
 import { inputOrFail, optional, positiveId, requiredText } from '../validation/index.js';
 import { mountRoutes } from './route-support.js';
 
-export type OrderRouteServices = Pick<CoreServices, 'orderService' | 'orderPushService'>;
+export type OrderRouteServices = Pick<
+  CoreServices,
+  'orderService' | 'orderQueryService' | 'orderPushService'
+>;
 
 const LOG_TAG = '[order-routes]';
 const HTTP_NOT_FOUND = 404;
@@ -81,28 +84,32 @@ async function updateOrder(req: Request, res: Response, { orderService }: OrderR
   successResponse(res, path, MessageKeys.ORDER_UPDATE_SUCCESS, req);
 }
 
-async function getOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+async function getOrder(
+  req: Request,
+  res: Response,
+  { orderQueryService }: OrderRouteServices,
+): Promise<void> {
   const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
   if (!path) return;
-  const order = await orderService.getOrder(path.orderId);
+  const order = await orderQueryService.getOrder(path.orderId);
   if (!order) {
     failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
     return;
   }
-  const subOrders = await orderService.getSubOrders(order.orderNo as string);
+  const subOrders = await orderQueryService.getSubOrders(order.orderNo as string);
   successResponse(res, { order, subOrders }, MessageKeys.QUERY_SUCCESS, req);
 }
 
 async function listPatientOrders(
   req: Request,
   res: Response,
-  { orderService }: OrderRouteServices,
+  { orderQueryService }: OrderRouteServices,
 ): Promise<void> {
   const query = inputOrFail(req, res, 'query', patientOrdersQuery, {
     translated: [MessageKeys.PATIENT_ID_REQUIRED],
   });
   if (!query) return;
-  const orders = await orderService.listPatientOrders(query.patientId, query.medicalRecordsId);
+  const orders = await orderQueryService.listPatientOrders(query.patientId, query.medicalRecordsId);
   successResponse(res, orders, LIST_SUCCESS_KEY, req);
 }
 
@@ -131,16 +138,20 @@ async function retryPush(
 }
 
 function sendStatusList(sendStatus: SendStatus, successKey: string) {
-  return async (req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> => {
-    const orders = await orderService.getSubOrdersBySendStatus(sendStatus);
+  return async (req: Request, res: Response, { orderQueryService }: OrderRouteServices): Promise<void> => {
+    const orders = await orderQueryService.getSubOrdersBySendStatus(sendStatus);
     successResponse(res, { orders }, successKey, req);
   };
 }
 
-async function orderStatus(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+async function orderStatus(
+  req: Request,
+  res: Response,
+  { orderQueryService }: OrderRouteServices,
+): Promise<void> {
   const path = inputOrFail(req, res, 'params', orderNoPath, { translated: [MessageKeys.ORDER_ID_REQUIRED] });
   if (!path) return;
-  const status = await orderService.getOrderStatus(path.orderNo);
+  const status = await orderQueryService.getOrderStatus(path.orderNo);
   if (!status) {
     failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
     return;

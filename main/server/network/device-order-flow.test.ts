@@ -64,7 +64,7 @@ describe('an order from the order service to the analyser and back to the databa
     await vi.waitFor(() => expect(analyser.messagesOfType('ORM^O01')).toHaveLength(1));
     const subOrderNo = created.subOrderNos[0];
     await vi.waitFor(async () =>
-      expect(await orders.orderService.getSubOrders(created.mainOrderNo)).toEqual([
+      expect(await orders.orderQueryService.getSubOrders(created.mainOrderNo)).toEqual([
         expect.objectContaining({ subOrderNo, ...expected }),
       ]),
     );

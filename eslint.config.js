@@ -12,8 +12,21 @@ const ORM_INDEX_ONLY = {
 };
 const NO_MAIN_IN_LIB = { regex: String.raw`^(\.\./)+main/`, message: 'lib/ holds no business code.' };
 const NO_OUTER_LAYERS_IN_CORE = {
-  regex: String.raw`^(\.\./)+(http|desktop|entry)/`,
-  message: 'main/core knows nothing of the HTTP API, the desktop window or the process entry.',
+  regex: String.raw`^(\.\./)+(http|desktop|entry|server|third-party-communication|ipc)/`,
+  message:
+    'main/core knows no transport (the HTTP API, the channels, the analyser network, the third-party listener), window or process entry: the composition root hands it ports.',
+};
+const NO_DESKTOP_IN_NETWORK = {
+  regex: String.raw`^(\.\./)+desktop/`,
+  message: 'The analyser network knows no desktop: the composition root hands it the page sender.',
+};
+const NO_CORE_IN_RUNTIME = {
+  regex: String.raw`^(\.\./)+core/`,
+  message: 'main/runtime reads the process and its settings; it knows no business service.',
+};
+const NO_LIB_OR_MAIN_IN_SHARED = {
+  regex: String.raw`^(\.\./)+(lib|main)/`,
+  message: 'shared/ is read by the page and the back end alike; it imports neither lib/ nor main/.',
 };
 const NO_MAPPERS = { regex: String.raw`(^|/)mappers/`, message: 'Reach data through a service.' };
 const NO_SERVICES_IN_DATABASE = {
@@ -76,6 +89,10 @@ const layerRules = [
     ['main/core/database/**/*.test.ts'],
   ),
   restrict(['main/http/routes/**/*.ts', 'main/ipc/**/*.ts'], [NO_ORM_IN_HANDLERS, NO_MAPPERS]),
+  restrict(['main/server/**/*.ts'], [ORM_INDEX_ONLY, NO_DESKTOP_IN_NETWORK]),
+  restrict(['main/runtime/**/*.ts'], [ORM_INDEX_ONLY, NO_CORE_IN_RUNTIME]),
+  // Tests of shared/ run in Node beside the back end and may use its parts (a browser, a decoder).
+  restrict(['shared/**/*.ts'], [ORM_INDEX_ONLY, NO_LIB_OR_MAIN_IN_SHARED], ['shared/**/*.test.ts']),
   // ui/e2e holds the Node side of the page tests, which starts the back end as a process.
   restrict(
     ['ui/**/*.ts', 'ui/**/*.vue'],

@@ -28,7 +28,7 @@ import { processExecutorSource } from '../main/core/database/database-executor-s
 import { runMigrations } from '../main/core/database/migration/index.js';
 import { applyRuntimePragmas } from '../main/core/database/security/sqlite-cipher-adapter.js';
 import { reportSyncAPI } from '../main/core/internal-api/report-sync-api.js';
-import { buildAppServices } from '../main/core/services/app-services.js';
+import { buildAppServices } from '../main/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
 import type { BenchAnalysersSetup } from './bench-analysers-worker.js';

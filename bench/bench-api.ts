@@ -8,21 +8,19 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Router } from 'express';
+import { z } from 'zod';
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { defaultSqlExecutor, TransactionManager } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
-import { buildAppServices, type AppServices } from '../main/core/services/app-services.js';
+import { buildAppServices, type AppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
-import {
-  handleRoute,
-  MessageKeys,
-  successResponse,
-  validatePagination,
-} from '../main/http/response/route-helpers.js';
+import { MessageKeys, successResponse } from '../main/http/response/route-helpers.js';
+import { mountRoutes } from '../main/http/routes/route-support.js';
+import { inputOrFail, pageShape } from '../main/http/validation/index.js';
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 import { patientInput } from './bench-protocol.js';
 import { request, type Answer } from './load-client.js';
@@ -34,25 +32,18 @@ export const PATIENT_LIST_PATH = `/api/query/patients/list?${PAGE_QUERY}`;
 export const FALLBACK_LIST_PATH = `/api/bench/patients/list?${PAGE_QUERY}`;
 /** The same answer the service gives, through the same helpers, for when the query router is absent. */
 export function fallbackListRouter({ patientQueryService }: AppServices): Router {
-  const router = Router();
-  router.get('/patients/list', (req, res) =>
-    handleRoute(
-      async () => {
-        const page = validatePagination(req.query.pageIndex, req.query.pageSize);
-        if (!page.valid) throw new Error(page.messageKey);
-        successResponse(
-          res,
-          await patientQueryService.queryPatients(page.value),
-          MessageKeys.QUERY_SUCCESS,
-          req,
-        );
+  return mountRoutes(Router(), {}, [
+    {
+      method: 'get',
+      path: '/patients/list',
+      work: async (req, res) => {
+        const page = inputOrFail(req, res, 'query', z.object(pageShape()));
+        if (!page) return;
+        successResponse(res, await patientQueryService.queryPatients(page), MessageKeys.QUERY_SUCCESS, req);
       },
-      req,
-      res,
-      MessageKeys.QUERY_FAIL,
-    ),
-  );
-  return router;
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
 }
 
 async function seedPatients({ patientService }: AppServices): Promise<void> {

@@ -10,7 +10,7 @@ import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
-import { buildAppServices } from '../main/core/services/app-services.js';
+import { buildAppServices } from '../main/app-services.js';
 import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
 import { addLegacyReports } from '../test-support/legacy-reports.js';
 

@@ -11,7 +11,7 @@ import { Singleton } from '../lib/utils/singleton.js';
 import { closeDatabase, registerAreaConfigSync, setupDatabase } from './core/database/database-setup.js';
 import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { databaseService } from './core/database/database-service.js';
-import { buildAppServices, type AppServices } from './core/services/app-services.js';
+import { buildAppServices, type AppServices } from './app-services.js';
 import { ipcServices } from './ipc/ipc-services.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import './core/database/security/production-database-opening.js';

@@ -4,8 +4,8 @@
  * bounded amount of work and space, never leaks a secret and never changes the value it was given.
  */
 
-import { maskHl7PersonalData } from '../lib/logging/hl7-personal-data.js';
-import { isMaskedInLogs, rememberedJudgement } from '../lib/logging/secret-names.js';
+import { maskHl7PersonalData } from './hl7-personal-data.js';
+import { isMaskedInLogs, rememberedJudgement } from './secret-names.js';
 
 export interface ProjectForLogOptions {
   /** Character budget of the whole projection. */

@@ -5,6 +5,8 @@
  */
 import { HL7Converter, type HL7Message } from '../lib/hl7-converter/index.js';
 import { encodePng } from '../lib/image/png-encoder.js';
+import type { DeviceReport } from '../main/core/dto/index.js';
+import { initReportInfo } from '../main/server/network/hl7-parser.js';
 
 const cr = (...segments: string[]) => segments.join('\r');
 
@@ -112,4 +114,9 @@ export function parseHl7(text: string): HL7Message {
   const result = HL7Converter.hl7ToJson(text);
   if (!result.success) throw new Error(result.error);
   return result.data;
+}
+
+/** A report message as the analyser network hands it to the report service. */
+export function receivedReport(text: string, sno: string): DeviceReport {
+  return initReportInfo({ ...parseHl7(text), sno });
 }

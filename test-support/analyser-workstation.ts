@@ -1,4 +1,4 @@
-import { analyserNetworkPorts, type AppServiceOptions } from '../main/core/services/app-services.js';
+import { analyserNetworkPorts, type AppServiceOptions } from '../main/app-services.js';
 import type { IpcHandlerEnvironment } from '../main/ipc/base-ipc-handler.js';
 import { DeviceNetworkHandler } from '../main/ipc/handlers/device-network-handler.js';
 import { IpcServiceSource } from '../main/ipc/ipc-services.js';

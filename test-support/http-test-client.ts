@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { mainLogger } from '../lib/logging/main-logger.js';
-import type { AppServices } from '../main/core/services/app-services.js';
+import type { AppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { UserService } from '../main/core/services/user/user-service.js';
 import { ExpressServer } from '../main/http/http-api-server.js';

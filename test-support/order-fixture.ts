@@ -15,7 +15,7 @@ import { createOrderMappers, type OrderMappers } from '../main/core/services/ord
 import type { OrderNumberSource } from '../main/core/services/order/order-number-allocator.js';
 import { buildOrderServices, type OrderServices } from '../main/core/services/order/order-services.js';
 import { PushInFlightRegistry } from '../main/core/services/order/push-in-flight.js';
-import { buildAppServices } from '../main/core/services/app-services.js';
+import { buildAppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { NOT_CONNECTED_REASON, RecordingConnectionManager } from './recording-connection-manager.js';
 

@@ -10,7 +10,7 @@ import { ReportParams } from '../main/core/entities/report-params.js';
 import { ESignatureConfig } from '../main/core/entities/e-signature-config.js';
 import { DeviceInfoMapper } from '../main/core/mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../main/core/mappers/device-project-info-mapper.js';
-import { buildAppServices } from '../main/core/services/app-services.js';
+import { buildAppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { OrderNumberAllocator } from '../main/core/services/order/order-number-allocator.js';
 import { createOrderMappers } from '../main/core/services/order/order-mappers.js';

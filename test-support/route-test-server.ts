@@ -4,11 +4,7 @@ import { INITIAL_ACCOUNT_PASSWORD_ENV } from '../main/core/services/user/user-se
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 import { generateToken } from '../main/http/auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
-import {
-  buildAppServices,
-  type AppServiceOptions,
-  type AppServices,
-} from '../main/core/services/app-services.js';
+import { buildAppServices, type AppServiceOptions, type AppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 
 export { ADMIN_PASSWORD, exec };

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { TcpProtocolSession, wrapMllp } from '../lib/mllp/mllp-framing.js';
+import { ThirdPartyCommunicationConfigService } from '../main/third-party-communication/communication-config-service.js';
 
 /**
  * A laboratory information system of our own on 127.0.0.1. It answers patient queries (QBP^Q11 with
@@ -86,4 +87,9 @@ export class TestLisServer {
     socket.write(bytes.subarray(0, bytes.length - 10));
     setTimeout(() => socket.write(bytes.subarray(bytes.length - 10)), this.splitAnswerMs);
   }
+}
+
+/** The third-party settings, kept in `folder`: where a core test's LIS client reads the LIS address. */
+export function lisSettingsIn(folder: string): ThirdPartyCommunicationConfigService {
+  return new ThirdPartyCommunicationConfigService(() => folder);
 }

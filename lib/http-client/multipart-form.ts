@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -23,7 +24,7 @@ export interface MultipartFrame {
 const quote = (text: string) => text.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
 
 export function multipartBoundary(prefix: string): string {
-  return `${prefix}${Date.now().toString(16)}${Math.random().toString(16).slice(2, 10)}`;
+  return `${prefix}${Date.now().toString(16)}${randomBytes(4).toString('hex')}`;
 }
 
 export function multipartFrame(

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { localLogDate } from '../../shared/log-date-policy.js';
-import { maskHl7PersonalData } from './hl7-personal-data.js';
+import { maskHl7PersonalData } from '../../shared/hl7-personal-data.js';
 
 /**
  * Raw HL7 traffic, character for character but for the owner's personal fields, in files of its own

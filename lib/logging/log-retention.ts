@@ -1,6 +1,7 @@
 import { lstat, readdir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_RETENTION_MONTHS, logCutoffDate, logFileDate } from '../../shared/log-date-policy.js';
+import { PeriodicJob } from '../utils/periodic-job.js';
 
 /**
  * Deletes the log files whose business date (the date in the name, never the file time) lies before the
@@ -47,7 +48,7 @@ function isMissing(error: unknown): boolean {
 export class LogRetention {
   private root = '';
   private months = DEFAULT_RETENTION_MONTHS;
-  private timer: NodeJS.Timeout | undefined;
+  private readonly period = new PeriodicJob(() => this.cleanInBackground(), RETENTION_INTERVAL_MS);
   private cleaning: Promise<LogCleanupResult> | undefined;
   private reporter: RetentionReporter = consoleReporter;
   private lastClockSample: ClockSample | undefined;
@@ -91,7 +92,7 @@ export class LogRetention {
   }
 
   get running(): boolean {
-    return this.timer !== undefined;
+    return this.period.isRunning;
   }
 
   configure(directory: string, months: number = DEFAULT_RETENTION_MONTHS): void {
@@ -109,17 +110,12 @@ export class LogRetention {
    * so a logger that moved to a new directory cleans it without waiting an hour.
    */
   start(): void {
-    if (!this.timer) {
-      this.timer = setInterval(() => this.cleanInBackground(), RETENTION_INTERVAL_MS);
-      // Retention must never be the reason the process stays alive.
-      this.timer.unref();
-    }
+    this.period.start();
     this.cleanInBackground();
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
+    this.period.stop();
   }
 
   /** One retention pass; callers arriving while a pass runs share it. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isSameOrInside } from './path-inside.js';
 
 /**
  * Paths that the page names, kept inside folders the back end allows. The check runs on real paths
@@ -40,10 +41,7 @@ async function realPathAllowingMissing(target: string): Promise<string> {
   }
 }
 
-function isInside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
-}
+const isInside = isSameOrInside;
 
 export interface ContainedPath {
   /** The path as the caller named it, made absolute against the base folder. */

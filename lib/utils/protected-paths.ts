@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isSameOrInside } from './path-inside.js';
 
 /**
  * Folders and files that hold secrets or keys, which channels naming paths for the page refuse wherever
@@ -18,11 +19,6 @@ function segmentsOf(relative: string): string[] {
     .split(/[\\/]+/)
     .filter((segment) => segment !== '' && segment !== '.')
     .map((segment) => segment.toLowerCase());
-}
-
-function isSameOrInside(outer: string, inner: string): boolean {
-  const relative = path.relative(outer, inner);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
 export class ProtectedPaths {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { localDateDigits as digitsOfDay } from './local-time.js';
 
 /**
  * Files written for the user and files the user hands in. A written file goes to a temporary name in
@@ -108,8 +109,7 @@ export function sha256Hex(bytes: Uint8Array | string): string {
 
 /** The local date as eight digits, for file names. */
 export function localDateDigits(date: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+  return digitsOfDay(date);
 }
 
 export interface NewUserFileOptions {

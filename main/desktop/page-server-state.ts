@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
 import { PRIVATE_FILE_MODE } from '../../lib/utils/private-paths.js';
+import { PAGE_SERVER_STATE_FILE } from '../runtime/runtime-path-policy.js';
 
 /**
  * What the page server keeps across starts, in one file of the per-user data folder (owner only):
@@ -16,7 +17,7 @@ import { PRIVATE_FILE_MODE } from '../../lib/utils/private-paths.js';
  *   written; the secret itself lives in the page's tab.
  */
 
-export const PAGE_SERVER_STATE_FILE = 'page-server.json';
+export { PAGE_SERVER_STATE_FILE };
 /** Enough for the tabs of a few restarts; the oldest are forgotten first. */
 export const REMEMBERED_PAGE_SESSIONS_MAX = 16;
 /** Ports below this need privileges; a file naming one was not written by us. */

@@ -27,6 +27,7 @@ import { PageServerStateStore, secretDigest } from './page-server-state.js';
 import { CONTENT_TYPES, sendStaticFile } from './page-static-files.js';
 import { IpcErrorCode } from '../core/constants/error-code.js';
 import { errorResult } from '../ipc/ipc-result.js';
+import { isStrictlyInside } from '../../lib/utils/path-inside.js';
 
 /**
  * Serves the page's built files on the loopback interface and carries the request channels over a
@@ -463,8 +464,7 @@ export class PageServerManager {
       return undefined;
     }
     // Links may point anywhere; only what really lies under the folder is served.
-    const inside = path.relative(this.staticRoot, real);
-    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
+    if (!isStrictlyInside(this.staticRoot, real)) return undefined;
     return real;
   }
 

@@ -1,3 +1,5 @@
+import { PeriodicJob } from '../../lib/utils/periodic-job.js';
+
 /**
  * Notices that the computer slept: a timer that should fire every few seconds finds far more wall-clock
  * time gone than it waited. The thin desktop layer has no power events of its own, and this costs one
@@ -18,13 +20,14 @@ export class WakeWatcherManager {
   private readonly tickMs: number;
   private readonly gapMs: number;
   private readonly now: () => number;
-  private timer: NodeJS.Timeout | undefined;
+  private readonly period: PeriodicJob;
   private last = 0;
 
   constructor(options: WakeWatcherOptions = {}) {
     this.tickMs = options.tickMs ?? WAKE_TICK_MS;
     this.gapMs = options.gapMs ?? WAKE_GAP_MS;
     this.now = options.now ?? Date.now;
+    this.period = new PeriodicJob(() => this.tick(), this.tickMs);
   }
 
   /** Calls `listener` after each wake; the watch runs while anyone listens. */
@@ -47,14 +50,12 @@ export class WakeWatcherManager {
   }
 
   stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.period.stop();
   }
 
   private start(): void {
-    if (this.timer) return;
+    if (this.period.isRunning) return;
     this.last = this.now();
-    this.timer = setInterval(() => this.tick(), this.tickMs);
-    this.timer.unref();
+    this.period.start();
   }
 }

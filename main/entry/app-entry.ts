@@ -11,7 +11,7 @@ import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import { expressServer } from '../http/http-api-server.js';
 import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
-import { deviceNetworkStep } from '../server/network/device-network-step.js';
+import { deviceNetworkStep } from '../device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
 import { resolveRuntimeServiceConfig } from '../runtime/runtime-service-config.js';
 import {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { Router, type Express } from 'express';
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import type { AppServices } from '../core/services/app-services.js';
+import type { ApiServices } from './routes/index.js';
 import { createAuthMiddleware, type ActiveAccountCheck } from './auth/auth-middleware.js';
 import { FALLBACK_PORT, httpServerConfig, readDefaultPort } from './http-config.js';
 import { createCorsMiddleware } from './middleware/cors.js';
@@ -109,7 +109,7 @@ export class ExpressServer {
    * Serves the business routes over the services built for the open database, and checks tokens against
    * their accounts. A later call replaces the whole set, so no route of a closed database stays in front.
    */
-  useServices(services: AppServices): void {
+  useServices(services: ApiServices): void {
     const routers = Router();
     for (const group of createApiRouteGroups(services)) mountOn(routers, group);
     this.serviceRouters = routers;

@@ -6,8 +6,11 @@ import {
 } from '../../test-support/channel-test-client.js';
 import { ErrorCode } from '../core/constants/error-code.js';
 import { createError } from '../core/utils/business-error.js';
+import { LogLevel, mainLogger } from '../../lib/logging/main-logger.js';
+import { DEFAULT_LOCALE, MessageKeys, t } from '../core/i18n/index.js';
 import {
   BaseIpcHandler,
+  CHANNEL_FAULT_CODE,
   DATABASE_NOT_READY_MESSAGE,
   INVALID_WINDOW_MESSAGE,
   type IpcHandlerEnvironment,
@@ -78,19 +81,37 @@ describe('channel handler base over the page WebSocket', () => {
       { code: 26001, error: { message: 'user.login.disabled' } },
     ],
     [
-      'a plain failure as 25002',
+      'a fault with the generic text, never its own',
       'probe-plain-error',
       undefined,
-      { code: 25002, error: { message: 'disk gone' } },
+      { code: CHANNEL_FAULT_CODE, error: { message: t(MessageKeys.FAIL, DEFAULT_LOCALE) } },
     ],
     [
-      'a failure without text',
+      'a fault in the language the call names',
       'probe-empty-error',
-      undefined,
-      { code: 25002, error: { message: 'Operation failed' } },
+      { locale: 'en' },
+      { code: CHANNEL_FAULT_CODE, error: { message: t(MessageKeys.FAIL, 'en') } },
     ],
   ])('answers %s', async (_name, channel, payload, expected) => {
     expect(await own.call(channel, payload)).toEqual(expected);
+  });
+
+  it('logs a fault once, with its stack, and an expected failure not as an error', async () => {
+    const errors: string[] = [];
+    const stop = mainLogger.addListener((level, text) => {
+      if (level === LogLevel.Error) errors.push(text);
+    });
+    try {
+      await own.call('probe-plain-error');
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain('probe-plain-error');
+      expect(errors[0]).toContain('base-ipc-handler.test.ts');
+      errors.length = 0;
+      await own.call('probe-business');
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 
   it('answers -1 to a page of another window and runs nothing', async () => {

@@ -1,16 +1,18 @@
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { MessageKeys, parseLocale, t } from '../core/i18n/index.js';
+import { businessFailureOf, createError } from '../core/utils/business-error.js';
 import { DATABASE_CHANNEL_PREFIX } from '../../shared/ipc-channels.js';
 import type { UpdaterChannelTarget } from './handlers/updater-channels.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
-import type { AppServices } from '../core/services/app-services.js';
+import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
+import { localeOf } from './ipc-input.js';
 import { DATABASE_NOT_READY_MESSAGE, ipcServices, type IpcServiceSource } from './ipc-services.js';
 
 export { DATABASE_NOT_READY_MESSAGE };
 import { errorResult, IpcErrorCode, isIpcResult, successResult, type IpcResult } from './ipc-result.js';
 
 export const INVALID_WINDOW_MESSAGE = 'The request did not come from this window';
-export const OPERATION_FAILED_MESSAGE = 'Operation failed';
 const ERROR_LABEL = 'failed:';
 const DEFAULT_LOG_TAG = 'ipc';
 
@@ -60,15 +62,21 @@ export const defaultIpcEnvironment: IpcHandlerEnvironment = {
 export type IpcInvokeFn = (payload: any, event: ChannelEvent) => unknown;
 export type IpcSendFn = (payload: any, event: ChannelEvent) => void;
 
-function failureMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return OPERATION_FAILED_MESSAGE;
-}
+/** A channel fault answers as a route fault does: 500, under the generic text in the caller's language. */
+export const CHANNEL_FAULT_CODE = 500;
 
-function failureCode(error: unknown): number {
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'number' && Number.isFinite(code) ? code : IpcErrorCode.OPERATION_FAILED;
+/**
+ * The one answer of a failed call. An expected failure answers its code and key, and is noted at info;
+ * anything else is logged once with its stack, and the caller reads only the generic failure text.
+ */
+function failureResult(tag: string, channel: string, thrown: unknown, payload: unknown): IpcResult<never> {
+  const failure = businessFailureOf(thrown);
+  if (failure !== undefined) {
+    mainLogger.info(`[${tag}:${channel}]`, ERROR_LABEL, failure.messageKey);
+    return errorResult({ message: failure.messageKey }, failure.code ?? IpcErrorCode.OPERATION_FAILED);
+  }
+  mainLogger.error(`[${tag}:${channel}]`, ERROR_LABEL, thrown);
+  return errorResult({ message: t(MessageKeys.FAIL, parseLocale(localeOf(payload))) }, CHANNEL_FAULT_CODE);
 }
 
 /**
@@ -125,13 +133,12 @@ export abstract class BaseIpcHandler {
       }
       try {
         if (fullChannel.startsWith(DATABASE_CHANNEL_PREFIX) && !this.environment.isDatabaseReady()) {
-          throw new Error(DATABASE_NOT_READY_MESSAGE);
+          throw createError(DATABASE_NOT_READY_MESSAGE, IpcErrorCode.OPERATION_FAILED);
         }
         const result = await fn(payload, event);
         return isIpcResult(result) ? result : this.successResult(result);
       } catch (error) {
-        this.log(channel, ERROR_LABEL, error);
-        return this.errorResult({ message: failureMessage(error) }, failureCode(error));
+        return failureResult(this.channelPrefix || DEFAULT_LOG_TAG, channel, error, payload);
       }
     });
   }
@@ -168,7 +175,7 @@ export abstract class BaseIpcHandler {
   }
 
   /** The business services; before the database is open this raises a failure with code 25002. */
-  protected get services(): AppServices {
+  protected get services(): CoreServices {
     return this.environment.services.services;
   }
 

@@ -13,3 +13,9 @@ export function readChannelInput<S extends z.ZodType>(schema: S, payload: unknow
   const params = result.fieldName === undefined ? undefined : { fieldName: result.fieldName };
   throw createError(result.messageKey, ErrorCode.PARAM_ERROR, params);
 }
+
+/** The request's locale field, for failure texts. */
+export function localeOf(payload: unknown): string | undefined {
+  const locale = (payload as { locale?: unknown } | null | undefined)?.locale;
+  return typeof locale === 'string' ? locale : undefined;
+}

@@ -1,5 +1,5 @@
 import { ErrorCode } from '../core/constants/error-code.js';
-import type { AppServices } from '../core/services/app-services.js';
+import type { CoreServices } from '../core/services/core-services.js';
 import { createError } from '../core/utils/business-error.js';
 
 export const DATABASE_NOT_READY_MESSAGE = 'The database is not ready yet';
@@ -9,9 +9,9 @@ export const DATABASE_NOT_READY_MESSAGE = 'The database is not ready yet';
  * the database is open, as it does for the HTTP API; until then a handler that needs them fails.
  */
 export class IpcServiceSource {
-  private current: AppServices | undefined;
+  private current: CoreServices | undefined;
 
-  useServices(services: AppServices | undefined): void {
+  useServices(services: CoreServices | undefined): void {
     this.current = services;
   }
 
@@ -19,7 +19,7 @@ export class IpcServiceSource {
     return this.current !== undefined;
   }
 
-  get services(): AppServices {
+  get services(): CoreServices {
     if (!this.current) throw createError(DATABASE_NOT_READY_MESSAGE, ErrorCode.OPERATION_FAILED);
     return this.current;
   }

@@ -10,7 +10,6 @@ import {
 } from './runtime-environment-bootstrap.js';
 import { resolveRuntimeNodeEnv, setRuntimeNodeEnv } from './runtime-path-policy.js';
 import { runtimeProfileService } from './runtime-profile-service.js';
-import { getRuntimeSystemInfo } from './runtime-system-info.js';
 import { runtimePublicServiceConfigs } from './runtime-service-endpoints.js';
 import type { RuntimeServiceConfigSearch } from './runtime-service-config.js';
 
@@ -103,13 +102,6 @@ describe('environment precedence', () => {
     });
     expect(env.NODE_ENV).toBe('production');
     expect(env[DATABASE_SECURITY_MODE_ENV_NAME]).toBe('encrypted');
-  });
-
-  it('keeps the build environment for the system information the login audit embeds', async () => {
-    runtimeProfileService.setRuntimeProfileSync({ runtimeEnv: 'production', databaseSecurityMode: 'legacy' });
-    prepare({}, { NODE_ENV: 'staging' });
-    const info = await getRuntimeSystemInfo({ getEnabledAreaConfig: async () => ({ areaName: 'global' }) });
-    expect([info.buildEnv, info.env]).toEqual(['staging', 'production']);
   });
 
   it.each([

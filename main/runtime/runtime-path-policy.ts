@@ -138,3 +138,6 @@ export const WINDOW_PROFILE_DIR_NAME = 'window-profile';
 export function getSecretsDir(): string {
   return path.join(getRuntimeBasePath(), SECRETS_DIR_NAME);
 }
+
+/** The page server's state (its port, the digests of recent channel secrets), in the per-user data folder. */
+export const PAGE_SERVER_STATE_FILE = 'page-server.json';

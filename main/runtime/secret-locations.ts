@@ -4,11 +4,11 @@ import { ProtectedPaths } from '../../lib/utils/protected-paths.js';
 import {
   SECRETS_DIR_NAME,
   TOKEN_SECRET_FILE_NAME,
+  PAGE_SERVER_STATE_FILE,
   WINDOW_PROFILE_DIR_NAME,
   getRuntimeBasePath,
 } from './runtime-path-policy.js';
 import { RUNTIME_CONFIG_DIR_NAME } from './runtime-service-config.js';
-import { PAGE_SERVER_STATE_FILE } from '../desktop/page-server-state.js';
 
 /** The first administrator password's file, written once beside the runtime folders. */
 export const ADMIN_INITIAL_PASSWORD_FILE_NAME = 'admin-initial-password.txt';

@@ -126,4 +126,25 @@ describe('LIS patient query protocol', () => {
       'QAK|77|AE|Q21^Get Person Demographics|0|0|0|boom',
     ]);
   });
+
+  // A line break in a name would end the PID segment early, and the analyser would read "Doe" as one.
+  it('keeps a patient name with a line break inside its PID segment, every delimiter escaped', () => {
+    const request = parseDevicePatientQuery(['MSH|^~\\&|A|B|||t||QBP^Q21|77|T|']);
+    const broken = buildDevicePatientResponse({
+      request,
+      patient: {
+        ...parseLisPatientFields([], 'S', [], 'RSP^K11'),
+        birthDate: '2019-03-04',
+        patientName: 'Jane\r\nDoe',
+        ownerName: 'A|B&C~D\\E',
+      },
+      ackCode: 'AA',
+      queryStatus: 'OK',
+      responseControlId: 'R',
+      timestamp: 't',
+    });
+    expect(broken.split('\r').map((l) => l.split('|')[0])).toEqual(['MSH', 'MSA', 'QAK', 'QPD', 'PID']);
+    expect(broken).toContain('|Jane\\X0D\\\\X0A\\Doe|');
+    expect(broken).toContain('|A\\F\\B\\T\\C\\R\\D\\E\\E|');
+  });
 });

@@ -1,4 +1,6 @@
+import { escapeHl7Value } from '../../lib/hl7-converter/index.js';
 import type { LisFieldMapping } from './communication-config-service.js';
+import { localSecondDigits } from '../../lib/utils/local-time.js';
 
 /** Values agreed with the LIS and the analysers in use; the LIS reads MSH-3 to tell us from others. */
 export const CORVANE_APPLICATION = 'CORVANE';
@@ -69,15 +71,6 @@ export interface DevicePatientQuery {
   queryName: string;
   sampleId: string;
   qpdSegment: string;
-}
-
-export function escapeHl7Value(value: string): string {
-  return value
-    .replace(/\\/g, '\\E\\')
-    .replace(/\|/g, '\\F\\')
-    .replace(/\^/g, '\\S\\')
-    .replace(/~/g, '\\R\\')
-    .replace(/&/g, '\\T\\');
 }
 
 export function buildSegment(values: readonly (string | number | undefined | null)[]): string {
@@ -437,8 +430,7 @@ export function buildDevicePatientResponse(input: DevicePatientResponseInput): s
 
 /** Local time as fourteen digits. */
 export function formatHl7Timestamp(date: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+  return localSecondDigits(date);
 }
 
 /** Segment lines of a text, without envelope bytes; line breaks of any kind separate segments. */

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { PeriodicJob } from '../../lib/utils/periodic-job.js';
 import { MLLP_END_BYTE, MLLP_START_BYTE, CARRIAGE_RETURN, wrapMllp } from '../../lib/mllp/mllp-framing.js';
 import type {
   IngestionAckDecision,
@@ -10,7 +11,7 @@ import { ErrorCode } from '../core/constants/error-code.js';
 import { MessageKeys } from '../core/constants/message-keys.js';
 import { t } from '../core/i18n/index.js';
 import { lisConnectFailed } from '../core/services/third-party/lis-connection-errors.js';
-import { createError, isBusinessError } from '../core/utils/business-error.js';
+import { createError, isBusinessError, createRefusal } from '../core/utils/business-error.js';
 import {
   DEFAULT_COMMUNICATION_CONFIG,
   type ThirdPartyCommunicationConfig,
@@ -120,7 +121,10 @@ export class ThirdPartyCommunicationService {
   };
   private initializing: Promise<void> | null = null;
   private boundAddresses = new Set<string>();
-  private boundAddressTimer: NodeJS.Timeout | undefined;
+  private readonly boundAddressRefresh = new PeriodicJob(
+    () => this.refreshBoundAddresses(),
+    BOUND_ADDRESS_REFRESH_MS,
+  );
 
   constructor(private readonly options: ThirdPartyCommunicationOptions) {
     this.passiveTcpServer = options.server ?? new PassiveTcpServer();
@@ -147,8 +151,7 @@ export class ThirdPartyCommunicationService {
   private async runInitialize(): Promise<void> {
     this.currentConfig = await this.options.configService.readConfig();
     await this.refreshBoundAddresses();
-    this.boundAddressTimer ??= setInterval(() => void this.refreshBoundAddresses(), BOUND_ADDRESS_REFRESH_MS);
-    this.boundAddressTimer.unref();
+    this.boundAddressRefresh.start();
     if (!this.listenersBound) {
       this.passiveTcpServer.on(FRAME_EVENT, (frame: ReceivedFrame) => void this.handleReceivedPayload(frame));
       this.listenersBound = true;
@@ -163,8 +166,7 @@ export class ThirdPartyCommunicationService {
 
   async stop(): Promise<void> {
     if (!this.initialized) return;
-    clearInterval(this.boundAddressTimer);
-    this.boundAddressTimer = undefined;
+    this.boundAddressRefresh.stop();
     await this.passiveTcpServer.stop();
     this.initialized = false;
   }
@@ -362,7 +364,7 @@ export class ThirdPartyCommunicationService {
       timestamp: formatHl7Timestamp(),
     };
     try {
-      if (!request.sampleId) throw new Error(QUERY_SAMPLE_ID_MISSING_TEXT);
+      if (!request.sampleId) throw createRefusal(QUERY_SAMPLE_ID_MISSING_TEXT, ErrorCode.OPERATION_FAILED);
       const patient = await this.queryPatientBySampleId(request.sampleId);
       const found = patient.medicalRecordNo !== '' || patient.patientName !== '';
       const response = found

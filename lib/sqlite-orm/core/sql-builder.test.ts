@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildUncached, SqlBuilder, testPasses } from './sql-builder.js';
-import { SqlTemplate } from './sql-template.js';
 
 const filtered = `SELECT * FROM t <where> t.removed = 0 <if test="title">AND t.title LIKE #{title}</if>
   <if test="kind">AND t.kind = #{kind}</if> </where>`;
@@ -161,22 +160,5 @@ describe('kept templates', () => {
       sql: 'SELECT * FROM t WHERE t.removed = 0 AND t.title LIKE ? AND t.kind = ?',
       params: ['%c%', 'k'],
     });
-  });
-});
-
-describe('registered templates', () => {
-  it('runs by namespace and id and refuses unknown keys', () => {
-    SqlTemplate.load({
-      namespace: 'patient',
-      statements: [{ id: 'count', type: 'select', sql: 'SELECT COUNT(*) FROM p WHERE id = #{id}' }],
-    });
-    expect(SqlTemplate.get('patient', 'count')?.type).toBe('select');
-    expect(SqlTemplate.execute('patient', 'count', { id: 4 })).toEqual({
-      sql: 'SELECT COUNT(*) FROM p WHERE id = ?',
-      params: [4],
-    });
-    expect(() => SqlTemplate.execute('patient', 'missing')).toThrow(
-      'SQL template not found: patient.missing',
-    );
   });
 });

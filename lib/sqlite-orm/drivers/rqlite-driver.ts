@@ -20,6 +20,7 @@ import {
   type RqliteBasicAuth,
   type RqliteQueryResult,
 } from './rqlite-client.js';
+import { backoffDelayMs, sleep } from '../../utils/backoff.js';
 
 export const DEFAULT_RQLITE_RETRIES = 3;
 export const DEFAULT_RQLITE_RETRY_DELAY_MS = 500;
@@ -133,8 +134,6 @@ function mapRow(columns: readonly string[], values: readonly unknown[]): Row {
   for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
   return row;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs the mapper stack against an rqlite cluster: one HTTP request per statement, with retry and failover. */
 export class RqliteDriver implements DatabaseDriver {
@@ -395,7 +394,7 @@ export class RqliteDriver implements DatabaseDriver {
           );
         }
         if (attempt === attempts - 1) break;
-        const delay = baseDelay * 2 ** attempt;
+        const delay = backoffDelayMs({ firstDelayMs: baseDelay, factor: 2 }, attempt + 1);
         mainLogger.warn(
           `[rqlite] ${label} failed (attempt ${attempt + 1}/${attempts}), retrying in ${delay}ms: ${messageOf(error)}`,
         );

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomBase36 } from '../../utils/random-text.js';
 
 export type TraceSource = 'http' | 'internal';
 
@@ -15,9 +16,7 @@ export class TraceContext {
   private readonly storage = new AsyncLocalStorage<TraceStore>();
 
   generateId(): string {
-    return `${Date.now()}-${Math.random()
-      .toString(36)
-      .slice(2, 2 + TRACE_SUFFIX_CHARS)}`;
+    return `${Date.now()}-${randomBase36(TRACE_SUFFIX_CHARS)}`;
   }
 
   run<T>(traceId: string, source: TraceSource, work: () => T): T {

@@ -1,13 +1,9 @@
+import { localDateTime } from '../../utils/local-time.js';
 import type { EntityMetadata, LogicDeleteMetadata, VersionMetadata } from '../decorators/metadata.js';
-
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 /** Local wall-clock time "YYYY-MM-DD HH:mm:ss"; every create and update time is stored in this form. */
 export function formatLocalDateTime(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-  );
+  return localDateTime(date);
 }
 
 export function nowLocal(): string {

@@ -1,4 +1,4 @@
-import { isMaskedInLogs } from '../../logging/secret-names.js';
+import { isMaskedInLogs } from '../../../shared/secret-names.js';
 
 /**
  * Finds the values of a statement that land in credential columns or in columns of owners' personal

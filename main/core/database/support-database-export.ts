@@ -15,6 +15,9 @@ import {
   loadCipherDatabase,
   type CipherDatabase,
 } from './security/sqlite-cipher-adapter.js';
+import { createRefusal } from '../utils/business-error.js';
+import { ErrorCode } from '../constants/error-code.js';
+import { isSameOrInside } from '../../../lib/utils/path-inside.js';
 
 export interface SupportDatabaseExportRequest {
   outputPath?: string | null;
@@ -95,9 +98,10 @@ export function toSqlLiteral(value: unknown): string {
 
 function validateParams(request: SupportDatabaseExportRequest): { outputPath: string; password: string } {
   const outputPath = typeof request?.outputPath === 'string' ? request.outputPath : '';
-  if (outputPath.trim() === '') throw new Error(OUTPUT_PATH_REQUIRED_MESSAGE);
+  if (outputPath.trim() === '') throw createRefusal(OUTPUT_PATH_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
   const password = typeof request?.tempPassword === 'string' ? request.tempPassword : '';
-  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw createRefusal(PASSWORD_TOO_SHORT_MESSAGE, ErrorCode.OPERATION_FAILED);
   return { outputPath, password };
 }
 
@@ -114,8 +118,7 @@ function comparablePath(filePath: string): string {
 }
 
 function isInside(candidate: string, folder: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  return isSameOrInside(folder, candidate);
 }
 
 /**
@@ -133,11 +136,13 @@ function assertSafeTarget(target: string): void {
   const candidate = comparablePath(target);
   for (const file of databaseFiles) {
     for (const suffix of ['', ...SQLITE_SIDECAR_SUFFIXES]) {
-      if (comparablePath(`${file}${suffix}`) === candidate) throw new Error(PROTECTED_TARGET_MESSAGE);
+      if (comparablePath(`${file}${suffix}`) === candidate)
+        throw createRefusal(PROTECTED_TARGET_MESSAGE, ErrorCode.OPERATION_FAILED);
     }
   }
   const securityDir = comparablePath(path.join(getDatabaseSecurityDir(), 'x'));
-  if (isInside(candidate, path.dirname(securityDir))) throw new Error(PROTECTED_TARGET_MESSAGE);
+  if (isInside(candidate, path.dirname(securityDir)))
+    throw createRefusal(PROTECTED_TARGET_MESSAGE, ErrorCode.OPERATION_FAILED);
 }
 
 function removeQuietly(filePath: string): void {

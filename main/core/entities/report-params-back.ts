@@ -1,67 +1,14 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
-import { REPORT_PARAM_CONFIG_TYPE_DEFAULT } from './report-params.js';
+import { ColumnsOf, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { ReportParams } from './report-params.js';
 
 /**
- * A parameter of a report as its analyser delivered it, copied with the report's backup. Its id is its
- * own: a copy pairs with its live parameter only through the report id and the parameter's key.
+ * A parameter of a report as its analyser delivered it, copied with the report's backup: the same
+ * columns as `report_params`, so the two cannot drift apart. Its id is its own: a copy pairs with its live
+ * parameter only through the report id and the parameter's key.
  */
 @TableIndex({ name: 'idx_report_params_back_report_id', columns: ['report_id'] })
 @Table('report_params_back')
-export class ReportParamsBack {
+@ColumnsOf(ReportParams)
+export class ReportParamsBack extends ReportParams {
   declare static readonly $: ColumnRef<ReportParamsBack>;
-
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
-  @Column({ name: 'report_id', type: 'TEXT', nullable: false }) reportId?: string;
-  @Column({ name: 'param_type', type: 'TEXT' }) paramType?: string | null;
-  @Column({ name: 'param_name', type: 'TEXT' }) paramName?: string | null;
-  @Column({ name: 'param_full_name', type: 'TEXT', nullable: false, defaultValue: '' })
-  paramFullName?: string;
-  @Column({ name: 'strip_code', type: 'TEXT' }) stripCode?: string | null;
-  @Column({ name: 'strip_num', type: 'TEXT' }) stripNum?: string | null;
-  @Column({ name: 'strip_name', type: 'TEXT' }) stripName?: string | null;
-  @Column({ name: 'board_sno', type: 'TEXT' }) boardSno?: string | null;
-  @Column({ name: 'board_batch', type: 'TEXT' }) boardBatch?: string | null;
-  @Column({ name: 'sno', type: 'TEXT' }) sno?: string | null;
-  @Column({ name: 'param_value', type: 'TEXT' }) paramValue?: string | null;
-  /** Stored exactly as the review page sends it; the empty text when the review left the value alone. */
-  @Column({ name: 'modify_value', type: 'TEXT', nullable: false, defaultValue: '' }) modifyValue?: string;
-  @Column({ name: 'param_result', type: 'TEXT' }) paramResult?: string | null;
-  @Column({ name: 'ref_range', type: 'TEXT' }) refRange?: string | null;
-  /** As the analyser sent it; display units are applied when reading. */
-  @Column({ name: 'unit', type: 'TEXT' }) unit?: string | null;
-  /** JSON object of the analyser's actual value and range bounds, numbers written as texts. */
-  @Column({ name: 'value1', type: 'TEXT' }) value1?: string | null;
-  @Column({ name: 'value2', type: 'TEXT' }) value2?: string | null;
-  @Column({ name: 'value3', type: 'TEXT' }) value3?: string | null;
-  /** "QUANTITATIVE_ANALYSIS" or "QUALITATIVE_ANALYSIS". */
-  @Column({ name: 'result_type', type: 'TEXT' }) resultType?: string | null;
-  /** "H", "N" or "L"; anything but "N" counts as abnormal. */
-  @Column({ name: 'result_status', type: 'TEXT' }) resultStatus?: string | null;
-  @Column({ name: 'interpretation_detail', type: 'TEXT' }) interpretationDetail?: string | null;
-  @Column({ name: 'is_modified', type: 'INTEGER', defaultValue: 0 }) isModified?: number | null;
-  @Column({
-    name: 'config_type',
-    type: 'TEXT',
-    nullable: false,
-    defaultValue: REPORT_PARAM_CONFIG_TYPE_DEFAULT,
-  })
-  configType?: string;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
 }

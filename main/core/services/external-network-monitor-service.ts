@@ -1,5 +1,6 @@
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { networkAvailabilityService } from './audit/network-availability-service.js';
+import { PeriodicJob } from '../../../lib/utils/periodic-job.js';
 
 /**
  * The back end's own view of the internet connection, turned into catch-up work: when the workstation
@@ -39,12 +40,13 @@ const TAG = '[external-network-monitor]';
 export class ExternalNetworkMonitorService {
   private readonly deps: ExternalNetworkMonitorDependencies;
   private readonly triggers: NetworkSyncTriggers = {};
-  private timer: NodeJS.Timeout | null = null;
+  private readonly period: PeriodicJob;
   private lastKnownExternalOnline: boolean | null = null;
   private checking = false;
 
   constructor(dependencies: Partial<ExternalNetworkMonitorDependencies> = {}) {
     this.deps = { ...defaultDependencies, ...dependencies };
+    this.period = new PeriodicJob(() => this.forceCheck('POLL'), this.deps.intervalMs);
   }
 
   /** Registers (or replaces) sync triggers; a slot left out keeps its earlier trigger. */
@@ -54,7 +56,7 @@ export class ExternalNetworkMonitorService {
   }
 
   get isRunning(): boolean {
-    return this.timer !== null;
+    return this.period.isRunning;
   }
 
   get lastKnownState(): boolean | null {
@@ -62,17 +64,13 @@ export class ExternalNetworkMonitorService {
   }
 
   start(): void {
-    if (this.timer) return;
+    if (!this.period.start()) return;
     void this.forceCheck('APP_START');
-    this.timer = setInterval(() => void this.forceCheck('POLL'), this.deps.intervalMs);
-    this.timer.unref?.();
   }
 
   /** A check already running goes on; the known state outlives the stop. */
   stop(): void {
-    if (!this.timer) return;
-    clearInterval(this.timer);
-    this.timer = null;
+    this.period.stop();
   }
 
   notifyRendererNetworkHint(online: boolean): void {

@@ -27,6 +27,14 @@ export function createError(
   return new BusinessError(messageKey, code, params);
 }
 
+/**
+ * A refusal whose text the service composes itself (a reason a peer gave, a rule naming the values at
+ * fault) and the caller shows as it stands: a text that is no catalogue key translates to itself.
+ */
+export function createRefusal(text: string, code: number = ErrorCode.PARAM_ERROR): BusinessError {
+  return new BusinessError(text, code);
+}
+
 export function isBusinessError(value: unknown): value is BusinessError {
   return value instanceof BusinessError;
 }
@@ -102,4 +110,30 @@ export function validateArrayNotEmpty(
 ): unknown[] {
   if (!Array.isArray(value) || value.length === 0) throw createError(messageKey, code);
   return value;
+}
+
+/** What a caller is told of an expected failure: its key, with the code and params it carries. */
+export interface BusinessFailure {
+  messageKey: string;
+  code: number | undefined;
+  params: MessageParams | undefined;
+}
+
+/**
+ * The one reading of a thrown value that every answer path (HTTP, channels) shares. An error that
+ * carries a message key is an expected failure, whatever class raised it; anything else is a fault,
+ * whose text and stack are for the log and never for the caller.
+ */
+export function businessFailureOf(thrown: unknown): BusinessFailure | undefined {
+  if (!(thrown instanceof Error)) return undefined;
+  const fields = thrown as unknown as Record<string, unknown>;
+  const messageKey = fields.messageKey;
+  if (typeof messageKey !== 'string' || messageKey === '') return undefined;
+  const code = fields.code;
+  const params = fields.params;
+  return {
+    messageKey,
+    code: typeof code === 'number' && Number.isFinite(code) ? code : undefined,
+    params: typeof params === 'object' && params !== null ? (params as MessageParams) : undefined,
+  };
 }

@@ -1,9 +1,10 @@
+import { twoDigits } from '../../../lib/utils/local-time.js';
 /** The sequence part is padded to this many digits and written in full beyond it, never cut. */
 export const REPORT_NO_MIN_SEQUENCE_DIGITS = 4;
 
 const DATE_KEY = /^\d{6}$/;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad2 = twoDigits;
 
 export function isReportDateKey(value: unknown): value is string {
   return typeof value === 'string' && DATE_KEY.test(value);

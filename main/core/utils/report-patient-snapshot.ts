@@ -1,3 +1,4 @@
+import { twoDigits } from '../../../lib/utils/local-time.js';
 /**
  * Every report keeps its own copy of five patient facts as they stood when it was stored. These rules
  * produce that copy and complete blank fields of stored rows without ever replacing a present value.
@@ -60,7 +61,7 @@ export function snapshotValue(value: unknown): string {
 
 export const isPresent = (value: unknown): boolean => snapshotValue(value) !== '';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad2 = twoDigits;
 
 export function parseCalendarDate(value: unknown): CalendarDate | undefined {
   const text = snapshotValue(value);

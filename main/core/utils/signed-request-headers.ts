@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { randomBase36 } from '../../../lib/utils/random-text.js';
 
 /**
  * The shared signing secret of this installation. It is configured, never built in: a secret shipped in
@@ -88,9 +89,15 @@ export function verifyRequestSignature(
   return crypto.timingSafeEqual(given, expected);
 }
 
-/** Random base-36 digits with the timestamp appended, so nonces of different moments never collide. */
+const NONCE_RANDOM_DIGITS = 11;
+
+/**
+ * Random base-36 digits with the timestamp appended, so nonces of different moments never collide. The
+ * digits come from the system's secure source: a nonce a peer could predict would let a recorded request
+ * be replayed under a fresh one.
+ */
 export function createNonce(timestamp: number | string): string {
-  return `${Math.random().toString(36).slice(2)}${timestamp}`;
+  return `${randomBase36(NONCE_RANDOM_DIGITS)}${timestamp}`;
 }
 
 /** Headers for one signed request to the cloud service; the caller sends them with its own client. */

@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import { LogLevel, mainLogger } from '../../../lib/logging/main-logger.js';
-import { isMaskedInLogs } from '../../../lib/logging/secret-names.js';
+import { isMaskedInLogs } from '../../../shared/secret-names.js';
 import { traceContext } from '../../../lib/sqlite-orm/index.js';
 import { REDACTED, serializeForLog, TRUNCATED, UNAVAILABLE } from '../../../shared/log-summary.js';
 

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { DEFAULT_LOCALE, MessageKeys, t, type SupportedLocale } from '../../core/i18n/index.js';
+import { businessFailureOf } from '../../core/utils/business-error.js';
 import '../request-context.js';
 
 export { MessageKeys };
@@ -19,6 +20,7 @@ export interface ApiResponse<T = unknown> {
 
 export const HTTP_OK = 200;
 export const HTTP_BAD_REQUEST = 400;
+export const HTTP_INTERNAL_ERROR = 500;
 
 export function getLocale(req?: Request): SupportedLocale {
   return req?.locale ?? DEFAULT_LOCALE;
@@ -58,27 +60,10 @@ export function fail(
   res.status(status).json(envelope(status, t(messageKey, getLocale(req), params)));
 }
 
-function readErrorField(value: Error, name: 'code' | 'messageKey' | 'params' | 'errno' | 'syscall'): unknown {
-  return (value as unknown as Record<string, unknown>)[name];
-}
-
-/** The runtime's own failures: a system call's error ("EADDRINUSE") or a fault in the program. */
-const PLATFORM_ERROR_TYPES = [TypeError, RangeError, SyntaxError, ReferenceError, EvalError, URIError];
-
-function isPlatformError(thrown: Error): boolean {
-  return (
-    typeof readErrorField(thrown, 'code') === 'string' ||
-    readErrorField(thrown, 'errno') !== undefined ||
-    readErrorField(thrown, 'syscall') !== undefined ||
-    PLATFORM_ERROR_TYPES.some((type) => thrown instanceof type)
-  );
-}
-
 /**
- * A business error answers with its own numeric code and its key translated with its params; an error
- * of our own code without a key with its own text. A platform error's code and text ("EADDRINUSE",
- * "listen EADDRINUSE: address already in use") are for the log, which the route helper writes: the
- * answer is the route's default key. The code of every answer is a number.
+ * A business error answers 400 with its own numeric code and its key translated with its params. Any
+ * other thrown value is a fault: the route helper has logged it with its stack, and the answer is the
+ * route's generic failure text under 500, so no internal text ("SQLITE_BUSY", a path) reaches the page.
  */
 export function error(
   res: Response,
@@ -87,27 +72,16 @@ export function error(
   req?: Request,
 ): void {
   const locale = getLocale(req);
-  let message = t(defaultKey, locale);
-  let code: number = HTTP_BAD_REQUEST;
-  if (thrown instanceof Error) {
-    const messageKey = readErrorField(thrown, 'messageKey');
-    if (typeof messageKey === 'string' && messageKey !== '') {
-      const params = readErrorField(thrown, 'params');
-      message = t(
-        messageKey,
-        locale,
-        typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : undefined,
-      );
-      const errorCode = readErrorField(thrown, 'code');
-      if (typeof errorCode === 'number' && Number.isFinite(errorCode)) code = errorCode;
-    } else if (!isPlatformError(thrown) && thrown.message !== '') {
-      message = thrown.message;
-    }
-  }
+  const failure = businessFailureOf(thrown);
   if (res.headersSent) {
     // Writing a second answer would throw inside the route's promise; the first answer stands.
-    mainLogger.warn('[http] route failed after it had answered:', message);
+    mainLogger.warn('[http] route failed after it had answered:', failure?.messageKey ?? defaultKey);
     return;
   }
-  res.status(HTTP_BAD_REQUEST).json(envelope(code, message));
+  if (failure === undefined) {
+    res.status(HTTP_INTERNAL_ERROR).json(envelope(HTTP_INTERNAL_ERROR, t(defaultKey, locale)));
+    return;
+  }
+  const message = t(failure.messageKey, locale, failure.params);
+  res.status(HTTP_BAD_REQUEST).json(envelope(failure.code ?? HTTP_BAD_REQUEST, message));
 }

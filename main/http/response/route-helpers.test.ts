@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { createError } from '../../core/utils/business-error.js';
+import { createError, createRefusal } from '../../core/utils/business-error.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
@@ -9,15 +9,10 @@ import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
 import { created, success } from './api-response.js';
-import {
-  failResponse,
-  failValidation,
-  getIdParam,
-  getQueryId,
-  getStringParam,
-  handleRoute,
-  MessageKeys,
-} from './route-helpers.js';
+import { z } from 'zod';
+import { inputOf, positiveId, readInput, requiredText } from '../validation/index.js';
+import { LogLevel } from '../../../lib/logging/main-logger.js';
+import { failResponse, failValidation, handleRoute, MessageKeys } from './route-helpers.js';
 
 type Work = (req: Request, res: Response) => unknown;
 
@@ -30,6 +25,9 @@ const routes: Record<string, Work> = {
   validation: (_req, res) => failValidation(res, MessageKeys.PARAM_POSITIVE_NUMBER),
   'business-error': () => {
     throw createError(MessageKeys.PARAM_ARRAY_REQUIRED, ErrorCode.PARAM_ERROR, { fieldName: 'reportIds' });
+  },
+  refusal: () => {
+    throw createRefusal('analyser busy', ErrorCode.OPERATION_FAILED);
   },
   'plain-error': () => {
     throw new Error('disk full');
@@ -51,9 +49,9 @@ const routes: Record<string, Work> = {
     success(res, { first: true }, undefined, req);
     throw new Error('late failure');
   },
-  'id/:id': (req, res) => res.json(getIdParam(req)),
-  'name/:name': (req, res) => res.json(getStringParam(req, 'name')),
-  'query-id': (req, res) => res.json(getQueryId(req, 'reportId')),
+  'id/:id': (req, res) => res.json(readInput(z.object({ id: positiveId() }), req.params)),
+  'name/:name': (req, res) => res.json(readInput(z.object({ name: requiredText() }), req.params)),
+  'query-id': (req, res) => res.json(readInput(z.object({ reportId: positiveId() }), inputOf(req, 'query'))),
 };
 
 let running: RunningTestServer;
@@ -95,16 +93,30 @@ describe('response envelope', () => {
     ['unknown-key', 400, { code: 400, message: 'no.such.key' }],
     ['validation', 400, { code: 400, messageKey: 'validation.positiveNumber' }],
     ['business-error', 400, { code: 25001, message: 'Parameter reportIds must be a non-empty array' }],
-    ['plain-error', 400, { code: 400, message: 'disk full' }],
-    // A platform error's text and code stay in the log; the answer is numeric and translated.
-    ['text-code-error', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['program-fault', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['thrown-text', 400, { code: 400, message: t('common.queryFail', 'en') }],
-    ['rejected-promise', 400, { code: 400, message: t('common.queryFail', 'en') }],
+    ['refusal', 400, { code: 25002, message: 'analyser busy' }],
+    // A fault's text and code stay in the log; the answer is the route's generic text, translated.
+    ['plain-error', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['text-code-error', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['program-fault', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['thrown-text', 500, { code: 500, message: t('common.queryFail', 'en') }],
+    ['rejected-promise', 500, { code: 500, message: t('common.queryFail', 'en') }],
   ])('%s answers %i with its envelope', async (path, status, body) => {
     const res = await get(path, 'en');
     expect(res.status).toBe(status);
     expect(res.json).toEqual(body);
+  });
+
+  it('logs a fault once, with its stack, and an expected failure not at all', async () => {
+    running.lines.length = 0;
+    const fault = await get('program-fault', 'en');
+    expect(fault.json.message).not.toContain('Cannot read');
+    const logged = running.lines.filter((line) => line.level === LogLevel.Error);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.text).toContain('/helpers/program-fault');
+    expect(logged[0]?.text).toContain('route-helpers.test.ts');
+    running.lines.length = 0;
+    await get('business-error', 'en');
+    expect(running.lines.filter((line) => line.level === LogLevel.Error)).toEqual([]);
   });
 
   it('translates into Chinese when the request names no language', async () => {
@@ -121,17 +133,20 @@ describe('response envelope', () => {
 
 describe('parameter readers', () => {
   it.each([
-    ['id/12', { valid: true, value: 12 }],
-    ['id/abc', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['id/12abc', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['query-id?reportId=0x9', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['id/0', { valid: false, messageKey: 'validation.positiveNumber' }],
-    ['name/%20Rex%20', { valid: true, value: 'Rex' }],
-    ['name/%20%20', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id?reportId=', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id', { valid: false, messageKey: 'validation.requiredString' }],
-    ['query-id?reportId=x', { valid: false, messageKey: 'validation.requiredNumber' }],
-    ['query-id?reportId=9', { valid: true, value: 9 }],
+    ['id/12', { valid: true, value: { id: 12 } }],
+    ['id/abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    ['id/12abc', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'id' }],
+    [
+      'query-id?reportId=0x9',
+      { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' },
+    ],
+    ['id/0', { valid: false, messageKey: 'validation.positiveNumber', fieldName: 'id' }],
+    ['name/%20Rex%20', { valid: true, value: { name: 'Rex' } }],
+    ['name/%20%20', { valid: false, messageKey: 'validation.requiredString', fieldName: 'name' }],
+    ['query-id?reportId=', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id?reportId=x', { valid: false, messageKey: 'validation.requiredNumber', fieldName: 'reportId' }],
+    ['query-id?reportId=9', { valid: true, value: { reportId: 9 } }],
   ])('%s reads as %j', async (path, expected) => {
     expect((await get(path)).json).toEqual(expected);
   });

@@ -1,11 +1,10 @@
 import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { MessageKeys } from '../../core/i18n/index.js';
+import { businessFailureOf } from '../../core/utils/business-error.js';
 import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
-import { validatePositiveInt, type ValidationResult } from './validators.js';
 
 export { MessageKeys };
-export * from './validators.js';
 
 export type RouteWork = (req: Request, res: Response) => unknown;
 
@@ -23,11 +22,9 @@ export async function handleRoute(
     await work(req, res);
   } catch (thrown) {
     try {
-      if (!(thrown instanceof Error && 'messageKey' in thrown)) {
-        mainLogger.warn(
-          `[http] ${req.method} ${req.path} failed:`,
-          thrown instanceof Error ? thrown.message : thrown,
-        );
+      // A fault is logged here, once, with its stack; an expected failure is the caller's answer alone.
+      if (businessFailureOf(thrown) === undefined) {
+        mainLogger.error(`[http] ${req.method} ${req.baseUrl}${req.path} failed:`, thrown);
       }
       error(res, thrown, defaultKey, req);
     } catch (answerFailure) {
@@ -67,25 +64,4 @@ export function failValidation(
   res
     .status(status)
     .json(fieldName === undefined ? { code: status, messageKey } : { code: status, messageKey, fieldName });
-}
-
-/** The parameter readers name no field: their routes answer with the key alone. */
-const positiveIntResult = (raw: unknown): ValidationResult<number> => validatePositiveInt(raw);
-
-export function getIdParam(req: Request, name = 'id'): ValidationResult<number> {
-  return positiveIntResult(req.params?.[name]);
-}
-
-export function getQueryId(req: Request, name: string): ValidationResult<number> {
-  const raw = (req.query as Record<string, unknown> | undefined)?.[name];
-  if (raw === undefined || raw === '') return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_STRING };
-  return positiveIntResult(raw);
-}
-
-export function getStringParam(req: Request, name: string): ValidationResult<string> {
-  const raw: unknown = req.params?.[name];
-  if (typeof raw !== 'string' || raw.trim() === '') {
-    return { valid: false, messageKey: MessageKeys.PARAM_REQUIRED_STRING };
-  }
-  return { valid: true, value: raw.trim() };
 }

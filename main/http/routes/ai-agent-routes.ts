@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   analysisHistorySchema,
   conversationDeleteSchema,
@@ -15,8 +15,9 @@ import { relayEventStream } from '../response/event-stream-relay.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail } from '../validation/index.js';
 import { aiInputRoute, aiRoute, answerAsGiven } from './ai-route-support.js';
+import { mountRoutes } from './route-support.js';
 
-export type AiAgentRouteServices = Pick<AppServices, 'aiAgentProxyService' | 'aiCallerService'>;
+export type AiAgentRouteServices = Pick<CoreServices, 'aiAgentProxyService' | 'aiCallerService'>;
 
 const answerEnvelope =
   (messageKey: string) =>
@@ -30,89 +31,96 @@ const answerEnvelope =
  * The two conversation routes of the interpretation page answer with the envelope.
  */
 export function createAiAgentRouter(services: AiAgentRouteServices): Router {
-  const router = Router();
-
-  router.post(
-    '/threads',
-    aiInputRoute(services, 'body', threadCreateSchema, (s, caller, body) =>
-      s.aiAgentProxyService.createThread(caller, body),
-    ),
-  );
-  router.post(
-    '/threads/search',
-    aiInputRoute(services, 'body', threadSearchSchema, (s, caller, body) =>
-      s.aiAgentProxyService.searchThreads(caller, body),
-    ),
-  );
-  router.get(
-    '/threads/:threadId',
-    aiInputRoute(services, 'params', threadPathSchema, (s, caller, path) =>
-      s.aiAgentProxyService.getThread(caller, path.threadId),
-    ),
-  );
-  router.get(
-    '/threads/:threadId/state',
-    aiInputRoute(services, 'params', threadPathSchema, (s, caller, path) =>
-      s.aiAgentProxyService.getThreadState(caller, path.threadId),
-    ),
-  );
-  router.delete(
-    '/threads/:threadId',
-    aiInputRoute(services, 'params', threadPathSchema, (s, caller, path) =>
-      s.aiAgentProxyService.deleteThread(caller, path.threadId),
-    ),
-  );
-  router.post(
-    '/threads/:threadId/runs/stream',
-    aiRoute(services, async (req, res, { aiAgentProxyService }, caller) => {
-      const path = inputOrFail(req, res, 'params', threadPathSchema);
-      if (path === undefined) return;
-      const body = inputOrFail(req, res, 'body', runStreamSchema);
-      if (body === undefined) return;
-      const asking = await caller();
-      await relayEventStream(req, res, (signal) =>
-        aiAgentProxyService.streamRun(asking, path.threadId, body, signal),
-      );
-    }),
-  );
-  router.post(
-    '/threads/:threadId/runs/:runId/cancel',
-    aiRoute(services, async (req, res, { aiAgentProxyService }, caller) => {
-      const path = inputOrFail(req, res, 'params', runPathSchema);
-      if (path === undefined) return;
-      const query = inputOrFail(req, res, 'query', runCancelQuerySchema);
-      if (query === undefined) return;
-      answerAsGiven(
-        res,
-        await aiAgentProxyService.cancelRun(await caller(), path.threadId, path.runId, query),
-      );
-    }),
-  );
-  router.post(
-    '/runs/wait',
-    aiInputRoute(services, 'body', runWaitSchema, (s, caller, body) =>
-      s.aiAgentProxyService.waitRun(caller, body),
-    ),
-  );
-  router.post(
-    '/analysis-history',
-    aiInputRoute(
-      services,
-      'body',
-      analysisHistorySchema,
-      (s, caller, body) => s.aiAgentProxyService.queryAnalysisHistory(caller, body),
-      answerEnvelope(MessageKeys.QUERY_SUCCESS),
-    ),
-  );
-  router.post(
-    '/conversations/delete',
-    aiInputRoute(
-      services,
-      'body',
-      conversationDeleteSchema,
-      (s, caller, body) => s.aiAgentProxyService.deleteAnalysisConversation(caller, body),
-      answerEnvelope(MessageKeys.DELETE_SUCCESS),
-    ),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    {
+      method: 'post',
+      path: '/threads',
+      work: aiInputRoute('body', threadCreateSchema, (s, caller, body) =>
+        s.aiAgentProxyService.createThread(caller, body),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/threads/search',
+      work: aiInputRoute('body', threadSearchSchema, (s, caller, body) =>
+        s.aiAgentProxyService.searchThreads(caller, body),
+      ),
+    },
+    {
+      method: 'get',
+      path: '/threads/:threadId',
+      work: aiInputRoute('params', threadPathSchema, (s, caller, path) =>
+        s.aiAgentProxyService.getThread(caller, path.threadId),
+      ),
+    },
+    {
+      method: 'get',
+      path: '/threads/:threadId/state',
+      work: aiInputRoute('params', threadPathSchema, (s, caller, path) =>
+        s.aiAgentProxyService.getThreadState(caller, path.threadId),
+      ),
+    },
+    {
+      method: 'delete',
+      path: '/threads/:threadId',
+      work: aiInputRoute('params', threadPathSchema, (s, caller, path) =>
+        s.aiAgentProxyService.deleteThread(caller, path.threadId),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/threads/:threadId/runs/stream',
+      work: aiRoute(async (req, res, { aiAgentProxyService }, caller) => {
+        const path = inputOrFail(req, res, 'params', threadPathSchema);
+        if (path === undefined) return;
+        const body = inputOrFail(req, res, 'body', runStreamSchema);
+        if (body === undefined) return;
+        const asking = await caller();
+        await relayEventStream(req, res, (signal) =>
+          aiAgentProxyService.streamRun(asking, path.threadId, body, signal),
+        );
+      }),
+    },
+    {
+      method: 'post',
+      path: '/threads/:threadId/runs/:runId/cancel',
+      work: aiRoute(async (req, res, { aiAgentProxyService }, caller) => {
+        const path = inputOrFail(req, res, 'params', runPathSchema);
+        if (path === undefined) return;
+        const query = inputOrFail(req, res, 'query', runCancelQuerySchema);
+        if (query === undefined) return;
+        answerAsGiven(
+          res,
+          await aiAgentProxyService.cancelRun(await caller(), path.threadId, path.runId, query),
+        );
+      }),
+    },
+    {
+      method: 'post',
+      path: '/runs/wait',
+      work: aiInputRoute('body', runWaitSchema, (s, caller, body) =>
+        s.aiAgentProxyService.waitRun(caller, body),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/analysis-history',
+      work: aiInputRoute(
+        'body',
+        analysisHistorySchema,
+        (s, caller, body) => s.aiAgentProxyService.queryAnalysisHistory(caller, body),
+        answerEnvelope(MessageKeys.QUERY_SUCCESS),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/conversations/delete',
+      work: aiInputRoute(
+        'body',
+        conversationDeleteSchema,
+        (s, caller, body) => s.aiAgentProxyService.deleteAnalysisConversation(caller, body),
+        answerEnvelope(MessageKeys.DELETE_SUCCESS),
+      ),
+    },
+  ]);
 }

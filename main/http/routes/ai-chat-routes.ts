@@ -1,5 +1,5 @@
 import { Router, type Request } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   answerFeedbackQuerySchema,
   answerFeedbackSchema,
@@ -10,8 +10,9 @@ import type { ChatClientHeaders } from '../../core/services/ai-chat/ai-chat-prox
 import { relayEventStream } from '../response/event-stream-relay.js';
 import { inputOrFail } from '../validation/index.js';
 import { aiInputRoute, aiRoute } from './ai-route-support.js';
+import { mountRoutes } from './route-support.js';
 
-export type AiChatRouteServices = Pick<AppServices, 'aiChatProxyService' | 'aiCallerService'>;
+export type AiChatRouteServices = Pick<CoreServices, 'aiChatProxyService' | 'aiCallerService'>;
 
 export const DEFAULT_CHAT_AREA_NAME = 'global';
 export const DEFAULT_CHAT_VERSION_NAME = '1.0.0';
@@ -36,35 +37,39 @@ export function chatClientHeaders(req: Request): ChatClientHeaders {
  * calls answered with the chat's own envelope.
  */
 export function createAiChatRouter(services: AiChatRouteServices): Router {
-  const router = Router();
-  router.post(
-    '/stream',
-    aiRoute(services, async (req, res, { aiChatProxyService }, caller) => {
-      const body = inputOrFail(req, res, 'body', chatStreamSchema);
-      if (body === undefined) return;
-      const asking = await caller();
-      await relayEventStream(req, res, (signal) =>
-        aiChatProxyService.streamChat(asking, body, chatClientHeaders(req), signal),
-      );
-    }),
-  );
-  router.post(
-    '/history',
-    aiInputRoute(services, 'body', chatHistorySchema, (s, caller, input, req) =>
-      s.aiChatProxyService.getChatHistory(caller, input, chatClientHeaders(req)),
-    ),
-  );
-  router.post(
-    '/feedback',
-    aiInputRoute(services, 'body', answerFeedbackSchema, (s, caller, input, req) =>
-      s.aiChatProxyService.submitAnswerFeedback(caller, input, chatClientHeaders(req)),
-    ),
-  );
-  router.post(
-    '/feedback/list',
-    aiInputRoute(services, 'body', answerFeedbackQuerySchema, (s, caller, input, req) =>
-      s.aiChatProxyService.getAnswerFeedbackList(caller, input, chatClientHeaders(req)),
-    ),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    {
+      method: 'post',
+      path: '/stream',
+      work: aiRoute(async (req, res, { aiChatProxyService }, caller) => {
+        const body = inputOrFail(req, res, 'body', chatStreamSchema);
+        if (body === undefined) return;
+        const asking = await caller();
+        await relayEventStream(req, res, (signal) =>
+          aiChatProxyService.streamChat(asking, body, chatClientHeaders(req), signal),
+        );
+      }),
+    },
+    {
+      method: 'post',
+      path: '/history',
+      work: aiInputRoute('body', chatHistorySchema, (s, caller, input, req) =>
+        s.aiChatProxyService.getChatHistory(caller, input, chatClientHeaders(req)),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/feedback',
+      work: aiInputRoute('body', answerFeedbackSchema, (s, caller, input, req) =>
+        s.aiChatProxyService.submitAnswerFeedback(caller, input, chatClientHeaders(req)),
+      ),
+    },
+    {
+      method: 'post',
+      path: '/feedback/list',
+      work: aiInputRoute('body', answerFeedbackQuerySchema, (s, caller, input, req) =>
+        s.aiChatProxyService.getAnswerFeedbackList(caller, input, chatClientHeaders(req)),
+      ),
+    },
+  ]);
 }

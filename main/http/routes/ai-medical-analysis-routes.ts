@@ -1,12 +1,12 @@
-import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import { Router } from 'express';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type { AiMedicalAnalysisService } from '../../core/services/ai-medical-analysis/ai-medical-analysis-service.js';
 import { z } from 'zod';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { TEXT_MAX, inputOrFail, nonEmptyText, positiveId } from '../validation/index.js';
-import { getOperator } from './route-support.js';
+import { getOperator, mountRoutes } from './route-support.js';
 
-export type AiMedicalAnalysisRouteServices = Pick<AppServices, 'aiMedicalAnalysisService'>;
+export type AiMedicalAnalysisRouteServices = Pick<CoreServices, 'aiMedicalAnalysisService'>;
 
 export type AiMedicalAnalysisVersion = NonNullable<
   Parameters<AiMedicalAnalysisService['saveOrUpdateAnalysis']>[3]
@@ -32,54 +32,43 @@ export function createAiMedicalAnalysisRouter(
   version: AiMedicalAnalysisVersion,
   { aiMedicalAnalysisService }: AiMedicalAnalysisRouteServices,
 ): Router {
-  const router = Router();
-
-  // A page that asks before it knows a record id gets the answer for a record without an analysis.
-  router.get('/', (req, res) =>
-    handleRoute(
-      async (rq: Request, rs: Response) =>
-        successResponse(rs, { analysis: null }, MessageKeys.QUERY_SUCCESS, rq),
-      req,
-      res,
-      MessageKeys.QUERY_FAIL,
-    ),
-  );
-
-  router.post('/', (req, res) =>
-    handleRoute(
-      async (rq: Request, rs: Response) => {
+  return mountRoutes(Router(), {}, [
+    // A page that asks before it knows a record id gets the answer for a record without an analysis.
+    {
+      method: 'get',
+      path: '/',
+      work: async (req, res) => successResponse(res, { analysis: null }, MessageKeys.QUERY_SUCCESS, req),
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'post',
+      path: '/',
+      work: async (req, res) => {
         // A missing content is answered translated; its key has no field placeholder to fill.
-        const body = inputOrFail(rq, rs, 'body', analysisBody, { translatedFields: ['analysisContent'] });
+        const body = inputOrFail(req, res, 'body', analysisBody, { translatedFields: ['analysisContent'] });
         if (!body) return;
         const analysis = await aiMedicalAnalysisService.saveOrUpdateAnalysis(
           body.medicalRecordsId,
           body.analysisContent,
-          getOperator(rq)?.userId ?? NO_OPERATOR_ID,
+          getOperator(req)?.userId ?? NO_OPERATOR_ID,
           version,
         );
-        successResponse(rs, { analysis }, MessageKeys.UPDATE_SUCCESS, rq);
+        successResponse(res, { analysis }, MessageKeys.UPDATE_SUCCESS, req);
       },
-      req,
-      res,
-      MessageKeys.SAVE_FAIL,
-    ),
-  );
-
-  router.get('/:medicalRecordsId', (req, res) =>
-    handleRoute(
-      async (rq: Request, rs: Response) => {
-        const path = inputOrFail(rq, rs, 'params', recordPath);
+      failKey: MessageKeys.SAVE_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/:medicalRecordsId',
+      work: async (req, res) => {
+        const path = inputOrFail(req, res, 'params', recordPath);
         if (!path) return;
         const analysis =
           (await aiMedicalAnalysisService.getAnalysisByMedicalRecordsId(path.medicalRecordsId, version)) ??
           null;
-        successResponse(rs, { analysis }, MessageKeys.QUERY_SUCCESS, rq);
+        successResponse(res, { analysis }, MessageKeys.QUERY_SUCCESS, req);
       },
-      req,
-      res,
-      MessageKeys.QUERY_FAIL,
-    ),
-  );
-
-  return router;
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
 }

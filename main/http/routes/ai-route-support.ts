@@ -4,9 +4,9 @@ import type { AiCaller, AiCallerService } from '../../core/services/ai-agent/ai-
 import { AiServiceError } from '../../core/services/ai-agent/ai-service-error.js';
 import { authError, HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
 import { fail } from '../response/api-response.js';
-import { handleRoute, MessageKeys } from '../response/route-helpers.js';
+import { MessageKeys } from '../response/route-helpers.js';
 import { inputOrFail, type InputSource } from '../validation/index.js';
-import { getOperator } from './route-support.js';
+import { getOperator, type ServiceRouteWork } from './route-support.js';
 
 export interface AiRouteServices {
   aiCallerService: AiCallerService;
@@ -25,28 +25,22 @@ export type AiRouteWork<S> = (
  * and 409 as the agent server's), and one that comes after a stream has begun breaks the connection, as
  * nothing else can still be said.
  */
-export function aiRoute<S extends AiRouteServices>(services: S, work: AiRouteWork<S>) {
-  return (req: Request, res: Response): Promise<void> =>
-    handleRoute(
-      async () => {
-        const caller = () => {
-          const operator = getOperator(req);
-          if (operator === undefined) throw new AiServiceError(MessageKeys.AUTH_REQUIRED, HTTP_UNAUTHORIZED);
-          return services.aiCallerService.callerOf(operator.userId);
-        };
-        try {
-          await work(req, res, services, caller);
-        } catch (thrown) {
-          if (!(thrown instanceof AiServiceError)) throw thrown;
-          if (res.headersSent) res.destroy();
-          else if (thrown.status === HTTP_UNAUTHORIZED) authError(res, req, thrown.messageKey);
-          else fail(res, thrown.messageKey, req, thrown.status);
-        }
-      },
-      req,
-      res,
-      MessageKeys.FAIL,
-    );
+export function aiRoute<S extends AiRouteServices>(work: AiRouteWork<S>): ServiceRouteWork<S> {
+  return async (req, res, services) => {
+    const caller = () => {
+      const operator = getOperator(req);
+      if (operator === undefined) throw new AiServiceError(MessageKeys.AUTH_REQUIRED, HTTP_UNAUTHORIZED);
+      return services.aiCallerService.callerOf(operator.userId);
+    };
+    try {
+      await work(req, res, services, caller);
+    } catch (thrown) {
+      if (!(thrown instanceof AiServiceError)) throw thrown;
+      if (res.headersSent) res.destroy();
+      else if (thrown.status === HTTP_UNAUTHORIZED) authError(res, req, thrown.messageKey);
+      else fail(res, thrown.messageKey, req, thrown.status);
+    }
+  };
 }
 
 const HTTP_NO_CONTENT = 204;
@@ -59,13 +53,12 @@ export function answerAsGiven(res: Response, value: unknown): void {
 
 /** An AI route of one input: read through its schema (a refusal answers itself), served, answered. */
 export function aiInputRoute<S extends AiRouteServices, Schema extends z.ZodType>(
-  services: S,
   source: InputSource,
   schema: Schema,
   serve: (services: S, caller: AiCaller, input: z.output<Schema>, req: Request) => Promise<unknown>,
   answer: (res: Response, value: unknown, req: Request) => void = answerAsGiven,
 ) {
-  return aiRoute(services, async (req, res, available, caller) => {
+  return aiRoute<S>(async (req, res, available, caller) => {
     const input = inputOrFail(req, res, source, schema);
     if (input === undefined) return;
     answer(res, await serve(available, await caller(), input, req), req);

@@ -2,12 +2,12 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { CLINICAL_FILE_FOLDERS, type ClinicalFilePurpose } from '../../../shared/clinical-files.js';
 import { bearerTokenOf } from '../../core/services/audit/audit-auth-token.js';
-import type { AppServices } from '../../core/services/app-services.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, requiredText, textValue } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { mountRoutes } from './route-support.js';
 
-export type ClinicalFileRouteServices = Pick<AppServices, 'clinicalFileService'>;
+export type ClinicalFileRouteServices = Pick<CoreServices, 'clinicalFileService'>;
 
 const PURPOSES = Object.keys(CLINICAL_FILE_FOLDERS) as [ClinicalFilePurpose, ...ClinicalFilePurpose[]];
 
@@ -52,9 +52,10 @@ const deleteObject = storedAddressRoute((service, url) => service.deleteObject(u
 /** Uploads of clinical files, their read addresses and their deletion, all behind the login token. */
 export function createClinicalFileRouter(services: ClinicalFileRouteServices): Router {
   const router = Router();
-  const route = withServices(services);
-  router.post('/upload-signature', (req, res) => handleRoute(route(issueUploadSignature), req, res));
-  router.post('/read-url', (req, res) => handleRoute(route(mintReadAddress), req, res));
-  router.post('/delete', (req, res) => handleRoute(route(deleteObject), req, res, MessageKeys.DELETE_FAIL));
+  mountRoutes(router, services, [
+    { method: 'post', path: '/upload-signature', work: issueUploadSignature },
+    { method: 'post', path: '/read-url', work: mintReadAddress },
+    { method: 'post', path: '/delete', work: deleteObject, failKey: MessageKeys.DELETE_FAIL },
+  ]);
   return router;
 }

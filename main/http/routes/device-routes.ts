@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { deviceInfoSyncSchema, deviceProjectListSchema } from '../../core/services/device/device-input.js';
 import { CONNECTED_STATE } from '../../core/services/device/device-types.js';
 import { ConnectionState } from '../../server/network/types.js';
@@ -8,7 +8,7 @@ import type { DeviceInfo } from '../../core/entities/device-info.js';
 import type { DeviceListItem, DeviceListQuery, DeviceShowNameRequest } from '../../../shared/api/devices.js';
 import type { PageAnswer } from '../../../shared/api/paging.js';
 import type { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   inputOrFail,
   optional,
@@ -18,9 +18,9 @@ import {
   trimmedTextOrAbsent,
   wholeNumberAtLeast,
 } from '../validation/index.js';
-import { definedOnly, getOperator, withServices } from './route-support.js';
+import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
-export type DeviceRouteServices = Pick<AppServices, 'deviceService'>;
+export type DeviceRouteServices = Pick<CoreServices, 'deviceService'>;
 
 /** The state of an analyser the connection manager holds no session for. */
 export const NO_SESSION_STATE: string = ConnectionState.DISCONNECTED;
@@ -200,33 +200,48 @@ async function getFunctionSupport(req: Request, res: Response, { deviceService }
 
 /** The analyser registry's routes over the service the composition place built. */
 export function createDeviceRouter(services: DeviceRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/devices', (req, res) => handleRoute(route(listDevices), req, res, MessageKeys.QUERY_FAIL));
-  router.delete('/devices/:deviceId', (req, res) =>
-    handleRoute(route(deleteDevice), req, res, MessageKeys.DEVICE_DELETE_FAIL),
-  );
-  router.get('/devices/:sno/projects', (req, res) =>
-    handleRoute(route(listDeviceProjects), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/projects', (req, res) =>
-    handleRoute(route(listAllProjects), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/projects/online', (req, res) =>
-    handleRoute(route(listOnlineProjects), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/projects/devices', (req, res) =>
-    handleRoute(route(listDevicesByStripCodes), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/devices/sync', (req, res) => handleRoute(route(syncDevice), req, res, MessageKeys.SYNC_FAIL));
-  router.post('/devices/:sno/projects/sync', (req, res) =>
-    handleRoute(route(syncDeviceProjects), req, res, MessageKeys.SYNC_FAIL),
-  );
-  router.patch('/devices/:deviceId/show-name', (req, res) =>
-    handleRoute(route(updateShowName), req, res, MessageKeys.UPDATE_FAIL),
-  );
-  router.get('/devices/:sno/function-support', (req, res) =>
-    handleRoute(route(getFunctionSupport), req, res, MessageKeys.QUERY_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/devices', work: listDevices, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'delete',
+      path: '/devices/:deviceId',
+      work: deleteDevice,
+      failKey: MessageKeys.DEVICE_DELETE_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/devices/:sno/projects',
+      work: listDeviceProjects,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'get', path: '/projects', work: listAllProjects, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/projects/online', work: listOnlineProjects, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'post',
+      path: '/projects/devices',
+      work: listDevicesByStripCodes,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'post', path: '/devices/sync', work: syncDevice, failKey: MessageKeys.SYNC_FAIL },
+    {
+      method: 'post',
+      path: '/devices/:sno/projects/sync',
+      work: syncDeviceProjects,
+      failKey: MessageKeys.SYNC_FAIL,
+    },
+    {
+      method: 'patch',
+      path: '/devices/:deviceId/show-name',
+      work: updateShowName,
+      failKey: MessageKeys.UPDATE_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/devices/:sno/function-support',
+      work: getFunctionSupport,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
   return router;
 }

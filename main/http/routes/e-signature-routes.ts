@@ -1,21 +1,15 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   signatureChangeSchema,
   signatureStatusSchema,
 } from '../../core/services/report-config/e-signature-input.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, positiveId } from '../validation/index.js';
-import {
-  answerResult,
-  answerServed,
-  answerServedOnBody,
-  getOperator,
-  withServices,
-} from './route-support.js';
+import { answerResult, answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
-export type ESignatureRouteServices = Pick<AppServices, 'eSignatureService' | 'userService'>;
+export type ESignatureRouteServices = Pick<CoreServices, 'eSignatureService' | 'userService'>;
 
 const HTTP_NOT_FOUND = 404;
 /** A missing or empty status is answered with this key's message. */
@@ -95,14 +89,13 @@ const updateStatus = answerServedOnBody<ESignatureRouteServices, typeof signatur
  * here. Every report prints them, so reading is anyone's and changing them the administrator's.
  */
 export function createESignatureRouter(services: ESignatureRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/', (req, res) => handleRoute(route(listSignatures), req, res, MessageKeys.QUERY_FAIL));
-  router.get('/:id', (req, res) => handleRoute(route(getSignature), req, res, MessageKeys.QUERY_FAIL));
-  router.put('/:id', (req, res) => handleRoute(route(updateSignature), req, res, MessageKeys.UPDATE_FAIL));
-  router.delete('/:id', (req, res) => handleRoute(route(clearSignature), req, res, MessageKeys.DELETE_FAIL));
-  router.put('/:id/status', (req, res) =>
-    handleRoute(route(updateStatus), req, res, MessageKeys.UPDATE_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/', work: listSignatures, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/:id', work: getSignature, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'put', path: '/:id', work: updateSignature, failKey: MessageKeys.UPDATE_FAIL },
+    { method: 'delete', path: '/:id', work: clearSignature, failKey: MessageKeys.DELETE_FAIL },
+    { method: 'put', path: '/:id/status', work: updateStatus, failKey: MessageKeys.UPDATE_FAIL },
+  ]);
   return router;
 }

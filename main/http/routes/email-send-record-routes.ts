@@ -1,9 +1,9 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { getOperator, withServices } from './route-support.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
+import { getOperator, mountRoutes } from './route-support.js';
 
-export type EmailSendRecordRouteServices = Pick<AppServices, 'emailSendRecordService'>;
+export type EmailSendRecordRouteServices = Pick<CoreServices, 'emailSendRecordService'>;
 
 // The service checks the record and the paging values in its own order with its own keys; the user is
 // always the token's, so organisation or user fields of a request are never read.
@@ -32,8 +32,9 @@ async function listRecords(
 
 export function createEmailSendRecordRouter(services: EmailSendRecordRouteServices): Router {
   const router = Router();
-  const route = withServices(services);
-  router.post('/', (req, res) => handleRoute(route(saveRecord), req, res, MessageKeys.FAIL));
-  router.get('/', (req, res) => handleRoute(route(listRecords), req, res, MessageKeys.QUERY_FAIL));
+  mountRoutes(router, services, [
+    { method: 'post', path: '/', work: saveRecord, failKey: MessageKeys.FAIL },
+    { method: 'get', path: '/', work: listRecords, failKey: MessageKeys.QUERY_FAIL },
+  ]);
   return router;
 }

@@ -1,7 +1,8 @@
 import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ImageFileError, copyLocalImagesToAppDir } from '../../core/utils/app-data-images.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { mountRoutes } from './route-support.js';
 
 export const MEDICAL_IMAGE_SUB_FOLDER = 'Medical';
 const HTTP_BAD_REQUEST = 400;
@@ -34,9 +35,12 @@ async function uploadImages(req: Request, res: Response): Promise<void> {
 }
 
 export function createFileRouter(): Router {
-  const router = Router();
-  router.post('/files/upload-images', (req, res) =>
-    handleRoute(uploadImages, req, res, MessageKeys.UPLOAD_IMAGES_FAIL),
-  );
-  return router;
+  return mountRoutes(Router(), {}, [
+    {
+      method: 'post',
+      path: '/files/upload-images',
+      work: uploadImages,
+      failKey: MessageKeys.UPLOAD_IMAGES_FAIL,
+    },
+  ]);
 }

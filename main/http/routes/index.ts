@@ -1,6 +1,7 @@
 import type { Router } from 'express';
 import { AI_AGENT_ROUTE_PREFIX, AI_CHAT_ROUTE_PREFIX } from '../../../shared/ai-agent-protocol.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import type { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
 import { createAiMedicalAnalysisRouter } from './ai-medical-analysis-routes.js';
 import { createAiMedicalAnalysisV2Router } from './ai-medical-analysis-v2-routes.js';
 import { createAiAgentRouter } from './ai-agent-routes.js';
@@ -42,7 +43,10 @@ export interface RouteGroup {
  * configuration, third-party communication, usage events, files and clinical files in object storage
  * ("/clinical-files"); a new group takes its place in that order.
  */
-export function createApiRouteGroups(services: AppServices): RouteGroup[] {
+/** What the API's routers are built over: core's services and the third-party listener. */
+export type ApiServices = CoreServices & { thirdPartyCommunicationService: ThirdPartyCommunicationService };
+
+export function createApiRouteGroups(services: ApiServices): RouteGroup[] {
   // One router under both report prefixes, so the two cannot drift apart.
   const reportRouter = createReportRouter(services);
   return [

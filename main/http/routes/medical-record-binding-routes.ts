@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import type { ImportedFileRequest, ReportIdsRequest } from '../../../shared/api/records.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   TEXT_MAX,
@@ -13,10 +13,11 @@ import {
   wholeNumberAtLeast,
 } from '../validation/index.js';
 import { getOperator } from './route-support.js';
+import type { ServiceRouteWork } from './route-support.js';
 
-export type BindingRouteServices = Pick<AppServices, 'medicalRecordReportBindingService'>;
+export type BindingRouteServices = Pick<CoreServices, 'medicalRecordReportBindingService'>;
 /** Storing an attachment list also asks the clinical file service whether its addresses are ours. */
-export type ImportedFileRouteServices = BindingRouteServices & Pick<AppServices, 'clinicalFileService'>;
+export type ImportedFileRouteServices = BindingRouteServices & Pick<CoreServices, 'clinicalFileService'>;
 
 /**
  * The handlers that bind reports to a visit record. The patient routes and the visit-record routes
@@ -122,4 +123,12 @@ export async function deleteBinding(
     getOperator(req),
   );
   successResponse(res, path, successKey, req);
+}
+
+/** A binding handler bound to the key its success answers under, as one row of a router's table. */
+export function underKey<S>(
+  handler: (req: Request, res: Response, successKey: string, services: S) => Promise<void>,
+  successKey: string,
+): ServiceRouteWork<S> {
+  return (req, res, services) => handler(req, res, successKey, services);
 }

@@ -1,25 +1,27 @@
 import { Router } from 'express';
-import { handleRoute, MessageKeys } from '../response/route-helpers.js';
-import { attachReports, deleteBinding, type BindingRouteServices } from './medical-record-binding-routes.js';
+import { MessageKeys } from '../response/route-helpers.js';
+import {
+  attachReports,
+  deleteBinding,
+  underKey,
+  type BindingRouteServices,
+} from './medical-record-binding-routes.js';
+import { mountRoutes } from './route-support.js';
 
 /** The visit-record routes over the services the composition place built. */
 export function createMedicalRecordRouter(services: BindingRouteServices): Router {
-  const router = Router();
-  router.delete('/:medicalRecordsId/report-bindings/:reportId', (req, res) =>
-    handleRoute(
-      (rq, rs) => deleteBinding(rq, rs, MessageKeys.DELETE_SUCCESS, services),
-      req,
-      res,
-      MessageKeys.DELETE_FAIL,
-    ),
-  );
-  router.put('/:medicalRecordsId/report-bindings/attach', (req, res) =>
-    handleRoute(
-      (rq, rs) => attachReports(rq, rs, MessageKeys.UPDATE_SUCCESS, services),
-      req,
-      res,
-      MessageKeys.MODIFY_FAIL,
-    ),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    {
+      method: 'delete',
+      path: '/:medicalRecordsId/report-bindings/:reportId',
+      work: underKey(deleteBinding, MessageKeys.DELETE_SUCCESS),
+      failKey: MessageKeys.DELETE_FAIL,
+    },
+    {
+      method: 'put',
+      path: '/:medicalRecordsId/report-bindings/attach',
+      work: underKey(attachReports, MessageKeys.UPDATE_SUCCESS),
+      failKey: MessageKeys.MODIFY_FAIL,
+    },
+  ]);
 }

@@ -272,7 +272,11 @@ describe('order status and re-push', () => {
   it.each([
     ['without a sub-order number', {}, { code: 400, message: zh(MessageKeys.SUB_ORDER_NO_REQUIRED) }],
     ['with a blank one', { subOrderNo: '  ' }, { code: 400, message: zh(MessageKeys.SUB_ORDER_NO_REQUIRED) }],
-    ['for an unknown sub-order', { subOrderNo: 'NOPE' }, { code: 400, message: SUB_ORDER_NOT_FOUND_TEXT }],
+    [
+      'for an unknown sub-order',
+      { subOrderNo: 'NOPE' },
+      { code: ErrorCode.OPERATION_FAILED, message: SUB_ORDER_NOT_FOUND_TEXT },
+    ],
   ])('refuses a re-push %s', async (_name, body, expected) => {
     const answer = await api.send({ method: 'POST', path: '/api/orders/retry-push', body });
     expect(answer.status).toBe(400);

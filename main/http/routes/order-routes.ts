@@ -4,19 +4,22 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { OrderSource } from '../../core/enums/order-source.js';
 import { SendStatus } from '../../core/enums/send-status.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   batchOrderSchema,
   createOrderByIdSchema,
   createOrderSchema,
   updateOrderSchema,
 } from '../../core/services/order/order-input.js';
-import { createError } from '../../core/utils/business-error.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { createError, createRefusal } from '../../core/utils/business-error.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, optional, positiveId, requiredText } from '../validation/index.js';
-import { withServices } from './route-support.js';
+import { mountRoutes } from './route-support.js';
 
-export type OrderRouteServices = Pick<AppServices, 'orderService' | 'orderPushService'>;
+export type OrderRouteServices = Pick<
+  CoreServices,
+  'orderService' | 'orderQueryService' | 'orderPushService'
+>;
 
 const LOG_TAG = '[order-routes]';
 const HTTP_NOT_FOUND = 404;
@@ -81,28 +84,32 @@ async function updateOrder(req: Request, res: Response, { orderService }: OrderR
   successResponse(res, path, MessageKeys.ORDER_UPDATE_SUCCESS, req);
 }
 
-async function getOrder(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+async function getOrder(
+  req: Request,
+  res: Response,
+  { orderQueryService }: OrderRouteServices,
+): Promise<void> {
   const path = inputOrFail(req, res, 'params', orderPath, keyOnly);
   if (!path) return;
-  const order = await orderService.getOrder(path.orderId);
+  const order = await orderQueryService.getOrder(path.orderId);
   if (!order) {
     failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
     return;
   }
-  const subOrders = await orderService.getSubOrders(order.orderNo as string);
+  const subOrders = await orderQueryService.getSubOrders(order.orderNo as string);
   successResponse(res, { order, subOrders }, MessageKeys.QUERY_SUCCESS, req);
 }
 
 async function listPatientOrders(
   req: Request,
   res: Response,
-  { orderService }: OrderRouteServices,
+  { orderQueryService }: OrderRouteServices,
 ): Promise<void> {
   const query = inputOrFail(req, res, 'query', patientOrdersQuery, {
     translated: [MessageKeys.PATIENT_ID_REQUIRED],
   });
   if (!query) return;
-  const orders = await orderService.listPatientOrders(query.patientId, query.medicalRecordsId);
+  const orders = await orderQueryService.listPatientOrders(query.patientId, query.medicalRecordsId);
   successResponse(res, orders, LIST_SUCCESS_KEY, req);
 }
 
@@ -126,21 +133,25 @@ async function retryPush(
     return;
   }
   // The push service's refusal is a reason text the page shows as it stands.
-  if (result.errorMessage) throw new Error(result.errorMessage);
+  if (result.errorMessage) throw createRefusal(result.errorMessage, ErrorCode.OPERATION_FAILED);
   throw createError(MessageKeys.PUSH_FAIL, ErrorCode.OPERATION_FAILED);
 }
 
 function sendStatusList(sendStatus: SendStatus, successKey: string) {
-  return async (req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> => {
-    const orders = await orderService.getSubOrdersBySendStatus(sendStatus);
+  return async (req: Request, res: Response, { orderQueryService }: OrderRouteServices): Promise<void> => {
+    const orders = await orderQueryService.getSubOrdersBySendStatus(sendStatus);
     successResponse(res, { orders }, successKey, req);
   };
 }
 
-async function orderStatus(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
+async function orderStatus(
+  req: Request,
+  res: Response,
+  { orderQueryService }: OrderRouteServices,
+): Promise<void> {
   const path = inputOrFail(req, res, 'params', orderNoPath, { translated: [MessageKeys.ORDER_ID_REQUIRED] });
   if (!path) return;
-  const status = await orderService.getOrderStatus(path.orderNo);
+  const status = await orderQueryService.getOrderStatus(path.orderNo);
   if (!status) {
     failResponse(res, MessageKeys.ORDER_NOT_FOUND, req, HTTP_NOT_FOUND);
     return;
@@ -153,35 +164,34 @@ async function orderStatus(req: Request, res: Response, { orderService }: OrderR
  * "/:orderId", which would otherwise take "push-failed" as an order id and refuse it.
  */
 export function createOrderRouter(services: OrderRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.post('/batch-create', (req, res) =>
-    handleRoute(route(batchCreate), req, res, MessageKeys.BATCH_ORDER_CREATE_FAILED),
-  );
-  router.post('/create', (req, res) => handleRoute(route(createOrder), req, res, MessageKeys.CREATE_FAIL));
-  router.post('/createById', (req, res) =>
-    handleRoute(route(createOrderById), req, res, MessageKeys.CREATE_FAIL),
-  );
-  router.post('/retry-push', (req, res) => handleRoute(route(retryPush), req, res, MessageKeys.RETRY_FAIL));
-  router.get('/push-failed', (req, res) =>
-    handleRoute(route(sendStatusList(SendStatus.PUSH_FAIL, LIST_SUCCESS_KEY)), req, res, LIST_FAIL_KEY),
-  );
-  router.get(WAIT_PUSH_PATH, (req, res) =>
-    handleRoute(
-      route(sendStatusList(SendStatus.WAIT_PUSH, MessageKeys.QUERY_SUCCESS)),
-      req,
-      res,
-      LIST_FAIL_KEY,
-    ),
-  );
-  router.get('/status/:orderNo', (req, res) => handleRoute(route(orderStatus), req, res, LIST_FAIL_KEY));
-  router.put('/:orderId', (req, res) =>
-    handleRoute(route(updateOrder), req, res, MessageKeys.ORDER_UPDATE_FAIL),
-  );
-  router.get('/:orderId', (req, res) => handleRoute(route(getOrder), req, res, MessageKeys.QUERY_FAIL));
-  router.get('/', (req, res) => handleRoute(route(listPatientOrders), req, res, MessageKeys.QUERY_FAIL));
-  router.delete('/:orderId', (req, res) =>
-    handleRoute(route(deleteOrder), req, res, MessageKeys.DELETE_FAIL),
-  );
+  mountRoutes(router, services, [
+    {
+      method: 'post',
+      path: '/batch-create',
+      work: batchCreate,
+      failKey: MessageKeys.BATCH_ORDER_CREATE_FAILED,
+    },
+    { method: 'post', path: '/create', work: createOrder, failKey: MessageKeys.CREATE_FAIL },
+    { method: 'post', path: '/createById', work: createOrderById, failKey: MessageKeys.CREATE_FAIL },
+    { method: 'post', path: '/retry-push', work: retryPush, failKey: MessageKeys.RETRY_FAIL },
+    {
+      method: 'get',
+      path: '/push-failed',
+      work: sendStatusList(SendStatus.PUSH_FAIL, LIST_SUCCESS_KEY),
+      failKey: LIST_FAIL_KEY,
+    },
+    {
+      method: 'get',
+      path: WAIT_PUSH_PATH,
+      work: sendStatusList(SendStatus.WAIT_PUSH, MessageKeys.QUERY_SUCCESS),
+      failKey: LIST_FAIL_KEY,
+    },
+    { method: 'get', path: '/status/:orderNo', work: orderStatus, failKey: LIST_FAIL_KEY },
+    { method: 'put', path: '/:orderId', work: updateOrder, failKey: MessageKeys.ORDER_UPDATE_FAIL },
+    { method: 'get', path: '/:orderId', work: getOrder, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/', work: listPatientOrders, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'delete', path: '/:orderId', work: deleteOrder, failKey: MessageKeys.DELETE_FAIL },
+  ]);
   return router;
 }

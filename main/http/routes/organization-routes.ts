@@ -1,9 +1,9 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
 import type { OrgListQuery } from '../../../shared/api/organizations.js';
 import { newOrgSchema, orgChangesSchema } from '../../core/services/organization/organization-input.js';
-import { failValidation, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { failValidation, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   inputOrFail,
   optional,
@@ -12,9 +12,9 @@ import {
   trimmedTextOrAbsent,
   wholeNumberAtLeast,
 } from '../validation/index.js';
-import { definedOnly, getOperator, withServices } from './route-support.js';
+import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
-export type OrganizationRouteServices = Pick<AppServices, 'organizationService'>;
+export type OrganizationRouteServices = Pick<CoreServices, 'organizationService'>;
 
 const orgIdPath = z.object({ id: positiveId({ error: MessageKeys.ORG_ID_REQUIRED }) });
 
@@ -117,23 +117,24 @@ async function updateAiProtocol(
 
 /** The routes over the services the composition place built. */
 export function createOrganizationRouter(services: OrganizationRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/organizations', (req, res) => handleRoute(route(listOrgs), req, res, MessageKeys.QUERY_FAIL));
-  router.post('/organizations', (req, res) =>
-    handleRoute(route(createOrg), req, res, MessageKeys.CREATE_FAIL),
-  );
-  router.put('/organizations/:id', (req, res) =>
-    handleRoute(route(updateOrg), req, res, MessageKeys.ORG_UPDATE_FAIL),
-  );
-  router.delete('/organizations/:id', (req, res) =>
-    handleRoute(route(deleteOrg), req, res, MessageKeys.ORG_DELETE_FAIL),
-  );
-  router.get('/organizations/:id/ai-protocol', (req, res) =>
-    handleRoute(route(getAiProtocol), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.put('/organizations/:id/ai-protocol', (req, res) =>
-    handleRoute(route(updateAiProtocol), req, res, MessageKeys.ORG_UPDATE_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/organizations', work: listOrgs, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/organizations', work: createOrg, failKey: MessageKeys.CREATE_FAIL },
+    { method: 'put', path: '/organizations/:id', work: updateOrg, failKey: MessageKeys.ORG_UPDATE_FAIL },
+    { method: 'delete', path: '/organizations/:id', work: deleteOrg, failKey: MessageKeys.ORG_DELETE_FAIL },
+    {
+      method: 'get',
+      path: '/organizations/:id/ai-protocol',
+      work: getAiProtocol,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'put',
+      path: '/organizations/:id/ai-protocol',
+      work: updateAiProtocol,
+      failKey: MessageKeys.ORG_UPDATE_FAIL,
+    },
+  ]);
   return router;
 }

@@ -8,9 +8,9 @@ import {
   patientDataSchema,
   type PatientData,
 } from '../../core/services/patient/patient-input.js';
-import type { AppServices } from '../../core/services/app-services.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   calendarDate,
   dateTimeBound,
@@ -26,11 +26,12 @@ import {
   medicalRecordsPath,
   replaceBindings,
   saveImportedReportFilePath,
+  underKey,
 } from './medical-record-binding-routes.js';
-import { answerServed, answerServedOnBody, getOperator, withServices } from './route-support.js';
+import { answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
 export type PatientRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'patientService' | 'medicalRecordReportBindingService' | 'clinicalFileService'
 >;
 
@@ -59,9 +60,9 @@ const pageValue = (fallback: number) =>
 const medicalRecordsPageQuery = z.object({
   pageIndex: pageValue(1),
   pageSize: pageValue(DEFAULT_MEDICAL_RECORDS_PAGE_SIZE),
-  startDate: dateTimeBound(normalizeDateTime),
+  startDate: dateTimeBound(localStartBound),
   // A bare end date covers its whole day, as the date pickers of the page mean it.
-  endDate: dateTimeBound(normalizeEndDateTime),
+  endDate: dateTimeBound(localEndBound),
   [EXCLUDE_RECORD_QUERY]: optional(wholeNumberAtLeast(0)),
 });
 
@@ -209,57 +210,64 @@ const getWeightHistory = answerServed<PatientRouteServices, typeof patientPath>(
 
 /** The routes over the services the composition place built. */
 export function createPatientRouter(services: PatientRouteServices): Router {
-  const route = withServices(services);
-  const router = Router();
-  router.get('/:patientId', (req, res) => handleRoute(route(getPatient), req, res, MessageKeys.QUERY_FAIL));
-  router.post('/', (req, res) => handleRoute(route(createPatient), req, res, SAVE_FAIL_KEY));
-  router.put('/:patientId', (req, res) =>
-    handleRoute(route(updatePatient), req, res, MessageKeys.PATIENT_UPDATE_FAIL),
-  );
-  router.get('/:patientId/medical-records', (req, res) =>
-    handleRoute(route(getMedicalRecordsPage), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/:patientId/medical-records/today', (req, res) =>
-    handleRoute(route(getTodayMedicalRecord), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/:patientId/medical-records/date/:date', (req, res) =>
-    handleRoute(route(getMedicalRecordByDate), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/:patientId/medical-records', (req, res) =>
-    handleRoute(route(saveMedicalRecords), req, res, SAVE_FAIL_KEY),
-  );
-  router.delete('/medical-records/:medicalRecordsId', (req, res) =>
-    handleRoute(route(deleteMedicalRecords), req, res, DELETE_FAIL_KEY),
-  );
-  router.put('/medical-records/:medicalRecordsId', (req, res) =>
-    handleRoute(route(updateMedicalRecords), req, res, UPDATE_FAIL_KEY),
-  );
-  router.put('/medical-records/:medicalRecordsId/report-bindings', (req, res) =>
-    handleRoute(
-      (rq, rs) => replaceBindings(rq, rs, OPERATION_SUCCESS_KEY, services),
-      req,
-      res,
-      UPDATE_FAIL_KEY,
-    ),
-  );
-  router.put('/medical-records/:medicalRecordsId/report-bindings/import-file-path', (req, res) =>
-    handleRoute(
-      (rq, rs) => saveImportedReportFilePath(rq, rs, OPERATION_SUCCESS_KEY, services),
-      req,
-      res,
-      MessageKeys.MODIFY_FAIL,
-    ),
-  );
-  router.delete('/medical-records/:medicalRecordsId/report-bindings/:reportId', (req, res) =>
-    handleRoute(
-      (rq, rs) => deleteBinding(rq, rs, MessageKeys.DELETE_SUCCESS, services),
-      req,
-      res,
-      DELETE_FAIL_KEY,
-    ),
-  );
-  router.get('/:patientId/weight-history', (req, res) =>
-    handleRoute(route(getWeightHistory), req, res, MessageKeys.QUERY_FAIL),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    { method: 'get', path: '/:patientId', work: getPatient, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/', work: createPatient, failKey: SAVE_FAIL_KEY },
+    { method: 'put', path: '/:patientId', work: updatePatient, failKey: MessageKeys.PATIENT_UPDATE_FAIL },
+    {
+      method: 'get',
+      path: '/:patientId/medical-records',
+      work: getMedicalRecordsPage,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/:patientId/medical-records/today',
+      work: getTodayMedicalRecord,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/:patientId/medical-records/date/:date',
+      work: getMedicalRecordByDate,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'post', path: '/:patientId/medical-records', work: saveMedicalRecords, failKey: SAVE_FAIL_KEY },
+    {
+      method: 'delete',
+      path: '/medical-records/:medicalRecordsId',
+      work: deleteMedicalRecords,
+      failKey: DELETE_FAIL_KEY,
+    },
+    {
+      method: 'put',
+      path: '/medical-records/:medicalRecordsId',
+      work: updateMedicalRecords,
+      failKey: UPDATE_FAIL_KEY,
+    },
+    {
+      method: 'put',
+      path: '/medical-records/:medicalRecordsId/report-bindings',
+      work: underKey(replaceBindings, OPERATION_SUCCESS_KEY),
+      failKey: UPDATE_FAIL_KEY,
+    },
+    {
+      method: 'put',
+      path: '/medical-records/:medicalRecordsId/report-bindings/import-file-path',
+      work: underKey(saveImportedReportFilePath, OPERATION_SUCCESS_KEY),
+      failKey: MessageKeys.MODIFY_FAIL,
+    },
+    {
+      method: 'delete',
+      path: '/medical-records/:medicalRecordsId/report-bindings/:reportId',
+      work: underKey(deleteBinding, MessageKeys.DELETE_SUCCESS),
+      failKey: DELETE_FAIL_KEY,
+    },
+    {
+      method: 'get',
+      path: '/:patientId/weight-history',
+      work: getWeightHistory,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
 }

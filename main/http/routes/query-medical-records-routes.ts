@@ -1,20 +1,14 @@
 import { Router, type Request, type Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
-import {
-  failResponse,
-  failValidation,
-  handleRoute,
-  MessageKeys,
-  PAGINATION_FIELD,
-  successResponse,
-} from '../response/route-helpers.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
+import { failResponse, failValidation, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
   inputOf,
   inputOrFail,
+  PAGINATION_FIELD,
   pageShape,
   positiveId,
   readInput,
@@ -22,10 +16,10 @@ import {
   textValue,
   trimmedTextOrAbsent,
 } from '../validation/index.js';
-import { definedOnly, withServices } from './route-support.js';
+import { definedOnly, mountRoutes } from './route-support.js';
 
 export type QueryMedicalRecordsRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'medicalRecordReportBindingService' | 'medicalRecordsQueryService' | 'reportCaseAttachQueryService'
 >;
 
@@ -57,8 +51,8 @@ const pagesGivenQuery = z.object({
 
 /** The report search of both report lists: the time range and the names the page's form holds. */
 const reportSearchFilter = z.object({
-  reportStartTime: dateTimeBound(normalizeDateTime),
-  reportEndTime: dateTimeBound(normalizeEndDateTime),
+  reportStartTime: dateTimeBound(localStartBound),
+  reportEndTime: dateTimeBound(localEndBound),
   patientName: trimmedTextOrAbsent(),
   ownerName: trimmedTextOrAbsent(),
 });
@@ -157,19 +151,32 @@ async function attachCandidates(
 
 /** The routes over the services the composition place built. */
 export function createQueryMedicalRecordsRouter(services: QueryMedicalRecordsRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/reports/attach-candidates', (req, res) =>
-    handleRoute(route(attachCandidates), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/:medicalRecordsId/available-reports', (req, res) =>
-    handleRoute(route(availableReports), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/list', (req, res) =>
-    handleRoute(route(medicalRecordsList), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/medical-records/report-bindings', (req, res) =>
-    handleRoute(route(reportBindings), req, res, MessageKeys.QUERY_FAIL),
-  );
+  mountRoutes(router, services, [
+    {
+      method: 'get',
+      path: '/reports/attach-candidates',
+      work: attachCandidates,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/:medicalRecordsId/available-reports',
+      work: availableReports,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/list',
+      work: medicalRecordsList,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/medical-records/report-bindings',
+      work: reportBindings,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
   return router;
 }

@@ -1,9 +1,9 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
   inputOrFail,
@@ -12,9 +12,9 @@ import {
   positiveId,
   textValue,
 } from '../validation/index.js';
-import { answerResult, answerServed, withServices } from './route-support.js';
+import { answerResult, answerServed, mountRoutes } from './route-support.js';
 
-export type QueryOrderRouteServices = Pick<AppServices, 'orderQueryService' | 'statisticsService'>;
+export type QueryOrderRouteServices = Pick<CoreServices, 'orderQueryService' | 'statisticsService'>;
 
 /**
  * The read side of orders and the dashboard: the paged order list, one order's detail and the counts.
@@ -37,8 +37,8 @@ const orderListQuery = z.object({
   patientName: text(),
   orderStatus: text(),
   stripCode: text(),
-  orderStartTime: dateTimeBound(normalizeDateTime),
-  orderEndTime: dateTimeBound(normalizeDateTime),
+  orderStartTime: dateTimeBound(localStartBound),
+  orderEndTime: dateTimeBound(localStartBound),
 });
 
 const clearCacheBody = z.object({ key: optional(textValue()) });
@@ -91,16 +91,21 @@ async function clearCache(
 
 /** The routes over the services the composition place built; "/orders/list" before "/orders/:orderId". */
 export function createQueryOrderRouter(services: QueryOrderRouteServices): Router {
-  const route = withServices(services);
-  const router = Router();
-  const get = (path: string, work: Parameters<typeof route>[0]) =>
-    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
-  get('/orders/list', orderList);
-  get('/orders/:orderId', orderDetail);
-  get('/statistics/orders', orderStatistics);
-  get('/statistics/detections', detectionStatistics);
-  router.post('/statistics/clear-cache', (req, res) =>
-    handleRoute(route(clearCache), req, res, MessageKeys.CACHE_CLEAR_FAIL),
-  );
-  return router;
+  return mountRoutes(Router(), services, [
+    { method: 'get', path: '/orders/list', work: orderList, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/orders/:orderId', work: orderDetail, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/statistics/orders', work: orderStatistics, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'get',
+      path: '/statistics/detections',
+      work: detectionStatistics,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'post',
+      path: '/statistics/clear-cache',
+      work: clearCache,
+      failKey: MessageKeys.CACHE_CLEAR_FAIL,
+    },
+  ]);
 }

@@ -1,13 +1,13 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   DEFAULT_PATIENT_SEARCH_LIMIT,
   MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS,
 } from '../../core/services/patient/patient-query-service.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   dateTimeBound,
   inputOrFail,
@@ -19,9 +19,9 @@ import {
   wholeNumberAtLeast,
 } from '../validation/index.js';
 import { medicalRecordsPageArgs } from './patient-routes.js';
-import { answerServed, withServices } from './route-support.js';
+import { answerServed, mountRoutes } from './route-support.js';
 
-export type QueryPatientRouteServices = Pick<AppServices, 'patientQueryService'>;
+export type QueryPatientRouteServices = Pick<CoreServices, 'patientQueryService'>;
 
 /**
  * The read side of patients: paged and searched patient lists, the visit-record list, one patient's
@@ -45,8 +45,8 @@ const patientListQuery = z.object({
   ownerName: text(),
   petType: text(),
   visitType: text(),
-  lastVisitDateStart: dateTimeBound(normalizeDateTime),
-  lastVisitDateEnd: dateTimeBound(normalizeDateTime),
+  lastVisitDateStart: dateTimeBound(localStartBound),
+  lastVisitDateEnd: dateTimeBound(localStartBound),
 });
 
 const visitListQuery = z.object({
@@ -57,8 +57,8 @@ const visitListQuery = z.object({
   petType: text(),
   visitType: text(),
   birthDate: text(),
-  visitDateStart: dateTimeBound(normalizeDateTime),
-  visitDateEnd: dateTimeBound(normalizeDateTime),
+  visitDateStart: dateTimeBound(localStartBound),
+  visitDateEnd: dateTimeBound(localStartBound),
 });
 
 /** A limit that does not read, or below 1, takes the default; the service cuts the matches. */
@@ -172,18 +172,33 @@ async function patientReports(
 
 /** The routes over the services the composition place built; fixed paths before "/patients/:patientId". */
 export function createQueryPatientRouter(services: QueryPatientRouteServices): Router {
-  const route = withServices(services);
-  const router = Router();
-  const get = (path: string, work: Parameters<typeof route>[0]) =>
-    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
-  router.post('/patients/medical-records/today/batch', (req, res) =>
-    handleRoute(route(todayBatch), req, res, MessageKeys.QUERY_FAIL),
-  );
-  get('/patients/list', patientList);
-  get('/patients/medical-records/list', visitList);
-  get('/patients/search', searchPatients);
-  get('/patients/:patientId', patientDetail);
-  get('/patients/:patientId/medical-records', patientMedicalRecords);
-  get('/patients/:patientId/reports', patientReports);
-  return router;
+  return mountRoutes(Router(), services, [
+    {
+      method: 'post',
+      path: '/patients/medical-records/today/batch',
+      work: todayBatch,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'get', path: '/patients/list', work: patientList, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'get',
+      path: '/patients/medical-records/list',
+      work: visitList,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'get', path: '/patients/search', work: searchPatients, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/patients/:patientId', work: patientDetail, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'get',
+      path: '/patients/:patientId/medical-records',
+      work: patientMedicalRecords,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/patients/:patientId/reports',
+      work: patientReports,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+  ]);
 }

@@ -2,10 +2,10 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import type { ReportsByOrderNosRequest } from '../../../shared/api/reports.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { ORDER_REPORTS_PAGE_SIZE_MAX } from '../../core/services/report/report-query-service.js';
-import { normalizeDateTime, normalizeEndDateTime } from '../../utils/request-params.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { localStartBound, localEndBound } from '../../../lib/utils/local-time.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   answerRefusal,
   dateTimeBound,
@@ -15,9 +15,9 @@ import {
   readInput,
   textValue,
 } from '../validation/index.js';
-import { answerServed, withServices } from './route-support.js';
+import { answerServed, mountRoutes } from './route-support.js';
 
-export type QueryReportRouteServices = Pick<AppServices, 'reportQueryService'>;
+export type QueryReportRouteServices = Pick<CoreServices, 'reportQueryService'>;
 
 /**
  * The read side of reports: the report list and its grouping by order, one report, the reports of
@@ -45,8 +45,8 @@ const listShape = {
   ...pageShape(),
   patientName: text(),
   deviceModel: text(),
-  reportStartTime: dateTimeBound(normalizeDateTime),
-  reportEndTime: dateTimeBound(normalizeEndDateTime),
+  reportStartTime: dateTimeBound(localStartBound),
+  reportEndTime: dateTimeBound(localEndBound),
 };
 const reportListQuery = z.object({
   ...listShape,
@@ -179,17 +179,22 @@ async function reportsByOrderNo(
 
 /** The routes over the services the composition place built; every fixed path before "/reports/:reportId". */
 export function createQueryReportRouter(services: QueryReportRouteServices): Router {
-  const route = withServices(services);
-  const router = Router();
-  const get = (path: string, work: Parameters<typeof route>[0]) =>
-    router.get(path, (req, res) => handleRoute(route(work), req, res, MessageKeys.QUERY_FAIL));
-  get('/reports/list', reportList);
-  get(PARAM_UNITS_PATH, paramUnits);
-  get('/reports/list-grouped', groupedList);
-  router.post('/reports/by-order-nos', (req, res) =>
-    handleRoute(route(reportsByOrderNos), req, res, MessageKeys.QUERY_FAIL),
-  );
-  get('/reports/by-order-no/:orderNo', reportsByOrderNo);
-  get('/reports/:reportId', reportDetail);
-  return router;
+  return mountRoutes(Router(), services, [
+    { method: 'get', path: '/reports/list', work: reportList, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: PARAM_UNITS_PATH, work: paramUnits, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/reports/list-grouped', work: groupedList, failKey: MessageKeys.QUERY_FAIL },
+    {
+      method: 'post',
+      path: '/reports/by-order-nos',
+      work: reportsByOrderNos,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/reports/by-order-no/:orderNo',
+      work: reportsByOrderNo,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'get', path: '/reports/:reportId', work: reportDetail, failKey: MessageKeys.QUERY_FAIL },
+  ]);
 }

@@ -1,3 +1,4 @@
+import { ErrorCode } from '../../core/constants/error-code.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
@@ -98,7 +99,7 @@ describe('unit configuration saves', () => {
       body: { customConfigs: [customUnit('Thousands'), { ...customUnit('Broken'), unit: '' }] },
     });
     expect(answer.status).toBe(400);
-    expect(answer.json.code).toBe(400);
+    expect(answer.json.code).toBe(ErrorCode.PARAM_ERROR);
     expect(answer.json.message).toContain('customConfigs[1].unit');
     expect(await customRows()).toEqual([]);
   });

@@ -1,12 +1,12 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { unitConfigSaveSchema } from '../../core/services/report-config/unit-config-request.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, requiredText } from '../validation/index.js';
-import { getOperator, withServices } from './route-support.js';
+import { getOperator, mountRoutes } from './route-support.js';
 
-export type UnitConfigRouteServices = Pick<AppServices, 'reportParamUnitConfigService'>;
+export type UnitConfigRouteServices = Pick<CoreServices, 'reportParamUnitConfigService'>;
 
 /** The key of a read that names no test item. */
 const TEST_ITEM_KEY = MessageKeys.STRIP_CODE_REQUIRED;
@@ -41,16 +41,16 @@ async function handleUpdate(
 
 /** Mounted at the API prefix itself: the paths carry their own first segment. */
 export function createReportParamUnitConfigRouter(services: UnitConfigRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/report-param-unit-config/:stripShortName', (req, res) =>
-    handleRoute(route(readConfigs), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.put('/report-param-unit-config', (req, res) =>
-    handleRoute(route(handleUpdate), req, res, SAVE_FAIL_KEY),
-  );
-  router.put('/report-param-unit-configs', (req, res) =>
-    handleRoute(route(handleUpdate), req, res, SAVE_FAIL_KEY),
-  );
+  mountRoutes(router, services, [
+    {
+      method: 'get',
+      path: '/report-param-unit-config/:stripShortName',
+      work: readConfigs,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'put', path: '/report-param-unit-config', work: handleUpdate, failKey: SAVE_FAIL_KEY },
+    { method: 'put', path: '/report-param-unit-configs', work: handleUpdate, failKey: SAVE_FAIL_KEY },
+  ]);
   return router;
 }

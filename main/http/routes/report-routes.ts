@@ -2,19 +2,19 @@ import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import type { ReportReviewStatusRequest } from '../../../shared/api/reports.js';
 import type { DeviceReport } from '../../core/dto/device-report.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type {
   ModifyReportRequest,
   ReportOperator,
 } from '../../core/services/report/report-modify-service.js';
 import { extractBearerToken } from '../auth/auth-middleware.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { modifyReportSchema, receivedReportSchema } from '../../core/services/report/report-input.js';
 import { freeJson, inputOrFail, nonEmptyText, nullableText } from '../validation/index.js';
-import { answerServed, answerServedOnBody, getOperator, withServices } from './route-support.js';
+import { answerServed, answerServedOnBody, getOperator, mountRoutes } from './route-support.js';
 
 export type ReportRouteServices = Pick<
-  AppServices,
+  CoreServices,
   | 'reportService'
   | 'reportQueryService'
   | 'reportModifyService'
@@ -154,20 +154,17 @@ const uploadToLis = answerServed<ReportRouteServices, typeof reportPath>(
 
 /** The routes over the services the composition place built; one router serves both mounts. */
 export function createReportRouter(services: ReportRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.post('/receive', (req, res) => handleRoute(route(receive), req, res, MessageKeys.RECEIVE_FAIL));
-  router.post('/analysis/interpret', (req, res) => handleRoute(route(interpret), req, res, READ_FAIL_KEY));
-  router.patch('/:reportId/patient-info', (req, res) =>
-    handleRoute(route(updatePatientInfo), req, res, EDIT_FAIL_KEY),
-  );
-  router.put('/:reportId', (req, res) => handleRoute(route(modify), req, res, EDIT_FAIL_KEY));
-  router.post('/:reportId/review', (req, res) => handleRoute(route(review), req, res, ACTION_FAIL_KEY));
-  router.post('/:reportId/upload-to-lis', (req, res) =>
-    handleRoute(route(uploadToLis), req, res, ACTION_FAIL_KEY),
-  );
-  router.get('/:reportId/backup', (req, res) => handleRoute(route(backup), req, res, MessageKeys.QUERY_FAIL));
-  router.get('/:reportId', (req, res) => handleRoute(route(detail), req, res, READ_FAIL_KEY));
-  router.get('/:reportId/params', (req, res) => handleRoute(route(params), req, res, MessageKeys.QUERY_FAIL));
+  mountRoutes(router, services, [
+    { method: 'post', path: '/receive', work: receive, failKey: MessageKeys.RECEIVE_FAIL },
+    { method: 'post', path: '/analysis/interpret', work: interpret, failKey: READ_FAIL_KEY },
+    { method: 'patch', path: '/:reportId/patient-info', work: updatePatientInfo, failKey: EDIT_FAIL_KEY },
+    { method: 'put', path: '/:reportId', work: modify, failKey: EDIT_FAIL_KEY },
+    { method: 'post', path: '/:reportId/review', work: review, failKey: ACTION_FAIL_KEY },
+    { method: 'post', path: '/:reportId/upload-to-lis', work: uploadToLis, failKey: ACTION_FAIL_KEY },
+    { method: 'get', path: '/:reportId/backup', work: backup, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'get', path: '/:reportId', work: detail, failKey: READ_FAIL_KEY },
+    { method: 'get', path: '/:reportId/params', work: params, failKey: MessageKeys.QUERY_FAIL },
+  ]);
   return router;
 }

@@ -1,7 +1,7 @@
-import type { Request, Response } from 'express';
+import type { Request, Response, Router } from 'express';
 import type { z } from 'zod';
 import '../request-context.js';
-import { successResponse } from '../response/route-helpers.js';
+import { handleRoute, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, type InputSource, type RefusalAnswer } from '../validation/index.js';
 
 /** Who acts in a request, as the verified token names them; the services record and check this. */
@@ -28,9 +28,27 @@ export function definedOnly<T extends Record<string, unknown>>(record: T): Parti
 /** A route handler that reaches its services through the third argument, never through a module import. */
 export type ServiceRouteWork<S> = (req: Request, res: Response, services: S) => Promise<void>;
 
-/** Binds a router's handlers to the services the composition place built for it. */
-export function withServices<S>(services: S) {
-  return (work: ServiceRouteWork<S>) => (req: Request, res: Response) => work(req, res, services);
+export type RouteMethod = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+/** One row of a router's table: where the route answers, its handler, and what a fault answers. */
+export interface RouteEntry<S> {
+  method: RouteMethod;
+  path: string;
+  work: ServiceRouteWork<S>;
+  /** The key of the generic text a fault answers (with 500); the common "failed" text by default. */
+  failKey?: string;
+}
+
+/**
+ * Registers a router's table, in its order (a fixed path before a parameter that would take it). Every
+ * handler runs inside the one error path: a business error answers its code and key, anything else is
+ * logged once with its stack and answers the entry's generic text.
+ */
+export function mountRoutes<S>(router: Router, services: S, table: readonly RouteEntry<S>[]): Router {
+  for (const { method, path, work, failKey } of table) {
+    router[method](path, (req, res) => handleRoute((rq, rs) => work(rq, rs, services), req, res, failKey));
+  }
+  return router;
 }
 
 /** The handler of a route without input: it answers what the service gives under one key. */

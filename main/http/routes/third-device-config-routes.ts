@@ -1,10 +1,10 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
-import type { AppServices } from '../../core/services/app-services.js';
-import { failValidation, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { getOperator, withServices } from './route-support.js';
+import type { CoreServices } from '../../core/services/core-services.js';
+import { failValidation, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { getOperator, mountRoutes } from './route-support.js';
 
-export type ThirdDeviceConfigRouteServices = Pick<AppServices, 'thirdDeviceConfigService'>;
+export type ThirdDeviceConfigRouteServices = Pick<CoreServices, 'thirdDeviceConfigService'>;
 
 /** Texts trimmed (empty is null), objects and lists as their JSON, numbers as their text; all else null. */
 export function getNullableText(value: unknown): string | null {
@@ -85,13 +85,10 @@ async function saveConfig(req: Request, res: Response, s: ThirdDeviceConfigRoute
 }
 
 export function createThirdDeviceConfigRouter(services: ThirdDeviceConfigRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/third-device-configs', (req, res) =>
-    handleRoute(route(listConfigs), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/third-device-configs', (req, res) =>
-    handleRoute(route(saveConfig), req, res, MessageKeys.SAVE_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/third-device-configs', work: listConfigs, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/third-device-configs', work: saveConfig, failKey: MessageKeys.SAVE_FAIL },
+  ]);
   return router;
 }

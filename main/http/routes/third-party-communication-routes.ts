@@ -1,24 +1,26 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import { RefusalMessageKeys } from '../../core/constants/refusal-message-keys.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { readHl7InterfaceDocument } from '../../third-party-communication/hl7-interface-document.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
   normalizeFieldMapping,
   toTcpPort,
 } from '../../third-party-communication/communication-config-service.js';
 import { TEXT_MAX, inputOrFail, optional, positiveId } from '../validation/index.js';
-import { answerResult, answerServed, getOperator, withServices } from './route-support.js';
+import { answerResult, answerServed, getOperator, mountRoutes } from './route-support.js';
 
 export type ThirdPartyRouteServices = Pick<
-  AppServices,
-  | 'thirdPartyCommunicationService'
+  CoreServices,
   | 'thirdPartyDeviceBindingService'
   | 'thirdPartyProtocolRegistryService'
   | 'thirdPartyReportIngestionService'
   | 'userService'
->;
+> & {
+  thirdPartyCommunicationService: ThirdPartyCommunicationService;
+};
 
 const READ_SUCCESS = MessageKeys.QUERY_SUCCESS;
 const READ_FAIL = MessageKeys.QUERY_FAIL;
@@ -225,55 +227,74 @@ const ingestLatest = answerServed<ThirdPartyRouteServices, typeof deviceKeyPath>
 
 /** The settings and third-party device pages' routes over the services the composition place built. */
 export function createThirdPartyCommunicationRouter(services: ThirdPartyRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/third-party-communication/runtime', (req, res) =>
-    handleRoute(route(getRuntime), req, res, READ_FAIL),
-  );
-  router.get('/third-party-communication/hl7-document', (req, res) =>
-    handleRoute(route(getHl7Document), req, res, READ_FAIL),
-  );
-  router.put('/third-party-communication/config', (req, res) =>
-    handleRoute(route(saveSettings), req, res, SAVE_FAIL),
-  );
-  router.post('/third-party-communication/lis/test', (req, res) =>
-    handleRoute(route(testLis), req, res, READ_FAIL),
-  );
-  router.post('/third-party-communication/lis/query-patient', (req, res) =>
-    handleRoute(route(queryPatient), req, res, READ_FAIL),
-  );
-  router.get('/third-party-device-connections', (req, res) =>
-    handleRoute(route(listConnections), req, res, READ_FAIL),
-  );
-  router.get('/third-party-device-bindings', (req, res) =>
-    handleRoute(route(listBindings), req, res, READ_FAIL),
-  );
-  router.post('/third-party-device-bindings', (req, res) =>
-    handleRoute(route(bindDevice), req, res, MessageKeys.SAVE_FAIL),
-  );
-  router.delete('/third-party-device-bindings/:id', (req, res) =>
-    handleRoute(route(deleteBinding), req, res, MessageKeys.DELETE_FAIL),
-  );
-  router.delete('/third-party-device-connections/:deviceKey', (req, res) =>
-    handleRoute(route(deleteDevice), req, res, MessageKeys.DELETE_FAIL),
-  );
-  router.get('/third-party-protocols/options', (req, res) =>
-    handleRoute(route(listProtocolOptions), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.get('/third-party-protocols/registry', (req, res) =>
-    handleRoute(route(getRegistry), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.put('/third-party-protocols/registry', (req, res) =>
-    handleRoute(route(saveRegistry), req, res, SAVE_FAIL),
-  );
-  router.post('/third-party-protocols/registry/refresh', (req, res) =>
-    handleRoute(route(refreshRegistry), req, res, MessageKeys.UPDATE_FAIL),
-  );
-  router.post('/third-party-protocols/preview', (req, res) =>
-    handleRoute(route(preview), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/third-party-device-connections/:deviceKey/ingest-latest', (req, res) =>
-    handleRoute(route(ingestLatest), req, res, SAVE_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/third-party-communication/runtime', work: getRuntime, failKey: READ_FAIL },
+    {
+      method: 'get',
+      path: '/third-party-communication/hl7-document',
+      work: getHl7Document,
+      failKey: READ_FAIL,
+    },
+    { method: 'put', path: '/third-party-communication/config', work: saveSettings, failKey: SAVE_FAIL },
+    { method: 'post', path: '/third-party-communication/lis/test', work: testLis, failKey: READ_FAIL },
+    {
+      method: 'post',
+      path: '/third-party-communication/lis/query-patient',
+      work: queryPatient,
+      failKey: READ_FAIL,
+    },
+    { method: 'get', path: '/third-party-device-connections', work: listConnections, failKey: READ_FAIL },
+    { method: 'get', path: '/third-party-device-bindings', work: listBindings, failKey: READ_FAIL },
+    {
+      method: 'post',
+      path: '/third-party-device-bindings',
+      work: bindDevice,
+      failKey: MessageKeys.SAVE_FAIL,
+    },
+    {
+      method: 'delete',
+      path: '/third-party-device-bindings/:id',
+      work: deleteBinding,
+      failKey: MessageKeys.DELETE_FAIL,
+    },
+    {
+      method: 'delete',
+      path: '/third-party-device-connections/:deviceKey',
+      work: deleteDevice,
+      failKey: MessageKeys.DELETE_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/third-party-protocols/options',
+      work: listProtocolOptions,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'get',
+      path: '/third-party-protocols/registry',
+      work: getRegistry,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    { method: 'put', path: '/third-party-protocols/registry', work: saveRegistry, failKey: SAVE_FAIL },
+    {
+      method: 'post',
+      path: '/third-party-protocols/registry/refresh',
+      work: refreshRegistry,
+      failKey: MessageKeys.UPDATE_FAIL,
+    },
+    {
+      method: 'post',
+      path: '/third-party-protocols/preview',
+      work: preview,
+      failKey: MessageKeys.QUERY_FAIL,
+    },
+    {
+      method: 'post',
+      path: '/third-party-device-connections/:deviceKey/ingest-latest',
+      work: ingestLatest,
+      failKey: SAVE_FAIL,
+    },
+  ]);
   return router;
 }

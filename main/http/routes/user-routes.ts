@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import {
@@ -7,14 +7,14 @@ import {
   changeLogEntrySchema,
   newAccountSchema,
 } from '../../core/services/user/user-input.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
 import { generateToken } from '../auth/token-service.js';
 import { HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
 import { LOGIN_TICKET_HEADER, pageLoginTickets } from '../auth/page-login-tickets.js';
 import { cameFromForeignOrigin } from '../middleware/cors.js';
 import { HTTP_FORBIDDEN } from '../middleware/host-check.js';
 import { getLanguageFromRequest } from '../../core/i18n/index.js';
-import { failResponse, handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
+import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
 import type { ChangePasswordRequest, LoginRequest } from '../../../shared/api/users.js';
 import {
   dateTimeBound,
@@ -26,10 +26,10 @@ import {
   wholeNumberAtLeast,
 } from '../validation/index.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
-import { definedOnly, getOperator, withServices } from './route-support.js';
+import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
 export type UserRouteServices = Pick<
-  AppServices,
+  CoreServices,
   'userService' | 'runtimeSessionContextService' | 'loginAuditService' | 'workbenchEventLogSyncService'
 >;
 
@@ -48,8 +48,8 @@ const userListQuery = z.object({
   loginName: trimmedTextOrAbsent(),
   status: trimmedTextOrAbsent(),
   userName: trimmedTextOrAbsent(),
-  startTime: dateTimeBound(normalizeDateTime),
-  endTime: dateTimeBound(normalizeDateTime),
+  startTime: dateTimeBound(localStartBound),
+  endTime: dateTimeBound(localStartBound),
   orgId: optional(wholeNumberAtLeast(0)),
   pageIndex: optionalPageValue(),
   pageSize: optionalPageValue(),
@@ -72,8 +72,8 @@ const changeLogQuery = z.object({
   pageIndex: optionalPageValue(),
   pageSize: optionalPageValue(),
   businessType: trimmedTextOrAbsent(),
-  startTime: dateTimeBound(normalizeDateTime),
-  endTime: dateTimeBound(normalizeDateTime),
+  startTime: dateTimeBound(localStartBound),
+  endTime: dateTimeBound(localStartBound),
 });
 
 async function listUsers(req: Request, res: Response, { userService }: UserRouteServices): Promise<void> {
@@ -225,26 +225,17 @@ async function addChangeLog(req: Request, res: Response, { userService }: UserRo
 
 /** The routes over the services the composition place built. */
 export function createUserRouter(services: UserRouteServices): Router {
-  const route = withServices(services);
   const router = Router();
-  router.get('/users', (req, res) => handleRoute(route(listUsers), req, res, MessageKeys.QUERY_FAIL));
-  router.post('/users', (req, res) => handleRoute(route(createUser), req, res, MessageKeys.USER_CREATE_FAIL));
-  router.put('/users/:id', (req, res) =>
-    handleRoute(route(updateUser), req, res, MessageKeys.USER_UPDATE_FAIL),
-  );
-  router.delete('/users/:id', (req, res) =>
-    handleRoute(route(deleteUser), req, res, MessageKeys.USER_DELETE_FAIL),
-  );
-  router.post('/users/login', (req, res) => handleRoute(route(login), req, res, MessageKeys.USER_LOGIN_FAIL));
-  router.get('/users/info', (req, res) => handleRoute(route(currentUser), req, res, MessageKeys.QUERY_FAIL));
-  router.post('/users/change-password', (req, res) =>
-    handleRoute(route(changePassword), req, res, MessageKeys.FAIL),
-  );
-  router.get('/users/change-logs', (req, res) =>
-    handleRoute(route(queryChangeLogs), req, res, MessageKeys.QUERY_FAIL),
-  );
-  router.post('/users/change-logs', (req, res) =>
-    handleRoute(route(addChangeLog), req, res, MessageKeys.RECORD_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'get', path: '/users', work: listUsers, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/users', work: createUser, failKey: MessageKeys.USER_CREATE_FAIL },
+    { method: 'put', path: '/users/:id', work: updateUser, failKey: MessageKeys.USER_UPDATE_FAIL },
+    { method: 'delete', path: '/users/:id', work: deleteUser, failKey: MessageKeys.USER_DELETE_FAIL },
+    { method: 'post', path: '/users/login', work: login, failKey: MessageKeys.USER_LOGIN_FAIL },
+    { method: 'get', path: '/users/info', work: currentUser, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/users/change-password', work: changePassword, failKey: MessageKeys.FAIL },
+    { method: 'get', path: '/users/change-logs', work: queryChangeLogs, failKey: MessageKeys.QUERY_FAIL },
+    { method: 'post', path: '/users/change-logs', work: addChangeLog, failKey: MessageKeys.RECORD_FAIL },
+  ]);
   return router;
 }

@@ -1,11 +1,11 @@
 import { Router, type Request, type Response } from 'express';
 import { bearerTokenOf, setAuditAuthToken } from '../../core/services/audit/audit-auth-token.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import type { WorkbenchEventTrackParams } from '../../core/services/usage-event/workbench-event-log-service.js';
-import { handleRoute, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { getOperator, withServices } from './route-support.js';
+import { MessageKeys, successResponse } from '../response/route-helpers.js';
+import { getOperator, mountRoutes } from './route-support.js';
 
-export type WorkbenchEventLogRouteServices = Pick<AppServices, 'workbenchEventLogService'>;
+export type WorkbenchEventLogRouteServices = Pick<CoreServices, 'workbenchEventLogService'>;
 
 const TEXT_FIELDS = ['object_id', 'object_name', 'event_object_id', 'event_name', 'ext1', 'ext2'] as const;
 const TEXT_OR_NUMBER_FIELDS = ['object_type', 'event_type'] as const;
@@ -72,12 +72,14 @@ async function trackBatch(
 
 export function createWorkbenchEventLogRouter(services: WorkbenchEventLogRouteServices): Router {
   const router = Router();
-  const route = withServices(services);
-  router.post('/workbench-event-logs/track', (req, res) =>
-    handleRoute(route(track), req, res, MessageKeys.RECORD_FAIL),
-  );
-  router.post('/workbench-event-logs/track-batch', (req, res) =>
-    handleRoute(route(trackBatch), req, res, MessageKeys.RECORD_FAIL),
-  );
+  mountRoutes(router, services, [
+    { method: 'post', path: '/workbench-event-logs/track', work: track, failKey: MessageKeys.RECORD_FAIL },
+    {
+      method: 'post',
+      path: '/workbench-event-logs/track-batch',
+      work: trackBatch,
+      failKey: MessageKeys.RECORD_FAIL,
+    },
+  ]);
   return router;
 }

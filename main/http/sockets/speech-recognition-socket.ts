@@ -13,7 +13,7 @@ import {
   SPEECH_MESSAGE_MAX_BYTES,
   type SpeechSessionParams,
 } from '../../core/services/ai-agent/speech-recognition-upstream.js';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import {
   API_GATE_CAPABILITY,
   applicationReadinessService,
@@ -124,7 +124,7 @@ function relay(page: WebSocket, speech: WebSocket): void {
  * cannot be reached refuses the page's connection instead.
  */
 export function createSpeechRecognitionSocket(
-  services: Pick<AppServices, 'aiAgentProxyService'>,
+  services: Pick<CoreServices, 'aiAgentProxyService'>,
   guards: SocketGuards,
 ): ApiSocketEndpoint {
   const sockets = new WebSocketServer({

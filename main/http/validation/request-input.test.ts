@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { MessageKeys } from '../../core/i18n/index.js';
-import { normalizeDateTime } from '../../utils/request-params.js';
+import { localStartBound } from '../../../lib/utils/local-time.js';
 import {
   calendarDate,
   dateTimeBound,
@@ -136,13 +136,13 @@ describe('dates are calendar dates', () => {
     ['', undefined],
     [undefined, undefined],
   ])('a bound %j reads as %j', (bound, value) => {
-    expect(readInput(dateTimeBound(normalizeDateTime), bound)).toEqual({ valid: true, value });
+    expect(readInput(dateTimeBound(localStartBound), bound)).toEqual({ valid: true, value });
   });
 
   it.each(['2024-02-30', '2024-01-01 25:00:00', 'yesterday x', '2024-01-01T99:00:00'])(
     'a bound %j is refused',
     (bound) => {
-      expect(readInput(dateTimeBound(normalizeDateTime), bound)).toEqual(
+      expect(readInput(dateTimeBound(localStartBound), bound)).toEqual(
         refused(MessageKeys.DATE_FORMAT_INVALID),
       );
     },

@@ -2,7 +2,6 @@ import type { Request, Response } from 'express';
 import type { z } from 'zod';
 import { MessageKeys } from '../../core/i18n/index.js';
 import { failResponse, failValidation } from '../response/route-helpers.js';
-import type { ValidationResult } from '../response/validators.js';
 import '../request-context.js';
 
 /**
@@ -16,6 +15,12 @@ import '../request-context.js';
 export type InputSource = 'body' | 'query' | 'params';
 
 export type Refusal = { valid: false; messageKey: string; fieldName?: string };
+
+/** An input read through its schema: the value, or the refusal with its key and field. */
+export type ValidationResult<T> = { valid: true; value: T } | Refusal;
+
+/** The field a refused page index or size is answered under. */
+export const PAGINATION_FIELD = 'pagination';
 
 /** The key of a check that names none: the per-parse map ranks below every key a schema names itself. */
 const unnamedCheckKey = (): string => MessageKeys.PARAM_INVALID;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../core/services/app-services.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { administratorToken, REFUSED_CHANNEL_TOKENS } from '../../../test-support/channel-tokens.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../../http/http-config.js';
 import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
@@ -49,7 +49,7 @@ beforeEach(() => {
     },
   };
   const services = new IpcServiceSource();
-  services.useServices({ userService: { isActiveAccount: async () => true } } as unknown as AppServices);
+  services.useServices({ userService: { isActiveAccount: async () => true } } as unknown as CoreServices);
   new AreaFunctionConfigHandler(
     { isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 },
     { registry, isDatabaseReady: () => true, services },

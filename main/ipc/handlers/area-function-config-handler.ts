@@ -22,6 +22,8 @@ import {
   type IpcWindow,
 } from '../base-ipc-handler.js';
 import { authorizeAdministratorPayload } from '../ipc-auth.js';
+import { createRefusal } from '../../core/utils/business-error.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
 
 export const AREA_NAME_REQUIRED_MESSAGE = '区域名称不能为空';
 export const RUNTIME_ENV_REQUIRED_MESSAGE = '运行环境不能为空';
@@ -100,10 +102,10 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
   async setRuntimeProfile(payload: unknown): Promise<true> {
     const areaName = field(payload, 'areaName');
     const name = typeof areaName === 'string' ? areaName.trim() : '';
-    if (name === '') throw new Error(AREA_NAME_REQUIRED_MESSAGE);
+    if (name === '') throw createRefusal(AREA_NAME_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
     const runtimeEnv = field(payload, 'runtimeEnv');
     if (!SELECTABLE_RUNTIME_ENVS.includes(runtimeEnv as SelectableRuntimeEnv)) {
-      throw new Error(RUNTIME_ENV_REQUIRED_MESSAGE);
+      throw createRefusal(RUNTIME_ENV_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
     }
     await this.areas.setEnabledArea(name);
     // The profile service keeps a mode only for environments that have one and turns unknown modes

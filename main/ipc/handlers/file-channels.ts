@@ -17,6 +17,7 @@ import type { ChannelEvent } from '../../desktop/channel-registry.js';
 import { openPath } from '../../desktop/system-opener.js';
 import { installationSecrets } from '../../runtime/secret-locations.js';
 import type { WindowPathScope } from '../../../lib/utils/window-paths.js';
+import { localSecondDigits } from '../../../lib/utils/local-time.js';
 
 /**
  * The file, folder and zip channels of the system handler. The page names paths, so every path is
@@ -122,12 +123,9 @@ function dayBound(value: unknown, label: string, endOfDay: boolean): Date | unde
   return date;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 function stamp(date: Date): string {
-  return (
-    `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}_` +
-    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
-  );
+  const digits = localSecondDigits(date);
+  return `${digits.slice(0, 8)}_${digits.slice(8)}`;
 }
 
 export class FileChannels {

@@ -27,6 +27,8 @@ import {
   type PageResetSubscription,
   type TransferCallerDeps,
 } from './transfer-caller.js';
+import { createRefusal } from '../../core/utils/business-error.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
 
 /** One text for every refused caller: the page learns nothing about which check failed. */
 export const REPORT_EMAIL_ACCESS_REFUSED = 'REPORT_EMAIL_ACCESS_REFUSED';
@@ -46,7 +48,7 @@ function recordOf(payload: unknown): Record<string, unknown> {
     : {};
 }
 
-const refused = () => new Error(REPORT_EMAIL_ACCESS_REFUSED);
+const refused = () => createRefusal(REPORT_EMAIL_ACCESS_REFUSED, ErrorCode.OPERATION_FAILED);
 
 const sameContext = (a: ReportEmailJobContext, b: ReportEmailJobContext) =>
   (Object.keys(a) as (keyof ReportEmailJobContext)[]).every((key) => a[key] === b[key]);

@@ -18,6 +18,8 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
+import { createRefusal } from '../../core/utils/business-error.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
 
 export const NOT_MAIN_FRAME_MESSAGE =
   'Start-up state is answered to the page itself, not to an embedded frame';
@@ -67,7 +69,8 @@ export class StartupHandler extends BaseIpcHandler {
     this.handle(StartupChannels.RENDERER_INTERACTIVE, (payload, event) => {
       const timing = this.sources.timing();
       const startupId = (payload as { startupId?: unknown } | null | undefined)?.startupId;
-      if (event.mainFrame === false || startupId !== timing.startupId) throw new Error(STALE_STARTUP_MESSAGE);
+      if (event.mainFrame === false || startupId !== timing.startupId)
+        throw createRefusal(STALE_STARTUP_MESSAGE, ErrorCode.OPERATION_FAILED);
       const readiness = this.sources.readiness();
       if (!CORE_CAPABILITIES.every((capability) => readiness[capability].state === 'READY')) {
         return { accepted: false };
@@ -78,7 +81,7 @@ export class StartupHandler extends BaseIpcHandler {
     this.handle(StartupChannels.RETRY_HISTORY, async (_payload, event) => {
       this.requireMainFrame(event, NOT_MAIN_FRAME_MESSAGE);
       if (this.sources.readiness().database.state !== 'READY') {
-        throw new Error(STARTUP_DATABASE_NOT_READY_MESSAGE);
+        throw createRefusal(STARTUP_DATABASE_NOT_READY_MESSAGE, ErrorCode.OPERATION_FAILED);
       }
       await this.sources.retryHistory();
       return { accepted: true };
@@ -86,7 +89,7 @@ export class StartupHandler extends BaseIpcHandler {
   }
 
   private requireMainFrame(event: ChannelEvent, message: string): void {
-    if (event.mainFrame === false) throw new Error(message);
+    if (event.mainFrame === false) throw createRefusal(message, ErrorCode.OPERATION_FAILED);
   }
 
   private async context(): Promise<StartupContext> {

@@ -4,6 +4,7 @@ import { pageServer } from '../../desktop/page-server.js';
 import type { TransferContext } from '../../core/services/report-config/transfer-context.js';
 import type { UserService } from '../../core/services/user/user-service.js';
 import type { VerifiedToken } from '../../http/auth/token-service.js';
+import { localeOf } from '../ipc-input.js';
 
 /**
  * Who calls a configuration transfer. The user is the one the login token names, verified here and
@@ -64,11 +65,7 @@ export async function buildTransferContext(
   return { windowId: event.senderId, userId: user.userId, sessionKey: sessionKeyOf(token) };
 }
 
-/** The request's locale field, for failure texts. */
-export function localeOf(payload: unknown): string | undefined {
-  const locale = (payload as { locale?: unknown } | null | undefined)?.locale;
-  return typeof locale === 'string' ? locale : undefined;
-}
+export { localeOf };
 
 /** A subscription to the window's page being reloaded, navigated away or closed; returns its removal. */
 export type PageResetSubscription = (listener: (windowId: number) => void) => () => void;

@@ -1,3 +1,4 @@
+import { localDateDigits } from '../../../lib/utils/local-time.js';
 /**
  * Control ids (MSH-10) of the workstation's messages. One generator serves every analyser session of
  * the process, so two sessions never issue the same id, and its counter never falls below a floor taken
@@ -12,10 +13,7 @@ const IDS_PER_MS_FLOOR = 100;
 const COUNTER_DIGITS = 10;
 export const CONTROL_ID_PREFIX = 'PC';
 
-function compactLocalDate(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
-}
+const compactLocalDate = localDateDigits;
 
 function msSinceLocalMidnight(now: Date): number {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());

@@ -149,7 +149,7 @@ describe('connect requests', () => {
         disposableConnect: true,
         noErrorToast: true,
       }),
-    ).rejects.toEqual({ code: 25003, message: '连接失败', noErrorToast: true });
+    ).rejects.toMatchObject({ code: 25003, message: '连接失败', noErrorToast: true });
   }, 10_000);
 });
 

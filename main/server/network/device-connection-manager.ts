@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { DEVICE_CONNECTION_FAILED_CODE } from '../../core/constants/error-code.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import {
   localStandardImageCatalog,
@@ -13,7 +12,7 @@ import {
   describeFailure,
   DeviceConnection,
   NOT_CONNECTED_MESSAGE,
-  type ConnectionFailure,
+  connectionFailure,
   type DeviceConnectInfo,
   type SendMessageOptions,
 } from './device-connection.js';
@@ -330,11 +329,7 @@ export class DeviceConnectionManager extends EventEmitter {
       await connection.connect();
     } catch (error) {
       mainLogger.error(`[ConnectionManager] 设备 ${request.sno} 连接失败: ${describeFailure(error)}`);
-      throw {
-        code: DEVICE_CONNECTION_FAILED_CODE,
-        message: CONNECT_FAILED_MESSAGE,
-        noErrorToast: request.noErrorToast ?? false,
-      } satisfies ConnectionFailure;
+      throw connectionFailure(CONNECT_FAILED_MESSAGE, request.noErrorToast ?? false);
     }
   }
 

@@ -5,7 +5,9 @@ import { HL7Converter, type HL7Message } from '../../../lib/hl7-converter/index.
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { DEVICE_CONNECTION_FAILED_CODE } from '../../core/constants/error-code.js';
 import { controlIdGenerator, type ControlIdGenerator } from './control-id.js';
+import { ConnectionHeartbeat } from './connection-heartbeat.js';
 import { DeviceMessageHandler } from './device-message-handler.js';
+import { PendingRequests } from './pending-requests.js';
 import type { DeviceNetworkPorts } from './device-network-ports.js';
 import { createGetStandardImageHl7, createInterpretReportAnalysisHl7 } from './hl7-builder.js';
 import type { InterpretRequestParams } from './hl7-builder.js';
@@ -27,6 +29,8 @@ import {
   socketIdleLimitMs,
   type ConnectionConfig,
 } from './types.js';
+import { createRefusal } from '../../core/utils/business-error.js';
+import { ErrorCode } from '../../core/constants/error-code.js';
 
 /** The analyser record of a session. */
 export interface DeviceConnectInfo {
@@ -45,6 +49,12 @@ export interface ConnectionFailure {
   code: typeof DEVICE_CONNECTION_FAILED_CODE;
   message: string;
   noErrorToast: boolean;
+}
+
+/** A failed or timed-out connection is an expected failure: the page shows its text under its own code. */
+export function connectionFailure(message: string, noErrorToast: boolean): ConnectionFailure & Error {
+  const failure = createRefusal(message, DEVICE_CONNECTION_FAILED_CODE);
+  return Object.assign(failure, { noErrorToast }) as ConnectionFailure & Error;
 }
 
 export interface SendMessageOptions {
@@ -68,12 +78,6 @@ export interface PendingMessage {
   message: string | DeviceJsonMessage;
   retryCount: number;
   resolve: (value: HL7Message | undefined) => void;
-  reject: (error: Error) => void;
-  timeoutTimer: NodeJS.Timeout | undefined;
-}
-
-export interface PendingRequest<T> {
-  resolve: (value: T) => void;
   reject: (error: Error) => void;
   timeoutTimer: NodeJS.Timeout | undefined;
 }
@@ -109,13 +113,11 @@ export class DeviceConnection extends EventEmitter {
   private state: ConnectionState = ConnectionState.DISCONNECTED;
   reconnectAttempts = 0;
   private reconnectTimer: NodeJS.Timeout | undefined;
-  private heartbeatTimer: NodeJS.Timeout | undefined;
-  private heartbeatTimeoutTimer: NodeJS.Timeout | undefined;
+  private readonly heartbeat: ConnectionHeartbeat;
   readonly pendingMessages = new Map<string, PendingMessage>();
-  readonly pendingAIInterpretRequests = new Map<string, PendingRequest<DeviceReport>>();
-  readonly pendingStandardImageRequests = new Map<string, PendingRequest<StandardImageCatalog>>();
+  readonly interpretRequests = new PendingRequests<DeviceReport>();
+  readonly standardImageRequests = new PendingRequests<StandardImageCatalog>();
   private readonly reader: MllpFrameReader;
-  private lastBusinessActivityAt = 0;
   private manualDisconnect = false;
   private readonly messageIdGenerator: ControlIdGenerator;
   readonly disposableConnect: boolean;
@@ -136,6 +138,17 @@ export class DeviceConnection extends EventEmitter {
     this.canAutoReconnect = options.canAutoReconnect ?? (() => true);
     this.messageIdGenerator = options.controlIds ?? controlIdGenerator;
     this.handler = new DeviceMessageHandler(this, options.ports);
+    this.heartbeat = new ConnectionHeartbeat({
+      intervalMs: this.config.heartbeatInterval,
+      timeoutMs: this.config.heartbeatTimeout,
+      ping: () => {
+        if (this.state !== ConnectionState.CONNECTED || !this.socket) return false;
+        this.socket.write(HEARTBEAT_REQUEST, 'utf8');
+        return true;
+      },
+      onTimeout: () => this.handleHeartbeatTimeout(),
+      skipped: () => mainLogger.debug(`[DeviceConnection] ${this.sno}业务通信活跃，跳过本次心跳`),
+    });
     this.reader = new MllpFrameReader(
       {
         frame: (body) => {
@@ -215,11 +228,7 @@ export class DeviceConnection extends EventEmitter {
         if (settled) return;
         settled = true;
         if (this.abandonAttempt === fail) this.abandonAttempt = undefined;
-        reject({
-          code: DEVICE_CONNECTION_FAILED_CODE,
-          message,
-          noErrorToast: false,
-        } satisfies ConnectionFailure);
+        reject(connectionFailure(message, false));
       };
       this.abandonAttempt?.(CONNECTION_CLOSED_MESSAGE);
       this.abandonAttempt = fail;
@@ -267,8 +276,7 @@ export class DeviceConnection extends EventEmitter {
     this.socketSessionId = attemptId;
     this.setState(ConnectionState.CONNECTED);
     this.reconnectAttempts = 0;
-    this.lastBusinessActivityAt = Date.now();
-    this.startHeartbeat();
+    this.heartbeat.start();
     this.emit('device-connected', this.sno, attemptId);
     mainLogger.info(`[DeviceConnection:${this.sno}] 设备已连接`);
   }
@@ -344,19 +352,15 @@ export class DeviceConnection extends EventEmitter {
   }
 
   private cleanup(): void {
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     for (const wait of this.pendingMessages.values()) {
       clearTimeout(wait.timeoutTimer);
-      wait.reject(new Error(CONNECTION_CLOSED_MESSAGE));
+      wait.reject(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     }
     this.pendingMessages.clear();
-    for (const request of this.pendingAIInterpretRequests.values()) {
-      clearTimeout(request.timeoutTimer);
-      request.reject(new Error(CONNECTION_CLOSED_MESSAGE));
-    }
-    this.pendingAIInterpretRequests.clear();
+    this.interpretRequests.rejectAll(createRefusal(CONNECTION_CLOSED_MESSAGE, ErrorCode.OPERATION_FAILED));
     this.reader.reset();
     this.handler.connectionClosed();
   }
@@ -419,7 +423,7 @@ export class DeviceConnection extends EventEmitter {
     const maxRetry = options.maxRetry ?? this.config.maxMessageRetry;
     if (msgType === 'hl7') {
       if (typeof payload !== 'string' || payload === '') {
-        return Promise.reject(new Error(INVALID_PAYLOAD_MESSAGE));
+        return Promise.reject(createRefusal(INVALID_PAYLOAD_MESSAGE, ErrorCode.OPERATION_FAILED));
       }
       return this.sendHl7Message(payload, waitForAck, timeout, maxRetry, options.preserveHl7Payload === true);
     }
@@ -605,7 +609,7 @@ export class DeviceConnection extends EventEmitter {
     const tag = `[DeviceConnection:${this.sno}, ${messageId}, ${String(request.reportInfo?.orderNo ?? '')}]`;
     mainLogger.info(`${tag} AI解读查询, timeoutMs=${timeoutMs}`);
     return this.query(
-      this.pendingAIInterpretRequests,
+      this.interpretRequests,
       messageId,
       text,
       timeoutMs,
@@ -617,15 +621,11 @@ export class DeviceConnection extends EventEmitter {
   }
 
   getStandardImages(request: { timeoutMs?: number } = {}): Promise<StandardImageCatalog> {
-    if (!this.isConnected()) return Promise.reject(new Error(STANDARD_IMAGE_NOT_CONNECTED));
+    if (!this.isConnected())
+      return Promise.reject(createRefusal(STANDARD_IMAGE_NOT_CONNECTED, ErrorCode.OPERATION_FAILED));
     const messageId = this.generateMessageId();
     const text = this.withControlId(createGetStandardImageHl7(), messageId);
-    return this.query(
-      this.pendingStandardImageRequests,
-      messageId,
-      text,
-      request.timeoutMs ?? QUERY_TIMEOUT_MS,
-    );
+    return this.query(this.standardImageRequests, messageId, text, request.timeoutMs ?? QUERY_TIMEOUT_MS);
   }
 
   private withControlId(text: string, controlId: string): string {
@@ -639,78 +639,36 @@ export class DeviceConnection extends EventEmitter {
 
   /** The wait is registered before the query is written, so a quick reply cannot be missed. */
   private query<T>(
-    waits: Map<string, PendingRequest<T>>,
+    waits: PendingRequests<T>,
     messageId: string,
     text: string,
     timeoutMs: number,
     onTimeout?: () => void,
     onSendFailure?: (error: unknown) => void,
   ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const request: PendingRequest<T> = { resolve, reject, timeoutTimer: undefined };
-      request.timeoutTimer = setTimeout(() => {
-        if (waits.get(messageId) !== request) return;
-        waits.delete(messageId);
-        onTimeout?.();
-        reject(new Error(`设备查询超时: ${messageId}`));
-      }, timeoutMs);
-      waits.set(messageId, request);
-      this.sendMessage(text, { waitForAck: false }).catch((error: unknown) => {
-        clearTimeout(request.timeoutTimer);
-        if (waits.get(messageId) === request) waits.delete(messageId);
-        onSendFailure?.(error);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      });
+    const answer = waits.add(messageId, timeoutMs, () => {
+      onTimeout?.();
+      return new Error(`设备查询超时: ${messageId}`);
     });
-  }
-
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => this.sendHeartbeat(), this.config.heartbeatInterval);
-  }
-
-  private sendHeartbeat(): void {
-    if (this.state !== ConnectionState.CONNECTED || this.heartbeatTimeoutTimer || !this.socket) return;
-    if (this.isBusinessActive()) {
-      mainLogger.debug(`[DeviceConnection] ${this.sno}业务通信活跃，跳过本次心跳`);
-      return;
-    }
-    this.socket.write(HEARTBEAT_REQUEST, 'utf8');
-    this.heartbeatTimeoutTimer = setTimeout(
-      () => this.handleHeartbeatTimeout(),
-      this.config.heartbeatTimeout,
-    );
-  }
-
-  private isBusinessActive(): boolean {
-    return (
-      this.lastBusinessActivityAt !== 0 &&
-      Date.now() - this.lastBusinessActivityAt < this.config.heartbeatInterval
-    );
+    this.sendMessage(text, { waitForAck: false }).catch((error: unknown) => {
+      onSendFailure?.(error);
+      waits.reject(messageId, error instanceof Error ? error : new Error(String(error)));
+    });
+    return answer;
   }
 
   private handleHeartbeatResponse(): void {
-    clearTimeout(this.heartbeatTimeoutTimer);
-    this.heartbeatTimeoutTimer = undefined;
+    this.heartbeat.replied();
   }
 
   private markBusinessActivity(): void {
-    this.lastBusinessActivityAt = Date.now();
-    this.handleHeartbeatResponse();
+    this.heartbeat.activity();
   }
 
   private handleHeartbeatTimeout(): void {
-    this.heartbeatTimeoutTimer = undefined;
     mainLogger.warn(`[DeviceConnection:${this.sno}] 心跳超时，断开连接`);
     this.emit('heartbeat-timeout', this.sno);
     this.socket?.destroy();
-  }
-
-  private stopHeartbeat(): void {
-    clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
-    clearTimeout(this.heartbeatTimeoutTimer);
-    this.heartbeatTimeoutTimer = undefined;
   }
 }
 

@@ -6,7 +6,9 @@ import {
   localStandardImageCatalog,
   mergeStandardImageCatalogs,
 } from '../../../shared/standard-image-catalog.js';
-import type { DeviceConnection } from './device-connection.js';
+import type net from 'node:net';
+import type { StandardImageCatalog } from '../../../shared/standard-image-catalog.js';
+import type { PendingRequests } from './pending-requests.js';
 import type { DeviceNetworkPorts, SubOrderDeleteSync } from './device-network-ports.js';
 import { createAckHl7, createDeleteOrderReplyHl7 } from './hl7-builder.js';
 import {
@@ -78,6 +80,41 @@ function negativeCode(msa: HL7Segment): string {
 
 type DispatchOutcome = 'acknowledge' | 'handled' | 'stop';
 
+/** The analyser whose session a message handler serves, as its connection record holds it. */
+export interface AnalyserRecord {
+  sno: string;
+  deviceIp: string;
+  devicePort: number;
+  deviceModel?: string;
+  deviceName?: string;
+  project?: string;
+  showName?: string;
+}
+
+/**
+ * What the message handler needs of its session: who the analyser is, the socket a reply goes to, the
+ * waits its replies end and the events it raises. The handler reaches nothing else of the connection.
+ */
+export interface DeviceMessageConnection {
+  readonly sno: string;
+  readonly device: AnalyserRecord;
+  deviceIdentityConfirmed: boolean;
+  readonly socketSessionId: string;
+  readonly socket: net.Socket | undefined;
+  readonly interpretRequests: PendingRequests<DeviceReport>;
+  readonly standardImageRequests: PendingRequests<StandardImageCatalog>;
+  isConnected(): boolean;
+  disconnect(): void;
+  sendMessage(
+    payload: unknown,
+    options?: { waitForAck?: boolean; preserveHl7Payload?: boolean },
+  ): Promise<HL7Message | undefined>;
+  /** Identity confirmed and the device record stored. */
+  whenRegistered(): Promise<boolean>;
+  settleAck(messageId: string, outcome: { message: HL7Message } | { error: Error }): boolean;
+  emit(event: string, ...args: unknown[]): boolean;
+}
+
 /**
  * The receiving half of an analyser session: every HL7 message cut out of the stream is logged raw,
  * parsed, matched to the wait it answers and dispatched by its type to one handler. Reports are
@@ -93,7 +130,7 @@ export class DeviceMessageHandler {
   }[] = [];
 
   constructor(
-    private readonly conn: DeviceConnection,
+    private readonly conn: DeviceMessageConnection,
     private readonly ports: DeviceNetworkPorts,
   ) {}
 
@@ -311,18 +348,16 @@ export class DeviceMessageHandler {
   private tryResolveAIInterpret(message: HL7Message): void {
     const msa = firstSegment(message, 'MSA');
     const messageId = msa?.fields[2] ?? '';
-    const request = messageId ? this.conn.pendingAIInterpretRequests.get(messageId) : undefined;
-    if (!msa || !request) return;
-    clearTimeout(request.timeoutTimer);
-    this.conn.pendingAIInterpretRequests.delete(messageId);
+    const waits = this.conn.interpretRequests;
+    if (!msa || !messageId || !waits.has(messageId)) return;
     if (!isPositiveAck(msa)) {
       mainLogger.warn(
         `[DeviceConnection:${this.sno}] AI解读失败: ${msa.fields[1] ?? ''}, resultCode=${msa.fields[5] ?? ''}`,
       );
-      request.reject(new Error(INTERPRET_FAILED_PREFIX + negativeCode(msa)));
+      waits.reject(messageId, new Error(INTERPRET_FAILED_PREFIX + negativeCode(msa)));
       return;
     }
-    request.resolve(initReportInfo({ ...message, sno: this.sno }));
+    waits.resolve(messageId, initReportInfo({ ...message, sno: this.sno }));
   }
 
   private async handleReport(message: HL7Message, report: DeviceReport): Promise<void> {
@@ -477,15 +512,11 @@ export class DeviceMessageHandler {
     mainLogger.info(`${tag} 标准图-设备原始回包: ${JSON.stringify(summarizeStandardImageCatalog(reply))}`);
     mainLogger.info(`${tag} 标准图-设备缓存合并后: ${JSON.stringify(summarizeStandardImageCatalog(cached))}`);
     mainLogger.info(`${tag} 标准图-本地兜底合并后: ${JSON.stringify(summarizeStandardImageCatalog(merged))}`);
-    const waits = this.conn.pendingStandardImageRequests;
+    const waits = this.conn.standardImageRequests;
     const messageId = firstSegment(message, 'MSA')?.fields[2] ?? '';
-    const named = messageId ? waits.get(messageId) : undefined;
-    const answered = named ? [[messageId, named] as const] : [...waits.entries()];
-    for (const [id, request] of answered) {
-      clearTimeout(request.timeoutTimer);
-      waits.delete(id);
-      request.resolve(cached);
-    }
+    // A reply that names no waiting query answers every one.
+    const answered = messageId && waits.has(messageId) ? [messageId] : waits.ids();
+    for (const id of answered) waits.resolve(id, cached);
     this.conn.emit('standard-images', { sno: this.sno, data: merged });
   }
 

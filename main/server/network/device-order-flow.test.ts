@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { processExecutorSource } from '../../core/database/database-executor-source.js';
 import { OrderInternalApi } from '../../core/internal-api/order-internal-api.js';
-import { buildAppServices } from '../../core/services/app-services.js';
+import { buildAppServices } from '../../app-services.js';
 import { createOrderMappers } from '../../core/services/order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from '../../core/services/order/order-services.js';
 import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
@@ -64,7 +64,7 @@ describe('an order from the order service to the analyser and back to the databa
     await vi.waitFor(() => expect(analyser.messagesOfType('ORM^O01')).toHaveLength(1));
     const subOrderNo = created.subOrderNos[0];
     await vi.waitFor(async () =>
-      expect(await orders.orderService.getSubOrders(created.mainOrderNo)).toEqual([
+      expect(await orders.orderQueryService.getSubOrders(created.mainOrderNo)).toEqual([
         expect.objectContaining({ subOrderNo, ...expected }),
       ]),
     );

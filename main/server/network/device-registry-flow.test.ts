@@ -4,7 +4,7 @@ import { DeviceFunctionSupport } from '../../core/entities/device-function-suppo
 import { DeviceInfo } from '../../core/entities/device-info.js';
 import { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
 import { deviceInternalApi } from '../../core/internal-api/device-internal-api.js';
-import { analyserNetworkPorts } from '../../core/services/app-services.js';
+import { analyserNetworkPorts } from '../../app-services.js';
 import { buildDeviceMappers } from '../../core/services/device/device-mappers.js';
 import { DeviceService } from '../../core/services/device/device-service.js';
 import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';

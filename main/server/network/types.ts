@@ -1,10 +1,7 @@
-/** State of one analyser session; the values are what events, the connection list and the page carry. */
-export enum ConnectionState {
-  DISCONNECTED = 'disconnected',
-  CONNECTING = 'connecting',
-  CONNECTED = 'connected',
-  RECONNECTING = 'reconnecting',
-}
+import { backoffDelayMs } from '../../../lib/utils/backoff.js';
+import { ConnectionState } from '../../core/enums/connection-state.js';
+
+export { ConnectionState };
 
 export interface ConnectionConfig {
   /** Heartbeat period; also the window of recent business traffic within which a heartbeat is skipped. */
@@ -51,9 +48,13 @@ export function socketIdleLimitMs(config: ConnectionConfig): number {
 
 /** Delay before reconnect attempt n (counted from 1). */
 export function reconnectDelayMs(config: ConnectionConfig, attempt: number): number {
-  return Math.min(
-    config.reconnectInterval * config.reconnectBackoffFactor ** (attempt - 1),
-    config.maxReconnectInterval,
+  return backoffDelayMs(
+    {
+      firstDelayMs: config.reconnectInterval,
+      factor: config.reconnectBackoffFactor,
+      maxDelayMs: config.maxReconnectInterval,
+    },
+    attempt,
   );
 }
 

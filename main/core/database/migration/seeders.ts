@@ -22,7 +22,6 @@ export {
 } from './scripts/repeatable_area_function_config_seeder.js';
 export {
   DEVICE_FUNCTION_SUPPORT_SEEDER_KEY,
-  ensureDeviceFunctionSupportSchema,
   syncDeviceFunctionSupportConfig,
 } from './scripts/repeatable_device_function_support_seeder.js';
 export { syncESignatureConfig } from './scripts/repeatable_e_signature_config_seeder.js';

@@ -17,6 +17,7 @@ import {
 } from '../../../runtime/runtime-path-policy.js';
 import { readDatabaseFileHeader, SQLITE_HEADER } from './database-encryption-state.js';
 import { ensureRestrictedDirectory } from './restrict-to-current-user.js';
+import { isSameOrInside } from '../../../../lib/utils/path-inside.js';
 
 export { ensureRestrictedDirectory, ensureRestrictedFile } from './restrict-to-current-user.js';
 
@@ -172,12 +173,7 @@ export function resolveEncryptedDatabasePath(
 }
 
 export function isSubPath(child: string, parent: string): boolean {
-  const relative = path.relative(parent, child);
-  // Compared by segment so a folder whose name merely starts with ".." still counts as inside.
-  return (
-    relative === '' ||
-    (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
-  );
+  return isSameOrInside(parent, child);
 }
 
 /**

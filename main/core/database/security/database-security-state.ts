@@ -12,6 +12,7 @@ import {
   ensureRestrictedFile,
   RESTRICTED_FILE_MODE,
 } from './restrict-to-current-user.js';
+import { pathBelow } from '../../../../lib/utils/path-inside.js';
 
 export type DatabasePrepareStatus = 'not_started' | 'running' | 'ready' | 'failed' | 'skipped';
 export type DatabaseFileProbeResult = DatabaseFileEncryptionState | typeof PROBE_FAILED_MARKER;
@@ -138,13 +139,8 @@ export function getCurrentDatabaseSecuritySnapshot(): DatabaseSecurityTelemetryS
 export function toRuntimeRelativePath(filePath?: string | null): string | undefined {
   if (!filePath || filePath === SQLITE_IN_MEMORY_NAME) return undefined;
   const absolute = path.resolve(filePath);
-  const relative = path.relative(getRuntimeBasePath(), absolute);
-  const inside =
-    relative !== '' &&
-    relative !== '..' &&
-    !relative.startsWith(`..${path.sep}`) &&
-    !path.isAbsolute(relative);
-  return inside ? relative.split(path.sep).join('/') : path.basename(absolute);
+  const relative = pathBelow(getRuntimeBasePath(), absolute);
+  return relative ? relative.split(path.sep).join('/') : path.basename(absolute);
 }
 
 function asMode(value: unknown): DatabaseSecurityMode | undefined {

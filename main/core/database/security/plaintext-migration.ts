@@ -5,6 +5,7 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { openEncryptedDatabase, type CipherDatabase } from './sqlite-cipher-adapter.js';
 import { ensureRestrictedDirectory, ensureRestrictedFile } from './restrict-to-current-user.js';
 import { writeFileAtomicSync as writeFileAtomically } from '../../../../lib/utils/atomic-file-write.js';
+import { isStrictlyInside } from '../../../../lib/utils/path-inside.js';
 
 export const MAX_MIGRATION_BACKUPS = 1;
 export const DATABASE_SIDECAR_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
@@ -385,8 +386,7 @@ export function pruneOldMigrationBackups(folder: string, keepDir: string): void 
 }
 
 function isAncestor(dir: string, child: string): boolean {
-  const relative = path.relative(path.resolve(dir), child);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  return isStrictlyInside(path.resolve(dir), child);
 }
 
 /**

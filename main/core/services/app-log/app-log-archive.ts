@@ -5,6 +5,8 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipWriter } from '../../../../lib/zip/zip-writer.js';
 import type { SelectedLogFile } from './app-log-selection.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export const APP_LOG_CAPACITY_EXCEEDED = 'APP_LOG_CAPACITY_EXCEEDED';
 export const NO_APP_LOGS = 'NO_APP_LOGS';
@@ -63,7 +65,7 @@ function byteCounter(limit: number, counted: { bytes: number }): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       counted.bytes += chunk.length;
-      if (counted.bytes > limit) done(new Error(APP_LOG_CAPACITY_EXCEEDED));
+      if (counted.bytes > limit) done(createRefusal(APP_LOG_CAPACITY_EXCEEDED, ErrorCode.OPERATION_FAILED));
       else done(null, chunk);
     },
   });
@@ -104,7 +106,8 @@ export async function packAppLogs(
         continue;
       }
       handles.push(opened.handle);
-      if (inputBytes + opened.size > limits.maxInputBytes) throw new Error(APP_LOG_CAPACITY_EXCEEDED);
+      if (inputBytes + opened.size > limits.maxInputBytes)
+        throw createRefusal(APP_LOG_CAPACITY_EXCEEDED, ErrorCode.OPERATION_FAILED);
       inputBytes += opened.size;
       if (opened.size === 0) continue;
       const source = opened.handle.createReadStream({ start: 0, end: opened.size - 1, autoClose: false });
@@ -113,7 +116,7 @@ export async function packAppLogs(
       await Promise.race([zip.addEntry(file.name, source), failure]);
       entries += 1;
     }
-    if (entries === 0) throw new Error(NO_APP_LOGS);
+    if (entries === 0) throw createRefusal(NO_APP_LOGS, ErrorCode.OPERATION_FAILED);
     await Promise.race([zip.finish(), failure]);
     await written;
     return { entries, dropped, size: counted.bytes };

@@ -7,6 +7,8 @@ import {
 } from '../../../../lib/http-client/multipart-form.js';
 import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
 import type { OssUploadSignature } from '../audit/oss-file-upload-service.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export const INVALID_OSS_SIGNATURE = 'INVALID_OSS_SIGNATURE';
 export const UNTRUSTED_OSS_HOST = 'UNTRUSTED_OSS_HOST';
@@ -51,12 +53,13 @@ export function trustedOssHost(host: unknown, suffix: string): URL {
   try {
     url = new URL(String(host ?? ''));
   } catch {
-    throw new Error(UNTRUSTED_OSS_HOST);
+    throw createRefusal(UNTRUSTED_OSS_HOST, ErrorCode.OPERATION_FAILED);
   }
   const name = url.hostname.toLowerCase();
   // A bare "ends with" would also admit look-alikes such as evil-aliyuncs.com.
   const inDomain = name === suffix || name.endsWith(`.${suffix}`);
-  if (url.protocol !== 'https:' || !inDomain) throw new Error(UNTRUSTED_OSS_HOST);
+  if (url.protocol !== 'https:' || !inDomain)
+    throw createRefusal(UNTRUSTED_OSS_HOST, ErrorCode.OPERATION_FAILED);
   return url;
 }
 
@@ -68,7 +71,7 @@ export function safeArchiveName(fileName: unknown): string {
       .at(-1) ?? '';
   const safe = last.replace(/[^A-Za-z0-9_.\-\u0080-\uFFFF]/g, '_');
   // Nothing, or only dots, would name the directory itself rather than an object in it.
-  if (/^\.*$/.test(safe)) throw new Error(INVALID_LOG_FILE_NAME);
+  if (/^\.*$/.test(safe)) throw createRefusal(INVALID_LOG_FILE_NAME, ErrorCode.OPERATION_FAILED);
   return safe;
 }
 
@@ -78,7 +81,8 @@ export function archiveObjectKey(dir: string | undefined, safeName: string): str
 }
 
 function required(value: string | undefined): string {
-  if (typeof value !== 'string' || value === '') throw new Error(INVALID_OSS_SIGNATURE);
+  if (typeof value !== 'string' || value === '')
+    throw createRefusal(INVALID_OSS_SIGNATURE, ErrorCode.OPERATION_FAILED);
   return value;
 }
 
@@ -106,7 +110,8 @@ export async function uploadLogArchive(
     multipartBoundary(BOUNDARY_PREFIX),
   );
   const length = multipartLength(frame, upload.size);
-  if (length > upload.maxZipBytes + APP_LOG_FORM_OVERHEAD_BYTES) throw new Error(APP_LOG_UPLOAD_FAILED);
+  if (length > upload.maxZipBytes + APP_LOG_FORM_OVERHEAD_BYTES)
+    throw createRefusal(APP_LOG_UPLOAD_FAILED, ErrorCode.OPERATION_FAILED);
   let status: number;
   try {
     ({ status } = await sendRawHttpRequest(host, {

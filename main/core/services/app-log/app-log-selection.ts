@@ -5,10 +5,13 @@ import {
   localLogDate,
   logCutoffDate,
   logFileDate,
+  INVALID_LOG_RANGE,
   requestedLogRange,
   type LogDateRange,
   type LogRangeRequest,
 } from '../../../../shared/log-date-policy.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 /** What the page asks for: a named range, a number of days, or explicit dates. */
 export type AppLogRangeRequest = LogRangeRequest;
@@ -47,6 +50,18 @@ export interface AppLogSelectionScope {
 const later = (a: string, b: string) => (a > b ? a : b);
 const earlier = (a: string, b: string) => (a < b ? a : b);
 
+/** The shared range rule raises a plain error; here it is the caller's refusal, under its own code. */
+function rangeOrRefusal(request: AppLogRangeRequest, now: Date): ReturnType<typeof requestedLogRange> {
+  try {
+    return requestedLogRange(request, now);
+  } catch (error) {
+    if (error instanceof Error && error.message === INVALID_LOG_RANGE) {
+      throw createRefusal(INVALID_LOG_RANGE, ErrorCode.OPERATION_FAILED);
+    }
+    throw error;
+  }
+}
+
 /**
  * The log files of a request, judged by the business date in their names: one level of the log
  * directory, regular files only (a link named like a log file is counted as skipped, never followed),
@@ -58,9 +73,9 @@ export async function selectAppLogs(
   now: Date = new Date(),
 ): Promise<AppLogSelection> {
   const { root } = scope;
-  if (!root) throw new Error(NOT_CONFIGURED);
+  if (!root) throw createRefusal(NOT_CONFIGURED, ErrorCode.OPERATION_FAILED);
   await assertSafeRoot(root);
-  const requestedRange = requestedLogRange(request, now);
+  const requestedRange = rangeOrRefusal(request, now);
   const cutoffDate = logCutoffDate(now, scope.retentionMonths);
   const today = localLogDate(now);
   const start = later(requestedRange.startDate, cutoffDate);

@@ -18,6 +18,8 @@ import {
   type AppLogSelectionScope,
   type AppLogUploadPreview,
 } from './app-log-selection.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export const LOG_UPLOAD_BUSY = 'LOG_UPLOAD_BUSY';
 export const LOG_RANGE_CHANGED = 'LOG_RANGE_CHANGED';
@@ -106,7 +108,7 @@ export class AppLogService {
 
   assertCapacity(preview: AppLogUploadPreview): void {
     if (preview.fileCount > this.limits.maxFiles || preview.totalBytes > this.limits.maxInputBytes) {
-      throw new Error(APP_LOG_CAPACITY_EXCEEDED);
+      throw createRefusal(APP_LOG_CAPACITY_EXCEEDED, ErrorCode.OPERATION_FAILED);
     }
   }
 
@@ -119,7 +121,7 @@ export class AppLogService {
 
   async uploadAppLogs(request: LogUploadRequest): Promise<AppLogUploadResult> {
     const hold = this.retention.beginUpload();
-    if (!hold) throw new Error(LOG_UPLOAD_BUSY);
+    if (!hold) throw createRefusal(LOG_UPLOAD_BUSY, ErrorCode.OPERATION_FAILED);
     let archivePath: string | undefined;
     try {
       await this.retention.whenIdle();
@@ -127,8 +129,9 @@ export class AppLogService {
       const scope = this.scope();
       const { preview, files } = await selectAppLogs(scope, request);
       // The kept days moved since the user confirmed (midnight passed): the range is no longer theirs.
-      if (preview.cutoffDate !== request.confirmedCutoffDate) throw new Error(LOG_RANGE_CHANGED);
-      if (files.length === 0) throw new Error(NO_APP_LOGS);
+      if (preview.cutoffDate !== request.confirmedCutoffDate)
+        throw createRefusal(LOG_RANGE_CHANGED, ErrorCode.OPERATION_FAILED);
+      if (files.length === 0) throw createRefusal(NO_APP_LOGS, ErrorCode.OPERATION_FAILED);
       this.assertCapacity(preview);
       hold.lease(files.map((file) => file.name));
       archivePath = temporaryArchivePath(this.tempDir);

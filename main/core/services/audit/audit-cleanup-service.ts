@@ -6,6 +6,7 @@ import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.
 import { errorMessage, isFileNotFound, isPermanentAuditConflict } from './audit-errors.js';
 import { assertAuditFile } from './audit-file-guard.js';
 import { withAuditFileLock } from './audit-file-lock.js';
+import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
 
 export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
 export const AUDIT_CLEANUP_BATCH_SIZE = 50;
@@ -18,7 +19,7 @@ export const AUDIT_CLEANUP_ENABLED_ENV = 'AUDIT_CLEANUP_ENABLED';
  */
 export class AuditCleanupService {
   private records: FileUploadRecordMapper | undefined;
-  private timer: NodeJS.Timeout | undefined;
+  private readonly period = new PeriodicJob(() => this.runLogged(), AUDIT_CLEANUP_INTERVAL_MS);
   private running: Promise<void> | undefined;
   private cursor = 0;
 
@@ -30,15 +31,12 @@ export class AuditCleanupService {
 
   start(executor?: SqlExecutor): void {
     if (executor) this.useExecutor(executor);
-    if (this.timer) return;
-    this.timer = setInterval(() => this.runLogged(), AUDIT_CLEANUP_INTERVAL_MS);
-    this.timer.unref();
+    if (!this.period.start()) return;
     this.runLogged();
   }
 
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
+    this.period.stop();
     await this.running;
   }
 

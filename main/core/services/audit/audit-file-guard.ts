@@ -9,6 +9,8 @@ import {
 } from './audit-errors.js';
 import { createSha256Hash } from './audit-file-writer.js';
 import { getAuditDirectories } from './audit-locations.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export type AuditFileGuardRecord = Pick<
   FileUploadRecord,
@@ -27,12 +29,16 @@ export async function assertAuditFile(record: AuditFileGuardRecord, checkContent
   );
   const resolved = path.resolve(record.localPath ?? '');
   if (path.dirname(resolved) !== directory || path.basename(resolved) !== record.fileName) {
-    throw new Error(AUDIT_PATH_CONFLICT);
+    throw createRefusal(AUDIT_PATH_CONFLICT, ErrorCode.OPERATION_FAILED);
   }
-  if ((await fs.realpath(directory)) !== directory) throw new Error(AUDIT_DIRECTORY_SYMLINK);
+  if ((await fs.realpath(directory)) !== directory)
+    throw createRefusal(AUDIT_DIRECTORY_SYMLINK, ErrorCode.OPERATION_FAILED);
   const stat = await fs.lstat(resolved);
-  if (!stat.isFile() || stat.isSymbolicLink()) throw new Error(AUDIT_FILE_NOT_REGULAR);
+  if (!stat.isFile() || stat.isSymbolicLink())
+    throw createRefusal(AUDIT_FILE_NOT_REGULAR, ErrorCode.OPERATION_FAILED);
   if (!checkContent) return;
-  if (!record.fileHash || stat.size !== record.fileSize) throw new Error(AUDIT_FILE_CONFLICT);
-  if (createSha256Hash(await fs.readFile(resolved)) !== record.fileHash) throw new Error(AUDIT_FILE_CONFLICT);
+  if (!record.fileHash || stat.size !== record.fileSize)
+    throw createRefusal(AUDIT_FILE_CONFLICT, ErrorCode.OPERATION_FAILED);
+  if (createSha256Hash(await fs.readFile(resolved)) !== record.fileHash)
+    throw createRefusal(AUDIT_FILE_CONFLICT, ErrorCode.OPERATION_FAILED);
 }

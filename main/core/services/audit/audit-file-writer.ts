@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PRIVATE_FILE_MODE, ensurePrivateDirectory } from '../../../../lib/utils/private-paths.js';
 import { AUDIT_FILE_CONFLICT, isFileNotFound } from './audit-errors.js';
 import { withAuditFileLock } from './audit-file-lock.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export interface FileWriteResult {
   fileSize: number;
@@ -56,7 +58,7 @@ export class AuditFileWriter {
       }
       if (existing !== undefined) {
         if (existing === text) return;
-        throw new Error(AUDIT_FILE_CONFLICT);
+        throw createRefusal(AUDIT_FILE_CONFLICT, ErrorCode.OPERATION_FAILED);
       }
       const temporary = `${filePath}.${crypto.randomUUID()}.tmp`;
       let renamed = false;

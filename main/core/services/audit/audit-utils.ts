@@ -1,3 +1,4 @@
+import { localDate, localDateTime } from '../../../../lib/utils/local-time.js';
 export { joinOssPath } from '../../../../shared/oss-paths.js';
 export { createSha256Hash } from './audit-file-writer.js';
 // The machine-address and IP helpers of the network availability service serve the audit file names.
@@ -8,8 +9,6 @@ export const UNKNOWN_PROJECT_NAME = 'UNKNOWN_PROJECT_NAME';
 // eslint-disable-next-line no-control-regex
 const FILE_NAME_FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function timeOf(value?: Date | string | number | null): Date {
   if (value === null || value === undefined || value === '') return new Date();
   const time = value instanceof Date ? value : new Date(value);
@@ -18,12 +17,12 @@ function timeOf(value?: Date | string | number | null): Date {
 
 export function toBusinessDate(value?: Date | string | number | null): string {
   const time = timeOf(value);
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  return localDate(time);
 }
 
 export function formatAuditTime(value?: Date | string | number | null): string {
   const time = timeOf(value);
-  return `${toBusinessDate(time)} ${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
+  return localDateTime(time);
 }
 
 export function sanitizeFileNameComponent(

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../../runtime/runtime-system-info.js';
+import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../utils/runtime-system-info.js';
 import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
 import { networkAvailabilityService } from './network-availability-service.js';

@@ -15,6 +15,7 @@ import {
   type ReportAuditInput,
   type ReportAuditOperator,
 } from './report-audit-service.js';
+import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
 
 export const REPORT_OUTBOX_DRAIN_INTERVAL_MS = 60_000;
 export const REPORT_OUTBOX_PAGE_SIZE = 20;
@@ -40,7 +41,11 @@ export class ReportAuditOutboxService {
   private connections: DeviceConnectionManager = offlineConnectionManager;
   private readonly workers = new Map<string, Promise<void>>();
   private scanning: Promise<void> | undefined;
-  private timer: NodeJS.Timeout | undefined;
+  private readonly period = new PeriodicJob(() => {
+    this.drain().catch((error: unknown) =>
+      mainLogger.warn(`[audit] report outbox retry failed: ${errorMessage(error)}`),
+    );
+  }, REPORT_OUTBOX_DRAIN_INTERVAL_MS);
   private stopped = false;
 
   /** The composition place hands in the analyser connection manager once it exists. */
@@ -81,14 +86,7 @@ export class ReportAuditOutboxService {
     if (executor) this.useExecutor(executor);
     this.stopped = false;
     await this.requireParts().outbox.resetStaleDispatches();
-    if (!this.timer) {
-      this.timer = setInterval(() => {
-        this.drain().catch((error: unknown) =>
-          mainLogger.warn(`[audit] report outbox retry failed: ${errorMessage(error)}`),
-        );
-      }, REPORT_OUTBOX_DRAIN_INTERVAL_MS);
-      this.timer.unref();
-    }
+    this.period.start();
     this.drain().catch((error: unknown) =>
       mainLogger.warn(`[audit] report outbox drain failed: ${errorMessage(error)}`),
     );
@@ -96,8 +94,7 @@ export class ReportAuditOutboxService {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
+    this.period.stop();
     await this.idle();
   }
 

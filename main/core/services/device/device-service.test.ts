@@ -11,7 +11,7 @@ import { DeviceFunctionSupportMapper } from '../../mappers/device-function-suppo
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { UserMessageKeys } from '../user/user-message-keys.js';
 import { buildDeviceMappers } from './device-mappers.js';
-import { ConnectionState } from '../../../server/network/types.js';
+import { ConnectionState } from '../../enums/connection-state.js';
 import { DeviceService, normalizePetTypes } from './device-service.js';
 import type { DeviceConnectionStates, DeviceProjectPayload } from './device-types.js';
 

@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '../../entities/device-info.js';
 import type { DeviceProjectInfo } from '../../entities/device-project-info.js';
-import { ConnectionState } from '../../../server/network/types.js';
+import { ConnectionState } from '../../enums/connection-state.js';
 import type { DeviceConnectionManager } from '../order/device-connection.js';
 
 export type { DeviceInfoSyncPayload, DeviceProjectPayload, DeviceSyncPayload } from './device-input.js';

@@ -1,4 +1,6 @@
 import type { ReportDTO, ReportParamDto } from '../../dto/report-dto.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 /** A report with its parameters, as the report query service delivers it; passed on unchanged. */
 export type ReportDetailDto = ReportDTO & { reportParams: ReportParamDto[] } & Record<string, unknown>;
@@ -27,7 +29,7 @@ export class ReportDetailsSourceHolder {
   }
 
   get(): ReportDetailsSource {
-    if (!this.source) throw new Error(REPORT_DETAILS_SOURCE_MISSING_MESSAGE);
+    if (!this.source) throw createRefusal(REPORT_DETAILS_SOURCE_MISSING_MESSAGE, ErrorCode.OPERATION_FAILED);
     return this.source;
   }
 }

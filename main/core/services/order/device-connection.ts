@@ -1,4 +1,6 @@
 import type { StripCodeInfo } from '../../dto/strip-code-info.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
 
 export interface DeviceConnectionInfo {
   /** The connection manager's own state value; the order services only log it. */
@@ -69,15 +71,16 @@ export const offlineConnectionManager: DeviceConnectionManager = {
   isDeviceConnected: () => false,
   getAllConnections: () => new Map(),
   createTestOrder: () => {
-    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+    throw createRefusal(NO_ANALYSER_NETWORK_MESSAGE, ErrorCode.OPERATION_FAILED);
   },
   queryOrderStatus: () => {
-    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+    throw createRefusal(NO_ANALYSER_NETWORK_MESSAGE, ErrorCode.OPERATION_FAILED);
   },
   deleteOrder: () => {
-    throw new Error(NO_ANALYSER_NETWORK_MESSAGE);
+    throw createRefusal(NO_ANALYSER_NETWORK_MESSAGE, ErrorCode.OPERATION_FAILED);
   },
-  manualReviewReportSync: () => Promise.reject(new Error(NO_ANALYSER_NETWORK_MESSAGE)),
+  manualReviewReportSync: () =>
+    Promise.reject(createRefusal(NO_ANALYSER_NETWORK_MESSAGE, ErrorCode.OPERATION_FAILED)),
 };
 
 /** The connection states for a log line: serial number and state only. */

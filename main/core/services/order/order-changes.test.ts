@@ -234,7 +234,7 @@ describe('order update', () => {
 describe('order status read', () => {
   it('never sends a second order while the first waits for its acknowledgement', async () => {
     const { mainOrderNo } = await placeOrder('NEW');
-    await h.orderService.getOrderStatus(mainOrderNo);
+    await h.orderQueryService.getOrderStatus(mainOrderNo);
     await settle();
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
     expect(h.connections.ofKind('queryOrderStatus')).toHaveLength(1);
@@ -243,7 +243,7 @@ describe('order status read', () => {
   it('never re-pushes a sub-order whose push was accepted, even while it still reads PENDING', async () => {
     const { mainOrderNo, subOrderNos } = await placeOrder('NEW');
     await setSub(subOrderNos[0]!, { sendStatus: SendStatus.PUSH_SUCCESS });
-    await h.orderService.getOrderStatus(mainOrderNo);
+    await h.orderQueryService.getOrderStatus(mainOrderNo);
     await settle();
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
   });
@@ -254,10 +254,10 @@ describe('order status read', () => {
     h.connections.connect('NEW', 'SN3');
     const { mainOrderNo, subOrderNos } = await placeOrder('NEW', 'SN3');
     await setSub(subOrderNos[1]!, { sendStatus: SendStatus.PUSH_FAIL });
-    const status = await h.orderService.getOrderStatus(mainOrderNo);
+    const status = await h.orderQueryService.getOrderStatus(mainOrderNo);
     expect(status!.subOrders.map((s) => s.sendStatus)).toEqual(['WAIT_PUSH', 'PUSH_FAIL']);
     now = 1000;
-    await h.orderService.getOrderStatus(mainOrderNo);
+    await h.orderQueryService.getOrderStatus(mainOrderNo);
     await settle();
     // Polling the status must not bypass the attempt count of the re-push route.
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
@@ -268,14 +268,14 @@ describe('order status read', () => {
     const { mainOrderNo, subOrderNos } = await placeOrder('NEW');
     await h.mappers.orders.updateOrderStatus(mainOrderNo, OrderStatus.COMPLETED);
     await setSub(subOrderNos[0]!, { sendStatus: SendStatus.PUSH_FAIL });
-    await h.orderService.getOrderStatus(mainOrderNo);
+    await h.orderQueryService.getOrderStatus(mainOrderNo);
     await settle();
     expect(h.connections.ofKind('queryOrderStatus')).toEqual([]);
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
   });
 
   it('answers null for an unknown order number', async () => {
-    expect(await h.orderService.getOrderStatus('0000000000')).toBeNull();
+    expect(await h.orderQueryService.getOrderStatus('0000000000')).toBeNull();
   });
 });
 
@@ -301,7 +301,7 @@ describe('order lists', () => {
       subOrderNo: 'y',
       petType: '1',
     });
-    const enriched = await h.orderService.enrichOrdersWithReportStats([
+    const enriched = await h.orderQueryService.enrichOrdersWithReportStats([
       { orderNo: testing.mainOrderNo, orderStatus: OrderStatus.TESTING },
       { orderNo: done.mainOrderNo, orderStatus: OrderStatus.COMPLETED },
       { orderNo: '', orderStatus: OrderStatus.TESTING },
@@ -328,6 +328,6 @@ describe('order lists', () => {
       b.mainOrderNo,
     ]);
     const { patientId } = (await h.mappers.orders.findById(a.mainOrderId))!;
-    expect(await h.orderService.getOrdersByPatientId(patientId!)).toEqual([]);
+    expect(await h.orderQueryService.getOrdersByPatientId(patientId!)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
 import { formatReportDateKey, formatReportNo } from '../../utils/report-no.js';
+import { localSecondDigits, twoDigits } from '../../../../lib/utils/local-time.js';
 
 /** Random digits after the year and month of a main order number. */
 export const MAIN_ORDER_RANDOM_DIGITS = 6;
@@ -10,7 +11,7 @@ export const SUB_ORDER_RANDOM_DIGITS = 2;
 const TIME_NO_RANDOM_DIGITS = 6;
 const RANDOM_CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad2 = twoDigits;
 
 function checkLength(length: number): void {
   if (!Number.isSafeInteger(length) || length < 0) {
@@ -62,14 +63,7 @@ export class OrderNoGenerator {
   }
 
   static generateTimestampNo(now: Date = new Date()): string {
-    const stamp =
-      String(now.getFullYear()) +
-      pad2(now.getMonth() + 1) +
-      pad2(now.getDate()) +
-      pad2(now.getHours()) +
-      pad2(now.getMinutes()) +
-      pad2(now.getSeconds());
-    return stamp + OrderNoGenerator.generateRandomDigits(TIME_NO_RANDOM_DIGITS);
+    return localSecondDigits(now) + OrderNoGenerator.generateRandomDigits(TIME_NO_RANDOM_DIGITS);
   }
 
   static generateEpochNo(now: Date = new Date()): string {

@@ -207,7 +207,7 @@ describe('re-push when an analyser connects', () => {
     const { subOrderNo } = await placeOrder();
     await setSub(subOrderNo, { orderSource: OrderSource.DEVICE });
     expect((await h.api.onDeviceConnected('SN1')).totalCount).toBe(0);
-    await h.orderService.getOrderStatus((await sub(subOrderNo)).orderNo!);
+    await h.orderQueryService.getOrderStatus((await sub(subOrderNo)).orderNo!);
     await settle();
     expect(h.connections.ofKind('createTestOrder')).toEqual([]);
   });

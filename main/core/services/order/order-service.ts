@@ -1,9 +1,4 @@
-import {
-  ColumnQueryWrapper,
-  TransactionManager,
-  nowLocal,
-  tracedLogger,
-} from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, nowLocal, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { RefusalMessageKeys } from '../../constants/refusal-message-keys.js';
@@ -15,9 +10,6 @@ import { RemoveStatus } from '../../enums/remove-status.js';
 import { SendStatus } from '../../enums/send-status.js';
 import { createError } from '../../utils/business-error.js';
 import { calculateAge, splitStripCodes } from '../../utils/query-utils.js';
-import type { OrderDTO } from '../../dto/order-dto.js';
-import { convertOrderToDTO } from '../dto/dto-converters.js';
-import type { DtoLookups } from '../dto/dto-lookups.js';
 import { parseCommaSeparatedStripCodes } from '../dto/strip-code-infos.js';
 import { loggedFailure } from '../base/logged-failure.js';
 import type { DeviceValidationService } from '../device/device-validation-service.js';
@@ -47,8 +39,6 @@ import type { SubOrderDeleteStripService } from './sub-order-delete-strip-servic
 const LOG_TAG = '[order]';
 /** An order without a species is stored as this one, the pushed patient keeps its own. */
 const DEFAULT_ORDER_PET_TYPE = '1';
-/** Older rows mark a deleted order by this status text. */
-const LEGACY_DELETED_STATUS = 'DELETE';
 
 export type OrderServiceMappers = Pick<
   OrderMappers,
@@ -81,26 +71,6 @@ export interface SubOrderDeleteDecision {
   status: 'success' | 'pending';
   needSendCmd: boolean;
 }
-
-export interface OrderStatusRecord {
-  mainOrder: { orderNo: string; orderStatus: string; orderTime: string };
-  subOrders: {
-    subOrderNo: string;
-    sno: string;
-    deviceModel: string | null;
-    orderStatus: string;
-    sendStatus: string | null;
-  }[];
-}
-
-export type OrderWithReportStats<T> = T & {
-  hasReport: boolean;
-  totalStripCount?: number;
-  completedReportCount?: number;
-};
-
-/** Statuses whose order lists show how many test items already have reports. */
-const COUNTED_STATUSES: ReadonlySet<string> = new Set([OrderStatus.TESTING, OrderStatus.PARTIAL_COMPLETED]);
 
 const failed = (messageKey: string, params?: Record<string, unknown>) =>
   createError(messageKey, ErrorCode.OPERATION_FAILED, params);
@@ -566,132 +536,6 @@ export class OrderService {
           tracedLogger.error(`${LOG_TAG} delete command not sent: sno=${sno}, orderNo=${orderNo}`, error);
         }
       });
-    }
-  }
-
-  // ---- reads ----
-
-  /**
-   * Asks the analysers for news and answers at once from the rows read. A read never pushes: the page
-   * polls this, and a push from here would bypass the attempt count of the re-push route, so a refused
-   * order could reach its analyser again on every poll.
-   */
-  async getOrderStatus(orderNo: string): Promise<OrderStatusRecord | null> {
-    const order = await this.mappers.orders.findByOrderNo(orderNo);
-    if (!order) return null;
-    const subOrders = await this.mappers.subOrders.findByOrderNo(orderNo);
-    if (order.orderStatus !== OrderStatus.COMPLETED) {
-      for (const sub of subOrders) {
-        if (sub.sno) void this.deps.pushService.queryOrderStatusFromDevice(sub.sno, orderNo);
-      }
-    }
-    return {
-      mainOrder: { orderNo, orderStatus: order.orderStatus as string, orderTime: order.orderTime as string },
-      subOrders: subOrders.map((sub) => ({
-        subOrderNo: sub.subOrderNo as string,
-        sno: sub.sno as string,
-        deviceModel: sub.deviceModel ?? null,
-        orderStatus: sub.orderStatus as string,
-        sendStatus: sub.sendStatus ?? null,
-      })),
-    };
-  }
-
-  /** The sub-orders in one send status, oldest first. */
-  getSubOrdersBySendStatus(sendStatus: SendStatus): Promise<SubOrderInfo[]> {
-    return this.mappers.subOrders.findBySendStatus(sendStatus);
-  }
-
-  /**
-   * The active orders of a patient, or of one of its visit records, as the order lists show them: with
-   * the patient's current names, the analysers and their test items, and the report counts.
-   */
-  async listPatientOrders(
-    patientId: number,
-    medicalRecordsId?: number,
-  ): Promise<OrderWithReportStats<OrderDTO>[]> {
-    const orders =
-      medicalRecordsId === undefined
-        ? await this.getOrdersByPatientId(patientId)
-        : await this.getOrdersByPatientAndMedicalRecord(patientId, medicalRecordsId);
-    const lookups: DtoLookups = {
-      deviceInfoMapper: this.mappers.devices,
-      deviceProjectInfoMapper: this.mappers.deviceProjects,
-      patientInfoMapper: this.mappers.patients,
-    };
-    const dtos = await Promise.all(orders.map((order) => convertOrderToDTO(lookups, order)));
-    return this.enrichOrdersWithReportStats(dtos);
-  }
-
-  getOrder(orderId: number): Promise<OrderInfo | undefined> {
-    return this.mappers.orders.findById(orderId);
-  }
-
-  getOrderByNo(orderNo: string): Promise<OrderInfo | undefined> {
-    return this.mappers.orders.findByOrderNo(orderNo);
-  }
-
-  getSubOrders(orderNo: string): Promise<SubOrderInfo[]> {
-    return this.mappers.subOrders.findByOrderNo(orderNo);
-  }
-
-  async getOrdersByPatientId(patientId: number): Promise<OrderInfo[]> {
-    return this.filterActiveOrders(await this.mappers.orders.findByPatientId(patientId));
-  }
-
-  async getOrdersByPatientAndMedicalRecord(
-    patientId: number,
-    medicalRecordsId: number,
-  ): Promise<OrderInfo[]> {
-    const orders = await this.mappers.orders.findByPatientIdAndMedicalRecordsId(patientId, medicalRecordsId);
-    return this.filterActiveOrders(orders);
-  }
-
-  filterActiveOrders(orders: readonly OrderInfo[]): OrderInfo[] {
-    return orders.filter(
-      (order) =>
-        order.isDelete !== 1 &&
-        order.orderStatus !== OrderStatus.DELETED &&
-        (order.orderStatus as string) !== LEGACY_DELETED_STATUS,
-    );
-  }
-
-  async enrichOrdersWithReportStats<T extends { orderNo?: string | null; orderStatus?: string | null }>(
-    orders: readonly T[],
-  ): Promise<OrderWithReportStats<T>[]> {
-    const orderNos = [...new Set(orders.map((o) => o.orderNo).filter((no): no is string => !!no))];
-    if (orderNos.length === 0) return orders.map((order) => ({ ...order, hasReport: false }));
-    const reportCounts = new Map<string, number>();
-    for (const report of await this.mappers.reports.findByOrderNos(orderNos)) {
-      const no = report.orderNo as string;
-      reportCounts.set(no, (reportCounts.get(no) ?? 0) + 1);
-    }
-    const stripCounts = new Map<string, number>();
-    const subOrders = await this.mappers.subOrders.findBy(
-      new ColumnQueryWrapper().in(SubOrderInfo.$.orderNo, orderNos),
-    );
-    for (const sub of subOrders) {
-      const no = sub.orderNo as string;
-      stripCounts.set(no, (stripCounts.get(no) ?? 0) + splitStripCodes(sub.stripCodes).length);
-    }
-    return orders.map((order) => {
-      const no = order.orderNo ?? '';
-      const reports = reportCounts.get(no) ?? 0;
-      const enriched: OrderWithReportStats<T> = { ...order, hasReport: reports > 0 };
-      if (COUNTED_STATUSES.has(order.orderStatus ?? '')) {
-        enriched.totalStripCount = stripCounts.get(no) ?? 0;
-        enriched.completedReportCount = reports;
-      }
-      return enriched;
-    });
-  }
-
-  async getCompletedReportCount(orderNo: string): Promise<number> {
-    try {
-      return (await this.mappers.reports.findByOrderNo(orderNo)).length;
-    } catch (error) {
-      tracedLogger.error(`${LOG_TAG} report count failed: orderNo=${orderNo}`, error);
-      return 0;
     }
   }
 }

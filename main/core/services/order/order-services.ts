@@ -11,9 +11,13 @@ import { OrderService } from './order-service.js';
 import { OrderStatusCalculator } from './order-status-calculator.js';
 import { PushInFlightRegistry } from './push-in-flight.js';
 import { SubOrderDeleteStripService } from './sub-order-delete-strip-service.js';
+import { OrderQueryService } from '../query/order-query-service.js';
+import type { ReportDetailsSource } from '../medical-record/report-details-source.js';
 
 export interface OrderServices {
   orderService: OrderService;
+  /** The read side of orders: the order lists, the detail view, the status reads. */
+  orderQueryService: OrderQueryService;
   orderPushService: OrderPushService;
   orderRetryService: OrderRetryService;
   orderStatusCalculator: OrderStatusCalculator;
@@ -33,6 +37,8 @@ export interface OrderServicesInput {
   schedulePush?: (push: () => void) => void;
   retry?: OrderRetryOptions;
   inFlight?: PushInFlightRegistry;
+  /** The report subsystem's detail records, for the order detail view. */
+  reportDetails?: ReportDetailsSource;
 }
 
 /**
@@ -60,6 +66,16 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
     ...(input.numbers ? { numbers: input.numbers } : {}),
     ...(input.schedulePush ? { schedulePush: input.schedulePush } : {}),
   });
+  const orderQueryService = new OrderQueryService({
+    mappers,
+    statusQueries: orderPushService,
+    lookups: {
+      deviceInfoMapper: mappers.devices,
+      deviceProjectInfoMapper: mappers.deviceProjects,
+      patientInfoMapper: mappers.patients,
+    },
+    reportDetails: input.reportDetails,
+  });
   (input.internalApi ?? orderInternalApi).configure({
     mappers,
     calculator: orderStatusCalculator,
@@ -69,6 +85,7 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
   });
   return {
     orderService,
+    orderQueryService,
     orderPushService,
     orderRetryService,
     orderStatusCalculator,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataPath, saveBase64Image } from '../../utils/app-data-images.js';
+import { isStrictlyInside } from '../../../../lib/utils/path-inside.js';
 
 /** The application-data sub-folder of stored logos. */
 export const LOGO_SUB_FOLDER = 'logos';
@@ -70,8 +71,7 @@ export function isStoredLogoFile(value: string): boolean {
   try {
     const folder = fs.realpathSync(getAppDataPath(LOGO_SUB_FOLDER));
     const file = fs.realpathSync(value);
-    const inside = path.relative(folder, file);
-    if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return false;
+    if (!isStrictlyInside(folder, file)) return false;
     return fs.statSync(file).isFile() && detectLogoImageType(leadingBytes(file)) !== undefined;
   } catch {
     return false;

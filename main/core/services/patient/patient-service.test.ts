@@ -16,7 +16,7 @@ import {
   normalizeMaterialNo,
   serializePatientExtendInfo,
 } from './patient-fields.js';
-import { buildAppServices } from '../app-services.js';
+import { buildAppServices } from '../../../app-services.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import type { PatientService, PatientData } from './patient-service.js';
 

@@ -113,7 +113,6 @@ const withdrawal = (orderNo: string, deviceSno: string, stripCode: string, remov
 beforeEach(async () => {
   service = new OrderQueryService({
     mappers: harness.mappers,
-    reportFigures: harness.orderService,
     reportDetails,
     lookups: buildDtoLookups(defaultSqlExecutor),
   });

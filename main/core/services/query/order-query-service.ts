@@ -11,6 +11,12 @@ import { createError } from '../../utils/business-error.js';
 import { convertMedicalRecordToDTO, convertOrderToDTO, convertSubOrderToDTO } from '../dto/dto-converters.js';
 import type { DtoLookups } from '../dto/dto-lookups.js';
 import type { OrderMappers } from '../order/order-mappers.js';
+import type { OrderPushService } from '../order/order-push-service.js';
+import { OrderInfo } from '../../entities/order-info.js';
+import { SubOrderInfo } from '../../entities/sub-order-info.js';
+import { OrderStatus } from '../../enums/order-status.js';
+import type { SendStatus } from '../../enums/send-status.js';
+import { splitStripCodes } from '../../utils/query-utils.js';
 import {
   ReportDetailsSourceHolder,
   type ReportDetailDto,
@@ -31,12 +37,28 @@ export interface OrderListQuery {
   stripCode?: string;
 }
 
-/** The report figures of the order list; the order service computes them. */
-export interface OrderReportFigures {
-  enrichOrdersWithReportStats<T extends { orderNo?: string | null; orderStatus?: string | null }>(
-    orders: readonly T[],
-  ): Promise<(T & { hasReport: boolean; totalStripCount?: number; completedReportCount?: number })[]>;
+export interface OrderStatusRecord {
+  mainOrder: { orderNo: string; orderStatus: string; orderTime: string };
+  subOrders: {
+    subOrderNo: string;
+    sno: string;
+    deviceModel: string | null;
+    orderStatus: string;
+    sendStatus: string | null;
+  }[];
 }
+
+export type OrderWithReportStats<T> = T & {
+  hasReport: boolean;
+  totalStripCount?: number;
+  completedReportCount?: number;
+};
+
+/** Older rows mark a deleted order by this status text. */
+const LEGACY_DELETED_STATUS = 'DELETE';
+
+/** Statuses whose order lists show how many test items already have reports. */
+const COUNTED_STATUSES: ReadonlySet<string> = new Set([OrderStatus.TESTING, OrderStatus.PARTIAL_COMPLETED]);
 
 export type MarkedStripCodeInfo = StripCodeInfo & { isDeleted: boolean };
 export type MarkedOrderDeviceInfo = Omit<OrderDeviceInfo, 'stripCodes'> & {
@@ -70,7 +92,8 @@ export type OrderDetail = OrderDTO & {
 export interface OrderQueryDeps {
   /** The order service's mappers; the queries only read through them. */
   mappers: Pick<OrderMappers, 'orders' | 'subOrders' | 'deleteStrips' | 'patients' | 'records' | 'reports'>;
-  reportFigures: OrderReportFigures;
+  /** Asks an analyser for news of an order; a status read of an unfinished order asks each one. */
+  statusQueries?: Pick<OrderPushService, 'queryOrderStatusFromDevice'>;
   /** The registries the order and sub-order records read analyser names and test items from. */
   lookups: DtoLookups;
   /** The report subsystem's detail records; until it is set, a detail with reports fails clearly. */
@@ -106,7 +129,7 @@ export class OrderQueryService {
         query.orderId,
       );
       const orders = await Promise.all(page.data.map((order) => convertOrderToDTO(this.deps.lookups, order)));
-      const withFigures = await this.deps.reportFigures.enrichOrdersWithReportStats(orders);
+      const withFigures = await this.enrichOrdersWithReportStats(orders);
       const withdrawals = await this.readWithdrawals(page.data.map((order) => order.orderNo));
       return {
         pageIndex: page.pageIndex,
@@ -191,6 +214,121 @@ export class OrderQueryService {
       if (detail) bySubOrder.set(row.subOrderNo as string, detail);
     }
     return bySubOrder;
+  }
+
+  // ---- the order service's readers ----
+
+  /**
+   * Asks the analysers for news and answers at once from the rows read. A read never pushes: the page
+   * polls this, and a push from here would bypass the attempt count of the re-push route, so a refused
+   * order could reach its analyser again on every poll.
+   */
+  async getOrderStatus(orderNo: string): Promise<OrderStatusRecord | null> {
+    const order = await this.deps.mappers.orders.findByOrderNo(orderNo);
+    if (!order) return null;
+    const subOrders = await this.deps.mappers.subOrders.findByOrderNo(orderNo);
+    if (order.orderStatus !== OrderStatus.COMPLETED) {
+      for (const sub of subOrders) {
+        if (sub.sno) void this.deps.statusQueries?.queryOrderStatusFromDevice(sub.sno, orderNo);
+      }
+    }
+    return {
+      mainOrder: { orderNo, orderStatus: order.orderStatus as string, orderTime: order.orderTime as string },
+      subOrders: subOrders.map((sub) => ({
+        subOrderNo: sub.subOrderNo as string,
+        sno: sub.sno as string,
+        deviceModel: sub.deviceModel ?? null,
+        orderStatus: sub.orderStatus as string,
+        sendStatus: sub.sendStatus ?? null,
+      })),
+    };
+  }
+
+  /** The sub-orders in one send status, oldest first. */
+  getSubOrdersBySendStatus(sendStatus: SendStatus): Promise<SubOrderInfo[]> {
+    return this.deps.mappers.subOrders.findBySendStatus(sendStatus);
+  }
+
+  /**
+   * The active orders of a patient, or of one of its visit records, as the order lists show them: with
+   * the patient's current names, the analysers and their test items, and the report counts.
+   */
+  async listPatientOrders(
+    patientId: number,
+    medicalRecordsId?: number,
+  ): Promise<OrderWithReportStats<OrderDTO>[]> {
+    const orders =
+      medicalRecordsId === undefined
+        ? await this.getOrdersByPatientId(patientId)
+        : await this.getOrdersByPatientAndMedicalRecord(patientId, medicalRecordsId);
+    const dtos = await Promise.all(orders.map((order) => convertOrderToDTO(this.deps.lookups, order)));
+    return this.enrichOrdersWithReportStats(dtos);
+  }
+
+  getOrder(orderId: number): Promise<OrderInfo | undefined> {
+    return this.deps.mappers.orders.findById(orderId);
+  }
+
+  getOrderByNo(orderNo: string): Promise<OrderInfo | undefined> {
+    return this.deps.mappers.orders.findByOrderNo(orderNo);
+  }
+
+  getSubOrders(orderNo: string): Promise<SubOrderInfo[]> {
+    return this.deps.mappers.subOrders.findByOrderNo(orderNo);
+  }
+
+  async getOrdersByPatientId(patientId: number): Promise<OrderInfo[]> {
+    return this.filterActiveOrders(await this.deps.mappers.orders.findByPatientId(patientId));
+  }
+
+  async getOrdersByPatientAndMedicalRecord(
+    patientId: number,
+    medicalRecordsId: number,
+  ): Promise<OrderInfo[]> {
+    const orders = await this.deps.mappers.orders.findByPatientIdAndMedicalRecordsId(
+      patientId,
+      medicalRecordsId,
+    );
+    return this.filterActiveOrders(orders);
+  }
+
+  filterActiveOrders(orders: readonly OrderInfo[]): OrderInfo[] {
+    return orders.filter(
+      (order) =>
+        order.isDelete !== 1 &&
+        order.orderStatus !== OrderStatus.DELETED &&
+        (order.orderStatus as string) !== LEGACY_DELETED_STATUS,
+    );
+  }
+
+  async enrichOrdersWithReportStats<T extends { orderNo?: string | null; orderStatus?: string | null }>(
+    orders: readonly T[],
+  ): Promise<OrderWithReportStats<T>[]> {
+    const orderNos = [...new Set(orders.map((o) => o.orderNo).filter((no): no is string => !!no))];
+    if (orderNos.length === 0) return orders.map((order) => ({ ...order, hasReport: false }));
+    const reportCounts = new Map<string, number>();
+    for (const report of await this.deps.mappers.reports.findByOrderNos(orderNos)) {
+      const no = report.orderNo as string;
+      reportCounts.set(no, (reportCounts.get(no) ?? 0) + 1);
+    }
+    const stripCounts = new Map<string, number>();
+    const subOrders = await this.deps.mappers.subOrders.findBy(
+      new ColumnQueryWrapper().in(SubOrderInfo.$.orderNo, orderNos),
+    );
+    for (const sub of subOrders) {
+      const no = sub.orderNo as string;
+      stripCounts.set(no, (stripCounts.get(no) ?? 0) + splitStripCodes(sub.stripCodes).length);
+    }
+    return orders.map((order) => {
+      const no = order.orderNo ?? '';
+      const reports = reportCounts.get(no) ?? 0;
+      const enriched: OrderWithReportStats<T> = { ...order, hasReport: reports > 0 };
+      if (COUNTED_STATUSES.has(order.orderStatus ?? '')) {
+        enriched.totalStripCount = stripCounts.get(no) ?? 0;
+        enriched.completedReportCount = reports;
+      }
+      return enriched;
+    });
   }
 }
 

@@ -3,6 +3,7 @@ import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/index
 import { rejection } from '../../../../test-support/clinical-fixture.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
+import { createESignatureConfigTable } from '../../database/migration/scripts/1.0.1_009_migration_create_e_signature_config.js';
 import { syncESignatureConfig } from '../../database/migration/scripts/repeatable_e_signature_config_seeder.js';
 import { ESignatureConfigMapper } from '../../mappers/e-signature-config-mapper.js';
 import { BusinessError } from '../../utils/business-error.js';
@@ -22,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => db.close());
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS e_signature_config');
+  await createESignatureConfigTable(executor);
   await syncESignatureConfig(executor);
   await executor.run('UPDATE e_signature_config SET update_time = ?', [OLD_TIME]);
   const slots = await service.listSignatures();

@@ -6,13 +6,14 @@ import { syncESignatureConfig } from '../../database/migration/scripts/repeatabl
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
 import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
 import { ReportParams } from '../../entities/report-params.js';
-import { buildAppServices } from '../app-services.js';
+import { ESignatureConfig } from '../../entities/e-signature-config.js';
+import { buildAppServices } from '../../../app-services.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams]);
+  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams, ESignatureConfig]);
   await syncReportParamUnitConfig(defaultSqlExecutor);
   await syncESignatureConfig(defaultSqlExecutor);
 });

@@ -20,6 +20,7 @@ import {
   type UnitConfigEnabledItem,
   type UnitConfigUpdateRequest,
 } from './unit-config-request.js';
+import { createRefusal } from '../../utils/business-error.js';
 
 export interface UnitConfigDto {
   id: number | undefined;
@@ -225,7 +226,7 @@ export class ReportParamUnitConfigService {
     const sortOrders = buildParamTypeSortOrderMap(strip, templates, stored, customs);
     const sortOrderOf = (paramType: string): number => {
       const order = sortOrders.get(normalizeParamTypeKeyForMatch(paramType));
-      if (order === undefined) throw new Error(`${NO_SORT_ORDER_PREFIX}${paramType}`);
+      if (order === undefined) throw createRefusal(`${NO_SORT_ORDER_PREFIX}${paramType}`);
       return order;
     };
     const writer = { isDelete: 0, creator: operatorId, updater: operatorId };
@@ -285,7 +286,9 @@ function buildCustomParamTypeMap(request: UnitConfigUpdateRequest): Map<string, 
   for (const item of request.customParamTypeConfigs) {
     const key = pairKey(item.stripShortName, item.paramType);
     if (map.has(key) && map.get(key) !== item.customParamType) {
-      throw new Error(`${CUSTOM_PARAM_TYPE_CONFLICT_PREFIX}${named(item.stripShortName, item.paramType)}`);
+      throw createRefusal(
+        `${CUSTOM_PARAM_TYPE_CONFLICT_PREFIX}${named(item.stripShortName, item.paramType)}`,
+      );
     }
     map.set(key, item.customParamType);
   }
@@ -311,13 +314,13 @@ function assertNoDuplicateCustoms({ strip, stored, customs }: TestItemSave): voi
   for (const row of stored) {
     if (row.configType !== 'CUSTOM') continue;
     const key = named(paramKeyOf(row), String(row.name ?? '').trim());
-    if (storedNames.has(key)) throw new Error(`${STORED_CUSTOM_DUPLICATE_PREFIX}${named(strip, key)}`);
+    if (storedNames.has(key)) throw createRefusal(`${STORED_CUSTOM_DUPLICATE_PREFIX}${named(strip, key)}`);
     storedNames.add(key);
   }
   const submitted = new Set<string>();
   for (const item of customs) {
     const key = named(item.paramType, item.name.trim());
-    if (submitted.has(key)) throw new Error(`${SUBMITTED_CUSTOM_DUPLICATE_PREFIX}${named(strip, key)}`);
+    if (submitted.has(key)) throw createRefusal(`${SUBMITTED_CUSTOM_DUPLICATE_PREFIX}${named(strip, key)}`);
     submitted.add(key);
   }
 }
@@ -359,7 +362,7 @@ function addMissingDefaults(save: TestItemSave, templates: ReportParamUnitConfig
       statUnit ??
       unitOf(sameParam.filter((r) => r.configType !== 'CUSTOM')) ??
       unitOf(sameParam);
-    if (!unit) throw new Error(`${NO_DEFAULT_UNIT_PREFIX}${named(save.strip, item.paramType)}`);
+    if (!unit) throw createRefusal(`${NO_DEFAULT_UNIT_PREFIX}${named(save.strip, item.paramType)}`);
     templates.push({
       stripShortName: save.strip,
       paramType: item.paramType,
@@ -389,7 +392,7 @@ function assertTemplatesAndEnabledCount(
   ] as const) {
     for (const item of items) {
       if (!findTemplate(templates, item.paramType, type)) {
-        throw new Error(`${NO_TEMPLATE_PREFIX}${named(strip, item.paramType, type)}`);
+        throw createRefusal(`${NO_TEMPLATE_PREFIX}${named(strip, item.paramType, type)}`);
       }
     }
   }
@@ -403,7 +406,7 @@ function assertTemplatesAndEnabledCount(
       fixedEnabled(defaults, 'DEFAULT') +
       fixedEnabled(optionals, 'OPTIONAL') +
       customs.filter((c) => c.paramType === param && c.isEnabled === 1).length;
-    if (enabled > 1) throw new Error(`${SEVERAL_ENABLED_PREFIX}${named(strip, param)}`);
+    if (enabled > 1) throw createRefusal(`${SEVERAL_ENABLED_PREFIX}${named(strip, param)}`);
   }
 }
 

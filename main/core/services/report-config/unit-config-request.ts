@@ -6,6 +6,7 @@ import {
   normalizeStripShortNameForMatch,
 } from '../../../../shared/report-param-match.js';
 import { RAW_CALC_RULE_TEXT } from '../../../../shared/unit-conversion.js';
+import { createRefusal } from '../../utils/business-error.js';
 
 /**
  * The body of a unit-configuration save, checked member by member in a fixed order and brought to the
@@ -65,7 +66,8 @@ function isObject(value: unknown): value is Record_ {
 
 function requiredText(item: Record_, member: string, path: string): string {
   const value = item[member];
-  if (typeof value !== 'string' || value.trim() === '') throw new Error(`${path}.${member}${REQUIRED_TEXT}`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw createRefusal(`${path}.${member}${REQUIRED_TEXT}`);
   return value.trim();
 }
 
@@ -73,7 +75,7 @@ function key(item: Record_, member: 'stripShortName' | 'paramType', path: string
   const text = requiredText(item, member, path);
   const normalized =
     member === 'stripShortName' ? normalizeStripShortNameForMatch(text) : normalizeParamTypeForMatch(text);
-  if (normalized === '') throw new Error(`${path}.${member}${EMPTY_KEY}`);
+  if (normalized === '') throw createRefusal(`${path}.${member}${EMPTY_KEY}`);
   return normalized;
 }
 
@@ -82,7 +84,7 @@ function optionalText(item: Record_, member: string, path: string, nullAllowed: 
   if (!(member in item) || item[member] === undefined) return undefined;
   const value = item[member];
   if (value === null && nullAllowed) return undefined;
-  if (typeof value !== 'string') throw new Error(`${path}.${member}${NOT_TEXT}`);
+  if (typeof value !== 'string') throw createRefusal(`${path}.${member}${NOT_TEXT}`);
   return value.trim() === '' ? undefined : value.trim();
 }
 
@@ -90,7 +92,7 @@ function flag(item: Record_, path: string): Flag {
   const value = item.isEnabled;
   if (value === true || value === 1) return 1;
   if (value === false || value === 0) return 0;
-  throw new Error(`${path}.isEnabled${NOT_FLAG}`);
+  throw createRefusal(`${path}.isEnabled${NOT_FLAG}`);
 }
 
 /** Absent, null, false, 0 and the empty text store the RAW rule; a text is stored as it is. */
@@ -104,10 +106,10 @@ function ruleText(value: unknown): string {
 function list<T>(body: Record_, name: string, read: (item: Record_, path: string) => T): T[] {
   const value = body[name];
   if (value === undefined) return [];
-  if (!Array.isArray(value)) throw new Error(`${name}${NOT_ARRAY}`);
+  if (!Array.isArray(value)) throw createRefusal(`${name}${NOT_ARRAY}`);
   return value.map((item: unknown, index) => {
     const path = `${name}[${index}]`;
-    if (!isObject(item)) throw new Error(`${path}${NOT_OBJECT}`);
+    if (!isObject(item)) throw createRefusal(`${path}${NOT_OBJECT}`);
     return read(item, path);
   });
 }
@@ -127,10 +129,10 @@ function enabledItem(item: Record_, path: string): UnitConfigEnabledItem {
 }
 
 export function normalizeUnitConfigUpdateRequest(body: unknown): UnitConfigUpdateRequest {
-  if (!isObject(body)) throw new Error(BODY_NOT_OBJECT);
+  if (!isObject(body)) throw createRefusal(BODY_NOT_OBJECT);
   const operator = body.operatorId;
   if (operator !== undefined && (typeof operator !== 'number' || Number.isNaN(operator) || operator < 0)) {
-    throw new Error(BAD_OPERATOR);
+    throw createRefusal(BAD_OPERATOR);
   }
   return {
     ...(operator === undefined ? {} : { operatorId: operator as number }),

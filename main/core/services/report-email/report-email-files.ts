@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import { writeZipFile } from '../../../../lib/zip/zip-writer.js';
+import { localMinuteDigits } from '../../../../lib/utils/local-time.js';
 
 export const REPORT_EMAIL_NAME_MAX_BYTES = 200;
 /** Random bits in an archive's name: its download link must not be guessable from the time and clinic. */
@@ -33,13 +34,9 @@ export function safeReportEmailFileName(name: unknown, fallback: string): string
   return truncateUtf8(chosen, REPORT_EMAIL_NAME_MAX_BYTES);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** Minute of creation, the clinic, then 128 random bits in hexadecimal. */
 export function reportEmailZipName(orgName: string, createdAt: Date): string {
-  const stamp =
-    `${createdAt.getFullYear()}${pad(createdAt.getMonth() + 1)}${pad(createdAt.getDate())}` +
-    `${pad(createdAt.getHours())}${pad(createdAt.getMinutes())}`;
+  const stamp = localMinuteDigits(createdAt);
   const random = crypto.randomBytes(REPORT_EMAIL_ZIP_RANDOM_BYTES).toString('hex');
   return `${stamp}-${safeReportEmailFileName(orgName, 'organization')}-${random}.zip`;
 }

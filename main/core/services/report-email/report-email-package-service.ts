@@ -4,6 +4,9 @@ import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { reportEmailZipName, safeReportEmailFileName, writeReportEmailZip } from './report-email-files.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { retryWithBackoff } from '../../../../lib/utils/backoff.js';
 
 export const REPORT_EMAIL_MAX_REPORTS = 10;
 export const REPORT_EMAIL_ORG_NAME_MAX_LENGTH = 500;
@@ -79,8 +82,7 @@ const sameContext = (a: ReportEmailJobContext, b: ReportEmailJobContext) =>
   a.environment === b.environment &&
   a.area === b.area;
 
-const fail = (code: string) => new Error(code);
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fail = (code: string) => createRefusal(code, ErrorCode.OPERATION_FAILED);
 
 // Under the user's own application folder rather than the shared temporary one, where another account
 // could have made the directory first (or a link in its place) and so read or steer the patients' PDFs.
@@ -94,19 +96,13 @@ function environmentDir(environment: string): string {
 
 /** Deletes a job directory; a failure is logged by job id only and never raised. */
 export async function cleanup(directory: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await fs.rm(directory, { recursive: true, force: true });
-      return;
-    } catch (error) {
-      if (attempt >= CLEANUP_RETRIES) {
-        mainLogger.warn(
-          `[report-email] job directory ${path.basename(directory)} not removed: ${String(error)}`,
-        );
-        return;
-      }
-      await delay(CLEANUP_RETRY_DELAY_MS);
-    }
+  try {
+    await retryWithBackoff(() => fs.rm(directory, { recursive: true, force: true }), {
+      attempts: CLEANUP_RETRIES + 1,
+      policy: { firstDelayMs: CLEANUP_RETRY_DELAY_MS, factor: 1 },
+    });
+  } catch (error) {
+    mainLogger.warn(`[report-email] job directory ${path.basename(directory)} not removed: ${String(error)}`);
   }
 }
 

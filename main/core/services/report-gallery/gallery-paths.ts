@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { GalleryError, GalleryFailure } from './gallery-errors.js';
+import { isStrictlyInside } from '../../../../lib/utils/path-inside.js';
 
 /**
  * Names inside the gallery's root. The report folder's name is made of the analyser's serial number
@@ -36,8 +37,7 @@ export function isPlainEntryName(name: string): boolean {
 /** `root/name...`, held inside `root` whatever the parts say. */
 export function insideRoot(root: string, ...parts: string[]): string {
   const target = path.join(root, ...parts);
-  const relative = path.relative(root, target);
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) {
+  if (!isStrictlyInside(root, target)) {
     throw new GalleryError(GalleryFailure.INVALID_NAME, 'The name leaves the gallery');
   }
   return target;

@@ -2,7 +2,6 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager, nowLocal, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
-import { ensureReportBackupSchema } from '../../database/report-backup-schema.js';
 import { completeStoredReportSnapshot } from '../../database/report-snapshot-batch.js';
 import type { ReportDetailWithParams, ReportParamDetailDto } from '../../dto/report-detail.js';
 import type { ReportInfoBack } from '../../entities/report-info-back.js';
@@ -253,8 +252,6 @@ export class ReportModifyService {
   }
 
   async persistReportChanges(request: ModifyReportRequest, operator: ReportOperator): Promise<void> {
-    const executor = this.options.executor;
-    await ensureReportBackupSchema(executor);
     const syncStatus = normalizeInterpretationSyncStatus(request.interpretationSyncStatus);
     const stored = await this.mappers.reports.findById(request.reportId);
     if (!stored) throw notFound();
@@ -354,7 +351,6 @@ export class ReportModifyService {
   /** The delivered report and its parameters, copied before the first change and never again. */
   async ensureOriginalBackup(report: ReportInfo): Promise<void> {
     const executor = this.options.executor;
-    await ensureReportBackupSchema(executor);
     const outcome = await this.mappers.reportsBack.copyOnce(report.reportId as string);
     if (outcome === 'COPIED') {
       await completeStoredReportSnapshot(

@@ -11,7 +11,7 @@ import {
 } from '../../../../test-support/report-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
-import { buildAppServices } from '../app-services.js';
+import { buildAppServices } from '../../../app-services.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { createReportMappers } from './report-mappers.js';
 import type { SignaturePictureSource } from './report-ports.js';

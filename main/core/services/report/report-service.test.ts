@@ -11,12 +11,11 @@ import {
   deviceReport,
   reportHarness,
 } from '../../../../test-support/report-fixture.js';
-import { parseHl7, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
-import { initReportInfo } from '../../../server/network/hl7-parser.js';
+import { receivedReport, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { reportSyncAPI } from '../../internal-api/report-sync-api.js';
-import { buildAppServices } from '../app-services.js';
+import { buildAppServices } from '../../../app-services.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
@@ -106,7 +105,7 @@ describe('a report the analyser ran without a workstation order', () => {
 it('stores the report the HL7 parser makes of an analyser result, each parameter under its own strip', async () => {
   await addAnalyser();
   const { service } = reportHarness();
-  const report = initReportInfo({ ...parseHl7(REPORT_MESSAGE), sno: ANALYSER_SNO });
+  const report = receivedReport(REPORT_MESSAGE, ANALYSER_SNO);
   await service.receiveReport(report);
   const [stored] = await allRows('report_info');
   expect(stored).toMatchObject({

@@ -5,6 +5,9 @@ import {
 } from '../../../../shared/third-party-protocol.js';
 import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
 import { unscopeReportId } from './third-party-report-store.js';
+import { createRefusal } from '../../utils/business-error.js';
+import { ErrorCode } from '../../constants/error-code.js';
+import { localSecondDigits } from '../../../../lib/utils/local-time.js';
 
 export const CORVANE_SENDING_APPLICATION = 'CORVANE';
 export const HL7_VERSION = '2.5.1';
@@ -80,9 +83,7 @@ function escapeUnitText(value: unknown): string {
   return text(value).replace(/\r?\n/g, ' ').replace(/\|/g, '\\F\\').trim();
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+const stamp = localSecondDigits;
 
 /** A stored local time or ISO date as fourteen digits; anything unreadable is now. */
 export function formatHl7DateTime(value: unknown): string {
@@ -151,7 +152,7 @@ export function buildThirdPartyLisOruR01Message(
   now: Date = new Date(),
 ): LisOruR01Message {
   const params = (report.reportParams ?? []).filter(isSentParam);
-  if (params.length === 0) throw new Error(NO_RESULTS_TEXT);
+  if (params.length === 0) throw createRefusal(NO_RESULTS_TEXT, ErrorCode.OPERATION_FAILED);
   const strips: LisReportStrip[] = report.stripInfos?.length
     ? report.stripInfos
     : [{ stripCode: DEFAULT_STRIP_CODE, stripShortName: text(report.reportResult) || 'Report' }];

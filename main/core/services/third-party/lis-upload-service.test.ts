@@ -4,8 +4,7 @@ import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { freePort } from '../../../../test-support/test-analyser-client.js';
-import { TestLisServer } from '../../../../test-support/test-lis-server.js';
-import { ThirdPartyCommunicationConfigService } from '../../../third-party-communication/communication-config-service.js';
+import { lisSettingsIn, TestLisServer } from '../../../../test-support/test-lis-server.js';
 import { ReportInfo } from '../../entities/report-info.js';
 import { ReportParams } from '../../entities/report-params.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
@@ -17,14 +16,14 @@ useClinicalDatabase([ReportInfo, ReportParams]);
 let temp: ReturnType<typeof makeTempDir>;
 let lis: TestLisServer;
 let lisPort: number;
-let config: ThirdPartyCommunicationConfigService;
+let config: ReturnType<typeof lisSettingsIn>;
 let uploads: ThirdPartyLisUploadService;
 
 beforeEach(async () => {
   temp = makeTempDir();
   lis = new TestLisServer();
   lisPort = await lis.start();
-  config = new ThirdPartyCommunicationConfigService(() => path.join(temp.dir, 'cfg'));
+  config = lisSettingsIn(path.join(temp.dir, 'cfg'));
   await config.saveConfig({ lisHost: '127.0.0.1', lisPort, lisEnabled: true });
   uploads = new ThirdPartyLisUploadService({
     reportInfoMapper: new ReportInfoMapper(),

@@ -8,6 +8,7 @@ import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import type { RuntimeSessionContextService } from '../session/runtime-session-context-service.js';
 import type { UserService } from '../user/user-service.js';
+import { localSecondDigits } from '../../../../lib/utils/local-time.js';
 
 export const TRACK_CODE_RANDOM_DIGITS = 8;
 export const TRACK_CODE_ATTEMPTS = 3;
@@ -61,21 +62,18 @@ export interface WorkbenchEventLogServiceOptions {
   mapper: PcWorkbenchEventLogMapper;
   users: Pick<UserService, 'getUserWithOrg' | 'listUsers'>;
   session: Pick<RuntimeSessionContextService, 'get'>;
+  /** Told of newly recorded events, so they go out at once; none in tests that send nothing. */
+  sync?: UsageEventSyncTrigger;
   appVersion?: () => string;
   environment?: UsageEventEnvironment;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
 const randomDigits = (count: number) =>
   Array.from({ length: count }, () => String(crypto.randomInt(10))).join('');
 
 /** Local "YYYYMMDDHHmmss" of now followed by eight random digits: 22 digits in all. */
 export function generateTrackCode(): string {
-  const now = new Date();
-  return (
-    `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
-    `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`
-  );
+  return `${localSecondDigits(new Date())}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`;
 }
 
 export function platformName(platform: NodeJS.Platform = process.platform): string {
@@ -104,16 +102,10 @@ interface ResolvedUser {
 
 /** Stores each usage event at once, with what is known without the network; the sync uploads it. */
 export class WorkbenchEventLogService {
-  private sync: UsageEventSyncTrigger | undefined;
   private readonly environment: UsageEventEnvironment;
 
   constructor(private readonly options: WorkbenchEventLogServiceOptions) {
     this.environment = options.environment ?? defaultUsageEventEnvironment;
-  }
-
-  /** The batch sync is built after this service; the composition place connects the two. */
-  useSync(sync: UsageEventSyncTrigger): void {
-    this.sync = sync;
   }
 
   async generateUniqueTrackCode(): Promise<string> {
@@ -177,8 +169,8 @@ export class WorkbenchEventLogService {
       } as Partial<PcWorkbenchEventLog>);
       codes.push(trackCode);
     }
-    if (codes.length > 0 && this.sync) {
-      this.sync
+    if (codes.length > 0 && this.options.sync) {
+      this.options.sync
         .trigger('NEW_TRACK', codes)
         .catch((error: unknown) =>
           mainLogger.warn(`[workbench-event-log] sync after recording failed: ${String(error)}`),

@@ -1,3 +1,5 @@
+import { backoffDelayMs } from '../../../../lib/utils/backoff.js';
+
 /**
  * Slows password guessing spread over many login names, which the per-name lockout cannot see: the first
  * `LOGIN_BUDGET_FREE_FAILURES` failed checks within `LOGIN_BUDGET_WINDOW_MS`, over all names together, cost
@@ -39,7 +41,10 @@ export class LoginFailureBudget {
     this.failures = this.failures.filter((stamp) => now - stamp < this.windowMs);
     const beyond = this.failures.length - this.freeFailures;
     if (beyond < 0) return 0;
-    const delay = Math.min(this.delayBaseMs * 2 ** beyond, this.delayMaxMs);
+    const delay = backoffDelayMs(
+      { firstDelayMs: this.delayBaseMs, factor: 2, maxDelayMs: this.delayMaxMs },
+      beyond + 1,
+    );
     return Math.max(0, this.lastAdmittedAt + delay - now);
   }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { isSecretName } from '../../../../lib/logging/secret-names.js';
+import { isSecretName } from '../../../../shared/secret-names.js';
 import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -12,7 +12,7 @@ import { ADMIN_LOGIN_NAME, isUserStatus, type UserInfo, type UserStatus } from '
 import { OrganizationInfoMapper } from '../../mappers/organization-info-mapper.js';
 import { UserInfoChangeLogMapper } from '../../mappers/user-info-change-log-mapper.js';
 import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
-import { createError } from '../../utils/business-error.js';
+import { createError, createRefusal } from '../../utils/business-error.js';
 import { generateUserUniqueIdentifier } from '../../utils/identity-utils.js';
 import { translateOperationLog } from '../../utils/operation-log-translation.js';
 import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
@@ -288,7 +288,8 @@ export class UserService {
     // The administrator's name is reserved even while no live account holds it: rights follow the name.
     if (loginName === ADMIN_LOGIN_NAME) throw loginNameTaken();
     const initial = normalizePassword(this.initialAccountPassword());
-    if (initial === '') throw new Error(INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE);
+    if (initial === '')
+      throw createRefusal(INITIAL_ACCOUNT_PASSWORD_MISSING_MESSAGE, ErrorCode.OPERATION_FAILED);
     const loginPassword = await hashAccountPassword(initial);
     // The check and the insert share one write transaction, so parallel creations of one name are taken in
     // turn; the live-name index refuses whatever still slips past, such as a write of another process.

@@ -11,7 +11,7 @@ import { useObjectStorageCloud } from '../../../../test-support/object-storage-f
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { MessageKeys } from '../../../core/i18n/index.js';
 import { AppLogService } from '../../../core/services/app-log/app-log-service.js';
-import type { AppServices } from '../../../core/services/app-services.js';
+import type { CoreServices } from '../../../core/services/core-services.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
 import { SystemHandler } from './system-handler.js';
@@ -36,7 +36,7 @@ beforeAll(async () => {
     env: { APP_LOG_OSS_HOST_SUFFIX: '127.0.0.1' },
   });
   const services = new IpcServiceSource();
-  services.useServices({ appLogService } as unknown as AppServices);
+  services.useServices({ appLogService } as unknown as CoreServices);
   harness = await startChannelTestServer();
   window = harness.mainWindow();
   new SystemHandler(window, { registry: harness.registry, isDatabaseReady: () => true, services }).register();

@@ -17,11 +17,13 @@ import { registerAppLogChannels } from './app-log-channels.js';
 import { registerAuditUploadChannels } from './audit-upload-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
+import { createRefusal } from '../../../core/utils/business-error.js';
+import { ErrorCode } from '../../../core/constants/error-code.js';
 
 export const UPDATER_NOT_READY_MESSAGE = 'The updater has not started yet';
 
 function requireUpdater(updater: UpdaterChannelTarget | undefined): UpdaterChannelTarget {
-  if (!updater) throw new Error(UPDATER_NOT_READY_MESSAGE);
+  if (!updater) throw createRefusal(UPDATER_NOT_READY_MESSAGE, ErrorCode.OPERATION_FAILED);
   return updater;
 }
 

@@ -2,7 +2,10 @@ import { projectForLog } from '../../../../shared/log-summary.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import type { ChannelRegistryManager } from '../../../desktop/channel-registry.js';
-import { getRuntimeSystemInfo, type RuntimeSystemInfoSources } from '../../../runtime/runtime-system-info.js';
+import {
+  getRuntimeSystemInfo,
+  type RuntimeSystemInfoSources,
+} from '../../../core/utils/runtime-system-info.js';
 import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
 
 /** One-way channel through which the page writes a diagnostic line into the back end's log. */

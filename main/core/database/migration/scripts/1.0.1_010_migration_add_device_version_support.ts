@@ -17,10 +17,12 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS device_function_support (
 const CREATE_UNIQUE_INDEX =
   'CREATE UNIQUE INDEX IF NOT EXISTS uk_device_function_support_project_fun_version ON device_function_support (project_name, fun_type, version_code)';
 
-async function up(executor: SqlExecutor): Promise<void> {
+export async function createDeviceFunctionSupportTable(executor: SqlExecutor): Promise<void> {
   await executor.exec(CREATE_TABLE, CONTEXT);
   await executor.exec(CREATE_UNIQUE_INDEX, CONTEXT);
 }
+
+const up = createDeviceFunctionSupportTable;
 
 export const script: MigrationScript = {
   version: VERSION,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDeviceFunctionSupportTable } from './1.0.1_010_migration_add_device_version_support.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as executor,
@@ -27,6 +28,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS device_function_support');
+  // The migration owns the table; the seeder only keeps its rows.
+  await createDeviceFunctionSupportTable(executor);
   await executor.exec('DROP TABLE IF EXISTS db_migration');
   await new MigrationRunner(executor).ensureMigrationTable();
 });
@@ -57,7 +60,7 @@ async function insertCloudRows(rows: string[]): Promise<void> {
 }
 
 describe('syncDeviceFunctionSupportConfig', () => {
-  it('creates the table as its entity defines it and writes the five built-in rows and their pairs', async () => {
+  it('seeds the table the migration made, which is as its entity defines it, and writes the five built-in rows and their pairs', async () => {
     await syncDeviceFunctionSupportConfig(executor);
 
     const schema = await readTableSchema(executor, 'device_function_support');
@@ -108,6 +111,8 @@ describe('syncDeviceFunctionSupportConfig', () => {
   });
 
   it('removes the rows of a pair that the previous release managed and this one does not', async () => {
+    // The table as an older release left it.
+    await executor.exec('DROP TABLE device_function_support');
     await executor.exec(
       "CREATE TABLE device_function_support (id INTEGER PRIMARY KEY AUTOINCREMENT, project_name TEXT NOT NULL, fun_type TEXT NOT NULL, version_code TEXT NOT NULL, create_time TEXT NOT NULL DEFAULT (datetime('now')), update_time TEXT)",
     );
@@ -180,9 +185,7 @@ describe('syncDeviceFunctionSupportConfig', () => {
     ],
   ])('refuses %s and writes nothing', async (_case, rows, message) => {
     await expect(syncDeviceFunctionSupportConfig(executor, rows)).rejects.toThrow(message);
-    expect(
-      await executor.queryOne("SELECT 1 FROM sqlite_master WHERE name = 'device_function_support'"),
-    ).toBeUndefined();
+    expect(await triples()).toEqual([]);
   });
 
   it('rolls back every delete and insert when the database refuses a row', async () => {

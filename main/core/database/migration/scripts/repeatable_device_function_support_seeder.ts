@@ -18,29 +18,6 @@ export const MANAGED_PAIR_SEPARATOR = '::';
 const CONTEXT = { namespace: 'migration', method: DEVICE_FUNCTION_SUPPORT_SEEDER_KEY };
 const DECIMAL_DIGITS = /^\d+$/;
 
-export const CREATE_DEVICE_FUNCTION_SUPPORT_TABLE = `CREATE TABLE IF NOT EXISTS device_function_support (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  project_name TEXT NOT NULL,
-  fun_type TEXT NOT NULL,
-  version_code TEXT NOT NULL,
-  create_time TEXT NOT NULL DEFAULT (datetime('now')),
-  update_time TEXT
-)`;
-
-export const CREATE_DEVICE_FUNCTION_SUPPORT_UNIQUE_INDEX = `CREATE UNIQUE INDEX IF NOT EXISTS
-  uk_device_function_support_project_fun_version ON device_function_support (project_name, fun_type, version_code)`;
-
-const FIND_ROW =
-  'SELECT 1 AS found FROM device_function_support WHERE project_name = ? AND fun_type = ? AND version_code = ?';
-const DELETE_PAIR = 'DELETE FROM device_function_support WHERE project_name = ? AND fun_type = ?';
-const INSERT_ROW =
-  'INSERT INTO device_function_support (project_name, fun_type, version_code) VALUES (?, ?, ?)';
-
-export async function ensureDeviceFunctionSupportSchema(executor: SqlExecutor): Promise<void> {
-  await executor.exec(CREATE_DEVICE_FUNCTION_SUPPORT_TABLE, CONTEXT);
-  await executor.exec(CREATE_DEVICE_FUNCTION_SUPPORT_UNIQUE_INDEX, CONTEXT);
-}
-
 export function normalizeRequiredText(value: unknown, label: string): string {
   if (typeof value !== 'string' && typeof value !== 'number') {
     throw new Error(`[device-function-support] ${label} 必须是文本或数字`);
@@ -100,13 +77,18 @@ function splitPair(pair: string): [string, string] {
   return [pair.slice(0, at), pair.slice(at + MANAGED_PAIR_SEPARATOR.length)];
 }
 
+const FIND_ROW =
+  'SELECT 1 AS found FROM device_function_support WHERE project_name = ? AND fun_type = ? AND version_code = ?';
+const DELETE_PAIR = 'DELETE FROM device_function_support WHERE project_name = ? AND fun_type = ?';
+const INSERT_ROW =
+  'INSERT INTO device_function_support (project_name, fun_type, version_code) VALUES (?, ?, ?)';
+
 export async function syncDeviceFunctionSupportConfig(
   executor: SqlExecutor,
   builtInRows: readonly DeviceFunctionSupportRow[] = DEVICE_FUNCTION_SUPPORT_ROWS,
 ): Promise<void> {
   // Bad built-in rows are refused before anything is written.
   const rows = normalizeRows(builtInRows);
-  await ensureDeviceFunctionSupportSchema(executor);
   const checksum = createHash('sha256').update(JSON.stringify(rows), 'utf8').digest('hex');
   const seederRow = await readSeederRow(executor, DEVICE_FUNCTION_SUPPORT_SEEDER_KEY);
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createESignatureConfigTable } from './1.0.1_009_migration_create_e_signature_config.js';
 import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as executor,
@@ -20,6 +21,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS e_signature_config');
+  // The migration owns the table; the seeder only keeps its rows.
+  await createESignatureConfigTable(executor);
 });
 
 async function slots(): Promise<Record<string, unknown>[]> {
@@ -29,7 +32,7 @@ async function slots(): Promise<Record<string, unknown>[]> {
 }
 
 describe('syncESignatureConfig', () => {
-  it('creates the table as its entity defines it with two empty, disabled slots', async () => {
+  it('seeds the table the migration made, which is as its entity defines it, with two empty, disabled slots', async () => {
     await syncESignatureConfig(executor);
 
     const schema = await readTableSchema(executor, 'e_signature_config');
@@ -105,8 +108,6 @@ describe('syncESignatureConfig', () => {
       { isolation: 'IMMEDIATE' },
     );
     await expect(failure).rejects.toThrow('later step of the script failed');
-    expect(
-      await executor.queryOne("SELECT 1 FROM sqlite_master WHERE name = 'e_signature_config'"),
-    ).toBeUndefined();
+    expect(await slots()).toEqual([]);
   });
 });

@@ -14,19 +14,6 @@ export const FIXED_SIGNATURE_TYPES: readonly SignatureType[] = [
   SignatureType.EXAMINER,
 ];
 
-export const CREATE_E_SIGNATURE_CONFIG_TABLE = `CREATE TABLE IF NOT EXISTS e_signature_config (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  signature_type TEXT NOT NULL,
-  signature_pic TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'ENABLE',
-  is_delete INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL DEFAULT (datetime('now')),
-  update_time TEXT
-)`;
-
-export const CREATE_E_SIGNATURE_CONFIG_TYPE_INDEX = `CREATE UNIQUE INDEX IF NOT EXISTS
-  uk_e_signature_config_signature_type ON e_signature_config (signature_type)`;
-
 /** An empty slot stays switched off until the user stores a picture and enables it. */
 const INSERT_MISSING_SLOT = `INSERT INTO e_signature_config (signature_type, signature_pic, status)
   SELECT ?, '', ? WHERE NOT EXISTS (SELECT 1 FROM e_signature_config WHERE signature_type = ?)`;
@@ -41,8 +28,6 @@ const RESTORE_DELETED_SLOTS = `UPDATE e_signature_config SET is_delete = 0, upda
 export async function syncESignatureConfig(executor: SqlExecutor): Promise<void> {
   // The counts are read once the transaction has committed: on rqlite its writes only run at the commit.
   const outcomes = await TransactionManager.runInTransaction(async () => {
-    await executor.exec(CREATE_E_SIGNATURE_CONFIG_TABLE, CONTEXT);
-    await executor.exec(CREATE_E_SIGNATURE_CONFIG_TYPE_INDEX, CONTEXT);
     const inserts: RunResult[] = [];
     for (const type of FIXED_SIGNATURE_TYPES) {
       inserts.push(await executor.run(INSERT_MISSING_SLOT, [type, SignatureStatus.DISABLE, type], CONTEXT));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
-import { ORDER_ENTITIES } from '../../../test-support/order-fixture.js';
-import { RecordingConnectionManager } from '../../../test-support/recording-connection-manager.js';
-import { processExecutorSource } from '../database/database-executor-source.js';
-import { deviceInternalApi } from '../internal-api/device-internal-api.js';
+import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
+import { ORDER_ENTITIES } from '../test-support/order-fixture.js';
+import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
+import { processExecutorSource } from './core/database/database-executor-source.js';
+import { deviceInternalApi } from './core/internal-api/device-internal-api.js';
 import { buildAppServices } from './app-services.js';
 
 useClinicalDatabase(ORDER_ENTITIES);

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
-import { BUILD_INFO_FILE_NAME } from './build-info.js';
+import { BUILD_INFO_FILE_NAME } from '../../runtime/build-info.js';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../test-support/temp-dir.js';
-import { writeBackendStatic } from '../../tools/backend-static.js';
+import { makeTempDir } from '../../../test-support/temp-dir.js';
+import { appPaths } from '../../../lib/utils/app-paths.js';
+import { prepareRuntimeEnvironment } from '../../runtime/runtime-environment-bootstrap.js';
+import { setRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
+import { runtimeProfileService } from '../../runtime/runtime-profile-service.js';
+import { writeBackendStatic } from '../../../tools/backend-static.js';
 import {
   DEFAULT_AREA_NAME,
   getBuildTime,
@@ -221,5 +225,32 @@ describe('getBuildTime', () => {
   ])('gives the current local time when %s', (_name, content) => {
     if (content !== null) writeBuildInfo(content);
     expect(getBuildTime(temp.dir)).toMatch(LOCAL_TIME);
+  });
+});
+
+describe('the build environment the start-up prepared', () => {
+  it('is what the system information the login audit embeds names, beside the runtime environment', async () => {
+    const dir = makeTempDir('corvane-env-bootstrap-');
+    appPaths.set('appData', path.join(dir.dir, 'appdata'));
+    const envConfigPath = path.join(dir.dir, 'env-config.json');
+    const empty = path.join(dir.dir, 'no-overrides');
+    try {
+      runtimeProfileService.setRuntimeProfileSync({
+        runtimeEnv: 'production',
+        databaseSecurityMode: 'legacy',
+      });
+      fs.writeFileSync(envConfigPath, JSON.stringify({ NODE_ENV: 'staging' }));
+      prepareRuntimeEnvironment({
+        env: {},
+        envConfigPath,
+        serviceConfigSearch: { cwd: empty, moduleDir: empty, userConfigDir: empty, packaged: false },
+      });
+      const info = await getRuntimeSystemInfo({ getEnabledAreaConfig: async () => ({ areaName: 'global' }) });
+      expect([info.buildEnv, info.env]).toEqual(['staging', 'production']);
+    } finally {
+      setRuntimeNodeEnv();
+      appPaths.reset();
+      dir.cleanup();
+    }
   });
 });

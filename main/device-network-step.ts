@@ -1,12 +1,15 @@
-import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { ipcMain } from '../../desktop/channel-registry.js';
+import { mainLogger } from '../lib/logging/main-logger.js';
+import { ipcMain } from './desktop/channel-registry.js';
 import {
   applicationReadinessService,
   DEVICE_INITIALIZATION_FAILED,
-} from '../../readiness/application-readiness-service.js';
-import { measureStartupPhase, STARTUP_PHASE_DEVICE_INITIALIZE } from '../../startup/startup-timing.js';
-import { destroyConnectionManager, type DeviceConnectionManager } from './device-connection-manager.js';
-import { deviceConnectionManager } from './device-network-options.js';
+} from './readiness/application-readiness-service.js';
+import { measureStartupPhase, STARTUP_PHASE_DEVICE_INITIALIZE } from './startup/startup-timing.js';
+import {
+  destroyConnectionManager,
+  type DeviceConnectionManager,
+} from './server/network/device-connection-manager.js';
+import { deviceConnectionManager } from './server/network/device-network-options.js';
 
 /**
  * The analyser network as a background service of the application: started once the main window shows,

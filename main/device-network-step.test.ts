@@ -1,10 +1,10 @@
 import dgram from 'node:dgram';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
-import { recordingPorts } from '../../../test-support/network-test-ports.js';
-import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
-import { DeviceConnectionManager } from './device-connection-manager.js';
-import { deviceNetworkOptions } from './device-network-options.js';
+import { applicationReadinessService } from './readiness/application-readiness-service.js';
+import { recordingPorts } from '../test-support/network-test-ports.js';
+import { freeUdpPort, TestAnalyser } from '../test-support/test-analyser.js';
+import { DeviceConnectionManager } from './server/network/device-connection-manager.js';
+import { deviceNetworkOptions } from './server/network/device-network-options.js';
 import { deviceNetworkStep } from './device-network-step.js';
 
 let holder: dgram.Socket | undefined;

@@ -1,21 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mainLogger } from '../../lib/logging/main-logger.js';
-import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
-import { appPaths } from '../../lib/utils/app-paths.js';
-import { applicationRoot } from '../../lib/utils/application-root.js';
-import { getMacAddress } from '../core/utils/identity-utils.js';
-import { areaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
-import { getPrimaryNetworkIpAddress } from '../core/utils/network-info.js';
+import { mainLogger } from '../../../lib/logging/main-logger.js';
+import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
+import { appPaths } from '../../../lib/utils/app-paths.js';
+import { applicationRoot } from '../../../lib/utils/application-root.js';
+import { getMacAddress } from './identity-utils.js';
+import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
+import { getPrimaryNetworkIpAddress } from './network-info.js';
 import {
   getRuntimePathConfig,
   resolveRuntimeNodeEnv,
   type RuntimePathConfig,
-} from './runtime-path-policy.js';
-import { resolveRuntimeServiceConfig } from './runtime-service-config.js';
-import { BUILD_INFO_FILE_NAME } from './build-info.js';
-import { getPreparedBuildEnvName } from './runtime-environment-bootstrap.js';
+} from '../../runtime/runtime-path-policy.js';
+import { resolveRuntimeServiceConfig } from '../../runtime/runtime-service-config.js';
+import { BUILD_INFO_FILE_NAME } from '../../runtime/build-info.js';
+import { getPreparedBuildEnvName } from '../../runtime/runtime-environment-bootstrap.js';
 
 /** Tells the page that the record came from the back end and not from its own stored copy. */
 export const RUNTIME_SYSTEM_INFO_MARKER = 'runtime-system-info';

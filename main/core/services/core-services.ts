@@ -1,5 +1,4 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
-import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
 import { AppLogService } from './app-log/app-log-service.js';
@@ -42,7 +41,6 @@ import { buildOrderServices, type OrderServices } from './order/order-services.j
 import { OrganizationService } from './organization/organization-service.js';
 import { PatientQueryService } from './patient/patient-query-service.js';
 import { PatientService } from './patient/patient-service.js';
-import { OrderQueryService } from './query/order-query-service.js';
 import { StatisticsService } from './query/statistics-service.js';
 import { buildReportReadServices, buildReportService } from './report/report-services.js';
 import { buildReportGalleryService } from './report-gallery/report-gallery-services.js';
@@ -60,23 +58,15 @@ import {
   type RuntimeSessionContextService,
 } from './session/runtime-session-context-service.js';
 import { UserService } from './user/user-service.js';
-import type { DeviceConnectionManager as AnalyserConnectionManager } from '../../server/network/device-connection-manager.js';
-import { deviceConnectionManager } from '../../server/network/device-network-options.js';
-import type { DeviceNetworkPorts } from '../../server/network/device-network-ports.js';
-import { orderInternalApi } from '../internal-api/order-internal-api.js';
-import { reportSyncAPI } from '../internal-api/report-sync-api.js';
 import { ThirdDeviceConfigMapper } from '../mappers/third-device-config-mapper.js';
 import { ThirdDeviceConfigService } from './third-party/third-device-config-service.js';
 import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party/third-party-events.js';
 import { buildThirdPartyServices, type ThirdPartyServices } from './third-party/third-party-services.js';
-import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
-import { defaultRuntimeSystemInfoSources } from '../../runtime/runtime-system-info.js';
-import { thirdPartyCommunicationConfigService } from '../../third-party-communication/communication-config-service.js';
-import { ThirdPartyCommunicationService } from '../../third-party-communication/third-party-communication-service.js';
-import { isDevicePatientQueryMessage } from '../../third-party-communication/lis-patient-query.js';
+import type { LisAddressSource } from './third-party/lis-upload-service.js';
+import { deviceInternalApi } from '../internal-api/device-internal-api.js';
 
-/** Every business service of the back end, each built once over the open database. */
-export interface AppServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
+/** Every business service of core, each built once over the open database. */
+export interface CoreServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
   userService: UserService;
   organizationService: OrganizationService;
   patientService: PatientService;
@@ -94,7 +84,6 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   deviceService: DeviceService;
   /** Started by the external network monitor when the workstation comes on line (`trigger`). */
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
-  orderQueryService: OrderQueryService;
   statisticsService: StatisticsService;
   reportService: ReportService;
   reportQueryService: ReportQueryService;
@@ -117,31 +106,7 @@ export interface AppServices extends OrderServices, ReportConfigServices, ThirdP
   clinicalFileService: ClinicalFileService;
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
-  /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
-  deviceConnectionManager: AnalyserConnectionManager;
   thirdDeviceConfigService: ThirdDeviceConfigService;
-  /** The passive listener and the LIS client; the application state starts and stops it. */
-  thirdPartyCommunicationService: ThirdPartyCommunicationService;
-}
-
-/**
- * What the analyser network hands its results to: the in-process device, order and report APIs, which
- * forward to the services once these are built.
- */
-export function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
-  return {
-    devices: {
-      syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),
-      syncDeviceEndpoint: (payload) => deviceInternalApi.syncDeviceEndpoint(payload),
-      syncDeviceProjects: (payload) =>
-        deviceInternalApi.syncDeviceProjects(
-          payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
-        ),
-      listRegisteredDevices: async () => (await deviceService.listDevices()).list,
-    },
-    orders: orderInternalApi,
-    reports: reportSyncAPI,
-  };
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -149,12 +114,12 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
   return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
 }
 
-export interface AppServiceOptions {
-  /**
-   * The analyser connection manager the order services talk to; the analyser network's own by default.
-   * Until the network runs, every analyser counts as not connected.
-   */
-  connections?: DeviceConnectionManager;
+/** What core's services are handed from outside core: the transports they talk to, and the process. */
+export interface CoreServicePorts {
+  /** The analyser sessions; until the network runs, every analyser counts as not connected. */
+  connections: DeviceConnectionManager;
+  /** Where the LIS listens, as the third-party settings hold it. */
+  lisConfig: LisAddressSource;
   /** Where third-party events go; the desktop layer hands them to the open page. */
   thirdPartyEvents?: ThirdPartyEventSink;
   /** The running application's version, stamped on every usage event. */
@@ -166,20 +131,16 @@ export interface AppServiceOptions {
 }
 
 /**
- * The one composition place: called once the database is open, it builds each mapper over that
- * database's executor and hands the services what they need. A new service is built here and added to
- * `AppServices`; its router then takes it from there.
+ * Core's services over one open database: each mapper is built over that database's executor and each
+ * service is handed what it needs. The application's composition root (`main/app-services.ts`) calls this
+ * with the transports; a new service is built here and added to `CoreServices`.
  */
-export function buildAppServices(
-  source: DatabaseExecutorSource,
-  options: AppServiceOptions = {},
-): AppServices {
+export function buildCoreServices(source: DatabaseExecutorSource, options: CoreServicePorts): CoreServices {
   const executor = source.getExecutor();
   const executorSource = () => fixedSource(executor);
-  const analysers = deviceConnectionManager();
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
-  const connections = options.connections ?? analysers;
+  const connections = options.connections;
   // The outbox is one process-wide job that the database start-up starts and stops; its rows belong to
   // this database and its dispatches go to this connection manager.
   reportAuditOutboxService.useExecutor(executor);
@@ -201,7 +162,12 @@ export function buildAppServices(
   });
   const orderMappers = createOrderMappers(executor);
   // Also hands the built order services to the in-process order API the analyser network calls.
-  const orderServices = buildOrderServices({ mappers: orderMappers, patientService, connections });
+  const orderServices = buildOrderServices({
+    mappers: orderMappers,
+    patientService,
+    connections,
+    reportDetails: reportQueryService,
+  });
   const deviceMappers = buildDeviceMappers(executor);
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   // What the analyser network learns about its analysers lands in this registry.
@@ -210,40 +176,28 @@ export function buildAppServices(
   const thirdParty = buildThirdPartyServices(executor, {
     patientService,
     events: options.thirdPartyEvents ?? noThirdPartyEvents,
-    lisConfig: thirdPartyCommunicationConfigService,
+    lisConfig: options.lisConfig,
     syncDetails: reportQueryService,
-  });
-  const thirdPartyCommunicationService = new ThirdPartyCommunicationService({
-    configService: thirdPartyCommunicationConfigService,
-    ingestion: thirdParty.thirdPartyReportIngestionService,
-    isDatabaseReady: () => applicationReadinessService.isReady('database'),
-    localIp: () => defaultRuntimeSystemInfoSources.getPrimaryNetworkIpAddress(),
-  });
-  analysers.configurePorts({
-    ...analyserNetworkPorts(deviceService),
-    // The maker's analysers ask for patients too; their queries go to the LIS the same way.
-    patientQuery: {
-      isDevicePatientQueryMessage,
-      createDevicePatientQueryResponse: (raw) =>
-        thirdPartyCommunicationService.createDevicePatientQueryResponse(raw),
-    },
   });
   const userService = new UserService({ executorSource });
   const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
-  const workbenchEventLogService = new WorkbenchEventLogService({
+  // The sync hydrates an event through the log service, which is built right after it: the closure
+  // reaches the service only when a batch is sent.
+  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(
+    eventLogMapper,
+    (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
+  );
+  const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
     users: userService,
     session: runtimeSessionContextService,
+    sync: workbenchEventLogSyncService,
     appVersion: options.appVersion,
     environment: {
       ...defaultUsageEventEnvironment,
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
-  const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(eventLogMapper, (code) =>
-    workbenchEventLogService.hydrateEvent(code),
-  );
-  workbenchEventLogService.useSync(workbenchEventLogSyncService);
   const reportEmailPackageService = new ReportEmailPackageService(reportEmailOssService);
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),
@@ -252,7 +206,6 @@ export function buildAppServices(
   return {
     ...orderServices,
     ...thirdParty,
-    thirdPartyCommunicationService,
     thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
     // Also hands the report service to the in-process report API; each stored report goes to the LIS.
     reportService: buildReportService({
@@ -299,12 +252,6 @@ export function buildAppServices(
       network: networkAvailabilityService,
       authToken: getAuditAuthToken,
     }),
-    orderQueryService: new OrderQueryService({
-      mappers: orderMappers,
-      reportFigures: orderServices.orderService,
-      lookups,
-      reportDetails: reportQueryService,
-    }),
     statisticsService: new StatisticsService(clinical),
     reportQueryService,
     reportModifyService,
@@ -318,6 +265,5 @@ export function buildAppServices(
       records: new FileUploadRecordService(new FileUploadRecordMapper(executor)),
     }),
     ...reportConfig,
-    deviceConnectionManager: analysers,
   };
 }

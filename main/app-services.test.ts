@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
-import { ORDER_ENTITIES, addAnalyser } from '../../../test-support/order-fixture.js';
-import { RecordingConnectionManager } from '../../../test-support/recording-connection-manager.js';
-import { MessageKeys } from '../constants/message-keys.js';
-import { orderInternalApi } from '../internal-api/order-internal-api.js';
+import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
+import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
+import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
+import { MessageKeys } from './core/constants/message-keys.js';
+import { orderInternalApi } from './core/internal-api/order-internal-api.js';
 import { buildAppServices } from './app-services.js';
-import { processExecutorSource } from '../database/database-executor-source.js';
+import { processExecutorSource } from './core/database/database-executor-source.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 

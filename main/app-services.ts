@@ -1,0 +1,83 @@
+import type { DatabaseExecutorSource } from './core/database/database-executor-source.js';
+import { deviceInternalApi } from './core/internal-api/device-internal-api.js';
+import { orderInternalApi } from './core/internal-api/order-internal-api.js';
+import { reportSyncAPI } from './core/internal-api/report-sync-api.js';
+import {
+  buildCoreServices,
+  type CoreServicePorts,
+  type CoreServices,
+} from './core/services/core-services.js';
+import type { DeviceService } from './core/services/device/device-service.js';
+import { applicationReadinessService } from './readiness/application-readiness-service.js';
+import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-info.js';
+import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
+import { deviceConnectionManager } from './server/network/device-network-options.js';
+import type { DeviceNetworkPorts } from './server/network/device-network-ports.js';
+import { thirdPartyCommunicationConfigService } from './third-party-communication/communication-config-service.js';
+import { isDevicePatientQueryMessage } from './third-party-communication/lis-patient-query.js';
+import { ThirdPartyCommunicationService } from './third-party-communication/third-party-communication-service.js';
+
+/** Every service of the back end: core's, the analyser network's and the third-party listener's. */
+export interface AppServices extends CoreServices {
+  /** The one owner of the analyser sessions; its sockets open only when the application starts it. */
+  deviceConnectionManager: DeviceConnectionManager;
+  /** The passive listener and the LIS client; the application state starts and stops it. */
+  thirdPartyCommunicationService: ThirdPartyCommunicationService;
+}
+
+/** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
+export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
+
+/**
+ * What the analyser network hands its results to: the in-process device, order and report APIs, which
+ * forward to the services once these are built.
+ */
+export function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
+  return {
+    devices: {
+      syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),
+      syncDeviceEndpoint: (payload) => deviceInternalApi.syncDeviceEndpoint(payload),
+      syncDeviceProjects: (payload) =>
+        deviceInternalApi.syncDeviceProjects(
+          payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
+        ),
+      listRegisteredDevices: async () => (await deviceService.listDevices()).list,
+    },
+    orders: orderInternalApi,
+    reports: reportSyncAPI,
+  };
+}
+
+/**
+ * The composition root, called once the database is open: core's services over that database, handed the
+ * transports they talk to, and the transports handed the services their messages go to. The analyser
+ * connection manager is the network's own unless a test gives another; the order services then talk to
+ * that one.
+ */
+export function buildAppServices(
+  source: DatabaseExecutorSource,
+  options: AppServiceOptions = {},
+): AppServices {
+  const analysers = deviceConnectionManager();
+  const core = buildCoreServices(source, {
+    ...options,
+    connections: options.connections ?? analysers,
+    lisConfig: thirdPartyCommunicationConfigService,
+  });
+  const thirdPartyCommunicationService = new ThirdPartyCommunicationService({
+    configService: thirdPartyCommunicationConfigService,
+    ingestion: core.thirdPartyReportIngestionService,
+    isDatabaseReady: () => applicationReadinessService.isReady('database'),
+    localIp: () => defaultRuntimeSystemInfoSources.getPrimaryNetworkIpAddress(),
+  });
+  analysers.configurePorts({
+    ...analyserNetworkPorts(core.deviceService),
+    // The maker's analysers ask for patients too; their queries go to the LIS the same way.
+    patientQuery: {
+      isDevicePatientQueryMessage,
+      createDevicePatientQueryResponse: (raw) =>
+        thirdPartyCommunicationService.createDevicePatientQueryResponse(raw),
+    },
+  });
+  return { ...core, thirdPartyCommunicationService, deviceConnectionManager: analysers };
+}

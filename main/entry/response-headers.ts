@@ -6,8 +6,9 @@ export type ResponseHeaders = Record<string, string[]>;
 export const CONTENT_SECURITY_POLICY_HEADER = 'Content-Security-Policy';
 
 /**
- * The page loads its own scripts and styles, images from data and blob URLs (logos, charts), and talks
- * only to the loopback API and channel socket and the configured cloud services over https.
+ * The page loads its own scripts and styles, images from data and blob URLs (logos, charts), media only
+ * over https, and talks only to the loopback API and channel socket and the configured cloud services over
+ * https.
  */
 export const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -17,6 +18,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:* https: wss:",
   "object-src 'self' blob:",
+  // The support videos play from the cloud, over https only.
+  'media-src https:',
   // The community web project is embedded in a frame; its address is a deployment setting.
   "frame-src 'self' blob: https:",
   "base-uri 'self'",

@@ -9,7 +9,15 @@ import { REPORT_TEMPLATE_CONFIG_MAX_BYTES } from '../../../../shared/report-conf
 import { organizationIdentifier, REPORT_TEMPLATE_PACKAGE_TYPE } from '../utils/report-template-package.js';
 import { ReportTemplateTransferService, TEMPLATE_FILE_PREFIX } from './report-template-transfer-service.js';
 import { PREVIEW_TTL_MS, type TransferContext } from './transfer-context.js';
-import { REPORT_TEMPLATE_LAYOUT, templateEntry } from '../../../../test-support/report-template-fixture.js';
+import {
+  ONE_PIXEL_PNG,
+  REPORT_TEMPLATE_LAYOUT,
+  templateEntry,
+} from '../../../../test-support/report-template-fixture.js';
+import {
+  BUILT_IN_REPORT_LOGO,
+  REPORT_PICTURE_MAX_CHARS,
+} from '../../../../shared/report-template-pictures.js';
 
 const OWNER: TransferContext = { windowId: 1, userId: 5, sessionKey: 'a'.repeat(64) };
 const entry = templateEntry;
@@ -21,6 +29,19 @@ let clock: number;
 let service: ReportTemplateTransferService;
 
 const reasonOf = rejectionReason;
+
+function withLogo(logo: string) {
+  return { ...LAYOUT, templateList: [{ ...entry(0), logo }, entry(1)] };
+}
+
+/** A data URL of at least the given length whose payload starts with the PNG signature. */
+function pngOfLength(length: number): string {
+  const signature = 'iVBORw0KGgo';
+  const prefix = `data:image/png;base64,${signature}`;
+  let fill = Math.max(length - prefix.length, 0);
+  fill += (4 - ((signature.length + fill) % 4)) % 4;
+  return prefix + 'A'.repeat(fill);
+}
 
 function chosenFile(name: string, content: string | Buffer): string {
   const file = path.join(folder.dir, name);
@@ -76,6 +97,17 @@ describe('template export', () => {
     ['a margin of 101', { ...LAYOUT, printAreaConfig: { topMargin: 101, bottomMargin: 0 } }],
     ['a margin of 12.5', { ...LAYOUT, printAreaConfig: { topMargin: 12.5, bottomMargin: 0 } }],
     ['a template type as text', { ...LAYOUT, templateList: [entry('7'), entry()] }],
+    ['a logo on another server', withLogo('https://203.0.113.9/logo.png')],
+    ['a logo by relative address', withLogo('/assets/logo.png')],
+    ['an SVG logo', withLogo('data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=')],
+    ['a GIF logo', withLogo('data:image/gif;base64,R0lGODlhAQABAAAAACw=')],
+    ['a logo labelled PNG holding other bytes', withLogo('data:image/png;base64,AAAAAAAA')],
+    ['a header picture on another server', { ...LAYOUT, headerImage: 'https://203.0.113.9/header.png' }],
+    ['a footer picture of text', { ...LAYOUT, footerImage: 'data:text/html;base64,PGI+' }],
+    [
+      'a picture longer than the bound',
+      { ...LAYOUT, headerImage: pngOfLength(REPORT_PICTURE_MAX_CHARS + 4) },
+    ],
   ])('refuses a layout with %s on export and on import', async (_name, layout) => {
     expect(await reasonOf(service.exportTemplate(folder.dir, 'x', layout, OWNER))).toBe(
       'INVALID_TEMPLATE_LAYOUT',
@@ -94,8 +126,26 @@ describe('template export', () => {
     );
   });
 
+  it.each([
+    ['the built-in logo', BUILT_IN_REPORT_LOGO],
+    ['an inline PNG logo', ONE_PIXEL_PNG],
+    ['no logo', ''],
+  ])('carries a template with %s through export and import', async (_name, logo) => {
+    const layout = withLogo(logo);
+    const file = await exported(layout);
+    const preview = await service.preview(file, OWNER);
+    expect((await service.apply(file, preview.previewToken, OWNER)).layout).toEqual(layout);
+  });
+
   it('refuses a package text above the limit and writes nothing', async () => {
-    const big = { ...LAYOUT, headerImage: 'x'.repeat(REPORT_TEMPLATE_CONFIG_MAX_BYTES) };
+    // Each picture within its own bound, the whole file above its limit.
+    const picture = pngOfLength(REPORT_TEMPLATE_CONFIG_MAX_BYTES / 3 + 4);
+    const big = {
+      ...LAYOUT,
+      templateList: [{ ...entry(0), logo: picture }, entry(1)],
+      headerImage: picture,
+      footerImage: picture,
+    };
     expect(await reasonOf(service.exportTemplate(folder.dir, 'x', big, OWNER))).toBe('FILE_TOO_LARGE');
     expect(fs.readdirSync(folder.dir)).toEqual([]);
   });

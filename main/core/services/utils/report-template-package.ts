@@ -1,4 +1,11 @@
 /** The report-template file: a plain JSON package of the page's report layout settings, and its checks. */
+import {
+  isAcceptedLayoutPicture,
+  isAcceptedTemplateLogo,
+  reportPictureParts,
+  type ReportPictureType,
+} from '../../../../shared/report-template-pictures.js';
+import { detectLogoImageType, type LogoImageType } from '../organization/logo-image.js';
 
 export type ReportTemplateConfigReason =
   | 'INVALID_CONFIG_FILE'
@@ -70,10 +77,30 @@ const isMargin = (value: unknown): boolean =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) <= PRINT_MARGIN_MAX_MM;
 const TEMPLATE_TEXTS = ['logo', 'labName', 'address', 'phoneNumber', 'reportName'] as const;
 
+/** Enough base64 of a payload for the leading bytes that tell an image type. */
+const SIGNATURE_BASE64_CHARS = 24;
+const DECLARED_TYPES: Record<ReportPictureType, LogoImageType> = { png: 'png', jpeg: 'jpg', webp: 'webp' };
+
+/** An inline picture must be what its label says by its own leading bytes. */
+function bytesMatchLabel(value: unknown): boolean {
+  const parts = reportPictureParts(value);
+  if (!parts) return true;
+  const leading = Buffer.from(parts.payload.slice(0, SIGNATURE_BASE64_CHARS), 'base64');
+  return detectLogoImageType(leading) === DECLARED_TYPES[parts.type];
+}
+
+/**
+ * Pictures are drawn into every report: only bounded inline PNG, JPEG or WebP pictures (or the page's own
+ * logo) may come in through a file, never an address the report would fetch from elsewhere.
+ */
+const isLogo = (value: unknown): boolean => isAcceptedTemplateLogo(value) && bytesMatchLabel(value);
+const isLayoutPicture = (value: unknown): boolean => isAcceptedLayoutPicture(value) && bytesMatchLabel(value);
+
 function isTemplateEntry(value: unknown): boolean {
   return (
     isObject(value) &&
     TEMPLATE_TEXTS.every((member) => typeof value[member] === 'string') &&
+    isLogo(value.logo) &&
     Number.isSafeInteger(value.type)
   );
 }
@@ -110,8 +137,8 @@ export function validateReportTemplateLayout(input: unknown): ReportTemplateLayo
     isMargin(layout.printAreaConfig.topMargin) &&
     isMargin(layout.printAreaConfig.bottomMargin) &&
     (layout.imagePart === 'header' || layout.imagePart === 'footer') &&
-    typeof layout.headerImage === 'string' &&
-    typeof layout.footerImage === 'string';
+    isLayoutPicture(layout.headerImage) &&
+    isLayoutPicture(layout.footerImage);
   if (!valid) throw new ReportTemplateConfigError('INVALID_TEMPLATE_LAYOUT');
   return layout as ReportTemplateLayout;
 }

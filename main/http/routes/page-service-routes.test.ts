@@ -130,6 +130,25 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     [
       ['createOrganization', (page) => page.createOrganization({ orgName: 'Test' })],
       ['updateOrganization', (page) => page.updateOrganization({ id: 999, orgName: 'Test' })],
+      ['unitConfigProjects', (page) => page.unitConfigProjects()],
+      ['unitConfigs', (page) => page.unitConfigs('CBC')],
+      ['observedParamUnits', (page) => page.observedParamUnits('CBC')],
+      ['saveUnitConfig', (page) => page.saveUnitConfig({ defaultConfigs: [] })],
+      ['signatures', (page) => page.signatures()],
+      ['updateSignaturePicture', (page) => page.updateSignaturePicture(999, '')],
+      ['clearSignature', (page) => page.clearSignature(999)],
+      ['updateSignatureStatus', (page) => page.updateSignatureStatus(999, 'ENABLE')],
+      [
+        'caseList',
+        (page) =>
+          page.caseList({
+            pageIndex: 1,
+            pageSize: 20,
+            visitDateStart: '2026-01-01 00:00:00',
+            visitDateEnd: '2026-06-30 23:59:59',
+          }),
+      ],
+      ['dayRecord', (page) => page.dayRecord(999, '2026-01-02')],
     ],
   ],
   [

@@ -54,6 +54,10 @@ const enUS = {
   aiSkipReason: 'Skip',
   aiReasonRequired: 'Please choose or enter a reason',
   aiToggleDetails: 'Show or hide the patient details',
+  unitsReadOnly:
+    'The unit settings could not be read from the workstation. The saved copy is shown and cannot be changed until they are read again.',
+  continueWithoutSaving: 'Continue without saving',
+  ratioHint: 'Shown value = value in the default unit × ratio',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -107,6 +111,9 @@ const zhCN: Record<PageSupplementKey, string> = {
   aiSkipReason: '跳过',
   aiReasonRequired: '请选择或输入原因',
   aiToggleDetails: '显示或隐藏患者信息',
+  unitsReadOnly: '无法从工作站读取单位设置。当前显示本地保存的副本，重新读取成功前不能修改。',
+  continueWithoutSaving: '不保存并继续',
+  ratioHint: '显示值 = 默认单位下的数值 × 比例',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

@@ -11,11 +11,14 @@ export function readText(key: string): string | null {
   }
 }
 
-export function writeText(key: string, value: string): void {
+/** Whether the value was stored: a full local storage refuses large values, and the caller must know. */
+export function writeText(key: string, value: string): boolean {
   try {
     window.localStorage.setItem(key, value);
+    return true;
   } catch (error) {
     console.warn(`[storage] Could not write ${key}`, error);
+    return false;
   }
 }
 

@@ -1,0 +1,3 @@
+import 'element-plus/es/components/descriptions/style/css';
+import 'element-plus/es/components/descriptions-item/style/css';
+export { ElDescriptions, ElDescriptionsItem } from 'element-plus';

@@ -12,7 +12,10 @@ export function hasOpenssl(): boolean {
  * An https server on 127.0.0.1 with a fresh self-signed certificate, serving files by path. The caller
  * decides how its client comes to trust the certificate.
  */
-export async function startLocalHttpsPeer(files: Record<string, Buffer | string>): Promise<{
+/** A file's body, or its body with the media type it is sent as. */
+export type PeerFile = Buffer | string | { body: Buffer | string; type: string };
+
+export async function startLocalHttpsPeer(files: Record<string, PeerFile>): Promise<{
   url: (pathname: string) => string;
   hits: Map<string, number>;
   close: () => Promise<void>;
@@ -22,12 +25,19 @@ export async function startLocalHttpsPeer(files: Record<string, Buffer | string>
   const server = https.createServer(tls, (request, response) => {
     const pathname = (request.url ?? '/').split('?')[0] as string;
     hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
-    const body = files[pathname];
-    if (body === undefined) {
+    const file = files[pathname];
+    if (file === undefined) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-length': Buffer.byteLength(body) }).end(body);
+    const { body, type } =
+      typeof file === 'object' && !Buffer.isBuffer(file) ? file : { body: file, type: undefined };
+    response
+      .writeHead(200, {
+        'content-length': Buffer.byteLength(body),
+        ...(type ? { 'content-type': type } : {}),
+      })
+      .end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;

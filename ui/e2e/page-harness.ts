@@ -49,6 +49,8 @@ export class PageHarness {
   /** The workstation's per-user data folder, where a page may have files written. */
   userDataDir = '';
   apiPort = 0;
+  /** Set before `start`: switches for the test's browser. */
+  browserArgs: string[] = [];
   private cleanup: () => void = () => undefined;
   private bannerAddressUsed = false;
   /**
@@ -85,7 +87,11 @@ export class PageHarness {
     };
     await prepare?.(dir, this.env);
     await this.startBackEnd();
-    this.browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    this.browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: this.browserArgs,
+    });
   }
 
   async startBackEnd(): Promise<void> {

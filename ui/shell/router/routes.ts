@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 // The first screen of every start comes with the page's own script, without a further round trip.
 import LoginPage from '../login/LoginPage.vue';
 
@@ -13,18 +13,19 @@ export const DEVICE_DISCOVERY_PATH = '/guide/findDevice';
 export const HOME_PATH = '/examRoom';
 export const SETTINGS_PATH = '/details/setting';
 
-/** One child under the layout; every screen of another area shows the pending screen until it is built. */
+/** One child under the layout; a screen not yet built shows the pending screen. */
 function layoutScreen(
   path: string,
   name: string,
   title: string,
   titleKey: string,
   extra: Record<string, unknown> = {},
+  screen: RouteComponent | (() => Promise<RouteComponent>) = PendingScreen,
 ): RouteRecordRaw {
   return {
     path,
     component: MainLayout,
-    children: [{ path: '', name, component: PendingScreen, meta: { title, titleKey, ...extra } }],
+    children: [{ path: '', name, component: screen, meta: { title, titleKey, ...extra } }],
   };
 }
 
@@ -112,20 +113,25 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'community',
         name: 'Community',
-        component: PendingScreen,
+        component: () => import('../../settings/CommunityPage.vue'),
         meta: { title: '社区', titleKey: 'custom.sentence.社区' },
       },
       {
         path: 'support',
         name: 'Support',
-        component: PendingScreen,
+        component: () => import('../../settings/SupportPage.vue'),
         meta: { title: '客户支持', titleKey: 'custom.sentence.客户支持' },
       },
     ],
   },
-  layoutScreen('/supportDetail', 'SupportDetail', '客户支持详情', 'custom.title.Support Detail', {
-    parentPageName: 'Support',
-  }),
+  layoutScreen(
+    '/supportDetail',
+    'SupportDetail',
+    '客户支持详情',
+    'custom.title.Support Detail',
+    { parentPageName: 'Support' },
+    () => import('../../settings/SupportDetailPage.vue'),
+  ),
   layoutScreen('/reportDetail', 'ReportDetail', 'Report Detail', 'custom.title.Report Detail', {
     parentPageName: 'Report',
   }),

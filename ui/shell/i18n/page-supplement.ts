@@ -58,6 +58,7 @@ const enUS = {
     'The unit settings could not be read from the workstation. The saved copy is shown and cannot be changed until they are read again.',
   continueWithoutSaving: 'Continue without saving',
   ratioHint: 'Shown value = value in the default unit × ratio',
+  layoutPictureTooLarge: 'The picture cannot exceed 3MB; this file has {size}MB.',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -114,6 +115,7 @@ const zhCN: Record<PageSupplementKey, string> = {
   unitsReadOnly: '无法从工作站读取单位设置。当前显示本地保存的副本，重新读取成功前不能修改。',
   continueWithoutSaving: '不保存并继续',
   ratioHint: '显示值 = 默认单位下的数值 × 比例',
+  layoutPictureTooLarge: '图片大小不能超过3MB，当前文件大小为{size}MB。',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

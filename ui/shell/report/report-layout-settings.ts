@@ -154,8 +154,8 @@ export function getReportHeaderTemplates(): ReportHeaderTemplate[] {
   return mergeTemplates(readJson(REPORT_HEADER_TEMPLATES_KEY));
 }
 
-export function saveReportHeaderTemplates(templates: readonly Partial<ReportHeaderTemplate>[]): void {
-  writeText(REPORT_HEADER_TEMPLATES_KEY, JSON.stringify(mergeTemplates(templates)));
+export function saveReportHeaderTemplates(templates: readonly Partial<ReportHeaderTemplate>[]): boolean {
+  return writeText(REPORT_HEADER_TEMPLATES_KEY, JSON.stringify(mergeTemplates(templates)));
 }
 
 export function getReportTemplateIndex(): number {
@@ -163,8 +163,8 @@ export function getReportTemplateIndex(): number {
   return readTemplateIndex();
 }
 
-export function saveReportTemplateIndex(index: number): void {
-  writeText(REPORT_TEMPLATE_INDEX_KEY, String(index));
+export function saveReportTemplateIndex(index: number): boolean {
+  return writeText(REPORT_TEMPLATE_INDEX_KEY, String(index));
 }
 
 /** The selected template: it always mirrors the selected entry of the list. */
@@ -176,8 +176,8 @@ export function getCurrentReportTemplate(): ReportHeaderTemplate {
   return isRecord(stored) ? ({ ...base, ...stored } as ReportHeaderTemplate) : base;
 }
 
-export function saveCurrentReportTemplate(template: ReportHeaderTemplate): void {
-  writeText(CURRENT_REPORT_TEMPLATE_KEY, JSON.stringify(template));
+export function saveCurrentReportTemplate(template: ReportHeaderTemplate): boolean {
+  return writeText(CURRENT_REPORT_TEMPLATE_KEY, JSON.stringify(template));
 }
 
 export function getReportLayoutMode(): ReportLayoutMode {
@@ -185,8 +185,8 @@ export function getReportLayoutMode(): ReportLayoutMode {
   return (readText(REPORT_LAYOUT_MODE_KEY) as ReportLayoutMode | null) ?? DEFAULT_REPORT_LAYOUT_MODE;
 }
 
-export function saveReportLayoutMode(mode: ReportLayoutMode): void {
-  writeText(REPORT_LAYOUT_MODE_KEY, mode);
+export function saveReportLayoutMode(mode: ReportLayoutMode): boolean {
+  return writeText(REPORT_LAYOUT_MODE_KEY, mode);
 }
 
 export function getHeaderLayoutMode(): HeaderLayoutMode {
@@ -194,12 +194,12 @@ export function getHeaderLayoutMode(): HeaderLayoutMode {
   return (readText(HEADER_LAYOUT_MODE_KEY) as HeaderLayoutMode | null) ?? DEFAULT_HEADER_LAYOUT_MODE;
 }
 
-export function saveHeaderLayoutMode(mode: HeaderLayoutMode): void {
-  writeText(HEADER_LAYOUT_MODE_KEY, mode);
+export function saveHeaderLayoutMode(mode: HeaderLayoutMode): boolean {
+  return writeText(HEADER_LAYOUT_MODE_KEY, mode);
 }
 
 /** Digits only, so "-5" reads as 5 and "12.5" as 125, then clamped to 0 .. 100 mm. */
-function marginOf(value: unknown): number {
+export function reportMarginOf(value: unknown): number {
   const digits = String(value ?? REPORT_MARGIN_DEFAULT_MM).replace(/\D/g, '');
   const millimetres = digits === '' ? 0 : Number.parseInt(digits, 10);
   return Math.min(Math.max(millimetres, 0), REPORT_MARGIN_MAX_MM);
@@ -209,11 +209,11 @@ export function getReportMargins(): ReportMargins {
   ensureReportLayoutSettings();
   const stored = readJson(REPORT_MARGINS_KEY);
   const margins = isRecord(stored) ? stored : {};
-  return { topMargin: marginOf(margins.topMargin), bottomMargin: marginOf(margins.bottomMargin) };
+  return { topMargin: reportMarginOf(margins.topMargin), bottomMargin: reportMarginOf(margins.bottomMargin) };
 }
 
-export function saveReportMargins(margins: ReportMargins): void {
-  writeText(REPORT_MARGINS_KEY, JSON.stringify(margins));
+export function saveReportMargins(margins: ReportMargins): boolean {
+  return writeText(REPORT_MARGINS_KEY, JSON.stringify(margins));
 }
 
 export function getReportImagePart(): ReportImagePart {
@@ -221,8 +221,8 @@ export function getReportImagePart(): ReportImagePart {
   return (readText(REPORT_IMAGE_PART_KEY) as ReportImagePart | null) ?? DEFAULT_REPORT_IMAGE_PART;
 }
 
-export function saveReportImagePart(part: ReportImagePart): void {
-  writeText(REPORT_IMAGE_PART_KEY, part);
+export function saveReportImagePart(part: ReportImagePart): boolean {
+  return writeText(REPORT_IMAGE_PART_KEY, part);
 }
 
 /** The stored header and footer pictures; an empty text when none is stored. */

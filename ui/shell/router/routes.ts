@@ -136,9 +136,14 @@ export const routerMap: RouteRecordRaw[] = [
     parentPageName: 'Report',
   }),
   layoutScreen('/manualReview', 'ManualReview', 'Report', 'common.人工审核', { parentPageName: 'Report' }),
-  layoutScreen('/reportTemplate', 'ReportTemplate', 'Report Layout', 'custom.title.Report Layout', {
-    parentPageName: 'Report',
-  }),
+  layoutScreen(
+    '/reportTemplate',
+    'ReportTemplate',
+    'Report Layout',
+    'custom.title.Report Layout',
+    { parentPageName: 'Report' },
+    () => import('../../settings/ReportTemplatePage.vue'),
+  ),
   layoutScreen(
     '/thirdPartyReport',
     'ThirdPartyReport',

@@ -16,7 +16,7 @@ import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   routeOf,
   screenshot,
@@ -94,12 +94,7 @@ withChromium('the community and support pages against the real workstation and t
       env.AUDIT_WORKBENCH_API = cloud.baseUrl;
     });
     page = await harness.openWindow();
-    await page.waitForSelector('[data-test=login-submit]');
-    await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-    await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Riverside Vet');
-    await page.click('[data-test=org-save]');
-    await page.waitForSelector('[data-test=top-nav]');
+    await firstSignIn(page);
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

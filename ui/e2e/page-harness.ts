@@ -214,6 +214,16 @@ export async function logIn(page: Page, loginName: string, password: string): Pr
   await page.click('[data-test=login-submit]');
 }
 
+/** The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home screen. */
+export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promise<void> {
+  await page.waitForSelector('[data-test=login-submit]');
+  await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
+  await page.waitForURL(/#\/guide\/setOrg/);
+  await page.fill('input[name=orgName]', orgName);
+  await page.click('[data-test=org-save]');
+  await page.waitForSelector('[data-test=top-nav]');
+}
+
 /** Opens `route`; signs in first when the guard sends the window to the login page. */
 export async function openSignedIn(
   page: Page,

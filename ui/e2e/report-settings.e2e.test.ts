@@ -8,7 +8,7 @@ import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
@@ -72,12 +72,7 @@ withChromium('the report settings, signatures and report layout against the real
       env.CORVANE_UNIT_CONFIG_EXPORT_KEY = '42'.repeat(32);
     });
     page = await harness.openWindow();
-    await page.waitForSelector('[data-test=login-submit]');
-    await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-    await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Riverside Vet');
-    await page.click('[data-test=org-save]');
-    await page.waitForSelector('[data-test=top-nav]');
+    await firstSignIn(page);
     token = (await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD)).data!.token;
   }, SUITE_TIMEOUT_MS);
 

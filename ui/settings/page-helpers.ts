@@ -11,3 +11,13 @@ export const pageNotifier: Notifier = {
   warning: (text) => showNotice('warning', text),
   error: (text) => showNotice('error', text),
 };
+
+/** A chosen file as a data URL, for a cropper to show. */
+export function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(file);
+  });
+}

@@ -189,6 +189,18 @@ withChromium('the report settings, signatures and report layout against the real
       );
       const reviewer = rows.data.find((row) => row.signatureType === 'REVIEWER')!;
       expect(pngSize(reviewer.signaturePic!)).toEqual({ png: true, width: 446, height: 216 });
+      // The preview shows a stored signature only once signatures are switched on.
+      const place = page.locator('[data-test=signature-place-reviewer] img');
+      expect(await place.count()).toBe(0);
+      await page.click('[data-test=signature-switch]');
+      await place.waitFor();
+      await expect
+        .poll(async () =>
+          (await harness.api<{ data: { status: string }[] }>('/e-signatures', { token })).data.map(
+            (row) => row.status,
+          ),
+        )
+        .toEqual(['ENABLE', 'ENABLE']);
       await screenshot(page, 'signatures-saved');
     },
     STEP_TIMEOUT_MS,
@@ -247,12 +259,18 @@ withChromium('the report settings, signatures and report layout against the real
   );
 
   it(
-    'exports the layout and imports it back after the confirmation',
+    'exports the layout with a logo cropped to 200×120 and imports it back after the confirmation',
     async () => {
       await page.click('[data-test=card-template]');
       await page.fill('input[data-test=field-lab-name]', 'Riverside Lab');
+      await choosePicture('[data-test=logo-box]', 'logo.png', await drawnPng(400, 300), 'image/png');
+      await page.locator('[data-test=crop-dialog] .cropper-container').waitFor();
+      await page.click('[data-test=crop-confirm]');
+      await page.locator('[data-test=crop-dialog]').waitFor({ state: 'hidden' });
       await page.click('[data-test=save-template]');
-      expect(JSON.parse((await stored('template'))!)).toMatchObject({ labName: 'Riverside Lab' });
+      const saved = JSON.parse((await stored('template'))!) as { labName: string; logo: string };
+      expect(saved.labName).toBe('Riverside Lab');
+      expect(pngSize(saved.logo)).toEqual({ png: true, width: 200, height: 120 });
 
       const notices = await watchNotices(page);
       const exportDir = path.join(folder.dir, 'layouts');
@@ -272,21 +290,32 @@ withChromium('the report settings, signatures and report layout against the real
       await dialog.locator('[data-test=layout-import-confirm]').click();
       await dialog.waitFor({ state: 'hidden' });
       expect(await page.locator('input[data-test=field-lab-name]').inputValue()).toBe('Riverside Lab');
-      expect(JSON.parse((await stored('template'))!)).toMatchObject({ labName: 'Riverside Lab' });
+      // The cropped logo travels through the file and back.
+      expect(JSON.parse((await stored('template'))!)).toEqual(saved);
       chooser.answer();
     },
     STEP_TIMEOUT_MS,
   );
 
   it(
-    'fits a 1024×768 window in German without sideways scrolling',
+    'fits the layout page and both tabs into a 1024×768 window in German without sideways scrolling',
     async () => {
       await page.setViewportSize({ width: 1024, height: 768 });
       await page.evaluate(() => window.localStorage.setItem('app-locale', 'de-DE'));
       await page.reload();
+      const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       await page.locator('[data-test=card-template]').waitFor();
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      expect(await fits()).toBe(true);
       await screenshot(page, 'report-layout-de');
+      for (const [tab, ready] of [
+        ['reportConfig', '[data-test=unit-row]'],
+        ['signatureManage', '[data-test=signature-upload-examiner]'],
+      ] as const) {
+        await page.goto(new URL(`/#/details/setting?tab=${tab}`, page.url()).href);
+        await page.locator(ready).first().waitFor();
+        expect(await fits(), tab).toBe(true);
+        await screenshot(page, `settings-${tab}-de`);
+      }
     },
     STEP_TIMEOUT_MS,
   );

@@ -219,7 +219,8 @@ withChromium('the report settings, signatures and report layout against the real
       expect(await top.inputValue()).toBe('100');
       await expect.poll(() => page.locator('[data-test=paper]').innerText()).toContain('100mm');
       await screenshot(page, 'report-layout-print-area');
-      await page.click('[data-test=save-print-area]');
+      // Enter saves, as the save button does.
+      await top.press('Enter');
       expect(JSON.parse((await stored('reportMargins'))!)).toMatchObject({ topMargin: 100 });
       expect(await stored('reportLayoutMode')).toBe('print-area');
     },

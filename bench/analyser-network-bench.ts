@@ -27,7 +27,6 @@ import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { runMigrations } from '../main/core/database/migration/index.js';
 import { applyRuntimePragmas } from '../main/core/database/security/sqlite-cipher-adapter.js';
-import { reportSyncAPI } from '../main/core/internal-api/report-sync-api.js';
 import { buildAppServices } from '../main/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
@@ -275,13 +274,13 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
       );
     }
     if (load.kind === 'one-order') await placeBenchOrder(load.orderNo);
-    // Also hands the report service to the in-process report API, the port the sessions call.
-    buildAppServices(processExecutorSource);
+    // The in-process report API is the port the sessions call.
+    const { reportSyncApi } = buildAppServices(processExecutorSource);
     const figures = await measure(
       file === 'protected'
         ? 'the whole road through the report API and service (protected database settings)'
         : 'the whole road on a legacy plaintext file (rollback journal)',
-      reportSyncAPI,
+      reportSyncApi,
       async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
       load,
     );

@@ -3,7 +3,6 @@ import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
-import { deviceInternalApi } from './core/internal-api/device-internal-api.js';
 import { buildAppServices } from './app-services.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
@@ -11,9 +10,10 @@ useClinicalDatabase(ORDER_ENTITIES);
 describe('the analyser registry of the composition place', () => {
   it('takes what the analyser network reports in process, and orders go to what it registered', async () => {
     const connections = new RecordingConnectionManager().connect('SN1');
-    const { deviceService, orderService, orderQueryService } = buildAppServices(processExecutorSource, {
-      connections,
-    });
+    const { deviceService, deviceInternalApi, orderService, orderQueryService } = buildAppServices(
+      processExecutorSource,
+      { connections },
+    );
     await deviceInternalApi.syncDeviceInfo({
       sno: 'SN1',
       projectName: 'P',

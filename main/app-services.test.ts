@@ -3,7 +3,6 @@ import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { MessageKeys } from './core/constants/message-keys.js';
-import { orderInternalApi } from './core/internal-api/order-internal-api.js';
 import { buildAppServices } from './app-services.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
@@ -26,7 +25,7 @@ describe('the order services of the composition place', () => {
   it('talk to the given connection manager and serve the in-process order API', async () => {
     await addAnalyser('SN1', ['A']);
     const connections = new RecordingConnectionManager().connect('SN1');
-    const { orderService } = buildAppServices(processExecutorSource, { connections });
+    const { orderService, orderInternalApi } = buildAppServices(processExecutorSource, { connections });
     const { mainOrderNo } = await orderService.createOrder(order);
     const answer = await orderInternalApi.syncSubOrderStatus({
       orderNo: mainOrderNo,

@@ -1,13 +1,9 @@
 import type { DatabaseExecutorSource } from './core/database/database-executor-source.js';
-import { deviceInternalApi } from './core/internal-api/device-internal-api.js';
-import { orderInternalApi } from './core/internal-api/order-internal-api.js';
-import { reportSyncAPI } from './core/internal-api/report-sync-api.js';
 import {
   buildCoreServices,
   type CoreServicePorts,
   type CoreServices,
 } from './core/services/core-services.js';
-import type { DeviceService } from './core/services/device/device-service.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-info.js';
 import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
@@ -28,23 +24,30 @@ export interface AppServices extends CoreServices {
 /** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
 export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
 
-/**
- * What the analyser network hands its results to: the in-process device, order and report APIs, which
- * forward to the services once these are built.
- */
-export function analyserNetworkPorts(deviceService: DeviceService): Partial<DeviceNetworkPorts> {
+/** Where the analyser network registers what it learns of its analysers, and reads the saved ones. */
+export function analyserRegistryPort(
+  services: Pick<CoreServices, 'deviceService' | 'deviceInternalApi'>,
+): DeviceNetworkPorts['devices'] {
+  const { deviceService, deviceInternalApi } = services;
   return {
-    devices: {
-      syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),
-      syncDeviceEndpoint: (payload) => deviceInternalApi.syncDeviceEndpoint(payload),
-      syncDeviceProjects: (payload) =>
-        deviceInternalApi.syncDeviceProjects(
-          payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
-        ),
-      listRegisteredDevices: async () => (await deviceService.listDevices()).list,
-    },
-    orders: orderInternalApi,
-    reports: reportSyncAPI,
+    syncDeviceInfo: (payload) => deviceInternalApi.syncDeviceInfo(payload),
+    syncDeviceEndpoint: (payload) => deviceInternalApi.syncDeviceEndpoint(payload),
+    syncDeviceProjects: (payload) =>
+      deviceInternalApi.syncDeviceProjects(
+        payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
+      ),
+    listRegisteredDevices: async () => (await deviceService.listDevices()).list,
+  };
+}
+
+/** What the analyser network hands its results to: the in-process device, order and report APIs. */
+export function analyserNetworkPorts(
+  services: Pick<CoreServices, 'deviceService' | 'deviceInternalApi' | 'orderInternalApi' | 'reportSyncApi'>,
+): Partial<DeviceNetworkPorts> {
+  return {
+    devices: analyserRegistryPort(services),
+    orders: services.orderInternalApi,
+    reports: services.reportSyncApi,
   };
 }
 
@@ -71,7 +74,7 @@ export function buildAppServices(
     localIp: () => defaultRuntimeSystemInfoSources.getPrimaryNetworkIpAddress(),
   });
   analysers.configurePorts({
-    ...analyserNetworkPorts(core.deviceService),
+    ...analyserNetworkPorts(core),
     // The maker's analysers ask for patients too; their queries go to the LIS the same way.
     patientQuery: {
       isDevicePatientQueryMessage,

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileDownload } from '../lib/file-download/file-download-main.js';
 import { appWindowPathScope } from './ipc/handlers/file-channels.js';
 import { LogLevel, mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
+import { packageManifest } from '../lib/utils/package-manifest.js';
 import { mergeLegacyUserData } from '../lib/utils/legacy-user-data.js';
 import { RUNTIME_PROFILE_FILE_NAME, runtimeProfileService } from './runtime/runtime-profile-service.js';
 import { Singleton } from '../lib/utils/singleton.js';
@@ -45,7 +45,6 @@ const APP_ENV_BY_NAME: Readonly<Record<string, AppEnv>> = {
   staging: AppEnv.Staging,
 };
 
-export const DEFAULT_APP_VERSION = '1.0.0';
 export const DATABASE_INITIALIZATION_FAILED = 'DATABASE_INITIALIZATION_FAILED';
 export { DEVICE_INITIALIZATION_FAILED } from './readiness/application-readiness-service.js';
 export const LOG_INITIALIZED_BANNER = `${'='.repeat(58)}  log initialized ${'='.repeat(9)}`;
@@ -295,15 +294,7 @@ export class AppState extends Singleton {
     this._mainStaticPath = appPaths.isPackaged()
       ? path.join(root, 'build', 'main', 'static')
       : path.join(here, 'static');
-    const manifestPath = path.join(root, 'package.json');
-    try {
-      const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as { version?: unknown };
-      this._appVersion =
-        typeof manifest.version === 'string' && manifest.version ? manifest.version : DEFAULT_APP_VERSION;
-    } catch (error) {
-      this._appVersion = DEFAULT_APP_VERSION;
-      mainLogger.error(`[app] Failed to read the package manifest at ${manifestPath}: ${messageOf(error)}`);
-    }
+    this._appVersion = packageManifest().version;
   }
 
   /** Files an older release kept in a second per-user folder join the one data folder, none replaced. */

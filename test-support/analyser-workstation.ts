@@ -40,7 +40,7 @@ export async function startAnalyserWorkstation(
   const discoveryPort = await freeUdpPort();
   const manager = new DeviceConnectionManager({ discoveryConfig: { port: discoveryPort } });
   const routes = await startRouteTestServer({ ...options, connections: manager });
-  manager.configurePorts(analyserNetworkPorts(routes.services.deviceService));
+  manager.configurePorts(analyserNetworkPorts(routes.services));
   await manager.initialize();
   const harness = await startChannelTestServer();
   const page = await harness.connect();

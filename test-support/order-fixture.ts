@@ -9,7 +9,7 @@ import { PatientInfo } from '../main/core/entities/patient-info.js';
 import { ReportInfo } from '../main/core/entities/report-info.js';
 import { SubOrderDeleteStrip } from '../main/core/entities/sub-order-delete-strip.js';
 import { SubOrderInfo } from '../main/core/entities/sub-order-info.js';
-import { OrderInternalApi } from '../main/core/internal-api/order-internal-api.js';
+import type { OrderInternalApi } from '../main/core/internal-api/order-internal-api.js';
 import { DELETE_ORDER_FUNCTION } from '../main/core/services/device/device-version-check-service.js';
 import { createOrderMappers, type OrderMappers } from '../main/core/services/order/order-mappers.js';
 import type { OrderNumberSource } from '../main/core/services/order/order-number-allocator.js';
@@ -59,9 +59,9 @@ export interface OrderHarnessOptions {
  */
 export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
   const mappers = createOrderMappers(defaultSqlExecutor);
-  const api = new OrderInternalApi();
+  // The refusal reaches the order API of the services built below, as the network's would.
   const connections = new RecordingConnectionManager((params) => {
-    void api.syncSubOrderStatus({
+    void services.orderInternalApi.syncSubOrderStatus({
       orderNo: params.orderNo,
       sno: params.sno,
       pushStatus: 'PUSH_FAIL',
@@ -75,7 +75,6 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
     mappers,
     patientService: buildAppServices(processExecutorSource).patientService,
     connections,
-    internalApi: api,
     inFlight,
     schedulePush: (push) => scheduledPushes.push(push),
     retry: {
@@ -90,7 +89,7 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
     ...services,
     mappers,
     connections,
-    api,
+    api: services.orderInternalApi,
     inFlight,
     scheduledPushes,
     pauses,

@@ -14,6 +14,10 @@ export class TestLisServer {
   answer: TestLisAnswer = 'OK';
   /** Write each answer in two pieces, the end byte in the second, this many ms apart. */
   splitAnswerMs = 0;
+  /** Send answers without the MLLP envelope, as some LIS do. */
+  unframed = false;
+  /** A note segment of this many characters at the end of each patient answer. */
+  answerPadding = 0;
   private readonly server = net.createServer((socket) => this.serve(socket));
   private readonly sockets = new Set<net.Socket>();
 
@@ -75,11 +79,12 @@ export class TestLisServer {
       qpd,
     ];
     if (status === 'OK') segments.push('PID|1||MRN-42||Smith^Anna||20190304|F');
+    if (this.answerPadding > 0) segments.push(`NTE|1||${'x'.repeat(this.answerPadding)}`);
     this.write(socket, segments.join('\r'));
   }
 
   private write(socket: net.Socket, text: string): void {
-    const bytes = wrapMllp(text);
+    const bytes = this.unframed ? Buffer.from(text) : wrapMllp(text);
     if (this.splitAnswerMs <= 0) {
       socket.write(bytes);
       return;

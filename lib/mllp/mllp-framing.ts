@@ -90,6 +90,11 @@ export class TcpProtocolSession {
     return this.receiveBuffer.length > 0 || this.rawBuffer.length > 0;
   }
 
+  /** Bytes held that have not become a frame yet, begun frame and unframed text together. */
+  get pendingBytes(): number {
+    return this.receiveBuffer.length + this.rawBuffer.length;
+  }
+
   /** The unframed bytes as text without taking them, so a reader can tell whether they are whole yet. */
   peekRawText(): string {
     return this.rawBuffer.toString('utf8');

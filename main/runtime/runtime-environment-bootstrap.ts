@@ -1,4 +1,4 @@
-import fs from 'node:fs';
+import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -22,12 +22,9 @@ export function getDefaultEnvConfigPath(): string {
 export function readEnvConfigFile(
   filePath: string = getDefaultEnvConfigPath(),
 ): Record<string, string> | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fs.readFileSync(filePath, 'utf8'));
-  } catch {
-    return null;
-  }
+  const read = readJsonFile(filePath);
+  if (read.kind !== 'parsed') return null;
+  const parsed = read.value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed)) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
@@ -49,18 +50,6 @@ export function normalizeDatabaseSecurityMode(value: unknown): DatabaseSecurityM
   return DATABASE_SECURITY_MODES.includes(value as DatabaseSecurityMode)
     ? (value as DatabaseSecurityMode)
     : DEFAULT_DATABASE_SECURITY_MODE;
-}
-
-type ProfileFileRead =
-  { kind: 'missing' } | { kind: 'broken'; reason: string } | { kind: 'parsed'; value: unknown };
-
-function readJsonFile(filePath: string): ProfileFileRead {
-  if (!fs.existsSync(filePath)) return { kind: 'missing' };
-  try {
-    return { kind: 'parsed', value: JSON.parse(fs.readFileSync(filePath, 'utf8')) };
-  } catch (error) {
-    return { kind: 'broken', reason: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 function storedRuntimeEnv(value: unknown): SelectableRuntimeEnv | undefined {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
@@ -100,16 +101,14 @@ export function readRuntimePublicConfigFromFile(
 ): RuntimePublicConfigOverrides {
   const name = normalizeRuntimeServiceNodeEnv(env);
   for (const candidate of getRuntimeServiceConfigCandidates(search)) {
-    if (!fs.existsSync(candidate)) continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fs.readFileSync(candidate, 'utf8'));
-    } catch (error) {
-      warnBrokenFile(candidate, error);
+    const read = readJsonFile(candidate);
+    if (read.kind === 'missing') continue;
+    if (read.kind === 'broken') {
+      warnBrokenFile(candidate, read.error);
       continue;
     }
     // The first readable file decides alone, so a later, forgotten file cannot leak into this one.
-    return pickOverrides(isRecord(parsed) ? parsed[name] : undefined);
+    return pickOverrides(isRecord(read.value) ? read.value[name] : undefined);
   }
   return {};
 }

@@ -7,6 +7,7 @@ import {
   MAX_CLIENT_CONNECTIONS,
   MAX_CONNECTIONS_PER_ADDRESS,
   PassiveTcpServer,
+  RAW_DATA_INCOMPLETE_QUIET_MS,
   type PassiveTcpServerOptions,
   type ReceivedFrame,
 } from './passive-tcp-server.js';
@@ -73,7 +74,8 @@ describe('PassiveTcpServer', () => {
     client.write('MSH|^~\\&|A|B\r');
     await new Promise((r) => setTimeout(r, 30));
     client.write('PID|1||42');
-    await until(() => frames.length === 1);
+    // The header is cut short, so the listener waits its longer quiet; a busy machine stretches it.
+    await until(() => frames.length === 1, RAW_DATA_INCOMPLETE_QUIET_MS * 3);
     await new Promise((r) => setTimeout(r, 200));
     expect(frames.map((f) => [f.frameType, f.messageText])).toEqual([['raw', 'MSH|^~\\&|A|B\rPID|1||42']]);
   });

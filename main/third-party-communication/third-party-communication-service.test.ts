@@ -12,7 +12,7 @@ import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixture
 import { MessageKeys } from '../core/constants/message-keys.js';
 import { computeDeviceKey } from '../core/services/third-party/report-ingestion-service.js';
 import { ThirdPartyCommunicationConfigService } from './communication-config-service.js';
-import { ThirdPartyCommunicationService } from './third-party-communication-service.js';
+import { LIS_REPLY_MAX_BYTES, ThirdPartyCommunicationService } from './third-party-communication-service.js';
 
 useClinicalDatabase(THIRD_PARTY_TEST_ENTITIES);
 
@@ -190,6 +190,16 @@ describe('LIS patient queries', () => {
   it('waits for the end byte of a framed answer that arrives in two pieces', async () => {
     lis.splitAnswerMs = 100;
     expect(await service.queryPatientBySampleId('S1')).toMatchObject({ medicalRecordNo: 'MRN-42' });
+  });
+
+  it('reads an answer the LIS sends without an envelope', async () => {
+    lis.unframed = true;
+    expect(await service.queryPatientBySampleId('S1')).toMatchObject({ medicalRecordNo: 'MRN-42' });
+  });
+
+  it('refuses an answer larger than the reply limit instead of holding it', async () => {
+    lis.answerPadding = LIS_REPLY_MAX_BYTES;
+    await expect(service.queryPatientBySampleId('S1')).rejects.toThrow('LIS answer too large');
   });
 
   it('refuses while the LIS is switched off, without a connection', async () => {

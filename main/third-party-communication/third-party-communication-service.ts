@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { PeriodicJob } from '../../lib/utils/periodic-job.js';
-import { MLLP_END_BYTE, MLLP_START_BYTE, CARRIAGE_RETURN, wrapMllp } from '../../lib/mllp/mllp-framing.js';
+import { TcpProtocolSession, wrapMllp } from '../../lib/mllp/mllp-framing.js';
 import type {
   IngestionAckDecision,
   IncomingHl7Message,
@@ -423,7 +423,7 @@ export class ThirdPartyCommunicationService {
 
     return new Promise<LisPatientResult>((resolve, reject) => {
       let settled = false;
-      let buffer = Buffer.alloc(0);
+      const frames = new TcpProtocolSession();
       const socket = net.connect({ host: lisHost, port: lisPort });
       const settle = (error: Error | null, result?: LisPatientResult) => {
         if (settled) return;
@@ -459,30 +459,21 @@ export class ThirdPartyCommunicationService {
       };
       socket.on('data', (chunk: Buffer) => {
         if (settled) return;
-        buffer = Buffer.concat([buffer, chunk]);
-        if (buffer.length > LIS_REPLY_MAX_BYTES) {
+        if (frames.pendingBytes + chunk.length > LIS_REPLY_MAX_BYTES) {
           settle(new Error('LIS answer too large'));
           return;
         }
         try {
-          for (;;) {
-            const start = buffer.indexOf(MLLP_START_BYTE);
-            const end = start < 0 ? -1 : buffer.indexOf(MLLP_END_BYTE, start + 1);
-            if (start < 0) {
-              // An answer sent without an envelope can only be taken as it stands.
-              const raw = buffer.toString('utf8');
-              if (raw.trim().startsWith('MSH|') && raw.includes(expected)) {
-                buffer = Buffer.alloc(0);
-                handleReply(raw);
-              }
-              return;
-            }
-            // A framed answer is read only once its end byte is in: half an answer has no PID yet.
-            if (end < 0) return;
-            const reply = buffer.subarray(start + 1, end).toString('utf8');
-            buffer = buffer.subarray(buffer[end + 1] === CARRIAGE_RETURN ? end + 2 : end + 1);
-            handleReply(reply);
+          // A framed answer is read only once its end byte is in: half an answer has no PID yet.
+          for (const frame of frames.consumeData(chunk)) {
+            handleReply(frame.messageText);
             if (settled) return;
+          }
+          // An answer sent without an envelope can only be taken as it stands.
+          const raw = frames.peekRawText();
+          if (raw.trim().startsWith('MSH|') && raw.includes(expected)) {
+            frames.takeRawData();
+            handleReply(raw);
           }
         } catch (error) {
           settle(error instanceof Error ? error : new Error(String(error)));

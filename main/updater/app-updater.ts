@@ -21,6 +21,14 @@ import {
   type UpdaterEventName,
 } from './update-payloads.js';
 import { parseLatestVersionFromReleases, RELEASES_FILE_NAME } from './windows-releases.js';
+import {
+  buildFeedUrl,
+  extractWindowsUpdateInfo,
+  GLOBAL_AREA,
+  isRuntimeUpdateEnabledEnv,
+  isSilentUpdate,
+} from './update-feed.js';
+import { PeriodicJob } from '../../lib/utils/periodic-job.js';
 
 /**
  * Keeps the installed application current: checks the feed 3 s after start and then on an interval,
@@ -33,7 +41,6 @@ export const DEFAULT_CHECK_INTERVAL_MS = 7_200_000;
 export const FORCE_UPDATE_PROMPT_DELAY_MS = 1_000;
 export const FORCE_UPDATE_AFTER_LOAD_DELAY_MS = 500;
 export const DEFAULT_UPDATER_LOCALE = 'en-US';
-export const GLOBAL_AREA = 'global';
 const GENERIC_RELEASE_NAME = '新版本';
 
 export type UpdateStrategy = 'none' | 'windows' | 'macos';
@@ -83,71 +90,14 @@ export interface UpdaterEnvironment {
   localReleaseNotesFolders?: () => string[];
 }
 
-const UPDATE_ENABLED_ENVS: ReadonlySet<string> = new Set(['production', 'test', 'staging']);
-
-export function isRuntimeUpdateEnabledEnv(envName: string): boolean {
-  return UPDATE_ENABLED_ENVS.has(envName);
-}
-
-export function getAreaPathSegment(area: string | undefined): string {
-  const trimmed = (area ?? GLOBAL_AREA).trim();
-  return trimmed === '' || trimmed === GLOBAL_AREA ? '' : `/${trimmed}`;
-}
-
-/** base[/area]/<platform>/<environment>/: every region, platform and environment has its own folder. */
-export function buildFeedUrl(
-  base: string,
-  area: string | undefined,
-  platform: NodeJS.Platform,
-  arch: string,
-  env: NodeJS.ProcessEnv,
-): string {
-  const root = `${base.replace(/\/+$/, '')}${getAreaPathSegment(area)}`;
-  const environment = env.NODE_ENV ?? '';
-  if (platform === 'win32') return `${root}/windows/${environment}/`;
-  if (platform === 'darwin')
-    return `${root}/${arch === 'arm64' ? 'darwin-arm64' : 'darwin-x64'}/${environment}/`;
-  return `${root}/`;
-}
-
-/** The first version run in a URL, as in a package file name. */
-export function inferReleaseNameFromUpdateUrl(url: string | undefined): string | undefined {
-  const match = /\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]+)?/.exec(url ?? '');
-  return match ? match[0] : undefined;
-}
-
-export function isSilentUpdate(note: VersionRecord | undefined): boolean {
-  return note !== undefined && note.updateMode === 'silent' && note.forceUpdate === false;
-}
-
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return error === undefined || error === null ? '' : String(error);
 }
 
-interface WindowsEventInfo {
-  releaseNotes?: string;
-  releaseName?: string;
-  releaseDate?: Date;
-  updateURL?: string;
-}
-
-export function extractWindowsUpdateInfo(args: unknown[]): WindowsEventInfo {
-  const [, notes, name, date, url] = args;
-  const updateURL = typeof url === 'string' ? url : undefined;
-  const releaseName =
-    typeof name === 'string' && name.trim() !== '' ? name.trim() : inferReleaseNameFromUpdateUrl(updateURL);
-  return {
-    releaseNotes: typeof notes === 'string' ? notes : undefined,
-    releaseName,
-    releaseDate: date instanceof Date ? date : undefined,
-    updateURL,
-  };
-}
-
 export class AppUpdater {
   private _isInitialized = false;
-  private _checkIntervalId: NodeJS.Timeout | undefined;
+  private checks: PeriodicJob | undefined;
   private _updateAvailable = false;
   private _updateInfo: UpdateInfo | undefined;
   private _baseUpdateServerUrl: string | undefined;
@@ -261,11 +211,12 @@ export class AppUpdater {
       if (options.autoCheckOnStart !== false) {
         setTimeout(() => void this.checkForUpdates(false), FIRST_CHECK_DELAY_MS).unref?.();
       }
-      this._checkIntervalId = setInterval(
+      this.checks?.stop();
+      this.checks = new PeriodicJob(
         () => void this.checkForUpdates(false),
         options.checkInterval ?? DEFAULT_CHECK_INTERVAL_MS,
       );
-      this._checkIntervalId.unref?.();
+      this.checks.start();
     } catch (error) {
       mainLogger.error(`[updater] Initialisation failed: ${messageOf(error)}`);
     }
@@ -680,9 +631,9 @@ export class AppUpdater {
   }
 
   cleanup(): void {
-    if (this._checkIntervalId) clearInterval(this._checkIntervalId);
+    this.checks?.stop();
     if (this._pendingForceUpdatePromptTimer) clearTimeout(this._pendingForceUpdatePromptTimer);
-    this._checkIntervalId = undefined;
+    this.checks = undefined;
     this._pendingForceUpdatePromptTimer = undefined;
     this._isInitialized = false;
     this._updateAvailable = false;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
@@ -74,18 +75,15 @@ export class PendingForceUpdateFile {
 
   /** A damaged or foreign record is removed; nothing of it is announced. */
   read(defaults: NormalizeDefaults): UpdateAvailablePayload | undefined {
-    if (!fs.existsSync(this.filePath)) return undefined;
-    try {
-      const record = normalizePendingForceUpdatePayload(
-        JSON.parse(fs.readFileSync(this.filePath, 'utf8')),
-        defaults,
-      );
-      if (!record) this.remove();
-      return record;
-    } catch (error) {
-      mainLogger.warn(`[updater] The forced update record cannot be read: ${(error as Error).message}`);
+    const read = readJsonFile(this.filePath);
+    if (read.kind === 'missing') return undefined;
+    if (read.kind === 'broken') {
+      mainLogger.warn(`[updater] The forced update record cannot be read: ${read.reason}`);
       this.remove();
       return undefined;
     }
+    const record = normalizePendingForceUpdatePayload(read.value, defaults);
+    if (!record) this.remove();
+    return record;
   }
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../../lib/utils/json-file.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
@@ -200,15 +201,14 @@ export class DatabaseConfigManager {
    */
   static loadFromFile(): DatabaseConfigFile {
     const configPath = DatabaseConfigManager.getConfigPath();
-    if (!fs.existsSync(configPath)) return defaultsWithoutMode();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fs.readFileSync(configPath, 'utf8'));
-    } catch (error) {
-      const message = `Database configuration ${configPath} cannot be read as JSON: ${errorText(error)}`;
+    const read = readJsonFile(configPath);
+    if (read.kind === 'missing') return defaultsWithoutMode();
+    if (read.kind === 'broken') {
+      const message = `Database configuration ${configPath} cannot be read as JSON: ${read.reason}`;
       mainLogger.error(`[database-config] ${message}`);
       throw new DatabaseConfigError(message);
     }
+    const parsed = read.value;
     if (!isObject(parsed)) {
       const message = `Database configuration ${configPath} must hold a JSON object`;
       mainLogger.error(`[database-config] ${message}`);

@@ -1,5 +1,4 @@
 import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
-import { LateBound } from './late-bound.js';
 
 /** Base information of an analyser after its connection. */
 export interface DeviceInfoSyncPayload {
@@ -55,33 +54,25 @@ export interface DeviceRegistrySync {
   syncDeviceProjects(payload: DeviceSyncPayload): Promise<{ sno: string; count: number }>;
 }
 
-export const DEVICE_REGISTRY_NOT_CONFIGURED = 'The analyser registry is not available yet';
-
 /** Forwards what the analyser network learns about devices to the registry, unchanged. */
 export class DeviceInternalApi {
-  private readonly registry = new LateBound<DeviceRegistrySync>(DEVICE_REGISTRY_NOT_CONFIGURED);
-
-  configure(registry: DeviceRegistrySync): void {
-    this.registry.set(registry);
-  }
+  constructor(private readonly registry: DeviceRegistrySync) {}
 
   @Traced()
   async syncDeviceInfo(payload: DeviceInfoSyncPayload): Promise<{ deviceId: number; sno: string }> {
     tracedLogger.info(`[device-api] device info: sno=${payload.sno}, model=${payload.deviceModel ?? ''}`);
-    return this.registry.get().syncDevice(payload);
+    return this.registry.syncDevice(payload);
   }
 
   @Traced()
   async syncDeviceEndpoint(payload: DeviceEndpointSyncPayload): Promise<DeviceEndpointSyncResult> {
     tracedLogger.info(`[device-api] endpoint: sno=${payload.sno}, ip=${payload.ip}, port=${payload.port}`);
-    return this.registry.get().syncDeviceEndpoint(payload);
+    return this.registry.syncDeviceEndpoint(payload);
   }
 
   @Traced()
   async syncDeviceProjects(payload: DeviceSyncPayload): Promise<{ sno: string; count: number }> {
     tracedLogger.info(`[device-api] test items: sno=${payload.sno}, count=${payload.projects?.length ?? 0}`);
-    return this.registry.get().syncDeviceProjects(payload);
+    return this.registry.syncDeviceProjects(payload);
   }
 }
-
-export const deviceInternalApi = new DeviceInternalApi();

@@ -1,3 +1,3 @@
-export { deviceInternalApi, DeviceInternalApi } from './device-internal-api.js';
-export { orderInternalApi, OrderInternalApi } from './order-internal-api.js';
-export { reportSyncAPI, ReportSyncAPI } from './report-sync-api.js';
+export { DeviceInternalApi } from './device-internal-api.js';
+export { OrderInternalApi } from './order-internal-api.js';
+export { ReportSyncAPI } from './report-sync-api.js';

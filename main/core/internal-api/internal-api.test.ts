@@ -9,9 +9,7 @@ import {
 import type { SubOrderInfo } from '../entities/sub-order-info.js';
 import { OrderStatus } from '../enums/order-status.js';
 import { SendStatus } from '../enums/send-status.js';
-import { DEVICE_REGISTRY_NOT_CONFIGURED, DeviceInternalApi } from './device-internal-api.js';
-import { ORDER_API_NOT_CONFIGURED, OrderInternalApi } from './order-internal-api.js';
-import { REPORT_SERVICE_NOT_CONFIGURED, ReportSyncAPI, type DeviceReport } from './report-sync-api.js';
+import { ReportSyncAPI, type DeviceReport } from './report-sync-api.js';
 
 const db = useClinicalDatabase(ORDER_ENTITIES);
 let h: OrderHarness;
@@ -199,18 +197,13 @@ describe('delete results', () => {
   });
 });
 
-describe('objects the analyser network calls before the services exist', () => {
-  it('answer with clear errors until they are configured, then forward unchanged', async () => {
-    await expect(new OrderInternalApi().onDeviceConnected('SN1')).rejects.toThrow(ORDER_API_NOT_CONFIGURED);
-    await expect(new DeviceInternalApi().syncDeviceProjects({ sno: 'SN1', projects: [] })).rejects.toThrow(
-      DEVICE_REGISTRY_NOT_CONFIGURED,
-    );
-    const reports = new ReportSyncAPI();
-    const report = { reportId: 'R1', orderNo, sno: 'SN1', patientName: 'Milo' } as DeviceReport;
-    await expect(reports.receiveReport(report)).rejects.toThrow(REPORT_SERVICE_NOT_CONFIGURED);
+describe('the report API', () => {
+  it('forwards each report unchanged, and a store failure reaches the analyser session', async () => {
     const received: DeviceReport[] = [];
-    reports.configure({ receiveReport: async (r) => void received.push(r) });
-    await reports.receiveReport(report);
+    const report = { reportId: 'R1', orderNo, sno: 'SN1', patientName: 'Milo' } as DeviceReport;
+    await new ReportSyncAPI({ receiveReport: async (r) => void received.push(r) }).receiveReport(report);
     expect(received).toEqual([report]);
+    const failing = new ReportSyncAPI({ receiveReport: () => Promise.reject(new Error('disk full')) });
+    await expect(failing.receiveReport(report)).rejects.toThrow('disk full');
   });
 });

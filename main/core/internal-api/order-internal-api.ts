@@ -9,7 +9,6 @@ import type { OrderStatusCalculator } from '../services/order/order-status-calcu
 import { splitStripCodes } from '../utils/query-utils.js';
 import type { PushInFlightRegistry } from '../services/order/push-in-flight.js';
 import type { SubOrderDeleteStripService } from '../services/order/sub-order-delete-strip-service.js';
-import { LateBound } from './late-bound.js';
 
 const LOG_TAG = '[order-api]';
 /** The main status answered for a delete result of a sub-order the workstation does not hold. */
@@ -46,24 +45,14 @@ export interface OrderInternalApiDeps {
   inFlight: PushInFlightRegistry;
 }
 
-export const ORDER_API_NOT_CONFIGURED = 'The order services are not built yet; the database is not open';
-
 /** What the analyser network reports about orders: acknowledgements, status messages, removed items. */
 export class OrderInternalApi {
-  private readonly deps = new LateBound<OrderInternalApiDeps>(ORDER_API_NOT_CONFIGURED);
-
-  constructor(deps?: OrderInternalApiDeps) {
-    if (deps) this.deps.set(deps);
-  }
-
-  configure(deps: OrderInternalApiDeps): void {
-    this.deps.set(deps);
-  }
+  constructor(private readonly deps: OrderInternalApiDeps) {}
 
   /** Stores the analyser's status or push outcome, then the main order's status. */
   @Traced()
   async syncSubOrderStatus(payload: SubOrderStatusSyncPayload): Promise<SubOrderStatusSyncResult> {
-    const { mappers, inFlight } = this.deps.get();
+    const { mappers, inFlight } = this.deps;
     tracedLogger.info(
       `${LOG_TAG} status: orderNo=${payload.orderNo}, sno=${payload.sno}, orderStatus=${payload.orderStatus ?? ''}, pushStatus=${payload.pushStatus ?? ''}`,
     );
@@ -83,7 +72,7 @@ export class OrderInternalApi {
   /** A repeated or late delete result, or one for an unknown sub-order, succeeds without effect. */
   @Traced()
   async syncSubOrderDeleteStatus(payload: SubOrderDeleteSyncPayload): Promise<SubOrderStatusSyncResult> {
-    const { mappers, calculator, deleteStrips } = this.deps.get();
+    const { mappers, calculator, deleteStrips } = this.deps;
     tracedLogger.info(
       `${LOG_TAG} delete result: orderNo=${payload.orderNo}, sno=${payload.sno}, removed=${payload.successList?.length ?? 0}, refused=${payload.failList?.length ?? 0}`,
     );
@@ -133,7 +122,7 @@ export class OrderInternalApi {
     subOrder: SubOrderInfo,
     fallback: OrderStatus,
   ): Promise<SubOrderStatusSyncResult> {
-    const { mappers, calculator } = this.deps.get();
+    const { mappers, calculator } = this.deps;
     const orderNo = subOrder.orderNo as string;
     const subOrderNo = subOrder.subOrderNo as string;
     const subOrders = await mappers.subOrders.findByOrderNo(orderNo);
@@ -148,7 +137,7 @@ export class OrderInternalApi {
   /** The entry point for the analyser network when an analyser has connected. */
   @Traced()
   async onDeviceConnected(sno: string): Promise<OrderRetryResult> {
-    const { retryService } = this.deps.get();
+    const { retryService } = this.deps;
     tracedLogger.info(`${LOG_TAG} analyser connected: sno=${sno}`);
     try {
       const result = await retryService.triggerRetryForDevice(sno);
@@ -162,5 +151,3 @@ export class OrderInternalApi {
     }
   }
 }
-
-export const orderInternalApi = new OrderInternalApi();

@@ -2,7 +2,6 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { Traced, tracedLogger } from '../../../lib/sqlite-orm/index.js';
 import { summarizeDeviceReportForLog } from '../../../shared/log-summary.js';
 import type { DeviceReport } from '../dto/device-report.js';
-import { LateBound } from './late-bound.js';
 
 export type { DeviceReport };
 
@@ -11,15 +10,9 @@ export interface ReportSaveTarget {
   receiveReport(report: DeviceReport): Promise<void>;
 }
 
-export const REPORT_SERVICE_NOT_CONFIGURED = 'No report service is configured to store analyser reports';
-
 /** Hands each analyser report to the report service. */
 export class ReportSyncAPI {
-  private readonly target = new LateBound<ReportSaveTarget>(REPORT_SERVICE_NOT_CONFIGURED);
-
-  configure(target: ReportSaveTarget): void {
-    this.target.set(target);
-  }
+  constructor(private readonly target: ReportSaveTarget) {}
 
   @Traced()
   async receiveReport(report: DeviceReport): Promise<void> {
@@ -30,7 +23,7 @@ export class ReportSyncAPI {
     if (mainLogger.isEnabled())
       tracedLogger.debug('[report-api] report', summarizeDeviceReportForLog(report));
     try {
-      await this.target.get().receiveReport(report);
+      await this.target.receiveReport(report);
       tracedLogger.info(`[report-api] report stored: reportId=${String(report.reportId)}`);
     } catch (error) {
       tracedLogger.error(`[report-api] report not stored: reportId=${String(report.reportId)}`, error);
@@ -38,5 +31,3 @@ export class ReportSyncAPI {
     }
   }
 }
-
-export const reportSyncAPI = new ReportSyncAPI();

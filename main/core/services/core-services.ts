@@ -63,7 +63,8 @@ import { ThirdDeviceConfigService } from './third-party/third-device-config-serv
 import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party/third-party-events.js';
 import { buildThirdPartyServices, type ThirdPartyServices } from './third-party/third-party-services.js';
 import type { LisAddressSource } from './third-party/lis-upload-service.js';
-import { deviceInternalApi } from '../internal-api/device-internal-api.js';
+import { DeviceInternalApi } from '../internal-api/device-internal-api.js';
+import type { ReportSyncAPI } from '../internal-api/report-sync-api.js';
 
 /** Every business service of core, each built once over the open database. */
 export interface CoreServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
@@ -86,6 +87,10 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   deviceFunctionSupportSyncService: DeviceFunctionSupportSyncService;
   statisticsService: StatisticsService;
   reportService: ReportService;
+  /** What the analyser network learns about its analysers lands here, in the analyser registry. */
+  deviceInternalApi: DeviceInternalApi;
+  /** Each report an analyser sends is stored through here. */
+  reportSyncApi: ReportSyncAPI;
   reportQueryService: ReportQueryService;
   reportModifyService: ReportModifyService;
   /** The report picture folders below the gallery's root, and their download from the analysers. */
@@ -161,7 +166,6 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     bindingService: medicalRecordReportBindingService,
   });
   const orderMappers = createOrderMappers(executor);
-  // Also hands the built order services to the in-process order API the analyser network calls.
   const orderServices = buildOrderServices({
     mappers: orderMappers,
     patientService,
@@ -170,8 +174,6 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   });
   const deviceMappers = buildDeviceMappers(executor);
   const deviceService = new DeviceService({ ...deviceMappers, connections });
-  // What the analyser network learns about its analysers lands in this registry.
-  deviceInternalApi.configure(deviceService);
   const lookups = buildDtoLookups(executor);
   const thirdParty = buildThirdPartyServices(executor, {
     patientService,
@@ -203,18 +205,20 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     records: new EmailSendRecordMapper(executor),
     users: new UserInfoMapper(executor),
   });
+  // Each stored report also goes to the LIS.
+  const receiving = buildReportService({
+    executor,
+    mappers: reports.mappers,
+    lisUpload: thirdParty.reportLisAutoSyncService,
+    patientService,
+    statusRules: orderServices.orderStatusCalculator,
+  });
   return {
     ...orderServices,
     ...thirdParty,
+    ...receiving,
+    deviceInternalApi: new DeviceInternalApi(deviceService),
     thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
-    // Also hands the report service to the in-process report API; each stored report goes to the LIS.
-    reportService: buildReportService({
-      executor,
-      mappers: reports.mappers,
-      lisUpload: thirdParty.reportLisAutoSyncService,
-      patientService,
-      statusRules: orderServices.orderStatusCalculator,
-    }),
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../lib/utils/app-paths.js';
-import { applicationRoot } from '../../../lib/utils/application-root.js';
+import { packageManifest } from '../../../lib/utils/package-manifest.js';
 import { getMacAddress } from './identity-utils.js';
 import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 import { getPrimaryNetworkIpAddress } from './network-info.js';
@@ -21,7 +21,6 @@ import { getPreparedBuildEnvName } from '../../runtime/runtime-environment-boots
 export const RUNTIME_SYSTEM_INFO_MARKER = 'runtime-system-info';
 /** The page falls back to the same name for an unset region, so both sides agree. */
 export const DEFAULT_AREA_NAME = 'global';
-const MANIFEST_FILE_NAME = 'package.json';
 const STATIC_DIR_NAME = 'static';
 
 /** The part of the resolved service record that the system information shows. */
@@ -87,26 +86,8 @@ export interface RuntimeSystemInfoSources {
   preferredSystemLanguages: () => readonly string[];
 }
 
-interface PackageManifest {
-  name: string;
-  productName?: string;
-  version: string;
-}
-
 /** The back end's own folder: this module lives one level below it. */
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function readManifest(): PackageManifest {
-  const file = path.join(applicationRoot(), MANIFEST_FILE_NAME);
-  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<PackageManifest> | null;
-  if (!parsed || typeof parsed.name !== 'string' || typeof parsed.version !== 'string') {
-    throw new Error(`${file} has no name or version`);
-  }
-  return { name: parsed.name, productName: parsed.productName, version: parsed.version };
-}
-
-// Every build carries its manifest, so a missing one is a broken installation and stops the start.
-const manifest = readManifest();
 
 /** "de_DE.UTF-8" becomes "de-DE"; the C and POSIX locales name no language. */
 function systemLanguagesFromEnvironment(): string[] {
@@ -135,9 +116,7 @@ export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources>
   preferredSystemLanguages: systemLanguagesFromEnvironment,
 });
 
-export function getPackageManifest(): Readonly<PackageManifest> {
-  return manifest;
-}
+export const getPackageManifest = packageManifest;
 
 const FIXED_FIELDS: ReadonlySet<string> = new Set([
   'used',
@@ -200,7 +179,7 @@ export async function getRuntimeSystemInfo(
 ): Promise<RuntimeSystemInfo> {
   const sources: RuntimeSystemInfoSources = { ...defaultRuntimeSystemInfoSources, ...overrides };
   let areaName = DEFAULT_AREA_NAME;
-  let appVersion = sources.appStateVersion() || manifest.version;
+  let appVersion = sources.appStateVersion() || packageManifest().version;
   try {
     const area = await sources.getEnabledAreaConfig();
     areaName = area.areaName;
@@ -219,7 +198,7 @@ export async function getRuntimeSystemInfo(
     ...publicEntriesWithoutFixedFields(serviceConfig.publicConfig),
     used: RUNTIME_SYSTEM_INFO_MARKER,
     appVersion,
-    appName: manifest.name,
+    appName: packageManifest().name,
     platform: sources.platform(),
     env,
     buildEnv: sources.buildEnvName(),

@@ -148,7 +148,7 @@ async function listDevicesByStripCodes(req: Request, res: Response, { deviceServ
   } else {
     entries = [];
     for (const device of (await deviceService.listDevices()).list.filter(connected)) {
-      entries.push({ device, projects: await deviceService.listDeviceProjects(device.sno) });
+      entries.push({ device, projects: await deviceService.listDeviceProjects(device.sno as string) });
     }
   }
   const answer = entries.filter((entry) => connected(entry.device));

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { RefusalMessageKeys } from '../../core/constants/refusal-message-keys.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { orderInternalApi } from '../../core/internal-api/order-internal-api.js';
 import { SUB_ORDER_NOT_FOUND_TEXT } from '../../core/services/order/order-push-service.js';
 import { addAnalyser, countOf, rowsOf, settle } from '../../../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../../../test-support/recording-connection-manager.js';
@@ -37,7 +36,7 @@ async function placeOrder(): Promise<{
 
 /** The analyser refuses the order, as its negative acknowledgement reports it. */
 async function analyserRefuses(orderNo: string): Promise<void> {
-  await orderInternalApi.syncSubOrderStatus({
+  await api.services.orderInternalApi.syncSubOrderStatus({
     orderNo,
     sno: 'SN1',
     pushStatus: 'PUSH_FAIL',

@@ -94,6 +94,14 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     expect(await page.call('hl7-to-json', { message: '' })).toMatchObject({ code: 25001 });
   });
 
+  it.each([
+    ['an id sent as text', '1', { code: 25001, error: { message: 'device.invalidId' } }],
+    ['no id', undefined, { code: 25001, error: { message: 'device.invalidId' } }],
+    ['an unknown id', 999, { code: 25002, error: { message: 'device.notFound' } }],
+  ])('refuses an analyser removal with %s', async (_name, deviceId, answer) => {
+    expect(await page.call('sqlite-device-delete', { token: routes.adminToken, deviceId })).toEqual(answer);
+  });
+
   it('refuses a user update whose id is text, without calling the service', async () => {
     const answer = await page.call('sqlite-user-update', {
       token: routes.adminToken,

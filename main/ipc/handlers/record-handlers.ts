@@ -16,7 +16,7 @@ import {
 import { authorizeChannelPayload, requireAdministratorActor, type AuthorizedPayload } from '../ipc-auth.js';
 import { readChannelInput } from '../ipc-input.js';
 
-const deviceIdInput = z.object({ deviceId: z.unknown() });
+const deviceIdInput = z.object({ deviceId: z.number({ error: MessageKeys.DEVICE_INVALID_ID }) });
 const snoInput = z.object({ sno: z.string().trim().min(1) });
 const orgIdInput = z.object({ id: z.unknown() });
 const loginInput = z.object({ loginName: z.string().trim().min(1), loginPassword: z.string().min(1) });

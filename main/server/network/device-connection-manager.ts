@@ -47,6 +47,14 @@ import {
   type DiscoveryConfig,
 } from './types.js';
 import { UdpDiscoveryService, type DiscoveredDevice } from './udp-discovery-service.js';
+import {
+  DeviceEndpointTracker,
+  hasEndpointChanged,
+  mergeDiscovered,
+  toDevicePort,
+} from './device-endpoints.js';
+
+export { toDevicePort, type DeviceEndpointMove } from './device-endpoints.js';
 
 /** After a failed connect, how long a fresh announcement of the same analyser is waited for. */
 export const CONNECT_REDISCOVERY_WAIT_MS = 5000;
@@ -61,52 +69,6 @@ export interface ConnectionManagerOptions {
   discoveryConfig?: Partial<DiscoveryConfig>;
   connectionConfig?: Partial<ConnectionConfig>;
   ports?: Partial<DeviceNetworkPorts>;
-}
-
-/** A discovered endpoint that differs from the one a registered analyser is kept at. */
-export interface DeviceEndpointMove {
-  sno: string;
-  previous: { deviceIp: string; devicePort: number };
-  announced: { deviceIp: string; devicePort: number };
-}
-
-export function toDevicePort(value: unknown): number {
-  const port = Number(value);
-  return Number.isFinite(port) && port > 0 ? port : 0;
-}
-
-function hasEndpointChanged(
-  a: { deviceIp?: string; devicePort?: unknown },
-  b: { deviceIp?: string; devicePort?: unknown },
-): boolean {
-  return a.deviceIp !== b.deviceIp || toDevicePort(a.devicePort) !== toDevicePort(b.devicePort);
-}
-
-function mergeDiscovered(base: DeviceConnectInfo, record: DiscoveredDevice): DeviceConnectInfo {
-  return {
-    ...base,
-    deviceIp: record.deviceIp || base.deviceIp,
-    devicePort: toDevicePort(record.devicePort) || base.devicePort,
-    project: record.project || base.project,
-    deviceModel: record.deviceModel || base.deviceModel,
-    deviceName: record.deviceName || base.deviceName,
-  };
-}
-
-function endpointKey(record: {
-  deviceIp?: string;
-  devicePort?: unknown;
-  project?: string;
-  deviceModel?: string;
-  deviceName?: string;
-}): string {
-  return [
-    record.deviceIp ?? '',
-    String(toDevicePort(record.devicePort)),
-    record.project ?? '',
-    record.deviceModel ?? '',
-    record.deviceName ?? '',
-  ].join('|');
 }
 
 function notConnected(sno: string): Error {
@@ -132,9 +94,6 @@ function defaultPorts(): DeviceNetworkPorts {
  */
 export class DeviceConnectionManager extends EventEmitter {
   private readonly connections = new Map<string, DeviceConnection>();
-  private readonly syncedDiscoveryEndpointKeys = new Map<string, string>();
-  /** The last announced endpoint reported to the page as a move, per serial number. */
-  private readonly reportedMoves = new Map<string, string>();
   /** When each session last stopped being connected; "connected" heard before then is our own. */
   private readonly droppedAt = new Map<string, number>();
   private startedAt = Date.now();
@@ -143,6 +102,7 @@ export class DeviceConnectionManager extends EventEmitter {
   readonly udpDiscovery: UdpDiscoveryService;
   private readonly ports: DeviceNetworkPorts;
   private readonly connectionConfig: ConnectionConfig;
+  private readonly endpoints = new DeviceEndpointTracker(() => this.ports.devices);
 
   constructor(private readonly config: ConnectionManagerOptions = {}) {
     super();
@@ -520,10 +480,10 @@ export class DeviceConnectionManager extends EventEmitter {
     const discovery = this.udpDiscovery;
     discovery.on('device-found', (record: DiscoveredDevice) => {
       mainLogger.info(`[ConnectionManager] 发现设备: ${record.sno}`);
-      this.syncDiscoveredEndpoint(record);
+      this.takeAnnouncement(record);
     });
     discovery.on('devices-changed', (list: DiscoveredDevice[]) => {
-      for (const record of list) this.syncDiscoveredEndpoint(record);
+      for (const record of list) this.takeAnnouncement(record);
       this.emit('discovered-devices-change', this.getDiscoveredDevices());
     });
     discovery.on('discovery-error', (error: Error) => {
@@ -534,70 +494,12 @@ export class DeviceConnectionManager extends EventEmitter {
     discovery.on('stopped', () => this.emit('stopped'));
   }
 
-  /**
-   * A session not live or opening takes the announced endpoint for its next attempt. When that endpoint
-   * differs from the one the analyser is kept at, the move is logged and shown to the user once; the
-   * registry learns it only after a connection there has confirmed the analyser's identity.
-   */
-  private syncDiscoveredEndpoint(record: DiscoveredDevice): void {
+  private takeAnnouncement(record: DiscoveredDevice): void {
     if (!record.sno || !record.deviceIp || toDevicePort(record.devicePort) === 0) return;
     const connection = this.connections.get(record.sno);
     if (!connection) return;
-    const current = connection.device;
-    if (hasEndpointChanged(current, record)) {
-      const key = `${record.deviceIp}:${toDevicePort(record.devicePort)}`;
-      if (this.reportedMoves.get(record.sno) !== key) {
-        this.reportedMoves.set(record.sno, key);
-        const move: DeviceEndpointMove = {
-          sno: record.sno,
-          previous: { deviceIp: current.deviceIp, devicePort: toDevicePort(current.devicePort) },
-          announced: { deviceIp: record.deviceIp, devicePort: toDevicePort(record.devicePort) },
-        };
-        mainLogger.warn(
-          `[ConnectionManager] 设备 ${record.sno} 宣告了新地址 ${key}（原 ${current.deviceIp}:${current.devicePort}），身份校验通过后才会更新登记`,
-        );
-        this.emit('device-endpoint-changed', move);
-      }
-    }
-    const state = connection.getState();
-    if (state !== ConnectionState.CONNECTED && state !== ConnectionState.CONNECTING) {
-      connection.updateDeviceInfo({
-        deviceIp: record.deviceIp,
-        devicePort: toDevicePort(record.devicePort),
-        ...(record.project ? { project: record.project } : {}),
-        ...(record.deviceModel ? { deviceModel: record.deviceModel } : {}),
-        ...(record.deviceName ? { deviceName: record.deviceName } : {}),
-      });
-    }
-  }
-
-  /** The endpoint a confirmed connection reached, handed to the registry once per change. */
-  private syncConfirmedEndpoint(connection: DeviceConnection): void {
-    const device = connection.device;
-    const key = endpointKey(device);
-    if (this.syncedDiscoveryEndpointKeys.get(device.sno) === key) return;
-    this.syncedDiscoveryEndpointKeys.set(device.sno, key);
-    this.reportedMoves.delete(device.sno);
-    this.ports.devices
-      .syncDeviceEndpoint({
-        sno: device.sno,
-        ip: device.deviceIp,
-        port: toDevicePort(device.devicePort),
-        ...(device.project ? { projectName: device.project } : {}),
-        ...(device.deviceModel ? { deviceModel: device.deviceModel } : {}),
-        ...(device.deviceName ? { deviceName: device.deviceName } : {}),
-      })
-      .then((result) => {
-        if (result?.endpointChanged) {
-          mainLogger.info(
-            `[ConnectionManager] 设备 ${device.sno} 登记地址更新为 ${device.deviceIp}:${device.devicePort}`,
-          );
-        }
-      })
-      .catch((error: unknown) => {
-        this.syncedDiscoveryEndpointKeys.delete(device.sno);
-        mainLogger.warn(`[ConnectionManager] 设备 ${device.sno} 地址同步失败: ${describeFailure(error)}`);
-      });
+    const move = this.endpoints.announced(connection, record);
+    if (move) this.emit('device-endpoint-changed', move);
   }
 
   private setupConnectionEvents(connection: DeviceConnection): void {
@@ -631,7 +533,7 @@ export class DeviceConnectionManager extends EventEmitter {
       },
     );
     connection.on('device-identity-confirmed', (sno: string) => {
-      this.syncConfirmedEndpoint(connection);
+      this.endpoints.confirmed(connection);
       try {
         this.getMaterialInfo(sno);
       } catch (error) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { processExecutorSource } from '../../core/database/database-executor-source.js';
-import { OrderInternalApi } from '../../core/internal-api/order-internal-api.js';
 import { buildAppServices } from '../../app-services.js';
 import { createOrderMappers } from '../../core/services/order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from '../../core/services/order/order-services.js';
@@ -20,18 +19,17 @@ let orders: OrderServices;
 beforeEach(async () => {
   await addAnalyser(SNO, ['S01']);
   analyser = await TestAnalyser.start(SNO);
-  const api = new OrderInternalApi();
   manager = new DeviceConnectionManager({
     discoveryConfig: { port: await freeUdpPort() },
-    ports: { ...recordingPorts(), orders: api },
+    ports: recordingPorts(),
   });
   orders = buildOrderServices({
     mappers: createOrderMappers(defaultSqlExecutor),
     patientService: buildAppServices(processExecutorSource).patientService,
     connections: manager,
-    internalApi: api,
     schedulePush: (push) => push(),
   });
+  manager.configurePorts({ orders: orders.orderInternalApi });
   await manager.initialize();
   await manager.connectToDevice({ sno: SNO, deviceIp: '127.0.0.1', devicePort: analyser.port });
   await vi.waitFor(() => expect(analyser.messagesOfType('XNQ^EQ05')).toHaveLength(1));

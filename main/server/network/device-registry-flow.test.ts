@@ -3,8 +3,8 @@ import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../../core/entities/device-function-support.js';
 import { DeviceInfo } from '../../core/entities/device-info.js';
 import { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
-import { deviceInternalApi } from '../../core/internal-api/device-internal-api.js';
-import { analyserNetworkPorts } from '../../app-services.js';
+import { DeviceInternalApi } from '../../core/internal-api/device-internal-api.js';
+import { analyserRegistryPort } from '../../app-services.js';
 import { buildDeviceMappers } from '../../core/services/device/device-mappers.js';
 import { DeviceService } from '../../core/services/device/device-service.js';
 import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
@@ -26,8 +26,12 @@ beforeEach(async () => {
     ports: recordingPorts(),
   });
   registry = new DeviceService({ ...mappers, connections: manager });
-  deviceInternalApi.configure(registry);
-  manager.configurePorts(analyserNetworkPorts(registry));
+  manager.configurePorts({
+    devices: analyserRegistryPort({
+      deviceService: registry,
+      deviceInternalApi: new DeviceInternalApi(registry),
+    }),
+  });
   await mappers.deviceInfoMapper.insert({
     sno: SNO,
     ip: '127.0.0.1',

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../../../lib/utils/json-file.js';
 import path from 'node:path';
 import type {
   DatabaseSecurityMode,
@@ -119,16 +120,14 @@ export function resolveHistoricalDatabaseMode(
   const encryptedFilePath = resolveEncryptedDatabasePath(config, nodeEnv);
   const plaintextPath = resolvePlaintextDatabasePath(config);
 
-  if (fs.existsSync(stateFilePath)) {
-    let state: unknown;
-    try {
-      state = JSON.parse(fs.readFileSync(stateFilePath, 'utf8'));
-    } catch (error) {
-      throw new Error(
-        `Database security state file is unreadable (${stateFilePath}): ${error instanceof Error ? error.message : String(error)}`,
-        { cause: error },
-      );
-    }
+  const read = readJsonFile(stateFilePath);
+  if (read.kind === 'broken') {
+    throw new Error(`Database security state file is unreadable (${stateFilePath}): ${read.reason}`, {
+      cause: read.error,
+    });
+  }
+  if (read.kind === 'parsed') {
+    const state = read.value;
     const record = (state ?? {}) as { version?: unknown; activeDatabase?: unknown };
     if (
       typeof state !== 'object' ||

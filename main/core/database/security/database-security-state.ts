@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { readJsonFile } from '../../../../lib/utils/json-file.js';
 import path from 'node:path';
 import type { ActiveDatabase, DatabaseSecurityMode } from '../../../../lib/sqlite/shared/types.js';
 import { getRuntimeBasePath } from '../../../runtime/runtime-path-policy.js';
@@ -190,22 +191,15 @@ export function readDatabaseSecurityState(
   stateFilePath: string,
   options: ReadDatabaseSecurityStateOptions = {},
 ): DatabaseSecurityState | undefined {
-  let raw: unknown;
-  try {
-    if (!fs.existsSync(stateFilePath)) return undefined;
-    raw = JSON.parse(fs.readFileSync(stateFilePath, 'utf8'));
-  } catch (error) {
+  const read = readJsonFile(stateFilePath);
+  if (read.kind === 'missing') return undefined;
+  if (read.kind === 'broken') {
     if (encryptedDatabaseExists(options.encryptedFilePath)) {
-      throw new DatabaseSecurityStateUnreadableError(
-        stateFilePath,
-        error instanceof Error ? error.message : String(error),
-        {
-          cause: error,
-        },
-      );
+      throw new DatabaseSecurityStateUnreadableError(stateFilePath, read.reason, { cause: read.error });
     }
     return undefined;
   }
+  const raw = read.value;
   if (
     typeof raw !== 'object' ||
     raw === null ||

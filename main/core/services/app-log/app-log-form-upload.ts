@@ -1,14 +1,8 @@
-import fs from 'node:fs';
-import {
-  multipartBoundary,
-  multipartFrame,
-  multipartLength,
-  writeMultipartBody,
-} from '../../../../lib/http-client/multipart-form.js';
 import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
 import type { OssUploadSignature } from '../audit/oss-file-upload-service.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
+import { ObjectStorageForm, signedFormFields } from '../cloud/object-storage-form.js';
 
 export const INVALID_OSS_SIGNATURE = 'INVALID_OSS_SIGNATURE';
 export const UNTRUSTED_OSS_HOST = 'UNTRUSTED_OSS_HOST';
@@ -22,7 +16,6 @@ export const APP_LOG_UPLOAD_TIMEOUT_MS = 120_000;
 export const APP_LOG_FORM_OVERHEAD_BYTES = 1_048_576;
 const APP_LOG_ANSWER_MAX_BYTES = 65_536;
 const ZIP_MEDIA_TYPE = 'application/zip';
-const BOUNDARY_PREFIX = '----CorvaneAppLogs';
 
 /** The signature the page fetched; any member may be missing when the page sends a broken one. */
 export type AppLogUploadSignature = Partial<
@@ -99,30 +92,29 @@ export async function uploadLogArchive(
   const host = trustedOssHost(signature.host, options.hostSuffix);
   const name = safeArchiveName(upload.fileName);
   const key = archiveObjectKey(signature.dir, name);
-  const fields: Array<readonly [string, string]> = [['key', key]];
-  fields.push(['OSSAccessKeyId', required(signature.accessid || signature.OSSAccessKeyId)]);
-  fields.push(['policy', required(signature.policy)]);
-  fields.push(['signature', required(signature.signature)]);
-  fields.push(['success_action_status', '200']);
-  const frame = multipartFrame(
-    fields,
-    { fieldName: 'file', fileName: name, contentType: ZIP_MEDIA_TYPE },
-    multipartBoundary(BOUNDARY_PREFIX),
-  );
-  const length = multipartLength(frame, upload.size);
-  if (length > upload.maxZipBytes + APP_LOG_FORM_OVERHEAD_BYTES)
+  const fields = signedFormFields(key, {
+    accessKeyId: required(signature.accessid || signature.OSSAccessKeyId),
+    policy: required(signature.policy),
+    signature: required(signature.signature),
+  });
+  const form = new ObjectStorageForm(fields, {
+    fileName: name,
+    contentType: ZIP_MEDIA_TYPE,
+    path: upload.archivePath,
+    size: upload.size,
+  });
+  if (form.length > upload.maxZipBytes + APP_LOG_FORM_OVERHEAD_BYTES)
     throw createRefusal(APP_LOG_UPLOAD_FAILED, ErrorCode.OPERATION_FAILED);
   let status: number;
   try {
-    ({ status } = await sendRawHttpRequest(host, {
-      method: 'POST',
-      headers: { 'Content-Type': frame.contentType, 'Content-Length': length },
-      timeoutMs: APP_LOG_UPLOAD_TIMEOUT_MS,
-      maxAnswerBytes: APP_LOG_ANSWER_MAX_BYTES,
-      ca: options.ca,
-      body: (out) =>
-        writeMultipartBody(out, frame, fs.createReadStream(upload.archivePath, { end: upload.size - 1 })),
-    }));
+    ({ status } = await sendRawHttpRequest(
+      host,
+      form.post({
+        timeoutMs: APP_LOG_UPLOAD_TIMEOUT_MS,
+        maxAnswerBytes: APP_LOG_ANSWER_MAX_BYTES,
+        ca: options.ca,
+      }),
+    ));
   } catch (error) {
     throw new Error(APP_LOG_UPLOAD_FAILED, { cause: error });
   }

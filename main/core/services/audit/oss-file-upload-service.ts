@@ -2,7 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
-import { multipartFrame, type MultipartFileHeader } from '../../../../lib/http-client/multipart-form.js';
+import {
+  multipartBoundary,
+  multipartFrame,
+  type MultipartFileHeader,
+} from '../../../../lib/http-client/multipart-form.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
 import { buildSignedRequestHeaders, type SignedParams } from '../../utils/signed-request-headers.js';
@@ -12,6 +16,7 @@ import {
   isSuccessStatus,
   requestAnyStatus,
 } from '../cloud/cloud-answer.js';
+import { signedFormFields } from '../cloud/object-storage-form.js';
 import { getAuditAuthToken } from './audit-auth-token.js';
 import { getAuditOssConfig, getAuditOssSignatureUrl } from './audit-locations.js';
 
@@ -96,7 +101,7 @@ export function buildMultipartBody(
   fields: ReadonlyArray<readonly [string, string]>,
   file: MultipartFilePart,
 ): { boundary: string; body: Buffer } {
-  const frame = multipartFrame(fields, file, `${BOUNDARY_PREFIX}${Date.now().toString(16)}`);
+  const frame = multipartFrame(fields, file, multipartBoundary(BOUNDARY_PREFIX));
   return { boundary: frame.boundary, body: Buffer.concat([frame.head, file.bytes, frame.tail]) };
 }
 
@@ -152,15 +157,15 @@ export class OssFileUploadService {
     const bytes = await fs.readFile(localPath);
     const key = resolveUploadObjectKey(signature.dir, objectKey);
     mainLogger.info(`[audit] upload start host=${signature.host} key=${key} file=${localPath}`);
-    const fields: Array<readonly [string, string]> = [
-      ['key', key],
-      ['OSSAccessKeyId', signature.accessid ?? signature.OSSAccessKeyId ?? ''],
-      ['policy', signature.policy],
-      ['signature', signature.signature],
-      ['success_action_status', '200'],
+    const grant = {
+      accessKeyId: signature.accessid ?? signature.OSSAccessKeyId ?? '',
+      policy: signature.policy,
+      signature: signature.signature,
+    };
+    const fields = signedFormFields(key, grant, [
       ['baseFolder', signature.dir ?? ''],
       ['host', signature.host],
-    ];
+    ]);
     const response = await postSignedForm(
       signature,
       fields,

@@ -239,7 +239,7 @@ describe('lists', () => {
     expect(list.map((d) => d.sno)).toEqual(snos);
   });
 
-  it('renames for display and refuses unknown or invalid ids', async () => {
+  it('renames for display and refuses unknown ids', async () => {
     const id = (await service.listDevices({ sno: 'SN-2' })).list[0]!.deviceId!;
     expect(await service.updateDeviceShowName(id, 'Front desk')).toBe(true);
     expect((await deviceRow('SN-2'))?.show_name).toBe('Front desk');
@@ -248,10 +248,6 @@ describe('lists', () => {
     expect(await failureOf(service.updateDeviceShowName(999, 'x'))).toEqual({
       key: MessageKeys.DEVICE_NOT_FOUND,
       code: ErrorCode.OPERATION_FAILED,
-    });
-    expect(await failureOf(service.updateDeviceShowName('1', 'x'))).toEqual({
-      key: MessageKeys.DEVICE_INVALID_ID,
-      code: ErrorCode.PARAM_ERROR,
     });
     expect(await failureOf(service.deleteDevice(999))).toEqual({
       key: MessageKeys.DEVICE_NOT_FOUND,

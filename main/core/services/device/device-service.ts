@@ -91,13 +91,6 @@ function requireSno(sno: unknown): string {
   return sno;
 }
 
-function requireDeviceId(deviceId: unknown): number {
-  if (typeof deviceId !== 'number' || !Number.isFinite(deviceId)) {
-    throw createError(MessageKeys.DEVICE_INVALID_ID, ErrorCode.PARAM_ERROR);
-  }
-  return deviceId;
-}
-
 const deviceNotFound = () => createError(MessageKeys.DEVICE_NOT_FOUND, ErrorCode.OPERATION_FAILED);
 
 function projectRow(sno: string, project: DeviceProjectPayload): Partial<DeviceProjectInfo> {
@@ -254,7 +247,7 @@ export class DeviceService {
 
   /** The test-item sync as a diagnostic caller outside the process reaches it: administrator only. */
   /** Removing an analyser over HTTP is the administrator's, as it is on the channel. */
-  deleteDeviceAsAdministrator(deviceId: unknown, actor: ActingUser | undefined): Promise<true> {
+  deleteDeviceAsAdministrator(deviceId: number, actor: ActingUser | undefined): Promise<true> {
     return this.asAdministrator(actor, () => this.deleteDevice(deviceId));
   }
 
@@ -289,8 +282,7 @@ export class DeviceService {
   }
 
   /** Removes an analyser and its test items together; the next base-information sync revives it. */
-  async deleteDevice(deviceId: unknown): Promise<true> {
-    const id = requireDeviceId(deviceId);
+  async deleteDevice(id: number): Promise<true> {
     await this.inTransaction(async () => {
       const device = await this.devices.findById(id);
       if (!device) throw deviceNotFound();
@@ -301,10 +293,8 @@ export class DeviceService {
     return true;
   }
 
-  async listDeviceProjects(sno: unknown): Promise<DeviceProjectInfo[]> {
-    const checked = requireSno(sno);
-    const projects = this.projects;
-    return projects.findBy(new ColumnQueryWrapper().eq(P.sno, checked));
+  async listDeviceProjects(sno: string): Promise<DeviceProjectInfo[]> {
+    return this.projects.findBy(new ColumnQueryWrapper().eq(P.sno, sno));
   }
 
   /** Every test item once over all analysers, by its short name's match form; the first row wins. */
@@ -347,11 +337,8 @@ export class DeviceService {
   }
 
   /** The analysers that offer every one of the codes, each with all its live test items. */
-  async listDevicesByStripCodes(stripCodes: unknown): Promise<DeviceWithProjects[]> {
-    const codes = (Array.isArray(stripCodes) ? stripCodes : [])
-      .filter((code): code is string => typeof code === 'string')
-      .map((code) => code.trim())
-      .filter((code) => code !== '');
+  async listDevicesByStripCodes(stripCodes: readonly string[]): Promise<DeviceWithProjects[]> {
+    const codes = stripCodes.map((code) => code.trim()).filter((code) => code !== '');
     if (codes.length === 0) throw createError(MessageKeys.STRIP_CODE_REQUIRED, ErrorCode.PARAM_ERROR);
     const { devices, projects } = this;
     let candidates: string[] | undefined;
@@ -370,8 +357,7 @@ export class DeviceService {
   }
 
   /** Gives a live analyser the name users see; without a name nothing changes. */
-  async updateDeviceShowName(deviceId: unknown, showName: string | null | undefined): Promise<true> {
-    const id = requireDeviceId(deviceId);
+  async updateDeviceShowName(id: number, showName: string | null | undefined): Promise<true> {
     const devices = this.devices;
     if (!(await devices.findById(id))) throw deviceNotFound();
     if (!isNil(showName)) await devices.update(id, { showName });
@@ -382,12 +368,12 @@ export class DeviceService {
    * Whether a live analyser's firmware supports a function: some threshold of its test family lies
    * strictly below its version code. Without a version code nothing is proven.
    */
-  async getDeviceFunctionSupport(sno: unknown, funType: unknown): Promise<DeviceFunctionSupportResult> {
+  async getDeviceFunctionSupport(sno: string, funType: string): Promise<DeviceFunctionSupportResult> {
     const { devices, functionSupport } = this;
-    const device = typeof sno === 'string' && sno !== '' ? await devices.findBySno(sno) : undefined;
+    const device = sno !== '' ? await devices.findBySno(sno) : undefined;
     if (!device) throw deviceNotFound();
     const answer = { deviceVersion: device.deviceVersion, versionCode: device.versionCode };
-    if (!shouldApplySyncUpdate(device.versionCode) || typeof funType !== 'string') {
+    if (!shouldApplySyncUpdate(device.versionCode)) {
       return { supported: false, ...answer };
     }
     const threshold = await functionSupport.findHighestVersionBelow(

@@ -1,4 +1,4 @@
-import { orderInternalApi, type OrderInternalApi } from '../../internal-api/order-internal-api.js';
+import { OrderInternalApi } from '../../internal-api/order-internal-api.js';
 import { DeviceValidationService } from '../device/device-validation-service.js';
 import { DeviceVersionCheckService } from '../device/device-version-check-service.js';
 import type { PatientService } from '../patient/patient-service.js';
@@ -24,6 +24,8 @@ export interface OrderServices {
   subOrderDeleteStripService: SubOrderDeleteStripService;
   deviceValidationService: DeviceValidationService;
   deviceVersionCheckService: DeviceVersionCheckService;
+  /** What the analyser network reports about orders lands here. */
+  orderInternalApi: OrderInternalApi;
 }
 
 export interface OrderServicesInput {
@@ -31,8 +33,6 @@ export interface OrderServicesInput {
   mappers: OrderMappers;
   patientService: PatientService;
   connections: DeviceConnectionManager;
-  /** The in-process order API to hand the built services to; the module's one object by default. */
-  internalApi?: OrderInternalApi;
   numbers?: OrderNumberSource;
   schedulePush?: (push: () => void) => void;
   retry?: OrderRetryOptions;
@@ -43,7 +43,7 @@ export interface OrderServicesInput {
 
 /**
  * The order services over one database, sharing one record of pushes in flight, and the in-process
- * order API wired to them. Called once by the composition place after the database opens.
+ * order API over them. Called once by the composition place after the database opens.
  */
 export function buildOrderServices(input: OrderServicesInput): OrderServices {
   const { mappers } = input;
@@ -76,7 +76,7 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
     },
     reportDetails: input.reportDetails,
   });
-  (input.internalApi ?? orderInternalApi).configure({
+  const orderInternalApi = new OrderInternalApi({
     mappers,
     calculator: orderStatusCalculator,
     deleteStrips: subOrderDeleteStripService,
@@ -92,5 +92,6 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
     subOrderDeleteStripService,
     deviceValidationService,
     deviceVersionCheckService,
+    orderInternalApi,
   };
 }

@@ -1,12 +1,6 @@
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import {
-  multipartBoundary,
-  multipartFrame,
-  multipartLength,
-  writeMultipartBody,
-} from '../../../../lib/http-client/multipart-form.js';
-import {
   sendRawHttpRequest,
   type RawHttpAnswer,
   type RawHttpRequestOptions,
@@ -15,6 +9,7 @@ import { DEFAULT_OSS_SIGNATURE_EXPIRE_SECONDS } from '../../../../shared/oss-pat
 import { storageObjectAddress } from '../../../../shared/storage-address.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { requestDirectorySignature } from '../cloud/directory-signature.js';
+import { ObjectStorageForm, signedFormFields } from '../cloud/object-storage-form.js';
 import {
   REPORT_EMAIL_OSS_FOLDER,
   validateReportEmailDownloadUrl,
@@ -33,7 +28,6 @@ export const REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS = [
   'REPORT_EMAIL_OSS_PUBLIC_ORIGIN',
 ];
 const ZIP_MEDIA_TYPE = 'application/zip';
-const BOUNDARY_PREFIX = '----CorvaneReportEmail';
 
 /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
 export interface ReportEmailOssServiceOptions {
@@ -104,47 +98,39 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
       const objectKey = `${REPORT_EMAIL_DIRECTORY}${fileName}`;
       const downloadUrl = storageObjectAddress(origin, objectKey);
       if (!validateReportEmailDownloadUrl(downloadUrl, origin).ok) throw new Error('INVALID_DOWNLOAD_URL');
-      const fields: Array<[string, string]> = [
-        ['key', objectKey],
-        ['OSSAccessKeyId', accessKeyId],
-        ['policy', signature.policy],
-        ['signature', signature.signature],
-        ['success_action_status', '200'],
-        ['x-oss-forbid-overwrite', 'true'],
-      ];
-      const frame = multipartFrame(
-        fields,
-        { fieldName: 'file', fileName, contentType: ZIP_MEDIA_TYPE },
-        multipartBoundary(BOUNDARY_PREFIX),
+      const fields = signedFormFields(
+        objectKey,
+        { accessKeyId, policy: signature.policy, signature: signature.signature },
+        [['x-oss-forbid-overwrite', 'true']],
       );
+      const form = new ObjectStorageForm(fields, {
+        fileName,
+        contentType: ZIP_MEDIA_TYPE,
+        path: request.localPath,
+        size: fileSize,
+      });
       request.progress({ stage: 'UPLOADING', uploadedBytes: 0, totalBytes: fileSize });
+      let sent = 0;
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          sent = Math.min(fileSize, sent + chunk.length);
+          request.progress({ stage: 'UPLOADING', uploadedBytes: sent, totalBytes: fileSize });
+          done(null, chunk);
+        },
+      });
       let answer: RawHttpAnswer;
       try {
-        answer = await this.send(new URL(host.origin), {
-          method: 'POST',
-          headers: {
-            'Content-Type': frame.contentType,
-            'Content-Length': multipartLength(frame, fileSize),
-          },
-          timeoutMs: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
-          signal,
-          body: (out) => {
-            let sent = 0;
-            const counter = new Transform({
-              transform(chunk: Buffer, _encoding, done) {
-                sent = Math.min(fileSize, sent + chunk.length);
-                request.progress({ stage: 'UPLOADING', uploadedBytes: sent, totalBytes: fileSize });
-                done(null, chunk);
-              },
-            });
-            return writeMultipartBody(
-              out,
-              frame,
-              fs.createReadStream(request.localPath, { end: fileSize - 1 }),
-              counter,
-            );
-          },
-        });
+        answer = await this.send(
+          new URL(host.origin),
+          form.post(
+            {
+              timeoutMs: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
+              maxAnswerBytes: REPORT_EMAIL_ANSWER_MAX_BYTES,
+              signal,
+            },
+            counter,
+          ),
+        );
       } catch (error) {
         if (signal.aborted) throw error;
         // The outcome is unknown: only the object itself can say whether the upload went through.

@@ -14,7 +14,6 @@ import {
 import { receivedReport, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
-import { reportSyncAPI } from '../../internal-api/report-sync-api.js';
 import { buildAppServices } from '../../../app-services.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
 
@@ -123,10 +122,9 @@ it('stores the report the HL7 parser makes of an analyser result, each parameter
   ]);
 });
 
-it('reaches the report service through the in-process report API once the composition place has run', async () => {
+it('reaches the report service through the in-process report API of the composition place', async () => {
   await addAnalyser();
-  buildAppServices(processExecutorSource);
-  await reportSyncAPI.receiveReport(deviceReport());
+  await buildAppServices(processExecutorSource).reportSyncApi.receiveReport(deviceReport());
   expect(await allRows('report_info')).toHaveLength(1);
 });
 

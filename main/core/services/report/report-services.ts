@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { reportSyncAPI, type ReportSyncAPI } from '../../internal-api/report-sync-api.js';
+import { ReportSyncAPI } from '../../internal-api/report-sync-api.js';
 import { OrderNumberAllocator } from '../order/order-number-allocator.js';
 import { createReportMappers, type ReportMappers } from './report-mappers.js';
 import { ReportModifyService, type ReportAuditOutbox } from './report-modify-service.js';
@@ -51,16 +51,17 @@ export interface ReportReceivingInput {
   mappers: ReportMappers;
   patientService: ReportServiceOptions['patientService'];
   statusRules: ReportOrderStatusRules;
-  /** The in-process report API to hand the service to; the module's one object by default. */
-  reportSyncApi?: ReportSyncAPI;
   lisUpload?: ReportLisUploadScheduler;
 }
 
 /**
- * The service that stores analyser reports, with order numbers drawn free of stored ones, handed to
- * the in-process report API the analyser network calls.
+ * The service that stores analyser reports, with order numbers drawn free of stored ones, and the
+ * in-process report API the analyser network hands its reports to.
  */
-export function buildReportService(input: ReportReceivingInput): ReportService {
+export function buildReportService(input: ReportReceivingInput): {
+  reportService: ReportService;
+  reportSyncApi: ReportSyncAPI;
+} {
   const { mappers } = input;
   const reportService = new ReportService({
     mappers,
@@ -70,6 +71,5 @@ export function buildReportService(input: ReportReceivingInput): ReportService {
     statusRules: input.statusRules,
     ...(input.lisUpload ? { lisUpload: input.lisUpload } : {}),
   });
-  (input.reportSyncApi ?? reportSyncAPI).configure(reportService);
-  return reportService;
+  return { reportService, reportSyncApi: new ReportSyncAPI(reportService) };
 }

@@ -54,19 +54,20 @@ describe('the imaging pictures channel', () => {
     expect(fs.readFileSync(path.join(imaging, names[1]!))).toEqual(PNG);
   });
 
-  it.each([
-    ['a file not picked in this window', () => [picked('other.png', PNG)], token],
+  // The table is built before the workstation starts, so a case names a forged token or none.
+  it.each<[string, () => unknown[], string | undefined]>([
+    ['a file not picked in this window', () => [picked('other.png', PNG)], undefined],
     [
       'a picked file that is no picture',
       () => pickedAndChosen('notes.png', Buffer.from('plain text')),
-      token,
+      undefined,
     ],
     ['a request without a valid login', () => pickedAndChosen('fine.png', PNG), 'forged.token.value'],
-    ['more pictures than one entry holds', () => pickedAndChosen('many.png', PNG, 9), token],
-    ['a path that is no text', () => [42], token],
-  ])('refuses %s and copies nothing', async (_case, paths, withToken) => {
+    ['more pictures than one entry holds', () => pickedAndChosen('many.png', PNG, 9), undefined],
+    ['a path that is no text', () => [42], undefined],
+  ])('refuses %s and copies nothing', async (_case, paths, forgedToken) => {
     const before = fs.existsSync(imaging) ? fs.readdirSync(imaging).length : 0;
-    const answer = await save(paths(), withToken);
+    const answer = await save(paths(), forgedToken ?? token);
     expect(answer.code).not.toBe(0);
     expect(fs.existsSync(imaging) ? fs.readdirSync(imaging).length : 0).toBe(before);
   });

@@ -6,9 +6,7 @@ import dayjs from 'dayjs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  ADMIN_LOGIN,
-  ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
@@ -62,12 +60,7 @@ withChromium('the exam room', () => {
       env.CORVANE_CHROMIUM_PATH = path.join(dir, 'no-browser');
     });
     page = await harness.openWindow();
-    await page.waitForSelector('[data-test=login-submit]');
-    await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-    await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Harbour Vet');
-    await page.click('[data-test=org-save]');
-    await page.waitForSelector('[data-test=top-nav]');
+    await firstSignIn(page, 'Harbour Vet');
     token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
   }, SUITE_TIMEOUT_MS);
 

@@ -165,6 +165,27 @@ export const ReportGalleryChannels = {
   ON_DOWNLOAD_PROGRESS: 'report-gallery:download-progress',
 } as const;
 
+/**
+ * The imaging pictures of visit records: files the user picked in this window's open dialog are copied
+ * into the application's imaging folder, and the page stores the names the copies got there.
+ */
+export const ImagingChannels = {
+  SAVE_FILES: 'imaging:save-files',
+} as const;
+
+/** The most pictures one imaging entry holds, and so the most one copy request carries. */
+export const MAX_IMAGING_IMAGES = 8;
+
+/** What the page sends: the picked files' absolute paths, in order. */
+export interface SaveImagingFilesRequest {
+  paths: string[];
+}
+
+/** What it gets back: the copies' names inside the imaging folder, in the same order. */
+export interface SaveImagingFilesAnswer {
+  names: string[];
+}
+
 /** Events the back end pushes about third-party analysers; the bridge listens on the same names. */
 export const ThirdPartyChannels = {
   ON_PENDING_DEVICE: 'third-party-device-pending',

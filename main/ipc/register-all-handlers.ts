@@ -4,6 +4,7 @@ import { ReportEmailHandler } from './handlers/report-email-handler.js';
 import { ReportGalleryHandler } from './handlers/report-gallery-handler.js';
 import { ReportTemplateConfigHandler } from './handlers/report-template-config-handler.js';
 import { DeviceNetworkHandler } from './handlers/device-network-handler.js';
+import { ImagingFilesHandler } from './handlers/imaging-files-handler.js';
 import { DeviceHandler, HL7Handler, OrganizationHandler, UserHandler } from './handlers/record-handlers.js';
 import { StartupHandler } from './handlers/startup-handler.js';
 import { SystemHandler } from './handlers/system/system-handler.js';
@@ -23,7 +24,7 @@ export type IpcHandlerConstructor = new (
 /**
  * The main window's handlers, registered in this order: start-up, report configuration, report e-mail,
  * report templates, users, HL7 tools, system, organisation, devices, analyser network, region
- * configuration, usage events, report picture gallery. A handler joins the list at its place once it is built.
+ * configuration, usage events, report picture gallery, imaging pictures. A handler joins the list at its place once it is built.
  */
 export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   StartupHandler,
@@ -39,6 +40,7 @@ export const IPC_HANDLERS: IpcHandlerConstructor[] = [
   AreaFunctionConfigHandler,
   WorkbenchEventLogHandler,
   ReportGalleryHandler,
+  ImagingFilesHandler,
 ];
 
 const registered = new Map<IpcHandlerEnvironment['registry'], BaseIpcHandler[]>();

@@ -11,3 +11,12 @@ export interface PageAnswer<T> {
   pageSize?: number;
   pages?: number;
 }
+
+/** A page as the patient and visit-record queries answer it: its rows under `data`. */
+export interface DataPage<T> {
+  data: T[];
+  total: number;
+  pageIndex?: number;
+  pageSize?: number;
+  totalPages?: number;
+}

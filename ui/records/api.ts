@@ -1,15 +1,28 @@
-import type { PageAnswer, PageQuery } from '../../shared/api/paging';
-import type { ImportedFileRequest } from '../../shared/api/records';
-import type { ReportRecord } from '../../shared/api/reports';
+import type { OrderRow, RecordOrdersQuery } from '../../shared/api/orders';
+import type { DataPage, PageAnswer, PageQuery } from '../../shared/api/paging';
+import type { ImportedFileRequest, ReportBindingsAnswer } from '../../shared/api/records';
+import type { ReportRecord, ReportsByOrderNosRequest } from '../../shared/api/reports';
+import {
+  ImagingChannels,
+  type SaveImagingFilesAnswer,
+  type SaveImagingFilesRequest,
+} from '../../shared/ipc-channels';
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
+import { requestSignedIn } from '../shell/runtime/channel-clients';
 
 /** The default source type of an imported report file: a file the user picked on this computer. */
 export const IMPORTED_FILE_SOURCE_TYPE = 2;
 
-/** The visit-record area: the reports bound to a record, and the files imported into it. */
+/** The visit-record area: the visit's orders, the reports bound to a record, and the files imported into it. */
 export function createRecordsApi(send: RequestSender) {
   return {
+    recordOrders: (query: RecordOrdersQuery) =>
+      send<OrderRow[]>({ url: '/orders', method: 'GET', params: { ...query } }),
+    removeOrder: (orderId: number) => send({ url: `/orders/${seg(orderId)}`, method: 'DELETE' }),
+    /** The reports the visit's orders produced. */
+    orderReports: (query: ReportsByOrderNosRequest) =>
+      send<DataPage<ReportRecord>>({ url: '/query/reports/by-order-nos', method: 'POST', data: query }),
     availableReports: (medicalRecordsId: string | number, query: PageQuery) =>
       send<PageAnswer<ReportRecord>>({
         url: `/query/medical-records/${seg(medicalRecordsId)}/available-reports`,
@@ -17,7 +30,7 @@ export function createRecordsApi(send: RequestSender) {
         params: { ...query },
       }),
     reportBindings: (query: { medicalRecordsId: string | number } & PageQuery) =>
-      send<PageAnswer<ReportRecord>>({
+      send<ReportBindingsAnswer<ReportRecord>>({
         url: '/query/medical-records/report-bindings',
         method: 'GET',
         params: { ...query },
@@ -46,3 +59,9 @@ export function createRecordsApi(send: RequestSender) {
 }
 
 export const recordsApi = createRecordsApi(pageHttpClient);
+
+/** The imaging pictures' channel: files picked in this window's dialog become names in the imaging folder. */
+export const imagingApi = {
+  saveFiles: (request: SaveImagingFilesRequest) =>
+    requestSignedIn(ImagingChannels.SAVE_FILES)<SaveImagingFilesAnswer>({ ...request }),
+};

@@ -74,16 +74,19 @@ function startsWith(bytes: Buffer, signature: readonly number[], offset = 0): bo
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
+/** The extension a picture's content says it is; undefined for anything that is no picture we take. */
+export function imageExtensionOf(bytes: Buffer): string | undefined {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, ascii('BM'))) return 'bmp';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp';
+  return undefined;
+}
+
 /** Judged by content, never by name: a renamed document must not pass as a picture. */
 export function isSupportedImageContent(bytes: Buffer): boolean {
-  return (
-    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
-    startsWith(bytes, ascii('GIF87a')) ||
-    startsWith(bytes, ascii('GIF89a')) ||
-    startsWith(bytes, ascii('BM')) ||
-    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
-  );
+  return imageExtensionOf(bytes) !== undefined;
 }
 
 /** The application folder joined with a sub-path; nothing is created. */
@@ -173,17 +176,36 @@ async function statOrNothing(sourcePath: string): Promise<fs.Stats | undefined> 
   return fsp.stat(sourcePath).catch(() => undefined);
 }
 
-/** Copies one picture into the sub-folder under a fresh name, keeping its extension in lower case. */
-export async function copyLocalImageToAppDir(sourcePath: string, subFolder: string): Promise<string> {
+/** The bytes of a local picture, checked to be a regular file within the limit and a picture by content. */
+async function readLocalImage(sourcePath: string): Promise<Buffer> {
   const stat = await statOrNothing(sourcePath);
   if (stat === undefined) throw new ImageFileError('SOURCE_MISSING', sourcePath);
   if (!stat.isFile()) throw new ImageFileError('NOT_A_FILE', sourcePath);
   const bytes = await readBoundedImage(sourcePath);
   if (!isSupportedImageContent(bytes)) throw new ImageFileError('NOT_AN_IMAGE', sourcePath);
+  return bytes;
+}
+
+/** Copies one picture into the sub-folder under a fresh name, keeping its extension in lower case. */
+export async function copyLocalImageToAppDir(sourcePath: string, subFolder: string): Promise<string> {
+  const bytes = await readLocalImage(sourcePath);
   const extension = path.extname(sourcePath).slice(1).toLowerCase() || DEFAULT_IMAGE_EXTENSION;
   const target = newFileTarget(subFolder, extension);
   await fsp.writeFile(target, bytes, NEW_PRIVATE_FILE);
   return target;
+}
+
+/**
+ * Copies one picture into `folder` (made owner-only when missing) under a fresh name whose extension
+ * is the one its content says, so the picture route serves it whatever the source was called. Answers
+ * the new file's name inside the folder.
+ */
+export async function copyLocalImageInto(sourcePath: string, folder: string): Promise<string> {
+  const bytes = await readLocalImage(sourcePath);
+  ensurePrivateDirectory(folder);
+  const name = `${crypto.randomUUID()}.${imageExtensionOf(bytes)}`;
+  await fsp.writeFile(path.join(folder, name), bytes, NEW_PRIVATE_FILE);
+  return name;
 }
 
 /**

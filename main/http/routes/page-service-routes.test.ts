@@ -91,6 +91,9 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     '../../../ui/records/api.js',
     'createRecordsApi',
     [
+      ['recordOrders', (page) => page.recordOrders({ patientId: 1, medicalRecordsId: 1 })],
+      ['removeOrder', (page) => page.removeOrder(999)],
+      ['orderReports', (page) => page.orderReports({ orderNos: ['1'], pageIndex: 1, pageSize: 10 })],
       ['availableReports', (page) => page.availableReports(1, {})],
       ['reportBindings', (page) => page.reportBindings({ medicalRecordsId: 1 })],
       ['replaceReportBindings', (page) => page.replaceReportBindings(1, ['R1'])],
@@ -102,7 +105,22 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     'exam room',
     '../../../ui/exam-room/api.js',
     'createExamRoomApi',
-    [['queryLisPatient', (page) => page.queryLisPatient({ sampleId: 'S1' })]],
+    [
+      ['queryLisPatient', (page) => page.queryLisPatient({ sampleId: 'S1' })],
+      [
+        'visitList',
+        (page) => page.visitList({ pageIndex: 1, pageSize: 20, visitDateStart: '2026-01-01 00:00:00' }),
+      ],
+      ['patientList', (page) => page.patientList({ pageIndex: 1, pageSize: 10, patientName: 'a' })],
+      ['patientInfo', (page) => page.patientInfo(999)],
+      ['addPatient', (page) => page.addPatient({})],
+      ['editPatient', (page) => page.editPatient(999, { petColor: 'black' })],
+      ['dayRecord', (page) => page.dayRecord(999, '2026-01-01')],
+      ['patientRecords', (page) => page.patientRecords(999, { pageIndex: 1, pageSize: 10 })],
+      ['addVisit', (page) => page.addVisit(999, { visitType: 'FirstVisit' })],
+      ['editRecord', (page) => page.editRecord(999, { mainSuit: 'x' })],
+      ['removeRecord', (page) => page.removeRecord(999)],
+    ],
   ],
   [
     'devices',

@@ -143,3 +143,27 @@ describe('saves of one record', () => {
     await expect(saves.flush('r1')).resolves.toBeUndefined();
   });
 });
+
+describe('the saves of a deleted record', () => {
+  it('are dropped while they wait: never sent, their callers told, and flush reports nothing', async () => {
+    const sent: number[] = [];
+    const inFlight: { reject: (error: unknown) => void }[] = [];
+    const saves = createSerialSave<string, number, string>(
+      (_key, state) =>
+        new Promise<string>((_resolve, reject) => {
+          sent.push(state);
+          inFlight.push({ reject });
+        }),
+    );
+    const first = saves.save('r1', 1).catch((error: Error) => error.name);
+    const waiting = saves.save('r1', 2).catch((error: Error) => error.name);
+    await settle();
+    saves.discard('r1');
+    // The save in flight fails as a save of a gone record does; nobody is told of it again.
+    inFlight[0]!.reject(new Error('not found'));
+    expect([await first, await waiting]).toEqual(['Error', 'SaveDiscardedError']);
+    await expect(saves.flush('r1')).resolves.toBeUndefined();
+    expect(sent).toEqual([1]);
+    expect(saves.isBusy('r1')).toBe(false);
+  });
+});

@@ -21,6 +21,20 @@ export interface SerialSave<K, S, R> {
   flushAll(): Promise<void>;
   /** Whether a save of `key` is in flight or waiting. */
   isBusy(key: K): boolean;
+  /**
+   * Drops what waits for `key` (its record was deleted): the waiting state is never sent, and its
+   * callers hear a `SaveDiscardedError`. A save already in flight cannot be called back; it still ends,
+   * and `flush` still waits for it, but reports no failure of `key`, earlier or of that save.
+   */
+  discard(key: K): void;
+}
+
+/** The answer to a save whose state was dropped before it was sent. */
+export class SaveDiscardedError extends Error {
+  constructor() {
+    super('The save was dropped before it was sent');
+    this.name = 'SaveDiscardedError';
+  }
 }
 
 interface Waiting<S, R> {
@@ -31,6 +45,8 @@ interface Waiting<S, R> {
 interface RecordSaves<S, R> {
   running: Promise<void>;
   waiting: Waiting<S, R> | undefined;
+  /** The record is gone: the save in flight still ends, but its failure is nobody's news. */
+  discarded?: boolean;
 }
 
 export function createSerialSave<K, S, R>(send: (key: K, state: S) => Promise<R>): SerialSave<K, S, R> {
@@ -47,7 +63,7 @@ export function createSerialSave<K, S, R>(send: (key: K, state: S) => Promise<R>
         failures.delete(key);
         for (const waiter of settle) waiter.resolve(answer);
       } catch (error) {
-        failures.set(key, error);
+        if (!entry.discarded) failures.set(key, error);
         for (const waiter of settle) waiter.reject(error);
       }
     }
@@ -70,6 +86,7 @@ export function createSerialSave<K, S, R>(send: (key: K, state: S) => Promise<R>
       return new Promise<R>((resolve, reject) => {
         const entry = records.get(key);
         if (entry) {
+          entry.discarded = false;
           // The newer state replaces the one that waits; both callers hear the save that carries it.
           const settle = [...(entry.waiting?.settle ?? []), { resolve, reject }];
           entry.waiting = { state, settle };
@@ -94,6 +111,16 @@ export function createSerialSave<K, S, R>(send: (key: K, state: S) => Promise<R>
     },
     isBusy(key) {
       return records.has(key);
+    },
+    discard(key) {
+      failures.delete(key);
+      const entry = records.get(key);
+      if (!entry) return;
+      entry.discarded = true;
+      const waiting = entry.waiting;
+      if (!waiting) return;
+      entry.waiting = undefined;
+      for (const waiter of waiting.settle) waiter.reject(new SaveDiscardedError());
     },
   };
 }

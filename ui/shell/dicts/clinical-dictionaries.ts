@@ -100,6 +100,14 @@ export const IMMUNIZATION_ENTRIES: readonly ImmunizationEntry[] = [
   { key: 'dicts.疫苗驱虫记录类型.驱虫', value: 'deworming', type: 'deworming' },
 ];
 
+/** The two fixed answers of the vaccination and deworming status; other entries are free texts. */
+export const ImmunizationStatus = { NOT_VACCINATED: 'notVaccinated', NOT_DEWORMED: 'notDewormed' } as const;
+
+export const IMMUNIZATION_STATUS_ENTRIES: readonly DictEntry[] = [
+  { key: 'dicts.免疫及驱虫情况.未接种疫苗', value: ImmunizationStatus.NOT_VACCINATED },
+  { key: 'dicts.免疫及驱虫情况.未驱虫', value: ImmunizationStatus.NOT_DEWORMED },
+];
+
 export type ClinicalListName = keyof typeof CLINICAL_ENTRIES;
 
 export const clinicalDictionaries = computed(() => ({

@@ -4,6 +4,7 @@ import LoginPage from '../login/LoginPage.vue';
 
 const MainLayout = () => import('../layout/MainLayout.vue');
 const PendingScreen = () => import('../views/PendingScreen.vue');
+const ExamRoomPage = () => import('./exam-room-page');
 
 export const LOGIN_PATH = '/login';
 export const GUIDE_PREFIX = '/guide';
@@ -83,7 +84,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'examRoom',
         name: 'ExamRoom',
-        component: PendingScreen,
+        component: ExamRoomPage,
         meta: { title: 'cases', titleKey: 'custom.sentence.cases' },
       },
       {

@@ -16,10 +16,10 @@ const requestForSno =
     ipcRequest<T>(channel, { sno });
 
 /**
- * Channels that make the workstation talk to an analyser act for the signed-in account: the payload
- * carries its login token, which the back end checks.
+ * Channels that make the workstation talk to an analyser, or change files, act for the signed-in
+ * account: the payload carries its login token, which the back end checks.
  */
-const requestSignedIn =
+export const requestSignedIn =
   (channel: string) =>
   async <T = unknown>(params: Params = {}): Promise<T> =>
     ipcRequest<T>(channel, { ...params, token: await useUserStore().getToken() });

@@ -4,6 +4,7 @@ export {
   DeviceChannels,
   DeviceNetworkChannels,
   HL7Channels,
+  ImagingChannels,
   ReportConfigChannels,
   ReportTemplateConfigChannels,
   StartupChannels,

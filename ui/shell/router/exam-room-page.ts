@@ -1,0 +1,15 @@
+import { defineComponent, h } from 'vue';
+import ExamRoom from '../../exam-room/ExamRoom.vue';
+import MedicalRecordItem from '../../records/MedicalRecordItem.vue';
+import type { RecordViews } from '../visit-record/record-editor-seam';
+
+/**
+ * The exam room with the records room's editor in it. A room reaches no other room, so the router,
+ * which loads both, puts them together; this module is the exam room route's own lazy piece.
+ */
+const recordViews: RecordViews = { editor: MedicalRecordItem };
+
+export default defineComponent({
+  name: 'ExamRoom',
+  setup: () => () => h(ExamRoom, { recordViews }),
+});

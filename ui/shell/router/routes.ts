@@ -44,7 +44,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'findDevice',
         name: 'GuideFindDevice',
-        component: PendingScreen,
+        component: () => import('../../devices/FindDevicePage.vue'),
         meta: { title: 'custom.sentence.发现设备', titleKey: 'custom.sentence.发现设备' },
       },
       {
@@ -63,7 +63,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'device',
         name: 'Device',
-        component: PendingScreen,
+        component: () => import('../../devices/DeviceDetailPage.vue'),
         meta: { title: 'custom.title.设备详情', titleKey: 'custom.title.设备详情' },
       },
       {

@@ -60,7 +60,11 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     'shell registry',
     '../../../ui/shell/api/third-party-api.js',
     'createThirdPartyRegistryApi',
-    [['refresh', (page) => page.refresh({ silent: true })]],
+    [
+      ['refresh', (page) => page.refresh({ silent: true })],
+      ['connections', (page) => page.connections()],
+      ['bindings', (page) => page.bindings()],
+    ],
   ],
   [
     'reports',
@@ -111,16 +115,23 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     [
       ['saveShowName', (page) => page.saveShowName(999, { showName: 'Lab' })],
       ['functionSupport', (page) => page.functionSupport('SN1', 'AI')],
-      ['thirdPartyRuntime', (page) => page.thirdPartyRuntime()],
-      ['saveThirdPartyConfig', (page) => page.saveThirdPartyConfig({ lisEnabled: false })],
-      ['testLisConnection', (page) => page.testLisConnection({ lisHost: '127.0.0.1', lisPort: 9 })],
       ['protocolRegistry', (page) => page.protocolRegistry()],
-      ['deviceBindings', (page) => page.deviceBindings()],
-      ['connections', (page) => page.connections()],
       ['previewProtocol', (page) => page.previewProtocol({ deviceKey: 'k', brandCode: 'b', modelCode: 'm' })],
       ['saveBinding', (page) => page.saveBinding({ deviceKey: 'k', brandCode: 'b', modelCode: 'm' })],
       ['resolveDeviceReport', (page) => page.resolveDeviceReport('k')],
-      ['deleteBinding', (page) => page.deleteBinding(999)],
+    ],
+  ],
+  [
+    'communication settings',
+    '../../../ui/settings/tabs/communication/communication-api.js',
+    'createCommunicationApi',
+    [
+      ['runtime', (page) => page.runtime()],
+      ['saveConfig', (page) => page.saveConfig({ lisEnabled: false })],
+      ['testLisConnection', (page) => page.testLisConnection({ lisHost: '127.0.0.1', lisPort: 9 })],
+      ['supportedDevices', (page) => page.supportedDevices()],
+      ['deleteDevice', (page) => page.deleteDevice('k')],
+      ['hl7Document', (page) => page.hl7Document()],
     ],
   ],
   [

@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 // The first screen of every start comes with the page's own script, without a further round trip.
 import LoginPage from '../login/LoginPage.vue';
 
@@ -13,18 +13,19 @@ export const DEVICE_DISCOVERY_PATH = '/guide/findDevice';
 export const HOME_PATH = '/examRoom';
 export const SETTINGS_PATH = '/details/setting';
 
-/** One child under the layout; every screen of another area shows the pending screen until it is built. */
+/** One child under the layout; a screen not built yet shows the pending screen. */
 function layoutScreen(
   path: string,
   name: string,
   title: string,
   titleKey: string,
   extra: Record<string, unknown> = {},
+  component: RouteComponent | (() => Promise<unknown>) = PendingScreen,
 ): RouteRecordRaw {
   return {
     path,
     component: MainLayout,
-    children: [{ path: '', name, component: PendingScreen, meta: { title, titleKey, ...extra } }],
+    children: [{ path: '', name, component, meta: { title, titleKey, ...extra } }],
   };
 }
 
@@ -139,6 +140,7 @@ export const routerMap: RouteRecordRaw[] = [
     'Third Party Device Report Settings',
     'custom.title.Third Party Device Report Settings',
     { parentPageName: 'Report' },
+    () => import('../../devices/ThirdPartyReportPage.vue'),
   ),
   layoutScreen(
     '/thirdPartyReportDetail',

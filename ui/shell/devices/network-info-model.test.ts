@@ -9,6 +9,7 @@ import {
   networkTiles,
   networkTypeText,
   pastedOctets,
+  separatorMovesOn,
 } from './network-info-model';
 
 const t = (key: string) => key.slice(key.lastIndexOf('.') + 1);
@@ -74,6 +75,14 @@ describe('the address boxes', () => {
     expect(movesOnAfterTyping('256', 0)).toBe(false);
     expect(movesOnAfterTyping('255', 3)).toBe(false);
     expect(cleanOctet('12.')).toBe('12');
+  });
+
+  it.each([
+    ['12', 0, true],
+    ['', 1, false],
+    ['7', 3, false],
+  ])('move on at a separator typed after %j in box %i: %s', (current, index, moves) => {
+    expect(separatorMovesOn(current, index)).toBe(moves);
   });
 
   it.each([

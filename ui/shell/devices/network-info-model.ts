@@ -1,4 +1,8 @@
-import { isPossibleAnalyserAddress } from '../../shared/analyser-address';
+/**
+ * The workstation's network panel (`NetworkInfoPanel`): shown by the discovery page in a dialog and by
+ * the settings screen's network repair tab.
+ */
+import { isPossibleAnalyserAddress } from '../../../shared/analyser-address';
 
 /** The workstation's network, as the system channel reports it. */
 export interface NetworkInfo {
@@ -91,6 +95,14 @@ export function addressToTest(octets: readonly string[]): string | undefined {
 /** The keys that end a box like the dot of an address: the full stop, the keypad's and the comma. */
 export function isSeparatorKey(event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
   return event.key === '.' || event.key === ',' || event.code === 'NumpadDecimal';
+}
+
+/**
+ * After a separator key in box `index`: whether the focus moves on. An empty box keeps it, so the dot
+ * typed right after a three-digit number (which moved on by itself) does not skip a box.
+ */
+export function separatorMovesOn(current: string, index: number): boolean {
+  return current !== '' && index < OCTET_COUNT - 1;
 }
 
 /**

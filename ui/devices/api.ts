@@ -7,6 +7,7 @@ import type {
 } from '../../shared/api/third-party';
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
+import type { ESignatureEntry, ThirdPartyReportDetail } from './third-party-detail-model';
 
 /**
  * The device and third-party area: analyser details, function support, the third-party protocol
@@ -30,6 +31,12 @@ export function createDevicesApi(send: RequestSender) {
       send<ThirdPartyReportPreview>({ url: '/third-party-protocols/preview', method: 'POST', data: choice }),
     saveBinding: (choice: ThirdPartyProtocolChoice) =>
       send<ThirdPartyDeviceBindingDto>({ url: '/third-party-device-bindings', method: 'POST', data: choice }),
+    thirdPartyReport: (reportId: string) =>
+      send<ThirdPartyReportDetail>({ url: `/reports/${seg(reportId)}`, method: 'GET' }),
+    eSignatures: () => send<ESignatureEntry[]>({ url: '/e-signatures', method: 'GET' }),
+    /** Sends the report to the LIS now; the back end records a failed attempt on the report. */
+    uploadReportToLis: (reportId: string) =>
+      send({ url: `/reports/${seg(reportId)}/upload-to-lis`, method: 'POST' }),
     /** Stores what the device sent while it waited for its binding; names the report to open. */
     resolveDeviceReport: (deviceKey: string) =>
       send<{ reportId?: number | string }>({

@@ -119,6 +119,9 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
       ['previewProtocol', (page) => page.previewProtocol({ deviceKey: 'k', brandCode: 'b', modelCode: 'm' })],
       ['saveBinding', (page) => page.saveBinding({ deviceKey: 'k', brandCode: 'b', modelCode: 'm' })],
       ['resolveDeviceReport', (page) => page.resolveDeviceReport('k')],
+      ['thirdPartyReport', (page) => page.thirdPartyReport('R1')],
+      ['eSignatures', (page) => page.eSignatures()],
+      ['uploadReportToLis', (page) => page.uploadReportToLis('R1')],
     ],
   ],
   [

@@ -148,6 +148,7 @@ export const routerMap: RouteRecordRaw[] = [
     'Report Detail',
     'custom.title.Third Party Report Detail',
     { parentPageName: 'Report' },
+    () => import('../../devices/ThirdPartyReportDetailPage.vue'),
   ),
   {
     path: '/developer',

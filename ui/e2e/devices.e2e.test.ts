@@ -5,9 +5,7 @@ import { installFakeDesktopTools, type FakeDesktopTools } from '../../test-suppo
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
 import {
-  ADMIN_LOGIN,
-  ADMIN_PASSWORD,
-  logIn,
+  logInFirstTime,
   PageHarness,
   routeOf,
   screenshot,
@@ -73,12 +71,7 @@ withChromium('the device pages against the real workstation and test analysers',
   it(
     'finds the announcing analysers, one held by another computer, and connects two at once after a warning',
     async () => {
-      await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-      await page.waitForURL(/#\/guide\/setOrg/);
-      await page.fill('input[name=orgName]', 'Riverside Vet');
-      await page.click('[data-test=org-save]');
-      await page.waitForSelector('[data-test=top-nav]');
-      token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+      token = await logInFirstTime(page);
 
       await page.goto(new URL('/#/guide/findDevice', page.url()).href);
       await page.waitForSelector('[data-test=find-device]');

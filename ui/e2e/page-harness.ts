@@ -208,6 +208,16 @@ export async function logIn(page: Page, loginName: string, password: string): Pr
   await page.click('[data-test=login-submit]');
 }
 
+/** The first sign-in of a fresh workstation: the system account names the practice. Answers the login token. */
+export async function logInFirstTime(page: Page, orgName = 'Riverside Vet'): Promise<string> {
+  await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
+  await page.waitForURL(/#\/guide\/setOrg/);
+  await page.fill('input[name=orgName]', orgName);
+  await page.click('[data-test=org-save]');
+  await page.waitForSelector('[data-test=top-nav]');
+  return (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+}
+
 /** Opens `route`; signs in first when the guard sends the window to the login page. */
 export async function openSignedIn(
   page: Page,

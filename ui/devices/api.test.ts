@@ -14,11 +14,6 @@ describe('the device area service functions', () => {
       (api: ReturnType<typeof createDevicesApi>) => api.resolveDeviceReport('a/b'),
       '/third-party-device-connections/a%2Fb/ingest-latest',
     ],
-    [
-      'a third-party binding id',
-      (api: ReturnType<typeof createDevicesApi>) => api.deleteBinding('4?'),
-      '/third-party-device-bindings/4%3F',
-    ],
   ])('keeps %s inside its path segment', async (_label, call, url) => {
     const { send, sent } = recordingSender();
     await call(createDevicesApi(send));

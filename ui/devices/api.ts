@@ -1,11 +1,18 @@
 import type { FunctionSupportAnswer, DeviceShowNameRequest } from '../../shared/api/devices';
-import type { LisTarget, ThirdPartyProtocolChoice } from '../../shared/api/third-party';
+import type {
+  ThirdPartyDeviceBindingDto,
+  ThirdPartyProtocolChoice,
+  ThirdPartyRegistrySummary,
+  ThirdPartyReportPreview,
+} from '../../shared/api/third-party';
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
+import type { ESignatureEntry, ThirdPartyReportDetail } from './third-party-detail-model';
 
 /**
  * The device and third-party area: analyser details, function support, the third-party protocol
- * catalogue and bindings, and the LIS settings. The saved-analyser list is the shell's (`deviceApi`).
+ * catalogue, binding a device to a protocol and storing what it sent. The saved-analyser list is the
+ * shell's (`deviceApi`), and so are the heard third-party devices (`thirdPartyRegistryApi`).
  */
 export function createDevicesApi(send: RequestSender) {
   return {
@@ -18,30 +25,24 @@ export function createDevicesApi(send: RequestSender) {
         params: { funType },
         noErrorToast: true,
       }),
-    thirdPartyRuntime: () =>
-      send<Record<string, unknown>>({ url: '/third-party-communication/runtime', method: 'GET' }),
-    saveThirdPartyConfig: (settings: Record<string, unknown>) =>
-      send({ url: '/third-party-communication/config', method: 'PUT', data: settings }),
-    testLisConnection: (target: LisTarget) =>
-      send({ url: '/third-party-communication/lis/test', method: 'POST', data: target }),
     protocolRegistry: () =>
-      send<Record<string, unknown>>({ url: '/third-party-protocols/registry', method: 'GET' }),
-    deviceBindings: () =>
-      send<Record<string, unknown>[]>({ url: '/third-party-device-bindings', method: 'GET' }),
-    connections: () =>
-      send<Record<string, unknown>[]>({ url: '/third-party-device-connections', method: 'GET' }),
+      send<ThirdPartyRegistrySummary>({ url: '/third-party-protocols/registry', method: 'GET' }),
     previewProtocol: (choice: ThirdPartyProtocolChoice) =>
-      send({ url: '/third-party-protocols/preview', method: 'POST', data: choice }),
+      send<ThirdPartyReportPreview>({ url: '/third-party-protocols/preview', method: 'POST', data: choice }),
     saveBinding: (choice: ThirdPartyProtocolChoice) =>
-      send({ url: '/third-party-device-bindings', method: 'POST', data: choice }),
+      send<ThirdPartyDeviceBindingDto>({ url: '/third-party-device-bindings', method: 'POST', data: choice }),
+    thirdPartyReport: (reportId: string) =>
+      send<ThirdPartyReportDetail>({ url: `/reports/${seg(reportId)}`, method: 'GET' }),
+    eSignatures: () => send<ESignatureEntry[]>({ url: '/e-signatures', method: 'GET' }),
+    /** Sends the report to the LIS now; the back end records a failed attempt on the report. */
+    uploadReportToLis: (reportId: string) =>
+      send({ url: `/reports/${seg(reportId)}/upload-to-lis`, method: 'POST' }),
     /** Stores what the device sent while it waited for its binding; names the report to open. */
     resolveDeviceReport: (deviceKey: string) =>
       send<{ reportId?: number | string }>({
         url: `/third-party-device-connections/${seg(deviceKey)}/ingest-latest`,
         method: 'POST',
       }),
-    deleteBinding: (bindingId: string | number) =>
-      send({ url: `/third-party-device-bindings/${seg(bindingId)}`, method: 'DELETE' }),
   };
 }
 

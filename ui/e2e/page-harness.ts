@@ -214,14 +214,18 @@ export async function logIn(page: Page, loginName: string, password: string): Pr
   await page.click('[data-test=login-submit]');
 }
 
-/** The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home screen. */
-export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promise<void> {
+/**
+ * The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home
+ * screen. Answers the login token.
+ */
+export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promise<string> {
   await page.waitForSelector('[data-test=login-submit]');
   await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
   await page.waitForURL(/#\/guide\/setOrg/);
   await page.fill('input[name=orgName]', orgName);
   await page.click('[data-test=org-save]');
   await page.waitForSelector('[data-test=top-nav]');
+  return (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 }
 
 /** Opens `route`; signs in first when the guard sends the window to the login page. */

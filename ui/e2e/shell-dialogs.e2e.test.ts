@@ -1,20 +1,17 @@
 /// <reference lib="dom" />
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { wrapMllp } from '../../lib/mllp/mllp-framing.js';
 import { USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
 import { computeDeviceKey } from '../../main/core/services/third-party/report-ingestion-service.js';
 import { COMMUNICATION_CONFIG_FILE_NAME } from '../../main/third-party-communication/communication-config-service.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
 import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixtures.js';
+import { sendToThirdPartyListener } from '../../test-support/third-party-sender.js';
 import { freePort } from '../../test-support/workstation-process.js';
 import {
-  ADMIN_LOGIN,
-  ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   routeOf,
   screenshot,
@@ -24,22 +21,6 @@ import {
 } from './page-harness.js';
 
 const ANALYSER_SNO = 'SN-POPOVER-1';
-
-/** Sends one result message to the workstation's third-party listener and waits for its acknowledgement. */
-function sendToListener(port: number, message: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(wrapMllp(message)));
-    let answer = '';
-    socket.on('data', (chunk) => {
-      answer += chunk.toString('utf8');
-      if (answer.includes('\x1c')) {
-        socket.end();
-        resolve(answer);
-      }
-    });
-    socket.on('error', reject);
-  });
-}
 
 withChromium('the shell dialogs against the real workstation', () => {
   const harness = new PageHarness();
@@ -110,14 +91,10 @@ withChromium('the shell dialogs against the real workstation', () => {
   it(
     'an unbound third-party analyser that sends a result opens the pending-device dialog; configure opens its settings',
     async () => {
-      await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-      await page.waitForURL(/#\/guide\/setOrg/);
-      await page.fill('input[name=orgName]', 'Riverside Vet');
-      await page.click('[data-test=org-save]');
-      await page.waitForSelector('[data-test=top-nav]');
+      await firstSignIn(page);
 
       const [fixture] = THIRD_PARTY_FIXTURES;
-      const ack = await sendToListener(listenerPort, fixture!.message);
+      const ack = await sendToThirdPartyListener(listenerPort, fixture!.message);
       expect(ack).toContain('MSA|AA');
       const dialog = page.locator('.third-party-pending-device-dialog');
       await dialog.waitFor();
@@ -129,13 +106,13 @@ withChromium('the shell dialogs against the real workstation', () => {
       // The same device again at once is not offered a second time.
       await page.click('[data-test=pending-device-reject]');
       await dialog.waitFor({ state: 'hidden' });
-      await sendToListener(listenerPort, fixture!.message.replace('|MSG001|', '|MSG002|'));
+      await sendToThirdPartyListener(listenerPort, fixture!.message.replace('|MSG001|', '|MSG002|'));
       await page.waitForTimeout(1_000);
       expect(await dialog.isVisible()).toBe(false);
 
       // Another device is; configuring it goes on to its settings even though the catalogue is out of reach.
       const other = fixture!.message.replace('GEN-APP|GEN-FAC', 'LAB-APP|LAB-FAC');
-      await sendToListener(listenerPort, other);
+      await sendToThirdPartyListener(listenerPort, other);
       await dialog.waitFor();
       await page.click('[data-test=pending-device-configure]');
       await page.waitForURL(/#\/thirdPartyReport\?/);

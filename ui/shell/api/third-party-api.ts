@@ -1,6 +1,14 @@
+import type {
+  ThirdPartyDeviceBindingDto,
+  ThirdPartyDeviceConnectionDto,
+} from '../../../shared/api/third-party';
 import { pageHttpClient, type RequestSender } from '../http/page-http-client';
 
-/** What the shell's pending-device dialog asks of the third-party protocol catalogue. */
+/**
+ * The third-party protocol catalogue and the heard devices with their bindings: the pending-device
+ * dialog refreshes the catalogue, and both the device report settings page and the communication
+ * settings tab read the devices.
+ */
 export function createThirdPartyRegistryApi(send: RequestSender) {
   return {
     /**
@@ -13,6 +21,11 @@ export function createThirdPartyRegistryApi(send: RequestSender) {
         method: 'POST',
         ...(options.silent ? { noErrorToast: true } : {}),
       }),
+    /** Every device that has sent, with its binding's brand and model when it has one. */
+    connections: () =>
+      send<ThirdPartyDeviceConnectionDto[]>({ url: '/third-party-device-connections', method: 'GET' }),
+    bindings: () =>
+      send<ThirdPartyDeviceBindingDto[]>({ url: '/third-party-device-bindings', method: 'GET' }),
   };
 }
 

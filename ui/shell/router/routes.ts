@@ -46,7 +46,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'findDevice',
         name: 'GuideFindDevice',
-        component: PendingScreen,
+        component: () => import('../../devices/FindDevicePage.vue'),
         meta: { title: 'custom.sentence.发现设备', titleKey: 'custom.sentence.发现设备' },
       },
       {
@@ -65,7 +65,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'device',
         name: 'Device',
-        component: PendingScreen,
+        component: () => import('../../devices/DeviceDetailPage.vue'),
         meta: { title: 'custom.title.设备详情', titleKey: 'custom.title.设备详情' },
       },
       {
@@ -151,6 +151,7 @@ export const routerMap: RouteRecordRaw[] = [
     'Third Party Device Report Settings',
     'custom.title.Third Party Device Report Settings',
     { parentPageName: 'Report' },
+    () => import('../../devices/ThirdPartyReportPage.vue'),
   ),
   layoutScreen(
     '/thirdPartyReportDetail',
@@ -158,6 +159,7 @@ export const routerMap: RouteRecordRaw[] = [
     'Report Detail',
     'custom.title.Third Party Report Detail',
     { parentPageName: 'Report' },
+    () => import('../../devices/ThirdPartyReportDetailPage.vue'),
   ),
   {
     path: '/developer',

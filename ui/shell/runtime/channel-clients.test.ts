@@ -69,7 +69,6 @@ describe('page request-channel clients', () => {
   it.each([
     ['getConnectionState', 'device-network-get-connection-state'],
     ['getConnectedDevicesBaseInfo', 'device-network-get-connected-devices-base-info'],
-    ['getConnectedDevicesOperationInfo', 'device-network-get-connected-devices-operation-info'],
     ['getStandardImageCache', 'device-network-get-standard-image-cache'],
   ] as const)('%s sends a record holding only the serial number', async (name, channel) => {
     await deviceNetworkApi[name]('SN1');
@@ -79,6 +78,13 @@ describe('page request-channel clients', () => {
       [channel, { sno: undefined }],
     ]);
     expect(Object.keys(bus.invoked[1]![1] as object)).toEqual(['sno']);
+  });
+
+  it('asks the operation information of a list of analysers, as the back end reads it', async () => {
+    await deviceNetworkApi.getConnectedDevicesOperationInfo(['SN1', 'SN2']);
+    expect(bus.invoked).toEqual([
+      ['device-network-get-connected-devices-operation-info', { snos: ['SN1', 'SN2'] }],
+    ]);
   });
 
   it('resolves with nothing for a result without data, and rejects silently with the result when asked', async () => {
@@ -122,6 +128,16 @@ describe('page request-channel clients', () => {
     deviceNetworkEvents.removeAllListeners();
     bus.emit('device-network-on-state-change', 'late');
     expect(heard).toEqual(['state', 'state', 'report']);
+  });
+
+  it("removes one screen's listener by its own answer and leaves the others", () => {
+    const heard: string[] = [];
+    const stop = deviceNetworkEvents.onReceiveDeviceOperationInfo(() => heard.push('details'));
+    deviceNetworkEvents.onReceiveDeviceOperationInfo(() => heard.push('exam room'));
+    stop();
+    bus.emit('device-network-on-receive-device-operation-info', {});
+    expect(heard).toEqual(['exam room']);
+    deviceNetworkEvents.removeAllListeners();
   });
 
   it('does nothing, and rejects requests, without a bridge', async () => {

@@ -37,7 +37,9 @@ export const deviceNetworkApi = {
   getConnectionState: requestForSno(DeviceNetworkChannels.GET_CONNECTION_STATE),
   getConnectedDevices: request(DeviceNetworkChannels.GET_CONNECTED_DEVICES),
   getConnectedDevicesBaseInfo: requestForSno(DeviceNetworkChannels.GET_CONNECTED_DEVICES_BASE_INFO),
-  getConnectedDevicesOperationInfo: requestForSno(DeviceNetworkChannels.GET_CONNECTED_DEVICES_OPERATION_INFO),
+  /** Asks each listed analyser for its operation information; the answers arrive as events. */
+  getConnectedDevicesOperationInfo: <T = unknown>(snos: readonly string[]): Promise<T> =>
+    ipcRequest<T>(DeviceNetworkChannels.GET_CONNECTED_DEVICES_OPERATION_INFO, { snos: [...snos] }),
   getAIInterpret: requestSignedIn(DeviceNetworkChannels.GET_AI_INTERPRET),
   getStandardImages: requestWith(DeviceNetworkChannels.GET_STANDARD_IMAGES),
   getStandardImageCache: requestForSno(DeviceNetworkChannels.GET_STANDARD_IMAGE_CACHE),
@@ -59,18 +61,25 @@ type DeviceEventName = keyof typeof DEVICE_EVENTS;
 // The page's transport hands back one unsubscribe per listener; dropping "all of them" needs the list.
 const unsubscribes: (() => void)[] = [];
 
+/** Registers a listener; the answer removes this one listener again and no other screen's. */
 function listenerFor(name: DeviceEventName) {
-  return (callback: Listener): void => {
+  return (callback: Listener): (() => void) => {
     const bridge = primaryWindowApi();
-    if (!bridge) return;
-    unsubscribes.push(bridge.on(DEVICE_EVENTS[name], callback));
+    if (!bridge) return () => undefined;
+    const unsubscribe = bridge.on(DEVICE_EVENTS[name], callback);
+    unsubscribes.push(unsubscribe);
+    return () => {
+      const index = unsubscribes.indexOf(unsubscribe);
+      if (index >= 0) unsubscribes.splice(index, 1);
+      unsubscribe();
+    };
   };
 }
 
 export const deviceNetworkEvents = {
   ...(Object.fromEntries(
     (Object.keys(DEVICE_EVENTS) as DeviceEventName[]).map((name) => [name, listenerFor(name)]),
-  ) as Record<DeviceEventName, (callback: Listener) => void>),
+  ) as Record<DeviceEventName, (callback: Listener) => () => void>),
   removeAllListeners(): void {
     for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
   },

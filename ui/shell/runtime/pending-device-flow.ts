@@ -1,6 +1,9 @@
 /** A device key is offered again only after this long, however often the device sends meanwhile. */
 export const PENDING_DEVICE_REPEAT_MS = 10_000;
 export const THIRD_PARTY_REPORT_SETTINGS_PATH = '/thirdPartyReport';
+/** The report settings page's `mode` for a device that is bound already: save, then back. */
+export const THIRD_PARTY_REPORT_EDIT_MODE = 'edit';
+export const THIRD_PARTY_REPORT_DETAIL_PATH = '/thirdPartyReportDetail';
 
 export interface PendingDeviceDeps {
   now(): number;

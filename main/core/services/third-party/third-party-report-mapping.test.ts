@@ -11,6 +11,7 @@ import {
   parseObservations,
   parseSegments,
   resolvePath,
+  unitOf,
   type IngestionContext,
 } from './third-party-report-mapping.js';
 
@@ -75,6 +76,17 @@ describe('observations and drafts', () => {
     ['', 'N'],
   ])('flag %j becomes %j', (flag, expected) => {
     expect(normalizeResultStatus(flag)).toBe(expected);
+  });
+
+  it.each([
+    ['10^9/L', '10^9/L'],
+    ['10^12/L^^UCUM', '10^12/L'],
+    ['mg/dL^milligram per decilitre^UCUM', 'mg/dL'],
+    ['^g/L', 'g/L'],
+    [' mmol/L ', 'mmol/L'],
+    ['', ''],
+  ])('reads the unit field %j as %j', (field, unit) => {
+    expect(unitOf(field)).toBe(unit);
   });
 
   it('takes the third non-empty component of a coded value, skipping empty ones', () => {

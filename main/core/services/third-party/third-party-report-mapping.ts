@@ -142,6 +142,24 @@ export function normalizeResultStatus(text: string): ResultFlag {
   return 'N';
 }
 
+/** A power of ten in caret notation ("10^9/L"), which the analysers write unescaped in OBX-6. */
+const CARET_POWER_UNIT = /^\s*(\d+\^[^^]*[^^\s])/;
+
+/**
+ * The unit of an observation: the first non-empty component of a coded unit, but a unit written in
+ * caret notation whole, since its caret is no component separator ("10^9/L" is not the unit "10").
+ */
+export function unitOf(field: string): string {
+  const power = CARET_POWER_UNIT.exec(field);
+  if (power) return power[1]!;
+  return (
+    field
+      .split('^')
+      .map((p) => p.trim())
+      .find((p) => p !== '') ?? ''
+  );
+}
+
 /** A 14-digit HL7 time, or an 8-digit date at midnight, as local "YYYY-MM-DD HH:mm:ss"; otherwise empty. */
 export function formatDateString(text: string | undefined): string {
   const t = text ?? '';
@@ -198,11 +216,7 @@ export function parseObservations(
       value = parts[2] ?? parts[1] ?? parts[0] ?? '';
     }
     if (!value) continue;
-    const unit =
-      resolvePath(mapping.unit, only)
-        .split('^')
-        .map((p) => p.trim())
-        .find((p) => p !== '') ?? '';
+    const unit = unitOf(resolvePath(mapping.unit, only));
     const quantitative = valueType === 'NM';
     observations.push({
       paramType: code,

@@ -1,8 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { installFakeDesktopTools, type FakeDesktopTools } from '../../test-support/fake-desktop-tools.js';
-import { makeTempDir } from '../../test-support/temp-dir.js';
+import { makeFakeDesktopTools, type FakeDesktopTools } from '../../test-support/fake-desktop-tools.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
 import {
   firstSignIn,
@@ -30,7 +29,6 @@ const OPERATION_INFO = {
 
 withChromium('the device pages against the real workstation and test analysers', () => {
   const harness = new PageHarness();
-  const folder = makeTempDir('corvane-devices-e2e-');
   let tools: FakeDesktopTools;
   let page: Page;
   let notices: () => Promise<string[]>;
@@ -39,14 +37,14 @@ withChromium('the device pages against the real workstation and test analysers',
   let token = '';
 
   beforeAll(async () => {
-    tools = installFakeDesktopTools(folder.dir, [REACHABLE_ANALYSER]);
+    tools = makeFakeDesktopTools({ reachable: [REACHABLE_ANALYSER] });
     analysers.push(
       await TestAnalyser.start('SN-QTXA50-01', { model: 'QTXA-50', operationInfo: OPERATION_INFO }),
       await TestAnalyser.start('SN-QTXA75-02', { model: 'QTXA-75' }),
       await TestAnalyser.start('SN-VA500-03'),
     );
     await harness.start((_appDataDir, env) => {
-      env.PATH = `${tools.binDir}:${env.PATH ?? ''}`;
+      Object.assign(env, tools.env, { PATH: `${tools.binDir}:${env.PATH ?? ''}` });
     });
     page = await harness.openWindow();
     notices = await watchNotices(page);
@@ -56,7 +54,7 @@ withChromium('the device pages against the real workstation and test analysers',
     clearInterval(announcing);
     await harness.stop();
     await Promise.all(analysers.map((analyser) => analyser.close()));
-    folder.cleanup();
+    tools.cleanup();
   }, STEP_TIMEOUT_MS);
 
   function announce(): void {

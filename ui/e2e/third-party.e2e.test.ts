@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../../test-support/workstation-process.js';
+import { makeFakeDesktopTools, type FakeDesktopTools } from '../../test-support/fake-desktop-tools.js';
+import { answer, startLocalHttpPeer, type LocalHttpPeer } from '../../test-support/local-http-peer.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { TestLisServer } from '../../test-support/test-lis-server.js';
 import { THIRD_PARTY_FIXTURES } from '../../test-support/third-party-hl7-fixtures.js';
@@ -19,6 +21,7 @@ import {
 } from './page-harness.js';
 
 const GENERIC = THIRD_PARTY_FIXTURES.find((fixture) => fixture.protocolCode === 'hl7-generic-standard')!;
+const HL7_DOCUMENT = Buffer.from('%PDF-1.4 the HL7 interface of the workstation');
 const MAPPING_FILE = [
   { id: 'm1', message: 'QRY^Q02', hl7Field: 'QRD.8', corvaneField: 'sampleId', direction: 'request' },
   { id: 'm2', message: 'DSR^Q03', hl7Field: 'PID.5', corvaneField: 'patientName', direction: 'response' },
@@ -34,11 +37,23 @@ withChromium(
     let listenPort = 0;
     let page: Page;
     let notices: () => Promise<string[]>;
+    let tools: FakeDesktopTools;
+    let detailUrl = '';
+    let documentHost: LocalHttpPeer;
 
     beforeAll(async () => {
       lisPort = await lis.start();
       listenPort = await freePort();
-      await harness.start();
+      tools = makeFakeDesktopTools();
+      documentHost = await startLocalHttpPeer({
+        '/docs/hl7.pdf': answer(200, HL7_DOCUMENT, { 'content-type': 'application/pdf' }),
+      });
+      await harness.start((_appDataDir, env) => {
+        Object.assign(env, tools.env, {
+          PATH: `${tools.binDir}:${env.PATH ?? ''}`,
+          CORVANE_HL7_DOCUMENT_URL: documentHost.url('/docs/hl7.pdf'),
+        });
+      });
       page = await harness.openWindow();
       notices = await watchNotices(page);
     }, SUITE_TIMEOUT_MS);
@@ -46,7 +61,9 @@ withChromium(
     afterAll(async () => {
       await harness.stop();
       await lis.stop();
+      await documentHost.close();
       folder.cleanup();
+      tools.cleanup();
     }, STEP_TIMEOUT_MS);
 
     const noticeText = async () => (await notices()).join('|');
@@ -145,6 +162,7 @@ withChromium(
         expect(await detail.locator('[data-test=info-reportNo] dd').innerText()).toMatch(/^REP001-/);
         expect(await detail.locator('[data-test=info-patientName] dd').innerText()).toBe('John Smith');
         await screenshot(page, 'third-party-06-report-detail');
+        detailUrl = page.url();
       },
       STEP_TIMEOUT_MS,
     );
@@ -170,6 +188,54 @@ withChromium(
         await bound.first().waitFor({ timeout: 10_000 });
         expect(await bound.count()).toBe(1);
         await screenshot(page, 'third-party-08-bound-device');
+
+        await page.click('[data-test=supported-devices-open]');
+        const supported = page.locator('[data-test=supported-devices]');
+        await supported.locator('[data-test=supported-device-group]').first().waitFor();
+        await screenshot(page, 'third-party-09-supported-devices');
+        await page.keyboard.press('Escape');
+        await supported.waitFor({ state: 'hidden' });
+
+        const saved = path.join(folder.dir, 'Interface.pdf');
+        tools.answerNextDialog(saved);
+        await page.click('[data-test=hl7-document-download]');
+        await expect.poll(noticeText, { timeout: 15_000 }).toContain('HL7 document downloaded');
+        expect(fs.readFileSync(saved)).toEqual(HL7_DOCUMENT);
+        expect(tools.dialogs().at(-1)?.join(' ')).toContain('Corvane-HL7-Interface.pdf');
+        // The folder opens only when the user says so.
+        const offer = page.locator('.el-message-box');
+        await offer.waitFor();
+        await screenshot(page, 'third-party-10-hl7-document-folder-offer');
+        expect(tools.opened()).toEqual([]);
+        await offer.locator('.el-button--primary').click();
+        await expect.poll(() => tools.opened()).toEqual([folder.dir]);
+      },
+      STEP_TIMEOUT_MS,
+    );
+
+    it(
+      'fits the report detail and the communication tab in German into 1024×768 without sideways scrolling',
+      async () => {
+        await page.setViewportSize({ width: 1024, height: 768 });
+        await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+        await page.goto(detailUrl);
+        await page.reload();
+        const overflow = (selector: string) =>
+          page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
+        await page.locator('[data-test=third-party-result-row]').first().waitFor({ timeout: 10_000 });
+        expect(await page.locator('[data-test=third-party-detail] h1').innerText()).not.toBe(
+          'Third-Party Report Details',
+        );
+        expect(await overflow('html')).toBeLessThanOrEqual(0);
+        expect(await overflow('[data-test=third-party-detail]')).toBeLessThanOrEqual(0);
+        await screenshot(page, 'third-party-11-detail-de-1024');
+
+        await page.goto(new URL('/#/details/setting?tab=communicationConfig', page.url()).href);
+        await page.locator('[data-test=bound-device]').first().waitFor({ timeout: 10_000 });
+        expect(await overflow('html')).toBeLessThanOrEqual(0);
+        expect(await overflow('[data-test=communication-tab]')).toBeLessThanOrEqual(0);
+        await screenshot(page, 'third-party-12-communication-de-1024');
+        await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
       },
       STEP_TIMEOUT_MS,
     );

@@ -106,7 +106,8 @@ export function mergeSignatures(
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
-const orDash = (value: unknown): string => text(value) || EMPTY_INFO;
+/** A report field as an information line shows it: trimmed, and "-" when empty. */
+export const orDash = (value: unknown): string => text(value) || EMPTY_INFO;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

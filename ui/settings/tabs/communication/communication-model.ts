@@ -66,35 +66,49 @@ function connectionOf(
   return connections.find((connection) => connection.deviceKey === binding.deviceKey);
 }
 
-export function bindingBrandLabel(
+/** Where a card's brand or model label comes from: the generic code, then names in their order. */
+const LABEL_SOURCES = {
+  brand: {
+    generic: (d: { brandCode?: string }) => d.brandCode === THIRD_PARTY_GENERIC_BRAND_CODE,
+    names: (binding: ThirdPartyDeviceBindingDto, connection?: ThirdPartyDeviceConnectionDto) => [
+      connection?.brandName,
+      binding.brandName,
+      binding.deviceName,
+    ],
+  },
+  model: {
+    generic: (d: { modelCode?: string }) => d.modelCode === THIRD_PARTY_GENERIC_MODEL_CODE,
+    names: (binding: ThirdPartyDeviceBindingDto, connection?: ThirdPartyDeviceConnectionDto) => [
+      connection?.modelName,
+      binding.modelName,
+      binding.rawModelName,
+    ],
+  },
+} as const;
+
+function bindingLabel(
+  part: keyof typeof LABEL_SOURCES,
   binding: ThirdPartyDeviceBindingDto,
   connections: readonly ThirdPartyDeviceConnectionDto[],
   genericLabel: string,
 ): string {
   const connection = connectionOf(binding, connections);
-  if (
-    connection?.brandCode === THIRD_PARTY_GENERIC_BRAND_CODE ||
-    binding.brandCode === THIRD_PARTY_GENERIC_BRAND_CODE
-  ) {
-    return genericLabel;
-  }
-  return first(connection?.brandName, binding.brandName, binding.deviceName);
+  const source = LABEL_SOURCES[part];
+  if ((connection && source.generic(connection)) || source.generic(binding)) return genericLabel;
+  return first(...source.names(binding, connection));
 }
 
-export function bindingModelLabel(
+export const bindingBrandLabel = (
   binding: ThirdPartyDeviceBindingDto,
   connections: readonly ThirdPartyDeviceConnectionDto[],
   genericLabel: string,
-): string {
-  const connection = connectionOf(binding, connections);
-  if (
-    connection?.modelCode === THIRD_PARTY_GENERIC_MODEL_CODE ||
-    binding.modelCode === THIRD_PARTY_GENERIC_MODEL_CODE
-  ) {
-    return genericLabel;
-  }
-  return first(connection?.modelName, binding.modelName, binding.rawModelName);
-}
+): string => bindingLabel('brand', binding, connections, genericLabel);
+
+export const bindingModelLabel = (
+  binding: ThirdPartyDeviceBindingDto,
+  connections: readonly ThirdPartyDeviceConnectionDto[],
+  genericLabel: string,
+): string => bindingLabel('model', binding, connections, genericLabel);
 
 export function bindingSenderLabel(binding: ThirdPartyDeviceBindingDto): string {
   return first(binding.sendingApplication, binding.sendingFacility, binding.deviceKey);

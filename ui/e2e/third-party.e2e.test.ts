@@ -183,16 +183,25 @@ withChromium(
         await page.locator('[data-test=third-party-upload-lis]:visible').click();
         await expect.poll(noticeText, { timeout: 15_000 }).toContain('Upload to LIS failed');
 
+        // A report the workstation does not hold: the client's message and the empty state.
+        await page.goto(new URL('/#/thirdPartyReportDetail?id=NO-SUCH-REPORT', page.url()).href);
+        await page.locator('[data-test=third-party-empty]').waitFor({ timeout: 10_000 });
+        expect(await page.locator('[data-test=third-party-empty]').innerText()).toContain(
+          'No report details',
+        );
+        expect(await page.locator('[data-test=third-party-ai]').count()).toBe(0);
+        await screenshot(page, 'third-party-08-report-not-found');
+
         await page.goto(new URL('/#/details/setting?tab=communicationConfig', page.url()).href);
         const bound = page.locator('[data-test=bound-device]');
         await bound.first().waitFor({ timeout: 10_000 });
         expect(await bound.count()).toBe(1);
-        await screenshot(page, 'third-party-08-bound-device');
+        await screenshot(page, 'third-party-09-bound-device');
 
         await page.click('[data-test=supported-devices-open]');
         const supported = page.locator('[data-test=supported-devices]');
         await supported.locator('[data-test=supported-device-group]').first().waitFor();
-        await screenshot(page, 'third-party-09-supported-devices');
+        await screenshot(page, 'third-party-10-supported-devices');
         await page.keyboard.press('Escape');
         await supported.waitFor({ state: 'hidden' });
 
@@ -205,7 +214,7 @@ withChromium(
         // The folder opens only when the user says so.
         const offer = page.locator('.el-message-box');
         await offer.waitFor();
-        await screenshot(page, 'third-party-10-hl7-document-folder-offer');
+        await screenshot(page, 'third-party-11-hl7-document-folder-offer');
         expect(tools.opened()).toEqual([]);
         await offer.locator('.el-button--primary').click();
         await expect.poll(() => tools.opened()).toEqual([folder.dir]);
@@ -228,13 +237,13 @@ withChromium(
         );
         expect(await overflow('html')).toBeLessThanOrEqual(0);
         expect(await overflow('[data-test=third-party-detail]')).toBeLessThanOrEqual(0);
-        await screenshot(page, 'third-party-11-detail-de-1024');
+        await screenshot(page, 'third-party-12-detail-de-1024');
 
         await page.goto(new URL('/#/details/setting?tab=communicationConfig', page.url()).href);
         await page.locator('[data-test=bound-device]').first().waitFor({ timeout: 10_000 });
         expect(await overflow('html')).toBeLessThanOrEqual(0);
         expect(await overflow('[data-test=communication-tab]')).toBeLessThanOrEqual(0);
-        await screenshot(page, 'third-party-12-communication-de-1024');
+        await screenshot(page, 'third-party-13-communication-de-1024');
         await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
       },
       STEP_TIMEOUT_MS,

@@ -15,9 +15,7 @@ import { deviceControlId, msaOf, reportMessage, TestAnalyser } from '../../test-
 import { PAGE_SUPPLEMENT_NAMESPACE } from '../shell/i18n/page-supplement.js';
 import { LOGIN_PATH, PendingScreen, routerMap } from '../shell/router/routes.js';
 import {
-  ADMIN_LOGIN,
-  ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   screenshot,
   withChromium,
@@ -230,6 +228,17 @@ async function settle(page: Page, openRequests: () => number): Promise<void> {
   }
 }
 
+/**
+ * A screen may open a dialog as it opens (the AI terms), which a kept-alive screen keeps over the next
+ * one; a user cannot reach the top bar past it, so the window starts afresh in the same language.
+ */
+async function leaveDialogs(page: Page, openRequests: () => number): Promise<void> {
+  const modal = page.locator('.el-overlay:visible');
+  if ((await modal.count()) === 0) return;
+  await page.reload();
+  await settle(page, openRequests);
+}
+
 /** As a user does: the switcher in the top bar, then the language by its own name. */
 async function chooseLanguage(page: Page, locale: LocaleCode): Promise<void> {
   await page.click('[data-test=language-switcher]');
@@ -284,11 +293,7 @@ withChromium('every built screen speaks the chosen language', () => {
     async () => {
       await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
       await page.reload();
-      await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-      await page.waitForURL(/#\/guide\/setOrg/);
-      await page.fill('input[name=orgName]', 'Riverside Vet');
-      await page.click('[data-test=org-save]');
-      await page.waitForSelector('[data-test=top-nav]');
+      await firstSignIn(page);
       const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 
       const saved = await harness.api<{ code: number }>('/devices/sync', {
@@ -380,6 +385,7 @@ withChromium('every built screen speaks the chosen language', () => {
           problems.push(...(await sidewaysOverflow(page)).map((wide) => `${screen.path}: ${wide}`));
         if (everyScreen || PHOTOGRAPHED.has(screen.name))
           await screenshot(page, `screen-texts-${locale}${screen.path.replaceAll('/', '-')}`);
+        await leaveDialogs(page, openRequests);
       }
       // The pop-overs of the top bar, over the home screen.
       await page.goto(new URL('/#/', page.url()).href);

@@ -853,7 +853,8 @@ interface MendedText {
 /**
  * Given texts that the tables ship mended. The clinical option labels go into stored visit-record
  * summaries and outgoing requests, so a label that names something else than the finding gets the
- * clinical term; and a screen text other than the legal texts is one line.
+ * clinical term; the AI terms' lead-in confirms the consent of the one who can give it, the owner;
+ * and a screen text other than the legal texts is one line.
  */
 const MENDED: readonly MendedText[] = [
   {
@@ -897,6 +898,24 @@ const MENDED: readonly MendedText[] = [
     given: 'Плевриты',
     written: 'Влажные хрипы',
     why: 'pleurisy is a disease, not a lung sound; the finding is crackles',
+  },
+  {
+    code: 'bg-BG',
+    key: 'custom.sentence.AIprotocolAgreement',
+    given:
+      'Получих изричното съгласие на пациента за предаване на данни от доклада на BrantelAI и съм прочел/а и съм съгласен/съгласна с',
+    written:
+      'Получих изричното съгласие на собственика или на упълномощения му представител за предаване на данни от доклада на BrantelAI и съм прочел/а и съм съгласен/съгласна с',
+    why: "confirmed the patient's consent, where the owner or an authorised representative consents",
+  },
+  {
+    code: 'ru-RU',
+    key: 'custom.sentence.AIprotocolAgreement',
+    given:
+      'Я получил(а) явное согласие пациента на передачу данных отчета в BrantelAI, и прочитал(а) и согласил(ась) с',
+    written:
+      'Я получил(а) явное согласие владельца или его уполномоченного представителя на передачу данных отчета в BrantelAI, и прочитал(а) и согласил(ась) с',
+    why: "confirmed the patient's consent, where the owner or an authorised representative consents",
   },
   ...(['1', '2', '3', '4'] as const).map((grade): MendedText => ({
     code: 'ru-RU',

@@ -354,10 +354,6 @@ const QUOTED: readonly (readonly [string, string])[] = [
   ['custom.title.选择Corvane病历', 'Corvane에서 케이스 선택'],
   ['custom.sentence.Corvane field', 'Corvane 필드'],
   ['custom.sentence.Hello! I am Brantel AI', '안녕하세요! 저는 Brantel AI입니다'],
-  [
-    'custom.sentence.AIprotocolAgreement',
-    '본인은 보고서 데이터를 BrantelAI로 전송하는 것에 대해 환자의 명시적 동의를 받았으며, 다음 내용을 읽고 동의했습니다.',
-  ],
   ['custom.title.最近7天', '최근 7일'],
   ['custom.sentence.Start Time', '시작 날짜/시간'],
   ['custom.sentence.End Time', '종료 날짜/시간'],
@@ -564,8 +560,9 @@ const QUOTED: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * Clinical labels that were given in a wrong sense, with the clinical term the table holds instead:
- * these go into visit-record summaries and outgoing requests.
+ * Texts that were given in a wrong sense, with the text the table holds instead: clinical labels go
+ * into visit-record summaries and outgoing requests, and the AI terms' lead-in is a consent the user
+ * confirms.
  */
 const MENDED: readonly (readonly [key: string, given: string, held: string])[] = [
   // Given the word for crackles, so the two lung sounds read alike.
@@ -574,6 +571,12 @@ const MENDED: readonly (readonly [key: string, given: string, held: string])[] =
   ['dicts.肺部听诊.湿啰音', '악설음', '수포음'],
   // Given "incident" (a legal or police case), split by a blank.
   ['custom.sentence.病例', '사 건', '케이스'],
+  // Given the patient's consent: the animal cannot consent, its owner or the owner's representative does.
+  [
+    'custom.sentence.AIprotocolAgreement',
+    '본인은 보고서 데이터를 BrantelAI로 전송하는 것에 대해 환자의 명시적 동의를 받았으며, 다음 내용을 읽고 동의했습니다.',
+    '본인은 보고서 데이터를 BrantelAI로 전송하는 것에 대해 보호자 또는 그 위임을 받은 대리인의 명시적 동의를 받았으며, 다음 내용을 읽고 동의했습니다.',
+  ],
 ];
 
 describe('the quoted Korean texts', () => {
@@ -581,7 +584,7 @@ describe('the quoted Korean texts', () => {
     expect(koreanText(key)).toBe(text);
   });
 
-  it.each(MENDED)('%s holds the clinical term, not the given %j', (key, given, held) => {
+  it.each(MENDED)('%s holds the mended text, not the given %j', (key, given, held) => {
     expect(koreanText(key)).toBe(held);
     expect(koreanText(key)).not.toBe(given);
   });

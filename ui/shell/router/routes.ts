@@ -3,7 +3,8 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import LoginPage from '../login/LoginPage.vue';
 
 const MainLayout = () => import('../layout/MainLayout.vue');
-const PendingScreen = () => import('../views/PendingScreen.vue');
+/** The placeholder of a screen still to be built; the language walk of the page tests skips its routes. */
+export const PendingScreen = () => import('../views/PendingScreen.vue');
 const ExamRoomPage = () => import('./exam-room-page');
 
 export const LOGIN_PATH = '/login';

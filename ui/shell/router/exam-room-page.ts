@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import ExamRoom from '../../exam-room/ExamRoom.vue';
 import MedicalRecordItem from '../../records/MedicalRecordItem.vue';
-import type { RecordViews } from '../visit-record/record-editor-seam';
+import type { RecordViews } from '../visit-record/record-editor-seam.js';
 
 /**
  * The exam room with the records room's editor in it. A room reaches no other room, so the router,

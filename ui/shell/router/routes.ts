@@ -5,7 +5,7 @@ import LoginPage from '../login/LoginPage.vue';
 const MainLayout = () => import('../layout/MainLayout.vue');
 /** The placeholder of a screen still to be built; the language walk of the page tests skips its routes. */
 export const PendingScreen = () => import('../views/PendingScreen.vue');
-const ExamRoomPage = () => import('./exam-room-page');
+const ExamRoomPage = () => import('./exam-room-page.js');
 
 export const LOGIN_PATH = '/login';
 export const GUIDE_PREFIX = '/guide';

@@ -45,8 +45,6 @@ describe('label functions', () => {
   it.each([
     [getNeuterStatusLabel, 'notNeutered', 'intact'],
     [getNeuterStatusLabel, 'Spayed', 'spayed'],
-    [getNeuterStatusLabel, '未绝育', 'intact'],
-    [getNeuterStatusLabel, '已绝育', 'spayed or neutered'],
     [getNeuterStatusLabel, '', ''],
     [getGenderLabel, 'F', 'Female'],
     [getGenderLabel, 'X', 'X'],

@@ -23,18 +23,9 @@ const UNKNOWN_BREED_TEXTS = ['unknown', '未知'];
 const textOf = (code: unknown): string => (code === undefined || code === null ? '' : String(code));
 
 /** The label, or the code itself; an empty code gives the empty text. */
-/**
- * A stored code, or the dictionary's own member name: the back end writes the member name (such as
- * "未绝育" for a patient an analyser reported without details), and it must read as the same label.
- */
 function lookup(entries: readonly DictEntry[], code: unknown): string {
   const text = textOf(code);
-  if (text === '') return '';
-  return labelOf(entries, text) ?? labelOf(entries, memberValue(entries, text)) ?? text;
-}
-
-function memberValue(entries: readonly DictEntry[], member: string): string {
-  return entries.find((entry) => entry.key.endsWith(`.${member}`))?.value ?? '';
+  return text === '' ? '' : (labelOf(entries, text) ?? text);
 }
 
 export const getGenderLabel = (code: unknown): string => lookup(GENDER_ENTRIES, code);

@@ -373,6 +373,18 @@ withChromium('the exam room', () => {
       await screenshot(page, '70-exam-room-imaging-dialog');
       fs.writeFileSync(pickedFile, '');
 
+      // The second picture dragged before the first.
+      const names = () => tiles.evaluateAll((items) => items.map((item) => item.getAttribute('data-name')));
+      const [first, second] = await names();
+      const from = (await tiles.nth(1).locator('.drag-handle').boundingBox())!;
+      const to = (await tiles.nth(0).locator('.drag-handle').boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step += 1)
+        await page.mouse.move(from.x + ((to.x - from.x) * step) / 10 + 5, from.y + from.height / 2);
+      await page.mouse.up();
+      await expect.poll(names).toEqual([second, first]);
+
       const saves = watchRequests((request) => request.method() === 'PUT' && recordRoute(request));
       await page.click('[data-test=imaging-save]');
       await dialog.waitFor({ state: 'hidden' });
@@ -381,9 +393,12 @@ withChromium('the exam room', () => {
       saves.stop();
       await page.locator('[data-test=imaging-entry]').scrollIntoViewIfNeeded();
       await screenshot(page, '71-exam-room-imaging-entry');
-      const stored = JSON.stringify((await recordOf(1)).imagingExaminationJson);
+      const stored = String((await recordOf(1)).imagingExaminationJson);
       expect(stored).not.toContain(picturesDir);
-      expect(stored).toMatch(/\.png/);
+      const storedNames = (JSON.parse(stored) as { imgList: { url: string }[] }[])[0]!.imgList.map(
+        (picture) => picture.url,
+      );
+      expect(storedNames).toEqual([second, first]);
     },
     STEP_TIMEOUT_MS,
   );
@@ -457,12 +472,20 @@ withChromium('the exam room', () => {
       await page.locator('.el-dialog', { hasText: 'Are you sure you want to delete this Record?' }).waitFor();
       await screenshot(page, '73-exam-room-delete-record-confirm');
       const notices = await watchNotices(page);
+      const traffic = watchRequests((request) => request.url().includes('/api/'));
       await page
         .locator('.el-dialog', { hasText: 'Are you sure you want to delete this Record?' })
         .locator('[data-test=confirm-ok]')
         .click();
-      await expect.poll(notices).toContain('Operation Succeeded');
       await expect.poll(() => row.count()).toBe(0);
+      // Nothing after the deletion may touch the deleted record or fail.
+      await page.waitForTimeout(1_500);
+      traffic.stop();
+      console.log(
+        'DEBUG traffic',
+        traffic.seen.map((seen) => `${seen.method} ${seen.url}`),
+      );
+      expect(await notices()).toEqual(['Operation Succeeded']);
       expect(
         (await api(`/patients/${miso.patientId}/medical-records/date/${TODAY()}`)).data?.medicalRecord ??
           null,
@@ -488,6 +511,29 @@ withChromium('the exam room', () => {
       expect(await page.locator('input[data-test=visit-search]').inputValue()).toBe('Nori');
       expect(await page.evaluate(() => localStorage.getItem('jumpAttachCaseSelection'))).toBeNull();
       expect(await page.locator('[data-test=visit-row]').count()).toBe(1);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "edits the patient of today's visit and keeps what was typed in the record",
+    async () => {
+      await chiefComplaint().fill('Sneezing, since Sunday');
+      await page.click('[data-test=edit-patient]');
+      const dialog = page.locator('[data-test=patient-dialog]');
+      await dialog.waitFor();
+      await screenshot(page, '77-exam-room-edit-patient');
+      await dialog.locator('input[data-test=patient-color]').fill('Tabby');
+      await page.click('[data-test=patient-save]');
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.locator('[data-test=record-header]').innerText()).toContain('Tabby');
+      expect(await chiefComplaint().inputValue()).toBe('Sneezing, since Sunday');
+      await expect
+        .poll(async () => {
+          const patient = (await api('/query/patients/1')).data;
+          return [(await recordOf(1)).mainSuit, patient.petColor];
+        })
+        .toEqual(['Sneezing, since Sunday', 'Tabby']);
     },
     STEP_TIMEOUT_MS,
   );

@@ -206,6 +206,14 @@ export class ReportModifyService {
     return TransactionManager.runInTransaction(work, this.options.executor);
   }
 
+  /**
+   * What the analyser receives as the manual-review copy of a stored report: built here from the stored
+   * report, never taken from the page, so no page can send a record of its own making to an analyser.
+   */
+  async deviceSyncRecord(reportId: string): Promise<DeviceSyncReportDetail> {
+    return buildDeviceSyncReportDetail(await this.options.queries.getReportDetail(reportId));
+  }
+
   async modifyReport(request: ModifyReportRequest, operator: ReportOperator = {}): Promise<void> {
     checkDiagnosticSuggestions(request.diagnosticSuggestions);
     if (isDiagnosticSuggestionsOnly(request)) {

@@ -12,6 +12,8 @@ import { reportPrintDocument, type ReportPdfOptions } from './print-document';
 export interface ExportPdfOptions {
   filename?: string;
   captureWidth?: number;
+  /** Accepted for callers that name it; every document is paginated on A4. */
+  paginateA4?: boolean;
 }
 
 const DEFAULT_FILE_NAME = 'export';

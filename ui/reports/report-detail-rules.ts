@@ -18,6 +18,10 @@ import {
 } from '../shell/report/report-detail-model';
 
 export const AI_MARKER = 'AI';
+export const PATIENT_NAME_MAX = 30;
+/** Left by the manual review page: the report to select again, and the one to load again after a save. */
+export const BACK_FROM_MANUAL_REVIEW_KEY = 'backFromManualReview';
+export const MANUAL_REVIEW_SAVED_KEY = 'manualReviewSaved';
 /** Urine and fecal samples, and the strips the manual review page corrects. */
 export const REVIEW_SAMPLE_TYPES: readonly string[] = ['4', '5'];
 export const REVIEW_STRIPS: readonly string[] = ['UMA', 'FMA', 'CBC'];

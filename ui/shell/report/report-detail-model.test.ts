@@ -4,7 +4,9 @@ import {
   buildReportDetailModel,
   displayGradeOf,
   groupParamRows,
+  interpretationNotice,
   signatureMapOf,
+  type ReportDetailModel,
   type ReportParamRow,
 } from './report-detail-model';
 
@@ -196,5 +198,36 @@ describe('the report detail model', () => {
       __displayParamValue: '15.60',
       __displayRefRange: '12.00-18.00',
     });
+  });
+});
+
+describe('the interpretation notice', () => {
+  const base = () => buildReportDetailModel({}).reportDetail;
+  it.each([
+    ['nothing to say', {}, false, undefined],
+    ['a diagnosis-only report', { abnormalJson: '[]', diagnosis: 'Anaemia' }, true, 'Anaemia'],
+    [
+      'an entry with a meaning',
+      { abnormalParams: [{ implication: 'High', paramType: 'WBC' }] },
+      true,
+      undefined,
+    ],
+    [
+      'a summary entry with a tag',
+      { abnormalParams: [{ implication: '', itemType: ' summary ', tags: ['', 'x'] }] },
+      true,
+      undefined,
+    ],
+    [
+      'a summary entry of blanks',
+      { abnormalParams: [{ implication: '', itemType: 'SUMMARY', tags: [' '] }] },
+      false,
+      undefined,
+    ],
+    ['possible conditions', { possibleDisease: [{ name: 'x' }] }, true, undefined],
+  ])('%s', (_case, fields, shown, diagnosis) => {
+    const notice = interpretationNotice({ ...base(), ...fields } as ReportDetailModel);
+    expect(notice.shown).toBe(shown);
+    expect(notice.diagnosis).toBe(diagnosis);
   });
 });

@@ -376,3 +376,38 @@ export function buildBackupModel(
     signatures,
   );
 }
+
+const blank = (value: unknown) => textOf(value).trim() === '';
+const isSummaryEntry = (entry: AbnormalParam) =>
+  textOf(entry.itemType).trim().toUpperCase() === SUMMARY_ITEM_TYPE;
+
+/** A report whose analyser sent a diagnosis and no abnormal entries. */
+export function isDiagnosisOnly(report: ReportDetailModel): boolean {
+  return !blank(report.abnormalJson) && report.abnormalParams.length === 0 && !blank(report.diagnosis);
+}
+
+/** A summary entry with something to say about the whole blood picture. */
+export function hasBloodInterpretation(entries: readonly AbnormalParam[]): boolean {
+  return entries.some((entry) => {
+    if (!isSummaryEntry(entry)) return false;
+    if (!blank(entry.clinicalTip) || !blank(entry.causeAnalysis)) return true;
+    const first = [entry.title, entry.tips, entry.displayType, entry.paramType].find(
+      (value) => !blank(value),
+    );
+    if (first !== undefined) return true;
+    return Array.isArray(entry.tags) && entry.tags.some((tag) => !blank(tag));
+  });
+}
+
+/** Whether the interpretation notice shows, and with the diagnosis text of a diagnosis-only report. */
+export function interpretationNotice(report: ReportDetailModel): { shown: boolean; diagnosis?: string } {
+  const diagnosisOnly = isDiagnosisOnly(report);
+  const entriesSpeak = report.abnormalParams.some(
+    (entry) => !isSummaryEntry(entry) && (!blank(entry.implication) || !blank(entry.baseForJudgment)),
+  );
+  const diseases = Array.isArray(report.possibleDisease)
+    ? report.possibleDisease.length > 0
+    : Boolean(report.possibleDisease);
+  const shown = diagnosisOnly || hasBloodInterpretation(report.abnormalParams) || entriesSpeak || diseases;
+  return diagnosisOnly ? { shown, diagnosis: textOf(report.diagnosis) } : { shown };
+}

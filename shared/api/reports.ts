@@ -13,9 +13,9 @@ export interface ReportListQuery extends PageQuery {
   [filter: string]: string | number | undefined;
 }
 
-/** A page of the report list (`/query/reports/list`). */
-export interface ReportListPage {
-  data: ReportRecord[];
+/** A page of the report lists (`/query/reports/list`), as the report query service answers it. */
+export interface ReportListPage<T = ReportRecord> {
+  data: T[];
   total: number;
   pageIndex: number;
   pageSize: number;
@@ -45,15 +45,6 @@ export interface ReportRecord {
   reviewStatus?: string | null;
   createTime?: string | null;
   [field: string]: unknown;
-}
-
-/** A page of the report lists, as the report query service answers it. */
-export interface ReportListPage<T = ReportRecord> {
-  pageIndex: number;
-  pageSize: number;
-  total: number;
-  totalPages: number;
-  data: T[];
 }
 
 /** The reports of one order. */

@@ -329,8 +329,13 @@ export class ReportModifyService {
       const fields = picked(entry as Record<string, unknown>, EDITABLE_PARAM_FIELDS) as Partial<ReportParams>;
       fields.configType = entry.configType === CUSTOM ? CUSTOM : DEFAULT;
       if (entry.id === undefined && entry.isModified === undefined) fields.isModified = 0;
+      // A row read back and sent again carries its empty detail as null: that is no detail, not the
+      // text "null", which every report screen would show and take as the analyser's interpretation.
       if (entry.interpretationDetail !== undefined) {
-        fields.interpretationDetail = normalizeJsonField(entry.interpretationDetail) ?? null;
+        fields.interpretationDetail =
+          entry.interpretationDetail === null
+            ? null
+            : (normalizeJsonField(entry.interpretationDetail) ?? null);
       }
       fields.stripCode = resolveRequiredParamStripCode(entry.stripCode, strips, `reportParams[${index}]`);
       touchedStrips.add(normalizeStripCode(fields.stripCode));

@@ -16,6 +16,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { chromium, type Page } from 'playwright-core';
 import { applicationRoot } from '../lib/utils/application-root.js';
 import { findChromium } from '../main/desktop/chromium-launcher.js';
+import { connectTestAnalyser } from '../test-support/page-analyser.js';
+import { firstSignIn } from '../test-support/page-sign-in.js';
 import { numericRow, resultMessage, sendAndAwaitAck } from '../test-support/report-messages.js';
 import { TestAnalyser } from '../test-support/test-analyser.js';
 import {
@@ -24,7 +26,6 @@ import {
   RUNNING_PATTERN,
   startWorkstation,
   stopWorkstation,
-  TEST_ADMIN_PASSWORD,
   waitForOutput,
   workstationTestEnv,
   type StartedWorkstation,
@@ -160,47 +161,16 @@ function goalLine(label: string, times: number[], goal: number): string {
   return `  ${label}: first ${first.toFixed(0)} ms, then median ${mid.toFixed(0)} ms (goal <= ${goal} ms): ${Math.max(first, mid) <= goal ? 'met' : 'NOT met'}`;
 }
 
-async function signIn(page: Page, workstation: StartedWorkstation): Promise<void> {
-  await page.goto(launchAddresses(workstation)[0]!);
-  await page.fill('input[name=loginName]', 'admin');
-  await page.fill('input[name=loginPassword]', TEST_ADMIN_PASSWORD);
-  await page.click('[data-test=login-submit]');
-  await page.waitForURL(/#\/guide\/setOrg/);
-  await page.fill('input[name=orgName]', 'Bench Vet');
-  await page.click('[data-test=org-save]');
-  await page.waitForSelector('[data-test=top-nav]');
-}
-
-/** Registers and connects the test analyser, then lets it send the three reports of one order. */
+/** Signs in, connects the test analyser and lets it send the three reports of one order. */
 async function sendOrder(page: Page, apiBase: string, analyser: TestAnalyser): Promise<string> {
-  const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-  const api = async (pathname: string, init: { method?: string; body?: unknown } = {}) =>
+  const token = await firstSignIn(page, 'Bench Vet');
+  await connectTestAnalyser(page, { apiBase, token, sno: SNO, name: 'Bench analyser', port: analyser.port });
+  const api = async (pathname: string) =>
     (await (
-      await fetch(`${apiBase}${pathname}`, {
-        method: init.method ?? 'GET',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      })
-    ).json()) as { code: number; data: { orderNo: string } };
-  await api('/devices/sync', {
-    method: 'POST',
-    body: {
-      sno: SNO,
-      projectName: 'CBC',
-      deviceModel: 'VA500',
-      deviceName: 'Bench analyser',
-      showName: 'Bench analyser',
-      ip: '127.0.0.1',
-      port: analyser.port,
-    },
-  });
-  await page.click('[data-test=device-select]');
-  const row = page.locator('[data-test=device-row]', { hasText: 'Bench analyser' });
-  await row.locator('[data-test=device-connect]').click();
-  await row
-    .locator('[data-test=device-state]', { hasText: /^\s*Connected$/ })
-    .waitFor({ timeout: STATE_TIMEOUT_MS });
-  await page.keyboard.press('Escape');
+      await fetch(`${apiBase}${pathname}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as {
+      data: { orderNo: string };
+    };
   const report = (reportId: string, strip: string, orderNo: string, values: string[]) =>
     resultMessage({
       reportId,
@@ -254,7 +224,7 @@ export async function runReportsPageBench(): Promise<void> {
     await waitForOutput(workstation, RUNNING_PATTERN);
 
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await signIn(page, workstation);
+    await page.goto(launchAddresses(workstation)[0]!);
     const orderNo = await sendOrder(page, `http://127.0.0.1:${apiPort}/api`, analyser);
 
     const away = () => page.evaluate(() => (location.hash = '#/order'));

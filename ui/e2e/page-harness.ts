@@ -8,6 +8,7 @@ import { describe, expect } from 'vitest';
 import { USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
 import { findChromium } from '../../main/desktop/chromium-launcher.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { logIn } from '../../test-support/page-sign-in.js';
 import { sharedBuild } from '../../test-support/page-test-build.js';
 import {
   freePort,
@@ -24,7 +25,7 @@ import {
 
 /** The built page and back end, started as a user starts them, driven by Debian's Chromium. */
 
-export const ADMIN_LOGIN = 'admin';
+export { ADMIN_LOGIN, firstSignIn, logIn } from '../../test-support/page-sign-in.js';
 export const ADMIN_PASSWORD = TEST_ADMIN_PASSWORD;
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
 
@@ -191,26 +192,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     .catch(() => undefined);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   expect(await accessibilityViolations(page), `accessibility of ${name}`).toEqual([]);
-}
-
-export async function logIn(page: Page, loginName: string, password: string): Promise<void> {
-  await page.fill('input[name=loginName]', loginName);
-  await page.fill('input[name=loginPassword]', password);
-  await page.click('[data-test=login-submit]');
-}
-
-/**
- * The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home
- * screen. Answers the login token.
- */
-export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promise<string> {
-  await page.waitForSelector('[data-test=login-submit]');
-  await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-  await page.waitForURL(/#\/guide\/setOrg/);
-  await page.fill('input[name=orgName]', orgName);
-  await page.click('[data-test=org-save]');
-  await page.waitForSelector('[data-test=top-nav]');
-  return (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 }
 
 /** Opens `route`; signs in first when the guard sends the window to the login page. */

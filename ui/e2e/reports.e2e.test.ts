@@ -11,12 +11,11 @@ import {
   type TestPrintQueue,
 } from '../../test-support/cups-queue.js';
 import { pdfFontCounts, pdfImagePages, pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
+import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { numericRow, resultMessage, sendAndAwaitAck } from '../../test-support/report-messages.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
 import {
-  ADMIN_LOGIN,
-  ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   routeOf,
   screenshot,
@@ -231,32 +230,14 @@ withChromium('the Reports page and the report detail page against the real works
       if (message.type() === 'error') pageErrors.push(message.text());
     });
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.waitForSelector('[data-test=login-submit]');
-    await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-    await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Riverside Vet');
-    await page.click('[data-test=org-save]');
-    await page.waitForSelector('[data-test=top-nav]');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const saved = await harness.api<{ code: number }>('/devices/sync', {
-      method: 'POST',
+    token = await firstSignIn(page);
+    await connectTestAnalyser(page, {
+      apiBase: harness.apiBase,
       token,
-      body: {
-        sno: SNO,
-        projectName: 'CBC',
-        deviceModel: 'VA500',
-        deviceName: 'Analyser 1',
-        showName: 'Front desk analyser',
-        ip: '127.0.0.1',
-        port: analyser.port,
-      },
+      sno: SNO,
+      name: 'Front desk analyser',
+      port: analyser.port,
     });
-    expect(saved.code).toBe(200);
-    await page.click('[data-test=device-select]');
-    const row = page.locator('[data-test=device-row]', { hasText: 'Front desk analyser' });
-    await row.locator('[data-test=device-connect]').click();
-    await row.locator('[data-test=device-state]', { hasText: /^\s*Connected$/ }).waitFor({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
     // The hemoglobin of the blood count is shown in g/dL: a tenth of the analyser's g/L.
     const units = await harness.api<{ code: number; message?: string }>('/report-param-unit-config', {
       method: 'PUT',

@@ -48,12 +48,15 @@ const UI_OVER_HTTP_AND_CHANNELS = {
 // The shell never reaches into a room, except its router, which loads each room's pages lazily.
 // A relative import names a room only by how far up it climbs, so each rule is written per folder depth.
 const ROOMS = ['reports', 'review', 'exam-room', 'records', 'ai', 'print', 'devices', 'settings'];
+// ui/print turns a screen's element into a PDF for the report, review, third-party and record screens;
+// it is the one room the others may import, and it imports only the shell and shared/ itself.
+const LIBRARY_ROOMS = ['print'];
 const UI_DEPTHS = [1, 2, 3, 4, 5, 6];
 const climbTo = (depth, rooms) => String.raw`^(\.\./){${depth}}(${rooms.join('|')})/`;
 const roomDoor = (room, depth) => ({
   regex: climbTo(
     depth,
-    ROOMS.filter((other) => other !== room),
+    ROOMS.filter((other) => other !== room && (room === 'print' || !LIBRARY_ROOMS.includes(other))),
   ),
   message: `ui/${room} reaches another screen area only through the shell; see docs/page-platform.md.`,
 });

@@ -33,6 +33,7 @@ import { runReportBench } from './report-bench.js';
 import { runAnalyserNetworkBench } from './analyser-network-bench.js';
 import { runPrintBench } from './print-bench.js';
 import { runPageBench } from './page-bench.js';
+import { runReportsPageBench } from './reports-page-bench.js';
 import {
   applyRuntimePragmas,
   openEncryptedDatabase,
@@ -150,6 +151,7 @@ const BENCH_GROUPS = [
   'analysers',
   'print',
   'page',
+  'reports-page',
   'outside',
 ] as const;
 type BenchGroup = (typeof BENCH_GROUPS)[number];
@@ -182,6 +184,7 @@ async function main(): Promise<void> {
   if (groups.has('analysers')) await runAnalyserNetworkBench();
   if (groups.has('print')) await runPrintBench();
   if (groups.has('page')) await runPageBench();
+  if (groups.has('reports-page')) await runReportsPageBench();
   await mainLogger.shutdown();
   fs.rmSync(logDir, { recursive: true, force: true });
   if (groups.has('outside')) await runOutsideBench();

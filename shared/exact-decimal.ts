@@ -75,6 +75,15 @@ export function compareExact(left: ExactDecimal, right: ExactDecimal): -1 | 0 | 
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+export function addExact(left: ExactDecimal, right: ExactDecimal): ExactDecimal {
+  const [a, b] = aligned(left, right);
+  return normalize({ coefficient: a + b, exponent: Math.min(left.exponent, right.exponent) });
+}
+
+export function negateExact(value: ExactDecimal): ExactDecimal {
+  return { coefficient: -value.coefficient, exponent: value.exponent };
+}
+
 export function multiplyExact(left: ExactDecimal, right: ExactDecimal): ExactDecimal {
   return normalize({
     coefficient: left.coefficient * right.coefficient,

@@ -97,3 +97,27 @@ export async function waitForPrintedFile(
   }
   throw new Error(`cups-pdf wrote no file for ${jobId} within ${timeoutMs} ms`);
 }
+
+/** The PDF names cups-pdf has written so far, to tell a new job's file from older ones. */
+export function printedFiles(queue: TestPrintQueue): Set<string> {
+  return new Set(fs.existsSync(queue.outputDirectory) ? fs.readdirSync(queue.outputDirectory) : []);
+}
+
+/**
+ * Waits for the file of a job whose id the printing side did not report: the first PDF not among
+ * `known`, once the queue is empty again.
+ */
+export async function waitForNewPrintedFile(
+  queue: TestPrintQueue,
+  known: ReadonlySet<string>,
+  timeoutMs = 20_000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = [...printedFiles(queue)].find((file) => file.endsWith('.pdf') && !known.has(file));
+    if (found && cups('lpstat', ['-o', queue.name]).trim() === '')
+      return path.join(queue.outputDirectory, found);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`cups-pdf wrote no new file within ${timeoutMs} ms`);
+}

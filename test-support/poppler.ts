@@ -67,3 +67,20 @@ export function pdfImagePages(pdf: Buffer | string): number[] {
       .filter((page) => Number.isInteger(page) && page > 0);
   });
 }
+
+/** How many fonts each page of the PDF uses, from the first page to the last. */
+export function pdfFontCounts(pdf: Buffer | string, pages: number): number[] {
+  return withPdfFile(pdf, (file) =>
+    Array.from({ length: pages }, (_unused, index) => {
+      const text = execFileSync('pdffonts', ['-f', String(index + 1), '-l', String(index + 1), file], {
+        encoding: 'utf8',
+        timeout: POPPLER_TIMEOUT_MS,
+      });
+      // Two heading lines, then one line a font.
+      return text
+        .split('\n')
+        .slice(2)
+        .filter((line) => line.trim() !== '').length;
+    }),
+  );
+}

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { freeUdpPort } from './test-analyser.js';
 
 /** The whole back end as a user starts it: a compiled build, a real process, real ports. */
 
@@ -63,4 +64,36 @@ export function launchAddresses(started: StartedWorkstation): string[] {
 export async function stopWorkstation(started: StartedWorkstation): Promise<number | null> {
   if (started.child.exitCode === null) started.child.kill('SIGTERM');
   return started.exited;
+}
+
+/** The passwords the admin and the seeded accounts start with in a workstation of a test or bench. */
+export const TEST_ADMIN_PASSWORD = 'Initial#Admin2027';
+export const TEST_ACCOUNT_PASSWORD = 'Initial#Account2027';
+
+/**
+ * The settings of a workstation started for a test or a bench: its data in `dataDir`, its API on
+ * `apiPort`, the page from `pageDir`, and nothing asked of the network beyond loopback.
+ */
+export async function workstationTestEnv(
+  dataDir: string,
+  apiPort: number,
+  pageDir: string,
+): Promise<NodeJS.ProcessEnv> {
+  return {
+    PATH: process.env.PATH,
+    HOME: dataDir,
+    CORVANE_APP_DATA_DIR: dataDir,
+    CORVANE_HTTP_PORT: String(apiPort),
+    CORVANE_PAGE_DIR: pageDir,
+    CORVANE_ADMIN_INITIAL_PASSWORD: TEST_ADMIN_PASSWORD,
+    CORVANE_INITIAL_ACCOUNT_PASSWORD: TEST_ACCOUNT_PASSWORD,
+    NODE_ENV: 'development',
+    // The workstation's network monitor must ask nothing but loopback here.
+    AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
+    CORVANE_EXTERNAL_PROBE_URLS: '',
+    CORVANE_PUBLIC_IP_URLS: '',
+    CORVANE_PROTOCOL_REGISTRY_URL: 'http://127.0.0.1:9/protocols.json',
+    // The analyser discovery listens on a port of this run's own, never the fixed one.
+    CORVANE_DISCOVERY_PORT: String(await freeUdpPort()),
+  };
 }

@@ -8,7 +8,8 @@ export const CONTENT_SECURITY_POLICY_HEADER = 'Content-Security-Policy';
 /**
  * The page loads its own scripts and styles, images from data and blob URLs (logos, charts), media only
  * over https, and talks only to the loopback API and channel socket and the configured cloud services over
- * https.
+ * https. It reads back its own in-memory files (blob URLs: a PDF to preview, a picture to put into a print
+ * document).
  */
 export const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -16,7 +17,7 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:* https: wss:",
+  "connect-src 'self' blob: http://127.0.0.1:* ws://127.0.0.1:* https: wss:",
   "object-src 'self' blob:",
   // The support videos play from the cloud, over https only.
   'media-src https:',

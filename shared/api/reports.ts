@@ -13,9 +13,9 @@ export interface ReportListQuery extends PageQuery {
   [filter: string]: string | number | undefined;
 }
 
-/** A page of the report list (`/query/reports/list`). */
-export interface ReportListPage {
-  data: ReportRecord[];
+/** A page of the report lists (`/query/reports/list`), as the report query service answers it. */
+export interface ReportListPage<T = ReportRecord> {
+  data: T[];
   total: number;
   pageIndex: number;
   pageSize: number;
@@ -45,4 +45,50 @@ export interface ReportRecord {
   reviewStatus?: string | null;
   createTime?: string | null;
   [field: string]: unknown;
+}
+
+/** The reports of one order. */
+export interface ReportsOfOrderAnswer {
+  reports: ReportRecord[];
+}
+
+/** A report as it was before its first review, with its parameters; both empty without a backup. */
+export interface ReportBackupAnswer {
+  report: ReportRecord | null;
+  params: Record<string, unknown>[];
+}
+
+export interface ReportPatientInfoRequest {
+  patientName: string;
+}
+
+/** A review or interpretation save of one report; the path names the report. */
+export interface ReportModifyRequest {
+  reportParams?: Record<string, unknown>[];
+  syncToDevice?: boolean;
+  interpretationSyncStatus?: 'SYNCED' | 'UNSYNCED' | null;
+  diagnosticSuggestions?: string | null;
+  [field: string]: unknown;
+}
+
+/** One of the two e-signatures of the practice. */
+export interface ESignatureRecord {
+  id: number;
+  signatureType: 'EXAMINER' | 'REVIEWER' | string;
+  signaturePic?: string | null;
+  status: 'ENABLE' | 'DISABLE' | string;
+}
+
+/** The body of the unit configuration save of one or more test items. */
+export interface UnitConfigSaveRequest {
+  operatorId?: number | string;
+  defaultConfigs: Record<string, unknown>[];
+  optionalConfigs: Record<string, unknown>[];
+  customParamTypeConfigs: Record<string, unknown>[];
+  customConfigs: Record<string, unknown>[];
+}
+
+/** The analyser's manual-review copy of a stored report, sent by the back end from what it stored. */
+export interface ManualReviewSyncRequest {
+  reportId: string;
 }

@@ -8,7 +8,7 @@ import { describe, expect } from 'vitest';
 import { USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
 import { findChromium } from '../../main/desktop/chromium-launcher.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
-import { freeUdpPort } from '../../test-support/test-analyser.js';
+import { logIn } from '../../test-support/page-sign-in.js';
 import { sharedBuild } from '../../test-support/page-test-build.js';
 import {
   freePort,
@@ -17,14 +17,16 @@ import {
   RUNNING_PATTERN,
   startWorkstation,
   stopWorkstation,
+  TEST_ADMIN_PASSWORD,
   waitForOutput,
+  workstationTestEnv,
   type StartedWorkstation,
 } from '../../test-support/workstation-process.js';
 
 /** The built page and back end, started as a user starts them, driven by Debian's Chromium. */
 
-export const ADMIN_LOGIN = 'admin';
-export const ADMIN_PASSWORD = 'Initial#Admin2027';
+export { ADMIN_LOGIN, firstSignIn, logIn } from '../../test-support/page-sign-in.js';
+export const ADMIN_PASSWORD = TEST_ADMIN_PASSWORD;
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
 
 export const chromiumPath = findChromium();
@@ -68,23 +70,7 @@ export class PageHarness {
     this.cleanup = cleanup;
     this.userDataDir = path.join(dir, USER_DATA_DIR_NAME);
     this.apiPort = await freePort();
-    this.env = {
-      PATH: process.env.PATH,
-      HOME: dir,
-      CORVANE_APP_DATA_DIR: dir,
-      CORVANE_HTTP_PORT: String(this.apiPort),
-      CORVANE_PAGE_DIR: built.pageDir,
-      CORVANE_ADMIN_INITIAL_PASSWORD: ADMIN_PASSWORD,
-      CORVANE_INITIAL_ACCOUNT_PASSWORD: 'Initial#Account2027',
-      NODE_ENV: 'development',
-      // The workstation's network monitor must ask nothing but loopback here.
-      AUDIT_WORKBENCH_API: 'http://127.0.0.1:9',
-      CORVANE_EXTERNAL_PROBE_URLS: '',
-      CORVANE_PUBLIC_IP_URLS: '',
-      CORVANE_PROTOCOL_REGISTRY_URL: 'http://127.0.0.1:9/protocols.json',
-      // The analyser discovery listens on a port of this run's own, never the fixed one.
-      CORVANE_DISCOVERY_PORT: String(await freeUdpPort()),
-    };
+    this.env = await workstationTestEnv(dir, this.apiPort, built.pageDir);
     await prepare?.(dir, this.env);
     await this.startBackEnd();
     this.browser = await chromium.launch({
@@ -206,26 +192,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     .catch(() => undefined);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   expect(await accessibilityViolations(page), `accessibility of ${name}`).toEqual([]);
-}
-
-export async function logIn(page: Page, loginName: string, password: string): Promise<void> {
-  await page.fill('input[name=loginName]', loginName);
-  await page.fill('input[name=loginPassword]', password);
-  await page.click('[data-test=login-submit]');
-}
-
-/**
- * The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home
- * screen. Answers the login token.
- */
-export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promise<string> {
-  await page.waitForSelector('[data-test=login-submit]');
-  await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-  await page.waitForURL(/#\/guide\/setOrg/);
-  await page.fill('input[name=orgName]', orgName);
-  await page.click('[data-test=org-save]');
-  await page.waitForSelector('[data-test=top-nav]');
-  return (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 }
 
 /** Opens `route`; signs in first when the guard sends the window to the login page. */

@@ -1,22 +1,21 @@
 import type { PrintableArea } from '../../shared/printable-area';
+import type { PrintPdfRequest } from '../../shared/print-request';
 import { systemApi } from '../shell/runtime/ipc-request';
 
 /**
  * The print area: report PDFs through the back end's print channels. A print document is complete HTML
- * (styles inlined: the print window loads nothing else), or finished PDF bytes.
+ * (styles, fonts and pictures inlined: the print window loads nothing else), or finished PDF bytes.
+ * The callers tell the user what failed, so the bridge shows no notice of its own.
  */
-export interface PrintDocumentRequest {
-  html?: string;
-  data?: Uint8Array;
-  fileName?: string;
-}
+export type PrintDocumentRequest = Pick<PrintPdfRequest, 'html' | 'data' | 'fileName'>;
 
 export const printApi = {
   /** Prints to the default printer; answers what the printing step reported. */
-  print: (request: PrintDocumentRequest) => systemApi.printPdf<unknown>({ ...request }),
+  print: (request: PrintDocumentRequest) => systemApi.printPdf<unknown>({ ...request, noErrorToast: true }),
   /** Saves the PDF through the save dialog; false when the user cancelled it. */
-  export: (request: PrintDocumentRequest) => systemApi.exportPdf<boolean>({ ...request }),
+  export: (request: PrintDocumentRequest) => systemApi.exportPdf<boolean>({ ...request, noErrorToast: true }),
   /** The PDF's bytes. */
-  generate: (request: PrintDocumentRequest) => systemApi.generatePdf<Uint8Array>({ ...request }),
+  generate: (request: PrintDocumentRequest) =>
+    systemApi.generatePdf<Uint8Array>({ ...request, noErrorToast: true }),
   printableArea: () => systemApi.getPrintableArea<PrintableArea>(),
 };

@@ -1,8 +1,16 @@
-import type { PageAnswer, PageQuery } from '../../shared/api/paging';
 import type { TodayRecordsForReportRequest } from '../../shared/api/records';
-import type { ReportListQuery, ReportRecord, ReportsByOrderNosRequest } from '../../shared/api/reports';
+import type {
+  ReportBackupAnswer,
+  ReportListPage,
+  ReportListQuery,
+  ReportModifyRequest,
+  ReportPatientInfoRequest,
+  ReportRecord,
+  ReportsByOrderNosRequest,
+  ReportsOfOrderAnswer,
+} from '../../shared/api/reports';
+import type { PageAnswer } from '../../shared/api/paging';
 import { pathSegment as seg } from '../shell/api/path-segment';
-import { createShellReportApi } from '../shell/api/report-api';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
 
 /**
@@ -13,22 +21,27 @@ import { pageHttpClient, type RequestSender } from '../shell/http/page-http-clie
 export function createReportsApi(send: RequestSender) {
   return {
     list: (query: ReportListQuery) =>
-      send<PageAnswer<ReportRecord>>({ url: '/query/reports/list', method: 'GET', params: { ...query } }),
+      send<ReportListPage>({ url: '/query/reports/list', method: 'GET', params: { ...query } }),
     attachCandidates: (query: ReportListQuery) =>
-      send<PageAnswer<ReportRecord>>({
+      send<ReportListPage>({
         url: '/query/reports/attach-candidates',
         method: 'GET',
         params: { ...query },
       }),
-    detail: createShellReportApi(send).detail,
+    detail: (reportId: string | number) =>
+      send<ReportRecord>({ url: `/query/reports/${seg(reportId)}`, method: 'GET' }),
     backup: (reportId: string | number) =>
-      send<ReportRecord>({ url: `/reports/${seg(reportId)}/backup`, method: 'GET' }),
-    testItemOptions: () => send<Record<string, unknown>[]>({ url: '/projects', method: 'GET' }),
+      send<ReportBackupAnswer>({ url: `/reports/${seg(reportId)}/backup`, method: 'GET' }),
+    testItemOptions: () =>
+      send<{ stripCode?: string; stripShortName?: string }[]>({ url: '/projects', method: 'GET' }),
     byOrderNo: (orderNo: string) =>
-      send<ReportRecord[]>({ url: `/query/reports/by-order-no/${seg(orderNo)}`, method: 'GET' }),
+      send<ReportsOfOrderAnswer>({ url: `/query/reports/by-order-no/${seg(orderNo)}`, method: 'GET' }),
     byOrderNos: (query: ReportsByOrderNosRequest) =>
       send<PageAnswer<ReportRecord>>({ url: '/query/reports/by-order-nos', method: 'POST', data: query }),
-    updatePatientInfo: (reportId: string | number, patch: Record<string, unknown>) =>
+    /** Stores the review or interpretation; answers before any analyser hears of it. */
+    saveReview: (reportId: string | number, body: ReportModifyRequest) =>
+      send({ url: `/reports/${seg(reportId)}`, method: 'PUT', data: body }),
+    updatePatientInfo: (reportId: string | number, patch: ReportPatientInfoRequest) =>
       send({ url: `/reports/${seg(reportId)}/patient-info`, method: 'PATCH', data: patch }),
     uploadToLis: (reportId: string | number) =>
       send({ url: `/reports/${seg(reportId)}/upload-to-lis`, method: 'POST' }),
@@ -48,4 +61,3 @@ export function createReportsApi(send: RequestSender) {
 }
 
 export const reportsApi = createReportsApi(pageHttpClient);
-export type { PageQuery };

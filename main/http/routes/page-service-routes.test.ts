@@ -57,6 +57,31 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     [['detail', (page) => page.detail('R1')]],
   ],
   [
+    'shell report settings',
+    '../../../ui/shell/api/report-settings-api.js',
+    'createReportSettingsApi',
+    [
+      ['getESignatures', (page) => page.getESignatures()],
+      ['updateESignaturePic', (page) => page.updateESignaturePic(999, 'data:image/png;base64,AA==')],
+      ['clearESignature', (page) => page.clearESignature(999)],
+      ['updateESignatureStatus', (page) => page.updateESignatureStatus(999, 'ENABLE')],
+      ['getReportParamUnitConfigs', (page) => page.getReportParamUnitConfigs('CBC')],
+      ['getReportParamTypesByStrip', (page) => page.getReportParamTypesByStrip('CBC')],
+      ['getUnitConfigProjects', (page) => page.getUnitConfigProjects()],
+      [
+        'saveReportParamUnitConfig',
+        (page) =>
+          page.saveReportParamUnitConfig({
+            defaultConfigs: [],
+            optionalConfigs: [],
+            customParamTypeConfigs: [],
+            customConfigs: [],
+          }),
+      ],
+      ['getUserList', (page) => page.getUserList({ pageIndex: 1, pageSize: 10 })],
+    ],
+  ],
+  [
     'shell registry',
     '../../../ui/shell/api/third-party-api.js',
     'createThirdPartyRegistryApi',
@@ -78,7 +103,8 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
       ['testItemOptions', (page) => page.testItemOptions()],
       ['byOrderNo', (page) => page.byOrderNo('2601010001')],
       ['byOrderNos', (page) => page.byOrderNos({ orderNos: ['1'], pageIndex: 1, pageSize: 10 })],
-      ['updatePatientInfo', (page) => page.updatePatientInfo('R1', {})],
+      ['saveReview', (page) => page.saveReview('R1', {})],
+      ['updatePatientInfo', (page) => page.updatePatientInfo('R1', { patientName: 'Bella' })],
       ['uploadToLis', (page) => page.uploadToLis('R1')],
       ['todayRecordsForReport', (page) => page.todayRecordsForReport({ patientIds: [1], reportId: 'R1' })],
       ['attachToCase', (page) => page.attachToCase(1, ['R1'])],

@@ -6,6 +6,7 @@ import {
 } from '../../../test-support/channel-test-client.js';
 import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import { startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { addAnalyser, deviceReport } from '../../../test-support/report-fixture.js';
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from '../../server/network/device-connection-manager.js';
 import { ConnectionState } from '../../server/network/types.js';
@@ -137,6 +138,44 @@ describe('analyser network channels over the page WebSocket', () => {
     expect(answer.code).toBe(25003);
   });
 
+  it('sends the stored report to its analyser as its manual-review copy, whatever record the page adds', async () => {
+    await addAnalyser(SNO);
+    const stored = await routes.send({
+      method: 'POST',
+      path: '/api/reports/receive',
+      body: deviceReport({ reportId: 'R-SYNC', sno: SNO, patientName: 'Stored Milo' }),
+    });
+    expect(stored.json, JSON.stringify(stored.json)).toMatchObject({ code: 200 });
+    const connect = { sno: SNO, deviceIp: '127.0.0.1', devicePort: analyser.port, token };
+    expect(await page.call('device-network-connect-device', connect)).toEqual({ code: 0 });
+    await expect.poll(() => manager.isDeviceConnected(SNO)).toBe(true);
+    const before = analyser.reviewedReports().length;
+    const forged = {
+      sno: 'OTHER',
+      patientName: 'Forged',
+      reportParams: [{ paramType: 'X', paramValue: '1' }],
+    };
+    const answer = await page.call('device-network-manual-review-report-sync', {
+      reportId: 'R-SYNC',
+      token,
+      ...forged,
+    });
+    expect(answer.code).toBe(0);
+    const sent = analyser.reviewedReports().slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      reportId: 'R-SYNC',
+      results: [{ type: 'ALT', value: '90' }, { type: 'GLU' }],
+    });
+    expect(JSON.stringify(sent[0])).not.toMatch(/"type":"X"|Forged/);
+    expect(
+      (await page.call('device-network-manual-review-report-sync', { reportId: 'R-NONE', token })).code,
+    ).not.toBe(0);
+    expect(analyser.reviewedReports().length).toBe(before + 1);
+    expect(await page.call('device-network-disconnect-all', { token })).toEqual({ code: 0 });
+    await expect.poll(() => manager.isDeviceConnected(SNO)).toBe(false);
+  });
+
   it('refuses every channel that talks to an analyser without a valid login token, and sends nothing', async () => {
     const connect = { sno: SNO, deviceIp: '127.0.0.1', devicePort: analyser.port };
     expect(await page.call('device-network-connect-device', { ...connect, token })).toEqual({ code: 0 });
@@ -158,7 +197,7 @@ describe('analyser network channels over the page WebSocket', () => {
     const sent = analyser.received.length;
     const guarded: [string, Record<string, unknown>][] = [
       ['device-network-send-message', { sno: SNO, data: 'MSH|^~\\&|X' }],
-      ['device-network-manual-review-report-sync', { sno: SNO }],
+      ['device-network-manual-review-report-sync', { reportId: 'R-SYNC' }],
       ['device-network-get-ai-interpret', { sno: SNO }],
       ['device-network-connect-device', connect],
       ['device-network-disconnect-device', { sno: SNO }],

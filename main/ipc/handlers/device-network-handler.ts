@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ManualReviewSyncRequest } from '../../../shared/api/reports.js';
 import { DeviceNetworkChannels } from '../../../shared/ipc-channels.js';
 import { DEVICE_NETWORK_EVENT_CHANNELS } from '../../desktop/channel-names.js';
 import type { DeviceConnectionManager } from '../../server/network/device-connection-manager.js';
@@ -15,6 +16,7 @@ import { readChannelInput } from '../ipc-input.js';
 
 const LOG_TAG = '[DeviceNetworkHandler]';
 const SNO_TEXT_MAX = 64;
+const REPORT_ID_TEXT_MAX = 64;
 
 /** What the page hears when an analyser's session changes state. */
 export interface DeviceStateChangeEvent {
@@ -50,6 +52,10 @@ const sendMessageInput = z.object({
   options: z.record(z.string(), z.unknown()).optional(),
 });
 const snoRecordInput = z.looseObject({ sno: snoText });
+/** The stored report the analyser gets again; its record is the back end's own, whatever else is sent. */
+const reportSyncInput = z.object({
+  reportId: z.string().trim().min(1).max(REPORT_ID_TEXT_MAX),
+}) satisfies z.ZodType<Pick<ManualReviewSyncRequest, 'reportId'>>;
 
 /** Manager events the page hears as they come. */
 const FORWARDED_EVENTS: readonly [string, string][] = [
@@ -140,13 +146,13 @@ export class DeviceNetworkHandler extends BaseIpcHandler {
     this.handle(DeviceNetworkChannels.GET_STANDARD_IMAGE_CACHE, (payload) =>
       manager().getStandardImageCache(readChannelInput(snoInput, payload).sno),
     );
-    this.handle(DeviceNetworkChannels.MANUAL_REVIEW_REPORT_SYNC, async (payload) =>
-      manager().manualReviewReportSync(
-        readChannelInput(snoRecordInput, await this.signedIn(payload)) as Parameters<
-          DeviceConnectionManager['manualReviewReportSync']
-        >[0],
-      ),
-    );
+    this.handle(DeviceNetworkChannels.MANUAL_REVIEW_REPORT_SYNC, async (payload) => {
+      const { reportId } = readChannelInput(reportSyncInput, await this.signedIn(payload));
+      const record = await this.services.reportModifyService.deviceSyncRecord(reportId);
+      return manager().manualReviewReportSync({ ...record, sno: String(record.sno ?? '') } as Parameters<
+        DeviceConnectionManager['manualReviewReportSync']
+      >[0]);
+    });
     this.handle(DeviceNetworkChannels.SEND_MESSAGE, async (payload) => {
       const { sno, data, options } = readChannelInput(sendMessageInput, await this.signedIn(payload));
       return manager().sendMessage(sno, data, options);

@@ -1,2 +1,3 @@
 import 'element-plus/es/components/checkbox/style/css';
-export { ElCheckbox } from 'element-plus';
+import 'element-plus/es/components/checkbox-group/style/css';
+export { ElCheckbox, ElCheckboxGroup } from 'element-plus';

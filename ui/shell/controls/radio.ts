@@ -1,3 +1,4 @@
 import 'element-plus/es/components/radio/style/css';
+import 'element-plus/es/components/radio-button/style/css';
 import 'element-plus/es/components/radio-group/style/css';
-export { ElRadio, ElRadioGroup } from 'element-plus';
+export { ElRadio, ElRadioButton, ElRadioGroup } from 'element-plus';

@@ -1,2 +1,3 @@
 import 'element-plus/es/components/tag/style/css';
-export { ElTag } from 'element-plus';
+import 'element-plus/es/components/badge/style/css';
+export { ElBadge, ElTag } from 'element-plus';

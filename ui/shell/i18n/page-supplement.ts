@@ -59,6 +59,7 @@ const enUS = {
   continueWithoutSaving: 'Continue without saving',
   ratioHint: 'Shown value = value in the default unit × ratio',
   layoutPictureTooLarge: 'The picture cannot exceed 3MB; this file has {size}MB.',
+  reportsPageSize: 'Reports per page',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -116,6 +117,7 @@ const zhCN: Record<PageSupplementKey, string> = {
   continueWithoutSaving: '不保存并继续',
   ratioHint: '显示值 = 默认单位下的数值 × 比例',
   layoutPictureTooLarge: '图片大小不能超过3MB，当前文件大小为{size}MB。',
+  reportsPageSize: '每页报告数',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { applyCurrentUnitConfig, getCurrentUnitFactor, type CurrentUnitParam } from './current-unit-display';
+import {
+  applyCurrentUnitConfig,
+  getCurrentUnitFactor,
+  reapplyCurrentUnitConfig,
+  toRawUnitValue,
+  updateParamEditedValue,
+  type CurrentUnitParam,
+} from './current-unit-display';
 
 describe('current-unit display of a report parameter', () => {
   it('keeps the raw copies of the first call when the value changes afterwards', () => {
@@ -52,5 +59,52 @@ describe('current-unit display of a report parameter', () => {
       maxValue2: 20,
       maxValue3: 0,
     });
+  });
+});
+
+describe('editing a parameter in the chosen unit', () => {
+  const converted = (): CurrentUnitParam => ({
+    paramValue: '156',
+    unit: 'g/L',
+    refRange: '120-180',
+    currentUnitConfig: { unit: 'g/dL', calcRule: { mode: 'LINEAR', multiply: 0.1 } },
+  });
+
+  it.each([
+    ['16.2', '162.00'],
+    ['16.20', '162.00'],
+    ['NEG', 'NEG'],
+    [undefined, ''],
+  ])('stores the typed %j as %j in the analyser unit', (typed, raw) => {
+    expect(toRawUnitValue(converted(), typed)).toBe(raw);
+  });
+
+  it('leaves a value unchanged when nothing converts', () => {
+    expect(
+      toRawUnitValue({ paramValue: '5', currentUnitConfig: { unit: 'x', calcRule: { mode: 'RAW' } } }, '5.5'),
+    ).toBe('5.5');
+  });
+
+  it('keeps the typed value as typed and the display unit and range as they were', () => {
+    const param = applyCurrentUnitConfig(converted());
+    const model = updateParamEditedValue(param, '16.');
+    expect(model).toMatchObject({ value: '16.', minValue: 12, maxValue: 18 });
+    expect(param).toMatchObject({
+      __displayParamValue: '16.',
+      __displayUnit: 'g/dL',
+      __displayRefRange: '12.00-18.00',
+    });
+    expect(JSON.parse(param.modifyValue as string)).toEqual(model);
+  });
+
+  it('rebuilds from the raw value after the raw value changed, dropping the earlier correction', () => {
+    const param: CurrentUnitParam = { paramValue: '5', refRange: '1-9', modifyValue: '{"value":"7"}' };
+    applyCurrentUnitConfig(param);
+    expect(param.__displayParamValue).toBe('7.00');
+    param.__rawParamValue = '6';
+    const model = reapplyCurrentUnitConfig(param);
+    expect(model.value).toBe('6.00');
+    expect(param).toMatchObject({ __displayParamValue: '6.00', __displayRefRange: '1-9' });
+    expect(JSON.parse(param.modifyValue as string).value).toBe('6.00');
   });
 });

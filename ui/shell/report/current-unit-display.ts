@@ -5,6 +5,7 @@
  */
 import {
   compareDecimals,
+  divideDecimals,
   isDecimal,
   multiplyDecimals,
   parseOptionalDecimalToNumber,
@@ -163,21 +164,52 @@ export type PreparedParam = Required<
   >
 >;
 
+/** Model, display value, unit and range written onto the parameter from the given model. */
+function writeDisplayFields(param: CurrentUnitParam, model: ParamValueModel): void {
+  param.__modifyValueModel = model;
+  param.modifyValue = JSON.stringify(model);
+  param.__displayParamValue = model.value;
+  param.__displayUnit = resolveParamUnit(param) || param.__rawUnit || textOf(param.unit);
+  param.__displayRefRange = converts(unitFactorText(param))
+    ? `${formatReportParamDisplayNumber(model.minValue)}-${formatReportParamDisplayNumber(model.maxValue)}`
+    : (param.__rawRefRange ?? textOf(param.refRange));
+}
+
 /** Prepares the parameter in place for display and returns it. */
 export function applyCurrentUnitConfig<T extends CurrentUnitParam>(param: T): T & PreparedParam {
   param.__rawParamValue ??= textOf(param.paramValue);
   param.__rawUnit ??= textOf(param.unit);
   param.__rawRefRange ??= textOf(param.refRange);
-  const model = resolveParamValueModel(param);
+  writeDisplayFields(param, resolveParamValueModel(param));
+  // Every field of the prepared form was written just above.
+  return param as T & PreparedParam;
+}
+
+/**
+ * After the raw value changed (the review page typed a new one): model and display fields rebuilt from
+ * the raw data alone; the earlier correction is replaced, not consulted.
+ */
+export function reapplyCurrentUnitConfig(param: CurrentUnitParam): ParamValueModel {
+  const model = rawValueModel(param);
+  writeDisplayFields(param, model);
+  return model;
+}
+
+/** The value as the user typed it, kept in the model and shown; unit and range stay. */
+export function updateParamEditedValue(param: CurrentUnitParam, edited: unknown): ParamValueModel {
+  const model = { ...resolveParamValueModel(param), value: textOf(edited) };
   param.__modifyValueModel = model;
   param.modifyValue = JSON.stringify(model);
   param.__displayParamValue = model.value;
-  param.__displayUnit = resolveParamUnit(param) || param.__rawUnit;
-  param.__displayRefRange = converts(unitFactorText(param))
-    ? `${formatReportParamDisplayNumber(model.minValue)}-${formatReportParamDisplayNumber(model.maxValue)}`
-    : param.__rawRefRange;
-  // Every field of the prepared form was written just above.
-  return param as T & PreparedParam;
+  return model;
+}
+
+/** A displayed value back in the stored unit ("16.20" g/dL with factor 0.1 is "162.00" g/L). */
+export function toRawUnitValue(param: CurrentUnitParam, displayValue: unknown): string {
+  const text = textOf(displayValue);
+  const factor = unitFactorText(param);
+  if (!converts(factor) || !isDecimal(text)) return text;
+  return formatReportParamDisplayNumber(divideDecimals(text, factor));
 }
 
 export function getParamDisplayValue(param: CurrentUnitParam): string {

@@ -97,7 +97,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'report',
         name: 'Report',
-        component: PendingScreen,
+        component: () => import('../../reports/ReportsPage.vue'),
         meta: { title: '报告', titleKey: 'custom.sentence.报告' },
       },
       {
@@ -134,9 +134,14 @@ export const routerMap: RouteRecordRaw[] = [
     { parentPageName: 'Support' },
     () => import('../../settings/SupportDetailPage.vue'),
   ),
-  layoutScreen('/reportDetail', 'ReportDetail', 'Report Detail', 'custom.title.Report Detail', {
-    parentPageName: 'Report',
-  }),
+  layoutScreen(
+    '/reportDetail',
+    'ReportDetail',
+    'Report Detail',
+    'custom.title.Report Detail',
+    { parentPageName: 'Report' },
+    () => import('../../reports/ReportDetailPage.vue'),
+  ),
   layoutScreen('/manualReview', 'ManualReview', 'Report', 'common.人工审核', { parentPageName: 'Report' }),
   layoutScreen(
     '/reportTemplate',

@@ -148,6 +148,24 @@ describe('manual review', () => {
     expect(await report()).toMatchObject({ param_sum: 3, normal_sum: 2, low_sum: 1, high_sum: 0 });
   });
 
+  it('stores a row sent back with its empty interpretation detail (null) without one, not as the text "null"', async () => {
+    const { service } = await setUp();
+    const rows = await params();
+    await service.modifyReport(
+      {
+        reportId: 'R-1',
+        reportParams: rows.map((row) => ({
+          id: row.id as number,
+          stripCode: row.strip_code as string,
+          interpretationDetail: null,
+          ...(row === rows[0] ? { modifyValue: '50', isModified: 1 } : {}),
+        })),
+      },
+      OPERATOR,
+    );
+    expect((await params()).map((row) => row.interpretation_detail)).toEqual(rows.map(() => null));
+  });
+
   it('on a report with two strips refuses an entry without strip code and keeps nothing, the backup included', async () => {
     const { service } = await setUp({
       stripInfos: [

@@ -206,6 +206,14 @@ export class ReportModifyService {
     return TransactionManager.runInTransaction(work, this.options.executor);
   }
 
+  /**
+   * What the analyser receives as the manual-review copy of a stored report: built here from the stored
+   * report, never taken from the page, so no page can send a record of its own making to an analyser.
+   */
+  async deviceSyncRecord(reportId: string): Promise<DeviceSyncReportDetail> {
+    return buildDeviceSyncReportDetail(await this.options.queries.getReportDetail(reportId));
+  }
+
   async modifyReport(request: ModifyReportRequest, operator: ReportOperator = {}): Promise<void> {
     checkDiagnosticSuggestions(request.diagnosticSuggestions);
     if (isDiagnosticSuggestionsOnly(request)) {
@@ -321,8 +329,13 @@ export class ReportModifyService {
       const fields = picked(entry as Record<string, unknown>, EDITABLE_PARAM_FIELDS) as Partial<ReportParams>;
       fields.configType = entry.configType === CUSTOM ? CUSTOM : DEFAULT;
       if (entry.id === undefined && entry.isModified === undefined) fields.isModified = 0;
+      // A row read back and sent again carries its empty detail as null: that is no detail, not the
+      // text "null", which every report screen would show and take as the analyser's interpretation.
       if (entry.interpretationDetail !== undefined) {
-        fields.interpretationDetail = normalizeJsonField(entry.interpretationDetail) ?? null;
+        fields.interpretationDetail =
+          entry.interpretationDetail === null
+            ? null
+            : (normalizeJsonField(entry.interpretationDetail) ?? null);
       }
       fields.stripCode = resolveRequiredParamStripCode(entry.stripCode, strips, `reportParams[${index}]`);
       touchedStrips.add(normalizeStripCode(fields.stripCode));

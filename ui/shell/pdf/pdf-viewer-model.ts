@@ -1,0 +1,7 @@
+/** Pages are drawn 940 pixels wide where that lies between their own size and twice it. */
+export const VIEWER_PAGE_WIDTH = 940;
+export const VIEWER_MAX_SCALE = 2;
+
+export function viewerPageScale(pageWidth: number): number {
+  return Math.min(Math.max(VIEWER_PAGE_WIDTH / pageWidth, 1), VIEWER_MAX_SCALE);
+}

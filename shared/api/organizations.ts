@@ -2,6 +2,10 @@ import type { PageQuery } from './paging.js';
 
 /** Requests and answers of the organisation routes (`/organizations`). */
 
+/** The longest practice name and e-mail address a form takes; the back end holds the same limits. */
+export const ORG_NAME_MAX_LENGTH = 500;
+export const ORG_EMAIL_MAX_LENGTH = 200;
+
 export interface OrgListQuery extends PageQuery {
   id?: number;
   orgName?: string;

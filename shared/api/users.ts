@@ -67,3 +67,49 @@ export interface ChangeLogEntryRequest {
   details?: string;
   params?: Record<string, unknown> | null;
 }
+
+/** The account list's query (`GET /users`); paging applies when both values are given. */
+export interface AccountListQuery {
+  userId?: number;
+  loginName?: string;
+  status?: string;
+  pageIndex?: number;
+  pageSize?: number;
+}
+
+/** One account of the list; never its password or hash. */
+export interface AccountListItem {
+  userId: number;
+  userName?: string | null;
+  loginName: string;
+  status?: string;
+  email?: string | null;
+  profession?: string | null;
+  orgId?: number | null;
+  orgName?: string | null;
+  createTime?: string | null;
+  creator?: number | null;
+  [field: string]: unknown;
+}
+
+/** The operation log's query (`GET /users/change-logs`); `userId` filters by the operating account. */
+export interface OperationLogQuery {
+  userId?: number;
+  businessType?: string;
+  startTime?: string;
+  endTime?: string;
+  pageIndex?: number;
+  pageSize?: number;
+}
+
+/** One listed entry, its content already written in the request's language. */
+export interface OperationLogItem {
+  id: number;
+  userId?: number | null;
+  operateUserId?: number;
+  operateType?: string;
+  businessType?: string;
+  operateTime?: string | null;
+  operateUserName: string;
+  operateContent: string;
+}

@@ -209,6 +209,17 @@ export async function openSignedIn(
   }
 }
 
+/** The first-run form: the practice's name and e-mail, then saved. */
+export async function setUpPractice(
+  page: Page,
+  orgName: string,
+  email = 'desk@riverside.example',
+): Promise<void> {
+  await page.fill('input[name=orgName]', orgName);
+  await page.fill('input[name=email]', email);
+  await page.click('[data-test=org-save]');
+}
+
 /** Identical notices within a few seconds are shown once; tests that repeat a failure wait this long. */
 export const NOTICE_REPEAT_WAIT_MS = 3_100;
 

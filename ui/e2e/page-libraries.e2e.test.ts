@@ -20,6 +20,7 @@ import {
   withChromium,
   SUITE_TIMEOUT_MS,
   STEP_TIMEOUT_MS,
+  setUpPractice,
 } from './page-harness.js';
 
 const QUEUE_KEY = 'ebury:queue';
@@ -36,8 +37,7 @@ withChromium('a download through the real workstation', () => {
     await page.waitForSelector('[data-test=login-submit]');
     await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
     await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Riverside Vet');
-    await page.click('[data-test=org-save]');
+    await setUpPractice(page, 'Riverside Vet');
     await page.waitForSelector('[data-test=top-nav]');
   }, SUITE_TIMEOUT_MS);
 

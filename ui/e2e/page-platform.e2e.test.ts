@@ -12,6 +12,7 @@ import {
   SUITE_TIMEOUT_MS,
   watchNotices,
   withChromium,
+  setUpPractice,
 } from './page-harness.js';
 
 type Bridge = { desktopChannel: { state(): string; invoke(channel: string): Promise<{ code: number }> } };
@@ -58,8 +59,7 @@ withChromium('the page platform: a stable origin, compressed files, reconnection
       await first.locator('[data-test=remember-me]').click();
       await logIn(first, ADMIN_LOGIN, ADMIN_PASSWORD);
       await first.waitForURL(/#\/guide\/setOrg/);
-      await first.fill('input[name=orgName]', 'Harbour Vet');
-      await first.click('[data-test=org-save]');
+      await setUpPractice(first, 'Harbour Vet');
       await first.waitForSelector('[data-test=top-nav]');
       await logOut(first);
       await first.close();

@@ -69,6 +69,7 @@ withChromium('the page shell against the real workstation', () => {
       await logIn(page, ADMIN_LOGIN, adminPassword);
       await page.waitForURL(/#\/guide\/setOrg/);
       await page.fill('input[name=orgName]', 'Riverside Vet');
+      await page.fill('input[name=email]', 'desk@riverside.example');
       await screenshot(page, '02-guide-set-org');
       await page.click('[data-test=org-save]');
 

@@ -18,6 +18,7 @@ import {
 import { createRefusal } from '../utils/business-error.js';
 import { ErrorCode } from '../constants/error-code.js';
 import { isSameOrInside } from '../../../lib/utils/path-inside.js';
+import { SUPPORT_EXPORT_MIN_PASSWORD_LENGTH } from '../../../shared/support-export.js';
 
 export interface SupportDatabaseExportRequest {
   outputPath?: string | null;
@@ -35,7 +36,7 @@ export interface SupportDatabaseExportResult {
 export type StatementSink = (sql: string) => void;
 
 export const EXPORT_BATCH_SIZE = 500;
-export const MIN_PASSWORD_LENGTH = 10;
+export const MIN_PASSWORD_LENGTH = SUPPORT_EXPORT_MIN_PASSWORD_LENGTH;
 
 export const EXPORT_NAMESPACE = 'database_support_export';
 export const TEMP_FILE_INFIX = '.exporting-';

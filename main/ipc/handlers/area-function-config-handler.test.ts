@@ -113,6 +113,21 @@ describe('region and runtime profile channels', () => {
     });
   });
 
+  it('enables the earlier region again when the profile cannot be written', async () => {
+    profiles.setRuntimeProfile = async () => {
+      throw new Error('EACCES: permission denied');
+    };
+    const answer = await change(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE, {
+      areaName: 'eu',
+      runtimeEnv: 'test',
+    });
+    expect(answer).toMatchObject({ code: 25002, error: { message: 'EACCES: permission denied' } });
+    expect(regions.filter((r) => r.enableStatus === AreaFunctionEnableStatus.ENABLE)).toEqual([
+      region('global', true),
+    ]);
+    expect(fs.existsSync(profiles.getProfilePath())).toBe(false);
+  });
+
   it.each(REFUSED_CHANNEL_TOKENS)(
     'changes neither the region nor the profile with %s',
     async (_case, tokenOf, message) => {

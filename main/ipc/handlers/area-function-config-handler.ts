@@ -1,3 +1,4 @@
+import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
 import {
   areaFunctionConfigService,
@@ -52,7 +53,9 @@ function currentArea(areas: readonly AreaConfigSummary[]): { areaName: string; d
 /**
  * The region feature configuration and the runtime profile of the settings page. The environment and
  * security mode chosen here take effect at the next start. Reading is open to the page; a change of the
- * enabled region or of the profile takes the administrator's verified login token in `token`.
+ * enabled region or of the profile takes the administrator's verified login token in `token`; the
+ * region and the profile are checked before either is written, and the region goes back when the
+ * profile cannot be written.
  */
 export class AreaFunctionConfigHandler extends BaseIpcHandler {
   private readonly areas: NonNullable<AreaFunctionConfigHandlerOptions['areas']>;
@@ -107,13 +110,32 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
     if (!SELECTABLE_RUNTIME_ENVS.includes(runtimeEnv as SelectableRuntimeEnv)) {
       throw createRefusal(RUNTIME_ENV_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
     }
+    const before = currentArea(await this.areas.getAllConfigs()).areaName;
     await this.areas.setEnabledArea(name);
-    // The profile service keeps a mode only for environments that have one and turns unknown modes
-    // into its default, so "staging" saves no mode.
-    await this.profiles.setRuntimeProfile({
-      runtimeEnv,
-      databaseSecurityMode: field(payload, 'databaseSecurityMode'),
-    });
+    try {
+      // The profile service keeps a mode only for environments that have one and turns unknown modes
+      // into its default, so "staging" saves no mode.
+      await this.profiles.setRuntimeProfile({
+        runtimeEnv,
+        databaseSecurityMode: field(payload, 'databaseSecurityMode'),
+      });
+    } catch (error) {
+      await this.restoreArea(before, name);
+      throw error;
+    }
     return true;
+  }
+
+  /**
+   * The region and the profile are saved as one choice: when the profile cannot be written, the region
+   * enabled a moment before goes back, so the next start does not run a half-made change.
+   */
+  private async restoreArea(before: string, chosen: string): Promise<void> {
+    if (before === chosen) return;
+    try {
+      await this.areas.setEnabledArea(before);
+    } catch (error) {
+      mainLogger.error(`[area-config] The region ${before} could not be enabled again`, error);
+    }
   }
 }

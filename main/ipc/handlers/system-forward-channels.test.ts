@@ -49,6 +49,8 @@ describe('updater channels', () => {
       return [];
     },
     hasUpdate: false,
+    isInitialized: true,
+    strategy: 'windows',
   } as unknown as UpdaterChannelTarget;
   const call = setup((handle) => registerUpdaterChannels(handle, () => updater));
 
@@ -57,7 +59,7 @@ describe('updater channels', () => {
     expect(await call(SystemChannels.HAS_UPDATE)).toEqual({ code: 0, data: false });
     expect(await call(SystemChannels.CHECK_FOR_UPDATES, { locale: 'de-DE' })).toEqual({
       code: 0,
-      data: { success: true },
+      data: { success: true, supported: true },
     });
     expect(await call(SystemChannels.DOWNLOAD_UPDATE)).toEqual({ code: 0, data: { success: true } });
     await call(SystemChannels.QUIT_AND_INSTALL_UPDATE, { skipConfirm: 'yes' });
@@ -68,6 +70,24 @@ describe('updater channels', () => {
       ['install', false],
       ['records', { refreshRemote: true, locale: 'fr-FR' }],
     ]);
+  });
+
+  it.each<[string, Partial<UpdaterChannelTarget>]>([
+    ['an updater that was never initialised (Linux, an unpackaged build)', { isInitialized: false }],
+    ['the macOS strategy, which has no update service', { strategy: 'macos' }],
+  ])('answers "not supported" at once for %s and checks nothing', async (_case, state) => {
+    const checks: unknown[] = [];
+    const limited = {
+      ...updater,
+      ...state,
+      checkForUpdates: async () => void checks.push('check'),
+    } as UpdaterChannelTarget;
+    const callLimited = setup((handle) => registerUpdaterChannels(handle, () => limited));
+    expect(await callLimited(SystemChannels.CHECK_FOR_UPDATES, { locale: 'en-US' })).toEqual({
+      code: 0,
+      data: { success: false, supported: false },
+    });
+    expect(checks).toEqual([]);
   });
 });
 

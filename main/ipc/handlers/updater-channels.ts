@@ -11,7 +11,20 @@ export type UpdaterChannelTarget = Pick<
   | 'getUpdateInfo'
   | 'getVersionRecords'
   | 'hasUpdate'
+  | 'isInitialized'
+  | 'strategy'
 >;
+
+/**
+ * Whether this installation can fetch and install an update: only an initialised updater with the
+ * Windows release service can (an unpackaged build, Linux, an environment without updates or a missing
+ * feed leave it uninitialised, and macOS has no update service in this build).
+ */
+export function canInstallUpdates(
+  updater: Pick<UpdaterChannelTarget, 'isInitialized' | 'strategy'>,
+): boolean {
+  return updater.isInitialized && updater.strategy === 'windows';
+}
 
 function field(payload: unknown, name: string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
@@ -24,10 +37,13 @@ function localeOf(payload: unknown): string | undefined {
 
 /** The page drives the updater; its progress reaches the page as updater events, not as answers here. */
 export function registerUpdaterChannels(handle: InvokeRegistrar, updater: () => UpdaterChannelTarget): void {
+  // Where nothing can be installed the page is told so at once, instead of a check that never answers.
   handle(SystemChannels.CHECK_FOR_UPDATES, async (payload) => {
+    const target = updater();
+    if (!canInstallUpdates(target)) return { success: false, supported: false };
     const locale = localeOf(payload);
-    await updater().checkForUpdates(true, locale ? { locale } : {});
-    return { success: true };
+    await target.checkForUpdates(true, locale ? { locale } : {});
+    return { success: true, supported: true };
   });
   handle(SystemChannels.DOWNLOAD_UPDATE, () => {
     updater().downloadUpdate();

@@ -156,6 +156,16 @@ describe('the page HTTP client: answers', () => {
     expect((logged[0]![1] as { config: { transformRequest: unknown } }).config.transformRequest).toBeNull();
   });
 
+  it.each<[string, PageRequest]>([
+    ['the cloud base address', { url: '/iot-abroad/oss/x', baseURL: 'https://cloud.example' }],
+    ['an absolute address', { url: 'https://cloud.example/iot-abroad/x' }],
+  ])("keeps the user signed in on a 401 from %s, with the answer's message", async (_label, request) => {
+    const { client, toasts, events } = setUp(() => json({ message: 'Cloud token refused' }, 401));
+    await expect(client(request)).rejects.toMatchObject({ status: 401 });
+    expect(toasts).toEqual(['Cloud token refused']);
+    expect(events).toEqual([]);
+  });
+
   it('keeps the user signed in and quiet on a 401 asked to be silent, and still logs it', async () => {
     const { client, toasts, events, logged } = setUp(() => json({}, 401));
     await expect(client({ url: '/x', noErrorToast: true })).rejects.toMatchObject({ status: 401 });

@@ -101,6 +101,11 @@ export function buildRequestUrl(request: PageRequest, apiBaseUrl: string): strin
   return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
 }
 
+/** A request for the local API: neither the cloud's base address nor an address of its own. */
+export function goesToLocalApi(request: PageRequest): boolean {
+  return !request.baseURL && !ABSOLUTE_URL.test(request.url ?? '');
+}
+
 function resultCode(envelope: ApiEnvelope): number | undefined {
   return envelope.code === undefined || envelope.code === null || envelope.code === 0
     ? envelope.busiCode
@@ -194,7 +199,8 @@ export function createPageHttpClient(deps: PageHttpDependencies) {
         request: { url, method: init.method },
       });
       fail(request, messageOf(body) ?? deps.t(SERVER_ERROR_KEY));
-      if (response.status === 401 && !shouldSkipErrorToast(request)) {
+      // Only the workstation's own refusal ends the session: the cloud's 401 is about the cloud alone.
+      if (response.status === 401 && goesToLocalApi(request) && !shouldSkipErrorToast(request)) {
         deps.logout();
         deps.setLocationHash('#/login');
       }

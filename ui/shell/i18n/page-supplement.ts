@@ -60,6 +60,21 @@ const enUS = {
   ratioHint: 'Shown value = value in the default unit × ratio',
   layoutPictureTooLarge: 'The picture cannot exceed 3MB; this file has {size}MB.',
   reportsPageSize: 'Reports per page',
+  folderFromDialog: 'Choose the folder with the folder button. A folder typed in by hand cannot be used.',
+  logFolderUnknown: 'The log folder of this workstation is not known.',
+  supportExportTitle: 'Export the database for support',
+  supportExportWarning:
+    'The exported database is encrypted again with a temporary password and can be opened in DBeaver as SQLCipher v4. Pass the temporary password on through a secure channel.',
+  supportExportFile: 'Export file',
+  supportExportChoose: 'Choose',
+  supportExportPassword: 'Temporary password',
+  supportExportPasswordHint: 'At least 10 characters',
+  supportExportConfirm: 'Confirm the temporary password',
+  supportExportNoFile: 'Choose the file to export to.',
+  supportExportTooShort: 'The temporary password must have at least 10 characters.',
+  supportExportFailed: 'The database could not be exported.',
+  supportExportDone: 'Database exported: {fileName}',
+  supportExportFilter: 'SQLCipher database',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -118,6 +133,21 @@ const zhCN: Record<PageSupplementKey, string> = {
   ratioHint: '显示值 = 默认单位下的数值 × 比例',
   layoutPictureTooLarge: '图片大小不能超过3MB，当前文件大小为{size}MB。',
   reportsPageSize: '每页报告数',
+  folderFromDialog: '请通过文件夹按钮选择文件夹，手动输入的文件夹无法使用。',
+  logFolderUnknown: '未找到本工作站的日志目录',
+  supportExportTitle: '导出数据库（技术支持）',
+  supportExportWarning:
+    '导出的数据库将使用临时密码重新加密，可用 DBeaver 以 SQLCipher v4 打开。请通过安全渠道传递临时密码。',
+  supportExportFile: '导出文件',
+  supportExportChoose: '选择',
+  supportExportPassword: '临时密码',
+  supportExportPasswordHint: '至少 10 位',
+  supportExportConfirm: '确认临时密码',
+  supportExportNoFile: '请选择导出文件',
+  supportExportTooShort: '临时密码长度不能少于 10 位',
+  supportExportFailed: '导出数据库失败',
+  supportExportDone: '数据库已导出：{fileName}',
+  supportExportFilter: 'SQLCipher 数据库',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

@@ -1,7 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUserStore } from '../stores/user-store';
-import { deviceNetworkApi, deviceNetworkEvents, logEnabledAreaConfig } from './channel-clients';
+import {
+  areaFunctionConfigApi,
+  deviceNetworkApi,
+  deviceNetworkEvents,
+  logEnabledAreaConfig,
+} from './channel-clients';
 import { ipcRequest, systemApi } from './ipc-request';
 import { showError } from './notices';
 
@@ -63,6 +68,16 @@ describe('page request-channel clients', () => {
       ['device-network-disconnect-device', { sno: 'SN1', token: 'tok-1' }],
       ['device-network-connect-device', { sno: 'SN1', deviceIp: '10.0.0.2', token: 'tok-1' }],
       ['device-network-send-message', { sno: 'SN1', data: 'MSH|', token: 'tok-1' }],
+    ]);
+  });
+
+  it('sends the login token with a change of the region or the runtime profile', async () => {
+    useUserStore().token = 'tok-2';
+    await areaFunctionConfigApi.setEnabledArea({ areaName: 'eu' });
+    await areaFunctionConfigApi.setRuntimeProfile({ areaName: 'eu', runtimeEnv: 'staging' });
+    expect(bus.invoked).toEqual([
+      ['area-function-config-set-enabled', { areaName: 'eu', token: 'tok-2' }],
+      ['area-function-config-set-runtime-profile', { areaName: 'eu', runtimeEnv: 'staging', token: 'tok-2' }],
     ]);
   });
 

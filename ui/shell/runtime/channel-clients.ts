@@ -88,9 +88,10 @@ export const deviceNetworkEvents = {
 export const areaFunctionConfigApi = {
   getEnabledConfig: request(AreaFunctionConfigChannels.GET_ENABLED),
   getAreaConfigList: request(AreaFunctionConfigChannels.GET_LIST),
-  setEnabledArea: requestWith(AreaFunctionConfigChannels.SET_ENABLED),
+  // The back end takes a change of the region or the profile only from the administrator's token.
+  setEnabledArea: requestSignedIn(AreaFunctionConfigChannels.SET_ENABLED),
   getRuntimeProfile: request(AreaFunctionConfigChannels.GET_RUNTIME_PROFILE),
-  setRuntimeProfile: requestWith(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE),
+  setRuntimeProfile: requestSignedIn(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE),
 };
 
 /** The usage-event channel has its client beside the tracker that feeds it. */

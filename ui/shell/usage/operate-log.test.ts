@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChangeLogEntryRequest } from '../../../shared/api/users';
+import { createPageHttpClient } from '../http/http-client-core';
 import { recordingSender } from '../http/recording-sender';
 import { createUserApi } from '../api/user-api';
 import { buildOperateLogEntry, createOperateLog, OPERATE_LOG_ACTIONS } from './operate-log';
@@ -65,5 +66,32 @@ describe('the operation log of screen actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent).toEqual([{ url: '/users/change-logs', method: 'POST', data: entries[0] }]);
     expect(entries[0]).toMatchObject({ operateType: 'DELETE', businessType: 'MEDICAL_RECORD' });
+  });
+
+  it('sends the logout entry with the token of the session it ends, though the token is cleared next', async () => {
+    let token = 'session-token';
+    const authorizations: string[] = [];
+    const client = createPageHttpClient({
+      apiBaseUrl: () => 'http://127.0.0.1:5678',
+      getToken: async () => token,
+      locale: () => 'en-US',
+      areaName: () => 'global',
+      appVersion: () => '1.0.0',
+      t: (key) => key,
+      showError: () => undefined,
+      logout: () => undefined,
+      setLocationHash: () => undefined,
+      logError: () => undefined,
+      fetch: async (_url, init) => {
+        authorizations.push((init?.headers as Record<string, string>).Authorization ?? '');
+        return new Response(JSON.stringify({ code: 200, data: {} }));
+      },
+    });
+    const api = createUserApi(client);
+    const log = createOperateLog({ signedInUserId: () => 1, send: (entry) => api.saveOperationLog(entry) });
+    log.addOperateLog({ userId: 1 }, 'logout');
+    token = '';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(authorizations).toEqual(['Bearer session-token']);
   });
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ORG_EMAIL_MAX_LENGTH, ORG_NAME_MAX_LENGTH } from '../../../../shared/api/organizations.js';
 import { TEXT_MAX, nullableText, textValue, trimmedTextOrAbsent } from '../../validation/schema-pieces.js';
 
 /**
@@ -9,9 +10,9 @@ import { TEXT_MAX, nullableText, textValue, trimmedTextOrAbsent } from '../../va
 
 /** A new organisation: name and kind as sent (the service trims and requires both), blank extras left out. */
 export const newOrgSchema = z.object({
-  orgName: textValue({ max: TEXT_MAX.name }).optional(),
+  orgName: textValue({ max: ORG_NAME_MAX_LENGTH }).optional(),
   orgType: textValue({ max: TEXT_MAX.code }).optional(),
-  email: trimmedTextOrAbsent(),
+  email: trimmedTextOrAbsent({ max: ORG_EMAIL_MAX_LENGTH }),
   logo: trimmedTextOrAbsent({ max: TEXT_MAX.picture }),
   phone: trimmedTextOrAbsent(),
   address: trimmedTextOrAbsent(),
@@ -20,9 +21,9 @@ export type OrgInsertFields = z.infer<typeof newOrgSchema>;
 
 /** An edit: a blank name or kind keeps the stored one; the extras go as sent, so an empty text clears them. */
 export const orgChangesSchema = z.object({
-  orgName: trimmedTextOrAbsent({ max: TEXT_MAX.name }),
+  orgName: trimmedTextOrAbsent({ max: ORG_NAME_MAX_LENGTH }),
   orgType: trimmedTextOrAbsent({ max: TEXT_MAX.code }),
-  email: nullableText(),
+  email: nullableText({ max: ORG_EMAIL_MAX_LENGTH }),
   logo: nullableText({ max: TEXT_MAX.picture }),
   phone: nullableText(),
   address: nullableText(),

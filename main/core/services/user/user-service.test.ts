@@ -337,6 +337,41 @@ describe('changePassword', () => {
     );
   });
 
+  it('logs each change with the account changed and the one that changed it', async () => {
+    const vera = await createAccount('vera');
+    await service.changePassword({ userId: vera.userId, newPassword: 'reset-by-admin' }, admin);
+    await service.changePassword(
+      { userId: vera.userId, newPassword: 'own-choice', currentPassword: 'reset-by-admin' },
+      vera,
+    );
+    const { list } = await service.queryChangeLogs({}, 'en');
+    const changes = list
+      .filter((entry) => entry.operateType === 'CHANGE_PASSWORD')
+      .map(({ userId, operateUserId, businessType, operateContent }) => ({
+        userId,
+        operateUserId,
+        businessType,
+        operateContent,
+      }));
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        {
+          userId: vera.userId,
+          operateUserId: admin.userId,
+          businessType: 'USER',
+          operateContent: 'Change user password',
+        },
+        {
+          userId: vera.userId,
+          operateUserId: vera.userId,
+          businessType: 'USER',
+          operateContent: 'Change user password',
+        },
+      ]),
+    );
+    expect(changes).toHaveLength(2);
+  });
+
   it('lets the administrator set another password without the old one', async () => {
     const vera = await createAccount('vera');
     await service.changePassword({ userId: vera.userId, newPassword: 'reset-by-admin' }, admin);

@@ -3,6 +3,7 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { isSecretName } from '../../../../shared/secret-names.js';
 import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
+import { BusinessType, OperateType } from '../../constants/operation-log.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import {
   DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
@@ -543,7 +544,26 @@ export class UserService {
     if (changes === 0) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     mainLogger.info(`${LOG_TAG} password of account ${id} changed by ${acting.userId}`);
     if (account.loginName === ADMIN_LOGIN_NAME) this.forgetAdminInitialPassword();
+    await this.recordPasswordChange(id, acting.userId as number);
     return true;
+  }
+
+  /**
+   * The operation log's entry of a password change is written here, at the change: a change of one's own
+   * password ends the token it came with, so the page could no longer send the entry itself.
+   */
+  private async recordPasswordChange(userId: number, operateUserId: number): Promise<void> {
+    try {
+      await this.addChangeLog({
+        userId,
+        operateUserId,
+        operateType: OperateType.CHANGE_PASSWORD,
+        businessType: BusinessType.USER,
+        params: { userId },
+      });
+    } catch (error) {
+      mainLogger.warn(`${LOG_TAG} the password change of account ${userId} was not logged`, error);
+    }
   }
 
   /**

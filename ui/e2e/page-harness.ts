@@ -128,13 +128,14 @@ export class PageHarness {
 
   async api<T = unknown>(
     pathname: string,
-    init: { method?: string; token?: string; body?: unknown } = {},
+    init: { method?: string; token?: string; body?: unknown; language?: string } = {},
   ): Promise<T> {
     const response = await fetch(`${this.apiBase}${pathname}`, {
       method: init.method ?? 'GET',
       headers: {
         'Content-Type': 'application/json',
         ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+        ...(init.language ? { 'Accept-Language': init.language } : {}),
       },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });

@@ -207,6 +207,19 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
           }),
       ],
       ['dayRecord', (page) => page.dayRecord(999, '2026-01-02')],
+      ['getUserList', (page) => page.getUserList({ pageIndex: 1, pageSize: 99_999 })],
+      ['deleteUserAccount', (page) => page.deleteUserAccount(999)],
+      [
+        'getOperationLogs',
+        (page) =>
+          page.getOperationLogs({
+            userId: 1,
+            startTime: '2026-01-01 00:00:00',
+            endTime: '2026-01-01 23:59:59',
+            pageIndex: 1,
+            pageSize: 10,
+          }),
+      ],
     ],
   ],
   [

@@ -75,6 +75,7 @@ const enUS = {
   supportExportFailed: 'The database could not be exported.',
   supportExportDone: 'Database exported: {fileName}',
   supportExportFilter: 'SQLCipher database',
+  rowsPerPage: 'Rows per page',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -148,6 +149,7 @@ const zhCN: Record<PageSupplementKey, string> = {
   supportExportFailed: '导出数据库失败',
   supportExportDone: '数据库已导出：{fileName}',
   supportExportFilter: 'SQLCipher 数据库',
+  rowsPerPage: '每页条数',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

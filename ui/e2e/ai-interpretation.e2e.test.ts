@@ -15,6 +15,7 @@ import {
   logIn,
   PageHarness,
   screenshot,
+  setUpPractice,
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
   watchNotices,
@@ -80,8 +81,7 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
     page = await harness.openWindow();
     await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
     await page.waitForURL(/#\/guide\/setOrg/);
-    await page.fill('input[name=orgName]', 'Harbour Vet');
-    await page.click('[data-test=org-save]');
+    await setUpPractice(page, 'Harbour Vet');
     await page.waitForSelector('[data-test=top-nav]');
   }, SUITE_TIMEOUT_MS);
 

@@ -202,6 +202,10 @@ withChromium('the settings screen against the real workstation', () => {
       expect(await logo.getAttribute('src')).toMatch(/^\/app-files\/[^/]+\/logos\/[^/]+\.png$/);
       await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
       expect(await page.inputValue('.organization-tab input[name=phone]')).toBe('+44 20 7946 0000');
+      // The top bar shows the practice's logo through the same route.
+      const brand = page.locator('.navbar-brand img.brand-logo[data-source=organization]');
+      await expect.poll(() => brand.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+      expect(await brand.getAttribute('src')).toBe(await logo.getAttribute('src'));
       await screenshot(page, 'settings-03-organisation-logo');
     },
     STEP_TIMEOUT_MS,

@@ -23,13 +23,25 @@ describe('device logo', () => {
     expect(isValidLogoDataUrl(value)).toBe(valid);
   });
 
+  const urlOf = (name: string) => `/app-files/key/logos/${name}`;
+
   it.each([
-    ['C:\\logos\\clinic.png', 'file:///C:\\logos\\clinic.png'],
-    ['FILE:///srv/logo.png', 'FILE:///srv/logo.png'],
-    ['  ', null],
-    [42, null],
-  ])('turns the organisation logo %j into %j', (logo, address) => {
-    expect(logoAddress(logo)).toBe(address);
+    ['a picture chosen now', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a stored logo', '/home/vet/.config/Corvane_Vet/logos/3f2a.png', '/app-files/key/logos/3f2a.png'],
+    [
+      'a stored logo of Windows',
+      'C:\\Users\\vet\\Corvane_Vet\\logos\\3f2a.jpg',
+      '/app-files/key/logos/3f2a.jpg',
+    ],
+    ['a file address', 'FILE:///srv/logos/logo.png', '/app-files/key/logos/logo.png'],
+    ['blanks', '  ', null],
+    ['no text', 42, null],
+  ])('shows %s through its own address, never a path', (_case, logo, address) => {
+    expect(logoAddress(logo, urlOf)).toBe(address);
+  });
+
+  it('has no address for a stored logo when the page was not opened from the workstation', () => {
+    expect(logoAddress('/srv/logos/logo.png')).toBeNull();
   });
 
   it('shows the built-in picture, then takes an analyser setting once, and hides a logo switched on without one', () => {

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { APP_FILE_FOLDERS, appFileUrl } from '../runtime/app-files';
 import { useOrgInfoStore } from './org-store';
 import { readText, removeKey, writeText } from './storage';
 
@@ -63,11 +64,31 @@ export function normalizeDeviceLogoSnapshot(input: unknown): DeviceLogoSnapshot 
   return snapshot;
 }
 
-/** The picture address of an organisation's logo text, or nothing. */
-export function logoAddress(logo: unknown): string | null {
+const DATA_URL_PREFIX = /^data:image\//i;
+
+function confinedLogoUrl(nameInFolder: string): string {
+  return appFileUrl(APP_FILE_FOLDERS.logos, nameInFolder);
+}
+
+/**
+ * The picture address of an organisation's logo text, or nothing. A picture chosen just now is shown
+ * from its data URL; a stored logo through the confined picture route of the logo folder, by its file
+ * name there: the page is served over HTTP, so a `file://` address would never load, and a path is
+ * never handed to the browser.
+ */
+export function logoAddress(
+  logo: unknown,
+  urlOf: (nameInFolder: string) => string = confinedLogoUrl,
+): string | null {
   if (typeof logo !== 'string' || logo.trim() === '') return null;
   const text = logo.trim();
-  return /^(data:image\/|file:\/\/)/i.test(text) ? text : `file:///${text}`;
+  if (DATA_URL_PREFIX.test(text)) return text;
+  const name = text
+    .replace(/^file:\/\//i, '')
+    .split(/[\\/]+/)
+    .filter((part) => part !== '')
+    .at(-1);
+  return (name && urlOf(name)) || null;
 }
 
 function sameSetting(a: DeviceLogoSnapshot | undefined, b: DeviceLogoSnapshot): boolean {

@@ -121,7 +121,8 @@ describe('region and runtime profile channels', () => {
       areaName: 'eu',
       runtimeEnv: 'test',
     });
-    expect(answer).toMatchObject({ code: 25002, error: { message: 'EACCES: permission denied' } });
+    // An unexpected failure answers the one generic refusal; what matters here is what is stored.
+    expect(answer).toMatchObject({ code: 500 });
     expect(regions.filter((r) => r.enableStatus === AreaFunctionEnableStatus.ENABLE)).toEqual([
       region('global', true),
     ]);

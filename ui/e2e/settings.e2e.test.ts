@@ -158,6 +158,31 @@ withChromium('the settings screen against the real workstation', () => {
           orgType: 'laboratorian',
         }),
       ]);
+
+      // Opened again, the form shows the stored practice and updates it, keeping its type, and the
+      // signed-in account is attached to it in the database.
+      await page.goto(new URL('/#/guide/setOrg', page.url()).href);
+      await expect.poll(() => page.inputValue('input[name=email]')).toBe('desk@riverside.example');
+      await page.fill('input[name=email]', 'front@riverside.example');
+      await page.press('input[name=email]', 'Enter');
+      await page.waitForSelector('[data-test=top-nav]');
+      const updated = await harness.api<{ data: { list: Record<string, unknown>[] } }>('/organizations', {
+        token: adminToken,
+      });
+      const practiceId = orgs.data.list[0]!.id;
+      expect(updated.data.list).toEqual([
+        expect.objectContaining({
+          id: practiceId,
+          email: 'front@riverside.example',
+          orgType: 'laboratorian',
+        }),
+      ]);
+      await expect
+        .poll(
+          async () =>
+            (await harness.api<{ data: Record<string, unknown> }>('/users/info', { token: adminToken })).data,
+        )
+        .toMatchObject({ orgId: practiceId, profession: 'laboratorian' });
     },
     STEP_TIMEOUT_MS,
   );

@@ -11,6 +11,17 @@ export async function logIn(page: Page, loginName: string, password: string): Pr
   await page.click('[data-test=login-submit]');
 }
 
+/** The first-run form: the practice's name and e-mail, then saved. */
+export async function setUpPractice(
+  page: Page,
+  orgName: string,
+  email = 'desk@riverside.example',
+): Promise<void> {
+  await page.fill('input[name=orgName]', orgName);
+  await page.fill('input[name=email]', email);
+  await page.click('[data-test=org-save]');
+}
+
 /**
  * The first sign-in of a fresh workstation: the administrator, then the practice's name, then the home
  * screen. Answers the login token.
@@ -19,8 +30,7 @@ export async function firstSignIn(page: Page, orgName = 'Riverside Vet'): Promis
   await page.waitForSelector('[data-test=login-submit]');
   await logIn(page, ADMIN_LOGIN, TEST_ADMIN_PASSWORD);
   await page.waitForURL(/#\/guide\/setOrg/);
-  await page.fill('input[name=orgName]', orgName);
-  await page.click('[data-test=org-save]');
+  await setUpPractice(page, orgName);
   await page.waitForSelector('[data-test=top-nav]');
   return (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
 }

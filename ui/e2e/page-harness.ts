@@ -25,7 +25,7 @@ import {
 
 /** The built page and back end, started as a user starts them, driven by Debian's Chromium. */
 
-export { ADMIN_LOGIN, firstSignIn, logIn } from '../../test-support/page-sign-in.js';
+export { ADMIN_LOGIN, firstSignIn, logIn, setUpPractice } from '../../test-support/page-sign-in.js';
 export const ADMIN_PASSWORD = TEST_ADMIN_PASSWORD;
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
 
@@ -208,17 +208,6 @@ export async function openSignedIn(
     await logIn(page, loginName, password);
     await page.waitForSelector('[data-test=top-nav]');
   }
-}
-
-/** The first-run form: the practice's name and e-mail, then saved. */
-export async function setUpPractice(
-  page: Page,
-  orgName: string,
-  email = 'desk@riverside.example',
-): Promise<void> {
-  await page.fill('input[name=orgName]', orgName);
-  await page.fill('input[name=email]', email);
-  await page.click('[data-test=org-save]');
 }
 
 /** Identical notices within a few seconds are shown once; tests that repeat a failure wait this long. */

@@ -52,7 +52,7 @@ withChromium('the settings screen against the real workstation', () => {
 
   async function openTab(key: string): Promise<void> {
     await page.click(`[data-test=settings-tab-${key}]`);
-    await page.waitForSelector(`[data-test=settings-content-${key}] .settings-tab`);
+    await page.waitForSelector(`[data-test=settings-content-${key}] > *`);
   }
 
   async function openSettings(query = ''): Promise<void> {
@@ -74,9 +74,13 @@ withChromium('the settings screen against the real workstation', () => {
     );
   }
 
-  async function clickHeading(times: number, gapMs: number): Promise<void> {
-    // A notice sliding over the heading would take the clicks.
+  /** A notice sliding over a heading would take the clicks of a gesture on it. */
+  async function noNotices(): Promise<void> {
     await page.waitForSelector('.el-message', { state: 'detached' });
+  }
+
+  async function clickHeading(times: number, gapMs: number): Promise<void> {
+    await noNotices();
     for (let i = 0; i < times; i += 1) {
       await page.click('[data-test=settings-heading]');
       if (i < times - 1) await page.waitForTimeout(gapMs);
@@ -426,6 +430,7 @@ withChromium('the settings screen against the real workstation', () => {
   it(
     'the hidden export: a nine-character password is refused before any channel call, ten characters export',
     async () => {
+      await noNotices();
       for (let i = 0; i < 7; i += 1) await page.click('[data-test=app-heading]');
       await page.waitForSelector('[data-test=support-export-dialog] .el-alert');
       await screenshot(page, 'settings-17-support-export');

@@ -358,9 +358,7 @@ withChromium('the settings screen against the real workstation', () => {
     'the other tabs: network repair (no firewall part here), reports, communication and signatures',
     async () => {
       await openTab('networkRepair');
-      await page.waitForSelector(
-        '[data-test=network-info-panel] dl, [data-test=network-info-panel] [role=status]',
-      );
+      await page.waitForSelector('[data-test=network-info] [data-test=network-tiles]');
       expect(await page.locator('[data-test=firewall-section]').count()).toBe(0);
       await screenshot(page, 'settings-12-network-repair');
       for (const key of ['reportConfig', 'communicationConfig', 'signatureManage']) {

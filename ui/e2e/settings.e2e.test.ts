@@ -79,12 +79,19 @@ withChromium('the settings screen against the real workstation', () => {
     await page.waitForSelector('.el-message', { state: 'detached' });
   }
 
-  async function clickHeading(times: number, gapMs: number): Promise<void> {
+  /**
+   * A quick run of clicks on the settings heading, made inside the page: the gesture counts real time, and
+   * one driven click after another from here can take longer than its pauses allow on a busy machine.
+   */
+  async function clickHeading(times: number): Promise<void> {
     await noNotices();
-    for (let i = 0; i < times; i += 1) {
-      await page.click('[data-test=settings-heading]');
-      if (i < times - 1) await page.waitForTimeout(gapMs);
-    }
+    await page.$eval(
+      '[data-test=settings-heading]',
+      (heading, count) => {
+        for (let i = 0; i < count; i += 1) (heading as HTMLElement).click();
+      },
+      times,
+    );
   }
 
   beforeAll(async () => {
@@ -476,11 +483,11 @@ withChromium('the settings screen against the real workstation', () => {
       await openTab('logs');
       expect(routeOf(page)).toBe('#/details/setting?tab=areaConfig');
 
-      await clickHeading(9, 150);
+      await clickHeading(9);
       await page.waitForTimeout(300);
       expect(await page.locator('.el-message-box').count()).toBe(0);
       await page.waitForTimeout(1_100);
-      await clickHeading(10, 150);
+      await clickHeading(10);
       await page.waitForSelector('.el-message-box input[type=password]');
       await screenshot(page, 'settings-18-unlock-prompt');
       const code = areaAccessCode(new Date());
@@ -491,7 +498,7 @@ withChromium('the settings screen against the real workstation', () => {
       expect(await menuKeys()).not.toContain('areaConfig');
 
       await page.waitForTimeout(1_100);
-      await clickHeading(10, 150);
+      await clickHeading(10);
       await page.waitForSelector('.el-message-box input[type=password]');
       await page.fill('.el-message-box input', code);
       await page.click('.el-message-box__btns .el-button--primary');

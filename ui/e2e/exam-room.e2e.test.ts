@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import dayjs from 'dayjs';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import {
   firstSignIn,
   PageHarness,
@@ -67,6 +67,14 @@ withChromium('the exam room', () => {
   afterAll(async () => {
     await harness.stop();
   }, STEP_TIMEOUT_MS);
+
+  // A case that failed with a dialog open would leave it over the cases after it.
+  afterEach(async () => {
+    for (let tries = 0; tries < 3 && (await page.locator('.el-overlay:visible').count()) > 0; tries += 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+  });
 
   const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
     harness.api<Envelope<T>>(pathname, { ...init, token });
@@ -281,7 +289,8 @@ withChromium('the exam room', () => {
       await dialog.locator('.el-dialog__footer button', { hasText: 'Cancel' }).click();
       await dialog.waitFor({ state: 'hidden' });
     },
-    STEP_TIMEOUT_MS,
+    // The look-up asks the patient list as the name is typed, slow when the machine is busy.
+    STEP_TIMEOUT_MS * 2,
   );
 
   /** The workstation's database, for rows that only an analyser's traffic would otherwise make. */

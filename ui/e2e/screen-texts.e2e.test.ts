@@ -358,6 +358,10 @@ withChromium('every built screen speaks the chosen language', () => {
         { method: 'PUT', token, body: { reportIds: [REPORT_ID] } },
       );
       expect(bound.code, JSON.stringify(bound)).toBe(200);
+      // The visit was made behind the page's back; the home screen, kept alive, shows it once the page
+      // is loaded afresh.
+      await page.reload();
+      await page.waitForSelector('[data-test=top-nav]');
     },
     STEP_TIMEOUT_MS,
   );

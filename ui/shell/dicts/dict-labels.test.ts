@@ -45,6 +45,7 @@ describe('label functions', () => {
   it.each([
     [getNeuterStatusLabel, 'notNeutered', 'intact'],
     [getNeuterStatusLabel, 'Spayed', 'spayed'],
+    [getNeuterStatusLabel, '未绝育', 'intact'],
     [getNeuterStatusLabel, '', ''],
     [getGenderLabel, 'F', 'Female'],
     [getGenderLabel, 'X', 'X'],

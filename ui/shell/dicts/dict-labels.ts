@@ -22,10 +22,19 @@ const UNKNOWN_BREED_TEXTS = ['unknown', '未知'];
 
 const textOf = (code: unknown): string => (code === undefined || code === null ? '' : String(code));
 
+/**
+ * The entry whose key ends in the word itself: for an analyser's patient nobody described, the back
+ * end stores the dictionary word (the breeding status "未绝育"), not the code.
+ */
+function labelOfWord(entries: readonly DictEntry[], word: string): string | undefined {
+  const entry = entries.find((candidate) => candidate.key.slice(candidate.key.lastIndexOf('.') + 1) === word);
+  return entry === undefined ? undefined : t(entry.key);
+}
+
 /** The label, or the code itself; an empty code gives the empty text. */
 function lookup(entries: readonly DictEntry[], code: unknown): string {
   const text = textOf(code);
-  return text === '' ? '' : (labelOf(entries, text) ?? text);
+  return text === '' ? '' : (labelOf(entries, text) ?? labelOfWord(entries, text) ?? text);
 }
 
 export const getGenderLabel = (code: unknown): string => lookup(GENDER_ENTRIES, code);

@@ -34,6 +34,10 @@ const UMA_ID = 'D-UMA';
 const CHEM_ID = 'D-CHEM';
 const CHEM_ROWS = 95;
 const PRINT_COPY_TIMEOUT_MS = 90_000;
+/** Each received-report notice reads its report first; on a busy machine two dozen take a while. */
+const NOTICES_TIMEOUT_MS = 30_000;
+/** How long a list, a notice or a field may take to show what the step did, on a busy machine. */
+const PAGE_UPDATE_TIMEOUT_MS = 20_000;
 const chemName = (index: number) => `Parameter ${String(index).padStart(2, '0')}`;
 const textRow = (id: string, value: string) => `ST|${id}||${value}||||||F`;
 const pictureRow = (id: string, name: string) => `ED|${id}|${name}|^image^png^${PICTURE}||||||F`;
@@ -139,7 +143,9 @@ async function pagePdf(page: Page, name: string): Promise<Buffer> {
 /** Closes the received-report notifications, as a user does before going on. */
 async function closeNotifications(page: Page, expected: number): Promise<void> {
   // Each notice comes once the page has read its report; a closing one lingers while it fades.
-  await expect.poll(() => page.locator('.el-notification').count()).toBeGreaterThanOrEqual(expected);
+  await expect
+    .poll(() => page.locator('.el-notification').count(), { timeout: NOTICES_TIMEOUT_MS })
+    .toBeGreaterThanOrEqual(expected);
   await page.evaluate(() => {
     for (const notice of document.querySelectorAll('.el-notification')) notice.remove();
   });
@@ -297,7 +303,9 @@ withChromium('the Reports page and the report detail page against the real works
         }),
       );
       await page.click('[data-test=report-query]');
-      await expect.poll(notices).toEqual([expect.stringContaining('500')]);
+      await expect
+        .poll(notices, { timeout: PAGE_UPDATE_TIMEOUT_MS })
+        .toEqual([expect.stringContaining('500')]);
       await screenshot(page, '62-reports-load-failed');
       await page.unroute('**/api/query/reports/list**');
     },
@@ -322,11 +330,15 @@ withChromium('the Reports page and the report detail page against the real works
       await page.fill('input[data-test=report-patient-filter]', 'Mia');
       await page.click('[data-test=report-query]');
       await expect
-        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count())
+        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
         .toBe(20);
       await page.locator('[data-test=report-pager] .number', { hasText: '2' }).click();
       await expect
-        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count())
+        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
         .toBe(4);
       await page
         .locator('[data-test=report-table] .el-table__body-wrapper tbody tr')
@@ -345,7 +357,9 @@ withChromium('the Reports page and the report detail page against the real works
         }),
       );
       await expect
-        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count())
+        .poll(() => page.locator('[data-test=report-table] .el-table__body-wrapper tbody tr').count(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
         .toBe(5);
       expect(await page.locator('[data-test=report-pager] .number.is-active').innerText()).toBe('2');
       expect(await page.inputValue('input[data-test=report-patient-filter]')).toBe('Mia');
@@ -356,7 +370,9 @@ withChromium('the Reports page and the report detail page against the real works
       await page.fill('input[data-test=report-patient-filter]', 'Mi');
       await page.click('[data-test=report-query]');
       await expect
-        .poll(() => page.locator('[data-test=report-pager] .number.is-active').innerText())
+        .poll(() => page.locator('[data-test=report-pager] .number.is-active').innerText(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
         .toBe('1');
       await screenshot(page, '64-reports-with-rows');
 
@@ -367,7 +383,7 @@ withChromium('the Reports page and the report detail page against the real works
         .locator('td')
         .nth(2)
         .click();
-      await expect.poll(notices).toEqual(['Copied to Clipboard']);
+      await expect.poll(notices, { timeout: PAGE_UPDATE_TIMEOUT_MS }).toEqual(['Copied to Clipboard']);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Mia');
     },
     SUITE_TIMEOUT_MS,
@@ -516,7 +532,11 @@ withChromium('the Reports page and the report detail page against the real works
       }
 
       await page.click('[data-test=toggle-print]');
-      await expect.poll(() => page.locator('[data-test=print-settings]:visible').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('[data-test=print-settings]:visible').count(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
+        .toBe(0);
       await page.click('[data-test=detail-more]');
       await page.click('[data-test=export-pdf]');
       await expect
@@ -584,8 +604,10 @@ withChromium('the Reports page and the report detail page against the real works
       const notices = await watchNotices(page);
       const before = analyser.reviewedReports().length;
       await page.click(`#print-${CBC_ID} [data-test=send-to-analyser]`);
-      await expect.poll(notices).toEqual(['Operation Succeeded']);
-      await expect.poll(() => analyser.reviewedReports().length).toBe(before + 1);
+      await expect.poll(notices, { timeout: PAGE_UPDATE_TIMEOUT_MS }).toEqual(['Operation Succeeded']);
+      await expect
+        .poll(() => analyser.reviewedReports().length, { timeout: PAGE_UPDATE_TIMEOUT_MS })
+        .toBe(before + 1);
       expect(JSON.stringify(analyser.reviewedReports().at(-1))).toContain(CBC_ID);
       await screenshot(page, '70-report-sent-to-analyser');
 
@@ -594,7 +616,9 @@ withChromium('the Reports page and the report detail page against the real works
       await input.fill('  Bella Rose  ');
       await input.press('Enter');
       await expect
-        .poll(() => page.locator(`#print-${CBC_ID} [data-test=report-patient-name]`).innerText())
+        .poll(() => page.locator(`#print-${CBC_ID} [data-test=report-patient-name]`).innerText(), {
+          timeout: PAGE_UPDATE_TIMEOUT_MS,
+        })
         .toBe('Bella Rose');
       const renamed = await harness.api<{ data: { patientName: string } }>(`/query/reports/${CBC_ID}`, {
         token,

@@ -98,6 +98,15 @@ describe('calculated blood-count values', () => {
     expect(hct.isModified).toBeUndefined();
   });
 
+  it('keeps the measured total of a report that has none of its sources', () => {
+    const { rows } = buildReviewModel(
+      bloodReport([param('WBC', '18.2'), param('RBC', '6'), param('PLT', '300')]),
+    );
+    edit(findParamRow(rows, 'RBC'), '5', rows);
+    edit(findParamRow(rows, 'PLT'), '250', rows);
+    expect(findParamRow(rows, 'WBC')?.editValue).toBe('18.20');
+  });
+
   it('carries a changed count through the totals to every percentage', () => {
     const { rows } = buildReviewModel(
       bloodReport([

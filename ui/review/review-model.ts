@@ -30,6 +30,7 @@ import {
   LYMPHOCYTE_SUB_COUNTS,
   QUALITATIVE_RESULT_TYPE,
   sameResultValue,
+  sourceCodesOf,
   statusAndBar,
   type GradeThresholds,
 } from './review-values-model';
@@ -333,7 +334,8 @@ export function applyBloodCountRules(rows: ReviewRows): void {
   for (const rule of BLOOD_COUNT_RULES) {
     if (rule.needsLymphocyteSubCounts && !withSubCounts) continue;
     const target = rows.quantitative.find((row) => codeMatchKey(row.paramType) === codeMatchKey(rule.target));
-    if (!target) continue;
+    // A report that measures none of a rule's sources keeps the analyser's own value for its target.
+    if (!target || !sourceCodesOf(rule).some((code) => sources.has(code))) continue;
     setCalculatedValue(
       target,
       evaluateRule(rule, (code) => sources.get(code) ?? '0'),
@@ -346,7 +348,7 @@ export function applyBloodCountRules(rows: ReviewRows): void {
 export function applyFecalRules(rows: ReviewRows): void {
   for (const rule of FECAL_RULES) {
     const target = findParamRow(rows, rule.target);
-    if (!target) continue;
+    if (!target || !sourceCodesOf(rule).some((code) => findParamRow(rows, code))) continue;
     // Read afresh for each source, so a later rule sees what an earlier one calculated.
     const read = (code: string) => {
       const row = findParamRow(rows, code);
@@ -859,3 +861,47 @@ export function removeCustomRow(model: ReviewModel, id: unknown): void {
   model.rows.qualitative = drop(model.rows.qualitative);
   model.rows.quantitative = drop(model.rows.quantitative);
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Restoring the pre-review copy
+
+const PAIR_FIELDS = ['stripCode', 'stripNum', 'paramType', 'paramName', 'resultType'] as const;
+const pairKey = (row: Record<string, unknown>) => PAIR_FIELDS.map((field) => textOf(row[field])).join('::');
+
+/**
+ * The report as it was before its first review, as a record for the page model. Each stored row of the
+ * backup keeps the id of its current row, so a later save overwrites that row with the original
+ * values; rows added since, custom ones among them, are dropped.
+ */
+export function restoredRecord(
+  current: ReviewModel,
+  backup: { report?: Record<string, unknown> | null; params?: Record<string, unknown>[] },
+): ReviewReport | undefined {
+  if (!backup.report) return undefined;
+  const pool = [...current.rows.qualitative, ...current.rows.quantitative].filter((row) => !isCustomRow(row));
+  const used = new Set<ReviewRow>();
+  const reportParams = (backup.params ?? []).map((param): ReviewRow => {
+    const partner = pool.find((row) => !used.has(row) && pairKey(row) === pairKey(param));
+    if (!partner) return { ...param, isModified: 0 };
+    used.add(partner);
+    return {
+      ...param,
+      id: partner.id,
+      reportId: partner.reportId,
+      currentUnitConfig: partner.currentUnitConfig,
+      isModified: 0,
+    };
+  });
+  const report = current.report;
+  return {
+    ...report,
+    ...backup.report,
+    reportId: report.reportId,
+    orderNo: report.orderNo,
+    subOrderNo: report.subOrderNo,
+    sno: report.sno,
+    reportParams,
+  };
+}
+
+export const syncStatusOf = (value: unknown) => (value === UNSYNCED ? UNSYNCED : SYNCED);

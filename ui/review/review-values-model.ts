@@ -372,3 +372,13 @@ export const LYMPHOCYTE_SUB_COUNTS: ReadonlySet<string> = matchKeys([R.firstLymp
 export function evaluateRule(rule: DerivedRule, read: (code: string) => string): string {
   return rule.formula(read);
 }
+
+/** The codes a rule reads, found by running it once on zeros. */
+export function sourceCodesOf(rule: DerivedRule): string[] {
+  const codes = new Set<string>();
+  rule.formula((code) => {
+    codes.add(code);
+    return '0';
+  });
+  return [...codes];
+}

@@ -260,4 +260,32 @@ withChromium('the manual review page against the workstation and a test analyser
     },
     STEP_TIMEOUT_MS * 2,
   );
+
+  it(
+    'a reviewed report offers its original values back, and the page fits 1024×768 in German',
+    async () => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await openSignedIn(page, `/manualReview?reportId=${ONLINE_REPORT}`, ADMIN_LOGIN, ADMIN_PASSWORD);
+      await page.reload();
+      await row('PLT').waitFor();
+      expect(await input('PLT').inputValue()).toBe('12.50');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await screenshot(page, '87-manual-review-reviewed-de');
+
+      await page.click('[data-test=review-restore]');
+      const popconfirm = page.locator('.el-popconfirm');
+      await popconfirm.waitFor();
+      await popconfirm.locator('.el-button--primary').click();
+      await expect.poll(() => input('PLT').inputValue()).toBe('300.00');
+      expect(await page.locator('[data-test=edited-mark]').count()).toBe(0);
+      expect(await row('RETIC').count()).toBe(0);
+      expect(await page.locator('[data-test=review-restore]').count()).toBe(0);
+      await screenshot(page, '88-manual-review-restored-de');
+      // Restoring stores nothing until the review is saved again.
+      expect(paramOf(await storedReport(ONLINE_REPORT), 'PLT').paramValue).toBe('12.50');
+      await page.evaluate(() => localStorage.removeItem('app-locale'));
+    },
+    STEP_TIMEOUT_MS,
+  );
 });

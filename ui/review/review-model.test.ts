@@ -306,7 +306,11 @@ describe('what the page takes from a report and what it saves', () => {
   });
 
   it('saves custom rows without an id, with syncToDevice and without the suggestions', () => {
-    const model = buildReviewModel(bloodReport([param('PLT', '5')], { diagnosticSuggestions: 'keep local' }));
+    const model = buildReviewModel(
+      bloodReport([param('PLT', '5', { interpretationDetail: null as never })], {
+        diagnosticSuggestions: 'keep local',
+      }),
+    );
     const custom = addCustomRow(model, {
       groupName: '',
       paramType: 'X1',
@@ -325,7 +329,8 @@ describe('what the page takes from a report and what it saves', () => {
     expect(body).toMatchObject({ syncToDevice: true, interpretationSyncStatus: 'SYNCED' });
     expect(body.diagnosis).toBe('Line one\nLine two');
     expect(body).not.toHaveProperty('diagnosticSuggestions');
-    const records = body.reportParams as { id?: number; paramType: string }[];
+    const records = body.reportParams as { id?: number; paramType: string; interpretationDetail: string }[];
+    expect(records[0]!.interpretationDetail).toBe('');
     expect(records.map((r) => [r.paramType, r.id === undefined])).toEqual([
       ['PLT', false],
       ['X1', true],

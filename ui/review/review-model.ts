@@ -714,7 +714,8 @@ export function reviewedParamRecords(rows: ReviewRows, withCustom = true): Revie
         value1: row.value1,
         value2: row.value2,
         value3: row.value3,
-        interpretationDetail: row.interpretationDetail,
+        // Always a text: the stored column reads a JSON null as the text "null".
+        interpretationDetail: textOf(row.interpretationDetail),
         isModified: Number(row.isModified) === 1 ? 1 : 0,
       };
     });

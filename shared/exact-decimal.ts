@@ -205,21 +205,3 @@ export function formatDisplayDecimal(
   const limited = max !== null && compareExact(rounded, max) > 0 ? roundExact(max, places) : rounded;
   return toFixedExact(limited, places);
 }
-
-export function addExact(left: ExactDecimal, right: ExactDecimal): ExactDecimal {
-  const [a, b] = aligned(left, right);
-  return normalize({ coefficient: a + b, exponent: Math.min(left.exponent, right.exponent) });
-}
-
-/** The exact sum as decimal text; a side that is no decimal counts as 0. */
-export function addDecimals(left: unknown, right: unknown): string {
-  return toDecimalText(addExact(parseDecimal(left) ?? ZERO, parseDecimal(right) ?? ZERO));
-}
-
-/** The exact difference as decimal text; a side that is no decimal counts as 0. */
-export function subtractDecimals(left: unknown, right: unknown): string {
-  const b = parseDecimal(right) ?? ZERO;
-  return toDecimalText(
-    addExact(parseDecimal(left) ?? ZERO, { coefficient: -b.coefficient, exponent: b.exponent }),
-  );
-}

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ANALYSER_SNO, deviceReport } from '../../test-support/report-fixture.js';
+import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
 import {
   ADMIN_LOGIN,
@@ -87,18 +88,11 @@ withChromium('the manual review page against the workstation and a test analyser
     page = await harness.openWindow();
     await firstSignIn(page);
     token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    // The reports' analyser must be known before its reports are received; it is connected later.
     const saved = await harness.api<{ code: number }>('/devices/sync', {
       method: 'POST',
       token,
-      body: {
-        sno: ANALYSER_SNO,
-        projectName: 'CBC',
-        deviceModel: 'VA500',
-        deviceName: 'Analyser 1',
-        showName: 'Lab analyser',
-        ip: '127.0.0.1',
-        port: analyser.port,
-      },
+      body: { sno: ANALYSER_SNO, projectName: 'CBC', deviceModel: 'VA500', deviceName: 'Lab analyser' },
     });
     expect(saved.code).toBe(200);
     // Haemoglobin shown in g/dL: a tenth of the analyser's g/L.
@@ -206,13 +200,13 @@ withChromium('the manual review page against the workstation and a test analyser
   it(
     'suggestions are stored alone; with the analyser connected the corrected report reaches it and is acknowledged',
     async () => {
-      await page.click('[data-test=device-select]');
-      const device = page.locator('[data-test=device-row]', { hasText: 'Lab analyser' });
-      await device.locator('[data-test=device-connect]').click();
-      await expect
-        .poll(() => device.locator('[data-test=device-state]').innerText(), { timeout: 20_000 })
-        .toMatch(/^\s*Connected$/);
-      await page.keyboard.press('Escape');
+      await connectTestAnalyser(page, {
+        apiBase: harness.apiBase,
+        token,
+        sno: ANALYSER_SNO,
+        name: 'Lab analyser',
+        port: analyser.port,
+      });
 
       await openSignedIn(page, `/manualReview?reportId=${ONLINE_REPORT}`, ADMIN_LOGIN, ADMIN_PASSWORD);
       await row('PLT').waitFor();

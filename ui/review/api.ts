@@ -2,7 +2,6 @@ import type { ReportRecord } from '../../shared/api/reports';
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { createShellReportApi } from '../shell/api/report-api';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
-import { deviceNetworkApi } from '../shell/runtime/channel-clients';
 
 /** The report as it stood before its first review, as the backup route answers it. */
 export interface ReportBackupAnswer {
@@ -32,15 +31,3 @@ export function createReviewApi(send: RequestSender) {
 }
 
 export const reviewApi = createReviewApi(pageHttpClient);
-
-/**
- * A fresh interpretation of the corrected results from the report's analyser. Silent: an analyser
- * that is not connected is an expected outcome the page reports in its own words.
- */
-export function requestAnalyserInterpretation(request: {
-  sno: string;
-  reportInfo: Record<string, unknown>;
-  reportParams: unknown[];
-}): Promise<unknown> {
-  return deviceNetworkApi.getAIInterpret({ ...request, noErrorToast: true });
-}

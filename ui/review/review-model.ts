@@ -5,6 +5,13 @@
  * review-values-model.ts.
  */
 import { decimalToNumber, divideDecimals, formatDisplayDecimal, isDecimal } from '../../shared/exact-decimal';
+import { computeResultStatus } from '../../shared/report-result-status';
+import { buildInterpretationData, type InterpretationData } from '../shell/report/device-ai-interpretation';
+import {
+  formatDecimalOrEmpty,
+  formatTypedDecimal,
+  normalizeDecimalInput,
+} from '../shell/report/report-value-helpers';
 import {
   applyCurrentUnitConfig,
   getCurrentUnitFactor,
@@ -22,16 +29,12 @@ import {
   FECAL_READ_ONLY,
   FECAL_RULES,
   FECAL_SAMPLE_TYPE,
-  formatCalculatedNumber,
-  formatTypedDecimal,
-  normalizeDecimalInput,
   gradeOf,
   lookupGradeThresholds,
   LYMPHOCYTE_SUB_COUNTS,
   QUALITATIVE_RESULT_TYPE,
   sameResultValue,
   sourceCodesOf,
-  statusAndBar,
   type GradeThresholds,
 } from './review-values-model';
 
@@ -229,11 +232,14 @@ export function commitEditedValue(row: ReviewRow): string {
 }
 
 function setStatusFromRange(row: ReviewRow, raw: string): void {
-  if (trimmed(row.__rawRefRange ?? row.refRange) === '' || !isDecimal(raw)) return;
-  const record = readValue1(row);
-  const { resultStatus, sliderValue } = statusAndBar(raw, record.minValue, record.maxValue);
-  row.resultStatus = resultStatus;
-  row.sliderValue = sliderValue;
+  const outcome = computeResultStatus({
+    value: raw,
+    value1: row.value1,
+    refRange: row.__rawRefRange ?? row.refRange,
+    storedStatus: row.resultStatus,
+  });
+  row.resultStatus = outcome.resultStatus;
+  if (outcome.sliderValue !== undefined) row.sliderValue = outcome.sliderValue;
 }
 
 export function recomputeQuantitative(row: ReviewRow): void {
@@ -314,7 +320,7 @@ export function findParamRow(rows: ReviewRows, code: unknown): ReviewRow | undef
  * value directly, so a converted display unit never rounds the stored number twice.
  */
 function setCalculatedValue(row: ReviewRow, value: string, rows: ReviewRows): void {
-  const calculated = formatCalculatedNumber(value);
+  const calculated = formatDecimalOrEmpty(value);
   storeRaw(row, calculated);
   row.editValue = resolveParamValueModel(row).value;
   if (isQualitativeRow(row)) setGrade(row, calculated, rows.kind);
@@ -731,37 +737,18 @@ export function reportStripCode(model: { strips: StripInfo[]; rows: ReviewRows }
   );
 }
 
-export interface InterpretationData {
-  reportResult: string;
-  diagnosis: string;
-  abnormalJson: string;
-  possibleDisease: string;
-}
-
+/** The page's own interpretation as it stands, the user's edits in it. */
 export function interpretationOf(
   report: ReviewReport,
   entries: readonly AbnormalEntry[],
   diseases: PossibleDisease[] | undefined,
 ): InterpretationData {
-  return {
-    reportResult: textOf(report.reportResult),
-    diagnosis: textOf(report.diagnosis),
+  return buildInterpretationData({
+    reportResult: report.reportResult,
+    diagnosis: report.diagnosis,
     abnormalJson: buildAbnormalJson(entries),
-    possibleDisease: diseases === undefined ? textOf(report.possibleDisease) : JSON.stringify(diseases),
-  };
-}
-
-/** The fields of the analyser's fresh interpretation the save takes over. */
-export function interpretationFromAnswer(answer: unknown): InterpretationData {
-  const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
-  const json = (value: unknown) =>
-    typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
-  return {
-    reportResult: textOf(record.reportResult),
-    diagnosis: textOf(record.diagnosis),
-    abnormalJson: json(record.abnormalJson),
-    possibleDisease: json(record.possibleDisease),
-  };
+    possibleDisease: diseases ?? report.possibleDisease,
+  });
 }
 
 export function reviewSaveBody(

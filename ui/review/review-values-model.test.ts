@@ -1,72 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import {
   codeMatchKey,
-  formatCalculatedNumber,
-  formatTypedDecimal,
   gradeMarks,
   gradeOf,
   lookupGradeThresholds,
   NEGATIVE_GRADE,
-  normalizeDecimalInput,
   sameResultValue,
-  statusAndBar,
   TOP_GRADE,
 } from './review-values-model';
 
 const cat = (sampleTypeCode: string) => ({ sampleTypeCode, petType: '1' });
 
-describe('typing a result', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['7', '7'],
-    ['-3', '3'],
-    ['1.2.3', '1.23'],
-    ['12a.5b', '12.5'],
-    ['1234567', '999999.99'],
-    ['', ''],
-    ['.', '.'],
-  ])('keeps %j as %j', (typed, kept) => {
-    expect(formatTypedDecimal(typed)).toBe(kept);
-  });
-
-  it.each([
-    ['12.34', '12.34'],
-    ['7', '7.00'],
-    ['', ''],
-    ['.', '0.00'],
-    ['1.005', '1.01'],
-  ])('leaving the field with %j shows %j', (text, shown) => {
-    expect(normalizeDecimalInput(text)).toBe(shown);
-  });
-
-  it.each([
-    [46.5, '46.50'],
-    ['0.333333', '0.33'],
-    ['abc', ''],
-  ])('a calculated %j shows as %j', (value, shown) => {
-    expect(formatCalculatedNumber(value)).toBe(shown);
-  });
-
+describe('comparing results', () => {
   it('counts 5 and 5.00 as the same result, 5.01 as another', () => {
     expect(sameResultValue('5', '5.00')).toBe(true);
     expect(sameResultValue(' 5 ', '5')).toBe(true);
     expect(sameResultValue('5', '5.01')).toBe(false);
     expect(sameResultValue('', '0')).toBe(false);
-  });
-});
-
-describe('status and bar of a quantitative result', () => {
-  it.each([
-    ['2', '4', '10', 'L', 50],
-    ['12', '4', '10', 'H', 5],
-    ['7', '4', '10', 'N', 50],
-    ['10', '4', '10', 'N', 100],
-    ['20', '4', '10', 'H', 25],
-    ['5', '5', '5', 'N', 0],
-    ['0', '0', '0', 'N', 0],
-    ['70', '4', '10', 'H', 150],
-  ])('value %s in %s-%s is %s at %s', (value, min, max, status, bar) => {
-    expect(statusAndBar(value, min, max)).toEqual({ resultStatus: status, sliderValue: bar });
   });
 });
 

@@ -5,17 +5,13 @@
  * on the border of a grade or a rounding step lands where the analyser would put it.
  */
 import {
-  addDecimals,
   compareDecimals,
-  DECIMAL_DISPLAY_MAX,
-  DECIMAL_DISPLAY_PRECISION,
   decimalToNumber,
   divideDecimals,
-  formatDisplayDecimal,
-  isDecimal,
   multiplyDecimals,
-  subtractDecimals,
+  toDecimalText,
 } from '../../shared/exact-decimal';
+import { sumDecimalValues } from '../shell/report/report-value-helpers';
 
 export const QUALITATIVE_RESULT_TYPE = 'QUALITATIVE_ANALYSIS';
 /** The report views of the other screens recognise a negative grade by the text "NEG" in it. */
@@ -28,7 +24,7 @@ export const TOP_GRADE = 'POS~3';
 export const URINE_SAMPLE_TYPE = '4';
 export const FECAL_SAMPLE_TYPE = '5';
 
-export type ResultStatus = 'L' | 'N' | 'H';
+type ResultStatus = 'L' | 'N' | 'H';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -47,71 +43,13 @@ export function codeMatchKey(code: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Typing
-
-/** The largest value a result field takes; longer numbers are cut to it as they are typed. */
-const TYPED_MAX = DECIMAL_DISPLAY_MAX;
-
-/**
- * What a result field keeps of a typed text: digits and one decimal point, at most two decimals (so
- * 12.345 keeps 12.34, never rounded up behind the user's back), and no sign: a count is never negative.
- */
-export function formatTypedDecimal(value: unknown): string {
-  const kept = textOf(value).replace(/[^\d.]/g, '');
-  const point = kept.indexOf('.');
-  const whole = point < 0 ? kept : kept.slice(0, point);
-  const fraction = point < 0 ? undefined : kept.slice(point + 1).replaceAll('.', '');
-  const typed = fraction === undefined ? whole : `${whole}.${fraction.slice(0, DECIMAL_DISPLAY_PRECISION)}`;
-  if (isDecimal(typed) && compareDecimals(typed, TYPED_MAX) === 1) return TYPED_MAX;
-  return typed;
-}
-
-/** The field's text when it loses the focus: two decimals, empty stays empty, anything unreadable 0. */
-export function normalizeDecimalInput(value: unknown): string {
-  const text = textOf(value).trim();
-  if (text === '') return '';
-  return isDecimal(text) ? formatDisplayDecimal(text) : formatDisplayDecimal('0');
-}
-
-/** A calculated number as the tables show and store it; no number gives the empty text. */
-export function formatCalculatedNumber(value: unknown): string {
-  return isDecimal(value) ? formatDisplayDecimal(value) : '';
-}
+// Values
 
 /** Two results are the same when their texts are, or both are the same number ("5" and "5.00"). */
 export function sameResultValue(left: unknown, right: unknown): boolean {
   const a = textOf(left).trim();
   const b = textOf(right).trim();
   return a === b || compareDecimals(a, b) === 0;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Status and bar
-
-export interface StatusAndBar {
-  resultStatus: ResultStatus;
-  sliderValue: number;
-}
-
-const percent = (dividend: string, divisor: string) =>
-  decimalToNumber(multiplyDecimals(divideDecimals(dividend, divisor), '100'));
-
-/**
- * Low, normal or high against the normal range, with the bar's position: 0 to 100 across the range,
- * and beyond it a share of the bound (below) or of four times the upper bound (above). Not clamped, so
- * a far outlier shows as far out. Missing bounds count as 0 and a zero divisor gives 0.
- */
-export function statusAndBar(value: unknown, min: unknown, max: unknown): StatusAndBar {
-  const a = isDecimal(value) ? textOf(value) : '0';
-  const low = isDecimal(min) ? textOf(min) : '0';
-  const high = isDecimal(max) ? textOf(max) : '0';
-  if (compareDecimals(a, low) === -1) return { resultStatus: 'L', sliderValue: percent(a, low) };
-  if (compareDecimals(a, high) === 1)
-    return {
-      resultStatus: 'H',
-      sliderValue: percent(subtractDecimals(a, high), multiplyDecimals(high, '4')),
-    };
-  return { resultStatus: 'N', sliderValue: percent(subtractDecimals(a, low), subtractDecimals(high, low)) };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -256,7 +194,7 @@ type Formula = (value: (code: string) => string) => string;
 const sum =
   (...codes: string[]): Formula =>
   (value) =>
-    codes.reduce((total, code) => addDecimals(total, value(code)), '0');
+    toDecimalText(sumDecimalValues(...codes.map(value)));
 const q = (dividend: string, divisor: string) => divideDecimals(dividend, divisor);
 const p = (dividend: string, divisor: string) => multiplyDecimals(q(dividend, divisor), '100');
 /** A quotient first converted to a number, then divided by ten exactly, as the analyser computes it. */

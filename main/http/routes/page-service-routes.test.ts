@@ -114,7 +114,12 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     'review',
     '../../../ui/review/api.js',
     'createReviewApi',
-    [['saveReview', (page) => page.saveReview('R1', {})]],
+    [
+      ['detail', (page) => page.detail('R1')],
+      ['backup', (page) => page.backup('R1')],
+      ['saveReview', (page) => page.saveReview('R1', {})],
+      ['saveSuggestions', (page) => page.saveSuggestions('R1', 'note')],
+    ],
   ],
   [
     'records',

@@ -76,6 +76,9 @@ const enUS = {
   supportExportDone: 'Database exported: {fileName}',
   supportExportFilter: 'SQLCipher database',
   rowsPerPage: 'Rows per page',
+  reviewUnsynced:
+    'The analyser is not connected: the review was saved with the interpretation as it stood and is marked unsynced.',
+  reviewLoadFailed: 'The report could not be loaded.',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -150,6 +153,8 @@ const zhCN: Record<PageSupplementKey, string> = {
   supportExportDone: '数据库已导出：{fileName}',
   supportExportFilter: 'SQLCipher 数据库',
   rowsPerPage: '每页条数',
+  reviewUnsynced: '分析仪未连接：审核已按当前解读保存，并标记为未同步。',
+  reviewLoadFailed: '无法加载该报告。',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

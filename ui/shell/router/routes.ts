@@ -142,7 +142,14 @@ export const routerMap: RouteRecordRaw[] = [
     { parentPageName: 'Report' },
     () => import('../../reports/ReportDetailPage.vue'),
   ),
-  layoutScreen('/manualReview', 'ManualReview', 'Report', 'common.人工审核', { parentPageName: 'Report' }),
+  layoutScreen(
+    '/manualReview',
+    'ManualReview',
+    'Report',
+    'common.人工审核',
+    { parentPageName: 'Report' },
+    () => import('../../review/ManualReviewPage.vue'),
+  ),
   layoutScreen(
     '/reportTemplate',
     'ReportTemplate',

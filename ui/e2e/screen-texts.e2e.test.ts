@@ -293,8 +293,7 @@ withChromium('every built screen speaks the chosen language', () => {
     async () => {
       await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
       await page.reload();
-      await firstSignIn(page);
-      const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+      const token = await firstSignIn(page);
 
       const saved = await harness.api<{ code: number }>('/devices/sync', {
         method: 'POST',

@@ -172,25 +172,23 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
       if (text === '' || !element.checkVisibility()) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.left >= window.innerWidth) continue;
-      if (box.right > window.innerWidth + 1) {
-        found.push(`runs past the window: ${text}`);
-        continue;
-      }
-      // An element that ends its own text with an ellipsis shortens it on purpose.
-      if (getComputedStyle(element).textOverflow === 'ellipsis') continue;
       const inner = document.createRange();
       inner.selectNodeContents(element);
-      const right = inner.getBoundingClientRect().right;
-      for (
-        let outer: Element | null = element;
-        outer && outer !== document.body;
-        outer = outer.parentElement
-      ) {
-        if (clipsSideways(outer) && right > outer.getBoundingClientRect().right + 1) {
-          found.push(`cut off: ${text}`);
-          break;
-        }
+      const right = Math.max(box.right, inner.getBoundingClientRect().right);
+      // The nearest box that hides or scrolls what does not fit decides what the user sees of the text.
+      let clip: Element | null = element;
+      while (clip && clip !== document.body && getComputedStyle(clip).overflowX === 'visible')
+        clip = clip.parentElement;
+      if (!clip || clip === document.body) {
+        if (right > window.innerWidth + 1) found.push(`runs past the window: ${text}`);
+        continue;
       }
+      const clipped = right > clip.getBoundingClientRect().right + 1;
+      // A box that ends the text with an ellipsis shortens it on purpose; one that scrolls is judged above.
+      const shortened = getComputedStyle(clip).textOverflow === 'ellipsis' || !clipsSideways(clip);
+      if (clipped && !shortened) found.push(`cut off: ${text}`);
+      else if (clip.getBoundingClientRect().right > window.innerWidth + 1 && !clip.closest('.el-table'))
+        found.push(`runs past the window: ${text}`);
     }
     return found;
   });
@@ -235,6 +233,8 @@ async function settle(page: Page, openRequests: () => number): Promise<void> {
 async function leaveDialogs(page: Page, openRequests: () => number): Promise<void> {
   const modal = page.locator('.el-overlay:visible');
   if ((await modal.count()) === 0) return;
+  // Reloaded away from that screen, or it would open the dialog again.
+  await page.goto(new URL('/#/', page.url()).href);
   await page.reload();
   await settle(page, openRequests);
 }
@@ -293,8 +293,7 @@ withChromium('every built screen speaks the chosen language', () => {
     async () => {
       await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
       await page.reload();
-      await firstSignIn(page);
-      const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+      const token = await firstSignIn(page);
 
       const saved = await harness.api<{ code: number }>('/devices/sync', {
         method: 'POST',

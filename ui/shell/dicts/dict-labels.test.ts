@@ -47,6 +47,8 @@ describe('label functions', () => {
     [getNeuterStatusLabel, 'Spayed', 'spayed'],
     [getNeuterStatusLabel, '未绝育', 'intact'],
     [getNeuterStatusLabel, '', ''],
+    // The term the back end stores for an analyser's patient.
+    [getNeuterStatusLabel, '未绝育', 'intact'],
     [getGenderLabel, 'F', 'Female'],
     [getGenderLabel, 'X', 'X'],
     [getOrderStatusLabel, 'WAIT_TEST', 'Received'],

@@ -30,7 +30,7 @@ function envelope(code: number | string, message: string, data?: unknown): ApiRe
   return data === undefined ? { code, message } : { code, message, data };
 }
 
-export function success(
+export function successResponse(
   res: Response,
   data?: unknown,
   messageKey: string = MessageKeys.SUCCESS,
@@ -50,7 +50,8 @@ export function created(
   res.status(HTTP_OK).json(envelope(HTTP_OK, t(messageKey, getLocale(req)), data));
 }
 
-export function fail(
+/** The key translated, its placeholders filled from `params` (a refused field's `fieldName`). */
+export function failResponse(
   res: Response,
   messageKey: string,
   req?: Request,

@@ -8,7 +8,7 @@ import { HTTP_TOKEN_SECRET_ENV } from '../http-config.js';
 import { t } from '../../core/i18n/index.js';
 import { startTestServer, type RunningTestServer } from '../../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../../test-support/user-test-fixture.js';
-import { created, success } from './api-response.js';
+import { created, successResponse } from './api-response.js';
 import { z } from 'zod';
 import { inputOf, positiveId, readInput, requiredText } from '../validation/index.js';
 import { LogLevel } from '../../../lib/logging/main-logger.js';
@@ -17,8 +17,8 @@ import { failResponse, failValidation, handleRoute, MessageKeys } from './route-
 type Work = (req: Request, res: Response) => unknown;
 
 const routes: Record<string, Work> = {
-  'success-empty': (req, res) => success(res, undefined, undefined, req),
-  'success-data': (req, res) => success(res, { id: 1 }, MessageKeys.QUERY_SUCCESS, req),
+  'success-empty': (req, res) => successResponse(res, undefined, undefined, req),
+  'success-data': (req, res) => successResponse(res, { id: 1 }, MessageKeys.QUERY_SUCCESS, req),
   created: (req, res) => created(res, { id: 2 }, undefined, req),
   'fail-404': (req, res) => failResponse(res, MessageKeys.NOT_FOUND, req, 404),
   'unknown-key': (req, res) => failResponse(res, 'no.such.key', req),
@@ -46,7 +46,7 @@ const routes: Record<string, Work> = {
     throw { some: 'object' };
   },
   'answer-then-throw': (req, res) => {
-    success(res, { first: true }, undefined, req);
+    successResponse(res, { first: true }, undefined, req);
     throw new Error('late failure');
   },
   'id/:id': (req, res) => res.json(readInput(z.object({ id: positiveId() }), req.params)),

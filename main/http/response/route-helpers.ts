@@ -2,7 +2,9 @@ import type { Request, Response } from 'express';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { MessageKeys } from '../../core/i18n/index.js';
 import { businessFailureOf } from '../../core/utils/business-error.js';
-import { error, fail, HTTP_BAD_REQUEST, success } from './api-response.js';
+import { error, HTTP_BAD_REQUEST } from './api-response.js';
+
+export { failResponse, successResponse } from './api-response.js';
 
 export { MessageKeys };
 
@@ -31,27 +33,6 @@ export async function handleRoute(
       mainLogger.error('[http] could not answer a failed route:', answerFailure);
     }
   }
-}
-
-export function successResponse(
-  res: Response,
-  data?: unknown,
-  messageKey: string = MessageKeys.SUCCESS,
-  req?: Request,
-  params?: Record<string, unknown>,
-): void {
-  success(res, data, messageKey, req, params);
-}
-
-/** The key translated, its placeholders filled from `params` (a refused field's `fieldName`). */
-export function failResponse(
-  res: Response,
-  messageKey: string,
-  req?: Request,
-  status: number = HTTP_BAD_REQUEST,
-  params?: Record<string, unknown>,
-): void {
-  fail(res, messageKey, req, status, params);
 }
 
 /** The key travels untranslated: the page shows its own text for a field it can point at. */

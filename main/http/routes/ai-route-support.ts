@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { AiCaller, AiCallerService } from '../../core/services/ai-agent/ai-caller-service.js';
 import { AiServiceError } from '../../core/services/ai-agent/ai-service-error.js';
 import { authError, HTTP_UNAUTHORIZED } from '../auth/auth-middleware.js';
-import { fail } from '../response/api-response.js';
+import { failResponse } from '../response/api-response.js';
 import { MessageKeys } from '../response/route-helpers.js';
 import { inputOrFail, type InputSource } from '../validation/index.js';
 import { getOperator, type ServiceRouteWork } from './route-support.js';
@@ -38,7 +38,7 @@ export function aiRoute<S extends AiRouteServices>(work: AiRouteWork<S>): Servic
       if (!(thrown instanceof AiServiceError)) throw thrown;
       if (res.headersSent) res.destroy();
       else if (thrown.status === HTTP_UNAUTHORIZED) authError(res, req, thrown.messageKey);
-      else fail(res, thrown.messageKey, req, thrown.status);
+      else failResponse(res, thrown.messageKey, req, thrown.status);
     }
   };
 }

@@ -22,6 +22,15 @@ describe('TcpProtocolSession', () => {
     ]);
   });
 
+  it('keeps the bytes of each frame as they came, with or without the trailing carriage return', () => {
+    const frames = new TcpProtocolSession().consumeData(bytes(`noise${SB}MSH|1${EB}\r${SB}MSH|é${EB}`));
+    expect(frames.map((f) => f.rawData.toString('latin1'))).toEqual([
+      `${SB}MSH|1${EB}\r`,
+      `${SB}MSH|\u00e9${EB}`,
+    ]);
+    expect(frames[0]?.messageHex).toBe(bytes(`${SB}MSH|1${EB}\r`).toString('hex'));
+  });
+
   it('gives a frame split over three chunks once its end byte arrives', () => {
     const session = new TcpProtocolSession();
     expect(texts(session, `${SB}MS`, 'H|a')).toEqual([]);

@@ -19,7 +19,7 @@ import {
   MLLP_START,
   MLLP_TRAILER,
   type FrameReaderLimits,
-} from './mllp-frame-reader.js';
+} from '../../../lib/mllp/mllp-frame-reader.js';
 import { HEARTBEAT_REPLY, HEARTBEAT_REQUEST } from './protocol-constants.js';
 import type { StandardImageCatalog } from '../../../shared/standard-image-catalog.js';
 import {

@@ -33,6 +33,8 @@ export interface HttpRequestConfig {
    * answer's body is still read as text, so the failure keeps it.
    */
   responseType?: HttpResponseType;
+  /** "follow" (default) follows redirects; "manual" hands a redirect back as the answer, unfollowed. */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse<T = unknown> {
@@ -274,7 +276,7 @@ export class HttpClient {
     try {
       let answer: Response;
       try {
-        answer = await fetch(url, { method, headers, body, signal });
+        answer = await fetch(url, { method, headers, body, signal, redirect: config.redirect ?? 'follow' });
       } catch (error) {
         throw failure(error);
       }

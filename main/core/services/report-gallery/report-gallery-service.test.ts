@@ -144,6 +144,7 @@ describe('the report picture gallery on disk', () => {
       {},
       GalleryFailure.DOWNLOAD_FAILED,
     ],
+    ['a success without a body', { body: Buffer.alloc(0), status: 204 }, {}, GalleryFailure.DOWNLOAD_FAILED],
     [
       'a redirect to another host',
       { body: Buffer.alloc(0), status: 302, headers: { Location: 'http://192.0.2.1/x.zip' } },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { runZipExtractWorker } from '../../../../lib/file-download/zip-extract-worker.js';
+import { HttpClient, HttpClientError } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { analyserArchiveUrl, ANALYSER_ARCHIVE_PORT } from './gallery-archive-url.js';
 import { GalleryError, GalleryFailure, isDiskFull } from './gallery-errors.js';
@@ -149,6 +150,9 @@ function isDirectory(target: string): boolean {
     return false;
   }
 }
+
+/** The analysers' archive server: no redirect is followed, so an archive comes only from its analyser. */
+const archiveClient = new HttpClient();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -390,27 +394,42 @@ export class ReportGalleryService {
           : isDiskFull(error)
             ? new GalleryError(GalleryFailure.DISK_FULL, errorText(error))
             : new GalleryError(GalleryFailure.DOWNLOAD_FAILED, `Unable to download: ${errorText(error)}`);
-    let response: Response;
+    let body: ReadableStream<Uint8Array>;
+    let declared: number;
     try {
-      response = await fetch(url, { redirect: 'manual', signal });
+      // The time limit is the signal's, over the whole archive; the client's own would end at the head.
+      const response = await archiveClient.request<ReadableStream<Uint8Array>>({
+        url: url.href,
+        responseType: 'stream',
+        redirect: 'manual',
+        timeout: 0,
+        signal,
+      });
+      // A success without a body (a 204) holds no archive.
+      if (!(response.data instanceof ReadableStream)) {
+        throw new GalleryError(
+          GalleryFailure.DOWNLOAD_FAILED,
+          `Unable to download, server returned ${response.status}`,
+        );
+      }
+      body = response.data;
+      declared = Number(response.headers['content-length'] ?? 0);
     } catch (error) {
+      if (error instanceof HttpClientError && error.response) {
+        throw new GalleryError(
+          GalleryFailure.DOWNLOAD_FAILED,
+          `Unable to download, server returned ${error.response.status} ${error.response.statusText}`,
+        );
+      }
       throw failed(error);
     }
-    if (response.status < 200 || response.status > 299 || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new GalleryError(
-        GalleryFailure.DOWNLOAD_FAILED,
-        `Unable to download, server returned ${response.status} ${response.statusText}`,
-      );
-    }
-    const declared = Number(response.headers.get('content-length') ?? 0);
     const total = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
     if (total > this.limits.archiveMaxBytes) {
-      await response.body.cancel().catch(() => undefined);
+      await body.cancel().catch(() => undefined);
       throw new GalleryError(GalleryFailure.ARCHIVE_TOO_LARGE, `The archive announces ${total} bytes`);
     }
     const file = await fsp.open(target, 'wx', 0o600);
-    const reader = response.body.getReader();
+    const reader = body.getReader();
     let done = 0;
     let told = 0;
     try {

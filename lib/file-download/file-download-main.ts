@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { HttpClient, HttpClientError } from '../http-client/http-client.js';
 import { mainLogger } from '../logging/main-logger.js';
 import { FileUtils, GetErrorMessage } from '../utils/file-utils.js';
 import { defaultWindowPathScope, resolveWindowPath, type WindowPathScope } from '../utils/window-paths.js';
@@ -25,6 +26,9 @@ export class CancelError extends Error {
     this.name = 'CancelError';
   }
 }
+
+/** Downloads follow redirects, as a browser's would; the answer is streamed to disk. */
+const downloadClient = new HttpClient();
 
 /** Receives (uuid, bytes done, bytes total) for the page that asked. */
 export type ProgressTarget = (uuid: string, done: number, total: number) => void;
@@ -299,18 +303,29 @@ export class FileDownload {
     }
     if (protocol !== 'http:' && protocol !== 'https:')
       throw new Error(`Unsupported download URL protocol: ${protocol}`);
-    const response = await fetch(options.url, {
-      headers: { 'Content-Type': 'application/octet-stream' },
-      redirect: 'follow',
-    });
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Unable to download, server returned ${response.status} ${response.statusText}`);
+    let body: unknown;
+    let declared: number;
+    try {
+      // A download may take as long as it needs; the page cancels it.
+      const response = await downloadClient.request<unknown>({
+        url: options.url,
+        headers: { 'Content-Type': 'application/octet-stream' },
+        responseType: 'stream',
+        timeout: 0,
+      });
+      body = response.data;
+      declared = Number(response.headers['content-length'] ?? 0);
+    } catch (error) {
+      if (error instanceof HttpClientError && error.response) {
+        const { status, statusText } = error.response;
+        throw new Error(`Unable to download, server returned ${status} ${statusText}`);
+      }
+      // The transport's own failure, as the caller has always read it.
+      throw error instanceof HttpClientError && error.cause !== undefined ? error.cause : error;
     }
-    if (!response.body) throw new Error('No response body');
-    const declared = Number(response.headers.get('content-length') ?? 0);
+    if (!(body instanceof ReadableStream)) throw new Error('No response body');
     const total = options.fileSize !== 0 ? options.fileSize : Number.isFinite(declared) ? declared : 0;
-    const reader = response.body.getReader();
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
     const held: HeldStream = { reader, canceled: false };
     this.streams.set(uuid, held);
     const stream = fs.createWriteStream(savePath);

@@ -111,6 +111,28 @@ describe('placing an order', () => {
     expect(backEnd.calls.some(([name]) => name === 'submitOrder')).toBe(false);
   });
 
+  it("a retest keeps the old order's items and puts them on an analyser; a species change by the user clears them", async () => {
+    const backEnd = fakeBackEnd({ patientInfo: () => ({ patientId: 5, patientName: 'Rex', petType: '2' }) });
+    const order = useAddOrder(undefined, { ...backEnd.deps, retestDelayMs: 0 });
+    order.open({
+      type: 'retest',
+      oldOrder: {
+        orderNo: 'O-1',
+        petType: '2',
+        patientId: 5,
+        patientName: 'Rex',
+        stripCodes: [{ stripCode: 'S01' }],
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order.selectedTestItemCodes).toEqual(['S01']);
+    expect(order.deviceList[0]?.selectedTestItems).toEqual(['S01']);
+    expect(order.notEditPatientInfo).toBe(true);
+    order.form.petType = '1';
+    await nextTick();
+    expect(order.selectedTestItemCodes).toEqual([]);
+  });
+
   it('keeps only the newest analyser list when two loads overlap', async () => {
     let release: (value: unknown) => void = () => undefined;
     const slow = new Promise((resolve) => (release = resolve));

@@ -159,10 +159,14 @@ export function useAddOrder(formRef?: { value?: FormInstance }, given?: AddOrder
     }
   }
 
+  // The species an opening puts into the form is not a change by the user: a retest keeps its items.
+  let speciesSetByOpening: string | undefined;
   watch(
     () => form.value.petType,
     (next, previous) => {
-      if (!next || next === previous) return;
+      const byOpening = next === speciesSetByOpening;
+      speciesSetByOpening = undefined;
+      if (!next || next === previous || byOpening) return;
       resetTestItemSelection();
       void loadTestItems();
       void loadDevices(true);
@@ -194,6 +198,7 @@ export function useAddOrder(formRef?: { value?: FormInstance }, given?: AddOrder
     if (oldOrder.orderNo) form.value.petType = String(oldOrder.petType ?? '');
     selectedTestItemCodes.value = [];
     deviceList.value = [];
+    speciesSetByOpening = form.value.petType || undefined;
     void nextTick(clearValidation);
     const devicesLoaded = loadDevices(false);
     void loadTestItems();

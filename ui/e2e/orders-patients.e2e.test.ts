@@ -11,7 +11,7 @@ import { freePort } from '../../test-support/workstation-process.js';
 import {
   ADMIN_LOGIN,
   ADMIN_PASSWORD,
-  logIn,
+  firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
@@ -83,11 +83,7 @@ withChromium(
         });
       }
       page = await harness.openWindow();
-      await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
-      await page.waitForURL(/#\/guide\/setOrg/);
-      await page.fill('input[name=orgName]', 'Harbour Vet');
-      await page.click('[data-test=org-save]');
-      await page.waitForSelector('[data-test=top-nav]');
+      await firstSignIn(page);
       // The saved analysers are connected from the top bar's pop-over, as a user connects them.
       await page.click('[data-test=device-select]');
       for (const { showName } of ANALYSERS) {

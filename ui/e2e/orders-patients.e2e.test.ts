@@ -349,5 +349,68 @@ withChromium(
       },
       STEP_TIMEOUT_MS,
     );
+
+    it(
+      "orders from the exam room for the selected visit: the dialog's items go to one analyser and the order joins that visit",
+      async () => {
+        const patient = await harness.api<{ data: { patient: { patientId: number } } }>('/patients', {
+          method: 'POST',
+          token,
+          body: {
+            patientName: 'Biscuit',
+            ownerName: 'Ann Lee',
+            gender: 'F',
+            petType: '2',
+            petBreed: 'Poodle',
+            breedingStatus: 'neutered',
+          },
+        });
+        const patientId = patient.data.patient.patientId;
+        const visit = await harness.api<{ data: { medicalRecords: { medicalRecordsId: number } } }>(
+          `/patients/${patientId}/medical-records`,
+          { method: 'POST', token, body: { visitType: 'FirstVisit' } },
+        );
+        await go('/examRoom');
+        await page.waitForSelector('[data-test=exam-room]');
+        // The exam room was kept from the sign-in; choosing today's period reads its list again.
+        await page.click('[data-test=visit-period]');
+        await page.click('[data-preset=today]');
+        await page.locator('[data-test=visit-row]', { hasText: 'Biscuit' }).locator('.row-main').click();
+        await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Biscuit');
+        await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
+
+        await page.click('[data-test=add-order]');
+        const dialog = page.locator('[data-test=add-order-dialog]');
+        await dialog.waitFor();
+        await expect
+          .poll(() => dialog.locator('[data-test=device-card]').count(), { timeout: 10_000 })
+          .toBe(2);
+        await dialog.locator('[data-test=test-item][data-code=S01]').click();
+        await dialog.locator('[data-test=test-item][data-code=B01]').click();
+        await expect
+          .poll(() =>
+            dialog
+              .locator('[data-test=device-card][data-sno=SN-Q50] [data-test=device-item].is-checked')
+              .count(),
+          )
+          .toBe(2);
+        await screenshot(page, 'orders-07-exam-room-dialog');
+
+        const placed = page.waitForRequest((request) => request.url().endsWith('/orders/createById'));
+        await dialog.locator('[data-test=add-order-confirm]').click();
+        const body = (await placed).postDataJSON() as {
+          devices: unknown[];
+          patientId: number;
+          medicalRecordsId: number;
+        };
+        expect(body.devices).toEqual([{ sno: 'SN-Q50', deviceModel: 'QTXE-50', stripCodes: ['S01', 'B01'] }]);
+        expect([body.patientId, body.medicalRecordsId]).toEqual([
+          patientId,
+          visit.data.medicalRecords.medicalRecordsId,
+        ]);
+        await dialog.waitFor({ state: 'hidden' });
+      },
+      STEP_TIMEOUT_MS,
+    );
   },
 );

@@ -47,7 +47,18 @@ const UI_OVER_HTTP_AND_CHANNELS = {
 // the shell's clients, and uses the shell's helpers and controls; it never reaches into another room.
 // The shell never reaches into a room, except its router, which loads each room's pages lazily.
 // A relative import names a room only by how far up it climbs, so each rule is written per folder depth.
-const ROOMS = ['reports', 'review', 'exam-room', 'records', 'ai', 'print', 'devices', 'settings'];
+const ROOMS = [
+  'reports',
+  'review',
+  'exam-room',
+  'records',
+  'ai',
+  'print',
+  'devices',
+  'settings',
+  'orders',
+  'patients',
+];
 // ui/print turns a screen's element into a PDF for the report, review, third-party and record screens;
 // it is the one room the others may import, and it imports only the shell and shared/ itself.
 const LIBRARY_ROOMS = ['print'];

@@ -46,9 +46,18 @@ export const getMuscleScoreLabel = (code: unknown): string => lookup(CLINICAL_EN
 export const getPeriodontalScoreLabel = (code: unknown): string =>
   lookup(CLINICAL_ENTRIES.periodontalScore, code);
 
+/**
+ * A patient an analyser's report registered carries the dictionary's own word ("未绝育") instead of a
+ * code; it is read as the code that word names.
+ */
+function neuterCodeOf(code: unknown): unknown {
+  const text = textOf(code);
+  return NEUTER_STATUS_ENTRIES.find((entry) => entry.key.endsWith(`.${text}`))?.value ?? code;
+}
+
 /** Shown in running text ("a 3 year old spayed cat"), hence lower case. */
 export const getNeuterStatusLabel = (code: unknown): string =>
-  lookup(NEUTER_STATUS_ENTRIES, code).toLowerCase();
+  lookup(NEUTER_STATUS_ENTRIES, neuterCodeOf(code)).toLowerCase();
 
 export function getOrderStatusLabel(code: unknown): string {
   const text = textOf(code);

@@ -91,7 +91,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'order',
         name: 'Order',
-        component: PendingScreen,
+        component: () => import('../../orders/OrderPage.vue'),
         meta: { title: '订单', titleKey: 'custom.sentence.订单' },
       },
       {
@@ -109,7 +109,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'patient',
         name: 'Patient',
-        component: PendingScreen,
+        component: () => import('../../patients/PatientPage.vue'),
         meta: { title: '患者', titleKey: 'custom.sentence.患者' },
       },
       {

@@ -1,27 +1,21 @@
 /// <reference lib="dom" />
-import fs from 'node:fs';
-import path from 'node:path';
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AI_AGENT_API_KEY_ENV } from '../../main/runtime/ai-service-settings.js';
 import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
 import {
+  type ApiEnvelope,
   firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
+  useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
 
 const AGENT_KEY = 'exam-room-agent-key-3b7d';
-
-interface Envelope<T = any> {
-  code: number;
-  data: T;
-}
 
 /**
  * The exam room's AI assistant against the started workstation and the AI agent stand-in: a
@@ -40,13 +34,7 @@ withChromium("the exam room's AI assistant", () => {
   beforeAll(async () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
     await harness.start((dir, env) => {
-      fs.writeFileSync(
-        path.join(dir, 'runtime-service-config.json'),
-        JSON.stringify({ development: { VITE_AI_AGENT_URL: agent.url } }),
-      );
-      harness.workingDir = dir;
-      env[AI_AGENT_API_KEY_ENV] = AGENT_KEY;
-      env.CORVANE_EXTERNAL_PROBE_URLS = agent.url;
+      useAgentStandIn(harness, dir, env, agent);
     });
     page = await harness.openWindow();
     token = await firstSignIn(page, 'Harbour Vet');
@@ -76,7 +64,7 @@ withChromium("the exam room's AI assistant", () => {
   }, STEP_TIMEOUT_MS);
 
   const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<Envelope<T>>(pathname, { ...init, token });
+    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
   const storedRecord = async () =>
     (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
       .medicalRecord;

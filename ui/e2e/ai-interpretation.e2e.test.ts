@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AI_AGENT_API_KEY_ENV, AI_CHAT_CREDENTIAL_ENV } from '../../main/runtime/ai-service-settings.js';
+import { AI_CHAT_CREDENTIAL_ENV } from '../../main/runtime/ai-service-settings.js';
 import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
 import { startAiChatStandIn, type AiChatStandIn } from '../../test-support/ai-chat-stand-in.js';
 import { defaultAnswerText, STAND_IN_REFERENCES } from '../../test-support/ai-agent-scripts.js';
@@ -18,6 +18,7 @@ import {
   setUpPractice,
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
+  useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
@@ -36,17 +37,9 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
     chat = await startAiChatStandIn(CHAT_CREDENTIAL);
     await harness.start((dir, env) => {
-      // A development build takes the agent address from the override file in its working folder.
-      fs.writeFileSync(
-        path.join(dir, 'runtime-service-config.json'),
-        JSON.stringify({ development: { VITE_AI_AGENT_URL: agent.url } }),
-      );
-      harness.workingDir = dir;
-      env[AI_AGENT_API_KEY_ENV] = AGENT_KEY;
+      useAgentStandIn(harness, dir, env, agent);
       env[AI_CHAT_CREDENTIAL_ENV] = CHAT_CREDENTIAL;
       env.AUDIT_WORKBENCH_API = chat.baseUrl;
-      // Any answer counts as reachable: the page's "internet available" comes from here.
-      env.CORVANE_EXTERNAL_PROBE_URLS = agent.url;
     });
     const login = await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD);
     const token = login.data!.token;

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import {
+  type ApiEnvelope,
   firstSignIn,
   PageHarness,
   screenshot,
@@ -21,11 +22,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const TODAY = () => dayjs().format('YYYY-MM-DD');
-
-interface Envelope<T = any> {
-  code: number;
-  data: T;
-}
 
 /**
  * The exam room against the started workstation: the day's visits, a new case, the record and its
@@ -77,7 +73,7 @@ withChromium('the exam room', () => {
   });
 
   const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<Envelope<T>>(pathname, { ...init, token });
+    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
 
   async function openExamRoom(): Promise<void> {
     await page.goto(new URL('/#/examRoom', page.url()).href);

@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect } from 'vitest';
 import { USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
 import { findChromium } from '../../main/desktop/chromium-launcher.js';
+import { AI_AGENT_API_KEY_ENV } from '../../main/runtime/ai-service-settings.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import { logIn } from '../../test-support/page-sign-in.js';
 import { sharedBuild } from '../../test-support/page-test-build.js';
@@ -27,6 +28,32 @@ import {
 
 export { ADMIN_LOGIN, firstSignIn, logIn, setUpPractice } from '../../test-support/page-sign-in.js';
 export const ADMIN_PASSWORD = TEST_ADMIN_PASSWORD;
+/** The local API's answer as the tests read it. */
+export interface ApiEnvelope<T = any> {
+  code: number;
+  data: T;
+}
+
+/**
+ * Points the workstation about to start at the AI agent stand-in: a development build takes the agent
+ * address from the override file in its working folder, the key from the environment, and counts the
+ * internet as reachable when the stand-in answers.
+ */
+export function useAgentStandIn(
+  harness: PageHarness,
+  dir: string,
+  env: NodeJS.ProcessEnv,
+  agent: { url: string; apiKey: string },
+): void {
+  fs.writeFileSync(
+    path.join(dir, 'runtime-service-config.json'),
+    JSON.stringify({ development: { VITE_AI_AGENT_URL: agent.url } }),
+  );
+  harness.workingDir = dir;
+  env[AI_AGENT_API_KEY_ENV] = agent.apiKey;
+  env.CORVANE_EXTERNAL_PROBE_URLS = agent.url;
+}
+
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
 
 export const chromiumPath = findChromium();

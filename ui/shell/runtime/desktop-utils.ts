@@ -47,3 +47,16 @@ export const utils = {
   getFileMd5: (filePath: string) => bridge().getFileMd5(filePath),
   getAppVersion: async (): Promise<string> => String((await bridge().getAppVersion()) ?? ''),
 };
+
+/**
+ * Opens an address from outside text (an AI answer, a reference) in the system browser, never in the
+ * window; a link that cannot be opened is logged and the screen stays as it is.
+ */
+export function openLinkOutside(url: string, where: string): void {
+  if (!url) return;
+  try {
+    utils.openExternalLink(url);
+  } catch (error) {
+    console.warn(`[${where}] The link could not be opened`, error);
+  }
+}

@@ -56,6 +56,8 @@ withChromium("the exam room's AI assistant", () => {
       body: { visitType: 'FirstVisit' },
     });
     recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    // The home screen decided on its welcome before the visit existed; a fresh load sees the visit.
+    await page.reload();
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

@@ -269,7 +269,15 @@ withChromium('the exam room', () => {
       const dialog = page.locator('[data-test=patient-dialog]');
       await dialog.waitFor();
       await dialog.locator('[data-test=patient-lookup] input').click();
+      // The look-up searches a moment after the last keystroke; a pick made before that search would
+      // be undone by it, as it would for a user who picks while still typing.
+      const searched = page.waitForResponse(
+        (response) =>
+          response.url().includes('/query/patients/list') &&
+          new URL(response.url()).searchParams.get('patientName') === 'Nor',
+      );
       await page.keyboard.type('Nor');
+      await searched;
       const option = page.locator('.el-select__popper[aria-hidden=false] .el-select-dropdown__item', {
         hasText: 'Nori',
       });

@@ -344,7 +344,7 @@ withChromium('every built screen speaks the chosen language', () => {
         method: 'POST',
         token,
         body: {
-          visitType: 'FIRST',
+          visitType: 'FirstVisit',
           mainSuit: 'Coughing for two days',
           bodyWeight: '4.2',
           mentalStatus: 'alert',

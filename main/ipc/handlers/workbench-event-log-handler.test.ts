@@ -72,8 +72,10 @@ describe('usage-event channel over the page WebSocket', () => {
       user_id: expect.stringMatching(/\S/),
       create_by: routes.db.adminId,
       application_version: '3.4.5',
-      ip: null,
     });
+    // The page's own address is dropped; the background fill may already have written the
+    // workstation's (empty here) by the time the row is read.
+    expect(first?.ip ?? null).not.toBe('6.6.6.6');
     expect(second).toMatchObject({ object_id: null, event_name: null, create_by: routes.db.adminId });
   });
 

@@ -1,5 +1,6 @@
 import type { PatientFieldsRequest, PatientRow } from '../../shared/api/patients';
 import { Gender, NeuterStatus, PetType, VisitType } from '../shell/dicts/dict-codes';
+import { BIRTH_MONTH_FORMAT } from '../shell/patient/patient-fields';
 
 /**
  * The patient form of the exam room's patient dialog (and of ordering for a patient not yet
@@ -37,7 +38,6 @@ export const CASE_NUMBER_MAX = 50;
 /** What a text field takes while typing; the rules then hold the real limits. */
 export const FIELD_INPUT_LIMIT = 200;
 export const LOOKUP_PAGE_SIZE = 10;
-export const BIRTH_MONTH_FORMAT = 'YYYY-MM';
 
 export function newPatientForm(): PatientForm {
   return {

@@ -437,8 +437,6 @@ export function useAddOrder(formRef?: { value?: FormInstance }, given?: AddOrder
     });
   }
 
-  const disabledDate = (date: Date) => date.getTime() > Date.now();
-
   return reactive({
     form,
     patientList,
@@ -472,7 +470,6 @@ export function useAddOrder(formRef?: { value?: FormInstance }, given?: AddOrder
     handleSelectTestItem,
     handleSelectDeviceTestItem,
     listenBusyStates,
-    disabledDate,
   });
 }
 

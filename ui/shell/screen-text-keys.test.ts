@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lookupScreenText, SCREEN_TEXT_TABLES } from '../../shared/i18n/index.js';
 import { pageSourceFiles, UI_ROOT } from '../../test-support/page-sources.js';
-import { PAGE_SUPPLEMENT, PAGE_SUPPLEMENT_NAMESPACE } from './i18n/page-supplement.js';
+import { isDeveloperViewKey, PAGE_SUPPLEMENT, PAGE_SUPPLEMENT_NAMESPACE } from './i18n/page-supplement.js';
 
 /** Where a key may be built at run time: codes and dictionary terms the page receives as data. */
 const RUN_TIME_PREFIXES = ['reportConfig.', 'errorCode.', 'dicts.', 'smartEntryRecognitionLanguages.'];
@@ -100,6 +100,25 @@ describe('the screen-text keys the page names', () => {
       'fixture.vue: key built at run time: agreement.${document}Start',
       'fixture.vue: not a full key: 设置',
     ]);
+  });
+
+  it("each other language writes every supplement text but the developer view's, with the English placeholders", () => {
+    const english = PAGE_SUPPLEMENT['en-US'];
+    const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
+    const expected = Object.keys(english).filter((key) => !isDeveloperViewKey(key));
+    for (const [code, table] of Object.entries(PAGE_SUPPLEMENT)) {
+      if (code === 'en-US' || code === 'zh-CN') continue;
+      const texts = table as Record<string, string>;
+      expect(Object.keys(texts), code).toEqual(expected);
+      for (const key of expected) {
+        expect([code, key, placeholders(texts[key] ?? '')]).toEqual([
+          code,
+          key,
+          placeholders(english[key as keyof typeof english]),
+        ]);
+        expect(texts[key], `${code} ${key}`).not.toBe(english[key as keyof typeof english]);
+      }
+    }
   });
 
   it('the supplement holds only texts the catalogue lacks, with a Chinese text for each', () => {

@@ -1,7 +1,12 @@
+import type { LocaleCode } from '../../../shared/i18n/catalogue.js';
+import { koKR, viVN, zhTW } from './page-supplement-asia.js';
+import { bgBG, deDE, esES, frFR, itIT, plPL, ptPT, roRO, ruRU } from './page-supplement-europe.js';
+
 /**
  * The few texts the page shell shows that the screen-text catalogue has no key for. They live apart
  * from the 14 tables, under their own namespace `shell`, so a table never holds a key outside the
- * catalogue. Languages without their own texts here fall back to English like any other key.
+ * catalogue. English and Chinese carry every key; the other languages every key but the developer
+ * view's, and a key they lack falls back to English like any other.
  * Every key is listed in the README.
  */
 const enUS = {
@@ -82,6 +87,8 @@ const enUS = {
 };
 
 export type PageSupplementKey = keyof typeof enUS;
+/** A language's supplement: what it lacks is shown in English. */
+export type PageSupplementTable = Partial<Record<PageSupplementKey, string>>;
 
 const zhCN: Record<PageSupplementKey, string> = {
   screenPending: '此页面将在工作站的后续版本中提供。',
@@ -160,7 +167,27 @@ const zhCN: Record<PageSupplementKey, string> = {
 /** The namespace of the supplement: no catalogue namespace has this name. */
 export const PAGE_SUPPLEMENT_NAMESPACE = 'shell';
 
-export const PAGE_SUPPLEMENT: Readonly<Record<'en-US' | 'zh-CN', Record<PageSupplementKey, string>>> = {
+/** The developer view is an engineer's screen: its labels are written in English and Chinese only. */
+export const isDeveloperViewKey = (key: string): boolean => key === 'developerView' || key.startsWith('dev');
+
+export const PAGE_SUPPLEMENT: Readonly<
+  { 'en-US': Record<PageSupplementKey, string>; 'zh-CN': Record<PageSupplementKey, string> } & Record<
+    Exclude<LocaleCode, 'en-US' | 'zh-CN'>,
+    PageSupplementTable
+  >
+> = {
   'en-US': enUS,
   'zh-CN': zhCN,
+  'zh-TW': zhTW,
+  'de-DE': deDE,
+  'fr-FR': frFR,
+  'es-ES': esES,
+  'it-IT': itIT,
+  'pt-PT': ptPT,
+  'pl-PL': plPL,
+  'ru-RU': ruRU,
+  'bg-BG': bgBG,
+  'ro-RO': roRO,
+  'ko-KR': koKR,
+  'vi-VN': viVN,
 };

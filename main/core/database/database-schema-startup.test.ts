@@ -44,7 +44,7 @@ describe('a fresh database after the start-up schema steps', () => {
   it('records every script once, in version order', async () => {
     const rows = await defaultSqlExecutor.queryMany('SELECT version FROM db_migration ORDER BY id');
     const versions = rows.map((r) => String(r.version)).filter((v) => VERSION.test(v));
-    expect(versions).toHaveLength(47);
+    expect(versions).toHaveLength(48);
     expect([...versions].sort(compareMigrationVersions)).toEqual(versions);
     expect(new Set(versions).size).toBe(versions.length);
   });

@@ -24,6 +24,15 @@ export type ReportPushStatus = `${SendStatus.PUSH_SUCCESS}` | `${SendStatus.PUSH
 export type ReportInterpretationSyncStatus = `${InterpretationSyncStatus}`;
 
 /**
+ * Every patient name a report has carried, once each, and the reports that carried it, both kept by
+ * triggers on `report_info`. The names are far fewer than the reports, so a contains-match over them
+ * stays short on a large database, and the pairs lead from a matching name to its reports (see the
+ * report mapper). Rows of deleted or renamed reports may stay: a reader checks the report itself.
+ */
+export const REPORT_PATIENT_NAME_TABLE = 'report_patient_name';
+export const REPORT_PATIENT_NAME_REPORT_TABLE = 'report_patient_name_report';
+
+/**
  * One analyser report: identity, order and analyser, the patient as it was when the report was made,
  * result counts, texts, pictures and interpretation, review and LIS upload state, and the diagnostic
  * suggestions written here. The id comes with the report and is text, so long digit ids stay exact.

@@ -12,9 +12,14 @@ import {
   pageOffset,
   type PageResult,
   type SqlExecutor,
+  type CallerContext,
 } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
-import { ReportInfo } from '../entities/report-info.js';
+import {
+  REPORT_PATIENT_NAME_REPORT_TABLE,
+  REPORT_PATIENT_NAME_TABLE,
+  ReportInfo,
+} from '../entities/report-info.js';
 import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
 import { isMissingReportId } from './report-params-back-mapper.js';
 
@@ -41,6 +46,14 @@ const STRIP_ITEMS =
   `json_each(CASE WHEN json_valid(${R.stripInfos.column}) THEN ` +
   `CASE WHEN json_type(${R.stripInfos.column}) = 'array' THEN ${R.stripInfos.column} END END) AS item`;
 const ITEM_STRIP_CODE = `CASE WHEN item.type = 'object' THEN CAST(json_extract(item.value, '$.stripCode') AS TEXT) END`;
+
+/**
+ * A patient-name filter that matches at most this many distinct names, carried by at most this many
+ * reports, reads just those reports; a wider match reads the reports in list order (or by time),
+ * where most rows read are kept anyway.
+ */
+export const NAME_LOOKUP_MAX_NAMES = 500;
+export const NAME_LOOKUP_MAX_REPORTS = 5000;
 
 /** The largest page of the reports of a list of orders. */
 export const ORDER_REPORTS_PAGE_SIZE_MAX = 1000;
@@ -117,9 +130,11 @@ function assertReportId(reportId: unknown, table: string, method: string): void 
 }
 
 /** The caller's "%" and "_" are plain characters in every contains-match. */
+const containsPattern = (text: string): string => `%${escapeLikePattern(text.trim())}%`;
+
 function containsCondition(target: SqlConditions, column: string, text: string): void {
   target.conditions.push(`${column} LIKE ? ${LIKE_ESCAPE_CLAUSE}`);
-  target.params.push(`%${escapeLikePattern(text.trim())}%`);
+  target.params.push(containsPattern(text));
 }
 
 function timeConditions(target: SqlConditions, start: unknown, end: unknown): void {
@@ -145,9 +160,20 @@ function stripCodeCondition(target: SqlConditions, codes: readonly string[]): vo
  * the report time bounded on both ends inclusively, and test items matched against the codes of the
  * report's test-item list.
  */
-function listConditions(filter: ReportListFilter): SqlConditions {
+function listConditions(filter: ReportListFilter, patientNames?: readonly string[]): SqlConditions {
   const target: SqlConditions = { conditions: [`${R.isDelete.column} = ${LIVE}`], params: [] };
-  if (presentText(filter.patientName)) containsCondition(target, R.patientName.column, filter.patientName);
+  if (patientNames) {
+    // The pairs lead to the reports; the report's own name decides, since a pair may be stale.
+    const names = placeholders(patientNames);
+    target.conditions.push(
+      `${R.reportId.column} IN (SELECT report_id FROM ${REPORT_PATIENT_NAME_REPORT_TABLE} ` +
+        `WHERE patient_name IN (${names}))`,
+      `${R.patientName.column} IN (${names})`,
+    );
+    target.params.push(...patientNames, ...patientNames);
+  } else if (presentText(filter.patientName)) {
+    containsCondition(target, R.patientName.column, filter.patientName);
+  }
   timeConditions(target, filter.reportStartTime, filter.reportEndTime);
   if (presentText(filter.deviceModel)) {
     target.conditions.push(`${R.deviceModel.column} = ?`);
@@ -295,19 +321,24 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     excludeOrderNo?: string | null,
   ): Promise<PageResult<ReportInfo>> {
     const page = normalizePageRequest(pageIndex, pageSize);
-    const filter = listConditions({
-      patientName,
-      reportStartTime,
-      reportEndTime,
-      deviceModel,
-      stripCode,
-      ownerName,
-      excludedReportIds,
-      stripCodes,
-      excludeOrderNo,
-    });
-    const where = whereOf(filter);
     const context = this.ctx('findReportsWithFilter', 'select');
+    const names = await this.fewMatchingPatientNames(patientName, context);
+    if (names?.length === 0) return pageOf([], 0, page);
+    const filter = listConditions(
+      {
+        patientName,
+        reportStartTime,
+        reportEndTime,
+        deviceModel,
+        stripCode,
+        ownerName,
+        excludedReportIds,
+        stripCodes,
+        excludeOrderNo,
+      },
+      names,
+    );
+    const where = whereOf(filter);
     const countRow = await this.executor.queryOne(
       `SELECT COUNT(*) AS total FROM ${REPORT_TABLE} ${where}`,
       filter.params,
@@ -335,15 +366,14 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     stripCode?: string | null,
   ): Promise<PageResult<{ orderNo: string }>> {
     const page = normalizePageRequest(pageIndex, pageSize);
-    const filter = listConditions({
-      patientName,
-      reportStartTime,
-      reportEndTime,
-      deviceModel,
-      stripCode,
-    });
-    const where = whereOf(filter);
     const context = this.ctx('findDistinctOrderNosWithFilter', 'select');
+    const names = await this.fewMatchingPatientNames(patientName, context);
+    if (names?.length === 0) return pageOf([], 0, page);
+    const filter = listConditions(
+      { patientName, reportStartTime, reportEndTime, deviceModel, stripCode },
+      names,
+    );
+    const where = whereOf(filter);
     const countRow = await this.executor.queryOne(
       `SELECT COUNT(DISTINCT ${R.orderNo.column}) AS total FROM ${REPORT_TABLE} ${where}`,
       filter.params,
@@ -472,6 +502,44 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
   /** The edit service's way of saying "no longer in step": the status becomes NULL. */
   clearInterpretationSyncStatus(reportId: string): Promise<{ changes: number }> {
     return this.updateInterpretationSyncStatus(reportId, null);
+  }
+
+  /**
+   * The exact names that a patient-name filter matches, when they are few and carry few reports: the
+   * list then reads just those reports instead of matching the name of every report. The names come
+   * from the table of every name a report has carried, so each live report that the contains-match
+   * would keep carries one of them. Undefined leaves the filter to the contains-match: no filter, too
+   * wide a match, or a database without that table.
+   */
+  private async fewMatchingPatientNames(
+    patientName: string | null | undefined,
+    context: CallerContext,
+  ): Promise<string[] | undefined> {
+    if (!presentText(patientName)) return undefined;
+    const table = await this.executor.queryOne(
+      "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [REPORT_PATIENT_NAME_TABLE],
+      context,
+    );
+    if (!table) return undefined;
+    const rows = await this.executor.queryMany(
+      `SELECT patient_name AS name FROM ${REPORT_PATIENT_NAME_TABLE} ` +
+        `WHERE patient_name LIKE ? ${LIKE_ESCAPE_CLAUSE} LIMIT ?`,
+      [containsPattern(patientName), NAME_LOOKUP_MAX_NAMES + 1],
+      context,
+    );
+    if (rows.length > NAME_LOOKUP_MAX_NAMES) return undefined;
+    const names = rows.map((row) => String(row.name));
+    if (names.length === 0) return names;
+    // Counted only as far as the bound; deleted reports and stale pairs count too, which at worst
+    // leaves a narrow match to the contains-match.
+    const reach = await this.executor.queryOne(
+      `SELECT COUNT(*) AS reports FROM (SELECT 1 FROM ${REPORT_PATIENT_NAME_REPORT_TABLE} ` +
+        `WHERE patient_name IN (${placeholders(names)}) LIMIT ?)`,
+      [...names, NAME_LOOKUP_MAX_REPORTS + 1],
+      context,
+    );
+    return Number(reach?.reports ?? 0) > NAME_LOOKUP_MAX_REPORTS ? undefined : names;
   }
 
   /** `findBy` logged under the finder's own name. */

@@ -46,6 +46,7 @@ import { script as snapshotDiagnostics } from './scripts/1.0.1_041_migration_sna
 import { script as addUserCredentialVersion } from './scripts/1.0.1_042_migration_add_user_credential_version.js';
 import { script as uniqueLiveLoginName } from './scripts/1.0.1_043_migration_unique_live_login_name.js';
 import { script as patientPageOrderIndex } from './scripts/1.0.1_044_migration_patient_page_order_index.js';
+import { script as reportPatientNames } from './scripts/1.0.1_045_migration_report_patient_names.js';
 
 /**
  * Every versioned script, in the order the runner applies them. A new script is one import above and
@@ -99,4 +100,5 @@ export const MIGRATION_SCRIPTS: readonly MigrationScript[] = [
   addUserCredentialVersion,
   uniqueLiveLoginName,
   patientPageOrderIndex,
+  reportPatientNames,
 ];

@@ -28,6 +28,15 @@ export async function indexExists(executor: SqlExecutor, index: string): Promise
   return row !== undefined;
 }
 
+export async function triggerExists(executor: SqlExecutor, trigger: string): Promise<boolean> {
+  const row = await executor.queryOne(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'trigger' AND name = ?",
+    [trigger],
+    { method: 'migration' },
+  );
+  return row !== undefined;
+}
+
 export async function tableColumns(executor: SqlExecutor, table: string): Promise<string[]> {
   const rows = await executor.queryMany(`PRAGMA table_info(${assertIdentifier(table, 'table')})`, undefined, {
     method: 'migration',

@@ -1,4 +1,17 @@
-import type { DatabaseExecutorSource } from './core/database/database-executor-source.js';
+import {
+  processExecutorSource,
+  type DatabaseExecutorSource,
+} from './core/database/database-executor-source.js';
+import { DatabaseService } from './core/database/database-service.js';
+import { DatabaseStartup } from './core/database/database-setup.js';
+import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import {
+  auditCleanupService,
+  auditUploadDispatcher,
+  recoverAuditUploads,
+  ReportAuditOutboxService,
+} from './core/services/audit/index.js';
 import {
   buildCoreServices,
   type CoreServicePorts,
@@ -23,6 +36,36 @@ export interface AppServices extends CoreServices {
 
 /** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
 export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
+
+/** The database's start-up and the outbox it runs, which the services built afterwards write to. */
+export interface DatabaseStartupParts {
+  startup: DatabaseStartup;
+  reportAuditOutbox: ReportAuditOutboxService;
+}
+
+/**
+ * The database service with every background job that works on it, and the start-up with the steps of
+ * the subsystems that take part, built before the database opens. The outbox reaches the database through
+ * the executor the database service registers process-wide when it opens; its dispatches go to the
+ * analyser network's connection manager unless a test gives another.
+ */
+export function buildDatabaseStartup(
+  connections: CoreServicePorts['connections'] = deviceConnectionManager(),
+): DatabaseStartupParts {
+  const reportAuditOutbox = new ReportAuditOutboxService({ database: processExecutorSource, connections });
+  const database = new DatabaseService({
+    auditUploadDispatcher,
+    auditCleanupService,
+    reportAuditOutboxService: reportAuditOutbox,
+    // The backfill completes old reports' patient snapshots after every start and lets go before the close.
+    reportPatientSnapshotBackfillService,
+  });
+  const startup = new DatabaseStartup(database, {
+    auditUploadRecovery: recoverAuditUploads,
+    areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+  });
+  return { startup, reportAuditOutbox };
+}
 
 /** Where the analyser network registers what it learns of its analysers, and reads the saved ones. */
 export function analyserRegistryPort(

@@ -5,7 +5,7 @@ import { AppLogService } from './app-log/app-log-service.js';
 import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
-import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
+import { ReportAuditOutboxService } from './audit/report-audit-outbox-service.js';
 import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
 import {
   defaultUsageEventEnvironment,
@@ -112,6 +112,8 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   thirdDeviceConfigService: ThirdDeviceConfigService;
+  /** Delivers reviewed reports to their analysers; a background job the database start-up runs. */
+  reportAuditOutboxService: ReportAuditOutboxService;
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -133,6 +135,11 @@ export interface CoreServicePorts {
   primaryDisplaySize?: UsageEventEnvironment['primaryDisplaySize'];
   /** The port the analysers serve picture archives on (80); tests point it at a test analyser's. */
   analyserArchivePort?: number;
+  /**
+   * The outbox the database start-up runs as a background job, built by the composition root before the
+   * database opens; without one, the services get their own over the same database and connections.
+   */
+  reportAuditOutbox?: ReportAuditOutboxService;
 }
 
 /**
@@ -146,10 +153,8 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
   const connections = options.connections;
-  // The outbox is one process-wide job that the database start-up starts and stops; its rows belong to
-  // this database and its dispatches go to this connection manager.
-  reportAuditOutboxService.useExecutor(executor);
-  reportAuditOutboxService.useConnections(connections);
+  const reportAuditOutboxService =
+    options.reportAuditOutbox ?? new ReportAuditOutboxService({ database: source, connections });
   const reports = buildReportReadServices({
     executor,
     outbox: reportAuditOutboxService,
@@ -219,6 +224,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     ...receiving,
     deviceInternalApi: new DeviceInternalApi(deviceService),
     thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
+    reportAuditOutboxService,
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,

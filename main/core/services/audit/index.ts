@@ -3,6 +3,8 @@ export { setAuditAuthToken, getAuditAuthToken, bearerTokenOf } from './audit-aut
 export { auditUploadDispatcher, type AuditUploadTriggerSource } from './audit-upload-dispatcher.js';
 export { networkOnlineTriggerService, routeChangeUploadTriggerService } from './audit-upload-triggers.js';
 export { LoginAuditService, type LoginAuditInput } from './login-audit-service.js';
-export { registerAuditStartup } from './audit-startup.js';
+export { auditCleanupService } from './audit-cleanup-service.js';
+export { recoverAuditUploads } from './audit-upload-recovery.js';
+export { ReportAuditOutboxService } from './report-audit-outbox-service.js';
 export { registerAuditAreaNameSource } from './audit-locations.js';
 export { setAuditNetworkAvailability } from './audit-network.js';

@@ -6,7 +6,6 @@ import { MessageKeys } from './core/constants/message-keys.js';
 import { buildAppServices, buildDatabaseStartup } from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
 import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
-import { auditCleanupService, auditUploadDispatcher } from './core/services/audit/index.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
@@ -40,17 +39,18 @@ describe('the order services of the composition place', () => {
 });
 
 describe('the database start-up of the composition place', () => {
-  it('holds every background job, stopped in order, and the outbox it runs is the one the services write to', () => {
-    const { startup, reportAuditOutbox } = buildDatabaseStartup(new RecordingConnectionManager());
+  it('holds every background job, stopped in order, and the audit jobs it runs are the ones the services use', () => {
+    const { startup, audit } = buildDatabaseStartup(new RecordingConnectionManager());
     const jobs = DATABASE_BACKGROUND_JOB_ORDER.map((name) => startup.database.getBackgroundJob(name));
     const expected = [
-      auditUploadDispatcher,
-      auditCleanupService,
-      reportAuditOutbox,
+      audit.auditUploadDispatcher,
+      audit.auditCleanupService,
+      audit.reportAuditOutboxService,
       reportPatientSnapshotBackfillService,
     ];
     jobs.forEach((job, index) => expect(job).toBe(expected[index]));
-    const services = buildAppServices(processExecutorSource, { reportAuditOutbox });
-    expect(services.reportAuditOutboxService).toBe(reportAuditOutbox);
+    const services = buildAppServices(processExecutorSource, { audit });
+    expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
+    expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
   });
 });

@@ -15,8 +15,6 @@ import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
-import { registerAuditAreaNameSource } from './core/services/audit/index.js';
-import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import { ExpressServer } from './http/http-api-server.js';
 import { networkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import {
@@ -172,8 +170,7 @@ export class AppState extends Singleton {
     }
 
     try {
-      registerAuditAreaNameSource(() => areaFunctionConfigService.getEnabledAreaName());
-      const { startup, reportAuditOutbox } = buildDatabaseStartup();
+      const { startup, audit } = buildDatabaseStartup();
       this.database = startup;
       await startup.setup();
       const stats = startup.database.getDriver()?.getStats();
@@ -182,7 +179,7 @@ export class AppState extends Singleton {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
         appVersion: () => this._appVersion,
         primaryDisplaySize: () => this.primaryDisplaySize(),
-        reportAuditOutbox,
+        audit,
       });
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.

@@ -106,5 +106,3 @@ export class AuditCleanupService {
     });
   }
 }
-
-export const auditCleanupService = new AuditCleanupService();

@@ -8,6 +8,7 @@ import {
 } from '../../mappers/report-audit-outbox-mapper.js';
 import { offlineConnectionManager, type DeviceConnectionManager } from '../order/device-connection.js';
 import { errorMessage } from './audit-errors.js';
+import type { AuditAreaNameSource } from './audit-locations.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 import {
   ReportAuditService,
@@ -37,6 +38,8 @@ export interface ReportAuditOutboxOptions {
   database: DatabaseExecutorSource;
   /** The analyser sessions; until the network runs, every analyser counts as not connected. */
   connections?: DeviceConnectionManager;
+  /** The region the audit files are filed under. */
+  areaName?: AuditAreaNameSource;
 }
 
 /**
@@ -48,6 +51,7 @@ export class ReportAuditOutboxService {
   private parts: OutboxParts | undefined;
   private readonly database: DatabaseExecutorSource;
   private readonly connections: DeviceConnectionManager;
+  private readonly areaName: AuditAreaNameSource | undefined;
   private readonly workers = new Map<string, Promise<void>>();
   private scanning: Promise<void> | undefined;
   private readonly period = new PeriodicJob(() => {
@@ -60,6 +64,7 @@ export class ReportAuditOutboxService {
   constructor(options: ReportAuditOutboxOptions) {
     this.database = options.database;
     this.connections = options.connections ?? offlineConnectionManager;
+    this.areaName = options.areaName;
   }
 
   /** The mappers over the executor open now; undefined while the database is closed. */
@@ -72,7 +77,7 @@ export class ReportAuditOutboxService {
     }
     if (this.parts?.outbox.executor !== executor) {
       const outbox = new ReportAuditOutboxMapper(executor);
-      const records = new FileUploadRecordService(new FileUploadRecordMapper(executor));
+      const records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
       this.parts = { outbox, audit: new ReportAuditService(outbox, records) };
     }
     return this.parts;

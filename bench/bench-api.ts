@@ -85,8 +85,10 @@ export async function startBenchApi(options: BenchApiOptions): Promise<BenchApi>
   await seedPatients(services);
   applicationReadinessService.set('database', 'READY');
 
-  const server = new ExpressServer([{ mountPath: '/bench', router: fallbackListRouter(services) }]);
-  server.useServices(services);
+  const server = new ExpressServer({
+    services,
+    routeGroups: [{ mountPath: '/bench', router: fallbackListRouter(services) }],
+  });
   await server.start(0);
   const agent = new http.Agent();
   try {

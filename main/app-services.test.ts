@@ -3,7 +3,9 @@ import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { MessageKeys } from './core/constants/message-keys.js';
-import { buildAppServices } from './app-services.js';
+import { buildAppServices, buildDatabaseStartup } from './app-services.js';
+import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
+import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
@@ -33,5 +35,22 @@ describe('the order services of the composition place', () => {
       pushStatus: 'PUSH_SUCCESS',
     });
     expect(answer.mainOrderStatus).toBe('WAIT_TEST');
+  });
+});
+
+describe('the database start-up of the composition place', () => {
+  it('holds every background job, stopped in order, and the audit jobs it runs are the ones the services use', () => {
+    const { startup, audit } = buildDatabaseStartup(new RecordingConnectionManager());
+    const jobs = DATABASE_BACKGROUND_JOB_ORDER.map((name) => startup.database.getBackgroundJob(name));
+    const expected = [
+      audit.auditUploadDispatcher,
+      audit.auditCleanupService,
+      audit.reportAuditOutboxService,
+      reportPatientSnapshotBackfillService,
+    ];
+    jobs.forEach((job, index) => expect(job).toBe(expected[index]));
+    const services = buildAppServices(processExecutorSource, { audit });
+    expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
+    expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
   });
 });

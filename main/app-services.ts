@@ -1,4 +1,12 @@
-import type { DatabaseExecutorSource } from './core/database/database-executor-source.js';
+import {
+  processExecutorSource,
+  type DatabaseExecutorSource,
+} from './core/database/database-executor-source.js';
+import { DatabaseService } from './core/database/database-service.js';
+import { DatabaseStartup } from './core/database/database-setup.js';
+import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
 import {
   buildCoreServices,
   type CoreServicePorts,
@@ -23,6 +31,41 @@ export interface AppServices extends CoreServices {
 
 /** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
 export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
+
+/** The database's start-up and the audit jobs it runs, which the services built afterwards use. */
+export interface DatabaseStartupParts {
+  startup: DatabaseStartup;
+  audit: AuditServices;
+}
+
+/**
+ * The database service with every background job that works on it, and the start-up with the steps of
+ * the subsystems that take part, built before the database opens. The audit jobs reach the database
+ * through the executor the database service registers process-wide when it opens, file their events under
+ * the enabled region, and the outbox's dispatches go to the analyser network's connection manager unless
+ * a test gives another.
+ */
+export function buildDatabaseStartup(
+  connections: CoreServicePorts['connections'] = deviceConnectionManager(),
+): DatabaseStartupParts {
+  const audit = buildAuditServices({
+    database: processExecutorSource,
+    connections,
+    areaName: () => areaFunctionConfigService.getEnabledAreaName(),
+  });
+  const database = new DatabaseService({
+    auditUploadDispatcher: audit.auditUploadDispatcher,
+    auditCleanupService: audit.auditCleanupService,
+    reportAuditOutboxService: audit.reportAuditOutboxService,
+    // The backfill completes old reports' patient snapshots after every start and lets go before the close.
+    reportPatientSnapshotBackfillService,
+  });
+  const startup = new DatabaseStartup(database, {
+    auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
+    areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+  });
+  return { startup, audit };
+}
 
 /** Where the analyser network registers what it learns of its analysers, and reads the saved ones. */
 export function analyserRegistryPort(

@@ -8,8 +8,6 @@ import { reportEmailRoot } from './core/services/report-email/report-email-packa
 import { DatabaseConfigManager } from './core/database/database-config.js';
 import { DESKTOP_UTILS_CHANNELS } from './desktop/channel-names.js';
 import { ipcMain } from './desktop/channel-registry.js';
-import { databaseService } from './core/database/database-service.js';
-import { expressServer } from './http/http-api-server.js';
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { getStartupTiming } from './startup/startup-timing.js';
 import { ErrorCode } from './core/constants/error-code.js';
@@ -33,7 +31,7 @@ describe('application state start-up and stop', () => {
     const database = applicationReadinessService.getReadinessSnapshot().database;
     expect(database.state).toBe('FAILED');
     expect(database.reason).toMatch(/^DATABASE_[A-Z_]+$/);
-    expect(expressServer.isListening).toBe(false);
+    expect(state.httpServer?.isListening ?? false).toBe(false);
     fs.rmSync(configPath);
   });
 
@@ -61,9 +59,10 @@ describe('application state start-up and stop', () => {
     const state = new AppState();
     expect(await state.initialize()).toBe(true);
     expect(state.services?.userService).toBeDefined();
-    await expressServer.start(0);
+    const server = state.httpServer!;
+    await server.start(0);
     try {
-      const login = await sendRequest(expressServer.port, {
+      const login = await sendRequest(server.port, {
         method: 'POST',
         path: '/api/users/login',
         body: { loginName: 'nobody', loginPassword: 'wrong' },
@@ -71,7 +70,7 @@ describe('application state start-up and stop', () => {
       // The login route of the built services answers: a refused login, not an unknown path.
       expect(login.json).toEqual({ code: ErrorCode.OPERATION_FAILED, message: expect.any(String) });
     } finally {
-      await expressServer.stop();
+      await server.stop();
     }
   });
 
@@ -91,8 +90,9 @@ describe('application state start-up and stop', () => {
     await packages.add(context, { jobId, reportId: 'R-1', data: new Uint8Array(Buffer.from('%PDF-1.7')) });
     const jobDir = path.join(reportEmailRoot(), 'non-prod', jobId);
     expect(fs.existsSync(path.join(jobDir, 'pdf', '1.pdf'))).toBe(true);
-    const executor = databaseService.getExecutor();
-    const file = String(databaseService.getDriver()?.getStats().filePath);
+    const database = state.databaseStartup!.database;
+    const executor = database.getExecutor();
+    const file = String(database.getDriver()?.getStats().filePath);
     await executor.run('CREATE TABLE stop_probe (label TEXT NOT NULL)');
     let written = 0;
     let writing = true;
@@ -116,7 +116,7 @@ describe('application state start-up and stop', () => {
 
     expect(state.stopping).toBe(true);
     expect(state.isInitialized).toBe(false);
-    expect(databaseService.isInitialized()).toBe(false);
+    expect(database.isInitialized()).toBe(false);
     state.startBackgroundServices();
     expect((state as unknown as { backgroundRun: unknown }).backgroundRun).toBeNull();
 

@@ -8,19 +8,14 @@ import { packageManifest } from '../lib/utils/package-manifest.js';
 import { mergeLegacyUserData } from '../lib/utils/legacy-user-data.js';
 import { RUNTIME_PROFILE_FILE_NAME, runtimeProfileService } from './runtime/runtime-profile-service.js';
 import { Singleton } from '../lib/utils/singleton.js';
-import { closeDatabase, registerAreaConfigSync, setupDatabase } from './core/database/database-setup.js';
+import type { DatabaseStartup } from './core/database/database-setup.js';
 import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
-import { databaseService } from './core/database/database-service.js';
-import { buildAppServices, type AppServices } from './app-services.js';
-import { ipcServices } from './ipc/ipc-services.js';
-import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import { buildAppServices, buildDatabaseStartup, type AppServices } from './app-services.js';
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
-import { registerAuditAreaNameSource, registerAuditStartup } from './core/services/audit/index.js';
-import { expressServer } from './http/http-api-server.js';
-import { setInternetStatusProvider, setReadinessHistoryProvider } from './http/routes/system-routes.js';
+import { ExpressServer } from './http/http-api-server.js';
 import { networkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import {
   applicationReadinessService,
@@ -96,6 +91,8 @@ export class AppState extends Singleton {
   private _appVersion = '';
   private _mainStaticPath = '';
   private _services: AppServices | undefined;
+  private database: DatabaseStartup | undefined;
+  private _httpServer: ExpressServer | undefined;
   private backgroundRun: Promise<void> | null = null;
   private stopRun: Promise<void> | null = null;
   private readonly backgroundSteps: AppServiceStep[] = [];
@@ -120,6 +117,16 @@ export class AppState extends Singleton {
   /** The business services, built once the database is open; undefined before that. */
   get services(): AppServices | undefined {
     return this._services;
+  }
+
+  /** The database's start-up, which also closes it; built by `initialize`. */
+  get databaseStartup(): DatabaseStartup | undefined {
+    return this.database;
+  }
+
+  /** The local HTTP API over the business services; undefined until they are built. */
+  get httpServer(): ExpressServer | undefined {
+    return this._httpServer;
   }
 
   get isInitialized(): boolean {
@@ -163,20 +170,27 @@ export class AppState extends Singleton {
     }
 
     try {
-      registerAreaConfigSync(() => areaFunctionConfigService.syncAreaConfigOnce());
-      registerAuditStartup();
-      registerAuditAreaNameSource(() => areaFunctionConfigService.getEnabledAreaName());
-      await setupDatabase();
-      const stats = databaseService.getDriver()?.getStats();
+      const { startup, audit } = buildDatabaseStartup();
+      this.database = startup;
+      await startup.setup();
+      const stats = startup.database.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
-      this._services = buildAppServices(databaseService, {
+      const services = buildAppServices(startup.database, {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
         appVersion: () => this._appVersion,
         primaryDisplaySize: () => this.primaryDisplaySize(),
+        audit,
       });
-      expressServer.useServices(this._services);
-      ipcServices.useServices(this._services);
-      this._services.appLogService.start();
+      this._services = services;
+      // The readiness route shows the backfill's history and the last network probe, never probing itself.
+      this._httpServer = new ExpressServer({
+        services,
+        readiness: {
+          history: () => reportPatientSnapshotBackfillService.getTaskHistory(),
+          internet: () => networkAvailabilityService.getExternalNetworkStatus(),
+        },
+      });
+      services.appLogService.start();
     } catch (error) {
       // The sequence names the step that failed; only a failure before it started needs the general code.
       if (applicationReadinessService.getReadinessSnapshot().database.state !== 'FAILED') {
@@ -187,13 +201,11 @@ export class AppState extends Singleton {
       return false;
     }
 
-    // The readiness route shows the backfill's history and the last network probe, never probing itself.
-    setReadinessHistoryProvider(() => reportPatientSnapshotBackfillService.getTaskHistory());
-    setInternetStatusProvider(() => networkAvailabilityService.getExternalNetworkStatus());
+    const httpServer = this._httpServer;
     try {
-      await measureStartupPhase(STARTUP_PHASE_HTTP_LISTEN, () => expressServer.start());
+      await measureStartupPhase(STARTUP_PHASE_HTTP_LISTEN, () => httpServer.start());
       applicationReadinessService.set('http', 'READY');
-      mainLogger.info(`[app] Local API listening at ${expressServer.baseUrl}`);
+      mainLogger.info(`[app] Local API listening at ${httpServer.baseUrl}`);
     } catch (error) {
       applicationReadinessService.set('http', 'FAILED', HTTP_INITIALIZATION_FAILED);
       mainLogger.error(`[app] Local API failed to start: ${messageOf(error)}`);
@@ -278,8 +290,8 @@ export class AppState extends Singleton {
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
     const packages = this._services?.reportEmailPackageService;
     if (packages) await run('report e-mail packages', () => packages.disposeAll());
-    await run('local API', () => expressServer.stop());
-    await run('database', () => closeDatabase());
+    await run('local API', () => this._httpServer?.stop());
+    await run('database', () => this.database?.close());
     this.detachUnhandled?.();
     this.detachUnhandled = null;
     this._isInit = false;

@@ -44,8 +44,7 @@ export async function startAnalyserWorkstation(
   await manager.initialize();
   const harness = await startChannelTestServer();
   const page = await harness.connect();
-  const services = new IpcServiceSource();
-  services.useServices(routes.services);
+  const services = new IpcServiceSource(() => routes.services);
   const environment: IpcHandlerEnvironment = {
     registry: harness.registry,
     isDatabaseReady: () => true,

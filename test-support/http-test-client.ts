@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { mainLogger } from '../lib/logging/main-logger.js';
 import type { AppServices } from '../main/app-services.js';
+import type { ReadinessSources } from '../main/http/routes/system-routes.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { UserService } from '../main/core/services/user/user-service.js';
 import { ExpressServer } from '../main/http/http-api-server.js';
@@ -81,12 +82,17 @@ export interface RunningTestServer {
 export async function startTestServer(
   groups: readonly RouteGroup[] = [],
   services?: AppServices,
+  readiness?: ReadinessSources,
 ): Promise<RunningTestServer> {
   mainLogger.initialize({ console: false, file: false });
   const lines: LoggedLine[] = [];
   const unsubscribe = mainLogger.addListener((level, text) => lines.push({ level, text }));
-  const server = new ExpressServer(groups, new UserService({ executorSource: () => processExecutorSource }));
-  if (services) server.useServices(services);
+  const server = new ExpressServer({
+    routeGroups: groups,
+    services,
+    accounts: new UserService({ executorSource: () => processExecutorSource }),
+    readiness,
+  });
   await server.start(0);
   const port = server.port;
   return {

@@ -9,7 +9,7 @@ import { PAGE_SERVER_STATE_FILE } from '../desktop/page-server-state.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
 import { isSmokeTestStart, type AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
-import { expressServer } from '../http/http-api-server.js';
+import type { ExpressServer } from '../http/http-api-server.js';
 import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
 import { deviceNetworkStep } from '../device-network-step.js';
 import { getRuntimePathConfig } from '../runtime/runtime-path-policy.js';
@@ -28,6 +28,7 @@ import type { SecondInstanceReply } from '../desktop/single-instance-lock.js';
 import { laterAddressText, startBanner } from './start-banner.js';
 import { rewriteResponseHeaders } from './response-headers.js';
 import { defaultIpcEnvironment, type IpcApplication } from '../ipc/base-ipc-handler.js';
+import { IpcServiceSource } from '../ipc/ipc-services.js';
 import { registerAllHandlers } from '../ipc/register-all-handlers.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
@@ -66,7 +67,10 @@ class StartConsole {
   private firstAddress: string | undefined;
   private bannerShown = false;
 
-  constructor(private readonly print: (text: string) => void) {}
+  constructor(
+    private readonly print: (text: string) => void,
+    private readonly apiListening: () => boolean,
+  ) {}
 
   showAddress(url: string): void {
     if (this.bannerShown) this.print(laterAddressText(url));
@@ -84,7 +88,7 @@ class StartConsole {
         launchAddress: this.firstAddress,
         accountName: ADMIN_LOGIN_NAME,
         firstPasswordFile: fs.existsSync(passwordFile) ? passwordFile : undefined,
-        apiListening: expressServer.isListening,
+        apiListening: this.apiListening(),
         logFile: currentLogFilePath(),
       }),
     );
@@ -191,7 +195,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   state.registerThirdPartySteps();
   logSmokeTestStep('initialized');
 
-  const startConsole = new StartConsole(print);
+  const startConsole = new StartConsole(print, () => state.httpServer?.isListening === true);
   let visible: Promise<void>;
   try {
     ({ visible } = await openMainWindow(runtime, state, startConsole));
@@ -246,14 +250,14 @@ function ipcApplicationOf(state: AppState): IpcApplication {
  * What `/runtime-config.js` hands the page: the public service addresses only. The AI credentials are
  * settings of the back end's proxy and never among them.
  */
-export function pageRuntimeConfig(): Record<string, string> {
+export function pageRuntimeConfig(httpServer?: ExpressServer): Record<string, string> {
   let config: Record<string, string> = {};
   try {
     config = { ...resolveRuntimeServiceConfig(process.env.NODE_ENV).publicConfig };
   } catch (error) {
     mainLogger.warn('[app] The runtime service configuration could not be read for the page', error);
   }
-  if (expressServer.isListening) config.VITE_BASE_URL = new URL(expressServer.baseUrl).origin;
+  if (httpServer?.isListening) config.VITE_BASE_URL = new URL(httpServer.baseUrl).origin;
   return config;
 }
 
@@ -266,7 +270,7 @@ async function openMainWindow(
   const page = await runtime.startPageServer({
     staticDir: resolvePageDirectory(),
     rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers),
-    runtimeConfig: pageRuntimeConfig(),
+    runtimeConfig: pageRuntimeConfig(state.httpServer),
     stateFile: path.join(appPaths.get('userData'), PAGE_SERVER_STATE_FILE),
     // The gallery's root follows the folder the user chose for it, as the gallery's channels do.
     appFileFolders: defaultAppFileFolders(appPaths.get('userData'), () => {
@@ -276,7 +280,7 @@ async function openMainWindow(
         : path.join(appPaths.get('userData'), GALLERY_ROOT_NAME);
     }),
   });
-  expressServer.setAllowedOrigins([page.origin]);
+  state.httpServer?.setAllowedOrigins([page.origin]);
 
   const size = runtime.getPrimaryDisplaySize();
   logSmokeTestStep(`display ${size.width}x${size.height}`);
@@ -286,7 +290,11 @@ async function openMainWindow(
     showAddress: (url) => startConsole.showAddress(url),
     registerHandlers: (mainWindow) => {
       registerPrintChannelsOnce();
-      registerAllHandlers(mainWindow, { ...defaultIpcEnvironment, application: ipcApplicationOf(state) });
+      registerAllHandlers(mainWindow, {
+        ...defaultIpcEnvironment,
+        services: new IpcServiceSource(() => state.services),
+        application: ipcApplicationOf(state),
+      });
     },
   });
   state.primaryWindow = window;

@@ -6,11 +6,11 @@ import { createError } from '../core/utils/business-error.js';
 import { ErrorCode } from '../core/constants/error-code.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
 import { generateToken } from './auth/token-service.js';
-import { ExpressServer, expressServer } from './http-api-server.js';
+import { ExpressServer } from './http-api-server.js';
 import { HTTP_PORT_ENV, HTTP_TOKEN_SECRET_ENV } from './http-config.js';
 import { MessageKeys, t } from '../core/i18n/index.js';
 import { failResponse, handleRoute, successResponse } from './response/route-helpers.js';
-import { setInternetStatusProvider, setReadinessHistoryProvider } from './routes/system-routes.js';
+import type { ReadinessHistoryProvider } from './routes/system-routes.js';
 import { sendRequest, startTestServer, type RunningTestServer } from '../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../test-support/user-test-fixture.js';
 
@@ -87,8 +87,7 @@ beforeEach(() => {
 });
 
 describe('server lifecycle', () => {
-  it('exports one shared server and names the loopback base URL', () => {
-    expect(expressServer).toBeInstanceOf(ExpressServer);
+  it('names the loopback base URL', () => {
     expect(running.server.baseUrl).toBe(`http://127.0.0.1:${running.port}/api`);
     expect(running.port).toBeGreaterThan(0);
   });
@@ -439,26 +438,24 @@ describe('readiness gate and system routes', () => {
     });
   });
 
-  it('reads the registered history and network status, and answers with an empty history when it fails', async () => {
-    setInternetStatusProvider(() => ({
-      available: true,
-      checkedAt: '2024-01-01T00:00:00.000Z',
-      failureReason: null,
-    }));
-    setReadinessHistoryProvider(async () => [{ taskVersion: 2 }]);
+  it('reads the history and network status it is handed, and answers with an empty history when it fails', async () => {
+    let history: ReadinessHistoryProvider = async () => [{ taskVersion: 2 }];
+    const own = await startTestServer([], undefined, {
+      history: () => history(),
+      internet: () => ({ available: true, checkedAt: '2024-01-01T00:00:00.000Z', failureReason: null }),
+    });
     try {
-      let res = await running.send({ path: '/api/system/readiness', headers: bearer() });
+      let res = await own.send({ path: '/api/system/readiness', headers: bearer() });
       expect(res.json.data.history).toEqual([{ taskVersion: 2 }]);
       expect(res.json.data.internet.available).toBe(true);
-      setReadinessHistoryProvider(() => {
+      history = () => {
         throw new Error('table missing');
-      });
-      res = await running.send({ path: '/api/system/readiness', headers: bearer() });
+      };
+      res = await own.send({ path: '/api/system/readiness', headers: bearer() });
       expect(res.status).toBe(200);
       expect(res.json.data.history).toEqual([]);
     } finally {
-      setReadinessHistoryProvider(undefined);
-      setInternetStatusProvider(undefined);
+      await own.close();
     }
   });
 

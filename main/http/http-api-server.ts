@@ -17,7 +17,7 @@ import { signatureVerify } from './middleware/signature-verify.js';
 import { API_PREFIX } from './request-context.js';
 import { createApiRouteGroups, type RouteGroup } from './routes/index.js';
 import { routeGroupGate } from './routes/route-group-gate.js';
-import { healthRouter, readinessRouter } from './routes/system-routes.js';
+import { createReadinessRouter, healthRouter, type ReadinessSources } from './routes/system-routes.js';
 import {
   createSpeechRecognitionSocket,
   refuseUpgrade,
@@ -49,6 +49,17 @@ function mountOn(router: Router, group: RouteGroup): void {
   else router.use(group.mountPath, gated);
 }
 
+export interface ExpressServerOptions {
+  /** The business services: the server serves their routes and checks tokens against their accounts. */
+  services?: ApiServices;
+  /** Route groups of their own, behind the token check and the readiness gate (tests mount theirs). */
+  routeGroups?: readonly RouteGroup[];
+  /** The accounts the token check asks when no services are given. */
+  accounts?: ActiveAccountCheck;
+  /** What the readiness route reads besides the readiness itself. */
+  readiness?: ReadinessSources;
+}
+
 /**
  * The local HTTP API: plain HTTP on the loopback interface only. The chain is built once, here, and lives
  * as long as the process; a stopped server can listen again on the same chain.
@@ -60,14 +71,14 @@ export class ExpressServer {
   private databaseReady: Promise<void> = Promise.resolve();
   private readonly allowedOrigins = new Set<string>();
   private readonly apiRouters = Router();
-  private serviceRouters = Router();
-  private accounts: ActiveAccountCheck | undefined;
+  private readonly accounts: ActiveAccountCheck | undefined;
   private listeningPort: number | undefined;
-  private sockets: ApiSocketEndpoint | undefined;
+  private readonly sockets: ApiSocketEndpoint | undefined;
 
-  /** Tests give their own route groups and the accounts the token check asks; start-up calls `useServices`. */
-  constructor(routeGroups: readonly RouteGroup[] = [], accounts?: ActiveAccountCheck) {
-    this.accounts = accounts;
+  /** The composition root builds the server over the services of the open database. */
+  constructor(options: ExpressServerOptions = {}) {
+    const { services } = options;
+    this.accounts = services?.userService ?? options.accounts;
     this._app = express();
     this._server = undefined;
     this._port = initialPort();
@@ -86,15 +97,25 @@ export class ExpressServer {
     this._app.use(localeMiddleware);
     this._app.use(signatureVerify);
     this._app.use(createAuthMiddleware(() => this.accounts));
-    this._app.use(routeGroupGate(readinessRouter));
+    this._app.use(routeGroupGate(createReadinessRouter(options.readiness)));
     this._app.use(API_PREFIX, readinessGate);
     this._app.use(routeGroupGate(healthRouter));
     this._app.use(API_PREFIX, this.apiRouters);
-    this.apiRouters.use((req, res, next) => this.serviceRouters(req, res, next));
-    for (const group of routeGroups) this.mountRouteGroup(group);
+    if (services) for (const group of createApiRouteGroups(services)) this.mountRouteGroup(group);
+    for (const group of options.routeGroups ?? []) this.mountRouteGroup(group);
     // After the routers: groups mounted later join `apiRouters`, which still comes first.
     this._app.use(API_PREFIX, apiNotFound);
     registerErrorHandler(this._app);
+    this.sockets =
+      services &&
+      createSpeechRecognitionSocket(services, {
+        isAllowedHost: (host) => {
+          const port = this.boundPort();
+          return port !== undefined && allowedHostHeaders(port).includes(host);
+        },
+        isAllowedOrigin: (origin) => this.isAllowedOrigin(origin),
+        accounts: () => this.accounts,
+      });
   }
 
   /**
@@ -103,26 +124,6 @@ export class ExpressServer {
    */
   mountRouteGroup(group: RouteGroup): void {
     mountOn(this.apiRouters, group);
-  }
-
-  /**
-   * Serves the business routes over the services built for the open database, and checks tokens against
-   * their accounts. A later call replaces the whole set, so no route of a closed database stays in front.
-   */
-  useServices(services: ApiServices): void {
-    const routers = Router();
-    for (const group of createApiRouteGroups(services)) mountOn(routers, group);
-    this.serviceRouters = routers;
-    this.accounts = services.userService;
-    this.sockets?.close();
-    this.sockets = createSpeechRecognitionSocket(services, {
-      isAllowedHost: (host) => {
-        const port = this.boundPort();
-        return port !== undefined && allowedHostHeaders(port).includes(host);
-      },
-      isAllowedOrigin: (origin) => this.isAllowedOrigin(origin),
-      accounts: () => this.accounts,
-    });
   }
 
   /**
@@ -243,6 +244,3 @@ export class ExpressServer {
     );
   }
 }
-
-/** The one server of the process. */
-export const expressServer = new ExpressServer();

@@ -7,7 +7,7 @@ import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desk
 import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
 import { localeOf } from './ipc-input.js';
-import { DATABASE_NOT_READY_MESSAGE, ipcServices, type IpcServiceSource } from './ipc-services.js';
+import { DATABASE_NOT_READY_MESSAGE, IpcServiceSource } from './ipc-services.js';
 
 export { DATABASE_NOT_READY_MESSAGE };
 import { errorResult, IpcErrorCode, isIpcResult, successResult, type IpcResult } from './ipc-result.js';
@@ -53,10 +53,11 @@ export interface IpcChannelRegistrar {
   log(method: string, ...args: unknown[]): void;
 }
 
+/** The process's registry and readiness; its services stay unready until the entry hands in the state's. */
 export const defaultIpcEnvironment: IpcHandlerEnvironment = {
   registry: ipcMain,
   isDatabaseReady: () => applicationReadinessService.getReadinessSnapshot().database.state === 'READY',
-  services: ipcServices,
+  services: new IpcServiceSource(),
 };
 
 export type IpcInvokeFn = (payload: any, event: ChannelEvent) => unknown;

@@ -7,5 +7,5 @@ export {
   type IpcWindow,
 } from './base-ipc-handler.js';
 export { IpcErrorCode, errorResult, isIpcResult, successResult, type IpcResult } from './ipc-result.js';
-export { ipcServices, IpcServiceSource } from './ipc-services.js';
+export { IpcServiceSource } from './ipc-services.js';
 export { registerAllHandlers } from './register-all-handlers.js';

@@ -5,25 +5,20 @@ import { createError } from '../core/utils/business-error.js';
 export const DATABASE_NOT_READY_MESSAGE = 'The database is not ready yet';
 
 /**
- * Where the channel handlers find the business services: the application state hands them over once
- * the database is open, as it does for the HTTP API; until then a handler that needs them fails.
+ * Where the channel handlers find the business services. The channels are registered with the window,
+ * before the database may be open, so the composition root hands in how to read the services it built;
+ * until there are some, a handler that needs them fails.
  */
 export class IpcServiceSource {
-  private current: CoreServices | undefined;
-
-  useServices(services: CoreServices | undefined): void {
-    this.current = services;
-  }
+  constructor(private readonly read: () => CoreServices | undefined = () => undefined) {}
 
   get isReady(): boolean {
-    return this.current !== undefined;
+    return this.read() !== undefined;
   }
 
   get services(): CoreServices {
-    if (!this.current) throw createError(DATABASE_NOT_READY_MESSAGE, ErrorCode.OPERATION_FAILED);
-    return this.current;
+    const current = this.read();
+    if (!current) throw createError(DATABASE_NOT_READY_MESSAGE, ErrorCode.OPERATION_FAILED);
+    return current;
   }
 }
-
-/** The process's source, filled by the application state after the database opens. */
-export const ipcServices = new IpcServiceSource();

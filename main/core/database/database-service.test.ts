@@ -12,6 +12,7 @@ import {
   type DatabaseConfig,
   getDefaultSqlExecutor,
   SqliteDriver,
+  type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
@@ -23,7 +24,9 @@ import {
   DATABASE_NOT_INITIALIZED_MESSAGE,
   DatabaseService,
   type DatabaseBackgroundJobName,
+  type DatabaseBackgroundJobs,
 } from './database-service.js';
+import { DatabaseStartup } from './database-setup.js';
 
 @Table('visit_note')
 class VisitNote {
@@ -176,22 +179,25 @@ describe('mappers and the registered executor', () => {
 });
 
 describe('DatabaseService.close', () => {
-  function recordingJobs(failing?: DatabaseBackgroundJobName): string[] {
+  /** A service holding every job, each noting its stop; `failing` throws instead of stopping. */
+  function serviceWithRecordingJobs(failing?: DatabaseBackgroundJobName): string[] {
     const stopped: string[] = [];
+    const jobs: DatabaseBackgroundJobs = {};
     for (const name of DATABASE_BACKGROUND_JOB_ORDER) {
-      service.registerBackgroundJob(name, {
+      jobs[name] = {
         stop: async () => {
           stopped.push(name);
           if (name === failing) throw new Error(`${name} is stuck`);
         },
-      });
+      };
     }
+    service = new DatabaseService(jobs);
     return stopped;
   }
 
   it('on a service never opened still marks the database not ready and stops every job in order', async () => {
     applicationReadinessService.set('database', 'READY');
-    const stopped = recordingJobs();
+    const stopped = serviceWithRecordingJobs();
     await service.close();
     expect(stopped).toEqual([...DATABASE_BACKGROUND_JOB_ORDER]);
     expect(applicationReadinessService.isReady('database')).toBe(false);
@@ -200,8 +206,8 @@ describe('DatabaseService.close', () => {
   it.each(DATABASE_BACKGROUND_JOB_ORDER)(
     'goes on past %s failing to stop and closes the driver',
     async (failing) => {
+      const stopped = serviceWithRecordingJobs(failing);
       await service.initialize(fileConfig('app.sqlite3'));
-      const stopped = recordingJobs(failing);
       await service.close();
       expect(stopped).toEqual([...DATABASE_BACKGROUND_JOB_ORDER]);
       expect(sqlite.stats().isOpen).toBe(false);
@@ -241,23 +247,28 @@ describe('DatabaseService.close', () => {
   });
 });
 
-describe('DatabaseService.switchDriver', () => {
+describe('DatabaseStartup.switchDriver', () => {
+  /** The start-up with its sequence cut down to the bare open, counting its runs. */
+  class CountingStartup extends DatabaseStartup {
+    runs = 0;
+    override setup(): Promise<SqlExecutor> {
+      this.runs += 1;
+      return this.database.initialize();
+    }
+  }
+
   it.each(['rqlite', 'mysql'])('refuses %s before touching the open database or the file', async (type) => {
     const executor = await service.initialize(fileConfig('app.sqlite3'));
-    await expect(service.switchDriver(type)).rejects.toThrow(new RegExp(type));
+    await expect(new CountingStartup(service).switchDriver(type)).rejects.toThrow(new RegExp(type));
     expect(service.getExecutor()).toBe(executor);
     expect(fs.existsSync(DatabaseConfigManager.getConfigPath())).toBe(false);
   });
 
   it('closes, stores the type and runs the start-up sequence again', async () => {
     await service.initialize(fileConfig('app.sqlite3'));
-    let sequenceRuns = 0;
-    service.setStartupSequence(() => {
-      sequenceRuns += 1;
-      return service.initialize();
-    });
-    const executor = await service.switchDriver('sqlite');
-    expect(sequenceRuns).toBe(1);
+    const startup = new CountingStartup(service);
+    const executor = await startup.switchDriver('sqlite');
+    expect(startup.runs).toBe(1);
     expect(service.getExecutor()).toBe(executor);
     expect(DatabaseConfigManager.getType()).toBe('sqlite');
     expect(service.getConfig()?.filename).toBe(

@@ -7,7 +7,7 @@ import {
   registerGlobalExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
-import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js';
+import { DatabaseConfigManager } from './database-config.js';
 
 /** A job that works on the database in the background and must let go of it before the driver closes. */
 export interface DatabaseBackgroundJob {
@@ -28,11 +28,10 @@ export const DATABASE_BACKGROUND_JOB_ORDER = [
 
 export type DatabaseBackgroundJobName = (typeof DATABASE_BACKGROUND_JOB_ORDER)[number];
 
-/** A live switch to rqlite would leave the clinic's local records behind; it is a configuration change. */
-export const REFUSED_SWITCH_TYPE = 'rqlite';
-export const DATABASE_NOT_INITIALIZED_MESSAGE = 'The database is not initialized';
+/** The background jobs of one database, as the composition root builds them; a job left out is skipped. */
+export type DatabaseBackgroundJobs = Partial<Record<DatabaseBackgroundJobName, DatabaseBackgroundJob>>;
 
-export type DatabaseStartupSequence = () => Promise<SqlExecutor>;
+export const DATABASE_NOT_INITIALIZED_MESSAGE = 'The database is not initialized';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -44,21 +43,12 @@ export class DatabaseService {
   private executor: SqlExecutor | null = null;
   private currentConfig: DatabaseConfig | null = null;
   private initializing: Promise<SqlExecutor> | null = null;
-  private readonly backgroundJobs = new Map<DatabaseBackgroundJobName, DatabaseBackgroundJob>();
-  private startupSequence: DatabaseStartupSequence | null = null;
 
-  /** The jobs live in their own subsystems; each registers itself so that `close` can stop it first. */
-  registerBackgroundJob(name: DatabaseBackgroundJobName, job: DatabaseBackgroundJob): void {
-    this.backgroundJobs.set(name, job);
-  }
+  /** The jobs live in their own subsystems; the composition root hands them in so `close` stops them first. */
+  constructor(private readonly backgroundJobs: DatabaseBackgroundJobs = {}) {}
 
   getBackgroundJob(name: DatabaseBackgroundJobName): DatabaseBackgroundJob | undefined {
-    return this.backgroundJobs.get(name);
-  }
-
-  /** The start-up module depends on this service, so it hands its sequence over instead of being imported. */
-  setStartupSequence(sequence: DatabaseStartupSequence): void {
-    this.startupSequence = sequence;
+    return this.backgroundJobs[name];
   }
 
   initialize(configuration?: DatabaseConfig): Promise<SqlExecutor> {
@@ -101,7 +91,7 @@ export class DatabaseService {
     // A driver opened by an initialisation still under way would otherwise outlive this close.
     if (this.initializing) await this.initializing.catch(() => undefined);
     for (const name of DATABASE_BACKGROUND_JOB_ORDER) {
-      const job = this.backgroundJobs.get(name);
+      const job = this.backgroundJobs[name];
       if (!job) continue;
       try {
         await job.stop();
@@ -118,20 +108,6 @@ export class DatabaseService {
     } catch (error) {
       mainLogger.warn(`[database-service] Failed to close the database driver: ${errorText(error)}`);
     }
-  }
-
-  async switchDriver(type: string): Promise<SqlExecutor> {
-    if (type === REFUSED_SWITCH_TYPE) {
-      throw new Error(
-        `Switching the running database to "${type}" is not supported; change the configuration file`,
-      );
-    }
-    if (!isDatabaseTypeName(type)) {
-      throw new Error(`Unknown database type "${type}"`);
-    }
-    await this.close();
-    DatabaseConfigManager.setType(type);
-    return this.startupSequence ? this.startupSequence() : this.initialize();
   }
 
   getExecutor(): SqlExecutor {
@@ -151,5 +127,3 @@ export class DatabaseService {
     return this.executor !== null;
   }
 }
-
-export const databaseService = new DatabaseService();

@@ -8,7 +8,14 @@ import { RqliteTestServer } from '../../../test-support/rqlite-test-server.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { setRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
-import { closeDatabase, setupDatabase, SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './database-setup.js';
+import { DatabaseStartup, SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './database-setup.js';
+import { DatabaseService } from './database-service.js';
+import { reportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
+
+// The database with the one background job that works on every start, as the composition root has it.
+const startup = new DatabaseStartup(new DatabaseService({ reportPatientSnapshotBackfillService }));
+const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
+const closeDatabase = () => startup.close();
 
 let temp: ReturnType<typeof makeTempDir>;
 let server: RqliteTestServer | undefined;

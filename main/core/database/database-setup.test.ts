@@ -18,14 +18,15 @@ import { getStartupTiming } from '../../startup/startup-timing.js';
 import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 import { DATABASE_CONFIG_DIR_NAME, DATABASE_CONFIG_FILE_NAME, DB_TYPE_ENV } from './database-config.js';
 import {
-  closeDatabase,
-  getSqlExecutor,
-  registerAreaConfigSync,
-  registerAuditUploadRecovery,
-  setupDatabase,
+  DatabaseStartup,
   SKIP_DATABASE_BACKGROUND_JOBS_ENV,
+  type AuditUploadRecovery,
 } from './database-setup.js';
-import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
+import {
+  DATABASE_BACKGROUND_JOB_ORDER,
+  DatabaseService,
+  type DatabaseBackgroundJobs,
+} from './database-service.js';
 import { BUILT_IN_DEMO_ROWS } from './demo-data/demo-data-set.js';
 import {
   BUSINESS_TABLES,
@@ -40,16 +41,11 @@ let temp: ReturnType<typeof makeTempDir>;
 let resourcesDir: string;
 const savedResources = (process as { resourcesPath?: string }).resourcesPath;
 
-/** Background jobs as their subsystems register them; each notes its starts and stops. */
-function registerJobs(): void {
-  const names: DatabaseBackgroundJobName[] = [
-    'auditUploadDispatcher',
-    'auditCleanupService',
-    'reportAuditOutboxService',
-    'reportPatientSnapshotBackfillService',
-  ];
-  for (const name of names) {
-    databaseService.registerBackgroundJob(name, {
+/** Background jobs as the composition root hands them in; each notes its starts and stops. */
+function recordingJobs(): DatabaseBackgroundJobs {
+  const jobs: DatabaseBackgroundJobs = {};
+  for (const name of DATABASE_BACKGROUND_JOB_ORDER) {
+    jobs[name] = {
       start: () => {
         events.push(`start ${name}`);
       },
@@ -64,9 +60,20 @@ function registerJobs(): void {
           events.push(`resume ${name}`);
         }
       },
-    });
+    };
   }
+  return jobs;
 }
+
+let auditUploadRecovery: AuditUploadRecovery | undefined;
+// As the composition root builds it before it opens the database.
+const startup = new DatabaseStartup(new DatabaseService(recordingJobs()), {
+  auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
+  areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+});
+const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
+const closeDatabase = () => startup.close();
+const getSqlExecutor = () => startup.getExecutor();
 
 const sqliteConfig = (file = path.join(temp.dir, 'app.sqlite3')): DatabaseConfig => ({
   type: 'sqlite',
@@ -91,13 +98,9 @@ async function count(table: string, where = '1 = 1'): Promise<number> {
 
 beforeAll(() => {
   process.env.CORVANE_ADMIN_INITIAL_PASSWORD = 'Initial-Pass-For-Tests-1';
-  registerJobs();
-  // As the application state does before it opens the database.
-  registerAreaConfigSync(() => areaFunctionConfigService.syncAreaConfigOnce());
 });
 afterAll(() => {
   delete process.env.CORVANE_ADMIN_INITIAL_PASSWORD;
-  registerAreaConfigSync(undefined);
 });
 
 beforeEach(() => {
@@ -111,7 +114,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  registerAuditUploadRecovery(null);
+  auditUploadRecovery = undefined;
   await closeDatabase();
   await sqlite.close();
   delete process.env[SKIP_DATABASE_BACKGROUND_JOBS_ENV];
@@ -124,11 +127,11 @@ afterEach(async () => {
 
 describe('setupDatabase', () => {
   it('runs every step in the fixed order, each as a timed phase, and starts the jobs after READY', async () => {
-    registerAuditUploadRecovery(async () => {
+    auditUploadRecovery = async () => {
       events.push(
         `recover audit uploads (database ${applicationReadinessService.getReadinessSnapshot().database.state})`,
       );
-    });
+    };
     const before = getStartupTiming().phases.length;
     const executor = await setupDatabase(sqliteConfig());
 
@@ -214,9 +217,9 @@ describe('setupDatabase', () => {
   });
 
   it('stops at a failing audit recovery after the seeders and demo step, before READY and the jobs', async () => {
-    registerAuditUploadRecovery(async () => {
+    auditUploadRecovery = async () => {
       throw new Error('audit folder cannot be listed');
-    });
+    };
     const before = getStartupTiming().phases.length;
     await expect(setupDatabase(sqliteConfig())).rejects.toThrow('audit folder cannot be listed');
     expect(phasesSince(before).slice(-2)).toEqual(['demo-data-clean', 'audit-recovery FAILED']);
@@ -226,7 +229,7 @@ describe('setupDatabase', () => {
     });
     expect(events.filter((e) => e.startsWith('start'))).toEqual([]);
     // The next call starts afresh instead of repeating the failure.
-    registerAuditUploadRecovery(null);
+    auditUploadRecovery = undefined;
     await expect(setupDatabase(sqliteConfig())).resolves.toBeDefined();
     expect(applicationReadinessService.isReady('database')).toBe(true);
   });
@@ -267,7 +270,7 @@ describe('setupDatabase', () => {
       reason: 'DATABASE_OPEN_FAILED',
       retryable: true,
     });
-    expect(databaseService.isInitialized()).toBe(false);
+    expect(startup.database.isInitialized()).toBe(false);
     expect(fs.existsSync(path.join(getRuntimeBasePath(), getRuntimeSqliteRelativePath()))).toBe(false);
   });
 });
@@ -405,7 +408,7 @@ describe('demo data', () => {
       const plaintext = path.join(getRuntimeBasePath(), getRuntimeSqliteRelativePath());
       setDemoMode(true);
       await setupDatabase(sqliteConfig(plaintext));
-      expect(databaseService.getDriver()!.getStats()).toMatchObject({
+      expect(startup.database.getDriver()!.getStats()).toMatchObject({
         encrypted: true,
         activeDatabase: 'encrypted',
       });

@@ -2,11 +2,10 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { DatabaseConfig, SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase } from '../../startup/startup-timing.js';
-import { DatabaseConfigManager } from './database-config.js';
+import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js';
 import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
-import { databaseService, type DatabaseBackgroundJobName } from './database-service.js';
+import type { DatabaseBackgroundJobName, DatabaseService } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
-import { reportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
 
 /** Set to "1", the database opens without the snapshot backfill, the audit clean-up and the outbox. */
 export const SKIP_DATABASE_BACKGROUND_JOBS_ENV = 'CORVANE_SKIP_DATABASE_BACKGROUND_JOBS';
@@ -22,20 +21,17 @@ const FAILURE_CODE_SUFFIX = '_FAILED';
 /** The code when a run fails outside any named step. */
 export const DATABASE_SETUP_FAILED = 'DATABASE_SETUP_FAILED';
 
-/** Re-registers audit files left without an upload record; filled by the audit subsystem when it loads. */
+/** Re-registers audit files left without an upload record, before the upload dispatcher starts. */
 export type AuditUploadRecovery = (executor: SqlExecutor) => Promise<void>;
 
-let auditUploadRecovery: AuditUploadRecovery | null = null;
-let areaConfigSync: AreaConfigSync | undefined;
-let runInFlight: Promise<SqlExecutor> | null = null;
+/** A live switch to rqlite would leave the clinic's local records behind; it is a configuration change. */
+export const REFUSED_SWITCH_TYPE = 'rqlite';
 
-export function registerAuditUploadRecovery(recovery: AuditUploadRecovery | null): void {
-  auditUploadRecovery = recovery;
-}
-
-/** The region service's file synchronisation, run after the region seeder; the application state hands it in. */
-export function registerAreaConfigSync(sync: AreaConfigSync | undefined): void {
-  areaConfigSync = sync;
+/** What the composition root hands the start-up besides the database and its jobs. */
+export interface DatabaseStartupSteps {
+  auditUploadRecovery?: AuditUploadRecovery;
+  /** The region service's file synchronisation, run after the region seeder. */
+  areaConfigSync?: AreaConfigSync;
 }
 
 /** "database-migrations" gives DATABASE_MIGRATIONS_FAILED, "decode-data" DATABASE_DECODE_DATA_FAILED. */
@@ -52,74 +48,115 @@ function backgroundJobsSkipped(): boolean {
   return process.env[SKIP_DATABASE_BACKGROUND_JOBS_ENV] === '1';
 }
 
-/** A start that nobody awaits still must not end as an unhandled rejection. */
-function startInBackground(name: DatabaseBackgroundJobName, executor: SqlExecutor): void {
-  const job = databaseService.getBackgroundJob(name);
-  if (!job?.start) return;
-  void Promise.resolve()
-    .then(() => job.start!(executor))
-    .catch((error: unknown) => {
-      mainLogger.error(`[database-service] ${name} failed to start: ${errorText(error)}`);
-    });
-}
-
 /**
- * Opens the database and brings it to ready in the fixed order: open, migrate and repair, seeders, demo
- * data, audit recovery, ready, background jobs. Concurrent callers share one run; a call without a
- * configuration once the database is ready gets the executor at once.
+ * Brings the one database of the back end to ready in the fixed order: open, migrate and repair, seeders,
+ * demo data, audit recovery, ready, background jobs. The composition root builds it over the database
+ * service (which holds the jobs) and the steps of the subsystems that take part.
  */
-export function setupDatabase(configuration?: DatabaseConfig): Promise<SqlExecutor> {
-  if (runInFlight) return runInFlight;
-  if (
-    configuration === undefined &&
-    applicationReadinessService.isReady('database') &&
-    databaseService.isInitialized()
-  ) {
-    return Promise.resolve(databaseService.getExecutor());
-  }
-  const run = runSetup(configuration).finally(() => {
-    if (runInFlight === run) runInFlight = null;
-  });
-  runInFlight = run;
-  return run;
-}
+export class DatabaseStartup {
+  private runInFlight: Promise<SqlExecutor> | null = null;
 
-async function runSetup(configuration: DatabaseConfig | undefined): Promise<SqlExecutor> {
-  applicationReadinessService.set('database', 'INITIALIZING');
-  applicationReadinessService.set('areaConfig', 'INITIALIZING');
-  let currentPhase: string | undefined;
-  const measure = <T>(phase: string, work: () => Promise<T> | T): Promise<T> =>
-    measureStartupPhase(phase, async () => {
-      const outer = currentPhase;
-      currentPhase = phase;
-      const result = await work();
-      currentPhase = outer;
-      return result;
-    });
-  try {
-    const executor = await measure(PHASE_DATABASE_OPEN, () => databaseService.initialize(configuration));
-    await prepareDatabaseSchema(executor, applicationReadinessService, measure, areaConfigSync);
-    await runDemoDataStep(executor, configuration, measure);
-    await measure(PHASE_AUDIT_RECOVERY, async () => {
-      if (auditUploadRecovery) await auditUploadRecovery(executor);
-      await databaseService.getBackgroundJob('auditUploadDispatcher')?.start?.(executor);
-    });
-    applicationReadinessService.set('database', 'READY');
-    if (backgroundJobsSkipped()) {
-      mainLogger.info(`[database-service] Background jobs skipped (${SKIP_DATABASE_BACKGROUND_JOBS_ENV}=1)`);
-    } else {
-      await measure(PHASE_DATABASE_BACKGROUND_JOBS, async () => {
-        startInBackground('reportPatientSnapshotBackfillService', executor);
-        startInBackground('auditCleanupService', executor);
-        await databaseService.getBackgroundJob('reportAuditOutboxService')?.start?.(executor);
-      });
+  constructor(
+    readonly database: DatabaseService,
+    private readonly steps: DatabaseStartupSteps = {},
+  ) {}
+
+  /**
+   * Concurrent callers share one run; a call without a configuration once the database is ready gets the
+   * executor at once.
+   */
+  setup(configuration?: DatabaseConfig): Promise<SqlExecutor> {
+    if (this.runInFlight) return this.runInFlight;
+    if (
+      configuration === undefined &&
+      applicationReadinessService.isReady('database') &&
+      this.database.isInitialized()
+    ) {
+      return Promise.resolve(this.database.getExecutor());
     }
-    return executor;
-  } catch (error) {
-    const code = currentPhase ? failureCodeForPhase(currentPhase) : DATABASE_SETUP_FAILED;
-    applicationReadinessService.set('database', 'FAILED', code);
-    mainLogger.error(`[database-service] Database start-up failed (${code}): ${errorText(error)}`);
-    throw error;
+    const run = this.run(configuration).finally(() => {
+      if (this.runInFlight === run) this.runInFlight = null;
+    });
+    this.runInFlight = run;
+    return run;
+  }
+
+  /** Stops the background jobs and closes the driver; the application state calls it after the HTTP server. */
+  close(): Promise<void> {
+    return this.database.close();
+  }
+
+  /** Closes, stores the type and reopens through the whole sequence, not through a bare initialise. */
+  async switchDriver(type: string): Promise<SqlExecutor> {
+    if (type === REFUSED_SWITCH_TYPE) {
+      throw new Error(
+        `Switching the running database to "${type}" is not supported; change the configuration file`,
+      );
+    }
+    if (!isDatabaseTypeName(type)) {
+      throw new Error(`Unknown database type "${type}"`);
+    }
+    await this.close();
+    DatabaseConfigManager.setType(type);
+    return this.setup();
+  }
+
+  /** The executor of the open database; fails when the database is not initialised. */
+  getExecutor(): SqlExecutor {
+    return this.database.getExecutor();
+  }
+
+  /** A start that nobody awaits still must not end as an unhandled rejection. */
+  private startInBackground(name: DatabaseBackgroundJobName, executor: SqlExecutor): void {
+    const job = this.database.getBackgroundJob(name);
+    if (!job?.start) return;
+    void Promise.resolve()
+      .then(() => job.start!(executor))
+      .catch((error: unknown) => {
+        mainLogger.error(`[database-service] ${name} failed to start: ${errorText(error)}`);
+      });
+  }
+
+  private async run(configuration: DatabaseConfig | undefined): Promise<SqlExecutor> {
+    applicationReadinessService.set('database', 'INITIALIZING');
+    applicationReadinessService.set('areaConfig', 'INITIALIZING');
+    let currentPhase: string | undefined;
+    const measure = <T>(phase: string, work: () => Promise<T> | T): Promise<T> =>
+      measureStartupPhase(phase, async () => {
+        const outer = currentPhase;
+        currentPhase = phase;
+        const result = await work();
+        currentPhase = outer;
+        return result;
+      });
+    const { database } = this;
+    try {
+      const executor = await measure(PHASE_DATABASE_OPEN, () => database.initialize(configuration));
+      await prepareDatabaseSchema(executor, applicationReadinessService, measure, this.steps.areaConfigSync);
+      await runDemoDataStep(executor, configuration, measure, database);
+      await measure(PHASE_AUDIT_RECOVERY, async () => {
+        await this.steps.auditUploadRecovery?.(executor);
+        await database.getBackgroundJob('auditUploadDispatcher')?.start?.(executor);
+      });
+      applicationReadinessService.set('database', 'READY');
+      if (backgroundJobsSkipped()) {
+        mainLogger.info(
+          `[database-service] Background jobs skipped (${SKIP_DATABASE_BACKGROUND_JOBS_ENV}=1)`,
+        );
+      } else {
+        await measure(PHASE_DATABASE_BACKGROUND_JOBS, async () => {
+          this.startInBackground('reportPatientSnapshotBackfillService', executor);
+          this.startInBackground('auditCleanupService', executor);
+          await database.getBackgroundJob('reportAuditOutboxService')?.start?.(executor);
+        });
+      }
+      return executor;
+    } catch (error) {
+      const code = currentPhase ? failureCodeForPhase(currentPhase) : DATABASE_SETUP_FAILED;
+      applicationReadinessService.set('database', 'FAILED', code);
+      mainLogger.error(`[database-service] Database start-up failed (${code}): ${errorText(error)}`);
+      throw error;
+    }
   }
 }
 
@@ -132,6 +169,7 @@ async function runDemoDataStep(
   executor: SqlExecutor,
   configuration: DatabaseConfig | undefined,
   measure: <T>(phase: string, work: () => Promise<T> | T) => Promise<T>,
+  database: DatabaseService,
 ): Promise<void> {
   const enabled = DatabaseConfigManager.isDemoDataEnabled();
   const config = configuration ?? DatabaseConfigManager.load();
@@ -148,23 +186,12 @@ async function runDemoDataStep(
     }
     return;
   }
-  const result = await measure(PHASE_DEMO_DATA_CLEAN, () => cleanDemoDataIfDisabled(executor, true));
+  const result = await measure(PHASE_DEMO_DATA_CLEAN, () =>
+    cleanDemoDataIfDisabled(
+      executor,
+      true,
+      database.getBackgroundJob('reportPatientSnapshotBackfillService'),
+    ),
+  );
   if (result) mainLogger.info(`[demo-data] Demo data removed: ${result.totalDeleted} rows`);
 }
-
-/** Stops the background jobs and closes the driver; the application state calls it after the HTTP server. */
-export function closeDatabase(): Promise<void> {
-  return databaseService.close();
-}
-
-/** The executor of the open database; fails when the database is not initialised. */
-export function getSqlExecutor(): SqlExecutor {
-  return databaseService.getExecutor();
-}
-// The backfill completes old reports' patient snapshots after every start and lets go before the close.
-databaseService.registerBackgroundJob(
-  'reportPatientSnapshotBackfillService',
-  reportPatientSnapshotBackfillService,
-);
-// A driver switch reopens the database through the whole sequence, not through a bare initialise.
-databaseService.setStartupSequence(() => setupDatabase());

@@ -188,13 +188,3 @@ describe('the snapshot backfill', () => {
     await service.stop();
   });
 });
-
-it('is a background job of the database start-up, stopped with the others before the driver closes', async () => {
-  const { databaseService } = await import('./database-service.js');
-  await import('./database-setup.js');
-  const { reportPatientSnapshotBackfillService } =
-    await import('./report-patient-snapshot-backfill-service.js');
-  expect(databaseService.getBackgroundJob('reportPatientSnapshotBackfillService')).toBe(
-    reportPatientSnapshotBackfillService,
-  );
-});

@@ -8,7 +8,7 @@ import {
   getRuntimeEncryptedSqliteRelativePath,
   getRuntimeSqliteRelativePath,
 } from '../../runtime/runtime-path-policy.js';
-import { getDatabaseExecutorSource } from './database-executor-source.js';
+import { processExecutorSource } from './database-executor-source.js';
 import { getDatabaseSecurityDir } from './security/database-security-config.js';
 import {
   applySqlCipherKey,
@@ -312,7 +312,7 @@ export async function exportSupportDatabaseForDbeaver(
   assertSafeTarget(filePath);
   const dirPath = path.dirname(filePath);
   fs.mkdirSync(dirPath, { recursive: true });
-  const executor = await getDatabaseExecutorSource().initialize();
+  const executor = await processExecutorSource.initialize();
   const temporaryPath = `${filePath}${TEMP_FILE_INFIX}${Date.now()}`;
   try {
     removeDatabaseFiles(temporaryPath);

@@ -5,7 +5,7 @@ import { AppLogService } from './app-log/app-log-service.js';
 import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
-import { reportAuditOutboxService } from './audit/report-audit-outbox-service.js';
+import { buildAuditServices, type AuditServices } from './audit/audit-services.js';
 import { PcWorkbenchEventLogMapper } from '../mappers/pc-workbench-event-log-mapper.js';
 import {
   defaultUsageEventEnvironment,
@@ -67,7 +67,7 @@ import { DeviceInternalApi } from '../internal-api/device-internal-api.js';
 import type { ReportSyncAPI } from '../internal-api/report-sync-api.js';
 
 /** Every business service of core, each built once over the open database. */
-export interface CoreServices extends OrderServices, ReportConfigServices, ThirdPartyServices {
+export interface CoreServices extends OrderServices, ReportConfigServices, ThirdPartyServices, AuditServices {
   userService: UserService;
   organizationService: OrganizationService;
   patientService: PatientService;
@@ -133,6 +133,11 @@ export interface CoreServicePorts {
   primaryDisplaySize?: UsageEventEnvironment['primaryDisplaySize'];
   /** The port the analysers serve picture archives on (80); tests point it at a test analyser's. */
   analyserArchivePort?: number;
+  /**
+   * The audit trail's jobs, which the database start-up runs, built by the composition root before the
+   * database opens; without them, the services get their own over the same database and connections.
+   */
+  audit?: AuditServices;
 }
 
 /**
@@ -146,10 +151,8 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
   const connections = options.connections;
-  // The outbox is one process-wide job that the database start-up starts and stops; its rows belong to
-  // this database and its dispatches go to this connection manager.
-  reportAuditOutboxService.useExecutor(executor);
-  reportAuditOutboxService.useConnections(connections);
+  const audit = options.audit ?? buildAuditServices({ database: source, connections });
+  const { reportAuditOutboxService } = audit;
   const reports = buildReportReadServices({
     executor,
     outbox: reportAuditOutboxService,
@@ -219,6 +222,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     ...receiving,
     deviceInternalApi: new DeviceInternalApi(deviceService),
     thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
+    ...audit,
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,
@@ -266,7 +270,8 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     }),
     runtimeSessionContextService,
     loginAuditService: new LoginAuditService({
-      records: new FileUploadRecordService(new FileUploadRecordMapper(executor)),
+      records: new FileUploadRecordService(new FileUploadRecordMapper(executor), audit.auditAreaName),
+      dispatcher: audit.auditUploadDispatcher,
     }),
     ...reportConfig,
   };

@@ -27,27 +27,18 @@ export type InternetStatusProvider = () => ExternalNetworkStatus;
 const NO_PROBE_YET: ExternalNetworkStatus = { available: null, checkedAt: null, failureReason: null };
 
 /**
- * The backfill service and the network probe are started elsewhere and later; until they register, the
- * readiness route reports an empty history and "no probe yet".
+ * Where the readiness route reads the backfill's history and the last network probe; the composition root
+ * hands them in. Without them the route reports an empty history and "no probe yet".
  */
-class ReadinessDataProviders {
-  history: ReadinessHistoryProvider = () => [];
-  internet: InternetStatusProvider = () => ({ ...NO_PROBE_YET });
+export interface ReadinessSources {
+  history?: ReadinessHistoryProvider;
+  internet?: InternetStatusProvider;
 }
 
-const providers = new ReadinessDataProviders();
-
-export function setReadinessHistoryProvider(provider: ReadinessHistoryProvider | undefined): void {
-  providers.history = provider ?? (() => []);
-}
-
-export function setInternetStatusProvider(provider: InternetStatusProvider | undefined): void {
-  providers.internet = provider ?? (() => ({ ...NO_PROBE_YET }));
-}
-
-async function readHistory(): Promise<unknown[]> {
+async function readHistory(sources: ReadinessSources): Promise<unknown[]> {
+  if (!sources.history) return [];
   try {
-    const rows = await providers.history();
+    const rows = await sources.history();
     return Array.isArray(rows) ? rows : [];
   } catch (error) {
     mainLogger.warn(
@@ -58,29 +49,31 @@ async function readHistory(): Promise<unknown[]> {
   }
 }
 
-function readInternet(): ExternalNetworkStatus {
+function readInternet(sources: ReadinessSources): ExternalNetworkStatus {
   try {
-    return providers.internet();
+    return sources.internet?.() ?? { ...NO_PROBE_YET };
   } catch {
     return { ...NO_PROBE_YET };
   }
 }
 
-export async function buildReadinessData(): Promise<ReadinessData> {
+export async function buildReadinessData(sources: ReadinessSources = {}): Promise<ReadinessData> {
   return {
-    history: await readHistory(),
+    history: await readHistory(sources),
     capabilities: applicationReadinessService.getReadinessSnapshot(),
-    internet: readInternet(),
+    internet: readInternet(sources),
     startup: getStartupTiming(),
   };
 }
 
 /** Stands before the readiness gate, so it answers while the database is still starting. */
-export const readinessRouter = Router();
-readinessRouter.get(READINESS_PATH, async (_req: Request, res: Response) => {
-  res.status(200).json({ code: 200, data: await buildReadinessData() });
-});
-
+export function createReadinessRouter(sources: ReadinessSources = {}): Router {
+  const router = Router();
+  router.get(READINESS_PATH, async (_req: Request, res: Response) => {
+    res.status(200).json({ code: 200, data: await buildReadinessData(sources) });
+  });
+  return router;
+}
 /** Stands after the gate: a healthy answer means the business routes can be used. */
 export const healthRouter = Router();
 healthRouter.get(HEALTH_PATH, (_req: Request, res: Response) => {

@@ -48,8 +48,9 @@ beforeEach(() => {
       return true as const;
     },
   };
-  const services = new IpcServiceSource();
-  services.useServices({ userService: { isActiveAccount: async () => true } } as unknown as CoreServices);
+  const services = new IpcServiceSource(
+    () => ({ userService: { isActiveAccount: async () => true } }) as unknown as CoreServices,
+  );
   new AreaFunctionConfigHandler(
     { isIpcMainEventBelongMe: (event: ChannelEvent) => event.senderId === 1 },
     { registry, isDatabaseReady: () => true, services },

@@ -35,8 +35,7 @@ describe('analyser network channels over the page WebSocket', () => {
       ports: recordingPorts(),
     });
     routes = await startRouteTestServer();
-    const services = new IpcServiceSource();
-    services.useServices(routes.services);
+    const services = new IpcServiceSource(() => routes.services);
     token = routes.tokenOf(await routes.addAccount('vet.anna'), 'vet.anna');
     harness = await startChannelTestServer();
     page = await harness.connect();

@@ -21,11 +21,10 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
   let page: ChannelTestPage;
   let databaseReady = true;
   let vetToken: string;
-  const source = new IpcServiceSource();
+  const source = new IpcServiceSource(() => routes.services);
 
   beforeAll(async () => {
     routes = await startRouteTestServer();
-    source.useServices(routes.services);
     harness = await startChannelTestServer();
     page = await harness.connect();
     const environment = {

@@ -46,8 +46,7 @@ beforeEach(() => {
   chosen.clearWindow(WINDOW_SENDER);
   dialogAnswer = undefined;
   pageResetListeners = [];
-  const services = new IpcServiceSource();
-  services.useServices(server.services);
+  const services = new IpcServiceSource(() => server.services);
   const environment = { registry, isDatabaseReady: () => true, services };
   const options: TransferHandlerOptions = {
     chosenPaths: chosen,

@@ -29,8 +29,8 @@ describe('report e-mail package channels over the page WebSocket', () => {
   let vetId: number;
   let vetToken: string;
   let area = 'global';
-  const source = new IpcServiceSource();
-  let services: RouteTestServer['services'];
+  let services: RouteTestServer['services'] | undefined;
+  const source = new IpcServiceSource(() => services);
 
   const jobDirs = () =>
     fs.existsSync(path.join(reportEmailRoot(), 'non-prod'))
@@ -45,7 +45,6 @@ describe('report e-mail package channels over the page WebSocket', () => {
     routes = await startRouteTestServer();
     packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
     services = { ...routes.services, reportEmailPackageService: packages };
-    source.useServices(services);
     // A job an earlier process left two days ago; registering the handler sweeps it away.
     fs.mkdirSync(path.join(reportEmailRoot(), 'non-prod', STALE_JOB), { recursive: true });
     const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
@@ -167,11 +166,12 @@ describe('report e-mail package channels over the page WebSocket', () => {
     expect(await frame.call(C.DISPOSE, { logout: true })).toEqual(REFUSED);
     expect(routes.services.runtimeSessionContextService.get().userId).toBe(vetId);
 
-    source.useServices(undefined);
+    const open = services;
+    services = undefined;
     try {
       expect(await create()).toEqual({ code: 25002, error: { message: DATABASE_NOT_READY_MESSAGE } });
     } finally {
-      source.useServices(services);
+      services = open;
     }
   });
 });

@@ -24,6 +24,7 @@ import {
   ReportMailClient,
   REPORT_EMAIL_SEND_PATH,
 } from '../../core/services/report-email/report-mail-client.js';
+import type { CoreServices } from '../../core/services/core-services.js';
 import { IpcServiceSource } from '../ipc-services.js';
 import { REPORT_EMAIL_ACCESS_REFUSED } from './report-email-handler.js';
 
@@ -42,13 +43,14 @@ describe('report e-mail sending over the page channel, against the cloud and its
   let vetId: number;
   let vetToken: string;
   let fingerprint: string | undefined;
-  const source = new IpcServiceSource();
+  let current: CoreServices | undefined;
+  const source = new IpcServiceSource(() => current);
 
   beforeAll(async () => {
     routes = await startRouteTestServer();
     packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
     const services = routes.services;
-    source.useServices({
+    current = {
       ...services,
       reportEmailPackageService: packages,
       reportEmailSendService: new ReportEmailSendService({
@@ -59,7 +61,7 @@ describe('report e-mail sending over the page channel, against the cloud and its
         mail: new ReportMailClient({ ca: storage.ca }),
         deviceFingerprint: () => fingerprint,
       }),
-    });
+    };
     harness = await startChannelTestServer();
     page = await harness.connect();
     registerReportEmailChannels(harness, page.senderId, source);

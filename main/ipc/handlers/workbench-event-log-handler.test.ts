@@ -29,8 +29,7 @@ describe('usage-event channel over the page WebSocket', () => {
       appVersion: () => '3.4.5',
       primaryDisplaySize: async () => display,
     });
-    const source = new IpcServiceSource();
-    source.useServices(routes.services);
+    const source = new IpcServiceSource(() => routes.services);
     harness = await startChannelTestServer();
     page = await harness.connect();
     foreign = await harness.connect();

@@ -1,6 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
-import { databaseService } from '../database-service.js';
+import type { DatabaseBackgroundJob } from '../database-service.js';
 import { DemoDataCleaner, type DemoDataCleanResult } from './demo-data-cleaner.js';
 import { DemoDataInitializer, type DemoDataInitResult } from './demo-data-initializer.js';
 
@@ -37,12 +37,12 @@ export async function initDemoDataIfEnabled(
 export async function cleanDemoDataIfDisabled(
   executor: SqlExecutor,
   clean: boolean,
+  backfill?: Pick<DatabaseBackgroundJob, 'runWithPaused'>,
 ): Promise<DemoDataCleanResult | undefined> {
   if (!clean) {
     mainLogger.info('[demo-data] Demo data removal not asked for');
     return undefined;
   }
   const cleaner = new DemoDataCleaner(executor);
-  const backfill = databaseService.getBackgroundJob('reportPatientSnapshotBackfillService');
   return backfill?.runWithPaused ? backfill.runWithPaused(() => cleaner.clean()) : cleaner.clean();
 }

@@ -26,7 +26,7 @@ import { AreaFunctionEnableStatus } from '../../enums/area-function-enable-statu
 import { AreaFunctionConfigMapper } from '../../mappers/area-function-config-mapper.js';
 import { createError, type BusinessError } from '../../utils/business-error.js';
 import {
-  getDatabaseExecutorSource,
+  processExecutorSource,
   type DatabaseExecutorSource,
 } from '../../database/database-executor-source.js';
 
@@ -259,7 +259,7 @@ export class AreaFunctionConfigService {
 
   constructor(options: AreaFunctionConfigServiceOptions = {}) {
     this.locations = options.locations ?? currentSeedFileLocations;
-    this.executorSource = options.executorSource ?? getDatabaseExecutorSource;
+    this.executorSource = options.executorSource ?? (() => processExecutorSource);
   }
 
   // ---- file ----

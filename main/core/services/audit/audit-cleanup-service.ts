@@ -7,6 +7,10 @@ import { errorMessage, isFileNotFound, isPermanentAuditConflict } from './audit-
 import { assertAuditFile } from './audit-file-guard.js';
 import { withAuditFileLock } from './audit-file-lock.js';
 import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
+import {
+  processExecutorSource,
+  type DatabaseExecutorSource,
+} from '../../database/database-executor-source.js';
 
 export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
 export const AUDIT_CLEANUP_BATCH_SIZE = 50;
@@ -23,14 +27,25 @@ export class AuditCleanupService {
   private running: Promise<void> | undefined;
   private cursor = 0;
 
-  /** The database start-up hands in the open database's executor. */
-  useExecutor(executor: SqlExecutor): void {
-    this.records = new FileUploadRecordMapper(executor);
-    this.cursor = 0;
+  /** Cleans the records of whichever database the source serves at the time of a pass. */
+  constructor(private readonly database: DatabaseExecutorSource = processExecutorSource) {}
+
+  /** The mapper over the executor open now (a new database starts its scan afresh); undefined while closed. */
+  private currentRecords(): FileUploadRecordMapper | undefined {
+    let executor: SqlExecutor;
+    try {
+      executor = this.database.getExecutor();
+    } catch {
+      return undefined;
+    }
+    if (this.records?.executor !== executor) {
+      this.records = new FileUploadRecordMapper(executor);
+      this.cursor = 0;
+    }
+    return this.records;
   }
 
-  start(executor?: SqlExecutor): void {
-    if (executor) this.useExecutor(executor);
+  start(): void {
     if (!this.period.start()) return;
     this.runLogged();
   }
@@ -52,7 +67,7 @@ export class AuditCleanupService {
   }
 
   private async pass(): Promise<void> {
-    const records = this.records;
+    const records = this.currentRecords();
     if (!records || process.env[AUDIT_CLEANUP_ENABLED_ENV] === '0') return;
     const batch = await TransactionManager.runInTransaction(async () => {
       const first = await records.scanCleanupBatch(this.cursor, AUDIT_CLEANUP_BATCH_SIZE);
@@ -91,5 +106,3 @@ export class AuditCleanupService {
     });
   }
 }
-
-export const auditCleanupService = new AuditCleanupService();

@@ -25,17 +25,15 @@ export interface AuditOssConfig {
   areaName: string;
 }
 
-export interface AuditObjectKeyOptions {
-  businessDate?: string | null;
-}
-
-/** The enabled region name; the application state hands in the region service's look-up. */
+/** The enabled region name; the composition root hands in the region service's look-up. */
 export type AuditAreaNameSource = () => string | Promise<string>;
 
-let areaNameSource: AuditAreaNameSource = () => DEFAULT_ENABLED_AREA;
+/** Without the region service (a test, a tool), events are filed under the default area. */
+export const defaultAuditAreaName: AuditAreaNameSource = () => DEFAULT_ENABLED_AREA;
 
-export function registerAuditAreaNameSource(source: AuditAreaNameSource | null): void {
-  areaNameSource = source ?? (() => DEFAULT_ENABLED_AREA);
+export interface AuditObjectKeyOptions {
+  businessDate?: string | null;
+  areaName?: AuditAreaNameSource;
 }
 
 export function getAuditDirectories(): AuditDirectories {
@@ -61,7 +59,9 @@ function relativePrefix(value: string, signatureDir: string, root: string): stri
 }
 
 // Read afresh on every call, so a changed region or setting applies to the events registered afterwards.
-export async function getAuditOssConfig(): Promise<AuditOssConfig> {
+export async function getAuditOssConfig(
+  areaNameSource: AuditAreaNameSource = defaultAuditAreaName,
+): Promise<AuditOssConfig> {
   const runtime = getRuntimePathConfig();
   const root = normalizeOssDir(envText('AUDIT_OSS_SIGNATURE_DIR') || runtime.ossRootPrefix);
   // A region that cannot be read (the database closing, say) files the event under the default area.
@@ -92,7 +92,7 @@ export async function resolveAuditObjectKey(
   fileName: string,
   options: AuditObjectKeyOptions = {},
 ): Promise<string> {
-  const config = await getAuditOssConfig();
+  const config = await getAuditOssConfig(options.areaName);
   const prefix = bizType === 'LOGIN_LOG' ? config.loginPrefix : config.reportPrefix;
   const date = (options.businessDate ?? '').trim();
   const dateFolder = bizType === 'LOGIN_LOG' && BUSINESS_DATE.test(date) ? `${date}/` : '';
@@ -104,7 +104,7 @@ export async function resolveAuditFullOssPath(
   fileName: string,
   options: AuditObjectKeyOptions = {},
 ): Promise<string> {
-  const config = await getAuditOssConfig();
+  const config = await getAuditOssConfig(options.areaName);
   return `${config.bucket}/${await resolveAuditObjectKey(bizType, fileName, options)}`;
 }
 
@@ -113,8 +113,10 @@ export function getAuditWorkbenchApiBaseUrl(): string | undefined {
   return base ? base.replace(/\/+$/, '') : undefined;
 }
 
-export async function getAuditOssSignatureUrl(): Promise<string | undefined> {
+export async function getAuditOssSignatureUrl(
+  areaName: AuditAreaNameSource = defaultAuditAreaName,
+): Promise<string | undefined> {
   const base = getAuditWorkbenchApiBaseUrl();
   if (!base) return undefined;
-  return buildOssSignatureWithDirUrl(base, (await getAuditOssConfig()).signatureDir);
+  return buildOssSignatureWithDirUrl(base, (await getAuditOssConfig(areaName)).signatureDir);
 }

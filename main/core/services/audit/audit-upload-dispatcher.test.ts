@@ -6,16 +6,14 @@ import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { databaseService } from '../../database/database-service.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { getAuditAuthToken } from './audit-auth-token.js';
-import { auditCleanupService, AuditCleanupService } from './audit-cleanup-service.js';
+import { AuditCleanupService } from './audit-cleanup-service.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
 import { setAuditNetworkAvailability } from './audit-network.js';
-import { registerAuditStartup } from './audit-startup.js';
-import { auditUploadDispatcher, AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { recoverAuditUploads } from './audit-upload-recovery.js';
 import { RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
 import { toBusinessDate } from './audit-utils.js';
@@ -82,7 +80,6 @@ beforeEach(async () => {
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
   records = new FileUploadRecordService(mapper);
   cleanup = new AuditCleanupService();
-  cleanup.useExecutor(defaultSqlExecutor);
   dispatcher = new AuditUploadDispatcher(new OssFileUploadService(), cleanup);
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({
@@ -285,12 +282,6 @@ describe('start-up recovery', () => {
       ossObjectKey: `corvane_vet_test/global/login_logs/2025-02-03/20250203_m_i_${valid}.jsonl`,
     });
     expect(db.lines.some((line) => line.text.includes('oversized login orphan isolated'))).toBe(true);
-  });
-
-  it('is handed to the database start-up with the dispatcher and the clean-up as background jobs', () => {
-    registerAuditStartup();
-    expect(databaseService.getBackgroundJob('auditUploadDispatcher')).toBe(auditUploadDispatcher);
-    expect(databaseService.getBackgroundJob('auditCleanupService')).toBe(auditCleanupService);
   });
 });
 

@@ -3,14 +3,15 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { LOCAL_FILE_MISSING, type FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
-import { auditCleanupService, type AuditCleanupService } from './audit-cleanup-service.js';
+import type { AuditCleanupService } from './audit-cleanup-service.js';
+import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
 import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { assertAuditFile } from './audit-file-guard.js';
 import { createSha256Hash } from './audit-file-writer.js';
 import { withAuditFileLock } from './audit-file-lock.js';
 import { getAuditNetworkAvailability } from './audit-network.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
-import { ossFileUploadService, type OssFileUploadService } from './oss-file-upload-service.js';
+import type { OssFileUploadService } from './oss-file-upload-service.js';
 import fs from 'node:fs/promises';
 
 export type AuditUploadTriggerSource = 'LOGIN_SUCCESS' | 'NETWORK_ONLINE' | 'ROUTE_CHANGE_THROTTLED_2H';
@@ -26,12 +27,15 @@ export class AuditUploadDispatcher {
   private records: FileUploadRecordService | undefined;
 
   constructor(
-    private readonly uploader: OssFileUploadService = ossFileUploadService,
-    private readonly cleanup: AuditCleanupService = auditCleanupService,
+    private readonly uploader: OssFileUploadService,
+    private readonly cleanup: AuditCleanupService,
+    private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
 
   start(executor?: SqlExecutor): void {
-    if (executor) this.records = new FileUploadRecordService(new FileUploadRecordMapper(executor));
+    if (executor) {
+      this.records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
+    }
     this.stopped = false;
   }
 
@@ -130,5 +134,3 @@ export class AuditUploadDispatcher {
     }
   }
 }
-
-export const auditUploadDispatcher = new AuditUploadDispatcher();

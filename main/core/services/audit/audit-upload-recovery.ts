@@ -5,7 +5,7 @@ import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { createSha256Hash } from './audit-file-writer.js';
-import { getAuditDirectories } from './audit-locations.js';
+import { defaultAuditAreaName, getAuditDirectories, type AuditAreaNameSource } from './audit-locations.js';
 import { buildLoginEventBusinessKey } from './audit-utils.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 
@@ -35,9 +35,12 @@ async function listEntries(directory: string): Promise<string[]> {
  * login files written but never registered are registered. A report file without a row is only logged:
  * nothing proves that its report change was committed.
  */
-export async function recoverAuditUploads(executor: SqlExecutor): Promise<void> {
+export async function recoverAuditUploads(
+  executor: SqlExecutor,
+  areaName: AuditAreaNameSource = defaultAuditAreaName,
+): Promise<void> {
   const mapper = new FileUploadRecordMapper(executor);
-  const records = new FileUploadRecordService(mapper);
+  const records = new FileUploadRecordService(mapper, areaName);
   await mapper.releaseUploadingRows();
   const { loginDir, reportDir } = getAuditDirectories();
   for (const [directory, isLogin] of [

@@ -1,11 +1,11 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getAuditNetworkAvailability } from './audit-network.js';
-import { auditUploadDispatcher, type AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+import type { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 
 export const ROUTE_CHANGE_THROTTLE_MS = 2 * 60 * 60 * 1000;
 
 export class NetworkOnlineTriggerService {
-  constructor(private readonly dispatcher: AuditUploadDispatcher = auditUploadDispatcher) {}
+  constructor(private readonly dispatcher: AuditUploadDispatcher) {}
 
   onNetworkOnline(): Promise<void> {
     return this.dispatcher.trigger('NETWORK_ONLINE');
@@ -17,7 +17,7 @@ export class RouteChangeUploadTriggerService {
   private lastRouteTriggeredAt = 0;
 
   constructor(
-    private readonly dispatcher: AuditUploadDispatcher = auditUploadDispatcher,
+    private readonly dispatcher: AuditUploadDispatcher,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -32,6 +32,3 @@ export class RouteChangeUploadTriggerService {
     await this.dispatcher.trigger('ROUTE_CHANGE_THROTTLED_2H');
   }
 }
-
-export const networkOnlineTriggerService = new NetworkOnlineTriggerService();
-export const routeChangeUploadTriggerService = new RouteChangeUploadTriggerService();

@@ -5,7 +5,12 @@ import type {
   FileUploadStatus,
 } from '../../entities/file-upload-record.js';
 import type { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
-import { getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
+import {
+  defaultAuditAreaName,
+  getAuditOssConfig,
+  resolveAuditObjectKey,
+  type AuditAreaNameSource,
+} from './audit-locations.js';
 import { formatAuditTime, toBusinessDate } from './audit-utils.js';
 
 export interface FileUploadRecordInput {
@@ -41,7 +46,10 @@ function yesterday(): string {
 
 /** The upload ticket and receipt of every audit file; rows are never deleted. */
 export class FileUploadRecordService {
-  constructor(private readonly records: FileUploadRecordMapper) {}
+  constructor(
+    private readonly records: FileUploadRecordMapper,
+    private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
+  ) {}
 
   get mapper(): FileUploadRecordMapper {
     return this.records;
@@ -52,9 +60,10 @@ export class FileUploadRecordService {
   }
 
   async registerAuditFile(file: AuditFileRegistration): Promise<FileUploadRecord> {
-    const { bucket } = await getAuditOssConfig();
+    const { bucket } = await getAuditOssConfig(this.areaName);
     const objectKey = await resolveAuditObjectKey(file.bizType, file.fileName, {
       businessDate: file.businessDate,
+      areaName: this.areaName,
     });
     return this.registerRecord({
       ...file,

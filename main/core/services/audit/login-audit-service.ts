@@ -10,7 +10,7 @@ import { setAuditAuthToken } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories } from './audit-locations.js';
-import { auditUploadDispatcher, type AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+import type { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { buildLoginEventBusinessKey, formatAuditTime, normalizeMacForFileName } from './audit-utils.js';
 import type { FileUploadRecordService } from './file-upload-record-service.js';
 
@@ -39,7 +39,7 @@ export const defaultLoginAuditSources: LoginAuditSources = {
 
 export interface LoginAuditServiceOptions {
   records: FileUploadRecordService;
-  dispatcher?: AuditUploadDispatcher;
+  dispatcher: AuditUploadDispatcher;
   sources?: Partial<LoginAuditSources>;
   writer?: AuditFileWriter;
 }
@@ -53,7 +53,7 @@ export class LoginAuditService {
 
   constructor(options: LoginAuditServiceOptions) {
     this.records = options.records;
-    this.dispatcher = options.dispatcher ?? auditUploadDispatcher;
+    this.dispatcher = options.dispatcher;
     this.sources = { ...defaultLoginAuditSources, ...options.sources };
     this.writer = options.writer ?? new AuditFileWriter();
   }

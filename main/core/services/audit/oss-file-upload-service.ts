@@ -18,7 +18,12 @@ import {
 } from '../cloud/cloud-answer.js';
 import { signedFormFields } from '../cloud/object-storage-form.js';
 import { getAuditAuthToken } from './audit-auth-token.js';
-import { getAuditOssConfig, getAuditOssSignatureUrl } from './audit-locations.js';
+import {
+  defaultAuditAreaName,
+  getAuditOssConfig,
+  getAuditOssSignatureUrl,
+  type AuditAreaNameSource,
+} from './audit-locations.js';
 
 export const OSS_SIGNATURE_TIMEOUT_MS = 10_000;
 export const OSS_UPLOAD_TIMEOUT_MS = 60_000;
@@ -130,12 +135,15 @@ export async function postSignedForm(
 
 /** Uploads audit files: one fresh signature per file, then a form upload straight to the object store. */
 export class OssFileUploadService {
-  constructor(private readonly client: HttpClient = backendHttpClient) {}
+  constructor(
+    private readonly client: HttpClient = backendHttpClient,
+    private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
+  ) {}
 
   async getOssSignature(): Promise<OssUploadSignature> {
     return requestOssSignature(
-      await getAuditOssSignatureUrl(),
-      (await getAuditOssConfig()).signatureDir,
+      await getAuditOssSignatureUrl(this.areaName),
+      (await getAuditOssConfig(this.areaName)).signatureDir,
       this.client,
     );
   }
@@ -177,5 +185,3 @@ export class OssFileUploadService {
     return { objectKey: key, fullOssPath: `${bucket}/${key}`, host: signature.host };
   }
 }
-
-export const ossFileUploadService = new OssFileUploadService();

@@ -17,6 +17,7 @@ import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { script as auditCleanupMigration } from '../../database/migration/scripts/1.0.1_040_migration_audit_cleanup.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { getAuditDirectories } from './audit-locations.js';
+import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ReportAuditOutboxService } from './report-audit-outbox-service.js';
 
 useClinicalDatabase([...REPORT_ENTITIES, FileUploadRecord]);
@@ -35,9 +36,7 @@ beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM report_audit_outbox');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   analysers = new RecordingConnectionManager();
-  outbox = new ReportAuditOutboxService();
-  outbox.useExecutor(defaultSqlExecutor);
-  outbox.useConnections(analysers);
+  outbox = new ReportAuditOutboxService({ database: processExecutorSource, connections: analysers });
 });
 afterEach(() => outbox.stop());
 

@@ -8,6 +8,7 @@ import {
 } from '../../mappers/report-audit-outbox-mapper.js';
 import { offlineConnectionManager, type DeviceConnectionManager } from '../order/device-connection.js';
 import { errorMessage } from './audit-errors.js';
+import type { AuditAreaNameSource } from './audit-locations.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 import {
   ReportAuditService,
@@ -16,6 +17,7 @@ import {
   type ReportAuditOperator,
 } from './report-audit-service.js';
 import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 
 export const REPORT_OUTBOX_DRAIN_INTERVAL_MS = 60_000;
 export const REPORT_OUTBOX_PAGE_SIZE = 20;
@@ -31,6 +33,15 @@ interface OutboxParts {
   audit: ReportAuditService;
 }
 
+export interface ReportAuditOutboxOptions {
+  /** The open database: the rows belong to whichever database it serves at the time. */
+  database: DatabaseExecutorSource;
+  /** The analyser sessions; until the network runs, every analyser counts as not connected. */
+  connections?: DeviceConnectionManager;
+  /** The region the audit files are filed under. */
+  areaName?: AuditAreaNameSource;
+}
+
 /**
  * Delivers reviewed reports to their analysers and, once an analyser has accepted one, has its audit
  * file written. The row is written inside the report change's transaction, so every committed change
@@ -38,7 +49,9 @@ interface OutboxParts {
  */
 export class ReportAuditOutboxService {
   private parts: OutboxParts | undefined;
-  private connections: DeviceConnectionManager = offlineConnectionManager;
+  private readonly database: DatabaseExecutorSource;
+  private readonly connections: DeviceConnectionManager;
+  private readonly areaName: AuditAreaNameSource | undefined;
   private readonly workers = new Map<string, Promise<void>>();
   private scanning: Promise<void> | undefined;
   private readonly period = new PeriodicJob(() => {
@@ -48,20 +61,32 @@ export class ReportAuditOutboxService {
   }, REPORT_OUTBOX_DRAIN_INTERVAL_MS);
   private stopped = false;
 
-  /** The composition place hands in the analyser connection manager once it exists. */
-  useConnections(connections: DeviceConnectionManager): void {
-    this.connections = connections;
+  constructor(options: ReportAuditOutboxOptions) {
+    this.database = options.database;
+    this.connections = options.connections ?? offlineConnectionManager;
+    this.areaName = options.areaName;
   }
 
-  useExecutor(executor: SqlExecutor): void {
-    const outbox = new ReportAuditOutboxMapper(executor);
-    const records = new FileUploadRecordService(new FileUploadRecordMapper(executor));
-    this.parts = { outbox, audit: new ReportAuditService(outbox, records) };
+  /** The mappers over the executor open now; undefined while the database is closed. */
+  private currentParts(): OutboxParts | undefined {
+    let executor: SqlExecutor;
+    try {
+      executor = this.database.getExecutor();
+    } catch {
+      return undefined;
+    }
+    if (this.parts?.outbox.executor !== executor) {
+      const outbox = new ReportAuditOutboxMapper(executor);
+      const records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
+      this.parts = { outbox, audit: new ReportAuditService(outbox, records) };
+    }
+    return this.parts;
   }
 
   private requireParts(): OutboxParts {
-    if (!this.parts) throw new Error('The report audit outbox has no database');
-    return this.parts;
+    const parts = this.currentParts();
+    if (!parts) throw new Error('The report audit outbox has no database');
+    return parts;
   }
 
   /** Runs inside the report change's transaction and sees its uncommitted rows. */
@@ -82,8 +107,7 @@ export class ReportAuditOutboxService {
     return eventId;
   }
 
-  async start(executor?: SqlExecutor): Promise<void> {
-    if (executor) this.useExecutor(executor);
+  async start(): Promise<void> {
     this.stopped = false;
     await this.requireParts().outbox.resetStaleDispatches();
     this.period.start();
@@ -107,8 +131,9 @@ export class ReportAuditOutboxService {
   }
 
   drain(): Promise<void> {
-    if (this.stopped || !this.parts) return Promise.resolve();
-    this.scanning ??= this.scan(this.parts).finally(() => {
+    const parts = this.currentParts();
+    if (this.stopped || !parts) return Promise.resolve();
+    this.scanning ??= this.scan(parts).finally(() => {
       this.scanning = undefined;
     });
     return this.scanning;
@@ -171,5 +196,3 @@ export class ReportAuditOutboxService {
     }
   }
 }
-
-export const reportAuditOutboxService = new ReportAuditOutboxService();

@@ -10,7 +10,6 @@ import {
   reportMessage,
   type TestAnalyser,
 } from '../../../../test-support/test-analyser.js';
-import { reportAuditOutboxService } from '../audit/report-audit-outbox-service.js';
 
 const SNO = 'SN-REVIEW';
 const STRIP = 'S01^CBC';
@@ -81,7 +80,7 @@ describe('a manual review saved and sent back to its analyser', () => {
     vetToken = workstation.routes.tokenOf(vetId, 'vet.anna');
   });
   afterAll(async () => {
-    await reportAuditOutboxService.idle();
+    await workstation.routes.services.reportAuditOutboxService.idle();
     await workstation.close();
   });
 
@@ -123,7 +122,7 @@ describe('a manual review saved and sent back to its analyser', () => {
       submitter: 'vet.anna',
       interpretation_sync_status: 'UNSYNCED',
     });
-    await reportAuditOutboxService.idle();
+    await workstation.routes.services.reportAuditOutboxService.idle();
     expect(await outboxRows('RPT-OFFLINE')).toEqual([
       { status: 'WAITING_DISPATCH', dispatch_error: expect.stringContaining(SNO) },
     ]);
@@ -137,7 +136,7 @@ describe('a manual review saved and sent back to its analyser', () => {
     });
     expect(reconnect).toEqual({ code: 0 });
     // The outbox's periodic drain, run now rather than after its minute.
-    await reportAuditOutboxService.drain();
+    await workstation.routes.services.reportAuditOutboxService.drain();
     await expect
       .poll(() => outboxRows('RPT-OFFLINE'))
       .toEqual([{ status: 'COMPLETED', dispatch_error: null }]);
@@ -155,7 +154,7 @@ describe('a manual review saved and sent back to its analyser', () => {
       .poll(() => outboxRows('RPT-REFUSED'))
       .toEqual([{ status: 'WAITING_DISPATCH', dispatch_error: expect.stringContaining('7') }]);
     analyser.script.reviewedReport = { kind: 'accept' };
-    await reportAuditOutboxService.drain();
+    await workstation.routes.services.reportAuditOutboxService.drain();
     await expect
       .poll(() => outboxRows('RPT-REFUSED'))
       .toEqual([{ status: 'COMPLETED', dispatch_error: null }]);

@@ -35,8 +35,7 @@ beforeAll(async () => {
     ca: storage.ca,
     env: { APP_LOG_OSS_HOST_SUFFIX: '127.0.0.1' },
   });
-  const services = new IpcServiceSource();
-  services.useServices({ appLogService } as unknown as CoreServices);
+  const services = new IpcServiceSource(() => ({ appLogService }) as unknown as CoreServices);
   harness = await startChannelTestServer();
   window = harness.mainWindow();
   new SystemHandler(window, { registry: harness.registry, isDatabaseReady: () => true, services }).register();

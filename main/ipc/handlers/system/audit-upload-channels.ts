@@ -1,10 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
-import {
-  networkOnlineTriggerService,
-  routeChangeUploadTriggerService,
-  setAuditAuthToken,
-} from '../../../core/services/audit/index.js';
+import { setAuditAuthToken, type AuditServices } from '../../../core/services/audit/index.js';
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import { verifyToken } from '../../../http/auth/token-service.js';
 
@@ -18,10 +14,22 @@ export interface AuditUploadTriggers {
   onRouteChange(): Promise<void>;
 }
 
-const defaultTriggers: AuditUploadTriggers = {
-  onNetworkOnline: () => networkOnlineTriggerService.onNetworkOnline(),
-  onRouteChange: () => routeChangeUploadTriggerService.onRouteChange(),
-};
+type AuditTriggerServices = Pick<
+  AuditServices,
+  'networkOnlineTriggerService' | 'routeChangeUploadTriggerService'
+>;
+
+/** The triggers of the services built for the open database; before it opens, a trigger has nothing to upload. */
+export function auditUploadTriggersOf(read: () => AuditTriggerServices | undefined): AuditUploadTriggers {
+  const skipped = (): Promise<void> => {
+    mainLogger.warn('[audit] upload trigger skipped before the database is ready');
+    return Promise.resolve();
+  };
+  return {
+    onNetworkOnline: () => read()?.networkOnlineTriggerService.onNetworkOnline() ?? skipped(),
+    onRouteChange: () => read()?.routeChangeUploadTriggerService.onRouteChange() ?? skipped(),
+  };
+}
 
 /**
  * The page reports the network back or a route change. A token it hands over becomes the cloud bearer
@@ -30,7 +38,7 @@ const defaultTriggers: AuditUploadTriggers = {
  */
 export function handleTriggerAuditUpload(
   request: TriggerAuditUploadRequest | undefined,
-  triggers: AuditUploadTriggers = defaultTriggers,
+  triggers: AuditUploadTriggers,
 ): { accepted: boolean } {
   const token = typeof request?.token === 'string' ? request.token.trim() : '';
   if (token !== '') {
@@ -58,7 +66,7 @@ export function handleTriggerAuditUpload(
 /** A one-way message of the page: nothing is answered, failures reach the log only. */
 export function registerAuditUploadChannels(
   channels: IpcChannelRegistrar,
-  triggers: AuditUploadTriggers = defaultTriggers,
+  triggers: AuditUploadTriggers,
 ): void {
   channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, (request) => {
     handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined, triggers);

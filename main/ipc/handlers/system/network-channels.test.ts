@@ -20,7 +20,7 @@ describe('network, firewall and network-hint channels', () => {
   const forced: boolean[] = [];
   let restarts = 0;
   let infoFails = false;
-  const services = new IpcServiceSource();
+  const services = new IpcServiceSource(() => routes.services);
   const sources: NetworkChannelSources = {
     networkInfo: async () => {
       if (infoFails) throw new Error('no interfaces');
@@ -46,7 +46,6 @@ describe('network, firewall and network-hint channels', () => {
 
   beforeAll(async () => {
     routes = await startRouteTestServer();
-    services.useServices(routes.services);
     harness = await startChannelTestServer();
     window = harness.mainWindow();
     new SystemHandler(

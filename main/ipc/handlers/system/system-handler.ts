@@ -14,7 +14,7 @@ import {
   type NetworkChannelSources,
 } from './network-channels.js';
 import { registerAppLogChannels } from './app-log-channels.js';
-import { registerAuditUploadChannels } from './audit-upload-channels.js';
+import { auditUploadTriggersOf, registerAuditUploadChannels } from './audit-upload-channels.js';
 import { registerSystemInfoChannels } from './system-info-channels.js';
 import { registerSystemWindowChannels } from './system-window-channels.js';
 import { createRefusal } from '../../../core/utils/business-error.js';
@@ -62,6 +62,10 @@ export class SystemHandler extends BaseIpcHandler {
     registerAppLogChannels(handle, () => this.services.appLogService);
     registerSupportExportChannels(handle, { accounts: () => this.services.userService });
     registerNetworkChannels(channels, this.environment.services, this.network);
-    registerAuditUploadChannels(channels);
+    const { services } = this.environment;
+    registerAuditUploadChannels(
+      channels,
+      auditUploadTriggersOf(() => (services.isReady ? services.services : undefined)),
+    );
   }
 }

@@ -1,0 +1,57 @@
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
+import type { DeviceConnectionManager } from '../order/device-connection.js';
+import { AuditCleanupService } from './audit-cleanup-service.js';
+import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
+import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
+import { NetworkOnlineTriggerService, RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
+import { OssFileUploadService } from './oss-file-upload-service.js';
+import { ReportAuditOutboxService } from './report-audit-outbox-service.js';
+
+/** The audit trail's process-wide parts: its background jobs and what triggers its uploads. */
+export interface AuditServices {
+  /** Uploads waiting audit files when a login, the network coming back or a route change asks. */
+  auditUploadDispatcher: AuditUploadDispatcher;
+  /** Deletes the local files whose upload is committed. */
+  auditCleanupService: AuditCleanupService;
+  /** Delivers reviewed reports to their analysers and has their audit files written. */
+  reportAuditOutboxService: ReportAuditOutboxService;
+  networkOnlineTriggerService: NetworkOnlineTriggerService;
+  routeChangeUploadTriggerService: RouteChangeUploadTriggerService;
+  /** The region every audit file is filed under, read afresh for each event. */
+  auditAreaName: AuditAreaNameSource;
+}
+
+export interface AuditServiceOptions {
+  /** The open database; the jobs work on whichever database it serves at the time. */
+  database: DatabaseExecutorSource;
+  /** Where the outbox delivers reviewed reports. */
+  connections?: DeviceConnectionManager;
+  /** The enabled region's name; the default area without it. */
+  areaName?: AuditAreaNameSource;
+}
+
+/**
+ * The audit trail's parts, each built once and handed what it talks to. The composition root builds them
+ * before the database opens, as the database start-up runs the jobs among them.
+ */
+export function buildAuditServices(options: AuditServiceOptions): AuditServices {
+  const auditAreaName = options.areaName ?? defaultAuditAreaName;
+  const auditCleanupService = new AuditCleanupService(options.database);
+  const auditUploadDispatcher = new AuditUploadDispatcher(
+    new OssFileUploadService(undefined, auditAreaName),
+    auditCleanupService,
+    auditAreaName,
+  );
+  return {
+    auditUploadDispatcher,
+    auditCleanupService,
+    reportAuditOutboxService: new ReportAuditOutboxService({
+      database: options.database,
+      connections: options.connections,
+      areaName: auditAreaName,
+    }),
+    networkOnlineTriggerService: new NetworkOnlineTriggerService(auditUploadDispatcher),
+    routeChangeUploadTriggerService: new RouteChangeUploadTriggerService(auditUploadDispatcher),
+    auditAreaName,
+  };
+}

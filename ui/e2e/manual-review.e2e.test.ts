@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { encodePng } from '../../lib/image/png-encoder.js';
 import { ANALYSER_SNO, deviceReport } from '../../test-support/report-fixture.js';
 import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
@@ -19,6 +20,7 @@ import {
 const CBC_STRIP = 'S01';
 const OFFLINE_REPORT = 'R-MR-OFF';
 const ONLINE_REPORT = 'R-MR-ON';
+const PICTURE = `data:image/png;base64,${encodePng(24, 16).toString('base64')}`;
 
 const quantitative = (paramType: string, paramValue: string, unit: string, min: number, max: number) => ({
   paramType,
@@ -57,6 +59,16 @@ function bloodCount(reportId: string) {
     possibleDisease: JSON.stringify([
       { name: 'Infection', analysis: 'Raised count', probabilityLevel: 'low' },
     ]),
+    trendChart: JSON.stringify([
+      {
+        type: 'WBC',
+        data: [
+          { x: '0', y: 4 },
+          { x: '1', y: 9 },
+          { x: '2', y: 6 },
+        ],
+      },
+    ]),
   });
 }
 
@@ -75,6 +87,13 @@ withChromium('the manual review page against the workstation and a test analyser
   const paramOf = (report: { reportParams: Record<string, unknown>[] }, code: string) =>
     report.reportParams.find((param) => param.paramType === code)!;
   const row = (code: string) => page.locator(`[data-test=result-row-${code}]`);
+  /** The usage events the page queued for the back end, with the report each names. */
+  const queuedEvents = () =>
+    page.evaluate(() =>
+      (
+        JSON.parse(localStorage.getItem('ebury:queue') ?? '[]') as { eventCode: string; extra?: unknown }[]
+      ).map((event) => `${event.eventCode} ${JSON.stringify(event.extra ?? {})}`),
+    );
   const input = (code: string) => row(code).locator('input');
 
   async function typeResult(code: string, text: string): Promise<void> {
@@ -114,6 +133,21 @@ withChromium('the manual review page against the workstation and a test analyser
       },
     });
     expect(JSON.stringify(unit)).toContain('"code":200');
+    // The examiner signs; the reviewer's cell stays empty.
+    const signatures = await harness.api<{ data: { id: number; signatureType: string }[] }>('/e-signatures', {
+      token,
+    });
+    const examiner = signatures.data.find((entry) => entry.signatureType === 'EXAMINER')!;
+    await harness.api(`/e-signatures/${examiner.id}`, {
+      method: 'PUT',
+      token,
+      body: { signaturePic: PICTURE },
+    });
+    await harness.api(`/e-signatures/${examiner.id}/status`, {
+      method: 'PUT',
+      token,
+      body: { status: 'ENABLE' },
+    });
     for (const reportId of [OFFLINE_REPORT, ONLINE_REPORT]) {
       const answer = await harness.api<{ code: number }>('/reports/receive', {
         method: 'POST',
@@ -140,6 +174,10 @@ withChromium('the manual review page against the workstation and a test analyser
       // Calculated rows are not typed into.
       expect(await input('HCT').isDisabled()).toBe(true);
       expect(await input('MCHC').isDisabled()).toBe(true);
+      // The report's frame as the detail page shows it: header, signatures, the analyser's curve.
+      await page.locator('[data-test=report-header-template]').waitFor();
+      expect(await page.locator('[data-test=report-signature] img').count()).toBe(1);
+      await page.locator('[data-test=report-charts] canvas').waitFor();
       await screenshot(page, '80-manual-review-loaded');
 
       await typeResult('HGB', '16.2');
@@ -170,6 +208,7 @@ withChromium('the manual review page against the workstation and a test analyser
       await screenshot(page, '82-manual-review-edited');
 
       await page.click('[data-test=review-save]');
+      await expect.poll(queuedEvents).toContain(`008-002 {"reportId":"${OFFLINE_REPORT}"}`);
       // Results and the interpretation both changed: the user is asked before a fresh interpretation.
       const confirm = page.locator('.el-message-box');
       await confirm.waitFor();
@@ -259,18 +298,28 @@ withChromium('the manual review page against the workstation and a test analyser
     'a reviewed report offers its original values back, and the page fits 1024×768 in German',
     async () => {
       await page.setViewportSize({ width: 1024, height: 768 });
-      await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await page.evaluate((picture) => {
+        localStorage.setItem('app-locale', 'de-DE');
+        localStorage.setItem('headerLayoutMode', 'image');
+        localStorage.setItem('headerPic', picture);
+        localStorage.setItem('footerPic', picture);
+      }, PICTURE);
       await openSignedIn(page, `/manualReview?reportId=${ONLINE_REPORT}`, ADMIN_LOGIN, ADMIN_PASSWORD);
       await page.reload();
       await row('PLT').waitFor();
       expect(await input('PLT').inputValue()).toBe('12.50');
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      // A picture header replaces the template; the footer picture closes the page.
+      expect(await page.locator('[data-test=report-header-template]').count()).toBe(0);
+      await page.locator('[data-test=report-header-picture]').waitFor();
+      await page.locator('[data-test=report-footer-picture]').waitFor();
       await screenshot(page, '87-manual-review-reviewed-de');
 
       await page.click('[data-test=review-restore]');
       const popconfirm = page.locator('.el-popconfirm');
       await popconfirm.waitFor();
       await popconfirm.locator('.el-button--primary').click();
+      await expect.poll(queuedEvents).toContain(`008-003 {"reportId":"${ONLINE_REPORT}"}`);
       await expect.poll(() => input('PLT').inputValue()).toBe('300.00');
       expect(await page.locator('[data-test=edited-mark]').count()).toBe(0);
       expect(await row('RETIC').count()).toBe(0);
@@ -278,7 +327,13 @@ withChromium('the manual review page against the workstation and a test analyser
       await screenshot(page, '88-manual-review-restored-de');
       // Restoring stores nothing until the review is saved again.
       expect(paramOf(await storedReport(ONLINE_REPORT), 'PLT').paramValue).toBe('12.50');
-      await page.evaluate(() => localStorage.removeItem('app-locale'));
+      await page.click('[data-test=review-back]');
+      await expect.poll(queuedEvents).toContain(`008-001 {"reportId":"${ONLINE_REPORT}"}`);
+      await page.evaluate(() =>
+        ['app-locale', 'headerLayoutMode', 'headerPic', 'footerPic'].forEach((key) =>
+          localStorage.removeItem(key),
+        ),
+      );
     },
     STEP_TIMEOUT_MS,
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildReportDetailModel } from '../shell/report/report-detail-model';
+import { toReviewedParamRecord } from '../shell/report/reviewed-param-record';
 import {
   buildInterpretationSaveRequest,
   galleryAvailable,
@@ -8,7 +9,6 @@ import {
   isRodent,
   reportQualifiesForReview,
   tabLabel,
-  toReportParamPayload,
 } from './report-detail-rules';
 
 describe('the report detail page', () => {
@@ -71,7 +71,7 @@ describe('the report detail page', () => {
         },
       ],
     });
-    const [first, second] = reportDetail.reportParams.map(toReportParamPayload);
+    const [first, second] = reportDetail.reportParams.map(toReviewedParamRecord);
     expect(first).toMatchObject({
       id: 12,
       paramValue: '156',

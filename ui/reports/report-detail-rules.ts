@@ -9,11 +9,10 @@ import {
   InterpretationSyncStatus,
   type InterpretationData,
 } from '../shell/report/device-ai-interpretation';
+import { reviewedParamRecords, type ReviewedParamRecord } from '../shell/report/reviewed-param-record';
 import {
-  isCustomRow,
   parseJsonList,
   type ReportDetailModel,
-  type ReportParamRow,
   type StripInfoRecord,
 } from '../shell/report/report-detail-model';
 
@@ -68,42 +67,9 @@ export const galleryAvailable = (report: ReportRecord | undefined) =>
 
 export const isRodent = (petType: unknown) => RODENT_SPECIES.includes(textOf(petType).trim().toUpperCase());
 
-/** A row as the back end stores it: stored value, unit, range and grade, never their display forms. */
-export function toReportParamPayload(row: ReportParamRow): Record<string, unknown> {
-  const id =
-    typeof row.id === 'number'
-      ? row.id
-      : typeof row.id === 'string' && /^\d+$/.test(row.id)
-        ? Number(row.id)
-        : undefined;
-  const payload: Record<string, unknown> = {
-    configType: row.configType,
-    stripCode: row.stripCode,
-    stripName: row.stripName,
-    stripNum: row.stripNum,
-    paramType: row.paramType,
-    paramName: row.paramName,
-    paramFullName: row.paramFullName,
-    paramValue: textOf(row.__rawParamValue ?? row.paramValue),
-    modifyValue: row.modifyValue,
-    refRange: textOf(row.__rawRefRange ?? row.refRange),
-    unit: textOf(row.__rawUnit ?? row.unit),
-    resultType: row.resultType,
-    resultStatus: row.resultStatus,
-    paramResult: row.paramResult,
-    value1: row.value1,
-    value2: row.value2,
-    value3: row.value3,
-    interpretationDetail: row.interpretationDetail,
-    isModified: Number.isFinite(Number(row.isModified)) ? Number(row.isModified) : 0,
-  };
-  if (id !== undefined) payload.id = id;
-  return payload;
-}
-
 /** The stored parameter rows of a report, as records; custom rows left out where the analyser asks. */
-export function interpretationRequestParams(report: ReportDetailModel): Record<string, unknown>[] {
-  return report.reportParams.filter((row) => !isCustomRow(row)).map(toReportParamPayload);
+export function interpretationRequestParams(report: ReportDetailModel): ReviewedParamRecord[] {
+  return reviewedParamRecords(report.reportParams, { withCustom: false });
 }
 
 const REPORT_FIELDS_OF_SAVE = [
@@ -139,7 +105,7 @@ export function buildInterpretationSaveRequest(
     abnormalJson: data.abnormalJson,
     possibleDisease: data.possibleDisease,
     interpretationSyncStatus: InterpretationSyncStatus.SYNCED,
-    reportParams: report.reportParams.map(toReportParamPayload),
+    reportParams: reviewedParamRecords(report.reportParams),
   };
 }
 

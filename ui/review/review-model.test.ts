@@ -15,6 +15,7 @@ import {
   type ReviewReport,
   type ReviewRow,
 } from './review-model';
+import { buildReportDetailModel } from '../shell/report/report-detail-model';
 
 const G_PER_DL = { unit: 'g/dL', calcRule: { mode: 'LINEAR', multiply: '0.1', divide: '1' } };
 
@@ -351,5 +352,69 @@ describe('what the page takes from a report and what it saves', () => {
     expect(editedDiseases(diseases, 0, edit, text)).toEqual([
       { ...edit, probability: 'level critical', redFlag: true, isRedFlag: true },
     ]);
+  });
+});
+
+describe('a custom parameter joins its group', () => {
+  const grouped = () =>
+    buildReviewModel(
+      bloodReport([
+        param('A', '1', { paramName: 'g1' }),
+        param('B', '1'),
+        param('C', '1', { paramName: 'g2' }),
+        param('U', '1', { paramName: 'urine', resultType: 'QUALITATIVE_ANALYSIS' }),
+      ]),
+    );
+  const draft = (groupName: string, resultType?: string) => ({
+    groupName,
+    paramType: 'X',
+    paramFullName: 'Extra',
+    unit: '',
+    refRange: '',
+    ...(resultType ? { resultType } : {}),
+  });
+
+  it.each([
+    ['g1', ['A', 'B', 'X', 'C'], ['U']],
+    ['g2', ['A', 'B', 'C', 'X'], ['U']],
+    ['new group', ['A', 'B', 'C', 'X'], ['U']],
+    ['', ['A', 'B', 'C', 'X'], ['U']],
+    ['urine', ['A', 'B', 'C'], ['U', 'X']],
+  ])('a row of group "%s" lands below the last row of that group', (group, quantitative, qualitative) => {
+    const model = grouped();
+    addCustomRow(model, draft(group, 'QUALITATIVE_ANALYSIS'));
+    expect(model.rows.quantitative.map((row) => row.paramType)).toEqual(quantitative);
+    expect(model.rows.qualitative.map((row) => row.paramType)).toEqual(qualitative);
+  });
+
+  it("takes the draft's result type only when no row has one", () => {
+    const model = buildReviewModel(bloodReport([]));
+    addCustomRow(model, draft('', 'QUALITATIVE_ANALYSIS'));
+    expect(model.rows.qualitative.map((row) => row.paramType)).toEqual(['X']);
+  });
+});
+
+describe('a corrected row as the report detail shows it after the save', () => {
+  it.each([
+    ['a value above the range', [param('PLT', '300', { refRange: '100-500' })], '600', 'H'],
+    ['a value back in the range', [param('PLT', '50', { refRange: '100-500' })], '300', 'N'],
+    [
+      'a value typed in the display unit',
+      [param('HGB', '140', { unit: 'g/L', refRange: '120-180', currentUnitConfig: G_PER_DL })],
+      '11',
+      'L',
+    ],
+  ])('%s is marked by the correction, not by the analyser', (_name, params, typed, mark) => {
+    const model = buildReviewModel(bloodReport(params));
+    edit(model.rows.quantitative[0], typed, model.rows);
+    const body = reviewSaveBody(
+      model,
+      { reportResult: '', diagnosis: '', abnormalJson: '[]', possibleDisease: '' },
+      'SYNCED',
+      'vet',
+    );
+    // What the back end stores is what the detail page reads again.
+    const shown = buildReportDetailModel({ ...body, reportParams: body.reportParams }).quantitativeParams[0]!;
+    expect(shown.resultStatus).toBe(mark);
   });
 });

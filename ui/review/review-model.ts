@@ -13,6 +13,10 @@ import {
   normalizeDecimalInput,
 } from '../shell/report/report-value-helpers';
 import {
+  reviewedParamRecords as recordsOfRows,
+  type ReviewedParamRecord,
+} from '../shell/report/reviewed-param-record';
+import {
   applyCurrentUnitConfig,
   getCurrentUnitFactor,
   resolveParamUnit,
@@ -37,6 +41,19 @@ import {
   sourceCodesOf,
   type GradeThresholds,
 } from './review-values-model';
+
+/** Usage events of the page's own actions; opening the page is counted by the router. */
+export const ReviewUsageEvents = Object.freeze({
+  BACK: '008-001',
+  SAVE: '008-002',
+  RESTORE: '008-003',
+});
+
+/** The analyser sends an empty list as "[]" when it drew no curve. */
+export const trendChartShown = (trendChart: unknown) =>
+  typeof trendChart === 'string'
+    ? trendChart.trim() !== '' && trendChart.trim() !== '[]'
+    : Array.isArray(trendChart) && trendChart.length > 0;
 
 export const SYNCED = 'SYNCED';
 export const UNSYNCED = 'UNSYNCED';
@@ -596,22 +613,48 @@ export function buildReviewModel(record: ReviewReport): ReviewModel {
 // ---------------------------------------------------------------------------------------------------
 // Interpretation edits
 
-/** The interpretation entries as stored: the page-only fields are left behind. */
-export function buildAbnormalJson(entries: readonly AbnormalEntry[]): string {
+/**
+ * A result the user set to 0: the finding it was abnormal for is gone, so its interpretation and
+ * pictures go too. An entry is judged by its parameter's row, else by itself.
+ */
+export function isZeroedByUser(row: {
+  isModified?: unknown;
+  editValue?: unknown;
+  paramValue?: unknown;
+}): boolean {
+  if (Number(row.isModified) !== 1) return false;
+  const value = trimmed(row.editValue ?? row.paramValue);
+  if (value === '' || value === '.') return false;
+  const number = Number(value);
+  return Number.isFinite(number) && number === 0;
+}
+
+export function isZeroedCode(rows: ReviewRows | undefined, code: unknown, own: AbnormalEntry = {}): boolean {
+  const row = rows ? findParamRow(rows, code) : undefined;
+  return isZeroedByUser(row ?? own);
+}
+
+/**
+ * The interpretation entries as stored: the page-only fields are left behind, and so are the entries
+ * of results the user set to 0.
+ */
+export function buildAbnormalJson(entries: readonly AbnormalEntry[], rows?: ReviewRows): string {
   return JSON.stringify(
-    entries.map((entry) => ({
-      stripCode: entry.stripCode,
-      dataId: entry.dataId,
-      paramType: entry.paramType,
-      parseContent: entry.parseContent ?? '',
-      tips: entry.tips ?? '',
-      itemType: entry.itemType,
-      title: entry.title,
-      tags: entry.tags,
-      clinicalTip: entry.clinicalTip,
-      causeAnalysis: entry.causeAnalysis,
-      displayType: entry.displayType,
-    })),
+    entries
+      .filter((entry) => !isZeroedCode(rows, entry.paramType, entry))
+      .map((entry) => ({
+        stripCode: entry.stripCode,
+        dataId: entry.dataId,
+        paramType: entry.paramType,
+        parseContent: entry.parseContent ?? '',
+        tips: entry.tips ?? '',
+        itemType: entry.itemType,
+        title: entry.title,
+        tags: entry.tags,
+        clinicalTip: entry.clinicalTip,
+        causeAnalysis: entry.causeAnalysis,
+        displayType: entry.displayType,
+      })),
   );
 }
 
@@ -666,65 +709,9 @@ export function withoutDisease(
 // ---------------------------------------------------------------------------------------------------
 // Saving
 
-export interface ReviewedParamRecord {
-  id?: number;
-  configType?: string;
-  stripCode?: string;
-  stripName?: string;
-  stripNum?: string;
-  paramType?: string;
-  paramName?: string;
-  paramFullName?: string;
-  paramValue: string;
-  modifyValue?: unknown;
-  refRange: string;
-  unit: string;
-  resultType?: string;
-  resultStatus?: string;
-  paramResult?: string;
-  value1?: unknown;
-  value2?: unknown;
-  value3?: unknown;
-  interpretationDetail?: string;
-  isModified: number;
-}
-
-/** A stored row's number id; a custom row's text id stays on the page. */
-function storedId(id: unknown): number | undefined {
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : undefined;
-}
-
-/** Rows as they leave the page: values, units and ranges in the analyser's own unit. */
+/** Rows as they leave the page, qualitative first, each list in its own order. */
 export function reviewedParamRecords(rows: ReviewRows, withCustom = true): ReviewedParamRecord[] {
-  return [...rows.qualitative, ...rows.quantitative]
-    .filter((row) => withCustom || !isCustomRow(row))
-    .map((row) => {
-      const id = storedId(row.id);
-      return {
-        ...(id === undefined ? {} : { id }),
-        configType: row.configType,
-        stripCode: row.stripCode,
-        stripName: row.stripName,
-        stripNum: row.stripNum,
-        paramType: row.paramType,
-        paramName: row.paramName,
-        paramFullName: row.paramFullName,
-        paramValue: textOf(row.__rawParamValue ?? row.paramValue),
-        modifyValue: row.modifyValue,
-        refRange: textOf(row.__rawRefRange ?? row.refRange),
-        unit: textOf(row.__rawUnit ?? row.unit),
-        resultType: row.resultType,
-        resultStatus: row.resultStatus,
-        paramResult: row.paramResult,
-        value1: row.value1,
-        value2: row.value2,
-        value3: row.value3,
-        // Always a text: the stored column reads a JSON null as the text "null".
-        interpretationDetail: textOf(row.interpretationDetail),
-        isModified: Number(row.isModified) === 1 ? 1 : 0,
-      };
-    });
+  return recordsOfRows([...rows.qualitative, ...rows.quantitative], { withCustom });
 }
 
 /** The test item the save names: the main strip's code, else that of the first row. */
@@ -738,16 +725,12 @@ export function reportStripCode(model: { strips: StripInfo[]; rows: ReviewRows }
 }
 
 /** The page's own interpretation as it stands, the user's edits in it. */
-export function interpretationOf(
-  report: ReviewReport,
-  entries: readonly AbnormalEntry[],
-  diseases: PossibleDisease[] | undefined,
-): InterpretationData {
+export function interpretationOf(model: ReviewModel): InterpretationData {
   return buildInterpretationData({
-    reportResult: report.reportResult,
-    diagnosis: report.diagnosis,
-    abnormalJson: buildAbnormalJson(entries),
-    possibleDisease: diseases ?? report.possibleDisease,
+    reportResult: model.report.reportResult,
+    diagnosis: model.report.diagnosis,
+    abnormalJson: buildAbnormalJson(model.abnormalParams, model.rows),
+    possibleDisease: model.possibleDiseases ?? model.report.possibleDisease,
   });
 }
 
@@ -793,22 +776,51 @@ export interface CustomParamDraft {
   paramFullName: string;
   unit: string;
   refRange: string;
+  /** Counts only when the report has no row to take a result type from. */
+  resultType?: string;
 }
 
 let customSequence = 0;
 
+/** The group each row of a list belongs to: its own name, else that of the nearest named row above. */
+export function groupNamesOf(rows: readonly ReviewRow[]): string[] {
+  let current = '';
+  return rows.map((row) => {
+    const own = trimmed(row.paramName);
+    if (own !== '') current = own;
+    return current;
+  });
+}
+
 /**
- * A parameter the user adds to the report. It takes the result type of its group, else of the last
- * row, so it lands in the table the group is in; it has no stored id until the save writes it.
+ * The result type a new parameter takes: that of the first row named like its group, else of the last
+ * row with one, else the draft's own. A row joining a group thus lands in the table the group is in.
  */
+function customResultType(rows: ReviewRows, group: string, draftType: string | undefined): string {
+  const all = [...rows.qualitative, ...rows.quantitative];
+  const named = group === '' ? undefined : all.find((row) => trimmed(row.paramName) === group);
+  const typed = (row: ReviewRow | undefined) =>
+    trimmed(row?.resultType) === '' ? undefined : row?.resultType;
+  return (
+    typed(named) ??
+    typed(all.findLast((row) => trimmed(row.resultType) !== '')) ??
+    (trimmed(draftType) || DEFAULT_RESULT_TYPE)
+  );
+}
+
+/** Directly below the last row of its group; a new group, or a row without one, starts at the end. */
+function insertIntoGroup(list: ReviewRow[], row: ReviewRow, group: string): void {
+  const groups = groupNamesOf(list);
+  const last = group === '' ? -1 : groups.lastIndexOf(group);
+  if (last < 0) list.push(row);
+  else list.splice(last + 1, 0, row);
+}
+
+/** A parameter the user adds to the report; it has no stored id until the save writes it. */
 export function addCustomRow(model: ReviewModel, draft: CustomParamDraft): ReviewRow {
   const { rows } = model;
-  const all = [...rows.qualitative, ...rows.quantitative];
   const group = trimmed(draft.groupName);
-  const resultType =
-    (group === '' ? undefined : all.find((row) => trimmed(row.paramName) === group)?.resultType) ??
-    (rows.quantitative.at(-1) ?? rows.qualitative.at(-1))?.resultType ??
-    DEFAULT_RESULT_TYPE;
+  const resultType = customResultType(rows, group, draft.resultType);
   const main = mainStripOf(model.strips);
   customSequence += 1;
   const range = /^\s*(-?\d+(?:\.\d+)?)\s*[-~]\s*(-?\d+(?:\.\d+)?)\s*$/.exec(draft.refRange);
@@ -839,7 +851,7 @@ export function addCustomRow(model: ReviewModel, draft: CustomParamDraft): Revie
   };
   applyCurrentUnitConfig(row);
   row.editValue = '';
-  (resultType === QUALITATIVE_RESULT_TYPE ? rows.qualitative : rows.quantitative).push(row);
+  insertIntoGroup(resultType === QUALITATIVE_RESULT_TYPE ? rows.qualitative : rows.quantitative, row, group);
   return row;
 }
 

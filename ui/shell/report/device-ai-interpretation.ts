@@ -5,6 +5,7 @@
  */
 import { deviceNetworkApi } from '../runtime/channel-clients';
 import { parseJsonList, type ReportDetailModel, type StripInfoRecord } from './report-detail-model';
+import type { ReviewedParamRecord } from './reviewed-param-record';
 
 export const InterpretationSyncStatus = Object.freeze({ UNSYNCED: 'UNSYNCED', SYNCED: 'SYNCED' } as const);
 
@@ -50,7 +51,7 @@ const coded = (code: string, message = code) => Object.assign(new Error(message)
 export interface InterpretationRequest {
   reportDetail: ReportDetailModel;
   /** The stored rows, as records (never the display rows). */
-  reportParams: Record<string, unknown>[];
+  reportParams: readonly ReviewedParamRecord[];
   editableStrips?: StripInfoRecord[];
 }
 

@@ -232,3 +232,41 @@ export function getReportLayoutPictures(): { headerPicture: string; footerPictur
     footerPicture: readText(FOOTER_PICTURE_KEY) ?? '',
   };
 }
+
+/** The layout a report screen shows: the header template or picture and the footer picture. */
+export interface ReportLayout {
+  template: ReportHeaderTemplate;
+  headerPicture: string;
+  footerPicture: string;
+  layoutMode: string;
+  headerLayoutMode: string;
+}
+
+/** The layout as the settings stand now; read again whenever a report screen is shown. */
+export function readReportLayout(): ReportLayout {
+  ensureReportLayoutSettings();
+  return {
+    template: getCurrentReportTemplate(),
+    ...getReportLayoutPictures(),
+    layoutMode: getReportLayoutMode(),
+    headerLayoutMode: getHeaderLayoutMode(),
+  };
+}
+
+/**
+ * Which parts of the frame a report shows. A print-area layout shows none: the practice prints on its
+ * own letterhead. A header picture that was never chosen shows nothing rather than the template.
+ */
+export function reportFrameOf(layout: ReportLayout): {
+  templateHeader: boolean;
+  headerPicture: boolean;
+  footerPicture: boolean;
+} {
+  const framed = layout.layoutMode === 'header-footer';
+  const pictureHeader = layout.headerLayoutMode === 'image';
+  return {
+    templateHeader: framed && !pictureHeader,
+    headerPicture: framed && pictureHeader && layout.headerPicture !== '',
+    footerPicture: framed && layout.footerPicture !== '',
+  };
+}

@@ -265,6 +265,16 @@ export async function startObjectStorageCloud(
   }
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A page posts its signed forms from its own origin, as a bucket's cross-origin rule allows.
+    if (req.headers.origin) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+      res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'content-type');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      return void res.end();
+    }
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const header = (name: string) => {

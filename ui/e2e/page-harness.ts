@@ -44,10 +44,12 @@ export function useAgentStandIn(
   dir: string,
   env: NodeJS.ProcessEnv,
   agent: { url: string; apiKey: string },
+  /** Further runtime service settings of the page (the web project's address, say). */
+  config: Record<string, string> = {},
 ): void {
   fs.writeFileSync(
     path.join(dir, 'runtime-service-config.json'),
-    JSON.stringify({ development: { VITE_AI_AGENT_URL: agent.url } }),
+    JSON.stringify({ development: { ...config, VITE_AI_AGENT_URL: agent.url } }),
   );
   harness.workingDir = dir;
   env[AI_AGENT_API_KEY_ENV] = agent.apiKey;

@@ -1,0 +1,304 @@
+/// <reference lib="dom" />
+import fs from 'node:fs';
+import path from 'node:path';
+import dayjs from 'dayjs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { SIGNATURE_SECRET_ENV } from '../../main/core/utils/signed-request-headers.js';
+import {
+  CLINICAL_OSS_ACCESS_KEY_ID_ENV,
+  CLINICAL_OSS_ACCESS_KEY_SECRET_ENV,
+  CLINICAL_OSS_BUCKET_ENV,
+  CLINICAL_OSS_ORIGIN_ENV,
+} from '../../main/runtime/clinical-storage-settings.js';
+import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
+import { STAND_IN_SPEECH_TEXT } from '../../test-support/ai-agent-scripts.js';
+import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-support/object-storage-cloud.js';
+import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
+import { makeTempDir } from '../../test-support/temp-dir.js';
+import {
+  type ApiEnvelope,
+  firstSignIn,
+  PageHarness,
+  screenshot,
+  STEP_TIMEOUT_MS,
+  SUITE_TIMEOUT_MS,
+  useAgentStandIn,
+  watchNotices,
+  withChromium,
+} from './page-harness.js';
+
+const AGENT_KEY = 'smart-entry-agent-key-5c1e';
+const STORE_SECRET = 'smart-entry-store-secret';
+const WEB_PROJECT_URL = 'https://records.example';
+const MIB = 1024 * 1024;
+
+/**
+ * Smart entry in the exam room against the started workstation, the AI agent stand-in (structuring and
+ * speech, its socket reached through the back end's relay) and the object-store stand-in: files
+ * uploaded and structured into the record, a refused 200 MiB recording, a cancelled entry, the phone
+ * scan and direct recording with Chromium's fake microphone.
+ */
+withChromium('smart entry in the exam room', () => {
+  const harness = new PageHarness();
+  const files = makeTempDir('corvane-smart-entry-');
+  let agent: AiAgentStandIn;
+  let store: ObjectStorageCloud;
+  let page: Page;
+  let token = '';
+  let recordId = 0;
+  let patientId = 0;
+
+  beforeAll(async () => {
+    agent = await startAiAgentStandIn(AGENT_KEY);
+    const tls = makeSelfSignedCertificate();
+    const caFile = path.join(files.dir, 'store-ca.pem');
+    fs.writeFileSync(caFile, tls.cert);
+    store = await startObjectStorageCloud(STORE_SECRET, { tls });
+    harness.browserArgs = [
+      // The store's stand-in serves a certificate of its own.
+      '--ignore-certificate-errors',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ];
+    await harness.start((dir, env) => {
+      useAgentStandIn(harness, dir, env, agent, { VITE_WEB_PROJECT_URL: WEB_PROJECT_URL });
+      Object.assign(env, {
+        NODE_EXTRA_CA_CERTS: caFile,
+        AUDIT_WORKBENCH_API: store.baseUrl,
+        [SIGNATURE_SECRET_ENV]: STORE_SECRET,
+        [CLINICAL_OSS_ORIGIN_ENV]: new URL(store.storeUrl).origin,
+        [CLINICAL_OSS_BUCKET_ENV]: store.storeKey.bucket,
+        [CLINICAL_OSS_ACCESS_KEY_ID_ENV]: store.storeKey.accessKeyId,
+        [CLINICAL_OSS_ACCESS_KEY_SECRET_ENV]: store.storeKey.accessKeySecret,
+      });
+    });
+    page = await harness.openWindow();
+    token = await firstSignIn(page, 'Harbour Vet');
+    const created = await api('/patients', {
+      method: 'POST',
+      body: {
+        patientName: 'Pepper',
+        ownerName: 'Grace Hopper',
+        gender: 'F',
+        petType: '2',
+        petBreed: 'Poodle',
+        breedingStatus: 'neutered',
+      },
+    });
+    expect(JSON.stringify(created)).toContain('"code":200');
+    patientId = created.data.patient.patientId as number;
+    const visit = await api(`/patients/${patientId}/medical-records`, {
+      method: 'POST',
+      body: { visitType: 'FirstVisit' },
+    });
+    recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    await page.reload();
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await harness.stop();
+    await agent?.close();
+    await store?.close();
+    files.cleanup();
+  }, STEP_TIMEOUT_MS);
+
+  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
+    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
+  const storedRecord = async () =>
+    (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
+      .medicalRecord;
+  const runsOf = (assistant: string) =>
+    agent.requests.filter(
+      (request) =>
+        request.path.endsWith('/runs/stream') &&
+        (request.body as { assistant_id?: string }).assistant_id === assistant,
+    );
+  /** The store also takes the workstation's own logs. */
+  const smartEntryObjects = () => [...store.objects.keys()].filter((key) => key.includes('/smart_entry/'));
+  const structuringRuns = () => runsOf('structure_medical_record');
+  const field = (name: string) => page.locator(`[data-field=${name}] textarea`);
+  const dialog = () => page.locator('.smart-entry-dialog');
+  const dialogStep = () => dialog().getAttribute('data-step');
+  const status = () => page.locator('[data-test=smart-entry-status]');
+
+  async function openVisit(): Promise<void> {
+    await page.goto(new URL('/#/examRoom', page.url()).href);
+    await page.waitForSelector('[data-test=exam-room]');
+    await page.click('[data-test=visit-period]');
+    await page.click('[data-preset=today]');
+    await page.waitForFunction(() => !document.querySelector('[data-test=visit-rows][aria-busy=true]'));
+    await page.locator('[data-test=visit-row]', { hasText: 'Pepper' }).locator('.row-main').click();
+    await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Pepper');
+    await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
+  }
+
+  async function openDialog(): Promise<void> {
+    await page.click('[data-test=smart-entry-button]');
+    await dialog().waitFor({ state: 'visible' });
+  }
+
+  async function pickFiles(list: Parameters<Page['setInputFiles']>[1]): Promise<void> {
+    await page.setInputFiles('[data-test=smart-entry-picker]', list);
+  }
+
+  const fileStatuses = () =>
+    page
+      .locator('[data-test=smart-entry-file]')
+      .evaluateAll((items) => items.map((item) => item.dataset.status));
+
+  it(
+    'uploads the chosen files to the store and fills the record from what the AI structured',
+    async () => {
+      await openVisit();
+      await field('pastMedicalHistory').fill('Typed by the vet');
+      await openDialog();
+      await screenshot(page, '95-smart-entry-select');
+      await page.click('[data-test=smart-entry-files]');
+      await page.locator('[data-test=smart-entry-no-files]').waitFor();
+      await pickFiles([
+        { name: 'outside lab.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 lab report') },
+        { name: 'x-ray.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') },
+      ]);
+      await expect.poll(fileStatuses).toEqual(['success', 'success']);
+      expect(smartEntryObjects()).toHaveLength(2);
+      await screenshot(page, '96-smart-entry-files-uploaded');
+
+      const release = agent.hold(0);
+      await page.click('[data-test=smart-entry-confirm-upload]');
+      await expect.poll(() => status().getAttribute('data-state')).toBe('parsing');
+      await screenshot(page, '97-smart-entry-parsing');
+      release();
+      await expect.poll(() => field('mainSuit').inputValue()).toBe('Findings from 2 file(s)');
+      expect(await field('pastMedicalHistory').inputValue()).toBe('Typed by the vet');
+
+      const run = structuringRuns()[0]!.body as { input: any; metadata: any };
+      const storedKeys = smartEntryObjects();
+      expect(run.input.pdfs).toHaveLength(1);
+      expect(run.input.images).toHaveLength(1);
+      expect(run.input.audios).toEqual([]);
+      // The AI reads the private objects through addresses signed for it.
+      for (const address of [...run.input.pdfs, ...run.input.images] as string[]) {
+        const url = new URL(address);
+        expect(storedKeys).toContain(decodeURIComponent(url.pathname.slice(1)));
+        expect(url.search).not.toBe('');
+      }
+      expect(run.input.report_id).toBe(String(recordId));
+      expect(run.metadata).toMatchObject({ langfuse_session_id: String(recordId) });
+      await expect.poll(async () => (await storedRecord()).mergeVitalSigns).toContain('temperature：39.2 °C');
+      expect((await storedRecord()).mainSuit).toBe('Findings from 2 file(s)');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'refuses a 200 MiB recording without uploading anything',
+    async () => {
+      const big = path.join(files.dir, 'consultation.wav');
+      fs.closeSync(fs.openSync(big, 'w'));
+      fs.truncateSync(big, 200 * MIB);
+      const signaturesBefore = store.signatureRequests.length;
+      await page.locator('[data-test=smart-entry-button]').waitFor();
+      await openDialog();
+      await page.click('[data-test=smart-entry-files]');
+      const notices = await watchNotices(page);
+      await pickFiles(big);
+      await expect.poll(notices).toContain('Audio file must be smaller than 200MB: consultation.wav');
+      expect(await page.locator('[data-test=smart-entry-file]').count()).toBe(0);
+      await screenshot(page, '98-smart-entry-large-file-refused');
+      expect(store.signatureRequests.length).toBe(signaturesBefore);
+      await page.click('[data-test=smart-entry-cancel]');
+      await dialog().waitFor({ state: 'hidden' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'changes nothing when the entry is cancelled while the AI structures it',
+    async () => {
+      await field('mainSuit').fill('Written by hand');
+      await openDialog();
+      await page.click('[data-test=smart-entry-files]');
+      await pickFiles({
+        name: 'referral.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.7 r'),
+      });
+      await expect.poll(fileStatuses).toEqual(['success']);
+      const release = agent.hold(0);
+      const runsBefore = structuringRuns().length;
+      await page.click('[data-test=smart-entry-confirm-upload]');
+      await expect.poll(() => structuringRuns().length).toBe(runsBefore + 1);
+      await status().click();
+      await page.locator('[data-test=smart-entry-mask]').waitFor({ state: 'detached' });
+      release();
+      await screenshot(page, '99-smart-entry-cancelled');
+      await expect.poll(async () => (await storedRecord()).mainSuit).toBe('Written by hand');
+      // Long enough for a result that got through to have been written and saved.
+      await page.waitForTimeout(1_500);
+      expect(await field('mainSuit').inputValue()).toBe('Written by hand');
+      expect((await storedRecord()).mainSuit).toBe('Written by hand');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'shows the phone scan code, and fills the record from what the phone recorded',
+    async () => {
+      await openDialog();
+      await page.click('[data-test=smart-entry-voice]');
+      await page.locator('[data-test=smart-entry-language]').click();
+      await page.locator('.el-select-dropdown__item', { hasText: 'Portuguese' }).click();
+      const release = agent.hold(1);
+      await page.click('[data-test=smart-entry-scan]');
+      await page.locator('[data-test=smart-entry-qr][data-ready=true]').waitFor();
+      await screenshot(page, '100-smart-entry-scan-code');
+      const run = runsOf('realtime_speech_recognition').at(-1)!.body as { input: any; stream_mode: unknown };
+      expect(run.input).toEqual({ report_id: String(recordId), language: 'pt' });
+      release();
+      await expect.poll(() => field('mainSuit').inputValue()).toBe(STAND_IN_SPEECH_TEXT);
+      expect((structuringRuns().at(-1)!.body as { input: any }).input.texts).toEqual([STAND_IN_SPEECH_TEXT]);
+      await dialog().waitFor({ state: 'hidden' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "records with this computer's microphone through the back end's relay and fills the record",
+    async () => {
+      await field('mainSuit').fill('');
+      // The speech run stays open, as a service does while it listens; the socket carries the audio.
+      const release = agent.hold(1);
+      try {
+        await openDialog();
+        await page.click('[data-test=smart-entry-voice]');
+        await page.click('[data-test=smart-entry-direct]');
+        await expect.poll(dialogStep).not.toBe('record');
+        if ((await dialogStep()) === 'directAuth') {
+          await screenshot(page, '101-smart-entry-microphone-authorisation');
+          await page.click('[data-test=smart-entry-authorise]');
+        }
+        await expect.poll(dialogStep, { timeout: 20_000 }).toBe('directRecording');
+        const session = agent.speechSessions.at(-1)!;
+        expect(session.sessionId).toBe('0');
+        await expect.poll(() => session.audioBytes, { timeout: 20_000 }).toBeGreaterThan(0);
+        await screenshot(page, '102-smart-entry-recording');
+        const rate = await page.evaluate(() => new AudioContext().sampleRate);
+        expect(session.audioBytes % (2 * Math.floor(4096 / (rate / 16_000)))).toBe(0);
+
+        await page.click('[data-test=smart-entry-pause]');
+        await page.locator('[data-test=smart-entry-paused]').waitFor();
+        await screenshot(page, '103-smart-entry-paused');
+        await page.click('[data-test=smart-entry-end]');
+        await expect.poll(() => field('mainSuit').inputValue()).toBe(STAND_IN_SPEECH_TEXT);
+        expect(session.texts).toEqual(['EOF']);
+        await expect.poll(() => session.closed).toBe(true);
+        await expect.poll(async () => (await storedRecord()).mainSuit).toBe(STAND_IN_SPEECH_TEXT);
+      } finally {
+        release();
+      }
+    },
+    STEP_TIMEOUT_MS,
+  );
+});

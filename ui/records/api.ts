@@ -1,6 +1,6 @@
 import type { OrderRow, RecordOrdersQuery } from '../../shared/api/orders';
-import type { DataPage, PageAnswer, PageQuery } from '../../shared/api/paging';
-import type { ImportedFileRequest, ReportBindingsAnswer } from '../../shared/api/records';
+import type { DataPage, PageQuery } from '../../shared/api/paging';
+import type { ImportedFileRequest, ReportBindingRow, ReportBindingsAnswer } from '../../shared/api/records';
 import type { ReportRecord, ReportsByOrderNosRequest } from '../../shared/api/reports';
 import {
   ImagingChannels,
@@ -10,6 +10,14 @@ import {
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
 import { requestSignedIn } from '../shell/runtime/channel-clients';
+
+/** The search of the reports a record may still be bound to; times are "YYYY-MM-DD HH:mm:ss". */
+export interface AvailableReportQuery extends PageQuery {
+  patientName?: string;
+  ownerName?: string;
+  reportStartTime?: string;
+  reportEndTime?: string;
+}
 
 /** The default source type of an imported report file: a file the user picked on this computer. */
 export const IMPORTED_FILE_SOURCE_TYPE = 2;
@@ -23,8 +31,8 @@ export function createRecordsApi(send: RequestSender) {
     /** The reports the visit's orders produced. */
     orderReports: (query: ReportsByOrderNosRequest) =>
       send<DataPage<ReportRecord>>({ url: '/query/reports/by-order-nos', method: 'POST', data: query }),
-    availableReports: (medicalRecordsId: string | number, query: PageQuery) =>
-      send<PageAnswer<ReportRecord>>({
+    availableReports: (medicalRecordsId: string | number, query: AvailableReportQuery) =>
+      send<DataPage<ReportRecord>>({
         url: `/query/medical-records/${seg(medicalRecordsId)}/available-reports`,
         method: 'GET',
         params: { ...query },
@@ -47,7 +55,7 @@ export function createRecordsApi(send: RequestSender) {
         method: 'DELETE',
       }),
     saveImportedFile: (medicalRecordsId: string | number, file: Partial<ImportedFileRequest>) =>
-      send({
+      send<ReportBindingRow>({
         url: `/patients/medical-records/${seg(medicalRecordsId)}/report-bindings/import-file-path`,
         method: 'PUT',
         data: {

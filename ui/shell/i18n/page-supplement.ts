@@ -84,6 +84,16 @@ const enUS = {
   reviewUnsynced:
     'The analyser is not connected: the review was saved with the interpretation as it stood and is marked unsynced.',
   reviewLoadFailed: 'The report could not be loaded.',
+  saveRecordFirst: 'Please save the visit record first',
+  attachSignatureFailed: 'The upload could not be prepared. Please try again.',
+  attachUploadFailed: 'The file could not be uploaded',
+  attachRejected: 'The AI review did not accept this file as a test report.',
+  attachNotStored: "This file is not in this workstation's storage and is not opened.",
+  attachAddFailed: 'The file could not be added.',
+  attachSaveFailed: 'The files could not be attached.',
+  previewUnavailable: 'Preview not available',
+  unbindReport: 'Unbind the report {name}',
+  removeAttachment: 'Remove {name}',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -162,6 +172,16 @@ const zhCN: Record<PageSupplementKey, string> = {
   rowsPerPage: '每页条数',
   reviewUnsynced: '分析仪未连接：审核已按当前解读保存，并标记为未同步。',
   reviewLoadFailed: '无法加载该报告。',
+  saveRecordFirst: '请先保存病历',
+  attachSignatureFailed: '无法准备上传，请重试。',
+  attachUploadFailed: '文件上传失败',
+  attachRejected: 'AI 审核未通过：该文件不是检验报告。',
+  attachNotStored: '该文件不在本工作站的存储中，不会打开。',
+  attachAddFailed: '无法添加该文件。',
+  attachSaveFailed: '无法关联这些文件。',
+  previewUnavailable: '无法预览',
+  unbindReport: '解除关联报告 {name}',
+  removeAttachment: '移除 {name}',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

@@ -61,6 +61,16 @@ export const deDE: PageSupplementTable = {
   reviewUnsynced:
     'Das Analysegerät ist nicht verbunden: Die Prüfung wurde mit der bisherigen Interpretation gespeichert und als nicht synchronisiert markiert.',
   reviewLoadFailed: 'Der Bericht konnte nicht geladen werden.',
+  saveRecordFirst: 'Bitte speichern Sie zuerst den Besuchsbericht',
+  attachSignatureFailed: 'Der Upload konnte nicht vorbereitet werden. Bitte versuchen Sie es erneut.',
+  attachUploadFailed: 'Die Datei konnte nicht hochgeladen werden',
+  attachRejected: 'Die KI-Prüfung hat diese Datei nicht als Laborbericht angenommen.',
+  attachNotStored: 'Diese Datei liegt nicht im Speicher dieser Arbeitsstation und wird nicht geöffnet.',
+  attachAddFailed: 'Die Datei konnte nicht hinzugefügt werden.',
+  attachSaveFailed: 'Die Dateien konnten nicht angehängt werden.',
+  previewUnavailable: 'Keine Vorschau verfügbar',
+  unbindReport: 'Bericht {name} lösen',
+  removeAttachment: '{name} entfernen',
 };
 
 export const frFR: PageSupplementTable = {
@@ -120,6 +130,16 @@ export const frFR: PageSupplementTable = {
   reviewUnsynced:
     'L’analyseur n’est pas connecté : la révision a été enregistrée avec l’interprétation telle quelle et marquée non synchronisée.',
   reviewLoadFailed: 'Le rapport n’a pas pu être chargé.',
+  saveRecordFirst: 'Veuillez d’abord enregistrer le dossier de visite',
+  attachSignatureFailed: 'L’envoi n’a pas pu être préparé. Veuillez réessayer.',
+  attachUploadFailed: 'Le fichier n’a pas pu être envoyé',
+  attachRejected: 'La vérification par l’IA n’a pas accepté ce fichier comme rapport d’analyses.',
+  attachNotStored: 'Ce fichier n’est pas dans le stockage de ce poste de travail et n’est pas ouvert.',
+  attachAddFailed: 'Le fichier n’a pas pu être ajouté.',
+  attachSaveFailed: 'Les fichiers n’ont pas pu être joints.',
+  previewUnavailable: 'Aperçu indisponible',
+  unbindReport: 'Dissocier le rapport {name}',
+  removeAttachment: 'Retirer {name}',
 };
 
 export const esES: PageSupplementTable = {
@@ -178,6 +198,16 @@ export const esES: PageSupplementTable = {
   reviewUnsynced:
     'El analizador no está conectado: la revisión se guardó con la interpretación tal como estaba y quedó marcada como no sincronizada.',
   reviewLoadFailed: 'No se pudo cargar el informe.',
+  saveRecordFirst: 'Guarde primero la historia de la visita',
+  attachSignatureFailed: 'No se pudo preparar la subida. Inténtelo de nuevo.',
+  attachUploadFailed: 'No se pudo subir el archivo',
+  attachRejected: 'La revisión de la IA no aceptó este archivo como informe de laboratorio.',
+  attachNotStored: 'Este archivo no está en el almacenamiento de esta estación de trabajo y no se abre.',
+  attachAddFailed: 'No se pudo añadir el archivo.',
+  attachSaveFailed: 'No se pudieron adjuntar los archivos.',
+  previewUnavailable: 'Vista previa no disponible',
+  unbindReport: 'Desvincular el informe {name}',
+  removeAttachment: 'Quitar {name}',
 };
 
 export const itIT: PageSupplementTable = {
@@ -237,6 +267,16 @@ export const itIT: PageSupplementTable = {
   reviewUnsynced:
     'L’analizzatore non è collegato: la revisione è stata salvata con l’interpretazione così com’era ed è segnata come non sincronizzata.',
   reviewLoadFailed: 'Non è stato possibile caricare il referto.',
+  saveRecordFirst: 'Salva prima la cartella della visita',
+  attachSignatureFailed: 'Non è stato possibile preparare il caricamento. Riprova.',
+  attachUploadFailed: 'Non è stato possibile caricare il file',
+  attachRejected: 'La verifica dell’IA non ha accettato questo file come referto di laboratorio.',
+  attachNotStored: 'Questo file non si trova nell’archivio di questa postazione e non viene aperto.',
+  attachAddFailed: 'Non è stato possibile aggiungere il file.',
+  attachSaveFailed: 'Non è stato possibile allegare i file.',
+  previewUnavailable: 'Anteprima non disponibile',
+  unbindReport: 'Scollega il referto {name}',
+  removeAttachment: 'Rimuovi {name}',
 };
 
 export const ptPT: PageSupplementTable = {
@@ -295,6 +335,16 @@ export const ptPT: PageSupplementTable = {
   reviewUnsynced:
     'O analisador não está ligado: a revisão foi guardada com a interpretação tal como estava e marcada como não sincronizada.',
   reviewLoadFailed: 'Não foi possível carregar o relatório.',
+  saveRecordFirst: 'Guarde primeiro o registo da consulta',
+  attachSignatureFailed: 'Não foi possível preparar o envio. Tente novamente.',
+  attachUploadFailed: 'Não foi possível enviar o ficheiro',
+  attachRejected: 'A revisão da IA não aceitou este ficheiro como relatório de análises.',
+  attachNotStored: 'Este ficheiro não está no armazenamento deste posto de trabalho e não é aberto.',
+  attachAddFailed: 'Não foi possível adicionar o ficheiro.',
+  attachSaveFailed: 'Não foi possível anexar os ficheiros.',
+  previewUnavailable: 'Pré-visualização indisponível',
+  unbindReport: 'Desassociar o relatório {name}',
+  removeAttachment: 'Remover {name}',
 };
 
 export const plPL: PageSupplementTable = {
@@ -352,6 +402,16 @@ export const plPL: PageSupplementTable = {
   reviewUnsynced:
     'Analizator nie jest połączony: weryfikację zapisano z dotychczasową interpretacją i oznaczono jako niezsynchronizowaną.',
   reviewLoadFailed: 'Nie udało się wczytać raportu.',
+  saveRecordFirst: 'Najpierw zapisz kartę wizyty',
+  attachSignatureFailed: 'Nie udało się przygotować przesyłania. Spróbuj ponownie.',
+  attachUploadFailed: 'Nie udało się przesłać pliku',
+  attachRejected: 'Weryfikacja AI nie uznała tego pliku za raport z badań.',
+  attachNotStored: 'Ten plik nie znajduje się w magazynie tego stanowiska i nie zostanie otwarty.',
+  attachAddFailed: 'Nie udało się dodać pliku.',
+  attachSaveFailed: 'Nie udało się dołączyć plików.',
+  previewUnavailable: 'Podgląd niedostępny',
+  unbindReport: 'Odłącz raport {name}',
+  removeAttachment: 'Usuń {name}',
 };
 
 export const roRO: PageSupplementTable = {
@@ -409,6 +469,17 @@ export const roRO: PageSupplementTable = {
   reviewUnsynced:
     'Analizorul nu este conectat: verificarea a fost salvată cu interpretarea existentă și marcată ca nesincronizată.',
   reviewLoadFailed: 'Raportul nu a putut fi încărcat.',
+  saveRecordFirst: 'Salvați mai întâi fișa vizitei',
+  attachSignatureFailed: 'Încărcarea nu a putut fi pregătită. Încercați din nou.',
+  attachUploadFailed: 'Fișierul nu a putut fi încărcat',
+  attachRejected: 'Verificarea AI nu a acceptat acest fișier ca raport de laborator.',
+  attachNotStored:
+    'Acest fișier nu se află în spațiul de stocare al acestei stații de lucru și nu este deschis.',
+  attachAddFailed: 'Fișierul nu a putut fi adăugat.',
+  attachSaveFailed: 'Fișierele nu au putut fi atașate.',
+  previewUnavailable: 'Previzualizare indisponibilă',
+  unbindReport: 'Dezasociați raportul {name}',
+  removeAttachment: 'Eliminați {name}',
 };
 
 export const ruRU: PageSupplementTable = {
@@ -467,6 +538,16 @@ export const ruRU: PageSupplementTable = {
   reviewUnsynced:
     'Анализатор не подключён: проверка сохранена с прежней интерпретацией и помечена как несинхронизированная.',
   reviewLoadFailed: 'Не удалось загрузить отчёт.',
+  saveRecordFirst: 'Сначала сохраните запись о визите',
+  attachSignatureFailed: 'Не удалось подготовить загрузку. Попробуйте ещё раз.',
+  attachUploadFailed: 'Не удалось загрузить файл',
+  attachRejected: 'Проверка ИИ не приняла этот файл как отчёт об анализах.',
+  attachNotStored: 'Этот файл не находится в хранилище этой рабочей станции и не открывается.',
+  attachAddFailed: 'Не удалось добавить файл.',
+  attachSaveFailed: 'Не удалось прикрепить файлы.',
+  previewUnavailable: 'Предпросмотр недоступен',
+  unbindReport: 'Отвязать отчёт {name}',
+  removeAttachment: 'Удалить {name}',
 };
 
 export const bgBG: PageSupplementTable = {
@@ -525,4 +606,14 @@ export const bgBG: PageSupplementTable = {
   reviewUnsynced:
     'Анализаторът не е свързан: прегледът е запазен с интерпретацията, както е била, и е отбелязан като несинхронизиран.',
   reviewLoadFailed: 'Отчетът не можа да бъде зареден.',
+  saveRecordFirst: 'Моля, първо запазете записа за посещението',
+  attachSignatureFailed: 'Качването не можа да бъде подготвено. Моля, опитайте отново.',
+  attachUploadFailed: 'Файлът не можа да бъде качен',
+  attachRejected: 'Проверката с ИИ не прие този файл като лабораторен отчет.',
+  attachNotStored: 'Този файл не е в хранилището на тази работна станция и не се отваря.',
+  attachAddFailed: 'Файлът не можа да бъде добавен.',
+  attachSaveFailed: 'Файловете не можаха да бъдат прикачени.',
+  previewUnavailable: 'Няма наличен преглед',
+  unbindReport: 'Откачане на отчета {name}',
+  removeAttachment: 'Премахване на {name}',
 };

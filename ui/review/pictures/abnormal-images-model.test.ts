@@ -80,7 +80,12 @@ describe('deleting pictures of a parameter', () => {
   it('deleting every user picture sets the result to 0.00 and takes the parameter out of the abnormal list', () => {
     const ctx = context(2);
     expect(deletePictures(ctx, 'NST#', [1, 2])).toEqual({ ok: true });
-    expect(row(ctx, 'NST#')).toMatchObject({ editValue: '0.00', isModified: 1, resultStatus: 'N' });
+    expect(row(ctx, 'NST#')).toMatchObject({
+      editValue: '0.00',
+      __rawParamValue: '0.00',
+      isModified: 1,
+      resultStatus: 'N',
+    });
     expect(storedGroups(ctx)).toEqual([]);
     expect(storedEntries(ctx).map((entry) => entry.paramType)).not.toContain('NST#');
     expect(ctx.pictures.removed['NST#']).toBe(true);

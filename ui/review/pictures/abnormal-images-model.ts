@@ -139,7 +139,7 @@ export interface ImageTargetParam {
   configType: string;
   resultType: string;
   editValue: string;
-  currentUnitConfig?: unknown;
+  currentUnitConfig?: ReviewRow['currentUnitConfig'];
   refRange: string;
   unit: string;
   canEditImageResult: boolean;
@@ -411,7 +411,8 @@ function setResult(ctx: PictureContext, row: ReviewRow, value: string): void {
 function resetResultToZero(ctx: PictureContext, code: string): void {
   const row = findParamRow(ctx.model.rows, code);
   if (!row) return;
-  row.editValue = '0';
+  // Stored as a typed zero is: with its two decimals.
+  row.editValue = normalizeDecimalInput('0');
   row.isModified = 1;
   if (isCustomRow(row)) recomputeCustom(row);
   else if (isQualitativeRow(row)) recomputeQualitative(row, ctx.model.rows.kind);

@@ -15,7 +15,10 @@ import {
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-info.js';
 import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
-import { deviceConnectionManager } from './server/network/device-network-options.js';
+import {
+  analyserArchivePortSetting,
+  deviceConnectionManager,
+} from './server/network/device-network-options.js';
 import type { DeviceNetworkPorts } from './server/network/device-network-ports.js';
 import { thirdPartyCommunicationConfigService } from './third-party-communication/communication-config-service.js';
 import { isDevicePatientQueryMessage } from './third-party-communication/lis-patient-query.js';
@@ -107,6 +110,7 @@ export function buildAppServices(
   const analysers = deviceConnectionManager();
   const core = buildCoreServices(source, {
     ...options,
+    analyserArchivePort: options.analyserArchivePort ?? analyserArchivePortSetting(),
     connections: options.connections ?? analysers,
     lisConfig: thirdPartyCommunicationConfigService,
   });

@@ -4,7 +4,7 @@ import { applicationReadinessService } from './readiness/application-readiness-s
 import { recordingPorts } from '../test-support/network-test-ports.js';
 import { freeUdpPort, TestAnalyser } from '../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './server/network/device-connection-manager.js';
-import { deviceNetworkOptions } from './server/network/device-network-options.js';
+import { analyserArchivePortSetting, deviceNetworkOptions } from './server/network/device-network-options.js';
 import { deviceNetworkStep } from './device-network-step.js';
 
 let holder: dgram.Socket | undefined;
@@ -56,5 +56,16 @@ describe('the analyser network as a background service', () => {
     expect(deviceNetworkOptions(value === undefined ? {} : { CORVANE_DISCOVERY_PORT: value })).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['8080', 8080],
+    ['99999', undefined],
+    ['80 ', undefined],
+    [undefined, undefined],
+  ])('the picture archive port setting %s', (value, expected) => {
+    expect(
+      analyserArchivePortSetting(value === undefined ? {} : { CORVANE_ANALYSER_ARCHIVE_PORT: value }),
+    ).toBe(expected);
   });
 });

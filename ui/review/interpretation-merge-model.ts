@@ -88,12 +88,15 @@ function linesOf(parseContent: unknown): [string, string] {
 
 const asDataUrl = (image: string) => (image.startsWith('data:') ? image : `${PNG_DATA_PREFIX}${image}`);
 
+const jsonCopy = <T>(value: readonly T[]): T[] => JSON.parse(JSON.stringify(value)) as T[];
+
 export function mergeAbnormalInterpretation(input: InterpretationMergeInput): InterpretationMerge {
   const keep = input.preserveManualInterpretation ?? true;
   const fresh = parseEntries(input.abnormalJson);
-  // Copies: nothing on the page changes until the save has stored the result.
-  const current = structuredClone(input.entries.map((entry) => ({ ...entry }))) as AbnormalEntry[];
-  const groups = structuredClone(input.groups.map((group) => ({ ...group }))) as AbnormalPictureGroup[];
+  // Copies: nothing on the page changes until the save has stored the result. The page's records are
+  // reactive proxies, which structured cloning refuses; they are plain JSON data, so JSON copies them.
+  const current = jsonCopy(input.entries) as AbnormalEntry[];
+  const groups = jsonCopy(input.groups) as AbnormalPictureGroup[];
   const ensure =
     input.withStandardImage ?? ((group, code) => (group ? { ...group } : { type: code, images: [] }));
   const ensured = new Map<string, AbnormalPictureGroup>();

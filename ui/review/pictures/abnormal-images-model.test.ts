@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { settleAbnormalInterpretation } from '../interpretation-merge-model';
 import { buildReviewModel, findParamRow, type ReviewReport, type ReviewRow } from '../review-model';
 import {
   addGalleryPictures,
@@ -10,6 +12,7 @@ import {
   discardCustomParams,
   imageTargets,
   indicatorList,
+  interpretationMergePictures,
   movePictures,
   saveCroppedPicture,
   type PictureContext,
@@ -80,7 +83,12 @@ describe('deleting pictures of a parameter', () => {
   it('deleting every user picture sets the result to 0.00 and takes the parameter out of the abnormal list', () => {
     const ctx = context(2);
     expect(deletePictures(ctx, 'NST#', [1, 2])).toEqual({ ok: true });
-    expect(row(ctx, 'NST#')).toMatchObject({ editValue: '0.00', isModified: 1, resultStatus: 'N' });
+    expect(row(ctx, 'NST#')).toMatchObject({
+      editValue: '0.00',
+      __rawParamValue: '0.00',
+      isModified: 1,
+      resultStatus: 'N',
+    });
     expect(storedGroups(ctx)).toEqual([]);
     expect(storedEntries(ctx).map((entry) => entry.paramType)).not.toContain('NST#');
     expect(ctx.pictures.removed['NST#']).toBe(true);
@@ -288,5 +296,32 @@ describe('the parameters pictures can go to', () => {
     discardCustomParams(ctx, [custom.id]);
     expect(findParamRow(ctx.model.rows, 'BLAST')).toBeUndefined();
     expect(storedGroups(ctx).map((group) => group.type)).toEqual(['NST#']);
+  });
+});
+
+describe('the save merges the interpretation with the pictures', () => {
+  it('keeps the user work: a parameter holding pictures stays, one whose pictures all went does not come back', () => {
+    const ctx = context(2);
+    saveCroppedPicture(ctx, {
+      croppedImageBase64: 'CROP',
+      selectedParamId: String(row(ctx, 'EOS#').id),
+      resultValue: '0.5',
+    });
+    deletePictures(ctx, 'NST#', [1, 2]);
+    const fresh = {
+      abnormalJson: JSON.stringify([{ paramType: 'NST#', parseContent: 'Bands\nLeft shift' }]),
+    };
+    // As the page holds them: reactive records, pictures in nested lists.
+    const live = reactive(ctx) as PictureContext;
+    const settled = settleAbnormalInterpretation(live.model, fresh as never, {
+      ...interpretationMergePictures(live),
+      editedTypes: new Set(),
+      preserveManualInterpretation: true,
+    });
+    expect(settled.merged.abnormalParams.map((entry) => entry.paramType)).toEqual(['EOS#']);
+    const eos = ctx.pictures.groups.find((group) => group.type === 'EOS#')!;
+    expect(settled.merged.abnormalImgList.map((group) => group.images)).toEqual([
+      [eos.standardImageBase64, 'CROP'],
+    ]);
   });
 });

@@ -6,6 +6,7 @@
  * what the page shows.
  */
 import {
+  getFallbackStandardImageBase64,
   getReportParamStandardImageBase64,
   getStandardImageCatalogTypeForStrip,
   normalizeImageBase64,
@@ -27,6 +28,7 @@ import {
   findParamRow,
   isCustomRow,
   isQualitativeRow,
+  isZeroedByUser,
   onResultBlur,
   onResultInput,
   parseJsonList,
@@ -39,7 +41,10 @@ import {
   type ReviewRow,
   type StripInfo,
 } from '../review-model';
+import { userPictureCount } from '../interpretation-merge-model';
 import { codeMatchKey, FECAL_SAMPLE_TYPE } from '../review-values-model';
+
+export { userPictureCount };
 
 /** At most this many of a user's pictures per parameter. */
 export const MAX_PARAM_PICTURES = 20;
@@ -139,7 +144,7 @@ export interface ImageTargetParam {
   configType: string;
   resultType: string;
   editValue: string;
-  currentUnitConfig?: unknown;
+  currentUnitConfig?: ReviewRow['currentUnitConfig'];
   refRange: string;
   unit: string;
   canEditImageResult: boolean;
@@ -228,11 +233,6 @@ export function buildPictureState(model: ReviewModel, catalog: StandardImageCata
 // ---------------------------------------------------------------------------------------------------
 // Standard images and counts
 
-export function userPictureCount(group: PictureGroup | undefined): number {
-  if (!group) return 0;
-  return Math.max(0, group.images.length - (group.__hasStandardImage ? 1 : 0));
-}
-
 const groupOf = (ctx: PictureContext, code: unknown) =>
   ctx.pictures.groups.find((group) => group.type === textOf(code));
 
@@ -276,7 +276,9 @@ export function paramStandardImage(ctx: PictureContext, code: unknown): string {
 
 /** The standard image in front of the group's pictures; position 0 is never a user's picture. */
 export function ensureStandardImageFirst(group: PictureGroup, given?: string): void {
-  const standard = stripDataUrl(given || group.standardImageBase64 || group.images[0] || '');
+  const standard = stripDataUrl(
+    given || group.standardImageBase64 || group.images[0] || getFallbackStandardImageBase64(),
+  );
   if (standard === '') return;
   const carried = group.__hasStandardImage === true || group.hasStandardImage === true;
   group.standardImageBase64 = standard;
@@ -321,15 +323,6 @@ const allRows = (ctx: PictureContext) => [...ctx.model.rows.qualitative, ...ctx.
 
 // ---------------------------------------------------------------------------------------------------
 // Entry upkeep
-
-/** A row the user set to exactly zero: its abnormal entry and pictures go. */
-export function isZeroedByUser(row: { isModified?: unknown; editValue?: unknown; paramValue?: unknown }) {
-  if (Number(row.isModified) !== 1) return false;
-  const value = trimmed(row.editValue ?? row.paramValue);
-  if (value === '' || value === '.') return false;
-  const number = Number(value);
-  return Number.isFinite(number) && number === 0;
-}
 
 export function syncAbnormalEntryForRow(ctx: PictureContext, row: ReviewRow): void {
   const code = textOf(row.paramType);
@@ -387,7 +380,7 @@ export function buildImgJson(pictures: PictureState): string {
 }
 
 function rebuildTexts(ctx: PictureContext): void {
-  ctx.model.report.abnormalJson = buildAbnormalJson(ctx.model.abnormalParams);
+  ctx.model.report.abnormalJson = buildAbnormalJson(ctx.model.abnormalParams, ctx.model.rows);
   ctx.model.report.abnormalImgJson = buildAbnormalImgJson(ctx);
 }
 
@@ -411,7 +404,8 @@ function setResult(ctx: PictureContext, row: ReviewRow, value: string): void {
 function resetResultToZero(ctx: PictureContext, code: string): void {
   const row = findParamRow(ctx.model.rows, code);
   if (!row) return;
-  row.editValue = '0';
+  // Stored as a typed zero is: with its two decimals.
+  row.editValue = normalizeDecimalInput('0');
   row.isModified = 1;
   if (isCustomRow(row)) recomputeCustom(row);
   else if (isQualitativeRow(row)) recomputeQualitative(row, ctx.model.rows.kind);
@@ -781,4 +775,27 @@ export function discardCustomParams(ctx: PictureContext, ids: readonly (string |
     delete ctx.pictures.removed[code];
   }
   syncAbnormalEntries(ctx);
+}
+
+/**
+ * What the save's interpretation merge needs of the pictures: the groups, the codes the user took off
+ * the list, and a group of a code with its standard image first.
+ */
+export function interpretationMergePictures(ctx: PictureContext) {
+  return {
+    groups: ctx.pictures.groups,
+    removedTypes: new Set(Object.keys(ctx.pictures.removed)),
+    withStandardImage: (group: Record<string, unknown> | undefined, code: string) => {
+      const copy: PictureGroup = group
+        ? { ...(group as PictureGroup), images: [...((group as PictureGroup).images ?? [])] }
+        : { type: code, typeName: labelFallback(ctx, code), images: [] };
+      ensureStandardImageFirst(copy, paramStandardImage(ctx, code));
+      return copy;
+    },
+  };
+}
+
+function labelFallback(ctx: PictureContext, code: string): string {
+  const row = findParamRow(ctx.model.rows, code);
+  return trimmed(row?.paramFullName) || trimmed(row?.paramName) || code;
 }

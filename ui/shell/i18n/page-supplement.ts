@@ -94,6 +94,13 @@ const enUS = {
   previewUnavailable: 'Preview not available',
   unbindReport: 'Unbind the report {name}',
   removeAttachment: 'Remove {name}',
+  picturesCategoryLimit: 'A report shows at most 5 full images.',
+  picturesRangeInvalid: 'The upper bound of the range must not be below the lower bound',
+  picturesCropFailed: 'The picture could not be cropped',
+  picturesPrevious: 'Previous picture',
+  picturesNext: 'Next picture',
+  picturesZoomIn: 'Zoom in',
+  picturesZoomOut: 'Zoom out',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -182,6 +189,13 @@ const zhCN: Record<PageSupplementKey, string> = {
   previewUnavailable: '无法预览',
   unbindReport: '解除关联报告 {name}',
   removeAttachment: '移除 {name}',
+  picturesCategoryLimit: '报告中最多展示5张大图。',
+  picturesRangeInvalid: '参考范围上限不能小于下限',
+  picturesCropFailed: '图片裁剪失败',
+  picturesPrevious: '上一张',
+  picturesNext: '下一张',
+  picturesZoomIn: '放大',
+  picturesZoomOut: '缩小',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

@@ -94,6 +94,9 @@ const enUS = {
   previewUnavailable: 'Preview not available',
   unbindReport: 'Unbind the report {name}',
   removeAttachment: 'Remove {name}',
+  medicationAdded: 'Added',
+  medicationRiskFailed: 'Medication risks could not be checked',
+  medicationRiskNotChecked: 'Medication risks not checked yet',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -182,6 +185,9 @@ const zhCN: Record<PageSupplementKey, string> = {
   previewUnavailable: '无法预览',
   unbindReport: '解除关联报告 {name}',
   removeAttachment: '移除 {name}',
+  medicationAdded: '已添加',
+  medicationRiskFailed: '无法检测药品风险',
+  medicationRiskNotChecked: '尚未检测药品风险',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

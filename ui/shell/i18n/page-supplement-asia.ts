@@ -56,6 +56,19 @@ export const zhTW: PageSupplementTable = {
   rowsPerPage: '每頁筆數',
   reviewUnsynced: '分析儀未連線：審核已按目前解讀儲存，並標記為未同步。',
   reviewLoadFailed: '無法載入該報告。',
+  saveRecordFirst: '請先儲存病歷',
+  attachSignatureFailed: '無法準備上傳，請重試。',
+  attachUploadFailed: '檔案上傳失敗',
+  attachRejected: 'AI 審核未通過：該檔案不是檢驗報告。',
+  attachNotStored: '該檔案不在本工作站的儲存中，不會開啟。',
+  attachAddFailed: '無法新增該檔案。',
+  attachSaveFailed: '無法關聯這些檔案。',
+  previewUnavailable: '無法預覽',
+  unbindReport: '解除關聯報告 {name}',
+  removeAttachment: '移除 {name}',
+  medicationAdded: '已新增',
+  medicationRiskFailed: '無法檢測藥品風險',
+  medicationRiskNotChecked: '尚未檢測藥品風險',
 };
 
 export const koKR: PageSupplementTable = {
@@ -113,6 +126,19 @@ export const koKR: PageSupplementTable = {
   reviewUnsynced:
     '분석기가 연결되어 있지 않습니다. 검토는 현재 해석 그대로 저장되었고 동기화되지 않음으로 표시되었습니다.',
   reviewLoadFailed: '보고서를 불러올 수 없습니다.',
+  saveRecordFirst: '먼저 진료 기록을 저장하세요',
+  attachSignatureFailed: '업로드를 준비할 수 없습니다. 다시 시도하세요.',
+  attachUploadFailed: '파일을 업로드할 수 없습니다',
+  attachRejected: 'AI 검토에서 이 파일을 검사 보고서로 인정하지 않았습니다.',
+  attachNotStored: '이 파일은 이 워크스테이션의 저장소에 없으므로 열리지 않습니다.',
+  attachAddFailed: '파일을 추가할 수 없습니다.',
+  attachSaveFailed: '파일을 첨부할 수 없습니다.',
+  previewUnavailable: '미리 보기를 사용할 수 없습니다',
+  unbindReport: '보고서 {name} 연결 해제',
+  removeAttachment: '{name} 제거',
+  medicationAdded: '추가됨',
+  medicationRiskFailed: '약물 위험을 확인할 수 없습니다',
+  medicationRiskNotChecked: '약물 위험이 아직 확인되지 않았습니다',
 };
 
 export const viVN: PageSupplementTable = {
@@ -171,4 +197,17 @@ export const viVN: PageSupplementTable = {
   reviewUnsynced:
     'Máy phân tích chưa kết nối: bản duyệt đã được lưu với phần diễn giải hiện có và được đánh dấu là chưa đồng bộ.',
   reviewLoadFailed: 'Không thể tải báo cáo.',
+  saveRecordFirst: 'Vui lòng lưu hồ sơ khám trước',
+  attachSignatureFailed: 'Không thể chuẩn bị tải lên. Vui lòng thử lại.',
+  attachUploadFailed: 'Không thể tải tệp lên',
+  attachRejected: 'Đánh giá AI không chấp nhận tệp này là báo cáo xét nghiệm.',
+  attachNotStored: 'Tệp này không nằm trong bộ lưu trữ của máy trạm này và sẽ không được mở.',
+  attachAddFailed: 'Không thể thêm tệp.',
+  attachSaveFailed: 'Không thể đính kèm các tệp.',
+  previewUnavailable: 'Không có bản xem trước',
+  unbindReport: 'Hủy liên kết báo cáo {name}',
+  removeAttachment: 'Xóa {name}',
+  medicationAdded: 'Đã thêm',
+  medicationRiskFailed: 'Không thể kiểm tra rủi ro thuốc',
+  medicationRiskNotChecked: 'Chưa kiểm tra rủi ro thuốc',
 };

@@ -61,6 +61,19 @@ export const deDE: PageSupplementTable = {
   reviewUnsynced:
     'Das Analysegerät ist nicht verbunden: Die Prüfung wurde mit der bisherigen Interpretation gespeichert und als nicht synchronisiert markiert.',
   reviewLoadFailed: 'Der Bericht konnte nicht geladen werden.',
+  saveRecordFirst: 'Bitte speichern Sie zuerst den Besuchsbericht',
+  attachSignatureFailed: 'Der Upload konnte nicht vorbereitet werden. Bitte versuchen Sie es erneut.',
+  attachUploadFailed: 'Die Datei konnte nicht hochgeladen werden',
+  attachRejected: 'Die KI-Prüfung hat diese Datei nicht als Testbericht angenommen.',
+  attachNotStored: 'Diese Datei liegt nicht im Speicher dieser Arbeitsstation und wird nicht geöffnet.',
+  attachAddFailed: 'Die Datei konnte nicht hinzugefügt werden.',
+  attachSaveFailed: 'Die Dateien konnten nicht angehängt werden.',
+  previewUnavailable: 'Vorschau nicht verfügbar',
+  unbindReport: 'Verknüpfung des Berichts {name} aufheben',
+  removeAttachment: '{name} entfernen',
+  medicationAdded: 'Hinzugefügt',
+  medicationRiskFailed: 'Die Medikamentenrisiken konnten nicht geprüft werden',
+  medicationRiskNotChecked: 'Medikamentenrisiken noch nicht geprüft',
 };
 
 export const frFR: PageSupplementTable = {
@@ -120,6 +133,19 @@ export const frFR: PageSupplementTable = {
   reviewUnsynced:
     'L’analyseur n’est pas connecté : la révision a été enregistrée avec l’interprétation telle quelle et marquée non synchronisée.',
   reviewLoadFailed: 'Le rapport n’a pas pu être chargé.',
+  saveRecordFirst: 'Veuillez d’abord enregistrer le dossier de visite',
+  attachSignatureFailed: 'Le téléversement n’a pas pu être préparé. Veuillez réessayer.',
+  attachUploadFailed: 'Le fichier n’a pas pu être téléversé',
+  attachRejected: 'La vérification par l’IA n’a pas accepté ce fichier comme rapport d’analyse.',
+  attachNotStored: 'Ce fichier ne se trouve pas dans le stockage de ce poste et n’est pas ouvert.',
+  attachAddFailed: 'Le fichier n’a pas pu être ajouté.',
+  attachSaveFailed: 'Les fichiers n’ont pas pu être joints.',
+  previewUnavailable: 'Aperçu indisponible',
+  unbindReport: 'Dissocier le rapport {name}',
+  removeAttachment: 'Retirer {name}',
+  medicationAdded: 'Ajouté',
+  medicationRiskFailed: 'Les risques médicamenteux n’ont pas pu être vérifiés',
+  medicationRiskNotChecked: 'Risques médicamenteux pas encore vérifiés',
 };
 
 export const esES: PageSupplementTable = {
@@ -178,6 +204,19 @@ export const esES: PageSupplementTable = {
   reviewUnsynced:
     'El analizador no está conectado: la revisión se guardó con la interpretación tal como estaba y quedó marcada como no sincronizada.',
   reviewLoadFailed: 'No se pudo cargar el informe.',
+  saveRecordFirst: 'Guarde primero el registro de la visita',
+  attachSignatureFailed: 'No se pudo preparar la carga. Inténtelo de nuevo.',
+  attachUploadFailed: 'No se pudo cargar el archivo',
+  attachRejected: 'La revisión de la IA no aceptó este archivo como informe de análisis.',
+  attachNotStored: 'Este archivo no está en el almacenamiento de esta estación de trabajo y no se abre.',
+  attachAddFailed: 'No se pudo añadir el archivo.',
+  attachSaveFailed: 'No se pudieron adjuntar los archivos.',
+  previewUnavailable: 'Vista previa no disponible',
+  unbindReport: 'Desvincular el informe {name}',
+  removeAttachment: 'Quitar {name}',
+  medicationAdded: 'Añadido',
+  medicationRiskFailed: 'No se pudieron comprobar los riesgos de la medicación',
+  medicationRiskNotChecked: 'Riesgos de la medicación aún no comprobados',
 };
 
 export const itIT: PageSupplementTable = {
@@ -237,6 +276,19 @@ export const itIT: PageSupplementTable = {
   reviewUnsynced:
     'L’analizzatore non è collegato: la revisione è stata salvata con l’interpretazione così com’era ed è segnata come non sincronizzata.',
   reviewLoadFailed: 'Non è stato possibile caricare il referto.',
+  saveRecordFirst: 'Salvare prima la cartella della visita',
+  attachSignatureFailed: 'Non è stato possibile preparare il caricamento. Riprovare.',
+  attachUploadFailed: 'Non è stato possibile caricare il file',
+  attachRejected: 'La revisione dell’IA non ha accettato questo file come referto di analisi.',
+  attachNotStored: 'Questo file non si trova nell’archivio di questa postazione e non viene aperto.',
+  attachAddFailed: 'Non è stato possibile aggiungere il file.',
+  attachSaveFailed: 'Non è stato possibile allegare i file.',
+  previewUnavailable: 'Anteprima non disponibile',
+  unbindReport: 'Scollega il referto {name}',
+  removeAttachment: 'Rimuovi {name}',
+  medicationAdded: 'Aggiunto',
+  medicationRiskFailed: 'Non è stato possibile verificare i rischi dei farmaci',
+  medicationRiskNotChecked: 'Rischi dei farmaci non ancora verificati',
 };
 
 export const ptPT: PageSupplementTable = {
@@ -295,6 +347,19 @@ export const ptPT: PageSupplementTable = {
   reviewUnsynced:
     'O analisador não está ligado: a revisão foi guardada com a interpretação tal como estava e marcada como não sincronizada.',
   reviewLoadFailed: 'Não foi possível carregar o relatório.',
+  saveRecordFirst: 'Guarde primeiro o registo da consulta',
+  attachSignatureFailed: 'Não foi possível preparar o carregamento. Tente novamente.',
+  attachUploadFailed: 'Não foi possível carregar o ficheiro',
+  attachRejected: 'A revisão da IA não aceitou este ficheiro como relatório de análise.',
+  attachNotStored: 'Este ficheiro não está no armazenamento desta estação de trabalho e não é aberto.',
+  attachAddFailed: 'Não foi possível adicionar o ficheiro.',
+  attachSaveFailed: 'Não foi possível anexar os ficheiros.',
+  previewUnavailable: 'Pré-visualização indisponível',
+  unbindReport: 'Desassociar o relatório {name}',
+  removeAttachment: 'Remover {name}',
+  medicationAdded: 'Adicionado',
+  medicationRiskFailed: 'Não foi possível verificar os riscos da medicação',
+  medicationRiskNotChecked: 'Riscos da medicação ainda não verificados',
 };
 
 export const plPL: PageSupplementTable = {
@@ -352,6 +417,19 @@ export const plPL: PageSupplementTable = {
   reviewUnsynced:
     'Analizator nie jest połączony: weryfikację zapisano z dotychczasową interpretacją i oznaczono jako niezsynchronizowaną.',
   reviewLoadFailed: 'Nie udało się wczytać raportu.',
+  saveRecordFirst: 'Najpierw zapisz kartę wizyty',
+  attachSignatureFailed: 'Nie udało się przygotować przesyłania. Spróbuj ponownie.',
+  attachUploadFailed: 'Nie udało się przesłać pliku',
+  attachRejected: 'Weryfikacja AI nie uznała tego pliku za raport z badania.',
+  attachNotStored: 'Tego pliku nie ma w magazynie tej stacji roboczej i nie zostanie otwarty.',
+  attachAddFailed: 'Nie udało się dodać pliku.',
+  attachSaveFailed: 'Nie udało się dołączyć plików.',
+  previewUnavailable: 'Podgląd niedostępny',
+  unbindReport: 'Odłącz raport {name}',
+  removeAttachment: 'Usuń {name}',
+  medicationAdded: 'Dodano',
+  medicationRiskFailed: 'Nie udało się sprawdzić ryzyka leków',
+  medicationRiskNotChecked: 'Ryzyko leków jeszcze niesprawdzone',
 };
 
 export const roRO: PageSupplementTable = {
@@ -409,6 +487,19 @@ export const roRO: PageSupplementTable = {
   reviewUnsynced:
     'Analizorul nu este conectat: verificarea a fost salvată cu interpretarea existentă și marcată ca nesincronizată.',
   reviewLoadFailed: 'Raportul nu a putut fi încărcat.',
+  saveRecordFirst: 'Salvați mai întâi fișa vizitei',
+  attachSignatureFailed: 'Încărcarea nu a putut fi pregătită. Încercați din nou.',
+  attachUploadFailed: 'Fișierul nu a putut fi încărcat',
+  attachRejected: 'Verificarea AI nu a acceptat acest fișier ca raport de analize.',
+  attachNotStored: 'Acest fișier nu se află în stocarea acestei stații de lucru și nu este deschis.',
+  attachAddFailed: 'Fișierul nu a putut fi adăugat.',
+  attachSaveFailed: 'Fișierele nu au putut fi atașate.',
+  previewUnavailable: 'Previzualizare indisponibilă',
+  unbindReport: 'Dezasociați raportul {name}',
+  removeAttachment: 'Eliminați {name}',
+  medicationAdded: 'Adăugat',
+  medicationRiskFailed: 'Riscurile medicației nu au putut fi verificate',
+  medicationRiskNotChecked: 'Riscurile medicației nu au fost încă verificate',
 };
 
 export const ruRU: PageSupplementTable = {
@@ -467,6 +558,19 @@ export const ruRU: PageSupplementTable = {
   reviewUnsynced:
     'Анализатор не подключён: проверка сохранена с прежней интерпретацией и помечена как несинхронизированная.',
   reviewLoadFailed: 'Не удалось загрузить отчёт.',
+  saveRecordFirst: 'Сначала сохраните запись о визите',
+  attachSignatureFailed: 'Не удалось подготовить загрузку. Повторите попытку.',
+  attachUploadFailed: 'Не удалось загрузить файл',
+  attachRejected: 'Проверка ИИ не приняла этот файл как отчёт об исследовании.',
+  attachNotStored: 'Этого файла нет в хранилище этой рабочей станции, и он не открывается.',
+  attachAddFailed: 'Не удалось добавить файл.',
+  attachSaveFailed: 'Не удалось прикрепить файлы.',
+  previewUnavailable: 'Предпросмотр недоступен',
+  unbindReport: 'Отвязать отчёт {name}',
+  removeAttachment: 'Удалить {name}',
+  medicationAdded: 'Добавлено',
+  medicationRiskFailed: 'Не удалось проверить риски препаратов',
+  medicationRiskNotChecked: 'Риски препаратов ещё не проверены',
 };
 
 export const bgBG: PageSupplementTable = {
@@ -525,4 +629,17 @@ export const bgBG: PageSupplementTable = {
   reviewUnsynced:
     'Анализаторът не е свързан: прегледът е запазен с интерпретацията, както е била, и е отбелязан като несинхронизиран.',
   reviewLoadFailed: 'Отчетът не можа да бъде зареден.',
+  saveRecordFirst: 'Първо запазете записа за посещението',
+  attachSignatureFailed: 'Качването не можа да бъде подготвено. Опитайте отново.',
+  attachUploadFailed: 'Файлът не можа да бъде качен',
+  attachRejected: 'Проверката с ИИ не прие този файл като доклад от изследване.',
+  attachNotStored: 'Този файл не е в хранилището на тази работна станция и не се отваря.',
+  attachAddFailed: 'Файлът не можа да бъде добавен.',
+  attachSaveFailed: 'Файловете не можаха да бъдат прикачени.',
+  previewUnavailable: 'Няма наличен преглед',
+  unbindReport: 'Премахване на връзката с доклада {name}',
+  removeAttachment: 'Премахване на {name}',
+  medicationAdded: 'Добавено',
+  medicationRiskFailed: 'Рисковете от лекарствата не можаха да бъдат проверени',
+  medicationRiskNotChecked: 'Рисковете от лекарствата още не са проверени',
 };

@@ -293,9 +293,9 @@ function diseaseKnowledge(input: Input): ScriptStep[] {
           disease_knowledge: {
             definition: `${name} is a disease of the blood.`,
             species_differences: 'Dogs are affected more often than cats.',
-            clinical_manifestations: 'Fever, pale gums, weakness.',
-            diagnostic_methods: 'Blood smear, PCR.',
-            treatment_principles: 'Antiprotozoal drugs and supportive care.',
+            common_causes: 'Tick-borne Babesia parasites.',
+            typical_symptoms: 'Fever, pale gums, weakness.',
+            prognosis: 'Good when treated early.',
           },
         },
       },

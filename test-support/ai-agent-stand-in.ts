@@ -66,8 +66,8 @@ export interface AiAgentStandIn {
   /** Streamed runs stop before step `afterSteps` (0 is the first) until the returned function is called. */
   hold: (afterSteps: number) => () => void;
   /**
-   * The next streamed run fails after its first step: with an error event, or, `abrupt`, by dropping the
-   * connection as a crashed server would.
+   * The next streamed run fails after its first step (before it, for an answer of one step): with an
+   * error event, or, `abrupt`, by dropping the connection as a crashed server would.
    */
   failNextRun: (message?: string, abrupt?: boolean) => void;
   close: () => Promise<void>;
@@ -223,6 +223,8 @@ export async function startAiAgentStandIn(apiKey = 'stand-in-agent-key'): Promis
     thread.status = 'busy';
     const failure = nextFailure;
     nextFailure = undefined;
+    // An answer of one step (a knowledge card, the risk check) fails before it: nothing arrives.
+    const failureStep = Math.min(RUN_FAILURE_STEP, steps.length - 1);
     const emit = (name: string, data: unknown) => {
       run.events.push(name);
       writeEvent(response, name, data);
@@ -238,7 +240,7 @@ export async function startAiAgentStandIn(apiKey = 'stand-in-agent-key'): Promis
       await gate.pass(index, stopped);
       await Promise.race([sleep(standIn.stepDelayMs), stopped]);
       if (stoppedNow) break;
-      if (failure !== undefined && index === RUN_FAILURE_STEP) {
+      if (failure !== undefined && index === failureStep) {
         thread.status = 'error';
         end('error');
         if (failure.abrupt) {

@@ -77,6 +77,8 @@ withChromium("the exam room's AI assistant", () => {
         (request.body as { assistant_id?: string }).assistant_id === 'animal_differential_diagnosis',
     );
   const field = (name: string) => page.locator(`[data-field=${name}] textarea`);
+  const tags = (name: string) =>
+    page.locator(`[data-field=${name}] [data-test=diagnosis-tag-open]`).allInnerTexts();
   const panel = () => page.locator('[data-test=ai-assistant]');
 
   async function openVisit(): Promise<void> {
@@ -155,11 +157,11 @@ withChromium("the exam room's AI assistant", () => {
       await screenshot(page, '83-exam-room-ai-adopt-dialog');
       await page.click('[data-test=ai-adopt-confirm]');
       await dialog.waitFor({ state: 'hidden' });
-      await expect.poll(() => field('primaryDiagnosis').inputValue()).toBe('Babesiosis');
+      await expect.poll(() => tags('primaryDiagnosis')).toEqual(['Babesiosis']);
 
       // Only the primary is filled now: the condition goes straight to the secondary diagnosis.
       await page.click('[data-test=ai-adopt-diagnosis]');
-      await expect.poll(() => field('secondaryDiagnosis').inputValue()).toBe('Babesiosis');
+      await expect.poll(() => tags('secondaryDiagnosis')).toEqual(['Babesiosis']);
       const notices = await watchNotices(page);
       // Both are filled: the user chooses again, and the secondary already holds the condition.
       await page.click('[data-test=ai-adopt-diagnosis]');
@@ -168,10 +170,11 @@ withChromium("the exam room's AI assistant", () => {
       await page.click('[data-test=ai-adopt-confirm]');
       await dialog.waitFor({ state: 'hidden' });
       await expect.poll(notices).toContain('The diagnosis has been accepted, please do not add it again');
-      expect(await field('secondaryDiagnosis').inputValue()).toBe('Babesiosis');
+      expect(await tags('secondaryDiagnosis')).toEqual(['Babesiosis']);
 
       await panel().locator('[data-test=ai-adopt-drug]').first().click();
-      await expect.poll(notices).toContain('Save Success');
+      // The drug is in the list; whether it is stored is the autosave's to say.
+      await expect.poll(notices).toContain('Added');
       await expect
         .poll(async () => JSON.parse(String((await storedRecord()).medicationJson || '[]')), {
           timeout: 10_000,

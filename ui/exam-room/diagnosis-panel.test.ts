@@ -165,16 +165,17 @@ describe("the exam room's side of the assistant", () => {
     });
     const warnings: string[] = [];
     const moves: string[] = [];
+    const notices: string[] = [];
     const host = useExamRoomDiagnosis({
       record,
       editor: ref(),
       sources: { reportsByOrderNos: async () => [], reportBindings: async () => [] },
       warn: (key) => warnings.push(key),
-      success: () => undefined,
+      success: (key) => notices.push(key),
       scrollTo: (id) => moves.push(`scroll ${id}`),
       focus: (id) => moves.push(`focus ${id}`),
     });
-    return { record, warnings, moves, host };
+    return { record, warnings, moves, notices, host };
   }
 
   it.each([
@@ -196,6 +197,15 @@ describe("the exam room's side of the assistant", () => {
     await vi.advanceTimersByTimeAsync(ADOPT_DELAY_MS * 3);
     expect(record.value.primaryDiagnosis).toBe('Second');
     expect(moves).toEqual(['scroll primaryDiagnosisDomId', 'focus primaryDiagnosisDomId']);
+  });
+
+  it('says an adopted drug was added, leaving the outcome of the save to the autosave', async () => {
+    const { host: room, record, notices } = host();
+    room.adopt('medication', 'Imidocarb||6.6 mg/kg');
+    await vi.advanceTimersByTimeAsync(ADOPT_DELAY_MS * 2);
+    expect(record.value.medicationList).toEqual([{ drugName: 'Imidocarb', dosageAndFrequency: '6.6 mg/kg' }]);
+    // Nothing is saved yet: "Save Success" here would claim what the autosave has still to do.
+    expect(notices).toEqual(['shell.medicationAdded']);
   });
 
   it('drops an adoption when another record was opened before it was carried out', async () => {

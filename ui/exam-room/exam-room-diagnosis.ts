@@ -61,7 +61,7 @@ export function useExamRoomDiagnosis(deps: ExamRoomDiagnosisDependencies) {
       deps.warn('custom.sentence.已采纳该诊断请勿重复添加');
     } else if (!outcome.changed && outcome.warning === 'duplicate-drug') {
       deps.warn('custom.sentence.病历中已存在该药品,重复药品:Name', { Name: outcome.name ?? '' });
-    } else if (outcome.changed && outcome.notice === 'saved') deps.success('common.保存成功');
+    } else if (outcome.changed && outcome.notice === 'saved') deps.success('shell.medicationAdded');
     const field = outcome.field;
     if (!field) return;
     void nextTick(() => {

@@ -20,7 +20,7 @@ export interface RecordTextSpec {
 
 /** The character limit of the owner's account and the examination texts. */
 export const SHORT_TEXT_LIMIT = 1_000;
-/** Diagnoses, treatment notes and recommendations run longer. */
+/** Treatment notes and recommendations run longer. */
 export const LONG_TEXT_LIMIT = 5_000;
 const ANY_TEXT = 'common.请输入';
 
@@ -101,31 +101,12 @@ export const OBJECTIVE_FIELDS: readonly RecordTextSpec[] = [
   },
 ];
 
-export const ASSESSMENT_FIELDS: readonly RecordTextSpec[] = [
-  {
-    field: 'primaryDiagnosis',
-    labelKey: 'custom.sentence.主诊断',
-    placeholderKey: ANY_TEXT,
-    rows: 2,
-    maxlength: LONG_TEXT_LIMIT,
-    anchorId: 'primaryDiagnosisDomId',
-  },
-  {
-    field: 'secondaryDiagnosis',
-    labelKey: 'custom.sentence.次诊断',
-    placeholderKey: ANY_TEXT,
-    rows: 2,
-    maxlength: LONG_TEXT_LIMIT,
-    anchorId: 'secondaryDiagnosisDomId',
-  },
-];
-
 export const TREATMENT_FIELDS: readonly RecordTextSpec[] = [
   {
     field: 'treatmentRecord',
     labelKey: 'custom.sentence.诊疗处置记录',
-    placeholderKey: ANY_TEXT,
-    rows: 4,
+    placeholderKey: 'custom.sentence.treatmentPlanPlaceholder',
+    rows: 3,
     maxlength: LONG_TEXT_LIMIT,
   },
 ];

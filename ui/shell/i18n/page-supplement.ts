@@ -101,6 +101,9 @@ const enUS = {
   picturesNext: 'Next picture',
   picturesZoomIn: 'Zoom in',
   picturesZoomOut: 'Zoom out',
+  medicationAdded: 'Added',
+  medicationRiskFailed: 'Medication risks could not be checked',
+  medicationRiskNotChecked: 'Medication risks not checked yet',
 };
 
 export type PageSupplementKey = keyof typeof enUS;
@@ -196,6 +199,9 @@ const zhCN: Record<PageSupplementKey, string> = {
   picturesNext: '下一张',
   picturesZoomIn: '放大',
   picturesZoomOut: '缩小',
+  medicationAdded: '已添加',
+  medicationRiskFailed: '无法检测药品风险',
+  medicationRiskNotChecked: '尚未检测药品风险',
 };
 
 /** The namespace of the supplement: no catalogue namespace has this name. */

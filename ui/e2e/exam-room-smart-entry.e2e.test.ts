@@ -1,7 +1,6 @@
 /// <reference lib="dom" />
 import fs from 'node:fs';
 import path from 'node:path';
-import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SIGNATURE_SECRET_ENV } from '../../main/core/utils/signed-request-headers.js';
@@ -17,16 +16,17 @@ import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-sup
 import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
-  type ApiEnvelope,
   firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
+  streamedRuns,
   SUITE_TIMEOUT_MS,
   useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'smart-entry-agent-key-5c1e';
 const STORE_SECRET = 'smart-entry-store-secret';
@@ -47,7 +47,7 @@ withChromium('smart entry in the exam room', () => {
   let page: Page;
   let token = '';
   let recordId = 0;
-  let patientId = 0;
+  let visit: TodayVisit;
 
   beforeAll(async () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
@@ -76,24 +76,8 @@ withChromium('smart entry in the exam room', () => {
     });
     page = await harness.openWindow();
     token = await firstSignIn(page, 'Harbour Vet');
-    const created = await api('/patients', {
-      method: 'POST',
-      body: {
-        patientName: 'Pepper',
-        ownerName: 'Grace Hopper',
-        gender: 'F',
-        petType: '2',
-        petBreed: 'Poodle',
-        breedingStatus: 'neutered',
-      },
-    });
-    expect(JSON.stringify(created)).toContain('"code":200');
-    patientId = created.data.patient.patientId as number;
-    const visit = await api(`/patients/${patientId}/medical-records`, {
-      method: 'POST',
-      body: { visitType: 'FirstVisit' },
-    });
-    recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    visit = await createTodayVisit(harness, token, { patientName: 'Pepper', ownerName: 'Grace Hopper' });
+    recordId = visit.recordId;
     await page.reload();
   }, SUITE_TIMEOUT_MS);
 
@@ -104,35 +88,14 @@ withChromium('smart entry in the exam room', () => {
     files.cleanup();
   }, STEP_TIMEOUT_MS);
 
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
-  const storedRecord = async () =>
-    (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
-      .medicalRecord;
-  const runsOf = (assistant: string) =>
-    agent.requests.filter(
-      (request) =>
-        request.path.endsWith('/runs/stream') &&
-        (request.body as { assistant_id?: string }).assistant_id === assistant,
-    );
+  const storedRecord = () => visit.stored();
   /** The store also takes the workstation's own logs. */
   const smartEntryObjects = () => [...store.objects.keys()].filter((key) => key.includes('/smart_entry/'));
-  const structuringRuns = () => runsOf('structure_medical_record');
+  const structuringRuns = () => streamedRuns(agent, 'structure_medical_record');
   const field = (name: string) => page.locator(`[data-field=${name}] textarea`);
   const dialog = () => page.locator('.smart-entry-dialog');
   const dialogStep = () => dialog().getAttribute('data-step');
   const status = () => page.locator('[data-test=smart-entry-status]');
-
-  async function openVisit(): Promise<void> {
-    await page.goto(new URL('/#/examRoom', page.url()).href);
-    await page.waitForSelector('[data-test=exam-room]');
-    await page.click('[data-test=visit-period]');
-    await page.click('[data-preset=today]');
-    await page.waitForFunction(() => !document.querySelector('[data-test=visit-rows][aria-busy=true]'));
-    await page.locator('[data-test=visit-row]', { hasText: 'Pepper' }).locator('.row-main').click();
-    await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Pepper');
-    await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
-  }
 
   async function openDialog(): Promise<void> {
     await page.click('[data-test=smart-entry-button]');
@@ -151,7 +114,7 @@ withChromium('smart entry in the exam room', () => {
   it(
     'uploads the chosen files to the store and fills the record from what the AI structured',
     async () => {
-      await openVisit();
+      await visit.open(page);
       await field('pastMedicalHistory').fill('Typed by the vet');
       await openDialog();
       await screenshot(page, '95-smart-entry-select');
@@ -254,7 +217,10 @@ withChromium('smart entry in the exam room', () => {
       await page.click('[data-test=smart-entry-scan]');
       await page.locator('[data-test=smart-entry-qr][data-ready=true]').waitFor();
       await screenshot(page, '100-smart-entry-scan-code');
-      const run = runsOf('realtime_speech_recognition').at(-1)!.body as { input: any; stream_mode: unknown };
+      const run = streamedRuns(agent, 'realtime_speech_recognition').at(-1)!.body as {
+        input: any;
+        stream_mode: unknown;
+      };
       expect(run.input).toEqual({ report_id: String(recordId), language: 'pt' });
       release();
       await expect.poll(() => field('mainSuit').inputValue()).toBe(STAND_IN_SPEECH_TEXT);

@@ -240,11 +240,7 @@ withChromium('smart entry in the exam room', () => {
         await openDialog();
         await page.click('[data-test=smart-entry-voice]');
         await page.click('[data-test=smart-entry-direct]');
-        await expect.poll(dialogStep).not.toBe('record');
-        if ((await dialogStep()) === 'directAuth') {
-          await screenshot(page, '101-smart-entry-microphone-authorisation');
-          await page.click('[data-test=smart-entry-authorise]');
-        }
+        // Chromium's fake microphone is granted: the dialog goes straight on to connecting.
         await expect.poll(dialogStep, { timeout: 20_000 }).toBe('directRecording');
         const session = agent.speechSessions.at(-1)!;
         expect(session.sessionId).toBe('0');
@@ -264,6 +260,41 @@ withChromium('smart entry in the exam room', () => {
       } finally {
         release();
       }
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'fits its steps into 1024×768 in German without sideways scrolling',
+    async () => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await page.reload();
+      await visit.open(page);
+      await openDialog();
+      const fits = () =>
+        page.evaluate(() => {
+          const box = document.querySelector('.smart-entry-dialog');
+          return (
+            document.documentElement.scrollWidth <= window.innerWidth &&
+            !!box &&
+            box.scrollWidth <= box.clientWidth
+          );
+        });
+      await page.click('[data-test=smart-entry-voice]');
+      await page.locator('[data-test=smart-entry-language]').waitFor();
+      expect(await fits()).toBe(true);
+      await screenshot(page, '104-smart-entry-methods-german-1024');
+      await page.locator('.smart-entry-dialog .el-dialog__headerbtn').click();
+      await dialog().waitFor({ state: 'hidden' });
+      await openDialog();
+      await page.click('[data-test=smart-entry-files]');
+      await page.locator('[data-test=smart-entry-no-files]').waitFor();
+      expect(await fits()).toBe(true);
+      await screenshot(page, '105-smart-entry-upload-german-1024');
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
     },
     STEP_TIMEOUT_MS,
   );

@@ -207,6 +207,34 @@ withChromium('smart entry in the exam room', () => {
   );
 
   it(
+    'stops the speech run when the scan is cancelled before the phone connected',
+    async () => {
+      await field('mainSuit').fill('Kept as typed');
+      const structuredBefore = structuringRuns().length;
+      await openDialog();
+      await page.click('[data-test=smart-entry-voice]');
+      const release = agent.hold(1);
+      try {
+        await page.click('[data-test=smart-entry-scan]');
+        await page.locator('[data-test=smart-entry-qr][data-ready=true]').waitFor();
+        const speechRun = agent.runs
+          .filter((run) => run.assistant_id === 'realtime_speech_recognition')
+          .at(-1)!;
+        await page.click('[data-test=smart-entry-cancel]');
+        await dialog().waitFor({ state: 'hidden' });
+        await expect.poll(() => speechRun.status).toBe('interrupted');
+      } finally {
+        release();
+      }
+      await page.waitForTimeout(1_500);
+      expect(await page.locator('[data-test=smart-entry-mask]').count()).toBe(0);
+      expect(await field('mainSuit').inputValue()).toBe('Kept as typed');
+      expect(structuringRuns().length).toBe(structuredBefore);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'shows the phone scan code, and fills the record from what the phone recorded',
     async () => {
       await openDialog();

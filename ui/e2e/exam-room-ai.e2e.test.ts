@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
@@ -9,11 +8,13 @@ import {
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
+  streamedRuns,
   SUITE_TIMEOUT_MS,
   useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'exam-room-agent-key-3b7d';
 
@@ -29,7 +30,7 @@ withChromium("the exam room's AI assistant", () => {
   let page: Page;
   let token = '';
   let recordId = 0;
-  let patientId = 0;
+  let visit: TodayVisit;
 
   beforeAll(async () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
@@ -38,24 +39,8 @@ withChromium("the exam room's AI assistant", () => {
     });
     page = await harness.openWindow();
     token = await firstSignIn(page, 'Harbour Vet');
-    const created = await api('/patients', {
-      method: 'POST',
-      body: {
-        patientName: 'Biscuit',
-        ownerName: 'Ada Lovelace',
-        gender: 'F',
-        petType: '2',
-        petBreed: 'Poodle',
-        breedingStatus: 'neutered',
-      },
-    });
-    expect(JSON.stringify(created)).toContain('"code":200');
-    patientId = created.data.patient.patientId as number;
-    const visit = await api(`/patients/${patientId}/medical-records`, {
-      method: 'POST',
-      body: { visitType: 'FirstVisit' },
-    });
-    recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    visit = await createTodayVisit(harness, token, { patientName: 'Biscuit', ownerName: 'Ada Lovelace' });
+    recordId = visit.recordId;
     // The home screen decided on its welcome before the visit existed; a fresh load sees the visit.
     await page.reload();
   }, SUITE_TIMEOUT_MS);
@@ -67,31 +52,14 @@ withChromium("the exam room's AI assistant", () => {
 
   const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
     harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
-  const storedRecord = async () =>
-    (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
-      .medicalRecord;
-  const diagnosisRuns = () =>
-    agent.requests.filter(
-      (request) =>
-        request.path.endsWith('/runs/stream') &&
-        (request.body as { assistant_id?: string }).assistant_id === 'animal_differential_diagnosis',
-    );
+  const storedRecord = () => visit.stored();
+  const diagnosisRuns = () => streamedRuns(agent, 'animal_differential_diagnosis');
   const field = (name: string) => page.locator(`[data-field=${name}] textarea`);
   const tags = (name: string) =>
     page.locator(`[data-field=${name}] [data-test=diagnosis-tag-open]`).allInnerTexts();
   const panel = () => page.locator('[data-test=ai-assistant]');
 
-  async function openVisit(): Promise<void> {
-    await page.goto(new URL('/#/examRoom', page.url()).href);
-    await page.waitForSelector('[data-test=exam-room]');
-    // The visits of today, whatever period the list remembers.
-    await page.click('[data-test=visit-period]');
-    await page.click('[data-preset=today]');
-    await page.waitForFunction(() => !document.querySelector('[data-test=visit-rows][aria-busy=true]'));
-    await page.locator('[data-test=visit-row]', { hasText: 'Biscuit' }).locator('.row-main').click();
-    await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Biscuit');
-    await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
-  }
+  const openVisit = () => visit.open(page);
 
   it(
     'warns without a chief complaint and sends nothing',

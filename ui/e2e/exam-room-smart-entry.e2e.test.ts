@@ -1,7 +1,6 @@
 /// <reference lib="dom" />
 import fs from 'node:fs';
 import path from 'node:path';
-import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SIGNATURE_SECRET_ENV } from '../../main/core/utils/signed-request-headers.js';
@@ -17,16 +16,17 @@ import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-sup
 import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
 import {
-  type ApiEnvelope,
   firstSignIn,
   PageHarness,
   screenshot,
   STEP_TIMEOUT_MS,
+  streamedRuns,
   SUITE_TIMEOUT_MS,
   useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'smart-entry-agent-key-5c1e';
 const STORE_SECRET = 'smart-entry-store-secret';
@@ -47,7 +47,7 @@ withChromium('smart entry in the exam room', () => {
   let page: Page;
   let token = '';
   let recordId = 0;
-  let patientId = 0;
+  let visit: TodayVisit;
 
   beforeAll(async () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
@@ -76,24 +76,8 @@ withChromium('smart entry in the exam room', () => {
     });
     page = await harness.openWindow();
     token = await firstSignIn(page, 'Harbour Vet');
-    const created = await api('/patients', {
-      method: 'POST',
-      body: {
-        patientName: 'Pepper',
-        ownerName: 'Grace Hopper',
-        gender: 'F',
-        petType: '2',
-        petBreed: 'Poodle',
-        breedingStatus: 'neutered',
-      },
-    });
-    expect(JSON.stringify(created)).toContain('"code":200');
-    patientId = created.data.patient.patientId as number;
-    const visit = await api(`/patients/${patientId}/medical-records`, {
-      method: 'POST',
-      body: { visitType: 'FirstVisit' },
-    });
-    recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    visit = await createTodayVisit(harness, token, { patientName: 'Pepper', ownerName: 'Grace Hopper' });
+    recordId = visit.recordId;
     await page.reload();
   }, SUITE_TIMEOUT_MS);
 
@@ -104,35 +88,14 @@ withChromium('smart entry in the exam room', () => {
     files.cleanup();
   }, STEP_TIMEOUT_MS);
 
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
-  const storedRecord = async () =>
-    (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
-      .medicalRecord;
-  const runsOf = (assistant: string) =>
-    agent.requests.filter(
-      (request) =>
-        request.path.endsWith('/runs/stream') &&
-        (request.body as { assistant_id?: string }).assistant_id === assistant,
-    );
+  const storedRecord = () => visit.stored();
   /** The store also takes the workstation's own logs. */
   const smartEntryObjects = () => [...store.objects.keys()].filter((key) => key.includes('/smart_entry/'));
-  const structuringRuns = () => runsOf('structure_medical_record');
+  const structuringRuns = () => streamedRuns(agent, 'structure_medical_record');
   const field = (name: string) => page.locator(`[data-field=${name}] textarea`);
   const dialog = () => page.locator('.smart-entry-dialog');
   const dialogStep = () => dialog().getAttribute('data-step');
   const status = () => page.locator('[data-test=smart-entry-status]');
-
-  async function openVisit(): Promise<void> {
-    await page.goto(new URL('/#/examRoom', page.url()).href);
-    await page.waitForSelector('[data-test=exam-room]');
-    await page.click('[data-test=visit-period]');
-    await page.click('[data-preset=today]');
-    await page.waitForFunction(() => !document.querySelector('[data-test=visit-rows][aria-busy=true]'));
-    await page.locator('[data-test=visit-row]', { hasText: 'Pepper' }).locator('.row-main').click();
-    await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Pepper');
-    await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
-  }
 
   async function openDialog(): Promise<void> {
     await page.click('[data-test=smart-entry-button]');
@@ -151,7 +114,7 @@ withChromium('smart entry in the exam room', () => {
   it(
     'uploads the chosen files to the store and fills the record from what the AI structured',
     async () => {
-      await openVisit();
+      await visit.open(page);
       await field('pastMedicalHistory').fill('Typed by the vet');
       await openDialog();
       await screenshot(page, '95-smart-entry-select');
@@ -244,6 +207,34 @@ withChromium('smart entry in the exam room', () => {
   );
 
   it(
+    'stops the speech run when the scan is cancelled before the phone connected',
+    async () => {
+      await field('mainSuit').fill('Kept as typed');
+      const structuredBefore = structuringRuns().length;
+      await openDialog();
+      await page.click('[data-test=smart-entry-voice]');
+      const release = agent.hold(1);
+      try {
+        await page.click('[data-test=smart-entry-scan]');
+        await page.locator('[data-test=smart-entry-qr][data-ready=true]').waitFor();
+        const speechRun = agent.runs
+          .filter((run) => run.assistant_id === 'realtime_speech_recognition')
+          .at(-1)!;
+        await page.click('[data-test=smart-entry-cancel]');
+        await dialog().waitFor({ state: 'hidden' });
+        await expect.poll(() => speechRun.status).toBe('interrupted');
+      } finally {
+        release();
+      }
+      await page.waitForTimeout(1_500);
+      expect(await page.locator('[data-test=smart-entry-mask]').count()).toBe(0);
+      expect(await field('mainSuit').inputValue()).toBe('Kept as typed');
+      expect(structuringRuns().length).toBe(structuredBefore);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'shows the phone scan code, and fills the record from what the phone recorded',
     async () => {
       await openDialog();
@@ -254,7 +245,10 @@ withChromium('smart entry in the exam room', () => {
       await page.click('[data-test=smart-entry-scan]');
       await page.locator('[data-test=smart-entry-qr][data-ready=true]').waitFor();
       await screenshot(page, '100-smart-entry-scan-code');
-      const run = runsOf('realtime_speech_recognition').at(-1)!.body as { input: any; stream_mode: unknown };
+      const run = streamedRuns(agent, 'realtime_speech_recognition').at(-1)!.body as {
+        input: any;
+        stream_mode: unknown;
+      };
       expect(run.input).toEqual({ report_id: String(recordId), language: 'pt' });
       release();
       await expect.poll(() => field('mainSuit').inputValue()).toBe(STAND_IN_SPEECH_TEXT);
@@ -274,11 +268,7 @@ withChromium('smart entry in the exam room', () => {
         await openDialog();
         await page.click('[data-test=smart-entry-voice]');
         await page.click('[data-test=smart-entry-direct]');
-        await expect.poll(dialogStep).not.toBe('record');
-        if ((await dialogStep()) === 'directAuth') {
-          await screenshot(page, '101-smart-entry-microphone-authorisation');
-          await page.click('[data-test=smart-entry-authorise]');
-        }
+        // Chromium's fake microphone is granted: the dialog goes straight on to connecting.
         await expect.poll(dialogStep, { timeout: 20_000 }).toBe('directRecording');
         const session = agent.speechSessions.at(-1)!;
         expect(session.sessionId).toBe('0');
@@ -298,6 +288,41 @@ withChromium('smart entry in the exam room', () => {
       } finally {
         release();
       }
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    'fits its steps into 1024×768 in German without sideways scrolling',
+    async () => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await page.reload();
+      await visit.open(page);
+      await openDialog();
+      const fits = () =>
+        page.evaluate(() => {
+          const box = document.querySelector('.smart-entry-dialog');
+          return (
+            document.documentElement.scrollWidth <= window.innerWidth &&
+            !!box &&
+            box.scrollWidth <= box.clientWidth
+          );
+        });
+      await page.click('[data-test=smart-entry-voice]');
+      await page.locator('[data-test=smart-entry-language]').waitFor();
+      expect(await fits()).toBe(true);
+      await screenshot(page, '104-smart-entry-methods-german-1024');
+      await page.locator('.smart-entry-dialog .el-dialog__headerbtn').click();
+      await dialog().waitFor({ state: 'hidden' });
+      await openDialog();
+      await page.click('[data-test=smart-entry-files]');
+      await page.locator('[data-test=smart-entry-no-files]').waitFor();
+      expect(await fits()).toBe(true);
+      await screenshot(page, '105-smart-entry-upload-german-1024');
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
     },
     STEP_TIMEOUT_MS,
   );

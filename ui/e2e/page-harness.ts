@@ -56,6 +56,18 @@ export function useAgentStandIn(
   env.CORVANE_EXTERNAL_PROBE_URLS = agent.url;
 }
 
+/** The streamed runs of one assistant that reached the agent stand-in, in order. */
+export function streamedRuns<R extends { path: string; body: unknown }>(
+  agent: { requests: readonly R[] },
+  assistantId: string,
+): R[] {
+  return agent.requests.filter(
+    (request) =>
+      request.path.endsWith('/runs/stream') &&
+      (request.body as { assistant_id?: string } | undefined)?.assistant_id === assistantId,
+  );
+}
+
 export const SCREENSHOT_DIR = path.join(projectRoot, '.tmp', 'page-screenshots');
 
 export const chromiumPath = findChromium();

@@ -33,10 +33,12 @@ export function createSmartEntryApi(send: RequestSender) {
       return answer.data;
     },
     readUrl: async (url: string): Promise<string> => {
+      // Quiet: the entry that asked reports the failure once, in its own words.
       const answer = await send<{ url: string }>({
         url: '/clinical-files/read-url',
         method: 'POST',
         data: { url },
+        noErrorToast: true,
       });
       return answer.data?.url ?? '';
     },

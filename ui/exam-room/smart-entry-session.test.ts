@@ -155,6 +155,17 @@ function entryWith(options: { recordId?: number } = {}) {
 
 const fileOf = (name: string, type: string, size = 1000) => new File([new Uint8Array(size)], name, { type });
 
+/** One PDF chosen, uploaded and confirmed: the structuring run is under way. */
+async function structureOnePdf(room: ReturnType<typeof entryWith>): Promise<void> {
+  const files = [fileOf('lab.pdf', 'application/pdf')];
+  room.entry.filesChanged(files);
+  await flush();
+  room.finishers[0]!.resolve();
+  await flush();
+  void room.entry.confirmUpload(files);
+  await flush();
+}
+
 describe('smart entry from files', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -220,13 +231,7 @@ describe('smart entry from files', () => {
 
   it('drops a structured result when another record was opened before it arrived', async () => {
     const room = entryWith();
-    const files = [fileOf('lab.pdf', 'application/pdf')];
-    room.entry.filesChanged(files);
-    await flush();
-    room.finishers[0]!.resolve();
-    await flush();
-    void room.entry.confirmUpload(files);
-    await flush();
+    await structureOnePdf(room);
     room.recordId.value = 77;
     room.formOf(77).mainSuit = 'the other patient';
     room.structurer().emit({ medical_record: { chief_complaint: 'Coughing' } });
@@ -302,13 +307,7 @@ describe('smart entry from files', () => {
 
   it('gives up on a structuring run after 180 s, stops it, and leaves the record as it was', async () => {
     const room = entryWith();
-    const files = [fileOf('lab.pdf', 'application/pdf')];
-    room.entry.filesChanged(files);
-    await flush();
-    room.finishers[0]!.resolve();
-    await flush();
-    void room.entry.confirmUpload(files);
-    await flush();
+    await structureOnePdf(room);
     vi.advanceTimersByTime(STRUCTURING_TIMEOUT_MS);
     await flush();
     expect(room.structurer().stop).toHaveBeenCalled();
@@ -334,13 +333,7 @@ describe('smart entry from files', () => {
     },
   ])('fills nothing after $name', async ({ values, warning }) => {
     const room = entryWith();
-    const files = [fileOf('lab.pdf', 'application/pdf')];
-    room.entry.filesChanged(files);
-    await flush();
-    room.finishers[0]!.resolve();
-    await flush();
-    void room.entry.confirmUpload(files);
-    await flush();
+    await structureOnePdf(room);
     room.structurer().emit(values);
     room.structurer().handlers.onFinish!();
     await flush();

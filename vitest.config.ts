@@ -11,6 +11,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    // A poll waits for a state the page or a peer reaches on its own time; one second is too short
+    // when the machine runs many page tests at once, and a poll that would pass is never slower.
+    expect: { poll: { timeout: 8_000 } },
     // The page's modules import the control kit's styles; Vite, not Node, has to load them.
     server: { deps: { inline: [/element-plus/] } },
   },

@@ -1,5 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { VisitRow } from '../../shared/api/medical-records';
+import { JUMP_SELECTION_KEY } from '../shell/visit-record/attach-jump';
 
 /**
  * The rules of the exam room's visit list: the periods it offers, the key that identifies a visit
@@ -38,7 +39,7 @@ export const JUMP_PAGE_SIZE = 100;
 /** The search waits for this pause in typing. */
 export const NAME_SEARCH_DELAY_MS = 500;
 /** Where the report list leaves the case it attached reports to. */
-export const JUMP_SELECTION_KEY = 'jumpAttachCaseSelection';
+export { JUMP_SELECTION_KEY };
 
 export type DateRange = [start: string, end: string];
 

@@ -1,3 +1,5 @@
+import type { NewVisitAnswer, NewVisitRequest, StoredMedicalRecord } from '../../shared/api/medical-records';
+import type { PatientDetail, PatientFieldsRequest } from '../../shared/api/patients';
 import type { TodayRecordsForReportRequest } from '../../shared/api/records';
 import type {
   ReportBackupAnswer,
@@ -46,7 +48,7 @@ export function createReportsApi(send: RequestSender) {
     uploadToLis: (reportId: string | number) =>
       send({ url: `/reports/${seg(reportId)}/upload-to-lis`, method: 'POST' }),
     todayRecordsForReport: (request: TodayRecordsForReportRequest) =>
-      send<Record<string, unknown>[]>({
+      send<{ medicalRecords: StoredMedicalRecord[] }>({
         url: '/query/patients/medical-records/today/batch',
         method: 'POST',
         data: request,
@@ -56,6 +58,18 @@ export function createReportsApi(send: RequestSender) {
         url: `/medical-records/${seg(medicalRecordsId)}/report-bindings/attach`,
         method: 'PUT',
         data: { reportIds },
+      }),
+    /** The patient a new visit record is opened for. */
+    patientInfo: (patientId: number) =>
+      send<PatientDetail>({ url: `/query/patients/${seg(patientId)}`, method: 'GET' }),
+    editPatient: (patientId: number, fields: PatientFieldsRequest) =>
+      send({ url: `/patients/${seg(patientId)}`, method: 'PUT', data: fields }),
+    /** Today's visit record of the patient: the one it has, else a new one. */
+    addVisit: (patientId: number, visit: NewVisitRequest) =>
+      send<NewVisitAnswer>({
+        url: `/patients/${seg(patientId)}/medical-records`,
+        method: 'POST',
+        data: visit,
       }),
   };
 }

@@ -97,7 +97,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'report',
         name: 'Report',
-        component: () => import('../../reports/ReportsPage.vue'),
+        component: () => import('../../reports/ReportListPage.vue'),
         meta: { title: '报告', titleKey: 'custom.sentence.报告' },
       },
       {

@@ -195,6 +195,10 @@ withChromium('pictures on the manual review page, against the workstation and a 
         .poll(() => page.locator('[data-test="abnormal-group-NST#"] [data-test=abnormal-picture]').count())
         .toBe(4);
       await screenshot(page, '122-review-pictures-added');
+      // A result typed above its range puts the parameter on the abnormal list at once.
+      await input('MON#').fill('3');
+      await input('MON#').press('Tab');
+      await page.locator('[data-test="entry-MON#"]').waitFor();
     },
     STEP_TIMEOUT_MS * 2,
   );

@@ -41,6 +41,19 @@ export const galleryApi = {
       reportId,
       noErrorToast: true,
     }),
+  imageFolder: () =>
+    ipcRequest<{ imageFolder: string; galleryRoot: string; chosen: boolean }>(
+      ReportGalleryChannels.GET_IMAGE_FOLDER,
+      { noErrorToast: true },
+    ),
+  /** A folder the user picked in this window's folder dialog; the back end accepts no other. */
+  setImageFolder: (folderPath: string) =>
+    requestSignedIn(ReportGalleryChannels.SET_IMAGE_FOLDER)({ folderPath, noErrorToast: true }),
+  clearHistorical: (scope: 'OLDER_THAN_30_DAYS' | 'ALL') =>
+    requestSignedIn(ReportGalleryChannels.CLEAR_HISTORICAL_IMAGES)<{ deleted: number }>({
+      scope,
+      noErrorToast: true,
+    }),
   remove: (reportId: string) =>
     requestSignedIn(ReportGalleryChannels.DELETE_REPORT_IMAGES)<{ deleted: boolean }>({
       reportId,

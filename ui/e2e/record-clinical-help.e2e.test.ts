@@ -106,6 +106,19 @@ withChromium("the record editor's clinical help", () => {
       }
       await secondary.press('Backspace');
       expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis']);
+
+      // The Enter that picks an input-method candidate adds nothing; the next one adds the tag.
+      await secondary.evaluate((input: HTMLInputElement) => {
+        input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+        input.value = '耳炎';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+        input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+      });
+      expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis']);
+      await secondary.press('Enter');
+      expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis', '耳炎']);
+      await page.locator('[data-field=secondaryDiagnosis] [data-test=diagnosis-tag-remove]').last().click();
       await expect
         .poll(async () => (await storedRecord()).secondaryDiagnosis, { timeout: 10_000 })
         .toBe('Otitis\nOtitis');

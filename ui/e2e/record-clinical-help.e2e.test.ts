@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
@@ -8,12 +7,14 @@ import {
   firstSignIn,
   PageHarness,
   screenshot,
+  streamedRuns,
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
   useAgentStandIn,
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'clinical-help-agent-key-5e21';
 
@@ -28,13 +29,10 @@ withChromium("the record editor's clinical help", () => {
   let page: Page;
   let token = '';
   let recordId = 0;
-  let patientId = 0;
+  let visit: TodayVisit;
 
   const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
     harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
-  const storedRecord = async () =>
-    (await api(`/patients/${patientId}/medical-records/date/${dayjs().format('YYYY-MM-DD')}`)).data
-      .medicalRecord as Record<string, any>;
   const storeRecord = async (changes: Record<string, unknown>) => {
     const answer = await api(`/patients/medical-records/${recordId}`, {
       method: 'PUT',
@@ -43,25 +41,14 @@ withChromium("the record editor's clinical help", () => {
     expect(JSON.stringify(answer)).toContain('"code":200');
   };
   const runsOf = (assistant: string) =>
-    agent.requests
-      .filter((request) => request.path.endsWith('/runs/stream'))
-      .map((request) => request.body as { assistant_id: string; input: any; metadata: any })
-      .filter((body) => body.assistant_id === assistant);
+    streamedRuns(agent, assistant).map((request) => request.body as { input: any; metadata: any });
   const tagsOf = (field: string) =>
     page.locator(`[data-field=${field}] [data-test=diagnosis-tag-open]`).allInnerTexts();
   const rows = () => page.locator('[data-test=medication-table] .el-table__body tr');
   const riskTag = () => page.locator('[data-test=risk-tag]');
 
-  async function openVisit(): Promise<void> {
-    await page.goto(new URL('/#/examRoom', page.url()).href);
-    await page.waitForSelector('[data-test=exam-room]');
-    await page.click('[data-test=visit-period]');
-    await page.click('[data-preset=today]');
-    await page.waitForFunction(() => !document.querySelector('[data-test=visit-rows][aria-busy=true]'));
-    await page.locator('[data-test=visit-row]', { hasText: 'Pepper' }).locator('.row-main').click();
-    await expect.poll(() => page.locator('[data-test=record-patient-name]').innerText()).toBe('Pepper');
-    await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
-  }
+  const openVisit = () => visit.open(page);
+  const storedRecord = () => visit.stored();
 
   async function addDrug(name: string, dose: string): Promise<void> {
     await page.click('[data-test=medication-add]');
@@ -82,24 +69,8 @@ withChromium("the record editor's clinical help", () => {
     });
     page = await harness.openWindow();
     token = await firstSignIn(page, 'Harbour Vet');
-    const created = await api('/patients', {
-      method: 'POST',
-      body: {
-        patientName: 'Pepper',
-        ownerName: 'Grace Hopper',
-        gender: 'M',
-        petType: '2',
-        petBreed: 'Beagle',
-        breedingStatus: 'neutered',
-      },
-    });
-    expect(JSON.stringify(created)).toContain('"code":200');
-    patientId = created.data.patient.patientId as number;
-    const visit = await api(`/patients/${patientId}/medical-records`, {
-      method: 'POST',
-      body: { visitType: 'FirstVisit' },
-    });
-    recordId = visit.data.medicalRecords.medicalRecordsId as number;
+    visit = await createTodayVisit(harness, token, { patientName: 'Pepper', ownerName: 'Grace Hopper' });
+    recordId = visit.recordId;
     await storeRecord({ primaryDiagnosis: 'A\r\n\r\n  B  \n', bodyWeight: '10' });
     await page.reload();
   }, SUITE_TIMEOUT_MS);
@@ -135,6 +106,19 @@ withChromium("the record editor's clinical help", () => {
       }
       await secondary.press('Backspace');
       expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis']);
+
+      // The Enter that picks an input-method candidate adds nothing; the next one adds the tag.
+      await secondary.evaluate((input: HTMLInputElement) => {
+        input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+        input.value = '耳炎';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+        input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+      });
+      expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis']);
+      await secondary.press('Enter');
+      expect(await tagsOf('secondaryDiagnosis')).toEqual(['Otitis', 'Otitis', '耳炎']);
+      await page.locator('[data-field=secondaryDiagnosis] [data-test=diagnosis-tag-remove]').last().click();
       await expect
         .poll(async () => (await storedRecord()).secondaryDiagnosis, { timeout: 10_000 })
         .toBe('Otitis\nOtitis');
@@ -190,6 +174,7 @@ withChromium("the record editor's clinical help", () => {
       await dialog.waitFor({ state: 'hidden' });
       expect(await rows().count()).toBe(0);
 
+      const release = agent.hold(0);
       await addDrug('Imidocarb', '5 mg/kg');
       await page.locator('[data-test=medication-edit]').click();
       await expect
@@ -198,6 +183,12 @@ withChromium("the record editor's clinical help", () => {
       await page.locator('[data-test=medication-dialog] [data-test=medication-dose]').fill('6.6 mg/kg SC');
       await page.locator('[data-test=medication-dialog] [data-test=medication-confirm]').click();
       await expect.poll(() => rows().first().innerText()).toContain('6.6 mg/kg SC');
+      // Held by the stand-in, the check shows as under way, and its card as loading.
+      await expect.poll(() => riskTag().getAttribute('data-status'), { timeout: 10_000 }).toBe('checking');
+      await riskTag().click();
+      await card('risk-card').locator('[data-test=card-loading]').waitFor();
+      await screenshot(page, '94-clinical-help-risk-checking');
+      release();
 
       await expect.poll(() => riskTag().getAttribute('data-status'), { timeout: 10_000 }).toBe('risks');
       expect(await riskTag().innerText()).toContain('1 high-risk/1 low-risk');
@@ -205,13 +196,13 @@ withChromium("the record editor's clinical help", () => {
       expect(run.input).toMatchObject({
         language: 'English',
         medication: {
-          basic_information: { species: 'Canine', gender: 'Male', weight: 10 },
+          basic_information: { species: 'Canine', gender: 'Female', weight: 10 },
           drugs: [{ name: 'Imidocarb', dosage: '6.6 mg/kg SC' }],
         },
       });
       expect(run.metadata).toMatchObject({ langfuse_session_id: String(recordId) });
-      await screenshot(page, '94-clinical-help-risk-tag');
-      await riskTag().click();
+      await screenshot(page, '94-clinical-help-risk-tag-counts');
+      // The card opened while checking shows the risks once they are in.
       const risks = card('risk-card');
       await risks.locator('[data-test=risk-group]').first().waitFor();
       expect(await risks.locator('[data-test=risk-group] h4').allInnerTexts()).toEqual([

@@ -14,16 +14,20 @@ describe('knowledge card placement', () => {
     expect(cardPlacement(anchor, width, loading)).toBe(placement);
   });
 
-  it('opens beside or below the anchor and stays inside the window', () => {
+  it('opens beside or below the anchor, above it when there is no room below, and stays inside the window', () => {
     const window = { width: 1024, height: 768 };
     const card = { width: 520, height: 300 };
     expect(cardPosition(anchorAt(400), 'right', card, window)).toEqual({ top: 100, left: 400 });
     expect(cardPosition(anchorAt(400), 'bottom', card, window)).toEqual({ top: 124, left: 340 });
-    // Near the right and bottom edges the card moves in rather than off the screen.
-    expect(cardPosition({ top: 700, left: 900, right: 960, bottom: 724 }, 'bottom', card, window)).toEqual({
-      top: 460,
+    // Near the bottom right it opens above its anchor and moves in from the right edge.
+    expect(cardPosition({ top: 600, left: 900, right: 960, bottom: 624 }, 'bottom', card, window)).toEqual({
+      top: 300,
       left: 496,
     });
+    // Beside an anchor near the bottom it moves up.
+    expect(cardPosition({ top: 700, left: 100, right: 160, bottom: 724 }, 'right', card, window).top).toBe(
+      460,
+    );
     // A card taller than the window starts at the top margin.
     expect(cardPosition(anchorAt(400), 'bottom', { width: 520, height: 900 }, window).top).toBe(8);
   });

@@ -26,21 +26,26 @@ export function cardPlacement(
   return loading || windowWidth - anchor.right < CARD_WIDTH_PX ? 'bottom' : 'right';
 }
 
-/** The card's top-left corner in window coordinates, kept inside the window as far as it fits. */
+/**
+ * The card's top-left corner in window coordinates, kept inside the window. Below the anchor, a card
+ * without room underneath opens above it instead, so that it never covers what it explains.
+ */
 export function cardPosition(
   anchor: AnchorBox,
   placement: CardPlacement,
   card: { width: number; height: number },
   window: { width: number; height: number },
 ): { top: number; left: number } {
-  const wanted =
-    placement === 'right'
-      ? { top: anchor.top, left: anchor.right }
-      : { top: anchor.bottom, left: anchor.left };
   const clamp = (value: number, size: number, room: number) =>
     Math.max(WINDOW_MARGIN_PX, Math.min(value, room - size - WINDOW_MARGIN_PX));
-  return {
-    top: clamp(wanted.top, card.height, window.height),
-    left: clamp(wanted.left, card.width, window.width),
-  };
+  if (placement === 'right') {
+    return {
+      top: clamp(anchor.top, card.height, window.height),
+      left: clamp(anchor.right, card.width, window.width),
+    };
+  }
+  const fitsBelow = anchor.bottom + card.height <= window.height - WINDOW_MARGIN_PX;
+  const fitsAbove = anchor.top - card.height >= WINDOW_MARGIN_PX;
+  const top = fitsBelow || !fitsAbove ? anchor.bottom : anchor.top - card.height;
+  return { top: clamp(top, card.height, window.height), left: clamp(anchor.left, card.width, window.width) };
 }

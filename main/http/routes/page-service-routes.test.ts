@@ -108,6 +108,9 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
       ['uploadToLis', (page) => page.uploadToLis('R1')],
       ['todayRecordsForReport', (page) => page.todayRecordsForReport({ patientIds: [1], reportId: 'R1' })],
       ['attachToCase', (page) => page.attachToCase(1, ['R1'])],
+      ['patientInfo', (page) => page.patientInfo(999)],
+      ['editPatient', (page) => page.editPatient(999, { petColor: 'black' })],
+      ['addVisit', (page) => page.addVisit(999, { visitType: 'FirstVisit' })],
     ],
   ],
   [

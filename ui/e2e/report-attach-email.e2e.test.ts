@@ -252,6 +252,45 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
   );
 
   it(
+    'a Cancel while Confirm runs stops it: no binding is sent, nothing is handed to the exam room',
+    async () => {
+      await openReports();
+      const dialog = await openAttach('RN-A-MAX');
+      await dialog.locator('[data-test=attach-primary]').click();
+      await dialog.locator('[data-test=attach-new-case]').waitFor();
+      await dialog.getByText('Intact', { exact: true }).click();
+      await dialog.getByText('Follow-up visit', { exact: true }).click();
+      const bindings: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/report-bindings/attach')) bindings.push(request.url());
+      });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/patients/*/medical-records', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const created = page.waitForResponse((response) =>
+        /\/api\/patients\/\d+\/medical-records$/.test(response.url()),
+      );
+      await dialog.locator('[data-test=attach-primary]').click();
+      await dialog.locator('[data-test=attach-primary].is-loading').waitFor();
+      await dialog.locator('[data-test=attach-cancel]').click();
+      await dialog.waitFor({ state: 'detached' });
+      release();
+      await created;
+      await page.unroute('**/api/patients/*/medical-records');
+      // The record was made before the Cancel could stop it; nothing after it was.
+      await expect.poll(() => page.locator('[data-test=report-table]').isVisible()).toBe(true);
+      expect(page.url()).toMatch(/#\/report$/);
+      expect(bindings).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('jumpAttachCaseSelection'))).toBeNull();
+      expect(await bindingsOfToday('Max')).toEqual([]);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'sends two ticked reports as one link from the back end and lists the outcome of each recipient',
     async () => {
       await openReports();
@@ -372,6 +411,45 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
       expect(mail.sent).toEqual([]);
       await screenshot(page, '161-email-prepare-failed');
       await dialog.locator('[data-test=report-email-cancel]').click();
+    },
+    STEP_TIMEOUT_MS * 2,
+  );
+
+  it(
+    'shows both dialogs in German at 1024×768 without sideways scrolling',
+    async () => {
+      await openReports();
+      await page.click('[data-test=language-switcher]');
+      await page.click('[data-locale=de-DE]');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      const fits = (selector: string) =>
+        page.evaluate(
+          (inside) =>
+            document.documentElement.scrollWidth <= window.innerWidth &&
+            [...document.querySelectorAll(inside)].every((box) => box.scrollWidth <= box.clientWidth),
+          selector,
+        );
+      await reportRow('RN-A-MAX').locator('.el-checkbox').click();
+      await page.click('[data-test=report-email-open]');
+      const email = page.locator('[data-test=report-email-dialog]');
+      await email
+        .locator('[data-test=report-email-stage][data-stage=READY]')
+        .waitFor({ timeout: PREPARE_TIMEOUT_MS });
+      expect(
+        await fits('.report-email-dialog .el-dialog__body, .report-email-dialog .el-dialog__footer'),
+      ).toBe(true);
+      await screenshot(page, '162-email-german-1024');
+      await email.locator('[data-test=report-email-cancel]').click();
+      await email.waitFor({ state: 'hidden' });
+
+      await reportRow('RN-A-CBC').getByRole('button', { name: /Fall/ }).click();
+      const attach = page.locator('[data-test=attach-case-dialog]');
+      await attach.locator('[data-test=attach-table] tr.el-table__row').first().waitFor();
+      expect(
+        await fits('.attach-case-dialog .el-dialog__header, .attach-case-dialog .el-dialog__footer'),
+      ).toBe(true);
+      await screenshot(page, '163-attach-german-1024');
+      await attach.locator('[data-test=attach-cancel]').click();
     },
     STEP_TIMEOUT_MS * 2,
   );

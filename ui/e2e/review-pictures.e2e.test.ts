@@ -309,4 +309,32 @@ withChromium('pictures on the manual review page, against the workstation and a 
     },
     STEP_TIMEOUT_MS * 3,
   );
+
+  it(
+    'the gallery and the picture editor fit 1024×768 in German',
+    async () => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await openSignedIn(page, `/manualReview?reportId=${REPORT_ID}`, ADMIN_LOGIN, ADMIN_PASSWORD);
+      await page.reload();
+      await row('BLAST').waitFor();
+      const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      await page.locator('[data-test=abnormal-gallery]').click();
+      await page.locator('[data-test=gallery-tabs] .el-tabs__item').first().waitFor();
+      await page.locator('[data-test=gallery-tabs] .el-tabs__item', { hasText: 'NST' }).click();
+      await page.locator('.el-tab-pane:visible [data-test=gallery-select-all]').click();
+      expect(await fits()).toBe(true);
+      await screenshot(page, '129-review-gallery-de');
+      await page.keyboard.press('Escape');
+      await gallery().waitFor({ state: 'hidden' });
+      await page.locator('[data-test="edit-pictures-BLAST"]').click();
+      await page.locator('[data-test=editor-select-all]').waitFor();
+      // The saved picture of the custom parameter is there after a reload.
+      expect(await page.locator('.el-dialog:visible [data-test=editor-picture]').count()).toBe(1);
+      expect(await fits()).toBe(true);
+      await screenshot(page, '130-review-editor-de');
+      await page.evaluate(() => localStorage.removeItem('app-locale'));
+    },
+    STEP_TIMEOUT_MS,
+  );
 });

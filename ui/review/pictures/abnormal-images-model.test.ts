@@ -95,6 +95,13 @@ describe('deleting pictures of a parameter', () => {
     expect(indicatorList(ctx)).toEqual([]);
   });
 
+  it('lists a parameter whose stored group holds pictures in the editor, though no stored entry names it', () => {
+    const ctx = context(2, { abnormalJson: '[]' });
+    expect(
+      indicatorList(ctx).map((indicator) => [indicator.paramType, indicator.editableImages.length]),
+    ).toEqual([['NST#', 2]]);
+  });
+
   it('reads a stored group without flags as holding its standard image first', () => {
     const ctx = context(0, {
       abnormalImgJson: JSON.stringify([{ type: 'NST#', images: ['data:image/jpeg;base64,FIRST', 'u1'] }]),

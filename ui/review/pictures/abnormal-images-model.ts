@@ -222,7 +222,23 @@ export function buildPictureState(model: ReviewModel, catalog: StandardImageCata
     });
   }
   const pictures: PictureState = { catalog, groups, removed: {}, reportImages, categories };
-  // Entries of codes whose group holds pictures show those pictures from the start.
+  // A parameter holding pictures is on the abnormal list with them, also when the interpretation the
+  // report was saved with names it not; nothing else of the stored entries changes at load.
+  for (const group of groups) {
+    if (userPictureCount(group) === 0) continue;
+    const row = [...model.rows.qualitative, ...model.rows.quantitative].find(
+      (candidate) => candidate.paramType === group.type,
+    );
+    if (row && !model.abnormalParams.some((entry) => entry.paramType === group.type))
+      model.abnormalParams.push({
+        ...row,
+        implication: '',
+        baseForJudgment: '',
+        parseContent: '',
+        tips: '',
+        images: [],
+      });
+  }
   for (const entry of model.abnormalParams) {
     const group = groups.find((candidate) => candidate.type === entry.paramType);
     if (group) takePictures(entry, group);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type net from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { AI_RUN_EVENTS, SPEECH_END_OF_AUDIO } from '../shared/ai-agent-protocol.js';
+import { AI_ASSISTANTS, AI_RUN_EVENTS, SPEECH_END_OF_AUDIO } from '../shared/ai-agent-protocol.js';
 import { createStepGate } from './step-gate.js';
 import { defaultAnswerText, scriptFor, STAND_IN_SPEECH_TEXT, type ScriptStep } from './ai-agent-scripts.js';
 
@@ -63,6 +63,8 @@ export interface AiAgentStandIn {
   stepDelayMs: number;
   /** The interpretation answer to a question; tests give hostile or long content here. */
   answerText: (question: string) => string;
+  /** When set, the file review's whole reply to an input (a verdict, or something that holds none). */
+  fileReviewReply?: (input: Record<string, unknown>) => unknown;
   /** Streamed runs stop before step `afterSteps` (0 is the first) until the returned function is called. */
   hold: (afterSteps: number) => () => void;
   /**
@@ -293,6 +295,10 @@ export async function startAiAgentStandIn(apiKey = 'stand-in-agent-key'): Promis
     const assistant = String(run.assistant_id ?? '');
     const values: Record<string, unknown> = {};
     const { end, number } = newRun(assistant, null, isRecord(run.metadata) ? run.metadata : {});
+    if (assistant === AI_ASSISTANTS.fileReview && standIn.fileReviewReply) {
+      end('success');
+      return sendJson(response, 200, standIn.fileReviewReply(isRecord(run.input) ? run.input : {}));
+    }
     const steps = scriptFor(assistant, run.input, {
       runNumber: number,
       values,

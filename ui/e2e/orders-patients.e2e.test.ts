@@ -320,8 +320,8 @@ withChromium(
         await expect
           .poll(() => page.locator('[data-test=patient-subtitle]').innerText())
           .toContain('1 visit');
-        await page.locator('[data-test=visit-history][data-state=loaded]').waitFor();
-        expect(await page.locator('[data-test=visit-record]').count()).toBe(1);
+        await page.locator('[data-test=record-history][data-state=loaded]').waitFor();
+        expect(await page.locator('[data-test=history-entry]').count()).toBe(1);
         await screenshot(page, 'patients-01-list');
 
         await page.fill('[data-test=patient-search]', 'nobody-here');

@@ -41,7 +41,11 @@ async function dataUrlOf(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok)
     throw new Error(`Could not load ${address.slice(0, 120)} for printing (${response.status})`);
-  const blob = await response.blob();
+  return readAsDataUrl(await response.blob());
+}
+
+/** A picture's bytes as a data address, which a print document carries without fetching anything. */
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

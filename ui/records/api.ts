@@ -1,3 +1,4 @@
+import type { PatientRecordsQuery, StoredMedicalRecord } from '../../shared/api/medical-records';
 import type { OrderRow, RecordOrdersQuery } from '../../shared/api/orders';
 import type { DataPage, PageQuery } from '../../shared/api/paging';
 import type { ImportedFileRequest, ReportBindingRow, ReportBindingsAnswer } from '../../shared/api/records';
@@ -25,6 +26,13 @@ export const IMPORTED_FILE_SOURCE_TYPE = 2;
 /** The visit-record area: the visit's orders, the reports bound to a record, and the files imported into it. */
 export function createRecordsApi(send: RequestSender) {
   return {
+    /** One patient's stored visit records in a range of days, one page. */
+    patientRecords: (patientId: number, query: PatientRecordsQuery) =>
+      send<DataPage<StoredMedicalRecord>>({
+        url: `/query/patients/${seg(patientId)}/medical-records`,
+        method: 'GET',
+        params: { ...query },
+      }),
     recordOrders: (query: RecordOrdersQuery) =>
       send<OrderRow[]>({ url: '/orders', method: 'GET', params: { ...query } }),
     removeOrder: (orderId: number) => send({ url: `/orders/${seg(orderId)}`, method: 'DELETE' }),

@@ -1,7 +1,9 @@
 import { defineComponent, h } from 'vue';
 import ExamRoom from '../../exam-room/ExamRoom.vue';
 import AddOrderDialog from '../../orders/AddOrderDialog.vue';
+import VisitHistoryList from '../../records/history/VisitHistoryList.vue';
 import MedicalRecordItem from '../../records/MedicalRecordItem.vue';
+import ExportRecordPdfDialog from '../../records/record-view/ExportRecordPdfDialog.vue';
 import type { RecordViews } from '../visit-record/record-editor-seam.js';
 
 /**
@@ -9,7 +11,11 @@ import type { RecordViews } from '../visit-record/record-editor-seam.js';
  * reaches no other room, so the router, which loads all three, puts them together; this module is the
  * exam room route's own lazy piece.
  */
-const recordViews: RecordViews = { editor: MedicalRecordItem };
+const recordViews: RecordViews = {
+  editor: MedicalRecordItem,
+  history: VisitHistoryList,
+  exportPdf: ExportRecordPdfDialog,
+};
 
 export default defineComponent({
   name: 'ExamRoom',

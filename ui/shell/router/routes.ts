@@ -109,7 +109,7 @@ export const routerMap: RouteRecordRaw[] = [
       {
         path: 'patient',
         name: 'Patient',
-        component: () => import('../../patients/PatientPage.vue'),
+        component: () => import('./patient-page.js'),
         meta: { title: '患者', titleKey: 'custom.sentence.患者' },
       },
       {

@@ -28,4 +28,16 @@ export interface RecordEditorHandle {
 export interface RecordViews {
   /** The record editor: props `modelValue`, `onlyRead`, `patient`, `from`; exposes `RecordEditorHandle`. */
   editor: Component;
+  /** A patient's visit history: prop `filterRecordsId`; exposes `VisitHistoryHandle`. */
+  history?: Component;
+  /** A record as it is printed, exported as PDF; exposes `RecordPdfHandle`. */
+  exportPdf?: Component;
+}
+
+export interface VisitHistoryHandle {
+  open(patient: { patientId?: number }): void;
+}
+
+export interface RecordPdfHandle {
+  open(record: { patientId?: number; medicalRecordsId?: number; createTime?: string }): void;
 }

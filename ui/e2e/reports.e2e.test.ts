@@ -1,16 +1,14 @@
 /// <reference lib="dom" />
-import fs from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodePng } from '../../lib/image/png-encoder.js';
 import {
   createTestPrintQueue,
   cupsAvailability,
   printedFiles,
-  waitForNewPrintedFile,
   type TestPrintQueue,
 } from '../../test-support/cups-queue.js';
-import { pdfFontCounts, pdfImagePages, pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
+import { pdfPageTexts } from '../../test-support/poppler.js';
 import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { numericRow, resultMessage, sendAndAwaitAck } from '../../test-support/report-messages.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
@@ -24,6 +22,7 @@ import {
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { checkPaperCopy, pagePdf, recordPrintRequests } from './print-requests.js';
 
 const SNO = 'SN-REPORTS-1';
 const PICTURE = encodePng(24, 16).toString('base64');
@@ -122,24 +121,6 @@ async function resultMarks(page: Page, reportId: string): Promise<string[]> {
     );
 }
 
-/** The bytes of a PDF the page kept in `window[name]`. */
-async function pagePdf(page: Page, name: string): Promise<Buffer> {
-  const base64 = await page.evaluate((key) => {
-    const value = (window as unknown as Record<string, unknown>)[key];
-    const bytes =
-      value instanceof Uint8Array
-        ? value
-        : value instanceof ArrayBuffer
-          ? new Uint8Array(value)
-          : Uint8Array.from((Array.isArray(value) ? value : (value as { data: number[] }).data) ?? []);
-    let text = '';
-    for (let at = 0; at < bytes.length; at += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-    return btoa(text);
-  }, name);
-  return Buffer.from(base64, 'base64');
-}
-
 /** Closes the received-report notifications, as a user does before going on. */
 async function closeNotifications(page: Page, expected: number): Promise<void> {
   // Each notice comes once the page has read its report; a closing one lingers while it fades.
@@ -158,58 +139,6 @@ async function storedCount(harness: PageHarness, token: string, patientName: str
     { token },
   );
   return answer.data.total;
-}
-
-/**
- * Records what the page asks of the print channel and keeps the PDFs it sends or gets back. The bridge
- * hands the page a frozen channel, so the recorder wraps it as the bridge defines it, before any page
- * script runs.
- */
-async function recordPrintRequests(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    type Invoke = (name: string, ...args: unknown[]) => Promise<unknown>;
-    const keep = window as unknown as Record<string, unknown>;
-    const log: Record<string, unknown>[] = [];
-    keep.__printRequests = log;
-    const wrap =
-      (original: Invoke): Invoke =>
-      async (name, ...args) => {
-        const params = (args[0] ?? {}) as Record<string, unknown>;
-        if (name !== 'print-pdf') return original(name, ...args);
-        log.push({
-          fileName: params.fileName,
-          exportOnly: params.exportOnly === true,
-          returnData: params.returnData === true,
-        });
-        if (params.exportOnly !== true) {
-          if (params.returnData !== true && params.data !== undefined) keep.__printed = params.data;
-          const answer = await original(name, ...args);
-          if (params.returnData === true) keep.__generated = (answer as { data?: unknown }).data;
-          return answer;
-        }
-        // Without a desktop the save dialog answers "cancelled": keep the PDF the user would have saved.
-        const answer = (await original(name, { ...params, exportOnly: false, returnData: true })) as {
-          data: unknown;
-        };
-        keep.__exported = answer.data;
-        return { code: 0, data: true };
-      };
-    const define = Object.defineProperty;
-    Object.defineProperty = function <T>(
-      target: T,
-      key: PropertyKey,
-      descriptor: PropertyDescriptor & ThisType<unknown>,
-    ): T {
-      const value = descriptor.value as { invoke?: Invoke } | undefined;
-      if (target === (window as unknown) && key === 'desktopChannel' && value?.invoke) {
-        descriptor = {
-          ...descriptor,
-          value: Object.freeze({ ...value, invoke: wrap(value.invoke.bind(value)) }),
-        };
-      }
-      return define(target, key, descriptor);
-    } as typeof Object.defineProperty;
-  });
 }
 
 withChromium('the Reports page and the report detail page against the real workstation', () => {
@@ -517,19 +446,7 @@ withChromium('the Reports page and the report detail page against the real works
         expect(all.match(new RegExp(`${chemName(index)}\\b`, 'g')), chemName(index)).toHaveLength(1);
       }
       // What goes to paper is one picture a page, with no text to be reflowed by the printer.
-      const copy = await pagePdf(page, '__printed');
-      const copyPages = pdfInfo(copy).pages;
-      expect(copyPages).toBe(pages.length);
-      expect(pdfImagePages(copy)).toEqual(Array.from({ length: copyPages }, (_unused, index) => index + 1));
-      expect(pdfFontCounts(copy, copyPages)).toEqual(Array.from({ length: copyPages }, () => 0));
-      if (queue) {
-        const printed = await waitForNewPrintedFile(queue, printedBefore);
-        try {
-          expect(pdfInfo(printed).pages).toBe(copyPages);
-        } finally {
-          fs.rmSync(printed, { force: true });
-        }
-      }
+      expect(await checkPaperCopy(page, queue, printedBefore)).toBe(pages.length);
 
       await page.click('[data-test=toggle-print]');
       await expect

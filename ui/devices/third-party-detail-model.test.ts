@@ -5,6 +5,7 @@ import {
   mergeSignatures,
   readPrintSections,
   reportIdOf,
+  thirdPartyPdfFileName,
   ThirdPartyDetailModel,
   type ESignatureEntry,
   type ThirdPartyDetailDeps,
@@ -20,6 +21,27 @@ describe('the report to show', () => {
     ['  ', { id: '' }, ''],
   ])('property %j with the address %j shows %j', (property, query, expected) => {
     expect(reportIdOf(property, query)).toBe(expected);
+  });
+});
+
+describe('the file name of a printed or e-mailed report', () => {
+  it.each([
+    [
+      {
+        patientName: 'Max',
+        stripInfos: [{ stripShortName: 'GEN' }, { stripShortName: 'CRP' }],
+        reportNo: 'REP001',
+      },
+      'Max-GEN,CRP-REP001.pdf',
+    ],
+    [{ patientName: 'A/B:C', stripInfos: [], reportNo: 'R?1' }, 'A_B_C-THIRD_PARTY-R_1.pdf'],
+    [
+      { patientName: '  ', stripInfos: [{ stripShortName: ' ' }], reportNo: '' },
+      'patient-THIRD_PARTY-42.pdf',
+    ],
+    [{ patientName: '..\\..\\evil', reportNo: 'N' }, '.._.._evil-THIRD_PARTY-N.pdf'],
+  ])('%o is saved as %s', (detail, name) => {
+    expect(thirdPartyPdfFileName(detail, '42')).toBe(name);
   });
 });
 

@@ -1,3 +1,4 @@
+import { reportFileStem, safeFileName } from '../print/print-rules';
 import { createLatestAnswer } from '../shell/data/latest-answer';
 import type { ThirdPartyParamRow } from './third-party-result-model';
 
@@ -10,6 +11,11 @@ export const THIRD_PARTY_PRINT_AREA_PREFIX = 'third-party-report-print-';
 /** The AI page learns where it was opened from. */
 export const THIRD_PARTY_DETAIL_SOURCE = 'thirdPartyReportDetail';
 export const EMPTY_INFO = '-';
+/** The middle part of a file name when the report names no test item. */
+export const NO_TEST_ITEMS_NAME = 'THIRD_PARTY';
+const NO_PATIENT_NAME = 'patient';
+/** Exported and e-mailed copies sit a little in from the page edge; the print copy has its own. */
+export const EXPORT_COPY_PADDING = '0 24px';
 
 export interface ESignatureEntry {
   signatureType?: string;
@@ -54,6 +60,19 @@ export function reportIdOf(property: unknown, query: Record<string, unknown>): s
   }
   return '';
 }
+
+/**
+ * "Max-GEN-REP001": patient, test items, report number. Cleaned of path characters for the export too,
+ * since the patient name comes from the analyser and names the file the save dialog proposes.
+ */
+export function thirdPartyFileStem(detail: ThirdPartyReportDetail, reportId: string): string {
+  return safeFileName(
+    reportFileStem(detail, reportId, { patient: NO_PATIENT_NAME, noStrips: NO_TEST_ITEMS_NAME }),
+  );
+}
+
+export const thirdPartyPdfFileName = (detail: ThirdPartyReportDetail, reportId: string) =>
+  `${thirdPartyFileStem(detail, reportId)}.pdf`;
 
 /** Only known sections are kept, and the signature belongs exactly when signatures are in use. */
 export function normalisePrintSections(value: unknown, signaturesEnabled: boolean): string[] {

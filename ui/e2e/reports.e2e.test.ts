@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodePng } from '../../lib/image/png-encoder.js';
@@ -7,11 +6,9 @@ import {
   createTestPrintQueue,
   cupsAvailability,
   printedFiles,
-  waitForNewPrintedFile,
   type TestPrintQueue,
 } from '../../test-support/cups-queue.js';
-import { pdfFontCounts, pdfImagePages, pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
-import { pagePdf, recordPrintRequests } from './print-capture.js';
+import { pdfPageTexts } from '../../test-support/poppler.js';
 import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { numericRow, resultMessage, sendAndAwaitAck } from '../../test-support/report-messages.js';
 import { TestAnalyser } from '../../test-support/test-analyser.js';
@@ -25,6 +22,7 @@ import {
   watchNotices,
   withChromium,
 } from './page-harness.js';
+import { checkPaperCopy, pagePdf, recordPrintRequests } from './print-requests.js';
 
 const SNO = 'SN-REPORTS-1';
 const PICTURE = encodePng(24, 16).toString('base64');
@@ -448,19 +446,7 @@ withChromium('the Reports page and the report detail page against the real works
         expect(all.match(new RegExp(`${chemName(index)}\\b`, 'g')), chemName(index)).toHaveLength(1);
       }
       // What goes to paper is one picture a page, with no text to be reflowed by the printer.
-      const copy = await pagePdf(page, '__printed');
-      const copyPages = pdfInfo(copy).pages;
-      expect(copyPages).toBe(pages.length);
-      expect(pdfImagePages(copy)).toEqual(Array.from({ length: copyPages }, (_unused, index) => index + 1));
-      expect(pdfFontCounts(copy, copyPages)).toEqual(Array.from({ length: copyPages }, () => 0));
-      if (queue) {
-        const printed = await waitForNewPrintedFile(queue, printedBefore);
-        try {
-          expect(pdfInfo(printed).pages).toBe(copyPages);
-        } finally {
-          fs.rmSync(printed, { force: true });
-        }
-      }
+      expect(await checkPaperCopy(page, queue, printedBefore)).toBe(pages.length);
 
       await page.click('[data-test=toggle-print]');
       await expect

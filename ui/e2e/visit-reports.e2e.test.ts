@@ -25,7 +25,7 @@ import {
   withChromium,
 } from './page-harness.js';
 import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
-import { pagePdf, recordPrintRequests } from './print-capture.js';
+import { pagePdf, recordPrintRequests } from './print-requests.js';
 
 const AGENT_KEY = 'visit-reports-agent-key-51c2';
 const STORE_SECRET = 'visit-reports-store-secret';

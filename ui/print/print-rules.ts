@@ -63,3 +63,29 @@ export function printRules(options: {
     `[${SHELL_ATTRIBUTE}], [data-native-print-root] { height: auto !important; max-height: none !important; overflow: visible !important; position: static !important; }`,
   ].join('\n');
 }
+
+const FILE_NAME_UNSAFE = /[\\/:*?"<>|]/g;
+
+/** A name from a report (a patient's, an analyser's) never steers where a file goes. */
+export const safeFileName = (name: string): string => name.replace(FILE_NAME_UNSAFE, '_');
+
+export interface NamedReport {
+  patientName?: unknown;
+  stripInfos?: unknown;
+  reportNo?: unknown;
+}
+
+/** "Bella-CBC,UMA-2601010001": patient, test items, report number, each with a stand-in when empty. */
+export function reportFileStem(
+  report: NamedReport,
+  reportId: string,
+  placeholders: { patient: string; noStrips: string },
+): string {
+  const patient = String(report.patientName ?? '').trim() || placeholders.patient;
+  const strips = (Array.isArray(report.stripInfos) ? report.stripInfos : [])
+    .map((strip) => String((strip as { stripShortName?: unknown } | null)?.stripShortName ?? '').trim())
+    .filter((name) => name !== '')
+    .join(',');
+  const number = String(report.reportNo ?? '').trim() || reportId;
+  return `${patient}-${strips || placeholders.noStrips}-${number}`;
+}

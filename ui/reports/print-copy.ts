@@ -3,6 +3,7 @@
  * canvas pixels, without the sections the print options leave out, labels as the options name them,
  * and without the abnormal marking when that is off. The report on screen is never touched.
  */
+import { detachedPrintCopy, PRINT_COPY_PADDING } from '../print/print-copy';
 import {
   FONT_SIZE_INCREMENT,
   PrintOption,
@@ -21,21 +22,8 @@ const MARK_CLASSES = ['report-mark--low', 'report-mark--high'];
 const FONT_MARK = 'data-print-font';
 const FONT_BEFORE = 'data-print-font-before';
 
-export function copyCanvasPixels(source: Element, copy: Element): void {
-  const copies = copy.querySelectorAll('canvas');
-  source.querySelectorAll('canvas').forEach((canvas, index) => {
-    const target = copies[index];
-    const context = target?.getContext('2d');
-    if (!target || !context || canvas.width === 0 || canvas.height === 0) return;
-    target.width = canvas.width;
-    target.height = canvas.height;
-    context.drawImage(canvas, 0, 0);
-  });
-}
-
 export function buildPrintClone(element: HTMLElement, options: readonly PrintOptionValue[]): HTMLElement {
-  const copy = element.cloneNode(true) as HTMLElement;
-  copyCanvasPixels(element, copy);
+  const copy = detachedPrintCopy(element, PRINT_COPY_PADDING);
   for (const section of OPTIONAL_SECTIONS) {
     if (options.includes(section)) continue;
     for (const found of Array.from(copy.querySelectorAll(`[data-print-section="${section}"]`)))
@@ -59,9 +47,6 @@ export function buildPrintClone(element: HTMLElement, options: readonly PrintOpt
     }
     for (const arrow of Array.from(copy.querySelectorAll('[data-result-arrow]'))) arrow.remove();
   }
-  copy.style.height = 'auto';
-  copy.style.overflow = 'visible';
-  copy.style.padding = '0 30px';
   return copy;
 }
 

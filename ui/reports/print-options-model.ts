@@ -3,6 +3,7 @@
  * its text size, kept in local storage for every report. Earlier versions wrote the options under two
  * older keys, before short names and abnormal marking were options; their lists are read with those on.
  */
+import { reportFileStem, safeFileName, type NamedReport } from '../print/print-rules';
 import { readText, writeText } from '../shell/stores/storage';
 
 export const PrintOption = Object.freeze({
@@ -88,25 +89,15 @@ export function savePrintFontSize(size: PrintFontSize): void {
   writeText(PRINT_FONT_SIZE_KEY, size);
 }
 
-const FILE_NAME_UNSAFE = /[\\/:*?"<>|]/g;
 /** The placeholder of a report without test items in its file name. */
 export const NO_STRIPS_PLACEHOLDER = 'report';
-
-interface NamedReport {
-  patientName?: unknown;
-  stripInfos?: unknown;
-  reportNo?: unknown;
-}
+const PATIENT_PLACEHOLDER = 'patient';
 
 /** "Bella-CBC,UMA-2601010001.pdf": patient, test items, report number; never a path. */
 export function buildPdfFileName(report: NamedReport, reportId: string): string {
-  const patient = String(report.patientName ?? '').trim() || 'patient';
-  const strips = (Array.isArray(report.stripInfos) ? report.stripInfos : [])
-    .map((strip) => String((strip as { stripShortName?: unknown })?.stripShortName ?? '').trim())
-    .filter((name) => name !== '')
-    .join(',');
-  const number = String(report.reportNo ?? '').trim() || reportId;
-  return `${patient}-${strips || NO_STRIPS_PLACEHOLDER}-${number}.pdf`.replace(FILE_NAME_UNSAFE, '_');
+  return safeFileName(
+    `${reportFileStem(report, reportId, { patient: PATIENT_PLACEHOLDER, noStrips: NO_STRIPS_PLACEHOLDER })}.pdf`,
+  );
 }
 
 /** The export name of the detail header: the patient as printed, the test items, the number. */
@@ -116,5 +107,5 @@ export function buildExportFileName(shownPatient: string, report: NamedReport, r
     .map((strip) => String((strip as { stripShortName?: unknown })?.stripShortName ?? ''))
     .join(',');
   const number = String(report.reportNo ?? '').trim() || reportId;
-  return `${patient}-${strips}-${number}`.replace(FILE_NAME_UNSAFE, '_');
+  return safeFileName(`${patient}-${strips}-${number}`);
 }

@@ -3,12 +3,13 @@
  * the device and test-item cells show and copy, and where each row action leads.
  */
 import type { ReportListQuery, ReportRecord } from '../../shared/api/reports';
+import { PRINT_MARKER } from '../print/print-copy';
 
 export const REPORT_PAGE_SIZE = 20;
 /** The e-mail of reports takes at most this many at once. */
 export const EMAIL_SELECTION_MAX = 10;
 /** The value of the `type` query that opens a detail page in its print form. */
-export const PRINT_MARKER = 'print';
+export { PRINT_MARKER };
 export const THIRD_PARTY_SOURCE = 'THIRD_PARTY';
 /** A report rejected at review is not sent to an owner. */
 export const EMAIL_EXCLUDED = { field: 'reviewStatus', value: 'REJECTED' } as const;

@@ -270,3 +270,13 @@ export function reportFrameOf(layout: ReportLayout): {
     footerPicture: framed && layout.footerPicture !== '',
   };
 }
+
+/**
+ * The top and bottom margins a PDF of a report takes: only a print-area layout has them, as room for
+ * the practice's letterhead; a framed report draws its own header and footer.
+ */
+export function reportPdfMargins(): { topMarginMm?: number; bottomMarginMm?: number } {
+  if (getReportLayoutMode() !== 'print-area') return {};
+  const margins = getReportMargins();
+  return { topMarginMm: margins.topMargin, bottomMarginMm: margins.bottomMargin };
+}

@@ -5,6 +5,11 @@ import LoginPage from '../login/LoginPage.vue';
 const MainLayout = () => import('../layout/MainLayout.vue');
 /** The placeholder of a screen still to be built; the language walk of the page tests skips its routes. */
 export const PendingScreen = () => import('../views/PendingScreen.vue');
+/**
+ * The third-party report detail, also drawn off screen by the report e-mail for its PDF: the e-mail
+ * lives in another room, so it takes the page from here.
+ */
+export const loadThirdPartyReportDetail = () => import('../../devices/ThirdPartyReportDetailPage.vue');
 const ExamRoomPage = () => import('./exam-room-page.js');
 
 export const LOGIN_PATH = '/login';
@@ -172,7 +177,7 @@ export const routerMap: RouteRecordRaw[] = [
     'Report Detail',
     'custom.title.Third Party Report Detail',
     { parentPageName: 'Report' },
-    () => import('../../devices/ThirdPartyReportDetailPage.vue'),
+    loadThirdPartyReportDetail,
   ),
   {
     path: '/developer',

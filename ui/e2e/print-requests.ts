@@ -1,7 +1,14 @@
 /// <reference lib="dom" />
+import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { waitForNewPrintedFile, type TestPrintQueue } from '../../test-support/cups-queue.js';
+import { pdfFontCounts, pdfImagePages, pdfInfo } from '../../test-support/poppler.js';
 
-/** Page tests of PDF exports: what the page asks of the print channel, and the PDFs it keeps. */
+/**
+ * What a page test sees of the page's print channel: the requests it makes and the PDFs it sends or
+ * gets back, kept in the page's window (`__printRequests`, `__printed`, `__generated`, `__exported`).
+ */
 
 /** The bytes of a PDF the page kept in `window[name]`. */
 export async function pagePdf(page: Page, name: string): Promise<Buffer> {
@@ -71,4 +78,28 @@ export async function recordPrintRequests(context: BrowserContext): Promise<void
       return define(target, key, descriptor);
     } as typeof Object.defineProperty;
   });
+}
+
+/**
+ * The copy the page sent to the printer is one picture a page, with no text for a printer to reflow;
+ * with a test queue, the same pages reach its paper. Resolves with the number of pages.
+ */
+export async function checkPaperCopy(
+  page: Page,
+  queue: TestPrintQueue | undefined,
+  printedBefore: Set<string>,
+): Promise<number> {
+  const copy = await pagePdf(page, '__printed');
+  const pages = pdfInfo(copy).pages;
+  expect(pdfImagePages(copy)).toEqual(Array.from({ length: pages }, (_unused, index) => index + 1));
+  expect(pdfFontCounts(copy, pages)).toEqual(Array.from({ length: pages }, () => 0));
+  if (queue) {
+    const printed = await waitForNewPrintedFile(queue, printedBefore);
+    try {
+      expect(pdfInfo(printed).pages).toBe(pages);
+    } finally {
+      fs.rmSync(printed, { force: true });
+    }
+  }
+  return pages;
 }

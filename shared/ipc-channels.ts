@@ -114,6 +114,7 @@ export const SystemChannels = {
   EXPORT_SUPPORT_DATABASE: 'export-support-database',
   PRINT_PDF: 'print-pdf',
   GET_PRINTABLE_AREA: 'get-report-printable-area',
+  WARM_PRINT_WINDOW: 'warm-print-window',
   DELETE_DIRECTORY: 'delete-directory',
   DELETE_FILE: 'delete-file',
   TRIGGER_AUDIT_UPLOAD: 'trigger-audit-upload',

@@ -27,6 +27,7 @@ export const DESKTOP_UTILS_CHANNELS = {
 export const PRINT_CHANNELS = {
   printPdf: 'print-pdf',
   getPrintableArea: 'get-report-printable-area',
+  warmPrintWindow: 'warm-print-window',
 } as const;
 
 /** The WebSocket path of the channels and the subprotocol that carries the page's per-launch secret. */

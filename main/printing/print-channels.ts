@@ -27,4 +27,9 @@ export function registerPrintChannels(
     requireMainWindow(event);
     return service.getReportPrintableArea();
   });
+  registry.handle(PRINT_CHANNELS.warmPrintWindow, async (event) => {
+    requireMainWindow(event);
+    await service.warmPrintWindow();
+    return true;
+  });
 }

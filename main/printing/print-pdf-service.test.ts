@@ -171,6 +171,7 @@ describe('print channels', () => {
   it.each([
     ['the printable area', PRINT_CHANNELS.getPrintableArea, [], FALLBACK_PRINTABLE_AREA],
     ['a print of PDF bytes', PRINT_CHANNELS.printPdf, [{ data: PDF_BYTES }], true],
+    ['the print window started ahead', PRINT_CHANNELS.warmPrintWindow, [], true],
     [
       'an export with its dialog cancelled',
       PRINT_CHANNELS.printPdf,

@@ -133,6 +133,14 @@ export class PrintPdfService {
     }
   }
 
+  /**
+   * Starts the hidden print window ahead of a print the user is likely to ask for (a report opened),
+   * so that print does not also wait for the browser and its page to start.
+   */
+  warmPrintWindow(): Promise<void> {
+    return this.options.windows.warmUp();
+  }
+
   /** The default printer's A4 printable area; never fails. */
   async getReportPrintableArea(): Promise<PrintableArea> {
     let printers: PrinterInfo[] = [];

@@ -71,6 +71,12 @@ interface PrintBrowser {
   process: ChildProcess;
   client: DevToolsPipeClient;
   profileDir: string;
+  /**
+   * A fresh page opened once the last print was done, for the next document: making a page (its own
+   * browser context and renderer) is a good part of a print's time, and the user waits for none of it
+   * here. It is used once, like every page.
+   */
+  spare?: Promise<HiddenPrintPage>;
 }
 
 export class PrintWindowManager {
@@ -79,9 +85,9 @@ export class PrintWindowManager {
 
   constructor(private readonly options: PrintWindowOptions = {}) {}
 
-  /** Starts the browser ahead of the first request, so that request finds a warm window. */
+  /** Starts the browser and a page ahead of the next request, so that request finds a warm window. */
   async warmUp(): Promise<void> {
-    await this.ensureBrowser();
+    openSpare(await this.ensureBrowser());
   }
 
   /** Loads the document in a fresh hidden page, runs the script and returns the page printed as an A4 PDF. */
@@ -92,13 +98,14 @@ export class PrintWindowManager {
       this.browser = undefined;
       browser = await this.ensureBrowser();
     }
-    const page = await HiddenPrintPage.open(browser.client);
+    const page = await takePage(browser);
     try {
       await page.load(pathToFileURL(request.documentFile).href, request.documentFile);
       if (request.script) await page.evaluate(request.script);
       return await page.printToPdf();
     } finally {
       await page.close();
+      if (!this.stopped) openSpare(browser);
     }
   }
 
@@ -165,6 +172,22 @@ export class PrintWindowManager {
     await client.send('Browser.getVersion');
     return browser;
   }
+}
+
+/** The spare page when there is one that opened, else a page made now. */
+async function takePage(browser: PrintBrowser): Promise<HiddenPrintPage> {
+  const spare = browser.spare;
+  browser.spare = undefined;
+  const ready = spare && (await spare.catch(() => undefined));
+  return ready ?? HiddenPrintPage.open(browser.client);
+}
+
+function openSpare(browser: PrintBrowser): void {
+  if (browser.spare || !browser.client.isOpen) return;
+  const spare = HiddenPrintPage.open(browser.client);
+  // A spare that failed to open is dropped when taken; that print opens its own page.
+  spare.catch(() => undefined);
+  browser.spare = spare;
 }
 
 async function endBrowser(browser: PrintBrowser): Promise<void> {

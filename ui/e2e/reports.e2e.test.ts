@@ -97,6 +97,24 @@ const orderMessages = (orderNo: string) => [
   }),
 ];
 
+/** The words of an element's text that the layout splits over two lines. */
+async function wordsBrokenInside(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const text = element.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const broken: string[] = [];
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        if (range.getClientRects().length > 1) broken.push(word[0]);
+      }
+      return broken;
+    }),
+  );
+}
+
 /** The text of each row of a result table, as a user reads it. */
 async function resultRows(
   page: Page,
@@ -582,6 +600,11 @@ withChromium('the Reports page and the report detail page against the real works
       await page.goto(new URL(`/#/reportDetail?id=${CBC_ID}`, page.url()).href);
       await page.locator(`#print-${CBC_ID} [data-test=quantitative-table]`).waitFor();
       expect(await fits()).toBe(true);
+      // "Laborbericht" beside the logo, with room to spare, stays one word.
+      expect(await page.locator(`#print-${CBC_ID} [data-test=report-title]`).innerText()).toBe(
+        'Laborbericht',
+      );
+      expect(await wordsBrokenInside(page, `#print-${CBC_ID} [data-test=report-title]`)).toEqual([]);
       await screenshot(page, '74-report-detail-german-1024');
     },
     STEP_TIMEOUT_MS,

@@ -18,4 +18,6 @@ export const printApi = {
   generate: (request: PrintDocumentRequest) =>
     systemApi.generatePdf<Uint8Array>({ ...request, noErrorToast: true }),
   printableArea: () => systemApi.getPrintableArea<PrintableArea>(),
+  /** Has the back end start its print window now, for a print or preview that is likely to follow. */
+  warmUp: () => systemApi.warmPrintWindow<boolean>(),
 };

@@ -81,6 +81,9 @@ export const systemApi = {
     return systemInfoRequest as Promise<T>;
   },
   getPrintableArea: request(SystemChannels.GET_PRINTABLE_AREA),
+  /** Quiet: a failed warm-up is no news to the user; the print that follows reports its own. */
+  warmPrintWindow: <T = unknown>() =>
+    ipcRequest<T>(SystemChannels.WARM_PRINT_WINDOW, undefined, { noErrorToast: true }),
   getNetworkInfo<T = Record<string, unknown>>(options?: { noErrorToast?: boolean }): Promise<T> {
     return ipcRequest<T>(SystemChannels.GET_NETWORK_INFO, undefined, options);
   },

@@ -189,5 +189,3 @@ function assertSizeAllowed(policy: string, size: number): void {
     throw new Error('OSS_SIZE_LIMIT');
   }
 }
-
-export const reportEmailOssService = new ReportEmailOssService();

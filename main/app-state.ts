@@ -25,6 +25,7 @@ import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstr
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
 import { registerShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
+import { processSettings } from '../lib/settings/process-settings.js';
 
 export enum AppEnv {
   Development = 0,
@@ -61,7 +62,7 @@ export interface AppServiceStep {
   stop?: () => Promise<void> | void;
 }
 
-export function isSmokeTestStart(env: NodeJS.ProcessEnv = process.env): boolean {
+export function isSmokeTestStart(env: NodeJS.ProcessEnv = processSettings()): boolean {
   return env[SMOKE_TEST_ENV] === '1';
 }
 

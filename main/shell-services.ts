@@ -11,6 +11,7 @@ import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js
 import { AppUpdater, type UpdaterWindow } from './updater/app-updater.js';
 import { PendingForceUpdateFile } from './updater/pending-force-update-file.js';
 import { WindowsUpdateService } from './updater/windows-update-service.js';
+import { processSettings } from '../lib/settings/process-settings.js';
 
 /**
  * The shell's long-running helpers in start-up order: the external network monitor with the background
@@ -44,7 +45,10 @@ export interface ShellHost {
   quitApplication(): Promise<void>;
 }
 
-export function resolveUpdateFeedBase(runtimeEnvName: string, env: NodeJS.ProcessEnv = process.env): string {
+export function resolveUpdateFeedBase(
+  runtimeEnvName: string,
+  env: NodeJS.ProcessEnv = processSettings(),
+): string {
   const configured = env.CORVANE_UPDATE_FEED_URL?.trim();
   if (configured) return configured;
   return runtimeEnvName === 'production' ? UPDATE_FEED_BASE_URLS.production : UPDATE_FEED_BASE_URLS.other;
@@ -88,7 +92,7 @@ export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManag
     appVersion: () => host.appVersion,
     runtimeEnvName: () => host.runtimeEnvName,
     isAppInitialized: () => host.isInitialized,
-    env: process.env,
+    env: processSettings(),
     getEnabledAreaName: () => areaFunctionConfigService.getEnabledAreaName(),
     window: updaterWindow(host, registry),
     createWindowsService: () =>

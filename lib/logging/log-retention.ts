@@ -2,6 +2,7 @@ import { lstat, readdir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_RETENTION_MONTHS, logCutoffDate, logFileDate } from '../../shared/log-date-policy.js';
 import { PeriodicJob } from '../utils/periodic-job.js';
+import { processSettings } from '../settings/process-settings.js';
 
 /**
  * Deletes the log files whose business date (the date in the name, never the file time) lies before the
@@ -138,7 +139,7 @@ export class LogRetention {
   private async runCleanup(now: Date): Promise<LogCleanupResult> {
     // Read before the first await so that a reconfiguration during the pass cannot mix two directories.
     const root = this.root;
-    if (process.env[APP_LOG_CLEANUP_ENABLED_ENV] === '0') return { disabled: true };
+    if (processSettings()[APP_LOG_CLEANUP_ENABLED_ENV] === '0') return { disabled: true };
     if (!root) throw new Error(NOT_CONFIGURED);
     await assertSafeRoot(root);
     if (this.clockJumped(now)) {

@@ -14,6 +14,7 @@ import {
   LogLevel,
 } from './log-file-sink.js';
 import { logRetention, type LogRetention } from './log-retention.js';
+import { processSettings } from '../settings/process-settings.js';
 
 export { LogLevel };
 
@@ -44,7 +45,7 @@ export const CONSOLE_LOG_LEVEL_SETTING = 'CORVANE_CONSOLE_LOG_LEVEL';
  */
 export const DEFAULT_CONSOLE_LOG_LEVEL = LogLevel.Error;
 
-export function consoleLevelSetting(env: NodeJS.ProcessEnv = process.env): LogLevel {
+export function consoleLevelSetting(env: NodeJS.ProcessEnv = processSettings()): LogLevel {
   const value = env[CONSOLE_LOG_LEVEL_SETTING]?.trim().toLowerCase();
   return isLogLevel(value) ? value : DEFAULT_CONSOLE_LOG_LEVEL;
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { processSettings } from '../settings/process-settings.js';
 
 /**
  * Per-user folders of the application, standing in for the desktop runtime's path service.
@@ -16,16 +17,16 @@ export const USER_DATA_DIR_NAME = 'Corvane_Vet';
 export type AppPathName = 'appData' | 'userData' | 'logs';
 
 function platformAppDataDir(): string {
-  const override = process.env.CORVANE_APP_DATA_DIR;
+  const override = processSettings().CORVANE_APP_DATA_DIR;
   if (override) return path.resolve(override);
   const home = os.homedir();
   switch (process.platform) {
     case 'win32':
-      return process.env.APPDATA || path.join(home, 'AppData', 'Roaming');
+      return processSettings().APPDATA || path.join(home, 'AppData', 'Roaming');
     case 'darwin':
       return path.join(home, 'Library', 'Application Support');
     default:
-      return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+      return processSettings().XDG_CONFIG_HOME || path.join(home, '.config');
   }
 }
 
@@ -43,7 +44,7 @@ class AppPaths {
 
   /** Source checkouts are never packaged; an installer sets this switch. */
   isPackaged(): boolean {
-    return process.env.CORVANE_PACKAGED === '1';
+    return processSettings().CORVANE_PACKAGED === '1';
   }
 
   get(name: AppPathName): string {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Finds and starts the browser that shows the main window: Chromium in app mode with a profile of its
@@ -25,7 +26,7 @@ export const defaultSpawner: Spawner = (command, args, options) => spawn(command
 
 /** A window can be shown: an X or Wayland display is set, or the desktop of macOS or Windows is there. */
 export function hasDisplay(
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
   platform: NodeJS.Platform = process.platform,
 ): boolean {
   if (platform === 'darwin' || platform === 'win32') return true;
@@ -42,7 +43,7 @@ function isExecutableFile(file: string): boolean {
 }
 
 /** The first executable `name` on the search path, or nothing. */
-export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = processSettings()): string | undefined {
   for (const folder of (env.PATH ?? '').split(path.delimiter)) {
     if (!folder) continue;
     const candidate = path.join(folder, name);
@@ -55,7 +56,7 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
  * The setting `CORVANE_CHROMIUM_PATH` when it names an executable file, else the first of the usual names
  * on the search path; nothing when no browser is found.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findChromium(env: NodeJS.ProcessEnv = processSettings()): string | undefined {
   const configured = env[CHROMIUM_PATH_SETTING]?.trim();
   if (configured) return isExecutableFile(configured) ? configured : undefined;
   for (const name of CHROMIUM_NAMES) {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { findOnPath, hasDisplay } from './chromium-launcher.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /** A native error box where a desktop can show one (zenity), else the text on standard error. */
 
@@ -28,7 +29,7 @@ export async function showErrorBox(
   body: string,
   environment: ErrorBoxEnvironment = {},
 ): Promise<void> {
-  const env = environment.env ?? process.env;
+  const env = environment.env ?? processSettings();
   const zenity = hasDisplay(env, environment.platform) ? findOnPath('zenity', env) : undefined;
   if (zenity) {
     const code = await (environment.run ?? defaultBoxRunner)(zenity, [

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { userChosenPaths, type ChosenPathRegistry } from '../../lib/utils/chosen-paths.js';
 import { findOnPath, hasDisplay } from './chromium-launcher.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Native open and save dialogs through zenity where a desktop is present. Without one the dialogs answer
@@ -97,7 +98,7 @@ function commonArgs(options: Record<string, unknown>): string[] {
 }
 
 function zenityPath(environment: DialogEnvironment): string | undefined {
-  const env = environment.env ?? process.env;
+  const env = environment.env ?? processSettings();
   return hasDisplay(env, environment.platform) ? findOnPath('zenity', env) : undefined;
 }
 

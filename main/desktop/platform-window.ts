@@ -12,6 +12,7 @@ import {
 import { ChromiumWindowControls, DevToolsPipeClient, type WindowState } from './devtools-pipe.js';
 import type { PageServerManager } from './page-server.js';
 import type { SecondInstanceReply } from './single-instance-lock.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * One window of the workstation: a Chromium app window showing the page, or, where no display or no
@@ -68,7 +69,7 @@ export class PlatformWindow extends EventEmitter {
 
   constructor(private readonly options: PlatformWindowOptions) {
     super();
-    const env = options.env ?? process.env;
+    const env = options.env ?? processSettings();
     this.chromiumPath = hasDisplay(env, options.platform) ? findChromium(env) : undefined;
     this.mode = this.chromiumPath ? 'chromium' : 'headless';
     this.senderId = options.pageServer.allocateSenderId();

@@ -30,6 +30,7 @@ import { rewriteResponseHeaders } from './response-headers.js';
 import { defaultIpcEnvironment, type IpcApplication } from '../ipc/base-ipc-handler.js';
 import { IpcServiceSource } from '../ipc/ipc-services.js';
 import { registerAllHandlers } from '../ipc/register-all-handlers.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
@@ -101,7 +102,7 @@ class StartConsole {
  */
 export function resolvePageDirectory(
   roots: readonly string[] = [applicationRoot(), process.cwd()],
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
 ): string {
   const configured = env[PAGE_DIR_SETTING]?.trim();
   const candidates = configured
@@ -127,7 +128,7 @@ export function currentLogFilePath(now: Date = new Date()): string {
   } catch {
     directory = '';
   }
-  if (!directory) directory = getRuntimePathConfig(process.env.NODE_ENV).appLogsLocalDir;
+  if (!directory) directory = getRuntimePathConfig(processSettings().NODE_ENV).appLogsLocalDir;
   return path.join(directory, `${localLogDate(now)}.log`);
 }
 
@@ -253,7 +254,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
 export function pageRuntimeConfig(httpServer?: ExpressServer): Record<string, string> {
   let config: Record<string, string> = {};
   try {
-    config = { ...resolveRuntimeServiceConfig(process.env.NODE_ENV).publicConfig };
+    config = { ...resolveRuntimeServiceConfig(processSettings().NODE_ENV).publicConfig };
   } catch (error) {
     mainLogger.warn('[app] The runtime service configuration could not be read for the page', error);
   }

@@ -1,4 +1,5 @@
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /** Header map as it arrives for every page response: a name to its list of values. */
 export type ResponseHeaders = Record<string, string[]>;
@@ -54,7 +55,10 @@ export function setDefaultResponseHeader(headers: ResponseHeaders, name: string,
   if (!hasResponseHeader(headers, name)) headers[name] = values;
 }
 
-export function isRuntimeWebProjectResponse(url: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export function isRuntimeWebProjectResponse(
+  url: string,
+  env: NodeJS.ProcessEnv = processSettings(),
+): boolean {
   const configured = env.VITE_WEB_PROJECT_URL;
   if (!configured) return false;
   let origin: string;

@@ -6,6 +6,7 @@ import { appPaths } from '../../lib/utils/app-paths.js';
 import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
 import { PRIVATE_FILE_MODE, ensurePrivateDirectory } from '../../lib/utils/private-paths.js';
 import { TOKEN_SECRET_FILE_NAME, getSecretsDir } from '../runtime/runtime-path-policy.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Settings of the local HTTP API. No secret is built into the program: the deployment supplies each one
@@ -40,7 +41,7 @@ export function parsePortSetting(raw: string | undefined): number {
 }
 
 export function readDefaultPort(): number {
-  return parsePortSetting(process.env[HTTP_PORT_ENV]);
+  return parsePortSetting(processSettings()[HTTP_PORT_ENV]);
 }
 
 export const httpServerConfig = Object.freeze({
@@ -50,7 +51,7 @@ export const httpServerConfig = Object.freeze({
 });
 
 function readSignatureExpireMs(): number {
-  const raw = process.env[HTTP_SIGNATURE_EXPIRE_MS_ENV];
+  const raw = processSettings()[HTTP_SIGNATURE_EXPIRE_MS_ENV];
   const value = raw === undefined ? Number.NaN : Number(raw);
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_SIGNATURE_EXPIRE_MS;
 }
@@ -67,14 +68,14 @@ export interface HttpSecurityConfig {
  */
 export const httpSecurityConfig: HttpSecurityConfig = {
   get enabled(): boolean {
-    const setting = process.env[HTTP_SIGNATURE_ENABLED_ENV];
+    const setting = processSettings()[HTTP_SIGNATURE_ENABLED_ENV];
     return setting === '1' || setting === 'true';
   },
   get timestampExpireMs(): number {
     return readSignatureExpireMs();
   },
   get secretKey(): string {
-    return process.env[HTTP_SECRET_KEY_ENV] ?? '';
+    return processSettings()[HTTP_SECRET_KEY_ENV] ?? '';
   },
 };
 
@@ -131,8 +132,8 @@ function loadInstallationSecret(): string {
 }
 
 export function getJwtConfig(): JwtConfig {
-  const override = process.env[HTTP_TOKEN_SECRET_ENV];
-  const expiresIn = process.env[HTTP_TOKEN_EXPIRES_IN_ENV]?.trim() || DEFAULT_TOKEN_EXPIRES_IN;
+  const override = processSettings()[HTTP_TOKEN_SECRET_ENV];
+  const expiresIn = processSettings()[HTTP_TOKEN_EXPIRES_IN_ENV]?.trim() || DEFAULT_TOKEN_EXPIRES_IN;
   if (override !== undefined && override !== '') return { secret: override, expiresIn };
   return { secret: loadInstallationSecret(), expiresIn };
 }

@@ -3,6 +3,7 @@ import { mainLogger } from '../../lib/logging/main-logger.js';
 import { findOnPath } from '../desktop/chromium-launcher.js';
 import { isSafePrinterName } from './printable-area-reader.js';
 import { defaultCommandRunner, listPrinters, type CommandRunner } from './printer-list.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Prints a PDF file on paper through the print service (CUPS's `lp`), without any window: the file goes
@@ -63,7 +64,7 @@ function jobTitle(title: string | undefined): string {
 }
 
 export async function printPdfDocument(file: string, options: PrintJobOptions = {}): Promise<PrintJob> {
-  const env = options.env ?? process.env;
+  const env = options.env ?? processSettings();
   const run = options.run ?? defaultCommandRunner;
   if (!(await startsWithPdfSignature(file))) throw new PrintFailedError(NOT_A_PDF_MESSAGE);
   const lp = findOnPath('lp', env);

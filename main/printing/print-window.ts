@@ -14,6 +14,7 @@ import {
   type Spawner,
 } from '../desktop/chromium-launcher.js';
 import { DevToolsPipeClient, type DevToolsEvent } from '../desktop/devtools-pipe.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Hidden print windows: a headless Chromium, started on the first request and kept warm, in which each
@@ -134,7 +135,7 @@ export class PrintWindowManager {
   }
 
   private async launch(): Promise<PrintBrowser> {
-    const env = this.options.env ?? process.env;
+    const env = this.options.env ?? processSettings();
     const executable = findChromium(env);
     if (!executable) throw new Error('No Chromium was found to render the print document');
     const parent = this.options.profileParent ?? os.tmpdir();

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { findOnPath } from '../desktop/chromium-launcher.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * The print queues the print service knows, with the default one marked, read from CUPS's `lpstat`.
@@ -26,7 +27,7 @@ export const defaultCommandRunner: CommandRunner = (command, args) =>
         timeout: PRINT_SERVICE_TIMEOUT_MS,
         maxBuffer: PRINT_SERVICE_OUTPUT_MAX_BYTES,
         // The answers are parsed; they must not come back in the user's language.
-        env: { ...process.env, LC_ALL: 'C', LANG: 'C' },
+        env: { ...processSettings(), LC_ALL: 'C', LANG: 'C' },
       },
       (error, stdout, stderr) => {
         if (error) reject(new Error(String(stderr).trim() || error.message));
@@ -51,7 +52,7 @@ export function parseDefaultQueue(text: string): string | undefined {
 
 export async function listPrinters(
   run: CommandRunner = defaultCommandRunner,
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
 ): Promise<PrinterInfo[]> {
   const lpstat = findOnPath('lpstat', env);
   if (!lpstat) return [];

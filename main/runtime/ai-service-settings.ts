@@ -1,6 +1,7 @@
 import { getWorkbenchBaseUrl } from './request-config.js';
 import { normalizeServiceUrl } from './runtime-service-endpoints.js';
 import { resolveRuntimeServiceConfig } from './runtime-service-config.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Where the back end reaches the AI services and what it shows them. The page never sees the two
@@ -18,16 +19,16 @@ export const AI_AGENT_URL_ENV = 'VITE_AI_AGENT_URL';
 
 const trimmed = (value: string | undefined): string => value?.trim() ?? '';
 
-export function getAiAgentApiKey(env: NodeJS.ProcessEnv = process.env): string {
+export function getAiAgentApiKey(env: NodeJS.ProcessEnv = processSettings()): string {
   return trimmed(env[AI_AGENT_API_KEY_ENV]);
 }
 
-export function getAiChatCredential(env: NodeJS.ProcessEnv = process.env): string {
+export function getAiChatCredential(env: NodeJS.ProcessEnv = processSettings()): string {
   return trimmed(env[AI_CHAT_CREDENTIAL_ENV]);
 }
 
 /** The agent server's base address, without a trailing slash; empty when none is configured. */
-export function getAiAgentBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function getAiAgentBaseUrl(env: NodeJS.ProcessEnv = processSettings()): string {
   const written = normalizeServiceUrl(env[AI_AGENT_URL_ENV]);
   return written || resolveRuntimeServiceConfig(env.NODE_ENV).aiAgentUrl;
 }

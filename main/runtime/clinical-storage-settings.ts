@@ -1,3 +1,4 @@
+import { processSettings } from '../../lib/settings/process-settings.js';
 /**
  * Where this installation keeps its clinical files and the credential with which the back end reads and
  * deletes them. Upload signatures still come from the maker's cloud; minting a short-lived read address
@@ -20,7 +21,7 @@ export interface ClinicalStorageCredential {
 const trimmed = (value: string | undefined): string => value?.trim() ?? '';
 
 /** The configured origin when it is exactly an HTTPS origin; anything else counts as not configured. */
-export function getClinicalStorageOrigin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function getClinicalStorageOrigin(env: NodeJS.ProcessEnv = processSettings()): string | undefined {
   const value = trimmed(env[CLINICAL_OSS_ORIGIN_ENV]);
   if (value === '') return undefined;
   try {
@@ -31,7 +32,7 @@ export function getClinicalStorageOrigin(env: NodeJS.ProcessEnv = process.env): 
   }
 }
 
-export function getClinicalStorageBucket(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function getClinicalStorageBucket(env: NodeJS.ProcessEnv = processSettings()): string | undefined {
   const configured = trimmed(env[CLINICAL_OSS_BUCKET_ENV]);
   if (configured !== '') return configured;
   const origin = getClinicalStorageOrigin(env);
@@ -39,7 +40,7 @@ export function getClinicalStorageBucket(env: NodeJS.ProcessEnv = process.env): 
 }
 
 export function getClinicalStorageCredential(
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
 ): ClinicalStorageCredential | undefined {
   const accessKeyId = trimmed(env[CLINICAL_OSS_ACCESS_KEY_ID_ENV]);
   const accessKeySecret = trimmed(env[CLINICAL_OSS_ACCESS_KEY_SECRET_ENV]);

@@ -1,5 +1,6 @@
 import { normalizeServiceUrl } from './runtime-service-endpoints.js';
 import { resolveRuntimeServiceConfig, type RuntimeServiceConfigSearch } from './runtime-service-config.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 export const WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH = '/zu-dureda/pc/workbench/eventLog/saveBatch';
 
@@ -16,7 +17,7 @@ export interface MainRequestConfig {
 }
 
 export function getMainRequestConfig(
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
   search?: RuntimeServiceConfigSearch,
 ): MainRequestConfig {
   const record = resolveRuntimeServiceConfig(env.NODE_ENV, search);

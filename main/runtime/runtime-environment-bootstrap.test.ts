@@ -84,9 +84,11 @@ describe('environment precedence', () => {
     },
   ])('$name -> $build', ({ env, file, build }) => {
     const processEnv: NodeJS.ProcessEnv = { ...env };
-    const result = prepare(processEnv, file);
-    expect(result).toEqual({ buildEnvName: build, runtimeEnvName: build });
-    expect(processEnv.NODE_ENV).toBe(build);
+    const { settings, ...names } = prepare(processEnv, file);
+    expect(names).toEqual({ buildEnvName: build, runtimeEnvName: build });
+    expect(settings.NODE_ENV).toBe(build);
+    // The environment the process was started with is never written.
+    expect(processEnv).toEqual(env);
     expect(resolveRuntimeNodeEnv()).toBe(build);
   });
 
@@ -95,13 +97,10 @@ describe('environment precedence', () => {
       runtimeEnv: 'production',
       databaseSecurityMode: 'encrypted',
     });
-    const env: NodeJS.ProcessEnv = {};
-    expect(prepare(env, { NODE_ENV: 'test' })).toEqual({
-      buildEnvName: 'test',
-      runtimeEnvName: 'production',
-    });
-    expect(env.NODE_ENV).toBe('production');
-    expect(env[DATABASE_SECURITY_MODE_ENV_NAME]).toBe('encrypted');
+    const { settings, ...names } = prepare({}, { NODE_ENV: 'test' });
+    expect(names).toEqual({ buildEnvName: 'test', runtimeEnvName: 'production' });
+    expect(settings.NODE_ENV).toBe('production');
+    expect(settings[DATABASE_SECURITY_MODE_ENV_NAME]).toBe('encrypted');
   });
 
   it.each([
@@ -110,15 +109,20 @@ describe('environment precedence', () => {
     { name: 'a process value is never replaced', env: { LIS_HOST: 'shell-host' }, expected: 'shell-host' },
   ])('$name', ({ env, expected }) => {
     const processEnv: NodeJS.ProcessEnv = { ...env };
-    prepare(processEnv, { LIS_HOST: 'file-host' });
-    expect(processEnv.LIS_HOST).toBe(expected);
+    const { settings } = prepare(processEnv, { LIS_HOST: 'file-host' });
+    expect(settings.LIS_HOST).toBe(expected);
+    expect({ ...settings }).toMatchObject({ LIS_HOST: expected });
+    expect(processEnv).toEqual(env);
   });
 
   it('replaces service addresses from the file and the shell by those of the running environment', () => {
     const env: NodeJS.ProcessEnv = { NODE_ENV: 'staging', WORK_BENCH_API: 'https://shell.example' };
-    prepare(env, { VITE_AI_AGENT_URL: 'https://file.example', VITE_CDSS_API: 'http://file.example:18000' });
+    const { settings } = prepare(env, {
+      VITE_AI_AGENT_URL: 'https://file.example',
+      VITE_CDSS_API: 'http://file.example:18000',
+    });
     const staging = runtimePublicServiceConfigs.staging;
-    expect(env).toMatchObject({
+    expect({ ...settings }).toMatchObject({
       VITE_WORK_BENCH_API: staging.VITE_WORK_BENCH_API,
       WORK_BENCH_API: staging.VITE_WORK_BENCH_API,
       VITE_CDSS_API: staging.VITE_CDSS_API,
@@ -128,9 +132,8 @@ describe('environment precedence', () => {
   });
 
   it('leaves AUDIT_WORKBENCH_API as the file gave it', () => {
-    const env: NodeJS.ProcessEnv = {};
-    prepare(env, { AUDIT_WORKBENCH_API: 'https://audit.example' });
-    expect(env.AUDIT_WORKBENCH_API).toBe('https://audit.example');
+    const { settings } = prepare({}, { AUDIT_WORKBENCH_API: 'https://audit.example' });
+    expect(settings.AUDIT_WORKBENCH_API).toBe('https://audit.example');
   });
 });
 
@@ -143,15 +146,12 @@ describe('database security mode from the profile', () => {
   ])('$name', ({ stored, preset, expected }) => {
     runtimeProfileService.setRuntimeProfileSync({ runtimeEnv: stored, databaseSecurityMode: 'prepare' });
     const env: NodeJS.ProcessEnv = preset === undefined ? {} : { [DATABASE_SECURITY_MODE_ENV_NAME]: preset };
-    prepare(env);
-    expect(env[DATABASE_SECURITY_MODE_ENV_NAME]).toBe(expected);
+    expect(prepare(env).settings[DATABASE_SECURITY_MODE_ENV_NAME]).toBe(expected);
   });
 
   it('does not invent a mode that was never stored', () => {
     fs.mkdirSync(path.dirname(runtimeProfileService.getProfilePath()), { recursive: true });
     fs.writeFileSync(runtimeProfileService.getProfilePath(), JSON.stringify({ runtimeEnv: 'production' }));
-    const env: NodeJS.ProcessEnv = {};
-    prepare(env);
-    expect(env[DATABASE_SECURITY_MODE_ENV_NAME]).toBeUndefined();
+    expect(prepare({}).settings[DATABASE_SECURITY_MODE_ENV_NAME]).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { readJsonFile } from '../../lib/utils/json-file.js';
+import { installProcessSettings, layeredSettings } from '../../lib/settings/process-settings.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -33,10 +34,6 @@ export function readEnvConfigFile(
   return Object.keys(values).length > 0 ? values : null;
 }
 
-function isBlank(value: string | undefined): boolean {
-  return value === undefined || value.trim() === '';
-}
-
 /** The process's own NODE_ENV outranks the file's, even when it is misspelt. */
 export function resolveBuildEnvName(
   env: NodeJS.ProcessEnv,
@@ -46,11 +43,12 @@ export function resolveBuildEnvName(
   return normalizeRuntimeNodeEnv(chosen ?? 'production');
 }
 
-/** Fills only variables the process lacks: a value given at start always wins over the file. */
-export function applyEnvConfig(env: NodeJS.ProcessEnv, fileConfig: Record<string, string> | null): void {
-  for (const [key, value] of Object.entries(fileConfig ?? {})) {
-    if (isBlank(env[key])) env[key] = value;
-  }
+/** The settings of the environment with the file's values where it lacks one: a value given at start wins. */
+export function withEnvConfig(
+  env: NodeJS.ProcessEnv,
+  fileConfig: Record<string, string> | null,
+): NodeJS.ProcessEnv {
+  return layeredSettings(env, { file: fileConfig ?? {} });
 }
 
 export interface RuntimeEnvironmentOptions {
@@ -63,45 +61,50 @@ export interface RuntimeEnvironmentOptions {
 export interface RuntimeEnvironment {
   buildEnvName: RuntimeNodeEnv;
   runtimeEnvName: RuntimeNodeEnv;
+  /** The settings every reader is handed: the environment, the file's gaps and what was settled here. */
+  settings: NodeJS.ProcessEnv;
 }
 
 let preparedBuildEnvName: RuntimeNodeEnv | undefined;
 
 /**
  * The build environment of the last preparation, before a saved profile replaced it; undefined until
- * the environment is prepared. Afterwards `NODE_ENV` holds the effective environment, so readers of the
- * build environment (the system information, the login audit) ask here.
+ * the environment is prepared. The settings' `NODE_ENV` holds the effective environment, so readers of
+ * the build environment (the system information, the login audit) ask here.
  */
 export function getPreparedBuildEnvName(): RuntimeNodeEnv | undefined {
   return preparedBuildEnvName;
 }
 
 /**
- * Settles the process environment before anything reads it: the environment file fills gaps, the saved
- * runtime profile picks the environment, and the service endpoints of that environment replace whatever
- * the file or the shell said, so every later reader talks to the services of the running environment.
+ * Settles the settings before anything reads them: the environment file fills gaps, the saved runtime
+ * profile picks the environment, and the service endpoints of that environment replace whatever the file
+ * or the shell said, so every later reader talks to the services of the running environment. The process
+ * environment is left as the start gave it; the process's settings (`processSettings`) read through these
+ * layers, unless the caller hands an environment of its own.
  */
 export function prepareRuntimeEnvironment(options: RuntimeEnvironmentOptions = {}): RuntimeEnvironment {
   const env = options.env ?? process.env;
   const profiles = options.profileService ?? runtimeProfileService;
-  const fileConfig = readEnvConfigFile(options.envConfigPath ?? getDefaultEnvConfigPath());
-  const buildEnvName = resolveBuildEnvName(env, fileConfig);
+  const file = readEnvConfigFile(options.envConfigPath ?? getDefaultEnvConfigPath()) ?? {};
+  const buildEnvName = resolveBuildEnvName(env, file);
   preparedBuildEnvName = buildEnvName;
-  applyEnvConfig(env, fileConfig);
+  const filled = layeredSettings(env, { file });
 
   const runtimeEnvName = profiles.resolveEffectiveRuntimeEnv(buildEnvName);
-  env.NODE_ENV = runtimeEnvName;
-  if (isDatabaseSecurityRuntime(runtimeEnvName) && !env[DATABASE_SECURITY_MODE_ENV_NAME]) {
+  const settled: Record<string, string> = { NODE_ENV: runtimeEnvName };
+  if (isDatabaseSecurityRuntime(runtimeEnvName) && !filled[DATABASE_SECURITY_MODE_ENV_NAME]) {
     const mode = profiles.getSavedDatabaseSecurityMode();
-    if (mode) env[DATABASE_SECURITY_MODE_ENV_NAME] = mode;
+    if (mode) settled[DATABASE_SECURITY_MODE_ENV_NAME] = mode;
   }
   setRuntimeNodeEnv(runtimeEnvName);
 
   const services = resolveRuntimeServiceConfig(runtimeEnvName, options.serviceConfigSearch);
-  env.VITE_WORK_BENCH_API = services.workbenchBaseUrl;
-  env.WORK_BENCH_API = services.workbenchBaseUrl;
-  env.VITE_CDSS_API = services.cdssBaseUrl;
-  env.VITE_AI_AGENT_URL = services.aiAgentUrl;
-  env.VITE_WEB_PROJECT_URL = services.webProjectUrl;
-  return { buildEnvName, runtimeEnvName };
+  settled.VITE_WORK_BENCH_API = services.workbenchBaseUrl;
+  settled.WORK_BENCH_API = services.workbenchBaseUrl;
+  settled.VITE_CDSS_API = services.cdssBaseUrl;
+  settled.VITE_AI_AGENT_URL = services.aiAgentUrl;
+  settled.VITE_WEB_PROJECT_URL = services.webProjectUrl;
+  if (options.env === undefined) installProcessSettings({ file, settled });
+  return { buildEnvName, runtimeEnvName, settings: layeredSettings(env, { file, settled }) };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { appPaths, USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 export type RuntimeNodeEnv = 'development' | 'test' | 'staging' | 'production';
 export type RuntimeStorageProfile = 'prod' | 'non-prod';
@@ -37,7 +38,7 @@ export function normalizeRuntimeNodeEnv(value: unknown): RuntimeNodeEnv {
 }
 
 export function resolveRuntimeNodeEnv(env?: string | null): RuntimeNodeEnv {
-  const chosen = env ?? runtimeNodeEnvOverride ?? process.env.NODE_ENV;
+  const chosen = env ?? runtimeNodeEnvOverride ?? processSettings().NODE_ENV;
   return normalizeRuntimeNodeEnv(chosen);
 }
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * Where the settings screen downloads the HL7 interface document for third-party makers from, and the
@@ -46,7 +47,7 @@ function documentFileName(value: string | undefined): string {
 }
 
 /** Read at every call, so a changed setting applies at the next download. */
-export function readHl7InterfaceDocument(env: NodeJS.ProcessEnv = process.env): Hl7InterfaceDocument {
+export function readHl7InterfaceDocument(env: NodeJS.ProcessEnv = processSettings()): Hl7InterfaceDocument {
   return {
     url: documentUrl(env[HL7_DOCUMENT_URL_ENV]),
     fileName: documentFileName(env[HL7_DOCUMENT_FILE_NAME_ENV]),

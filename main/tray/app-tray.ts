@@ -2,6 +2,7 @@ import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { connectStatusNotifierHost } from './status-notifier-host.js';
 import { buildTrayMenu, type TrayAction, type TrayMenuModel, type Translate } from './tray-menu.js';
+import { processSettings } from '../../lib/settings/process-settings.js';
 
 /**
  * The tray icon: how the user gets the window back or ends the application while it is hidden. The
@@ -117,7 +118,7 @@ export class AppTray {
 
 /** Whether the desktop offers status icons: on Linux, a session bus with a StatusNotifierItem watcher. */
 export async function detectStatusIconHost(
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
   platform: NodeJS.Platform = process.platform,
 ): Promise<{ host?: StatusIconHost; reason: string }> {
   if (platform !== 'linux') return { reason: `no status icon host for ${platform} in this build` };
@@ -128,7 +129,7 @@ export async function detectStatusIconHost(
 
 /** Creates the tray; a missing status icon host is logged once and is no error. */
 export async function createAppTray(options: Omit<AppTrayOptions, 'host'>): Promise<AppTray> {
-  const { host, reason } = await detectStatusIconHost(process.env, options.platform);
+  const { host, reason } = await detectStatusIconHost(processSettings(), options.platform);
   if (!host) mainLogger.info(`[app] Tray icon not shown: ${reason}; the tray menu is kept without it`);
   const tray = new AppTray({ ...options, host });
   tray.show();

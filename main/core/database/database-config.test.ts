@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
@@ -304,7 +305,9 @@ describe('DatabaseConfigManager.resolveEncryptionConfig', () => {
     writeConfig({ sqlite: { encryption: { mode: 'prepare' } } });
     const config = loadSqlite();
     expect(config.encryption.mode).toBe('legacy');
-    expect(process.env.CORVANE_DATABASE_SECURITY_MODE).toBe('legacy');
+    // Later readers see the resolved mode; the process environment keeps what the start was given.
+    expect(processSettings().CORVANE_DATABASE_SECURITY_MODE).toBe('legacy');
+    expect(process.env.CORVANE_DATABASE_SECURITY_MODE).toBe('prepare');
     const stored = JSON.parse(fs.readFileSync(configPath(), 'utf8')) as DatabaseConfigFile;
     expect(stored.sqlite?.encryption?.mode).toBe('legacy');
   });

@@ -23,6 +23,7 @@ import {
   resolveDatabaseSecurityConfig,
 } from './security/database-security-config.js';
 import { migratePrepareModeSettings } from './security/prepare-mode-migration.js';
+import { processSettings, settleProcessSetting } from '../../../lib/settings/process-settings.js';
 
 export const DATABASE_CONFIG_DIR_NAME = 'config';
 export const DATABASE_CONFIG_FILE_NAME = 'database.json';
@@ -245,8 +246,9 @@ export class DatabaseConfigManager {
     config.encryption.enabled = security.enabled;
     config.encryption.requiredInProduction = security.requiredInProduction;
     migratePrepareModeSettings(DatabaseConfigManager.getConfigPath(), security.mode);
-    if (process.env[DATABASE_SECURITY_MODE_ENV] === 'prepare') {
-      process.env[DATABASE_SECURITY_MODE_ENV] = security.mode;
+    // Later readers see the mode "prepare" resolved to; the start environment keeps what it was given.
+    if (processSettings()[DATABASE_SECURITY_MODE_ENV] === 'prepare') {
+      settleProcessSetting(DATABASE_SECURITY_MODE_ENV, security.mode);
     }
     return config;
   }
@@ -376,7 +378,7 @@ export class DatabaseConfigManager {
         encryptedFilename,
       };
     }
-    const fromEnv = process.env[DATABASE_SECURITY_MODE_ENV];
+    const fromEnv = processSettings()[DATABASE_SECURITY_MODE_ENV];
     const chosen = isSecurityMode(fromEnv) ? fromEnv : isSecurityMode(source.mode) ? source.mode : undefined;
     const mode: DatabaseSecurityMode = chosen ?? 'legacy';
     return {
@@ -392,7 +394,7 @@ export class DatabaseConfigManager {
 
   /** An unset variable leaves the file's choice; a value no driver serves stops the start. */
   static resolveEnvType(): DatabaseTypeName | undefined {
-    const value = process.env[DB_TYPE_ENV];
+    const value = processSettings()[DB_TYPE_ENV];
     if (value === undefined || value === '') return undefined;
     if (isDatabaseTypeName(value)) return value;
     throw unknownTypeError(value, `the ${DB_TYPE_ENV} environment variable`);

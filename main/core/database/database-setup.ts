@@ -6,6 +6,7 @@ import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js'
 import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
 import type { DatabaseBackgroundJobName, DatabaseService } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 /** Set to "1", the database opens without the snapshot backfill, the audit clean-up and the outbox. */
 export const SKIP_DATABASE_BACKGROUND_JOBS_ENV = 'CORVANE_SKIP_DATABASE_BACKGROUND_JOBS';
@@ -45,7 +46,7 @@ function errorText(error: unknown): string {
 }
 
 function backgroundJobsSkipped(): boolean {
-  return process.env[SKIP_DATABASE_BACKGROUND_JOBS_ENV] === '1';
+  return processSettings()[SKIP_DATABASE_BACKGROUND_JOBS_ENV] === '1';
 }
 
 /**

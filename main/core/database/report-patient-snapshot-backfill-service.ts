@@ -8,6 +8,7 @@ import {
   type SnapshotTable,
 } from './report-snapshot-batch.js';
 import { REPORT_PATIENT_FIELDS, isPresent } from '../utils/report-patient-snapshot.js';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 /** A new value starts a full new scan of both tables; rows of other versions are ignored. */
 export const TASK_VERSION = 'patient-snapshot-2';
@@ -289,7 +290,7 @@ export class ReportPatientSnapshotBackfillService {
 
   /** A second pass over both tables up to their current highest ids; it fills only fields still blank. */
   async retryHistory(): Promise<void> {
-    if (process.env[COMPENSATION_ENABLED_ENV] === '0')
+    if (processSettings()[COMPENSATION_ENABLED_ENV] === '0')
       throw new Error('The snapshot history pass is disabled');
     const executor = this.executor;
     if (!executor) throw new Error('The snapshot backfill is not started');

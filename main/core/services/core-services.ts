@@ -16,7 +16,7 @@ import { WorkbenchEventLogSyncService } from './usage-event/workbench-event-log-
 import { EmailSendRecordMapper } from '../mappers/email-send-record-mapper.js';
 import { UserInfoMapper } from '../mappers/user-info-mapper.js';
 import { EmailSendRecordService } from './email/email-send-record-service.js';
-import { ReportEmailPackageService, reportEmailOssService } from './report-email/index.js';
+import { ReportEmailOssService, ReportEmailPackageService } from './report-email/index.js';
 import { ReportEmailSendService } from './report-email/report-email-send-service.js';
 import { ReportMailClient } from './report-email/report-mail-client.js';
 import { deviceFingerprint } from '../utils/device-fingerprint.js';
@@ -53,10 +53,7 @@ import {
   buildReportConfigServices,
   type ReportConfigServices,
 } from './report-config/report-config-services.js';
-import {
-  runtimeSessionContextService,
-  type RuntimeSessionContextService,
-} from './session/runtime-session-context-service.js';
+import { RuntimeSessionContextService } from './session/runtime-session-context-service.js';
 import { UserService } from './user/user-service.js';
 import { ThirdDeviceConfigMapper } from '../mappers/third-device-config-mapper.js';
 import { ThirdDeviceConfigService } from './third-party/third-device-config-service.js';
@@ -95,7 +92,7 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   reportModifyService: ReportModifyService;
   /** The report picture folders below the gallery's root, and their download from the analysers. */
   reportGalleryService: ReportGalleryService;
-  /** Process memory, not the database: the same instance whichever database is open. */
+  /** Process memory, not the database: who is signed in on this workstation. */
   runtimeSessionContextService: RuntimeSessionContextService;
   /** Writes and registers the login event file of every successful login. */
   loginAuditService: LoginAuditService;
@@ -185,6 +182,8 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     syncDetails: reportQueryService,
   });
   const userService = new UserService({ executorSource });
+  // Process memory, not the database: who is signed in, for the usage events and the e-mail packages.
+  const runtimeSessionContextService = new RuntimeSessionContextService();
   const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
   // The sync hydrates an event through the log service, which is built right after it: the closure
   // reaches the service only when a batch is sent.
@@ -203,7 +202,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
-  const reportEmailPackageService = new ReportEmailPackageService(reportEmailOssService);
+  const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService());
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),
     users: new UserInfoMapper(executor),

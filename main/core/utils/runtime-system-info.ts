@@ -16,6 +16,7 @@ import {
 import { resolveRuntimeServiceConfig } from '../../runtime/runtime-service-config.js';
 import { BUILD_INFO_FILE_NAME } from '../../runtime/build-info.js';
 import { getPreparedBuildEnvName } from '../../runtime/runtime-environment-bootstrap.js';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 /** Tells the page that the record came from the back end and not from its own stored copy. */
 export const RUNTIME_SYSTEM_INFO_MARKER = 'runtime-system-info';
@@ -91,7 +92,7 @@ const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /** "de_DE.UTF-8" becomes "de-DE"; the C and POSIX locales name no language. */
 function systemLanguagesFromEnvironment(): string[] {
-  const raw = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+  const raw = processSettings().LC_ALL || processSettings().LC_MESSAGES || processSettings().LANG || '';
   const tag = raw.split(/[.@]/)[0]?.replace(/_/g, '-') ?? '';
   if (tag !== '' && tag !== 'C' && tag !== 'POSIX') return [tag];
   const locale = Intl.DateTimeFormat().resolvedOptions().locale;
@@ -101,7 +102,7 @@ function systemLanguagesFromEnvironment(): string[] {
 export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources> = Object.freeze({
   appStateVersion: () => '',
   runtimeEnvName: () => resolveRuntimeNodeEnv(),
-  buildEnvName: () => getPreparedBuildEnvName() ?? resolveRuntimeNodeEnv(process.env.NODE_ENV ?? null),
+  buildEnvName: () => getPreparedBuildEnvName() ?? resolveRuntimeNodeEnv(processSettings().NODE_ENV ?? null),
   mainStaticPath: () => path.join(BACKEND_DIR, STATIC_DIR_NAME),
   getEnabledAreaConfig: () => areaFunctionConfigService.getEnabledAreaConfig(),
   resolveRuntimeServiceConfig: (env: string) => resolveRuntimeServiceConfig(env),

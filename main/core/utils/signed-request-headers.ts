@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { randomBase36 } from '../../../lib/utils/random-text.js';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 /**
  * The shared signing secret of this installation. It is configured, never built in: a secret shipped in
@@ -32,7 +33,7 @@ export class SignatureSecretMissingError extends Error {
 }
 
 /** Read at every call so that a changed setting takes effect without a restart. */
-export function getSignatureSecretKey(env: NodeJS.ProcessEnv = process.env): string {
+export function getSignatureSecretKey(env: NodeJS.ProcessEnv = processSettings()): string {
   const secret = env[SIGNATURE_SECRET_ENV];
   // An empty key would still give a well-formed signature that anybody could compute.
   if (secret === undefined || secret.trim() === '') throw new SignatureSecretMissingError();

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 export const WORKBENCH_EVENT_LOG_AES_SECRET_ENV = 'WORKBENCH_EVENT_LOG_AES_SECRET';
 export const WORKBENCH_EVENT_LOG_AES_IV_ENV = 'WORKBENCH_EVENT_LOG_AES_IV';
@@ -43,7 +44,7 @@ function resolveMaterial(
   return lengths.includes(decoded.length) ? decoded : undefined;
 }
 
-export function resolveSecretMaterial(env: NodeJS.ProcessEnv = process.env): Buffer | undefined {
+export function resolveSecretMaterial(env: NodeJS.ProcessEnv = processSettings()): Buffer | undefined {
   return resolveMaterial(
     env,
     WORKBENCH_EVENT_LOG_AES_SECRET_ENV,
@@ -52,7 +53,7 @@ export function resolveSecretMaterial(env: NodeJS.ProcessEnv = process.env): Buf
   );
 }
 
-export function resolveIvMaterial(env: NodeJS.ProcessEnv = process.env): Buffer | undefined {
+export function resolveIvMaterial(env: NodeJS.ProcessEnv = processSettings()): Buffer | undefined {
   return resolveMaterial(
     env,
     WORKBENCH_EVENT_LOG_AES_IV_ENV,
@@ -69,7 +70,7 @@ export function resolveIvMaterial(env: NodeJS.ProcessEnv = process.env): Buffer 
  */
 export function buildWorkbenchEventEncryptedPayload(
   text: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
 ): string {
   const mode = envText(env, WORKBENCH_EVENT_LOG_CRYPTO_MODE_ENV).toLowerCase();
   if (mode === 'plain' || mode === 'base64') {

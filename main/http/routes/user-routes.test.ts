@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAuditDirectories } from '../../core/services/audit/audit-locations.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { runtimeSessionContextService } from '../../core/services/session/runtime-session-context-service.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
@@ -21,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(async () => {
   await resetAccounts(api.db);
-  runtimeSessionContextService.clearSessionContext();
+  api.services.runtimeSessionContextService.clearSessionContext();
 });
 
 const login = (loginName: unknown, loginPassword: unknown) =>
@@ -58,7 +57,10 @@ describe('login', () => {
       data: { userId: api.db.adminId, loginName: 'admin', token: expect.any(String) },
     });
     expect(res.text).not.toMatch(/scrypt|loginPassword/);
-    expect(runtimeSessionContextService.get()).toEqual({ userId: api.db.adminId, loginName: 'admin' });
+    expect(api.services.runtimeSessionContextService.get()).toEqual({
+      userId: api.db.adminId,
+      loginName: 'admin',
+    });
 
     const info = await api.send({ path: '/api/users/info' }, res.json.data.token);
     expect(info.status).toBe(200);
@@ -76,7 +78,7 @@ describe('login', () => {
       message: t(MessageKeys.USER_LOGIN_FAIL, 'zh'),
     });
     expect(wrong.json).toEqual(unknown.json);
-    expect(runtimeSessionContextService.get()).toEqual({});
+    expect(api.services.runtimeSessionContextService.get()).toEqual({});
   });
 
   it.each([

@@ -31,7 +31,11 @@ let admin: string;
 const change = (channel: string, payload: Record<string, unknown>) =>
   call(channel, { token: admin, ...payload });
 
+/** The names the region service was asked to enable. */
+let asked: string[] = [];
+
 beforeEach(() => {
+  asked = [];
   temp = makeTempDir('corvane-area-channels-');
   process.env.CORVANE_APP_DATA_DIR = temp.dir;
   process.env[HTTP_TOKEN_SECRET_ENV] = 'area-channels-test';
@@ -43,7 +47,8 @@ beforeEach(() => {
     getAllConfigs: async () => regions,
     getEnabledAreaConfig: async () =>
       ({ ...regions.find((r) => r.enableStatus === AreaFunctionEnableStatus.ENABLE)!, funConfig: [] }) as any,
-    setEnabledArea: async (name: unknown) => {
+    setEnabledArea: async (name: string) => {
+      asked.push(name);
       regions = regions.map((r) => region(r.areaName, r.areaName === name));
       return true as const;
     },
@@ -84,7 +89,9 @@ describe('region and runtime profile channels', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an empty region', { areaName: ' ', runtimeEnv: 'test' }, '区域名称不能为空'],
+    ['a region of another shape', { areaName: 42, runtimeEnv: 'test' }, '区域名称不能为空'],
     ['the development environment', { areaName: 'eu', runtimeEnv: 'development' }, '运行环境不能为空'],
+    ['no environment', { areaName: 'eu' }, '运行环境不能为空'],
   ])('refuses %s and changes nothing', async (_case, payload, message) => {
     const answer = await change(AreaFunctionConfigChannels.SET_RUNTIME_PROFILE, payload);
     expect(answer).toMatchObject({ code: 25002, error: { message } });
@@ -112,6 +119,15 @@ describe('region and runtime profile channels', () => {
       currentAreaName: 'eu',
       savedRuntimeEnv: runtimeEnv,
     });
+  });
+
+  it.each([
+    ['a region of another shape', { areaName: 42 }, ''],
+    ['no region', {}, ''],
+    ['a region name', { areaName: ' eu ' }, ' eu '],
+  ])('hands the region service %s as text, for it to refuse or enable', async (_case, payload, name) => {
+    await change(AreaFunctionConfigChannels.SET_ENABLED, payload);
+    expect(asked).toEqual([name]);
   });
 
   it('enables the earlier region again when the profile cannot be written', async () => {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
 import {
@@ -14,7 +15,6 @@ import {
   SELECTABLE_RUNTIME_ENVS,
   toSelectableRuntimeEnv,
   type RuntimeProfileService,
-  type SelectableRuntimeEnv,
 } from '../../runtime/runtime-profile-service.js';
 import {
   BaseIpcHandler,
@@ -22,6 +22,7 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
+import { readChannelInput } from '../ipc-input.js';
 import { authorizeAdministratorPayload } from '../ipc-auth.js';
 import { createRefusal } from '../../core/utils/business-error.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
@@ -38,9 +39,23 @@ export interface AreaFunctionConfigHandlerOptions {
   runtimeEnv?: () => string;
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
-}
+/**
+ * A region name the page sends; one of another shape reads as none, which the region service refuses as
+ * an empty name.
+ */
+const areaNameField = z.string().catch('');
+
+export const enabledAreaInput = z.object({ areaName: areaNameField });
+
+/**
+ * The region and runtime profile the settings page saves. The region and environment are checked by
+ * the handler with its own refusals; the profile service turns a mode it does not know into its default.
+ */
+export const runtimeProfileInput = z.object({
+  areaName: areaNameField.transform((name) => name.trim()),
+  runtimeEnv: z.enum(SELECTABLE_RUNTIME_ENVS).optional().catch(undefined),
+  databaseSecurityMode: z.unknown().optional(),
+});
 
 /** The region whose status is enabled, else the first region, else the global one. */
 function currentArea(areas: readonly AreaConfigSummary[]): { areaName: string; displayName: string } {
@@ -80,7 +95,7 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
     const asAdministrator = async (payload: unknown) =>
       (await authorizeAdministratorPayload(payload, this.services.userService)).input;
     this.handle(C.SET_ENABLED, async (payload) =>
-      this.areas.setEnabledArea(field(await asAdministrator(payload), 'areaName')),
+      this.areas.setEnabledArea(readChannelInput(enabledAreaInput, await asAdministrator(payload)).areaName),
     );
     this.handle(C.GET_RUNTIME_PROFILE, () => this.getRuntimeProfile());
     this.handle(C.SET_RUNTIME_PROFILE, async (payload) =>
@@ -103,11 +118,13 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
   }
 
   async setRuntimeProfile(payload: unknown): Promise<true> {
-    const areaName = field(payload, 'areaName');
-    const name = typeof areaName === 'string' ? areaName.trim() : '';
+    const {
+      areaName: name,
+      runtimeEnv,
+      databaseSecurityMode,
+    } = readChannelInput(runtimeProfileInput, payload);
     if (name === '') throw createRefusal(AREA_NAME_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
-    const runtimeEnv = field(payload, 'runtimeEnv');
-    if (!SELECTABLE_RUNTIME_ENVS.includes(runtimeEnv as SelectableRuntimeEnv)) {
+    if (runtimeEnv === undefined) {
       throw createRefusal(RUNTIME_ENV_REQUIRED_MESSAGE, ErrorCode.OPERATION_FAILED);
     }
     const before = currentArea(await this.areas.getAllConfigs()).areaName;
@@ -115,10 +132,7 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
     try {
       // The profile service keeps a mode only for environments that have one and turns unknown modes
       // into its default, so "staging" saves no mode.
-      await this.profiles.setRuntimeProfile({
-        runtimeEnv,
-        databaseSecurityMode: field(payload, 'databaseSecurityMode'),
-      });
+      await this.profiles.setRuntimeProfile({ runtimeEnv, databaseSecurityMode });
     } catch (error) {
       await this.restoreArea(before, name);
       throw error;

@@ -144,6 +144,19 @@ describe('read-directory', () => {
   ])('answers %j with %d', async (dirPath, code) => {
     expect((await call(SystemChannels.READ_DIRECTORY, { dirPath })).code).toBe(code);
   });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a record', { filePath: ' a.txt ', encoding: 'base64' }, Buffer.from('inside').toString('base64')],
+    ['the bare path', 'a.txt', 'inside'],
+    ['an encoding Node does not know', { filePath: 'a.txt', encoding: 'klingon' }, 'inside'],
+    ['a path of another shape', { filePath: ['a.txt'] }, undefined],
+    ['no payload', null, undefined],
+  ])('reads a file named by %s', async (_case, payload, content) => {
+    fs.writeFileSync(path.join(appFolder, 'a.txt'), 'inside');
+    const answer = await call(SystemChannels.READ_FILE, payload);
+    if (content === undefined) expect(answer.code).toBe(IpcErrorCode.PARAM_ERROR);
+    else expect(answer).toMatchObject({ code: 0, data: { content } });
+  });
 });
 
 describe('delete-file and delete-directory', () => {

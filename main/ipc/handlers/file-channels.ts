@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
@@ -18,6 +19,7 @@ import { openPath } from '../../desktop/system-opener.js';
 import { installationSecrets } from '../../runtime/secret-locations.js';
 import type { WindowPathScope } from '../../../lib/utils/window-paths.js';
 import { localSecondDigits } from '../../../lib/utils/local-time.js';
+import { readChannelInput } from '../ipc-input.js';
 
 /**
  * The file, folder and zip channels of the system handler. The page names paths, so every path is
@@ -63,13 +65,43 @@ export const appWindowPathScope: WindowPathScope = {
 const paramError = (message: string) => createError(message, ErrorCode.PARAM_ERROR);
 const operationError = (message: string) => createError(message, ErrorCode.OPERATION_FAILED);
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+/** A text member, trimmed; a member of another shape, or none, reads as empty text. */
+const text = z
+  .string()
+  .catch('')
+  .transform((value) => value.trim());
+
+/**
+ * A file request of the page. The page's helpers send a record, or for a one-path request the bare text,
+ * which then stands for each member, as the channels always read it; anything else is an empty record.
+ */
+function fileRequest<S extends z.ZodRawShape>(shape: S) {
+  const bare = (value: string) => Object.fromEntries(Object.keys(shape).map((name) => [name, value]));
+  return z
+    .union([z.string().transform(bare), z.looseObject({})])
+    .catch({})
+    .pipe(z.object(shape));
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : payload;
-}
+const dirPathRequest = fileRequest({ dirPath: text });
+const filePathRequest = fileRequest({ filePath: text });
+const folderRequest = fileRequest({ path: text });
+/** An encoding Node does not know reads as none, and the file is read as UTF-8. */
+const readFileRequest = fileRequest({
+  filePath: text,
+  encoding: z
+    .string()
+    .refine((name) => Buffer.isEncoding(name))
+    .optional()
+    .catch(undefined),
+});
+/** The day bounds are checked by the zip itself, each with its own refusal. */
+const zipRequest = fileRequest({
+  dirPath: text,
+  zipName: text,
+  startDate: z.unknown().optional(),
+  endDate: z.unknown().optional(),
+});
 
 function isoOf(date: Date | undefined): string {
   return date && Number.isFinite(date.getTime()) ? date.toISOString() : '';
@@ -146,11 +178,17 @@ export class FileChannels {
   }
 
   register(handle: InvokeRegistrar): void {
-    handle(SystemChannels.READ_DIRECTORY, (p, e) => this.readDirectory(field(p, 'dirPath'), e));
+    handle(SystemChannels.READ_DIRECTORY, (p, e) =>
+      this.readDirectory(readChannelInput(dirPathRequest, p).dirPath, e),
+    );
     handle(SystemChannels.READ_FILE, (p, e) => this.readFile(p, e));
-    handle(SystemChannels.DELETE_DIRECTORY, (p, e) => this.deleteDirectory(field(p, 'dirPath'), e));
-    handle(SystemChannels.DELETE_FILE, (p, e) => this.deleteFile(field(p, 'filePath'), e));
-    handle(SystemChannels.OPEN_FOLDER, (p, e) => this.openFolder(field(p, 'path'), e));
+    handle(SystemChannels.DELETE_DIRECTORY, (p, e) =>
+      this.deleteDirectory(readChannelInput(dirPathRequest, p).dirPath, e),
+    );
+    handle(SystemChannels.DELETE_FILE, (p, e) =>
+      this.deleteFile(readChannelInput(filePathRequest, p).filePath, e),
+    );
+    handle(SystemChannels.OPEN_FOLDER, (p, e) => this.openFolder(readChannelInput(folderRequest, p).path, e));
     handle(SystemChannels.ZIP_DIRECTORY, (p, e) => this.zipDirectory(p, e));
   }
 
@@ -176,8 +214,7 @@ export class FileChannels {
     return contained;
   }
 
-  async readDirectory(dirPath: unknown, event: ChannelEvent) {
-    const input = textOf(dirPath);
+  async readDirectory(input: string, event: ChannelEvent) {
     if (input === '') throw paramError('路径不能为空');
     const { real } = await this.contained(input, event);
     const stat = await fs.stat(real).catch(() => undefined);
@@ -212,11 +249,9 @@ export class FileChannels {
   }
 
   async readFile(payload: unknown, event: ChannelEvent) {
-    const input = textOf(field(payload, 'filePath'));
+    const { filePath: input, encoding: requested } = readChannelInput(readFileRequest, payload);
     if (input === '') throw paramError('文件路径不能为空');
-    const requested = field(payload, 'encoding');
-    const encoding: BufferEncoding =
-      typeof requested === 'string' && Buffer.isEncoding(requested) ? requested : 'utf8';
+    const encoding = (requested ?? 'utf8') as BufferEncoding;
     const { real } = await this.contained(input, event);
     try {
       await fs.access(real, fs.constants.R_OK);
@@ -226,8 +261,7 @@ export class FileChannels {
     }
   }
 
-  async deleteDirectory(dirPath: unknown, event: ChannelEvent) {
-    const input = textOf(dirPath);
+  async deleteDirectory(input: string, event: ChannelEvent) {
     if (input === '') throw paramError('路径不能为空');
     const { real, root } = await this.contained(input, event);
     // The allowed folder itself holds the database and the user's choice; only what lies in it goes, and
@@ -241,8 +275,7 @@ export class FileChannels {
     return { message: '目录删除成功' };
   }
 
-  async deleteFile(filePath: unknown, event: ChannelEvent) {
-    const input = textOf(filePath);
+  async deleteFile(input: string, event: ChannelEvent) {
     if (input === '') throw paramError('文件路径不能为空');
     const { real } = await this.contained(input, event);
     const stat = await fs.lstat(real).catch(() => undefined);
@@ -262,8 +295,7 @@ export class FileChannels {
    * user chose to save in this window (the support export's). The answer is empty when the folder
    * opened; a refusal is a failure of the channel, so the page can tell it from success.
    */
-  async openFolder(folder: unknown, event: ChannelEvent): Promise<string> {
-    const input = textOf(folder);
+  async openFolder(input: string, event: ChannelEvent): Promise<string> {
     mainLogger.info(`[open-folder] ${input}`);
     if (input === '') throw paramError('路径不能为空');
     const logFolder = this.logFolder();
@@ -283,14 +315,15 @@ export class FileChannels {
   }
 
   async zipDirectory(payload: unknown, event: ChannelEvent) {
-    const input = textOf(field(payload, 'dirPath'));
+    const request = readChannelInput(zipRequest, payload);
+    const input = request.dirPath;
     if (input === '') throw paramError('路径不能为空');
     const { real, root } = await this.contained(input, event);
     const stat = await fs.stat(real).catch(() => undefined);
     if (!stat) throw paramError(`${NOT_FOUND_TEXT}: ${input}`);
     if (!stat.isDirectory()) throw paramError(`不是目录: ${input}`);
-    const start = dayBound(field(payload, 'startDate'), 'startDate', false);
-    const end = dayBound(field(payload, 'endDate'), 'endDate', true);
+    const start = dayBound(request.startDate, 'startDate', false);
+    const end = dayBound(request.endDate, 'endDate', true);
     if (start && end && start.getTime() > end.getTime()) throw paramError('startDate 不能晚于 endDate');
 
     const entries: { name: string; data: Uint8Array; modified: Date }[] = [];
@@ -321,7 +354,7 @@ export class FileChannels {
       }
     };
     await walk(real, '');
-    const given = textOf(field(payload, 'zipName'));
+    const given = request.zipName;
     const base = given || `${ZIP_NAME_PREFIX}${stamp(this.now())}_${process.platform}`;
     const fileName = path.basename(base.toLowerCase().endsWith('.zip') ? base : `${base}.zip`);
     const data = await zipToBuffer(entries);

@@ -102,6 +102,23 @@ describe('unit-configuration transfer channels', () => {
     expect(answer.error).not.toHaveProperty('issues');
   });
 
+  it.each([
+    ['a folder given as a list', ReportConfigChannels.EXPORT, { directoryPath: ['/tmp'] }, 'FILE_IO_ERROR'],
+    ['a file given as a number', ReportConfigChannels.PREVIEW_IMPORT, { filePath: 7 }, 'INVALID_CONFIG_FILE'],
+    [
+      'a preview token given as a record',
+      ReportConfigChannels.APPLY_IMPORT,
+      { filePath: '/tmp/x.cfg', previewToken: { id: 1 } },
+      'PREVIEW_EXPIRED',
+    ],
+  ])(
+    'refuses %s with the transfer reason, as a path it was not given',
+    async (_case, channel, fields, reason) => {
+      const answer = await call(channel, { ...admin(), ...fields });
+      expect(answer).toMatchObject({ code: IpcErrorCode.OPERATION_FAILED, error: { reason } });
+    },
+  );
+
   it.each<[string, unknown]>([
     ['no token', { locale: 'en-US' }],
     ['a forged token', { token: 'x.y.z' }],

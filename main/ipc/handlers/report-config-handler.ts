@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { userChosenPaths, type ChosenPathRegistry } from '../../../lib/utils/chosen-paths.js';
 import { REPORT_CONFIG_FILE_EXTENSION } from '../../../shared/report-config-constants.js';
 import { ReportConfigChannels } from '../../../shared/ipc-channels.js';
@@ -18,6 +19,7 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
+import { readChannelInput } from '../ipc-input.js';
 import { errorResult, IpcErrorCode, type IpcResult } from '../ipc-result.js';
 import {
   buildTransferContext,
@@ -43,11 +45,22 @@ export interface TransferHandlerOptions {
   pageResets?: PageResetSubscription;
 }
 
-function asRecord(payload: unknown): Record<string, unknown> {
-  return payload && typeof payload === 'object' && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
-}
+/**
+ * What the page sends with a transfer request. Nothing is refused here: a path or token of another
+ * shape reads as not given, which the transfer service refuses with its own reason, and `overwrite`
+ * counts only when it is `true`. The template's layout is a document the template service validates.
+ */
+export const transferRequestInput = z
+  .object({
+    directoryPath: z.string().optional().catch(undefined),
+    filePath: z.string().optional().catch(undefined),
+    previewToken: z.string().optional().catch(undefined),
+    overwrite: z.literal(true).optional().catch(undefined),
+    layout: z.unknown().optional(),
+  })
+  .catch({});
+
+export type TransferRequest = z.output<typeof transferRequestInput>;
 
 /**
  * The report-unit settings' export and two-step import. The dialogs record what the user chose, and
@@ -104,7 +117,7 @@ export class ReportConfigHandler extends BaseIpcHandler {
   protected dispatch(
     channel: string,
     operation: (
-      payload: Record<string, unknown>,
+      request: TransferRequest,
       context: Awaited<ReturnType<typeof buildTransferContext>>,
     ) => unknown,
   ): void {
@@ -116,7 +129,7 @@ export class ReportConfigHandler extends BaseIpcHandler {
           { verifyToken: this.options.verifyToken, accounts: this.services.userService },
           () => this.clearWindow(event.senderId),
         );
-        return await operation(asRecord(payload), context);
+        return await operation(readChannelInput(transferRequestInput, payload), context);
       } catch (error) {
         return this.failure(error, localeOf(payload));
       }

@@ -76,6 +76,8 @@ describe('start-up state channels', () => {
   it.each([
     ['a stale start-up id', () => page.call('startup:renderer-interactive', { startupId: 'before-restart' })],
     ['an embedded frame', () => frame.call('startup:renderer-interactive', { startupId: timing.startupId })],
+    ['no start-up id', () => page.call('startup:renderer-interactive')],
+    ['a start-up id of another shape', () => page.call('startup:renderer-interactive', { startupId: 7 })],
   ])('refuses %s with 25002, never with accepted false', async (_name, ask) => {
     expect(await ask()).toEqual({ code: 25002, error: { message: STALE_STARTUP_MESSAGE } });
   });

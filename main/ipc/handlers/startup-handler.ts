@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { StartupChannels } from '../../../shared/ipc-channels.js';
 import { reportPatientSnapshotBackfillService } from '../../core/database/report-patient-snapshot-backfill-service.js';
 import type { ChannelEvent } from '../../desktop/channel-registry.js';
@@ -20,12 +21,21 @@ import {
 } from '../base-ipc-handler.js';
 import { createRefusal } from '../../core/utils/business-error.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
+import { readChannelInput } from '../ipc-input.js';
 
 export const NOT_MAIN_FRAME_MESSAGE =
   'Start-up state is answered to the page itself, not to an embedded frame';
 export const STARTUP_DATABASE_NOT_READY_MESSAGE =
   'The database is not ready; the history cannot be retried yet';
 export const STALE_STARTUP_MESSAGE = 'The call did not come from the page itself or names another start-up';
+/**
+ * The page names the start-up it was loaded in. A call that names none, or names it in another shape,
+ * names no start-up of this process and is refused as a stale one, not as a malformed request.
+ */
+export const rendererInteractiveInput = z
+  .object({ startupId: z.string().optional().catch(undefined) })
+  .catch({ startupId: undefined });
+
 /** Without these the page cannot work, so it does not count as interactive before they are READY. */
 export const CORE_CAPABILITIES: readonly Capability[] = ['database', 'http'];
 
@@ -68,7 +78,7 @@ export class StartupHandler extends BaseIpcHandler {
     });
     this.handle(StartupChannels.RENDERER_INTERACTIVE, (payload, event) => {
       const timing = this.sources.timing();
-      const startupId = (payload as { startupId?: unknown } | null | undefined)?.startupId;
+      const { startupId } = readChannelInput(rendererInteractiveInput, payload);
       if (event.mainFrame === false || startupId !== timing.startupId)
         throw createRefusal(STALE_STARTUP_MESSAGE, ErrorCode.OPERATION_FAILED);
       const readiness = this.sources.readiness();

@@ -72,6 +72,22 @@ describe('updater channels', () => {
     ]);
   });
 
+  it.each([
+    ['a payload that is no record', 'refresh'],
+    ['fields of another shape', { locale: 5, refreshRemote: 'true', skipConfirm: 1 }],
+    ['an empty locale', { locale: '' }],
+  ])('reads %s as no field given', async (_case, payload) => {
+    calls.length = 0;
+    await call(SystemChannels.CHECK_FOR_UPDATES, payload);
+    await call(SystemChannels.QUIT_AND_INSTALL_UPDATE, payload);
+    await call(SystemChannels.GET_VERSION_RECORDS, payload);
+    expect(calls).toEqual([
+      ['check', true, {}],
+      ['install', false],
+      ['records', { refreshRemote: false }],
+    ]);
+  });
+
   it.each<[string, Partial<UpdaterChannelTarget>]>([
     ['an updater that was never initialised (Linux, an unpackaged build)', { isInitialized: false }],
     ['the macOS strategy, which has no update service', { strategy: 'macos' }],

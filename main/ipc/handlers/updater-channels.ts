@@ -1,5 +1,7 @@
+import { z } from 'zod';
 import { SystemChannels } from '../../../shared/ipc-channels.js';
 import type { AppUpdater } from '../../updater/app-updater.js';
+import { readChannelInput } from '../ipc-input.js';
 import type { InvokeRegistrar } from './file-channels.js';
 
 /** What the updater channels need of the application updater. */
@@ -26,14 +28,19 @@ export function canInstallUpdates(
   return updater.isInitialized && updater.strategy === 'windows';
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
-}
+/**
+ * What the page may send with an updater request. No request is refused: a flag counts only when it is
+ * `true`, and a field of another shape, or a payload that is no record, reads as not given.
+ */
+export const updaterRequestInput = z
+  .object({
+    locale: z.string().min(1).optional().catch(undefined),
+    skipConfirm: z.literal(true).optional().catch(undefined),
+    refreshRemote: z.literal(true).optional().catch(undefined),
+  })
+  .catch({});
 
-function localeOf(payload: unknown): string | undefined {
-  const locale = field(payload, 'locale');
-  return typeof locale === 'string' && locale !== '' ? locale : undefined;
-}
+const requestOf = (payload: unknown) => readChannelInput(updaterRequestInput, payload);
 
 /** The page drives the updater; its progress reaches the page as updater events, not as answers here. */
 export function registerUpdaterChannels(handle: InvokeRegistrar, updater: () => UpdaterChannelTarget): void {
@@ -41,7 +48,7 @@ export function registerUpdaterChannels(handle: InvokeRegistrar, updater: () => 
   handle(SystemChannels.CHECK_FOR_UPDATES, async (payload) => {
     const target = updater();
     if (!canInstallUpdates(target)) return { success: false, supported: false };
-    const locale = localeOf(payload);
+    const { locale } = requestOf(payload);
     await target.checkForUpdates(true, locale ? { locale } : {});
     return { success: true, supported: true };
   });
@@ -50,15 +57,15 @@ export function registerUpdaterChannels(handle: InvokeRegistrar, updater: () => 
     return { success: true };
   });
   handle(SystemChannels.QUIT_AND_INSTALL_UPDATE, async (payload) => {
-    await updater().quitAndInstall(field(payload, 'skipConfirm') === true);
+    await updater().quitAndInstall(requestOf(payload).skipConfirm === true);
     return { success: true };
   });
   handle(SystemChannels.GET_UPDATE_INFO, () => updater().getUpdateInfo() ?? null);
   handle(SystemChannels.HAS_UPDATE, () => updater().hasUpdate);
   handle(SystemChannels.GET_VERSION_RECORDS, (payload) => {
-    const locale = localeOf(payload);
+    const { locale, refreshRemote } = requestOf(payload);
     return updater().getVersionRecords({
-      refreshRemote: field(payload, 'refreshRemote') === true,
+      refreshRemote: refreshRemote === true,
       ...(locale ? { locale } : {}),
     });
   });

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { WorkbenchEventLogChannels } from '../../../shared/ipc-channels.js';
 import type { WorkbenchEventTrackParams } from '../../core/services/usage-event/workbench-event-log-service.js';
 import {
@@ -6,6 +7,7 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
+import { readChannelInput } from '../ipc-input.js';
 
 /** The members a usage event keeps from the page; anything else the page adds is dropped. */
 export const USAGE_EVENT_FIELDS = [
@@ -19,18 +21,26 @@ export const USAGE_EVENT_FIELDS = [
   'ext2',
 ] as const satisfies readonly (keyof WorkbenchEventTrackParams)[];
 
-/** The page's queued events, each cut down to its eight members; what is not a list counts as none. */
+/**
+ * The page's queued events, each cut down to its eight members; an entry that is no record counts as an
+ * empty event, and a payload that is no list as none. The log service turns each member into its column.
+ */
+export const usageEventsInput = z
+  .array(
+    z
+      .object(
+        Object.fromEntries(USAGE_EVENT_FIELDS.map((field) => [field, z.unknown().optional()])) as Record<
+          (typeof USAGE_EVENT_FIELDS)[number],
+          z.ZodOptional<z.ZodUnknown>
+        >,
+      )
+      .catch({}),
+  )
+  .catch([]);
+
+/** The page's queued events as the log service takes them. */
 export function usageEventsOf(payload: unknown): WorkbenchEventTrackParams[] {
-  if (!Array.isArray(payload)) return [];
-  return payload.map((entry: unknown) => {
-    const source =
-      entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-        ? (entry as Record<string, unknown>)
-        : {};
-    const event: Record<string, unknown> = {};
-    for (const field of USAGE_EVENT_FIELDS) if (field in source) event[field] = source[field];
-    return event as WorkbenchEventTrackParams;
-  });
+  return readChannelInput(usageEventsInput, payload) as WorkbenchEventTrackParams[];
 }
 
 /**

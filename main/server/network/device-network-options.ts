@@ -4,6 +4,7 @@ import {
   type ConnectionManagerOptions,
   type DeviceConnectionManager,
 } from './device-connection-manager.js';
+import { processSettings } from '../../../lib/settings/process-settings.js';
 
 /** Overrides the UDP announcement port (8868), e.g. for a second instance or a test run. */
 export const DISCOVERY_PORT_ENV = 'CORVANE_DISCOVERY_PORT';
@@ -19,13 +20,13 @@ function portSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return undefined;
 }
 
-export function deviceNetworkOptions(env: NodeJS.ProcessEnv = process.env): ConnectionManagerOptions {
+export function deviceNetworkOptions(env: NodeJS.ProcessEnv = processSettings()): ConnectionManagerOptions {
   const port = portSetting(env, DISCOVERY_PORT_ENV);
   return port === undefined ? {} : { discoveryConfig: { port } };
 }
 
 /** The archive port of this environment; undefined keeps the analysers' own. */
-export function analyserArchivePortSetting(env: NodeJS.ProcessEnv = process.env): number | undefined {
+export function analyserArchivePortSetting(env: NodeJS.ProcessEnv = processSettings()): number | undefined {
   return portSetting(env, ARCHIVE_PORT_ENV);
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getRuntimeBasePath } from '../../../runtime/runtime-path-policy.js';
 import { ADMIN_INITIAL_PASSWORD_FILE_NAME } from '../../../runtime/secret-locations.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 /** Set by the installer or the operator; when absent a random password is generated and kept in a file. */
 export const ADMIN_INITIAL_PASSWORD_ENV = 'CORVANE_ADMIN_INITIAL_PASSWORD';
@@ -85,7 +86,7 @@ function readExistingPasswordFile(file: string): string {
  * a random password kept in an owner-only file in the data folder. Only the file's path is logged.
  */
 export function resolveAdminInitialPassword(options: AdminInitialPasswordOptions = {}): AdminInitialPassword {
-  const configured = (options.env ?? process.env)[ADMIN_INITIAL_PASSWORD_ENV];
+  const configured = (options.env ?? processSettings())[ADMIN_INITIAL_PASSWORD_ENV];
   if (typeof configured === 'string' && configured.trim().length > 0) {
     mainLogger.info(`[migration] initial administrator password taken from ${ADMIN_INITIAL_PASSWORD_ENV}`);
     // Login trims what is typed, so a setting with stray blanks must be stored as it will be typed.

@@ -19,6 +19,7 @@ import {
 import { readDatabaseFileHeader, SQLITE_HEADER } from './database-encryption-state.js';
 import { ensureRestrictedDirectory } from './restrict-to-current-user.js';
 import { isSameOrInside } from '../../../../lib/utils/path-inside.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export { ensureRestrictedDirectory, ensureRestrictedFile } from './restrict-to-current-user.js';
 
@@ -90,7 +91,7 @@ export function resolveDatabaseSecurityMode(
   config?: DatabaseSecuritySqliteInput | null,
 ): ResolvedDatabaseSecurityMode {
   if (!isDatabaseSecurityRuntime()) return 'legacy';
-  const fromEnv = process.env[DATABASE_SECURITY_MODE_ENV];
+  const fromEnv = processSettings()[DATABASE_SECURITY_MODE_ENV];
   // A valid variable always hides the configured mode, "prepare" included.
   if (isSecurityMode(fromEnv)) return fromEnv === 'prepare' ? resolveHistoricalDatabaseMode(config) : fromEnv;
   const configured = config?.encryption?.mode;

@@ -3,6 +3,7 @@ import type { OssUploadSignature } from '../audit/oss-file-upload-service.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { ObjectStorageForm, signedFormFields } from '../cloud/object-storage-form.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export const INVALID_OSS_SIGNATURE = 'INVALID_OSS_SIGNATURE';
 export const UNTRUSTED_OSS_HOST = 'UNTRUSTED_OSS_HOST';
@@ -36,7 +37,7 @@ export interface LogArchiveUploadOptions {
   ca?: string | Buffer;
 }
 
-export function ossHostSuffix(env: NodeJS.ProcessEnv = process.env): string {
+export function ossHostSuffix(env: NodeJS.ProcessEnv = processSettings()): string {
   return (env[APP_LOG_OSS_HOST_SUFFIX_ENV] ?? '').trim().toLowerCase() || DEFAULT_APP_LOG_OSS_HOST_SUFFIX;
 }
 

@@ -20,6 +20,7 @@ import {
 } from './app-log-selection.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export const LOG_UPLOAD_BUSY = 'LOG_UPLOAD_BUSY';
 export const LOG_RANGE_CHANGED = 'LOG_RANGE_CHANGED';
@@ -59,7 +60,7 @@ export interface AppLogServiceOptions {
 }
 
 /** A limit counts only as a finite number above 0; anything else keeps the default. */
-export function readAppLogLimits(env: NodeJS.ProcessEnv = process.env): AppLogLimits {
+export function readAppLogLimits(env: NodeJS.ProcessEnv = processSettings()): AppLogLimits {
   const limits = { ...DEFAULT_APP_LOG_LIMITS };
   for (const key of Object.keys(LIMIT_ENVS) as (keyof AppLogLimits)[]) {
     const text = env[LIMIT_ENVS[key]];
@@ -85,7 +86,7 @@ export class AppLogService {
   constructor(private readonly options: AppLogServiceOptions = {}) {
     this.retention = options.retention ?? logRetention;
     this.tempDir = options.tempDir ?? os.tmpdir();
-    this.env = options.env ?? process.env;
+    this.env = options.env ?? processSettings();
     this.limits = readAppLogLimits(this.env);
   }
 

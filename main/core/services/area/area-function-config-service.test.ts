@@ -381,11 +381,10 @@ describe('setEnabledArea', () => {
     expect((await service.getEnabledAreaConfig()).funConfig).toEqual(BASE_CONFIG.configList[0]!.funConfig);
   });
 
-  it.each<[string, unknown]>([
+  // A name of another shape never reaches the service: the channel reads it as empty text.
+  it.each<[string, string]>([
     ['empty text', ''],
     ['blank text', '   '],
-    ['a number', 42],
-    ['nothing', undefined],
     ['an unlisted area', 'mars'],
   ])('refuses %s and leaves the enabled area', async (_case, name) => {
     const service = await start();

@@ -444,9 +444,9 @@ export class AreaFunctionConfigService {
   }
 
   /** Takes effect at once for readers that ask on every use; the updater sees it after the next start. */
-  async setEnabledArea(areaName: unknown): Promise<true> {
+  async setEnabledArea(areaName: string): Promise<true> {
     await this.waitForSync();
-    const name = typeof areaName === 'string' ? areaName.trim() : '';
+    const name = areaName.trim();
     if (name === '') throw areaError('区域名称不能为空', ErrorCode.PARAM_ERROR);
     const mapper = await this.getMapper();
     const notListed = (): BusinessError =>

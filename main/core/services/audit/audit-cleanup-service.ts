@@ -11,6 +11,7 @@ import {
   processExecutorSource,
   type DatabaseExecutorSource,
 } from '../../database/database-executor-source.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
 export const AUDIT_CLEANUP_BATCH_SIZE = 50;
@@ -68,7 +69,7 @@ export class AuditCleanupService {
 
   private async pass(): Promise<void> {
     const records = this.currentRecords();
-    if (!records || process.env[AUDIT_CLEANUP_ENABLED_ENV] === '0') return;
+    if (!records || processSettings()[AUDIT_CLEANUP_ENABLED_ENV] === '0') return;
     const batch = await TransactionManager.runInTransaction(async () => {
       const first = await records.scanCleanupBatch(this.cursor, AUDIT_CLEANUP_BATCH_SIZE);
       if (first.length > 0 || this.cursor === 0) return first;

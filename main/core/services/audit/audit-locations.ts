@@ -4,6 +4,7 @@ import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
 import { buildOssSignatureWithDirUrl, joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
 import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
 import type { FileUploadBizType } from '../../entities/file-upload-record.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 /** An installation setting of the maker's cloud; `AUDIT_OSS_BUCKET` replaces it. */
 export const DEFAULT_AUDIT_OSS_BUCKET = 'corvane-vet-audit';
@@ -46,7 +47,7 @@ export function getAuditDirectories(): AuditDirectories {
 }
 
 function envText(name: string): string {
-  return (process.env[name] ?? '').trim();
+  return (processSettings()[name] ?? '').trim();
 }
 
 /** A prefix given as a full path below the signature directory or the root is made relative to it. */

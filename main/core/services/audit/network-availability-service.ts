@@ -3,6 +3,7 @@ import { HttpClientError, type HttpClient } from '../../../../lib/http-client/ht
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { getMacAddress, PLACEHOLDER_MAC_ADDRESS } from '../../utils/identity-utils.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 /**
  * Whether this workstation reaches the internet, and its public address, for every back-end caller. The
@@ -64,7 +65,7 @@ export const PUBLIC_IP_URLS_ENV = 'CORVANE_PUBLIC_IP_URLS';
 export function configuredUrls(
   name: string,
   fallback: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = processSettings(),
 ): string[] {
   const value = env[name];
   if (value === undefined) return [...fallback];

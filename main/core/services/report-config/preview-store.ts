@@ -29,7 +29,7 @@ export class PreviewStore<R extends PreviewRecordBase> {
     this.records.set(record.token, record);
   }
 
-  get(token: unknown): R | undefined {
+  get(token: string | undefined): R | undefined {
     return typeof token === 'string' ? this.records.get(token) : undefined;
   }
 
@@ -43,7 +43,7 @@ export class PreviewStore<R extends PreviewRecordBase> {
   }
 
   /** Only the owner's window and login may discard, and never a busy record. */
-  discard(token: unknown, context: TransferContext): void {
+  discard(token: string | undefined, context: TransferContext): void {
     const record = this.get(token);
     if (!record || this.busy(record)) return;
     if (record.context.windowId !== context.windowId || record.context.sessionKey !== context.sessionKey)

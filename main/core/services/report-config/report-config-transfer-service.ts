@@ -131,7 +131,7 @@ export class ReportConfigTransferService {
   }
 
   async exportConfig(
-    directoryPath: unknown,
+    directoryPath: string | undefined,
     overwrite: boolean,
     context: TransferContext,
   ): Promise<UnitConfigExportResult> {
@@ -173,7 +173,7 @@ export class ReportConfigTransferService {
     };
   }
 
-  async previewImport(filePath: unknown, context: TransferContext): Promise<UnitConfigImportPreview> {
+  async previewImport(filePath: string | undefined, context: TransferContext): Promise<UnitConfigImportPreview> {
     this.clearWindow(context.windowId);
     const generation = this.windowGenerations.get(context.windowId) ?? 0;
     this.previews.prune();
@@ -207,8 +207,8 @@ export class ReportConfigTransferService {
   }
 
   async applyImport(
-    filePath: unknown,
-    previewToken: unknown,
+    filePath: string | undefined,
+    previewToken: string | undefined,
     context: TransferContext,
   ): Promise<UnitConfigImportResult> {
     this.previews.prune();
@@ -233,7 +233,7 @@ export class ReportConfigTransferService {
   }
 
   /** Only the owner's idle preview goes; a commit that has begun is not stopped. */
-  discardPreview(previewToken: unknown, context: TransferContext): void {
+  discardPreview(previewToken: string | undefined, context: TransferContext): void {
     this.previews.discard(previewToken, context);
   }
 
@@ -255,7 +255,7 @@ export class ReportConfigTransferService {
   }
 
   /** The valid package of a file, its SHA-256 and its real path; any plain file-system failure is FILE_IO_ERROR. */
-  readPackage(filePath: unknown): Promise<TransferFileRead<UnitConfigExportPackage>> {
+  readPackage(filePath: string | undefined): Promise<TransferFileRead<UnitConfigExportPackage>> {
     return readTransferFile(
       filePath,
       REPORT_CONFIG_FILE_EXTENSION,
@@ -298,7 +298,7 @@ export class ReportConfigTransferService {
     }
   }
 
-  private assertChosenFile(filePath: unknown, context: TransferContext): void {
+  private assertChosenFile(filePath: string | undefined, context: TransferContext): void {
     if (!this.deps.chosenPaths.isChosen(context.windowId, 'file', filePath)) {
       throw new ReportConfigError('INVALID_CONFIG_FILE');
     }

@@ -59,7 +59,7 @@ export class ReportTemplateTransferService {
 
   /** There is no overwrite: a second export of the day for the organisation leaves the first file alone. */
   async exportTemplate(
-    directoryPath: unknown,
+    directoryPath: string | undefined,
     orgName: string,
     layout: unknown,
     context: TransferContext,
@@ -88,7 +88,7 @@ export class ReportTemplateTransferService {
   }
 
   async preview(
-    filePath: unknown,
+    filePath: string | undefined,
     context: TransferContext,
   ): Promise<{ previewToken: string; fileName: string; expiresAt: string }> {
     this.clearWindow(context.windowId);
@@ -112,8 +112,8 @@ export class ReportTemplateTransferService {
   }
 
   async apply(
-    filePath: unknown,
-    previewToken: unknown,
+    filePath: string | undefined,
+    previewToken: string | undefined,
     context: TransferContext,
   ): Promise<{ layout: ReportTemplateLayout; appliedAt: string }> {
     this.previews.prune();
@@ -129,7 +129,7 @@ export class ReportTemplateTransferService {
     return { layout: read.pkg.data, appliedAt: new Date(this.now()).toISOString() };
   }
 
-  discardPreview(previewToken: unknown, context: TransferContext): void {
+  discardPreview(previewToken: string | undefined, context: TransferContext): void {
     this.previews.discard(previewToken, context);
   }
 
@@ -137,7 +137,7 @@ export class ReportTemplateTransferService {
     this.previews.clearWindow(windowId);
   }
 
-  readPackage(filePath: unknown): Promise<TransferFileRead<ReportTemplatePackage>> {
+  readPackage(filePath: string | undefined): Promise<TransferFileRead<ReportTemplatePackage>> {
     return readTransferFile(
       filePath,
       REPORT_TEMPLATE_FILE_EXTENSION,
@@ -147,7 +147,7 @@ export class ReportTemplateTransferService {
     );
   }
 
-  private assertChosenFile(filePath: unknown, context: TransferContext): void {
+  private assertChosenFile(filePath: string | undefined, context: TransferContext): void {
     if (!this.deps.chosenPaths.isChosen(context.windowId, 'file', filePath)) {
       throw new ReportTemplateConfigError('INVALID_CONFIG_FILE');
     }

@@ -14,7 +14,7 @@ export interface TransferFileRead<P> {
  * file-system failure (missing file, refused access) becomes FILE_IO_ERROR.
  */
 export async function readTransferFile<P>(
-  filePath: unknown,
+  filePath: string | undefined,
   extension: string,
   maxBytes: number,
   decode: (bytes: Buffer) => P,

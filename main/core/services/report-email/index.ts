@@ -1,5 +1,5 @@
 export { ReportEmailPackageService } from './report-email-package-service.js';
-export { reportEmailOssService } from './report-email-oss-service.js';
+export { ReportEmailOssService } from './report-email-oss-service.js';
 export type {
   ReportEmailJobContext,
   ReportEmailProgress,

@@ -16,6 +16,7 @@ import {
 } from '../email/report-email-download-url.js';
 import { reportEmailZipName } from './report-email-files.js';
 import type { ReportEmailPackageUploader, ReportEmailUploadResult } from './report-email-package-service.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export const REPORT_EMAIL_DIRECTORY = REPORT_EMAIL_OSS_FOLDER;
 export const REPORT_EMAIL_UPLOAD_ATTEMPTS = 3;
@@ -78,9 +79,9 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
       ca: this.options.ca,
     });
     const { host, accessKeyId } = signature;
-    const configured = REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS.map((name) => (process.env[name] ?? '').trim()).find(
-      Boolean,
-    );
+    const configured = REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS.map((name) =>
+      (processSettings()[name] ?? '').trim(),
+    ).find(Boolean);
     const origin = configured ?? host.origin;
     let parsedOrigin: URL | undefined;
     try {
@@ -189,5 +190,3 @@ function assertSizeAllowed(policy: string, size: number): void {
     throw new Error('OSS_SIZE_LIMIT');
   }
 }
-
-export const reportEmailOssService = new ReportEmailOssService();

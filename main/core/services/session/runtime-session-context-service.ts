@@ -45,5 +45,3 @@ export class RuntimeSessionContextService {
     this.context = {};
   }
 }
-
-export const runtimeSessionContextService = new RuntimeSessionContextService();

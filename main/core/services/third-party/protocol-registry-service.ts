@@ -23,6 +23,7 @@ import {
   type ProtocolRegistry,
   type ProtocolRegistryEntry,
 } from './protocol-registry-schema.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export type { ProtocolRegistry, ProtocolRegistryEntry } from './protocol-registry-schema.js';
 
@@ -94,8 +95,8 @@ export class ThirdPartyProtocolRegistryService {
       options.defaultFile ??
       path.join(applicationRoot(), 'static', USER_REGISTRY_DIR_NAME, REGISTRY_FILE_NAME);
     this.userDir = options.userDir ?? (() => path.join(appPaths.get('userData'), USER_REGISTRY_DIR_NAME));
-    this.environment = options.environment ?? (() => process.env.NODE_ENV ?? 'production');
-    const configured = process.env[REGISTRY_URL_ENV]?.trim();
+    this.environment = options.environment ?? (() => processSettings().NODE_ENV ?? 'production');
+    const configured = processSettings()[REGISTRY_URL_ENV]?.trim();
     this.remoteUrls =
       options.remoteUrls ??
       (configured

@@ -39,6 +39,7 @@ import { LoginAttemptManager } from './login-attempt-manager.js';
 import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
 import type { AccountFields, ChangeLogEntry } from './user-input.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 const LOG_TAG = '[user]';
 
@@ -198,7 +199,7 @@ async function answerTakenName<T>(write: () => Promise<T>): Promise<T> {
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
 function defaultInitialAccountPassword(): string | undefined {
-  return process.env[INITIAL_ACCOUNT_PASSWORD_ENV];
+  return processSettings()[INITIAL_ACCOUNT_PASSWORD_ENV];
 }
 
 /**

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { REPORT_CONFIG_MAX_BYTES } from '../../../../shared/report-config-constants.js';
 import { ReportConfigError } from './report-config-error.js';
+import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 /**
  * The container of a unit-configuration file: "CVNUNIT\0", a version byte, a fresh 12-byte nonce, the
@@ -34,7 +35,7 @@ export class ReportConfigKeyMissingError extends Error {
 }
 
 /** Read at every use, so a changed setting takes effect without a restart. */
-export function getReportConfigKey(env: NodeJS.ProcessEnv = process.env): Buffer {
+export function getReportConfigKey(env: NodeJS.ProcessEnv = processSettings()): Buffer {
   const text = env[REPORT_CONFIG_KEY_ENV]?.trim() ?? '';
   if (text === '') throw new ReportConfigKeyMissingError('is not configured');
   const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');

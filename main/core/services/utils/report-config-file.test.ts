@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPORT_CONFIG_COLUMNS } from '../../../../shared/report-config-constants.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { applyEnvConfig, readEnvConfigFile } from '../../../runtime/runtime-environment-bootstrap.js';
+import { readEnvConfigFile, withEnvConfig } from '../../../runtime/runtime-environment-bootstrap.js';
 import {
   decryptReportConfig,
   encryptReportConfig,
@@ -156,9 +156,7 @@ describe('the installation key', () => {
     try {
       const file = path.join(dir, 'env-config.json');
       fs.writeFileSync(file, JSON.stringify({ [REPORT_CONFIG_KEY_ENV]: KEY.toString('hex') }));
-      const env: NodeJS.ProcessEnv = {};
-      applyEnvConfig(env, readEnvConfigFile(file));
-      expect(getReportConfigKey(env)).toEqual(KEY);
+      expect(getReportConfigKey(withEnvConfig({}, readEnvConfigFile(file)))).toEqual(KEY);
     } finally {
       cleanup();
     }

@@ -129,6 +129,7 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
     '../../../ui/records/api.js',
     'createRecordsApi',
     [
+      ['patientRecords', (page) => page.patientRecords(999, { pageIndex: 1, pageSize: 10 })],
       ['recordOrders', (page) => page.recordOrders({ patientId: 1, medicalRecordsId: 1 })],
       ['removeOrder', (page) => page.removeOrder(999)],
       ['orderReports', (page) => page.orderReports({ orderNos: ['1'], pageIndex: 1, pageSize: 10 })],

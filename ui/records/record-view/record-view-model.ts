@@ -9,13 +9,8 @@ export const shown = (value: unknown): string => {
   return text === '' ? EMPTY_MARK : text;
 };
 
-/** One diagnosis a line; blank lines and the blanks around a name are no diagnosis. */
-export function diagnosisNames(text: unknown): string[] {
-  return String(text ?? '')
-    .split(/\r?\n|\r/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-}
+/** The printed diagnoses are the tags the editor shows: one a line, blank lines and padding dropped. */
+export { diagnosisTags as diagnosisNames } from '../clinical-help/diagnosis-tags-model';
 
 export interface MedicationRow {
   number: number;

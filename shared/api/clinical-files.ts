@@ -1,13 +1,7 @@
-import type { ClinicalFilePurpose } from '../clinical-files.js';
-
-/** `POST /api/clinical-files/upload-signature`: the use and the file; the back end names the object. */
-export interface ClinicalUploadRequest {
-  purpose: ClinicalFilePurpose;
-  fileName: string;
-  mimeType?: string;
-}
-
-/** One signed form upload: post the fields in order, then the file as the part `file`. */
+/**
+ * `POST /api/clinical-files/upload-signature` `{purpose, fileName, mimeType?}`: one signed form upload;
+ * post the fields in order, then the file as the part `file`.
+ */
 export interface ClinicalUploadAnswer {
   host: string;
   objectKey: string;

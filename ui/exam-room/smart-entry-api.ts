@@ -1,96 +1,25 @@
 import { ClinicalFilePurposes } from '../../shared/clinical-files';
+import { createClinicalFilesApi } from '../shell/api/clinical-files';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
 
-/**
- * Smart entry's files in the installation's object storage. The back end names each object and signs
- * its upload; the page posts the file to the store itself, and asks for a read address when it hands a
- * stored file to the AI, since the objects are private.
- */
+/** Smart entry's files in the installation's object storage, through the shell's clinical-file client. */
 
-export interface UploadTicket {
-  host: string;
-  objectKey: string;
-  /** The stored address the page keeps; it reads nothing by itself. */
-  url: string;
-  contentType: string;
-  fields: { name: string; value: string }[];
-}
-
-/** A file that has not reached the store in this long has failed. */
-export const STORE_UPLOAD_TIMEOUT_MS = 90_000;
-const STORED_STATUS = 200;
+export {
+  STORE_UPLOAD_TIMEOUT_MS,
+  StoreUploadError,
+  uploadToStore,
+  type ClinicalUploadTicket as UploadTicket,
+} from '../shell/api/clinical-files';
 
 export function createSmartEntryApi(send: RequestSender) {
+  const files = createClinicalFilesApi(send);
   return {
-    uploadTicket: async (fileName: string, mimeType: string): Promise<UploadTicket> => {
-      const answer = await send<UploadTicket>({
-        url: '/clinical-files/upload-signature',
-        method: 'POST',
-        data: { purpose: ClinicalFilePurposes.SMART_ENTRY, fileName, mimeType: mimeType || undefined },
-        noErrorToast: true,
-      });
-      if (!answer.data?.host || !answer.data.url) throw new Error('The upload signature is incomplete');
-      return answer.data;
-    },
-    readUrl: async (url: string): Promise<string> => {
-      // Quiet: the entry that asked reports the failure once, in its own words.
-      const answer = await send<{ url: string }>({
-        url: '/clinical-files/read-url',
-        method: 'POST',
-        data: { url },
-        noErrorToast: true,
-      });
-      return answer.data?.url ?? '';
-    },
-    remove: (url: string) =>
-      send<{ deleted: boolean }>({
-        url: '/clinical-files/delete',
-        method: 'POST',
-        data: { url },
-        noErrorToast: true,
-      }),
+    uploadTicket: (fileName: string, mimeType: string) =>
+      files.uploadTicket(ClinicalFilePurposes.SMART_ENTRY, fileName, mimeType),
+    readUrl: files.readUrl,
+    remove: files.remove,
   };
 }
 
 export type SmartEntryApi = ReturnType<typeof createSmartEntryApi>;
 export const smartEntryApi = createSmartEntryApi(pageHttpClient);
-
-export class StoreUploadError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'StoreUploadError';
-  }
-}
-
-/**
- * Posts the signed form with the file to the store, reporting the bytes sent. The fields go first in
- * the ticket's order, as the store checks the policy before it reads the file.
- */
-export function uploadToStore(
-  ticket: UploadTicket,
-  file: Blob,
-  onProgress: (loaded: number, total: number) => void,
-  timeoutMs = STORE_UPLOAD_TIMEOUT_MS,
-): { done: Promise<void>; abort: () => void } {
-  const form = new FormData();
-  for (const field of ticket.fields) form.append(field.name, field.value);
-  form.append('file', new Blob([file], { type: ticket.contentType }), ticket.objectKey.split('/').pop());
-  const request = new XMLHttpRequest();
-  const done = new Promise<void>((resolve, reject) => {
-    request.open('POST', ticket.host);
-    request.timeout = timeoutMs;
-    request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
-    request.onload = () =>
-      request.status === STORED_STATUS
-        ? resolve()
-        : reject(new StoreUploadError(`The store answered ${request.status}`, request.status));
-    request.onerror = () => reject(new StoreUploadError('The store could not be reached', 0));
-    request.ontimeout = () => reject(new StoreUploadError('The upload timed out', 0));
-    request.onabort = () => reject(new StoreUploadError('The upload was stopped', 0));
-    request.send(form);
-  });
-  return { done, abort: () => request.abort() };
-}

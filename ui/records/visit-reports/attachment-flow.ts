@@ -1,6 +1,5 @@
-import type { ClinicalUploadAnswer, ClinicalUploadRequest } from '../../../shared/api/clinical-files';
-import { ClinicalFilePurposes } from '../../../shared/clinical-files';
 import type { ReportBindingRow } from '../../../shared/api/records';
+import { StoreUploadError, uploadToStore, type ClinicalUploadTicket } from '../../shell/api/clinical-files';
 import {
   EXTERNAL_REPORT_UPLOAD_TIMEOUT_MS,
   externalReportEnvelope,
@@ -17,8 +16,9 @@ import {
  */
 
 export interface AttachmentServices {
-  uploadSignature(request: ClinicalUploadRequest): Promise<{ data?: ClinicalUploadAnswer | null }>;
-  readUrl(url: string): Promise<{ data?: { url: string } | null }>;
+  uploadTicket(fileName: string, mimeType: string): Promise<ClinicalUploadTicket>;
+  /** A minted read address; empty when none was given. */
+  readUrl(url: string): Promise<string>;
   deleteStored(url: string): Promise<unknown>;
   reviewUploadedFile(request: {
     file_type: string;
@@ -28,8 +28,8 @@ export interface AttachmentServices {
     medicalRecordsId: number,
     file: { sourceType: number; importPath: string },
   ): Promise<{ data?: ReportBindingRow | null }>;
-  /** The form post to the storage; `fetch` in the page. */
-  post?: typeof fetch;
+  /** The form post to the storage; the shell's in the page. */
+  upload?: typeof uploadToStore;
 }
 
 /** A refusal whose message is for the user as it stands (the review's reason, an upload failure). */
@@ -45,12 +45,12 @@ export interface AttachmentTexts {
 }
 
 export function createAttachmentFlow(services: AttachmentServices, texts: AttachmentTexts) {
-  const post = services.post ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const post = services.upload ?? uploadToStore;
 
   /** A short-lived address that reads a stored file; only an https address is ever asked about. */
   async function readableAddress(url: string): Promise<string> {
     if (!isReadableStoredAddress(url)) throw new AttachmentError(texts.notReadable);
-    const minted = (await services.readUrl(url)).data?.url;
+    const minted = await services.readUrl(url);
     if (!minted) throw new AttachmentError(texts.notReadable);
     return minted;
   }
@@ -64,27 +64,17 @@ export function createAttachmentFlow(services: AttachmentServices, texts: Attach
         previewLoading: false,
       };
     }
-    const ticket = (
-      await services.uploadSignature({
-        purpose: ClinicalFilePurposes.EXTERNAL_REPORT,
-        fileName: file.name,
-        mimeType: entry.mimeType,
-      })
-    ).data;
-    if (!ticket?.host || !ticket.url) throw new AttachmentError(texts.signatureFailed);
-    const form = new FormData();
-    for (const field of ticket.fields) form.append(field.name, field.value);
-    form.append('file', new Blob([file], { type: ticket.contentType }), file.name);
-    const stop = new AbortController();
-    const timer = setTimeout(() => stop.abort(), EXTERNAL_REPORT_UPLOAD_TIMEOUT_MS);
+    let ticket: ClinicalUploadTicket;
     try {
-      const answer = await post(ticket.host, { method: 'POST', body: form, signal: stop.signal });
-      if (!answer.ok) throw new AttachmentError(`${texts.uploadFailed} (${answer.status})`);
+      ticket = await services.uploadTicket(file.name, entry.mimeType);
+    } catch {
+      throw new AttachmentError(texts.signatureFailed);
+    }
+    try {
+      await post(ticket, file, undefined, EXTERNAL_REPORT_UPLOAD_TIMEOUT_MS).done;
     } catch (error) {
-      if (error instanceof AttachmentError) throw error;
-      throw new AttachmentError(texts.uploadFailed);
-    } finally {
-      clearTimeout(timer);
+      const status = error instanceof StoreUploadError && error.status ? ` (${error.status})` : '';
+      throw new AttachmentError(`${texts.uploadFailed}${status}`);
     }
     if (entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url);
     const { rawFile: _picked, ...uploaded } = entry;

@@ -6,7 +6,7 @@ import { attachmentsApi } from './attachments-api';
 export function attachmentFlowFor(t: (key: string) => string) {
   return createAttachmentFlow(
     {
-      uploadSignature: attachmentsApi.uploadSignature,
+      uploadTicket: attachmentsApi.uploadTicket,
       readUrl: attachmentsApi.readUrl,
       deleteStored: attachmentsApi.deleteStored,
       reviewUploadedFile: attachmentsApi.reviewUploadedFile,

@@ -295,10 +295,40 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
     async () => {
       await openReports();
       const notices = await watchNotices(page);
+      // While the history loads, its overlay covers the list and no empty state shows yet.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/email-send-records**', async (route) => {
+        await held;
+        await route.continue();
+      });
       await page.click('[data-test=report-email-history]');
       const history = page.locator('[data-test=email-history-dialog]');
+      await history.locator('[data-test=email-history-list] .el-loading-mask').waitFor();
+      expect(await history.locator('[data-test=email-history-empty]').count()).toBe(0);
+      await screenshot(page, '156-email-history-loading');
+      release();
       await history.locator('[data-test=email-history-empty]').waitFor();
+      await page.unroute('**/api/email-send-records**');
       await screenshot(page, '156-email-history-empty');
+      await history.locator('[data-test=email-history-close]').click();
+      await history.waitFor({ state: 'hidden' });
+      // A failed load says so, once, with no notice of the HTTP client beside it.
+      await page.route('**/api/email-send-records**', (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"code":500,"message":"down"}',
+        }),
+      );
+      await notices();
+      await page.click('[data-test=report-email-history]');
+      await expect
+        .poll(notices, { timeout: PAGE_UPDATE_TIMEOUT_MS })
+        .toEqual(['Failed to load email history.']);
+      await history.locator('[data-test=email-history-empty]').waitFor();
+      await screenshot(page, '156-email-history-failed');
+      await page.unroute('**/api/email-send-records**');
       await history.locator('[data-test=email-history-close]').click();
       await history.waitFor({ state: 'hidden' });
 
@@ -346,6 +376,10 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
       expect(links).toHaveLength(1);
       expect(links[0]).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/corvane_vet\/email\/[^/]+\.zip$/);
       await screenshot(page, '158-email-preview');
+      // The link opens outside: the window stays on the list, and no other window opens.
+      await body.locator('a').click();
+      expect(page.url()).toMatch(/#\/report$/);
+      expect(page.context().pages()).toHaveLength(1);
 
       mail.outcomes.set('a@x.io', { status: 'UNKNOWN', failureReason: UNKNOWN_REASON });
       await dialog.locator('[data-test=report-email-send]').click();
@@ -413,6 +447,47 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
       await dialog.locator('[data-test=report-email-cancel]').click();
     },
     STEP_TIMEOUT_MS * 2,
+  );
+
+  it(
+    'covers the candidates with a busy mask while they load, and keeps the dialog usable when a load fails',
+    async () => {
+      await openReports();
+      const notices = await watchNotices(page);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/query/reports/attach-candidates**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await reportRow('RN-A-MAX').getByRole('button', { name: 'Attach to Case' }).click();
+      const dialog = page.locator('[data-test=attach-case-dialog]');
+      await dialog.locator('[data-test=attach-candidates] .el-loading-mask').waitFor();
+      await expect(dialog.locator('[data-test=attach-primary]').isDisabled()).resolves.toBe(true);
+      await screenshot(page, '164-attach-loading');
+      release();
+      await dialog.locator('[data-test=attach-table] tr.el-table__row').first().waitFor();
+      await page.unroute('**/api/query/reports/attach-candidates**');
+
+      await page.route('**/api/query/reports/attach-candidates**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"code":500,"message":"down"}',
+        }),
+      );
+      await dialog.locator('input[data-test=attach-patient-filter]').fill('Bella');
+      await dialog.locator('[data-test=attach-search]').click();
+      await expect.poll(notices, { timeout: PAGE_UPDATE_TIMEOUT_MS }).toContain('Operation Failed');
+      // The rows of the last good load stay, and so does the choice.
+      await expect(dialog.locator('[data-test=attach-table] tr.el-table__row').count()).resolves.toBe(3);
+      await expect(dialog.locator('tr.attach-row--selected').count()).resolves.toBe(1);
+      await screenshot(page, '165-attach-load-failed');
+      await page.unroute('**/api/query/reports/attach-candidates**');
+      await dialog.locator('[data-test=attach-cancel]').click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+    STEP_TIMEOUT_MS,
   );
 
   it(

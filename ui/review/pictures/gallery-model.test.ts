@@ -219,6 +219,17 @@ describe('loading the pictures of a report', () => {
     expect(result.state === 'loaded' && keys(result.tabs)).toEqual(['small:NST']);
   });
 
+  it('while another download of the report runs, the load waits for it instead of listing', async () => {
+    const { port, calls } = ports([listing({ entryCount: 0 })]);
+    port.download = async () => {
+      calls.push('download');
+      return { state: 'ALREADY_DOWNLOADING' };
+    };
+    const result = await loadGalleryTabs(port, { mode: 'manual-review', useIndex: true, kind: CBC });
+    expect(result).toEqual({ state: 'downloading' });
+    expect(calls).toEqual(['list', 'download']);
+  });
+
   it('a folder with nothing for the mode is an error of its own', async () => {
     const { port } = ports([listing({ folders: [{ name: 'NST', pictures: files(2) }] })]);
     await expect(

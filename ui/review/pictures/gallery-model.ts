@@ -5,8 +5,6 @@
  * page never names a path: a picture is its name inside the report folder, shown through the confined
  * picture route.
  */
-import { codeMatchKey } from '../review-values-model';
-
 export const GALLERY_PAGE_SIZE = 20;
 export const MANUAL_REVIEW_MODE = 'manual-review';
 export const REPORT_IMAGES_MODE = 'report-images';
@@ -355,5 +353,3 @@ export async function loadGalleryTabs(
   if (scanned.length === 0) throw new GalleryEmptyError();
   return { state: 'loaded', tabs: sortTabs(scanned), listing };
 }
-
-export const sameCode = (a: unknown, b: unknown) => codeMatchKey(a) === codeMatchKey(b);

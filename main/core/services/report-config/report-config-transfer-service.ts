@@ -173,7 +173,10 @@ export class ReportConfigTransferService {
     };
   }
 
-  async previewImport(filePath: string | undefined, context: TransferContext): Promise<UnitConfigImportPreview> {
+  async previewImport(
+    filePath: string | undefined,
+    context: TransferContext,
+  ): Promise<UnitConfigImportPreview> {
     this.clearWindow(context.windowId);
     const generation = this.windowGenerations.get(context.windowId) ?? 0;
     this.previews.prune();

@@ -4,6 +4,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { encodePng } from '../../lib/image/png-encoder.js';
+import { SIGNATURE_SECRET_ENV } from '../../main/core/utils/signed-request-headers.js';
+import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-support/object-storage-cloud.js';
+import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
+import { makeTempDir } from '../../test-support/temp-dir.js';
 import { USER_DATA_DIR_NAME } from '../../lib/utils/app-paths.js';
 import { computeDeviceKey } from '../../main/core/services/third-party/report-ingestion-service.js';
 import { COMMUNICATION_CONFIG_FILE_NAME } from '../../main/third-party-communication/communication-config-service.js';
@@ -31,6 +35,9 @@ const GENERIC = THIRD_PARTY_FIXTURES.find((fixture) => fixture.protocolCode === 
 const [, , SENDING_APP, SENDING_FACILITY] = GENERIC.message.split('\r')[0]!.split('|');
 const SIGNATURE = `data:image/png;base64,${encodePng(24, 16).toString('base64')}`;
 const cups = cupsAvailability();
+const SECRET = 'third-party-print-e2e-secret';
+/** The report drawn off screen, exported, packed and uploaded on a busy machine. */
+const PREPARE_TIMEOUT_MS = 90_000;
 /** Turning the report into page pictures for the printer takes a while on a busy machine. */
 const PRINT_COPY_TIMEOUT_MS = 60_000;
 
@@ -47,6 +54,8 @@ withChromium('printing, exporting and mailing a third-party report against the r
   let reportId = '';
   let examinerId = 0;
   let queue: TestPrintQueue | undefined;
+  let store: ObjectStorageCloud | undefined;
+  const files = makeTempDir('corvane-third-party-print-e2e-');
 
   const kept = (name: string) =>
     page.evaluate((key) => (window as unknown as Record<string, unknown>)[key] !== undefined, name);
@@ -62,8 +71,18 @@ withChromium('printing, exporting and mailing a third-party report against the r
     if (cups.missing)
       console.warn(`[third-party print test] printing on paper is not checked: ${cups.missing}`);
     else queue = createTestPrintQueue();
+    // The report e-mail uploads its package to the cloud's object store.
+    const tls = makeSelfSignedCertificate();
+    const caFile = path.join(files.dir, 'store-ca.pem');
+    fs.writeFileSync(caFile, tls.cert);
+    store = await startObjectStorageCloud(SECRET, { tls });
     await harness.start((appDataDir, env) => {
       if (queue) env.LPDEST = queue.name;
+      Object.assign(env, {
+        AUDIT_WORKBENCH_API: store!.baseUrl,
+        [SIGNATURE_SECRET_ENV]: SECRET,
+        NODE_EXTRA_CA_CERTS: caFile,
+      });
       const userData = path.join(appDataDir, USER_DATA_DIR_NAME);
       fs.mkdirSync(userData, { recursive: true });
       fs.writeFileSync(
@@ -108,7 +127,9 @@ withChromium('printing, exporting and mailing a third-party report against the r
 
   afterAll(async () => {
     await harness.stop();
+    await store?.close();
     queue?.remove();
+    files.cleanup();
   }, STEP_TIMEOUT_MS);
 
   it(
@@ -171,10 +192,44 @@ withChromium('printing, exporting and mailing a third-party report against the r
   );
 
   it(
+    'e-mails the report from the reports list with the PDF the third-party detail makes of it',
+    async () => {
+      await page.goto(new URL('/#/report', page.url()).href);
+      await page.reload();
+      const row = page.locator('[data-test=report-table] .el-table__body-wrapper tr.el-table__row', {
+        hasText: 'REP001-',
+      });
+      await row.waitFor({ timeout: 20_000 });
+      await row.locator('.el-checkbox').click();
+      await page.click('[data-test=report-email-open]');
+      const dialog = page.locator('[data-test=report-email-dialog]');
+      await dialog
+        .locator('[data-test=report-email-stage][data-stage=READY]')
+        .waitFor({ timeout: PREPARE_TIMEOUT_MS });
+      const chips = await dialog
+        .locator('[data-test=report-email-chip]')
+        .evaluateAll((found) =>
+          found.map((chip) => `${chip.getAttribute('data-state')} ${(chip as HTMLElement).innerText.trim()}`),
+        );
+      expect(chips).toHaveLength(1);
+      expect(chips[0]).toMatch(/^done John Smith/);
+      const mailed = (await printRequests()).filter((request) => request.returnData).at(-1)!;
+      expect(mailed.fileName).toMatch(/^John Smith-.+-REP001-.+\.pdf$/);
+      // Drawn off screen, the report must not come out as a blank page.
+      expect(pdfPageTexts(await pagePdf(page, '__generated')).join('\n')).toContain('White cells');
+      await screenshot(page, 'third-party-print-05-email-ready');
+      await dialog.locator('[data-test=report-email-cancel]').click();
+      await dialog.waitFor({ state: 'hidden' });
+    },
+    STEP_TIMEOUT_MS + PREPARE_TIMEOUT_MS,
+  );
+
+  it(
     'fits the report with its print panel into 1024×768 in German without sideways scrolling',
     async () => {
       await page.setViewportSize({ width: 1024, height: 768 });
       await page.evaluate(() => localStorage.setItem('app-locale', 'de-DE'));
+      await page.goto(new URL(`/#/thirdPartyReportDetail?id=${reportId}`, page.url()).href);
       await page.reload();
       await page.locator('[data-test=third-party-result-row]').first().waitFor({ timeout: 15_000 });
       await page.click('[data-test=third-party-toggle-print]');
@@ -183,7 +238,7 @@ withChromium('printing, exporting and mailing a third-party report against the r
         page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
       expect(await overflow('html')).toBeLessThanOrEqual(0);
       expect(await overflow('[data-test=third-party-detail]')).toBeLessThanOrEqual(0);
-      await screenshot(page, 'third-party-print-05-panel-de-1024');
+      await screenshot(page, 'third-party-print-06-panel-de-1024');
       await page.evaluate(() => localStorage.setItem('app-locale', 'en-US'));
     },
     STEP_TIMEOUT_MS,

@@ -61,6 +61,9 @@ export function printRules(options: {
     '[data-print-keep-together] { break-inside: avoid; }',
     `${undecorated} { background: none !important; border: none !important; outline: none !important; box-shadow: none !important; border-radius: 0 !important; }`,
     `[${SHELL_ATTRIBUTE}], [data-native-print-root] { height: auto !important; max-height: none !important; overflow: visible !important; position: static !important; }`,
+    // A report drawn off screen for its PDF (the report e-mail) sits in a hidden, shifted container;
+    // the printed copy of that container must not hide it again.
+    `[${SHELL_ATTRIBUTE}] { opacity: 1 !important; visibility: visible !important; transform: none !important; }`,
   ].join('\n');
 }
 

@@ -314,7 +314,7 @@ withChromium("the record editor's clinical help", () => {
       await page.click('[data-test=tab-p]');
       await expect.poll(() => rows().count()).toBe(10);
       expect(await page.locator('[data-test=medication-add]').isDisabled()).toBe(true);
-      await screenshot(page, '99-clinical-help-ten-drugs');
+      await screenshot(page, '99-clinical-help-ten-drugs-limit');
       await rows().nth(2).locator('[data-test=medication-delete]').click();
       const confirm = page.locator('.confirm-dialog');
       await confirm.waitFor();
@@ -322,11 +322,51 @@ withChromium("the record editor's clinical help", () => {
       await expect.poll(() => rows().count()).toBe(9);
       expect(await rows().nth(2).innerText()).toContain('Drug 4');
       expect(await page.locator('[data-test=medication-add]').isDisabled()).toBe(false);
+      // The deletion is a change of the drugs: the live editor checks the nine that are left.
+      await expect
+        .poll(() => runsOf('medication_risk').at(-1)?.input.medication.drugs.length, { timeout: 10_000 })
+        .toBe(9);
       await expect
         .poll(async () => JSON.parse(String((await storedRecord()).medicationJson)).length, {
           timeout: 10_000,
         })
         .toBe(9);
+    },
+    STEP_TIMEOUT_MS,
+  );
+  it(
+    'shows the record read only in the visit history: tags and drug cards, no editing and no risk check',
+    async () => {
+      const riskRuns = runsOf('medication_risk').length;
+      await page.goto(new URL('/#/patient', page.url()).href);
+      await page.locator('[data-test=patient-card]', { hasText: 'Pepper' }).click();
+      const entry = page.locator('[data-test=history-entry]').first();
+      await entry.locator('[data-test=record-editor]').waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() =>
+          entry.locator('[data-field=primaryDiagnosis] [data-test=diagnosis-tag-open]').allInnerTexts(),
+        )
+        .toEqual(['A', 'B', 'C']);
+      await expect
+        .poll(() => entry.locator('[data-test=medication-table] .el-table__body tr').count())
+        .toBe(9);
+      for (const control of [
+        'diagnosis-tag-remove',
+        'diagnosis-input',
+        'medication-add',
+        'medication-edit',
+        'medication-calculate',
+        'risk-tag',
+      ]) {
+        expect(await entry.locator(`[data-test=${control}]`).count(), control).toBe(0);
+      }
+      await entry.locator('[data-test=drug-knowledge-open]', { hasText: 'Drug 1' }).first().click();
+      await card('drug-card').locator('[data-test=knowledge-section]').first().waitFor();
+      expect(runsOf('drug_knowledge').at(-1)!.input.drug_name).toBe('Drug 1');
+      await screenshot(page, '99-clinical-help-read-only-history');
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(2_500);
+      expect(runsOf('medication_risk')).toHaveLength(riskRuns);
     },
     STEP_TIMEOUT_MS,
   );

@@ -239,6 +239,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     buildEnvName: () => state.buildEnvName,
     mainStaticPath: () => state.mainStaticPath,
     updater: () => state.shellServices?.updater,
+    snapshotBackfill: () => state.snapshotBackfill,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

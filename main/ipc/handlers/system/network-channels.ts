@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { networkAvailabilityService } from '../../../core/services/audit/network-availability-service.js';
@@ -13,6 +14,7 @@ import { deviceConnectionManager } from '../../../server/network/device-network-
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
+import { readChannelInput } from '../../ipc-input.js';
 import { setAuditAuthToken } from '../../../core/services/audit/index.js';
 
 export const DEFAULT_FIREWALL_REPAIR_SOURCE = 'settings';
@@ -38,19 +40,37 @@ export const defaultNetworkChannelSources: NetworkChannelSources = {
   restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
 };
 
-function recordOf(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-}
-
 /**
  * The page's clients send the caller's record ({ip}, {force}, {source}, with `noErrorToast` beside the
- * field); older callers send the bare value. Both name the same field.
+ * field); older callers send the bare value. Both name the same field; a value of another shape reads
+ * as not given.
  */
-function fieldOf(payload: unknown, name: string): unknown {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)[name]
-    : payload;
+function fieldRequest<S extends z.ZodType>(name: string, value: S) {
+  return z
+    .union([
+      z.looseObject({ [name]: z.unknown().optional() }).transform((record) => record[name]),
+      z.unknown(),
+    ])
+    .pipe(value);
 }
+
+/** Only an explicit `false` asks for the last known answer instead of a fresh probe. */
+const forceInput = fieldRequest(
+  'force',
+  z.unknown().transform((force) => force !== false),
+);
+const ipInput = fieldRequest(
+  'ip',
+  z
+    .string()
+    .transform((ip) => ip.trim())
+    .catch(''),
+);
+const repairSourceInput = fieldRequest('source', z.string().min(1).catch(DEFAULT_FIREWALL_REPAIR_SOURCE));
+/** The page's hint; anything but `online: true` counts as off line. */
+const networkHintInput = z
+  .object({ token: z.unknown().optional(), online: z.unknown().optional() })
+  .catch({});
 
 /** Network information and reachability, the firewall rules, and the page's network hints. */
 export function registerNetworkChannels(
@@ -69,22 +89,18 @@ export function registerNetworkChannels(
     }
   });
   channels.handle(SystemChannels.CHECK_EXTERNAL_NETWORK_AVAILABILITY, (payload) =>
-    sources.isExternalNetworkAvailable(fieldOf(payload, 'force') !== false),
+    sources.isExternalNetworkAvailable(readChannelInput(forceInput, payload)),
   );
   channels.handle(SystemChannels.TEST_NETWORK_CONNECTION, async (payload) => {
-    const ip = fieldOf(payload, 'ip');
-    const address = typeof ip === 'string' ? ip.trim() : '';
+    const address = readChannelInput(ipInput, payload);
     return { success: address !== '' && (await sources.ping(address)) };
   });
   channels.handle(SystemChannels.CHECK_FIREWALL_RULES, () => sources.checkFirewallRules());
   channels.handle(SystemChannels.REPAIR_FIREWALL_RULES, (payload) => {
-    const source = fieldOf(payload, 'source');
-    return sources.repairFirewallRules(
-      typeof source === 'string' && source !== '' ? source : DEFAULT_FIREWALL_REPAIR_SOURCE,
-    );
+    return sources.repairFirewallRules(readChannelInput(repairSourceInput, payload));
   });
   channels.on(SystemChannels.NOTIFY_NETWORK_STATE_HINT, (payload) => {
-    const hint = recordOf(payload);
+    const hint = readChannelInput(networkHintInput, payload);
     void updateSessionFromToken(hint.token, services);
     const online = hint.online === true;
     sources.networkHint(online);

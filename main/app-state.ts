@@ -16,6 +16,7 @@ import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
 import { ExpressServer } from './http/http-api-server.js';
+import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { networkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import {
   applicationReadinessService,
@@ -81,6 +82,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
+  /**
+   * Watches the internet connection from the start: the page's network hints reach it before the shell
+   * services start it polling, and its catch-up syncs are handed over then.
+   */
+  readonly networkMonitor = new ExternalNetworkMonitorService();
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */

@@ -240,6 +240,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     mainStaticPath: () => state.mainStaticPath,
     updater: () => state.shellServices?.updater,
     snapshotBackfill: () => state.snapshotBackfill,
+    networkMonitor: () => state.networkMonitor,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

@@ -2,8 +2,7 @@ import { z } from 'zod';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { networkAvailabilityService } from '../../../core/services/audit/network-availability-service.js';
-import { externalNetworkMonitorService } from '../../../core/services/external-network-monitor-service.js';
-import { windowsFirewallService } from '../../../core/services/windows-firewall-service.js';
+import { WindowsFirewallService } from '../../../core/services/windows-firewall-service.js';
 import {
   createEmptyNetworkInfo,
   getDetailedNetworkInfo,
@@ -11,7 +10,7 @@ import {
   type DetailedNetworkInfo,
 } from '../../../core/utils/network-info.js';
 import { deviceConnectionManager } from '../../../server/network/device-network-options.js';
-import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
 import { readChannelInput } from '../../ipc-input.js';
@@ -30,15 +29,19 @@ export interface NetworkChannelSources {
   restartDiscovery: () => Promise<void>;
 }
 
-export const defaultNetworkChannelSources: NetworkChannelSources = {
-  networkInfo: () => getDetailedNetworkInfo(),
-  isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
-  ping: (ip) => pingIpv4Address(ip),
-  checkFirewallRules: () => windowsFirewallService.checkRules(),
-  repairFirewallRules: (source) => windowsFirewallService.repairRules(source),
-  networkHint: (online) => externalNetworkMonitorService.notifyRendererNetworkHint(online),
-  restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
-};
+/** The process's network, with the firewall rules of this workstation and the application's monitor. */
+export function networkChannelSourcesOf(application?: IpcApplication): NetworkChannelSources {
+  const firewall = new WindowsFirewallService();
+  return {
+    networkInfo: () => getDetailedNetworkInfo(),
+    isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
+    ping: (ip) => pingIpv4Address(ip),
+    checkFirewallRules: () => firewall.checkRules(),
+    repairFirewallRules: (source) => firewall.repairRules(source),
+    networkHint: (online) => application?.networkMonitor?.().notifyRendererNetworkHint(online),
+    restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
+  };
+}
 
 /**
  * The page's clients send the caller's record ({ip}, {force}, {source}, with `noErrorToast` beside the
@@ -76,7 +79,7 @@ const networkHintInput = z
 export function registerNetworkChannels(
   channels: IpcChannelRegistrar,
   services: IpcServiceSource,
-  sources: NetworkChannelSources = defaultNetworkChannelSources,
+  sources: NetworkChannelSources = networkChannelSourcesOf(),
 ): void {
   channels.handle(SystemChannels.GET_NETWORK_INFO, async () => {
     try {

@@ -5,7 +5,6 @@ import { RecordingConnectionManager } from '../test-support/recording-connection
 import { MessageKeys } from './core/constants/message-keys.js';
 import { buildAppServices, buildDatabaseStartup } from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
-import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
@@ -40,13 +39,13 @@ describe('the order services of the composition place', () => {
 
 describe('the database start-up of the composition place', () => {
   it('holds every background job, stopped in order, and the audit jobs it runs are the ones the services use', () => {
-    const { startup, audit } = buildDatabaseStartup(new RecordingConnectionManager());
+    const { startup, audit, snapshotBackfill } = buildDatabaseStartup(new RecordingConnectionManager());
     const jobs = DATABASE_BACKGROUND_JOB_ORDER.map((name) => startup.database.getBackgroundJob(name));
     const expected = [
       audit.auditUploadDispatcher,
       audit.auditCleanupService,
       audit.reportAuditOutboxService,
-      reportPatientSnapshotBackfillService,
+      snapshotBackfill,
     ];
     jobs.forEach((job, index) => expect(job).toBe(expected[index]));
     const services = buildAppServices(processExecutorSource, { audit });

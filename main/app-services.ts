@@ -4,7 +4,7 @@ import {
 } from './core/database/database-executor-source.js';
 import { DatabaseService } from './core/database/database-service.js';
 import { DatabaseStartup } from './core/database/database-setup.js';
-import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
 import {
@@ -39,6 +39,8 @@ export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
 export interface DatabaseStartupParts {
   startup: DatabaseStartup;
   audit: AuditServices;
+  /** Completes old reports' patient snapshots after every start; the readiness route shows its history. */
+  snapshotBackfill: ReportPatientSnapshotBackfillService;
 }
 
 /**
@@ -56,18 +58,19 @@ export function buildDatabaseStartup(
     connections,
     areaName: () => areaFunctionConfigService.getEnabledAreaName(),
   });
+  const snapshotBackfill = new ReportPatientSnapshotBackfillService();
   const database = new DatabaseService({
     auditUploadDispatcher: audit.auditUploadDispatcher,
     auditCleanupService: audit.auditCleanupService,
     reportAuditOutboxService: audit.reportAuditOutboxService,
     // The backfill completes old reports' patient snapshots after every start and lets go before the close.
-    reportPatientSnapshotBackfillService,
+    reportPatientSnapshotBackfillService: snapshotBackfill,
   });
   const startup = new DatabaseStartup(database, {
     auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
     areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
   });
-  return { startup, audit };
+  return { startup, audit, snapshotBackfill };
 }
 
 /** Where the analyser network registers what it learns of its analysers, and reads the saved ones. */

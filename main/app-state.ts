@@ -9,13 +9,14 @@ import { mergeLegacyUserData } from '../lib/utils/legacy-user-data.js';
 import { RUNTIME_PROFILE_FILE_NAME, runtimeProfileService } from './runtime/runtime-profile-service.js';
 import { Singleton } from '../lib/utils/singleton.js';
 import type { DatabaseStartup } from './core/database/database-setup.js';
-import { reportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import type { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { buildAppServices, buildDatabaseStartup, type AppServices } from './app-services.js';
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
 import { ExpressServer } from './http/http-api-server.js';
+import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { networkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import {
   applicationReadinessService,
@@ -81,6 +82,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
+  /**
+   * Watches the internet connection from the start: the page's network hints reach it before the shell
+   * services start it polling, and its catch-up syncs are handed over then.
+   */
+  readonly networkMonitor = new ExternalNetworkMonitorService();
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
@@ -93,6 +99,7 @@ export class AppState extends Singleton {
   private _mainStaticPath = '';
   private _services: AppServices | undefined;
   private database: DatabaseStartup | undefined;
+  private backfill: ReportPatientSnapshotBackfillService | undefined;
   private _httpServer: ExpressServer | undefined;
   private backgroundRun: Promise<void> | null = null;
   private stopRun: Promise<void> | null = null;
@@ -123,6 +130,11 @@ export class AppState extends Singleton {
   /** The database's start-up, which also closes it; built by `initialize`. */
   get databaseStartup(): DatabaseStartup | undefined {
     return this.database;
+  }
+
+  /** Completes old reports' patient snapshots; built with the database's start-up. */
+  get snapshotBackfill(): ReportPatientSnapshotBackfillService | undefined {
+    return this.backfill;
   }
 
   /** The local HTTP API over the business services; undefined until they are built. */
@@ -171,8 +183,9 @@ export class AppState extends Singleton {
     }
 
     try {
-      const { startup, audit } = buildDatabaseStartup();
+      const { startup, audit, snapshotBackfill } = buildDatabaseStartup();
       this.database = startup;
+      this.backfill = snapshotBackfill;
       await startup.setup();
       const stats = startup.database.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
@@ -187,7 +200,7 @@ export class AppState extends Singleton {
       this._httpServer = new ExpressServer({
         services,
         readiness: {
-          history: () => reportPatientSnapshotBackfillService.getTaskHistory(),
+          history: () => snapshotBackfill.getTaskHistory(),
           internet: () => networkAvailabilityService.getExternalNetworkStatus(),
         },
       });
@@ -287,7 +300,7 @@ export class AppState extends Singleton {
       }
     };
     // The backfill lets go of the database first, so no page is queued behind the stopping services.
-    await run('snapshot backfill', () => reportPatientSnapshotBackfillService.stop());
+    await run('snapshot backfill', () => this.backfill?.stop());
     for (const step of [...this.backgroundSteps].reverse()) if (step.stop) await run(step.name, step.stop);
     const packages = this._services?.reportEmailPackageService;
     if (packages) await run('report e-mail packages', () => packages.disposeAll());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { externalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
+import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { ChannelRegistryManager } from './desktop/channel-registry.js';
 import {
   registerShellServices,
@@ -18,6 +18,7 @@ function host(): ShellHost & { steps: string[] } {
     mainStaticPath: '/static',
     primaryWindow: null,
     tray: null,
+    networkMonitor: new ExternalNetworkMonitorService(),
     registerBackgroundStep: (step) => void steps.push(step.name),
     quitApplication: async () => undefined,
   };
@@ -46,9 +47,9 @@ describe('the shell services', () => {
     await monitor.start?.();
     await monitor.stop?.();
     // What a reconnection runs, without waiting for the real probe to find the internet.
-    const runSyncs = (externalNetworkMonitorService as unknown as { runSyncs(reason: string): Promise<void> })
+    const runSyncs = (shell.networkMonitor as unknown as { runSyncs(reason: string): Promise<void> })
       .runSyncs;
-    await runSyncs.call(externalNetworkMonitorService, 'EXTERNAL_NETWORK_ONLINE');
+    await runSyncs.call(shell.networkMonitor, 'EXTERNAL_NETWORK_ONLINE');
     expect(calls).toEqual(['device:EXTERNAL_NETWORK_ONLINE', 'usage:EXTERNAL_NETWORK_ONLINE']);
   });
 

@@ -1,9 +1,9 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
-import {
-  externalNetworkMonitorService,
-  type NetworkSyncTrigger,
+import type {
+  ExternalNetworkMonitorService,
+  NetworkSyncTrigger,
 } from './core/services/external-network-monitor-service.js';
 import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
 import type { HomeWindow } from './desktop/home-window.js';
@@ -32,6 +32,8 @@ export interface ShellHost {
   readonly mainStaticPath: string;
   primaryWindow: unknown;
   tray: unknown;
+  /** Watches the internet connection and runs the catch-up syncs when it comes back. */
+  readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'registerSyncTriggers' | 'start' | 'stop'>;
   /** The business services, once the database is open; absent in a smoke-test start. */
   readonly services?: {
     deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger };
@@ -122,13 +124,13 @@ export function registerShellServices(
     start: () => {
       const deviceSync = host.services?.deviceFunctionSupportSyncService;
       const usageEventSync = host.services?.workbenchEventLogSyncService;
-      externalNetworkMonitorService.registerSyncTriggers({
+      host.networkMonitor.registerSyncTriggers({
         ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
         ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
       });
-      externalNetworkMonitorService.start();
+      host.networkMonitor.start();
     },
-    stop: () => externalNetworkMonitorService.stop(),
+    stop: () => host.networkMonitor.stop(),
   });
   host.registerBackgroundStep({
     name: 'tray and updater',

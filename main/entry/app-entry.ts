@@ -239,6 +239,8 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     buildEnvName: () => state.buildEnvName,
     mainStaticPath: () => state.mainStaticPath,
     updater: () => state.shellServices?.updater,
+    snapshotBackfill: () => state.snapshotBackfill,
+    networkMonitor: () => state.networkMonitor,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

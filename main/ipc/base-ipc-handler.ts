@@ -3,6 +3,8 @@ import { MessageKeys, parseLocale, t } from '../core/i18n/index.js';
 import { businessFailureOf, createError } from '../core/utils/business-error.js';
 import { DATABASE_CHANNEL_PREFIX } from '../../shared/ipc-channels.js';
 import type { UpdaterChannelTarget } from './handlers/updater-channels.js';
+import type { StartupHistory } from './handlers/startup-handler.js';
+import type { ExternalNetworkMonitorService } from '../core/services/external-network-monitor-service.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
 import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
@@ -44,6 +46,10 @@ export interface IpcApplication {
   showTrayNotice?(title: string, text: string): void;
   /** The application updater, once the background services have started it. */
   updater?(): UpdaterChannelTarget | undefined;
+  /** The network monitor the page's network hints go to. */
+  networkMonitor?(): Pick<ExternalNetworkMonitorService, 'notifyRendererNetworkHint'>;
+  /** The report snapshot backfill, once the database's start-up is built. */
+  snapshotBackfill?(): StartupHistory | undefined;
 }
 
 /** The channel registration of one handler, handed to the channel groups it is made of. */

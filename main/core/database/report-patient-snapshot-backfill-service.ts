@@ -10,6 +10,9 @@ import {
 import { REPORT_PATIENT_FIELDS, isPresent } from '../utils/report-patient-snapshot.js';
 import { processSettings } from '../../../lib/settings/process-settings.js';
 
+/** A retry asked for before the backfill has a database to work on. */
+export const BACKFILL_NOT_STARTED_MESSAGE = 'The snapshot backfill is not started';
+
 /** A new value starts a full new scan of both tables; rows of other versions are ignored. */
 export const TASK_VERSION = 'patient-snapshot-2';
 /** The main table is finished before the backup table starts. */
@@ -293,7 +296,7 @@ export class ReportPatientSnapshotBackfillService {
     if (processSettings()[COMPENSATION_ENABLED_ENV] === '0')
       throw new Error('The snapshot history pass is disabled');
     const executor = this.executor;
-    if (!executor) throw new Error('The snapshot backfill is not started');
+    if (!executor) throw new Error(BACKFILL_NOT_STARTED_MESSAGE);
     await this.runWithBackfillPaused(() =>
       TransactionManager.runInTransaction(async () => {
         for (const table of TABLES) await this.writeFreshTask(executor, table, 'INSERT OR REPLACE');
@@ -301,5 +304,3 @@ export class ReportPatientSnapshotBackfillService {
     );
   }
 }
-
-export const reportPatientSnapshotBackfillService = new ReportPatientSnapshotBackfillService();

@@ -124,5 +124,3 @@ export class ExternalNetworkMonitorService {
     else mainLogger.debug(`${TAG} no usage-event sync registered, reason=${reason}`);
   }
 }
-
-export const externalNetworkMonitorService = new ExternalNetworkMonitorService();

@@ -238,5 +238,3 @@ export class WindowsFirewallService {
     return { folder, file };
   }
 }
-
-export const windowsFirewallService = new WindowsFirewallService();

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { StartupChannels } from '../../../shared/ipc-channels.js';
-import { reportPatientSnapshotBackfillService } from '../../core/database/report-patient-snapshot-backfill-service.js';
 import type { ChannelEvent } from '../../desktop/channel-registry.js';
 import {
   applicationReadinessService,
@@ -21,6 +20,10 @@ import {
 } from '../base-ipc-handler.js';
 import { createRefusal } from '../../core/utils/business-error.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
+import {
+  BACKFILL_NOT_STARTED_MESSAGE,
+  type ReportPatientSnapshotBackfillService,
+} from '../../core/database/report-patient-snapshot-backfill-service.js';
 import { readChannelInput } from '../ipc-input.js';
 
 export const NOT_MAIN_FRAME_MESSAGE =
@@ -53,20 +56,35 @@ export interface StartupSources {
   retryHistory: () => Promise<void>;
 }
 
-export const defaultStartupSources: StartupSources = {
-  timing: getStartupTiming,
-  recordEvent: recordStartupEvent,
-  readiness: () => applicationReadinessService.getReadinessSnapshot(),
-  history: () => reportPatientSnapshotBackfillService.getTaskHistory(),
-  retryHistory: () => reportPatientSnapshotBackfillService.retryHistory(),
-};
+/** The backfill's side of the start-up channels; the application state hands its own in. */
+export type StartupHistory = Pick<ReportPatientSnapshotBackfillService, 'getTaskHistory' | 'retryHistory'>;
+
+/**
+ * The process's start-up, with the history of the backfill the application state built; before the
+ * state has one, the history is empty and a retry fails as the backfill's own does before it starts.
+ */
+export function startupSourcesOf(backfill: () => StartupHistory | undefined): StartupSources {
+  return {
+    timing: getStartupTiming,
+    recordEvent: recordStartupEvent,
+    readiness: () => applicationReadinessService.getReadinessSnapshot(),
+    history: async () => (await backfill()?.getTaskHistory()) ?? [],
+    retryHistory: async () => {
+      const current = backfill();
+      if (!current) throw new Error(BACKFILL_NOT_STARTED_MESSAGE);
+      await current.retryHistory();
+    },
+  };
+}
 
 /** Tells the page how far the back end's start-up has come and hears when the page became usable. */
 export class StartupHandler extends BaseIpcHandler {
   constructor(
     windowObj: IpcWindow,
     environment: IpcHandlerEnvironment = defaultIpcEnvironment,
-    private readonly sources: StartupSources = defaultStartupSources,
+    private readonly sources: StartupSources = startupSourcesOf(() =>
+      environment.application?.snapshotBackfill?.(),
+    ),
   ) {
     super(windowObj, '', environment);
   }

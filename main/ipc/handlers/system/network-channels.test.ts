@@ -76,7 +76,8 @@ describe('network, firewall and network-hint channels', () => {
     await page.call('check-external-network-availability', false);
     await page.call('check-external-network-availability', { force: false, noErrorToast: true });
     await page.call('check-external-network-availability', { force: true });
-    expect(forced).toEqual([true, false, false, true]);
+    await page.call('check-external-network-availability', { force: 'no' });
+    expect(forced).toEqual([true, false, false, true, true]);
   });
 
   it.each([
@@ -87,6 +88,7 @@ describe('network, firewall and network-hint channels', () => {
     [undefined, false],
     [{ ip: '192.0.2.1' }, true],
     [{ ip: 'printer.local' }, false],
+    [{ ip: 7 }, false],
   ])('tests the connection to %j: success %s, a command only for an IPv4 address', async (ip, success) => {
     pinged.length = 0;
     expect(await page.call('test-network-connection', ip)).toEqual({ code: 0, data: { success } });
@@ -98,6 +100,7 @@ describe('network, firewall and network-hint channels', () => {
     ['guide', 'guide'],
     [{ source: 'guide' }, 'guide'],
     [{}, 'settings'],
+    [{ source: 5 }, 'settings'],
   ])('repairs from %j with the source %s', async (payload, source) => {
     expect((await page.call('repair-firewall-rules', payload)).data).toEqual({
       supported: false,

@@ -1,8 +1,8 @@
+import { z } from 'zod';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { networkAvailabilityService } from '../../../core/services/audit/network-availability-service.js';
-import { externalNetworkMonitorService } from '../../../core/services/external-network-monitor-service.js';
-import { windowsFirewallService } from '../../../core/services/windows-firewall-service.js';
+import { WindowsFirewallService } from '../../../core/services/windows-firewall-service.js';
 import {
   createEmptyNetworkInfo,
   getDetailedNetworkInfo,
@@ -10,9 +10,10 @@ import {
   type DetailedNetworkInfo,
 } from '../../../core/utils/network-info.js';
 import { deviceConnectionManager } from '../../../server/network/device-network-options.js';
-import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
+import { readChannelInput } from '../../ipc-input.js';
 import { setAuditAuthToken } from '../../../core/services/audit/index.js';
 
 export const DEFAULT_FIREWALL_REPAIR_SOURCE = 'settings';
@@ -28,35 +29,57 @@ export interface NetworkChannelSources {
   restartDiscovery: () => Promise<void>;
 }
 
-export const defaultNetworkChannelSources: NetworkChannelSources = {
-  networkInfo: () => getDetailedNetworkInfo(),
-  isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
-  ping: (ip) => pingIpv4Address(ip),
-  checkFirewallRules: () => windowsFirewallService.checkRules(),
-  repairFirewallRules: (source) => windowsFirewallService.repairRules(source),
-  networkHint: (online) => externalNetworkMonitorService.notifyRendererNetworkHint(online),
-  restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
-};
-
-function recordOf(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+/** The process's network, with the firewall rules of this workstation and the application's monitor. */
+export function networkChannelSourcesOf(application?: IpcApplication): NetworkChannelSources {
+  const firewall = new WindowsFirewallService();
+  return {
+    networkInfo: () => getDetailedNetworkInfo(),
+    isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
+    ping: (ip) => pingIpv4Address(ip),
+    checkFirewallRules: () => firewall.checkRules(),
+    repairFirewallRules: (source) => firewall.repairRules(source),
+    networkHint: (online) => application?.networkMonitor?.().notifyRendererNetworkHint(online),
+    restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
+  };
 }
 
 /**
  * The page's clients send the caller's record ({ip}, {force}, {source}, with `noErrorToast` beside the
- * field); older callers send the bare value. Both name the same field.
+ * field); older callers send the bare value. Both name the same field; a value of another shape reads
+ * as not given.
  */
-function fieldOf(payload: unknown, name: string): unknown {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)[name]
-    : payload;
+function fieldRequest<S extends z.ZodType>(name: string, value: S) {
+  return z
+    .union([
+      z.looseObject({ [name]: z.unknown().optional() }).transform((record) => record[name]),
+      z.unknown(),
+    ])
+    .pipe(value);
 }
+
+/** Only an explicit `false` asks for the last known answer instead of a fresh probe. */
+const forceInput = fieldRequest(
+  'force',
+  z.unknown().transform((force) => force !== false),
+);
+const ipInput = fieldRequest(
+  'ip',
+  z
+    .string()
+    .transform((ip) => ip.trim())
+    .catch(''),
+);
+const repairSourceInput = fieldRequest('source', z.string().min(1).catch(DEFAULT_FIREWALL_REPAIR_SOURCE));
+/** The page's hint; anything but `online: true` counts as off line. */
+const networkHintInput = z
+  .object({ token: z.unknown().optional(), online: z.unknown().optional() })
+  .catch({});
 
 /** Network information and reachability, the firewall rules, and the page's network hints. */
 export function registerNetworkChannels(
   channels: IpcChannelRegistrar,
   services: IpcServiceSource,
-  sources: NetworkChannelSources = defaultNetworkChannelSources,
+  sources: NetworkChannelSources = networkChannelSourcesOf(),
 ): void {
   channels.handle(SystemChannels.GET_NETWORK_INFO, async () => {
     try {
@@ -69,22 +92,18 @@ export function registerNetworkChannels(
     }
   });
   channels.handle(SystemChannels.CHECK_EXTERNAL_NETWORK_AVAILABILITY, (payload) =>
-    sources.isExternalNetworkAvailable(fieldOf(payload, 'force') !== false),
+    sources.isExternalNetworkAvailable(readChannelInput(forceInput, payload)),
   );
   channels.handle(SystemChannels.TEST_NETWORK_CONNECTION, async (payload) => {
-    const ip = fieldOf(payload, 'ip');
-    const address = typeof ip === 'string' ? ip.trim() : '';
+    const address = readChannelInput(ipInput, payload);
     return { success: address !== '' && (await sources.ping(address)) };
   });
   channels.handle(SystemChannels.CHECK_FIREWALL_RULES, () => sources.checkFirewallRules());
   channels.handle(SystemChannels.REPAIR_FIREWALL_RULES, (payload) => {
-    const source = fieldOf(payload, 'source');
-    return sources.repairFirewallRules(
-      typeof source === 'string' && source !== '' ? source : DEFAULT_FIREWALL_REPAIR_SOURCE,
-    );
+    return sources.repairFirewallRules(readChannelInput(repairSourceInput, payload));
   });
   channels.on(SystemChannels.NOTIFY_NETWORK_STATE_HINT, (payload) => {
-    const hint = recordOf(payload);
+    const hint = readChannelInput(networkHintInput, payload);
     void updateSessionFromToken(hint.token, services);
     const online = hint.online === true;
     sources.networkHint(online);

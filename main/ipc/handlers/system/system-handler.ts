@@ -9,7 +9,7 @@ import { registerSupportExportChannels } from '../support-export-channels.js';
 import { registerUpdaterChannels, type UpdaterChannelTarget } from '../updater-channels.js';
 import { registerAppConfigChannels } from './app-config-channels.js';
 import {
-  defaultNetworkChannelSources,
+  networkChannelSourcesOf,
   registerNetworkChannels,
   type NetworkChannelSources,
 } from './network-channels.js';
@@ -39,7 +39,7 @@ export class SystemHandler extends BaseIpcHandler {
       AreaFunctionConfigService,
       'getEnabledAreaConfig'
     > = areaFunctionConfigService,
-    private readonly network: NetworkChannelSources = defaultNetworkChannelSources,
+    private readonly network: NetworkChannelSources = networkChannelSourcesOf(environment.application),
   ) {
     super(window, '', environment);
   }

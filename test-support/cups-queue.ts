@@ -113,10 +113,17 @@ export async function waitForNewPrintedFile(
   timeoutMs = 20_000,
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
+  // cups-pdf creates the file before it writes it: the file counts once the queue is idle and its
+  // size has stayed the same, above zero, over one poll.
+  let lastSize = -1;
   while (Date.now() < deadline) {
     const found = [...printedFiles(queue)].find((file) => file.endsWith('.pdf') && !known.has(file));
-    if (found && cups('lpstat', ['-o', queue.name]).trim() === '')
-      return path.join(queue.outputDirectory, found);
+    if (found && cups('lpstat', ['-o', queue.name]).trim() === '') {
+      const file = path.join(queue.outputDirectory, found);
+      const size = fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+      if (size > 0 && size === lastSize) return file;
+      lastSize = size;
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`cups-pdf wrote no new file within ${timeoutMs} ms`);

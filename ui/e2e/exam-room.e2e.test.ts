@@ -188,8 +188,9 @@ withChromium('the exam room', () => {
       await chiefComplaint().click();
       const typedAt: number[] = [];
       for (const key of ['V', 'o', 'm']) {
-        await page.keyboard.type(key);
+        // Taken before the key goes out: a loaded machine may return from the call late, never early.
         typedAt.push(Date.now());
+        await page.keyboard.type(key);
         if (typedAt.length < 3) await page.waitForTimeout(400);
       }
       await expect.poll(() => saves.seen.length, { timeout: 5_000 }).toBe(1);

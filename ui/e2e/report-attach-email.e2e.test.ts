@@ -484,6 +484,29 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
       await expect(dialog.locator('tr.attach-row--selected').count()).resolves.toBe(1);
       await screenshot(page, '165-attach-load-failed');
       await page.unroute('**/api/query/reports/attach-candidates**');
+
+      // A search that answers after a newer Clear does not replace the rows of the Clear.
+      let answerSearch: () => void = () => undefined;
+      const searchHeld = new Promise<void>((resolve) => (answerSearch = resolve));
+      await page.route('**/api/query/reports/attach-candidates**', async (route) => {
+        if (!route.request().url().includes('patientName=Nobody')) return route.continue();
+        await searchHeld;
+        await route.continue();
+      });
+      await dialog.locator('input[data-test=attach-patient-filter]').fill('Nobody');
+      await dialog.locator('[data-test=attach-search]').click();
+      await dialog.locator('[data-test=attach-clear]').click();
+      await expect.poll(() => dialog.locator('input[data-test=attach-patient-filter]').inputValue()).toBe('');
+      await dialog.locator('[data-test=attach-candidates] .el-loading-mask').waitFor({ state: 'hidden' });
+      const searchAnswer = page.waitForResponse((response) => response.url().includes('patientName=Nobody'));
+      answerSearch();
+      await searchAnswer;
+      // The page has had its turn with the late answer.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+      );
+      await page.unroute('**/api/query/reports/attach-candidates**');
+      await expect.poll(() => dialog.locator('[data-test=attach-table] tr.el-table__row').count()).toBe(3);
       await dialog.locator('[data-test=attach-cancel]').click();
       await dialog.waitFor({ state: 'detached' });
     },

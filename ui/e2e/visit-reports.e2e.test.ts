@@ -9,10 +9,12 @@ import { encodePng } from '../../lib/image/png-encoder.js';
 import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
 import { fetchAsAnyone } from '../../test-support/object-storage-fixture.js';
 import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-support/object-storage-cloud.js';
+import { connectTestAnalyser } from '../../test-support/page-analyser.js';
 import { clinicalStorageEnv, routeObjectStoreFromPage } from '../../test-support/page-object-store.js';
 import { pdfImagePages, pdfPageTexts } from '../../test-support/poppler.js';
 import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
+import { reportMessage, TestAnalyser } from '../../test-support/test-analyser.js';
 import {
   type ApiEnvelope,
   firstSignIn,
@@ -71,6 +73,7 @@ withChromium("the visit's outside reports, its PDF and its history", () => {
   let recordId = 0;
   let visit: TodayVisit;
   let notices: () => Promise<string[]>;
+  let analyser: TestAnalyser | undefined;
 
   beforeAll(async () => {
     agent = await startAiAgentStandIn(AGENT_KEY);
@@ -101,6 +104,7 @@ withChromium("the visit's outside reports, its PDF and its history", () => {
     await harness.stop();
     await agent?.close();
     await store?.close();
+    await analyser?.close();
     files.cleanup();
   }, STEP_TIMEOUT_MS);
 
@@ -354,6 +358,75 @@ withChromium("the visit's outside reports, its PDF and its history", () => {
       await pdfDialog.locator('[data-test=subjective-view]').waitFor({ timeout: PAGE_UPDATE_TIMEOUT_MS });
       expect(await pdfDialog.locator('[data-test=subjective-view]').innerText()).toContain(CHIEF_COMPLAINT);
       await page.keyboard.press('Escape');
+    },
+    STEP_TIMEOUT_MS,
+  );
+  it(
+    'shows a bound analyser report as its strip tab with the abnormal results, keeps it chosen in the associate dialog, and unbinds it',
+    async () => {
+      const sno = 'SN-VISIT-1';
+      analyser = await TestAnalyser.start(sno);
+      await connectTestAnalyser(page, {
+        apiBase: harness.apiBase,
+        token,
+        sno,
+        name: 'Bench analyser',
+        port: analyser.port,
+      });
+      // A report of the same species as the visit's patient (PID-10), as the back end binds no other.
+      analyser.send(
+        reportMessage({ reportId: 'RPT-VISIT-1', patientName: 'Biscuit', strip: 'S01^CBC' }).replace(
+          '|Ann Lee|1|',
+          '|Ann Lee|2|',
+        ),
+      );
+      let reportId: unknown;
+      await expect
+        .poll(
+          async () => {
+            const listed = await api('/query/reports/list?pageIndex=1&pageSize=5&patientName=Biscuit');
+            reportId = listed.data?.data?.[0]?.reportId;
+            return reportId !== undefined;
+          },
+          { timeout: PAGE_UPDATE_TIMEOUT_MS },
+        )
+        .toBe(true);
+      const bound = await api(`/patients/medical-records/${recordId}/report-bindings`, {
+        method: 'PUT',
+        body: { reportIds: [String(reportId)] },
+      });
+      expect(bound.code).toBe(200);
+      // The exam room loads the record's bindings when the record is shown: a fresh load shows the new one.
+      await openVisit();
+      await page.reload();
+      notices = await watchNotices(page);
+      await openVisit();
+      await page.evaluate(() => {
+        for (const notice of document.querySelectorAll('.el-notification')) notice.remove();
+      });
+      const tab = page.locator('[data-test=report-tab]', { hasText: 'CBC' });
+      await tab.waitFor({ timeout: PAGE_UPDATE_TIMEOUT_MS });
+      expect(await tab.innerText()).toContain('CBC (1)');
+      const table = page.locator('[data-test=visit-reports] [data-test=abnormal-params]');
+      expect(await table.innerText()).toMatch(/WBC[\s\S]*↑/);
+      expect(await table.innerText()).not.toContain('RBC');
+      await page.locator('[data-test=visit-reports]').scrollIntoViewIfNeeded();
+      await screenshot(page, 'visit-reports-07-bound-report');
+
+      await page.click('[data-test=associate-reports]');
+      const associate = page.locator('[data-test=associate-dialog]');
+      await associate.waitFor();
+      await expect
+        .poll(() => associate.locator('[data-test=associate-selected]').innerText())
+        .toContain('Biscuit');
+      await screenshot(page, 'visit-reports-08-associate');
+      await page.keyboard.press('Escape');
+      await associate.waitFor({ state: 'hidden' });
+
+      await page.click('[data-test=report-unbind]');
+      await expect.poll(() => page.locator('[data-test=report-tab]', { hasText: 'CBC' }).count()).toBe(0);
+      const bindings = await api(`/query/medical-records/report-bindings?medicalRecordsId=${recordId}`);
+      expect(bindings.data.reports).toEqual([]);
     },
     STEP_TIMEOUT_MS,
   );

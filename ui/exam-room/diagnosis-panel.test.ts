@@ -3,7 +3,7 @@ import { nextTick, ref, shallowRef } from 'vue';
 import type { AgentClientHandlers, AgentStreamClient } from '../shell/ai/agent-stream-client';
 import { newMedicalRecordsForm, type MedicalRecordsForm } from '../shell/visit-record/medical-record-form';
 import { useDiagnosisPanel } from './diagnosis-panel';
-import { ADOPT_DELAY_MS, useExamRoomDiagnosis } from './exam-room-diagnosis';
+import { ADOPT_DELAY_MS, readableAttachments, useExamRoomDiagnosis } from './exam-room-diagnosis';
 
 interface FakeClient extends AgentStreamClient {
   assistant: string;
@@ -174,6 +174,7 @@ describe("the exam room's side of the assistant", () => {
       success: (key) => notices.push(key),
       scrollTo: (id) => moves.push(`scroll ${id}`),
       focus: (id) => moves.push(`focus ${id}`),
+      readUrl: async (url) => `${url}?signed`,
     });
     return { record, warnings, moves, notices, host };
   }
@@ -214,5 +215,20 @@ describe("the exam room's side of the assistant", () => {
     record.value = { ...newMedicalRecordsForm(), patientId: 2, medicalRecordsId: 6 };
     await vi.advanceTimersByTimeAsync(ADOPT_DELAY_MS * 2);
     expect(record.value.primaryDiagnosis).toBe('');
+  });
+
+  it('hands the assistant signed read addresses of the attached files, leaving out one the store will not sign', async () => {
+    const stored = (name: string) => ({
+      file_type: 'pdf',
+      oss_url: `https://store.example/clinical/${name}`,
+      language: 'English',
+    });
+    const readUrl = async (url: string) => {
+      if (url.endsWith('gone.pdf')) throw new Error('not found');
+      return url.endsWith('unsigned.pdf') ? '' : `${url}?X-Signature=1`;
+    };
+    expect(
+      await readableAttachments([stored('a.pdf'), stored('gone.pdf'), stored('unsigned.pdf')], readUrl),
+    ).toEqual([{ ...stored('a.pdf'), oss_url: 'https://store.example/clinical/a.pdf?X-Signature=1' }]);
   });
 });

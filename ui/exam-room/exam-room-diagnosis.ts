@@ -1,6 +1,9 @@
 import { computed, nextTick, type Ref } from 'vue';
 import type { MedicalRecordsForm } from '../shell/visit-record/medical-record-form';
-import type { RecordEditorHandle } from '../shell/visit-record/record-editor-seam';
+import type {
+  LaboratoryReportAttachment,
+  RecordEditorHandle,
+} from '../shell/visit-record/record-editor-seam';
 import {
   assembleAnalysisInput,
   buildLaboratoryReportGroups,
@@ -26,6 +29,25 @@ export interface ExamRoomDiagnosisDependencies {
   /** Scrolls a field of the editor (by its element id) into the middle of the view. */
   scrollTo: (elementId: string) => void;
   focus: (elementId: string) => void;
+  /** A short-lived address that reads a stored clinical file; empty when the store gives none. */
+  readUrl: (storedUrl: string) => Promise<string>;
+}
+
+/**
+ * The stored files are private objects: the assistant is handed an address that can read each one for
+ * a while. A file the store will not sign is left out rather than handed on unreadable.
+ */
+export async function readableAttachments(
+  attachments: readonly LaboratoryReportAttachment[],
+  readUrl: (storedUrl: string) => Promise<string>,
+): Promise<LaboratoryReportAttachment[]> {
+  const signed = await Promise.all(
+    attachments.map(async (attachment) => {
+      const url = await readUrl(attachment.oss_url).catch(() => '');
+      return url ? { ...attachment, oss_url: url } : undefined;
+    }),
+  );
+  return signed.filter((attachment) => attachment !== undefined);
 }
 
 export function useExamRoomDiagnosis(deps: ExamRoomDiagnosisDependencies) {
@@ -38,11 +60,14 @@ export function useExamRoomDiagnosis(deps: ExamRoomDiagnosisDependencies) {
     if (!form.patientId) return deps.warn('custom.title.请先选择患者');
     if (!form.mainSuit?.trim()) return deps.warn('custom.title.请先填写主诉');
     try {
-      const reports = await loadLaboratoryReportsForAi(form, deps.sources);
+      const [reports, attachments] = await Promise.all([
+        loadLaboratoryReportsForAi(form, deps.sources),
+        readableAttachments(deps.editor.value?.getLaboratoryReportAttachments() ?? [], deps.readUrl),
+      ]);
       const input = assembleAnalysisInput({
         form,
         laboratoryReports: buildLaboratoryReportGroups(form as never, reports),
-        attachments: deps.editor.value?.getLaboratoryReportAttachments() ?? [],
+        attachments,
       });
       // The record the user asked about is the one still open: an answer for another is not started.
       if (deps.record.value.medicalRecordsId !== form.medicalRecordsId) return;

@@ -337,4 +337,63 @@ withChromium('pictures on the manual review page, against the workstation and a 
     },
     STEP_TIMEOUT_MS,
   );
+
+  it(
+    'the report detail opens the gallery for plain viewing: the pictures on disk, shown through the picture route, enlarged on a click',
+    async () => {
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await openSignedIn(page, `/reportDetail?id=${REPORT_ID}`, ADMIN_LOGIN, ADMIN_PASSWORD);
+      await page.reload();
+      await page.locator('[data-test=detail-more]').click();
+      await page.locator('[data-test=open-gallery]:visible').click();
+      const tabs = page.locator('[data-test=gallery-tabs] .el-tabs__item');
+      await tabs.first().waitFor();
+      // The analyser has the gallery function, so its index names the tabs; the folder is already on disk.
+      expect((await tabs.allInnerTexts()).map((label) => label.trim())).toEqual([
+        'RBC (2)',
+        'EOS (3)',
+        'NST (45)',
+      ]);
+      expect(analyser.archiveRequests).toHaveLength(1);
+      await tabs.filter({ hasText: 'NST' }).click();
+      const pane = page.locator('.el-tab-pane:visible');
+      await expect.poll(() => pane.locator('[data-test=gallery-tile] img').count()).toBe(20);
+      // Nothing is picked here: no ticks, no select-all, no confirm.
+      expect(
+        await gallery().locator('[data-test=gallery-picture], [data-test=gallery-select-all]').count(),
+      ).toBe(0);
+      expect(await page.locator('[data-test=gallery-confirm]').count()).toBe(0);
+      const drawn = () =>
+        pane.locator('[data-test=gallery-tile] img').evaluateAll((images) =>
+          images.map((image) => ({
+            path: new URL((image as HTMLImageElement).src).pathname,
+            width: (image as HTMLImageElement).naturalWidth,
+          })),
+        );
+      await expect.poll(async () => (await drawn()).every((image) => image.width > 0)).toBe(true);
+      expect((await drawn()).every((image) => image.path.startsWith('/app-files/'))).toBe(true);
+      await screenshot(page, '131-report-detail-gallery');
+
+      const third = pane.locator('[data-test=gallery-tile]').nth(2);
+      const thirdSource = await third.locator('img').evaluate((image) => (image as HTMLImageElement).src);
+      await third.click();
+      const viewer = page.locator('.el-image-viewer__wrapper');
+      await viewer.waitFor();
+      // The viewer starts at the clicked picture, through the same route.
+      await expect
+        .poll(() =>
+          viewer
+            .locator('img.el-image-viewer__img:visible')
+            .evaluate((image) => (image as HTMLImageElement).src),
+        )
+        .toBe(thirdSource);
+      await screenshot(page, '132-report-detail-gallery-viewer');
+      await viewer.locator('.el-image-viewer__close').click();
+      await viewer.waitFor({ state: 'hidden' });
+      await page.locator('[data-test=gallery-close]').click();
+      await gallery().waitFor({ state: 'hidden' });
+      await page.locator('[data-test=report-detail-page]').waitFor();
+    },
+    STEP_TIMEOUT_MS,
+  );
 });

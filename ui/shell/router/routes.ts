@@ -10,6 +10,8 @@ export const PendingScreen = () => import('../views/PendingScreen.vue');
  * lives in another room, so it takes the page from here.
  */
 export const loadThirdPartyReportDetail = () => import('../../devices/ThirdPartyReportDetailPage.vue');
+/** The review's picture gallery, opened in plain viewing from the report detail, which lives in another room. */
+export const loadImageGallery = () => import('../../review/pictures/ImageGalleryModal.vue');
 const ExamRoomPage = () => import('./exam-room-page.js');
 
 export const LOGIN_PATH = '/login';

@@ -3,6 +3,8 @@
  * languages, the recording time shown, when a close cancels a recording, and the upload progress list.
  */
 
+import { CATALOGUE } from '../../shared/i18n/catalogue';
+
 export type FileBucket = 'audios' | 'pdfs' | 'images';
 
 interface BucketRule {
@@ -47,35 +49,8 @@ export const FILE_BUCKETS: readonly BucketRule[] = [
   },
 ];
 
-export const RECOGNITION_LANGUAGES = [
-  'zh',
-  'yue',
-  'en',
-  'ja',
-  'de',
-  'ko',
-  'ru',
-  'fr',
-  'pt',
-  'ar',
-  'it',
-  'es',
-  'hi',
-  'id',
-  'th',
-  'tr',
-  'uk',
-  'vi',
-  'cs',
-  'da',
-  'fil',
-  'fi',
-  'is',
-  'ms',
-  'no',
-  'pl',
-  'sv',
-] as const;
+/** The languages the recognition service takes, as the screen-text catalogue names them. */
+export const RECOGNITION_LANGUAGES = CATALOGUE.smartEntryRecognitionLanguages;
 
 export interface PickedFile {
   name: string;

@@ -12,9 +12,9 @@ import {
   MigrationRegistry,
   type MigrationScript,
 } from '../main/core/database/migration/migration-registry.js';
-import type { openTestDatabase } from './sqlite-fixture.js';
+import type { TestDatabase } from './sqlite-fixture.js';
 
-export type TestDatabase = Awaited<ReturnType<typeof openTestDatabase>>;
+export type { TestDatabase };
 
 export interface DropAllTablesOptions {
   /** Turns foreign keys off while dropping, for schemas whose tables reference each other. */

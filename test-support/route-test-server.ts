@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type RunningTestServer, type TestRequest } from './http-test-client.js';
 import { ADMIN_PASSWORD, exec, openMigratedDatabase, type MigratedDatabase } from './user-test-fixture.js';
 import { INITIAL_ACCOUNT_PASSWORD_ENV } from '../main/core/services/user/user-service.js';
@@ -64,6 +65,40 @@ export async function startRouteTestServer(options: AppServiceOptions = {}): Pro
       delete process.env[HTTP_TOKEN_SECRET_ENV];
       delete process.env[INITIAL_ACCOUNT_PASSWORD_ENV];
     },
+  };
+}
+
+/**
+ * The route test server of one test file: started before its tests, closed after them. Hooks the file
+ * registers after this call run after the start, so they may use the server.
+ */
+export function useRouteTestServer(options: AppServiceOptions = {}): RouteTestServer {
+  let server: RouteTestServer | undefined;
+  beforeAll(async () => {
+    server = await startRouteTestServer(options);
+  });
+  afterAll(() => server?.close());
+  const live = (): RouteTestServer => {
+    if (!server) throw new Error('The route test server starts in beforeAll');
+    return server;
+  };
+  return {
+    get db() {
+      return live().db;
+    },
+    get running() {
+      return live().running;
+    },
+    get adminToken() {
+      return live().adminToken;
+    },
+    get services() {
+      return live().services;
+    },
+    send: (request, token) => live().send(request, token),
+    tokenOf: (userId, loginName, credentialVersion) => live().tokenOf(userId, loginName, credentialVersion),
+    addAccount: (loginName, status) => live().addAccount(loginName, status),
+    close: () => live().close(),
   };
 }
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { makeTempDir } from './temp-dir.js';
@@ -12,11 +13,13 @@ export interface LogLine {
  * Opens the process's SQLite connection on a new file in a temp folder and records every log line.
  * Test files run in their own processes, so each file gets its own connection.
  */
-export async function openTestDatabase(): Promise<{
+export interface TestDatabase {
   file: string;
   lines: LogLine[];
   close: () => Promise<void>;
-}> {
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
   const { dir, cleanup } = makeTempDir('corvane-db-');
   mainLogger.initialize({ logDir: path.join(dir, 'logs'), console: false, file: false });
   const lines: LogLine[] = [];
@@ -31,5 +34,30 @@ export async function openTestDatabase(): Promise<{
       await sqlite.close();
       cleanup();
     },
+  };
+}
+
+/**
+ * The test database of one test file: opened before its tests, closed after them. Hooks the file
+ * registers after this call run after the opening, so they may use the database.
+ */
+export function useTestDatabase(): TestDatabase {
+  let opened: TestDatabase | undefined;
+  beforeAll(async () => {
+    opened = await openTestDatabase();
+  });
+  afterAll(() => opened?.close());
+  const live = (): TestDatabase => {
+    if (!opened) throw new Error('The test database opens in beforeAll');
+    return opened;
+  };
+  return {
+    get file() {
+      return live().file;
+    },
+    get lines() {
+      return live().lines;
+    },
+    close: () => live().close(),
   };
 }

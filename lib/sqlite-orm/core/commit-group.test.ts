@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { traceContext } from '../trace/trace-context.js';
 import { CommitGroup, COMMIT_GROUP_MAX_WORKS } from './commit-group.js';
 import { defaultSqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
-
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 const commits = () => db.lines.filter((l) => /"COMMIT"/.test(l.text)).length;
 const values = async () =>
   (await defaultSqlExecutor.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v);
 const insert = (v: string) => () => defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [v]);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await defaultSqlExecutor.exec('CREATE TABLE t (v TEXT UNIQUE)');
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM t');
   db.lines.length = 0;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { sqlite } from '../../sqlite/main/sqlite-service.js';
 import type { DatabaseDriver } from './driver.js';
 import { DriverFactory } from './driver-factory.js';
@@ -10,7 +10,6 @@ import { PluginManager } from '../plugins/plugin-manager.js';
 import { traceContext } from '../trace/trace-context.js';
 import { SqlExecutor, defaultSqlExecutor, registerGlobalExecutor, type SqlError } from './sql-executor.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 const orm = () => db.lines.filter((l) => l.text.includes('[sqlite-orm]'));
 
 /** A driver that takes as long as it is told, over the real connection. */
@@ -32,13 +31,12 @@ function slowDriver(ms: number, fail = false): DatabaseDriver {
   };
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await defaultSqlExecutor.exec(
     'CREATE TABLE user_info (id INTEGER PRIMARY KEY, login_name TEXT UNIQUE, password TEXT, token TEXT)',
   );
 });
-afterAll(() => db.close());
 beforeEach(() => {
   db.lines.length = 0;
 });

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor } from './sql-executor.js';
 import { Transaction, TransactionManager, Transactional } from './transaction.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 const events: string[] = [];
 
 const sqlEvents = () =>
@@ -16,11 +15,10 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 const values = async () =>
   (await defaultSqlExecutor.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await defaultSqlExecutor.exec('CREATE TABLE t (v TEXT)');
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM t');
   db.lines.length = 0;

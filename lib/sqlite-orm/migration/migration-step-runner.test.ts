@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor } from '../core/sql-executor.js';
 import { MigrationStepRunner, runSql } from './migration-step-runner.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 
 describe('step runner', () => {
   it('runs steps in order, undoes them in reverse, and stops at a failing step without undoing earlier ones', async () => {

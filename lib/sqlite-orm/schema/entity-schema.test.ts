@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor } from '../core/sql-executor.js';
 import {
   AutoIncrement,
@@ -31,11 +31,7 @@ class VisitNote {
   @Column({ name: 'is_delete', type: 'INTEGER', defaultValue: 0 }) @LogicDelete(1, 0) isDelete?: number;
 }
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+useTestDatabase();
 
 describe('table definitions from entities', () => {
   it('write columns, keys, defaults and indexes in declaration order', () => {

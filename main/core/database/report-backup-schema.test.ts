@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { SqlExecutor, defaultSqlExecutor as db } from '../../../lib/sqlite-orm/index.js';
 import { MigrationRegistry } from './migration/migration-registry.js';
 import { MigrationRunner } from './migration/migration-runner.js';
@@ -14,11 +14,7 @@ import {
   CREATE_REPORT_PARAMS_BACK_TABLE,
 } from './migration/scripts/1.0.0_000_init_all_tables.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 beforeEach(async () => {
   for (const table of ['db_migration', 'report_info_back', 'report_params_back']) {
     await db.exec(`DROP TABLE IF EXISTS ${table}`);

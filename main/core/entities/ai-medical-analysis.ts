@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Generation of the analysis interface that wrote a row; each reads and writes only its own rows. */
 export type AiMedicalAnalysisVersion = 'v1' | 'v2';
@@ -25,7 +15,7 @@ export const DEFAULT_AI_MEDICAL_ANALYSIS_VERSION: AiMedicalAnalysisVersion = 'v1
 export class AiMedicalAnalysis {
   declare static readonly $: ColumnRef<AiMedicalAnalysis>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** The visit record; rows stay when the record is soft-deleted. */
   @Column({ name: 'medical_records_id', type: 'INTEGER', nullable: false }) medicalRecordsId?: number;
   /** The analysis as sent; the exam room stores the JSON text of its differential-diagnosis result. */
@@ -41,11 +31,7 @@ export class AiMedicalAnalysis {
   @Column({ name: 'creator_id', type: 'INTEGER' }) creatorId?: number | null;
   /** 0 when the request carried no authenticated user. */
   @Column({ name: 'updater_id', type: 'INTEGER' }) updaterId?: number | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,11 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { IdColumn } from './row-columns.js';
 
 /** The template version of the first rule set; the column default of every interpretation table. */
 export const FIRST_TEMPLATE_VERSION = 100;
@@ -20,7 +14,7 @@ export const FIRST_TEMPLATE_VERSION = 100;
 export class AnalysisConfigUniTemp {
   declare static readonly $: ColumnRef<AnalysisConfigUniTemp>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'project_code', type: 'TEXT' }) projectCode?: string | null;
   @Column({ name: 'group_name', type: 'TEXT' }) groupName?: string | null;
   @Column({ name: 'item_code', type: 'TEXT' }) itemCode?: string | null;

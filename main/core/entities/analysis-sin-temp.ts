@@ -1,11 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { IdColumn } from './row-columns.js';
 import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
 
 /**
@@ -21,7 +15,7 @@ import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
 export class AnalysisSinTemp {
   declare static readonly $: ColumnRef<AnalysisSinTemp>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'project_code', type: 'TEXT' }) projectCode?: string | null;
   @Column({ name: 'group_code', type: 'TEXT' }) groupCode?: string | null;
   @Column({ name: 'item_code', type: 'TEXT' }) itemCode?: string | null;

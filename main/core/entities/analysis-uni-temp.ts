@@ -1,11 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { IdColumn } from './row-columns.js';
 import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
 
 /**
@@ -20,7 +14,7 @@ import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
 export class AnalysisUniTemp {
   declare static readonly $: ColumnRef<AnalysisUniTemp>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'project_code', type: 'TEXT' }) projectCode?: string | null;
   @Column({ name: 'group_code', type: 'TEXT' }) groupCode?: string | null;
   @Column({ name: 'group_name', type: 'TEXT' }) groupName?: string | null;

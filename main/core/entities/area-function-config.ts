@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import { AreaFunctionEnableStatus } from '../enums/area-function-enable-status.js';
 
 /**
@@ -22,7 +13,7 @@ import { AreaFunctionEnableStatus } from '../enums/area-function-enable-status.j
 export class AreaFunctionConfig {
   declare static readonly $: ColumnRef<AreaFunctionConfig>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'area_name', type: 'TEXT', nullable: false }) areaName?: string;
   @Column({ name: 'display_name', type: 'TEXT', nullable: false, defaultValue: '' }) displayName?: string;
   /** JSON text reserved for region metadata; "{}" or null when the base configuration gives none. */
@@ -39,9 +30,7 @@ export class AreaFunctionConfig {
     defaultValue: AreaFunctionEnableStatus.DISABLE,
   })
   enableStatus?: AreaFunctionEnableStatus;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
+  @CreateTimeColumn() createTime?: string;
   /** Region switches stamp this with datetime('now'), which is UTC, unlike the mapper's local stamps. */
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Function type of the deletion of an ordered test on the analyser. */
 export const DELETE_ORDER_FUN_TYPE = 'DELETE_ORDER';
@@ -27,15 +18,13 @@ export const DELETE_ORDER_FUN_TYPE = 'DELETE_ORDER';
 export class DeviceFunctionSupport {
   declare static readonly $: ColumnRef<DeviceFunctionSupport>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** Compared with `project_name` of the analyser. */
   @Column({ name: 'project_name', type: 'TEXT', nullable: false }) projectName?: string;
   @Column({ name: 'fun_type', type: 'TEXT', nullable: false }) funType?: string;
   /** Decimal digits without leading zeros; the writers normalise codes before they store them. */
   @Column({ name: 'version_code', type: 'TEXT', nullable: false }) versionCode?: string;
   /** The default keeps hand-written inserts of the three key columns valid. */
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /**
  * One analyser that the workstation has met, identified everywhere by its serial number. The serial
@@ -21,10 +11,7 @@ import {
 export class DeviceInfo {
   declare static readonly $: ColumnRef<DeviceInfo>;
 
-  @PrimaryKey()
-  @AutoIncrement()
-  @Column({ name: 'device_id', type: 'INTEGER', nullable: false })
-  deviceId?: number;
+  @IdColumn('device_id') deviceId?: number;
   @Column({ name: 'sno', type: 'TEXT', nullable: false }) sno?: string;
   /** The test family; the key into the function-support thresholds. */
   @Column({ name: 'project_name', type: 'TEXT', nullable: false }) projectName?: string;
@@ -46,11 +33,7 @@ export class DeviceInfo {
   @Column({ name: 'device_logo', type: 'TEXT' }) deviceLogo?: string | null;
   /** Stored exactly as the sync passes it, with no number or boolean conversion. */
   @Column({ name: 'show_logo', type: 'TEXT' }) showLogoStatus?: string | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Species codes that the code "0" in an item's list stands for (cat and dog), and no others. */
 const ANY_COMMON_SPECIES_CODE = '0';
@@ -24,7 +14,7 @@ const COMMON_SPECIES_CODES: ReadonlySet<string> = new Set(['1', '2']);
 export class DeviceProjectInfo {
   declare static readonly $: ColumnRef<DeviceProjectInfo>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** Serial number of the owning analyser; deliberately no foreign key. */
   @Column({ name: 'sno', type: 'TEXT', nullable: false }) sno?: string;
   @Column({ name: 'strip_code', type: 'TEXT', nullable: false }) stripCode?: string;
@@ -37,13 +27,9 @@ export class DeviceProjectInfo {
   @Column({ name: 'methodology', type: 'TEXT' }) methodology?: string | null;
   /** Comma-separated species codes, opaque to the registry so a new species needs no schema change. */
   @Column({ name: 'pet_type', type: 'TEXT' }) petType?: string | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 
   /** The species codes of `petType`, trimmed, empty pieces dropped; order and duplicates kept. */
   getPetTypes(): string[] {

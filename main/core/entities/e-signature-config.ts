@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import { SignatureStatus } from '../enums/signature-status.js';
 import type { SignatureType } from '../enums/signature-type.js';
 
@@ -25,17 +15,13 @@ export type ESignatureStatus = `${SignatureStatus}`;
 export class ESignatureConfig {
   declare static readonly $: ColumnRef<ESignatureConfig>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'signature_type', type: 'TEXT', nullable: false }) signatureType?: ESignatureType;
   /** A data URL, or the empty text when no picture is set. */
   @Column({ name: 'signature_pic', type: 'TEXT', nullable: false }) signaturePic?: string;
   @Column({ name: 'status', type: 'TEXT', nullable: false, defaultValue: SignatureStatus.ENABLE })
   status?: ESignatureStatus;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

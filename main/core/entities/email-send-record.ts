@@ -1,11 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { IdColumn } from './row-columns.js';
 
 import type {
   EmailBatchSendStatus,
@@ -80,7 +74,7 @@ export interface EmailSendRecordPage {
 export class EmailSendRecord {
   declare static readonly $: ColumnRef<EmailSendRecord>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** Null only on records converted from the layout that carried no owner. */
   @Column({ name: 'org_id', type: 'INTEGER' }) orgId?: number | null;
   @Column({ name: 'user_id', type: 'INTEGER' }) userId?: number | null;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor,
   ensureEntityMetadata,
@@ -10,12 +10,10 @@ import {
 } from '../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from './index.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, ALL_ENTITIES);
 });
-afterAll(() => db.close());
 
 describe('the table definitions of all entities', () => {
   it('name each table and index once across the whole database', () => {

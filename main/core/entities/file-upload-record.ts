@@ -1,14 +1,13 @@
 import {
-  AutoIncrement,
   Column,
   CreateTime,
-  PrimaryKey,
   sqlDefault,
   Table,
   TableIndex,
   UpdateTime,
   type ColumnRef,
 } from '../../../lib/sqlite-orm/index.js';
+import { IdColumn } from './row-columns.js';
 
 /** Kind of audit file: a login event or a report change. */
 export type FileUploadBizType = 'LOGIN_LOG' | 'REPORT_LOG';
@@ -52,7 +51,7 @@ const LOCAL_NOW = sqlDefault("datetime('now', 'localtime')");
 export class FileUploadRecord {
   declare static readonly $: ColumnRef<FileUploadRecord>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'biz_type', type: 'TEXT', nullable: false }) bizType?: FileUploadBizType;
   /** "LOGIN_LOG:<event id>" or "REPORT_LOG:<report id>:<event id>"; older records keep older keys. */
   @Column({ name: 'business_key', type: 'TEXT', nullable: false }) businessKey?: string;

@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Where the bound report comes from. */
 export type BindingSourceType = 1 | 2;
@@ -38,7 +29,7 @@ export const BINDING_SOURCE_IMPORTED_FILE = 2 satisfies BindingSourceType;
 export class MedicalRecordReportBinding {
   declare static readonly $: ColumnRef<MedicalRecordReportBinding>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'medical_records_id', type: 'INTEGER', nullable: false }) medicalRecordsId?: number;
   /** The record's case number as last saved. */
   @Column({ name: 'medical_records_code', type: 'TEXT', nullable: false, defaultValue: '' })
@@ -60,9 +51,7 @@ export class MedicalRecordReportBinding {
   @Column({ name: 'creator_name', type: 'TEXT', defaultValue: '' }) creatorName?: string | null;
   @Column({ name: 'updater_id', type: 'INTEGER' }) updaterId?: number | null;
   @Column({ name: 'updater_name', type: 'TEXT', defaultValue: '' }) updaterName?: string | null;
-  @CreateTime() @Column({ name: 'create_time', type: 'TEXT', nullable: false }) createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn({ withDefault: false }) createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /**
  * One visit record (a case) of a patient. The patient fields are a copy taken when the record was
@@ -25,10 +16,7 @@ export class MedicalRecords {
   declare static readonly $: ColumnRef<MedicalRecords>;
 
   // key and links
-  @PrimaryKey()
-  @AutoIncrement()
-  @Column({ name: 'medical_records_id', type: 'INTEGER', nullable: false })
-  medicalRecordsId?: number;
+  @IdColumn('medical_records_id') medicalRecordsId?: number;
   @Column({ name: 'patient_id', type: 'INTEGER', nullable: false }) patientId?: number;
   @Column({ name: 'case_num', type: 'TEXT' }) caseNum?: string | null;
   /** First visit, or "FollowUpVisit". */
@@ -108,9 +96,7 @@ export class MedicalRecords {
   @Column({ name: 'train_my_agent', type: 'INTEGER', defaultValue: 0 }) trainMyAgent?: number | null;
 
   // times and state; the visit's day is the date part of the create time
-  @CreateTime() @Column({ name: 'create_time', type: 'TEXT', nullable: false }) createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn({ withDefault: false }) createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

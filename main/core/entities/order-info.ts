@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import type { OrderSource } from '../enums/order-source.js';
 import type { OrderStatus } from '../enums/order-status.js';
 
@@ -21,7 +11,7 @@ import type { OrderStatus } from '../enums/order-status.js';
 export class OrderInfo {
   declare static readonly $: ColumnRef<OrderInfo>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'order_no', type: 'TEXT', nullable: false }) orderNo?: string;
   @Column({ name: 'patient_id', type: 'INTEGER' }) patientId?: number | null;
   @Column({ name: 'medical_records_id', type: 'INTEGER' }) medicalRecordsId?: number | null;
@@ -43,11 +33,7 @@ export class OrderInfo {
   @Column({ name: 'order_time', type: 'TEXT', nullable: false }) orderTime?: string;
   @Column({ name: 'order_status', type: 'TEXT', nullable: false, defaultValue: 'PENDING' })
   orderStatus?: OrderStatus;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** The flag of the AI usage agreement: 1 accepted, 0 not; no other value is stored. */
 export type AiProtocolFlag = 0 | 1;
@@ -23,7 +13,7 @@ export const AI_PROTOCOL_NOT_ACCEPTED: AiProtocolFlag = 0;
 export class OrganizationInfo {
   declare static readonly $: ColumnRef<OrganizationInfo>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'org_name', type: 'TEXT', nullable: false }) orgName?: string;
   /** An organisation type code; stored as the caller gives it, so a kind added later needs no schema change. */
   @Column({ name: 'org_type', type: 'TEXT', nullable: false }) orgType?: string;
@@ -36,11 +26,7 @@ export class OrganizationInfo {
   @Column({ name: 'ai_protocol_enabled', type: 'INTEGER', nullable: false, defaultValue: 0 })
   aiProtocolEnabled?: AiProtocolFlag;
   /** The UTC default only serves rows written by other means; the mapper always stamps local time. */
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /**
  * The patients page lists live patients newest first; this index hands them out in that order (the
@@ -34,10 +25,7 @@ export class PatientInfo {
   @Column({ name: 'material_no', type: 'TEXT' }) materialNo?: string | null = null;
   /** Extension data as text (JSON for anything that is not already text). */
   @Column({ name: 'extend_info', type: 'TEXT' }) extendInfo?: string | null = null;
-  @PrimaryKey()
-  @AutoIncrement()
-  @Column({ name: 'patient_id', type: 'INTEGER', nullable: false })
-  patientId?: number;
+  @IdColumn('patient_id') patientId?: number;
   @Column({ name: 'patient_name', type: 'TEXT', nullable: false }) patientName?: string;
   /** M, F, U (undetermined), A (hermaphrodite) or O (other). */
   @Column({ name: 'gender', type: 'TEXT', nullable: false }) gender?: string;
@@ -55,9 +43,7 @@ export class PatientInfo {
   @Column({ name: 'pet_color', type: 'TEXT' }) petColor?: string | null;
   /** Local time at which the patient's latest visit record was created. */
   @Column({ name: 'last_visit_date', type: 'TEXT' }) lastVisitDate?: string | null;
-  @CreateTime() @Column({ name: 'create_time', type: 'TEXT', nullable: false }) createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn({ withDefault: false }) createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

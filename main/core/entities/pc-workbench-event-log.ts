@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Upload state of a usage event; "PENDING" and "FAILED" rows are the ones the sync picks up. */
 export type PcWorkbenchEventSyncStatus = 'PENDING' | 'SUCCESS' | 'FAILED';
@@ -26,7 +17,7 @@ export const PC_WORKBENCH_TERMINAL_TYPE = 'VET';
 export class PcWorkbenchEventLog {
   declare static readonly $: ColumnRef<PcWorkbenchEventLog>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** The upload's idempotence key. */
   @Column({ name: 'track_code', type: 'TEXT', nullable: false }) trackCode?: string;
   @Column({ name: 'user_name', type: 'TEXT' }) userName?: string | null;
@@ -61,12 +52,10 @@ export class PcWorkbenchEventLog {
   @Column({ name: 'sync_count', type: 'INTEGER', nullable: false, defaultValue: 0 }) syncCount?: number;
   @Column({ name: 'sync_fail_reason', type: 'TEXT' }) syncFailReason?: string | null;
   @Column({ name: 'synced_at', type: 'TEXT' }) syncedAt?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @DeleteFlagColumn() isDelete?: number;
   @Column({ name: 'create_by', type: 'INTEGER' }) createBy?: number | null;
   /** The recorder writes the event time here, so both times of a fresh row agree. */
-  @CreateTime() @Column({ name: 'create_time', type: 'TEXT', nullable: false }) createTime?: string;
+  @CreateTimeColumn({ withDefault: false }) createTime?: string;
   @Column({ name: 'update_by', type: 'INTEGER' }) updateBy?: number | null;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

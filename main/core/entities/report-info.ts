@@ -1,14 +1,5 @@
-import {
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, PrimaryKey, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, UpdateTimeColumn } from './row-columns.js';
 import type { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
 import type { ReviewStatus } from '../enums/review-status.js';
 import type { SendStatus } from '../enums/send-status.js';
@@ -100,11 +91,7 @@ export class ReportInfo {
   /** Only a local save sets it; the arrival of a report never does. */
   @Column({ name: 'interpretation_sync_status', type: 'TEXT' })
   interpretationSyncStatus?: ReportInterpretationSyncStatus | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import { RAW_CALC_RULE_TEXT } from '../../../shared/unit-conversion.js';
 
 /** One standard unit, one built-in alternative, and the units users define. */
@@ -39,7 +29,7 @@ export const RAW_CALC_RULE_JSON = RAW_CALC_RULE_TEXT;
 export class ReportParamUnitConfig {
   declare static readonly $: ColumnRef<ReportParamUnitConfig>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'strip_short_name', type: 'TEXT', nullable: false }) stripShortName?: string;
   @Column({ name: 'param_type', type: 'TEXT', nullable: false }) paramType?: string;
   /** Code shown instead of `paramType` while the group's configuration is in force; at most 50 characters. */
@@ -56,11 +46,7 @@ export class ReportParamUnitConfig {
   @Column({ name: 'description', type: 'TEXT' }) description?: string | null;
   @Column({ name: 'creator', type: 'INTEGER' }) creator?: number | null;
   @Column({ name: 'updater', type: 'INTEGER' }) updater?: number | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

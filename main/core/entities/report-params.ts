@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** "DEFAULT" for parameters that came with the report, "CUSTOM" for those added during review. */
 export type ReportParamConfigType = 'DEFAULT' | 'CUSTOM';
@@ -24,7 +14,7 @@ export const REPORT_PARAM_CONFIG_TYPE_DEFAULT = 'DEFAULT' satisfies ReportParamC
 export class ReportParams {
   declare static readonly $: ColumnRef<ReportParams>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'report_id', type: 'TEXT', nullable: false }) reportId?: string;
   @Column({ name: 'param_type', type: 'TEXT' }) paramType?: string | null;
   @Column({ name: 'param_name', type: 'TEXT' }) paramName?: string | null;
@@ -60,11 +50,7 @@ export class ReportParams {
     defaultValue: REPORT_PARAM_CONFIG_TYPE_DEFAULT,
   })
   configType?: string;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

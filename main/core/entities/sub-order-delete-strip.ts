@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import type { RemoveStatus } from '../enums/remove-status.js';
 
 /**
@@ -22,7 +13,7 @@ import type { RemoveStatus } from '../enums/remove-status.js';
 export class SubOrderDeleteStrip {
   declare static readonly $: ColumnRef<SubOrderDeleteStrip>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'order_no', type: 'TEXT', nullable: false }) orderNo?: string;
   @Column({ name: 'sub_order_no', type: 'TEXT', nullable: false }) subOrderNo?: string;
   @Column({ name: 'device_sno', type: 'TEXT', nullable: false }) deviceSno?: string;
@@ -30,8 +21,6 @@ export class SubOrderDeleteStrip {
   @Column({ name: 'remove_status', type: 'TEXT', nullable: false, defaultValue: 'SUCCESS' })
   removeStatus?: RemoveStatus;
   @Column({ name: 'remove_fail_msg', type: 'TEXT' }) removeFailMsg?: string | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import type { OrderSource } from '../enums/order-source.js';
 import type { OrderStatus } from '../enums/order-status.js';
 import type { SendStatus } from '../enums/send-status.js';
@@ -22,7 +12,7 @@ import type { SendStatus } from '../enums/send-status.js';
 export class SubOrderInfo {
   declare static readonly $: ColumnRef<SubOrderInfo>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'order_no', type: 'TEXT', nullable: false }) orderNo?: string;
   @Column({ name: 'sub_order_no', type: 'TEXT', nullable: false }) subOrderNo?: string;
   @Column({ name: 'sno', type: 'TEXT', nullable: false }) sno?: string;
@@ -36,11 +26,7 @@ export class SubOrderInfo {
   @Column({ name: 'push_times', type: 'INTEGER', defaultValue: 0 }) pushTimes?: number | null;
   @Column({ name: 'order_status', type: 'TEXT', nullable: false, defaultValue: 'PENDING' })
   orderStatus?: OrderStatus;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

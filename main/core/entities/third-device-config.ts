@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /**
  * The protocol configuration of one third-party device model of one company. Not unique on the pair:
@@ -20,7 +10,7 @@ import {
 export class ThirdDeviceConfig {
   declare static readonly $: ColumnRef<ThirdDeviceConfig>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'company_name', type: 'TEXT', nullable: false }) companyName?: string;
   @Column({ name: 'device_model', type: 'TEXT', nullable: false }) deviceModel?: string;
   @Column({ name: 'device_sno', type: 'TEXT' }) deviceSno?: string | null;
@@ -29,12 +19,8 @@ export class ThirdDeviceConfig {
   @Column({ name: 'ip', type: 'TEXT' }) ip?: string | null;
   @Column({ name: 'port', type: 'TEXT' }) port?: string | null;
   @Column({ name: 'create_by', type: 'INTEGER' }) createBy?: number | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
+  @CreateTimeColumn() createTime?: string;
   @Column({ name: 'update_by', type: 'INTEGER' }) updateBy?: number | null;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

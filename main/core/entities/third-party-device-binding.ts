@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /**
  * The binding of one sender to a protocol of the protocol registry. The key is unique among live rows
@@ -25,7 +15,7 @@ import {
 export class ThirdPartyDeviceBinding {
   declare static readonly $: ColumnRef<ThirdPartyDeviceBinding>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   @Column({ name: 'device_key', type: 'TEXT', nullable: false }) deviceKey?: string;
   @Column({ name: 'device_name', type: 'TEXT', nullable: false, defaultValue: '' }) deviceName?: string;
   @Column({ name: 'raw_model_name', type: 'TEXT' }) rawModelName?: string | null;
@@ -42,11 +32,7 @@ export class ThirdPartyDeviceBinding {
   @Column({ name: 'last_message_type', type: 'TEXT' }) lastMessageType?: string | null;
   @Column({ name: 'last_seen_at', type: 'TEXT' }) lastSeenAt?: string | null;
   @Column({ name: 'last_report_time', type: 'TEXT' }) lastReportTime?: string | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
+  @DeleteFlagColumn() isDelete?: number;
 }

@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Stored binding states of a heard sender. */
 export const ThirdPartyBindingStatus = Object.freeze({
@@ -30,7 +21,7 @@ export const DEFAULT_THIRD_PARTY_DEVICE_NAME = '第三方设备';
 export class ThirdPartyDeviceConnection {
   declare static readonly $: ColumnRef<ThirdPartyDeviceConnection>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** Derived from MSH-3, MSH-4 and the remote address. */
   @Column({ name: 'device_key', type: 'TEXT', nullable: false }) deviceKey?: string;
   @Column({ name: 'device_name', type: 'TEXT', nullable: false, defaultValue: '' }) deviceName?: string;
@@ -53,8 +44,6 @@ export class ThirdPartyDeviceConnection {
   @Column({ name: 'first_seen_at', type: 'TEXT', nullable: false }) firstSeenAt?: string;
   @Column({ name: 'last_seen_at', type: 'TEXT', nullable: false }) lastSeenAt?: string;
   @Column({ name: 'last_report_time', type: 'TEXT' }) lastReportTime?: string | null;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

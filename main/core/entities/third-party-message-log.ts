@@ -1,13 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn } from './row-columns.js';
 
 /** Outcomes of processing one received message; each text is distinct so a row tells its outcome alone. */
 export const ThirdPartyParseStatus = Object.freeze({
@@ -52,7 +44,7 @@ export const INCOMPLETE_MESSAGE_REASON = 'incomplete_message';
 export class ThirdPartyMessageLog {
   declare static readonly $: ColumnRef<ThirdPartyMessageLog>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** Null for a message that cannot be parsed. */
   @Column({ name: 'device_key', type: 'TEXT' }) deviceKey?: string | null;
   @Column({ name: 'protocol_type', type: 'TEXT', nullable: false, defaultValue: THIRD_PARTY_PROTOCOL_HL7 })
@@ -73,7 +65,5 @@ export class ThirdPartyMessageLog {
   /** Line breaks are stored as carriage returns, the HL7 segment separator. */
   @Column({ name: 'raw_message', type: 'TEXT', nullable: false }) rawMessage?: string;
   @Column({ name: 'received_at', type: 'TEXT', nullable: false }) receivedAt?: string;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
+  @CreateTimeColumn() createTime?: string;
 }

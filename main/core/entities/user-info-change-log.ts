@@ -1,14 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, sqlDefault, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 import { BusinessType } from '../constants/operation-log.js';
 
 /** The business area of entries whose writer names none. */
@@ -23,7 +14,7 @@ export const DEFAULT_CHANGE_LOG_BUSINESS_TYPE = BusinessType.USER;
 export class UserInfoChangeLog {
   declare static readonly $: ColumnRef<UserInfoChangeLog>;
 
-  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @IdColumn() id?: number;
   /** The user whom the entry concerns; business operations may concern nobody in particular. */
   @Column({ name: 'user_id', type: 'INTEGER' }) userId?: number | null;
   @Column({ name: 'operate_user_id', type: 'INTEGER', nullable: false }) operateUserId?: number;
@@ -45,8 +36,6 @@ export class UserInfoChangeLog {
     defaultValue: sqlDefault("datetime('now')"),
   })
   operateTime?: string;
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @CreateTimeColumn() createTime?: string;
+  @UpdateTimeColumn() updateTime?: string | null;
 }

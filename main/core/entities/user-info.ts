@@ -1,15 +1,5 @@
-import {
-  AutoIncrement,
-  Column,
-  CreateTime,
-  LogicDelete,
-  PrimaryKey,
-  Table,
-  TableIndex,
-  UpdateTime,
-  sqlDefault,
-  type ColumnRef,
-} from '../../../lib/sqlite-orm/index.js';
+import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { CreateTimeColumn, DeleteFlagColumn, IdColumn, UpdateTimeColumn } from './row-columns.js';
 
 /** Only an enabled account may log in. */
 export const USER_STATUSES = ['ENABLE', 'DISABLE'] as const;
@@ -36,10 +26,7 @@ export const LIVE_LOGIN_NAME_INDEX = 'uk_user_info_login_name_live';
 export class UserInfo {
   declare static readonly $: ColumnRef<UserInfo>;
 
-  @PrimaryKey()
-  @AutoIncrement()
-  @Column({ name: 'user_id', type: 'INTEGER', nullable: false })
-  userId?: number;
+  @IdColumn('user_id') userId?: number;
   /** Display name; the login result shows the login name when it is empty. */
   @Column({ name: 'user_name', type: 'TEXT' }) userName?: string | null;
   /** Unique among live accounts: the user service refuses a second one, and the live-name index backs it. */
@@ -52,17 +39,13 @@ export class UserInfo {
   @Column({ name: 'email', type: 'TEXT' }) email?: string | null;
   @Column({ name: 'profession', type: 'TEXT' }) profession?: string | null;
   /** The seeded administrator is inserted without a time; the default keeps that insert valid. */
-  @CreateTime()
-  @Column({ name: 'create_time', type: 'TEXT', nullable: false, defaultValue: sqlDefault("datetime('now')") })
-  createTime?: string;
+  @CreateTimeColumn() createTime?: string;
   /** User id of the account's creator. */
   @Column({ name: 'creator', type: 'INTEGER' }) creator?: number | null;
-  @UpdateTime() @Column({ name: 'update_time', type: 'TEXT' }) updateTime?: string | null;
+  @UpdateTimeColumn() updateTime?: string | null;
   /** User id of the last editor. */
   @Column({ name: 'update_by', type: 'INTEGER' }) updateBy?: number | null;
-  @LogicDelete(1, 0)
-  @Column({ name: 'is_delete', type: 'INTEGER', nullable: false, defaultValue: 0 })
-  isDelete?: number;
+  @DeleteFlagColumn() isDelete?: number;
   /** 32 lower-case hex characters, written right after the account is inserted. */
   @Column({ name: 'unique_identifier', type: 'TEXT' }) uniqueIdentifier?: string | null;
   /**

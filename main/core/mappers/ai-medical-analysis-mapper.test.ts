@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { AiMedicalAnalysis } from '../entities/ai-medical-analysis.js';
 import { AiMedicalAnalysisMapper } from './ai-medical-analysis-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let analyses: AiMedicalAnalysisMapper;
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [AiMedicalAnalysis]);
   analyses = new AiMedicalAnalysisMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM ai_medical_analysis');
   db.lines.length = 0;

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
   formatLocalDateTime,
 } from '../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { DeviceProjectInfo } from '../entities/device-project-info.js';
 import { DeviceInfoMapper } from './device-info-mapper.js';
 import { DeviceProjectInfoMapper } from './device-project-info-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let devices: DeviceInfoMapper;
 let projects: DeviceProjectInfoMapper;
 
@@ -31,13 +30,12 @@ const analyser = (sno: string, extra: Partial<DeviceInfo> = {}): Partial<DeviceI
 /** SQLite's datetime('now') as a point in time, for comparing with the stamps it writes. */
 const utcMillis = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [DeviceInfo, DeviceProjectInfo]);
   devices = new DeviceInfoMapper();
   projects = new DeviceProjectInfoMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM device_info; DELETE FROM device_project_info;');
   db.lines.length = 0;

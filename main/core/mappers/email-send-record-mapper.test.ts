@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor,
   TransactionManager,
@@ -10,7 +10,6 @@ import {
 import { EmailSendRecord, type OwnedEmailSendRecord } from '../entities/email-send-record.js';
 import { EMAIL_SEND_RECORDS_KEPT_PER_ORG, EmailSendRecordMapper } from './email-send-record-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let mapper: EmailSendRecordMapper;
 
 /** Send times one second apart, in the UTC form the page sends. */
@@ -48,8 +47,8 @@ const idsOf = async (orgId: number | null) =>
     )
   ).map((row) => Number(row.id));
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [EmailSendRecord]);
   // Only the columns the listing reads of the organisation and account tables.
   await defaultSqlExecutor.exec(`
@@ -57,7 +56,6 @@ beforeAll(async () => {
     CREATE TABLE user_info (user_id INTEGER PRIMARY KEY AUTOINCREMENT, user_name TEXT, login_name TEXT NOT NULL, is_delete INTEGER DEFAULT 0);`);
   mapper = new EmailSendRecordMapper(defaultSqlExecutor);
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     'DELETE FROM email_send_record; DELETE FROM organization_info; DELETE FROM user_info;',

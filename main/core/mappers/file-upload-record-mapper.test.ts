@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
@@ -13,7 +13,6 @@ import { FileUploadRecordMapper } from './file-upload-record-mapper.js';
 // Far from UTC, so a creation time stamped in UTC instead of local time cannot pass unnoticed.
 process.env.TZ = 'Pacific/Kiritimati';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let records: FileUploadRecordMapper;
 
 const YESTERDAY = '2024-03-10';
@@ -38,12 +37,11 @@ const add = async (change: Partial<FileUploadRecord>) => {
   return Number(lastID);
 };
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
   records = new FileUploadRecordMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM file_upload_record');
 });

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   ColumnQueryWrapper,
   TransactionManager,
   ensureEntityTables,
 } from '../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { AreaFunctionConfig } from '../entities/area-function-config.js';
 import { AreaFunctionEnableStatus } from '../enums/area-function-enable-status.js';
 import { DeviceFunctionSupport } from '../entities/device-function-support.js';
@@ -14,7 +14,6 @@ import { DeviceFunctionSupportMapper, parseVersionCode } from './device-function
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let support: DeviceFunctionSupportMapper;
 let areas: AreaFunctionConfigMapper;
 
@@ -25,13 +24,12 @@ const threshold = (versionCode: string, projectName = 'VX', funType = 'DELETE_OR
   versionCode,
 });
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [DeviceFunctionSupport, AreaFunctionConfig]);
   support = new DeviceFunctionSupportMapper();
   areas = new AreaFunctionConfigMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM device_function_support; DELETE FROM area_function_config;');
   db.lines.length = 0;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor,
   createIndexSql,
@@ -9,7 +9,6 @@ import {
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { MedicalRecordReportBindingMapper } from './medical-record-report-binding-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let bindings: MedicalRecordReportBindingMapper;
 
 const statements = () => db.lines.filter((l) => l.text.startsWith('[sqlite-orm]')).map((l) => l.text);
@@ -38,12 +37,11 @@ async function stored(id: number) {
   ]))!;
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [MedicalRecordReportBinding]);
   bindings = new MedicalRecordReportBindingMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM medical_record_report_binding');
   db.lines.length = 0;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   SqlExecutor,
   defaultSqlExecutor,
@@ -21,7 +21,6 @@ import { SubOrderInfoMapper } from './sub-order-info-mapper.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let orders: OrderInfoMapper;
 let subOrders: SubOrderInfoMapper;
 let deleteStrips: SubOrderDeleteStripMapper;
@@ -48,14 +47,13 @@ const deleteStrip = (extra: Partial<SubOrderDeleteStrip> = {}): Partial<SubOrder
 const rawRow = (table: string, id: unknown) =>
   defaultSqlExecutor.queryOne(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [OrderInfo, SubOrderInfo, SubOrderDeleteStrip, PatientInfo]);
   orders = new OrderInfoMapper();
   subOrders = new SubOrderInfoMapper();
   deleteStrips = new SubOrderDeleteStripMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     'DELETE FROM order_info; DELETE FROM sub_order_info; DELETE FROM sub_order_delete_strip; DELETE FROM patient_info;',

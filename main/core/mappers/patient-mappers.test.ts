@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   SqlExecutor,
   defaultSqlExecutor,
@@ -15,7 +15,6 @@ import { PatientInfo } from '../entities/patient-info.js';
 import { MedicalRecordsMapper } from './medical-records-mapper.js';
 import { PatientInfoMapper } from './patient-info-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let patients: PatientInfoMapper;
 let records: MedicalRecordsMapper;
 
@@ -40,13 +39,12 @@ async function addRecord(patientId: number, overrides: Partial<MedicalRecords> =
 
 const ids = (rows: MedicalRecords[]) => rows.map((r) => r.medicalRecordsId);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [PatientInfo, MedicalRecords]);
   patients = new PatientInfoMapper();
   records = new MedicalRecordsMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     "DELETE FROM medical_records; DELETE FROM patient_info; DELETE FROM sqlite_sequence WHERE name IN ('medical_records', 'patient_info');",

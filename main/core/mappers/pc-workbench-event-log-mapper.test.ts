@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
@@ -11,7 +11,6 @@ import { PcWorkbenchEventLog } from '../entities/pc-workbench-event-log.js';
 import { DeviceInfoMapper } from './device-info-mapper.js';
 import { PcWorkbenchEventLogMapper } from './pc-workbench-event-log-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let events: PcWorkbenchEventLogMapper;
 
 const EVENT_TIME = '2024-05-06 07:08:09';
@@ -22,12 +21,11 @@ const recorded = (trackCode: string): Partial<PcWorkbenchEventLog> => ({
   updateTime: EVENT_TIME,
 });
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [PcWorkbenchEventLog, DeviceInfo]);
   events = new PcWorkbenchEventLogMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM pc_workbench_event_log; DELETE FROM device_info;');
   db.lines.length = 0;

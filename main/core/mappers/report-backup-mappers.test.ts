@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor, TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportInfoBack } from '../entities/report-info-back.js';
 import { ReportInfo } from '../entities/report-info.js';
@@ -10,7 +10,6 @@ import { ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsBackMapper } from './report-params-back-mapper.js';
 import { ReportParamsMapper } from './report-params-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let reports: ReportInfoMapper;
 let params: ReportParamsMapper;
 let backups: ReportInfoBackMapper;
@@ -48,15 +47,14 @@ async function seedDelivered(reportId = REPORT_ID): Promise<void> {
   ]);
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [ReportInfo, ReportParams, ReportInfoBack, ReportParamsBack]);
   reports = new ReportInfoMapper();
   params = new ReportParamsMapper();
   backups = new ReportInfoBackMapper();
   paramBackups = new ReportParamsBackMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     'DELETE FROM report_info; DELETE FROM report_params; DELETE FROM report_info_back; DELETE FROM report_params_back;',

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { REPORT_SOURCE_THIRD_PARTY, ReportInfo } from '../entities/report-info.js';
@@ -8,7 +8,6 @@ import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js
 import { ORDER_REPORTS_PAGE_SIZE_MAX, ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsMapper, buildReportParamKey, reportParamKeyOf } from './report-params-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let reports: ReportInfoMapper;
 let params: ReportParamsMapper;
 
@@ -19,13 +18,12 @@ function newReport(reportId: string, fields: Partial<ReportInfo> = {}): ReportIn
   return Object.assign(new ReportInfo(), { reportId, subOrderNo: 'S1', orderNo: 'O1', petType: '1' }, fields);
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [ReportInfo, ReportParams, MedicalRecordReportBinding]);
   reports = new ReportInfoMapper();
   params = new ReportParamsMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     'DELETE FROM report_info; DELETE FROM report_params; DELETE FROM medical_record_report_binding;',

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
   SqlExecutor,
   TransactionManager,
@@ -16,7 +16,6 @@ import { ReportNoSequenceMapper } from './report-no-sequence-mapper.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let mapper: ReportNoSequenceMapper;
 
 const storedSeq = async (dateKey: string) =>
@@ -26,12 +25,11 @@ const storedSeq = async (dateKey: string) =>
     ])
   )?.current_seq;
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [ReportNoSequence]);
   mapper = new ReportNoSequenceMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM report_no_sequence');
   db.lines.length = 0;

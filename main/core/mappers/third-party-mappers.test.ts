@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ThirdDeviceConfig } from '../entities/third-device-config.js';
 import { ThirdPartyDeviceBinding } from '../entities/third-party-device-binding.js';
@@ -14,7 +14,6 @@ import {
 import { ThirdPartyDeviceConnectionMapper } from './third-party-device-connection-mapper.js';
 import { ThirdPartyMessageLogMapper } from './third-party-message-log-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let configs: ThirdDeviceConfigMapper;
 let bindings: ThirdPartyDeviceBindingMapper;
 let connections: ThirdPartyDeviceConnectionMapper;
@@ -52,8 +51,8 @@ const message = (
   ...extra,
 });
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [
     ThirdDeviceConfig,
     ThirdPartyDeviceConnection,
@@ -65,7 +64,6 @@ beforeAll(async () => {
   connections = new ThirdPartyDeviceConnectionMapper();
   messages = new ThirdPartyMessageLogMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(`DELETE FROM third_device_config; DELETE FROM third_party_device_connection;
     DELETE FROM third_party_device_binding; DELETE FROM third_party_message_log;`);

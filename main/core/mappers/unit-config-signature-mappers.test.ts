@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../entities/e-signature-config.js';
 import { ReportParamUnitConfig } from '../entities/report-param-unit-config.js';
@@ -8,7 +8,6 @@ import { SignatureType } from '../enums/signature-type.js';
 import { ESignatureConfigMapper } from './e-signature-config-mapper.js';
 import { ReportParamUnitConfigMapper } from './report-param-unit-config-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let units: ReportParamUnitConfigMapper;
 let signatures: ESignatureConfigMapper;
 
@@ -24,13 +23,12 @@ const WBC_DEFAULT: Partial<ReportParamUnitConfig> = {
   name: 'WBC',
 };
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ESignatureConfig]);
   units = new ReportParamUnitConfigMapper();
   signatures = new ESignatureConfigMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM report_param_unit_config; DELETE FROM e_signature_config;');
   db.lines.length = 0;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ColumnQueryWrapper, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { OrganizationInfo } from '../entities/organization-info.js';
 import { UserInfoChangeLog } from '../entities/user-info-change-log.js';
 import { UserInfo } from '../entities/user-info.js';
@@ -11,21 +11,19 @@ import { UserInfoMapper } from './user-info-mapper.js';
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const PASSWORD_HASH = 'f0e4c2f76c58916ec258f246851bea091d14d4247a2fc3e18694461b1816e13b';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let orgs: OrganizationInfoMapper;
 let users: UserInfoMapper;
 let changes: UserInfoChangeLogMapper;
 
 const raw = (sql: string, params: unknown[] = []) => defaultSqlExecutor.queryOne(sql, params);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [OrganizationInfo, UserInfo, UserInfoChangeLog]);
   orgs = new OrganizationInfoMapper();
   users = new UserInfoMapper();
   changes = new UserInfoChangeLogMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec(
     'DELETE FROM organization_info; DELETE FROM user_info; DELETE FROM user_info_change_log;',

@@ -1,5 +1,5 @@
 import jwt from 'jsonwebtoken';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { MessageKeys } from '../../core/i18n/index.js';
@@ -7,17 +7,11 @@ import {
   ADMIN_PASSWORD,
   INITIAL_ACCOUNT_PASSWORD,
   exec,
-  startRouteTestServer,
-  type RouteTestServer,
+  useRouteTestServer,
 } from '../../../test-support/route-test-server.js';
 import { resetAccounts } from '../../../test-support/user-test-fixture.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(async () => {
   applicationReadinessService.set('database', 'READY');
   await resetAccounts(api.db);

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(async () => {
   await exec.exec('DELETE FROM ai_medical_analysis; DELETE FROM medical_records');
   await exec.run(

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { offlineConnectionManager } from '../../core/services/order/device-connection.js';
 import { ConnectionState } from '../../server/network/types.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { resetAccounts } from '../../../test-support/user-test-fixture.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
 const connections = new Map<string, { state: ConnectionState }>();
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer({
-    connections: { ...offlineConnectionManager, getAllConnections: () => connections },
-  });
+const api = useRouteTestServer({
+  connections: { ...offlineConnectionManager, getAllConnections: () => connections },
 });
-afterAll(() => api.close());
 beforeEach(async () => {
   await resetAccounts(api.db);
   await exec.exec('DELETE FROM device_info; DELETE FROM device_project_info;');

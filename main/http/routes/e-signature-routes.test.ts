@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { MAX_SIGNATURE_PICTURE_BYTES } from '../../core/services/report-config/e-signature-input.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 let reviewerId: number;
 const zh = (key: string, fieldName?: string) => t(key, 'zh', { fieldName });
 
@@ -17,12 +16,11 @@ const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const slot = async (id: number) =>
   exec.queryOne('SELECT signature_pic, status, update_time FROM e_signature_config WHERE id = ?', [id]);
 
+const api = useRouteTestServer();
 beforeAll(async () => {
-  api = await startRouteTestServer();
   const list = await api.send({ path: '/api/e-signatures' });
   reviewerId = list.json.data.find((s: { signatureType: string }) => s.signatureType === 'REVIEWER').id;
 });
-afterAll(() => api.close());
 beforeEach(() =>
   exec.run("UPDATE e_signature_config SET signature_pic = '', status = 'DISABLE', update_time = 'before'"),
 );

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { resetAccounts } from '../../../test-support/user-test-fixture.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 let otherOrgToken: string;
 let colleagueToken: string;
 
@@ -24,10 +23,7 @@ const save = (body: unknown, token?: string) =>
   api.send({ method: 'POST', path: '/api/email-send-records', body }, token);
 const list = (query = '', token?: string) => api.send({ path: `/api/email-send-records${query}` }, token);
 
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(async () => {
   await resetAccounts(api.db);
   await exec.exec('DELETE FROM email_send_record');

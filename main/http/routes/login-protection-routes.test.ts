@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOGIN_TICKET_HEADER, pageLoginTickets } from '../auth/page-login-tickets.js';
-import {
-  ADMIN_PASSWORD,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { ADMIN_PASSWORD, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 
 const LOGIN = '/api/users/login';
 const json = (loginName: string, loginPassword: string, headers: Record<string, string> = {}) =>

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { RefusalMessageKeys } from '../../core/constants/refusal-message-keys.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { SUB_ORDER_NOT_FOUND_TEXT } from '../../core/services/order/order-push-service.js';
 import { addAnalyser, countOf, rowsOf, settle } from '../../../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../../../test-support/recording-connection-manager.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 const connections = new RecordingConnectionManager();
 const zh = (key: string) => t(key, 'zh');
 
@@ -44,12 +43,11 @@ async function analyserRefuses(orderNo: string): Promise<void> {
   });
 }
 
+const api = useRouteTestServer({ connections });
 beforeAll(async () => {
-  api = await startRouteTestServer({ connections });
   await addAnalyser('SN1', ['A']);
   connections.connect('SN1');
 });
-afterAll(() => api.close());
 beforeEach(async () => {
   connections.commands.length = 0;
   for (const table of ['sub_order_info', 'order_info', 'medical_records', 'patient_info']) {

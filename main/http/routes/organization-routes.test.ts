@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(() => resetAccounts(api.db));
 
 const storedOrg = (id: number) => exec.queryOne('SELECT * FROM organization_info WHERE id = ?', [id]);

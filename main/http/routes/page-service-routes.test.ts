@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { useRouteTestServer } from '../../../test-support/route-test-server.js';
 
 /** Every page service function must name a route this API serves, with that route's method. */
 
@@ -252,11 +252,7 @@ const ROOMS: [string, string, string, [string, (page: PageApi) => Promise<unknow
   ],
 ];
 
-let api: RouteTestServer;
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 
 async function send(request: PageRequest): Promise<unknown> {
   const query = new URLSearchParams(

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { REPORT_OF_ANOTHER_PATIENT } from '../../core/services/medical-record/medical-record-report-binding-service.js';
 import { CLINICAL_OSS_ORIGIN_ENV } from '../../runtime/clinical-storage-settings.js';
-import {
-  exec,
-  nowLocal,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { exec, nowLocal, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(async () => {
   await exec.exec(
     'DELETE FROM patient_info; DELETE FROM medical_records; DELETE FROM medical_record_report_binding; DELETE FROM report_info;',

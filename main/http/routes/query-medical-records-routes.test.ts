@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { isValidLocalDateTime } from '../validation/index.js';
-import {
-  exec,
-  nowLocal,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { exec, nowLocal, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 let recordId: number;
 
 const dayFromToday = (days: number) => {
@@ -28,8 +22,8 @@ async function addReport(reportId: string, stripCode: string): Promise<void> {
   );
 }
 
+const api = useRouteTestServer();
 beforeAll(async () => {
-  api = await startRouteTestServer();
   const patient = await api.send({
     method: 'POST',
     path: '/api/patients',
@@ -44,7 +38,6 @@ beforeAll(async () => {
   await addReport('R1', 'CBC-1');
   await addReport('R2', 'BIO-1');
 });
-afterAll(() => api.close());
 beforeEach(() => exec.exec('DELETE FROM medical_record_report_binding'));
 
 describe('available reports and bindings of a visit record', () => {

@@ -1,14 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { MAX_TODAY_MEDICAL_RECORD_PATIENT_IDS } from '../../core/services/patient/patient-query-service.js';
-import {
-  exec,
-  nowLocal,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { exec, nowLocal, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 let tomId: number;
 let recordId: number;
 const zh = (key: string) => t(key, 'zh');
@@ -23,8 +17,8 @@ async function createPatient(patientName: string, petType = '1'): Promise<number
   return answer.json.data.patient.patientId;
 }
 
+const api = useRouteTestServer();
 beforeAll(async () => {
-  api = await startRouteTestServer();
   tomId = await createPatient('Tom');
   await createPatient('Tomasz');
   await createPatient('Rex');
@@ -40,7 +34,6 @@ beforeAll(async () => {
     [tomId, nowLocal()],
   );
 });
-afterAll(() => api.close());
 
 describe('patient lists', () => {
   it('pages the patients, filtering by name', async () => {

@@ -1,9 +1,8 @@
 import { ErrorCode } from '../../core/constants/error-code.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 const zh = (key: string) => t(key, 'zh');
 const LITERS = { multiply: '1', divide: '1', offset: '0', mode: 'LINEAR' };
 const customUnit = (name: string) => ({
@@ -20,10 +19,7 @@ const customRows = () =>
     "SELECT name, creator, updater FROM report_param_unit_config WHERE config_type = 'CUSTOM' AND is_delete = 0 ORDER BY id",
   );
 
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 
 describe('unit configuration reads', () => {
   it('groups the configuration of a test item, trimming the name from the path', async () => {

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { addAnalyser, CHEM_STRIP, deviceReport } from '../../../test-support/report-fixture.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 const zh = (key: string, fieldName?: string) => t(key, 'zh', { fieldName });
 const MOUNTS = ['/api/reports', '/api/report'] as const;
 
@@ -16,11 +15,10 @@ const reportRow = (reportId = 'R-1') =>
     [reportId],
   );
 
+const api = useRouteTestServer();
 beforeAll(async () => {
-  api = await startRouteTestServer();
   await addAnalyser();
 });
-afterAll(() => api.close());
 beforeEach(async () => {
   for (const table of [
     'report_params',

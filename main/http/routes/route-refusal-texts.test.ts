@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { describe, expect, it } from 'vitest';
+import { useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 
 /** Routes whose refusal is a translated text that names the refused field. */
 const refusals: [string, string, string, unknown, string][] = [

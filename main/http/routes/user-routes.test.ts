@@ -1,23 +1,13 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAuditDirectories } from '../../core/services/audit/audit-locations.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { resetAccounts, storedUser } from '../../../test-support/user-test-fixture.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import {
-  ADMIN_PASSWORD,
-  exec,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { ADMIN_PASSWORD, exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
-
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(() => api.close());
+const api = useRouteTestServer();
 beforeEach(async () => {
   await resetAccounts(api.db);
   api.services.runtimeSessionContextService.clearSessionContext();

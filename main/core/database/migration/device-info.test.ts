@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor as db, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { ensureDeviceInfoTables } from './device-info.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 beforeEach(async () => {
   for (const table of ['device_info', 'device_project_info']) await db.exec(`DROP TABLE IF EXISTS ${table}`);
   fixture.lines.length = 0;

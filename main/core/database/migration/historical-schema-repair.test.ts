@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { foreignKeys, resetDatabase, type TestDatabase } from '../../../../test-support/migration-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { foreignKeys, resetDatabase } from '../../../../test-support/migration-fixture.js';
 import {
   defaultSqlExecutor as db,
   type SqlExecutor,
@@ -13,11 +13,7 @@ import { REPAIR_RECORD_PREFIX, recoverRemnant, repairHistoricalSchema } from './
 import { MigrationRegistry, type MigrationScript } from './migration-registry.js';
 import { addColumnIfMissing, indexExists, tableColumns, tableExists } from './schema-guards.js';
 
-let fixture: TestDatabase;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 
 beforeEach(async () => {
   await resetDatabase(fixture, { disableForeignKeys: true, enableForeignKeysAfter: true });

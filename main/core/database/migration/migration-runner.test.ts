@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import {
   foreignKeys,
   recordedVersions as recorded,
   registryOf,
   resetDatabase,
-  type TestDatabase,
 } from '../../../../test-support/migration-fixture.js';
 import { defaultSqlExecutor as db, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import type { MigrationScript } from './migration-registry.js';
 import { MigrationRunner } from './migration-runner.js';
 
-let fixture: TestDatabase;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 
 beforeEach(async () => {
   await resetDatabase(fixture, { enableForeignKeysAfter: true });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as db,
   ensureEntityMetadata,
@@ -12,11 +12,7 @@ import { ReportParams } from '../../entities/report-params.js';
 import { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { QUERY_INDEXES, ensureQueryIndexes } from './query-indexes.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 
 const indexNames = async () =>
   (await db.queryMany("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).map((r) =>

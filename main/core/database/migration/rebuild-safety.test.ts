@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/index.js';
 import {
   captureTableMetadata,
@@ -8,11 +8,7 @@ import {
   withoutIndexesOnMissingColumns,
 } from './rebuild-safety.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+useTestDatabase();
 beforeEach(async () => {
   for (const table of ['source', 'target']) await db.exec(`DROP TABLE IF EXISTS ${table}`);
   await db.exec(`CREATE TABLE source (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT);

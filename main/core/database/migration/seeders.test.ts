@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import type { TestDatabase } from '../../../../test-support/migration-fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as executor,
   ensureEntityTables,
@@ -18,16 +17,12 @@ import {
   type SeedFileLocations,
 } from './seeders.js';
 
-let db: TestDatabase;
 const sourceTree: SeedFileLocations = { packaged: false, workingDir: process.cwd() };
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await new MigrationRunner(executor).ensureMigrationTable();
   await ensureEntityTables(executor, ALL_ENTITIES);
-});
-afterAll(async () => {
-  await db.close();
 });
 
 async function runAll(): Promise<void> {

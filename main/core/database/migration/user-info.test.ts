@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor as db, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { OrganizationInfo } from '../../entities/organization-info.js';
 import { UserInfoChangeLog } from '../../entities/user-info-change-log.js';
 import { UserInfo } from '../../entities/user-info.js';
 import { ensureUserInfoTables } from './user-info.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+useTestDatabase();
 
 describe('the user and organisation tables', () => {
   it('are created as their entities declare them, and a second run keeps the rows', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { buildDtoLookups } from './dto-lookups.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
@@ -118,7 +118,6 @@ const MEDICAL_RECORD_FIELDS = [
   'orders',
 ];
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 const devices = () => new DeviceInfoMapper();
 const projects = () => new DeviceProjectInfoMapper();
 const patients = () => new PatientInfoMapper();
@@ -155,8 +154,8 @@ async function withoutTable<T>(table: string, work: () => Promise<T>): Promise<T
   }
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [
     DeviceInfo,
     DeviceProjectInfo,
@@ -189,7 +188,6 @@ beforeAll(async () => {
   milo = (await patients().insert({ ...patient, patientName: 'Milo', ownerName: 'Ann' })).lastID;
   nameless = (await patients().insert({ ...patient, patientName: '', ownerName: null })).lastID;
 });
-afterAll(() => db.close());
 beforeEach(() => {
   db.lines.length = 0;
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { buildDtoLookups } from './dto-lookups.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
 import { getStripCodeInfos, parseCommaSeparatedStripCodes, parseJsonStripInfos } from './strip-code-infos.js';
@@ -9,7 +9,6 @@ import { getStripCodeInfos, parseCommaSeparatedStripCodes, parseJsonStripInfos }
 /** The registries over the test database open in this process. */
 const lookups = buildDtoLookups();
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let projects: DeviceProjectInfoMapper;
 
 const statementLines = () => db.lines.filter((l) => l.text.startsWith('[sqlite-orm]'));
@@ -53,12 +52,11 @@ async function withoutItemTable<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [DeviceProjectInfo]);
   projects = new DeviceProjectInfoMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM device_project_info');
   db.lines.length = 0;

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { SOURCE_DATA_DIR } from '../../database/migration/data/seed-support.js';
 import {
   DECODE_DATA_FILE_NAME,
@@ -28,7 +28,6 @@ import {
 const NORMAL_EN =
   "No abnormalities were found in this test. Please analyze based on the patient's clinical manifestations.";
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let service: AnalysisInterpretationService;
 
 async function addReport(reportId: string, strips: { stripCode: string; stripShortName: string }[]) {
@@ -65,8 +64,8 @@ const request = (
   reportParams,
 });
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   const script = readFileSync(path.join(process.cwd(), SOURCE_DATA_DIR, DECODE_DATA_FILE_NAME), 'utf8');
   await executor.exec(stripTransactionControl(script));
   await ensureEntityTables(executor, [ReportInfo]);
@@ -84,7 +83,6 @@ beforeAll(async () => {
   ]);
   await addReport('crp', [{ stripCode: '30001', stripShortName: ' CRP ' }]);
 });
-afterAll(() => db.close());
 
 describe('urine reports', () => {
   it('with every parameter normal give only the normal result text', async () => {

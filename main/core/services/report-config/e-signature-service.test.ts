@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection } from '../../../../test-support/clinical-fixture.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { createESignatureConfigTable } from '../../database/migration/scripts/1.0.1_009_migration_create_e_signature_config.js';
 import { syncESignatureConfig } from '../../database/migration/scripts/repeatable_e_signature_config_seeder.js';
@@ -12,15 +12,13 @@ import { ESignatureService } from './e-signature-service.js';
 const PICTURE = 'data:image/png;base64,AAAA';
 const OLD_TIME = '2020-01-01 00:00:00';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let service: ESignatureService;
 let ids: Record<'REVIEWER' | 'EXAMINER', number>;
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   service = new ESignatureService(new ESignatureConfigMapper(executor));
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS e_signature_config');
   await createESignatureConfigTable(executor);

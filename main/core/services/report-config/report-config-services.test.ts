@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { syncESignatureConfig } from '../../database/migration/scripts/repeatable_e_signature_config_seeder.js';
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
@@ -9,15 +9,12 @@ import { ReportParams } from '../../entities/report-params.js';
 import { ESignatureConfig } from '../../entities/e-signature-config.js';
 import { buildAppServices } from '../../../app-services.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams, ESignatureConfig]);
   await syncReportParamUnitConfig(defaultSqlExecutor);
   await syncESignatureConfig(defaultSqlExecutor);
 });
-afterAll(() => db.close());
 
 describe('the composition place', () => {
   it('builds the report configuration services over the open database', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { CBC_PARAM_SORT_ORDER } from '../../database/migration/data/cbc-unit-config.js';
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
 import { ReportInfo } from '../../entities/report-info.js';
@@ -13,7 +13,6 @@ import {
   STORED_CUSTOM_DUPLICATE_PREFIX,
 } from './report-param-unit-config-service.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let service: ReportParamUnitConfigService;
 const units = new ReportParamUnitConfigMapper(executor);
 
@@ -52,15 +51,14 @@ async function allRows(): Promise<unknown[]> {
   return executor.queryMany('SELECT * FROM report_param_unit_config ORDER BY id');
 }
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(executor, [ReportParamUnitConfig, ReportParams, ReportInfo]);
   service = new ReportParamUnitConfigService({
     unitConfigMapper: units,
     reportParamsMapper: new ReportParamsMapper(executor),
   });
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await executor.exec('DELETE FROM report_param_unit_config; DELETE FROM report_params;');
   await syncReportParamUnitConfig(executor);

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
-import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
@@ -24,7 +24,6 @@ function decryptAsCloud(
   const decipher = crypto.createDecipheriv(`aes-${key.length * 8}-cbc`, key, iv);
   return Buffer.concat([decipher.update(Buffer.from(payload, 'base64')), decipher.final()]).toString('utf8');
 }
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 const storage = useObjectStorageCloud('event-secret');
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;
@@ -37,8 +36,8 @@ const rows = () =>
     Record<string, unknown>[]
   >;
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [PcWorkbenchEventLog, DeviceInfo]);
   storage.cloud.routes.set(WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH, (body, req) => {
     const list = JSON.parse(decryptAsCloud((body as { data: string }).data)) as { trackCode: string }[];
@@ -46,9 +45,6 @@ beforeAll(async () => {
     batches.push({ codes, authorization: req.headers.authorization });
     return answer(codes);
   });
-});
-afterAll(async () => {
-  await db.close();
 });
 beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM pc_workbench_event_log');

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as db,
   getTableName,
@@ -46,7 +46,6 @@ const BASE_ENTITIES = [
   ThirdDeviceConfig,
 ];
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 const runner = () => new MigrationRunner(db, new MigrationRegistry());
 const byName = <T extends { name: string }>(list: T[]) =>
   [...list].sort((a, b) => a.name.localeCompare(b.name));
@@ -60,10 +59,7 @@ const declaredShape = (entity: (typeof BASE_ENTITIES)[number]) => {
   return { ...schema, columns: byName(schema.columns) };
 };
 
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+useTestDatabase();
 beforeEach(async () => {
   for (const entity of BASE_ENTITIES) await db.exec(`DROP TABLE IF EXISTS ${getTableName(entity)}`);
   await db.exec('DROP TABLE IF EXISTS db_migration');

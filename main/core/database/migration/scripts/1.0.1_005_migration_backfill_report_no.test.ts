@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TransactionManager, defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { script as createSequence } from './1.0.1_002_migration_create_report_no_sequence.js';
 import { script as backfill } from './1.0.1_005_migration_backfill_report_no.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 function runScript(script: MigrationScript): Promise<void> {
   return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
@@ -50,10 +49,7 @@ const seqOf = async (dateKey: string) =>
   (await exec.queryOne('SELECT current_seq FROM report_no_sequence WHERE date_key = ?', [dateKey]))
     ?.current_seq;
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await exec.exec('DROP TABLE IF EXISTS report_info; DROP TABLE IF EXISTS report_no_sequence');
   await exec.exec(`CREATE TABLE report_info (

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   TransactionManager,
   defaultSqlExecutor,
@@ -6,12 +6,11 @@ import {
   entitySchema,
   readTableSchema,
 } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { ESignatureConfig } from '../../../entities/e-signature-config.js';
 import { script } from './1.0.1_009_migration_create_e_signature_config.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 const runScript = () =>
   TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
@@ -24,10 +23,7 @@ const tableExists = async () =>
     "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'e_signature_config'",
   )) !== undefined;
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+useTestDatabase();
 beforeEach(async () => {
   await exec.exec('DROP TABLE IF EXISTS e_signature_config');
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as db,
   entitySchema,
@@ -11,13 +11,9 @@ import { MigrationRunner } from '../migration-runner.js';
 import { tableColumns, tableExists } from '../schema-guards.js';
 import { script } from './1.0.1_027_migration_update_third_device_config_schema.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 const runner = () => new MigrationRunner(db, new MigrationRegistry());
 
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 beforeEach(async () => {
   for (const table of ['db_migration', 'third_device_config', 'third_device_config_old', 'change_log']) {
     await db.exec(`DROP TABLE IF EXISTS ${table}`);

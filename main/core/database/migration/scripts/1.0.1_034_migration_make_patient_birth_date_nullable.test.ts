@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/index.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
@@ -10,13 +10,9 @@ import {
   script,
 } from './1.0.1_034_migration_make_patient_birth_date_nullable.js';
 
-let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 const runner = () => new MigrationRunner(db, new MigrationRegistry());
 
-beforeAll(async () => {
-  fixture = await openTestDatabase();
-});
-afterAll(() => fixture.close());
+const fixture = useTestDatabase();
 beforeEach(async () => {
   await db.exec('PRAGMA foreign_keys = OFF');
   for (const table of ['db_migration', 'patient_info', 'patient_info_new', 'medical_records', 'audit']) {

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { OrganizationInfo } from '../../../entities/organization-info.js';
 import { UserInfo } from '../../../entities/user-info.js';
 import { backfillAdminOrganizationIds } from './1.0.1_037_migration_backfill_admin_org_id.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 interface Org {
   id: number;
@@ -42,10 +41,7 @@ const orgIds = async () =>
     r.org_id,
   ]);
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+useTestDatabase();
 beforeEach(async () => {
   await exec.exec('DROP TABLE IF EXISTS user_info; DROP TABLE IF EXISTS organization_info');
   await ensureEntityTables(exec, [UserInfo, OrganizationInfo]);

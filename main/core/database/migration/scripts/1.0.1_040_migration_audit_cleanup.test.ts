@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   TransactionManager,
   defaultSqlExecutor,
   entitySchema,
   readTableSchema,
 } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   addedColumnLines,
   resetDatabase,
   runUp,
   schemaText,
   sortedByName as byName,
-  type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
 import { MigrationRegistry } from '../migration-registry.js';
@@ -21,7 +20,6 @@ import { script as fileUploadRecord } from './1.0.1_015_migration_create_file_up
 import { CLEANUP_COLUMNS, script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 
 const runScript = () => runUp(auditCleanup, exec);
 
@@ -48,10 +46,7 @@ async function insertUpload(key: string, eventId: string | null): Promise<number
   return result.lastID;
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db);
 });

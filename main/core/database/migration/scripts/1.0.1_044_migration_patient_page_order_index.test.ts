@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTableSql, defaultSqlExecutor, SqlBuilder } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
 import { PATIENT_COUNT_SQL, PATIENT_FILTER_SQL } from '../../../mappers/patient-info-mapper.js';
 import { script } from './1.0.1_044_migration_patient_page_order_index.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 /** How SQLite would run a statement of the patients page, one step a line. */
 async function plan(template: string, params: Record<string, unknown>): Promise<string[]> {
@@ -18,10 +17,7 @@ async function plan(template: string, params: Record<string, unknown>): Promise<
 
 const firstPage = { pageSize: 20, offset: 0 };
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+useTestDatabase();
 beforeEach(async () => {
   // The patient table as the release before this script left it: the same columns, no order index.
   await exec.exec(`DROP TABLE IF EXISTS patient_info; ${createTableSql(PatientInfo)}`);

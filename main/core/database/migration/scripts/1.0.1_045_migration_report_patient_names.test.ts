@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
-import { runUp, schemaText, type TestDatabase } from '../../../../../test-support/migration-fixture.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   REPORT_PATIENT_NAME_REPORT_TABLE,
   REPORT_PATIENT_NAME_TABLE,
@@ -11,7 +11,6 @@ import { NAME_LOOKUP_MAX_NAMES, ReportInfoMapper } from '../../../mappers/report
 import { script } from './1.0.1_045_migration_report_patient_names.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 let reports: ReportInfoMapper;
 
 function report(reportId: string, patientName: string | null, fields: Partial<ReportInfo> = {}): ReportInfo {
@@ -33,11 +32,10 @@ const names = async () =>
 const listIds = async (patientName: string, start?: string) =>
   (await reports.findReportsWithFilter(1, 20, patientName, start)).data.map((row) => row.reportId);
 
+useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   reports = new ReportInfoMapper();
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   await exec.exec(
     `DROP TABLE IF EXISTS report_info; DROP TABLE IF EXISTS ${REPORT_PATIENT_NAME_TABLE}; ` +

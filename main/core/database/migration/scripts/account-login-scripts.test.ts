@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { script as credentialVersion } from './1.0.1_042_migration_add_user_credential_version.js';
 import { script as uniqueLiveName } from './1.0.1_043_migration_unique_live_login_name.js';
 
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
 /** The account table as the release before these scripts left it: a login name index, not a unique one. */
 const USER_INFO_BEFORE = `CREATE TABLE user_info (
@@ -19,10 +18,7 @@ const USER_INFO_BEFORE = `CREATE TABLE user_info (
 const accounts = () =>
   exec.queryMany('SELECT user_id, login_name, is_delete FROM user_info ORDER BY user_id');
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await exec.exec(`DROP TABLE IF EXISTS user_info; ${USER_INFO_BEFORE}`);
   db.lines.length = 0;

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   TransactionManager,
   defaultSqlExecutor,
   ensureEntityTables,
 } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { OrganizationInfo } from '../../../entities/organization-info.js';
 import { UserInfo } from '../../../entities/user-info.js';
@@ -19,7 +19,6 @@ import { script as syncOrgEmail } from './1.0.1_004_migration_sync_org_email_to_
 
 const PASSWORD = 'Initial-Admin-Pw-0042';
 const exec = defaultSqlExecutor;
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let appData: ReturnType<typeof makeTempDir>;
 
 function runScript(script: MigrationScript): Promise<void> {
@@ -40,10 +39,7 @@ async function insertUser(values: Record<string, unknown>): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   appData = makeTempDir('corvane-appdata-');
   appPaths.set('appData', appData.dir);

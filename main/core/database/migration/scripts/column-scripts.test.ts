@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   entitySchema,
   readTableSchema,
   type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  runUp as runScript,
-  schemaText,
-  sequenceOf,
-  type TestDatabase,
-} from '../../../../../test-support/migration-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { runUp as runScript, schemaText, sequenceOf } from '../../../../../test-support/migration-fixture.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
 import { MedicalRecords } from '../../../entities/medical-records.js';
 import { OrganizationInfo } from '../../../entities/organization-info.js';
@@ -26,7 +21,6 @@ import { script as paramModified } from './1.0.1_013_migration_add_report_param_
 import { script as reportPushFields } from './1.0.1_014_migration_add_report_push_fields.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 
 /** Each table as an older release left it, with one stored row; `key` names its primary key. */
 interface Case {
@@ -117,10 +111,7 @@ async function buildOldTable(c: Case): Promise<void> {
   await exec.run('UPDATE sqlite_sequence SET seq = 90 WHERE name = ?', [c.table]);
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   for (const c of CASES) await exec.exec(`DROP TABLE IF EXISTS ${c.table}`);
   db.lines.length = 0;

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   expectEntityShape,
   resetDatabase,
   runUp as run,
   snapshotDatabase as snapshot,
-  type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import {
   defaultSqlExecutor as executor,
@@ -36,12 +35,7 @@ import {
 import { script as bindingTable } from './1.0.1_032_migration_create_medical_record_report_binding.js';
 import { script as julyFields } from './1.0.1_033_migration_add_july_requirement_fields.js';
 
-let db: TestDatabase;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db, { disableForeignKeys: true, clearSequences: true });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
@@ -6,12 +6,8 @@ import {
   readTableSchema,
 } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  resetDatabase,
-  schemaText,
-  type TestDatabase,
-} from '../../../../../test-support/migration-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { resetDatabase, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { ALL_ENTITIES } from '../../../entities/index.js';
 import { verifyPassword } from '../../../utils/password-hashing.js';
@@ -45,7 +41,6 @@ const migrationRegistry = new MigrationRegistry();
 for (const script of MIGRATION_SCRIPTS)
   if (EARLY_VERSIONS.has(script.version)) migrationRegistry.register(script);
 const PASSWORD = 'First-Start-Pw-7781';
-let db: TestDatabase;
 let appData: ReturnType<typeof makeTempDir>;
 
 const recorded = async () =>
@@ -55,10 +50,7 @@ const recorded = async () =>
     r.checksum,
   ]);
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   appData = makeTempDir('corvane-appdata-');
   appPaths.set('appData', appData.dir);

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   resetDatabase,
   runUp as runScript,
   schemaText,
   sortedByName as byName,
-  type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import { EmailSendRecord } from '../../../entities/email-send-record.js';
 import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
@@ -21,7 +20,6 @@ import {
 import { script as emailDownloadUrl } from './1.0.1_039_migration_add_email_download_url.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 
 /** The layout before message ids and per-recipient results, as release 1.9 wrote it. */
 const OLD_LAYOUT = `CREATE TABLE email_send_record (
@@ -83,10 +81,7 @@ async function storedSchema() {
   return { ...stored, columns: byName(stored.columns) };
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db);
 });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   registryFrom as registryOf,
   resetDatabase,
   snapshotDatabase as snapshot,
-  type TestDatabase,
   withColumnsByName as byName,
 } from '../../../../../test-support/migration-fixture.js';
 import {
@@ -125,12 +124,7 @@ const RELEASE_018 = [
   'DELETE FROM third_device_config WHERE id = 3',
 ];
 
-let db: TestDatabase;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db, { clearSequences: true });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
@@ -6,12 +6,11 @@ import {
   readTableSchema,
   type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   dropAllTables,
   recordedVersions as recorded,
   registryFrom as registryOf,
-  type TestDatabase,
   withColumnsByName as normalised,
 } from '../../../../../test-support/migration-fixture.js';
 import { EmailSendRecord } from '../../../entities/email-send-record.js';
@@ -31,7 +30,6 @@ import { script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 
 const SCRIPTS = [v110, patientSnapshot, adminOrg, sampleId, downloadUrl, auditCleanup, snapshotDiagnostics];
 const ENTITIES: AnyClass[] = [EmailSendRecord, FileUploadRecord, PatientInfo, ReportInfo, ReportInfoBack];
@@ -98,10 +96,7 @@ async function release19(): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await dropAllTables();
   db.lines.length = 0;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
@@ -16,15 +16,9 @@ import {
   syncAreaFunctionConfigForStartup,
 } from './repeatable_area_function_config_seeder.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let temp: ReturnType<typeof makeTempDir>;
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(async () => {
-  await db.close();
-});
+const db = useTestDatabase();
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS area_function_config');
   await executor.exec('DROP TABLE IF EXISTS db_migration');

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import {
   defaultSqlExecutor as executor,
@@ -26,15 +26,9 @@ import {
   syncDecodeData,
 } from './repeatable_decode_data_seeder.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let temp: ReturnType<typeof makeTempDir>;
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(async () => {
-  await db.close();
-});
+const db = useTestDatabase();
 beforeEach(async () => {
   for (const table of [...INTERPRETATION_TABLES, 'db_migration'])
     await executor.exec(`DROP TABLE IF EXISTS ${table}`);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createDeviceFunctionSupportTable } from './1.0.1_010_migration_add_device_version_support.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as executor,
   entitySchema,
@@ -18,14 +18,7 @@ import {
   syncDeviceFunctionSupportConfig,
 } from './repeatable_device_function_support_seeder.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(async () => {
-  await db.close();
-});
+const db = useTestDatabase();
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS device_function_support');
   // The migration owns the table; the seeder only keeps its rows.

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createESignatureConfigTable } from './1.0.1_009_migration_create_e_signature_config.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   defaultSqlExecutor as executor,
   TransactionManager,
@@ -11,14 +11,7 @@ import { ESignatureConfig } from '../../../entities/e-signature-config.js';
 import { ESignatureConfigMapper } from '../../../mappers/e-signature-config-mapper.js';
 import { syncESignatureConfig } from './repeatable_e_signature_config_seeder.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(async () => {
-  await db.close();
-});
+useTestDatabase();
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS e_signature_config');
   // The migration owns the table; the seeder only keeps its rows.

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
 import { CBC_CONFIGS, CBC_PARAM_SORT_ORDER } from '../data/cbc-unit-config.js';
 import { syncReportParamUnitConfig } from './repeatable_report_param_unit_config_seeder.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(async () => {
-  await db.close();
-});
+useTestDatabase();
 beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS report_param_unit_config');
   await ensureEntityTables(executor, [ReportParamUnitConfig]);

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   addedColumnLines,
   resetDatabase,
   runUp as runScript,
   schemaText,
-  type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { script as patientSnapshot } from './1.0.1_036_migration_add_report_patient_snapshot.js';
@@ -14,7 +13,6 @@ import { script as reportSampleId } from './1.0.1_038_migration_add_report_sampl
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
 
 const exec = defaultSqlExecutor;
-let db: TestDatabase;
 
 const REPORT_TABLES = ['report_info', 'report_info_back'] as const;
 
@@ -41,10 +39,7 @@ async function expectSecondRunChangesNothing(script: MigrationScript): Promise<v
   expect(addedLines()).toEqual([]);
 }
 
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db);
 });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   resetDatabase,
   runUp as run,
   snapshotDatabase as snapshot,
-  type TestDatabase,
 } from '../../../../../test-support/migration-fixture.js';
 import {
   defaultSqlExecutor as executor,
@@ -53,12 +52,7 @@ const ENTITIES: Readonly<Record<string, AnyClass>> = {
   report_param_unit_config: ReportParamUnitConfig,
 };
 
-let db: TestDatabase;
-
-beforeAll(async () => {
-  db = await openTestDatabase();
-});
-afterAll(() => db.close());
+const db = useTestDatabase();
 beforeEach(async () => {
   await resetDatabase(db, { clearSequences: true });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   defaultSqlExecutor,
   ensureEntityTables,
@@ -7,13 +7,8 @@ import {
   type TableSchema,
   type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
-import { openTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  runUp as runScript,
-  schemaText,
-  sequenceOf,
-  type TestDatabase,
-} from '../../../../../test-support/migration-fixture.js';
+import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
+import { runUp as runScript, schemaText, sequenceOf } from '../../../../../test-support/migration-fixture.js';
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { DeviceFunctionSupport } from '../../../entities/device-function-support.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
@@ -51,7 +46,6 @@ const legacyAreaTable: MigrationScript = {
   },
 };
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-let db: TestDatabase;
 
 /** The audit clean-up columns and indexes of the upload record arrive with a later script. */
 const LATER_UPLOAD_COLUMNS = [
@@ -115,13 +109,12 @@ function comparable(schema: TableSchema, laterColumns: string[] = [], laterIndex
 
 const tableName = (c: Case) => entitySchema(c.entity).table;
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   // Keeps the key counter table present for the tables that have no counter of their own.
   await exec.exec('CREATE TABLE counter_anchor (id INTEGER PRIMARY KEY AUTOINCREMENT)');
   await exec.exec('INSERT INTO counter_anchor DEFAULT VALUES');
 });
-afterAll(() => db.close());
 beforeEach(async () => {
   for (const c of CASES) await exec.exec(`DROP TABLE IF EXISTS ${tableName(c)}`);
   db.lines.length = 0;

@@ -73,7 +73,7 @@ export interface HttpExchangeConfig extends HttpTarget {
   timeout: number;
   /** Sent with a Content-Length, never chunked: object stores refuse a form upload of unknown length. */
   body?: string | Buffer | HttpBodyStream;
-  /** Answers longer than this fail the exchange (characters of the UTF-8 decoded body). */
+  /** Answers of more bytes than this fail the exchange, and what came of them is dropped. */
   maxAnswerBytes: number;
   /** Reads no body: the head is all the caller wants (a probe closes at once). */
   skipBody?: boolean;
@@ -316,14 +316,17 @@ export class HttpClient {
           resolve(answer(''));
           return;
         }
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-          if (text.length > config.maxAnswerBytes) response.destroy(new Error(ANSWER_TOO_LARGE));
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > config.maxAnswerBytes) {
+            chunks.length = 0;
+            response.destroy(new Error(ANSWER_TOO_LARGE));
+          } else chunks.push(chunk);
         });
         response.on('error', fail);
-        response.on('end', () => resolve(answer(text)));
+        response.on('end', () => resolve(answer(Buffer.concat(chunks).toString('utf8'))));
       });
       if (body === undefined) request.end();
       else if (typeof body === 'string' || Buffer.isBuffer(body)) request.end(body);

@@ -6,7 +6,8 @@ import {
   multipartLength,
   writeMultipartBody,
 } from '../lib/http-client/multipart-form.js';
-import { sendRawHttpRequest, type RawHttpAnswer } from '../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../lib/http-client/backend-http-client.js';
+import type { HttpExchangeAnswer } from '../lib/http-client/http-client.js';
 import {
   CLINICAL_OSS_ACCESS_KEY_ID_ENV,
   CLINICAL_OSS_ACCESS_KEY_SECRET_ENV,
@@ -83,27 +84,32 @@ export function uploadAsPage(
   ticket: { host: string; fields: { name: string; value: string }[]; contentType: string },
   bytes: Buffer,
   ca: string,
-): Promise<RawHttpAnswer> {
+): Promise<HttpExchangeAnswer> {
   const frame = multipartFrame(
     ticket.fields.map((field) => [field.name, field.value] as const),
     { fieldName: 'file', fileName: 'picked-file', contentType: ticket.contentType },
     multipartBoundary('----PageUpload'),
   );
-  return sendRawHttpRequest(new URL(ticket.host), {
+  return backendHttpClient.exchange({
     method: 'POST',
-    headers: { 'Content-Type': frame.contentType, 'Content-Length': multipartLength(frame, bytes.length) },
-    timeoutMs: 10_000,
+    url: new URL(ticket.host).href,
+    headers: { 'Content-Type': frame.contentType },
+    timeout: 10_000,
     maxAnswerBytes: 65_536,
     ca,
-    body: (out) => writeMultipartBody(out, frame, Readable.from([bytes])),
+    body: {
+      length: multipartLength(frame, bytes.length),
+      writeTo: (out) => writeMultipartBody(out, frame, Readable.from([bytes])),
+    },
   });
 }
 
 /** A GET of an address without any credential but what the address itself carries. */
-export function fetchAsAnyone(address: string, ca: string): Promise<RawHttpAnswer> {
-  return sendRawHttpRequest(new URL(address), {
+export function fetchAsAnyone(address: string, ca: string): Promise<HttpExchangeAnswer> {
+  return backendHttpClient.exchange({
     method: 'GET',
-    timeoutMs: 10_000,
+    url: new URL(address).href,
+    timeout: 10_000,
     maxAnswerBytes: 1 << 20,
     ca,
   });

@@ -1,11 +1,16 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
 import { backendHttpClient, PrepareHttpClient } from './backend-http-client.js';
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpClient,
   HttpClientError,
+  type HttpExchangeConfig,
   type HttpRequestConfig,
 } from './http-client.js';
 
@@ -50,6 +55,13 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse, body: strin
       return;
     case '/hold':
       held.push(res);
+      return;
+    case '/redirect':
+      res.writeHead(302, { Location: '/echo' });
+      res.end('moved');
+      return;
+    case '/large':
+      res.end('x'.repeat(4096));
       return;
     case '/stream':
       // The head and a first piece go out at once; the rest waits for the test.
@@ -341,5 +353,92 @@ describe('HttpClient hooks', () => {
     const recovering = new HttpClient();
     recovering.addResponseHook(undefined, (error) => ({ recovered: (error as HttpClientError).status }));
     await expect(recovering.get(`${base}/status/404`)).resolves.toEqual({ recovered: 404 });
+  });
+});
+
+describe('HttpClient exchanges', () => {
+  const client = new HttpClient({ baseURL: 'http://unused.invalid' });
+  const exchange = (config: Partial<HttpExchangeConfig>) =>
+    client.exchange({ timeout: 5000, maxAnswerBytes: 65_536, ...config });
+  const streamed = (text: string) => ({
+    length: Buffer.byteLength(text),
+    writeTo: (out: NodeJS.WritableStream) =>
+      pipeline(Readable.from([text.slice(0, 3), text.slice(3)]), out, { end: false }),
+  });
+
+  it.each([
+    ['a text', 'grüße'],
+    ['bytes', Buffer.from('grüße')],
+    ['a stream of known length', streamed('grüße')],
+  ])('sends %s with its length, never chunked', async (_name, body) => {
+    const answer = await exchange({ method: 'POST', url: `${base}/echo`, body });
+    const request = seen.at(-1)!;
+    expect(answer.status).toBe(200);
+    expect(request.body).toBe('grüße');
+    expect(request.headers['content-length']).toBe(String(Buffer.byteLength('grüße')));
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['a redirect, unfollowed', '/redirect', 302, 'moved'],
+    ['a refusal, with its body', '/status/409', 409, '{"code":409,"message":"failed with 409"}'],
+  ])('hands back %s', async (_name, path, status, body) => {
+    const before = seen.length;
+    const answer = await exchange({ url: `${base}${path}` });
+    expect(answer).toMatchObject({ status, body });
+    expect(seen.slice(before).map((request) => request.url)).toEqual([path]);
+  });
+
+  it('reads only the head when asked, and the head of a large answer is not held against its limit', async () => {
+    const answer = await exchange({ url: `${base}/large`, skipBody: true, maxAnswerBytes: 10 });
+    expect(answer).toMatchObject({ status: 200, body: '' });
+    expect(answer.headers['content-length']).toBe('4096');
+  });
+
+  it('fails an answer longer than its limit', async () => {
+    const error = await failureOf(exchange({ url: `${base}/large`, maxAnswerBytes: 100 }));
+    expect([error.code, error.message]).toEqual(['ERR_ANSWER_TOO_LARGE', 'ANSWER_TOO_LARGE']);
+  });
+
+  it("gives up a connection that stays silent, and stops at the caller's signal", async () => {
+    const silent = await failureOf(exchange({ url: `${base}/hold`, timeout: 50 }));
+    expect([silent.code, silent.message]).toEqual(['ERR_TIMEOUT', 'REQUEST_TIMEOUT']);
+    const controller = new AbortController();
+    const pending = exchange({ url: `${base}/hold`, signal: controller.signal });
+    setImmediate(() => controller.abort());
+    expect((await failureOf(pending)).code).toBe('ERR_CANCELED');
+  });
+
+  it("keeps the lower layer's text for a refused connection and a body that could not be written", async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const refused = await failureOf(exchange({ url: `http://127.0.0.1:${port}/` }));
+    expect(refused.code).toBe('ERR_NETWORK');
+    expect(refused.message).toContain('ECONNREFUSED');
+
+    const broken = await failureOf(
+      exchange({
+        method: 'POST',
+        url: `${base}/echo`,
+        body: { length: 10, writeTo: () => Promise.reject(new Error('disk gone')) },
+      }),
+    );
+    expect([broken.code, broken.message]).toEqual(['ERR_NETWORK', 'disk gone']);
+  });
+
+  it('trusts a private CA only when it is handed in', async () => {
+    const tls = makeSelfSignedCertificate();
+    const secure = https.createServer({ key: tls.key, cert: tls.cert }, (_req, res) => res.end('trusted'));
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    const url = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/`;
+    try {
+      expect((await failureOf(exchange({ url }))).code).toBe('ERR_NETWORK');
+      expect(await exchange({ url, ca: tls.cert })).toMatchObject({ status: 200, body: 'trusted' });
+    } finally {
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+    }
   });
 });

@@ -1,6 +1,14 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { Writable } from 'node:stream';
+
 /**
- * A small promise-based HTTP client over the runtime's own `fetch`, with per-instance defaults and hooks
- * that every request and answer passes through.
+ * The back end's one outbound HTTP client, with per-instance defaults. It has two modes:
+ * - `request` (and its verbs) goes over the runtime's own `fetch`, reads or streams the answer, refuses
+ *   a status outside 2xx, and passes every request and answer through the instance's hooks;
+ * - `exchange` goes over node's own http and https, for a body streamed with a known length, a private
+ *   CA, and callers that judge every answer themselves: no redirect is followed, every status is handed
+ *   back, and the answer body is bounded.
  */
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
@@ -10,7 +18,8 @@ export type HttpResponseType = 'json' | 'text' | 'arraybuffer' | 'stream';
 export type HttpQueryScalar = string | number | boolean;
 export type HttpQueryValue = HttpQueryScalar | readonly HttpQueryScalar[] | null | undefined;
 
-export interface HttpRequestConfig {
+/** What names a request and bounds it, in either mode. */
+export interface HttpTarget {
   method?: HttpMethod;
   /** Absolute, or relative to `baseURL`. */
   url?: string;
@@ -18,6 +27,11 @@ export interface HttpRequestConfig {
   /** Appended to the URL; a list repeats its key, null and undefined are left out. */
   params?: Readonly<Record<string, HttpQueryValue>>;
   headers?: Readonly<Record<string, string>>;
+  /** Aborts the exchange; for a streamed answer also its body, while the caller reads it. */
+  signal?: AbortSignal;
+}
+
+export interface HttpRequestConfig extends HttpTarget {
   /** A plain record or list goes as JSON; texts, bytes, forms and search parameters go as they are. */
   data?: unknown;
   /**
@@ -25,8 +39,6 @@ export interface HttpRequestConfig {
    * answer is timed until its head arrives: its body may flow for as long as the caller reads it.
    */
   timeout?: number;
-  /** Aborts the exchange; for a streamed answer also its body, while the caller reads it. */
-  signal?: AbortSignal;
   /**
    * "json" (default) parses a JSON answer and hands any other answer over as text. "stream" hands a good
    * answer's body over unread (a web `ReadableStream` of bytes), piece by piece as it arrives; a refused
@@ -46,8 +58,47 @@ export interface HttpResponse<T = unknown> {
   config: HttpRequestConfig;
 }
 
+/** A request body written as it goes, of a length known before the first byte is sent. */
+export interface HttpBodyStream {
+  length: number;
+  /** Writes exactly `length` bytes to `out` without ending it; resolves once they are written. */
+  writeTo(out: Writable): Promise<void>;
+}
+
+export interface HttpExchangeConfig extends HttpTarget {
+  /**
+   * Milliseconds the connection may stay silent before the exchange is given up, so a large upload is
+   * never cut off while it still moves.
+   */
+  timeout: number;
+  /** Sent with a Content-Length, never chunked: object stores refuse a form upload of unknown length. */
+  body?: string | Buffer | HttpBodyStream;
+  /** Answers of more bytes than this fail the exchange, and what came of them is dropped. */
+  maxAnswerBytes: number;
+  /** Reads no body: the head is all the caller wants (a probe closes at once). */
+  skipBody?: boolean;
+  /** The TLS trust for https addresses; a deployment with a private CA hands its roots in. */
+  ca?: string | Buffer;
+}
+
+export interface HttpExchangeAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
 export type HttpClientErrorCode =
-  'ERR_BAD_REQUEST' | 'ERR_BAD_STATUS' | 'ERR_BAD_RESPONSE' | 'ERR_TIMEOUT' | 'ERR_CANCELED' | 'ERR_NETWORK';
+  | 'ERR_BAD_REQUEST'
+  | 'ERR_BAD_STATUS'
+  | 'ERR_BAD_RESPONSE'
+  | 'ERR_TIMEOUT'
+  | 'ERR_CANCELED'
+  | 'ERR_NETWORK'
+  | 'ERR_ANSWER_TOO_LARGE';
+
+/** The texts the exchange mode fails with when no lower layer said anything. */
+export const REQUEST_TIMEOUT = 'REQUEST_TIMEOUT';
+export const ANSWER_TOO_LARGE = 'ANSWER_TOO_LARGE';
 
 /** Every failure of a call; `response` is set whenever an answer arrived, so its body is never lost. */
 export class HttpClientError extends Error {
@@ -218,11 +269,77 @@ export class HttpClient {
     return this.request<T>({ ...config, method: 'PATCH', url, data });
   }
 
-  private async dispatch(config: HttpRequestConfig): Promise<HttpResponse> {
-    const method = (config.method ?? 'GET').toUpperCase() as HttpMethod;
-    const timeout = config.timeout ?? this.defaults.timeout;
-    const headers: Record<string, string> = { ...this.defaults.headers, ...(config.headers ?? {}) };
+  /**
+   * One exchange over node's own http and https (see the module's note). The hooks do not run: this
+   * mode's callers sign and judge each exchange themselves. Fails with the lower layer's own text (a
+   * refused connection, a TLS refusal), `REQUEST_TIMEOUT` or `ANSWER_TOO_LARGE`, each with its code.
+   */
+  async exchange(config: HttpExchangeConfig): Promise<HttpExchangeAnswer> {
+    const method = config.method ?? 'GET';
+    const url = this.addressOf(config);
+    const headers: Record<string, string | number> = { ...this.defaults.headers, ...(config.headers ?? {}) };
+    const body = config.body;
+    if (body !== undefined) {
+      headers['Content-Length'] = typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : body.length;
+    }
+    const failure = (error: unknown): HttpClientError => {
+      const cause = error instanceof Error ? error : new Error(String(error));
+      const code: HttpClientErrorCode =
+        cause.message === REQUEST_TIMEOUT
+          ? 'ERR_TIMEOUT'
+          : cause.message === ANSWER_TOO_LARGE
+            ? 'ERR_ANSWER_TOO_LARGE'
+            : config.signal?.aborted
+              ? 'ERR_CANCELED'
+              : 'ERR_NETWORK';
+      return new HttpClientError(cause.message, code, config, undefined, cause);
+    };
+    return new Promise<HttpExchangeAnswer>((resolve, reject) => {
+      const fail = (error: unknown) => reject(failure(error));
+      const secure = url.protocol === 'https:';
+      const request = (secure ? https : http).request(url, {
+        method,
+        headers,
+        signal: config.signal,
+        ...(secure && config.ca ? { ca: config.ca } : {}),
+      });
+      request.setTimeout(config.timeout, () => request.destroy(new Error(REQUEST_TIMEOUT)));
+      request.on('error', fail);
+      request.on('response', (response) => {
+        const answer = (text: string): HttpExchangeAnswer => ({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: text,
+        });
+        if (config.skipBody) {
+          response.destroy();
+          resolve(answer(''));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > config.maxAnswerBytes) {
+            chunks.length = 0;
+            response.destroy(new Error(ANSWER_TOO_LARGE));
+          } else chunks.push(chunk);
+        });
+        response.on('error', fail);
+        response.on('end', () => resolve(answer(Buffer.concat(chunks).toString('utf8'))));
+      });
+      if (body === undefined) request.end();
+      else if (typeof body === 'string' || Buffer.isBuffer(body)) request.end(body);
+      else
+        body.writeTo(request).then(
+          () => request.end(),
+          (error) => request.destroy(error as Error),
+        );
+    });
+  }
 
+  /** The full address of a request, its parameters appended. */
+  private addressOf(config: HttpTarget): URL {
     let url: URL;
     try {
       url = new URL(joinUrl(config.baseURL ?? this.defaults.baseURL, config.url ?? ''));
@@ -236,6 +353,15 @@ export class HttpClient {
       );
     }
     appendParams(url, config.params);
+    return url;
+  }
+
+  private async dispatch(config: HttpRequestConfig): Promise<HttpResponse> {
+    const method = (config.method ?? 'GET').toUpperCase() as HttpMethod;
+    const timeout = config.timeout ?? this.defaults.timeout;
+    const headers: Record<string, string> = { ...this.defaults.headers, ...(config.headers ?? {}) };
+
+    const url = this.addressOf(config);
     if (!Number.isFinite(timeout) || timeout < 0) {
       throw new HttpClientError(`Invalid timeout: ${timeout}`, 'ERR_BAD_REQUEST', config);
     }

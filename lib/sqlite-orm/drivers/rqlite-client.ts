@@ -1,3 +1,4 @@
+import { HttpClient, HttpClientError, type HttpResponse } from '../../http-client/http-client.js';
 import type { SqlParams } from '../core/driver.js';
 
 export const DEFAULT_RQLITE_TIMEOUT_MS = 5000;
@@ -67,8 +68,9 @@ export function redactUrl(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, '$1');
 }
 
+/** The transport's own code (ECONNREFUSED, …) under the client's wrapper. */
 function errorCode(error: unknown): string | undefined {
-  let current: unknown = error;
+  let current: unknown = error instanceof HttpClientError ? error.cause : error;
   for (let depth = 0; depth < 4 && current !== null && typeof current === 'object'; depth++) {
     const record = current as { code?: unknown; cause?: unknown; errors?: unknown };
     if (typeof record.code === 'string' && record.code.length > 0) return record.code;
@@ -91,12 +93,8 @@ function innermostMessage(error: unknown): string {
   return message;
 }
 
-function isTimeout(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-}
-
 function classifyTransport(error: unknown): RqliteTransportFailure {
-  if (isTimeout(error)) return 'timeout';
+  if (error instanceof HttpClientError && error.code === 'ERR_TIMEOUT') return 'timeout';
   switch (errorCode(error)) {
     case 'ECONNREFUSED':
       return 'refused';
@@ -192,6 +190,7 @@ export class RqliteClient {
   private readonly trustedOrigins: ReadonlySet<string>;
   private readonly headers: Record<string, string>;
   private readonly authorization: string | undefined;
+  private readonly http: HttpClient;
 
   /**
    * `trustedNodes` are the other configured nodes: a redirect to one of them (the leader) keeps the
@@ -230,6 +229,7 @@ export class RqliteClient {
     }
     this.trustedOrigins = origins;
     this.headers = { ...(headers ?? {}) };
+    this.http = new HttpClient({ timeout: timeoutMs });
     this.authorization = auth
       ? `Basic ${Buffer.from(`${auth.username}:${auth.password}`, 'utf8').toString('base64')}`
       : undefined;
@@ -304,34 +304,46 @@ export class RqliteClient {
     return headers;
   }
 
+  /** One exchange with one node; an answer of any status is handed back, a lost one is classified. */
+  private async send(
+    method: 'GET' | 'POST',
+    target: URL,
+    payload: string | undefined,
+  ): Promise<HttpResponse<string>> {
+    try {
+      return await this.http.request<string>({
+        method,
+        url: target.toString(),
+        headers: this.headersFor(target, payload !== undefined),
+        data: payload,
+        redirect: 'manual',
+        responseType: 'text',
+      });
+    } catch (error) {
+      if (error instanceof HttpClientError && error.code === 'ERR_BAD_STATUS' && error.response) {
+        return error.response as HttpResponse<string>;
+      }
+      const failure = classifyTransport(error);
+      const shown = redactUrl(target.toString());
+      throw new RqliteTransportError(transportMessage(failure, shown, this.timeoutMs, error), failure, {
+        cause: error,
+      });
+    }
+  }
+
   /**
-   * Redirects are followed by hand: fetch would turn a redirected POST into a GET without its body,
-   * which drops the statement a follower hands on to the leader.
+   * Redirects are followed by hand: a redirected POST would otherwise become a GET without its body,
+   * which drops the statement a follower hands on to the leader, and credentials must only follow to
+   * the configured nodes.
    */
   private async request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
     const payload = body === undefined ? undefined : JSON.stringify(body, jsonReplacer);
     let target = new URL(this.baseUrl + path);
     for (let hop = 0; ; hop++) {
       const shown = redactUrl(target.toString());
-      const signal = AbortSignal.timeout(this.timeoutMs);
-      let response: Response;
-      try {
-        response = await fetch(target, {
-          method,
-          headers: this.headersFor(target, payload !== undefined),
-          body: payload,
-          redirect: 'manual',
-          signal,
-        });
-      } catch (error) {
-        const failure = classifyTransport(error);
-        throw new RqliteTransportError(transportMessage(failure, shown, this.timeoutMs, error), failure, {
-          cause: error,
-        });
-      }
+      const response = await this.send(method, target, payload);
       if (REDIRECT_STATUSES.has(response.status)) {
-        await response.body?.cancel();
-        const location = response.headers.get('location');
+        const location = response.headers['location'];
         if (!location) {
           throw new RqliteHttpError(`rqlite node ${shown} redirected without a location`, response.status);
         }
@@ -341,15 +353,7 @@ export class RqliteClient {
         target = new URL(location, target);
         continue;
       }
-      let text: string;
-      try {
-        text = await response.text();
-      } catch (error) {
-        const failure = classifyTransport(error);
-        throw new RqliteTransportError(transportMessage(failure, shown, this.timeoutMs, error), failure, {
-          cause: error,
-        });
-      }
+      const text = response.data;
       if (response.status < 200 || response.status > 299) {
         const snippet = text.trim().slice(0, ERROR_BODY_SNIPPET_CHARS);
         throw new RqliteHttpError(

@@ -1,4 +1,4 @@
-import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import type { OssUploadSignature } from '../audit/oss-file-upload-service.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
@@ -108,10 +108,10 @@ export async function uploadLogArchive(
     throw createRefusal(APP_LOG_UPLOAD_FAILED, ErrorCode.OPERATION_FAILED);
   let status: number;
   try {
-    ({ status } = await sendRawHttpRequest(
-      host,
+    ({ status } = await backendHttpClient.exchange(
       form.post({
-        timeoutMs: APP_LOG_UPLOAD_TIMEOUT_MS,
+        url: host.href,
+        timeout: APP_LOG_UPLOAD_TIMEOUT_MS,
         maxAnswerBytes: APP_LOG_ANSWER_MAX_BYTES,
         ca: options.ca,
       }),

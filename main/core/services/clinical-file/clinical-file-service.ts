@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
 import {
@@ -246,10 +246,11 @@ export class ClinicalFileService {
     let status: number;
     try {
       status = (
-        await sendRawHttpRequest(new URL(storageObjectAddress(origin, objectKey)), {
+        await backendHttpClient.exchange({
           method: 'DELETE',
+          url: new URL(storageObjectAddress(origin, objectKey)).href,
           headers: signedObjectRequestHeaders('DELETE', { bucket, objectKey }, credential, this.now()),
-          timeoutMs: CLINICAL_FILE_DELETE_TIMEOUT_MS,
+          timeout: CLINICAL_FILE_DELETE_TIMEOUT_MS,
           maxAnswerBytes: DELETE_ANSWER_MAX_BYTES,
           ca: this.options.ca,
         })

@@ -1,4 +1,4 @@
-import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { buildOssSignatureWithDirUrl } from '../../../../shared/oss-paths.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
 import { signaturePayloadOf } from '../audit/oss-file-upload-service.js';
@@ -36,20 +36,18 @@ export interface DirectorySignatureRequest {
 export async function requestDirectorySignature(
   request: DirectorySignatureRequest,
 ): Promise<DirectorySignature> {
-  const answer = await sendRawHttpRequest(
-    new URL(buildOssSignatureWithDirUrl(request.baseUrl, request.dir, request.expireSeconds)),
-    {
-      method: 'GET',
-      headers: buildSignedRequestHeaders(
-        { dir: request.dir },
-        { token: request.token, includeContentType: false },
-      ),
-      timeoutMs: DIRECTORY_SIGNATURE_TIMEOUT_MS,
-      maxAnswerBytes: DIRECTORY_SIGNATURE_ANSWER_MAX_BYTES,
-      signal: request.signal,
-      ca: request.ca,
-    },
-  );
+  const answer = await backendHttpClient.exchange({
+    method: 'GET',
+    url: new URL(buildOssSignatureWithDirUrl(request.baseUrl, request.dir, request.expireSeconds)).href,
+    headers: buildSignedRequestHeaders(
+      { dir: request.dir },
+      { token: request.token, includeContentType: false },
+    ),
+    timeout: DIRECTORY_SIGNATURE_TIMEOUT_MS,
+    maxAnswerBytes: DIRECTORY_SIGNATURE_ANSWER_MAX_BYTES,
+    signal: request.signal,
+    ca: request.ca,
+  });
   if (answer.status !== 200) throw new Error('SIGNATURE_REFUSED');
   let body: unknown;
   try {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { ObjectStorageForm, signedFormFields } from './object-storage-form.js';
 
 let server: http.Server | undefined;
@@ -62,9 +62,8 @@ describe('a signed form upload', () => {
       },
     });
     const { url, received } = await store();
-    const answer = await sendRawHttpRequest(
-      url,
-      form.post({ timeoutMs: 5000, maxAnswerBytes: 100 }, counter),
+    const answer = await backendHttpClient.exchange(
+      form.post({ url: url.href, timeout: 5000, maxAnswerBytes: 100 }, counter),
     );
     const { headers, body } = await received;
     expect(answer.status).toBe(200);

@@ -6,7 +6,7 @@ import {
   writeMultipartBody,
   type MultipartFrame,
 } from '../../../../lib/http-client/multipart-form.js';
-import type { RawHttpRequestOptions } from '../../../../lib/http-client/raw-http-request.js';
+import type { HttpExchangeConfig } from '../../../../lib/http-client/http-client.js';
 
 /** Every form upload of this workstation names itself so in its boundary; the rest is random. */
 const BOUNDARY_PREFIX = '----CorvaneForm';
@@ -64,22 +64,25 @@ export class ObjectStorageForm {
     this.length = multipartLength(this.frame, file.size);
   }
 
-  /** The POST of this form, for the raw request; `through` sees the file's bytes on their way out. */
+  /** The POST of this form, for the client's exchange; `through` sees the file's bytes on their way out. */
   post(
-    options: Omit<RawHttpRequestOptions, 'method' | 'headers' | 'body'>,
+    options: Omit<HttpExchangeConfig, 'method' | 'headers' | 'body'>,
     ...through: NodeJS.ReadWriteStream[]
-  ): RawHttpRequestOptions {
+  ): HttpExchangeConfig {
     return {
       ...options,
       method: 'POST',
-      headers: { 'Content-Type': this.frame.contentType, 'Content-Length': this.length },
-      body: (out) =>
-        writeMultipartBody(
-          out,
-          this.frame,
-          fs.createReadStream(this.file.path, { end: this.file.size - 1 }),
-          ...through,
-        ),
+      headers: { 'Content-Type': this.frame.contentType },
+      body: {
+        length: this.length,
+        writeTo: (out) =>
+          writeMultipartBody(
+            out,
+            this.frame,
+            fs.createReadStream(this.file.path, { end: this.file.size - 1 }),
+            ...through,
+          ),
+      },
     };
   }
 }

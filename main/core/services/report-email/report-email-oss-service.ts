@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
-import {
-  sendRawHttpRequest,
-  type RawHttpAnswer,
-  type RawHttpRequestOptions,
-} from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
+import type { HttpExchangeAnswer, HttpExchangeConfig } from '../../../../lib/http-client/http-client.js';
 import { DEFAULT_OSS_SIGNATURE_EXPIRE_SECONDS } from '../../../../shared/oss-paths.js';
 import { storageObjectAddress } from '../../../../shared/storage-address.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
@@ -45,10 +42,11 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
   // Its own client: no redirects followed, every status handed back, an answer limit.
   private send(
     url: URL,
-    options: Omit<RawHttpRequestOptions, 'maxAnswerBytes' | 'ca'>,
-  ): Promise<RawHttpAnswer> {
-    return sendRawHttpRequest(url, {
+    options: Omit<HttpExchangeConfig, 'url' | 'maxAnswerBytes' | 'ca'>,
+  ): Promise<HttpExchangeAnswer> {
+    return backendHttpClient.exchange({
       ...options,
+      url: url.href,
       maxAnswerBytes: REPORT_EMAIL_ANSWER_MAX_BYTES,
       ca: this.options.ca,
     });
@@ -119,13 +117,13 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
           done(null, chunk);
         },
       });
-      let answer: RawHttpAnswer;
+      let answer: HttpExchangeAnswer;
       try {
         answer = await this.send(
           new URL(host.origin),
           form.post(
             {
-              timeoutMs: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
+              timeout: REPORT_EMAIL_CLIENT_TIMEOUT_MS,
               maxAnswerBytes: REPORT_EMAIL_ANSWER_MAX_BYTES,
               signal,
             },
@@ -153,7 +151,7 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
     const url = new URL(address);
     const head = await this.send(url, {
       method: 'HEAD',
-      timeoutMs: REPORT_EMAIL_CHECK_TIMEOUT_MS,
+      timeout: REPORT_EMAIL_CHECK_TIMEOUT_MS,
       signal,
       skipBody: true,
     });
@@ -162,7 +160,7 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
     const range = await this.send(url, {
       method: 'GET',
       headers: { Range: 'bytes=0-0' },
-      timeoutMs: REPORT_EMAIL_CHECK_TIMEOUT_MS,
+      timeout: REPORT_EMAIL_CHECK_TIMEOUT_MS,
       signal,
       skipBody: true,
     });

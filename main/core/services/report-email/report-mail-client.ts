@@ -1,4 +1,4 @@
-import { sendRawHttpRequest } from '../../../../lib/http-client/raw-http-request.js';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { REPORT_EMAIL_MAX_JSON_BYTES } from '../../../../shared/report-email.js';
 import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { buildSignedRequestHeaders, jsonBodySignedParams } from '../../utils/signed-request-headers.js';
@@ -91,18 +91,14 @@ export class ReportMailClient {
     if (bytes > REPORT_EMAIL_MAX_JSON_BYTES) throw new Error('REPORT_EMAIL_REQUEST_TOO_LARGE');
     const base = getWorkbenchBaseUrl();
     if (!base) throw new Error('NO_CLOUD_BASE_URL');
-    const answer = await sendRawHttpRequest(new URL(`${base.replace(/\/+$/, '')}${REPORT_EMAIL_SEND_PATH}`), {
+    const answer = await backendHttpClient.exchange({
       method: 'POST',
-      headers: {
-        ...buildSignedRequestHeaders(jsonBodySignedParams({ ...request })),
-        'Content-Length': bytes,
-      },
-      timeoutMs: REPORT_MAIL_TIMEOUT_MS,
+      url: new URL(`${base.replace(/\/+$/, '')}${REPORT_EMAIL_SEND_PATH}`).href,
+      headers: buildSignedRequestHeaders(jsonBodySignedParams({ ...request })),
+      timeout: REPORT_MAIL_TIMEOUT_MS,
       maxAnswerBytes: REPORT_MAIL_ANSWER_MAX_BYTES,
       ca: this.options.ca,
-      body: async (out) => {
-        out.write(text, 'utf8');
-      },
+      body: text,
     });
     let body: unknown;
     try {

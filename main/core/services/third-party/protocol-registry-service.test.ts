@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import { REMOTE_MAX_BYTES, ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 let registry: ThirdPartyProtocolRegistryService;
@@ -145,6 +145,11 @@ describe('ThirdPartyProtocolRegistryService', () => {
 
   it.each([
     ['a 303', { status: 303, location: '/x' }, 'thirdParty.protocolRemoteDownloadFail'],
+    [
+      'an answer larger than any registry',
+      { status: 200, body: ' '.repeat(REMOTE_MAX_BYTES + 1) },
+      'thirdParty.protocolRemoteDownloadFail',
+    ],
     ['text that is not JSON', { status: 200, body: '<html>' }, 'thirdParty.protocolJsonParseFail'],
     [
       'an entry failing the schema',

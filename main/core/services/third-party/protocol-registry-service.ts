@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
+import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
+import { HttpClientError } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { applicationRoot } from '../../../../lib/utils/application-root.js';
@@ -219,51 +219,47 @@ export class ThirdPartyProtocolRegistryService {
     return this.validateRegistry(parsed);
   }
 
-  fetchText(url: string, redirects: number): Promise<string> {
+  /** Follows redirects by hand, so their number is bounded and each hop is timed and size-limited. */
+  async fetchText(url: string, redirects: number): Promise<string> {
     if (redirects > REMOTE_MAX_REDIRECTS) {
-      return Promise.reject(
-        createError(MessageKeys.THIRD_PARTY_PROTOCOL_DOWNLOAD_TOO_MANY_REDIRECTS, ErrorCode.OPERATION_FAILED),
+      throw createError(
+        MessageKeys.THIRD_PARTY_PROTOCOL_DOWNLOAD_TOO_MANY_REDIRECTS,
+        ErrorCode.OPERATION_FAILED,
       );
     }
     const failed = (reason: string) =>
       createError(MessageKeys.THIRD_PARTY_PROTOCOL_REMOTE_DOWNLOAD_FAIL, ErrorCode.OPERATION_FAILED, {
         reason,
       });
-    return new Promise<string>((resolve, reject) => {
-      const client = url.startsWith('https:') ? https : http;
-      const request = client.get(url, { timeout: REMOTE_TIMEOUT_MS }, (response) => {
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
-        if (REDIRECT_STATUSES.has(status) && location) {
-          response.resume();
-          resolve(this.fetchText(new URL(location, url).toString(), redirects + 1));
-          return;
-        }
-        if (status < 200 || status >= 300) {
-          response.resume();
-          reject(failed(`status ${status}`));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > REMOTE_MAX_BYTES) {
-            request.destroy();
-            reject(failed('answer too large'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        response.on('error', (error) => reject(failed(error.message)));
+    let answer;
+    try {
+      answer = await backendHttpClient.exchange({
+        method: 'GET',
+        url,
+        timeout: REMOTE_TIMEOUT_MS,
+        maxAnswerBytes: REMOTE_MAX_BYTES,
       });
-      request.on('timeout', () => request.destroy(new Error(`timeout after ${REMOTE_TIMEOUT_MS} ms`)));
-      request.on('error', (error) => reject(failed(error.message)));
-    });
+    } catch (error) {
+      throw failed(downloadFailureReason(error));
+    }
+    const location = answer.headers.location;
+    if (REDIRECT_STATUSES.has(answer.status) && location) {
+      return this.fetchText(new URL(location, url).toString(), redirects + 1);
+    }
+    if (answer.status < 200 || answer.status >= 300) throw failed(`status ${answer.status}`);
+    return answer.body;
   }
 
   private userRegistryFile(): string {
     return path.join(this.userDir(), REGISTRY_FILE_NAME);
   }
+}
+
+/** The reason a failed download names, in the words the registry has always used. */
+function downloadFailureReason(error: unknown): string {
+  if (error instanceof HttpClientError && error.code === 'ERR_ANSWER_TOO_LARGE') return 'answer too large';
+  if (error instanceof HttpClientError && error.code === 'ERR_TIMEOUT') {
+    return `timeout after ${REMOTE_TIMEOUT_MS} ms`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }

@@ -27,6 +27,7 @@ import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-p
 import { registerShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
 import { processSettings } from '../lib/settings/process-settings.js';
+import type { Settings } from '../lib/settings/settings-schema.js';
 
 export enum AppEnv {
   Development = 0,
@@ -106,9 +107,16 @@ export class AppState extends Singleton {
   private readonly backgroundSteps: AppServiceStep[] = [];
   private detachUnhandled: (() => void) | null = null;
 
+  /** The process's settings, read once here and handed to every service, channel and helper. */
+  readonly settings: Settings;
+  /** The same settings as one record, for the child processes the back end starts. */
+  readonly environment: NodeJS.ProcessEnv;
+
   constructor() {
     super();
-    const { buildEnvName, runtimeEnvName } = prepareRuntimeEnvironment();
+    const { buildEnvName, runtimeEnvName, settings, environment } = prepareRuntimeEnvironment();
+    this.settings = settings;
+    this.environment = environment;
     this.buildEnvName = buildEnvName;
     this.runtimeEnvName = runtimeEnvName;
     this.appEnv = APP_ENV_BY_NAME[runtimeEnvName] ?? AppEnv.Production;

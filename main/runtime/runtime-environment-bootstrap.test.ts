@@ -84,8 +84,8 @@ describe('environment precedence', () => {
     },
   ])('$name -> $build', ({ env, file, build }) => {
     const processEnv: NodeJS.ProcessEnv = { ...env };
-    const { settings, ...names } = prepare(processEnv, file);
-    expect(names).toEqual({ buildEnvName: build, runtimeEnvName: build });
+    const { settings, buildEnvName, runtimeEnvName } = prepare(processEnv, file);
+    expect({ buildEnvName, runtimeEnvName }).toEqual({ buildEnvName: build, runtimeEnvName: build });
     expect(settings.NODE_ENV).toBe(build);
     // The environment the process was started with is never written.
     expect(processEnv).toEqual(env);
@@ -97,8 +97,8 @@ describe('environment precedence', () => {
       runtimeEnv: 'production',
       databaseSecurityMode: 'encrypted',
     });
-    const { settings, ...names } = prepare({}, { NODE_ENV: 'test' });
-    expect(names).toEqual({ buildEnvName: 'test', runtimeEnvName: 'production' });
+    const { settings, buildEnvName, runtimeEnvName } = prepare({}, { NODE_ENV: 'test' });
+    expect({ buildEnvName, runtimeEnvName }).toEqual({ buildEnvName: 'test', runtimeEnvName: 'production' });
     expect(settings.NODE_ENV).toBe('production');
     expect(settings[DATABASE_SECURITY_MODE_ENV_NAME]).toBe('encrypted');
   });
@@ -109,9 +109,9 @@ describe('environment precedence', () => {
     { name: 'a process value is never replaced', env: { LIS_HOST: 'shell-host' }, expected: 'shell-host' },
   ])('$name', ({ env, expected }) => {
     const processEnv: NodeJS.ProcessEnv = { ...env };
-    const { settings } = prepare(processEnv, { LIS_HOST: 'file-host' });
-    expect(settings.LIS_HOST).toBe(expected);
-    expect({ ...settings }).toMatchObject({ LIS_HOST: expected });
+    const { environment } = prepare(processEnv, { LIS_HOST: 'file-host' });
+    expect(environment.LIS_HOST).toBe(expected);
+    expect({ ...environment }).toMatchObject({ LIS_HOST: expected });
     expect(processEnv).toEqual(env);
   });
 

@@ -1,6 +1,8 @@
 import { readJsonFile } from '../../lib/utils/json-file.js';
 import { installProcessSettings, layeredSettings } from '../../lib/settings/process-settings.js';
+import { settingsOf, type Settings } from '../../lib/settings/settings-schema.js';
 import path from 'node:path';
+import { z } from 'zod';
 import { fileURLToPath } from 'node:url';
 import {
   isDatabaseSecurityRuntime,
@@ -19,19 +21,28 @@ export function getDefaultEnvConfigPath(): string {
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', ENV_CONFIG_FILE_NAME);
 }
 
+/**
+ * The file is one flat record of variables: a value that is not text, or is blank, is left out, as if the
+ * file did not name it; anything but a record counts as no file.
+ */
+export const envConfigFileSchema = z
+  .record(z.string(), z.unknown())
+  .transform((record) =>
+    Object.fromEntries(
+      Object.entries(record).flatMap(([key, value]) =>
+        typeof value === 'string' && value.trim() !== '' ? [[key, value.trim()]] : [],
+      ),
+    ),
+  );
+
 /** The file's usable values, trimmed; null when the file is missing, unreadable or holds none. */
 export function readEnvConfigFile(
   filePath: string = getDefaultEnvConfigPath(),
 ): Record<string, string> | null {
   const read = readJsonFile(filePath);
   if (read.kind !== 'parsed') return null;
-  const parsed = read.value;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const values: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value === 'string' && value.trim() !== '') values[key] = value.trim();
-  }
-  return Object.keys(values).length > 0 ? values : null;
+  const parsed = envConfigFileSchema.safeParse(read.value);
+  return parsed.success && Object.keys(parsed.data).length > 0 ? parsed.data : null;
 }
 
 /** The process's own NODE_ENV outranks the file's, even when it is misspelt. */
@@ -61,8 +72,10 @@ export interface RuntimeEnvironmentOptions {
 export interface RuntimeEnvironment {
   buildEnvName: RuntimeNodeEnv;
   runtimeEnvName: RuntimeNodeEnv;
-  /** The settings every reader is handed: the environment, the file's gaps and what was settled here. */
-  settings: NodeJS.ProcessEnv;
+  /** The environment, the file's gaps and what was settled here, as one record (child processes get it). */
+  environment: NodeJS.ProcessEnv;
+  /** The same, each variable read through its rule: what the composition root hands every reader. */
+  settings: Settings;
 }
 
 let preparedBuildEnvName: RuntimeNodeEnv | undefined;
@@ -106,5 +119,6 @@ export function prepareRuntimeEnvironment(options: RuntimeEnvironmentOptions = {
   settled.VITE_AI_AGENT_URL = services.aiAgentUrl;
   settled.VITE_WEB_PROJECT_URL = services.webProjectUrl;
   if (options.env === undefined) installProcessSettings({ file, settled });
-  return { buildEnvName, runtimeEnvName, settings: layeredSettings(env, { file, settled }) };
+  const environment = layeredSettings(env, { file, settled });
+  return { buildEnvName, runtimeEnvName, environment, settings: settingsOf(environment) };
 }

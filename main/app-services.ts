@@ -5,7 +5,8 @@ import {
 import { DatabaseService } from './core/database/database-service.js';
 import { DatabaseStartup } from './core/database/database-setup.js';
 import { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
-import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import { AreaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
 import {
   buildCoreServices,
@@ -35,6 +36,24 @@ export interface AppServices extends CoreServices {
 /** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
 export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
 
+/**
+ * What the process holds from its start, before the database opens: the region configuration (read by
+ * the start-up's area sync, the audit trail, the shell's updater and the channels) and the internet
+ * reachability (read by the audit trail, the network monitor, the readiness route and the channels).
+ */
+export interface ProcessServices {
+  areaConfig: AreaFunctionConfigService;
+  networkAvailability: NetworkAvailabilityService;
+}
+
+/** Built once by the application state; the start-up and the services built later are handed these. */
+export function buildProcessServices(): ProcessServices {
+  return {
+    areaConfig: new AreaFunctionConfigService(),
+    networkAvailability: new NetworkAvailabilityService(),
+  };
+}
+
 /** The database's start-up and the audit jobs it runs, which the services built afterwards use. */
 export interface DatabaseStartupParts {
   startup: DatabaseStartup;
@@ -52,11 +71,13 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   connections: CoreServicePorts['connections'] = deviceConnectionManager(),
+  { areaConfig, networkAvailability }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     database: processExecutorSource,
     connections,
-    areaName: () => areaFunctionConfigService.getEnabledAreaName(),
+    network: networkAvailability,
+    areaName: () => areaConfig.getEnabledAreaName(),
   });
   const snapshotBackfill = new ReportPatientSnapshotBackfillService();
   const database = new DatabaseService({
@@ -68,7 +89,7 @@ export function buildDatabaseStartup(
   });
   const startup = new DatabaseStartup(database, {
     auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
-    areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+    areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
   });
   return { startup, audit, snapshotBackfill };
 }

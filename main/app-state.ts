@@ -10,14 +10,18 @@ import { RUNTIME_PROFILE_FILE_NAME, runtimeProfileService } from './runtime/runt
 import { Singleton } from '../lib/utils/singleton.js';
 import type { DatabaseStartup } from './core/database/database-setup.js';
 import type { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
-import { buildAppServices, buildDatabaseStartup, type AppServices } from './app-services.js';
+import {
+  buildAppServices,
+  buildDatabaseStartup,
+  buildProcessServices,
+  type AppServices,
+} from './app-services.js';
 import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
 import { ExpressServer } from './http/http-api-server.js';
 import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
-import { networkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import {
   applicationReadinessService,
   HTTP_INITIALIZATION_FAILED,
@@ -83,11 +87,17 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
+  /** The region configuration and the internet reachability, which live from the start to the stop. */
+  private readonly processServices = buildProcessServices();
+  readonly areaConfig = this.processServices.areaConfig;
+  readonly networkAvailability = this.processServices.networkAvailability;
   /**
    * Watches the internet connection from the start: the page's network hints reach it before the shell
    * services start it polling, and its catch-up syncs are handed over then.
    */
-  readonly networkMonitor = new ExternalNetworkMonitorService();
+  readonly networkMonitor = new ExternalNetworkMonitorService({
+    isExternalNetworkAvailable: (force) => this.networkAvailability.isExternalNetworkAvailable(force),
+  });
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
@@ -191,7 +201,7 @@ export class AppState extends Singleton {
     }
 
     try {
-      const { startup, audit, snapshotBackfill } = buildDatabaseStartup();
+      const { startup, audit, snapshotBackfill } = buildDatabaseStartup(undefined, this.processServices);
       this.database = startup;
       this.backfill = snapshotBackfill;
       await startup.setup();
@@ -202,6 +212,8 @@ export class AppState extends Singleton {
         appVersion: () => this._appVersion,
         primaryDisplaySize: () => this.primaryDisplaySize(),
         audit,
+        areaConfig: this.areaConfig,
+        network: this.networkAvailability,
       });
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.
@@ -209,7 +221,7 @@ export class AppState extends Singleton {
         services,
         readiness: {
           history: () => snapshotBackfill.getTaskHistory(),
-          internet: () => networkAvailabilityService.getExternalNetworkStatus(),
+          internet: () => this.networkAvailability.getExternalNetworkStatus(),
         },
       });
       services.appLogService.start();

@@ -18,7 +18,9 @@ function host(): ShellHost & { steps: string[] } {
     mainStaticPath: '/static',
     primaryWindow: null,
     tray: null,
-    networkMonitor: new ExternalNetworkMonitorService(),
+    areaConfig: { getEnabledAreaName: async () => 'global' },
+    // The monitor's start probes once; no internet here keeps the catch-up syncs to what a test runs.
+    networkMonitor: new ExternalNetworkMonitorService({ isExternalNetworkAvailable: async () => false }),
     registerBackgroundStep: (step) => void steps.push(step.name),
     quitApplication: async () => undefined,
   };

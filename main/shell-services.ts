@@ -1,6 +1,6 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
-import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
+import type { AreaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import type {
   ExternalNetworkMonitorService,
   NetworkSyncTrigger,
@@ -32,6 +32,8 @@ export interface ShellHost {
   readonly mainStaticPath: string;
   primaryWindow: unknown;
   tray: unknown;
+  /** The region configuration; the updater asks for the feed of the enabled region. */
+  readonly areaConfig: Pick<AreaFunctionConfigService, 'getEnabledAreaName'>;
   /** Watches the internet connection and runs the catch-up syncs when it comes back. */
   readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'registerSyncTriggers' | 'start' | 'stop'>;
   /** The business services, once the database is open; absent in a smoke-test start. */
@@ -95,7 +97,7 @@ export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManag
     runtimeEnvName: () => host.runtimeEnvName,
     isAppInitialized: () => host.isInitialized,
     env: processSettings(),
-    getEnabledAreaName: () => areaFunctionConfigService.getEnabledAreaName(),
+    getEnabledAreaName: () => host.areaConfig.getEnabledAreaName(),
     window: updaterWindow(host, registry),
     createWindowsService: () =>
       new WindowsUpdateService({

@@ -241,6 +241,8 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     updater: () => state.shellServices?.updater,
     snapshotBackfill: () => state.snapshotBackfill,
     networkMonitor: () => state.networkMonitor,
+    areaConfig: () => state.areaConfig,
+    networkAvailability: () => state.networkAvailability,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

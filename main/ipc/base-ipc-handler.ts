@@ -5,6 +5,8 @@ import { DATABASE_CHANNEL_PREFIX } from '../../shared/ipc-channels.js';
 import type { UpdaterChannelTarget } from './handlers/updater-channels.js';
 import type { StartupHistory } from './handlers/startup-handler.js';
 import type { ExternalNetworkMonitorService } from '../core/services/external-network-monitor-service.js';
+import type { AreaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
+import type { NetworkAvailabilityService } from '../core/services/audit/network-availability-service.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
 import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
@@ -50,6 +52,48 @@ export interface IpcApplication {
   networkMonitor?(): Pick<ExternalNetworkMonitorService, 'notifyRendererNetworkHint'>;
   /** The report snapshot backfill, once the database's start-up is built. */
   snapshotBackfill?(): StartupHistory | undefined;
+  /** The region configuration, which the process holds from its start. */
+  areaConfig?(): ChannelAreaConfig;
+  /** Whether the workstation reaches the internet, and its public address. */
+  networkAvailability?(): ChannelNetworkAvailability;
+}
+
+/** What the channels ask of the region configuration. */
+export type ChannelAreaConfig = Pick<
+  AreaFunctionConfigService,
+  'getAllConfigs' | 'getEnabledAreaConfig' | 'getEnabledAreaName' | 'setEnabledArea'
+>;
+
+/** What the channels ask of the internet reachability. */
+export type ChannelNetworkAvailability = Pick<
+  NetworkAvailabilityService,
+  'isExternalNetworkAvailable' | 'getPublicIp'
+>;
+
+/** A part the application state did not hand over answers every call as a fault, never as a default. */
+function handedPart<T>(part: T | undefined, name: string): T {
+  if (part === undefined) throw new Error(`The ${name} was not handed to the channels`);
+  return part;
+}
+
+/** The application's region configuration, looked up at each call. */
+export function areaConfigOf(application: IpcApplication | undefined): ChannelAreaConfig {
+  const areas = () => handedPart(application?.areaConfig?.(), 'region configuration');
+  return {
+    getAllConfigs: async () => areas().getAllConfigs(),
+    getEnabledAreaConfig: async () => areas().getEnabledAreaConfig(),
+    getEnabledAreaName: async () => areas().getEnabledAreaName(),
+    setEnabledArea: async (areaName) => areas().setEnabledArea(areaName),
+  };
+}
+
+/** The application's internet reachability, looked up at each call. */
+export function networkAvailabilityOf(application: IpcApplication | undefined): ChannelNetworkAvailability {
+  const network = () => handedPart(application?.networkAvailability?.(), 'network availability');
+  return {
+    isExternalNetworkAvailable: async (force) => network().isExternalNetworkAvailable(force),
+    getPublicIp: async (force) => network().getPublicIp(force),
+  };
 }
 
 /** The channel registration of one handler, handed to the channel groups it is made of. */

@@ -15,7 +15,7 @@ import {
   setRuntimeNodeEnv,
 } from '../../runtime/runtime-path-policy.js';
 import { getStartupTiming } from '../../startup/startup-timing.js';
-import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
+import { AreaFunctionConfigService } from '../services/area/area-function-config-service.js';
 import { DATABASE_CONFIG_DIR_NAME, DATABASE_CONFIG_FILE_NAME, DB_TYPE_ENV } from './database-config.js';
 import {
   DatabaseStartup,
@@ -66,10 +66,11 @@ function recordingJobs(): DatabaseBackgroundJobs {
 }
 
 let auditUploadRecovery: AuditUploadRecovery | undefined;
+const areaConfig = new AreaFunctionConfigService();
 // As the composition root builds it before it opens the database.
 const startup = new DatabaseStartup(new DatabaseService(recordingJobs()), {
   auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
-  areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+  areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
 });
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -24,7 +24,9 @@ import { AiMedicalAnalysisService } from './ai-medical-analysis/ai-medical-analy
 import { AiAgentProxyService } from './ai-agent/ai-agent-proxy-service.js';
 import { AiCallerService } from './ai-agent/ai-caller-service.js';
 import { AiChatProxyService } from './ai-chat/ai-chat-proxy-service.js';
-import { networkAvailabilityService } from './audit/network-availability-service.js';
+import { NetworkAvailabilityService } from './audit/network-availability-service.js';
+import { AreaFunctionConfigService } from './area/area-function-config-service.js';
+import { getRuntimeSystemInfo } from '../utils/runtime-system-info.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
 import { buildDeviceMappers } from './device/device-mappers.js';
 import { DeviceService } from './device/device-service.js';
@@ -135,6 +137,13 @@ export interface CoreServicePorts {
    * database opens; without them, the services get their own over the same database and connections.
    */
   audit?: AuditServices;
+  /**
+   * The region configuration the root builds once before the database opens; without it, the services
+   * get their own over the same database.
+   */
+  areaConfig?: Pick<AreaFunctionConfigService, 'getEnabledAreaName' | 'getEnabledAreaConfig'>;
+  /** Whether the workstation reaches the internet, and its public address; the root builds it once. */
+  network?: NetworkAvailabilityService;
 }
 
 /**
@@ -148,7 +157,9 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
   const connections = options.connections;
-  const audit = options.audit ?? buildAuditServices({ database: source, connections });
+  const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
+  const network = options.network ?? new NetworkAvailabilityService();
+  const audit = options.audit ?? buildAuditServices({ database: source, connections, network });
   const { reportAuditOutboxService } = audit;
   const reports = buildReportReadServices({
     executor,
@@ -190,6 +201,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(
     eventLogMapper,
     (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
+    network,
   );
   const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
@@ -199,6 +211,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     appVersion: options.appVersion,
     environment: {
       ...defaultUsageEventEnvironment,
+      publicIp: () => network.getPublicIp(),
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
@@ -235,7 +248,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       mail: new ReportMailClient(),
       deviceFingerprint,
     }),
-    clinicalFileService: new ClinicalFileService(),
+    clinicalFileService: new ClinicalFileService({ areaName: () => areaConfig.getEnabledAreaName() }),
     emailSendRecordService,
     organizationService: new OrganizationService({ executorSource }),
     patientService,
@@ -256,7 +269,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     deviceService,
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
-      network: networkAvailabilityService,
+      network,
       authToken: getAuditAuthToken,
     }),
     statisticsService: new StatisticsService(clinical),
@@ -271,6 +284,11 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     loginAuditService: new LoginAuditService({
       records: new FileUploadRecordService(new FileUploadRecordMapper(executor), audit.auditAreaName),
       dispatcher: audit.auditUploadDispatcher,
+      sources: {
+        publicIp: () => network.getPublicIp(),
+        systemInfo: () =>
+          getRuntimeSystemInfo({ getEnabledAreaConfig: () => areaConfig.getEnabledAreaConfig() }),
+      },
     }),
     ...reportConfig,
   };

@@ -1,5 +1,4 @@
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { networkAvailabilityService } from './audit/network-availability-service.js';
 import { PeriodicJob } from '../../../lib/utils/periodic-job.js';
 
 /**
@@ -30,11 +29,6 @@ export interface ExternalNetworkMonitorDependencies {
   intervalMs: number;
 }
 
-const defaultDependencies: ExternalNetworkMonitorDependencies = {
-  isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
-  intervalMs: NETWORK_CHECK_INTERVAL_MS,
-};
-
 const TAG = '[external-network-monitor]';
 
 export class ExternalNetworkMonitorService {
@@ -44,8 +38,11 @@ export class ExternalNetworkMonitorService {
   private lastKnownExternalOnline: boolean | null = null;
   private checking = false;
 
-  constructor(dependencies: Partial<ExternalNetworkMonitorDependencies> = {}) {
-    this.deps = { ...defaultDependencies, ...dependencies };
+  constructor(
+    dependencies: Pick<ExternalNetworkMonitorDependencies, 'isExternalNetworkAvailable'> &
+      Partial<ExternalNetworkMonitorDependencies>,
+  ) {
+    this.deps = { intervalMs: NETWORK_CHECK_INTERVAL_MS, ...dependencies };
     this.period = new PeriodicJob(() => this.forceCheck('POLL'), this.deps.intervalMs);
   }
 

@@ -2,7 +2,6 @@ import dns from 'node:dns';
 import net from 'node:net';
 import os from 'node:os';
 import { runCommand, runForOutput, type CommandRunner } from '../../../lib/utils/command-runner.js';
-import { networkAvailabilityService } from '../services/audit/network-availability-service.js';
 import { isPossibleAnalyserAddress, localIpv4Addresses, type LocalIpv4Address } from './analyser-address.js';
 import { PLACEHOLDER_MAC_ADDRESS, type NetworkInterfaceTable } from './identity-utils.js';
 
@@ -67,11 +66,11 @@ export interface NetworkInfoDependencies {
   getWifiName?: (interfaceName: string) => Promise<string>;
 }
 
-export const defaultDependencies: NetworkInfoDependencies = {
+/** What this machine tells by itself; the public address needs the network service, handed in beside these. */
+export const localNetworkInfoSources: Omit<NetworkInfoDependencies, 'getPublicIp'> = {
   getNetworkInterfaces: () => os.networkInterfaces(),
   getDnsServers: () => dns.getServers(),
   getDefaultGateway: () => resolveDefaultGateway(),
-  getPublicIp: async () => (await networkAvailabilityService.getPublicIp()) ?? '',
   getWifiName: (name) => resolveWifiName(name),
 };
 
@@ -140,7 +139,7 @@ export function selectIpv6Address(addresses: readonly os.NetworkInterfaceInfo[])
 }
 
 export async function getDetailedNetworkInfo(
-  dependencies: NetworkInfoDependencies = defaultDependencies,
+  dependencies: NetworkInfoDependencies,
 ): Promise<DetailedNetworkInfo> {
   const info = createEmptyNetworkInfo();
   const chosen = selectNetworkInterface(dependencies.getNetworkInterfaces());

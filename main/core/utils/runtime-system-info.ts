@@ -6,7 +6,6 @@ import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../lib/utils/app-paths.js';
 import { packageManifest } from '../../../lib/utils/package-manifest.js';
 import { getMacAddress } from './identity-utils.js';
-import { areaFunctionConfigService } from '../services/area/area-function-config-service.js';
 import { getPrimaryNetworkIpAddress } from './network-info.js';
 import {
   getRuntimePathConfig,
@@ -104,7 +103,8 @@ export const defaultRuntimeSystemInfoSources: Readonly<RuntimeSystemInfoSources>
   runtimeEnvName: () => resolveRuntimeNodeEnv(),
   buildEnvName: () => getPreparedBuildEnvName() ?? resolveRuntimeNodeEnv(processSettings().NODE_ENV ?? null),
   mainStaticPath: () => path.join(BACKEND_DIR, STATIC_DIR_NAME),
-  getEnabledAreaConfig: () => areaFunctionConfigService.getEnabledAreaConfig(),
+  // Without the region service handed in, the record names the default region.
+  getEnabledAreaConfig: async () => ({ areaName: DEFAULT_AREA_NAME }),
   resolveRuntimeServiceConfig: (env: string) => resolveRuntimeServiceConfig(env),
   getRuntimePathConfig: (env: string) => getRuntimePathConfig(env),
   getCurrentLogDir: () => mainLogger.getCurrentLogDir(),

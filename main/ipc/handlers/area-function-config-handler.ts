@@ -2,7 +2,6 @@ import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { AreaFunctionConfigChannels } from '../../../shared/ipc-channels.js';
 import {
-  areaFunctionConfigService,
   DEFAULT_ENABLED_AREA,
   type AreaConfigSummary,
   type AreaFunctionConfigService,
@@ -17,6 +16,7 @@ import {
   type RuntimeProfileService,
 } from '../../runtime/runtime-profile-service.js';
 import {
+  areaConfigOf,
   BaseIpcHandler,
   defaultIpcEnvironment,
   type IpcHandlerEnvironment,
@@ -83,7 +83,7 @@ export class AreaFunctionConfigHandler extends BaseIpcHandler {
     options: AreaFunctionConfigHandlerOptions = {},
   ) {
     super(windowObj, '', environment);
-    this.areas = options.areas ?? areaFunctionConfigService;
+    this.areas = options.areas ?? areaConfigOf(environment.application);
     this.profiles = options.profiles ?? runtimeProfileService;
     this.runtimeEnv = options.runtimeEnv ?? (() => resolveRuntimeNodeEnv());
   }

@@ -1,9 +1,6 @@
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ReportEmailChannels } from '../../../shared/report-email.js';
-import {
-  areaFunctionConfigService,
-  type AreaFunctionConfigService,
-} from '../../core/services/area/area-function-config-service.js';
+import type { AreaFunctionConfigService } from '../../core/services/area/area-function-config-service.js';
 import type {
   ReportEmailJobContext,
   ReportEmailProgress,
@@ -14,6 +11,7 @@ import { pageServer } from '../../desktop/page-server.js';
 import { verifyToken } from '../../http/auth/token-service.js';
 import { resolveRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
 import {
+  areaConfigOf,
   BaseIpcHandler,
   defaultIpcEnvironment,
   type IpcHandlerEnvironment,
@@ -72,7 +70,7 @@ export class ReportEmailHandler extends BaseIpcHandler {
       verifyToken: options.verifyToken ?? verifyToken,
       pageResets: options.pageResets ?? defaultPageResets,
       isPageAlive: options.isPageAlive ?? ((windowId) => pageServer.connectionCount(windowId) > 0),
-      area: options.area ?? areaFunctionConfigService,
+      area: options.area ?? areaConfigOf(environment.application),
       runtimeEnv: options.runtimeEnv ?? (() => resolveRuntimeNodeEnv()),
     };
   }

@@ -480,5 +480,3 @@ export class AreaFunctionConfigService {
     return row;
   }
 }
-
-export const areaFunctionConfigService = new AreaFunctionConfigService();

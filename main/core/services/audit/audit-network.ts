@@ -1,17 +1,4 @@
-import {
-  networkAvailabilityService,
-  type NetworkAvailabilityService,
-} from './network-availability-service.js';
+import type { NetworkAvailabilityService } from './network-availability-service.js';
 
+/** What the audit trail and the usage events ask before they talk to the maker's cloud. */
 export type NetworkAvailability = Pick<NetworkAvailabilityService, 'isExternalNetworkAvailable'>;
-
-let auditNetwork: NetworkAvailability = networkAvailabilityService;
-
-/** Tests hand in their own reachability; null goes back to the workstation's probe. */
-export function setAuditNetworkAvailability(network: NetworkAvailability | null): void {
-  auditNetwork = network ?? networkAvailabilityService;
-}
-
-export function getAuditNetworkAvailability(): NetworkAvailability {
-  return auditNetwork;
-}

@@ -2,6 +2,7 @@ import type { DatabaseExecutorSource } from '../../database/database-executor-so
 import type { DeviceConnectionManager } from '../order/device-connection.js';
 import { AuditCleanupService } from './audit-cleanup-service.js';
 import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
+import type { NetworkAvailability } from './audit-network.js';
 import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { NetworkOnlineTriggerService, RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
 import { OssFileUploadService } from './oss-file-upload-service.js';
@@ -28,6 +29,8 @@ export interface AuditServiceOptions {
   connections?: DeviceConnectionManager;
   /** The enabled region's name; the default area without it. */
   areaName?: AuditAreaNameSource;
+  /** Asked before every upload run; nothing leaves the workstation while the internet is out of reach. */
+  network: NetworkAvailability;
 }
 
 /**
@@ -40,6 +43,7 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
   const auditUploadDispatcher = new AuditUploadDispatcher(
     new OssFileUploadService(undefined, auditAreaName),
     auditCleanupService,
+    options.network,
     auditAreaName,
   );
   return {
@@ -51,7 +55,10 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
       areaName: auditAreaName,
     }),
     networkOnlineTriggerService: new NetworkOnlineTriggerService(auditUploadDispatcher),
-    routeChangeUploadTriggerService: new RouteChangeUploadTriggerService(auditUploadDispatcher),
+    routeChangeUploadTriggerService: new RouteChangeUploadTriggerService(
+      auditUploadDispatcher,
+      options.network,
+    ),
     auditAreaName,
   };
 }

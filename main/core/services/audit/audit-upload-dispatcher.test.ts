@@ -12,7 +12,6 @@ import { getAuditAuthToken } from './audit-auth-token.js';
 import { AuditCleanupService } from './audit-cleanup-service.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
-import { setAuditNetworkAvailability } from './audit-network.js';
 import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { recoverAuditUploads } from './audit-upload-recovery.js';
 import { RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
@@ -30,6 +29,7 @@ let cleanup: AuditCleanupService;
 let dispatcher: AuditUploadDispatcher;
 let loginAudit: LoginAuditService;
 let online = true;
+const network = { isExternalNetworkAvailable: () => Promise.resolve(online) };
 const writer = new AuditFileWriter();
 const SYSTEM_INFO = { appVersion: '9.9.9', used: 'vet' } as never;
 
@@ -63,12 +63,10 @@ beforeAll(async () => {
   appPaths.set('appData', temp.dir);
   db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
-  setAuditNetworkAvailability({ isExternalNetworkAvailable: () => Promise.resolve(online) });
 });
 afterAll(async () => {
   await dispatcher.stop();
   await cleanup.stop();
-  setAuditNetworkAvailability(null);
   await db.close();
   temp.cleanup();
 });
@@ -80,7 +78,7 @@ beforeEach(async () => {
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
   records = new FileUploadRecordService(mapper);
   cleanup = new AuditCleanupService();
-  dispatcher = new AuditUploadDispatcher(new OssFileUploadService(), cleanup);
+  dispatcher = new AuditUploadDispatcher(new OssFileUploadService(), cleanup, network);
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({
     records,
@@ -290,7 +288,7 @@ describe('route-change trigger', () => {
     let now = 1_000_000_000;
     const triggers: string[] = [];
     const fake = { trigger: (source: string) => (triggers.push(source), Promise.resolve()) };
-    const routes = new RouteChangeUploadTriggerService(fake as never, () => now);
+    const routes = new RouteChangeUploadTriggerService(fake as never, network, () => now);
     online = false;
     await routes.onRouteChange();
     online = true;

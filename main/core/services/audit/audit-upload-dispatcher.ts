@@ -9,7 +9,7 @@ import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { assertAuditFile } from './audit-file-guard.js';
 import { createSha256Hash } from './audit-file-writer.js';
 import { withAuditFileLock } from './audit-file-lock.js';
-import { getAuditNetworkAvailability } from './audit-network.js';
+import type { NetworkAvailability } from './audit-network.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 import type { OssFileUploadService } from './oss-file-upload-service.js';
 import fs from 'node:fs/promises';
@@ -29,6 +29,7 @@ export class AuditUploadDispatcher {
   constructor(
     private readonly uploader: OssFileUploadService,
     private readonly cleanup: AuditCleanupService,
+    private readonly network: NetworkAvailability,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
 
@@ -63,7 +64,7 @@ export class AuditUploadDispatcher {
       mainLogger.warn(`[audit] upload run skipped before the database is ready; source=${source}`);
       return;
     }
-    if (!(await getAuditNetworkAvailability().isExternalNetworkAvailable(false))) {
+    if (!(await this.network.isExternalNetworkAvailable(false))) {
       mainLogger.info(`[audit] upload run skipped: no external network; source=${source}`);
       return;
     }

@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { getAuditNetworkAvailability } from './audit-network.js';
+import type { NetworkAvailability } from './audit-network.js';
 import type { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 
 export const ROUTE_CHANGE_THROTTLE_MS = 2 * 60 * 60 * 1000;
@@ -18,13 +18,14 @@ export class RouteChangeUploadTriggerService {
 
   constructor(
     private readonly dispatcher: AuditUploadDispatcher,
+    private readonly network: NetworkAvailability,
     private readonly now: () => number = Date.now,
   ) {}
 
   async onRouteChange(): Promise<void> {
     const now = this.now();
     if (now - this.lastRouteTriggeredAt < ROUTE_CHANGE_THROTTLE_MS) return;
-    if (!(await getAuditNetworkAvailability().isExternalNetworkAvailable(true))) {
+    if (!(await this.network.isExternalNetworkAvailable(true))) {
       mainLogger.info('[audit] route-change upload skipped: no external network');
       return;
     }

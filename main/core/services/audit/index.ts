@@ -4,4 +4,4 @@ export type { AuditUploadTriggerSource } from './audit-upload-dispatcher.js';
 export { buildAuditServices, type AuditServices } from './audit-services.js';
 export { recoverAuditUploads } from './audit-upload-recovery.js';
 export { LoginAuditService, type LoginAuditInput } from './login-audit-service.js';
-export { setAuditNetworkAvailability } from './audit-network.js';
+export type { NetworkAvailability } from './audit-network.js';

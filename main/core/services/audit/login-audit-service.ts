@@ -5,7 +5,6 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../utils/runtime-system-info.js';
 import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
-import { networkAvailabilityService } from './network-availability-service.js';
 import { setAuditAuthToken } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
@@ -24,7 +23,10 @@ export interface LoginAuditInput {
   loginTime?: Date | string | number;
 }
 
-/** Where the site's public address and the machine's come from; the network service hands them in. */
+/**
+ * Where the site's public address and the machine's come from; the composition root hands in the
+ * network service's and the region's. Without them the file names no public address and the default region.
+ */
 export interface LoginAuditSources {
   publicIp(): Promise<string | undefined>;
   macAddress(): string;
@@ -32,7 +34,7 @@ export interface LoginAuditSources {
 }
 
 export const defaultLoginAuditSources: LoginAuditSources = {
-  publicIp: () => networkAvailabilityService.getPublicIp(),
+  publicIp: async () => undefined,
   macAddress: () => getMacAddress(),
   systemInfo: () => getRuntimeSystemInfo(),
 };

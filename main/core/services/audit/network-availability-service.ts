@@ -245,5 +245,3 @@ export class NetworkAvailabilityService {
     return normalizeMacForFileName(getMacAddress());
   }
 }
-
-export const networkAvailabilityService = new NetworkAvailabilityService();

@@ -21,7 +21,7 @@ import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
 import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { createError } from '../../utils/business-error.js';
-import { areaFunctionConfigService, DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
+import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
 import { requestDirectorySignature } from '../cloud/directory-signature.js';
 import { presignedReadAddress, signedObjectRequestHeaders } from './storage-request-signing.js';
 
@@ -71,6 +71,7 @@ export interface ClinicalReadAddress {
 export interface ClinicalFileServiceOptions {
   /** The TLS trust of the cloud and the store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
+  /** The enabled region, which names a folder of every upload; the default region without it. */
   areaName?: () => Promise<string>;
   now?: () => Date;
 }
@@ -112,7 +113,7 @@ export class ClinicalFileService {
   private readonly now: () => Date;
 
   constructor(private readonly options: ClinicalFileServiceOptions = {}) {
-    this.areaName = options.areaName ?? (() => areaFunctionConfigService.getEnabledAreaName());
+    this.areaName = options.areaName ?? (() => Promise.resolve(DEFAULT_ENABLED_AREA));
     this.now = options.now ?? (() => new Date());
   }
 

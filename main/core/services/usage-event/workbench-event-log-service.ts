@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { networkAvailabilityService } from '../audit/network-availability-service.js';
 import { resolveCurrentNetworkType } from '../../utils/network-type.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
@@ -44,9 +43,10 @@ export interface UsageEventEnvironment {
   networkType(): string;
 }
 
-// Without a desktop layer to ask there is no display; the composition place hands over the desktop's.
+// Without a desktop layer or a network service to ask there is no display and no public address; the
+// composition place hands over both.
 export const defaultUsageEventEnvironment: UsageEventEnvironment = {
-  publicIp: () => networkAvailabilityService.getPublicIp(),
+  publicIp: async () => undefined,
   primaryDisplaySize: async () => undefined,
   networkType: () => resolveCurrentNetworkType(),
 };

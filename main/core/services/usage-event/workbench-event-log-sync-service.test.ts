@@ -11,6 +11,7 @@ import { buildWorkbenchEventEncryptedPayload } from '../../utils/workbench-event
 import { setAuditAuthToken } from '../audit/audit-auth-token.js';
 import { WorkbenchEventLogService, generateTrackCode } from './workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './workbench-event-log-sync-service.js';
+import { NetworkAvailabilityService } from '../audit/network-availability-service.js';
 
 const KEY = 'k'.repeat(32);
 const IV = 'i'.repeat(16);
@@ -25,6 +26,8 @@ function decryptAsCloud(
   return Buffer.concat([decipher.update(Buffer.from(payload, 'base64')), decipher.final()]).toString('utf8');
 }
 const storage = useObjectStorageCloud('event-secret');
+// Probes the stand-in cloud, which the storage fixture names as the workbench address.
+const network = new NetworkAvailabilityService();
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;
 let sync: WorkbenchEventLogSyncService;
@@ -72,7 +75,7 @@ beforeEach(async () => {
     },
     session: { get: () => ({}) },
   });
-  sync = new WorkbenchEventLogSyncService(mapper, (code) => events.hydrateEvent(code));
+  sync = new WorkbenchEventLogSyncService(mapper, (code) => events.hydrateEvent(code), network);
 });
 
 async function seed(count: number): Promise<void> {

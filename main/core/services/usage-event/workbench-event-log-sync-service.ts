@@ -11,7 +11,7 @@ import {
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
 import { buildWorkbenchEventEncryptedPayload } from '../../utils/workbench-event-payload-crypto.js';
 import { getAuditAuthToken } from '../audit/audit-auth-token.js';
-import { getAuditNetworkAvailability } from '../audit/audit-network.js';
+import type { NetworkAvailability } from '../audit/audit-network.js';
 import { cloudEnvelopeError, requestAnyStatus } from '../cloud/cloud-answer.js';
 
 export type UsageEventSyncSource =
@@ -95,6 +95,7 @@ export class WorkbenchEventLogSyncService {
   constructor(
     private readonly mapper: PcWorkbenchEventLogMapper,
     private readonly hydrate: (trackCode: string) => Promise<void>,
+    private readonly network: NetworkAvailability,
     private readonly client: HttpClient = backendHttpClient,
   ) {}
 
@@ -154,7 +155,7 @@ export class WorkbenchEventLogSyncService {
       mainLogger.warn(`${LOG_TAG} ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    if (!(await getAuditNetworkAvailability().isExternalNetworkAvailable(true))) {
+    if (!(await this.network.isExternalNetworkAvailable(true))) {
       this.requeueTrackCodes(filter);
       mainLogger.debug(`${LOG_TAG} no external network; events wait`);
       return;

@@ -1,16 +1,20 @@
 import { z } from 'zod';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { networkAvailabilityService } from '../../../core/services/audit/network-availability-service.js';
 import { WindowsFirewallService } from '../../../core/services/windows-firewall-service.js';
 import {
   createEmptyNetworkInfo,
   getDetailedNetworkInfo,
+  localNetworkInfoSources,
   pingIpv4Address,
   type DetailedNetworkInfo,
 } from '../../../core/utils/network-info.js';
 import { deviceConnectionManager } from '../../../server/network/device-network-options.js';
-import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
+import {
+  networkAvailabilityOf,
+  type IpcApplication,
+  type IpcChannelRegistrar,
+} from '../../base-ipc-handler.js';
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
 import { readChannelInput } from '../../ipc-input.js';
@@ -32,9 +36,14 @@ export interface NetworkChannelSources {
 /** The process's network, with the firewall rules of this workstation and the application's monitor. */
 export function networkChannelSourcesOf(application?: IpcApplication): NetworkChannelSources {
   const firewall = new WindowsFirewallService();
+  const network = networkAvailabilityOf(application);
   return {
-    networkInfo: () => getDetailedNetworkInfo(),
-    isExternalNetworkAvailable: (force) => networkAvailabilityService.isExternalNetworkAvailable(force),
+    networkInfo: () =>
+      getDetailedNetworkInfo({
+        ...localNetworkInfoSources,
+        getPublicIp: async () => (await network.getPublicIp()) ?? '',
+      }),
+    isExternalNetworkAvailable: (force) => network.isExternalNetworkAvailable(force),
     ping: (ip) => pingIpv4Address(ip),
     checkFirewallRules: () => firewall.checkRules(),
     repairFirewallRules: (source) => firewall.repairRules(source),

@@ -1,9 +1,11 @@
-import {
-  areaFunctionConfigService,
-  type AreaFunctionConfigService,
-} from '../../../core/services/area/area-function-config-service.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
-import { BaseIpcHandler, defaultIpcEnvironment, type IpcHandlerEnvironment } from '../../base-ipc-handler.js';
+import {
+  areaConfigOf,
+  BaseIpcHandler,
+  defaultIpcEnvironment,
+  type ChannelAreaConfig,
+  type IpcHandlerEnvironment,
+} from '../../base-ipc-handler.js';
 import { FileChannels } from '../file-channels.js';
 import { registerSupportExportChannels } from '../support-export-channels.js';
 import { registerUpdaterChannels, type UpdaterChannelTarget } from '../updater-channels.js';
@@ -35,10 +37,9 @@ export class SystemHandler extends BaseIpcHandler {
   constructor(
     private readonly window: HomeWindow,
     environment: IpcHandlerEnvironment = defaultIpcEnvironment,
-    private readonly area: Pick<
-      AreaFunctionConfigService,
-      'getEnabledAreaConfig'
-    > = areaFunctionConfigService,
+    private readonly area: Pick<ChannelAreaConfig, 'getEnabledAreaConfig'> = areaConfigOf(
+      environment.application,
+    ),
     private readonly network: NetworkChannelSources = networkChannelSourcesOf(environment.application),
   ) {
     super(window, '', environment);

@@ -25,9 +25,13 @@ function forLog(value: unknown): string {
 }
 
 /** The application state's values win over what the process alone can tell. */
-function systemInfoSources(application: IpcApplication | undefined): Partial<RuntimeSystemInfoSources> {
-  if (!application) return {};
+function systemInfoSources(
+  application: IpcApplication | undefined,
+  getEnabledAreaConfig: RuntimeSystemInfoSources['getEnabledAreaConfig'],
+): Partial<RuntimeSystemInfoSources> {
+  if (!application) return { getEnabledAreaConfig };
   return {
+    getEnabledAreaConfig,
     appStateVersion: () => application.appVersion(),
     runtimeEnvName: () => application.runtimeEnvName(),
     buildEnvName: () => application.buildEnvName(),
@@ -41,7 +45,7 @@ export function registerSystemInfoChannels(
   registry: ChannelRegistryManager,
   senderId: () => number | undefined,
   application: IpcApplication | undefined,
-  getEnabledAreaConfig: () => Promise<unknown>,
+  getEnabledAreaConfig: RuntimeSystemInfoSources['getEnabledAreaConfig'],
 ): void {
   channels.on(RENDERER_DIAGNOSTICS_CHANNEL, (payload) =>
     channels.log(RENDERER_DIAGNOSTICS_CHANNEL, forLog(payload)),
@@ -56,7 +60,7 @@ export function registerSystemInfoChannels(
     mainLogger.warn(method + String(alert.msg ?? ''));
   });
   channels.handle(SystemChannels.GET_SYSTEM_INFO, async () => {
-    const info = await getRuntimeSystemInfo(systemInfoSources(application));
+    const info = await getRuntimeSystemInfo(systemInfoSources(application, getEnabledAreaConfig));
     channels.log(SystemChannels.GET_SYSTEM_INFO, info);
     return info;
   });

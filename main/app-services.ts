@@ -5,6 +5,7 @@ import {
 import { DatabaseService } from './core/database/database-service.js';
 import { DatabaseStartup } from './core/database/database-setup.js';
 import { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
 import {
@@ -59,13 +60,17 @@ export function buildDatabaseStartup(
     areaName: () => areaFunctionConfigService.getEnabledAreaName(),
   });
   const snapshotBackfill = new ReportPatientSnapshotBackfillService();
-  const database = new DatabaseService({
-    auditUploadDispatcher: audit.auditUploadDispatcher,
-    auditCleanupService: audit.auditCleanupService,
-    reportAuditOutboxService: audit.reportAuditOutboxService,
-    // The backfill completes old reports' patient snapshots after every start and lets go before the close.
-    reportPatientSnapshotBackfillService: snapshotBackfill,
-  });
+  const database = new DatabaseService(
+    {
+      auditUploadDispatcher: audit.auditUploadDispatcher,
+      auditCleanupService: audit.auditCleanupService,
+      reportAuditOutboxService: audit.reportAuditOutboxService,
+      // The backfill completes old reports' patient snapshots after every start and lets go before the close.
+      reportPatientSnapshotBackfillService: snapshotBackfill,
+    },
+    // The protected runtimes open the business database through it, plain or encrypted as configured.
+    new ProductionDatabaseOpeningService(),
+  );
   const startup = new DatabaseStartup(database, {
     auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
     areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),

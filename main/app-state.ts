@@ -11,7 +11,6 @@ import { Singleton } from '../lib/utils/singleton.js';
 import type { DatabaseStartup } from './core/database/database-setup.js';
 import type { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { buildAppServices, buildDatabaseStartup, type AppServices } from './app-services.js';
-import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';

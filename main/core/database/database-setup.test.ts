@@ -35,6 +35,7 @@ import {
   DemoDataInitializer,
 } from './demo-data/index.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
+import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
 
 const events: string[] = [];
 let temp: ReturnType<typeof makeTempDir>;
@@ -67,10 +68,13 @@ function recordingJobs(): DatabaseBackgroundJobs {
 
 let auditUploadRecovery: AuditUploadRecovery | undefined;
 // As the composition root builds it before it opens the database.
-const startup = new DatabaseStartup(new DatabaseService(recordingJobs()), {
-  auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
-  areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
-});
+const startup = new DatabaseStartup(
+  new DatabaseService(recordingJobs(), new ProductionDatabaseOpeningService()),
+  {
+    auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
+    areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
+  },
+);
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();
 const getSqlExecutor = () => startup.getExecutor();
@@ -390,8 +394,7 @@ describe('demo data', () => {
     const savedAppData = process.env.CORVANE_APP_DATA_DIR;
     const savedMode = process.env[DATABASE_SECURITY_MODE_ENV];
 
-    beforeEach(async () => {
-      await import('./security/production-database-opening.js');
+    beforeEach(() => {
       process.env.CORVANE_APP_DATA_DIR = temp.dir;
       appPaths.reset();
       setRuntimeNodeEnv('test');

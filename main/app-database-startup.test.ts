@@ -8,6 +8,7 @@ import { RecordingConnectionManager } from '../test-support/recording-connection
 import { makeTempDir } from '../test-support/temp-dir.js';
 import { buildDatabaseStartup } from './app-services.js';
 import { SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './core/database/database-setup.js';
+import { MIGRATION_SCRIPTS } from './core/database/migration/index.js';
 import { detectDatabaseEncryptionState } from './core/database/security/database-encryption-state.js';
 import {
   DATABASE_SECURITY_MODE_ENV,
@@ -56,7 +57,7 @@ afterEach(async () => {
 });
 
 describe('the database start-up the composition root builds', () => {
-  it('opens the business database through the security layer, encrypted where the runtime asks', async () => {
+  it('opens the business database through the security layer and runs the ordered migration list', async () => {
     setRuntimeNodeEnv('test');
     process.env[DATABASE_SECURITY_MODE_ENV] = 'encrypted';
     const plaintext = path.join(getRuntimeBasePath(), getRuntimeSqliteRelativePath());
@@ -70,5 +71,9 @@ describe('the database start-up the composition root builds', () => {
     const { encryptedFilePath } = resolveDatabaseSecurityConfig({ filename: plaintext });
     expect(detectDatabaseEncryptionState(encryptedFilePath)).toBe('encrypted');
     expect(fs.existsSync(plaintext)).toBe(false);
+    const recorded = await parts.startup.getExecutor().queryMany('SELECT version FROM db_migration');
+    expect(recorded.map((row) => row.version)).toEqual(
+      expect.arrayContaining(MIGRATION_SCRIPTS.map((script) => script.version)),
+    );
   });
 });

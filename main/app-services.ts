@@ -5,6 +5,7 @@ import {
 import { DatabaseService } from './core/database/database-service.js';
 import { DatabaseStartup } from './core/database/database-setup.js';
 import { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
+import { buildMigrationRegistry } from './core/database/migration/index.js';
 import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
 import { areaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
@@ -72,6 +73,7 @@ export function buildDatabaseStartup(
     new ProductionDatabaseOpeningService(),
   );
   const startup = new DatabaseStartup(database, {
+    migrations: buildMigrationRegistry(),
     auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
     areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
   });

@@ -19,6 +19,7 @@ import { runtimeProfileService } from '../../runtime/runtime-profile-service.js'
 import { DatabaseConfigManager } from './database-config.js';
 import { DatabaseStartup } from './database-setup.js';
 import { DatabaseService } from './database-service.js';
+import { buildMigrationRegistry } from './migration/index.js';
 import { ReportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
 import { DEMO_DATABASE_FILE_NAME, resolveDemoDbPath } from './demo-data/demo-data-source.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
@@ -31,6 +32,7 @@ const startup = new DatabaseStartup(
     { reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() },
     new ProductionDatabaseOpeningService(),
   ),
+  { migrations: buildMigrationRegistry() },
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -28,6 +28,7 @@ import {
   type DatabaseBackgroundJobs,
 } from './database-service.js';
 import { BUILT_IN_DEMO_ROWS } from './demo-data/demo-data-set.js';
+import { buildMigrationRegistry } from './migration/index.js';
 import {
   BUSINESS_TABLES,
   BuiltInDemoSource,
@@ -71,6 +72,7 @@ let auditUploadRecovery: AuditUploadRecovery | undefined;
 const startup = new DatabaseStartup(
   new DatabaseService(recordingJobs(), new ProductionDatabaseOpeningService()),
   {
+    migrations: buildMigrationRegistry(),
     auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
     areaConfigSync: () => areaFunctionConfigService.syncAreaConfigOnce(),
   },

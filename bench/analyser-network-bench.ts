@@ -25,7 +25,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
-import { runMigrations } from '../main/core/database/migration/index.js';
+import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 import { applyRuntimePragmas } from '../main/core/database/security/sqlite-cipher-adapter.js';
 import { buildAppServices } from '../main/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
@@ -262,7 +262,7 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   if (file === 'protected') applyRuntimePragmas(sqlite.ensureDatabase(), false);
   try {
-    await runMigrations(defaultSqlExecutor);
+    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
     for (let i = 0; i < ANALYSERS; i++) {
       await defaultSqlExecutor.run(
         "INSERT INTO device_info (sno, project_name, device_model, device_name) VALUES (?, 'VET-CBC', 'VA500', ?)",

@@ -13,7 +13,7 @@ import { mainLogger } from '../lib/logging/main-logger.js';
 import { defaultSqlExecutor, TransactionManager } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
-import { runMigrations } from '../main/core/database/migration/index.js';
+import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 import { buildAppServices, type AppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
@@ -77,7 +77,7 @@ export async function startBenchApi(options: BenchApiOptions): Promise<BenchApi>
   mainLogger.initialize({ logDir: path.join(dir, 'logs'), ...options });
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   try {
-    await runMigrations(defaultSqlExecutor);
+    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
   } finally {
     delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
   }

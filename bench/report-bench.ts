@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
-import { runMigrations } from '../main/core/database/migration/index.js';
+import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { buildAppServices } from '../main/app-services.js';
 import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
@@ -28,7 +28,7 @@ async function withDatabase<T>(prefix: string, work: () => Promise<T>): Promise<
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   try {
-    await runMigrations(defaultSqlExecutor);
+    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
     return await work();
   } finally {
     await sqlite.close();

@@ -7,6 +7,8 @@ import { DatabaseStartup } from './core/database/database-setup.js';
 import { ReportPatientSnapshotBackfillService } from './core/database/report-patient-snapshot-backfill-service.js';
 import { AreaFunctionConfigService } from './core/services/area/area-function-config-service.js';
 import { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
+import { buildMigrationRegistry } from './core/database/migration/index.js';
+import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
 import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
 import {
   buildCoreServices,
@@ -80,14 +82,19 @@ export function buildDatabaseStartup(
     areaName: () => areaConfig.getEnabledAreaName(),
   });
   const snapshotBackfill = new ReportPatientSnapshotBackfillService();
-  const database = new DatabaseService({
-    auditUploadDispatcher: audit.auditUploadDispatcher,
-    auditCleanupService: audit.auditCleanupService,
-    reportAuditOutboxService: audit.reportAuditOutboxService,
-    // The backfill completes old reports' patient snapshots after every start and lets go before the close.
-    reportPatientSnapshotBackfillService: snapshotBackfill,
-  });
+  const database = new DatabaseService(
+    {
+      auditUploadDispatcher: audit.auditUploadDispatcher,
+      auditCleanupService: audit.auditCleanupService,
+      reportAuditOutboxService: audit.reportAuditOutboxService,
+      // The backfill completes old reports' patient snapshots after every start and lets go before the close.
+      reportPatientSnapshotBackfillService: snapshotBackfill,
+    },
+    // The protected runtimes open the business database through it, plain or encrypted as configured.
+    new ProductionDatabaseOpeningService(),
+  );
   const startup = new DatabaseStartup(database, {
+    migrations: buildMigrationRegistry(),
     auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
     areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
   });

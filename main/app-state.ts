@@ -16,7 +16,6 @@ import {
   buildProcessServices,
   type AppServices,
 } from './app-services.js';
-import './core/database/security/production-database-opening.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';

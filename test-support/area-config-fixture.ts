@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../lib/sqlite-orm/index.js';
 import type { SeedFileLocations } from '../main/core/database/migration/data/seed-support.js';
 import { MigrationRunner } from '../main/core/database/migration/migration-runner.js';
+import { MigrationRegistry } from '../main/core/database/migration/migration-registry.js';
 import { syncAreaFunctionConfigForStartup } from '../main/core/database/migration/scripts/repeatable_area_function_config_seeder.js';
 import { AreaFunctionConfig } from '../main/core/entities/area-function-config.js';
 import { AreaFunctionConfigService } from '../main/core/services/area/area-function-config-service.js';
@@ -15,7 +16,7 @@ import { makeTempDir } from './temp-dir.js';
  */
 export async function openAreaConfigFixture(baseConfig: unknown) {
   const db = await openTestDatabase();
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
   await ensureEntityTables(executor, [AreaFunctionConfig]);
   const seeds = makeTempDir('corvane-area-seeds-');
   fs.writeFileSync(path.join(seeds.dir, 'base-config.json'), JSON.stringify(baseConfig));

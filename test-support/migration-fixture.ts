@@ -56,9 +56,7 @@ export function runUp(script: MigrationScript, exec: SqlExecutor = defaultSqlExe
 }
 
 export function registryFrom(scripts: readonly MigrationScript[]): MigrationRegistry {
-  const registry = new MigrationRegistry();
-  for (const script of scripts) registry.register(script);
-  return registry;
+  return MigrationRegistry.of(scripts);
 }
 
 export const registryOf = (...scripts: readonly MigrationScript[]): MigrationRegistry =>

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { openTestDatabase } from './sqlite-fixture.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
-import { runMigrations } from '../main/core/database/migration/index.js';
+import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 
 export const ADMIN_PASSWORD = 'Admin-Initial-77';
 export const exec = defaultSqlExecutor;
@@ -21,7 +21,7 @@ export async function openMigratedDatabase(): Promise<MigratedDatabase> {
   process.env.CORVANE_APP_DATA_DIR = path.dirname(db.file);
   process.env[ADMIN_INITIAL_PASSWORD_ENV] = ADMIN_PASSWORD;
   try {
-    await runMigrations(exec);
+    await runMigrations(exec, buildMigrationRegistry());
   } finally {
     delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
   }

@@ -1,8 +1,15 @@
 import { RqliteDriver } from '../drivers/rqlite-driver.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
+import type { ProductionDatabaseOpener } from '../../sqlite/main/sqlite-service.js';
 import type { DatabaseConfig, DatabaseDriver } from './driver.js';
 
 export type DriverCreator = () => DatabaseDriver;
+
+/** What the application hands the built-in drivers besides the configuration. */
+export interface DriverOptions {
+  /** The security layer a SQLite open goes through; without it the file opens plainly. */
+  productionOpener?: ProductionDatabaseOpener;
+}
 
 const creators = new Map<string, DriverCreator>();
 
@@ -16,10 +23,10 @@ export const DriverFactory = {
     return creators.get(type)?.();
   },
 
-  createDriver(config: DatabaseConfig): DatabaseDriver {
+  createDriver(config: DatabaseConfig, options: DriverOptions = {}): DatabaseDriver {
     const registered = creators.get(config.type);
     if (registered) return registered();
-    if (config.type === 'sqlite') return new SqliteDriver(config);
+    if (config.type === 'sqlite') return new SqliteDriver(config, options.productionOpener);
     if (config.type === 'rqlite') return new RqliteDriver(config);
     throw new Error('Unsupported database type');
   },

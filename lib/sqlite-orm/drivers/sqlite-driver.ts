@@ -1,4 +1,4 @@
-import { sqlite } from '../../sqlite/main/sqlite-service.js';
+import { sqlite, type ProductionDatabaseOpener } from '../../sqlite/main/sqlite-service.js';
 import type { SqliteConfig } from '../../sqlite/shared/types.js';
 import type {
   DatabaseConfig,
@@ -22,7 +22,10 @@ export class SqliteDriver implements DatabaseDriver {
     exec: (sql) => sqlite.execSync(sql),
   };
 
-  constructor(private readonly preset?: DatabaseConfig) {}
+  constructor(
+    private readonly preset?: DatabaseConfig,
+    private readonly productionOpener?: ProductionDatabaseOpener,
+  ) {}
 
   async initialize(config?: DatabaseConfig): Promise<InitResult> {
     if (config && config.type !== 'sqlite') {
@@ -30,7 +33,7 @@ export class SqliteDriver implements DatabaseDriver {
     }
     const chosen: DatabaseConfig = config ?? this.preset ?? { type: 'sqlite' };
     const { type: _type, ...settings } = chosen;
-    const result = await sqlite.initialize(settings as SqliteConfig);
+    const result = await sqlite.initialize(settings as SqliteConfig, this.productionOpener);
     this.initialized = true;
     return result as unknown as InitResult;
   }

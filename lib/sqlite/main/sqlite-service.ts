@@ -65,8 +65,8 @@ export interface ProductionDatabaseOpenResult {
 }
 
 /**
- * The security layer lives with the application, which this library may not import; it registers
- * itself here when it loads. Without a registration every runtime takes the plain road.
+ * The security layer lives with the application, which this library may not import; the application
+ * hands it to the open (through the driver). An open without one takes the plain road in every runtime.
  */
 export interface ProductionDatabaseOpener {
   resolveSecurityConfig(config: SqliteConfig): ProductionSecurityConfig;
@@ -78,12 +78,6 @@ export interface ProductionDatabaseOpener {
   recordOpenFailure(filePath: string, security: ProductionSecurityConfig, message: string): void;
   /** Drops the published security snapshot once the connection is closed. */
   clearSecuritySnapshot(): void;
-}
-
-let productionDatabaseOpener: ProductionDatabaseOpener | null = null;
-
-export function setProductionDatabaseOpener(opener: ProductionDatabaseOpener | null): void {
-  productionDatabaseOpener = opener;
 }
 
 function toPlainNumber(value: number | bigint): number {
@@ -190,11 +184,12 @@ export class SqliteService extends Singleton {
    * every open and close), so a value read from the database stays good exactly while it is unchanged.
    */
   private writes = 0;
+  /** The security layer the open connection came through; its close drops what that layer published. */
+  private openedBy: ProductionDatabaseOpener | undefined;
 
-  async initialize(config: SqliteConfig = {}): Promise<SqliteInitResult> {
+  async initialize(config: SqliteConfig = {}, opener?: ProductionDatabaseOpener): Promise<SqliteInitResult> {
     if (this.db && this.currentStats.filePath) return this.resultFromStats();
     const resolved = this.resolveConfig(config);
-    const opener = productionDatabaseOpener;
     const security = opener?.resolveSecurityConfig(config);
     const securityRuntime = !!(opener && security && opener.isSecurityRuntime(security));
     const mode = securityRuntime && security ? security.mode : 'legacy';
@@ -257,6 +252,7 @@ export class SqliteService extends Singleton {
         stats.encryptedFilePath = security.encryptedFilePath;
       }
       this.db = handle;
+      this.openedBy = opener;
       this.writes++;
       this.schemaState++;
       this.currentStats = stats;
@@ -421,7 +417,9 @@ export class SqliteService extends Singleton {
     this.schemaVersionStatement = undefined;
     this.statements.clear();
     this.currentStats = CLOSED_STATS;
-    productionDatabaseOpener?.clearSecuritySnapshot();
+    const opener = this.openedBy;
+    this.openedBy = undefined;
+    opener?.clearSecuritySnapshot();
   }
 
   sanitizeSqlLogMessage(text: string): string {

@@ -19,14 +19,20 @@ import { runtimeProfileService } from '../../runtime/runtime-profile-service.js'
 import { DatabaseConfigManager } from './database-config.js';
 import { DatabaseStartup } from './database-setup.js';
 import { DatabaseService } from './database-service.js';
+import { buildMigrationRegistry } from './migration/index.js';
 import { ReportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
 import { DEMO_DATABASE_FILE_NAME, resolveDemoDbPath } from './demo-data/demo-data-source.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
-import './security/production-database-opening.js';
+import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
 
-// The database with the one background job that works on every start, as the composition root has it.
+// The database with the one background job that works on every start and the security layer, as the
+// composition root has it.
 const startup = new DatabaseStartup(
-  new DatabaseService({ reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() }),
+  new DatabaseService(
+    { reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() },
+    new ProductionDatabaseOpeningService(),
+  ),
+  { migrations: buildMigrationRegistry() },
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -10,6 +10,7 @@ import {
 import { ALL_ENTITIES } from '../entities/index.js';
 import { compareMigrationVersions } from './migration/migration-registry.js';
 import { prepareDatabaseSchema } from './database-schema-startup.js';
+import { buildMigrationRegistry } from './migration/index.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 const VERSION = /^\d+\.\d+\.\d+_\d+$/;
@@ -26,7 +27,7 @@ async function totalChanges(): Promise<number> {
 beforeAll(async () => {
   process.env.CORVANE_ADMIN_INITIAL_PASSWORD = 'Initial-Pass-For-Tests-1';
   db = await openTestDatabase();
-  await prepareDatabaseSchema(defaultSqlExecutor);
+  await prepareDatabaseSchema(defaultSqlExecutor, buildMigrationRegistry());
 });
 afterAll(async () => {
   delete process.env.CORVANE_ADMIN_INITIAL_PASSWORD;
@@ -65,7 +66,7 @@ describe('a fresh database after the start-up schema steps', () => {
     const schemaBefore = await defaultSqlExecutor.queryMany(
       'SELECT type, name, sql FROM sqlite_master ORDER BY name',
     );
-    await prepareDatabaseSchema(defaultSqlExecutor);
+    await prepareDatabaseSchema(defaultSqlExecutor, buildMigrationRegistry());
     expect(await totalChanges()).toBe(before);
     expect(
       await defaultSqlExecutor.queryMany('SELECT type, name, sql FROM sqlite_master ORDER BY name'),

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { measureStartupPhase } from '../../startup/startup-timing.js';
-import { runMigrations } from './migration/index.js';
+import { runMigrations, type MigrationRegistry } from './migration/index.js';
 import { backfillAdminOrganizationIds } from './migration/scripts/1.0.1_037_migration_backfill_admin_org_id.js';
 import {
   syncAreaFunctionConfigForStartup,
@@ -31,18 +31,19 @@ export const PHASE_REPORT_PARAM_UNIT_CONFIG = 'report-param-unit-config';
 
 /**
  * Brings an open database to the current schema and its built-in data, in the fixed start-up order:
- * migrations, the administrator organisation backfill, the report-backup schema check, then the
+ * the registry's migrations, the administrator organisation backfill, the report-backup schema check, then the
  * repeatable seeders one after another. Any failure but the region configuration's ends the start-up.
  * The region step's timing covers its own recovery, with the service synchronisation timed inside it;
  * that synchronisation is the region service's, handed in by the caller, since this layer builds no service.
  */
 export async function prepareDatabaseSchema(
   executor: SqlExecutor,
+  migrations: MigrationRegistry,
   readiness: ReadinessSink = applicationReadinessService,
   measure: StartupPhaseRunner = measureStartupPhase,
   syncAreaConfig?: AreaConfigSync,
 ): Promise<void> {
-  await measure(PHASE_MIGRATIONS, () => runMigrations(executor));
+  await measure(PHASE_MIGRATIONS, () => runMigrations(executor, migrations));
   await measure(PHASE_ADMIN_ORG_BACKFILL, () => backfillAdminOrganizationIds(executor));
   await measure(PHASE_REPORT_BACKUP_SCHEMA, () => ensureReportBackupSchema(executor));
   await measure(PHASE_DECODE_DATA, () => syncDecodeData(executor, { readiness }));

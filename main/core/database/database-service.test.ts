@@ -26,6 +26,7 @@ import {
   type DatabaseBackgroundJobName,
   type DatabaseBackgroundJobs,
 } from './database-service.js';
+import { MigrationRegistry } from './migration/migration-registry.js';
 import { DatabaseStartup } from './database-setup.js';
 
 @Table('visit_note')
@@ -248,7 +249,7 @@ describe('DatabaseService.close', () => {
 });
 
 describe('DatabaseStartup.switchDriver', () => {
-  /** The start-up with its sequence cut down to the bare open, counting its runs. */
+  /** The start-up with its sequence cut down to the bare open, counting its runs; it runs no script. */
   class CountingStartup extends DatabaseStartup {
     runs = 0;
     override setup(): Promise<SqlExecutor> {
@@ -259,14 +260,16 @@ describe('DatabaseStartup.switchDriver', () => {
 
   it.each(['rqlite', 'mysql'])('refuses %s before touching the open database or the file', async (type) => {
     const executor = await service.initialize(fileConfig('app.sqlite3'));
-    await expect(new CountingStartup(service).switchDriver(type)).rejects.toThrow(new RegExp(type));
+    await expect(
+      new CountingStartup(service, { migrations: new MigrationRegistry() }).switchDriver(type),
+    ).rejects.toThrow(new RegExp(type));
     expect(service.getExecutor()).toBe(executor);
     expect(fs.existsSync(DatabaseConfigManager.getConfigPath())).toBe(false);
   });
 
   it('closes, stores the type and runs the start-up sequence again', async () => {
     await service.initialize(fileConfig('app.sqlite3'));
-    const startup = new CountingStartup(service);
+    const startup = new CountingStartup(service, { migrations: new MigrationRegistry() });
     const executor = await startup.switchDriver('sqlite');
     expect(startup.runs).toBe(1);
     expect(service.getExecutor()).toBe(executor);

@@ -6,6 +6,7 @@ import {
   SqlExecutor,
   registerGlobalExecutor,
 } from '../../../lib/sqlite-orm/index.js';
+import type { ProductionDatabaseOpener } from '../../../lib/sqlite/main/sqlite-service.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { DatabaseConfigManager } from './database-config.js';
 
@@ -44,8 +45,15 @@ export class DatabaseService {
   private currentConfig: DatabaseConfig | null = null;
   private initializing: Promise<SqlExecutor> | null = null;
 
-  /** The jobs live in their own subsystems; the composition root hands them in so `close` stops them first. */
-  constructor(private readonly backgroundJobs: DatabaseBackgroundJobs = {}) {}
+  /**
+   * The jobs live in their own subsystems; the composition root hands them in so `close` stops them first.
+   * It hands in the security layer too, through which a SQLite file opens plain or encrypted as the
+   * runtime asks; without it the file opens plainly.
+   */
+  constructor(
+    private readonly backgroundJobs: DatabaseBackgroundJobs = {},
+    private readonly productionOpener?: ProductionDatabaseOpener,
+  ) {}
 
   getBackgroundJob(name: DatabaseBackgroundJobName): DatabaseBackgroundJob | undefined {
     return this.backgroundJobs[name];
@@ -66,7 +74,7 @@ export class DatabaseService {
       const config = configuration ?? DatabaseConfigManager.load();
       this.currentConfig = config;
       mainLogger.info(`[database-service] initializing with type: ${config.type}`);
-      const driver = DriverFactory.createDriver(config);
+      const driver = DriverFactory.createDriver(config, { productionOpener: this.productionOpener });
       await driver.initialize(config);
       const executor = new SqlExecutor(driver);
       registerGlobalExecutor(executor);

@@ -10,11 +10,13 @@ import { applicationReadinessService } from '../../readiness/application-readine
 import { setRuntimeNodeEnv } from '../../runtime/runtime-path-policy.js';
 import { DatabaseStartup, SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './database-setup.js';
 import { DatabaseService } from './database-service.js';
+import { buildMigrationRegistry } from './migration/index.js';
 import { ReportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
 
 // The database with the one background job that works on every start, as the composition root has it.
 const startup = new DatabaseStartup(
   new DatabaseService({ reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() }),
+  { migrations: buildMigrationRegistry() },
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -28,6 +28,7 @@ import {
   type DatabaseBackgroundJobs,
 } from './database-service.js';
 import { BUILT_IN_DEMO_ROWS } from './demo-data/demo-data-set.js';
+import { buildMigrationRegistry } from './migration/index.js';
 import {
   BUSINESS_TABLES,
   BuiltInDemoSource,
@@ -35,6 +36,7 @@ import {
   DemoDataInitializer,
 } from './demo-data/index.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
+import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
 
 const events: string[] = [];
 let temp: ReturnType<typeof makeTempDir>;
@@ -68,10 +70,14 @@ function recordingJobs(): DatabaseBackgroundJobs {
 let auditUploadRecovery: AuditUploadRecovery | undefined;
 const areaConfig = new AreaFunctionConfigService();
 // As the composition root builds it before it opens the database.
-const startup = new DatabaseStartup(new DatabaseService(recordingJobs()), {
-  auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
-  areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
-});
+const startup = new DatabaseStartup(
+  new DatabaseService(recordingJobs(), new ProductionDatabaseOpeningService()),
+  {
+    migrations: buildMigrationRegistry(),
+    auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
+    areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
+  },
+);
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();
 const getSqlExecutor = () => startup.getExecutor();
@@ -391,8 +397,7 @@ describe('demo data', () => {
     const savedAppData = process.env.CORVANE_APP_DATA_DIR;
     const savedMode = process.env[DATABASE_SECURITY_MODE_ENV];
 
-    beforeEach(async () => {
-      await import('./security/production-database-opening.js');
+    beforeEach(() => {
       process.env.CORVANE_APP_DATA_DIR = temp.dir;
       appPaths.reset();
       setRuntimeNodeEnv('test');

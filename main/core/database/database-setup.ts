@@ -4,6 +4,7 @@ import { applicationReadinessService } from '../../readiness/application-readine
 import { measureStartupPhase } from '../../startup/startup-timing.js';
 import { DatabaseConfigManager, isDatabaseTypeName } from './database-config.js';
 import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-startup.js';
+import type { MigrationRegistry } from './migration/index.js';
 import type { DatabaseBackgroundJobName, DatabaseService } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
 import { processSettings } from '../../../lib/settings/process-settings.js';
@@ -30,6 +31,8 @@ export const REFUSED_SWITCH_TYPE = 'rqlite';
 
 /** What the composition root hands the start-up besides the database and its jobs. */
 export interface DatabaseStartupSteps {
+  /** The application's scripts, built once by the root; every run of the sequence applies what is pending. */
+  migrations: MigrationRegistry;
   auditUploadRecovery?: AuditUploadRecovery;
   /** The region service's file synchronisation, run after the region seeder. */
   areaConfigSync?: AreaConfigSync;
@@ -59,7 +62,7 @@ export class DatabaseStartup {
 
   constructor(
     readonly database: DatabaseService,
-    private readonly steps: DatabaseStartupSteps = {},
+    private readonly steps: DatabaseStartupSteps,
   ) {}
 
   /**
@@ -133,7 +136,13 @@ export class DatabaseStartup {
     const { database } = this;
     try {
       const executor = await measure(PHASE_DATABASE_OPEN, () => database.initialize(configuration));
-      await prepareDatabaseSchema(executor, applicationReadinessService, measure, this.steps.areaConfigSync);
+      await prepareDatabaseSchema(
+        executor,
+        this.steps.migrations,
+        applicationReadinessService,
+        measure,
+        this.steps.areaConfigSync,
+      );
       await runDemoDataStep(executor, configuration, measure, database);
       await measure(PHASE_AUDIT_RECOVERY, async () => {
         await this.steps.auditUploadRecovery?.(executor);

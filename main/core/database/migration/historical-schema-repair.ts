@@ -5,7 +5,7 @@ import {
   assertIdentifier,
 } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { migrationRegistry, type MigrationRegistry } from './migration-registry.js';
+import type { MigrationRegistry } from './migration-registry.js';
 import { indexExists, tableColumns, tableExists } from './schema-guards.js';
 
 const CONTEXT = { namespace: 'migration', method: 'historicalSchemaRepair' };
@@ -307,7 +307,7 @@ async function checkRequirement(
 export async function repairHistoricalSchema(
   executor: SqlExecutor,
   recorded: ReadonlySet<string>,
-  registry: MigrationRegistry = migrationRegistry,
+  registry: MigrationRegistry,
 ): Promise<void> {
   if (recorded.size === 0) return;
   // Renames and drops of whole tables must not trip over references held by other tables. rqlite serves

@@ -9,7 +9,7 @@ import {
 } from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { ThirdDeviceConfig } from '../../entities/third-device-config.js';
-import { migrationRegistry, runMigrations } from './index.js';
+import { buildMigrationRegistry, runMigrations } from './index.js';
 import { BASE_SCHEMA } from './scripts/1.0.0_000_init_all_tables.js';
 import { tableExists } from './schema-guards.js';
 
@@ -29,8 +29,10 @@ afterAll(async () => {
   else process.env.CORVANE_APP_DATA_DIR = savedAppData;
 });
 
+/** The application's scripts, as the composition root builds them for its start-up. */
+const migrations = buildMigrationRegistry();
 const history = () => db.queryMany('SELECT version, checksum FROM db_migration ORDER BY id');
-const registered = () => migrationRegistry.getAll().map((s) => s.version);
+const registered = () => migrations.getAll().map((s) => s.version);
 const byName = <T extends { name: string }>(list: T[]) =>
   [...list].sort((a, b) => a.name.localeCompare(b.name));
 const baseTables = ALL_ENTITIES.filter((e) =>
@@ -42,7 +44,7 @@ describe('a new database', () => {
     const { lines } = await newDatabase();
     expect(new Set(registered()).size).toBe(registered().length);
 
-    await runMigrations(db);
+    await runMigrations(db, migrations);
 
     expect((await history()).map((r) => r.version)).toEqual(registered());
     expect((await history()).every((r) => r.checksum === null)).toBe(true);
@@ -65,7 +67,7 @@ describe('a new database', () => {
   it('finds nothing pending at the next start', async () => {
     const before = await history();
     fixture!.lines.length = 0;
-    await runMigrations(db);
+    await runMigrations(db, migrations);
     expect(fixture!.lines.filter((l) => l.text.startsWith('[migration] 完成: '))).toEqual([]);
     expect(await history()).toEqual(before);
   });
@@ -83,7 +85,7 @@ describe('a database whose third-device table has its first shape', () => {
       CREATE INDEX idx_third_device_config_use_type ON third_device_config (use_type);
       INSERT INTO third_device_config (company_name, use_type, device_model, file_url) VALUES ('Acme', 'LIS', 'A1', 'f');`);
 
-    await runMigrations(db);
+    await runMigrations(db, migrations);
 
     expect((await history()).map((r) => r.version)).toEqual(registered());
     expect(await readTableSchema(db, 'third_device_config')).toEqual(entitySchema(ThirdDeviceConfig));
@@ -94,7 +96,7 @@ describe('a database whose third-device table has its first shape', () => {
 
   it('rejects a failing script with its version and leaves the database as it was', async () => {
     const before = await history();
-    migrationRegistry.register({
+    migrations.register({
       version: '9.9.9_001',
       type: 'MIGRATION',
       name: 'broken',
@@ -105,7 +107,7 @@ describe('a database whose third-device table has its first shape', () => {
       },
     });
 
-    await expect(runMigrations(db)).rejects.toThrow('9.9.9_001');
+    await expect(runMigrations(db, migrations)).rejects.toThrow('9.9.9_001');
 
     expect(await history()).toEqual(before);
     expect(await tableExists(db, 'broken_half')).toBe(false);

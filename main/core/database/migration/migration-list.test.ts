@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MIGRATION_SCRIPTS } from './migration-list.js';
-import { compareMigrationVersions, migrationRegistry } from './migration-registry.js';
-import './index.js';
+import { compareMigrationVersions } from './migration-registry.js';
+import { buildMigrationRegistry } from './index.js';
 
 describe('the ordered migration list', () => {
   it('lists the versions strictly increasing, so the list order is the order they run in', () => {
@@ -14,7 +14,7 @@ describe('the ordered migration list', () => {
     }
   });
 
-  it('is what the migration package registers when it loads, each script once', () => {
-    expect(migrationRegistry.getAll()).toEqual([...MIGRATION_SCRIPTS]);
+  it('is what the application registry holds, each script once', () => {
+    expect(buildMigrationRegistry().getAll()).toEqual([...MIGRATION_SCRIPTS]);
   });
 });

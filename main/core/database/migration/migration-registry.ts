@@ -44,8 +44,19 @@ export function compareMigrationVersions(a: string, b: string): number {
   return 0;
 }
 
+/**
+ * The scripts one start-up runs. The application's is built by the composition root from the ordered
+ * list; tests build their own with the scripts they need.
+ */
 export class MigrationRegistry {
   private readonly scripts: MigrationScript[] = [];
+
+  /** Registers the scripts in the order given; a second script of a version fails as `register` does. */
+  static of(scripts: readonly MigrationScript[]): MigrationRegistry {
+    const registry = new MigrationRegistry();
+    for (const script of scripts) registry.register(script);
+    return registry;
+  }
 
   register(script: MigrationScript): void {
     if (this.scripts.some((s) => s.version === script.version)) {
@@ -67,5 +78,3 @@ export class MigrationRegistry {
     this.scripts.length = 0;
   }
 }
-
-export const migrationRegistry = new MigrationRegistry();

@@ -1,12 +1,7 @@
 import { type SqlExecutor, isRqliteDriver, runScriptTransaction } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { repairHistoricalSchema } from './historical-schema-repair.js';
-import {
-  migrationRegistry,
-  type MigrationRecord,
-  type MigrationRegistry,
-  type MigrationScript,
-} from './migration-registry.js';
+import type { MigrationRecord, MigrationRegistry, MigrationScript } from './migration-registry.js';
 
 const CONTEXT = { namespace: 'migration', method: 'runner' };
 
@@ -48,7 +43,7 @@ function nameScript(error: unknown, version: string): unknown {
 export class MigrationRunner {
   constructor(
     private readonly executor: SqlExecutor,
-    private readonly registry: MigrationRegistry = migrationRegistry,
+    private readonly registry: MigrationRegistry,
   ) {}
 
   async run(): Promise<void> {

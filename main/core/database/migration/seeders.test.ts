@@ -8,6 +8,7 @@ import {
 } from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { MigrationRunner } from './migration-runner.js';
+import { MigrationRegistry } from './migration-registry.js';
 import {
   syncAreaFunctionConfig,
   syncDecodeData,
@@ -21,7 +22,7 @@ const sourceTree: SeedFileLocations = { packaged: false, workingDir: process.cwd
 
 useTestDatabase();
 beforeAll(async () => {
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
   await ensureEntityTables(executor, ALL_ENTITIES);
 });
 
@@ -84,7 +85,7 @@ describe('the five seeders at start-up', () => {
 
   it('write rows that the migration runner ignores', async () => {
     const before = await executor.queryMany('SELECT * FROM db_migration ORDER BY id');
-    await new MigrationRunner(executor).run();
+    await new MigrationRunner(executor, new MigrationRegistry()).run();
     expect(await executor.queryMany('SELECT * FROM db_migration ORDER BY id')).toEqual(before);
     expect(await executor.queryOne('SELECT count(*) AS n FROM db_migration')).toEqual({ n: 3 });
   });

@@ -34,6 +34,7 @@ import {
   LEGACY_SAFE_STORAGE_KEY_MESSAGE,
   READ_ONLY_ROLLBACK_MESSAGE,
   ROLLBACK_STATE_PREFIX,
+  ProductionDatabaseOpeningService,
 } from './production-database-opening.js';
 import { openEncryptedDatabase } from './sqlite-cipher-adapter.js';
 
@@ -46,6 +47,9 @@ const savedAppData = process.env.CORVANE_APP_DATA_DIR;
 const savedMode = process.env[DATABASE_SECURITY_MODE_ENV];
 let legacyPath: string;
 let security: DatabaseSecurityConfig;
+const opening = new ProductionDatabaseOpeningService();
+/** Every open goes through the security layer, as the composition root hands it to the database. */
+const open = (config: Parameters<typeof sqlite.initialize>[0]) => sqlite.initialize(config, opening);
 
 beforeEach(() => {
   temp = makeTempDir();
@@ -78,7 +82,7 @@ function restoreEnv(name: string, value: string | undefined): void {
 /** One start of the application: opens, optionally writes, and closes again. */
 async function start(mode: Mode, options: { readOnly?: boolean } = {}) {
   process.env[DATABASE_SECURITY_MODE_ENV] = mode;
-  return sqlite.initialize({ filename: legacyPath, readOnly: options.readOnly });
+  return open({ filename: legacyPath, readOnly: options.readOnly });
 }
 
 async function startAndAdd(mode: Mode, ...names: string[]) {
@@ -152,7 +156,7 @@ describe('legacy mode', () => {
 
   it('refuses an in-memory database', async () => {
     process.env[DATABASE_SECURITY_MODE_ENV] = 'legacy';
-    await expect(sqlite.initialize({ inMemory: true })).rejects.toThrow(IN_MEMORY_NOT_ALLOWED_MESSAGE);
+    await expect(open({ inMemory: true })).rejects.toThrow(IN_MEMORY_NOT_ALLOWED_MESSAGE);
     expect(sqlite.stats().isOpen).toBe(false);
   });
 });
@@ -256,7 +260,7 @@ describe('encrypted mode before the cutover', () => {
   it('keeps the key out of the statement log of a verbose cutover', async () => {
     writePlaintext(legacyPath, 'Rex');
     process.env[DATABASE_SECURITY_MODE_ENV] = 'encrypted';
-    await sqlite.initialize({ filename: legacyPath, verbose: true });
+    await open({ filename: legacyPath, verbose: true });
     const key = new DatabaseKeyManager(security.keyFilePath, security.securityDir).ensureKey({
       requireExisting: true,
     });
@@ -412,7 +416,7 @@ describe('runtimes without database security', () => {
     setRuntimeNodeEnv('development');
     process.env[DATABASE_SECURITY_MODE_ENV] = 'encrypted';
     const file = path.join(temp.dir, 'dev', 'app.sqlite3');
-    const result = await sqlite.initialize({ filename: file });
+    const result = await open({ filename: file });
     expect(result).toEqual({ filePath: file, readOnly: false, inMemory: false, encrypted: false });
     sqlite.execSync('CREATE TABLE pet (id INTEGER PRIMARY KEY)');
     await sqlite.close();

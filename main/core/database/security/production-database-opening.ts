@@ -1,6 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import {
-  setProductionDatabaseOpener,
   sqlite,
   type ProductionDatabaseOpener,
   type ProductionDatabaseOpenResult,
@@ -371,7 +370,3 @@ export class ProductionDatabaseOpeningService implements ProductionDatabaseOpene
     );
   }
 }
-
-export const productionDatabaseOpeningService = new ProductionDatabaseOpeningService();
-
-setProductionDatabaseOpener(productionDatabaseOpeningService);

@@ -10,6 +10,7 @@ import {
   TransactionManager,
 } from '../../../../lib/sqlite-orm/index.js';
 import { MigrationRunner } from '../../database/migration/migration-runner.js';
+import { MigrationRegistry } from '../../database/migration/migration-registry.js';
 import type { ReadinessState, SeedFileLocations } from '../../database/migration/data/seed-support.js';
 import { syncAreaFunctionConfigForStartup } from '../../database/migration/scripts/repeatable_area_function_config_seeder.js';
 import { ErrorCode } from '../../constants/error-code.js';
@@ -47,7 +48,7 @@ let locations: SeedFileLocations;
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
   await ensureEntityTables(executor, [AreaFunctionConfig]);
 });
 afterAll(async () => {

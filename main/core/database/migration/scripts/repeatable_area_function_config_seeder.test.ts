@@ -7,6 +7,7 @@ import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { isBusinessError } from '../../../utils/business-error.js';
 import { MigrationRunner } from '../migration-runner.js';
+import { MigrationRegistry } from '../migration-registry.js';
 import type { ReadinessSink, ReadinessState, SeedFileLocations } from '../data/seed-support.js';
 import {
   AREA_FUNCTION_CONFIG_SEEDER_KEY,
@@ -23,7 +24,7 @@ beforeEach(async () => {
   await executor.exec('DROP TABLE IF EXISTS area_function_config');
   await executor.exec('DROP TABLE IF EXISTS db_migration');
   await ensureEntityTables(executor, [AreaFunctionConfig]);
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
   temp?.cleanup();
   temp = makeTempDir('corvane-area-');
   db.lines.length = 0;

@@ -16,6 +16,7 @@ import { AnalysisConfigUniTempMapper } from '../../../mappers/analysis-config-un
 import { AnalysisSinTempMapper } from '../../../mappers/analysis-sin-temp-mapper.js';
 import { AnalysisUniTempMapper } from '../../../mappers/analysis-uni-temp-mapper.js';
 import { MigrationRunner } from '../migration-runner.js';
+import { MigrationRegistry } from '../migration-registry.js';
 import type { ReadinessSink, ReadinessState, SeedFileLocations } from '../data/seed-support.js';
 import {
   DECODE_DATA_FILE_NAME,
@@ -32,7 +33,7 @@ const db = useTestDatabase();
 beforeEach(async () => {
   for (const table of [...INTERPRETATION_TABLES, 'db_migration'])
     await executor.exec(`DROP TABLE IF EXISTS ${table}`);
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
   temp?.cleanup();
   temp = makeTempDir('corvane-decode-');
   db.lines.length = 0;

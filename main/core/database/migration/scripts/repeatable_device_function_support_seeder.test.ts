@@ -12,6 +12,7 @@ import {
   type DeviceFunctionSupportRow,
 } from '../data/device-function-support.js';
 import { MigrationRunner } from '../migration-runner.js';
+import { MigrationRegistry } from '../migration-registry.js';
 import {
   DEVICE_FUNCTION_SUPPORT_SEEDER_KEY,
   parsePreviousManagedPairs,
@@ -24,7 +25,7 @@ beforeEach(async () => {
   // The migration owns the table; the seeder only keeps its rows.
   await createDeviceFunctionSupportTable(executor);
   await executor.exec('DROP TABLE IF EXISTS db_migration');
-  await new MigrationRunner(executor).ensureMigrationTable();
+  await new MigrationRunner(executor, new MigrationRegistry()).ensureMigrationTable();
 });
 
 async function triples(): Promise<string[]> {

@@ -56,18 +56,36 @@ const LOCALE_TABLES: Readonly<Record<SupportedLocale, ApiLocaleTable>> = {
   vi,
 };
 
-/** The process-wide tables of the local API's answers, registered in the order the settings offer them. */
-export const apiMessageRegistry = new LocaleTableRegistry();
-for (const locale of SUPPORTED_LOCALES) {
-  apiMessageRegistry.register(locale, {
-    ...LOCALE_TABLES[locale],
-    ...ACCOUNT_PROTECTION_MESSAGES[locale],
-    ...AI_SERVICE_MESSAGES[locale],
-    ...CLINICAL_FILE_MESSAGES[locale],
-    ...REPORT_BINDING_MESSAGES[locale],
-    ...REFUSAL_REASON_MESSAGES[locale],
-  });
+/** What the answers read of the message tables: lookups, never a registration. */
+export type ApiMessageTables = Pick<
+  LocaleTableRegistry,
+  'has' | 'registeredLocales' | 'lookup' | 'translate'
+>;
+
+/** Every language's table with the area tables laid over it, registered in the order the settings offer them. */
+function buildApiMessageTables(): ApiMessageTables {
+  const registry = new LocaleTableRegistry();
+  for (const locale of SUPPORTED_LOCALES) {
+    registry.register(locale, {
+      ...LOCALE_TABLES[locale],
+      ...ACCOUNT_PROTECTION_MESSAGES[locale],
+      ...AI_SERVICE_MESSAGES[locale],
+      ...CLINICAL_FILE_MESSAGES[locale],
+      ...REPORT_BINDING_MESSAGES[locale],
+      ...REFUSAL_REASON_MESSAGES[locale],
+    });
+  }
+  return registry;
 }
+
+/**
+ * The texts of the local API's answers. This is a table of data, not a service: it is built once from
+ * the constant tables above when this module loads, each table frozen, and offered for lookups only, so
+ * no text changes while the process runs and no caller needs a different one. That is why it stays a
+ * module constant that `t` reads, rather than an object the composition root builds and hands to every
+ * place that words an answer in the caller's language.
+ */
+export const apiMessageRegistry: ApiMessageTables = buildApiMessageTables();
 
 /**
  * The text of a message key in a locale, with "{name}" placeholders filled from params. Any text is

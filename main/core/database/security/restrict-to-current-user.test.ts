@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import {
   applyRestrictedPermission,
-  applyWindowsAcl,
+  CurrentUserAccessLists,
   ensureRestrictedDirectory,
   ensureRestrictedFile,
   parseWhoamiUserSid,
-  restrictedWindowsPaths,
   runPlatformCommand,
   type PlatformCommandRunner,
 } from './restrict-to-current-user.js';
@@ -16,16 +15,25 @@ import {
 const USER_SID = 'S-1-5-21-1004336348-1177238915-682003330-1001';
 const WHOAMI_OUTPUT = `"clinic-pc\\reception","${USER_SID}"\r\n`;
 
-/** Stands in for the Windows tools on other systems and records each call. */
-function recordingRunner(options: { failIcacls?: boolean } = {}) {
+/**
+ * Stands in for the Windows tools on other systems and records each call; `icaclsFails` makes the next
+ * icacls runs fail until it is set back.
+ */
+function recordingRunner(options: { icaclsFails?: boolean } = {}) {
   const calls: { command: string; args: readonly string[]; timeoutMs: number }[] = [];
   const runner: PlatformCommandRunner = (command, args, timeoutMs) => {
     calls.push({ command, args, timeoutMs });
     if (command === 'whoami') return WHOAMI_OUTPUT;
-    if (options.failIcacls) throw new Error('icacls exited with status 5');
+    if (options.icaclsFails) throw new Error('icacls exited with status 5');
     return '';
   };
-  return { runner, calls, icacls: () => calls.filter((call) => call.command === 'icacls') };
+  const accessLists = new CurrentUserAccessLists(runner);
+  return {
+    accessLists,
+    options,
+    calls,
+    icacls: () => calls.filter((call) => call.command === 'icacls'),
+  };
 }
 
 function mode(target: string): number {
@@ -37,7 +45,6 @@ describe('restricting to the current user', () => {
   let cleanup: () => void;
   beforeEach(() => {
     ({ dir, cleanup } = makeTempDir('corvane-acl-'));
-    restrictedWindowsPaths.clear();
   });
   afterEach(() => cleanup());
 
@@ -67,11 +74,11 @@ describe('restricting to the current user', () => {
 
   describe('Windows access lists', () => {
     it('grants full control to the SID from whoami, Administrators and SYSTEM, without inheritance', () => {
-      const { runner, icacls } = recordingRunner();
-      applyRestrictedPermission(dir, true, runner, 'win32');
+      const { accessLists, icacls } = recordingRunner();
+      applyRestrictedPermission(dir, true, accessLists, 'win32');
       const file = path.join(dir, 'state.json');
       fs.writeFileSync(file, '{}');
-      applyRestrictedPermission(file, false, runner, 'win32');
+      applyRestrictedPermission(file, false, accessLists, 'win32');
       expect(icacls().map((call) => call.args)).toEqual([
         [
           path.resolve(dir),
@@ -98,8 +105,8 @@ describe('restricting to the current user', () => {
       process.env.USERNAME = 'attacker" /grant Everyone:F';
       process.env.USERDOMAIN = 'EVIL';
       try {
-        const { runner, icacls } = recordingRunner();
-        applyWindowsAcl(dir, true, runner);
+        const { accessLists, icacls } = recordingRunner();
+        accessLists.apply(dir, true);
         expect(icacls()[0].args.join(' ')).not.toMatch(/attacker|EVIL|Everyone/);
       } finally {
         for (const [name, value] of Object.entries(saved)) {
@@ -112,24 +119,26 @@ describe('restricting to the current user', () => {
     it('runs icacls once for an unchanged directory and again after it was replaced', () => {
       const target = path.join(dir, 'security');
       fs.mkdirSync(target);
-      const { runner, icacls } = recordingRunner();
-      applyWindowsAcl(target, true, runner);
-      applyWindowsAcl(target, true, runner);
+      const { accessLists, calls, icacls } = recordingRunner();
+      accessLists.apply(target, true);
+      accessLists.apply(target, true);
       expect(icacls()).toHaveLength(1);
+      expect(calls.filter((call) => call.command === 'whoami')).toHaveLength(1);
 
       // Keeps the old directory object alive so the replacement cannot reuse its inode.
       fs.renameSync(target, path.join(dir, 'old-security'));
       fs.mkdirSync(target);
-      applyWindowsAcl(target, true, runner);
+      accessLists.apply(target, true);
       expect(icacls()).toHaveLength(2);
     });
 
     it('propagates a failing icacls and tries again on the next call', () => {
-      const failing = recordingRunner({ failIcacls: true });
-      expect(() => applyWindowsAcl(dir, true, failing.runner)).toThrow(/status 5/);
-      const working = recordingRunner();
-      applyWindowsAcl(dir, true, working.runner);
-      expect(working.icacls()).toHaveLength(1);
+      const { accessLists, options, icacls } = recordingRunner({ icaclsFails: true });
+      expect(() => accessLists.apply(dir, true)).toThrow(/status 5/);
+      options.icaclsFails = false;
+      accessLists.apply(dir, true);
+      accessLists.apply(dir, true);
+      expect(icacls()).toHaveLength(2);
     });
 
     it.each([
@@ -150,7 +159,9 @@ describe('restricting to the current user', () => {
         calls.push(command);
         return 'ERROR: Access is denied.';
       };
-      expect(() => applyWindowsAcl(dir, true, runner)).toThrow(/Cannot determine the current Windows user/);
+      expect(() => new CurrentUserAccessLists(runner).apply(dir, true)).toThrow(
+        /Cannot determine the current Windows user/,
+      );
       expect(calls).toEqual(['whoami']);
     });
   });

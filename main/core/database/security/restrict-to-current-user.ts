@@ -30,11 +30,6 @@ export const runPlatformCommand: PlatformCommandRunner = (command, args, timeout
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
-/** Absolute path → signature under which its access list was last applied; a replaced file gets a new one. */
-export const restrictedWindowsPaths = new Map<string, string>();
-
-let cachedWindowsUserSid: string | undefined;
-
 /**
  * The SID in `whoami /user /fo csv /nh` output ("domain\\user","S-1-5-21-..."). The account comes from
  * the process token, not from environment variables that any parent process can set.
@@ -43,19 +38,6 @@ export function parseWhoamiUserSid(output: string): string {
   const sid = SID_PATTERN.exec(output)?.[0];
   if (!sid) throw new Error('Cannot determine the current Windows user: no SID in whoami output');
   return sid.toUpperCase();
-}
-
-export function resolveWindowsCurrentUser(runner: PlatformCommandRunner = runPlatformCommand): string {
-  if (cachedWindowsUserSid) return cachedWindowsUserSid;
-  let output: string;
-  try {
-    output = runner('whoami', ['/user', '/fo', 'csv', '/nh'], WHOAMI_TIMEOUT_MS);
-  } catch (error) {
-    throw new Error(`Cannot determine the current Windows user: ${errorMessage(error)}`, { cause: error });
-  }
-  const sid = parseWhoamiUserSid(output);
-  if (runner === runPlatformCommand) cachedWindowsUserSid = sid;
-  return sid;
 }
 
 function errorMessage(error: unknown): string {
@@ -69,46 +51,76 @@ function fileSignature(account: string, isDirectory: boolean, stat: fs.BigIntSta
   );
 }
 
-export function applyWindowsAcl(
-  targetPath: string,
-  isDirectory: boolean,
-  runner: PlatformCommandRunner = runPlatformCommand,
-): void {
-  const sid = resolveWindowsCurrentUser(runner);
-  const absolute = path.resolve(targetPath);
-  const signature = fileSignature(sid, isDirectory, fs.statSync(absolute, { bigint: true }));
-  if (restrictedWindowsPaths.get(absolute) === signature) return;
+/**
+ * Narrows Windows access lists to the current account, Administrators and SYSTEM, and remembers what it
+ * has narrowed so an unchanged file costs no second `icacls` run.
+ */
+export class CurrentUserAccessLists {
+  /** Absolute path → signature under which its access list was last applied; a replaced file gets a new one. */
+  private readonly applied = new Map<string, string>();
+  private userSid: string | undefined;
 
-  const permission = isDirectory ? WINDOWS_DIRECTORY_PERMISSION : WINDOWS_FILE_PERMISSION;
-  const startedAt = Date.now();
-  try {
-    runner(
-      'icacls',
-      [
-        absolute,
-        '/inheritance:r',
-        '/grant:r',
-        `*${sid}:${permission}`,
-        `*${WINDOWS_ADMINISTRATORS_SID}:${permission}`,
-        `*${WINDOWS_LOCAL_SYSTEM_SID}:${permission}`,
-      ],
-      ACL_COMMAND_TIMEOUT_MS,
-    );
-    restrictedWindowsPaths.set(absolute, signature);
-  } finally {
-    mainLogger.info(`[database-security] startup phase database-acl took ${Date.now() - startedAt}ms`);
+  constructor(private readonly run: PlatformCommandRunner = runPlatformCommand) {}
+
+  currentUser(): string {
+    if (this.userSid) return this.userSid;
+    let output: string;
+    try {
+      output = this.run('whoami', ['/user', '/fo', 'csv', '/nh'], WHOAMI_TIMEOUT_MS);
+    } catch (error) {
+      throw new Error(`Cannot determine the current Windows user: ${errorMessage(error)}`, { cause: error });
+    }
+    this.userSid = parseWhoamiUserSid(output);
+    return this.userSid;
+  }
+
+  apply(targetPath: string, isDirectory: boolean): void {
+    const sid = this.currentUser();
+    const absolute = path.resolve(targetPath);
+    const signature = fileSignature(sid, isDirectory, fs.statSync(absolute, { bigint: true }));
+    if (this.applied.get(absolute) === signature) return;
+
+    const permission = isDirectory ? WINDOWS_DIRECTORY_PERMISSION : WINDOWS_FILE_PERMISSION;
+    const startedAt = Date.now();
+    try {
+      this.run(
+        'icacls',
+        [
+          absolute,
+          '/inheritance:r',
+          '/grant:r',
+          `*${sid}:${permission}`,
+          `*${WINDOWS_ADMINISTRATORS_SID}:${permission}`,
+          `*${WINDOWS_LOCAL_SYSTEM_SID}:${permission}`,
+        ],
+        ACL_COMMAND_TIMEOUT_MS,
+      );
+      this.applied.set(absolute, signature);
+    } finally {
+      mainLogger.info(`[database-security] startup phase database-acl took ${Date.now() - startedAt}ms`);
+    }
   }
 }
+
+/**
+ * The process's one memo, kept at module scope on purpose: it is a cache of what this process has already
+ * applied to files on disk, not state of any service. Every part that narrows a file (the key store, the
+ * security state, the backups, the database folders) must share it, or each would
+ * run `icacls` again, a child process of up to five seconds, at each step of every start. It never hides
+ * a change: an entry counts only while the file keeps its identity, and losing the memo costs one more
+ * run, never a wrong access list. Tests build their own with a stand-in runner.
+ */
+const processAccessLists = new CurrentUserAccessLists();
 
 export function applyRestrictedPermission(
   targetPath: string,
   isDirectory: boolean,
-  runner: PlatformCommandRunner = runPlatformCommand,
+  accessLists: CurrentUserAccessLists = processAccessLists,
   platform: NodeJS.Platform = process.platform,
 ): void {
   if (!fs.existsSync(targetPath)) return;
   if (platform === 'win32') {
-    applyWindowsAcl(targetPath, isDirectory, runner);
+    accessLists.apply(targetPath, isDirectory);
     return;
   }
   fs.chmodSync(targetPath, isDirectory ? RESTRICTED_DIRECTORY_MODE : RESTRICTED_FILE_MODE);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { localLogDate } from '../../shared/log-date-policy.js';
+import { localDateTime, zeroPadded } from '../utils/local-time.js';
 
 /**
  * Console output and one log file per local day. The SQL layer writes a line per statement, so `write`
@@ -81,8 +82,6 @@ interface OpenLogFile {
   ino: number;
 }
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 const MS_PER_SECOND = 1000;
 
 /**
@@ -96,9 +95,7 @@ let prefixText = '';
 function secondPrefix(time: Date, epochMs: number): string {
   const second = Math.floor(epochMs / MS_PER_SECOND);
   if (second !== prefixSecond) {
-    prefixText =
-      `[${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
-      `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.`;
+    prefixText = `[${localDateTime(time)}.`;
     prefixSecond = second;
   }
   return prefixText;
@@ -108,16 +105,9 @@ function secondPrefix(time: Date, epochMs: number): string {
 function timeStamp(time: Date): string {
   const epochMs = time.getTime();
   // An invalid time has no second to share; it is written as the calendar fields read it.
-  if (!Number.isFinite(epochMs)) return `${uncachedPrefix(time)}${pad(time.getMilliseconds(), 3)}] `;
+  if (!Number.isFinite(epochMs)) return `[${localDateTime(time)}.${zeroPadded(time.getMilliseconds(), 3)}] `;
   const millis = epochMs - Math.floor(epochMs / MS_PER_SECOND) * MS_PER_SECOND;
-  return `${secondPrefix(time, epochMs)}${pad(millis, 3)}] `;
-}
-
-function uncachedPrefix(time: Date): string {
-  return (
-    `[${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
-    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.`
-  );
+  return `${secondPrefix(time, epochMs)}${zeroPadded(millis, 3)}] `;
 }
 
 /** "[{y}-{m}-{d} {h}:{i}:{s}.{ms}] [{level}] {text}" in local time. */

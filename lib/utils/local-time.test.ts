@@ -4,10 +4,19 @@ import {
   localDateDigits,
   localDateTime,
   localEndBound,
+  localMidnight,
   localMinuteDigits,
   localSecondDigits,
   localStartBound,
+  parseLocalDateTime,
+  zeroPadded,
 } from './local-time.js';
+
+const originalTz = process.env.TZ;
+function restoreTimeZone(): void {
+  if (originalTz === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTz;
+}
 
 describe('the local forms of one moment', () => {
   it('writes the stored time, the day and the digit stamps of the local clock', () => {
@@ -17,6 +26,39 @@ describe('the local forms of one moment', () => {
     expect(localDateDigits(moment)).toBe('20240305');
     expect(localMinuteDigits(moment)).toBe('202403050809');
     expect(localSecondDigits(moment)).toBe('20240305080907');
+    expect([zeroPadded(7, 3), zeroPadded(12345, 4)]).toEqual(['007', '12345']);
+  });
+
+  it.each<[string, string | null | undefined, string | undefined]>([
+    ['the stored form', '2024-03-05 08:09:07', '2024-03-05 08:09:07'],
+    ['the stored form with edge spaces', ' 2024-03-05 08:09:07 ', '2024-03-05 08:09:07'],
+    ['an ISO time without zone', '2024-03-05T08:09:07', '2024-03-05 08:09:07'],
+    ['an ISO instant', '2024-03-05T08:09:07Z', undefined],
+    ['text that is no time', 'soon', undefined],
+    ['the empty text', '', undefined],
+    ['nothing', null, undefined],
+  ])('reads %s back as its instant', (_name, text, local) => {
+    const parsed = parseLocalDateTime(text);
+    if (text?.endsWith('Z')) expect(parsed?.toISOString()).toBe('2024-03-05T08:09:07.000Z');
+    else expect(parsed === undefined ? undefined : localDateTime(parsed)).toBe(local);
+  });
+});
+
+describe('localMidnight', () => {
+  afterEach(restoreTimeZone);
+
+  // Days of a clock change last 23 or 25 hours: a day later is not 24 hours later.
+  it.each<[string, [number, number, number, number, number], number, string, number]>([
+    ['the spring change', [2024, 2, 10, 12, 0], 0, '2024-03-10 00:00:00', 23],
+    ['the autumn change', [2024, 10, 3, 12, 0], 0, '2024-11-03 00:00:00', 25],
+    ['the day before the first of a leap March', [2024, 2, 1, 0, 30], -1, '2024-02-29 00:00:00', 24],
+    ['the day after a year end', [2024, 11, 31, 23, 59], 1, '2025-01-01 00:00:00', 24],
+  ])('starts %s at its own midnight', (_name, [year, month, day, hour, minute], days, start, hours) => {
+    process.env.TZ = 'America/Los_Angeles';
+    const moment = new Date(year, month, day, hour, minute);
+    const midnight = localMidnight(moment, days);
+    expect(localDateTime(midnight)).toBe(start);
+    expect((localMidnight(moment, days + 1).getTime() - midnight.getTime()) / 3_600_000).toBe(hours);
   });
 });
 
@@ -47,11 +89,7 @@ describe('localStartBound and localEndBound', () => {
   });
 
   describe('in a process time zone far from UTC', () => {
-    const originalTz = process.env.TZ;
-    afterEach(() => {
-      if (originalTz === undefined) delete process.env.TZ;
-      else process.env.TZ = originalTz;
-    });
+    afterEach(restoreTimeZone);
 
     // A zoned time names an instant: it becomes that instant's local time, even across the date.
     it.each([

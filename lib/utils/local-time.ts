@@ -9,14 +9,27 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
+/** A whole number as at least `width` digits: 7 in three is "007"; a longer one is never cut. */
+export function zeroPadded(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
 /** A number as at least two digits: 7 is "07". */
 export function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+  return zeroPadded(value, 2);
+}
+
+/**
+ * The start of a local calendar day: of `date`'s own day, or `days` later (earlier when negative). Built
+ * from the calendar fields, so a day of a daylight-saving change still starts at its own midnight.
+ */
+export function localMidnight(date: Date, days = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
 /** "YYYY-MM-DD" of the local calendar. */
 export function localDate(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return `${zeroPadded(date.getFullYear(), 4)}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /** "HH:mm:ss" of the local clock. */
@@ -42,6 +55,17 @@ export function localMinuteDigits(date: Date): string {
 /** "YYYYMMDDHHmmss": to the second, as fourteen digits (HL7 date-times, track codes). */
 export function localSecondDigits(date: Date): string {
   return `${localMinuteDigits(date)}${twoDigits(date.getSeconds())}`;
+}
+
+/**
+ * A stored local time "YYYY-MM-DD HH:mm:ss" (or an ISO time) as an instant; nothing for empty or
+ * unreadable text.
+ */
+export function parseLocalDateTime(text: string | null | undefined): Date | undefined {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (trimmed === '') return undefined;
+  const date = new Date(trimmed.includes('T') ? trimmed : trimmed.replace(' ', 'T'));
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,10 +1,8 @@
-import { twoDigits } from '../../../lib/utils/local-time.js';
+import { localDateDigits, zeroPadded } from '../../../lib/utils/local-time.js';
 /** The sequence part is padded to this many digits and written in full beyond it, never cut. */
 export const REPORT_NO_MIN_SEQUENCE_DIGITS = 4;
 
 const DATE_KEY = /^\d{6}$/;
-
-const pad2 = twoDigits;
 
 export function isReportDateKey(value: unknown): value is string {
   return typeof value === 'string' && DATE_KEY.test(value);
@@ -13,7 +11,7 @@ export function isReportDateKey(value: unknown): value is string {
 /** "YYMMDD" of the local date: the day's report numbers follow the clinic's calendar, not UTC. */
 export function formatReportDateKey(date: Date = new Date()): string {
   if (Number.isNaN(date.getTime())) throw new Error('Invalid date for a report day key');
-  return pad2(date.getFullYear() % 100) + pad2(date.getMonth() + 1) + pad2(date.getDate());
+  return localDateDigits(date).slice(2);
 }
 
 /** The day key followed by the sequence, zero-padded to at least four digits ("2602090007"). */
@@ -22,5 +20,5 @@ export function formatReportNo(dateKey: string, sequence: number): string {
   if (!Number.isSafeInteger(sequence) || sequence < 1) {
     throw new Error(`Invalid report sequence: ${String(sequence)}`);
   }
-  return dateKey + String(sequence).padStart(REPORT_NO_MIN_SEQUENCE_DIGITS, '0');
+  return dateKey + zeroPadded(sequence, REPORT_NO_MIN_SEQUENCE_DIGITS);
 }

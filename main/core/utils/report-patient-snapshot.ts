@@ -61,8 +61,6 @@ export function snapshotValue(value: unknown): string {
 
 export const isPresent = (value: unknown): boolean => snapshotValue(value) !== '';
 
-const pad2 = twoDigits;
-
 export function parseCalendarDate(value: unknown): CalendarDate | undefined {
   const text = snapshotValue(value);
   const match = DASHED.exec(text) ?? COMPACT.exec(text);
@@ -84,7 +82,7 @@ export function parseCalendarDate(value: unknown): CalendarDate | undefined {
 }
 
 function dateText(date: CalendarDate): string {
-  return `${date.year}-${pad2(date.month)}${date.hasDay ? `-${pad2(date.day)}` : ''}`;
+  return `${date.year}-${twoDigits(date.month)}${date.hasDay ? `-${twoDigits(date.day)}` : ''}`;
 }
 
 export function normalizeReportBirthDate(value: unknown): string {

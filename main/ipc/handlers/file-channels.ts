@@ -18,7 +18,7 @@ import type { ChannelEvent } from '../../desktop/channel-registry.js';
 import { openPath } from '../../desktop/system-opener.js';
 import { installationSecrets } from '../../runtime/secret-locations.js';
 import type { WindowPathScope } from '../../../lib/utils/window-paths.js';
-import { localSecondDigits } from '../../../lib/utils/local-time.js';
+import { localSecondDigits, systemClock, type Clock } from '../../../lib/utils/local-time.js';
 import { readChannelInput } from '../ipc-input.js';
 
 /**
@@ -46,7 +46,7 @@ export interface FileChannelOptions {
   logFolder?: () => string;
   chosenPaths?: ChosenPathRegistry;
   openFolder?: (folder: string) => Promise<void>;
-  now?: () => Date;
+  now?: Clock;
   secrets?: ProtectedPaths;
 }
 
@@ -165,7 +165,7 @@ export class FileChannels {
   private readonly logFolder: () => string;
   private readonly chosenPaths: ChosenPathRegistry;
   private readonly openFolderFn: (folder: string) => Promise<void>;
-  private readonly now: () => Date;
+  private readonly now: Clock;
   private readonly secrets: ProtectedPaths;
 
   constructor(options: FileChannelOptions = {}) {
@@ -174,7 +174,7 @@ export class FileChannels {
     this.logFolder = options.logFolder ?? (() => mainLogger.getCurrentLogDir());
     this.chosenPaths = options.chosenPaths ?? userChosenPaths;
     this.openFolderFn = options.openFolder ?? ((folder) => openPath(folder));
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? systemClock;
   }
 
   register(handle: InvokeRegistrar): void {

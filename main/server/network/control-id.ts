@@ -1,4 +1,10 @@
-import { localDateDigits } from '../../../lib/utils/local-time.js';
+import {
+  localDateDigits,
+  localMidnight,
+  systemClock,
+  zeroPadded,
+  type Clock,
+} from '../../../lib/utils/local-time.js';
 /**
  * Control ids (MSH-10) of the workstation's messages. One generator serves every analyser session of
  * the process, so two sessions never issue the same id, and its counter never falls below a floor taken
@@ -13,29 +19,26 @@ const IDS_PER_MS_FLOOR = 100;
 const COUNTER_DIGITS = 10;
 export const CONTROL_ID_PREFIX = 'PC';
 
-const compactLocalDate = localDateDigits;
-
 function msSinceLocalMidnight(now: Date): number {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return now.getTime() - midnight.getTime();
+  return now.getTime() - localMidnight(now).getTime();
 }
 
 export class ControlIdGenerator {
   private currentDate = '';
   private counter = 0;
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(private readonly now: Clock = systemClock) {}
 
   /** "PC" + local date YYYYMMDD + a ten-digit counter that only grows within the date. */
   generate(): string {
     const now = this.now();
-    const date = compactLocalDate(now);
+    const date = localDateDigits(now);
     if (date !== this.currentDate) {
       this.currentDate = date;
       this.counter = 0;
     }
     this.counter = Math.max(this.counter + 1, msSinceLocalMidnight(now) * IDS_PER_MS_FLOOR);
-    return CONTROL_ID_PREFIX + date + String(this.counter).padStart(COUNTER_DIGITS, '0');
+    return CONTROL_ID_PREFIX + date + zeroPadded(this.counter, COUNTER_DIGITS);
   }
 }
 

@@ -1,4 +1,5 @@
 import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { localMidnight, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import type {
   FileUploadBizType,
   FileUploadRecord,
@@ -38,17 +39,12 @@ export type AuditFileRegistration = Pick<
   'bizType' | 'businessKey' | 'fileName' | 'localPath' | 'businessDate' | 'fileSize' | 'fileHash'
 > & { eventId: string };
 
-/** The local calendar day before today, so a report file is only uploaded once its day is over. */
-function yesterday(): string {
-  const now = new Date();
-  return toBusinessDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
-}
-
 /** The upload ticket and receipt of every audit file; rows are never deleted. */
 export class FileUploadRecordService {
   constructor(
     private readonly records: FileUploadRecordMapper,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
+    private readonly now: Clock = systemClock,
   ) {}
 
   get mapper(): FileUploadRecordMapper {
@@ -148,7 +144,8 @@ export class FileUploadRecordService {
     return this.records.listPendingLoginLogs();
   }
 
+  /** Up to the local day before today, so a report file is only uploaded once its day is over. */
   listPendingReportLogsBeforeToday(): Promise<FileUploadRecord[]> {
-    return this.records.listUploadRecordsBy(yesterday());
+    return this.records.listUploadRecordsBy(toBusinessDate(localMidnight(this.now(), -1)));
   }
 }

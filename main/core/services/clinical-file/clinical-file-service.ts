@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
+import { localDate, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import {
   CLINICAL_FILE_FOLDERS,
   CLINICAL_FILE_READ_URL_TTL_SECONDS,
@@ -73,7 +73,7 @@ export interface ClinicalFileServiceOptions {
   ca?: string | Buffer;
   /** The enabled region, which names a folder of every upload; the default region without it. */
   areaName?: () => Promise<string>;
-  now?: () => Date;
+  now?: Clock;
 }
 
 const notConfigured = () => createError(ClinicalFileMessageKeys.NOT_CONFIGURED, ErrorCode.OPERATION_FAILED);
@@ -110,17 +110,17 @@ function attachmentAddressesOf(importPath: string): unknown[] | undefined {
  */
 export class ClinicalFileService {
   private readonly areaName: () => Promise<string>;
-  private readonly now: () => Date;
+  private readonly now: Clock;
 
   constructor(private readonly options: ClinicalFileServiceOptions = {}) {
     this.areaName = options.areaName ?? (() => Promise.resolve(DEFAULT_ENABLED_AREA));
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? systemClock;
   }
 
   /** The directory of today's files of one use in the enabled region, "root/folder/date/area/". */
   async uploadDirectory(purpose: ClinicalFilePurpose): Promise<string> {
     const area = (await this.areaName().catch(() => '')).trim();
-    const date = formatLocalDateTime(this.now()).slice(0, 10);
+    const date = localDate(this.now());
     const segment = AREA_SEGMENT.test(area) ? area : DEFAULT_ENABLED_AREA;
     return `${storageRoot()}${CLINICAL_FILE_FOLDERS[purpose]}/${date}/${segment}/`;
   }

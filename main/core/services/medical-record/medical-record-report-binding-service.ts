@@ -1,8 +1,14 @@
 import { randomInt } from 'node:crypto';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import {
+  localDateDigits,
+  localDateTime,
+  parseLocalDateTime,
+  systemClock,
+  type Clock,
+} from '../../../../lib/utils/local-time.js';
+import {
   TransactionManager,
-  formatLocalDateTime,
   isNil,
   pageOf,
   pageOffset,
@@ -150,6 +156,8 @@ export interface UpsertBindingInput {
 
 export interface MedicalRecordReportBindingServiceOptions extends ClinicalMapperOptions {
   reportDetails?: ReportDetailsSource;
+  /** The system clock unless a test fixes the day. */
+  now?: Clock;
 }
 
 const trimText = (value: unknown): string => (isNil(value) ? '' : String(value).trim());
@@ -212,20 +220,6 @@ export function collectReportProjectKeys(
   return keys;
 }
 
-/** A stored local "YYYY-MM-DD HH:mm:ss" as an instant; nothing for empty or unreadable text. */
-export function parseLocalDateTime(text: string | null | undefined): Date | undefined {
-  const trimmed = trimText(text);
-  if (trimmed === '') return undefined;
-  const iso = trimmed.includes('T') ? trimmed : trimmed.replace(' ', 'T');
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** Today's local date as "YYYYMMDD". */
-export function formatDateKey(date: Date = new Date()): string {
-  return formatLocalDateTime(date).slice(0, 10).replaceAll('-', '');
-}
-
 export function emptyPage<T>(pageIndex: number, pageSize: number): PageResult<T> {
   return pageOf<T>([], 0, { pageIndex, pageSize });
 }
@@ -278,9 +272,11 @@ export function buildSyntheticReportFromOrder(
 export class MedicalRecordReportBindingService {
   private readonly mappers;
   private readonly reportDetails: ReportDetailsSourceHolder;
+  private readonly now: Clock;
 
   constructor(options: MedicalRecordReportBindingServiceOptions) {
     this.mappers = clinicalMappers(options);
+    this.now = options.now ?? systemClock;
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }
 
@@ -624,9 +620,9 @@ export class MedicalRecordReportBindingService {
       : await this.mappers.patientMapper.findById(medicalRecord.patientId);
     const petType = trimText(medicalRecord.petType || patient?.petType);
     const gender = trimText(medicalRecord.gender || patient?.gender);
-    const anchor = parseLocalDateTime(medicalRecord.createTime) ?? new Date();
-    const reportStartTime = formatLocalDateTime(new Date(anchor.getTime() - BINDING_WINDOW_MS));
-    const reportEndTime = formatLocalDateTime(new Date(anchor.getTime() + BINDING_WINDOW_MS));
+    const anchor = parseLocalDateTime(medicalRecord.createTime) ?? this.now();
+    const reportStartTime = localDateTime(new Date(anchor.getTime() - BINDING_WINDOW_MS));
+    const reportEndTime = localDateTime(new Date(anchor.getTime() + BINDING_WINDOW_MS));
 
     const recordId = medicalRecord.medicalRecordsId!;
     const activeBindings =
@@ -709,7 +705,7 @@ export class MedicalRecordReportBindingService {
 
   /** Today's date and six random digits; a live binding of the record holding the draw sends it back. */
   async generateImportedReportId(medicalRecordsId: number): Promise<string> {
-    const datePart = formatDateKey();
+    const datePart = localDateDigits(this.now());
     for (let attempt = 0; attempt < IMPORTED_REPORT_ID_ATTEMPTS; attempt++) {
       const suffix = String(randomInt(0, IMPORTED_REPORT_ID_RANGE)).padStart(IMPORTED_REPORT_ID_DIGITS, '0');
       const candidate = `${datePart}${suffix}`;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ReportNoSequenceMapper } from '../../mappers/report-no-sequence-mapper.js';
 import { formatReportDateKey, formatReportNo } from '../../utils/report-no.js';
-import { localSecondDigits, twoDigits } from '../../../../lib/utils/local-time.js';
+import { localDateDigits, localSecondDigits } from '../../../../lib/utils/local-time.js';
 
 /** Random digits after the year and month of a main order number. */
 export const MAIN_ORDER_RANDOM_DIGITS = 6;
@@ -10,8 +10,6 @@ export const SUB_ORDER_RANDOM_DIGITS = 2;
 /** Random digits after the time of the two unused number shapes. */
 const TIME_NO_RANDOM_DIGITS = 6;
 const RANDOM_CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-const pad2 = twoDigits;
 
 function checkLength(length: number): void {
   if (!Number.isSafeInteger(length) || length < 0) {
@@ -45,8 +43,8 @@ export class OrderNoGenerator {
 
   /** YYMM of the local date, then six random digits. */
   static generateMainOrderNo(now: Date = new Date()): string {
-    const year = String(now.getFullYear()).slice(-2);
-    return year + pad2(now.getMonth() + 1) + OrderNoGenerator.generateRandomDigits(MAIN_ORDER_RANDOM_DIGITS);
+    const yearMonth = localDateDigits(now).slice(2, 6);
+    return yearMonth + OrderNoGenerator.generateRandomDigits(MAIN_ORDER_RANDOM_DIGITS);
   }
 
   static generateSubOrderNo(mainOrderNo: string): string {

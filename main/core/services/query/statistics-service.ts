@@ -1,5 +1,11 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
+import {
+  localDate,
+  localDateTime,
+  localMidnight,
+  systemClock,
+  type Clock,
+} from '../../../../lib/utils/local-time.js';
 import { OrderStatus } from '../../enums/order-status.js';
 import type { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
@@ -52,7 +58,7 @@ export class StatisticsService {
 
   constructor(
     private readonly mappers: StatisticsMappers,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock = systemClock,
   ) {}
 
   async getOrderStatistics(): Promise<OrderStatistics> {
@@ -104,14 +110,11 @@ export class StatisticsService {
 
   private windows(): Windows {
     const now = this.now();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const nextMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const todayStart = formatLocalDateTime(midnight);
     return {
-      since30Days: formatLocalDateTime(new Date(now.getTime() - STATISTICS_WINDOW_MS)),
-      todayStart,
-      tomorrowStart: formatLocalDateTime(nextMidnight),
-      today: todayStart.slice(0, 10),
+      since30Days: localDateTime(new Date(now.getTime() - STATISTICS_WINDOW_MS)),
+      todayStart: localDateTime(localMidnight(now)),
+      tomorrowStart: localDateTime(localMidnight(now, 1)),
+      today: localDate(now),
     };
   }
 }

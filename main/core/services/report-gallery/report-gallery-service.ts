@@ -4,6 +4,7 @@ import path from 'node:path';
 import { runZipExtractWorker } from '../../../../lib/file-download/zip-extract-worker.js';
 import { HttpClient, HttpClientError } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { analyserArchiveUrl, ANALYSER_ARCHIVE_PORT } from './gallery-archive-url.js';
 import { GalleryError, GalleryFailure, isDiskFull } from './gallery-errors.js';
 import {
@@ -83,7 +84,7 @@ export interface ReportGalleryServiceOptions {
   /** The analysers' archive port; tests point it at a test analyser's. */
   archivePort?: number;
   limits?: Partial<GalleryLimits>;
-  now?: () => Date;
+  now?: Clock;
 }
 
 export interface GalleryPicture {
@@ -161,14 +162,14 @@ function errorText(error: unknown): string {
 export class ReportGalleryService {
   private readonly limits: GalleryLimits;
   private readonly archivePort: number;
-  private readonly now: () => Date;
+  private readonly now: Clock;
   /** Report folders whose archive is being fetched or unpacked. */
   private readonly running = new Set<string>();
 
   constructor(private readonly options: ReportGalleryServiceOptions) {
     this.limits = { ...DEFAULT_GALLERY_LIMITS, ...options.limits };
     this.archivePort = options.archivePort ?? ANALYSER_ARCHIVE_PORT;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? systemClock;
   }
 
   /** The folder in use: the chosen one while it is there, else the default. */

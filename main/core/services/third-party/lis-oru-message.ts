@@ -7,7 +7,7 @@ import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
 import { unscopeReportId } from './third-party-report-store.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
-import { localSecondDigits } from '../../../../lib/utils/local-time.js';
+import { localSecondDigits, zeroPadded } from '../../../../lib/utils/local-time.js';
 
 export const CORVANE_SENDING_APPLICATION = 'CORVANE';
 export const HL7_VERSION = '2.5.1';
@@ -83,12 +83,10 @@ function escapeUnitText(value: unknown): string {
   return text(value).replace(/\r?\n/g, ' ').replace(/\|/g, '\\F\\').trim();
 }
 
-const stamp = localSecondDigits;
-
 /** A stored local time or ISO date as fourteen digits; anything unreadable is now. */
 export function formatHl7DateTime(value: unknown): string {
   const t = text(value).trim();
-  if (!t) return stamp(new Date());
+  if (!t) return localSecondDigits(new Date());
   const local = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(t);
   const date = local
     ? new Date(
@@ -100,7 +98,7 @@ export function formatHl7DateTime(value: unknown): string {
         Number(local[6] ?? 0),
       )
     : new Date(t);
-  return Number.isNaN(date.getTime()) ? stamp(new Date()) : stamp(date);
+  return Number.isNaN(date.getTime()) ? localSecondDigits(new Date()) : localSecondDigits(date);
 }
 
 const PET_TYPE_GROUPS: [string[], string][] = [
@@ -159,7 +157,7 @@ export function buildThirdPartyLisOruR01Message(
   const ownsAny = strips.some((s) =>
     params.some((p) => normalizeStripCode(p.stripCode) === normalizeStripCode(s.stripCode)),
   );
-  const messageControlId = `CVN${stamp(now)}${String(now.getMilliseconds()).padStart(3, '0')}`;
+  const messageControlId = `CVN${localSecondDigits(now)}${zeroPadded(now.getMilliseconds(), 3)}`;
   const reportIdentifier = escapeText(analyserReportId(report));
   const reportTime = formatHl7DateTime(report.reportTime);
   const segments = [
@@ -170,7 +168,7 @@ export function buildThirdPartyLisOruR01Message(
       CORVANE_SENDING_APPLICATION,
       '',
       '',
-      stamp(now),
+      localSecondDigits(now),
       '',
       'ORU^R01^ORU_R01',
       messageControlId,

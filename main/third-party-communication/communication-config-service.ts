@@ -8,28 +8,13 @@ import {
   PRIVATE_FILE_MODE,
   restrictFileToOwner,
 } from '../../lib/utils/private-paths.js';
+import type { LisFieldMapping, ThirdPartyCommunicationConfig } from '../../shared/api/third-party.js';
 
 export const COMMUNICATION_CONFIG_FILE_NAME = 'third-party-communication.json';
 export const DEFAULT_LISTEN_HOST = '0.0.0.0';
 export const DEFAULT_LISTEN_PORT = 5860;
 
-export interface LisFieldMapping {
-  id: string;
-  message: string;
-  hl7Field: string;
-  corvaneField: string;
-  direction: string;
-}
-
-export interface ThirdPartyCommunicationConfig {
-  listenHost: string;
-  listenPort: number;
-  lisHost: string;
-  lisPort: number | null;
-  lisEnabled: boolean;
-  lisFieldMappings: LisFieldMapping[];
-  lisConnectedAt: number | null;
-}
+export type { LisFieldMapping, ThirdPartyCommunicationConfig };
 
 export const DEFAULT_COMMUNICATION_CONFIG: Readonly<ThirdPartyCommunicationConfig> = Object.freeze({
   listenHost: DEFAULT_LISTEN_HOST,

@@ -27,9 +27,8 @@ export interface LisFieldMapping {
 
 export type ListenerStatus = 'listening' | 'error' | 'idle';
 
-/** The listener and the LIS settings with the listener's state now. */
-export interface ThirdPartyCommunicationStatus {
-  localIp: string;
+/** The stored settings of the third-party listener and of the LIS link. */
+export interface ThirdPartyCommunicationConfig {
   listenHost: string;
   listenPort: number;
   lisHost: string;
@@ -37,6 +36,11 @@ export interface ThirdPartyCommunicationStatus {
   lisEnabled: boolean;
   lisFieldMappings: LisFieldMapping[];
   lisConnectedAt: number | null;
+}
+
+/** The listener and the LIS settings with the listener's state now. */
+export interface ThirdPartyCommunicationStatus extends ThirdPartyCommunicationConfig {
+  localIp: string;
   listenerStatus: ListenerStatus;
   listenerError?: string;
   connectedDeviceCount: number;

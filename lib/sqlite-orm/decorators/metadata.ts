@@ -222,6 +222,27 @@ export function ColumnsOf(source: AnyClass) {
   };
 }
 
+/**
+ * Puts the columns of a column group (a class whose properties carry column markers, written once for
+ * a family of tables) among the entity's own, before the column of `before`, or after the last one
+ * without it. The entity extends the group, so it has the group's properties too.
+ */
+export function IncludeColumns(group: AnyClass, options: { before?: string } = {}) {
+  return (entity: AnyClass): void => {
+    const metadata = ensureEntityMetadata(entity);
+    const columns = ensureEntityMetadata(group).columns.map((column) => ({ ...column }));
+    let at = metadata.columns.length;
+    if (options.before !== undefined) {
+      at = metadata.columns.findIndex((column) => column.propertyKey === options.before);
+      if (at < 0)
+        throw new Error(`${entity.name} has no column ${options.before} to place ${group.name} before`);
+    }
+    metadata.columns.splice(at, 0, ...columns);
+    reindex(metadata);
+    refCache.delete(entity);
+  };
+}
+
 /** Declares an index of the entity's table; repeat the marker for each index. */
 export function TableIndex(definition: IndexDefinition) {
   return (entity: AnyClass): void => {

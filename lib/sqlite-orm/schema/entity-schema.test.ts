@@ -4,6 +4,8 @@ import { defaultSqlExecutor } from '../core/sql-executor.js';
 import {
   AutoIncrement,
   Column,
+  getColumns,
+  IncludeColumns,
   LogicDelete,
   PrimaryKey,
   sqlDefault,
@@ -31,6 +33,26 @@ class VisitNote {
   @Column({ name: 'is_delete', type: 'INTEGER', defaultValue: 0 }) @LogicDelete(1, 0) isDelete?: number;
 }
 
+/** Columns that two tables of one family share; neither table's own columns move. */
+class SharedNoteColumns {
+  @Column({ name: 'author', type: 'TEXT', nullable: false }) author?: string;
+  @Column({ name: 'note', type: 'TEXT' }) note?: string | null;
+}
+
+@Table('ward_note')
+@IncludeColumns(SharedNoteColumns, { before: 'wardTime' })
+class WardNote extends SharedNoteColumns {
+  @PrimaryKey() @AutoIncrement() @Column({ name: 'id', type: 'INTEGER', nullable: false }) id?: number;
+  @Column({ name: 'ward', type: 'TEXT' }) ward?: string;
+  @Column({ name: 'ward_time', type: 'TEXT' }) wardTime?: string;
+}
+
+@Table('lab_note')
+@IncludeColumns(SharedNoteColumns)
+class LabNote extends SharedNoteColumns {
+  @PrimaryKey() @Column({ name: 'lab_id', type: 'TEXT', nullable: false }) labId?: string;
+}
+
 useTestDatabase();
 
 describe('table definitions from entities', () => {
@@ -48,6 +70,20 @@ describe('table definitions from entities', () => {
     await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
     await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
     expect(await readTableSchema(defaultSqlExecutor, 'visit_note')).toEqual(entitySchema(VisitNote));
+  });
+
+  it('place a shared column group where each table has it, and refuse a place that does not exist', () => {
+    expect(createTableSql(WardNote)).toBe(
+      'CREATE TABLE IF NOT EXISTS ward_note (id INTEGER PRIMARY KEY AUTOINCREMENT, ward TEXT, author TEXT NOT NULL, note TEXT, ward_time TEXT)',
+    );
+    expect(createTableSql(LabNote)).toBe(
+      'CREATE TABLE IF NOT EXISTS lab_note (lab_id TEXT PRIMARY KEY NOT NULL, author TEXT NOT NULL, note TEXT)',
+    );
+    // Each table gets its own copy: the group itself is left as written.
+    expect(getColumns(SharedNoteColumns).map((column) => column.name)).toEqual(['author', 'note']);
+    expect(() => IncludeColumns(SharedNoteColumns, { before: 'missing' })(LabNote)).toThrow(
+      'LabNote has no column missing to place SharedNoteColumns before',
+    );
   });
 
   it('let a partial unique index hold only among live rows', async () => {

@@ -10,11 +10,7 @@ import {
 } from '../../runtime/runtime-path-policy.js';
 import { processExecutorSource } from './database-executor-source.js';
 import { getDatabaseSecurityDir } from './security/database-security-config.js';
-import {
-  applySqlCipherKey,
-  loadCipherDatabase,
-  type CipherDatabase,
-} from './security/sqlite-cipher-adapter.js';
+import { openKeyedDatabase, type CipherDatabase } from './security/sqlite-cipher-adapter.js';
 import { createRefusal } from '../utils/business-error.js';
 import { ErrorCode } from '../constants/error-code.js';
 import { isSameOrInside } from '../../../lib/utils/path-inside.js';
@@ -179,21 +175,12 @@ function applySupportDatabasePragmas(db: CipherDatabase, readOnly: boolean): voi
  * password never appears in any statement text that could be logged or echoed in an error.
  */
 function openSupportDatabase(filePath: string, password: string, readOnly = false): CipherDatabase {
-  const Driver = loadCipherDatabase();
-  const db = new Driver(filePath, { readonly: readOnly, fileMustExist: readOnly });
   const passphrase = Buffer.from(password, 'utf8');
   try {
-    applySqlCipherKey(db, passphrase);
-    db.prepare(PROBE_SQL).get();
-    applySupportDatabasePragmas(db, readOnly);
-    return db;
-  } catch (error) {
-    try {
-      db.close();
-    } catch {
-      // The open failure is the one worth reporting.
-    }
-    throw error;
+    return openKeyedDatabase(filePath, passphrase, { readOnly }, (db) => {
+      db.prepare(PROBE_SQL).get();
+      applySupportDatabasePragmas(db, readOnly);
+    });
   } finally {
     passphrase.fill(0);
   }

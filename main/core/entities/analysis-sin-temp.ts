@@ -1,4 +1,5 @@
-import { Column, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { Column, IncludeColumns, Table, TableIndex, type ColumnRef } from '../../../lib/sqlite-orm/index.js';
+import { AnalysisOutcomeColumns } from './analysis-outcome-columns.js';
 import { IdColumn } from './row-columns.js';
 import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
 
@@ -12,7 +13,8 @@ import { FIRST_TEMPLATE_VERSION } from './analysis-config-uni-temp.js';
   columns: ['project_code', 'item_code', 'analysis_code'],
 })
 @Table('analysis_sin_temp')
-export class AnalysisSinTemp {
+@IncludeColumns(AnalysisOutcomeColumns, { before: 'templateVersion' })
+export class AnalysisSinTemp extends AnalysisOutcomeColumns {
   declare static readonly $: ColumnRef<AnalysisSinTemp>;
 
   @IdColumn() id?: number;
@@ -22,22 +24,6 @@ export class AnalysisSinTemp {
   @Column({ name: 'analysis_code', type: 'INTEGER' }) analysisCode?: number | string | null;
   @Column({ name: 'ci', type: 'TEXT' }) ci?: string | null;
   @Column({ name: 'db', type: 'TEXT' }) db?: string | null;
-  @Column({ name: 'diagnosis', type: 'TEXT' }) diagnosis?: string | null;
-  @Column({ name: 'interpretation', type: 'TEXT' }) interpretation?: string | null;
-  @Column({ name: 'disease1', type: 'TEXT' }) disease1?: string | null;
-  /** Probability level: 1 high, 2 medium, 3 low. */
-  @Column({ name: 'disease1_rate', type: 'INTEGER' }) disease1Rate?: number | null;
-  @Column({ name: 'analysis1', type: 'TEXT' }) analysis1?: string | null;
-  @Column({ name: 'disease2', type: 'TEXT' }) disease2?: string | null;
-  @Column({ name: 'disease2_rate', type: 'INTEGER' }) disease2Rate?: number | null;
-  @Column({ name: 'analysis2', type: 'TEXT' }) analysis2?: string | null;
-  @Column({ name: 'disease3', type: 'TEXT' }) disease3?: string | null;
-  @Column({ name: 'disease3_rate', type: 'INTEGER' }) disease3Rate?: number | null;
-  @Column({ name: 'analysis3', type: 'TEXT' }) analysis3?: string | null;
-  @Column({ name: 'device_id', type: 'TEXT' }) deviceId?: string | null;
-  @Column({ name: 'animal', type: 'INTEGER' }) animal?: number | null;
-  @Column({ name: 'analysis_type', type: 'INTEGER' }) analysisType?: number | null;
-  @Column({ name: 'language_code', type: 'TEXT' }) languageCode?: string | null;
   @Column({ name: 'version', type: 'INTEGER', nullable: false, defaultValue: FIRST_TEMPLATE_VERSION })
   templateVersion?: number;
 }

@@ -1,14 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import {
-  SqlExecutor,
-  defaultSqlExecutor,
-  ensureEntityTables,
-  getDefaultSqlExecutor,
-  registerGlobalExecutor,
-  type SqlParams,
-  type CallerContext,
-} from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { OrderInfo } from '../entities/order-info.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { SubOrderDeleteStrip } from '../entities/sub-order-delete-strip.js';
@@ -497,36 +490,21 @@ describe('pending retries', () => {
   });
 
   it('asks the process-wide executor of the moment, bound with the analyser, the statuses and the limit', async () => {
-    const seen: unknown[][] = [];
-    class RecordingExecutor extends SqlExecutor {
-      override queryMany(sql: string, params?: SqlParams, context?: CallerContext) {
-        if (sql.includes('FROM sub_order_info')) seen.push([...(params as unknown[])]);
-        return super.queryMany(sql, params, context);
-      }
-    }
     const early = new SubOrderInfoMapper();
-    const original = getDefaultSqlExecutor();
-    registerGlobalExecutor(new RecordingExecutor(original.driver));
-    try {
-      await early.findPendingRetryBySno('SN-1');
-    } finally {
-      registerGlobalExecutor(original);
-    }
-    expect(seen).toEqual([['SN-1', 'PENDING', 'WAIT_PUSH', 'PUSH_FAIL', 5]]);
+    const recording = new RecordingExecutor();
+    await withProcessExecutor(recording, () => early.findPendingRetryBySno('SN-1'));
+    expect(recording.seen('queryMany', 'FROM sub_order_info').map((s) => s.params)).toEqual([
+      ['SN-1', 'PENDING', 'WAIT_PUSH', 'PUSH_FAIL', 5],
+    ]);
   });
 
   it('asks the executor it was built over, whatever the process-wide one is', async () => {
-    const seen: string[] = [];
-    class RecordingExecutor extends SqlExecutor {
-      override queryMany(sql: string, params?: SqlParams, context?: CallerContext) {
-        if (sql.includes('FROM sub_order_info')) seen.push(String((params as unknown[])[0]));
-        return super.queryMany(sql, params, context);
-      }
-    }
-    const own = new SubOrderInfoMapper(new RecordingExecutor(getDefaultSqlExecutor().driver));
+    const recording = new RecordingExecutor();
+    const own = new SubOrderInfoMapper(recording);
     await own.findPendingRetryBySno('SN-2');
     await subOrders.findPendingRetryBySno('SN-3');
-    expect(seen).toEqual(['SN-2']);
+    const asked = recording.seen('queryMany', 'FROM sub_order_info');
+    expect(asked.map((s) => String((s.params as unknown[])[0]))).toEqual(['SN-2']);
   });
 
   it.each([-1, 1.5, Number.NaN])('refuses the limit %s', async (limit) => {

@@ -1,14 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
-  SqlExecutor,
   defaultSqlExecutor,
   ensureEntityTables,
   getDefaultSqlExecutor,
-  registerGlobalExecutor,
-  type CallerContext,
-  type Row,
-  type SqlParams,
 } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../entities/medical-records.js';
 import { PatientInfo } from '../entities/patient-info.js';
@@ -400,26 +396,17 @@ describe('creation counts', () => {
 
 describe('findPatientsWithFilter', () => {
   it('reads through the executor the mapper was built with, whatever the process-wide one is', async () => {
-    const seen: string[] = [];
-    class RecordingExecutor extends SqlExecutor {
-      override queryMany(sql: string, params?: SqlParams, context?: CallerContext): Promise<Row[]> {
-        seen.push(sql);
-        return super.queryMany(sql, params, context);
-      }
-    }
     const original = getDefaultSqlExecutor();
-    const own = new PatientInfoMapper(new RecordingExecutor(original.driver));
+    const recording = new RecordingExecutor();
+    const own = new PatientInfoMapper(recording);
     await own.findPatientsWithFilter({ pageIndex: 1, pageSize: 10 });
-    expect(seen.some((sql) => sql.includes('patient_info'))).toBe(true);
+    expect(recording.seen('queryMany', 'patient_info').length).toBeGreaterThan(0);
 
-    seen.length = 0;
-    registerGlobalExecutor(new RecordingExecutor(original.driver));
-    try {
-      await new PatientInfoMapper(original).findPatientsWithFilter({ pageIndex: 1, pageSize: 10 });
-    } finally {
-      registerGlobalExecutor(original);
-    }
-    expect(seen).toEqual([]);
+    const processWide = new RecordingExecutor();
+    await withProcessExecutor(processWide, () =>
+      new PatientInfoMapper(original).findPatientsWithFilter({ pageIndex: 1, pageSize: 10 }),
+    );
+    expect(processWide.seen('queryMany', '')).toEqual([]);
   });
 
   const filter = (f: {

@@ -7,7 +7,8 @@ import {
 import { ReportInfoBack } from '../entities/report-info-back.js';
 import { ReportInfo } from '../entities/report-info.js';
 import { ReportParams } from '../entities/report-params.js';
-import { ReportParamsBackMapper, isMissingReportId } from './report-params-back-mapper.js';
+import { isMissingReportId } from './report-param-rows-mapper.js';
+import { ReportParamsBackMapper } from './report-params-back-mapper.js';
 import { ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsMapper } from './report-params-mapper.js';
 

@@ -21,7 +21,7 @@ import {
   ReportInfo,
 } from '../entities/report-info.js';
 import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
-import { isMissingReportId } from './report-params-back-mapper.js';
+import { isMissingReportId } from './report-param-rows-mapper.js';
 
 const R = ReportInfo.$;
 const B = MedicalRecordReportBinding.$;

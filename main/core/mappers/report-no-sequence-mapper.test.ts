@@ -1,15 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import {
-  SqlExecutor,
-  TransactionManager,
-  defaultSqlExecutor,
-  ensureEntityTables,
-  getDefaultSqlExecutor,
-  registerGlobalExecutor,
-  type SqlParams,
-  type CallerContext,
-} from '../../../lib/sqlite-orm/index.js';
+import { TransactionManager, defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportNoSequence } from '../entities/report-no-sequence.js';
 import { formatReportDateKey, formatReportNo } from '../utils/report-no.js';
 import { ReportNoSequenceMapper } from './report-no-sequence-mapper.js';
@@ -133,22 +125,11 @@ describe('nextSequence', () => {
   });
 
   it('runs on the process-wide executor current at the call, not the one at construction', async () => {
-    const seen: string[] = [];
-    class RecordingExecutor extends SqlExecutor {
-      override run(sql: string, params?: SqlParams, context?: CallerContext) {
-        seen.push(sql);
-        return super.run(sql, params, context);
-      }
-    }
-    const original = getDefaultSqlExecutor();
     const early = new ReportNoSequenceMapper();
-    registerGlobalExecutor(new RecordingExecutor(original.driver));
-    try {
-      expect(await early.nextSequence('260209')).toBe(1);
-    } finally {
-      registerGlobalExecutor(original);
-    }
-    expect(seen.some((sql) => sql.startsWith('UPDATE report_no_sequence'))).toBe(true);
+    const recording = new RecordingExecutor();
+    expect(await withProcessExecutor(recording, () => early.nextSequence('260209'))).toBe(1);
+    const runs = recording.seen('run', '');
+    expect(runs.some((s) => s.sql.startsWith('UPDATE report_no_sequence'))).toBe(true);
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  BaseMapper,
   ColumnQueryWrapper,
   ResultMapper,
   getTableName,
@@ -8,7 +7,7 @@ import {
 import { normalizeParamTypeKeyForMatch } from '../../../shared/report-param-match.js';
 import { ReportInfo } from '../entities/report-info.js';
 import { REPORT_PARAM_CONFIG_TYPE_DEFAULT, ReportParams } from '../entities/report-params.js';
-import { isMissingReportId } from './report-params-back-mapper.js';
+import { ReportParamRowsMapper, isMissingReportId } from './report-param-rows-mapper.js';
 import { distinctTexts } from './report-info-mapper.js';
 
 const P = ReportParams.$;
@@ -76,7 +75,7 @@ function paramTypeOf(stored: unknown): string {
 }
 
 /** Data access of `report_params`, the parameter rows of the reports. */
-export class ReportParamsMapper extends BaseMapper<ReportParams> {
+export class ReportParamsMapper extends ReportParamRowsMapper<ReportParams> {
   constructor(executor?: SqlExecutor) {
     super(ReportParams, executor);
   }
@@ -101,21 +100,6 @@ export class ReportParamsMapper extends BaseMapper<ReportParams> {
       this.ctx('findByReportIds', 'select'),
     );
     return ResultMapper.mapRows(rows, ReportParams);
-  }
-
-  /**
-   * Soft-deletes the live parameters of a report by their ids and returns how many changed; 0, without
-   * a delete statement, when there are none. A missing id is refused: it would select every row.
-   */
-  async deleteByReportId(reportId: string): Promise<number> {
-    if (isMissingReportId(reportId)) {
-      throw new Error(`${this.tableName}#deleteByReportId: refusing to write without a key`);
-    }
-    const ids = (await this.findByReportId(reportId))
-      .map((row) => row.id)
-      .filter((id): id is number => id !== undefined && id !== null);
-    if (ids.length === 0) return 0;
-    return (await this.deleteByIds(ids)).changes;
   }
 
   /**

@@ -6,7 +6,7 @@ import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { DEVICE_CONNECTION_FAILED_CODE } from '../../core/constants/error-code.js';
 import { controlIdGenerator, type ControlIdGenerator } from './control-id.js';
 import { ConnectionHeartbeat } from './connection-heartbeat.js';
-import { DeviceMessageHandler } from './device-message-handler.js';
+import { DeviceMessageHandler, type AnalyserRecord } from './device-message-handler.js';
 import { PendingRequests } from './pending-requests.js';
 import type { DeviceNetworkPorts } from './device-network-ports.js';
 import { createGetStandardImageHl7, createInterpretReportAnalysisHl7 } from './hl7-builder.js';
@@ -32,15 +32,8 @@ import {
 import { createRefusal } from '../../core/utils/business-error.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 
-/** The analyser record of a session. */
-export interface DeviceConnectInfo {
-  sno: string;
-  deviceIp: string;
-  devicePort: number;
-  deviceModel?: string;
-  deviceName?: string;
-  project?: string;
-  showName?: string;
+/** The analyser record of a session, with how the session was asked for. */
+export interface DeviceConnectInfo extends AnalyserRecord {
   disposableConnect?: boolean;
   noErrorToast?: boolean;
 }

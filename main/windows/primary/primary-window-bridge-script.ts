@@ -1,74 +1,84 @@
 /**
  * The page's `primaryWindowAPI`: system, request and analyser network functions over the desktop
- * channel (`window.desktopChannel`, defined just before this script). The page keeps its own copy of the
- * channel names it uses (`PAGE_CHANNEL_TABLES_SOURCE`); a test holds it equal to the back end's tables.
+ * channel (`window.desktopChannel`, defined just before this script). The page is handed the names of the
+ * channels it uses (`PAGE_CHANNEL_TABLES_SOURCE`), taken from the back end's tables.
  */
 
-/** The page's copy of the channel tables, as page code. */
-export const PAGE_CHANNEL_TABLES_SOURCE = `{
-  SystemChannels: {
-    GET_SYSTEM_INFO: 'get-system-info',
-    GET_NETWORK_INFO: 'get-network-info',
-    TEST_NETWORK_CONNECTION: 'test-network-connection',
-    CHECK_FIREWALL_RULES: 'check-firewall-rules',
-    REPAIR_FIREWALL_RULES: 'repair-firewall-rules',
-    QUIT_APP: 'quit-app',
-    READ_FILE: 'read-file',
-    PRINT_PDF: 'print-pdf',
-    DELETE_FILE: 'delete-file',
-    CHECK_FOR_UPDATES: 'updater-check-for-updates',
-    DOWNLOAD_UPDATE: 'updater-download-update',
-    QUIT_AND_INSTALL_UPDATE: 'updater-quit-and-install',
-    GET_UPDATE_INFO: 'updater-get-update-info',
-    HAS_UPDATE: 'updater-has-update',
-    GET_VERSION_RECORDS: 'updater-get-version-records',
-    UPDATER_EVENT_PREFIX: 'updater-',
-    GET_IS_FULL_SCREEN: 'get-is-full-screen',
-    GET_IS_MAXIMIZED: 'get-is-maximized',
-    PREVIEW_APP_LOGS: 'preview-app-logs',
-    UPLOAD_APP_LOGS: 'upload-app-logs',
-    ZIP_DIRECTORY: 'zip-directory',
-    EXPORT_SUPPORT_DATABASE: 'export-support-database',
-    OPEN_FOLDER: 'open-folder',
-    MIN_TO_TRAY: 'min-to-tray',
-    SET_CONFIG: 'set-config',
-    SET_WIN_SIZE: 'set-win-size',
-    MESSAGE_TO_ALERT: 'messageToAlert',
-    MINIMIZE_WINDOW: 'minimize-window',
-    MAXIMIZE_WINDOW: 'maximize-window',
-    RESTORE_WINDOW: 'restore-window',
-    CLOSE_WINDOW: 'close-window',
-    TRIGGER_AUDIT_UPLOAD: 'trigger-audit-upload',
-    NOTIFY_NETWORK_STATE_HINT: 'notify-network-state-hint',
-    WINDOW_FULLSCREEN_CHANGE: 'window-fullscreen-change',
-    WINDOW_MAXIMIZED_CHANGE: 'window-maximized-change',
-  },
-  DeviceNetworkChannels: {
-    START_DISCOVERY: 'device-network-start-discovery',
-    STOP_DISCOVERY: 'device-network-stop-discovery',
-    GET_DISCOVERED_DEVICES: 'device-network-get-discovered-devices',
-    CONNECT_DEVICE: 'device-network-connect-device',
-    DISCONNECT_DEVICE: 'device-network-disconnect-device',
-    DISCONNECT_ALL: 'device-network-disconnect-all',
-    GET_CONNECTION_STATE: 'device-network-get-connection-state',
-    GET_CONNECTED_DEVICES: 'device-network-get-connected-devices',
-    GET_CONNECTED_DEVICES_OPERATION_INFO: 'device-network-get-connected-devices-operation-info',
-    GET_AI_INTERPRET: 'device-network-get-ai-interpret',
-    ON_DISCOVERED_DEVICES_CHANGE: 'device-network-on-discovered-devices-change',
-    ON_STATE_CHANGE: 'device-network-on-state-change',
-    ON_RECEIVE_REPORT: 'device-network-on-receive-report',
-    ON_RECEIVE_DEVICE_OPERATION_INFO: 'device-network-on-receive-device-operation-info',
-    ON_DEVICE_LOGO_CONFIG_CHANGED: 'device-network-on-device-logo-config-changed',
-    ON_DELETE_ORDER_RESULT: 'device-network-on-delete-order-result',
-    ON_ORDER_STATUS_UPDATED: 'device-network-on-order-status-updated',
-  },
-  ThirdPartyChannels: {
-    ON_PENDING_DEVICE: 'third-party-device-pending',
-    ON_REPORT_RECEIVED: 'third-party-report-received',
-    ON_BINDING_CLEARED: 'third-party-binding-cleared',
-  },
-  REPORT_EMAIL_PACKAGE_PROGRESS_CHANNEL: 'reportEmail:packageProgress',
-}`;
+import { CHANNEL_TABLES, REPORT_EMAIL_PACKAGE_PROGRESS_CHANNEL } from '../../../shared/ipc-channels.js';
+
+/** The members of each channel table that the page calls or hears; only their names reach the page. */
+const PAGE_CHANNELS = {
+  SystemChannels: [
+    'GET_SYSTEM_INFO',
+    'GET_NETWORK_INFO',
+    'TEST_NETWORK_CONNECTION',
+    'CHECK_FIREWALL_RULES',
+    'REPAIR_FIREWALL_RULES',
+    'QUIT_APP',
+    'READ_FILE',
+    'PRINT_PDF',
+    'DELETE_FILE',
+    'CHECK_FOR_UPDATES',
+    'DOWNLOAD_UPDATE',
+    'QUIT_AND_INSTALL_UPDATE',
+    'GET_UPDATE_INFO',
+    'HAS_UPDATE',
+    'GET_VERSION_RECORDS',
+    'UPDATER_EVENT_PREFIX',
+    'GET_IS_FULL_SCREEN',
+    'GET_IS_MAXIMIZED',
+    'PREVIEW_APP_LOGS',
+    'UPLOAD_APP_LOGS',
+    'ZIP_DIRECTORY',
+    'EXPORT_SUPPORT_DATABASE',
+    'OPEN_FOLDER',
+    'MIN_TO_TRAY',
+    'SET_CONFIG',
+    'SET_WIN_SIZE',
+    'MESSAGE_TO_ALERT',
+    'MINIMIZE_WINDOW',
+    'MAXIMIZE_WINDOW',
+    'RESTORE_WINDOW',
+    'CLOSE_WINDOW',
+    'TRIGGER_AUDIT_UPLOAD',
+    'NOTIFY_NETWORK_STATE_HINT',
+    'WINDOW_FULLSCREEN_CHANGE',
+    'WINDOW_MAXIMIZED_CHANGE',
+  ],
+  DeviceNetworkChannels: [
+    'START_DISCOVERY',
+    'STOP_DISCOVERY',
+    'GET_DISCOVERED_DEVICES',
+    'CONNECT_DEVICE',
+    'DISCONNECT_DEVICE',
+    'DISCONNECT_ALL',
+    'GET_CONNECTION_STATE',
+    'GET_CONNECTED_DEVICES',
+    'GET_CONNECTED_DEVICES_OPERATION_INFO',
+    'GET_AI_INTERPRET',
+    'ON_DISCOVERED_DEVICES_CHANGE',
+    'ON_STATE_CHANGE',
+    'ON_RECEIVE_REPORT',
+    'ON_RECEIVE_DEVICE_OPERATION_INFO',
+    'ON_DEVICE_LOGO_CONFIG_CHANGED',
+    'ON_DELETE_ORDER_RESULT',
+    'ON_ORDER_STATUS_UPDATED',
+  ],
+  ThirdPartyChannels: ['ON_PENDING_DEVICE', 'ON_REPORT_RECEIVED', 'ON_BINDING_CLEARED'],
+} as const satisfies { [T in keyof typeof CHANNEL_TABLES]?: readonly (keyof (typeof CHANNEL_TABLES)[T])[] };
+
+function pageTable<T extends keyof typeof PAGE_CHANNELS>(table: T): Record<string, string> {
+  const names = CHANNEL_TABLES[table] as Record<string, string>;
+  return Object.fromEntries(PAGE_CHANNELS[table].map((member) => [member, names[member]]));
+}
+
+/** The page's channel tables, as page code: the back end's names of the members the page uses. */
+export const PAGE_CHANNEL_TABLES_SOURCE = JSON.stringify({
+  ...Object.fromEntries(
+    (Object.keys(PAGE_CHANNELS) as (keyof typeof PAGE_CHANNELS)[]).map((table) => [table, pageTable(table)]),
+  ),
+  REPORT_EMAIL_PACKAGE_PROGRESS_CHANNEL,
+});
 
 /** Credential fields of the login and change-password payloads; never copied into an alert. */
 export const SENSITIVE_PARAM_KEYS = ['loginPassword', 'newPassword', 'currentPassword'] as const;

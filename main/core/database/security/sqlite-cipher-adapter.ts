@@ -80,6 +80,24 @@ export function openEncryptedDatabase(
   if (!Buffer.isBuffer(key) || key.length !== SQLCIPHER_KEY_LENGTH) {
     throw new Error(`Database encryption key must be ${SQLCIPHER_KEY_LENGTH} bytes`);
   }
+  const readOnly = options.readOnly === true;
+  return openKeyedDatabase(filePath, key, { ...options, readOnly }, (db) => {
+    verifySqlCipherKey(db);
+    applyRuntimePragmas(db, readOnly);
+  });
+}
+
+/**
+ * Opens a SQLCipher file with the key (raw key bytes or passphrase bytes, as the caller's format wants)
+ * and hands the connection to `prepare`, which proves the key and sets the connection up. A failure
+ * anywhere closes the connection before it is reported, so no half-opened handle keeps the file.
+ */
+export function openKeyedDatabase(
+  filePath: string,
+  key: Buffer,
+  options: EncryptedOpenOptions,
+  prepare: (db: CipherDatabase) => void,
+): CipherDatabase {
   const Driver = loadCipherDatabase();
   const readOnly = options.readOnly === true;
   const db = new Driver(filePath, {
@@ -89,8 +107,7 @@ export function openEncryptedDatabase(
   });
   try {
     applySqlCipherKey(db, key);
-    verifySqlCipherKey(db);
-    applyRuntimePragmas(db, readOnly);
+    prepare(db);
     return db;
   } catch (error) {
     try {

@@ -45,6 +45,15 @@ const OLD_INDEX =
   'CREATE INDEX idx_email_send_record_send_time ON email_send_record (send_time DESC, id DESC)';
 
 const REPORTS = '[{"patientName":"Milo","stripShortNames":"CBC","reportId":"r-1"}]';
+/** A sent record of one report to one recipient, in the old layout; each test gives it its id. */
+const SENT_RECORD = {
+  org_id: 1,
+  user_id: 1,
+  recipient_emails: '["a@vet.example"]',
+  send_status: 'Sent',
+  report_details_json: REPORTS,
+  send_time: '2024-03-01T08:00:00.000Z',
+};
 const TWO_REPORTS =
   '[{"patientName":"Milo","stripShortNames":"CBC","reportId":"r-1"},{"patientName":"Bella","stripShortNames":"","reportId":"r-2"}]';
 
@@ -234,15 +243,7 @@ describe('e-mail records in the recipient_emails layout', () => {
 
   it('leave the old table, its rows and its counter as they were when the conversion fails', async () => {
     await exec.exec(OLD_LAYOUT);
-    await insertOld({
-      id: 4,
-      org_id: 1,
-      user_id: 1,
-      recipient_emails: '["a@vet.example"]',
-      send_status: 'Sent',
-      report_details_json: REPORTS,
-      send_time: '2024-03-01T08:00:00.000Z',
-    });
+    await insertOld({ id: 4, ...SENT_RECORD });
     await setSequence(6);
     // A table under the conversion's own working name is not ours to drop.
     await exec.exec(`CREATE TABLE ${EMAIL_UPGRADE_TABLE} (id INTEGER, note TEXT)`);
@@ -310,15 +311,7 @@ describe('e-mail records in the current layout', () => {
 describe('1.0.1_039 adds the download link', () => {
   it('after converting a table still in the recipient_emails layout; old records read NULL', async () => {
     await exec.exec(OLD_LAYOUT);
-    await insertOld({
-      id: 2,
-      org_id: 1,
-      user_id: 1,
-      recipient_emails: '["a@vet.example"]',
-      send_status: 'Sent',
-      report_details_json: REPORTS,
-      send_time: '2024-03-01T08:00:00.000Z',
-    });
+    await insertOld({ id: 2, ...SENT_RECORD });
 
     await runScript(emailDownloadUrl);
 
@@ -364,15 +357,7 @@ describe('1.0.1_035 on a database of release 1.9', () => {
       await exec.exec(`INSERT INTO ${table} VALUES ('r-1', 'O-1')`);
     }
     await exec.exec(OLD_LAYOUT);
-    await insertOld({
-      id: 1,
-      org_id: 1,
-      user_id: 1,
-      recipient_emails: '["a@vet.example"]',
-      send_status: 'Sent',
-      report_details_json: REPORTS,
-      send_time: '2024-03-01T08:00:00.000Z',
-    });
+    await insertOld({ id: 1, ...SENT_RECORD });
   }
 
   it('adds the patient and suggestion columns, the match index and the e-mail layout, once', async () => {

@@ -1,0 +1,63 @@
+import {
+  SqlExecutor,
+  getDefaultSqlExecutor,
+  registerGlobalExecutor,
+  type CallerContext,
+  type Row,
+  type RunResult,
+  type SqlParams,
+} from '../lib/sqlite-orm/index.js';
+
+export interface RecordedStatement {
+  operation: 'queryOne' | 'queryMany' | 'run' | 'exec';
+  sql: string;
+  params?: SqlParams;
+}
+
+/**
+ * An executor over the driver of the process-wide one that notes every statement before running it,
+ * for tests that must tell which executor a mapper asks.
+ */
+export class RecordingExecutor extends SqlExecutor {
+  readonly statements: RecordedStatement[] = [];
+
+  constructor() {
+    super(getDefaultSqlExecutor().driver);
+  }
+
+  /** The statements of one kind that mention `text`. */
+  seen(operation: RecordedStatement['operation'], text: string): RecordedStatement[] {
+    return this.statements.filter((s) => s.operation === operation && s.sql.includes(text));
+  }
+
+  override queryOne(sql: string, params?: SqlParams, context?: CallerContext): Promise<Row | undefined> {
+    this.statements.push({ operation: 'queryOne', sql, params });
+    return super.queryOne(sql, params, context);
+  }
+
+  override queryMany(sql: string, params?: SqlParams, context?: CallerContext): Promise<Row[]> {
+    this.statements.push({ operation: 'queryMany', sql, params });
+    return super.queryMany(sql, params, context);
+  }
+
+  override run(sql: string, params?: SqlParams, context?: CallerContext): Promise<RunResult> {
+    this.statements.push({ operation: 'run', sql, params });
+    return super.run(sql, params, context);
+  }
+
+  override exec(sql: string, context?: CallerContext): Promise<void> {
+    this.statements.push({ operation: 'exec', sql });
+    return super.exec(sql, context);
+  }
+}
+
+/** Runs `body` with `executor` as the process-wide executor and puts the previous one back afterwards. */
+export async function withProcessExecutor<T>(executor: SqlExecutor, body: () => Promise<T>): Promise<T> {
+  const original = getDefaultSqlExecutor();
+  registerGlobalExecutor(executor);
+  try {
+    return await body();
+  } finally {
+    registerGlobalExecutor(original);
+  }
+}

@@ -12,6 +12,7 @@ import {
   screenshot,
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
+  viewedPictureName,
   watchNotices,
   withChromium,
 } from './page-harness.js';
@@ -387,6 +388,17 @@ withChromium('the exam room', () => {
       await screenshot(page, '70-exam-room-imaging-dialog');
       fs.writeFileSync(pickedFile, '');
 
+      // The enlarged picture is named as its tile: by its description, else by the kind of study.
+      await tiles.nth(0).locator('.tile-description input').fill('Left stifle');
+      await tiles.nth(0).locator('.drag-handle').click();
+      await expect.poll(() => viewedPictureName(page)).toBe('Left stifle');
+      await screenshot(page, '70-exam-room-imaging-viewer');
+      await page.locator('.el-image-viewer__next').click();
+      await expect.poll(() => viewedPictureName(page)).toBe('Imaging');
+      await page.locator('.el-image-viewer__close').click();
+      await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' });
+      await expect(dialog.isVisible()).resolves.toBe(true);
+
       // The second picture dragged before the first.
       const names = () => tiles.evaluateAll((items) => items.map((item) => item.getAttribute('data-name')));
       const [first, second] = await names();
@@ -407,6 +419,11 @@ withChromium('the exam room', () => {
       saves.stop();
       await page.locator('[data-test=imaging-entry]').scrollIntoViewIfNeeded();
       await screenshot(page, '71-exam-room-imaging-entry');
+      await page.locator('[data-test=imaging-picture]').nth(1).click();
+      await expect.poll(() => viewedPictureName(page)).toBe('Left stifle');
+      await screenshot(page, '71-exam-room-imaging-entry-viewer');
+      await page.keyboard.press('Escape');
+      await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' });
       const stored = String((await recordOf(1)).imagingExaminationJson);
       expect(stored).not.toContain(picturesDir);
       const storedNames = (JSON.parse(stored) as { imgList: { url: string }[] }[])[0]!.imgList.map(

@@ -266,6 +266,14 @@ export function routeOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash);
 }
 
+/** The text alternative of the picture the kit's enlarged viewer shows, '' while it shows none. */
+export async function viewedPictureName(page: Page): Promise<string> {
+  const names = await page
+    .locator('img.el-image-viewer__img:visible')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt));
+  return names.join(' | ');
+}
+
 /** Texts of the notices shown since the last call. */
 export async function watchNotices(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

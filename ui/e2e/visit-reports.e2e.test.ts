@@ -23,6 +23,7 @@ import {
   STEP_TIMEOUT_MS,
   SUITE_TIMEOUT_MS,
   useAgentStandIn,
+  viewedPictureName,
   watchNotices,
   withChromium,
 } from './page-harness.js';
@@ -208,6 +209,21 @@ withChromium("the visit's outside reports, its PDF and its history", () => {
       await dialog().waitFor({ state: 'hidden' });
       await expect.poll(() => page.locator('[data-test=attachment]').count()).toBe(2);
       await screenshot(page, 'visit-reports-04-attached');
+      await page
+        .locator('[data-test=attachment]', { hasText: 'smear.png' })
+        .locator('[data-test=attachment-preview]')
+        .click();
+      await expect.poll(() => viewedPictureName(page)).toBe('smear.png');
+      await expect
+        .poll(() =>
+          page
+            .locator('img.el-image-viewer__img')
+            .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+        )
+        .toBe(60);
+      await screenshot(page, 'visit-reports-04-attached-picture');
+      await page.locator('.el-image-viewer__close').click();
+      await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' });
 
       const stored = await storedFiles();
       expect(stored.map((file) => [file.name, file.kind, file.mimeType])).toEqual([

@@ -84,6 +84,17 @@ function wholeNumber(min: number, options: PieceOptions) {
 /** A record id: a whole number from 1 to 2^53 − 1; a missing one is refused. */
 export const positiveId = (options: PieceOptions = {}) => wholeNumber(1, options);
 
+/**
+ * A JSON number as sent; any other value (a text, an object, nothing) reads as not given. For the channels
+ * whose service refuses a missing id itself, after it has checked the caller's rights: a bad id then
+ * answers as a missing one did, in the same order.
+ */
+export const numberOrUnset = () =>
+  z
+    .unknown()
+    .transform((value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined))
+    .optional();
+
 /** A whole number of at least `min`; a missing one is refused. */
 export const wholeNumberAtLeast = (min: number, options: PieceOptions = {}) => wholeNumber(min, options);
 

@@ -105,6 +105,8 @@ describe('token service', () => {
       () => jwt.sign({ userId: 1, loginName: 'a' }, getJwtConfig().secret, { algorithm: 'HS512' }),
     ],
     ['without the identity', () => jwt.sign({ role: 'admin' }, getJwtConfig().secret)],
+    ['whose account id is text', () => jwt.sign({ userId: '1', loginName: 'a' }, getJwtConfig().secret)],
+    ['without a login name', () => jwt.sign({ userId: 1, credentialVersion: 0 }, getJwtConfig().secret)],
     [
       'whose credential version is no whole number',
       () => jwt.sign({ userId: 1, loginName: 'a', credentialVersion: '0' }, getJwtConfig().secret),

@@ -2,17 +2,24 @@ import { Router, type Request, type Response } from 'express';
 import type { CoreServices } from '../../core/services/core-services.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { getOperator, mountRoutes } from './route-support.js';
+import { inputOf, requireInput } from '../validation/index.js';
+import {
+  emailSendRecordInput,
+  emailSendRecordPageInput,
+} from '../../core/services/email/email-send-record-input.js';
 
 export type EmailSendRecordRouteServices = Pick<CoreServices, 'emailSendRecordService'>;
 
-// The service checks the record and the paging values in its own order with its own keys; the user is
-// always the token's, so organisation or user fields of a request are never read.
+// The record and the paging values are read in their fixed order, each broken rule answering with its
+// own key as a business error; the user is always the token's, so organisation or user fields of a
+// request are never read.
 async function saveRecord(
   req: Request,
   res: Response,
   { emailSendRecordService }: EmailSendRecordRouteServices,
 ) {
-  const result = await emailSendRecordService.save(req.body, getOperator(req)?.userId);
+  const record = requireInput(emailSendRecordInput, inputOf(req, 'body'));
+  const result = await emailSendRecordService.save(record, getOperator(req)?.userId);
   successResponse(res, result, result.saved ? MessageKeys.SUCCESS : MessageKeys.NO_DATA_MODIFIED, req);
 }
 
@@ -21,12 +28,8 @@ async function listRecords(
   res: Response,
   { emailSendRecordService }: EmailSendRecordRouteServices,
 ) {
-  const first = (value: unknown) => (Array.isArray(value) ? (value[0] as unknown) : value);
-  const page = await emailSendRecordService.listRecords(
-    getOperator(req)?.userId,
-    first(req.query.pageIndex),
-    first(req.query.pageSize),
-  );
+  const paging = requireInput(emailSendRecordPageInput, inputOf(req, 'query'));
+  const page = await emailSendRecordService.listRecords(getOperator(req)?.userId, paging);
   successResponse(res, page, MessageKeys.QUERY_SUCCESS, req);
 }
 

@@ -156,17 +156,21 @@ describe('order creation', () => {
     expect(answer.json).toEqual({ code: 400, messageKey: MessageKeys.PARAM_INVALID });
   });
 
-  it('refuses a batch for two analysers through the service', async () => {
-    const answer = await api.send({
-      method: 'POST',
-      path: '/api/orders/batch-create',
-      body: { patients: [{ patientName: 'A' }], devices: [...devices, { sno: 'SN2', stripCodes: ['A'] }] },
-    });
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'two analysers',
+      { patients: [{ patientName: 'A' }], devices: [...devices, { sno: 'SN2', stripCodes: ['A'] }] },
+      zh(MessageKeys.PARAM_INVALID),
+    ],
+    [
+      'no patients',
+      { patients: [], devices },
+      t(MessageKeys.PARAM_ARRAY_REQUIRED, 'zh', { fieldName: 'patients' }),
+    ],
+  ])('refuses a batch with %s as a whole, with the business error', async (_name, body, message) => {
+    const answer = await api.send({ method: 'POST', path: '/api/orders/batch-create', body });
     expect(answer.status).toBe(400);
-    expect(answer.json).toMatchObject({
-      code: ErrorCode.PARAM_ERROR,
-      message: zh(MessageKeys.PARAM_INVALID),
-    });
+    expect(answer.json).toEqual({ code: ErrorCode.PARAM_ERROR, message });
   });
 });
 

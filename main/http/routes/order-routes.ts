@@ -13,7 +13,8 @@ import {
 } from '../../core/services/order/order-input.js';
 import { createError, createRefusal } from '../../core/utils/business-error.js';
 import { failResponse, MessageKeys, successResponse } from '../response/route-helpers.js';
-import { inputOrFail, optional, positiveId, requiredText } from '../validation/index.js';
+import { inputOrFail, optional, positiveId, requiredText, requireInput } from '../validation/index.js';
+import { batchOrderInput } from '../../core/services/order/order-batch.js';
 import { mountRoutes } from './route-support.js';
 
 export type OrderRouteServices = Pick<
@@ -45,8 +46,10 @@ const patientOrdersQuery = z.object({
 });
 
 async function batchCreate(req: Request, res: Response, { orderService }: OrderRouteServices): Promise<void> {
-  const body = inputOrFail(req, res, 'body', batchOrderSchema);
-  if (!body) return;
+  // A body that is no record answers the validation form; the batch's own faults answer as business errors.
+  const record = inputOrFail(req, res, 'body', batchOrderSchema);
+  if (!record) return;
+  const body = requireInput(batchOrderInput, record);
   const result = await orderService.batchCreateOrders(body, req.locale);
   successResponse(res, result, MessageKeys.ORDER_CREATE_SUCCESS, req);
 }

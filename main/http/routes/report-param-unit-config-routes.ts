@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { z } from 'zod';
 import type { CoreServices } from '../../core/services/core-services.js';
-import { unitConfigSaveSchema } from '../../core/services/report-config/unit-config-request.js';
+import { unitConfigSaveInput } from '../../core/services/report-config/unit-config-request.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { inputOrFail, requiredText } from '../validation/index.js';
 import { getOperator, mountRoutes } from './route-support.js';
@@ -33,7 +33,7 @@ async function handleUpdate(
   res: Response,
   { reportParamUnitConfigService }: UnitConfigRouteServices,
 ): Promise<void> {
-  const body = inputOrFail(req, res, 'body', unitConfigSaveSchema);
+  const body = inputOrFail(req, res, 'body', unitConfigSaveInput);
   if (!body) return;
   await reportParamUnitConfigService.updateAll(body, getOperator(req)?.userId ?? null);
   successResponse(res, { success: true }, SAVE_SUCCESS_KEY, req);

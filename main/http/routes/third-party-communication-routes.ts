@@ -10,6 +10,7 @@ import {
   toTcpPort,
 } from '../../third-party-communication/communication-config-service.js';
 import { TEXT_MAX, inputOrFail, optional, positiveId } from '../validation/index.js';
+import { readProtocolRegistry } from '../../core/services/third-party/protocol-registry-service.js';
 import { answerResult, answerServed, getOperator, mountRoutes } from './route-support.js';
 
 export type ThirdPartyRouteServices = Pick<
@@ -204,7 +205,7 @@ const getRegistry = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
  */
 async function saveRegistry(req: Request, res: Response, s: ThirdPartyRouteServices): Promise<void> {
   await s.userService.requireAdministrator(getOperator(req));
-  s.thirdPartyProtocolRegistryService.saveRegistry(req.body);
+  s.thirdPartyProtocolRegistryService.saveRegistry(readProtocolRegistry(req.body));
   successResponse(res, s.thirdPartyProtocolRegistryService.getRegistry(), SAVE_SUCCESS, req);
 }
 

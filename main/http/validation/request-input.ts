@@ -1,8 +1,8 @@
 import type { Request, Response } from 'express';
 import type { z } from 'zod';
-import { MessageKeys } from '../../core/i18n/index.js';
 import { failResponse, failValidation } from '../response/route-helpers.js';
 import '../request-context.js';
+import { readInput, type Refusal } from '../../core/validation/read-input.js';
 
 /**
  * Reading a route's input through its schema. A schema piece names the message key of its own refusal
@@ -14,29 +14,8 @@ import '../request-context.js';
 /** Where Express puts each part of a request; a schema is written for exactly one of them. */
 export type InputSource = 'body' | 'query' | 'params';
 
-export type Refusal = { valid: false; messageKey: string; fieldName?: string };
-
-/** An input read through its schema: the value, or the refusal with its key and field. */
-export type ValidationResult<T> = { valid: true; value: T } | Refusal;
-
-/** The field a refused page index or size is answered under. */
-export const PAGINATION_FIELD = 'pagination';
-
-/** The key of a check that names none: the per-parse map ranks below every key a schema names itself. */
-const unnamedCheckKey = (): string => MessageKeys.PARAM_INVALID;
-
-function refusalOf(error: z.ZodError): Refusal {
-  const issue = error.issues[0];
-  const messageKey = issue?.message || MessageKeys.PARAM_INVALID;
-  const fieldName = issue && issue.path.length > 0 ? issue.path.map(String).join('.') : undefined;
-  return fieldName === undefined ? { valid: false, messageKey } : { valid: false, messageKey, fieldName };
-}
-
-/** The value read through the schema, or the first refusal with its key and field name. */
-export function readInput<S extends z.ZodType>(schema: S, value: unknown): ValidationResult<z.output<S>> {
-  const parsed = schema.safeParse(value, { error: unnamedCheckKey });
-  return parsed.success ? { valid: true, value: parsed.data } : refusalOf(parsed.error);
-}
+export type { Refusal, ValidationResult } from '../../core/validation/read-input.js';
+export { PAGINATION_FIELD, readInput, requireInput } from '../../core/validation/read-input.js';
 
 const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
 

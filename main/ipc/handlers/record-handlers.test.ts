@@ -101,6 +101,49 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     expect(await page.call('sqlite-device-delete', { token: routes.adminToken, deviceId })).toEqual(answer);
   });
 
+  const badInput = (message: string) => ({ code: 25001, error: { message } });
+  const failed = (message: string) => ({ code: 25002, error: { message } });
+  it.each<[string, string, 'admin' | 'vet', Record<string, unknown>, unknown]>([
+    ['an account id as text', 'sqlite-user-delete', 'admin', { userId: '3' }, badInput('user.invalidId')],
+    [
+      'an account id as text, even beside a numeric id',
+      'sqlite-user-delete',
+      'admin',
+      { userId: '3', id: 1 },
+      badInput('user.invalidId'),
+    ],
+    ['no account id, before the rights', 'sqlite-user-delete', 'vet', {}, badInput('user.invalidId')],
+    ['an unknown account', 'sqlite-user-delete', 'admin', { id: 999_999 }, failed('user.notFound')],
+    [
+      'an organisation id as text, after the rights',
+      'sqlite-org-delete',
+      'vet',
+      { id: '1' },
+      failed('user.permissionDenied'),
+    ],
+    ['an organisation id as text', 'sqlite-org-delete', 'admin', { id: '1' }, badInput('org.invalidId')],
+    ['no organisation id', 'sqlite-org-delete', 'admin', { id: null }, badInput('org.invalidId')],
+    ['an unknown organisation', 'sqlite-org-delete', 'admin', { id: 999_999 }, failed('org.notFound')],
+  ])('refuses a removal with %s', async (_name, channel, who, input, answer) => {
+    const token = who === 'admin' ? routes.adminToken : vetToken;
+    expect(await page.call(channel, { token, ...input })).toEqual(answer);
+  });
+
+  it.each<[string, (id: number) => Record<string, unknown>]>([
+    ['userId', (id) => ({ userId: id })],
+    ['id', (id) => ({ id })],
+    ['userId holding the account', (id) => ({ userId: { id } })],
+  ])('removes the account named by %s', async (_name, target) => {
+    const id = await routes.addAccount(`leaving.${_name.length}`);
+    expect(await page.call('sqlite-user-delete', { token: routes.adminToken, ...target(id) })).toEqual({
+      code: 0,
+      data: true,
+    });
+    expect(await page.call('sqlite-user-delete', { token: routes.adminToken, id })).toMatchObject({
+      error: { message: 'user.notFound' },
+    });
+  });
+
   it('refuses a user update whose id is text, without calling the service', async () => {
     const answer = await page.call('sqlite-user-update', {
       token: routes.adminToken,

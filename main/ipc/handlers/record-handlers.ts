@@ -15,10 +15,22 @@ import {
 } from '../base-ipc-handler.js';
 import { authorizeChannelPayload, requireAdministratorActor, type AuthorizedPayload } from '../ipc-auth.js';
 import { readChannelInput } from '../ipc-input.js';
+import { numberOrUnset } from '../../core/validation/schema-pieces.js';
 
 const deviceIdInput = z.object({ deviceId: z.number({ error: MessageKeys.DEVICE_INVALID_ID }) });
 const snoInput = z.object({ sno: z.string().trim().min(1) });
-const orgIdInput = z.object({ id: z.unknown() });
+const orgIdInput = z.object({ id: numberOrUnset() });
+/** The account named by `userId`, else by `id`; a given `userId` of another shape is not passed over. */
+const accountTargetInput = z
+  .object({ userId: z.unknown().optional(), id: z.unknown().optional() })
+  .transform(({ userId, id }) => accountTargetOf(userId ?? id));
+
+function accountTargetOf(target: unknown): number | undefined {
+  const asNumber = numberOrUnset().parse(target);
+  if (asNumber !== undefined || typeof target !== 'object' || target === null) return asNumber;
+  const { userId, id } = target as { userId?: unknown; id?: unknown };
+  return numberOrUnset().parse(userId) ?? numberOrUnset().parse(id);
+}
 const loginInput = z.object({ loginName: z.string().trim().min(1), loginPassword: z.string().min(1) });
 
 /** Record channels answer only a page that presents a valid login token; its account is the actor. */
@@ -91,7 +103,7 @@ export class UserHandler extends RecordIpcHandler {
     });
     this.handle(UserChannels.DELETE, async (payload) => {
       const { actor, input } = await this.authorize(payload);
-      return users().deleteUser(input.userId ?? input.id, actor);
+      return users().deleteUser(readChannelInput(accountTargetInput, input), actor);
     });
     this.handle(UserChannels.LOGIN, async (payload) => {
       const credentials = readChannelInput(loginInput, payload);

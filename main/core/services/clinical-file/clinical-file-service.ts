@@ -91,7 +91,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The entries of a stored attachment list: its envelope's files, a bare list, or one bare address. */
-function attachmentAddressesOf(importPath: string): unknown[] | undefined {
+function attachmentAddressesOf(importPath: string): (string | undefined)[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(importPath);
@@ -100,7 +100,8 @@ function attachmentAddressesOf(importPath: string): unknown[] | undefined {
   }
   const entries = Array.isArray(parsed) ? parsed : isRecord(parsed) ? parsed.files : undefined;
   if (!Array.isArray(entries)) return undefined;
-  return entries.map((entry) => (isRecord(entry) ? entry.url : undefined));
+  // An entry without a text address can name no stored object: it reads as none and is refused.
+  return entries.map((entry) => (isRecord(entry) && typeof entry.url === 'string' ? entry.url : undefined));
 }
 
 /**
@@ -182,7 +183,7 @@ export class ClinicalFileService {
    * origin, strict as every stored address, inside one of the clinical folders of this installation's
    * root. Undefined for every other address (another host, scheme or folder, a local file).
    */
-  objectKeyOf(address: unknown, origin = getClinicalStorageOrigin()): string | undefined {
+  objectKeyOf(address: string | undefined, origin = getClinicalStorageOrigin()): string | undefined {
     if (origin === undefined) return undefined;
     const path = strictStoragePathOf(address, [origin]);
     if (path === undefined) return undefined;
@@ -211,7 +212,7 @@ export class ClinicalFileService {
     }
   }
 
-  private storageAccess(address: unknown): {
+  private storageAccess(address: string): {
     origin: string;
     bucket: string;
     credential: ClinicalStorageCredential;
@@ -227,7 +228,7 @@ export class ClinicalFileService {
   }
 
   /** A read address of a stored clinical file, valid for a few minutes. */
-  mintReadAddress(address: unknown): ClinicalReadAddress {
+  mintReadAddress(address: string): ClinicalReadAddress {
     const { origin, bucket, credential, objectKey } = this.storageAccess(address);
     const expires = Math.floor(this.now().getTime() / 1000) + CLINICAL_FILE_READ_URL_TTL_SECONDS;
     return {
@@ -242,7 +243,7 @@ export class ClinicalFileService {
   }
 
   /** Deletes a stored clinical file; one that is already gone counts as deleted. */
-  async deleteObject(address: unknown): Promise<{ deleted: true }> {
+  async deleteObject(address: string): Promise<{ deleted: true }> {
     const { origin, bucket, credential, objectKey } = this.storageAccess(address);
     let status: number;
     try {

@@ -288,7 +288,7 @@ export class MedicalRecordReportBindingService {
   /** Makes the record's analyser reports exactly the requested ones, within the 30-day window. */
   replaceBindings(
     medicalRecordsId: number,
-    reportIds: unknown,
+    reportIds: readonly string[],
     operator?: BindingOperator | null,
   ): Promise<ReplaceBindingsResult> {
     return this.replaceBindingsInternal(medicalRecordsId, reportIds, operator, {
@@ -308,7 +308,7 @@ export class MedicalRecordReportBindingService {
    */
   replaceBindingsForAttach(
     medicalRecordsId: number,
-    reportIds: unknown,
+    reportIds: readonly string[],
     operator?: BindingOperator | null,
   ): Promise<ReplaceBindingsResult> {
     return this.replaceBindingsInternal(medicalRecordsId, reportIds, operator, {
@@ -477,7 +477,7 @@ export class MedicalRecordReportBindingService {
 
   replaceBindingsInternal(
     medicalRecordsId: number,
-    reportIds: unknown,
+    reportIds: readonly string[],
     operator: BindingOperator | null | undefined,
     flags: ReplaceFlags,
   ): Promise<ReplaceBindingsResult> {
@@ -563,12 +563,11 @@ export class MedicalRecordReportBindingService {
     return 'created';
   }
 
-  /** Each id as trimmed text, blanks and repeats dropped, in request order; anything but a list is refused. */
-  normalizeReportIds(reportIds: unknown): string[] {
-    if (!Array.isArray(reportIds)) throw failed(MessageKeys.PARAM_ARRAY_REQUIRED, { fieldName: 'reportIds' });
+  /** Each id as trimmed text, blanks and repeats dropped, in request order. */
+  normalizeReportIds(reportIds: readonly string[]): string[] {
     const ids = new Set<string>();
-    for (const value of reportIds as unknown[]) {
-      const id = trimText(value);
+    for (const value of reportIds) {
+      const id = value.trim();
       if (id !== '') ids.add(id);
     }
     return [...ids];

@@ -107,7 +107,7 @@ describe('replaceBindings', () => {
   it('binds the requested reports, ignoring blanks and repeats, and records the operator', async () => {
     const recordId = await addRecord();
     const [a, b] = [await addReport(), await addReport({ reportNo: null })];
-    const result = await service.replaceBindings(recordId, [a, ` ${a} `, '', null, b], operator);
+    const result = await service.replaceBindings(recordId, [a, ` ${a} `, '', b], operator);
     expect(result).toEqual({
       medicalRecordsId: recordId,
       medicalRecordsCode: 'C-1',
@@ -223,12 +223,6 @@ describe('replaceBindings', () => {
         ],
       }),
       MessageKeys.PARAM_INVALID,
-      ErrorCode.OPERATION_FAILED,
-    ],
-    [
-      'ids that are not a list',
-      async () => ({ ids: 'R1' as unknown as string[] }),
-      MessageKeys.PARAM_ARRAY_REQUIRED,
       ErrorCode.OPERATION_FAILED,
     ],
   ])('refuses %s and changes nothing', async (_name, setup, messageKey, code) => {

@@ -9,6 +9,8 @@ import {
 } from '../../../../test-support/order-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
+import { requireInput } from '../../validation/read-input.js';
+import { batchOrderInput } from './order-batch.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 let h: OrderHarness;
@@ -23,8 +25,11 @@ const lisPatient = (materialNo: string, extra: Record<string, unknown> = {}) => 
   breedingStatus: '0',
   ...extra,
 });
+/** A batch as the LIS sends it, read as the route reads it. */
+const send = async (body: Record<string, unknown>, language?: string) =>
+  h.orderService.batchCreateOrders(requireInput(batchOrderInput, body), language);
 const batch = (patients: unknown[], extra: Record<string, unknown> = {}) =>
-  h.orderService.batchCreateOrders({ patients, devices: [device], ...extra }, 'en');
+  send({ patients, devices: [device], ...extra }, 'en');
 
 beforeEach(async () => {
   h = orderHarness();
@@ -158,7 +163,7 @@ describe('batch order creation', () => {
   });
 
   it('accepts "device" for "devices"', async () => {
-    const result = await h.orderService.batchCreateOrders({
+    const result = await send({
       patients: [lisPatient('M-1')],
       device: [device],
     });
@@ -179,7 +184,7 @@ describe('batch order creation', () => {
       MessageKeys.PARAM_INVALID,
     ],
   ])('refuses a request with %s as a whole', async (_name, body, messageKey) => {
-    await expect(h.orderService.batchCreateOrders(body)).rejects.toMatchObject({
+    await expect(send(body)).rejects.toMatchObject({
       messageKey,
       code: ErrorCode.PARAM_ERROR,
     });

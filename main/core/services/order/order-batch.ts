@@ -1,16 +1,18 @@
+import { z } from 'zod';
 import { t } from '../../i18n/index.js';
-import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { OrderSource } from '../../enums/order-source.js';
 import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
-import { createError, isBusinessError } from '../../utils/business-error.js';
+import { isBusinessError } from '../../utils/business-error.js';
 import type { PatientService } from '../patient/patient-service.js';
 import {
   isFilledText,
   itemError,
   normalizeBatchPatient,
+  type NormalizedBatchPatient,
   type BatchItemErrorCode,
 } from '../utils/batch-patient-validator.js';
+import { batchOrderSchema } from './order-input.js';
 import type {
   CreateOrderRequest,
   CreateOrderResponse,
@@ -62,9 +64,6 @@ const ERROR_CODE_BY_KEY: Readonly<Record<string, BatchItemErrorCode>> = {
   [MessageKeys.ORDER_DEVICE_OFFLINE]: 'ORDER_DEVICE_OFFLINE',
 };
 
-const refused = (messageKey: string, params?: Record<string, unknown>) =>
-  createError(messageKey, ErrorCode.PARAM_ERROR, params);
-
 function isValidDevice(value: unknown): value is OrderDevice {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const device = value as Record<string, unknown>;
@@ -76,21 +75,49 @@ function isValidDevice(value: unknown): value is OrderDevice {
   );
 }
 
-/** The one analyser of a batch; anything else refuses the whole request before an item is touched. */
-function batchDevice(body: Record<string, unknown>): OrderDevice {
-  const devices = body.devices !== undefined ? body.devices : body.device;
-  if (!Array.isArray(devices) || devices.length !== 1 || !isValidDevice(devices[0])) {
-    throw refused(MessageKeys.PARAM_INVALID);
-  }
-  if (body.order_source !== undefined && body.order_source !== OrderSource.LIS)
-    throw refused(MessageKeys.PARAM_INVALID);
-  return devices[0];
+/** A patient of the batch as read, or the item error its reading raised: that item's result, not a refusal. */
+export type BatchPatientEntry =
+  { materialNo: string; patient: NormalizedBatchPatient } | { materialNo: string; error: unknown };
+
+export interface BatchOrderInput {
+  device: OrderDevice;
+  patients: BatchPatientEntry[];
 }
 
 function presetMaterialNo(item: unknown): string {
   const value = (item as { materialNo?: unknown } | null)?.materialNo;
   return typeof item === 'object' && item !== null && typeof value === 'string' ? value.trim() : '';
 }
+
+function patientEntry(item: unknown): BatchPatientEntry {
+  const materialNo = presetMaterialNo(item);
+  try {
+    const patient = normalizeBatchPatient(item);
+    return { materialNo: patient.patient.materialNo ?? materialNo, patient };
+  } catch (error) {
+    return { materialNo, error };
+  }
+}
+
+/**
+ * A batch from LIS patient data: a non-empty list of patients and exactly one analyser ("devices", or
+ * "device" as older senders name it), checked in that order; either fault refuses the whole request
+ * before an item is touched. Each patient is read on its own, its fault kept for its own result.
+ */
+export const batchOrderInput = batchOrderSchema.transform((body, ctx): BatchOrderInput => {
+  const patients = body.patients;
+  if (!Array.isArray(patients) || patients.length === 0) {
+    ctx.addIssue({ code: 'custom', message: MessageKeys.PARAM_ARRAY_REQUIRED, path: ['patients'] });
+    return z.NEVER;
+  }
+  const devices = body.devices !== undefined ? body.devices : body.device;
+  const sourceOk = body.order_source === undefined || body.order_source === OrderSource.LIS;
+  if (!Array.isArray(devices) || devices.length !== 1 || !isValidDevice(devices[0]) || !sourceOk) {
+    ctx.addIssue({ code: 'custom', message: MessageKeys.PARAM_INVALID });
+    return z.NEVER;
+  }
+  return { device: devices[0], patients: patients.map(patientEntry) };
+});
 
 function failedItem(
   inputIndex: number,
@@ -123,23 +150,17 @@ function failedItem(
  */
 export async function batchCreateOrders(
   creator: BatchOrderCreator,
-  body: unknown,
+  { device, patients }: BatchOrderInput,
   language?: string,
 ): Promise<BatchOrderResult> {
-  const request = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const patients = request.patients;
-  if (!Array.isArray(patients) || patients.length === 0)
-    throw refused(MessageKeys.PARAM_ARRAY_REQUIRED, { fieldName: 'patients' });
-  const device = batchDevice(request);
   const results: BatchItemResult[] = [];
-  for (const [inputIndex, item] of patients.entries()) {
-    let materialNo = presetMaterialNo(item);
+  for (const [inputIndex, entry] of patients.entries()) {
+    const { materialNo } = entry;
     try {
-      const normalized = normalizeBatchPatient(item);
-      materialNo = normalized.patient.materialNo ?? materialNo;
+      if ('error' in entry) throw entry.error;
       const created = await creator.createOrder({
-        patient: normalized.patient,
-        ...(normalized.patientId !== undefined ? { patientId: normalized.patientId } : {}),
+        patient: entry.patient.patient,
+        ...(entry.patient.patientId !== undefined ? { patientId: entry.patient.patientId } : {}),
         devices: [device],
         orderSource: OrderSource.LIS,
       });

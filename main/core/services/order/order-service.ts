@@ -16,7 +16,12 @@ import type { DeviceValidationService } from '../device/device-validation-servic
 import type { DeviceVersionCheckService } from '../device/device-version-check-service.js';
 import type { PatientData, PatientService } from '../patient/patient-service.js';
 import { describeConnections, type DeviceConnectionManager } from './device-connection.js';
-import { batchCreateOrders, resolveLisPatient, type BatchOrderResult } from './order-batch.js';
+import {
+  batchCreateOrders,
+  resolveLisPatient,
+  type BatchOrderInput,
+  type BatchOrderResult,
+} from './order-batch.js';
 import type { OrderMappers } from './order-mappers.js';
 import {
   OrderNumberAllocator,
@@ -170,7 +175,7 @@ export class OrderService {
     });
   }
 
-  batchCreateOrders(body: unknown, language?: string): Promise<BatchOrderResult> {
+  batchCreateOrders(body: BatchOrderInput, language?: string): Promise<BatchOrderResult> {
     return batchCreateOrders(this, body, language);
   }
 

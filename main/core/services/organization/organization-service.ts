@@ -16,7 +16,6 @@ import type { OrgChangeFields, OrgInsertFields } from './organization-input.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
 
 const LOG_TAG = '[organization]';
-const AI_PROTOCOL_VALUES: readonly unknown[] = [0, 1];
 
 export type OrgInsertPayload = OrgInsertFields;
 
@@ -139,7 +138,8 @@ export class OrganizationService {
     return true;
   }
 
-  async deleteOrg(id: unknown, actor: ActingUser | undefined): Promise<true> {
+  /** `id` is undefined when the caller sent no numeric id; the rights are checked first. */
+  async deleteOrg(id: number | undefined, actor: ActingUser | undefined): Promise<true> {
     const administrator = await this.requireAdministrator(actor);
     const orgId = await this.requireOrg(id);
     const { orgs } = await this.getMapper();
@@ -148,23 +148,18 @@ export class OrganizationService {
     return true;
   }
 
-  async getAiProtocol(id: unknown): Promise<{ aiProtocolEnabled: AiProtocolFlag; email: string | null }> {
-    const orgId = numericId(id);
-    if (orgId === undefined) throw createError(MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR);
+  async getAiProtocol(id: number): Promise<{ aiProtocolEnabled: AiProtocolFlag; email: string | null }> {
     const { orgs } = await this.getMapper();
-    const org = await orgs.findById(orgId);
+    const org = await orgs.findById(id);
     if (!org) throw createError(MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED);
     return { aiProtocolEnabled: (org.aiProtocolEnabled ?? 0) as AiProtocolFlag, email: org.email ?? null };
   }
 
-  async updateAiProtocol(id: unknown, value: unknown, actor: ActingUser | undefined): Promise<true> {
+  async updateAiProtocol(id: number, value: AiProtocolFlag, actor: ActingUser | undefined): Promise<true> {
     await this.requireAdministrator(actor);
     const orgId = await this.requireOrg(id);
-    if (!AI_PROTOCOL_VALUES.includes(value)) {
-      throw createError(MessageKeys.ORG_AI_PROTOCOL_INVALID, ErrorCode.PARAM_ERROR);
-    }
     const { orgs } = await this.getMapper();
-    await orgs.update(orgId, { aiProtocolEnabled: value as AiProtocolFlag });
+    await orgs.update(orgId, { aiProtocolEnabled: value });
     return true;
   }
 

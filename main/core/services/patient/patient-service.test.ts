@@ -247,9 +247,10 @@ describe('patient reads', () => {
     expect(await service.getPatient(id)).toBeUndefined();
   });
 
-  it.each<[unknown, string | null]>([
-    [0, null],
-    [false, null],
+  // A number or a flag is refused at the edge as no text.
+  it.each<[string | null | undefined, string | null]>([
+    [null, null],
+    ['', null],
     [undefined, null],
     ['  ', null],
     [' 2020-01 ', '2020-01'],

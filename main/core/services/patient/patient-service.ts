@@ -139,9 +139,9 @@ export class PatientService {
     return logged('获取患者信息失败', () => this.mappers.patientMapper.findById(patientId));
   }
 
-  /** Trimmed text, null when nothing is left; a falsy value counts as empty. */
-  normalizeBirthDate(value: unknown): string | null {
-    const text = value ? String(value).trim() : '';
+  /** Trimmed text, null when nothing is left. */
+  normalizeBirthDate(value: string | null | undefined): string | null {
+    const text = value ? value.trim() : '';
     return text === '' ? null : text;
   }
 

@@ -260,6 +260,9 @@ describe('preview and apply', () => {
     const preview = await transfer.previewImport(file, OWNER);
     await unitService.updateAll({
       defaultConfigs: [{ stripShortName: 'CBC', paramType: 'WBC', isEnabled: 0 }],
+      optionalConfigs: [],
+      customParamTypeConfigs: [],
+      customConfigs: [],
     });
     const before = await tableRows();
     expect(await reasonOf(transfer.applyImport(file, preview.previewToken, OWNER))).toBe(

@@ -8,12 +8,16 @@ import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.j
 import { ReportParams } from '../../entities/report-params.js';
 import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
 import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
+import { normalizeUnitConfigUpdateRequest } from './unit-config-request.js';
 import {
   ReportParamUnitConfigService,
   STORED_CUSTOM_DUPLICATE_PREFIX,
 } from './report-param-unit-config-service.js';
 
 let service: ReportParamUnitConfigService;
+/** A save as the page sends it, read as the route reads it. */
+const saveBody = async (body: unknown, operatorId?: number | null) =>
+  service.updateAll(normalizeUnitConfigUpdateRequest(body), operatorId);
 const units = new ReportParamUnitConfigMapper(executor);
 
 const LITERS = { multiply: '1', divide: '1', offset: '0', mode: 'LINEAR' };
@@ -67,14 +71,14 @@ beforeEach(async () => {
 describe('saving the unit configuration', () => {
   it('writes nothing for a request with every list absent', async () => {
     const before = await allRows();
-    await service.updateAll({});
+    await saveBody({});
     expect(await allRows()).toEqual(before);
   });
 
   it('rewrites every row of a test item a custom parameter type touches, and drops its custom rows', async () => {
-    await service.updateAll({ customConfigs: [custom('WBC', 'Thousands')] });
+    await saveBody({ customConfigs: [custom('WBC', 'Thousands')] });
     const before = await liveRows();
-    await service.updateAll({
+    await saveBody({
       customParamTypeConfigs: [{ stripShortName: 'CBC', paramType: 'WBC', customParamType: ' LEU ' }],
     });
     const after = await liveRows();
@@ -92,10 +96,10 @@ describe('saving the unit configuration', () => {
   });
 
   it('refuses a second enabled option and accepts it once the default is switched off', async () => {
-    await expect(service.updateAll({ optionalConfigs: [fixed('HGB', 1)] })).rejects.toThrow('CBC/HGB');
+    await expect(saveBody({ optionalConfigs: [fixed('HGB', 1)] })).rejects.toThrow('CBC/HGB');
     expect(await enabledOf('HGB')).toEqual(['DEFAULT']);
 
-    await service.updateAll({ defaultConfigs: [fixed('HGB', 0)], optionalConfigs: [fixed('HGB', true)] });
+    await saveBody({ defaultConfigs: [fixed('HGB', 0)], optionalConfigs: [fixed('HGB', true)] });
     expect(await enabledOf('HGB')).toEqual(['OPTIONAL']);
   });
 
@@ -116,14 +120,14 @@ describe('saving the unit configuration', () => {
       'another stored row of the parameter',
       {},
       async () => {
-        await service.updateAll({ customConfigs: [{ ...custom('CRP', 'x'), unit: 'g/L' }] });
+        await saveBody({ customConfigs: [{ ...custom('CRP', 'x'), unit: 'g/L' }] });
       },
       'g/L',
       'x',
     ],
   ])('creates a missing DEFAULT row with its unit from %s', async (_source, extra, arrange, unit, name) => {
     await arrange();
-    await service.updateAll({ defaultConfigs: [fixed('CRP', 1, extra)] });
+    await saveBody({ defaultConfigs: [fixed('CRP', 1, extra)] });
     const row = (await liveRows()).find((r) => r.paramType === 'CRP' && r.configType === 'DEFAULT');
     expect(row).toMatchObject({ unit, isEnabled: 1, name, calcRule: '{"mode":"RAW"}' });
     expect(row!.sortOrder).toBe(CBC_PARAM_SORT_ORDER.length + 1);
@@ -131,16 +135,14 @@ describe('saving the unit configuration', () => {
 
   it('refuses a DEFAULT row without any unit, and an OPTIONAL item without an OPTIONAL row, creating nothing', async () => {
     const before = await allRows();
-    await expect(service.updateAll({ defaultConfigs: [fixed('CRP', 1)] })).rejects.toThrow('CBC/CRP');
-    await expect(service.updateAll({ optionalConfigs: [fixed('SLYM#', 0)] })).rejects.toThrow(
-      'CBC/SLYM#/OPTIONAL',
-    );
+    await expect(saveBody({ defaultConfigs: [fixed('CRP', 1)] })).rejects.toThrow('CBC/CRP');
+    await expect(saveBody({ optionalConfigs: [fixed('SLYM#', 0)] })).rejects.toThrow('CBC/SLYM#/OPTIONAL');
     expect(await allRows()).toEqual(before);
   });
 
   it('gives a parameter of the fixed list its fixed position', async () => {
     await executor.run("DELETE FROM report_param_unit_config WHERE param_type = 'HGB'");
-    await service.updateAll({ defaultConfigs: [fixed('HGB', 1, { unit: 'g/L' })] });
+    await saveBody({ defaultConfigs: [fixed('HGB', 1, { unit: 'g/L' })] });
     const hgb = (await liveRows()).find((r) => r.paramType === 'HGB');
     expect(hgb?.sortOrder).toBe(CBC_PARAM_SORT_ORDER.indexOf('HGB') + 1);
   });
@@ -149,13 +151,13 @@ describe('saving the unit configuration', () => {
     [[custom('WBC', 'a'), custom('WBC', ' a ')], 'refused'],
     [[custom('WBC', 'a'), custom('WBC', 'b')], 'accepted'],
   ])('treats custom options %j as %s', async (customConfigs, outcome) => {
-    const save = service.updateAll({ customConfigs });
+    const save = saveBody({ customConfigs });
     if (outcome === 'refused') await expect(save).rejects.toThrow('CBC/WBC/a');
     else await save;
   });
 
   it('stops on stored duplicate custom options before writing', async () => {
-    await service.updateAll({ customConfigs: [custom('WBC', 'a')] });
+    await saveBody({ customConfigs: [custom('WBC', 'a')] });
     await units.insert({
       stripShortName: 'CBC',
       paramType: 'WBC',
@@ -163,28 +165,28 @@ describe('saving the unit configuration', () => {
       configType: 'CUSTOM',
       name: ' a',
     });
-    await expect(service.updateAll({ customConfigs: [], defaultConfigs: [fixed('WBC', 1)] })).rejects.toThrow(
+    await expect(saveBody({ customConfigs: [], defaultConfigs: [fixed('WBC', 1)] })).rejects.toThrow(
       `${STORED_CUSTOM_DUPLICATE_PREFIX}CBC/WBC/a`,
     );
   });
 
   it('addresses CBC with blanks or a bracketed remark as CBC, and lower-case cbc as another test item', async () => {
-    await service.updateAll({ customConfigs: [custom('WBC', 'a', 0, ' CBC（五分类） ')] });
+    await saveBody({ customConfigs: [custom('WBC', 'a', 0, ' CBC（五分类） ')] });
     expect((await liveRows()).filter((r) => r.configType === 'CUSTOM')).toHaveLength(1);
-    await service.updateAll({ customConfigs: [custom('WBC', 'b', 0, 'cbc')] });
+    await saveBody({ customConfigs: [custom('WBC', 'b', 0, 'cbc')] });
     expect((await liveRows()).filter((r) => r.configType === 'CUSTOM')).toHaveLength(1);
     expect(await liveRows('cbc')).toHaveLength(1);
   });
 
   it('writes the flag of the first of two items for one parameter', async () => {
-    await service.updateAll({ defaultConfigs: [fixed('WBC', 0), fixed('WBC', 1)] });
+    await saveBody({ defaultConfigs: [fixed('WBC', 0), fixed('WBC', 1)] });
     expect(await enabledOf('WBC')).toEqual([]);
   });
 
   it('undoes the test items it already wrote when a later one fails', async () => {
     const before = await allRows();
     await expect(
-      service.updateAll({
+      saveBody({
         customConfigs: [custom('WBC', 'a'), custom('GLU', 'x', 0, 'UMA'), custom('GLU', 'x', 0, 'UMA')],
       }),
     ).rejects.toThrow('UMA/GLU/x');
@@ -192,9 +194,9 @@ describe('saving the unit configuration', () => {
   });
 
   it('records the signed-in operator as writer of every row, never an id the body names', async () => {
-    await service.updateAll({ operatorId: 99, customConfigs: [custom('WBC', 'a')] }, 7);
+    await saveBody({ operatorId: 99, customConfigs: [custom('WBC', 'a')] }, 7);
     expect(new Set((await liveRows()).map((r) => `${r.creator}/${r.updater}`))).toEqual(new Set(['7/7']));
-    await service.updateAll({ operatorId: 99, customConfigs: [custom('WBC', 'a')] });
+    await saveBody({ operatorId: 99, customConfigs: [custom('WBC', 'a')] });
     expect(new Set((await liveRows()).map((r) => `${r.creator}/${r.updater}`))).toEqual(
       new Set(['null/null']),
     );
@@ -225,7 +227,7 @@ describe('checking the request', () => {
     ],
   ])('refuses %j naming %s', async (body, text) => {
     const before = await allRows();
-    await expect(service.updateAll(body)).rejects.toThrow(text);
+    await expect(saveBody(body)).rejects.toThrow(text);
     expect(await allRows()).toEqual(before);
   });
 });
@@ -272,7 +274,7 @@ describe('reading the unit configuration', () => {
   });
 
   it('gives report queries the one enabled configuration of a parameter', async () => {
-    await service.updateAll({ defaultConfigs: [fixed('HGB', 0)], optionalConfigs: [fixed('HGB', 1)] });
+    await saveBody({ defaultConfigs: [fixed('HGB', 0)], optionalConfigs: [fixed('HGB', 1)] });
     expect(await service.findCurrentUnitConfig('CBC（血常规）', 'hgb')).toMatchObject({
       configType: 'OPTIONAL',
       unit: 'g/dL',

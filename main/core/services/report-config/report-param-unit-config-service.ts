@@ -15,7 +15,6 @@ import {
   type CurrentUnitConfigDto,
 } from './current-unit-config.js';
 import {
-  normalizeUnitConfigUpdateRequest,
   type UnitConfigCustomItem,
   type UnitConfigEnabledItem,
   type UnitConfigUpdateRequest,
@@ -178,12 +177,11 @@ export class ReportParamUnitConfigService {
   }
 
   /**
-   * Checks the whole body first, then saves every touched test item inside one transaction. The rows'
-   * writer is the signed-in user the caller names: an `operatorId` in the body is checked like every
-   * member but never believed, since any page could put another account's id there.
+   * Saves every touched test item of a save read by `unitConfigSaveInput` inside one transaction. The
+   * rows' writer is the signed-in user the caller names, never an `operatorId` of the request, since any
+   * page could put another account's id there.
    */
-  async updateAll(body: unknown, operatorId: number | null = null): Promise<void> {
-    const request = normalizeUnitConfigUpdateRequest(body);
+  async updateAll(request: UnitConfigUpdateRequest, operatorId: number | null = null): Promise<void> {
     await TransactionManager.runInTransaction(
       () => this.saveInTransaction(request, operatorId),
       this.mappers.unitConfigMapper.executor,

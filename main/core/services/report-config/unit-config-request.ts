@@ -171,8 +171,7 @@ const configList = z
 
 /**
  * The outer shape of a save as the HTTP edge reads it: the four lists, each absent or a list of records.
- * The members of each item are checked by `normalizeUnitConfigUpdateRequest`, in its fixed order. The
- * writer is the signed-in user, so an `operatorId` sent with the body is dropped here.
+ * The writer is the signed-in user, so an `operatorId` sent with the body is dropped here.
  */
 export const unitConfigSaveSchema = z.object({
   defaultConfigs: configList,
@@ -181,3 +180,12 @@ export const unitConfigSaveSchema = z.object({
   customConfigs: configList,
 });
 export type UnitConfigSaveInput = z.infer<typeof unitConfigSaveSchema>;
+
+/**
+ * A save as the service takes it: the outer shape, then the members of each item in the fixed order of
+ * `normalizeUnitConfigUpdateRequest`. Its refusals are composed texts naming the member at fault
+ * ("customConfigs[0].unit …"), thrown as refusals from the reading and answered as such.
+ */
+export const unitConfigSaveInput = unitConfigSaveSchema.transform((body) =>
+  normalizeUnitConfigUpdateRequest(body),
+);

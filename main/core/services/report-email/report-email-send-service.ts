@@ -20,6 +20,8 @@ import { ErrorCode } from '../../constants/error-code.js';
 import type { EmailReportSummary, SaveEmailSendRecordRequest } from '../../entities/email-send-record.js';
 import { createError } from '../../utils/business-error.js';
 import type { EmailSendRecordService } from '../email/email-send-record-service.js';
+import { emailSendRecordInput } from '../email/email-send-record-input.js';
+import { requireInput } from '../../validation/read-input.js';
 import type { ReportQueryService } from '../report/report-query-service.js';
 import type { UserService } from '../user/user-service.js';
 import type { ReportEmailJobContext, ReportEmailPackageService } from './report-email-package-service.js';
@@ -178,13 +180,20 @@ export class ReportEmailSendService {
         recipientResults: record.recipientResults,
         requestFailed: failureText !== '',
         failMessage: failureText,
-        record: await this.deps.records.save(record, context.userId).catch((error: unknown) => {
-          mainLogger.warn(`${TAG} the send record was not stored:`, error);
-          return null;
-        }),
+        record: await this.saveRecord(record, context.userId),
       };
     } finally {
       this.sending.delete(input.jobId);
+    }
+  }
+
+  /** The record goes through the same reading as one the page stores; a refused one is only logged. */
+  private async saveRecord(record: SaveEmailSendRecordRequest, userId: number) {
+    try {
+      return await this.deps.records.save(requireInput(emailSendRecordInput, record), userId);
+    } catch (error) {
+      mainLogger.warn(`${TAG} the send record was not stored:`, error);
+      return null;
     }
   }
 

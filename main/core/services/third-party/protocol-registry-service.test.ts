@@ -3,15 +3,18 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { REMOTE_MAX_BYTES, ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import {
+  readProtocolRegistry,
+  REMOTE_MAX_BYTES,
+  ThirdPartyProtocolRegistryService,
+} from './protocol-registry-service.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 let registry: ThirdPartyProtocolRegistryService;
 let server: http.Server | undefined;
 const userFile = () => path.join(temp.dir, 'user', 'protocols.json');
 const DEFAULT_FILE = path.resolve('static/third-party-protocols/protocols.json');
-const defaults = () =>
-  JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')) as { devices: Record<string, unknown>[] };
+const defaults = () => readProtocolRegistry(JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')));
 
 function make(remote = 'http://127.0.0.1:1/r') {
   return new ThirdPartyProtocolRegistryService({
@@ -78,7 +81,7 @@ describe('ThirdPartyProtocolRegistryService', () => {
   it('always adds the generic entry, unless the user copy has its code with blanks around it', () => {
     registry.saveRegistry({ devices: [] });
     expect(registry.listProtocolOptions().map((o) => o.protocolCode)).toEqual(['hl7-generic-standard']);
-    const generic = { ...defaults().devices[0], protocolCode: ' hl7-generic-standard ' };
+    const generic = { ...defaults().devices[0]!, protocolCode: ' hl7-generic-standard ' };
     registry.saveRegistry({ devices: [generic] });
     expect(registry.listProtocolOptions()).toHaveLength(1);
     expect(registry.findByProtocolCode('hl7-generic-standard')).toBeUndefined();
@@ -95,7 +98,9 @@ describe('ThirdPartyProtocolRegistryService', () => {
   ])('refuses %s and keeps the stored copy', (_case, value) => {
     registry.getRegistry();
     const before = fs.readFileSync(userFile(), 'utf8');
-    expect(() => registry.saveRegistry(value)).toThrow('thirdParty.protocolJsonInvalid');
+    expect(() => registry.saveRegistry(readProtocolRegistry(value))).toThrow(
+      'thirdParty.protocolJsonInvalid',
+    );
     expect(fs.readFileSync(userFile(), 'utf8')).toBe(before);
   });
 

@@ -81,6 +81,20 @@ export function toProtocolOption(entry: ProtocolRegistryEntry): ProtocolOption {
   };
 }
 
+/**
+ * A registry document read through its schema: the shipped file, the user's copy, a download or the
+ * page's save. It stays `unknown` on the way in since each of these is a document from outside the
+ * process; a refused one raises the registry's own error and is logged with its first issues.
+ */
+export function readProtocolRegistry(value: unknown): ProtocolRegistry {
+  const parsed = protocolRegistrySchema.safeParse(value);
+  if (!parsed.success) {
+    mainLogger.warn(`${TAG} registry refused`, { issues: parsed.error.issues.slice(0, 5) });
+    throw createError(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_INVALID, ErrorCode.OPERATION_FAILED);
+  }
+  return parsed.data;
+}
+
 /** The table of supported third-party analysers: a read-only default file and the user's copy. */
 export class ThirdPartyProtocolRegistryService {
   /** The user copy this process has already made owner-only. */
@@ -128,11 +142,10 @@ export class ThirdPartyProtocolRegistryService {
     return this.readRegistry().devices.find((e) => e.protocolCode === protocolCode);
   }
 
-  /** Checks the whole registry first; a refused one leaves the stored copy as it was. */
-  saveRegistry(registry: unknown): void {
-    const valid = this.validateRegistry(registry);
+  /** A registry read by `readProtocolRegistry`; the stored copy is replaced whole or not at all. */
+  saveRegistry(registry: ProtocolRegistry): void {
     this.ensureUserRegistryDir();
-    writeFileAtomicSync(this.userRegistryFile(), `${JSON.stringify(valid, null, 2)}\n`, PRIVATE_FILE_MODE);
+    writeFileAtomicSync(this.userRegistryFile(), `${JSON.stringify(registry, null, 2)}\n`, PRIVATE_FILE_MODE);
   }
 
   async refreshRegistryFromRemote(): Promise<RegistrySummary> {
@@ -155,21 +168,12 @@ export class ThirdPartyProtocolRegistryService {
     }
   }
 
-  validateRegistry(value: unknown): ProtocolRegistry {
-    const parsed = protocolRegistrySchema.safeParse(value);
-    if (!parsed.success) {
-      mainLogger.warn(`${TAG} registry refused`, { issues: parsed.error.issues.slice(0, 5) });
-      throw createError(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_INVALID, ErrorCode.OPERATION_FAILED);
-    }
-    return parsed.data;
-  }
-
   readRegistry(): ProtocolRegistry {
     this.ensureUserRegistryFile();
-    const defaults = this.validateRegistry(JSON.parse(fs.readFileSync(this.defaultFile, 'utf8')));
+    const defaults = readProtocolRegistry(JSON.parse(fs.readFileSync(this.defaultFile, 'utf8')));
     let user: ProtocolRegistry;
     try {
-      user = this.validateRegistry(JSON.parse(fs.readFileSync(this.userRegistryFile(), 'utf8')));
+      user = readProtocolRegistry(JSON.parse(fs.readFileSync(this.userRegistryFile(), 'utf8')));
     } catch (error) {
       mainLogger.error(`${TAG} 用户协议文件读取失败，回退默认文件: ${messageOf(error)}`);
       user = defaults;
@@ -216,7 +220,7 @@ export class ThirdPartyProtocolRegistryService {
       mainLogger.error(`${TAG} 远程协议 JSON 解析失败: ${messageOf(error)}`);
       throw createError(MessageKeys.THIRD_PARTY_PROTOCOL_JSON_PARSE_FAIL, ErrorCode.OPERATION_FAILED);
     }
-    return this.validateRegistry(parsed);
+    return readProtocolRegistry(parsed);
   }
 
   /** Follows redirects by hand, so their number is bounded and each hop is timed and size-limited. */

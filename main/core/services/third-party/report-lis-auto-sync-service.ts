@@ -2,7 +2,6 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import type { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import type { LisAddressSource, ThirdPartyLisUploadService } from './lis-upload-service.js';
 import {
-  normalizeReportId,
   shouldSkipAutoLisUpload,
   shouldSkipReviewedReportAutoUpload,
 } from './report-lis-auto-sync-scheduler.js';
@@ -11,7 +10,7 @@ const TAG = '[LIS Auto Sync]';
 
 /** The one call the report savers make after a report is stored; it returns at once and never fails. */
 export interface LisUploadScheduler {
-  scheduleUpload(reportId: unknown): void;
+  scheduleUpload(reportId: string): void;
 }
 
 export interface ReportLisAutoSyncOptions {
@@ -27,8 +26,8 @@ export class ReportLisAutoSyncService implements LisUploadScheduler {
 
   constructor(private readonly options: ReportLisAutoSyncOptions) {}
 
-  scheduleUpload(value: unknown): void {
-    const reportId = normalizeReportId(value);
+  scheduleUpload(value: string): void {
+    const reportId = value.trim();
     if (!reportId) return;
     if (this.pendingUploads.has(reportId)) {
       this.rerunReports.add(reportId);

@@ -265,18 +265,16 @@ describe('rights of the acting account', () => {
     await service.deleteUser(gone.userId, admin);
     const pat = await createAccount('pat');
     await service.changePassword({ userId: pat.userId, newPassword: 'changed-once' }, admin);
-    const cases: [unknown, unknown, unknown, boolean][] = [
+    // Ids, names and versions of another shape are refused with the token, before the account is asked.
+    const cases: [number, string, number | undefined, boolean][] = [
       [db.adminId, 'admin', 0, true],
       [vera.userId, 'vera', 0, true],
       [vera.userId, 'admin', 0, false],
-      [String(vera.userId), 'vera', 0, false],
       [nina.userId, 'nina', 0, false],
       [gone.userId, 'gone', 0, false],
       [999_999, 'vera', 0, false],
-      [vera.userId, undefined, 0, false],
       [vera.userId, 'vera', undefined, false],
       [vera.userId, 'vera', 1, false],
-      [vera.userId, 'vera', '0', false],
       [pat.userId, 'pat', 0, false],
       [pat.userId, 'pat', 1, true],
     ];
@@ -618,14 +616,10 @@ describe('updateUser and deleteUser', () => {
     expect(await failure(service.updateUser(payload(vera.userId), admin))).toEqual({ key, code });
   });
 
-  it.each<[string, (id: number) => unknown]>([
-    ['a bare id', (id) => id],
-    ['an object with userId', (id) => ({ userId: id })],
-    ['an object with id', (id) => ({ id })],
-  ])('soft-deletes the account given as %s and keeps its log entries', async (_name, target) => {
+  it('soft-deletes the account and keeps its log entries', async () => {
     const vera = await createAccount('vera');
     await service.addChangeLog({ userId: vera.userId, operateUserId: vera.userId, operateType: 'LOGIN' });
-    await expect(service.deleteUser(target(vera.userId), admin)).resolves.toBe(true);
+    await expect(service.deleteUser(vera.userId, admin)).resolves.toBe(true);
     expect(await storedUser(vera.userId)).toMatchObject({ is_delete: 1 });
     expect(await exec.queryOne('SELECT COUNT(*) AS n FROM user_info_change_log')).toEqual({ n: 1 });
     expect(await failure(service.deleteUser(vera.userId, admin))).toEqual({
@@ -637,11 +631,14 @@ describe('updateUser and deleteUser', () => {
     });
   });
 
-  it('refuses a delete without a numeric id', async () => {
-    expect(await failure(service.deleteUser({ userId: '3' }, admin))).toEqual({
-      key: MessageKeys.USER_INVALID_ID,
-      code: ErrorCode.PARAM_ERROR,
-    });
+  it('refuses a delete without a numeric id, before the rights of the acting account', async () => {
+    const vera = await createAccount('vera');
+    for (const actor of [admin, vera]) {
+      expect(await failure(service.deleteUser(undefined, actor))).toEqual({
+        key: MessageKeys.USER_INVALID_ID,
+        code: ErrorCode.PARAM_ERROR,
+      });
+    }
   });
 });
 

@@ -254,8 +254,12 @@ export class UserService {
    * has the credential version the token was issued under. A token without a version (issued by an earlier
    * release) is refused: whether its password changed since cannot be told.
    */
-  async isActiveAccount(userId: unknown, loginName: unknown, credentialVersion: unknown): Promise<boolean> {
-    const actor = { userId: userId as number, loginName: loginName as string };
+  async isActiveAccount(
+    userId: number,
+    loginName: string,
+    credentialVersion: number | undefined,
+  ): Promise<boolean> {
+    const actor = { userId, loginName };
     if (!isActorShape(actor) || !Number.isSafeInteger(credentialVersion)) return false;
     try {
       // Current at every request: any change to the database makes the account be read again.
@@ -396,12 +400,8 @@ export class UserService {
     return true;
   }
 
-  async deleteUser(target: unknown, actor: ActingUser | undefined): Promise<true> {
-    const id =
-      numericId(target) ??
-      (typeof target === 'object' && target !== null
-        ? (numericId((target as { userId?: unknown }).userId) ?? numericId((target as { id?: unknown }).id))
-        : undefined);
+  /** `id` is undefined when the caller sent no numeric id: that is refused before the rights are read. */
+  async deleteUser(id: number | undefined, actor: ActingUser | undefined): Promise<true> {
     if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
     const administrator = await this.requireAdministrator(actor);
     const { users } = await this.getMapper();
@@ -503,7 +503,7 @@ export class UserService {
     return account && hasOrg(account.orgId) ? account.orgId : undefined;
   }
 
-  async getUserWithOrg(userId: unknown): Promise<UserView> {
+  async getUserWithOrg(userId: number): Promise<UserView> {
     const { users } = await this.getMapper();
     const account = await users.findById(userId);
     if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);

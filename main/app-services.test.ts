@@ -3,7 +3,7 @@ import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { MessageKeys } from './core/constants/message-keys.js';
-import { buildAppServices, buildDatabaseStartup } from './app-services.js';
+import { buildAppServices, buildDatabaseStartup, buildProcessServices } from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
@@ -51,5 +51,19 @@ describe('the database start-up of the composition place', () => {
     const services = buildAppServices(processExecutorSource, { audit });
     expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
     expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
+  });
+
+  it('hands the services the bearer token a page gave before the database opened', () => {
+    const process = buildProcessServices();
+    const { audit } = buildDatabaseStartup(new RecordingConnectionManager(), process);
+    const services = buildAppServices(processExecutorSource, {
+      audit,
+      areaConfig: process.areaConfig,
+      network: process.networkAvailability,
+    });
+    process.auditAuthToken.hold('page-token');
+    expect(services.auditAuthToken.current()).toBe('page-token');
+    services.auditAuthToken.hold('login-token');
+    expect(process.auditAuthToken.current()).toBe('login-token');
   });
 });

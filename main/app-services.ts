@@ -9,7 +9,12 @@ import { AreaFunctionConfigService } from './core/services/area/area-function-co
 import { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import { buildMigrationRegistry } from './core/database/migration/index.js';
 import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
-import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
+import {
+  AuditAuthToken,
+  buildAuditServices,
+  recoverAuditUploads,
+  type AuditServices,
+} from './core/services/audit/index.js';
 import {
   buildCoreServices,
   type CoreServicePorts,
@@ -46,6 +51,11 @@ export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
 export interface ProcessServices {
   areaConfig: AreaFunctionConfigService;
   networkAvailability: NetworkAvailabilityService;
+  /**
+   * The bearer token of the latest verified login, which the cloud requests carry: the channels may be
+   * handed one before the database opens, and the audit trail and the services read the same holder.
+   */
+  auditAuthToken: AuditAuthToken;
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
@@ -53,6 +63,7 @@ export function buildProcessServices(): ProcessServices {
   return {
     areaConfig: new AreaFunctionConfigService(),
     networkAvailability: new NetworkAvailabilityService(),
+    auditAuthToken: new AuditAuthToken(),
   };
 }
 
@@ -73,12 +84,13 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   connections: CoreServicePorts['connections'] = deviceConnectionManager(),
-  { areaConfig, networkAvailability }: ProcessServices = buildProcessServices(),
+  { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     database: processExecutorSource,
     connections,
     network: networkAvailability,
+    token: auditAuthToken,
     areaName: () => areaConfig.getEnabledAreaName(),
   });
   const snapshotBackfill = new ReportPatientSnapshotBackfillService();

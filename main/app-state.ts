@@ -86,10 +86,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
-  /** The region configuration and the internet reachability, which live from the start to the stop. */
+  /** The region configuration, the internet reachability and the cloud bearer token: they live from start to stop. */
   private readonly processServices = buildProcessServices();
   readonly areaConfig = this.processServices.areaConfig;
   readonly networkAvailability = this.processServices.networkAvailability;
+  readonly auditAuthToken = this.processServices.auditAuthToken;
   /**
    * Watches the internet connection from the start: the page's network hints reach it before the shell
    * services start it polling, and its catch-up syncs are handed over then.

@@ -10,6 +10,10 @@ import { NetworkAvailabilityService } from './core/services/audit/network-availa
 import { buildMigrationRegistry } from './core/database/migration/index.js';
 import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
 import {
+  ExternalNetworkMonitorService,
+  type NetworkSyncTriggers,
+} from './core/services/external-network-monitor-service.js';
+import {
   AuditAuthToken,
   buildAuditServices,
   recoverAuditUploads,
@@ -65,6 +69,36 @@ export function buildProcessServices(): ProcessServices {
     networkAvailability: new NetworkAvailabilityService(),
     auditAuthToken: new AuditAuthToken(),
   };
+}
+
+/** The services whose cloud syncs catch up when the workstation comes back on line. */
+export type NetworkSyncServices = Partial<
+  Pick<CoreServices, 'deviceFunctionSupportSyncService' | 'workbenchEventLogSyncService'>
+>;
+
+/**
+ * The monitor of the internet connection, built with the process: the page's network hints reach it
+ * from the start. Its catch-up syncs are the services' once they exist, and run only while the monitor
+ * runs (the shell starts it with the background services), so a hint before that only updates what is
+ * known, and the start's own check does the catching up.
+ */
+export function buildNetworkMonitor(
+  network: Pick<NetworkAvailabilityService, 'isExternalNetworkAvailable'>,
+  services: () => NetworkSyncServices | undefined,
+): ExternalNetworkMonitorService {
+  const monitor: ExternalNetworkMonitorService = new ExternalNetworkMonitorService({
+    isExternalNetworkAvailable: (force) => network.isExternalNetworkAvailable(force),
+    syncTriggers: (): NetworkSyncTriggers => {
+      const built = monitor.isRunning ? services() : undefined;
+      const deviceSync = built?.deviceFunctionSupportSyncService;
+      const usageEventSync = built?.workbenchEventLogSyncService;
+      return {
+        ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
+        ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
+      };
+    },
+  });
+  return monitor;
 }
 
 /** The database's start-up and the audit jobs it runs, which the services built afterwards use. */

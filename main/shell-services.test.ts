@@ -33,28 +33,6 @@ describe('the shell services', () => {
     expect(shell.steps).toEqual(['external network monitor', 'tray and updater']);
   });
 
-  it('hands the network monitor both catch-up syncs: the device function support first, then the usage events', async () => {
-    const calls: string[] = [];
-    const steps: Parameters<ShellHost['registerBackgroundStep']>[0][] = [];
-    const shell: ShellHost = {
-      ...host(),
-      registerBackgroundStep: (step) => void steps.push(step),
-      services: {
-        deviceFunctionSupportSyncService: { trigger: async (reason) => void calls.push(`device:${reason}`) },
-        workbenchEventLogSyncService: { trigger: async (reason) => void calls.push(`usage:${reason}`) },
-      },
-    };
-    registerShellServices(shell, { registry: new ChannelRegistryManager(), smokeTest: () => true });
-    const monitor = steps.find((step) => step.name === 'external network monitor')!;
-    await monitor.start?.();
-    await monitor.stop?.();
-    // What a reconnection runs, without waiting for the real probe to find the internet.
-    const runSyncs = (shell.networkMonitor as unknown as { runSyncs(reason: string): Promise<void> })
-      .runSyncs;
-    await runSyncs.call(shell.networkMonitor, 'EXTERNAL_NETWORK_ONLINE');
-    expect(calls).toEqual(['device:EXTERNAL_NETWORK_ONLINE', 'usage:EXTERNAL_NETWORK_ONLINE']);
-  });
-
   it.each([
     ['production', {}, UPDATE_FEED_BASE_URLS.production],
     ['test', {}, UPDATE_FEED_BASE_URLS.other],

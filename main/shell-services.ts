@@ -1,10 +1,7 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import type { AreaFunctionConfigService } from './core/services/area/area-function-config-service.js';
-import type {
-  ExternalNetworkMonitorService,
-  NetworkSyncTrigger,
-} from './core/services/external-network-monitor-service.js';
+import type { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
 import type { HomeWindow } from './desktop/home-window.js';
 import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js';
@@ -34,13 +31,8 @@ export interface ShellHost {
   tray: unknown;
   /** The region configuration; the updater asks for the feed of the enabled region. */
   readonly areaConfig: Pick<AreaFunctionConfigService, 'getEnabledAreaName'>;
-  /** Watches the internet connection and runs the catch-up syncs when it comes back. */
-  readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'registerSyncTriggers' | 'start' | 'stop'>;
-  /** The business services, once the database is open; absent in a smoke-test start. */
-  readonly services?: {
-    deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger };
-    workbenchEventLogSyncService?: { trigger: NetworkSyncTrigger };
-  };
+  /** Watches the internet connection and, while it runs, the catch-up syncs when it comes back. */
+  readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'start' | 'stop'>;
   registerBackgroundStep(step: {
     name: string;
     start?: () => Promise<void> | void;
@@ -123,15 +115,7 @@ export function registerShellServices(
 
   host.registerBackgroundStep({
     name: 'external network monitor',
-    start: () => {
-      const deviceSync = host.services?.deviceFunctionSupportSyncService;
-      const usageEventSync = host.services?.workbenchEventLogSyncService;
-      host.networkMonitor.registerSyncTriggers({
-        ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
-        ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
-      });
-      host.networkMonitor.start();
-    },
+    start: () => host.networkMonitor.start(),
     stop: () => host.networkMonitor.stop(),
   });
   host.registerBackgroundStep({

@@ -27,7 +27,7 @@ import {
 } from './readiness/application-readiness-service.js';
 import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
-import { registerShellServices, type ShellServices } from './shell-services.js';
+import { buildShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
 import { processSettings } from '../lib/settings/process-settings.js';
 import type { Settings } from '../lib/settings/settings-schema.js';
@@ -278,7 +278,10 @@ export class AppState extends Singleton {
   startBackgroundServices(): void {
     if (this.backgroundRun || this.stopping) return;
     // The shell's network monitor, tray and updater come after every other service, and stop first.
-    this.shell ??= registerShellServices(this, { smokeTest: () => isSmokeTestStart() });
+    if (!this.shell) {
+      this.shell = buildShellServices(this, { smokeTest: () => isSmokeTestStart() });
+      for (const step of this.shell.steps) this.registerBackgroundStep(step);
+    }
     this.backgroundRun = (async () => {
       for (const step of this.backgroundSteps) {
         if (this.stopping) return;

@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { ChannelRegistryManager } from './desktop/channel-registry.js';
 import {
-  registerShellServices,
+  buildShellServices,
   resolveUpdateFeedBase,
   UPDATE_FEED_BASE_URLS,
   type ShellHost,
 } from './shell-services.js';
 
-function host(): ShellHost & { steps: string[] } {
-  const steps: string[] = [];
+function host(): ShellHost {
   return {
-    steps,
     appVersion: '1.0.0',
     runtimeEnvName: 'development',
     isInitialized: true,
@@ -19,18 +17,18 @@ function host(): ShellHost & { steps: string[] } {
     primaryWindow: null,
     tray: null,
     areaConfig: { getEnabledAreaName: async () => 'global' },
-    // The monitor's start probes once; no internet here keeps the catch-up syncs to what a test runs.
     networkMonitor: new ExternalNetworkMonitorService({ isExternalNetworkAvailable: async () => false }),
-    registerBackgroundStep: (step) => void steps.push(step.name),
     quitApplication: async () => undefined,
   };
 }
 
 describe('the shell services', () => {
-  it('register the network monitor first and then the tray and updater, so they stop in the reverse order', () => {
-    const shell = host();
-    registerShellServices(shell, { registry: new ChannelRegistryManager(), smokeTest: () => true });
-    expect(shell.steps).toEqual(['external network monitor', 'tray and updater']);
+  it('start the network monitor first and then the tray and updater, so they stop in the reverse order', () => {
+    const { steps } = buildShellServices(host(), {
+      registry: new ChannelRegistryManager(),
+      smokeTest: () => true,
+    });
+    expect(steps.map((step) => step.name)).toEqual(['external network monitor', 'tray and updater']);
   });
 
   it.each([

@@ -33,12 +33,14 @@ export interface ShellHost {
   readonly areaConfig: Pick<AreaFunctionConfigService, 'getEnabledAreaName'>;
   /** Watches the internet connection and, while it runs, the catch-up syncs when it comes back. */
   readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'start' | 'stop'>;
-  registerBackgroundStep(step: {
-    name: string;
-    start?: () => Promise<void> | void;
-    stop?: () => Promise<void> | void;
-  }): void;
   quitApplication(): Promise<void>;
+}
+
+/** One step the shell adds to the background services' start and stop order. */
+export interface ShellStep {
+  name: string;
+  start?: () => Promise<void> | void;
+  stop?: () => Promise<void> | void;
 }
 
 export function resolveUpdateFeedBase(
@@ -103,9 +105,11 @@ export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManag
 export interface ShellServices {
   updater: AppUpdater;
   tray(): AppTray | undefined;
+  /** The shell's steps in start order; the application state runs them after its other background steps. */
+  steps: readonly ShellStep[];
 }
 
-export function registerShellServices(
+export function buildShellServices(
   host: ShellHost,
   options: { registry?: ChannelRegistryManager; smokeTest: () => boolean },
 ): ShellServices {
@@ -113,12 +117,12 @@ export function registerShellServices(
   const updater = createAppUpdater(host, registry);
   let tray: AppTray | undefined;
 
-  host.registerBackgroundStep({
+  const networkMonitorStep: ShellStep = {
     name: 'external network monitor',
     start: () => host.networkMonitor.start(),
     stop: () => host.networkMonitor.stop(),
-  });
-  host.registerBackgroundStep({
+  };
+  const trayAndUpdaterStep: ShellStep = {
     name: 'tray and updater',
     start: async () => {
       if (options.smokeTest()) return;
@@ -145,6 +149,6 @@ export function registerShellServices(
       updater.cleanup();
       tray?.destroy();
     },
-  });
-  return { updater, tray: () => tray };
+  };
+  return { updater, tray: () => tray, steps: [networkMonitorStep, trayAndUpdaterStep] };
 }

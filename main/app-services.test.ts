@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { MessageKeys } from './core/constants/message-keys.js';
-import { buildAppServices, buildDatabaseStartup } from './app-services.js';
+import {
+  buildAppServices,
+  buildDatabaseStartup,
+  buildNetworkMonitor,
+  buildProcessServices,
+  type NetworkSyncServices,
+} from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
@@ -51,5 +57,59 @@ describe('the database start-up of the composition place', () => {
     const services = buildAppServices(processExecutorSource, { audit });
     expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
     expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
+  });
+
+  it('hands the services the bearer token a page gave before the database opened', () => {
+    const process = buildProcessServices();
+    const { audit } = buildDatabaseStartup(new RecordingConnectionManager(), process);
+    const services = buildAppServices(processExecutorSource, {
+      audit,
+      areaConfig: process.areaConfig,
+      network: process.networkAvailability,
+    });
+    process.auditAuthToken.hold('page-token');
+    expect(services.auditAuthToken.current()).toBe('page-token');
+    services.auditAuthToken.hold('login-token');
+    expect(process.auditAuthToken.current()).toBe('login-token');
+  });
+});
+
+describe('the network monitor of the composition place', () => {
+  function recordingSyncs(calls: string[]): NetworkSyncServices {
+    return {
+      deviceFunctionSupportSyncService: {
+        trigger: async (reason) => void calls.push(`device:${reason}`),
+      } as NetworkSyncServices['deviceFunctionSupportSyncService'],
+      workbenchEventLogSyncService: {
+        trigger: async (reason) => void calls.push(`usage:${reason}`),
+      } as NetworkSyncServices['workbenchEventLogSyncService'],
+    };
+  }
+
+  it('runs the services catch-up syncs, device function support first, only once it runs', async () => {
+    const calls: string[] = [];
+    const monitor = buildNetworkMonitor({ isExternalNetworkAvailable: async () => true }, () =>
+      recordingSyncs(calls),
+    );
+    // A page's online hint before the shell starts the monitor only updates what is known.
+    await monitor.forceCheck('RENDERER_ONLINE_HINT');
+    expect(calls).toEqual([]);
+    monitor.start();
+    try {
+      await vi.waitFor(() => expect(calls).toEqual(['device:APP_START', 'usage:APP_START']));
+    } finally {
+      monitor.stop();
+    }
+  });
+
+  it('runs without the services in a start that has none', async () => {
+    const monitor = buildNetworkMonitor({ isExternalNetworkAvailable: async () => true }, () => undefined);
+    monitor.start();
+    try {
+      await expect(monitor.forceCheck('RENDERER_ONLINE_HINT')).resolves.toBeUndefined();
+      expect(monitor.lastKnownState).toBe(true);
+    } finally {
+      monitor.stop();
+    }
   });
 });

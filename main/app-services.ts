@@ -9,7 +9,16 @@ import { AreaFunctionConfigService } from './core/services/area/area-function-co
 import { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import { buildMigrationRegistry } from './core/database/migration/index.js';
 import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
-import { buildAuditServices, recoverAuditUploads, type AuditServices } from './core/services/audit/index.js';
+import {
+  ExternalNetworkMonitorService,
+  type NetworkSyncTriggers,
+} from './core/services/external-network-monitor-service.js';
+import {
+  AuditAuthToken,
+  buildAuditServices,
+  recoverAuditUploads,
+  type AuditServices,
+} from './core/services/audit/index.js';
 import {
   buildCoreServices,
   type CoreServicePorts,
@@ -46,6 +55,11 @@ export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
 export interface ProcessServices {
   areaConfig: AreaFunctionConfigService;
   networkAvailability: NetworkAvailabilityService;
+  /**
+   * The bearer token of the latest verified login, which the cloud requests carry: the channels may be
+   * handed one before the database opens, and the audit trail and the services read the same holder.
+   */
+  auditAuthToken: AuditAuthToken;
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
@@ -53,7 +67,38 @@ export function buildProcessServices(): ProcessServices {
   return {
     areaConfig: new AreaFunctionConfigService(),
     networkAvailability: new NetworkAvailabilityService(),
+    auditAuthToken: new AuditAuthToken(),
   };
+}
+
+/** The services whose cloud syncs catch up when the workstation comes back on line. */
+export type NetworkSyncServices = Partial<
+  Pick<CoreServices, 'deviceFunctionSupportSyncService' | 'workbenchEventLogSyncService'>
+>;
+
+/**
+ * The monitor of the internet connection, built with the process: the page's network hints reach it
+ * from the start. Its catch-up syncs are the services' once they exist, and run only while the monitor
+ * runs (the shell starts it with the background services), so a hint before that only updates what is
+ * known, and the start's own check does the catching up.
+ */
+export function buildNetworkMonitor(
+  network: Pick<NetworkAvailabilityService, 'isExternalNetworkAvailable'>,
+  services: () => NetworkSyncServices | undefined,
+): ExternalNetworkMonitorService {
+  const monitor: ExternalNetworkMonitorService = new ExternalNetworkMonitorService({
+    isExternalNetworkAvailable: (force) => network.isExternalNetworkAvailable(force),
+    syncTriggers: (): NetworkSyncTriggers => {
+      const built = monitor.isRunning ? services() : undefined;
+      const deviceSync = built?.deviceFunctionSupportSyncService;
+      const usageEventSync = built?.workbenchEventLogSyncService;
+      return {
+        ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
+        ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
+      };
+    },
+  });
+  return monitor;
 }
 
 /** The database's start-up and the audit jobs it runs, which the services built afterwards use. */
@@ -73,12 +118,13 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   connections: CoreServicePorts['connections'] = deviceConnectionManager(),
-  { areaConfig, networkAvailability }: ProcessServices = buildProcessServices(),
+  { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     database: processExecutorSource,
     connections,
     network: networkAvailability,
+    token: auditAuthToken,
     areaName: () => areaConfig.getEnabledAreaName(),
   });
   const snapshotBackfill = new ReportPatientSnapshotBackfillService();

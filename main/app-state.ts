@@ -13,6 +13,7 @@ import type { ReportPatientSnapshotBackfillService } from './core/database/repor
 import {
   buildAppServices,
   buildDatabaseStartup,
+  buildNetworkMonitor,
   buildProcessServices,
   type AppServices,
 } from './app-services.js';
@@ -20,14 +21,13 @@ import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
 import { registerRendererLogReceiver } from './desktop/renderer-log-receiver.js';
 import { ExpressServer } from './http/http-api-server.js';
-import { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import {
   applicationReadinessService,
   HTTP_INITIALIZATION_FAILED,
 } from './readiness/application-readiness-service.js';
 import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstrap.js';
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
-import { registerShellServices, type ShellServices } from './shell-services.js';
+import { buildShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
 import { processSettings } from '../lib/settings/process-settings.js';
 import type { Settings } from '../lib/settings/settings-schema.js';
@@ -86,17 +86,16 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
-  /** The region configuration and the internet reachability, which live from the start to the stop. */
+  /** The region configuration, internet reachability and cloud bearer token live from start to stop. */
   private readonly processServices = buildProcessServices();
   readonly areaConfig = this.processServices.areaConfig;
   readonly networkAvailability = this.processServices.networkAvailability;
+  readonly auditAuthToken = this.processServices.auditAuthToken;
   /**
    * Watches the internet connection from the start: the page's network hints reach it before the shell
-   * services start it polling, and its catch-up syncs are handed over then.
+   * services start it polling; once running, it runs the services' catch-up syncs.
    */
-  readonly networkMonitor = new ExternalNetworkMonitorService({
-    isExternalNetworkAvailable: (force) => this.networkAvailability.isExternalNetworkAvailable(force),
-  });
+  readonly networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
@@ -279,7 +278,10 @@ export class AppState extends Singleton {
   startBackgroundServices(): void {
     if (this.backgroundRun || this.stopping) return;
     // The shell's network monitor, tray and updater come after every other service, and stop first.
-    this.shell ??= registerShellServices(this, { smokeTest: () => isSmokeTestStart() });
+    if (!this.shell) {
+      this.shell = buildShellServices(this, { smokeTest: () => isSmokeTestStart() });
+      for (const step of this.shell.steps) this.registerBackgroundStep(step);
+    }
     this.backgroundRun = (async () => {
       for (const step of this.backgroundSteps) {
         if (this.stopping) return;

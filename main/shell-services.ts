@@ -1,10 +1,7 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import type { AreaFunctionConfigService } from './core/services/area/area-function-config-service.js';
-import type {
-  ExternalNetworkMonitorService,
-  NetworkSyncTrigger,
-} from './core/services/external-network-monitor-service.js';
+import type { ExternalNetworkMonitorService } from './core/services/external-network-monitor-service.js';
 import { ipcMain, type ChannelRegistryManager } from './desktop/channel-registry.js';
 import type { HomeWindow } from './desktop/home-window.js';
 import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js';
@@ -34,19 +31,16 @@ export interface ShellHost {
   tray: unknown;
   /** The region configuration; the updater asks for the feed of the enabled region. */
   readonly areaConfig: Pick<AreaFunctionConfigService, 'getEnabledAreaName'>;
-  /** Watches the internet connection and runs the catch-up syncs when it comes back. */
-  readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'registerSyncTriggers' | 'start' | 'stop'>;
-  /** The business services, once the database is open; absent in a smoke-test start. */
-  readonly services?: {
-    deviceFunctionSupportSyncService?: { trigger: NetworkSyncTrigger };
-    workbenchEventLogSyncService?: { trigger: NetworkSyncTrigger };
-  };
-  registerBackgroundStep(step: {
-    name: string;
-    start?: () => Promise<void> | void;
-    stop?: () => Promise<void> | void;
-  }): void;
+  /** Watches the internet connection and, while it runs, the catch-up syncs when it comes back. */
+  readonly networkMonitor: Pick<ExternalNetworkMonitorService, 'start' | 'stop'>;
   quitApplication(): Promise<void>;
+}
+
+/** One step the shell adds to the background services' start and stop order. */
+export interface ShellStep {
+  name: string;
+  start?: () => Promise<void> | void;
+  stop?: () => Promise<void> | void;
 }
 
 export function resolveUpdateFeedBase(
@@ -111,9 +105,11 @@ export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManag
 export interface ShellServices {
   updater: AppUpdater;
   tray(): AppTray | undefined;
+  /** The shell's steps in start order; the application state runs them after its other background steps. */
+  steps: readonly ShellStep[];
 }
 
-export function registerShellServices(
+export function buildShellServices(
   host: ShellHost,
   options: { registry?: ChannelRegistryManager; smokeTest: () => boolean },
 ): ShellServices {
@@ -121,20 +117,12 @@ export function registerShellServices(
   const updater = createAppUpdater(host, registry);
   let tray: AppTray | undefined;
 
-  host.registerBackgroundStep({
+  const networkMonitorStep: ShellStep = {
     name: 'external network monitor',
-    start: () => {
-      const deviceSync = host.services?.deviceFunctionSupportSyncService;
-      const usageEventSync = host.services?.workbenchEventLogSyncService;
-      host.networkMonitor.registerSyncTriggers({
-        ...(deviceSync && { deviceFunctionSupport: (reason) => deviceSync.trigger(reason) }),
-        ...(usageEventSync && { workbenchEventLog: (reason) => usageEventSync.trigger(reason) }),
-      });
-      host.networkMonitor.start();
-    },
+    start: () => host.networkMonitor.start(),
     stop: () => host.networkMonitor.stop(),
-  });
-  host.registerBackgroundStep({
+  };
+  const trayAndUpdaterStep: ShellStep = {
     name: 'tray and updater',
     start: async () => {
       if (options.smokeTest()) return;
@@ -161,6 +149,6 @@ export function registerShellServices(
       updater.cleanup();
       tray?.destroy();
     },
-  });
-  return { updater, tray: () => tray };
+  };
+  return { updater, tray: () => tray, steps: [networkMonitorStep, trayAndUpdaterStep] };
 }

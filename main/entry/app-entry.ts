@@ -243,6 +243,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     networkMonitor: () => state.networkMonitor,
     areaConfig: () => state.areaConfig,
     networkAvailability: () => state.networkAvailability,
+    auditAuthToken: () => state.auditAuthToken,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

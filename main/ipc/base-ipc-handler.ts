@@ -7,6 +7,7 @@ import type { StartupHistory } from './handlers/startup-handler.js';
 import type { ExternalNetworkMonitorService } from '../core/services/external-network-monitor-service.js';
 import type { AreaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
 import type { NetworkAvailabilityService } from '../core/services/audit/network-availability-service.js';
+import type { AuditTokenHolder } from '../core/services/audit/audit-auth-token.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
 import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
@@ -56,6 +57,8 @@ export interface IpcApplication {
   areaConfig?(): ChannelAreaConfig;
   /** Whether the workstation reaches the internet, and its public address. */
   networkAvailability?(): ChannelNetworkAvailability;
+  /** The holder of the bearer token the cloud requests carry; a page may hand one before the database opens. */
+  auditAuthToken?(): AuditTokenHolder;
 }
 
 /** What the channels ask of the region configuration. */
@@ -84,6 +87,20 @@ export function areaConfigOf(application: IpcApplication | undefined): ChannelAr
     getEnabledAreaConfig: async () => areas().getEnabledAreaConfig(),
     getEnabledAreaName: async () => areas().getEnabledAreaName(),
     setEnabledArea: async (areaName) => areas().setEnabledArea(areaName),
+  };
+}
+
+/**
+ * The application's bearer-token holder. The page hands its token on one-way messages, which answer
+ * nothing: without a holder the token is dropped with a warning, and the uploads keep the one they hold.
+ */
+export function auditTokenOf(application: IpcApplication | undefined): AuditTokenHolder {
+  return {
+    hold: (token) => {
+      const holder = application?.auditAuthToken?.();
+      if (holder) holder.hold(token);
+      else mainLogger.warn('[ipc] no bearer-token holder was handed to the channels; the token is dropped');
+    },
   };
 }
 

@@ -2,7 +2,6 @@ import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
 import { AppLogService } from './app-log/app-log-service.js';
-import { getAuditAuthToken } from './audit/audit-auth-token.js';
 import { FileUploadRecordService } from './audit/file-upload-record-service.js';
 import { LoginAuditService } from './audit/login-audit-service.js';
 import { buildAuditServices, type AuditServices } from './audit/audit-services.js';
@@ -202,6 +201,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     eventLogMapper,
     (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
     network,
+    () => audit.auditAuthToken.current(),
   );
   const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
@@ -270,7 +270,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
       network,
-      authToken: getAuditAuthToken,
+      authToken: () => audit.auditAuthToken.current(),
     }),
     statisticsService: new StatisticsService(clinical),
     reportQueryService,
@@ -284,6 +284,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     loginAuditService: new LoginAuditService({
       records: new FileUploadRecordService(new FileUploadRecordMapper(executor), audit.auditAreaName),
       dispatcher: audit.auditUploadDispatcher,
+      token: audit.auditAuthToken,
       sources: {
         publicIp: () => network.getPublicIp(),
         systemInfo: () =>

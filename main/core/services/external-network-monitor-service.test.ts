@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { answer, startLocalHttpPeer, type LocalHttpPeer } from '../../../test-support/local-http-peer.js';
 import { NetworkAvailabilityService } from './audit/network-availability-service.js';
-import { ExternalNetworkMonitorService, type NetworkSyncReason } from './external-network-monitor-service.js';
+import {
+  ExternalNetworkMonitorService,
+  type NetworkSyncReason,
+  type NetworkSyncTriggers,
+} from './external-network-monitor-service.js';
 
 /** The cloud stands in as a loopback server whose answer says whether "the internet" is up. */
 let cloud: LocalHttpPeer;
 let calls: string[];
 let monitor: ExternalNetworkMonitorService;
+let triggers: NetworkSyncTriggers;
 
 function setOnline(online: boolean): void {
   cloud.route('/', answer(online ? 404 : 503));
@@ -25,15 +30,16 @@ beforeEach(async () => {
   monitor = new ExternalNetworkMonitorService({
     isExternalNetworkAvailable: (force) => availability.isExternalNetworkAvailable(force),
     intervalMs: 60_000,
+    syncTriggers: () => triggers,
   });
-  monitor.registerSyncTriggers({
+  triggers = {
     deviceFunctionSupport: async (reason: NetworkSyncReason) => {
       calls.push(`device:${reason}`);
     },
     workbenchEventLog: async (reason: NetworkSyncReason) => {
       calls.push(`events:${reason}`);
     },
-  });
+  };
 });
 
 afterEach(async () => {
@@ -99,9 +105,10 @@ describe('which checks trigger the device function-support sync and then the usa
 
   it('a check while another waits for a sync is dropped with a log line; the next one runs', async () => {
     let release: () => void = () => undefined;
-    monitor.registerSyncTriggers({
+    triggers = {
+      ...triggers,
       deviceFunctionSupport: () => new Promise<void>((resolve) => (release = resolve)),
-    });
+    };
     const lines: string[] = [];
     const stop = mainLogger.addListener((_level, text) => lines.push(text));
     const first = monitor.forceCheck('APP_START');
@@ -118,9 +125,7 @@ describe('which checks trigger the device function-support sync and then the usa
   });
 
   it('a failing sync is logged and the next check runs normally', async () => {
-    monitor.registerSyncTriggers({
-      deviceFunctionSupport: () => Promise.reject(new Error('sync broke')),
-    });
+    triggers = { ...triggers, deviceFunctionSupport: () => Promise.reject(new Error('sync broke')) };
     await expect(monitor.forceCheck('APP_START')).resolves.toBeUndefined();
     await monitor.forceCheck('POLL');
     expect(cloud.hits.get('/')).toBe(2);

@@ -17,7 +17,7 @@ export type NetworkSyncTrigger = (reason: NetworkSyncReason) => Promise<unknown>
 
 /**
  * The syncs that run on reconnection, in this order: the device function-support table first, then the
- * usage-event batches. Their services register here when they are built.
+ * usage-event batches. A slot stays empty while its service is not built.
  */
 export interface NetworkSyncTriggers {
   deviceFunctionSupport?: NetworkSyncTrigger;
@@ -27,13 +27,14 @@ export interface NetworkSyncTriggers {
 export interface ExternalNetworkMonitorDependencies {
   isExternalNetworkAvailable: (force: boolean) => Promise<boolean>;
   intervalMs: number;
+  /** Read at each reconnection, so syncs whose services are built later take part once they exist. */
+  syncTriggers: () => NetworkSyncTriggers;
 }
 
 const TAG = '[external-network-monitor]';
 
 export class ExternalNetworkMonitorService {
   private readonly deps: ExternalNetworkMonitorDependencies;
-  private readonly triggers: NetworkSyncTriggers = {};
   private readonly period: PeriodicJob;
   private lastKnownExternalOnline: boolean | null = null;
   private checking = false;
@@ -42,14 +43,8 @@ export class ExternalNetworkMonitorService {
     dependencies: Pick<ExternalNetworkMonitorDependencies, 'isExternalNetworkAvailable'> &
       Partial<ExternalNetworkMonitorDependencies>,
   ) {
-    this.deps = { intervalMs: NETWORK_CHECK_INTERVAL_MS, ...dependencies };
+    this.deps = { intervalMs: NETWORK_CHECK_INTERVAL_MS, syncTriggers: () => ({}), ...dependencies };
     this.period = new PeriodicJob(() => this.forceCheck('POLL'), this.deps.intervalMs);
-  }
-
-  /** Registers (or replaces) sync triggers; a slot left out keeps its earlier trigger. */
-  registerSyncTriggers(triggers: NetworkSyncTriggers): void {
-    if (triggers.deviceFunctionSupport) this.triggers.deviceFunctionSupport = triggers.deviceFunctionSupport;
-    if (triggers.workbenchEventLog) this.triggers.workbenchEventLog = triggers.workbenchEventLog;
   }
 
   get isRunning(): boolean {
@@ -114,10 +109,10 @@ export class ExternalNetworkMonitorService {
   }
 
   private async runSyncs(reason: NetworkSyncReason): Promise<void> {
-    const { deviceFunctionSupport, workbenchEventLog } = this.triggers;
+    const { deviceFunctionSupport, workbenchEventLog } = this.deps.syncTriggers();
     if (deviceFunctionSupport) await deviceFunctionSupport(reason);
-    else mainLogger.debug(`${TAG} no device function-support sync registered, reason=${reason}`);
+    else mainLogger.debug(`${TAG} no device function-support sync built yet, reason=${reason}`);
     if (workbenchEventLog) await workbenchEventLog(reason);
-    else mainLogger.debug(`${TAG} no usage-event sync registered, reason=${reason}`);
+    else mainLogger.debug(`${TAG} no usage-event sync built yet, reason=${reason}`);
   }
 }

@@ -2,7 +2,6 @@ import { MAX_IMAGES_PER_UPLOAD } from '../../core/utils/app-data-images.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getAuditAuthToken } from '../../core/services/audit/audit-auth-token.js';
 import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 
@@ -35,7 +34,7 @@ describe('usage-event routes', () => {
     expect(res.status).toBe(200);
     expect(res.json.data.trackCode).toMatch(/^\d{22}$/);
     expect(await events()).toEqual([{ object_id: null, object_type: '8', event_type: '1' }]);
-    expect(getAuditAuthToken()).toBeTruthy();
+    expect(api.services.auditAuthToken.current()).toBeTruthy();
   });
 
   it.each([

@@ -1,11 +1,14 @@
 import { Router, type Request, type Response } from 'express';
-import { bearerTokenOf, setAuditAuthToken } from '../../core/services/audit/audit-auth-token.js';
+import { bearerTokenOf } from '../../core/services/audit/audit-auth-token.js';
 import type { CoreServices } from '../../core/services/core-services.js';
 import type { WorkbenchEventTrackParams } from '../../core/services/usage-event/workbench-event-log-service.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import { getOperator, mountRoutes } from './route-support.js';
 
-export type WorkbenchEventLogRouteServices = Pick<CoreServices, 'workbenchEventLogService'>;
+export type WorkbenchEventLogRouteServices = Pick<
+  CoreServices,
+  'workbenchEventLogService' | 'auditAuthToken'
+>;
 
 const TEXT_FIELDS = ['object_id', 'object_name', 'event_object_id', 'event_name', 'ext1', 'ext2'] as const;
 const TEXT_OR_NUMBER_FIELDS = ['object_type', 'event_type'] as const;
@@ -42,29 +45,21 @@ export function normalizeTrackParamsList(body: unknown): WorkbenchEventTrackPara
 }
 
 // The token check has verified this token already; the upload of the events authenticates with it.
-function applyAuditToken(req: Request): void {
-  setAuditAuthToken(bearerTokenOf(req.headers.authorization));
+function applyAuditToken(req: Request, { auditAuthToken }: WorkbenchEventLogRouteServices): void {
+  auditAuthToken.hold(bearerTokenOf(req.headers.authorization));
 }
 
-async function track(
-  req: Request,
-  res: Response,
-  { workbenchEventLogService }: WorkbenchEventLogRouteServices,
-) {
-  applyAuditToken(req);
-  const result = await workbenchEventLogService.recordEvent(normalizeTrackParams(req.body), {
+async function track(req: Request, res: Response, services: WorkbenchEventLogRouteServices) {
+  applyAuditToken(req, services);
+  const result = await services.workbenchEventLogService.recordEvent(normalizeTrackParams(req.body), {
     currentUserId: getOperator(req)?.userId,
   });
   successResponse(res, result, MessageKeys.SUCCESS, req);
 }
 
-async function trackBatch(
-  req: Request,
-  res: Response,
-  { workbenchEventLogService }: WorkbenchEventLogRouteServices,
-) {
-  applyAuditToken(req);
-  const result = await workbenchEventLogService.recordEvents(normalizeTrackParamsList(req.body), {
+async function trackBatch(req: Request, res: Response, services: WorkbenchEventLogRouteServices) {
+  applyAuditToken(req, services);
+  const result = await services.workbenchEventLogService.recordEvents(normalizeTrackParamsList(req.body), {
     currentUserId: getOperator(req)?.userId,
   });
   successResponse(res, result, MessageKeys.SUCCESS, req);

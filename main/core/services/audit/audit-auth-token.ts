@@ -1,14 +1,25 @@
-// The bearer token of the most recent login; every request to the maker's cloud reads it.
-let auditAuthToken: string | undefined;
+/**
+ * The bearer token of the most recent verified login, which every request to the maker's cloud carries.
+ * Process memory: built once with the process's services, told of each login, read at each request.
+ */
+export class AuditAuthToken {
+  private token: string | undefined;
 
-/** An empty or missing token never replaces the one held. */
-export function setAuditAuthToken(token: string | null | undefined): void {
-  if (typeof token === 'string' && token.trim() !== '') auditAuthToken = token;
+  /** An empty or missing token never replaces the one held. */
+  hold(token: string | null | undefined): void {
+    if (typeof token === 'string' && token.trim() !== '') this.token = token;
+  }
+
+  current(): string | undefined {
+    return this.token;
+  }
 }
 
-export function getAuditAuthToken(): string | undefined {
-  return auditAuthToken;
-}
+/** Where a cloud request reads the bearer token held at the time it is sent. */
+export type AuditTokenSource = () => string | undefined;
+
+/** What a login or a verified caller tells the token of. */
+export type AuditTokenHolder = Pick<AuditAuthToken, 'hold'>;
 
 /** The token after "Bearer " of an `Authorization` header, or none. */
 export function bearerTokenOf(header: string | null | undefined): string | undefined {

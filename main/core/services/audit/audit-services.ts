@@ -1,5 +1,6 @@
 import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 import type { DeviceConnectionManager } from '../order/device-connection.js';
+import { AuditAuthToken } from './audit-auth-token.js';
 import { AuditCleanupService } from './audit-cleanup-service.js';
 import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
 import type { NetworkAvailability } from './audit-network.js';
@@ -20,6 +21,8 @@ export interface AuditServices {
   routeChangeUploadTriggerService: RouteChangeUploadTriggerService;
   /** The region every audit file is filed under, read afresh for each event. */
   auditAreaName: AuditAreaNameSource;
+  /** The bearer token of the latest verified login, which every request to the maker's cloud carries. */
+  auditAuthToken: AuditAuthToken;
 }
 
 export interface AuditServiceOptions {
@@ -31,6 +34,8 @@ export interface AuditServiceOptions {
   areaName?: AuditAreaNameSource;
   /** Asked before every upload run; nothing leaves the workstation while the internet is out of reach. */
   network: NetworkAvailability;
+  /** The process's one bearer-token holder; a holder of their own without it. */
+  token?: AuditAuthToken;
 }
 
 /**
@@ -39,9 +44,10 @@ export interface AuditServiceOptions {
  */
 export function buildAuditServices(options: AuditServiceOptions): AuditServices {
   const auditAreaName = options.areaName ?? defaultAuditAreaName;
+  const auditAuthToken = options.token ?? new AuditAuthToken();
   const auditCleanupService = new AuditCleanupService(options.database);
   const auditUploadDispatcher = new AuditUploadDispatcher(
-    new OssFileUploadService(undefined, auditAreaName),
+    new OssFileUploadService(() => auditAuthToken.current(), undefined, auditAreaName),
     auditCleanupService,
     options.network,
     auditAreaName,
@@ -53,6 +59,7 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
       database: options.database,
       connections: options.connections,
       areaName: auditAreaName,
+      token: auditAuthToken,
     }),
     networkOnlineTriggerService: new NetworkOnlineTriggerService(auditUploadDispatcher),
     routeChangeUploadTriggerService: new RouteChangeUploadTriggerService(
@@ -60,5 +67,6 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
       options.network,
     ),
     auditAreaName,
+    auditAuthToken,
   };
 }

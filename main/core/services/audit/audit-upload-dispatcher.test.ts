@@ -8,7 +8,7 @@ import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
-import { getAuditAuthToken } from './audit-auth-token.js';
+import { AuditAuthToken } from './audit-auth-token.js';
 import { AuditCleanupService } from './audit-cleanup-service.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories, getAuditOssConfig, resolveAuditObjectKey } from './audit-locations.js';
@@ -30,6 +30,7 @@ let dispatcher: AuditUploadDispatcher;
 let loginAudit: LoginAuditService;
 let online = true;
 const network = { isExternalNetworkAvailable: () => Promise.resolve(online) };
+const token = new AuditAuthToken();
 const writer = new AuditFileWriter();
 const SYSTEM_INFO = { appVersion: '9.9.9', used: 'vet' } as never;
 
@@ -78,11 +79,12 @@ beforeEach(async () => {
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
   records = new FileUploadRecordService(mapper);
   cleanup = new AuditCleanupService();
-  dispatcher = new AuditUploadDispatcher(new OssFileUploadService(), cleanup, network);
+  dispatcher = new AuditUploadDispatcher(new OssFileUploadService(() => token.current()), cleanup, network);
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({
     records,
     dispatcher,
+    token,
     sources: { systemInfo: () => Promise.resolve(SYSTEM_INFO), macAddress: () => 'AA:BB:CC:DD:EE:FF' },
   });
 });
@@ -90,7 +92,7 @@ beforeEach(async () => {
 describe('login audit file', () => {
   it('is written owner-only as one schema-2 line, registered, uploaded and then removed locally', async () => {
     const row = await login('login-token');
-    expect(getAuditAuthToken()).toBe('login-token');
+    expect(token.current()).toBe('login-token');
     expect(row.fileName).toMatch(
       new RegExp(
         `^${toBusinessDate().replace(/-/g, '')}_AA-BB-CC-DD-EE-FF_UNKNOWN_IP_${row.eventId}\\.jsonl$`,
@@ -125,7 +127,7 @@ describe('login audit file', () => {
   it('of a login without a token keeps the bearer token held before', async () => {
     await login('first');
     await login();
-    expect(getAuditAuthToken()).toBe('first');
+    expect(token.current()).toBe('first');
   });
 
   it('written offline waits as PENDING and goes up at the next online trigger', async () => {

@@ -1,5 +1,10 @@
 /** The audit trail as the rest of the system reaches it. */
-export { setAuditAuthToken, getAuditAuthToken, bearerTokenOf } from './audit-auth-token.js';
+export {
+  AuditAuthToken,
+  bearerTokenOf,
+  type AuditTokenHolder,
+  type AuditTokenSource,
+} from './audit-auth-token.js';
 export type { AuditUploadTriggerSource } from './audit-upload-dispatcher.js';
 export { buildAuditServices, type AuditServices } from './audit-services.js';
 export { recoverAuditUploads } from './audit-upload-recovery.js';

@@ -5,7 +5,7 @@ import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../utils/runtime-system-info.js';
 import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
-import { setAuditAuthToken } from './audit-auth-token.js';
+import type { AuditTokenHolder } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories } from './audit-locations.js';
@@ -42,6 +42,8 @@ export const defaultLoginAuditSources: LoginAuditSources = {
 export interface LoginAuditServiceOptions {
   records: FileUploadRecordService;
   dispatcher: AuditUploadDispatcher;
+  /** Told of each login's token, which the uploads it starts carry. */
+  token: AuditTokenHolder;
   sources?: Partial<LoginAuditSources>;
   writer?: AuditFileWriter;
 }
@@ -50,12 +52,14 @@ export interface LoginAuditServiceOptions {
 export class LoginAuditService {
   private readonly records: FileUploadRecordService;
   private readonly dispatcher: AuditUploadDispatcher;
+  private readonly token: AuditTokenHolder;
   private readonly sources: LoginAuditSources;
   private readonly writer: AuditFileWriter;
 
   constructor(options: LoginAuditServiceOptions) {
     this.records = options.records;
     this.dispatcher = options.dispatcher;
+    this.token = options.token;
     this.sources = { ...defaultLoginAuditSources, ...options.sources };
     this.writer = options.writer ?? new AuditFileWriter();
   }
@@ -63,7 +67,7 @@ export class LoginAuditService {
   /** Resolves once the file is written and registered; the upload is only started. */
   async recordLoginSuccess(input: LoginAuditInput): Promise<void> {
     // Set before the first wait, so that the uploads this login starts can already authenticate.
-    setAuditAuthToken(input.token);
+    this.token.hold(input.token);
     const eventId = crypto.randomUUID();
     const eventTime = formatAuditTime(input.loginTime);
     const businessDate = eventTime.slice(0, 10);

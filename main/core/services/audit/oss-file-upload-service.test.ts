@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
-import { setAuditAuthToken } from './audit-auth-token.js';
+import { AuditAuthToken } from './audit-auth-token.js';
 import {
   OssFileUploadService,
   buildMultipartBody,
@@ -13,7 +13,8 @@ import {
 } from './oss-file-upload-service.js';
 
 const temp = makeTempDir('corvane-oss-');
-const service = new OssFileUploadService();
+const token = new AuditAuthToken();
+const service = new OssFileUploadService(() => token.current());
 const storage = useObjectStorageCloud('test-signing-secret');
 const file = path.join(temp.dir, 'login_e.json');
 const KEY = 'corvane_vet_test/global/login_logs/2025-01-02/login_e.json';
@@ -26,7 +27,7 @@ afterAll(() => temp.cleanup());
 
 describe('signed object-storage upload', () => {
   it('asks for a signed directory with the bearer token, then posts the seven fields and the file', async () => {
-    setAuditAuthToken('login-token');
+    token.hold('login-token');
     const result = await service.uploadFile(file, 'bucket', KEY);
     expect(result).toEqual({ objectKey: KEY, fullOssPath: `bucket/${KEY}`, host: storage.cloud.storeUrl });
     expect(storage.cloud.signatureRequests).toEqual([
@@ -79,7 +80,9 @@ describe('signed object-storage upload', () => {
   });
 
   it('refuses to send anything without a cloud base address', async () => {
-    await expect(requestOssSignature(undefined, 'dir/')).rejects.toThrow(/base URL is not configured/);
+    await expect(requestOssSignature(undefined, 'dir/', undefined)).rejects.toThrow(
+      /base URL is not configured/,
+    );
     expect(storage.cloud.signatureRequests).toEqual([]);
   });
 

@@ -17,7 +17,7 @@ import {
   requestAnyStatus,
 } from '../cloud/cloud-answer.js';
 import { signedFormFields } from '../cloud/object-storage-form.js';
-import { getAuditAuthToken } from './audit-auth-token.js';
+import type { AuditTokenSource } from './audit-auth-token.js';
 import {
   defaultAuditAreaName,
   getAuditOssConfig,
@@ -51,8 +51,8 @@ export interface MultipartFilePart extends MultipartFileHeader {
 }
 
 /** Headers of one signed request to the maker's cloud, with the audit bearer token when one is held. */
-export function buildSignedHeaders(params: SignedParams = {}): Record<string, string> {
-  return buildSignedRequestHeaders(params, { token: getAuditAuthToken() });
+export function buildSignedHeaders(params: SignedParams, token: string | undefined): Record<string, string> {
+  return buildSignedRequestHeaders(params, { token });
 }
 
 /** The signature payload, bare or wrapped in `data`; missing `host`, `policy` or `signature` is invalid. */
@@ -70,6 +70,7 @@ export function signaturePayloadOf(body: unknown): OssUploadSignature | undefine
 export async function requestOssSignature(
   url: string | undefined,
   dir: string,
+  token: string | undefined,
   client: HttpClient = backendHttpClient,
 ): Promise<OssUploadSignature> {
   if (!url) throw new Error('OSS signature request not sent: the cloud API base URL is not configured');
@@ -77,7 +78,7 @@ export async function requestOssSignature(
     method: 'GET',
     url,
     timeout: OSS_SIGNATURE_TIMEOUT_MS,
-    headers: buildSignedHeaders({ dir: normalizeOssDir(dir) }),
+    headers: buildSignedHeaders({ dir: normalizeOssDir(dir) }, token),
   });
   if (!isSuccessStatus(response.status)) {
     throw new Error(`OSS signature request failed: ${describeAnswer(response)}`);
@@ -136,6 +137,7 @@ export async function postSignedForm(
 /** Uploads audit files: one fresh signature per file, then a form upload straight to the object store. */
 export class OssFileUploadService {
   constructor(
+    private readonly token: AuditTokenSource,
     private readonly client: HttpClient = backendHttpClient,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
@@ -144,12 +146,13 @@ export class OssFileUploadService {
     return requestOssSignature(
       await getAuditOssSignatureUrl(this.areaName),
       (await getAuditOssConfig(this.areaName)).signatureDir,
+      this.token(),
       this.client,
     );
   }
 
   buildSignedHeaders(params: SignedParams = {}): Record<string, string> {
-    return buildSignedHeaders(params);
+    return buildSignedHeaders(params, this.token());
   }
 
   resolveUploadObjectKey(dir: string | undefined, objectKey: string): string {

@@ -1,3 +1,4 @@
+import { AuditAuthToken } from './audit-auth-token.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -36,7 +37,11 @@ beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM report_audit_outbox');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   analysers = new RecordingConnectionManager();
-  outbox = new ReportAuditOutboxService({ database: processExecutorSource, connections: analysers });
+  outbox = new ReportAuditOutboxService({
+    database: processExecutorSource,
+    connections: analysers,
+    token: new AuditAuthToken(),
+  });
 });
 afterEach(() => outbox.stop());
 

@@ -1,3 +1,4 @@
+import type { AuditTokenHolder } from './audit-auth-token.js';
 import crypto from 'node:crypto';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
@@ -40,6 +41,8 @@ export interface ReportAuditOutboxOptions {
   connections?: DeviceConnectionManager;
   /** The region the audit files are filed under. */
   areaName?: AuditAreaNameSource;
+  /** Told of the reviewing operator's token, which the uploads of the audit files carry. */
+  token: AuditTokenHolder;
 }
 
 /**
@@ -52,6 +55,7 @@ export class ReportAuditOutboxService {
   private readonly database: DatabaseExecutorSource;
   private readonly connections: DeviceConnectionManager;
   private readonly areaName: AuditAreaNameSource | undefined;
+  private readonly token: AuditTokenHolder;
   private readonly workers = new Map<string, Promise<void>>();
   private scanning: Promise<void> | undefined;
   private readonly period = new PeriodicJob(() => {
@@ -65,6 +69,7 @@ export class ReportAuditOutboxService {
     this.database = options.database;
     this.connections = options.connections ?? offlineConnectionManager;
     this.areaName = options.areaName;
+    this.token = options.token;
   }
 
   /** The mappers over the executor open now; undefined while the database is closed. */
@@ -78,7 +83,7 @@ export class ReportAuditOutboxService {
     if (this.parts?.outbox.executor !== executor) {
       const outbox = new ReportAuditOutboxMapper(executor);
       const records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
-      this.parts = { outbox, audit: new ReportAuditService(outbox, records) };
+      this.parts = { outbox, audit: new ReportAuditService(outbox, records, this.token) };
     }
     return this.parts;
   }

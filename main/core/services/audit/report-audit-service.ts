@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Row } from '../../../../lib/sqlite-orm/index.js';
 import type { ReportAuditOutboxMapper } from '../../mappers/report-audit-outbox-mapper.js';
 import { withoutLocalReportFields } from '../../utils/report-local-fields.js';
-import { setAuditAuthToken } from './audit-auth-token.js';
+import type { AuditTokenHolder } from './audit-auth-token.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories } from './audit-locations.js';
 import {
@@ -67,6 +67,7 @@ export class ReportAuditService {
   constructor(
     private readonly outbox: ReportAuditOutboxMapper,
     private readonly records: FileUploadRecordService,
+    private readonly token: AuditTokenHolder,
   ) {}
 
   recordModifiedReportAfterDispatchSuccess(input: ReportAuditInput): Promise<void> {
@@ -74,7 +75,7 @@ export class ReportAuditService {
   }
 
   async recordModifiedReport(input: ReportAuditInput): Promise<void> {
-    setAuditAuthToken(input.operator?.token);
+    this.token.hold(input.operator?.token);
     // A repeated call for a recorded event writes nothing: the row's later steps may run twice.
     if (input.eventId && (await this.records.mapper.findByEventId(input.eventId))) return;
     const eventId = input.eventId || crypto.randomUUID();

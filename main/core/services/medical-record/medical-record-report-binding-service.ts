@@ -281,10 +281,6 @@ export class MedicalRecordReportBindingService {
   }
 
   /** The report subsystem hands over its query service here. */
-  setReportDetailsSource(source: ReportDetailsSource | undefined): void {
-    this.reportDetails.set(source);
-  }
-
   /** Makes the record's analyser reports exactly the requested ones, within the 30-day window. */
   replaceBindings(
     medicalRecordsId: number,

@@ -104,10 +104,6 @@ export class ReportCaseAttachQueryService {
   }
 
   /** The report subsystem hands over its query service here. */
-  setReportDetailsSource(source: ReportDetailsSource | undefined): void {
-    this.reportDetails.set(source);
-  }
-
   async queryAttachCandidates(query: AttachCandidateQuery): Promise<PageResult<AttachCandidateDto>> {
     const current = await this.mappers.reportMapper.findReportByIdForDetail(query.currentReportId);
     if (!current) throw createError(MessageKeys.REPORT_NOT_FOUND, ErrorCode.OPERATION_FAILED);

@@ -7,7 +7,8 @@ export type ReportDetailDto = ReportDTO & { reportParams: ReportParamDto[] } & R
 
 /**
  * The one operation of the report query service that the binding listings need. The report
- * subsystem supplies it; until it is set, the listings that show report details fail clearly.
+ * subsystem supplies it at construction; a service built without it fails clearly in the listings that
+ * show report details.
  */
 export interface ReportDetailsSource {
   /** Ids trimmed, blanks and repeats dropped; missing reports are absent from the answer. */
@@ -16,17 +17,9 @@ export interface ReportDetailsSource {
 
 export const REPORT_DETAILS_SOURCE_MISSING_MESSAGE = 'report details source not configured';
 
-/** Holds the report query service once the report subsystem hands it over. */
+/** The report query service a listing was built with, or the clear refusal of a service built without. */
 export class ReportDetailsSourceHolder {
-  private source: ReportDetailsSource | undefined;
-
-  constructor(source?: ReportDetailsSource) {
-    this.source = source;
-  }
-
-  set(source: ReportDetailsSource | undefined): void {
-    this.source = source;
-  }
+  constructor(private readonly source?: ReportDetailsSource) {}
 
   get(): ReportDetailsSource {
     if (!this.source) throw createRefusal(REPORT_DETAILS_SOURCE_MISSING_MESSAGE, ErrorCode.OPERATION_FAILED);

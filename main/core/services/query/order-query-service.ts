@@ -96,7 +96,7 @@ export interface OrderQueryDeps {
   statusQueries?: Pick<OrderPushService, 'queryOrderStatusFromDevice'>;
   /** The registries the order and sub-order records read analyser names and test items from. */
   lookups: DtoLookups;
-  /** The report subsystem's detail records; until it is set, a detail with reports fails clearly. */
+  /** The report subsystem's detail records; without them, a detail with reports fails clearly. */
   reportDetails?: ReportDetailsSource;
 }
 
@@ -109,10 +109,6 @@ export class OrderQueryService {
 
   constructor(private readonly deps: OrderQueryDeps) {
     this.reportDetails = new ReportDetailsSourceHolder(deps.reportDetails);
-  }
-
-  setReportDetailsSource(source: ReportDetailsSource | undefined): void {
-    this.reportDetails.set(source);
   }
 
   /** One page of orders, newest first, each ordered test item marked when its analyser withdrew it. */

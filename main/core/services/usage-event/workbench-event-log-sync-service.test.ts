@@ -8,7 +8,7 @@ import { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import { WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH } from '../../../runtime/request-config.js';
 import { buildWorkbenchEventEncryptedPayload } from '../../utils/workbench-event-payload-crypto.js';
-import { setAuditAuthToken } from '../audit/audit-auth-token.js';
+import { AuditAuthToken } from '../audit/audit-auth-token.js';
 import { WorkbenchEventLogService, generateTrackCode } from './workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './workbench-event-log-sync-service.js';
 import { NetworkAvailabilityService } from '../audit/network-availability-service.js';
@@ -28,6 +28,7 @@ function decryptAsCloud(
 const storage = useObjectStorageCloud('event-secret');
 // Probes the stand-in cloud, which the storage fixture names as the workbench address.
 const network = new NetworkAvailabilityService();
+const token = new AuditAuthToken();
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;
 let sync: WorkbenchEventLogSyncService;
@@ -59,7 +60,7 @@ beforeEach(async () => {
     'WORKBENCH_EVENT_LOG_AES_IV_BASE64',
   ])
     delete process.env[flag];
-  setAuditAuthToken('event-token');
+  token.hold('event-token');
   batches = [];
   answer = () => ({
     status: 200,
@@ -75,7 +76,12 @@ beforeEach(async () => {
     },
     session: { get: () => ({}) },
   });
-  sync = new WorkbenchEventLogSyncService(mapper, (code) => events.hydrateEvent(code), network);
+  sync = new WorkbenchEventLogSyncService(
+    mapper,
+    (code) => events.hydrateEvent(code),
+    network,
+    () => token.current(),
+  );
 });
 
 async function seed(count: number): Promise<void> {

@@ -10,7 +10,7 @@ import {
 } from '../../mappers/pc-workbench-event-log-mapper.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
 import { buildWorkbenchEventEncryptedPayload } from '../../utils/workbench-event-payload-crypto.js';
-import { getAuditAuthToken } from '../audit/audit-auth-token.js';
+import type { AuditTokenSource } from '../audit/audit-auth-token.js';
 import type { NetworkAvailability } from '../audit/audit-network.js';
 import { cloudEnvelopeError, requestAnyStatus } from '../cloud/cloud-answer.js';
 
@@ -96,6 +96,7 @@ export class WorkbenchEventLogSyncService {
     private readonly mapper: PcWorkbenchEventLogMapper,
     private readonly hydrate: (trackCode: string) => Promise<void>,
     private readonly network: NetworkAvailability,
+    private readonly token: AuditTokenSource,
     private readonly client: HttpClient = backendHttpClient,
   ) {}
 
@@ -141,7 +142,7 @@ export class WorkbenchEventLogSyncService {
       mainLogger.warn(`${LOG_TAG} no usage-event address configured; events wait`);
       return;
     }
-    const token = getAuditAuthToken();
+    const token = this.token();
     if (!token) {
       this.requeueTrackCodes(filter);
       mainLogger.info(`${LOG_TAG} no cloud login yet; events wait`);

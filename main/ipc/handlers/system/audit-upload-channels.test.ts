@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getAuditAuthToken, setAuditAuthToken } from '../../../core/services/audit/index.js';
+import { AuditAuthToken } from '../../../core/services/audit/index.js';
 import { generateToken } from '../../../http/auth/token-service.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
@@ -16,7 +16,8 @@ describe('trigger-audit-upload channel', () => {
     ['a forged token', () => 'eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.', false],
     ['an arbitrary text', () => 'attacker-token', false],
   ])('takes %s as the cloud bearer only when it verifies', (_case, token, taken) => {
-    setAuditAuthToken('held-before');
+    const holder = new AuditAuthToken();
+    holder.hold('held-before');
     const calls: string[] = [];
     const result = handleTriggerAuditUpload(
       { source: 'NETWORK_ONLINE', token: token() },
@@ -24,28 +25,30 @@ describe('trigger-audit-upload channel', () => {
         onNetworkOnline: () => (calls.push('online'), Promise.resolve()),
         onRouteChange: () => Promise.resolve(),
       },
+      holder,
     );
     expect(result).toEqual({ accepted: true });
     expect(calls).toEqual(['online']);
-    expect(getAuditAuthToken()).toBe(taken ? signed : 'held-before');
+    expect(holder.current()).toBe(taken ? signed : 'held-before');
   });
 
   it('routes the route-change source to the throttled trigger and ignores other sources', async () => {
     const calls: string[] = [];
+    const holder = new AuditAuthToken();
     const triggers = {
       onNetworkOnline: () => (calls.push('online'), Promise.resolve()),
       onRouteChange: () => (calls.push('route'), Promise.resolve()),
     };
-    expect(handleTriggerAuditUpload({ source: 'ROUTE_CHANGE_THROTTLED_2H' }, triggers)).toEqual({
+    expect(handleTriggerAuditUpload({ source: 'ROUTE_CHANGE_THROTTLED_2H' }, triggers, holder)).toEqual({
       accepted: true,
     });
-    expect(handleTriggerAuditUpload({ source: 'SOMETHING' }, triggers)).toEqual({ accepted: false });
+    expect(handleTriggerAuditUpload({ source: 'SOMETHING' }, triggers, holder)).toEqual({ accepted: false });
     expect(calls).toEqual(['route']);
     const listeners = new Map<string, (payload: unknown) => void>();
     const registrar = {
       on: (channel: string, fn: (payload: unknown) => void) => listeners.set(channel, fn),
     } as unknown as IpcChannelRegistrar;
-    registerAuditUploadChannels(registrar, triggers);
+    registerAuditUploadChannels(registrar, triggers, holder);
     listeners.get(SystemChannels.TRIGGER_AUDIT_UPLOAD)!({ source: 'NETWORK_ONLINE' });
     await Promise.resolve();
     expect(calls).toEqual(['route', 'online']);

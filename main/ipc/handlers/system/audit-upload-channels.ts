@@ -1,6 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
-import { setAuditAuthToken, type AuditServices } from '../../../core/services/audit/index.js';
+import type { AuditServices, AuditTokenHolder } from '../../../core/services/audit/index.js';
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import { verifyToken } from '../../../http/auth/token-service.js';
 
@@ -39,10 +39,11 @@ export function auditUploadTriggersOf(read: () => AuditTriggerServices | undefin
 export function handleTriggerAuditUpload(
   request: TriggerAuditUploadRequest | undefined,
   triggers: AuditUploadTriggers,
+  holder: AuditTokenHolder,
 ): { accepted: boolean } {
   const token = typeof request?.token === 'string' ? request.token.trim() : '';
   if (token !== '') {
-    if (verifyToken(token)) setAuditAuthToken(token);
+    if (verifyToken(token)) holder.hold(token);
     else mainLogger.warn('[audit] trigger-audit-upload: token refused');
   }
   const run = (work: () => Promise<void>) =>
@@ -67,8 +68,9 @@ export function handleTriggerAuditUpload(
 export function registerAuditUploadChannels(
   channels: IpcChannelRegistrar,
   triggers: AuditUploadTriggers,
+  token: AuditTokenHolder,
 ): void {
   channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, (request) => {
-    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined, triggers);
+    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined, triggers, token);
   });
 }

@@ -18,7 +18,6 @@ import {
 import type { IpcServiceSource } from '../../ipc-services.js';
 import { authorizeChannelPayload } from '../../ipc-auth.js';
 import { readChannelInput } from '../../ipc-input.js';
-import { setAuditAuthToken } from '../../../core/services/audit/index.js';
 
 export const DEFAULT_FIREWALL_REPAIR_SOURCE = 'settings';
 
@@ -135,7 +134,7 @@ async function updateSessionFromToken(token: unknown, services: IpcServiceSource
     const { actor } = await authorizeChannelPayload({ token }, services.services.userService);
     services.services.runtimeSessionContextService.update(actor);
     // Verified above, so it may authenticate the cloud uploads of this session.
-    setAuditAuthToken(token);
+    services.services.auditAuthToken.hold(token);
   } catch (error) {
     mainLogger.warn(
       '[network-hint] token refused; session unchanged',

@@ -1,6 +1,7 @@
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import {
   areaConfigOf,
+  auditTokenOf,
   BaseIpcHandler,
   defaultIpcEnvironment,
   type ChannelAreaConfig,
@@ -67,6 +68,7 @@ export class SystemHandler extends BaseIpcHandler {
     registerAuditUploadChannels(
       channels,
       auditUploadTriggersOf(() => (services.isReady ? services.services : undefined)),
+      auditTokenOf(application),
     );
   }
 }

@@ -22,7 +22,6 @@ export * from './wrapper/abstract-wrapper.js';
 export * from './wrapper/query-wrappers.js';
 export { TransactionManager } from './core/transaction.js';
 export { CommitGroup } from './core/commit-group.js';
-export { SqlBuilder } from './core/sql-builder.js';
 export { isUniqueConstraintError } from './core/sql-errors.js';
 export { traceContext } from './trace/trace-context.js';
 export { Traced } from './trace/traced.js';

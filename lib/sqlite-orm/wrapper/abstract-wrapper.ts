@@ -80,6 +80,12 @@ export abstract class AbstractWrapper<C> {
     );
   }
 
+  /** Whole-text match on caller text, any case of Latin letters: its "%" and "_" match as plain characters. */
+  likeWhole(column: C, text: string | null | undefined): this {
+    if (isNil(text)) return this.skip(column);
+    return this.appendCondition(`${this.col(column)} LIKE ? ${LIKE_ESCAPE_CLAUSE}`, escapeLikePattern(text));
+  }
+
   between(column: C, start: unknown, end: unknown): this {
     if (start === undefined || end === undefined) return this.skip(column);
     this.conditions.push(`${this.col(column)} BETWEEN ? AND ?`);

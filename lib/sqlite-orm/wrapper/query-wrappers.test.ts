@@ -44,6 +44,12 @@ describe('query wrappers', () => {
       ['%abc%'],
     ],
     [
+      'a whole-text match takes the caller\'s "%" and "_" as plain characters',
+      new ColumnQueryWrapper().likeWhole($.petName, '50%_off'),
+      "WHERE pet_name LIKE ? ESCAPE '\\'",
+      ['50\\%\\_off'],
+    ],
+    [
       'comparisons chain with AND',
       new ColumnQueryWrapper()
         .ge($.id, 1)

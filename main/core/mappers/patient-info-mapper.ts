@@ -3,12 +3,10 @@ import { PatientInfo } from '../entities/patient-info.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
+  QueryWrapper,
   ResultMapper,
-  SqlBuilder,
-  escapeLikePattern,
   getTableName,
   isNil,
-  LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
   pageOf,
   pageOffset,
@@ -44,44 +42,74 @@ const COUNT_HEAD = `SELECT COUNT(DISTINCT ${p(P.patientId)}) as total`;
 // hands out the rows in page order and the page stops at its last row.
 const PATIENT_COUNT_HEAD = 'SELECT COUNT(*) as total';
 const FILTER_HEAD = 'SELECT p.*';
-const PAGE_TAIL =
-  `ORDER BY ${p(P.createTime)} DESC, ${p(P.patientId)} DESC ` + 'LIMIT #{pageSize} OFFSET #{offset}';
+const PAGE_TAIL = `ORDER BY ${p(P.createTime)} DESC, ${p(P.patientId)} DESC LIMIT ? OFFSET ?`;
 // Grouping by the key keeps one row per patient when several of its visit records match.
 const FILTER_TAIL = `GROUP BY ${p(P.patientId)} ${PAGE_TAIL}`;
-
+// Written as text, not bound, so the statement of an unfiltered page carries only its page values.
 const LIVE_PATIENT = `${p(P.isDelete)} = 0`;
-const IF_NAME = `<if test="patientName">AND ${p(P.patientName)} LIKE #{patientName} ${LIKE_ESCAPE_CLAUSE}</if>`;
-const IF_OWNER = `<if test="ownerName">AND ${p(P.ownerName)} LIKE #{ownerName} ${LIKE_ESCAPE_CLAUSE}</if>`;
-const IF_GENDER = `<if test="gender">AND ${p(P.gender)} = #{gender}</if>`;
-const IF_PET_TYPE = `<if test="petType">AND ${p(P.petType)} = #{petType}</if>`;
-const IF_BIRTH_DATE = `<if test="birthDate">AND ${p(P.birthDate)} LIKE #{birthDate}</if>`;
-const IF_VISIT_TYPE = `<if test="visitType">AND ${m(M.visitType)} = #{visitType}</if>`;
-const IF_VISIT_START = `<if test="lastVisitDateStart">AND ${m(M.createTime)} >= #{lastVisitDateStart}</if>`;
-const IF_VISIT_END = `<if test="lastVisitDateEnd">AND ${m(M.createTime)} <= #{lastVisitDateEnd}</if>`;
-
-const PATIENT_WHERE = `<where> ${[LIVE_PATIENT, IF_NAME, IF_OWNER, IF_GENDER, IF_PET_TYPE, IF_BIRTH_DATE].join(' ')} </where>`;
-// Visit records are matched whatever their deletion flag: a deleted record still was a visit.
-const VISIT_WHERE = `<where> ${[
-  LIVE_PATIENT,
-  IF_NAME,
-  IF_OWNER,
-  IF_PET_TYPE,
-  IF_VISIT_TYPE,
-  IF_VISIT_START,
-  IF_VISIT_END,
-].join(' ')} </where>`;
-
-export const PATIENT_COUNT_SQL = `${PATIENT_COUNT_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE}`;
-export const PATIENT_FILTER_SQL = `${FILTER_HEAD} ${PATIENT_FROM} ${PATIENT_WHERE} ${PAGE_TAIL}`;
-export const PATIENT_WITH_MEDICAL_RECORDS_COUNT_SQL = `${COUNT_HEAD} ${PATIENT_FROM} ${VISIT_JOIN} ${VISIT_WHERE}`;
-export const PATIENT_WITH_MEDICAL_RECORDS_FILTER_SQL = `${FILTER_HEAD} ${PATIENT_FROM} ${VISIT_JOIN} ${VISIT_WHERE} ${FILTER_TAIL}`;
+const LEADING_WHERE = /^WHERE\s+/;
 
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
+/** A missing or empty field filters nothing. */
+const given = (text: string | null | undefined): string | undefined => (present(text) ? text : undefined);
 
-const IDS_HEAD = `SELECT ${p(P.patientId)} AS patientId`;
-const MATCHING_IDS_WHERE = `<where> ${[LIVE_PATIENT, IF_NAME, IF_OWNER, IF_PET_TYPE, IF_BIRTH_DATE].join(' ')} </where>`;
-/** Every live patient the visit-record list may show, matched as in the patients page but without paging. */
-export const PATIENT_MATCHING_IDS_SQL = `${IDS_HEAD} ${PATIENT_FROM} ${MATCHING_IDS_WHERE} ORDER BY ${p(P.patientId)}`;
+/** The patient fields every patient match shares: name (contains), owner (whole name), species. */
+function patientMatch(
+  filter: Pick<PatientPageFilter, 'patientName' | 'ownerName' | 'petType'>,
+): QueryWrapper {
+  return new QueryWrapper()
+    .likeContains(p(P.patientName), given(filter.patientName))
+    .likeWhole(p(P.ownerName), given(filter.ownerName))
+    .eq(p(P.petType), given(filter.petType));
+}
+
+/** "WHERE" with the live-patient condition first, then the wrapper's own. */
+function liveWhere(conditions: QueryWrapper): { where: string; params: unknown[] } {
+  const built = conditions.build();
+  const rest = built.whereClause.replace(LEADING_WHERE, '');
+  return {
+    where: `WHERE ${rest === '' ? LIVE_PATIENT : `${LIVE_PATIENT} AND ${rest}`}`,
+    params: built.params,
+  };
+}
+
+const prefix = (text: string | null | undefined): string | undefined =>
+  present(text) ? `${text}%` : undefined;
+
+export interface PatientPageStatements {
+  count: { sql: string; params: unknown[] };
+  list: { sql: string; params: unknown[] };
+}
+
+/**
+ * The count and the page of the patients page. A last-visit bound switches to the visit query, which
+ * adds the visit type and drops gender and birth date; without a bound the visit type filters nothing.
+ * Visit records are matched whatever their deletion flag: a deleted record still was a visit.
+ */
+export function patientPageStatements(
+  filter: PatientPageFilter,
+  page: { pageSize: number; offset: number },
+): PatientPageStatements {
+  const byVisit = present(filter.lastVisitDateStart) || present(filter.lastVisitDateEnd);
+  const conditions = patientMatch(filter);
+  if (byVisit) {
+    conditions
+      .eq(m(M.visitType), given(filter.visitType))
+      .ge(m(M.createTime), given(filter.lastVisitDateStart))
+      .le(m(M.createTime), given(filter.lastVisitDateEnd));
+  } else {
+    conditions.eq(p(P.gender), given(filter.gender)).like(p(P.birthDate), prefix(filter.birthDate));
+  }
+  const { where, params } = liveWhere(conditions);
+  const from = byVisit ? `${PATIENT_FROM} ${VISIT_JOIN}` : PATIENT_FROM;
+  return {
+    count: { sql: `${byVisit ? COUNT_HEAD : PATIENT_COUNT_HEAD} ${from} ${where}`, params },
+    list: {
+      sql: `${FILTER_HEAD} ${from} ${where} ${byVisit ? FILTER_TAIL : PAGE_TAIL}`,
+      params: [...params, page.pageSize, page.offset],
+    },
+  };
+}
 
 /** Patients: look-ups by sample number, name and species, the filtered patient list and creation counts. */
 export class PatientInfoMapper extends BaseMapper<PatientInfo> {
@@ -133,42 +161,17 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
   /**
    * The patients page. The name is a contains-match and the owner a whole-name match (both
    * case-insensitive for Latin letters, the caller's "%" and "_" taken literally), the birth date a
-   * prefix match. A last-visit bound switches to the visit query, which adds the visit type and
-   * drops gender and birth date; without a bound the visit type filters nothing.
+   * prefix match. A last-visit bound switches to the visit query (`patientPageStatements`).
    */
   async findPatientsWithFilter(filter: PatientPageFilter): Promise<PageResult<PatientInfo>> {
-    const {
-      patientName,
-      gender,
-      ownerName,
-      petType,
-      visitType,
-      birthDate,
-      lastVisitDateStart,
-      lastVisitDateEnd,
-    } = filter;
     const page = normalizePageRequest(filter.pageIndex, filter.pageSize);
-    const params = {
-      patientName: present(patientName) ? `%${escapeLikePattern(patientName)}%` : undefined,
-      gender,
-      ownerName: present(ownerName) ? escapeLikePattern(ownerName) : undefined,
-      petType,
-      visitType,
-      birthDate: present(birthDate) ? `${birthDate}%` : undefined,
-      lastVisitDateStart,
-      lastVisitDateEnd,
+    const { count, list } = patientPageStatements(filter, {
       pageSize: page.pageSize,
       offset: pageOffset(page),
-    };
-    const byVisit = present(lastVisitDateStart) || present(lastVisitDateEnd);
-    const [countSql, filterSql] = byVisit
-      ? [PATIENT_WITH_MEDICAL_RECORDS_COUNT_SQL, PATIENT_WITH_MEDICAL_RECORDS_FILTER_SQL]
-      : [PATIENT_COUNT_SQL, PATIENT_FILTER_SQL];
+    });
     const executor = this.executor;
     const context = this.ctx('findPatientsWithFilter', 'select');
-    const count = SqlBuilder.build(countSql, params);
     const countRow = await executor.queryOne(count.sql, count.params, context);
-    const list = SqlBuilder.build(filterSql, params);
     const rows = await executor.queryMany(list.sql, list.params, context);
     const total = Number(countRow?.total ?? 0);
     return pageOf(ResultMapper.mapRows(rows, PatientInfo), total, page);
@@ -184,16 +187,12 @@ export class PatientInfoMapper extends BaseMapper<PatientInfo> {
     petType?: string | null,
     birthDate?: string | null,
   ): Promise<number[]> {
-    const params = {
-      patientName: present(patientName) ? `%${escapeLikePattern(patientName)}%` : undefined,
-      ownerName: present(ownerName) ? escapeLikePattern(ownerName) : undefined,
-      petType,
-      birthDate: present(birthDate) ? `${birthDate}%` : undefined,
-    };
-    const built = SqlBuilder.build(PATIENT_MATCHING_IDS_SQL, params);
+    const { where, params } = liveWhere(
+      patientMatch({ patientName, ownerName, petType }).like(p(P.birthDate), prefix(birthDate)),
+    );
     const rows = await this.executor.queryMany(
-      built.sql,
-      built.params,
+      `SELECT ${p(P.patientId)} AS patientId ${PATIENT_FROM} ${where} ORDER BY ${p(P.patientId)}`,
+      params,
       this.ctx('findMatchingPatientIds', 'select'),
     );
     return rows.map((row) => Number(row.patientId));

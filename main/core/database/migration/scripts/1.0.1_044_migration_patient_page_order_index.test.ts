@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTableSql, defaultSqlExecutor, SqlBuilder } from '../../../../../lib/sqlite-orm/index.js';
+import { createTableSql, defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
-import { PATIENT_COUNT_SQL, PATIENT_FILTER_SQL } from '../../../mappers/patient-info-mapper.js';
+import { patientPageStatements, type PatientPageFilter } from '../../../mappers/patient-info-mapper.js';
 import { script } from './1.0.1_044_migration_patient_page_order_index.js';
 
 const exec = defaultSqlExecutor;
 
+const firstPage = { pageSize: 20, offset: 0 };
+
 /** How SQLite would run a statement of the patients page, one step a line. */
-async function plan(template: string, params: Record<string, unknown>): Promise<string[]> {
-  const built = SqlBuilder.build(template, params);
+async function plan(statement: 'count' | 'list', filter: PatientPageFilter = {}): Promise<string[]> {
+  const built = patientPageStatements(filter, firstPage)[statement];
   const rows = await exec.queryMany(`EXPLAIN QUERY PLAN ${built.sql}`, built.params);
   return rows.map((row) => String(row.detail));
 }
-
-const firstPage = { pageSize: 20, offset: 0 };
 
 useTestDatabase();
 beforeEach(async () => {
@@ -25,16 +25,12 @@ beforeEach(async () => {
 
 describe('1.0.1_044 patient page order index', () => {
   it('lets the page read its rows in page order instead of sorting every live patient', async () => {
-    expect((await plan(PATIENT_FILTER_SQL, firstPage)).join('\n')).toContain('TEMP B-TREE');
+    expect((await plan('list')).join('\n')).toContain('TEMP B-TREE');
     await runUp(script);
     await script.verify!(exec);
-    expect(await plan(PATIENT_FILTER_SQL, firstPage)).toEqual([
-      `SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`,
-    ]);
+    expect(await plan('list')).toEqual([`SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`]);
     // A filter is checked on the rows the index hands out, still in page order.
-    expect(await plan(PATIENT_FILTER_SQL, { ...firstPage, gender: 'F' })).toEqual([
-      `SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`,
-    ]);
+    expect(await plan('list', { gender: 'F' })).toEqual([`SCAN p USING INDEX ${PATIENT_PAGE_ORDER_INDEX}`]);
   });
 
   it('leaves the other filters of live patients to a scan of the table', async () => {
@@ -44,7 +40,7 @@ describe('1.0.1_044 patient page order index', () => {
       ['1', 0],
     );
     expect(byPetType.map((row) => String(row.detail))).toEqual(['SCAN patient_info']);
-    expect((await plan(PATIENT_COUNT_SQL, {})).join('\n')).not.toContain(PATIENT_PAGE_ORDER_INDEX);
+    expect((await plan('count')).join('\n')).not.toContain(PATIENT_PAGE_ORDER_INDEX);
   });
 
   it('changes nothing at a second run and skips a database without the patient table', async () => {

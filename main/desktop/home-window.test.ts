@@ -101,9 +101,8 @@ describe('window activation', () => {
 });
 
 describe('main window without a display', () => {
-  it('prints a one-time address, shows at once, and minimises on close until the application quits', async () => {
-    const printed: string[] = [];
-    registerWindowChannels(registry);
+  /** A window without a display, which prints each one-time address it makes into `printed`. */
+  function headlessWindow(printed: string[]): HomeWindow {
     const window = new HomeWindow({
       pageServer: server,
       registry,
@@ -112,6 +111,13 @@ describe('main window without a display', () => {
       profileDir: dir,
     });
     windows.push(window);
+    return window;
+  }
+
+  it('prints a one-time address, shows at once, and minimises on close until the application quits', async () => {
+    const printed: string[] = [];
+    registerWindowChannels(registry);
+    const window = headlessWindow(printed);
     expect(window.platformWindow?.mode).toBe('headless');
     await new Promise((resolve) => window.platformWindow!.once('ready-to-show', resolve));
     expect(printed).toHaveLength(1);
@@ -129,14 +135,7 @@ describe('main window without a display', () => {
 
   it('makes a fresh address when brought forward, since each address works once, and shows it when asked', async () => {
     const printed: string[] = [];
-    const window = new HomeWindow({
-      pageServer: server,
-      registry,
-      env: {},
-      showAddress: (url) => printed.push(url),
-      profileDir: dir,
-    });
-    windows.push(window);
+    const window = headlessWindow(printed);
     expect(await window.focus()).toEqual({ address: expect.stringMatching(/\?token=/) });
     const answered = await window.focus(false);
     expect(printed).toHaveLength(2);

@@ -48,10 +48,21 @@ const releases = (bytes: Buffer, size = bytes.length) =>
     });
   }
 
-  it('downloads the package through the download library, checks it and hands it to the update tool', async () => {
+  /**
+   * A service that checked a feed serving `served` as the listed package, with the commands it ran and
+   * the outcome of the download it started; the feed closes after `body`.
+   */
+  async function afterCheck(
+    served: Buffer,
+    body: (run: {
+      updates: WindowsUpdateService;
+      installs: string[][];
+      done: Promise<string>;
+    }) => Promise<void>,
+  ): Promise<void> {
     const feed = await startLocalHttpsPeer({
       '/win/RELEASES': releases(PACKAGE),
-      '/win/Corvane-1.3.0-full.nupkg': PACKAGE,
+      '/win/Corvane-1.3.0-full.nupkg': served,
     });
     try {
       const installs: string[][] = [];
@@ -59,49 +70,35 @@ const releases = (bytes: Buffer, size = bytes.length) =>
       updates.setFeedURL(feed.url('/win/'));
       const done = outcome(updates);
       await updates.checkForUpdates();
+      await body({ updates, installs, done });
+    } finally {
+      await feed.close();
+    }
+  }
+
+  it('downloads the package through the download library, checks it and hands it to the update tool', async () => {
+    await afterCheck(PACKAGE, async ({ updates, installs, done }) => {
       await expect(done).resolves.toBe('downloaded');
       expect(fs.readFileSync(path.join(temp.dir, 'packages', 'Corvane-1.3.0-full.nupkg'))).toEqual(PACKAGE);
       await updates.quitAndInstall();
       expect(installs).toEqual([['Update.exe', '--update', path.join(temp.dir, 'packages')]]);
-    } finally {
-      await feed.close();
-    }
+    });
   });
 
   it('a package changed after its check is not installed', async () => {
-    const feed = await startLocalHttpsPeer({
-      '/win/RELEASES': releases(PACKAGE),
-      '/win/Corvane-1.3.0-full.nupkg': PACKAGE,
-    });
-    try {
-      const installs: string[][] = [];
-      const updates = service(installs);
-      updates.setFeedURL(feed.url('/win/'));
-      const done = outcome(updates);
-      await updates.checkForUpdates();
+    await afterCheck(PACKAGE, async ({ updates, installs, done }) => {
       await done;
       fs.appendFileSync(path.join(temp.dir, 'packages', 'Corvane-1.3.0-full.nupkg'), 'x');
       await expect(updates.quitAndInstall()).rejects.toThrow(/does not match/);
       expect(installs).toEqual([]);
-    } finally {
-      await feed.close();
-    }
+    });
   });
 
   it('a package served with other bytes than listed is removed and reported', async () => {
-    const feed = await startLocalHttpsPeer({
-      '/win/RELEASES': releases(PACKAGE),
-      '/win/Corvane-1.3.0-full.nupkg': Buffer.concat([PACKAGE.subarray(1), Buffer.from('!')]),
-    });
-    try {
-      const updates = service([]);
-      updates.setFeedURL(feed.url('/win/'));
-      const done = outcome(updates);
-      await updates.checkForUpdates();
+    const altered = Buffer.concat([PACKAGE.subarray(1), Buffer.from('!')]);
+    await afterCheck(altered, async ({ done }) => {
       await expect(done).resolves.toMatch(/SHA-512 does not match/);
       expect(fs.existsSync(path.join(temp.dir, 'packages', 'Corvane-1.3.0-full.nupkg'))).toBe(false);
-    } finally {
-      await feed.close();
-    }
+    });
   });
 });

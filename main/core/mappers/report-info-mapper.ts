@@ -11,6 +11,7 @@ import {
   pageOf,
   pageOffset,
   type PageResult,
+  type Row,
   type SqlExecutor,
   type CallerContext,
 } from '../../../lib/sqlite-orm/index.js';
@@ -320,36 +321,24 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     stripCodes?: readonly unknown[] | null,
     excludeOrderNo?: string | null,
   ): Promise<PageResult<ReportInfo>> {
-    const page = normalizePageRequest(pageIndex, pageSize);
-    const context = this.ctx('findReportsWithFilter', 'select');
-    const names = await this.fewMatchingPatientNames(patientName, context);
-    if (names?.length === 0) return pageOf([], 0, page);
-    const filter = listConditions(
-      {
-        patientName,
-        reportStartTime,
-        reportEndTime,
-        deviceModel,
-        stripCode,
-        ownerName,
-        excludedReportIds,
-        stripCodes,
-        excludeOrderNo,
-      },
-      names,
+    const filter = {
+      patientName,
+      reportStartTime,
+      reportEndTime,
+      deviceModel,
+      stripCode,
+      ownerName,
+      excludedReportIds,
+      stripCodes,
+      excludeOrderNo,
+    };
+    return this.filteredPage(
+      'findReportsWithFilter',
+      normalizePageRequest(pageIndex, pageSize),
+      filter,
+      { total: 'COUNT(*)', columns: '*', tail: NEWEST_FIRST },
+      (rows) => ResultMapper.mapRows(rows, ReportInfo),
     );
-    const where = whereOf(filter);
-    const countRow = await this.executor.queryOne(
-      `SELECT COUNT(*) AS total FROM ${REPORT_TABLE} ${where}`,
-      filter.params,
-      context,
-    );
-    const rows = await this.executor.queryMany(
-      `SELECT * FROM ${REPORT_TABLE} ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-      [...filter.params, page.pageSize, pageOffset(page)],
-      context,
-    );
-    return pageOf(ResultMapper.mapRows(rows, ReportInfo), Number(countRow?.total ?? 0), page);
   }
 
   /**
@@ -365,28 +354,47 @@ export class ReportInfoMapper extends BaseMapper<ReportInfo> {
     deviceModel?: string | null,
     stripCode?: string | null,
   ): Promise<PageResult<{ orderNo: string }>> {
-    const page = normalizePageRequest(pageIndex, pageSize);
-    const context = this.ctx('findDistinctOrderNosWithFilter', 'select');
-    const names = await this.fewMatchingPatientNames(patientName, context);
-    if (names?.length === 0) return pageOf([], 0, page);
-    const filter = listConditions(
+    return this.filteredPage(
+      'findDistinctOrderNosWithFilter',
+      normalizePageRequest(pageIndex, pageSize),
       { patientName, reportStartTime, reportEndTime, deviceModel, stripCode },
-      names,
+      {
+        total: `COUNT(DISTINCT ${R.orderNo.column})`,
+        columns: `${R.orderNo.column} AS orderNo`,
+        tail: `GROUP BY ${R.orderNo.column} ${ORDERS_NEWEST_FIRST}`,
+      },
+      (rows) => rows.map((row) => ({ orderNo: String(row.orderNo) })),
     );
-    const where = whereOf(filter);
+  }
+
+  /**
+   * One page of what the live reports matching `filter` give: `total` counts what `select.total`
+   * counts, the rows are `select.columns` in the order of `select.tail`. A patient name that no report
+   * pairs with answers an empty page without reading the reports.
+   */
+  private async filteredPage<T>(
+    method: string,
+    page: ReturnType<typeof normalizePageRequest>,
+    filter: ReportListFilter,
+    select: { total: string; columns: string; tail: string },
+    toData: (rows: Row[]) => T[],
+  ): Promise<PageResult<T>> {
+    const context = this.ctx(method, 'select');
+    const names = await this.fewMatchingPatientNames(filter.patientName, context);
+    if (names?.length === 0) return pageOf([], 0, page);
+    const conditions = listConditions(filter, names);
+    const where = whereOf(conditions);
     const countRow = await this.executor.queryOne(
-      `SELECT COUNT(DISTINCT ${R.orderNo.column}) AS total FROM ${REPORT_TABLE} ${where}`,
-      filter.params,
+      `SELECT ${select.total} AS total FROM ${REPORT_TABLE} ${where}`,
+      conditions.params,
       context,
     );
     const rows = await this.executor.queryMany(
-      `SELECT ${R.orderNo.column} AS orderNo FROM ${REPORT_TABLE} ${where} ` +
-        `GROUP BY ${R.orderNo.column} ${ORDERS_NEWEST_FIRST} LIMIT ? OFFSET ?`,
-      [...filter.params, page.pageSize, pageOffset(page)],
+      `SELECT ${select.columns} FROM ${REPORT_TABLE} ${where} ${select.tail} LIMIT ? OFFSET ?`,
+      [...conditions.params, page.pageSize, pageOffset(page)],
       context,
     );
-    const data = rows.map((row) => ({ orderNo: String(row.orderNo) }));
-    return pageOf(data, Number(countRow?.total ?? 0), page);
+    return pageOf(toData(rows), Number(countRow?.total ?? 0), page);
   }
 
   /** One page of the live reports of these orders, newest report time first. */

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useRouteTestServer } from '../../../test-support/route-test-server.js';
 import { createApiRouteGroups } from './index.js';
 
-let api: RouteTestServer;
-beforeAll(async () => {
-  api = await startRouteTestServer();
-});
-afterAll(async () => {
-  await api.services.thirdPartyCommunicationService.stop();
-  await api.close();
-});
+const api = useRouteTestServer();
+afterAll(() => api.services.thirdPartyCommunicationService.stop());
 
 interface RouteLayer {
   route?: { path: string; methods: Record<string, boolean> };

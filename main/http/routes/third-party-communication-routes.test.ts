@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RefusalMessageKeys } from '../../core/constants/refusal-message-keys.js';
 import { MessageKeys, t } from '../../core/i18n/index.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 import { freePort, TestAnalyserClient } from '../../../test-support/test-analyser-client.js';
 import { THIRD_PARTY_FIXTURES } from '../../../test-support/third-party-hl7-fixtures.js';
 import { TestLisServer } from '../../../test-support/test-lis-server.js';
@@ -13,20 +13,16 @@ import {
   HL7_DOCUMENT_URL_ENV,
 } from '../../third-party-communication/hl7-interface-document.js';
 
-let api: RouteTestServer;
 let listenPort: number;
 
+const api = useRouteTestServer();
 beforeAll(async () => {
   listenPort = await freePort();
-  api = await startRouteTestServer();
   // The listener of this test listens on loopback only, on a port of its own; the settings file lies in
   // the data folder the test server's start chose.
   await thirdPartyCommunicationConfigService.saveConfig({ listenHost: '127.0.0.1', listenPort });
 });
-afterAll(async () => {
-  await api.services.thirdPartyCommunicationService.stop();
-  await api.close();
-});
+afterAll(() => api.services.thirdPartyCommunicationService.stop());
 
 const post = (path: string, body: unknown) => api.send({ method: 'POST', path: `/api${path}`, body });
 

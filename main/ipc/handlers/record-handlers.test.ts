@@ -5,26 +5,21 @@ import {
   testWindow,
   type ChannelTestPage,
 } from '../../../test-support/channel-test-client.js';
-import {
-  ADMIN_PASSWORD,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { ADMIN_PASSWORD, useRouteTestServer } from '../../../test-support/route-test-server.js';
 import { IpcServiceSource } from '../ipc-services.js';
 import { DeviceHandler, HL7Handler, OrganizationHandler, UserHandler } from './record-handlers.js';
 
 const HL7_TEXT = 'MSH|^~\\&|VA500|CLINIC|||20261231101500||ORU^R01|C1|P|2.9.1\rPID|1||C-0042||Mia';
 
 describe('record and HL7 channels over the page WebSocket, on a migrated database', () => {
-  let routes: RouteTestServer;
   let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
   let page: ChannelTestPage;
   let databaseReady = true;
   let vetToken: string;
   const source = new IpcServiceSource(() => routes.services);
 
+  const routes = useRouteTestServer();
   beforeAll(async () => {
-    routes = await startRouteTestServer();
     harness = await startChannelTestServer();
     page = await harness.connect();
     const environment = {
@@ -41,7 +36,6 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
 
   afterAll(async () => {
     await harness.stop();
-    await routes.close();
   });
 
   it('refuses a database channel with 25002 before the database is ready, while HL7 tools run', async () => {

@@ -5,7 +5,7 @@ import { REPORT_EMAIL_MAX_REPORTS, ReportEmailChannels } from '../../../shared/r
 import { startChannelTestServer, type ChannelTestPage } from '../../../test-support/channel-test-client.js';
 import { registerReportEmailChannels } from '../../../test-support/report-email-channels.js';
 import { useObjectStorageCloud } from '../../../test-support/object-storage-fixture.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
 import { ReportEmailOssService } from '../../core/services/report-email/report-email-oss-service.js';
 import {
   ReportEmailPackageService,
@@ -22,7 +22,6 @@ const REFUSED = { code: 25002, error: { message: REPORT_EMAIL_ACCESS_REFUSED } }
 
 describe('report e-mail package channels over the page WebSocket', () => {
   const storage = useObjectStorageCloud(SECRET, { tls: true });
-  let routes: RouteTestServer;
   let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
   let page: ChannelTestPage;
   let packages: ReportEmailPackageService;
@@ -41,8 +40,8 @@ describe('report e-mail package channels over the page WebSocket', () => {
 
   const register = (senderId: number) => registerReportEmailChannels(harness, senderId, source, () => area);
 
+  const routes = useRouteTestServer();
   beforeAll(async () => {
-    routes = await startRouteTestServer();
     packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
     services = { ...routes.services, reportEmailPackageService: packages };
     // A job an earlier process left two days ago; registering the handler sweeps it away.
@@ -62,7 +61,6 @@ describe('report e-mail package channels over the page WebSocket', () => {
 
   afterAll(async () => {
     await harness.stop();
-    await routes.close();
   });
 
   beforeEach(async () => {

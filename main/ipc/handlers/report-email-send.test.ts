@@ -11,12 +11,7 @@ import { startChannelTestServer, type ChannelTestPage } from '../../../test-supp
 import { registerReportEmailChannels } from '../../../test-support/report-email-channels.js';
 import { useObjectStorageCloud } from '../../../test-support/object-storage-fixture.js';
 import { useReportMailService } from '../../../test-support/report-mail-service.js';
-import {
-  exec,
-  nowLocal,
-  startRouteTestServer,
-  type RouteTestServer,
-} from '../../../test-support/route-test-server.js';
+import { exec, nowLocal, useRouteTestServer } from '../../../test-support/route-test-server.js';
 import { ReportEmailOssService } from '../../core/services/report-email/report-email-oss-service.js';
 import { ReportEmailPackageService } from '../../core/services/report-email/report-email-package-service.js';
 import { ReportEmailSendService } from '../../core/services/report-email/report-email-send-service.js';
@@ -36,7 +31,6 @@ const HEADER_BREAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 describe('report e-mail sending over the page channel, against the cloud and its mail service', () => {
   const storage = useObjectStorageCloud('email-send-secret', { tls: true });
   const mail = useReportMailService(storage);
-  let routes: RouteTestServer;
   let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
   let page: ChannelTestPage;
   let packages: ReportEmailPackageService;
@@ -46,8 +40,8 @@ describe('report e-mail sending over the page channel, against the cloud and its
   let current: CoreServices | undefined;
   const source = new IpcServiceSource(() => current);
 
+  const routes = useRouteTestServer();
   beforeAll(async () => {
-    routes = await startRouteTestServer();
     packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
     const services = routes.services;
     current = {
@@ -92,7 +86,6 @@ describe('report e-mail sending over the page channel, against the cloud and its
 
   afterAll(async () => {
     await harness.stop();
-    await routes.close();
   });
 
   beforeEach(async () => {

@@ -16,28 +16,23 @@ const statementLines = () => db.lines.filter((l) => l.text.startsWith('[sqlite-o
 const errorLines = () =>
   db.lines.filter((l) => l.level === 'error' && !l.text.startsWith('[sqlite')).map((l) => l.text);
 
-const item = (sno: string, stripCode: string, extra: Partial<DeviceProjectInfo> = {}) =>
-  projects.insert({
-    sno,
-    stripCode,
-    stripShortName: `${stripCode}-short`,
-    stripFullName: `${stripCode} full`,
-    stripNum: `${stripCode}#`,
-    methodology: 'dry chemistry',
-    resultType: 'QUANTITATIVE_ANALYSIS',
-    petType: '1,2',
-    ...extra,
-  });
-
-/** The registry record of an item as `getStripCodeInfos` gives it, fields in their fixed order. */
-const registryItem = (stripCode: string, extra: Record<string, unknown> = {}) => ({
-  stripCode,
+/** The descriptive fields of a test item, as the analyser stores them and the registry hands them on. */
+const itemFields = (stripCode: string) => ({
   stripShortName: `${stripCode}-short`,
   stripFullName: `${stripCode} full`,
   stripNum: `${stripCode}#`,
   methodology: 'dry chemistry',
   resultType: 'QUANTITATIVE_ANALYSIS',
   petType: '1,2',
+});
+
+const item = (sno: string, stripCode: string, extra: Partial<DeviceProjectInfo> = {}) =>
+  projects.insert({ sno, stripCode, ...itemFields(stripCode), ...extra });
+
+/** The registry record of an item as `getStripCodeInfos` gives it, fields in their fixed order. */
+const registryItem = (stripCode: string, extra: Record<string, unknown> = {}) => ({
+  stripCode,
+  ...itemFields(stripCode),
   petTypes: ['1', '2'],
   ...extra,
 });

@@ -3,7 +3,7 @@ import {
   startChannelTestServer,
   type ChannelTestPage,
 } from '../../../../test-support/channel-test-client.js';
-import { startRouteTestServer, type RouteTestServer } from '../../../../test-support/route-test-server.js';
+import { useRouteTestServer } from '../../../../test-support/route-test-server.js';
 import { pingIpv4Address } from '../../../core/utils/network-info.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
@@ -11,7 +11,6 @@ import type { NetworkChannelSources } from './network-channels.js';
 import { SystemHandler } from './system-handler.js';
 
 describe('network, firewall and network-hint channels', () => {
-  let routes: RouteTestServer;
   let harness: Awaited<ReturnType<typeof startChannelTestServer>>;
   let window: HomeWindow;
   let page: ChannelTestPage;
@@ -44,8 +43,8 @@ describe('network, firewall and network-hint channels', () => {
     },
   };
 
+  const routes = useRouteTestServer();
   beforeAll(async () => {
-    routes = await startRouteTestServer();
     harness = await startChannelTestServer();
     window = harness.mainWindow();
     new SystemHandler(
@@ -60,7 +59,6 @@ describe('network, firewall and network-hint channels', () => {
   afterAll(async () => {
     await window.quit();
     await harness.stop();
-    await routes.close();
   });
 
   it('answers the network information, and the empty one when it cannot be read', async () => {

@@ -22,6 +22,16 @@ import { script as reportPushFields } from './1.0.1_014_migration_add_report_pus
 
 const exec = defaultSqlExecutor;
 
+/** The report table as the first releases left it, which two scripts extend. */
+const OLD_REPORT_INFO = {
+  entity: ReportInfo,
+  table: 'report_info',
+  key: 'report_id',
+  oldShape: `report_id TEXT PRIMARY KEY NOT NULL, order_no TEXT NOT NULL, report_no TEXT,
+    create_time TEXT NOT NULL DEFAULT (datetime('now')), is_delete INTEGER NOT NULL DEFAULT 0`,
+  row: "INSERT INTO report_info (report_id, order_no, report_no) VALUES ('41', 'O-1', '2403050001')",
+};
+
 /** Each table as an older release left it, with one stored row; `key` names its primary key. */
 interface Case {
   script: MigrationScript;
@@ -62,12 +72,7 @@ const CASES: Case[] = [
   },
   {
     script: reportNewFields,
-    entity: ReportInfo,
-    table: 'report_info',
-    key: 'report_id',
-    oldShape: `report_id TEXT PRIMARY KEY NOT NULL, order_no TEXT NOT NULL, report_no TEXT,
-      create_time TEXT NOT NULL DEFAULT (datetime('now')), is_delete INTEGER NOT NULL DEFAULT 0`,
-    row: "INSERT INTO report_info (report_id, order_no, report_no) VALUES ('41', 'O-1', '2403050001')",
+    ...OLD_REPORT_INFO,
     added: { language_type: null, review_status: null },
   },
   {
@@ -92,12 +97,7 @@ const CASES: Case[] = [
   },
   {
     script: reportPushFields,
-    entity: ReportInfo,
-    table: 'report_info',
-    key: 'report_id',
-    oldShape: `report_id TEXT PRIMARY KEY NOT NULL, order_no TEXT NOT NULL, report_no TEXT,
-      create_time TEXT NOT NULL DEFAULT (datetime('now')), is_delete INTEGER NOT NULL DEFAULT 0`,
-    row: "INSERT INTO report_info (report_id, order_no, report_no) VALUES ('41', 'O-1', '2403050001')",
+    ...OLD_REPORT_INFO,
     added: { push_status: null, push_count: 0 },
   },
 ];

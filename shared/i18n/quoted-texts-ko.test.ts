@@ -635,8 +635,8 @@ function latinWordsOf(text: string): string[] {
 }
 
 describe('Korean script rules', () => {
-  it('holds 1,455 texts', () => {
-    expect(LEAVES).toHaveLength(1455);
+  it('holds 1,458 texts', () => {
+    expect(LEAVES).toHaveLength(1458);
   });
 
   it('holds no Chinese character and no full-width sign', () => {

@@ -1053,7 +1053,7 @@ describe('the fixed Polish and Portuguese texts', () => {
 
   it.each([
     ['pl-PL', 1494],
-    ['pt-PT', 1456],
+    ['pt-PT', 1459],
   ] as const)('%s holds %i texts with the e-mail texts', (code, size) => {
     const count = CATALOGUE_PATHS.filter(
       (path) => textAt(SCREEN_TEXT_TABLES[code], path.segments) !== undefined,

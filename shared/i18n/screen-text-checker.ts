@@ -33,12 +33,17 @@ const FORBIDDEN: ReadonlyArray<readonly [RegExp, string]> = [
   [/\$/, 'a dollar sign'],
 ];
 
-/** Every custom.sentence key from the batch-order view to the LIS status: never left to English. */
+/**
+ * Every custom.sentence key from the batch-order view to the LIS status, and the report list's LIS
+ * column: never left to English.
+ */
 const LIS_KEYS = ((): readonly string[] => {
   const keys = CATALOGUE.custom.sentence;
   const first = keys.indexOf('Manual Order');
   const last = keys.indexOf('LIS Connected Status');
-  return keys.slice(first, last + 1).map((key) => `custom.sentence.${key}`);
+  return [...keys.slice(first, last + 1), 'lisStatus', 'notUploaded', 'uploaded'].map(
+    (key) => `custom.sentence.${key}`,
+  );
 })();
 
 /** Species every table but English must name in its own words. */

@@ -202,6 +202,7 @@ describe('the checker', () => {
         'system.name: holds a line break',
         "dicts.宠物类型.牛: must be in this table's own words, not the English text",
         "custom.sentence.Manual Order: must be in this table's own words, not the English text",
+        "custom.sentence.notUploaded: must be in this table's own words, not the English text",
         'common.ageYear: this table lacks the key by the catalogue, yet holds it',
       ]),
     );

@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appPaths } from '../lib/utils/app-paths.js';
 import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES, addAnalyser } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
+import { makeTempDir } from '../test-support/temp-dir.js';
+import { FileUploadRecord } from './core/entities/file-upload-record.js';
+import { FileUploadRecordMapper } from './core/mappers/file-upload-record-mapper.js';
+import type { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import { MessageKeys } from './core/constants/message-keys.js';
 import {
   buildAppServices,
@@ -13,7 +19,16 @@ import {
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 
-useClinicalDatabase(ORDER_ENTITIES);
+useClinicalDatabase([...ORDER_ENTITIES, FileUploadRecord]);
+const temp = makeTempDir('corvane-root-');
+beforeAll(() => appPaths.set('appData', temp.dir));
+afterAll(() => temp.cleanup());
+
+/** No internet here: nothing is probed and nothing leaves the machine. */
+const offline = {
+  isExternalNetworkAvailable: async () => false,
+  getPublicIp: async () => undefined,
+} as unknown as NetworkAvailabilityService;
 
 const order = {
   patient: { patientName: 'Milo', gender: 'M', petType: '1', breedingStatus: '0', petBreed: 'x' },
@@ -71,6 +86,23 @@ describe('the database start-up of the composition place', () => {
     expect(services.auditAuthToken.current()).toBe('page-token');
     services.auditAuthToken.hold('login-token');
     expect(process.auditAuthToken.current()).toBe('login-token');
+  });
+
+  it('files how the start-up opened the database in each login audit', async () => {
+    const process = buildProcessServices();
+    const { audit } = buildDatabaseStartup(new RecordingConnectionManager(), process);
+    const services = buildAppServices(processExecutorSource, {
+      audit,
+      areaConfig: process.areaConfig,
+      network: offline,
+      databaseSecurity: process.databaseSecurity,
+    });
+    const snapshot = { mode: 'encrypted', activeDatabase: 'encrypted' } as never;
+    process.databaseSecurity.publish(snapshot);
+    await services.loginAuditService.recordLoginSuccess({ userId: 7, loginName: 'vet' });
+    const [row] = await new FileUploadRecordMapper(processExecutorSource.getExecutor()).findAll();
+    const event = JSON.parse(fs.readFileSync(row!.localPath!, 'utf8')) as { databaseSecurity?: unknown };
+    expect(event.databaseSecurity).toEqual(snapshot);
   });
 });
 

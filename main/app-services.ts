@@ -9,6 +9,7 @@ import { AreaFunctionConfigService } from './core/services/area/area-function-co
 import { NetworkAvailabilityService } from './core/services/audit/network-availability-service.js';
 import { buildMigrationRegistry } from './core/database/migration/index.js';
 import { ProductionDatabaseOpeningService } from './core/database/security/production-database-opening.js';
+import { DatabaseSecuritySnapshotHolder } from './core/database/security/database-security-state.js';
 import {
   ExternalNetworkMonitorService,
   type NetworkSyncTriggers,
@@ -60,6 +61,8 @@ export interface ProcessServices {
    * handed one before the database opens, and the audit trail and the services read the same holder.
    */
   auditAuthToken: AuditAuthToken;
+  /** How the database was opened: the start-up's security layer publishes it, the login audit reads it. */
+  databaseSecurity: DatabaseSecuritySnapshotHolder;
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
@@ -68,6 +71,7 @@ export function buildProcessServices(): ProcessServices {
     areaConfig: new AreaFunctionConfigService(),
     networkAvailability: new NetworkAvailabilityService(),
     auditAuthToken: new AuditAuthToken(),
+    databaseSecurity: new DatabaseSecuritySnapshotHolder(),
   };
 }
 
@@ -118,7 +122,12 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   connections: CoreServicePorts['connections'] = deviceConnectionManager(),
-  { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
+  {
+    areaConfig,
+    networkAvailability,
+    auditAuthToken,
+    databaseSecurity,
+  }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     database: processExecutorSource,
@@ -137,7 +146,7 @@ export function buildDatabaseStartup(
       reportPatientSnapshotBackfillService: snapshotBackfill,
     },
     // The protected runtimes open the business database through it, plain or encrypted as configured.
-    new ProductionDatabaseOpeningService(),
+    new ProductionDatabaseOpeningService(databaseSecurity),
   );
   const startup = new DatabaseStartup(database, {
     migrations: buildMigrationRegistry(),

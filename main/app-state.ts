@@ -212,6 +212,7 @@ export class AppState extends Singleton {
         audit,
         areaConfig: this.areaConfig,
         network: this.networkAvailability,
+        databaseSecurity: this.processServices.databaseSecurity,
       });
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.

@@ -26,6 +26,7 @@ import { AiChatProxyService } from './ai-chat/ai-chat-proxy-service.js';
 import { NetworkAvailabilityService } from './audit/network-availability-service.js';
 import { AreaFunctionConfigService } from './area/area-function-config-service.js';
 import { getRuntimeSystemInfo } from '../utils/runtime-system-info.js';
+import type { DatabaseSecuritySnapshotHolder } from '../database/security/database-security-state.js';
 import { DeviceFunctionSupportSyncService } from './device/device-function-support-sync-service.js';
 import { buildDeviceMappers } from './device/device-mappers.js';
 import { DeviceService } from './device/device-service.js';
@@ -143,6 +144,8 @@ export interface CoreServicePorts {
   areaConfig?: Pick<AreaFunctionConfigService, 'getEnabledAreaName' | 'getEnabledAreaConfig'>;
   /** Whether the workstation reaches the internet, and its public address; the root builds it once. */
   network?: NetworkAvailabilityService;
+  /** How the database was opened, as the security layer published it; the login audit files carry it. */
+  databaseSecurity?: Pick<DatabaseSecuritySnapshotHolder, 'current'>;
 }
 
 /**
@@ -289,6 +292,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
         publicIp: () => network.getPublicIp(),
         systemInfo: () =>
           getRuntimeSystemInfo({ getEnabledAreaConfig: () => areaConfig.getEnabledAreaConfig() }),
+        databaseSecurity: () => options.databaseSecurity?.current(),
       },
     }),
     ...reportConfig,

@@ -124,16 +124,20 @@ export class DatabaseSecurityStateUnreadableError extends Error {
   }
 }
 
-let currentSnapshot: DatabaseSecurityTelemetrySnapshot | undefined;
+/**
+ * How the open database was opened (or failed to open), as the security layer last published it; the
+ * login audit files carry it. Process memory: one is built with the process and handed to both sides.
+ */
+export class DatabaseSecuritySnapshotHolder {
+  private snapshot: DatabaseSecurityTelemetrySnapshot | undefined;
 
-export function setCurrentDatabaseSecuritySnapshot(
-  snapshot?: DatabaseSecurityTelemetrySnapshot | null,
-): void {
-  currentSnapshot = snapshot ?? undefined;
-}
+  publish(snapshot?: DatabaseSecurityTelemetrySnapshot | null): void {
+    this.snapshot = snapshot ?? undefined;
+  }
 
-export function getCurrentDatabaseSecuritySnapshot(): DatabaseSecurityTelemetrySnapshot | undefined {
-  return currentSnapshot;
+  current(): DatabaseSecurityTelemetrySnapshot | undefined {
+    return this.snapshot;
+  }
 }
 
 /** Keeps absolute paths, which name the user's folders, out of the state file and the telemetry. */

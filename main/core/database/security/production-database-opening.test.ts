@@ -26,7 +26,6 @@ import {
   resolveDatabaseSecurityConfig,
   type DatabaseSecurityConfig,
 } from './database-security-config.js';
-import { getCurrentDatabaseSecuritySnapshot } from './database-security-state.js';
 import {
   ENCRYPTED_MISSING_AFTER_CUTOVER_MESSAGE,
   FALLBACK_WARNING_PREFIX,
@@ -143,9 +142,9 @@ describe('legacy mode', () => {
 
   it('publishes the security snapshot while open and clears it at close', async () => {
     await start('legacy');
-    expect(getCurrentDatabaseSecuritySnapshot()).toMatchObject({ mode: 'legacy', activeDatabase: 'legacy' });
+    expect(opening.snapshots.current()).toMatchObject({ mode: 'legacy', activeDatabase: 'legacy' });
     await sqlite.close();
-    expect(getCurrentDatabaseSecuritySnapshot()).toBeUndefined();
+    expect(opening.snapshots.current()).toBeUndefined();
   });
 
   it('opens the existing plaintext file with its rows', async () => {
@@ -188,7 +187,7 @@ describe('encrypted mode before the cutover', () => {
       prepareSuccessCount: 1,
     });
     expect(state().lastCutoverAt).toEqual(expect.any(String));
-    expect(getCurrentDatabaseSecuritySnapshot()).toMatchObject({
+    expect(opening.snapshots.current()).toMatchObject({
       mode: 'encrypted',
       activeDatabase: 'encrypted',
       encryptedState: 'encrypted',
@@ -338,7 +337,7 @@ describe('encrypted mode after the cutover', () => {
           (l) => l.level === 'error' && l.text.startsWith(`[sqlite] Failed to open database ${legacyPath}`),
         ),
       ).toBe(true);
-      expect(getCurrentDatabaseSecuritySnapshot()).toMatchObject({
+      expect(opening.snapshots.current()).toMatchObject({
         activeDatabase: 'legacy',
         lastError: expect.any(String),
       });

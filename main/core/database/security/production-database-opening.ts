@@ -21,8 +21,8 @@ import {
 } from './database-security-config.js';
 import {
   buildDatabaseSecurityTelemetrySnapshot,
+  DatabaseSecuritySnapshotHolder,
   readDatabaseSecurityState,
-  setCurrentDatabaseSecuritySnapshot,
   updateDatabaseSecurityState,
   type DatabaseSecurityState,
   type DatabaseSecurityTelemetrySnapshot,
@@ -86,6 +86,9 @@ function closeQuietly(db: SqliteHandle): void {
  * file is out of date by then and opening it would hide the clinic's newer records.
  */
 export class ProductionDatabaseOpeningService implements ProductionDatabaseOpener {
+  /** Where each open publishes how it opened; the composition root hands the process's one in. */
+  constructor(readonly snapshots: DatabaseSecuritySnapshotHolder = new DatabaseSecuritySnapshotHolder()) {}
+
   resolveSecurityConfig(config: SqliteConfig): DatabaseSecurityConfig {
     return resolveDatabaseSecurityConfig(config);
   }
@@ -96,7 +99,7 @@ export class ProductionDatabaseOpeningService implements ProductionDatabaseOpene
 
   recordOpenFailure(filePath: string, security: DatabaseSecurityConfig, message: string): void {
     try {
-      setCurrentDatabaseSecuritySnapshot(
+      this.snapshots.publish(
         this.buildSecuritySnapshot({
           security,
           legacyFilePath: filePath,
@@ -114,7 +117,7 @@ export class ProductionDatabaseOpeningService implements ProductionDatabaseOpene
   }
 
   clearSecuritySnapshot(): void {
-    setCurrentDatabaseSecuritySnapshot(undefined);
+    this.snapshots.publish(undefined);
   }
 
   openProductionDatabase(params: ProductionOpenParams): ProductionDatabaseOpenResult {
@@ -361,7 +364,7 @@ export class ProductionDatabaseOpeningService implements ProductionDatabaseOpene
   }
 
   private publishSnapshot(params: ProductionOpenParams, activeDatabase: ActiveDatabase): void {
-    setCurrentDatabaseSecuritySnapshot(
+    this.snapshots.publish(
       this.buildSecuritySnapshot({
         security: params.security,
         legacyFilePath: params.filePath,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../utils/runtime-system-info.js';
-import { getCurrentDatabaseSecuritySnapshot } from '../../database/security/database-security-state.js';
+import type { DatabaseSecurityTelemetrySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
 import type { AuditTokenHolder } from './audit-auth-token.js';
 import { errorMessage } from './audit-errors.js';
@@ -24,19 +24,23 @@ export interface LoginAuditInput {
 }
 
 /**
- * Where the site's public address and the machine's come from; the composition root hands in the
- * network service's and the region's. Without them the file names no public address and the default region.
+ * Where the site's public address, the machine's and the database's security come from; the composition
+ * root hands in the network service's, the region's and the security layer's. Without them the file names
+ * no public address, the default region and no security snapshot.
  */
 export interface LoginAuditSources {
   publicIp(): Promise<string | undefined>;
   macAddress(): string;
   systemInfo(): Promise<RuntimeSystemInfo>;
+  /** How the database was opened, as the security layer published it; none where nothing published. */
+  databaseSecurity(): DatabaseSecurityTelemetrySnapshot | undefined;
 }
 
 export const defaultLoginAuditSources: LoginAuditSources = {
   publicIp: async () => undefined,
   macAddress: () => getMacAddress(),
   systemInfo: () => getRuntimeSystemInfo(),
+  databaseSecurity: () => undefined,
 };
 
 export interface LoginAuditServiceOptions {
@@ -91,7 +95,7 @@ export class LoginAuditService {
       appVersion: systemInfo.appVersion,
       platform: `${process.platform}-${process.arch}`,
       systemInfo,
-      databaseSecurity: getCurrentDatabaseSecuritySnapshot(),
+      databaseSecurity: this.sources.databaseSecurity(),
     };
     const written = await this.writer.writeJsonLineFile(localPath, event);
     await this.records.registerAuditFile({

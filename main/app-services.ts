@@ -168,7 +168,7 @@ export function analyserRegistryPort(
       deviceInternalApi.syncDeviceProjects(
         payload as Parameters<typeof deviceInternalApi.syncDeviceProjects>[0],
       ),
-    listRegisteredDevices: async () => (await deviceService.listDevices()).list,
+    listRegisteredDevices: async () => (await deviceService.listDevices()).data,
   };
 }
 

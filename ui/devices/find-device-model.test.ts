@@ -32,7 +32,7 @@ function workstation() {
     startDiscovery: vi.fn(async () => undefined),
     getDiscoveredDevices: vi.fn(async () => state.discovered),
     getConnectedDevices: vi.fn(async () => state.connected.map((sno) => ({ sno, state: 'connected' }))),
-    getSavedDevices: vi.fn(async () => ({ data: { list: state.saved } })),
+    getSavedDevices: vi.fn(async () => ({ data: { data: state.saved } })),
     connectDevice: vi.fn(async (request: Record<string, unknown>) => {
       if (state.refuse.has(request.sno as string)) throw { code: 25003 };
       state.connected.push(request.sno as string);

@@ -119,7 +119,7 @@ export interface FindDeviceDeps {
   startDiscovery(): Promise<unknown>;
   getDiscoveredDevices(): Promise<unknown>;
   getConnectedDevices(): Promise<unknown>;
-  getSavedDevices(): Promise<{ data?: { list?: unknown } } | undefined>;
+  getSavedDevices(): Promise<{ data?: { data?: unknown } } | undefined>;
   connectDevice(request: Record<string, unknown>): Promise<unknown>;
   repairFirewall(): Promise<{ success?: boolean } | undefined>;
   listen(onDiscovered: (list: unknown) => void, onStateChange: (event: unknown) => void): void;
@@ -227,7 +227,7 @@ export class FindDeviceModel {
     if (answer.stale) return;
     const [saved, connected] = answer.value;
     this.savedNames = new Map(
-      asList<Record<string, unknown>>(saved?.data?.list).map((row) => [text(row.sno), text(row.showName)]),
+      asList<Record<string, unknown>>(saved?.data?.data).map((row) => [text(row.sno), text(row.showName)]),
     );
     this.connectedSnos = asList(connected)
       .map(snoOf)

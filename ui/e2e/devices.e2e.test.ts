@@ -207,11 +207,11 @@ withChromium('the device pages against the real workstation and test analysers',
         .toBe('Front bench analyser');
       await screenshot(page, 'devices-09-renamed');
 
-      const logs = await harness.api<{ data: { list: { operateType: string; businessType: string }[] } }>(
+      const logs = await harness.api<{ data: { data: { operateType: string; businessType: string }[] } }>(
         '/users/change-logs?pageIndex=1&pageSize=20&businessType=DEVICE',
         { token },
       );
-      expect(logs.data.list).toContainEqual(
+      expect(logs.data.data).toContainEqual(
         expect.objectContaining({ operateType: 'RENAME', businessType: 'DEVICE' }),
       );
       expect(routeOf(page)).toBe('#/details/device?sno=SN-QTXA50-01');

@@ -423,8 +423,8 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
     'an organisation name with a line break never reaches a mail: the package is refused and nothing is sent',
     async () => {
       await openReports();
-      const orgs = await harness.api<{ data: { list: { id: number }[] } }>('/organizations', { token });
-      const orgId = orgs.data.list[0]!.id;
+      const orgs = await harness.api<{ data: { data: { id: number }[] } }>('/organizations', { token });
+      const orgId = orgs.data.data[0]!.id;
       const rename = (orgName: string) =>
         harness.api(`/organizations/${orgId}`, { method: 'PUT', token, body: { orgName } });
       expect(await rename('Riverside\nVet')).toMatchObject({ code: 200 });

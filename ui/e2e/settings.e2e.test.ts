@@ -61,11 +61,11 @@ withChromium('the settings screen against the real workstation', () => {
   }
 
   async function changeLogs(token = adminToken): Promise<ChangeLogRow[]> {
-    const answer = await harness.api<{ data: { list: ChangeLogRow[] } }>(
+    const answer = await harness.api<{ data: { data: ChangeLogRow[] } }>(
       '/users/change-logs?pageIndex=1&pageSize=100',
       { token, language: 'en-US' },
     );
-    return answer.data.list;
+    return answer.data.data;
   }
 
   async function menuKeys(): Promise<string[]> {
@@ -159,10 +159,10 @@ withChromium('the settings screen against the real workstation', () => {
       await page.fill('input[name=email]', 'desk@riverside.example');
       await page.press('input[name=email]', 'Enter');
       await page.waitForSelector('[data-test=top-nav]');
-      const orgs = await harness.api<{ data: { list: Record<string, unknown>[] } }>('/organizations', {
+      const orgs = await harness.api<{ data: { data: Record<string, unknown>[] } }>('/organizations', {
         token: adminToken,
       });
-      expect(orgs.data.list).toEqual([
+      expect(orgs.data.data).toEqual([
         expect.objectContaining({
           orgName: 'Riverside Vet',
           email: 'desk@riverside.example',
@@ -177,11 +177,11 @@ withChromium('the settings screen against the real workstation', () => {
       await page.fill('input[name=email]', 'front@riverside.example');
       await page.press('input[name=email]', 'Enter');
       await page.waitForSelector('[data-test=top-nav]');
-      const updated = await harness.api<{ data: { list: Record<string, unknown>[] } }>('/organizations', {
+      const updated = await harness.api<{ data: { data: Record<string, unknown>[] } }>('/organizations', {
         token: adminToken,
       });
-      const practiceId = orgs.data.list[0]!.id;
-      expect(updated.data.list).toEqual([
+      const practiceId = orgs.data.data[0]!.id;
+      expect(updated.data.data).toEqual([
         expect.objectContaining({
           id: practiceId,
           email: 'front@riverside.example',
@@ -263,10 +263,10 @@ withChromium('the settings screen against the real workstation', () => {
         await page.click('[data-test=user-edit-save]');
         await page.waitForSelector(`[data-test=account-row-${name}]`);
       }
-      const users = await harness.api<{ data: { list: { userId: number; loginName: string }[] } }>('/users', {
+      const users = await harness.api<{ data: { data: { userId: number; loginName: string }[] } }>('/users', {
         token: adminToken,
       });
-      const idOf = (name: string) => users.data.list.find((user) => user.loginName === name)!.userId;
+      const idOf = (name: string) => users.data.data.find((user) => user.loginName === name)!.userId;
       const admin = idOf('admin');
 
       await page.click('[data-test=account-row-vet3] [data-test=account-delete]');

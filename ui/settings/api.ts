@@ -1,5 +1,5 @@
 import type { OrgRecord } from '../../shared/api/organizations';
-import type { PageAnswer, PageQuery } from '../../shared/api/paging';
+import type { DataPage, PageAnswer, PageQuery } from '../../shared/api/paging';
 import type {
   ESignatureRow,
   ObservedParamUnit,
@@ -39,11 +39,11 @@ export function createSettingsApi(send: RequestSender) {
     updateOrganization: (org: OrgRecord & { id: number }) =>
       send<OrgRecord>({ url: `/organizations/${pathSegment(org.id)}`, method: 'PUT', data: org }),
     getUserList: (query: AccountListQuery) =>
-      send<PageAnswer<AccountListItem>>({ url: '/users', method: 'GET', params: { ...query } }),
+      send<DataPage<AccountListItem>>({ url: '/users', method: 'GET', params: { ...query } }),
     deleteUserAccount: (userId: number) =>
       send<AccountIdAnswer>({ url: `/users/${pathSegment(userId)}`, method: 'DELETE' }),
     getOperationLogs: (query: OperationLogQuery) =>
-      send<PageAnswer<OperationLogItem>>({ url: '/users/change-logs', method: 'GET', params: { ...query } }),
+      send<DataPage<OperationLogItem>>({ url: '/users/change-logs', method: 'GET', params: { ...query } }),
     unitConfigProjects: () => send<UnitConfigProject[]>({ url: '/projects', method: 'GET' }),
     unitConfigs: (stripShortName: string) =>
       send<UnitConfigGroup[]>({

@@ -58,3 +58,28 @@ export function pageOf<T>(
     totalPages: totalPagesOf(total, page.pageSize),
   };
 }
+
+/** The page of a list that pages only on request: both values given, each already at least 1. */
+export function requestedPage(query: {
+  pageIndex?: number | null;
+  pageSize?: number | null;
+}): { pageIndex: number; pageSize: number } | undefined {
+  const { pageIndex, pageSize } = query;
+  return pageIndex == null || pageSize == null ? undefined : { pageIndex, pageSize };
+}
+
+/**
+ * A list that pages only on request, answered as a page all the same: the page asked for, or every row
+ * as the one page when none was.
+ */
+export function listPageOf<T>(
+  data: T[],
+  total: number,
+  page: { pageIndex: number; pageSize: number } | undefined,
+): PageResult<T> {
+  return pageOf(
+    data,
+    total,
+    page ?? { pageIndex: PAGE_INDEX_MIN, pageSize: Math.max(data.length, PAGE_SIZE_MIN) },
+  );
+}

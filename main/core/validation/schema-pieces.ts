@@ -95,6 +95,32 @@ export const numberOrUnset = () =>
     .transform((value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined))
     .optional();
 
+/**
+ * The channels of the account, organisation and analyser records read their payloads leniently: a value
+ * of another shape reads as not given, which the service then treats as it always did. These pieces say
+ * so once. Text reads trimmed; a filter value is a number or a text as sent (anything else could not be
+ * bound in a query); a page value is raised to at least 1, as the routes' page values are.
+ */
+export const looseText = () =>
+  z
+    .unknown()
+    .transform((value) => (typeof value === 'string' ? value.trim() : undefined))
+    .optional();
+
+export const looseFilterValue = () => z.union([z.number(), z.string()]).optional().catch(undefined);
+
+const atLeastOnePage = (value: number) => (Number.isFinite(value) && value >= 1 ? value : 1);
+
+export const loosePageValue = () =>
+  z
+    .unknown()
+    .transform((value) =>
+      value === undefined || value === null || value === ''
+        ? undefined
+        : atLeastOnePage(Math.floor(Number(value))),
+    )
+    .optional();
+
 /** A whole number of at least `min`; a missing one is refused. */
 export const wholeNumberAtLeast = (min: number, options: PieceOptions = {}) => wholeNumber(min, options);
 
@@ -295,6 +321,15 @@ export interface PageLimits {
  * `pageIndex` and `pageSize` members of a query schema: a missing or empty value takes its default, a given
  * one must be a whole number from 1 (the size at most `largest`), refused with `PARAM_INVALID_PAGINATION`.
  */
+/**
+ * A page value of a list that pages only when both values are given: absent, null and "" are not given,
+ * a given one is a whole number from 0, raised to at least 1, without an upper bound of its own.
+ */
+export const listPageValue = () =>
+  optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION })).transform((value) =>
+    value === undefined ? undefined : Math.max(value, 1),
+  );
+
 export function pageShape({
   defaultSize = DEFAULT_PAGE_SIZE,
   largest = DEFAULT_MAX_PAGE_SIZE,

@@ -50,16 +50,16 @@ describe('device list', () => {
     connections.set('S2', { state: ConnectionState.CONNECTED });
 
     const all = await api.send({ path: '/api/devices' });
-    expect(all.json.data.total).toBe(2);
-    expect(all.json.data).not.toHaveProperty('page');
+    // Unpaged, the whole list is the one page.
+    expect(all.json.data).toMatchObject({ total: 2, pageIndex: 1, pageSize: 2, totalPages: 1 });
     expect(
-      Object.fromEntries(all.json.data.list.map((d: { sno: string; state: string }) => [d.sno, d.state])),
+      Object.fromEntries(all.json.data.data.map((d: { sno: string; state: string }) => [d.sno, d.state])),
     ).toEqual({
       S1: ConnectionState.DISCONNECTED,
       S2: ConnectionState.CONNECTED,
     });
     const paged = await api.send({ path: '/api/devices?pageIndex=0&pageSize=5' });
-    expect(paged.json.data).toMatchObject({ total: 2, page: 1, pageSize: 5 });
+    expect(paged.json.data).toMatchObject({ total: 2, pageIndex: 1, pageSize: 5, totalPages: 1 });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { CONNECTED_STATE } from '../../core/services/device/device-types.js';
 import { ConnectionState } from '../../server/network/types.js';
 import type { DeviceInfo } from '../../core/entities/device-info.js';
 import type { DeviceListItem, DeviceListQuery, DeviceShowNameRequest } from '../../../shared/api/devices.js';
-import type { PageAnswer } from '../../../shared/api/paging.js';
+import type { DataPage } from '../../../shared/api/paging.js';
 import type { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
 import { MessageKeys, successResponse } from '../response/route-helpers.js';
 import {
@@ -16,7 +16,7 @@ import {
   requiredText,
   textValue,
   trimmedTextOrAbsent,
-  wholeNumberAtLeast,
+  listPageValue,
 } from '../validation/index.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
@@ -25,7 +25,8 @@ export type DeviceRouteServices = Pick<CoreServices, 'deviceService'>;
 /** The state of an analyser the connection manager holds no session for. */
 export const NO_SESSION_STATE: string = ConnectionState.DISCONNECTED;
 
-const pageValue = () => optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+/** Paging applies when both values are given. */
+const pageValue = listPageValue;
 
 const deviceListQuery = z.object({
   deviceId: optional(positiveId()),
@@ -103,11 +104,11 @@ async function listDevices(req: Request, res: Response, { deviceService }: Devic
   const result = await deviceService.listDevices(definedOnly(query));
   // One snapshot for the whole list, so every analyser's state is of the same moment.
   const states = deviceService.getConnectionStates();
-  const list = result.list.map((device) => ({
+  const data = result.data.map((device) => ({
     ...device,
     state: states.get(device.sno as string)?.state ?? NO_SESSION_STATE,
   }));
-  const answer: PageAnswer<DeviceListItem> = { ...result, list: list as DeviceListItem[] };
+  const answer: DataPage<DeviceListItem> = { ...result, data: data as DeviceListItem[] };
   successResponse(res, answer, MessageKeys.QUERY_SUCCESS, req);
 }
 
@@ -147,7 +148,7 @@ async function listDevicesByStripCodes(req: Request, res: Response, { deviceServ
     entries = await deviceService.listDevicesByStripCodes(body.stripCodes);
   } else {
     entries = [];
-    for (const device of (await deviceService.listDevices()).list.filter(connected)) {
+    for (const device of (await deviceService.listDevices()).data.filter(connected)) {
       entries.push({ device, projects: await deviceService.listDeviceProjects(device.sno as string) });
     }
   }

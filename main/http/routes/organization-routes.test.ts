@@ -34,9 +34,15 @@ describe('organisations', () => {
     });
 
     const all = await api.send({ path: '/api/organizations' });
-    expect(all.json.data).toEqual({ list: [expect.objectContaining({ orgName: 'Vet Clinic' })], total: 1 });
+    expect(all.json.data).toEqual({
+      data: [expect.objectContaining({ orgName: 'Vet Clinic' })],
+      total: 1,
+      pageIndex: 1,
+      pageSize: 1,
+      totalPages: 1,
+    });
     const paged = await api.send({ path: '/api/organizations?pageIndex=1&pageSize=5&orgType=CLINIC' });
-    expect(paged.json.data).toMatchObject({ total: 1, page: 1, pageSize: 5 });
+    expect(paged.json.data).toMatchObject({ total: 1, pageIndex: 1, pageSize: 5, totalPages: 1 });
   });
 
   it('updates: a blank name keeps the stored one, an empty phone clears it', async () => {

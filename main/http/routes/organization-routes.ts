@@ -10,7 +10,7 @@ import {
   positiveId,
   readInput,
   trimmedTextOrAbsent,
-  wholeNumberAtLeast,
+  listPageValue,
 } from '../validation/index.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
 
@@ -18,8 +18,8 @@ export type OrganizationRouteServices = Pick<CoreServices, 'organizationService'
 
 const orgIdPath = z.object({ id: positiveId({ error: MessageKeys.ORG_ID_REQUIRED }) });
 
-/** Paging applies when both values are given; the service raises each to at least 1. */
-const pageValue = () => optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+/** Paging applies when both values are given. */
+const pageValue = listPageValue;
 
 const orgListQuery = z.object({
   id: optional(positiveId()),

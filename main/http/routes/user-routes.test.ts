@@ -129,7 +129,13 @@ describe('accounts', () => {
     expect(await storedUser(id)).toMatchObject({ user_name: 'Vet One', login_name: 'vet1', org_id: 3 });
 
     const listed = await api.send({ path: `/api/users?id=${id}` });
-    expect(listed.json.data).toEqual({ list: [expect.objectContaining({ userId: id })], total: 1 });
+    expect(listed.json.data).toEqual({
+      data: [expect.objectContaining({ userId: id })],
+      total: 1,
+      pageIndex: 1,
+      pageSize: 1,
+      totalPages: 1,
+    });
     expect(listed.text).not.toMatch(/loginPassword|scrypt/);
 
     const hashBefore = (await storedUser(id))?.login_password;
@@ -142,7 +148,7 @@ describe('accounts', () => {
     expect(await storedUser(id)).toMatchObject({ profession: 'surgeon', login_password: hashBefore });
 
     const paged = await api.send({ path: '/api/users?pageIndex=1&pageSize=1' });
-    expect(paged.json.data).toMatchObject({ total: 2, page: 1, pageSize: 1 });
+    expect(paged.json.data).toMatchObject({ total: 2, pageIndex: 1, pageSize: 1, totalPages: 2 });
 
     expect((await api.send({ method: 'DELETE', path: `/api/users/${id}` })).json.data).toEqual({ id });
     expect(await storedUser(id)).toMatchObject({ is_delete: 1 });
@@ -212,7 +218,7 @@ describe('change logs', () => {
     const listed = await api.send({
       path: `/api/users/change-logs?userId=${api.db.adminId}&startTime=2000-01-01T08:00:00`,
     });
-    expect(listed.json.data).toMatchObject({ total: 1, list: [{ operateType: 'UPDATE' }] });
+    expect(listed.json.data).toMatchObject({ total: 1, data: [{ operateType: 'UPDATE' }] });
   });
 
   it.each([
@@ -236,10 +242,10 @@ describe('rows holding integers beyond 2^53', () => {
     );
     const users = await api.send({ path: '/api/users' });
     expect(users.status).toBe(200);
-    expect(users.json.data.list).toContainEqual(expect.objectContaining({ userId: nurseId, orgId: BIG }));
+    expect(users.json.data.data).toContainEqual(expect.objectContaining({ userId: nurseId, orgId: BIG }));
     const logs = await api.send({ path: '/api/users/change-logs' });
     expect(logs.status).toBe(200);
-    expect(logs.json.data.list).toEqual([expect.objectContaining({ userId: BIG })]);
+    expect(logs.json.data.data).toEqual([expect.objectContaining({ userId: BIG })]);
   });
 });
 
@@ -292,7 +298,7 @@ describe('request validation', () => {
   it('finds no account for a search text holding a NUL', async () => {
     expect((await api.send({ path: '/api/users?loginName=admin' })).json.data.total).toBe(1);
     const res = await api.send({ path: '/api/users?loginName=admin%00zz' });
-    expect(res.json.data).toMatchObject({ total: 0, list: [] });
+    expect(res.json.data).toMatchObject({ total: 0, data: [] });
   });
 
   it('refuses a login name that is no text', async () => {

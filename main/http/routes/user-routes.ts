@@ -24,6 +24,7 @@ import {
   textValue,
   trimmedTextOrAbsent,
   wholeNumberAtLeast,
+  listPageValue,
 } from '../validation/index.js';
 import { UserMessageKeys } from '../../core/services/user/user-message-keys.js';
 import { definedOnly, getOperator, mountRoutes } from './route-support.js';
@@ -38,9 +39,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const userIdPath = z.object({ id: positiveId({ error: MessageKeys.USER_ID_REQUIRED }) });
 const userIdRefused = { translated: [MessageKeys.USER_ID_REQUIRED] };
 
-/** Paging applies when both values are given; the service raises each to at least 1. */
-const optionalPageValue = () =>
-  optional(wholeNumberAtLeast(0, { error: MessageKeys.PARAM_INVALID_PAGINATION }));
+/** Paging applies when both values are given. */
+const optionalPageValue = listPageValue;
 
 const userListQuery = z.object({
   userId: optional(positiveId()),

@@ -56,10 +56,11 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     expect(
       (await page.call('sqlite-device-query', { token: vetToken, pageIndex: 0, pageSize: 0 })).data,
     ).toMatchObject({
-      list: [],
+      data: [],
       total: 0,
-      page: 1,
+      pageIndex: 1,
       pageSize: 1,
+      totalPages: 0,
     });
     const refused = await page.call('sqlite-org-insert', {
       token: vetToken,
@@ -118,7 +119,28 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     ['an organisation id as text', 'sqlite-org-delete', 'admin', { id: '1' }, badInput('org.invalidId')],
     ['no organisation id', 'sqlite-org-delete', 'admin', { id: null }, badInput('org.invalidId')],
     ['an unknown organisation', 'sqlite-org-delete', 'admin', { id: 999_999 }, failed('org.notFound')],
-  ])('refuses a removal with %s', async (_name, channel, who, input, answer) => {
+    [
+      'a password change for an account id as text',
+      'sqlite-user-change-password',
+      'admin',
+      { userId: '2', newPassword: 'x' },
+      badInput('user.invalidId'),
+    ],
+    [
+      'an organisation edit with its id as text, after the rights',
+      'sqlite-org-update',
+      'vet',
+      { id: '1', orgName: 'x' },
+      failed('user.permissionDenied'),
+    ],
+    [
+      'an organisation edit with its id as text',
+      'sqlite-org-update',
+      'admin',
+      { id: '1', orgName: 'x' },
+      badInput('org.invalidId'),
+    ],
+  ])('refuses %s', async (_name, channel, who, input, answer) => {
     const token = who === 'admin' ? routes.adminToken : vetToken;
     expect(await page.call(channel, { token, ...input })).toEqual(answer);
   });
@@ -136,6 +158,16 @@ describe('record and HL7 channels over the page WebSocket, on a migrated databas
     expect(await page.call('sqlite-user-delete', { token: routes.adminToken, id })).toMatchObject({
       error: { message: 'user.notFound' },
     });
+  });
+
+  it.each<[string, Record<string, unknown>, object]>([
+    ['page values below 1, raised to 1', { pageIndex: 0, pageSize: '0' }, { pageIndex: 1, pageSize: 1 }],
+    ['one page value: every account', { pageIndex: 2 }, { pageIndex: 1, totalPages: 1 }],
+    ['filters of another shape, read as none', { loginName: 7, userId: { id: 1 } }, { pageIndex: 1 }],
+  ])('lists accounts with %s', async (_name, query, paging) => {
+    const answer = await page.call('sqlite-user-query', { token: routes.adminToken, ...query });
+    expect(answer).toMatchObject({ code: 0, data: { ...paging, total: expect.any(Number) } });
+    expect(answer.data.data.length).toBeGreaterThan(0);
   });
 
   it('refuses a user update whose id is text, without calling the service', async () => {

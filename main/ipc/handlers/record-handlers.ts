@@ -5,6 +5,8 @@ import { MessageKeys } from '../../core/constants/message-keys.js';
 import { t } from '../../core/i18n/index.js';
 import { hl7Service, type Hl7Service } from '../../core/services/hl7-service/hl7-service.js';
 import { accountFieldsSchema, newAccountSchema } from '../../core/services/user/user-input.js';
+import { newOrgSchema, orgChangesSchema } from '../../core/services/organization/organization-input.js';
+import { readInput } from '../../core/validation/read-input.js';
 import { pageLoginTickets } from '../../http/auth/page-login-tickets.js';
 import { generateToken } from '../../http/auth/token-service.js';
 import {
@@ -15,11 +17,56 @@ import {
 } from '../base-ipc-handler.js';
 import { authorizeChannelPayload, requireAdministratorActor, type AuthorizedPayload } from '../ipc-auth.js';
 import { readChannelInput } from '../ipc-input.js';
-import { numberOrUnset } from '../../core/validation/schema-pieces.js';
+import {
+  looseFilterValue,
+  loosePageValue,
+  looseText,
+  numberOrUnset,
+} from '../../core/validation/schema-pieces.js';
+import { definedOnly } from '../../http/routes/route-support.js';
 
 const deviceIdInput = z.object({ deviceId: z.number({ error: MessageKeys.DEVICE_INVALID_ID }) });
 const snoInput = z.object({ sno: z.string().trim().min(1) });
 const orgIdInput = z.object({ id: numberOrUnset() });
+const orgChangesInput = orgChangesSchema.extend({ id: numberOrUnset() });
+
+// The list channels read their filters leniently, as their services always did: see `looseText`.
+const pageInput = { pageIndex: loosePageValue(), pageSize: loosePageValue() };
+const deviceListInput = z.object({
+  deviceId: looseFilterValue(),
+  sno: looseFilterValue(),
+  deviceName: z.string().optional().catch(undefined),
+  deviceModel: looseFilterValue(),
+  ...pageInput,
+});
+const orgListInput = z.object({
+  id: looseFilterValue(),
+  orgName: looseText(),
+  orgType: looseText(),
+  ...pageInput,
+});
+const userListInput = z.object({
+  userId: looseFilterValue(),
+  id: looseFilterValue(),
+  userName: looseText(),
+  name: looseText(),
+  loginName: looseText(),
+  status: looseText(),
+  orgId: looseFilterValue(),
+  startTime: looseText(),
+  endTime: looseText(),
+  ...pageInput,
+});
+/** The account an edit names: `userId`, else `id`, a whole number. */
+const accountIdInput = z
+  .object({ userId: z.unknown().optional(), id: z.unknown().optional() })
+  .transform(({ userId, id }) => userId ?? id)
+  .pipe(z.int());
+const changePasswordInput = z.object({
+  userId: numberOrUnset(),
+  newPassword: looseText(),
+  currentPassword: looseText(),
+});
 /** The account named by `userId`, else by `id`; a given `userId` of another shape is not passed over. */
 const accountTargetInput = z
   .object({ userId: z.unknown().optional(), id: z.unknown().optional() })
@@ -48,7 +95,7 @@ export class DeviceHandler extends RecordIpcHandler {
   protected registerHandlers(): void {
     this.handle(DeviceChannels.QUERY, async (payload) => {
       const { input } = await this.authorize(payload);
-      return this.services.deviceService.listDevices(input);
+      return this.services.deviceService.listDevices(definedOnly(readChannelInput(deviceListInput, input)));
     });
     this.handle(DeviceChannels.DELETE, async (payload) => {
       const { actor, input } = await this.authorize(payload);
@@ -67,12 +114,14 @@ export class OrganizationHandler extends RecordIpcHandler {
     const orgs = () => this.services.organizationService;
     this.handle(OrgChannels.INSERT, async (payload) => {
       const { actor, input } = await this.authorize(payload);
-      return orgs().createOrg(input, actor);
+      return orgs().createOrg(definedOnly(readChannelInput(newOrgSchema, input)), actor);
     });
-    this.handle(OrgChannels.QUERY, async (payload) => orgs().listOrgs((await this.authorize(payload)).input));
+    this.handle(OrgChannels.QUERY, async (payload) =>
+      orgs().listOrgs(definedOnly(readChannelInput(orgListInput, (await this.authorize(payload)).input))),
+    );
     this.handle(OrgChannels.UPDATE, async (payload) => {
       const { actor, input } = await this.authorize(payload);
-      return orgs().updateOrg(input as Parameters<ReturnType<typeof orgs>['updateOrg']>[0], actor);
+      return orgs().updateOrg(definedOnly(readChannelInput(orgChangesInput, input)), actor);
     });
     this.handle(OrgChannels.DELETE, async (payload) => {
       const { actor, input } = await this.authorize(payload);
@@ -90,15 +139,18 @@ export class UserHandler extends RecordIpcHandler {
       return { id: created.userId, name: created.userName };
     });
     this.handle(UserChannels.QUERY, async (payload) =>
-      users().listUsers((await this.authorize(payload)).input),
+      users().listUsers(definedOnly(readChannelInput(userListInput, (await this.authorize(payload)).input))),
     );
     this.handle(UserChannels.UPDATE, async (payload) => {
       const { actor, input } = await this.authorize(payload);
-      const userId = input.userId ?? input.id;
-      if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
+      const target = readInput(accountIdInput, input);
+      if (!target.valid) {
         return this.errorResult({ message: t(MessageKeys.USER_ID_REQUIRED) }, ErrorCode.PARAM_ERROR);
       }
-      await users().updateUser({ ...readChannelInput(accountFieldsSchema, input), userId }, actor);
+      await users().updateUser(
+        { ...readChannelInput(accountFieldsSchema, input), userId: target.value },
+        actor,
+      );
       return true;
     });
     this.handle(UserChannels.DELETE, async (payload) => {
@@ -123,7 +175,7 @@ export class UserHandler extends RecordIpcHandler {
     this.handle(UserChannels.LOGIN_TICKET, () => ({ ticket: pageLoginTickets.issue() }));
     this.handle(UserChannels.CHANGE_PASSWORD, async (payload) => {
       const { actor, input } = await this.authorize(payload);
-      return users().changePassword(input, actor);
+      return users().changePassword(definedOnly(readChannelInput(changePasswordInput, input)), actor);
     });
   }
 }

@@ -51,7 +51,7 @@ describe('the analyser registry behind the network', () => {
   it('a registered analyser is connected at start, its base information and test items are stored', async () => {
     await manager.initialize();
     await vi.waitFor(async () =>
-      expect((await registry.listDevices({ sno: SNO })).list[0]).toMatchObject({
+      expect((await registry.listDevices({ sno: SNO })).data[0]).toMatchObject({
         deviceVersion: '3.2.1',
         versionCode: '320',
       }),

@@ -1,5 +1,5 @@
 import type { DeviceListItem, DeviceListQuery } from '../../../shared/api/devices';
-import type { PageAnswer } from '../../../shared/api/paging';
+import type { DataPage } from '../../../shared/api/paging';
 import { pageHttpClient, quietly, type RequestSender } from '../http/page-http-client';
 import { pathSegment as seg } from './path-segment';
 
@@ -7,7 +7,7 @@ import { pathSegment as seg } from './path-segment';
 export function createDeviceApi(send: RequestSender) {
   return {
     list: (query: DeviceListQuery = {}, options: { noErrorToast?: boolean } = {}) =>
-      send<PageAnswer<DeviceListItem>>({
+      send<DataPage<DeviceListItem>>({
         url: '/devices',
         method: 'GET',
         params: { ...query },

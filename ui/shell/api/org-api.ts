@@ -1,5 +1,5 @@
 import type { OrgListQuery, OrgRecord } from '../../../shared/api/organizations';
-import type { PageAnswer } from '../../../shared/api/paging';
+import type { DataPage } from '../../../shared/api/paging';
 import { pageHttpClient, quietly, type RequestSender } from '../http/page-http-client';
 
 export type { OrgRecord };
@@ -8,7 +8,7 @@ export type { OrgRecord };
 export function createOrgApi(send: RequestSender) {
   return {
     list: (query: OrgListQuery = {}, options: { noErrorToast?: boolean } = {}) =>
-      send<PageAnswer<OrgRecord>>({
+      send<DataPage<OrgRecord>>({
         url: '/organizations',
         method: 'GET',
         params: { ...query },

@@ -1,4 +1,4 @@
-import type { PageAnswer, PageQuery } from '../../../shared/api/paging';
+import type { DataPage, PageQuery } from '../../../shared/api/paging';
 import type { ESignatureRecord, UnitConfigSaveRequest } from '../../../shared/api/reports';
 import { pageHttpClient, type RequestSender } from '../http/page-http-client';
 import { pathSegment as seg } from './path-segment';
@@ -31,7 +31,7 @@ export function createReportSettingsApi(send: RequestSender) {
     saveReportParamUnitConfig: (body: UnitConfigSaveRequest) =>
       send<{ success: true }>({ url: '/report-param-unit-config', method: 'PUT', data: body }),
     getUserList: (query: PageQuery) =>
-      send<PageAnswer<Record<string, unknown>>>({ url: '/users', method: 'GET', params: { ...query } }),
+      send<DataPage<Record<string, unknown>>>({ url: '/users', method: 'GET', params: { ...query } }),
   };
 }
 

@@ -3,7 +3,7 @@ import { connectSavedAnalysers } from './auto-connect';
 
 const saved = (...snos: string[]) => ({
   data: {
-    list: snos.map((sno) => ({
+    data: snos.map((sno) => ({
       sno,
       ip: '10.0.0.5',
       port: 5200,

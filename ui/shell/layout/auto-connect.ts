@@ -37,7 +37,7 @@ const defaultDeps: AutoConnectDeps = {
  */
 export async function connectSavedAnalysers(deps: AutoConnectDeps = defaultDeps): Promise<void> {
   const [saved, discovered] = await Promise.all([deps.listSaved(), deps.listDiscovered().catch(() => [])]);
-  const savedList = (saved?.data as { list?: unknown } | undefined)?.list;
+  const savedList = (saved?.data as { data?: unknown } | undefined)?.data;
   const held = new Set(
     (Array.isArray(discovered) ? (discovered as DiscoveredDevice[]) : [])
       .filter((device) => device.connectionStatus === DEVICE_CONNECTED_STATE)

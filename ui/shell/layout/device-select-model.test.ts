@@ -30,7 +30,7 @@ function pop(setup: Partial<Fake> = {}) {
       fake.calls.push('list');
       const snapshot = fake.records.map((record) => ({ ...record }));
       if (fake.holdList) await new Promise<void>((resolve) => (fake.releaseList = resolve));
-      return { data: { list: snapshot } };
+      return { data: { data: snapshot } };
     },
     deleteDeviceById: async (id) => {
       fake.calls.push(`delete:${id}`);

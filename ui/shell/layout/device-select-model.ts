@@ -34,7 +34,7 @@ export interface DiscoveredDevice {
 }
 
 export interface DeviceSelectDeps {
-  getDeviceList(query: { pageIndex: number; pageSize: number }): Promise<{ data?: { list?: unknown[] } }>;
+  getDeviceList(query: { pageIndex: number; pageSize: number }): Promise<{ data?: { data?: unknown[] } }>;
   deleteDeviceById(deviceId: number | string): Promise<unknown>;
   getDiscoveredDevices(): Promise<DiscoveredDevice[] | undefined>;
   connectToDevice(request: Record<string, unknown>): Promise<unknown>;
@@ -83,7 +83,7 @@ export class DeviceSelectModel {
     this.listLoad = (async () => {
       try {
         const answer = await this.deps.getDeviceList({ pageIndex: 1, pageSize: DEVICE_LIST_PAGE_SIZE });
-        const list = answer?.data?.list;
+        const list = answer?.data?.data;
         this.deviceList = Array.isArray(list) ? list.map(toRow) : [];
       } catch (error) {
         // The previous list stays; the HTTP client has told the user.

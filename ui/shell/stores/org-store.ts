@@ -21,7 +21,7 @@ export const useOrgInfoStore = defineStore('orgInfo', {
     async getOrgInfo(query: Record<string, QueryValue> = {}, noErrorToast = false): Promise<OrgRecord> {
       const effective = this.orgInfo.id ? { id: Number(this.orgInfo.id) } : query;
       const answer = await orgApi.list(effective, { noErrorToast });
-      const first = answer.data?.list?.[0] ?? {};
+      const first = answer.data?.data?.[0] ?? {};
       this.setOrgInfo(first);
       return first;
     },

@@ -13,8 +13,8 @@ interface DeviceListEntry {
 export type DeviceListFetcher = (query: typeof DEVICE_LIST_QUERY) => Promise<{ data?: unknown }>;
 
 function devicesOf(answer: { data?: unknown } | undefined): DeviceListEntry[] {
-  const data = answer?.data as { list?: unknown } | undefined;
-  return Array.isArray(data?.list) ? (data.list as DeviceListEntry[]) : [];
+  const data = answer?.data as { data?: unknown } | undefined;
+  return Array.isArray(data?.data) ? (data.data as DeviceListEntry[]) : [];
 }
 
 function snoOf(device: DeviceListEntry | undefined): string {

@@ -115,7 +115,7 @@ describe('getDefaultDeviceSno', () => {
       advance: (ms: number) => (time += ms),
     };
   }
-  const list = (...devices: { sno: string; state: string }[]) => ({ list: devices });
+  const list = (...devices: { sno: string; state: string }[]) => ({ data: devices });
 
   it('takes the first connected analyser, else the first listed, and sends one request for concurrent callers', async () => {
     const { get, calls } = chooser([
@@ -131,7 +131,7 @@ describe('getDefaultDeviceSno', () => {
   it('keeps a found analyser for 30 s, but asks again every time while there is none', async () => {
     const { get, calls, advance } = chooser([
       list(),
-      { list: null },
+      { data: null },
       list({ sno: 'C3', state: 'connected' }),
       list(),
     ]);

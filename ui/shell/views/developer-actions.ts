@@ -47,11 +47,11 @@ export async function insertTestUser(): Promise<unknown> {
 }
 
 export async function queryTestUsers(): Promise<TestUser[]> {
-  const page = await ipcRequest<{ list?: TestUser[] } | TestUser[]>(
+  const page = await ipcRequest<{ data?: TestUser[] } | TestUser[]>(
     UserChannels.QUERY,
     await withToken({ ...QUERY_PAGE }),
   );
-  return Array.isArray(page) ? page : (page?.list ?? []);
+  return Array.isArray(page) ? page : (page?.data ?? []);
 }
 
 export async function convertSampleHl7(): Promise<unknown> {

@@ -72,7 +72,7 @@ describe('base-information sync', () => {
     const { deviceId } = await service.syncDevice({ ...BASE, showLogoStatus: '1' });
     await service.syncDeviceProjects({ sno: 'SN-1', projects: [item('A')] });
     await service.deleteDevice(deviceId);
-    expect(await service.listDevices()).toEqual({ list: [], total: 0 });
+    expect(await service.listDevices()).toMatchObject({ data: [], total: 0 });
 
     const again = await service.syncDevice({
       sno: 'SN-1',
@@ -217,30 +217,51 @@ describe('lists', () => {
   });
 
   it.each([
+    // Values below 1 are raised at the edges, before the service.
     [
-      'both page values 0: page 1 of one row, newest first',
-      { pageIndex: 0, pageSize: 0 },
-      { total: 3, page: 1, pageSize: 1, snos: ['SN-3'] },
+      'page 1 of one row, newest first',
+      { pageIndex: 1, pageSize: 1 },
+      { total: 3, pageIndex: 1, pageSize: 1, totalPages: 3, snos: ['SN-3'] },
     ],
-    ['page 2 of two', { pageIndex: 2, pageSize: 2 }, { total: 3, page: 2, pageSize: 2, snos: ['SN-1'] }],
-    ['a page beyond the last', { pageIndex: 9, pageSize: 2 }, { total: 3, page: 9, pageSize: 2, snos: [] }],
+    [
+      'page 2 of two',
+      { pageIndex: 2, pageSize: 2 },
+      { total: 3, pageIndex: 2, pageSize: 2, totalPages: 2, snos: ['SN-1'] },
+    ],
+    [
+      'a page beyond the last',
+      { pageIndex: 9, pageSize: 2 },
+      { total: 3, pageIndex: 9, pageSize: 2, totalPages: 2, snos: [] },
+    ],
     [
       'a page size above the limit is the limit',
       { pageIndex: 1, pageSize: 500 },
-      { total: 3, page: 1, pageSize: 100, snos: ['SN-3', 'SN-2', 'SN-1'] },
+      { total: 3, pageIndex: 1, pageSize: 100, totalPages: 1, snos: ['SN-3', 'SN-2', 'SN-1'] },
     ],
-    ['only one page value: the whole list', { pageIndex: 1 }, { total: 3, snos: ['SN-1', 'SN-2', 'SN-3'] }],
-    ['name contains, model equal', { deviceName: 'SN-', deviceModel: 'V200' }, { total: 1, snos: ['SN-3'] }],
-    ['a "%" in the name is a plain character', { deviceName: '%' }, { total: 0, snos: [] }],
+    [
+      'only one page value: the whole list as one page',
+      { pageIndex: 1 },
+      { total: 3, pageIndex: 1, pageSize: 3, totalPages: 1, snos: ['SN-1', 'SN-2', 'SN-3'] },
+    ],
+    [
+      'name contains, model equal',
+      { deviceName: 'SN-', deviceModel: 'V200' },
+      { total: 1, pageIndex: 1, pageSize: 1, totalPages: 1, snos: ['SN-3'] },
+    ],
+    [
+      'a "%" in the name is a plain character',
+      { deviceName: '%' },
+      { total: 0, pageIndex: 1, pageSize: 1, totalPages: 0, snos: [] },
+    ],
   ])('%s', async (_name, query, expected) => {
-    const { list, ...rest } = await service.listDevices(query);
+    const { data: list, ...rest } = await service.listDevices(query);
     const { snos, ...figures } = expected;
     expect(rest).toEqual(figures);
     expect(list.map((d) => d.sno)).toEqual(snos);
   });
 
   it('renames for display and refuses unknown ids', async () => {
-    const id = (await service.listDevices({ sno: 'SN-2' })).list[0]!.deviceId!;
+    const id = (await service.listDevices({ sno: 'SN-2' })).data[0]!.deviceId!;
     expect(await service.updateDeviceShowName(id, 'Front desk')).toBe(true);
     expect((await deviceRow('SN-2'))?.show_name).toBe('Front desk');
     expect(await service.updateDeviceShowName(id, undefined)).toBe(true);

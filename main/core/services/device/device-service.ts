@@ -1,5 +1,11 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { ColumnQueryWrapper, TransactionManager, isNil } from '../../../../lib/sqlite-orm/index.js';
+import {
+  ColumnQueryWrapper,
+  TransactionManager,
+  isNil,
+  listPageOf,
+  requestedPage,
+} from '../../../../lib/sqlite-orm/index.js';
 import { normalizeStripShortNameForMatch } from '../../../../shared/report-param-match.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -11,7 +17,6 @@ import type { DeviceProjectInfoMapper } from '../../mappers/device-project-info-
 import type { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
 import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
-import { listResult, pageOf } from '../user/payload-values.js';
 import {
   CONNECTED_STATE,
   type DeviceConnectionStates,
@@ -271,14 +276,14 @@ export class DeviceService {
     if (shouldApplySyncUpdate(query.sno)) wrapper.eq(D.sno, query.sno);
     if (shouldApplySyncUpdate(query.deviceName)) wrapper.likeContains(D.deviceName, query.deviceName);
     if (shouldApplySyncUpdate(query.deviceModel)) wrapper.eq(D.deviceModel, query.deviceModel);
-    const page = pageOf(query.pageIndex, query.pageSize);
-    if (!page) {
+    const asked = requestedPage(query);
+    if (!asked) {
       const list = await devices.findBy(wrapper);
-      return listResult(list, list.length, undefined);
+      return listPageOf(list, list.length, undefined);
     }
-    page.pageSize = Math.min(page.pageSize, DEVICE_PAGE_SIZE_MAX);
+    const page = { pageIndex: asked.pageIndex, pageSize: Math.min(asked.pageSize, DEVICE_PAGE_SIZE_MAX) };
     const result = await devices.findPage(page.pageIndex, page.pageSize, wrapper.orderByDesc(D.createTime));
-    return listResult(result.data, result.total, page);
+    return listPageOf(result.data, result.total, page);
   }
 
   /** Removes an analyser and its test items together; the next base-information sync revives it. */

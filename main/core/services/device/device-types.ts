@@ -1,3 +1,4 @@
+import type { PageResult } from '../../../../lib/sqlite-orm/index.js';
 import type { DeviceInfo } from '../../entities/device-info.js';
 import type { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { ConnectionState } from '../../enums/connection-state.js';
@@ -23,22 +24,19 @@ export interface DeviceEndpointSyncResult {
   endpointChanged: boolean;
 }
 
+/** The filters as sent: the analysers channel passes a number or a text on as it came. */
 export interface DeviceQueryPayload {
-  deviceId?: number | null;
-  sno?: string | null;
+  deviceId?: number | string | null;
+  sno?: string | number | null;
   deviceName?: string | null;
-  deviceModel?: string | null;
+  deviceModel?: string | number | null;
+  /** Paging applies when both are given, each at least 1. */
   pageIndex?: number | null;
   pageSize?: number | null;
 }
 
-export interface DeviceQueryResult {
-  list: DeviceInfo[];
-  total: number;
-  /** Only in the paged form. */
-  page?: number;
-  pageSize?: number;
-}
+/** Every analyser as one page unless a page was asked for. */
+export type DeviceQueryResult = PageResult<DeviceInfo>;
 
 /** A test item once across analysers, keyed by its short name's match form. */
 export interface DeviceProjectSummary {

@@ -293,7 +293,8 @@ describe('updateOrg', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, number]>([
-    ['an id held as text', { id: '1', orgName: 'x' }, MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR],
+    // An id of another shape reaches the service as none: the edges read it so.
+    ['no id', { id: undefined, orgName: 'x' }, MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR],
     ['an unknown id', { id: 999, orgName: 'x' }, MessageKeys.ORG_NOT_FOUND, ErrorCode.OPERATION_FAILED],
     ['nothing to change', { orgName: '  ' }, MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR],
   ])('refuses %s', async (_name, payload, key, code) => {
@@ -308,17 +309,24 @@ describe('listOrgs and deleteOrg', () => {
     await service.createOrg({ orgName: 'North Lab', orgType: 'LAB' }, administrator);
     await service.createOrg({ orgName: '100%_Vets', orgType: 'CLINIC' }, administrator);
     const names = async (query: Record<string, unknown>) =>
-      (await service.listOrgs(query)).list.map((o) => o.orgName);
+      (await service.listOrgs(query)).data.map((o) => o.orgName);
     expect(await names({})).toEqual(['100%_Vets', 'North Lab', 'Vale Clinic']);
     expect(await names({ orgType: 'CLINIC' })).toEqual(['100%_Vets', 'Vale Clinic']);
     expect(await names({ orgName: '%' })).toEqual(['100%_Vets']);
     expect(await names({ id: vale.id })).toEqual(['Vale Clinic']);
-    expect(await service.listOrgs({ pageIndex: 0, pageSize: 2 })).toMatchObject({
+    expect(await service.listOrgs({ pageIndex: 1, pageSize: 2 })).toMatchObject({
       total: 3,
-      page: 1,
+      pageIndex: 1,
       pageSize: 2,
+      totalPages: 2,
     });
-    expect(await service.listOrgs({ pageSize: 2 })).toEqual({ list: expect.any(Array), total: 3 });
+    expect(await service.listOrgs({ pageSize: 2 })).toEqual({
+      data: expect.any(Array),
+      total: 3,
+      pageIndex: 1,
+      pageSize: 3,
+      totalPages: 1,
+    });
 
     await service.deleteOrg(vale.id, administrator);
     expect(await names({})).toEqual(['100%_Vets', 'North Lab']);

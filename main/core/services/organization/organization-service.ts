@@ -1,5 +1,10 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import {
+  TransactionManager,
+  listPageOf,
+  requestedPage,
+  type PageResult,
+} from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { AiProtocolFlag, OrganizationInfo } from '../../entities/organization-info.js';
@@ -10,7 +15,7 @@ import { createError } from '../../utils/business-error.js';
 import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 import { AccountMapperSet } from '../user/account-mapper-set.js';
 import { requireAdministrator, type ActingUser } from '../user/account-rights.js';
-import { listResult, numericId, pageOf, text, type ListResult } from '../user/payload-values.js';
+import { trimmed } from '../user/user-input.js';
 import { LogoImageError, removeStoredLogo, storeLogo, type StoredLogo } from './logo-image.js';
 import type { OrgChangeFields, OrgInsertFields } from './organization-input.js';
 import { OrganizationMessageKeys } from './organization-message-keys.js';
@@ -20,18 +25,21 @@ const LOG_TAG = '[organization]';
 export type OrgInsertPayload = OrgInsertFields;
 
 export interface OrgUpdatePayload extends OrgChangeFields {
-  id?: unknown;
+  /** Undefined when the caller sent no numeric id. */
+  id?: number;
 }
 
 export interface OrgQueryPayload {
-  id?: unknown;
+  /** A filter as sent: a number, or a text the channel passed on. */
+  id?: number | string;
   orgName?: string;
   orgType?: string;
-  pageIndex?: unknown;
-  pageSize?: unknown;
+  /** Paging applies when both are given, each at least 1. */
+  pageIndex?: number;
+  pageSize?: number;
 }
 
-export type OrgListResult = ListResult<OrganizationInfo>;
+export type OrgListResult = PageResult<OrganizationInfo>;
 
 interface OrganizationMappers {
   orgs: OrganizationInfoMapper;
@@ -81,9 +89,9 @@ export class OrganizationService {
     actor: ActingUser | undefined,
   ): Promise<{ id: number; orgName: string | undefined }> {
     const administrator = await this.requireAdministrator(actor);
-    const orgName = text(payload.orgName);
+    const orgName = trimmed(payload.orgName);
     if (orgName === '') throw createError(MessageKeys.ORG_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
-    const orgType = text(payload.orgType);
+    const orgType = trimmed(payload.orgType);
     if (orgType === '') throw createError(MessageKeys.ORG_TYPE_REQUIRED, ErrorCode.PARAM_ERROR);
     const { orgs } = await this.getMapper();
     const logo = logoOf(payload.logo);
@@ -96,7 +104,7 @@ export class OrganizationService {
         phone: payload.phone ?? null,
         address: payload.address ?? null,
       });
-      if (text(payload.email) !== '') await this.syncAdminEmail(payload.email as string);
+      if (trimmed(payload.email) !== '') await this.syncAdminEmail(payload.email as string);
       await this.assignOrgToAdmin(lastID);
       return lastID;
     });
@@ -106,20 +114,20 @@ export class OrganizationService {
 
   async listOrgs(payload: OrgQueryPayload = {}): Promise<OrgListResult> {
     const { orgs } = await this.getMapper();
-    const page = pageOf(payload.pageIndex, payload.pageSize);
+    const page = requestedPage(payload);
     const { data, total } = await orgs.findByFilter(
-      { id: payload.id, orgName: text(payload.orgName), orgType: text(payload.orgType) },
+      { id: payload.id, orgName: trimmed(payload.orgName), orgType: trimmed(payload.orgType) },
       page,
     );
-    return listResult(data, total, page);
+    return listPageOf(data, total, page);
   }
 
   async updateOrg(payload: OrgUpdatePayload, actor: ActingUser | undefined): Promise<true> {
     await this.requireAdministrator(actor);
     const id = await this.requireOrg(payload.id);
     const changes: Partial<OrganizationInfo> = {};
-    if (text(payload.orgName) !== '') changes.orgName = text(payload.orgName);
-    if (text(payload.orgType) !== '') changes.orgType = text(payload.orgType);
+    if (trimmed(payload.orgName) !== '') changes.orgName = trimmed(payload.orgName);
+    if (trimmed(payload.orgType) !== '') changes.orgType = trimmed(payload.orgType);
     for (const field of ['email', 'phone', 'address'] as const) {
       if (Object.hasOwn(payload, field)) changes[field] = payload[field];
     }
@@ -183,8 +191,7 @@ export class OrganizationService {
     return requireAdministrator(users, actor);
   }
 
-  private async requireOrg(id: unknown): Promise<number> {
-    const orgId = numericId(id);
+  private async requireOrg(orgId: number | undefined): Promise<number> {
     if (orgId === undefined) throw createError(MessageKeys.ORG_INVALID_ID, ErrorCode.PARAM_ERROR);
     const { orgs } = await this.getMapper();
     if (!(await orgs.findById(orgId)))

@@ -190,7 +190,7 @@ export class WorkbenchEventLogService {
       } else if (trimmed(session.loginName)) {
         record = (
           await this.options.users.listUsers({ loginName: session.loginName, pageIndex: 1, pageSize: 1 })
-        ).list[0] as typeof record;
+        ).data[0] as typeof record;
       }
       if (!record) return {};
       const numericId = typeof record.userId === 'number' ? record.userId : undefined;

@@ -17,8 +17,8 @@ export function isLegacyPasswordHash(stored: string | null | undefined): boolean
 }
 
 /** Surrounding white space is never part of a password, neither when it is set nor when it is checked. */
-export function normalizePassword(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+export function normalizePassword(value: string | undefined): string {
+  return value?.trim() ?? '';
 }
 
 export function hashAccountPassword(plain: string): Promise<string> {

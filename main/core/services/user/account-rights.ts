@@ -2,7 +2,6 @@ import { ErrorCode } from '../../constants/error-code.js';
 import { ADMIN_LOGIN_NAME, type UserInfo } from '../../entities/user-info.js';
 import type { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import { createError } from '../../utils/business-error.js';
-import { numericId } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
 
 export const ENABLED_STATUS = 'ENABLE';
@@ -29,7 +28,12 @@ export async function resolveActor(users: UserInfoMapper, actor: ActingUser | un
 
 /** A token's identity fit to be looked up: a whole-number id and a login name. */
 export function isActorShape(actor: ActingUser | undefined): actor is ActingUser {
-  return actor !== undefined && numericId(actor.userId) !== undefined && typeof actor.loginName === 'string';
+  return (
+    actor !== undefined &&
+    typeof actor.userId === 'number' &&
+    Number.isFinite(actor.userId) &&
+    typeof actor.loginName === 'string'
+  );
 }
 
 /** The stored account may act for the token: enabled and still under the token's login name. */

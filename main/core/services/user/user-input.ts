@@ -17,6 +17,9 @@ import {
  * takes their inferred types. Texts are trimmed and a blank one counts as not given.
  */
 
+/** A text read at the edge, trimmed; nothing reads as empty. */
+export const trimmed = (value: string | null | undefined): string => value?.trim() ?? '';
+
 /** The account fields a create or an edit may carry; a password is never among them. */
 export const accountFieldsSchema = z.object({
   userName: trimmedTextOrAbsent({ max: TEXT_MAX.name }),

@@ -94,7 +94,6 @@ describe('login', () => {
     [{ loginName: '   ', loginPassword: 'x' }, MessageKeys.USER_LOGIN_NAME_REQUIRED],
     [{ loginPassword: 'x' }, MessageKeys.USER_LOGIN_NAME_REQUIRED],
     [{ loginName: 'admin', loginPassword: '  ' }, MessageKeys.USER_PASSWORD_REQUIRED],
-    [{ loginName: 'admin', loginPassword: 42 }, MessageKeys.USER_PASSWORD_REQUIRED],
   ])('refuses %j with %s', async (payload, key) => {
     expect(await failure(service.login(payload))).toEqual({ key, code: ErrorCode.PARAM_ERROR });
   });
@@ -342,7 +341,7 @@ describe('changePassword', () => {
       { userId: vera.userId, newPassword: 'own-choice', currentPassword: 'reset-by-admin' },
       vera,
     );
-    const { list } = await service.queryChangeLogs({}, 'en');
+    const { data: list } = await service.queryChangeLogs({}, 'en');
     const changes = list
       .filter((entry) => entry.operateType === 'CHANGE_PASSWORD')
       .map(({ userId, operateUserId, businessType, operateContent }) => ({
@@ -396,7 +395,7 @@ describe('changePassword', () => {
   });
 
   it.each<[Record<string, unknown>, string, number]>([
-    [{ userId: '2', newPassword: 'x' }, MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR],
+    [{ newPassword: 'x' }, MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR],
     [{ userId: 2, newPassword: '   ' }, MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR],
     [{ userId: 999_999, newPassword: 'x' }, MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED],
   ])('refuses %j with %s', async (payload, key, code) => {
@@ -536,7 +535,7 @@ describe('listUsers', () => {
   });
 
   it('never hands out the password hash and adds the organisation of each account', async () => {
-    const { list, total } = await service.listUsers();
+    const { data: list, total } = await service.listUsers();
     expect(total).toBe(4);
     expect(list.map((u) => [u.loginName, u.orgName, u.orgType])).toEqual([
       ['admin', null, null],
@@ -550,7 +549,7 @@ describe('listUsers', () => {
 
   it('adds no organisation fields when no account has an organisation', async () => {
     await exec.exec('UPDATE user_info SET org_id = NULL');
-    const { list } = await service.listUsers();
+    const { data: list } = await service.listUsers();
     expect(list.some((u) => 'orgName' in u || 'orgType' in u)).toBe(false);
   });
 
@@ -564,18 +563,19 @@ describe('listUsers', () => {
     [{ startTime: '2999-01-01 00:00:00' }, []],
     [{ endTime: '2999-01-01 00:00:00', loginName: 'vera' }, ['vera']],
   ])('filters by %j', async (filter, expected) => {
-    expect((await service.listUsers(filter)).list.map((u) => u.loginName)).toEqual(expected);
+    expect((await service.listUsers(filter)).data.map((u) => u.loginName)).toEqual(expected);
   });
 
-  it.each<[Record<string, unknown>, object, number]>([
-    [{ pageIndex: 0, pageSize: 0 }, { total: 4, page: 1, pageSize: 1 }, 1],
-    [{ pageIndex: 2, pageSize: 3 }, { total: 4, page: 2, pageSize: 3 }, 1],
-    [{ pageIndex: 1, pageSize: 500 }, { total: 4, page: 1, pageSize: 500 }, 4],
-    [{ pageIndex: 2 }, { total: 4 }, 4],
+  // Values below 1 are raised at the edges, before the service.
+  it.each<[{ pageIndex?: number; pageSize?: number }, object, number]>([
+    [{ pageIndex: 1, pageSize: 1 }, { total: 4, pageIndex: 1, pageSize: 1, totalPages: 4 }, 1],
+    [{ pageIndex: 2, pageSize: 3 }, { total: 4, pageIndex: 2, pageSize: 3, totalPages: 2 }, 1],
+    [{ pageIndex: 1, pageSize: 500 }, { total: 4, pageIndex: 1, pageSize: 500, totalPages: 1 }, 4],
+    [{ pageIndex: 2 }, { total: 4, pageIndex: 1, pageSize: 4, totalPages: 1 }, 4],
   ])('pages with %j', async (paging, expected, count) => {
     const result = await service.listUsers(paging);
-    expect(result).toEqual({ ...expected, list: expect.any(Array) });
-    expect(result.list).toHaveLength(count);
+    expect(result).toEqual({ ...expected, data: expect.any(Array) });
+    expect(result.data).toHaveLength(count);
   });
 });
 
@@ -592,12 +592,8 @@ describe('updateUser and deleteUser', () => {
 
   it.each<[string, (id: number) => Record<string, unknown>, string, number]>([
     ['an id alone', (id) => ({ userId: id }), MessageKeys.NO_UPDATE_FIELDS, ErrorCode.PARAM_ERROR],
-    [
-      'an id held as text',
-      (id) => ({ userId: String(id), email: 'x' }),
-      MessageKeys.USER_INVALID_ID,
-      ErrorCode.PARAM_ERROR,
-    ],
+    // An id of another shape reaches the service as none: the edges read it so.
+    ['no id', () => ({ email: 'x' }), MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR],
     [
       'an unknown id',
       () => ({ userId: 999_999, email: 'x' }),
@@ -724,7 +720,7 @@ describe('operation log', () => {
     expect(stored).toMatchObject({ business_type: 'USER', operate_user_id: vera.userId });
     expect(stored?.operate_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
-    const { list } = await service.queryChangeLogs({}, 'en');
+    const { data: list } = await service.queryChangeLogs({}, 'en');
     expect(list).toEqual([
       expect.objectContaining({ operateUserName: 'Vera Holm', operateContent: 'Change user password' }),
     ]);
@@ -766,7 +762,7 @@ describe('operation log', () => {
       operate_content: content,
       operate_time: '2025-03-07 09:05:03',
     });
-    expect((await service.queryChangeLogs({}, locale)).list[0]?.operateContent).toBe(expected);
+    expect((await service.queryChangeLogs({}, locale)).data[0]?.operateContent).toBe(expected);
   });
 
   it('names a deleted operator as unknown, filters by operator and area, newest first, paged', async () => {
@@ -786,20 +782,20 @@ describe('operation log', () => {
     }
     await service.deleteUser(vera.userId, admin);
     const all = await service.queryChangeLogs();
-    expect(all.list.map((r) => [r.operateTime, r.operateUserName])).toEqual([
+    expect(all.data.map((r) => [r.operateTime, r.operateUserName])).toEqual([
       ['2025-03-07 11:00:00', UNKNOWN_OPERATOR_NAME],
       ['2025-03-07 10:00:00', 'admin'],
       ['2025-03-07 09:00:00', UNKNOWN_OPERATOR_NAME],
     ]);
     const filtered = await service.queryChangeLogs({ userId: vera.userId, businessType: 'PATIENT' });
-    expect(filtered.list.map((r) => r.operateTime)).toEqual(['2025-03-07 11:00:00']);
+    expect(filtered.data.map((r) => r.operateTime)).toEqual(['2025-03-07 11:00:00']);
     const ranged = await service.queryChangeLogs({
       startTime: '2025-03-07 09:30:00',
       endTime: '2025-03-07 10:30:00',
     });
-    expect(ranged.list.map((r) => r.operateTime)).toEqual(['2025-03-07 10:00:00']);
+    expect(ranged.data.map((r) => r.operateTime)).toEqual(['2025-03-07 10:00:00']);
     const page = await service.queryChangeLogs({ pageIndex: 2, pageSize: 2 });
-    expect(page).toMatchObject({ total: 3, page: 2, pageSize: 2 });
-    expect(page.list.map((r) => r.operateTime)).toEqual(['2025-03-07 09:00:00']);
+    expect(page).toMatchObject({ total: 3, pageIndex: 2, pageSize: 2, totalPages: 2 });
+    expect(page.data.map((r) => r.operateTime)).toEqual(['2025-03-07 09:00:00']);
   });
 });

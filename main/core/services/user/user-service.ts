@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { isSecretName } from '../../../../shared/secret-names.js';
-import { TransactionManager, isUniqueConstraintError, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import {
+  TransactionManager,
+  isUniqueConstraintError,
+  listPageOf,
+  nowLocal,
+  requestedPage,
+  type PageResult,
+} from '../../../../lib/sqlite-orm/index.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { BusinessType, OperateType } from '../../constants/operation-log.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -36,9 +43,8 @@ import {
   type ActingUser,
 } from './account-rights.js';
 import { LoginAttemptManager } from './login-attempt-manager.js';
-import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
-import type { AccountFields, ChangeLogEntry } from './user-input.js';
+import { trimmed, type AccountFields, type ChangeLogEntry } from './user-input.js';
 import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 const LOG_TAG = '[user]';
@@ -64,28 +70,30 @@ export interface UserInsertPayload extends UserPayloadFields {
 }
 
 export interface UserUpdatePayload extends UserPayloadFields {
-  userId?: unknown;
-  id?: unknown;
+  userId?: number;
+  id?: number;
   creator?: number | null;
 }
 
+/** Ids and the organisation are filters as sent: a number, or a text the channel passed on. */
 export interface UserQueryPayload {
-  userId?: unknown;
-  id?: unknown;
+  userId?: number | string;
+  id?: number | string;
   userName?: string;
   name?: string;
   loginName?: string;
   status?: string;
-  orgId?: unknown;
+  orgId?: number | string;
   startTime?: string;
   endTime?: string;
-  pageIndex?: unknown;
-  pageSize?: unknown;
+  /** Paging applies when both are given, each at least 1. */
+  pageIndex?: number;
+  pageSize?: number;
 }
 
 export interface LoginPayload {
-  loginName?: unknown;
-  loginPassword?: unknown;
+  loginName?: string;
+  loginPassword?: string;
 }
 
 export interface LoginResult {
@@ -106,10 +114,10 @@ export interface AuthenticatedLogin {
 }
 
 export interface ChangePasswordPayload {
-  userId?: unknown;
-  newPassword?: unknown;
+  userId?: number;
+  newPassword?: string;
   /** Required when the acting account changes its own password. */
-  currentPassword?: unknown;
+  currentPassword?: string;
 }
 
 /** The page reads this very shape from `/users/info`. */
@@ -120,19 +128,19 @@ export type UserListItem = Omit<UserInfo, 'loginPassword'> & {
   orgType?: string | null;
 };
 
-export type { ListResult };
 export { ENABLED_STATUS, type ActingUser };
 
 /** A log entry; the operating account is the caller's to name, from a verified token or its own work. */
-export type ChangeLogInput = Partial<ChangeLogEntry> & { operateUserId?: unknown };
+export type ChangeLogInput = Partial<ChangeLogEntry> & { operateUserId?: number };
 
 export interface ChangeLogQuery {
-  userId?: unknown;
+  userId?: number;
   businessType?: string;
   startTime?: string;
   endTime?: string;
-  pageIndex?: unknown;
-  pageSize?: unknown;
+  /** Paging applies when both are given, each at least 1. */
+  pageIndex?: number;
+  pageSize?: number;
 }
 
 export type ChangeLogItem = UserInfoChangeLog & { operateUserName: string; operateContent: string };
@@ -289,7 +297,7 @@ export class UserService {
   }> {
     const administrator = await this.requireAdministrator(actor);
     const { userName, loginName } = normalizeInsertNames(payload);
-    const status = accountStatus(text(payload.status) || ENABLED_STATUS);
+    const status = accountStatus(trimmed(payload.status) || ENABLED_STATUS);
     const { users } = await this.getMapper();
     // The administrator's name is reserved even while no live account holds it: rights follow the name.
     if (loginName === ADMIN_LOGIN_NAME) throw loginNameTaken();
@@ -326,18 +334,18 @@ export class UserService {
     return created;
   }
 
-  async listUsers(payload: UserQueryPayload = {}): Promise<ListResult<UserListItem>> {
+  async listUsers(payload: UserQueryPayload = {}): Promise<PageResult<UserListItem>> {
     const { users, orgs } = await this.getMapper();
-    const page = pageOf(payload.pageIndex, payload.pageSize);
+    const page = requestedPage(payload);
     const { data, total } = await users.findByFilter(
       {
-        userId: isGiven(payload.userId) ? payload.userId : payload.id,
-        userName: text(payload.userName) || text(payload.name),
-        loginName: text(payload.loginName),
-        status: text(payload.status),
+        userId: payload.userId !== undefined && payload.userId !== '' ? payload.userId : payload.id,
+        userName: trimmed(payload.userName) || trimmed(payload.name),
+        loginName: trimmed(payload.loginName),
+        status: trimmed(payload.status),
         orgId: payload.orgId,
-        startTime: text(payload.startTime),
-        endTime: text(payload.endTime),
+        startTime: trimmed(payload.startTime),
+        endTime: trimmed(payload.endTime),
       },
       page,
     );
@@ -353,11 +361,11 @@ export class UserService {
       const org = hasOrg(user.orgId) ? orgById.get(user.orgId) : undefined;
       return { ...item, orgName: org?.orgName ?? null, orgType: org?.orgType ?? null };
     });
-    return listResult(list, total, page);
+    return listPageOf(list, total, page);
   }
 
   async updateUser(payload: UserUpdatePayload, actor: ActingUser | undefined): Promise<true> {
-    const id = numericId(payload.userId) ?? numericId(payload.id);
+    const id = payload.userId ?? payload.id;
     if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
     const acting = await this.resolveActor(actor);
     const actingIsAdministrator = acting.loginName === ADMIN_LOGIN_NAME;
@@ -367,9 +375,9 @@ export class UserService {
     if (!account) throw createError(MessageKeys.USER_NOT_FOUND, ErrorCode.OPERATION_FAILED);
 
     const changes: Partial<UserInfo> = {};
-    const userName = text(payload.userName) || text(payload.name);
+    const userName = trimmed(payload.userName) || trimmed(payload.name);
     if (userName !== '') changes.userName = userName;
-    const loginName = text(payload.loginName);
+    const loginName = trimmed(payload.loginName);
     if (loginName !== '' && loginName !== account.loginName) {
       // Renaming the administrator away, or another account to its name, would move the rights.
       if (account.loginName === ADMIN_LOGIN_NAME) throw permissionDenied();
@@ -379,7 +387,7 @@ export class UserService {
       }
     }
     if (loginName !== '') changes.loginName = loginName;
-    const given = text(payload.status);
+    const given = trimmed(payload.status);
     if (given !== '') {
       const status = accountStatus(given);
       if (status !== account.status) {
@@ -424,7 +432,7 @@ export class UserService {
    * throttle: guesses slowed in one never hold back a login in the other.
    */
   async authenticate(payload: LoginPayload, lane: LoginLane = 'outside'): Promise<AuthenticatedLogin> {
-    const loginName = text(payload.loginName);
+    const loginName = trimmed(payload.loginName);
     if (loginName === '') throw createError(MessageKeys.USER_LOGIN_NAME_REQUIRED, ErrorCode.PARAM_ERROR);
     const password = normalizePassword(payload.loginPassword);
     if (password === '') throw createError(MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR);
@@ -524,7 +532,7 @@ export class UserService {
   }
 
   async changePassword(payload: ChangePasswordPayload, actor: ActingUser | undefined): Promise<true> {
-    const id = numericId(payload.userId);
+    const id = payload.userId;
     if (id === undefined) throw createError(MessageKeys.USER_INVALID_ID, ErrorCode.PARAM_ERROR);
     const newPassword = normalizePassword(payload.newPassword);
     if (newPassword === '') throw createError(MessageKeys.USER_PASSWORD_REQUIRED, ErrorCode.PARAM_ERROR);
@@ -583,8 +591,8 @@ export class UserService {
   // ---- operation log ----
 
   async addChangeLog(input: ChangeLogInput): Promise<void> {
-    const operateUserId = numericId(input.operateUserId);
-    const operateType = text(input.operateType);
+    const { operateUserId } = input;
+    const operateType = trimmed(input.operateType);
     if (operateUserId === undefined || operateType === '') {
       throw createError(MessageKeys.PARAM_REQUIRED_STRING, ErrorCode.PARAM_ERROR, {
         fieldName: operateUserId === undefined ? 'operateUserId' : 'operateType',
@@ -595,7 +603,7 @@ export class UserService {
       userId: input.userId ?? null,
       operateUserId,
       operateType,
-      businessType: text(input.businessType) || DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
+      businessType: trimmed(input.businessType) || DEFAULT_CHANGE_LOG_BUSINESS_TYPE,
       operateContent:
         input.params !== undefined && input.params !== null
           ? JSON.stringify({ params: withoutSecrets(input.params) })
@@ -607,15 +615,15 @@ export class UserService {
   async queryChangeLogs(
     query: ChangeLogQuery = {},
     locale?: string | null,
-  ): Promise<ListResult<ChangeLogItem>> {
+  ): Promise<PageResult<ChangeLogItem>> {
     const { users, changeLogs } = await this.getMapper();
-    const page = pageOf(query.pageIndex, query.pageSize);
+    const page = requestedPage(query);
     const { data, total } = await changeLogs.findByFilter(
       {
         operateUserId: query.userId,
-        businessType: text(query.businessType),
-        startTime: text(query.startTime),
-        endTime: text(query.endTime),
+        businessType: trimmed(query.businessType),
+        startTime: trimmed(query.startTime),
+        endTime: trimmed(query.endTime),
       },
       page,
     );
@@ -629,7 +637,7 @@ export class UserService {
         };
       }),
     );
-    return listResult(list, total, page);
+    return listPageOf(list, total, page);
   }
 }
 
@@ -638,8 +646,9 @@ export function normalizeInsertNames(payload: Pick<UserInsertPayload, 'userName'
   userName: string;
   loginName: string;
 } {
-  const displayName = text(payload.userName) || text(payload.name);
-  const loginName = text(payload.loginName) || displayName || `${GENERATED_LOGIN_NAME_PREFIX}${Date.now()}`;
+  const displayName = trimmed(payload.userName) || trimmed(payload.name);
+  const loginName =
+    trimmed(payload.loginName) || displayName || `${GENERATED_LOGIN_NAME_PREFIX}${Date.now()}`;
   return { userName: displayName || loginName, loginName };
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { formatLocalDateTime } from '../../lib/sqlite-orm/index.js';
+import { localDateTime } from '../../lib/utils/local-time.js';
 
 /** Written by the build into the back end's static folder; read by the system information. */
 export const BUILD_INFO_FILE_NAME = 'build-info.json';
@@ -11,7 +11,7 @@ export interface BuildInfo {
 }
 
 export function buildInfoOf(now: Date = new Date()): BuildInfo {
-  return { buildTime: formatLocalDateTime(now) };
+  return { buildTime: localDateTime(now) };
 }
 
 export function writeBuildInfo(staticPath: string, info: BuildInfo = buildInfoOf()): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Column, getColumns, getTableName, PrimaryKey, Table } from '../decorators/metadata.js';
-import { filterUndefined, formatLocalDateTime, nowISO, nowLocal } from '../utils/index.js';
+import { localDateTime } from '../../utils/local-time.js';
+import { filterUndefined, nowLocal } from '../utils/index.js';
 import { ResultMapper } from './result-mapper.js';
 
 @Table('report_info')
@@ -79,8 +80,7 @@ describe('metadata and utilities', () => {
   });
 
   it('formats local times without a zone', () => {
-    expect(formatLocalDateTime(new Date(2025, 2, 7, 9, 5, 3))).toBe('2025-03-07 09:05:03');
-    expect(nowISO()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(localDateTime(new Date(2025, 2, 7, 9, 5, 3))).toBe('2025-03-07 09:05:03');
     expect(nowLocal()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 

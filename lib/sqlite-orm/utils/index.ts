@@ -1,18 +1,9 @@
-import { localDateTime } from '../../utils/local-time.js';
+import { localDateTime, systemClock } from '../../utils/local-time.js';
 import type { EntityMetadata, LogicDeleteMetadata, VersionMetadata } from '../decorators/metadata.js';
 
-/** Local wall-clock time "YYYY-MM-DD HH:mm:ss"; every create and update time is stored in this form. */
-export function formatLocalDateTime(date: Date = new Date()): string {
-  return localDateTime(date);
-}
-
+/** The local time of now in the stored form "YYYY-MM-DD HH:mm:ss": what a write stamps its rows with. */
 export function nowLocal(): string {
-  return formatLocalDateTime(new Date());
-}
-
-/** Older alias of `nowLocal`: a local time, despite its name. */
-export function nowISO(): string {
-  return nowLocal();
+  return localDateTime(systemClock());
 }
 
 export function isNil(value: unknown): value is null | undefined {

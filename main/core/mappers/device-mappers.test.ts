@@ -1,9 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  formatLocalDateTime,
-} from '../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { localDateTime } from '../../../lib/utils/local-time.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { DeviceProjectInfo } from '../entities/device-project-info.js';
@@ -123,10 +120,10 @@ describe('updateShowLogo', () => {
     expect(utcMillis(stamped)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(utcMillis(stamped)).toBeLessThanOrEqual(Date.now());
 
-    const localBefore = formatLocalDateTime();
+    const localBefore = localDateTime(new Date());
     await devices.update(lastID, { ip: '10.0.0.8' });
     const local = (await devices.findById(lastID))!.updateTime!;
-    expect(local >= localBefore && local <= formatLocalDateTime()).toBe(true);
+    expect(local >= localBefore && local <= localDateTime(new Date())).toBe(true);
   });
 
   it('changes nothing for an unknown id and refuses a missing one', async () => {

@@ -1,10 +1,5 @@
-import {
-  BaseMapper,
-  ColumnQueryWrapper,
-  formatLocalDateTime,
-  type Row,
-  type SqlExecutor,
-} from '../../../lib/sqlite-orm/index.js';
+import { BaseMapper, ColumnQueryWrapper, type Row, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { localDateTime } from '../../../lib/utils/local-time.js';
 import { REPORT_CONFIG_COLUMNS, reportConfigGroupKey } from '../../../shared/report-config-constants.js';
 import { ReportParamUnitConfig } from '../entities/report-param-unit-config.js';
 
@@ -79,7 +74,7 @@ export class ReportParamUnitConfigMapper extends BaseMapper<ReportParamUnitConfi
         this.ctx('replaceRawGroups', 'delete'),
       );
     }
-    const writtenAt = formatLocalDateTime(new Date(appliedAt));
+    const writtenAt = localDateTime(new Date(appliedAt));
     const columns = [...IMPORTED_COLUMNS, 'creator', 'updater', 'create_time', 'update_time'];
     const sql = `INSERT INTO ${this.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     for (const row of rows) {

@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
+import { localDateTime } from '../../../lib/utils/local-time.js';
 
 /** Values below this are seconds since 1970, the rest milliseconds (10^10 s lies in the year 2286). */
 export const SECONDS_TIMESTAMP_LIMIT = 10_000_000_000;
@@ -27,7 +27,7 @@ export function formatTimestamp(value: number | string | null | undefined): stri
   if (Number.isNaN(instant) || instant === 0) return '';
   const millis = instant < SECONDS_TIMESTAMP_LIMIT ? instant * MILLIS_PER_SECOND : instant;
   const date = new Date(millis);
-  return Number.isNaN(date.getTime()) ? '' : formatLocalDateTime(date);
+  return Number.isNaN(date.getTime()) ? '' : localDateTime(date);
 }
 
 interface CalendarDate {

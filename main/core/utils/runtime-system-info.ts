@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
-import { formatLocalDateTime } from '../../../lib/sqlite-orm/index.js';
+import { localDateTime } from '../../../lib/utils/local-time.js';
 import { appPaths } from '../../../lib/utils/app-paths.js';
 import { packageManifest } from '../../../lib/utils/package-manifest.js';
 import { getMacAddress } from './identity-utils.js';
@@ -171,7 +171,7 @@ export function getBuildTime(staticPath: string = defaultRuntimeSystemInfoSource
       mainLogger.error(`[app] Failed to read ${BUILD_INFO_FILE_NAME}; using the current time`, error);
     }
   }
-  return formatLocalDateTime(new Date());
+  return localDateTime(new Date());
 }
 
 /** Built afresh on every call so that a changed region, environment or address shows at once. */

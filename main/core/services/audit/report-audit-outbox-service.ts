@@ -18,6 +18,7 @@ import {
   type ReportAuditOperator,
 } from './report-audit-service.js';
 import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
+import { systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 
 export const REPORT_OUTBOX_DRAIN_INTERVAL_MS = 60_000;
@@ -43,6 +44,8 @@ export interface ReportAuditOutboxOptions {
   areaName?: AuditAreaNameSource;
   /** Told of the reviewing operator's token, which the uploads of the audit files carry. */
   token: AuditTokenHolder;
+  /** The system clock unless a test fixes the moment. */
+  now?: Clock;
 }
 
 /**
@@ -56,6 +59,7 @@ export class ReportAuditOutboxService {
   private readonly connections: DeviceConnectionManager;
   private readonly areaName: AuditAreaNameSource | undefined;
   private readonly token: AuditTokenHolder;
+  private readonly now: Clock;
   private readonly workers = new Map<string, Promise<void>>();
   private scanning: Promise<void> | undefined;
   private readonly period = new PeriodicJob(() => {
@@ -70,6 +74,7 @@ export class ReportAuditOutboxService {
     this.connections = options.connections ?? offlineConnectionManager;
     this.areaName = options.areaName;
     this.token = options.token;
+    this.now = options.now ?? systemClock;
   }
 
   /** The mappers over the executor open now; undefined while the database is closed. */
@@ -82,7 +87,11 @@ export class ReportAuditOutboxService {
     }
     if (this.parts?.outbox.executor !== executor) {
       const outbox = new ReportAuditOutboxMapper(executor);
-      const records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
+      const records = new FileUploadRecordService(
+        new FileUploadRecordMapper(executor),
+        this.areaName,
+        this.now,
+      );
       this.parts = { outbox, audit: new ReportAuditService(outbox, records, this.token) };
     }
     return this.parts;
@@ -101,7 +110,7 @@ export class ReportAuditOutboxService {
     const input: ReportAuditInput = {
       eventId,
       reportId,
-      eventTime: new Date().toISOString(),
+      eventTime: this.now().toISOString(),
       // The token stays out of the table: it is a credential.
       operator: { userId: operator.userId, loginName: operator.loginName },
       originalReport: await readReportSnapshot(outbox, reportId, 'report_backup'),
@@ -186,7 +195,7 @@ export class ReportAuditOutboxService {
         if (!(await parts.outbox.claim(row.eventId))) return true;
         const report = payload.deviceReport ?? {};
         await this.connections.manualReviewReportSync({ ...report, sno: String(report.sno ?? '') });
-        payload.input.commandDispatch = { status: 'SUCCESS', dispatchedAt: new Date().toISOString() };
+        payload.input.commandDispatch = { status: 'SUCCESS', dispatchedAt: this.now().toISOString() };
         await parts.outbox.markDispatched(row.eventId, JSON.stringify(payload));
       }
       await parts.audit.recordModifiedReportAfterDispatchSuccess(payload.input);

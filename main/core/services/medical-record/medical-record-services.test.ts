@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { defaultSqlExecutor, formatLocalDateTime } from '../../../../lib/sqlite-orm/index.js';
+import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { localDateDigits, localDateTime } from '../../../../lib/utils/local-time.js';
 import {
   TEST_OPERATOR,
   addPatientRow,
@@ -318,7 +319,7 @@ describe('imported report files', () => {
       { medicalRecordsId: recordId, sourceType: 2, importPath: '  a/first.pdf ' },
       operator,
     );
-    const today = formatLocalDateTime().slice(0, 10).replaceAll('-', '');
+    const today = localDateDigits(new Date());
     expect(created).toMatchObject({
       operation: 'created',
       sourceType: 2,
@@ -668,7 +669,7 @@ describe('AiMedicalAnalysisService', () => {
       "UPDATE ai_medical_analysis SET create_time = '2000-01-01 00:00:00', update_time = '2000-01-01 00:00:00' WHERE id = ?",
       [id],
     );
-    const before = formatLocalDateTime();
+    const before = localDateTime(new Date());
     await analyses.saveOrUpdateAnalysis(11, 'second', 2);
     const [row] = await defaultSqlExecutor.queryMany(
       'SELECT analysis_content, create_time, update_time FROM ai_medical_analysis WHERE id = ?',

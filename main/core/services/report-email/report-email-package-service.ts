@@ -7,6 +7,7 @@ import { reportEmailZipName, safeReportEmailFileName, writeReportEmailZip } from
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { retryWithBackoff } from '../../../../lib/utils/backoff.js';
+import { systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 
 export const REPORT_EMAIL_MAX_REPORTS = 10;
 export const REPORT_EMAIL_ORG_NAME_MAX_LENGTH = 500;
@@ -114,7 +115,10 @@ export class ReportEmailPackageService {
   private readonly jobs = new Map<string, ReportEmailJob>();
   private initializing: Promise<void> | undefined;
 
-  constructor(private readonly uploader: ReportEmailPackageUploader) {}
+  constructor(
+    private readonly uploader: ReportEmailPackageUploader,
+    private readonly now: Clock = systemClock,
+  ) {}
 
   /** The start-up sweep of directories of jobs that a previous process left behind. */
   initialize(now: number = Date.now()): Promise<void> {
@@ -155,7 +159,7 @@ export class ReportEmailPackageService {
     await fs.mkdir(path.join(directory, 'pdf'), { recursive: true, mode: 0o700 });
     this.jobs.set(id, {
       id,
-      createdAt: new Date(),
+      createdAt: this.now(),
       directory,
       context: { ...context },
       orgName,

@@ -1,13 +1,17 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { resolveCurrentNetworkType } from '../../utils/network-type.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import type { PcWorkbenchEventLogMapper } from '../../mappers/pc-workbench-event-log-mapper.js';
 import type { RuntimeSessionContextService } from '../session/runtime-session-context-service.js';
 import type { UserService } from '../user/user-service.js';
-import { localSecondDigits } from '../../../../lib/utils/local-time.js';
+import {
+  localDateTime,
+  localSecondDigits,
+  systemClock,
+  type Clock,
+} from '../../../../lib/utils/local-time.js';
 
 export const TRACK_CODE_RANDOM_DIGITS = 8;
 export const TRACK_CODE_ATTEMPTS = 3;
@@ -66,14 +70,16 @@ export interface WorkbenchEventLogServiceOptions {
   sync?: UsageEventSyncTrigger;
   appVersion?: () => string;
   environment?: UsageEventEnvironment;
+  /** The system clock unless a test fixes the moment. */
+  now?: Clock;
 }
 
 const randomDigits = (count: number) =>
   Array.from({ length: count }, () => String(crypto.randomInt(10))).join('');
 
-/** Local "YYYYMMDDHHmmss" of now followed by eight random digits: 22 digits in all. */
-export function generateTrackCode(): string {
-  return `${localSecondDigits(new Date())}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`;
+/** Local "YYYYMMDDHHmmss" of the moment followed by eight random digits: 22 digits in all. */
+export function generateTrackCode(moment: Date = systemClock()): string {
+  return `${localSecondDigits(moment)}${randomDigits(TRACK_CODE_RANDOM_DIGITS)}`;
 }
 
 export function platformName(platform: NodeJS.Platform = process.platform): string {
@@ -103,17 +109,20 @@ interface ResolvedUser {
 /** Stores each usage event at once, with what is known without the network; the sync uploads it. */
 export class WorkbenchEventLogService {
   private readonly environment: UsageEventEnvironment;
+  private readonly now: Clock;
 
   constructor(private readonly options: WorkbenchEventLogServiceOptions) {
     this.environment = options.environment ?? defaultUsageEventEnvironment;
+    this.now = options.now ?? systemClock;
   }
 
-  async generateUniqueTrackCode(): Promise<string> {
+  /** A track code of the moment that no stored event holds yet. */
+  async generateUniqueTrackCode(moment: Date = this.now()): Promise<string> {
     for (let attempt = 0; attempt < TRACK_CODE_ATTEMPTS; attempt++) {
-      const code = generateTrackCode();
+      const code = generateTrackCode(moment);
       if ((await this.options.mapper.count({ trackCode: code })) === 0) return code;
     }
-    return `${generateTrackCode()}${randomDigits(2)}`;
+    return `${generateTrackCode(moment)}${randomDigits(2)}`;
   }
 
   async recordEvent(
@@ -138,8 +147,10 @@ export class WorkbenchEventLogService {
     const user = await this.resolveUserContext(context.currentUserId);
     const codes: string[] = [];
     for (const input of inputs) {
-      const trackCode = await this.generateUniqueTrackCode();
-      const now = nowLocal();
+      // One moment for the event's time and its track code, so the two always name the same second.
+      const moment = this.now();
+      const trackCode = await this.generateUniqueTrackCode(moment);
+      const now = localDateTime(moment);
       await this.options.mapper.insert({
         trackCode,
         userName: user.userName ?? null,

@@ -115,6 +115,25 @@ describe('usage event recording', () => {
     expect((await rows())[0]).toMatchObject({ device_snos: '', system: 'Linux', sync_status: 'SUCCESS' });
     expect(batches).toEqual([{ codes: [trackCode], authorization: 'Bearer event-token' }]);
   });
+
+  it("stamps the event's times and its track code from its clock, with one moment", async () => {
+    const moments = [new Date(2025, 0, 31, 23, 59, 59), new Date(2025, 1, 1, 0, 0, 0)];
+    const clocked = new WorkbenchEventLogService({
+      mapper,
+      users: {
+        getUserWithOrg: () => Promise.resolve(undefined as never),
+        listUsers: () => Promise.resolve({ list: [] } as never),
+      },
+      session: { get: () => ({}) },
+      now: () => moments.shift() ?? new Date(2030, 0, 1),
+    });
+    const { trackCode } = await clocked.recordEvent({ object_type: 8, event_type: '1' });
+    expect(trackCode.slice(0, 14)).toBe('20250131235959');
+    expect((await rows())[0]).toMatchObject({
+      event_time: '2025-01-31 23:59:59',
+      create_time: '2025-01-31 23:59:59',
+    });
+  });
 });
 
 describe('usage event batch sync', () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test-support/sqlite-fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { AnalysisConfigUniTemp } from '../entities/analysis-config-uni-temp.js';
 import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
@@ -11,15 +11,14 @@ import {
   normalizeAnalysisCodeForQuery as normalizeFromJointModule,
 } from './analysis-uni-temp-mapper.js';
 
-let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let groups: AnalysisConfigUniTempMapper;
 let singles: AnalysisSinTempMapper;
 let joints: AnalysisUniTempMapper;
 
 const statements = () => db.lines.filter((l) => l.text.startsWith('[sqlite-orm]')).map((l) => l.text);
 
+const db = useTestDatabase();
 beforeAll(async () => {
-  db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [AnalysisConfigUniTemp, AnalysisSinTemp, AnalysisUniTemp]);
   groups = new AnalysisConfigUniTempMapper();
   singles = new AnalysisSinTempMapper();
@@ -94,7 +93,6 @@ beforeAll(async () => {
     templateVersion: 101,
   });
 });
-afterAll(() => db.close());
 
 describe('normalizeAnalysisCodeForQuery', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   fetchAsAnyone,
   uploadAsPage,
   useClinicalStorageSettings,
   useObjectStorageCloud,
 } from '../../../test-support/object-storage-fixture.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 import { CLINICAL_FILE_READ_URL_TTL_SECONDS } from '../../../shared/clinical-files.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { t } from '../../core/i18n/index.js';
@@ -25,15 +25,13 @@ const randomName = (folder: string, extension: string) =>
 describe('clinical files in object storage over the local API', () => {
   const storage = useObjectStorageCloud('clinical-file-secret', { tls: true });
   useClinicalStorageSettings(storage);
-  let api: RouteTestServer;
   let service: ClinicalFileService;
 
-  beforeAll(async () => {
-    api = await startRouteTestServer();
+  const api = useRouteTestServer();
+  beforeAll(() => {
     service = new ClinicalFileService({ ca: storage.ca, areaName: async () => AREA });
     api.services.clinicalFileService = service;
   });
-  afterAll(() => api.close());
 
   const post = (path: string, body: unknown, token?: string | null) =>
     api.send({ method: 'POST', path: `/api/clinical-files/${path}`, body }, token);

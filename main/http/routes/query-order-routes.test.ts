@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MessageKeys, t } from '../../core/i18n/index.js';
 import { addAnalyser } from '../../../test-support/order-fixture.js';
 import { deviceReport } from '../../../test-support/report-fixture.js';
 import { RecordingConnectionManager } from '../../../test-support/recording-connection-manager.js';
-import { exec, startRouteTestServer, type RouteTestServer } from '../../../test-support/route-test-server.js';
+import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
 
-let api: RouteTestServer;
 let orderId: number;
 let orderNo: string;
 const zh = (key: string) => t(key, 'zh');
 const get = async (path: string) => (await api.send({ path: `/api/query${path}` })).json;
 
+const connections = new RecordingConnectionManager();
+const api = useRouteTestServer({ connections });
 beforeAll(async () => {
-  const connections = new RecordingConnectionManager();
-  api = await startRouteTestServer({ connections });
   await addAnalyser('SN1', ['A']);
   connections.connect('SN1');
   const created = await api.send({
@@ -28,7 +27,6 @@ beforeAll(async () => {
   orderNo = created.json.data.mainOrderNo;
   await exec.run("UPDATE order_info SET order_time = '2024-01-01 15:30:00' WHERE id = ?", [orderId]);
 });
-afterAll(() => api.close());
 
 describe('order list and detail', () => {
   it('pages the orders; an unreadable order id filters on none', async () => {

@@ -5,6 +5,7 @@ import {
   assertIdentifier,
 } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { AREA_TABLE_COLUMNS } from './area-table-columns.js';
 import type { MigrationRegistry } from './migration-registry.js';
 import { indexExists, tableColumns, tableExists } from './schema-guards.js';
 
@@ -98,17 +99,7 @@ export const VERSION_REQUIREMENTS: readonly VersionRequirement[] = [
 /** The region table as 1.0.1_016 creates it; an id-less table of an older release is moved into it. */
 const AREA_TABLE = 'area_function_config';
 const AREA_UPGRADE_TABLE = 'area_function_config_upgrade';
-const CREATE_AREA_UPGRADE_TABLE = `CREATE TABLE area_function_config_upgrade (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  area_name TEXT NOT NULL,
-  display_name TEXT NOT NULL DEFAULT '',
-  description TEXT,
-  fun_config TEXT NOT NULL DEFAULT '[]',
-  app_version TEXT,
-  enable_status TEXT NOT NULL DEFAULT 'disable',
-  create_time TEXT NOT NULL DEFAULT (datetime('now')),
-  update_time TEXT
-)`;
+const CREATE_AREA_UPGRADE_TABLE = `CREATE TABLE area_function_config_upgrade (${AREA_TABLE_COLUMNS})`;
 
 /**
  * The copied columns in order, with what a NULL becomes where the current table requires a value:

@@ -1,8 +1,6 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import type { MigrationScript } from '../migration-registry.js';
+import { statementsScript } from '../statements-script.js';
 
 const VERSION = '1.0.1_002';
-const CONTEXT = { namespace: 'migration', method: VERSION };
 
 // NOT NULL on the key: SQLite would otherwise accept NULL in a primary key that is not an integer.
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS report_no_sequence (
@@ -15,15 +13,11 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS report_no_sequence (
 const CREATE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_report_no_sequence_date ON report_no_sequence (date_key)';
 
-async function up(executor: SqlExecutor): Promise<void> {
-  await executor.exec(CREATE_TABLE, CONTEXT);
-  await executor.exec(CREATE_INDEX, CONTEXT);
-}
-
-export const script: MigrationScript = {
-  version: VERSION,
-  type: 'MIGRATION',
-  name: 'create_report_no_sequence',
-  description: '创建报告编号序号表，支持每日递增的报告编号生成',
-  up,
-};
+export const script = statementsScript(
+  {
+    version: VERSION,
+    name: 'create_report_no_sequence',
+    description: '创建报告编号序号表，支持每日递增的报告编号生成',
+  },
+  [CREATE_TABLE, CREATE_INDEX],
+);

@@ -1,8 +1,6 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import type { MigrationScript } from '../migration-registry.js';
+import { statementsScript } from '../statements-script.js';
 
 const VERSION = '1.0.1_007';
-const CONTEXT = { namespace: 'migration', method: VERSION };
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS sub_order_delete_strip (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -22,14 +20,7 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sub_order_delete_strip_device_sno ON sub_order_delete_strip (device_sno)',
 ];
 
-async function up(executor: SqlExecutor): Promise<void> {
-  await executor.exec(CREATE_TABLE, CONTEXT);
-  for (const sql of CREATE_INDEXES) await executor.exec(sql, CONTEXT);
-}
-
-export const script: MigrationScript = {
-  version: VERSION,
-  type: 'MIGRATION',
-  name: 'create_sub_order_delete_strip',
-  up,
-};
+export const script = statementsScript({ version: VERSION, name: 'create_sub_order_delete_strip' }, [
+  CREATE_TABLE,
+  ...CREATE_INDEXES,
+]);

@@ -1,8 +1,6 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import type { MigrationScript } from '../migration-registry.js';
+import { statementsScript } from '../statements-script.js';
 
 const VERSION = '1.0.1_015';
-const CONTEXT = { namespace: 'migration', method: VERSION };
 
 /*
  * The columns of the local clean-up after upload come with a later script. Hand-written inserts get
@@ -34,14 +32,7 @@ const CREATE_INDEXES = [
   'CREATE UNIQUE INDEX IF NOT EXISTS uk_file_upload_record_biz_key ON file_upload_record (biz_type, business_key)',
 ];
 
-async function up(executor: SqlExecutor): Promise<void> {
-  await executor.exec(CREATE_TABLE, CONTEXT);
-  for (const sql of CREATE_INDEXES) await executor.exec(sql, CONTEXT);
-}
-
-export const script: MigrationScript = {
-  version: VERSION,
-  type: 'MIGRATION',
-  name: 'create_file_upload_record',
-  up,
-};
+export const script = statementsScript({ version: VERSION, name: 'create_file_upload_record' }, [
+  CREATE_TABLE,
+  ...CREATE_INDEXES,
+]);

@@ -1,5 +1,6 @@
 import { mainLogger } from '../../../../../lib/logging/main-logger.js';
 import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
+import { AREA_TABLE_COLUMNS } from '../area-table-columns.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { addColumnIfMissing } from '../schema-guards.js';
 
@@ -8,17 +9,7 @@ const CONTEXT = { namespace: 'migration', method: VERSION };
 /** How many region names a warning lists; the count is always given in full. */
 const LOGGED_NAMES_MAX = 20;
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS area_function_config (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  area_name TEXT NOT NULL,
-  display_name TEXT NOT NULL DEFAULT '',
-  description TEXT,
-  fun_config TEXT NOT NULL DEFAULT '[]',
-  app_version TEXT,
-  enable_status TEXT NOT NULL DEFAULT 'disable',
-  create_time TEXT NOT NULL DEFAULT (datetime('now')),
-  update_time TEXT
-)`;
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS area_function_config (${AREA_TABLE_COLUMNS})`;
 
 /** What the table of an older release lacks; its rows read '' and NULL in them. */
 const LATER_COLUMNS: ReadonlyArray<readonly [column: string, definition: string]> = [

@@ -1,8 +1,6 @@
-import type { SqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
-import type { MigrationScript } from '../migration-registry.js';
+import { statementsScript } from '../statements-script.js';
 
 const VERSION = '1.0.1_030';
-const CONTEXT = { namespace: 'migration', method: VERSION };
 
 const CREATE_EVENT_LOG = `CREATE TABLE IF NOT EXISTS pc_workbench_event_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -49,15 +47,11 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_pc_workbench_event_log_event_object_id ON pc_workbench_event_log (event_object_id)',
 ];
 
-async function up(executor: SqlExecutor): Promise<void> {
-  await executor.exec(CREATE_EVENT_LOG, CONTEXT);
-  for (const sql of INDEXES) await executor.exec(sql, CONTEXT);
-}
-
-export const script: MigrationScript = {
-  version: VERSION,
-  type: 'MIGRATION',
-  name: 'create_pc_workbench_event_log',
-  description: '创建本地埋点事件表 pc_workbench_event_log',
-  up,
-};
+export const script = statementsScript(
+  {
+    version: VERSION,
+    name: 'create_pc_workbench_event_log',
+    description: '创建本地埋点事件表 pc_workbench_event_log',
+  },
+  [CREATE_EVENT_LOG, ...INDEXES],
+);

@@ -27,10 +27,8 @@ import {
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-info.js';
 import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
-import {
-  analyserArchivePortSetting,
-  deviceConnectionManager,
-} from './server/network/device-network-options.js';
+import { deviceConnectionManager } from './server/network/device-network-options.js';
+import type { Settings } from '../lib/settings/settings-schema.js';
 import type { DeviceNetworkPorts } from './server/network/device-network-ports.js';
 import { thirdPartyCommunicationConfigService } from './third-party-communication/communication-config-service.js';
 import { isDevicePatientQueryMessage } from './third-party-communication/lis-patient-query.js';
@@ -44,8 +42,8 @@ export interface AppServices extends CoreServices {
   thirdPartyCommunicationService: ThirdPartyCommunicationService;
 }
 
-/** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
-export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
+/** What a caller may set: any of core's ports but the settings and the LIS address, which are the root's. */
+export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig' | 'settings'>>;
 
 /**
  * What the process holds from its start, before the database opens: the region configuration (read by
@@ -117,7 +115,8 @@ export interface DatabaseStartupParts {
  * a test gives another.
  */
 export function buildDatabaseStartup(
-  connections: CoreServicePorts['connections'] = deviceConnectionManager(),
+  settings: Settings,
+  connections: CoreServicePorts['connections'] = deviceConnectionManager(settings),
   { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
@@ -182,12 +181,14 @@ export function analyserNetworkPorts(
  */
 export function buildAppServices(
   source: DatabaseExecutorSource,
+  settings: Settings,
   options: AppServiceOptions = {},
 ): AppServices {
-  const analysers = deviceConnectionManager();
+  const analysers = deviceConnectionManager(settings);
   const core = buildCoreServices(source, {
     ...options,
-    analyserArchivePort: options.analyserArchivePort ?? analyserArchivePortSetting(),
+    settings,
+    analyserArchivePort: options.analyserArchivePort ?? settings.CORVANE_ANALYSER_ARCHIVE_PORT,
     connections: options.connections ?? analysers,
     lisConfig: thirdPartyCommunicationConfigService,
   });

@@ -29,7 +29,6 @@ import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstr
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
 import { buildShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
-import { processSettings } from '../lib/settings/process-settings.js';
 import type { Settings } from '../lib/settings/settings-schema.js';
 
 export enum AppEnv {
@@ -49,7 +48,6 @@ const APP_ENV_BY_NAME: Readonly<Record<string, AppEnv>> = {
 export const DATABASE_INITIALIZATION_FAILED = 'DATABASE_INITIALIZATION_FAILED';
 export { DEVICE_INITIALIZATION_FAILED } from './readiness/application-readiness-service.js';
 export const LOG_INITIALIZED_BANNER = `${'='.repeat(58)}  log initialized ${'='.repeat(9)}`;
-export const SMOKE_TEST_ENV = 'E2E_SMOKE';
 
 /** The window as the state sees it; the desktop layer supplies the real one. */
 export interface AppWindow {
@@ -65,10 +63,6 @@ export interface AppServiceStep {
   name: string;
   start?: () => Promise<void> | void;
   stop?: () => Promise<void> | void;
-}
-
-export function isSmokeTestStart(env: NodeJS.ProcessEnv = processSettings()): boolean {
-  return env[SMOKE_TEST_ENV] === '1';
 }
 
 function messageOf(error: unknown): string {
@@ -187,7 +181,7 @@ export class AppState extends Singleton {
       this.bringOverLegacyUserData();
       registerRendererLogReceiver(ipcMain);
       fileDownload.initialize(ipcMain, appWindowPathScope);
-      if (isSmokeTestStart()) {
+      if (this.settings.E2E_SMOKE) {
         mainLogger.info('[app] Smoke-test start: database and local API are skipped');
         this._isInit = true;
         return true;
@@ -199,13 +193,17 @@ export class AppState extends Singleton {
     }
 
     try {
-      const { startup, audit, snapshotBackfill } = buildDatabaseStartup(undefined, this.processServices);
+      const { startup, audit, snapshotBackfill } = buildDatabaseStartup(
+        this.settings,
+        undefined,
+        this.processServices,
+      );
       this.database = startup;
       this.backfill = snapshotBackfill;
       await startup.setup();
       const stats = startup.database.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
-      const services = buildAppServices(startup.database, {
+      const services = buildAppServices(startup.database, this.settings, {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
         appVersion: () => this._appVersion,
         primaryDisplaySize: () => this.primaryDisplaySize(),
@@ -279,7 +277,7 @@ export class AppState extends Singleton {
     if (this.backgroundRun || this.stopping) return;
     // The shell's network monitor, tray and updater come after every other service, and stop first.
     if (!this.shell) {
-      this.shell = buildShellServices(this, { smokeTest: () => isSmokeTestStart() });
+      this.shell = buildShellServices(this, { smokeTest: () => this.settings.E2E_SMOKE });
       for (const step of this.shell.steps) this.registerBackgroundStep(step);
     }
     this.backgroundRun = (async () => {

@@ -1,3 +1,4 @@
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
@@ -121,6 +122,8 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
 export interface CoreServicePorts {
   /** The analyser sessions; until the network runs, every analyser counts as not connected. */
   connections: DeviceConnectionManager;
+  /** The process's settings; each service is handed what it reads of them. */
+  settings: Settings;
   /** Where the LIS listens, as the third-party settings hold it. */
   lisConfig: LisAddressSource;
   /** Where third-party events go; the desktop layer hands them to the open page. */

@@ -155,6 +155,7 @@ export interface CoreServicePorts {
  */
 export function buildCoreServices(source: DatabaseExecutorSource, options: CoreServicePorts): CoreServices {
   const executor = source.getExecutor();
+  const { settings } = options;
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
@@ -189,12 +190,16 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   const lookups = buildDtoLookups(executor);
   const thirdParty = buildThirdPartyServices(executor, {
+    settings,
     patientService,
     events: options.thirdPartyEvents ?? noThirdPartyEvents,
     lisConfig: options.lisConfig,
     syncDetails: reportQueryService,
   });
-  const userService = new UserService({ executorSource });
+  const userService = new UserService({
+    executorSource,
+    initialAccountPassword: () => settings.CORVANE_INITIAL_ACCOUNT_PASSWORD,
+  });
   // Process memory, not the database: who is signed in, for the usage events and the e-mail packages.
   const runtimeSessionContextService = new RuntimeSessionContextService();
   const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
@@ -205,6 +210,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
     network,
     () => audit.auditAuthToken.current(),
+    settings,
   );
   const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
@@ -218,7 +224,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
-  const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService());
+  const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService({ settings }));
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),
     users: new UserInfoMapper(executor),
@@ -241,17 +247,20 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,
-    appLogService: new AppLogService(),
+    appLogService: new AppLogService({ settings }),
     reportEmailPackageService,
     reportEmailSendService: new ReportEmailSendService({
       packages: reportEmailPackageService,
       reports: reportQueryService,
       users: userService,
       records: emailSendRecordService,
-      mail: new ReportMailClient(),
+      mail: new ReportMailClient({ settings }),
       deviceFingerprint,
     }),
-    clinicalFileService: new ClinicalFileService({ areaName: () => areaConfig.getEnabledAreaName() }),
+    clinicalFileService: new ClinicalFileService({
+      settings,
+      areaName: () => areaConfig.getEnabledAreaName(),
+    }),
     emailSendRecordService,
     organizationService: new OrganizationService({ executorSource }),
     patientService,
@@ -267,11 +276,12 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       clinical.medicalRecordsMapper,
     ),
     aiCallerService: new AiCallerService(userService),
-    aiAgentProxyService: new AiAgentProxyService(),
-    aiChatProxyService: new AiChatProxyService(),
+    aiAgentProxyService: new AiAgentProxyService({ settings }),
+    aiChatProxyService: new AiChatProxyService({ settings }),
     deviceService,
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
+      settings,
       network,
       authToken: () => audit.auditAuthToken.current(),
     }),

@@ -77,7 +77,7 @@ export function configuredUrls(
 
 const defaultDependencies: NetworkAvailabilityDependencies = {
   httpClient: backendHttpClient,
-  cloudBaseUrl: () => getWorkbenchBaseUrl()?.replace(/\/+$/, ''),
+  cloudBaseUrl: () => getWorkbenchBaseUrl(processSettings())?.replace(/\/+$/, ''),
   probeUrls: configuredUrls(PROBE_URLS_ENV, EXTERNAL_NETWORK_PROBE_URLS),
   publicIpProviderUrls: configuredUrls(PUBLIC_IP_URLS_ENV, PUBLIC_IP_PROVIDER_URLS),
   now: () => Date.now(),

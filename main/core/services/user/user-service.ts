@@ -39,7 +39,6 @@ import { LoginAttemptManager } from './login-attempt-manager.js';
 import { isGiven, listResult, numericId, pageOf, text, type ListResult } from './payload-values.js';
 import { UserMessageKeys } from './user-message-keys.js';
 import type { AccountFields, ChangeLogEntry } from './user-input.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 const LOG_TAG = '[user]';
 
@@ -147,7 +146,7 @@ export interface UserServiceOptions {
   /** The open database the service's mappers are built over, from the composition place. */
   executorSource: () => DatabaseExecutorSource;
   /** Read at each account creation; undefined or blank means the installation has not set one. */
-  initialAccountPassword?: () => string | undefined;
+  initialAccountPassword: () => string | undefined;
   /** The throttle of logins from anywhere but the workstation's page. */
   loginAttempts?: LoginAttemptManager;
   /** The throttle of the page's own logins, kept apart so guesses from elsewhere never lock them out. */
@@ -198,10 +197,6 @@ async function answerTakenName<T>(write: () => Promise<T>): Promise<T> {
 /** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
-function defaultInitialAccountPassword(): string | undefined {
-  return processSettings()[INITIAL_ACCOUNT_PASSWORD_ENV];
-}
-
 /**
  * The workstation's accounts, logins, passwords and the user operation log. Operations that change
  * accounts take the acting account from the verified token: creating, deleting, enabling or disabling
@@ -215,7 +210,7 @@ export class UserService {
   private readonly mappers: AccountMapperSet<UserMappers>;
 
   constructor(options: UserServiceOptions) {
-    this.initialAccountPassword = options.initialAccountPassword ?? defaultInitialAccountPassword;
+    this.initialAccountPassword = options.initialAccountPassword;
     this.loginAttempts = {
       outside: options.loginAttempts ?? new LoginAttemptManager(),
       page: options.pageLoginAttempts ?? new LoginAttemptManager(),

@@ -39,7 +39,7 @@ async function withDatabase<T>(prefix: string, work: () => Promise<T>): Promise<
 
 async function benchBackfill(): Promise<number> {
   await addLegacyReports(defaultSqlExecutor, BACKFILL_REPORTS);
-  const service = new ReportPatientSnapshotBackfillService();
+  const service = new ReportPatientSnapshotBackfillService(testSettings);
   const started = performance.now();
   for (let page = 0; page < BACKFILL_MAX_PAGES; page++) {
     if (!(await service.processNextBatch(defaultSqlExecutor))) break;

@@ -120,13 +120,14 @@ export function buildDatabaseStartup(
   { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
+    settings,
     database: processExecutorSource,
     connections,
     network: networkAvailability,
     token: auditAuthToken,
     areaName: () => areaConfig.getEnabledAreaName(),
   });
-  const snapshotBackfill = new ReportPatientSnapshotBackfillService();
+  const snapshotBackfill = new ReportPatientSnapshotBackfillService(settings);
   const database = new DatabaseService(
     {
       auditUploadDispatcher: audit.auditUploadDispatcher,
@@ -138,11 +139,15 @@ export function buildDatabaseStartup(
     // The protected runtimes open the business database through it, plain or encrypted as configured.
     new ProductionDatabaseOpeningService(),
   );
-  const startup = new DatabaseStartup(database, {
-    migrations: buildMigrationRegistry(),
-    auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
-    areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
-  });
+  const startup = new DatabaseStartup(
+    database,
+    {
+      migrations: buildMigrationRegistry(),
+      auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
+      areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
+    },
+    settings,
+  );
   return { startup, audit, snapshotBackfill };
 }
 

@@ -162,7 +162,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const connections = options.connections;
   const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
   const network = options.network ?? new NetworkAvailabilityService();
-  const audit = options.audit ?? buildAuditServices({ database: source, connections, network });
+  const audit = options.audit ?? buildAuditServices({ database: source, settings, connections, network });
   const { reportAuditOutboxService } = audit;
   const reports = buildReportReadServices({
     executor,

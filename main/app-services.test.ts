@@ -66,7 +66,7 @@ describe('the database start-up of the composition place', () => {
   });
 
   it('hands the services the bearer token a page gave before the database opened', () => {
-    const process = buildProcessServices();
+    const process = buildProcessServices(testSettings);
     const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);
     const services = buildAppServices(processExecutorSource, testSettings, {
       audit,

@@ -61,10 +61,10 @@ export interface ProcessServices {
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
-export function buildProcessServices(): ProcessServices {
+export function buildProcessServices(settings: Settings): ProcessServices {
   return {
     areaConfig: new AreaFunctionConfigService(),
-    networkAvailability: new NetworkAvailabilityService(),
+    networkAvailability: new NetworkAvailabilityService(settings),
     auditAuthToken: new AuditAuthToken(),
   };
 }
@@ -117,7 +117,7 @@ export interface DatabaseStartupParts {
 export function buildDatabaseStartup(
   settings: Settings,
   connections: CoreServicePorts['connections'] = deviceConnectionManager(settings),
-  { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(),
+  { areaConfig, networkAvailability, auditAuthToken }: ProcessServices = buildProcessServices(settings),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     settings,

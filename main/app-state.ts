@@ -16,6 +16,7 @@ import {
   buildNetworkMonitor,
   buildProcessServices,
   type AppServices,
+  type ProcessServices,
 } from './app-services.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
@@ -80,16 +81,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
-  /** The region configuration, internet reachability and cloud bearer token live from start to stop. */
-  private readonly processServices = buildProcessServices();
-  readonly areaConfig = this.processServices.areaConfig;
-  readonly networkAvailability = this.processServices.networkAvailability;
-  readonly auditAuthToken = this.processServices.auditAuthToken;
   /**
    * Watches the internet connection from the start: the page's network hints reach it before the shell
    * services start it polling; once running, it runs the services' catch-up syncs.
    */
-  readonly networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
+  readonly networkMonitor: ReturnType<typeof buildNetworkMonitor>;
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
@@ -113,12 +109,22 @@ export class AppState extends Singleton {
   readonly settings: Settings;
   /** The same settings as one record, for the child processes the back end starts. */
   readonly environment: NodeJS.ProcessEnv;
+  /** The region configuration, internet reachability and cloud bearer token live from start to stop. */
+  private readonly processServices: ProcessServices;
+  readonly areaConfig: ProcessServices['areaConfig'];
+  readonly networkAvailability: ProcessServices['networkAvailability'];
+  readonly auditAuthToken: ProcessServices['auditAuthToken'];
 
   constructor() {
     super();
     const { buildEnvName, runtimeEnvName, settings, environment } = prepareRuntimeEnvironment();
     this.settings = settings;
     this.environment = environment;
+    this.processServices = buildProcessServices(settings);
+    this.areaConfig = this.processServices.areaConfig;
+    this.networkAvailability = this.processServices.networkAvailability;
+    this.auditAuthToken = this.processServices.auditAuthToken;
+    this.networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
     this.buildEnvName = buildEnvName;
     this.runtimeEnvName = runtimeEnvName;
     this.appEnv = APP_ENV_BY_NAME[runtimeEnvName] ?? AppEnv.Production;

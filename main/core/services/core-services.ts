@@ -161,7 +161,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
   const connections = options.connections;
   const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
-  const network = options.network ?? new NetworkAvailabilityService();
+  const network = options.network ?? new NetworkAvailabilityService(settings);
   const audit = options.audit ?? buildAuditServices({ database: source, settings, connections, network });
   const { reportAuditOutboxService } = audit;
   const reports = buildReportReadServices({

@@ -28,7 +28,7 @@ function decryptAsCloud(
 }
 const storage = useObjectStorageCloud('event-secret');
 // Probes the stand-in cloud, which the storage fixture names as the workbench address.
-const network = new NetworkAvailabilityService();
+const network = new NetworkAvailabilityService(testSettings);
 const token = new AuditAuthToken();
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;

@@ -87,6 +87,7 @@ export async function startBenchApi(options: BenchApiOptions): Promise<BenchApi>
   applicationReadinessService.set('database', 'READY');
 
   const server = new ExpressServer({
+    settings: testSettings,
     services,
     routeGroups: [{ mountPath: '/bench', router: fallbackListRouter(services) }],
   });

@@ -220,6 +220,7 @@ export class AppState extends Singleton {
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.
       this._httpServer = new ExpressServer({
+        settings: this.settings,
         services,
         readiness: {
           history: () => snapshotBackfill.getTaskHistory(),

@@ -89,6 +89,7 @@ export async function startTestServer(
   const lines: LoggedLine[] = [];
   const unsubscribe = mainLogger.addListener((level, text) => lines.push({ level, text }));
   const server = new ExpressServer({
+    settings: testSettings,
     routeGroups: groups,
     services,
     accounts: new UserService({

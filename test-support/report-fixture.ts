@@ -144,7 +144,7 @@ export function reportHarness(): ReportHarness {
 export function reportReadServices(
   options: { outbox?: ReportAuditOutbox; signatures?: SignaturePictureSource } = {},
 ) {
-  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor);
+  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor, testSettings);
   return buildReportReadServices({
     executor: defaultSqlExecutor,
     unitConfigs: config.reportParamUnitConfigService,

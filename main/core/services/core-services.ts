@@ -111,6 +111,8 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   thirdDeviceConfigService: ThirdDeviceConfigService;
+  /** The settings the services were built with, for the routes and channels that read one. */
+  settings: Settings;
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -158,7 +160,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const { settings } = options;
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
+  const reportConfig = buildReportConfigServices(source, executor, settings, clinical.reportInfoMapper);
   const connections = options.connections;
   const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
   const network = options.network ?? new NetworkAvailabilityService(settings);
@@ -238,6 +240,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     statusRules: orderServices.orderStatusCalculator,
   });
   return {
+    settings,
     ...orderServices,
     ...thirdParty,
     ...receiving,

@@ -31,6 +31,7 @@ import { buildAppServices } from '../main/app-services.js';
 import { DeviceConnectionManager } from '../main/server/network/device-connection-manager.js';
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
 import type { BenchAnalysersSetup } from './bench-analysers-worker.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 export const NETWORK_GOAL_REPORTS_PER_SECOND = 1000;
 export const NETWORK_GOAL_P99_MS = 20;
@@ -275,7 +276,7 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
     }
     if (load.kind === 'one-order') await placeBenchOrder(load.orderNo);
     // The in-process report API is the port the sessions call.
-    const { reportSyncApi } = buildAppServices(processExecutorSource);
+    const { reportSyncApi } = buildAppServices(processExecutorSource, testSettings);
     const figures = await measure(
       file === 'protected'
         ? 'the whole road through the report API and service (protected database settings)'

@@ -24,6 +24,7 @@ import { inputOrFail, pageShape } from '../main/http/validation/index.js';
 import { applicationReadinessService } from '../main/readiness/application-readiness-service.js';
 import { patientInput } from './bench-protocol.js';
 import { request, type Answer } from './load-client.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 export const PATIENTS = 200;
 export const PAGE_QUERY = 'pageIndex=1&pageSize=20';
@@ -81,11 +82,12 @@ export async function startBenchApi(options: BenchApiOptions): Promise<BenchApi>
   } finally {
     delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
   }
-  const services = buildAppServices(processExecutorSource);
+  const services = buildAppServices(processExecutorSource, testSettings);
   await seedPatients(services);
   applicationReadinessService.set('database', 'READY');
 
   const server = new ExpressServer({
+    settings: testSettings,
     services,
     routeGroups: [{ mountPath: '/bench', router: fallbackListRouter(services) }],
   });

@@ -13,6 +13,7 @@ import { processExecutorSource } from '../main/core/database/database-executor-s
 import { buildAppServices } from '../main/app-services.js';
 import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
 import { addLegacyReports } from '../test-support/legacy-reports.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 export const BACKFILL_REPORTS = 10_000;
 export const BACKFILL_GOAL_MS = 10_000;
@@ -38,7 +39,7 @@ async function withDatabase<T>(prefix: string, work: () => Promise<T>): Promise<
 
 async function benchBackfill(): Promise<number> {
   await addLegacyReports(defaultSqlExecutor, BACKFILL_REPORTS);
-  const service = new ReportPatientSnapshotBackfillService();
+  const service = new ReportPatientSnapshotBackfillService(testSettings);
   const started = performance.now();
   for (let page = 0; page < BACKFILL_MAX_PAGES; page++) {
     if (!(await service.processNextBatch(defaultSqlExecutor))) break;
@@ -80,7 +81,7 @@ function fillReports(count: number): void {
 
 async function benchList(): Promise<number> {
   fillReports(LIST_REPORTS);
-  const { reportQueryService } = buildAppServices(processExecutorSource);
+  const { reportQueryService } = buildAppServices(processExecutorSource, testSettings);
   const request = {
     pageIndex: 1,
     pageSize: 20,

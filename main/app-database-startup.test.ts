@@ -19,6 +19,7 @@ import {
   getRuntimeSqliteRelativePath,
   setRuntimeNodeEnv,
 } from './runtime/runtime-path-policy.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 const SAVED = ['CORVANE_APP_DATA_DIR', DATABASE_SECURITY_MODE_ENV, SKIP_DATABASE_BACKGROUND_JOBS_ENV].map(
   (name) => [name, process.env[name]] as const,
@@ -61,7 +62,7 @@ describe('the database start-up the composition root builds', () => {
     setRuntimeNodeEnv('test');
     process.env[DATABASE_SECURITY_MODE_ENV] = 'encrypted';
     const plaintext = path.join(getRuntimeBasePath(), getRuntimeSqliteRelativePath());
-    parts = buildDatabaseStartup(new RecordingConnectionManager());
+    parts = buildDatabaseStartup(testSettings, new RecordingConnectionManager());
     await parts.startup.setup({ type: 'sqlite', filename: plaintext });
 
     expect(parts.startup.database.getDriver()!.getStats()).toMatchObject({

@@ -4,6 +4,7 @@ import { ORDER_ENTITIES } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
 import { buildAppServices } from './app-services.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 
@@ -12,6 +13,7 @@ describe('the analyser registry of the composition place', () => {
     const connections = new RecordingConnectionManager().connect('SN1');
     const { deviceService, deviceInternalApi, orderService, orderQueryService } = buildAppServices(
       processExecutorSource,
+      testSettings,
       { connections },
     );
     await deviceInternalApi.syncDeviceInfo({

@@ -18,6 +18,7 @@ import {
 } from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
 import { processExecutorSource } from './core/database/database-executor-source.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 useClinicalDatabase([...ORDER_ENTITIES, FileUploadRecord]);
 const temp = makeTempDir('corvane-root-');
@@ -38,7 +39,7 @@ const order = {
 describe('the order services of the composition place', () => {
   it('refuse every order while no analyser network runs', async () => {
     await addAnalyser('SN1', ['A']);
-    const { orderService } = buildAppServices(processExecutorSource);
+    const { orderService } = buildAppServices(processExecutorSource, testSettings);
     await expect(orderService.createOrder(order)).rejects.toMatchObject({
       messageKey: MessageKeys.ORDER_DEVICE_OFFLINE,
     });
@@ -47,7 +48,9 @@ describe('the order services of the composition place', () => {
   it('talk to the given connection manager and serve the in-process order API', async () => {
     await addAnalyser('SN1', ['A']);
     const connections = new RecordingConnectionManager().connect('SN1');
-    const { orderService, orderInternalApi } = buildAppServices(processExecutorSource, { connections });
+    const { orderService, orderInternalApi } = buildAppServices(processExecutorSource, testSettings, {
+      connections,
+    });
     const { mainOrderNo } = await orderService.createOrder(order);
     const answer = await orderInternalApi.syncSubOrderStatus({
       orderNo: mainOrderNo,
@@ -60,7 +63,10 @@ describe('the order services of the composition place', () => {
 
 describe('the database start-up of the composition place', () => {
   it('holds every background job, stopped in order, and the audit jobs it runs are the ones the services use', () => {
-    const { startup, audit, snapshotBackfill } = buildDatabaseStartup(new RecordingConnectionManager());
+    const { startup, audit, snapshotBackfill } = buildDatabaseStartup(
+      testSettings,
+      new RecordingConnectionManager(),
+    );
     const jobs = DATABASE_BACKGROUND_JOB_ORDER.map((name) => startup.database.getBackgroundJob(name));
     const expected = [
       audit.auditUploadDispatcher,
@@ -69,15 +75,15 @@ describe('the database start-up of the composition place', () => {
       snapshotBackfill,
     ];
     jobs.forEach((job, index) => expect(job).toBe(expected[index]));
-    const services = buildAppServices(processExecutorSource, { audit });
+    const services = buildAppServices(processExecutorSource, testSettings, { audit });
     expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
     expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
   });
 
   it('hands the services the bearer token a page gave before the database opened', () => {
-    const process = buildProcessServices();
-    const { audit } = buildDatabaseStartup(new RecordingConnectionManager(), process);
-    const services = buildAppServices(processExecutorSource, {
+    const process = buildProcessServices(testSettings);
+    const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);
+    const services = buildAppServices(processExecutorSource, testSettings, {
       audit,
       areaConfig: process.areaConfig,
       network: process.networkAvailability,
@@ -89,9 +95,9 @@ describe('the database start-up of the composition place', () => {
   });
 
   it('files how the start-up opened the database in each login audit', async () => {
-    const process = buildProcessServices();
-    const { audit } = buildDatabaseStartup(new RecordingConnectionManager(), process);
-    const services = buildAppServices(processExecutorSource, {
+    const process = buildProcessServices(testSettings);
+    const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);
+    const services = buildAppServices(processExecutorSource, testSettings, {
       audit,
       areaConfig: process.areaConfig,
       network: offline,

@@ -28,10 +28,8 @@ import {
 import { applicationReadinessService } from './readiness/application-readiness-service.js';
 import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-info.js';
 import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
-import {
-  analyserArchivePortSetting,
-  deviceConnectionManager,
-} from './server/network/device-network-options.js';
+import { deviceConnectionManager } from './server/network/device-network-options.js';
+import type { Settings } from '../lib/settings/settings-schema.js';
 import type { DeviceNetworkPorts } from './server/network/device-network-ports.js';
 import { thirdPartyCommunicationConfigService } from './third-party-communication/communication-config-service.js';
 import { isDevicePatientQueryMessage } from './third-party-communication/lis-patient-query.js';
@@ -45,8 +43,8 @@ export interface AppServices extends CoreServices {
   thirdPartyCommunicationService: ThirdPartyCommunicationService;
 }
 
-/** What a caller may set: any of core's ports but the LIS settings, which are the listener's own. */
-export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig'>>;
+/** What a caller may set: any of core's ports but the settings and the LIS address, which are the root's. */
+export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig' | 'settings'>>;
 
 /**
  * What the process holds from its start, before the database opens: the region configuration (read by
@@ -66,10 +64,10 @@ export interface ProcessServices {
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
-export function buildProcessServices(): ProcessServices {
+export function buildProcessServices(settings: Settings): ProcessServices {
   return {
     areaConfig: new AreaFunctionConfigService(),
-    networkAvailability: new NetworkAvailabilityService(),
+    networkAvailability: new NetworkAvailabilityService(settings),
     auditAuthToken: new AuditAuthToken(),
     databaseSecurity: new DatabaseSecuritySnapshotHolder(),
   };
@@ -121,22 +119,24 @@ export interface DatabaseStartupParts {
  * a test gives another.
  */
 export function buildDatabaseStartup(
-  connections: CoreServicePorts['connections'] = deviceConnectionManager(),
+  settings: Settings,
+  connections: CoreServicePorts['connections'] = deviceConnectionManager(settings),
   {
     areaConfig,
     networkAvailability,
     auditAuthToken,
     databaseSecurity,
-  }: ProcessServices = buildProcessServices(),
+  }: ProcessServices = buildProcessServices(settings),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
+    settings,
     database: processExecutorSource,
     connections,
     network: networkAvailability,
     token: auditAuthToken,
     areaName: () => areaConfig.getEnabledAreaName(),
   });
-  const snapshotBackfill = new ReportPatientSnapshotBackfillService();
+  const snapshotBackfill = new ReportPatientSnapshotBackfillService(settings);
   const database = new DatabaseService(
     {
       auditUploadDispatcher: audit.auditUploadDispatcher,
@@ -148,11 +148,15 @@ export function buildDatabaseStartup(
     // The protected runtimes open the business database through it, plain or encrypted as configured.
     new ProductionDatabaseOpeningService(databaseSecurity),
   );
-  const startup = new DatabaseStartup(database, {
-    migrations: buildMigrationRegistry(),
-    auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
-    areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
-  });
+  const startup = new DatabaseStartup(
+    database,
+    {
+      migrations: buildMigrationRegistry(),
+      auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
+      areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
+    },
+    settings,
+  );
   return { startup, audit, snapshotBackfill };
 }
 
@@ -191,12 +195,14 @@ export function analyserNetworkPorts(
  */
 export function buildAppServices(
   source: DatabaseExecutorSource,
+  settings: Settings,
   options: AppServiceOptions = {},
 ): AppServices {
-  const analysers = deviceConnectionManager();
+  const analysers = deviceConnectionManager(settings);
   const core = buildCoreServices(source, {
     ...options,
-    analyserArchivePort: options.analyserArchivePort ?? analyserArchivePortSetting(),
+    settings,
+    analyserArchivePort: options.analyserArchivePort ?? settings.CORVANE_ANALYSER_ARCHIVE_PORT,
     connections: options.connections ?? analysers,
     lisConfig: thirdPartyCommunicationConfigService,
   });

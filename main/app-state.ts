@@ -16,6 +16,7 @@ import {
   buildNetworkMonitor,
   buildProcessServices,
   type AppServices,
+  type ProcessServices,
 } from './app-services.js';
 import { ipcMain } from './desktop/channel-registry.js';
 import { utils } from './desktop/desktop-utils.js';
@@ -29,7 +30,6 @@ import { prepareRuntimeEnvironment } from './runtime/runtime-environment-bootstr
 import { getRuntimePathConfig, resolveRuntimeNodeEnv } from './runtime/runtime-path-policy.js';
 import { buildShellServices, type ShellServices } from './shell-services.js';
 import { measureStartupPhase, STARTUP_PHASE_HTTP_LISTEN } from './startup/startup-timing.js';
-import { processSettings } from '../lib/settings/process-settings.js';
 import type { Settings } from '../lib/settings/settings-schema.js';
 
 export enum AppEnv {
@@ -49,7 +49,6 @@ const APP_ENV_BY_NAME: Readonly<Record<string, AppEnv>> = {
 export const DATABASE_INITIALIZATION_FAILED = 'DATABASE_INITIALIZATION_FAILED';
 export { DEVICE_INITIALIZATION_FAILED } from './readiness/application-readiness-service.js';
 export const LOG_INITIALIZED_BANNER = `${'='.repeat(58)}  log initialized ${'='.repeat(9)}`;
-export const SMOKE_TEST_ENV = 'E2E_SMOKE';
 
 /** The window as the state sees it; the desktop layer supplies the real one. */
 export interface AppWindow {
@@ -67,10 +66,6 @@ export interface AppServiceStep {
   stop?: () => Promise<void> | void;
 }
 
-export function isSmokeTestStart(env: NodeJS.ProcessEnv = processSettings()): boolean {
-  return env[SMOKE_TEST_ENV] === '1';
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -86,16 +81,11 @@ export class AppState extends Singleton {
   buildEnvName = 'production';
   runtimeEnvName = 'production';
   primaryWindow: AppWindow | null = null;
-  /** The region configuration, internet reachability and cloud bearer token live from start to stop. */
-  private readonly processServices = buildProcessServices();
-  readonly areaConfig = this.processServices.areaConfig;
-  readonly networkAvailability = this.processServices.networkAvailability;
-  readonly auditAuthToken = this.processServices.auditAuthToken;
   /**
    * Watches the internet connection from the start: the page's network hints reach it before the shell
    * services start it polling; once running, it runs the services' catch-up syncs.
    */
-  readonly networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
+  readonly networkMonitor: ReturnType<typeof buildNetworkMonitor>;
   /** The tray icon, once the background services have started. */
   tray: unknown = null;
   /** The desktop runtime's quit (the whole stop order); the entry sets it once it holds the lock. */
@@ -119,12 +109,22 @@ export class AppState extends Singleton {
   readonly settings: Settings;
   /** The same settings as one record, for the child processes the back end starts. */
   readonly environment: NodeJS.ProcessEnv;
+  /** The region configuration, internet reachability and cloud bearer token live from start to stop. */
+  private readonly processServices: ProcessServices;
+  readonly areaConfig: ProcessServices['areaConfig'];
+  readonly networkAvailability: ProcessServices['networkAvailability'];
+  readonly auditAuthToken: ProcessServices['auditAuthToken'];
 
   constructor() {
     super();
     const { buildEnvName, runtimeEnvName, settings, environment } = prepareRuntimeEnvironment();
     this.settings = settings;
     this.environment = environment;
+    this.processServices = buildProcessServices(settings);
+    this.areaConfig = this.processServices.areaConfig;
+    this.networkAvailability = this.processServices.networkAvailability;
+    this.auditAuthToken = this.processServices.auditAuthToken;
+    this.networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
     this.buildEnvName = buildEnvName;
     this.runtimeEnvName = runtimeEnvName;
     this.appEnv = APP_ENV_BY_NAME[runtimeEnvName] ?? AppEnv.Production;
@@ -187,7 +187,7 @@ export class AppState extends Singleton {
       this.bringOverLegacyUserData();
       registerRendererLogReceiver(ipcMain);
       fileDownload.initialize(ipcMain, appWindowPathScope);
-      if (isSmokeTestStart()) {
+      if (this.settings.E2E_SMOKE) {
         mainLogger.info('[app] Smoke-test start: database and local API are skipped');
         this._isInit = true;
         return true;
@@ -199,13 +199,17 @@ export class AppState extends Singleton {
     }
 
     try {
-      const { startup, audit, snapshotBackfill } = buildDatabaseStartup(undefined, this.processServices);
+      const { startup, audit, snapshotBackfill } = buildDatabaseStartup(
+        this.settings,
+        undefined,
+        this.processServices,
+      );
       this.database = startup;
       this.backfill = snapshotBackfill;
       await startup.setup();
       const stats = startup.database.getDriver()?.getStats();
       mainLogger.info(`[app] Database ready: ${String(stats?.filePath ?? stats?.url ?? '')}`);
-      const services = buildAppServices(startup.database, {
+      const services = buildAppServices(startup.database, this.settings, {
         thirdPartyEvents: (channel, payload) => ipcMain.send(channel, payload),
         appVersion: () => this._appVersion,
         primaryDisplaySize: () => this.primaryDisplaySize(),
@@ -217,6 +221,7 @@ export class AppState extends Singleton {
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.
       this._httpServer = new ExpressServer({
+        settings: this.settings,
         services,
         readiness: {
           history: () => snapshotBackfill.getTaskHistory(),
@@ -280,7 +285,7 @@ export class AppState extends Singleton {
     if (this.backgroundRun || this.stopping) return;
     // The shell's network monitor, tray and updater come after every other service, and stop first.
     if (!this.shell) {
-      this.shell = buildShellServices(this, { smokeTest: () => isSmokeTestStart() });
+      this.shell = buildShellServices(this, { smokeTest: () => this.settings.E2E_SMOKE });
       for (const step of this.shell.steps) this.registerBackgroundStep(step);
     }
     this.backgroundRun = (async () => {

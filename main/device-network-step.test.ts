@@ -4,7 +4,8 @@ import { applicationReadinessService } from './readiness/application-readiness-s
 import { recordingPorts } from '../test-support/network-test-ports.js';
 import { freeUdpPort, TestAnalyser } from '../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './server/network/device-connection-manager.js';
-import { analyserArchivePortSetting, deviceNetworkOptions } from './server/network/device-network-options.js';
+import { deviceNetworkOptions } from './server/network/device-network-options.js';
+import { settingsOf } from '../lib/settings/settings-schema.js';
 import { deviceNetworkStep } from './device-network-step.js';
 
 let holder: dgram.Socket | undefined;
@@ -53,9 +54,7 @@ describe('the analyser network as a background service', () => {
     ['not-a-port', {}],
     [undefined, {}],
   ])('the discovery port setting %s', (value, expected) => {
-    expect(deviceNetworkOptions(value === undefined ? {} : { CORVANE_DISCOVERY_PORT: value })).toEqual(
-      expected,
-    );
+    expect(deviceNetworkOptions(settingsOf({ CORVANE_DISCOVERY_PORT: value }))).toEqual(expected);
   });
 
   it.each([
@@ -64,8 +63,6 @@ describe('the analyser network as a background service', () => {
     ['80 ', undefined],
     [undefined, undefined],
   ])('the picture archive port setting %s', (value, expected) => {
-    expect(
-      analyserArchivePortSetting(value === undefined ? {} : { CORVANE_ANALYSER_ARCHIVE_PORT: value }),
-    ).toBe(expected);
+    expect(settingsOf({ CORVANE_ANALYSER_ARCHIVE_PORT: value }).CORVANE_ANALYSER_ARCHIVE_PORT).toBe(expected);
   });
 });

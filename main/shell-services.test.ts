@@ -7,9 +7,13 @@ import {
   UPDATE_FEED_BASE_URLS,
   type ShellHost,
 } from './shell-services.js';
+import { settingsOf } from '../lib/settings/settings-schema.js';
+import { testSettings } from '../test-support/test-settings.js';
 
 function host(): ShellHost {
   return {
+    settings: testSettings,
+    environment: process.env,
     appVersion: '1.0.0',
     runtimeEnvName: 'development',
     isInitialized: true,
@@ -35,7 +39,8 @@ describe('the shell services', () => {
     ['production', {}, UPDATE_FEED_BASE_URLS.production],
     ['test', {}, UPDATE_FEED_BASE_URLS.other],
     ['production', { CORVANE_UPDATE_FEED_URL: ' D:\\updates ' }, 'D:\\updates'],
+    ['production', { CORVANE_UPDATE_FEED_URL: '  ' }, UPDATE_FEED_BASE_URLS.production],
   ])('the feed base in %s with %j is %s', (envName, env, expected) => {
-    expect(resolveUpdateFeedBase(envName, env)).toBe(expected);
+    expect(resolveUpdateFeedBase(envName, settingsOf(env))).toBe(expected);
   });
 });

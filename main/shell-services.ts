@@ -8,7 +8,7 @@ import { createAppTray, type AppTray, type TrayWindow } from './tray/app-tray.js
 import { AppUpdater, type UpdaterWindow } from './updater/app-updater.js';
 import { PendingForceUpdateFile } from './updater/pending-force-update-file.js';
 import { WindowsUpdateService } from './updater/windows-update-service.js';
-import { processSettings } from '../lib/settings/process-settings.js';
+import type { Settings } from '../lib/settings/settings-schema.js';
 
 /**
  * The shell's long-running helpers in start-up order: the external network monitor with the background
@@ -23,6 +23,10 @@ export const UPDATE_FEED_BASE_URLS = {
 } as const;
 
 export interface ShellHost {
+  /** Where the update feed is, when a setting names it. */
+  readonly settings: Pick<Settings, 'CORVANE_UPDATE_FEED_URL'>;
+  /** The process's settings as one record, for the installers the updater starts. */
+  readonly environment: NodeJS.ProcessEnv;
   readonly appVersion: string;
   readonly runtimeEnvName: string;
   readonly isInitialized: boolean;
@@ -45,9 +49,9 @@ export interface ShellStep {
 
 export function resolveUpdateFeedBase(
   runtimeEnvName: string,
-  env: NodeJS.ProcessEnv = processSettings(),
+  settings: Pick<Settings, 'CORVANE_UPDATE_FEED_URL'>,
 ): string {
-  const configured = env.CORVANE_UPDATE_FEED_URL?.trim();
+  const configured = settings.CORVANE_UPDATE_FEED_URL;
   if (configured) return configured;
   return runtimeEnvName === 'production' ? UPDATE_FEED_BASE_URLS.production : UPDATE_FEED_BASE_URLS.other;
 }
@@ -90,7 +94,7 @@ export function createAppUpdater(host: ShellHost, registry: ChannelRegistryManag
     appVersion: () => host.appVersion,
     runtimeEnvName: () => host.runtimeEnvName,
     isAppInitialized: () => host.isInitialized,
-    env: processSettings(),
+    env: host.environment,
     getEnabledAreaName: () => host.areaConfig.getEnabledAreaName(),
     window: updaterWindow(host, registry),
     createWindowsService: () =>
@@ -142,7 +146,7 @@ export function buildShellServices(
         checkInterval: UPDATE_CHECK_INTERVAL_MS,
         allowPrerelease: false,
         fullUpdate: true,
-        updateServerUrl: resolveUpdateFeedBase(host.runtimeEnvName),
+        updateServerUrl: resolveUpdateFeedBase(host.runtimeEnvName, host.settings),
       });
     },
     stop: () => {

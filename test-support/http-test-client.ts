@@ -6,6 +6,7 @@ import { processExecutorSource } from '../main/core/database/database-executor-s
 import { UserService } from '../main/core/services/user/user-service.js';
 import { ExpressServer } from '../main/http/http-api-server.js';
 import type { RouteGroup } from '../main/http/routes/index.js';
+import { testSettings } from './test-settings.js';
 
 export interface TestResponse {
   status: number;
@@ -88,9 +89,13 @@ export async function startTestServer(
   const lines: LoggedLine[] = [];
   const unsubscribe = mainLogger.addListener((level, text) => lines.push({ level, text }));
   const server = new ExpressServer({
+    settings: testSettings,
     routeGroups: groups,
     services,
-    accounts: new UserService({ executorSource: () => processExecutorSource }),
+    accounts: new UserService({
+      executorSource: () => processExecutorSource,
+      initialAccountPassword: () => testSettings.CORVANE_INITIAL_ACCOUNT_PASSWORD,
+    }),
     readiness,
   });
   await server.start(0);

@@ -18,6 +18,7 @@ import { PushInFlightRegistry } from '../main/core/services/order/push-in-flight
 import { buildAppServices } from '../main/app-services.js';
 import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { NOT_CONNECTED_REASON, RecordingConnectionManager } from './recording-connection-manager.js';
+import { testSettings } from './test-settings.js';
 
 export const ORDER_ENTITIES = [
   PatientInfo,
@@ -73,7 +74,7 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
   const inFlight = options.inFlight ?? new PushInFlightRegistry();
   const services = buildOrderServices({
     mappers,
-    patientService: buildAppServices(processExecutorSource).patientService,
+    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
     connections,
     inFlight,
     schedulePush: (push) => scheduledPushes.push(push),

@@ -25,6 +25,7 @@ import { buildReportReadServices } from '../main/core/services/report/report-ser
 import { signaturePicturesOf } from '../main/core/services/report/signature-picture-source.js';
 import { ReportService, type ReportServiceMappers } from '../main/core/services/report/report-service.js';
 import { createReportMappers } from '../main/core/services/report/report-mappers.js';
+import { testSettings } from './test-settings.js';
 
 export const REPORT_ENTITIES = [
   ...ORDER_ENTITIES,
@@ -131,7 +132,7 @@ export function reportHarness(): ReportHarness {
   const service = new ReportService({
     mappers,
     executor: defaultSqlExecutor,
-    patientService: buildAppServices(processExecutorSource).patientService,
+    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
     orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
     statusRules: new OrderStatusCalculator(createOrderMappers(defaultSqlExecutor)),
     lisUpload: lis,
@@ -143,7 +144,7 @@ export function reportHarness(): ReportHarness {
 export function reportReadServices(
   options: { outbox?: ReportAuditOutbox; signatures?: SignaturePictureSource } = {},
 ) {
-  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor);
+  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor, testSettings);
   return buildReportReadServices({
     executor: defaultSqlExecutor,
     unitConfigs: config.reportParamUnitConfigService,

@@ -16,6 +16,7 @@ import { ThirdPartyProtocolRegistryService } from '../main/core/services/third-p
 import type { ThirdPartyEventSink } from '../main/core/services/third-party/third-party-events.js';
 import { buildThirdPartyServices } from '../main/core/services/third-party/third-party-services.js';
 import { testClinicalMappers } from './clinical-fixture.js';
+import { testSettings } from './test-settings.js';
 
 /** The tables the third-party ingestion writes, with the patient tables it creates patients in. */
 export const THIRD_PARTY_TEST_ENTITIES = [
@@ -38,11 +39,15 @@ export function buildTestThirdPartyServices(
 ) {
   const clinical = testClinicalMappers();
   return buildThirdPartyServices(defaultSqlExecutor, {
+    settings: testSettings,
     patientService: new PatientService({
       ...clinical,
       bindingService: new MedicalRecordReportBindingService(clinical),
     }),
-    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(dir, 'registry') }),
+    registry: new ThirdPartyProtocolRegistryService({
+      settings: testSettings,
+      userDir: () => path.join(dir, 'registry'),
+    }),
     lisConfig,
     ...(events ? { events } : {}),
   });

@@ -5,6 +5,7 @@ import { makeTempDir } from '../../test-support/temp-dir.js';
 import { buildRuntimeConfigScript } from '../desktop/page-server.js';
 import { AI_AGENT_API_KEY_ENV, AI_CHAT_CREDENTIAL_ENV } from '../runtime/ai-service-settings.js';
 import { pageRuntimeConfig, resolvePageDirectory } from './app-entry.js';
+import { testSettings } from '../../test-support/test-settings.js';
 
 describe('resolvePageDirectory', () => {
   let program: string;
@@ -36,21 +37,21 @@ describe('resolvePageDirectory', () => {
   ])('prefers %s', (_label, expected, other) => {
     const chosen = expected();
     other();
-    expect(resolvePageDirectory([program, working], {})).toBe(chosen);
+    expect(resolvePageDirectory({ CORVANE_PAGE_DIR: undefined }, [program, working])).toBe(chosen);
   });
 
   it('takes the folder the setting names, and only that one', () => {
     page(program, 'dist/page');
     const own = page(working, 'own-page');
-    expect(resolvePageDirectory([program, working], { CORVANE_PAGE_DIR: own })).toBe(own);
+    expect(resolvePageDirectory({ CORVANE_PAGE_DIR: own }, [program, working])).toBe(own);
     expect(() =>
-      resolvePageDirectory([program, working], { CORVANE_PAGE_DIR: path.join(working, 'missing') }),
+      resolvePageDirectory({ CORVANE_PAGE_DIR: path.join(working, 'missing') }, [program, working]),
     ).toThrow('missing');
   });
 
   it('names where it looked when no page is found', () => {
     fs.mkdirSync(path.join(program, 'dist', 'page'), { recursive: true });
-    expect(() => resolvePageDirectory([program, working], {})).toThrow(program);
+    expect(() => resolvePageDirectory({ CORVANE_PAGE_DIR: undefined }, [program, working])).toThrow(program);
   });
 });
 
@@ -63,7 +64,7 @@ describe('the runtime configuration the page reads', () => {
   it('holds the AI agent address but neither AI credential', () => {
     process.env[AI_AGENT_API_KEY_ENV] = 'agent-key-that-must-stay-home';
     process.env[AI_CHAT_CREDENTIAL_ENV] = 'chat-credential-that-must-stay-home';
-    const config = pageRuntimeConfig();
+    const config = pageRuntimeConfig(testSettings);
     expect(config.VITE_AI_AGENT_URL).toMatch(/^https:\/\//);
     const script = buildRuntimeConfigScript(config);
     expect(script).not.toContain('must-stay-home');

@@ -7,7 +7,7 @@ import { defaultAppFileFolders } from '../desktop/app-file-route.js';
 import { GALLERY_ROOT_NAME } from '../core/services/report-gallery/gallery-paths.js';
 import { PAGE_SERVER_STATE_FILE } from '../desktop/page-server-state.js';
 import { localLogDate } from '../../shared/log-date-policy.js';
-import { isSmokeTestStart, type AppState } from '../app-state.js';
+import type { AppState } from '../app-state.js';
 import type { DesktopRuntime } from '../desktop/desktop-runtime.js';
 import type { ExpressServer } from '../http/http-api-server.js';
 import { printPdfService, printWindows, registerPrintChannels } from '../printing/index.js';
@@ -30,7 +30,7 @@ import { rewriteResponseHeaders } from './response-headers.js';
 import { defaultIpcEnvironment, type IpcApplication } from '../ipc/base-ipc-handler.js';
 import { IpcServiceSource } from '../ipc/ipc-services.js';
 import { registerAllHandlers } from '../ipc/register-all-handlers.js';
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 
 export const INITIALIZATION_FAILED_TITLE = '应用初始化失败';
 export const COMMON_CAUSES_HEADING = '常见原因：';
@@ -71,6 +71,7 @@ class StartConsole {
   constructor(
     private readonly print: (text: string) => void,
     private readonly apiListening: () => boolean,
+    private readonly settings: Pick<Settings, 'NODE_ENV'>,
   ) {}
 
   showAddress(url: string): void {
@@ -90,7 +91,7 @@ class StartConsole {
         accountName: ADMIN_LOGIN_NAME,
         firstPasswordFile: fs.existsSync(passwordFile) ? passwordFile : undefined,
         apiListening: this.apiListening(),
-        logFile: currentLogFilePath(),
+        logFile: currentLogFilePath(this.settings),
       }),
     );
   }
@@ -101,10 +102,10 @@ class StartConsole {
  * working folder.
  */
 export function resolvePageDirectory(
+  settings: Pick<Settings, typeof PAGE_DIR_SETTING>,
   roots: readonly string[] = [applicationRoot(), process.cwd()],
-  env: NodeJS.ProcessEnv = processSettings(),
 ): string {
-  const configured = env[PAGE_DIR_SETTING]?.trim();
+  const configured = settings[PAGE_DIR_SETTING];
   const candidates = configured
     ? [path.resolve(configured)]
     : roots.map((root) => path.join(root, PAGE_BUILD_DIR));
@@ -116,19 +117,19 @@ export function resolvePageDirectory(
   );
 }
 
-export function logSmokeTestStep(text: string): void {
-  if (isSmokeTestStart()) console.log(`${SMOKE_TEST_TAG} ${text}`);
+export function logSmokeTestStep(settings: Pick<Settings, 'E2E_SMOKE'>, text: string): void {
+  if (settings.E2E_SMOKE) console.log(`${SMOKE_TEST_TAG} ${text}`);
 }
 
 /** The day's log file, as the logger names it, for the error box. */
-export function currentLogFilePath(now: Date = new Date()): string {
+export function currentLogFilePath(settings: Pick<Settings, 'NODE_ENV'>, now: Date = new Date()): string {
   let directory = '';
   try {
     directory = mainLogger.getCurrentLogDir();
   } catch {
     directory = '';
   }
-  if (!directory) directory = getRuntimePathConfig(processSettings().NODE_ENV).appLogsLocalDir;
+  if (!directory) directory = getRuntimePathConfig(settings.NODE_ENV).appLogsLocalDir;
   return path.join(directory, `${localLogDate(now)}.log`);
 }
 
@@ -159,6 +160,7 @@ export interface EntryOptions {
  */
 export async function runApplication(options: EntryOptions): Promise<void> {
   const { runtime, state } = options;
+  const { settings } = state;
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const print = options.print ?? ((text: string) => console.log(text));
   if (handleInstallerEvent()) return;
@@ -184,19 +186,22 @@ export async function runApplication(options: EntryOptions): Promise<void> {
   }
 
   recordStartupEvent(STARTUP_EVENT_RUNTIME_READY);
-  logSmokeTestStep('runtime ready');
+  logSmokeTestStep(settings, 'runtime ready');
   const initialized = await measureStartupPhase(STARTUP_PHASE_APP_INITIALIZE, () => state.initialize());
   if (!initialized) {
-    await runtime.showErrorBox(INITIALIZATION_FAILED_TITLE, initializationFailedBody(currentLogFilePath()));
+    await runtime.showErrorBox(
+      INITIALIZATION_FAILED_TITLE,
+      initializationFailedBody(currentLogFilePath(settings)),
+    );
     exit(1);
     return;
   }
   mainLogger.info('[app] Initialization finished');
-  if (!isSmokeTestStart()) state.registerBackgroundStep(deviceNetworkStep());
+  if (!settings.E2E_SMOKE) state.registerBackgroundStep(deviceNetworkStep());
   state.registerThirdPartySteps();
-  logSmokeTestStep('initialized');
+  logSmokeTestStep(settings, 'initialized');
 
-  const startConsole = new StartConsole(print, () => state.httpServer?.isListening === true);
+  const startConsole = new StartConsole(print, () => state.httpServer?.isListening === true, settings);
   let visible: Promise<void>;
   try {
     ({ visible } = await openMainWindow(runtime, state, startConsole));
@@ -204,7 +209,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
     // The services are up by now, so the quit runs the stop order and the database closes cleanly.
     const message = error instanceof Error ? error.message : String(error);
     mainLogger.error(`[app] The main window could not be created: ${message}`);
-    await runtime.showErrorBox(WINDOW_FAILED_TITLE, `${message}\nLog file: ${currentLogFilePath()}`);
+    await runtime.showErrorBox(WINDOW_FAILED_TITLE, `${message}\nLog file: ${currentLogFilePath(settings)}`);
     await runtime.quit(1);
     return;
   }
@@ -256,10 +261,13 @@ function ipcApplicationOf(state: AppState): IpcApplication {
  * What `/runtime-config.js` hands the page: the public service addresses only. The AI credentials are
  * settings of the back end's proxy and never among them.
  */
-export function pageRuntimeConfig(httpServer?: ExpressServer): Record<string, string> {
+export function pageRuntimeConfig(
+  settings: Pick<Settings, 'NODE_ENV'>,
+  httpServer?: ExpressServer,
+): Record<string, string> {
   let config: Record<string, string> = {};
   try {
-    config = { ...resolveRuntimeServiceConfig(processSettings().NODE_ENV).publicConfig };
+    config = { ...resolveRuntimeServiceConfig(settings.NODE_ENV).publicConfig };
   } catch (error) {
     mainLogger.warn('[app] The runtime service configuration could not be read for the page', error);
   }
@@ -274,9 +282,9 @@ async function openMainWindow(
   startConsole: StartConsole,
 ): Promise<{ visible: Promise<void> }> {
   const page = await runtime.startPageServer({
-    staticDir: resolvePageDirectory(),
-    rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers),
-    runtimeConfig: pageRuntimeConfig(state.httpServer),
+    staticDir: resolvePageDirectory(state.settings),
+    rewriteHeaders: (url, headers) => rewriteResponseHeaders(url, headers, state.settings),
+    runtimeConfig: pageRuntimeConfig(state.settings, state.httpServer),
     stateFile: path.join(appPaths.get('userData'), PAGE_SERVER_STATE_FILE),
     // The gallery's root follows the folder the user chose for it, as the gallery's channels do.
     appFileFolders: defaultAppFileFolders(appPaths.get('userData'), () => {
@@ -289,7 +297,7 @@ async function openMainWindow(
   state.httpServer?.setAllowedOrigins([page.origin]);
 
   const size = runtime.getPrimaryDisplaySize();
-  logSmokeTestStep(`display ${size.width}x${size.height}`);
+  logSmokeTestStep(state.settings, `display ${size.width}x${size.height}`);
   const window = runtime.createMainWindow({
     width: size.width,
     height: size.height,
@@ -312,6 +320,6 @@ async function openMainWindow(
       resolve();
     });
   });
-  logSmokeTestStep('primary window created');
+  logSmokeTestStep(state.settings, 'primary window created');
   return { visible };
 }

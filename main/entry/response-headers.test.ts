@@ -13,7 +13,7 @@ describe('page response headers', () => {
       'content-security-policy': ['default-src *'],
       'access-control-allow-origin': ['http://127.0.0.1:5678'],
     };
-    const next = rewriteResponseHeaders('http://127.0.0.1:5678/api/x', headers);
+    const next = rewriteResponseHeaders('http://127.0.0.1:5678/api/x', headers, {});
     expect(next['Content-Security-Policy']).toEqual([APP_CONTENT_SECURITY_POLICY]);
     expect(next['content-security-policy']).toBeUndefined();
     expect(next['access-control-allow-origin']).toEqual(['http://127.0.0.1:5678']);
@@ -24,7 +24,7 @@ describe('page response headers', () => {
 
   it('hands the built-in PDF viewer its headers unchanged', () => {
     const headers: ResponseHeaders = { 'X-Test': ['1'] };
-    expect(rewriteResponseHeaders('chrome-extension://pdf/x', headers, () => true)).toBe(headers);
+    expect(rewriteResponseHeaders('chrome-extension://pdf/x', headers, {}, () => true)).toBe(headers);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 
 /** Header map as it arrives for every page response: a name to its list of values. */
 export type ResponseHeaders = Record<string, string[]>;
@@ -55,11 +55,10 @@ export function setDefaultResponseHeader(headers: ResponseHeaders, name: string,
   if (!hasResponseHeader(headers, name)) headers[name] = values;
 }
 
-export function isRuntimeWebProjectResponse(
-  url: string,
-  env: NodeJS.ProcessEnv = processSettings(),
-): boolean {
-  const configured = env.VITE_WEB_PROJECT_URL;
+export type WebProjectSettings = Pick<Settings, 'VITE_WEB_PROJECT_URL'>;
+
+export function isRuntimeWebProjectResponse(url: string, settings: WebProjectSettings): boolean {
+  const configured = settings.VITE_WEB_PROJECT_URL;
   if (!configured) return false;
   let origin: string;
   try {
@@ -78,11 +77,13 @@ export function isRuntimeWebProjectResponse(
 export function rewriteResponseHeaders(
   url: string,
   headers: ResponseHeaders,
+  // Without the settings no web project is configured, as in a page served on its own.
+  settings: WebProjectSettings = {},
   isBuiltinPdfViewerResponse: (url: string) => boolean = () => false,
 ): ResponseHeaders {
   if (isBuiltinPdfViewerResponse(url)) return headers;
   const next: ResponseHeaders = { ...headers };
-  if (isRuntimeWebProjectResponse(url)) {
+  if (isRuntimeWebProjectResponse(url, settings)) {
     for (const name of WEB_PROJECT_REMOVED_HEADERS) removeResponseHeader(next, name);
   }
   setResponseHeader(next, CONTENT_SECURITY_POLICY_HEADER, [APP_CONTENT_SECURITY_POLICY]);

@@ -13,6 +13,7 @@ import { failResponse, handleRoute, successResponse } from './response/route-hel
 import type { ReadinessHistoryProvider } from './routes/system-routes.js';
 import { sendRequest, startTestServer, type RunningTestServer } from '../../test-support/http-test-client.js';
 import { openMigratedDatabase, type MigratedDatabase } from '../../test-support/user-test-fixture.js';
+import { testSettings } from '../../test-support/test-settings.js';
 
 /** A router only these tests mount, behind the gate like every business router. */
 function probeRouter(): Router {
@@ -103,7 +104,7 @@ describe('server lifecycle', () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const takenPort = (blocker.address() as net.AddressInfo).port;
-    const server = new ExpressServer();
+    const server = new ExpressServer({ settings: testSettings });
     const lines: string[] = [];
     const { mainLogger } = await import('../../lib/logging/main-logger.js');
     const unsubscribe = mainLogger.addListener((_level, text) => lines.push(text));
@@ -123,7 +124,7 @@ describe('server lifecycle', () => {
   });
 
   it('stops, does nothing when stopped again, and starts again on the same chain', async () => {
-    const server = new ExpressServer();
+    const server = new ExpressServer({ settings: testSettings });
     await server.start(0);
     await server.stop();
     await server.stop();
@@ -135,7 +136,7 @@ describe('server lifecycle', () => {
   });
 
   it('waits for the database-ready signal before it listens', async () => {
-    const server = new ExpressServer();
+    const server = new ExpressServer({ settings: testSettings });
     let release!: () => void;
     server.setDatabaseReady(new Promise<void>((resolve) => (release = resolve)));
     const started = server.start(0);
@@ -152,7 +153,7 @@ describe('server lifecycle', () => {
     async (value) => {
       process.env[HTTP_PORT_ENV] = value;
       try {
-        await expect(new ExpressServer().start()).rejects.toThrow(
+        await expect(new ExpressServer({ settings: testSettings }).start()).rejects.toThrow(
           new RegExp(`${HTTP_PORT_ENV} must be a port number`),
         );
       } finally {
@@ -167,7 +168,7 @@ describe('server lifecycle', () => {
     const free = (probe.address() as net.AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     process.env[HTTP_PORT_ENV] = String(free);
-    const server = new ExpressServer();
+    const server = new ExpressServer({ settings: testSettings });
     try {
       await server.start();
       expect(server.baseUrl).toBe(`http://127.0.0.1:${free}/api`);

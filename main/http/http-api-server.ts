@@ -4,7 +4,8 @@ import express, { Router, type Express } from 'express';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import type { ApiServices } from './routes/index.js';
 import { createAuthMiddleware, type ActiveAccountCheck } from './auth/auth-middleware.js';
-import { FALLBACK_PORT, httpServerConfig, readDefaultPort } from './http-config.js';
+import { httpServerConfig, readDefaultPort } from './http-config.js';
+import { DEFAULT_HTTP_PORT, type Settings } from '../../lib/settings/settings-schema.js';
 import { createCorsMiddleware } from './middleware/cors.js';
 import { apiNotFound, registerErrorHandler } from './middleware/error-handler.js';
 import { allowedHostHeaders, createHostCheckMiddleware } from './middleware/host-check.js';
@@ -35,11 +36,11 @@ function describe(error: unknown): { code: string; message: string } {
 }
 
 /** The configured port, or the built-in one when the setting is unusable; `start` reports that case. */
-function initialPort(): number {
+function initialPort(settings: HttpServerSettings): number {
   try {
-    return readDefaultPort();
+    return readDefaultPort(settings);
   } catch {
-    return FALLBACK_PORT;
+    return DEFAULT_HTTP_PORT;
   }
 }
 
@@ -49,7 +50,11 @@ function mountOn(router: Router, group: RouteGroup): void {
   else router.use(group.mountPath, gated);
 }
 
+/** The port the API listens on. */
+export type HttpServerSettings = Pick<Settings, 'CORVANE_HTTP_PORT'>;
+
 export interface ExpressServerOptions {
+  settings: HttpServerSettings;
   /** The business services: the server serves their routes and checks tokens against their accounts. */
   services?: ApiServices;
   /** Route groups of their own, behind the token check and the readiness gate (tests mount theirs). */
@@ -76,12 +81,15 @@ export class ExpressServer {
   private readonly sockets: ApiSocketEndpoint | undefined;
 
   /** The composition root builds the server over the services of the open database. */
-  constructor(options: ExpressServerOptions = {}) {
+  private readonly settings: HttpServerSettings;
+
+  constructor(options: ExpressServerOptions) {
+    this.settings = options.settings;
     const { services } = options;
     this.accounts = services?.userService ?? options.accounts;
     this._app = express();
     this._server = undefined;
-    this._port = initialPort();
+    this._port = initialPort(this.settings);
     this._app.disable('x-powered-by');
     // An ETag would let a client be told "not modified" for live data it must re-read.
     this._app.set('etag', false);
@@ -163,7 +171,7 @@ export class ExpressServer {
       mainLogger.info(`${LOG_TAG} already listening on port ${this._port}`);
       return;
     }
-    const target = port ?? readDefaultPort();
+    const target = port ?? readDefaultPort(this.settings);
     if (!Number.isInteger(target) || target < 0 || target > 65_535) {
       throw new Error(`${LOG_TAG} not a port number: ${String(port)}`);
     }

@@ -7,6 +7,7 @@ import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
 import { PRIVATE_FILE_MODE, ensurePrivateDirectory } from '../../lib/utils/private-paths.js';
 import { TOKEN_SECRET_FILE_NAME, getSecretsDir } from '../runtime/runtime-path-policy.js';
 import { processSettings } from '../../lib/settings/process-settings.js';
+import { settingsOf, type Settings } from '../../lib/settings/settings-schema.js';
 
 /**
  * Settings of the local HTTP API. No secret is built into the program: the deployment supplies each one
@@ -21,27 +22,24 @@ export const HTTP_SIGNATURE_EXPIRE_MS_ENV = 'CORVANE_HTTP_SIGNATURE_EXPIRE_MS';
 /** Shared with the page's signer and the cloud request signer, which read the same variable. */
 export const HTTP_SECRET_KEY_ENV = 'CORVANE_HTTP_SECRET_KEY';
 
-export const FALLBACK_PORT = 5678;
 export const TOKEN_SECRET_BYTES = 32;
 /** Where releases before the secrets folder kept the token secret, inside the user-data folder. */
 export const LEGACY_TOKEN_SECRET_FILE = path.join('config', TOKEN_SECRET_FILE_NAME);
-export const DEFAULT_TOKEN_EXPIRES_IN = '24h';
-export const DEFAULT_SIGNATURE_EXPIRE_MS = 5 * 60 * 1000;
-const PORT_MAX = 65_535;
 
-/** Reads the port variable; a value that is not a whole number from 0 to 65535 is refused outright. */
-export function parsePortSetting(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return FALLBACK_PORT;
-  const text = raw.trim();
-  const port = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isInteger(port) || port < 0 || port > PORT_MAX) {
-    throw new Error(`${HTTP_PORT_ENV} must be a port number from 0 to ${PORT_MAX}, got "${raw}"`);
-  }
-  return port;
+/** The API's port; a value that is not a whole number from 0 to 65535 is refused outright. */
+export function readDefaultPort(settings: Pick<Settings, typeof HTTP_PORT_ENV>): number {
+  return settings[HTTP_PORT_ENV];
 }
 
-export function readDefaultPort(): number {
-  return parsePortSetting(processSettings()[HTTP_PORT_ENV]);
+/**
+ * The token and signature checks run inside module functions that the channels share with the routes;
+ * until those are handed the settings they read the process's, through the same rules as everyone else.
+ */
+let typed: { source: NodeJS.ProcessEnv; settings: Settings } | undefined;
+function processHttpSettings(): Settings {
+  const source = processSettings();
+  if (typed?.source !== source) typed = { source, settings: settingsOf(source) };
+  return typed.settings;
 }
 
 export const httpServerConfig = Object.freeze({
@@ -49,12 +47,6 @@ export const httpServerConfig = Object.freeze({
   jsonLimit: '50mb',
   urlencodedLimit: '50mb',
 });
-
-function readSignatureExpireMs(): number {
-  const raw = processSettings()[HTTP_SIGNATURE_EXPIRE_MS_ENV];
-  const value = raw === undefined ? Number.NaN : Number(raw);
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_SIGNATURE_EXPIRE_MS;
-}
 
 export interface HttpSecurityConfig {
   enabled: boolean;
@@ -68,14 +60,13 @@ export interface HttpSecurityConfig {
  */
 export const httpSecurityConfig: HttpSecurityConfig = {
   get enabled(): boolean {
-    const setting = processSettings()[HTTP_SIGNATURE_ENABLED_ENV];
-    return setting === '1' || setting === 'true';
+    return processHttpSettings()[HTTP_SIGNATURE_ENABLED_ENV];
   },
   get timestampExpireMs(): number {
-    return readSignatureExpireMs();
+    return processHttpSettings()[HTTP_SIGNATURE_EXPIRE_MS_ENV];
   },
   get secretKey(): string {
-    return processSettings()[HTTP_SECRET_KEY_ENV] ?? '';
+    return processHttpSettings()[HTTP_SECRET_KEY_ENV] ?? '';
   },
 };
 
@@ -132,9 +123,10 @@ function loadInstallationSecret(): string {
 }
 
 export function getJwtConfig(): JwtConfig {
-  const override = processSettings()[HTTP_TOKEN_SECRET_ENV];
-  const expiresIn = processSettings()[HTTP_TOKEN_EXPIRES_IN_ENV]?.trim() || DEFAULT_TOKEN_EXPIRES_IN;
-  if (override !== undefined && override !== '') return { secret: override, expiresIn };
+  const settings = processHttpSettings();
+  const override = settings[HTTP_TOKEN_SECRET_ENV];
+  const expiresIn = settings[HTTP_TOKEN_EXPIRES_IN_ENV];
+  if (override !== undefined) return { secret: override, expiresIn };
   return { secret: loadInstallationSecret(), expiresIn };
 }
 

@@ -1,7 +1,7 @@
-import { getWorkbenchBaseUrl } from './request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from './request-config.js';
 import { normalizeServiceUrl } from './runtime-service-endpoints.js';
 import { resolveRuntimeServiceConfig } from './runtime-service-config.js';
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 
 /**
  * Where the back end reaches the AI services and what it shows them. The page never sees the two
@@ -17,23 +17,30 @@ export const AI_CHAT_CREDENTIAL_ENV = 'CORVANE_AI_CHAT_CREDENTIAL';
 /** Written by the start-up from the runtime service configuration of the running environment. */
 export const AI_AGENT_URL_ENV = 'VITE_AI_AGENT_URL';
 
+/** What the two AI proxies read of the settings. */
+export type AiServiceSettings = Pick<
+  Settings,
+  typeof AI_AGENT_API_KEY_ENV | typeof AI_CHAT_CREDENTIAL_ENV | typeof AI_AGENT_URL_ENV
+> &
+  WorkbenchSettings;
+
 const trimmed = (value: string | undefined): string => value?.trim() ?? '';
 
-export function getAiAgentApiKey(env: NodeJS.ProcessEnv = processSettings()): string {
-  return trimmed(env[AI_AGENT_API_KEY_ENV]);
+export function getAiAgentApiKey(settings: AiServiceSettings): string {
+  return trimmed(settings[AI_AGENT_API_KEY_ENV]);
 }
 
-export function getAiChatCredential(env: NodeJS.ProcessEnv = processSettings()): string {
-  return trimmed(env[AI_CHAT_CREDENTIAL_ENV]);
+export function getAiChatCredential(settings: AiServiceSettings): string {
+  return trimmed(settings[AI_CHAT_CREDENTIAL_ENV]);
 }
 
 /** The agent server's base address, without a trailing slash; empty when none is configured. */
-export function getAiAgentBaseUrl(env: NodeJS.ProcessEnv = processSettings()): string {
-  const written = normalizeServiceUrl(env[AI_AGENT_URL_ENV]);
-  return written || resolveRuntimeServiceConfig(env.NODE_ENV).aiAgentUrl;
+export function getAiAgentBaseUrl(settings: AiServiceSettings): string {
+  const written = normalizeServiceUrl(settings[AI_AGENT_URL_ENV]);
+  return written || resolveRuntimeServiceConfig(settings.NODE_ENV).aiAgentUrl;
 }
 
 /** The chat runs on the cloud workbench service, at the address its other clients use. */
-export function getAiChatBaseUrl(): string {
-  return getWorkbenchBaseUrl() ?? '';
+export function getAiChatBaseUrl(settings: AiServiceSettings): string {
+  return getWorkbenchBaseUrl(settings) ?? '';
 }

@@ -1,4 +1,4 @@
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 /**
  * Where this installation keeps its clinical files and the credential with which the back end reads and
  * deletes them. Upload signatures still come from the maker's cloud; minting a short-lived read address
@@ -18,10 +18,18 @@ export interface ClinicalStorageCredential {
   accessKeySecret: string;
 }
 
+export type ClinicalStorageSettings = Pick<
+  Settings,
+  | typeof CLINICAL_OSS_ORIGIN_ENV
+  | typeof CLINICAL_OSS_BUCKET_ENV
+  | typeof CLINICAL_OSS_ACCESS_KEY_ID_ENV
+  | typeof CLINICAL_OSS_ACCESS_KEY_SECRET_ENV
+>;
+
 const trimmed = (value: string | undefined): string => value?.trim() ?? '';
 
 /** The configured origin when it is exactly an HTTPS origin; anything else counts as not configured. */
-export function getClinicalStorageOrigin(env: NodeJS.ProcessEnv = processSettings()): string | undefined {
+export function getClinicalStorageOrigin(env: ClinicalStorageSettings): string | undefined {
   const value = trimmed(env[CLINICAL_OSS_ORIGIN_ENV]);
   if (value === '') return undefined;
   try {
@@ -32,7 +40,7 @@ export function getClinicalStorageOrigin(env: NodeJS.ProcessEnv = processSetting
   }
 }
 
-export function getClinicalStorageBucket(env: NodeJS.ProcessEnv = processSettings()): string | undefined {
+export function getClinicalStorageBucket(env: ClinicalStorageSettings): string | undefined {
   const configured = trimmed(env[CLINICAL_OSS_BUCKET_ENV]);
   if (configured !== '') return configured;
   const origin = getClinicalStorageOrigin(env);
@@ -40,7 +48,7 @@ export function getClinicalStorageBucket(env: NodeJS.ProcessEnv = processSetting
 }
 
 export function getClinicalStorageCredential(
-  env: NodeJS.ProcessEnv = processSettings(),
+  env: ClinicalStorageSettings,
 ): ClinicalStorageCredential | undefined {
   const accessKeyId = trimmed(env[CLINICAL_OSS_ACCESS_KEY_ID_ENV]);
   const accessKeySecret = trimmed(env[CLINICAL_OSS_ACCESS_KEY_SECRET_ENV]);

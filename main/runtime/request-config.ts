@@ -1,6 +1,6 @@
 import { normalizeServiceUrl } from './runtime-service-endpoints.js';
 import { resolveRuntimeServiceConfig, type RuntimeServiceConfigSearch } from './runtime-service-config.js';
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 
 export const WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH = '/zu-dureda/pc/workbench/eventLog/saveBatch';
 
@@ -11,13 +11,16 @@ export const WORKBENCH_BASE_URL_ENV_NAMES = [
   'VITE_WORK_BENCH_API',
 ] as const;
 
+/** What the workbench address is read from: the running environment and the three address settings. */
+export type WorkbenchSettings = Pick<Settings, 'NODE_ENV' | (typeof WORKBENCH_BASE_URL_ENV_NAMES)[number]>;
+
 export interface MainRequestConfig {
   workbenchBaseUrl: string;
   workbenchEventLogSaveBatchUrl: string;
 }
 
 export function getMainRequestConfig(
-  env: NodeJS.ProcessEnv = processSettings(),
+  env: WorkbenchSettings,
   search?: RuntimeServiceConfigSearch,
 ): MainRequestConfig {
   const record = resolveRuntimeServiceConfig(env.NODE_ENV, search);
@@ -32,10 +35,10 @@ export function getMainRequestConfig(
   };
 }
 
-export function getWorkbenchBaseUrl(): string | undefined {
-  return getMainRequestConfig().workbenchBaseUrl || undefined;
+export function getWorkbenchBaseUrl(settings: WorkbenchSettings): string | undefined {
+  return getMainRequestConfig(settings).workbenchBaseUrl || undefined;
 }
 
-export function getWorkbenchEventLogSaveBatchUrl(): string | undefined {
-  return getMainRequestConfig().workbenchEventLogSaveBatchUrl || undefined;
+export function getWorkbenchEventLogSaveBatchUrl(settings: WorkbenchSettings): string | undefined {
+  return getMainRequestConfig(settings).workbenchEventLogSaveBatchUrl || undefined;
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { mainLogger } from '../../lib/logging/main-logger.js';
-import { processSettings } from '../../lib/settings/process-settings.js';
+import type { Settings } from '../../lib/settings/settings-schema.js';
 
 /**
  * Where the settings screen downloads the HL7 interface document for third-party makers from, and the
@@ -47,7 +47,9 @@ function documentFileName(value: string | undefined): string {
 }
 
 /** Read at every call, so a changed setting applies at the next download. */
-export function readHl7InterfaceDocument(env: NodeJS.ProcessEnv = processSettings()): Hl7InterfaceDocument {
+export function readHl7InterfaceDocument(
+  env: Pick<Settings, typeof HL7_DOCUMENT_URL_ENV | typeof HL7_DOCUMENT_FILE_NAME_ENV>,
+): Hl7InterfaceDocument {
   return {
     url: documentUrl(env[HL7_DOCUMENT_URL_ENV]),
     fileName: documentFileName(env[HL7_DOCUMENT_FILE_NAME_ENV]),

@@ -24,15 +24,17 @@ import { ReportPatientSnapshotBackfillService } from './report-patient-snapshot-
 import { DEMO_DATABASE_FILE_NAME, resolveDemoDbPath } from './demo-data/demo-data-source.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
 import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 // The database with the one background job that works on every start and the security layer, as the
 // composition root has it.
 const startup = new DatabaseStartup(
   new DatabaseService(
-    { reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() },
+    { reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService(testSettings) },
     new ProductionDatabaseOpeningService(),
   ),
   { migrations: buildMigrationRegistry() },
+  testSettings,
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -28,6 +28,7 @@ import {
 } from './database-service.js';
 import { MigrationRegistry } from './migration/migration-registry.js';
 import { DatabaseStartup } from './database-setup.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 @Table('visit_note')
 class VisitNote {
@@ -261,7 +262,7 @@ describe('DatabaseStartup.switchDriver', () => {
   it.each(['rqlite', 'mysql'])('refuses %s before touching the open database or the file', async (type) => {
     const executor = await service.initialize(fileConfig('app.sqlite3'));
     await expect(
-      new CountingStartup(service, { migrations: new MigrationRegistry() }).switchDriver(type),
+      new CountingStartup(service, { migrations: new MigrationRegistry() }, testSettings).switchDriver(type),
     ).rejects.toThrow(new RegExp(type));
     expect(service.getExecutor()).toBe(executor);
     expect(fs.existsSync(DatabaseConfigManager.getConfigPath())).toBe(false);
@@ -269,7 +270,7 @@ describe('DatabaseStartup.switchDriver', () => {
 
   it('closes, stores the type and runs the start-up sequence again', async () => {
     await service.initialize(fileConfig('app.sqlite3'));
-    const startup = new CountingStartup(service, { migrations: new MigrationRegistry() });
+    const startup = new CountingStartup(service, { migrations: new MigrationRegistry() }, testSettings);
     const executor = await startup.switchDriver('sqlite');
     expect(startup.runs).toBe(1);
     expect(service.getExecutor()).toBe(executor);

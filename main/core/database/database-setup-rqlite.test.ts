@@ -12,11 +12,15 @@ import { DatabaseStartup, SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './database-s
 import { DatabaseService } from './database-service.js';
 import { buildMigrationRegistry } from './migration/index.js';
 import { ReportPatientSnapshotBackfillService } from './report-patient-snapshot-backfill-service.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 // The database with the one background job that works on every start, as the composition root has it.
 const startup = new DatabaseStartup(
-  new DatabaseService({ reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService() }),
+  new DatabaseService({
+    reportPatientSnapshotBackfillService: new ReportPatientSnapshotBackfillService(testSettings),
+  }),
   { migrations: buildMigrationRegistry() },
+  testSettings,
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

@@ -37,6 +37,7 @@ import {
 } from './demo-data/index.js';
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
 import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 const events: string[] = [];
 let temp: ReturnType<typeof makeTempDir>;
@@ -77,6 +78,7 @@ const startup = new DatabaseStartup(
     auditUploadRecovery: async (executor) => auditUploadRecovery?.(executor),
     areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
   },
+  testSettings,
 );
 const setupDatabase = (configuration?: DatabaseConfig) => startup.setup(configuration);
 const closeDatabase = () => startup.close();

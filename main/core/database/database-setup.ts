@@ -7,7 +7,7 @@ import { prepareDatabaseSchema, type AreaConfigSync } from './database-schema-st
 import type { MigrationRegistry } from './migration/index.js';
 import type { DatabaseBackgroundJobName, DatabaseService } from './database-service.js';
 import { cleanDemoDataIfDisabled, initDemoDataIfEnabled } from './demo-data/index.js';
-import { processSettings } from '../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 
 /** Set to "1", the database opens without the snapshot backfill, the audit clean-up and the outbox. */
 export const SKIP_DATABASE_BACKGROUND_JOBS_ENV = 'CORVANE_SKIP_DATABASE_BACKGROUND_JOBS';
@@ -48,10 +48,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function backgroundJobsSkipped(): boolean {
-  return processSettings()[SKIP_DATABASE_BACKGROUND_JOBS_ENV] === '1';
-}
-
 /**
  * Brings the one database of the back end to ready in the fixed order: open, migrate and repair, seeders,
  * demo data, audit recovery, ready, background jobs. The composition root builds it over the database
@@ -63,6 +59,8 @@ export class DatabaseStartup {
   constructor(
     readonly database: DatabaseService,
     private readonly steps: DatabaseStartupSteps,
+    /** Whether the background jobs stay off; read at every run. */
+    private readonly settings: Pick<Settings, typeof SKIP_DATABASE_BACKGROUND_JOBS_ENV>,
   ) {}
 
   /**
@@ -149,7 +147,7 @@ export class DatabaseStartup {
         await database.getBackgroundJob('auditUploadDispatcher')?.start?.(executor);
       });
       applicationReadinessService.set('database', 'READY');
-      if (backgroundJobsSkipped()) {
+      if (this.settings[SKIP_DATABASE_BACKGROUND_JOBS_ENV]) {
         mainLogger.info(
           `[database-service] Background jobs skipped (${SKIP_DATABASE_BACKGROUND_JOBS_ENV}=1)`,
         );

@@ -10,6 +10,7 @@ import {
   ReportPatientSnapshotBackfillService,
   type BackfillTimers,
 } from './report-patient-snapshot-backfill-service.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 beforeAll(async () => {
@@ -53,7 +54,7 @@ const tasks = () =>
 
 describe('the snapshot backfill', () => {
   it('on a database without reports finishes both tasks at once and idles', async () => {
-    const service = new ReportPatientSnapshotBackfillService(manualTimers());
+    const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers());
     expect(await service.processNextBatch(defaultSqlExecutor)).toBe(false);
     expect((await tasks()).map((t) => [t.table_name, t.status, t.upper_bound])).toEqual([
       ['report_info', 'COMPLETED', null],
@@ -63,7 +64,7 @@ describe('the snapshot backfill', () => {
 
   it('pages 100, 125 and 25 rows of 250 fast pages and fills each blank field from the order’s patient', async () => {
     await addLegacyReports(defaultSqlExecutor, 250);
-    const service = new ReportPatientSnapshotBackfillService(manualTimers(0));
+    const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers(0));
     const processed: number[] = [];
     while (await service.processNextBatch(defaultSqlExecutor)) {
       processed.push(Number((await tasks())[0]!.processed));
@@ -92,7 +93,7 @@ describe('the snapshot backfill', () => {
 
   it('halves the page after a slow one, down to 25', async () => {
     await addLegacyReports(defaultSqlExecutor, 300);
-    const service = new ReportPatientSnapshotBackfillService(manualTimers(40));
+    const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers(40));
     const processed: number[] = [];
     for (let i = 0; i < 4; i++) {
       await service.processNextBatch(defaultSqlExecutor);
@@ -103,11 +104,13 @@ describe('the snapshot backfill', () => {
 
   it('resumes after a restart from the committed cursor', async () => {
     await addLegacyReports(defaultSqlExecutor, 150);
-    await new ReportPatientSnapshotBackfillService(manualTimers()).processNextBatch(defaultSqlExecutor);
+    await new ReportPatientSnapshotBackfillService(testSettings, manualTimers()).processNextBatch(
+      defaultSqlExecutor,
+    );
     // A value written after the first page was committed shows that page is not read again.
     await defaultSqlExecutor.run("UPDATE report_info SET patient_name = NULL WHERE report_id = 'L000000'");
     const timers = manualTimers();
-    const restarted = new ReportPatientSnapshotBackfillService(timers);
+    const restarted = new ReportPatientSnapshotBackfillService(testSettings, timers);
     restarted.start(defaultSqlExecutor);
     await timers.runNext();
     await restarted.stop();
@@ -126,7 +129,7 @@ describe('the snapshot backfill', () => {
       return defaultSqlExecutor.queryMany(sql, params, context);
     };
     const timers = manualTimers();
-    const service = new ReportPatientSnapshotBackfillService(timers);
+    const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
     service.start(flaky);
     await timers.runNext();
     await timers.runNext();
@@ -148,7 +151,7 @@ describe('the snapshot backfill', () => {
     await defaultSqlExecutor.run(
       "INSERT INTO report_info (report_id, sub_order_no, order_no, pet_type, is_delete) VALUES ('X1', 'S', '', '', 0)",
     );
-    const service = new ReportPatientSnapshotBackfillService(manualTimers());
+    const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers());
     await service.processNextBatch(defaultSqlExecutor);
     const [main] = await tasks();
     expect(main!.status).toBe('COMPLETED_WITH_MISSING');
@@ -161,7 +164,7 @@ describe('the snapshot backfill', () => {
   it('starts a second pass on request unless the switch turns it off', async () => {
     await addLegacyReports(defaultSqlExecutor, 10);
     const timers = manualTimers();
-    const service = new ReportPatientSnapshotBackfillService(timers);
+    const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
     expect(await rejection(service.retryHistory())).toBeInstanceOf(Error);
     service.start(defaultSqlExecutor);
     await timers.runNext();
@@ -180,7 +183,7 @@ describe('the snapshot backfill', () => {
 
   it('pauses around work and resumes on the same database afterwards', async () => {
     const timers = manualTimers();
-    const service = new ReportPatientSnapshotBackfillService(timers);
+    const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
     service.start(defaultSqlExecutor);
     const seen = await service.runWithBackfillPaused(() => Promise.resolve(service.isRunning));
     expect(seen).toBe(false);

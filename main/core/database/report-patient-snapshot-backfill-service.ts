@@ -8,7 +8,7 @@ import {
   type SnapshotTable,
 } from './report-snapshot-batch.js';
 import { REPORT_PATIENT_FIELDS, isPresent } from '../utils/report-patient-snapshot.js';
-import { processSettings } from '../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 
 /** A retry asked for before the backfill has a database to work on. */
 export const BACKFILL_NOT_STARTED_MESSAGE = 'The snapshot backfill is not started';
@@ -103,7 +103,11 @@ export class ReportPatientSnapshotBackfillService {
   private retryDelayMs = INITIAL_RETRY_DELAY_MS;
   private batchSize = INITIAL_BATCH_SIZE;
 
-  constructor(private readonly timers: BackfillTimers = realTimers) {}
+  constructor(
+    /** Whether the on-demand second pass is allowed; read at every request. */
+    private readonly settings: Pick<Settings, typeof COMPENSATION_ENABLED_ENV>,
+    private readonly timers: BackfillTimers = realTimers,
+  ) {}
 
   get isRunning(): boolean {
     return !this.stopped;
@@ -293,8 +297,7 @@ export class ReportPatientSnapshotBackfillService {
 
   /** A second pass over both tables up to their current highest ids; it fills only fields still blank. */
   async retryHistory(): Promise<void> {
-    if (processSettings()[COMPENSATION_ENABLED_ENV] === '0')
-      throw new Error('The snapshot history pass is disabled');
+    if (!this.settings[COMPENSATION_ENABLED_ENV]) throw new Error('The snapshot history pass is disabled');
     const executor = this.executor;
     if (!executor) throw new Error(BACKFILL_NOT_STARTED_MESSAGE);
     await this.runWithBackfillPaused(() =>

@@ -1,3 +1,4 @@
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
 import { FileUploadRecordMapper } from '../mappers/file-upload-record-mapper.js';
@@ -111,6 +112,8 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   /** Uploads the usage events; new events, logins and the network monitor trigger it. */
   workbenchEventLogSyncService: WorkbenchEventLogSyncService;
   thirdDeviceConfigService: ThirdDeviceConfigService;
+  /** The settings the services were built with, for the routes and channels that read one. */
+  settings: Settings;
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -122,6 +125,8 @@ function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
 export interface CoreServicePorts {
   /** The analyser sessions; until the network runs, every analyser counts as not connected. */
   connections: DeviceConnectionManager;
+  /** The process's settings; each service is handed what it reads of them. */
+  settings: Settings;
   /** Where the LIS listens, as the third-party settings hold it. */
   lisConfig: LisAddressSource;
   /** Where third-party events go; the desktop layer hands them to the open page. */
@@ -155,13 +160,14 @@ export interface CoreServicePorts {
  */
 export function buildCoreServices(source: DatabaseExecutorSource, options: CoreServicePorts): CoreServices {
   const executor = source.getExecutor();
+  const { settings } = options;
   const executorSource = () => fixedSource(executor);
   const clinical = buildClinicalMappers(executor);
-  const reportConfig = buildReportConfigServices(source, executor, clinical.reportInfoMapper);
+  const reportConfig = buildReportConfigServices(source, executor, settings, clinical.reportInfoMapper);
   const connections = options.connections;
   const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
-  const network = options.network ?? new NetworkAvailabilityService();
-  const audit = options.audit ?? buildAuditServices({ database: source, connections, network });
+  const network = options.network ?? new NetworkAvailabilityService(settings);
+  const audit = options.audit ?? buildAuditServices({ database: source, settings, connections, network });
   const { reportAuditOutboxService } = audit;
   const reports = buildReportReadServices({
     executor,
@@ -189,12 +195,16 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const deviceService = new DeviceService({ ...deviceMappers, connections });
   const lookups = buildDtoLookups(executor);
   const thirdParty = buildThirdPartyServices(executor, {
+    settings,
     patientService,
     events: options.thirdPartyEvents ?? noThirdPartyEvents,
     lisConfig: options.lisConfig,
     syncDetails: reportQueryService,
   });
-  const userService = new UserService({ executorSource });
+  const userService = new UserService({
+    executorSource,
+    initialAccountPassword: () => settings.CORVANE_INITIAL_ACCOUNT_PASSWORD,
+  });
   // Process memory, not the database: who is signed in, for the usage events and the e-mail packages.
   const runtimeSessionContextService = new RuntimeSessionContextService();
   const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
@@ -205,6 +215,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     (code): Promise<void> => workbenchEventLogService.hydrateEvent(code),
     network,
     () => audit.auditAuthToken.current(),
+    settings,
   );
   const workbenchEventLogService: WorkbenchEventLogService = new WorkbenchEventLogService({
     mapper: eventLogMapper,
@@ -218,7 +229,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       ...(options.primaryDisplaySize && { primaryDisplaySize: options.primaryDisplaySize }),
     },
   });
-  const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService());
+  const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService({ settings }));
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),
     users: new UserInfoMapper(executor),
@@ -232,6 +243,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     statusRules: orderServices.orderStatusCalculator,
   });
   return {
+    settings,
     ...orderServices,
     ...thirdParty,
     ...receiving,
@@ -241,17 +253,20 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     userService,
     workbenchEventLogService,
     workbenchEventLogSyncService,
-    appLogService: new AppLogService(),
+    appLogService: new AppLogService({ settings }),
     reportEmailPackageService,
     reportEmailSendService: new ReportEmailSendService({
       packages: reportEmailPackageService,
       reports: reportQueryService,
       users: userService,
       records: emailSendRecordService,
-      mail: new ReportMailClient(),
+      mail: new ReportMailClient({ settings }),
       deviceFingerprint,
     }),
-    clinicalFileService: new ClinicalFileService({ areaName: () => areaConfig.getEnabledAreaName() }),
+    clinicalFileService: new ClinicalFileService({
+      settings,
+      areaName: () => areaConfig.getEnabledAreaName(),
+    }),
     emailSendRecordService,
     organizationService: new OrganizationService({ executorSource }),
     patientService,
@@ -267,11 +282,12 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       clinical.medicalRecordsMapper,
     ),
     aiCallerService: new AiCallerService(userService),
-    aiAgentProxyService: new AiAgentProxyService(),
-    aiChatProxyService: new AiChatProxyService(),
+    aiAgentProxyService: new AiAgentProxyService({ settings }),
+    aiChatProxyService: new AiChatProxyService({ settings }),
     deviceService,
     deviceFunctionSupportSyncService: new DeviceFunctionSupportSyncService({
       mapper: deviceMappers.deviceFunctionSupportMapper,
+      settings,
       network,
       authToken: () => audit.auditAuthToken.current(),
     }),

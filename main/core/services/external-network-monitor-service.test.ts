@@ -7,6 +7,7 @@ import {
   type NetworkSyncReason,
   type NetworkSyncTriggers,
 } from './external-network-monitor-service.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 /** The cloud stands in as a loopback server whose answer says whether "the internet" is up. */
 let cloud: LocalHttpPeer;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   cloud = await startLocalHttpPeer();
   setOnline(true);
   calls = [];
-  const availability = new NetworkAvailabilityService({
+  const availability = new NetworkAvailabilityService(testSettings, {
     cloudBaseUrl: () => cloud.url(''),
     probeUrls: [],
     publicIpProviderUrls: [],

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
-import { processSettings } from '../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 
 export const WORKBENCH_EVENT_LOG_AES_SECRET_ENV = 'WORKBENCH_EVENT_LOG_AES_SECRET';
 export const WORKBENCH_EVENT_LOG_AES_IV_ENV = 'WORKBENCH_EVENT_LOG_AES_IV';
 export const WORKBENCH_EVENT_LOG_AES_SECRET_BASE64_ENV = 'WORKBENCH_EVENT_LOG_AES_SECRET_BASE64';
 export const WORKBENCH_EVENT_LOG_AES_IV_BASE64_ENV = 'WORKBENCH_EVENT_LOG_AES_IV_BASE64';
-const SECRET_BASE64_ALIAS_ENV = 'WORKBENCH_EVENT_LOG_AES_KEY_BASE64';
-const IV_BASE64_ALIAS_ENV = 'WORKBENCH_EVENT_LOG_AES_IV_IS_BASE64';
+export const SECRET_BASE64_ALIAS_ENV = 'WORKBENCH_EVENT_LOG_AES_KEY_BASE64';
+export const IV_BASE64_ALIAS_ENV = 'WORKBENCH_EVENT_LOG_AES_IV_IS_BASE64';
 export const WORKBENCH_EVENT_LOG_CRYPTO_MODE_ENV = 'WORKBENCH_EVENT_LOG_CRYPTO_MODE';
 /** AES-128, AES-192 and AES-256, chosen by the key's length. */
 export const EVENT_PAYLOAD_KEY_LENGTHS: readonly number[] = [16, 24, 32];
@@ -21,8 +21,21 @@ export class WorkbenchEventKeyMissingError extends Error {
   }
 }
 
-const envText = (env: NodeJS.ProcessEnv, name: string) => (env[name] ?? '').trim();
-const affirmative = (env: NodeJS.ProcessEnv, ...names: string[]) =>
+/** The key, the IV, how each is written, and the payload mode; each read as given. */
+export type EventPayloadSettings = Pick<
+  Settings,
+  | typeof WORKBENCH_EVENT_LOG_AES_SECRET_ENV
+  | typeof WORKBENCH_EVENT_LOG_AES_IV_ENV
+  | typeof WORKBENCH_EVENT_LOG_AES_SECRET_BASE64_ENV
+  | typeof WORKBENCH_EVENT_LOG_AES_IV_BASE64_ENV
+  | typeof SECRET_BASE64_ALIAS_ENV
+  | typeof IV_BASE64_ALIAS_ENV
+  | typeof WORKBENCH_EVENT_LOG_CRYPTO_MODE_ENV
+>;
+type EventPayloadSettingName = keyof EventPayloadSettings;
+
+const envText = (env: EventPayloadSettings, name: EventPayloadSettingName) => (env[name] ?? '').trim();
+const affirmative = (env: EventPayloadSettings, ...names: EventPayloadSettingName[]) =>
   names.some((name) => AFFIRMATIVE.has(envText(env, name).toLowerCase()));
 
 /**
@@ -30,9 +43,9 @@ const affirmative = (env: NodeJS.ProcessEnv, ...names: string[]) =>
  * undefined when unset or of no accepted length. An installation setting, never part of the program.
  */
 function resolveMaterial(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  base64Flags: readonly string[],
+  env: EventPayloadSettings,
+  name: EventPayloadSettingName,
+  base64Flags: readonly EventPayloadSettingName[],
   lengths: readonly number[],
 ): Buffer | undefined {
   const value = envText(env, name);
@@ -44,7 +57,7 @@ function resolveMaterial(
   return lengths.includes(decoded.length) ? decoded : undefined;
 }
 
-export function resolveSecretMaterial(env: NodeJS.ProcessEnv = processSettings()): Buffer | undefined {
+export function resolveSecretMaterial(env: EventPayloadSettings): Buffer | undefined {
   return resolveMaterial(
     env,
     WORKBENCH_EVENT_LOG_AES_SECRET_ENV,
@@ -53,7 +66,7 @@ export function resolveSecretMaterial(env: NodeJS.ProcessEnv = processSettings()
   );
 }
 
-export function resolveIvMaterial(env: NodeJS.ProcessEnv = processSettings()): Buffer | undefined {
+export function resolveIvMaterial(env: EventPayloadSettings): Buffer | undefined {
   return resolveMaterial(
     env,
     WORKBENCH_EVENT_LOG_AES_IV_ENV,
@@ -68,10 +81,7 @@ export function resolveIvMaterial(env: NodeJS.ProcessEnv = processSettings()): B
  * peer's format is kept as it is. A missing or unusable key or IV, or a setting that asks for a readable
  * payload, refuses instead of sending clear text.
  */
-export function buildWorkbenchEventEncryptedPayload(
-  text: string,
-  env: NodeJS.ProcessEnv = processSettings(),
-): string {
+export function buildWorkbenchEventEncryptedPayload(text: string, env: EventPayloadSettings): string {
   const mode = envText(env, WORKBENCH_EVENT_LOG_CRYPTO_MODE_ENV).toLowerCase();
   if (mode === 'plain' || mode === 'base64') {
     throw new WorkbenchEventKeyMissingError(`payload mode "${mode}" would send the events readable`);

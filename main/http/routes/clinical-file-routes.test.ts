@@ -6,6 +6,7 @@ import {
   useObjectStorageCloud,
 } from '../../../test-support/object-storage-fixture.js';
 import { exec, useRouteTestServer } from '../../../test-support/route-test-server.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 import { CLINICAL_FILE_READ_URL_TTL_SECONDS } from '../../../shared/clinical-files.js';
 import { ErrorCode } from '../../core/constants/error-code.js';
 import { t } from '../../core/i18n/index.js';
@@ -29,7 +30,7 @@ describe('clinical files in object storage over the local API', () => {
 
   const api = useRouteTestServer();
   beforeAll(() => {
-    service = new ClinicalFileService({ ca: storage.ca, areaName: async () => AREA });
+    service = new ClinicalFileService({ settings: testSettings, ca: storage.ca, areaName: async () => AREA });
     api.services.clinicalFileService = service;
   });
 

@@ -19,6 +19,7 @@ export type ThirdPartyRouteServices = Pick<
   | 'thirdPartyProtocolRegistryService'
   | 'thirdPartyReportIngestionService'
   | 'userService'
+  | 'settings'
 > & {
   thirdPartyCommunicationService: ThirdPartyCommunicationService;
 };
@@ -97,7 +98,9 @@ const getRuntime = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (s) =>
 );
 
 /** The HL7 interface document's address and file name, as the installation's settings give them. */
-const getHl7Document = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, () => readHl7InterfaceDocument());
+const getHl7Document = answerResult<ThirdPartyRouteServices>(READ_SUCCESS, (services) =>
+  readHl7InterfaceDocument(services.settings),
+);
 
 /**
  * The listener's settings, the LIS address (which receives every patient result automatically) and its

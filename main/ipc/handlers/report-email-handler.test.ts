@@ -13,6 +13,7 @@ import {
 } from '../../core/services/report-email/report-email-package-service.js';
 import { DATABASE_NOT_READY_MESSAGE, IpcServiceSource } from '../ipc-services.js';
 import { REPORT_EMAIL_ACCESS_REFUSED } from './report-email-handler.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 const C = ReportEmailChannels;
 const SECRET = 'email-channel-secret';
@@ -42,7 +43,9 @@ describe('report e-mail package channels over the page WebSocket', () => {
 
   const routes = useRouteTestServer();
   beforeAll(async () => {
-    packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
+    packages = new ReportEmailPackageService(
+      new ReportEmailOssService({ settings: testSettings, ca: storage.ca }),
+    );
     services = { ...routes.services, reportEmailPackageService: packages };
     // A job an earlier process left two days ago; registering the handler sweeps it away.
     fs.mkdirSync(path.join(reportEmailRoot(), 'non-prod', STALE_JOB), { recursive: true });

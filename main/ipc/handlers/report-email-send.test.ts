@@ -22,6 +22,7 @@ import {
 import type { CoreServices } from '../../core/services/core-services.js';
 import { IpcServiceSource } from '../ipc-services.js';
 import { REPORT_EMAIL_ACCESS_REFUSED } from './report-email-handler.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 const C = ReportEmailChannels;
 const PDF = Buffer.from('%PDF-1.7 report');
@@ -42,7 +43,9 @@ describe('report e-mail sending over the page channel, against the cloud and its
 
   const routes = useRouteTestServer();
   beforeAll(async () => {
-    packages = new ReportEmailPackageService(new ReportEmailOssService({ ca: storage.ca }));
+    packages = new ReportEmailPackageService(
+      new ReportEmailOssService({ settings: testSettings, ca: storage.ca }),
+    );
     const services = routes.services;
     current = {
       ...services,
@@ -52,7 +55,7 @@ describe('report e-mail sending over the page channel, against the cloud and its
         reports: services.reportQueryService,
         users: services.userService,
         records: services.emailSendRecordService,
-        mail: new ReportMailClient({ ca: storage.ca }),
+        mail: new ReportMailClient({ settings: testSettings, ca: storage.ca }),
         deviceFingerprint: () => fingerprint,
       }),
     };

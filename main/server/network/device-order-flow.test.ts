@@ -9,6 +9,7 @@ import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import { addAnalyser, ORDER_ENTITIES } from '../../../test-support/order-fixture.js';
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 const SNO = 'SN-001';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   });
   orders = buildOrderServices({
     mappers: createOrderMappers(defaultSqlExecutor),
-    patientService: buildAppServices(processExecutorSource).patientService,
+    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
     connections: manager,
     schedulePush: (push) => push(),
   });

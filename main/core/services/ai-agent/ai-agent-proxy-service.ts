@@ -6,7 +6,11 @@ import {
   AI_OWNER_METADATA_KEYS,
   AI_THREAD_REFERENCE_INPUT_FIELDS,
 } from '../../../../shared/ai-agent-protocol.js';
-import { getAiAgentApiKey, getAiAgentBaseUrl } from '../../../runtime/ai-service-settings.js';
+import {
+  getAiAgentApiKey,
+  getAiAgentBaseUrl,
+  type AiServiceSettings,
+} from '../../../runtime/ai-service-settings.js';
 import {
   AGENT_ID_PATTERN,
   type AnalysisHistoryInput,
@@ -44,6 +48,8 @@ export const CONVERSATION_THREADS_MAX = 100;
 export const API_KEY_HEADER = 'x-api-key';
 
 export interface AiAgentProxyServiceOptions {
+  /** Read at every request, so a changed address or key applies without a restart. */
+  settings: AiServiceSettings;
   httpClient?: HttpClient;
   baseUrl?: () => string;
   apiKey?: () => string;
@@ -105,10 +111,11 @@ export class AiAgentProxyService {
   private readonly baseUrl: () => string;
   private readonly apiKey: () => string;
 
-  constructor(options: AiAgentProxyServiceOptions = {}) {
+  constructor(options: AiAgentProxyServiceOptions) {
+    const { settings } = options;
     this.http = options.httpClient ?? backendHttpClient;
-    this.baseUrl = options.baseUrl ?? getAiAgentBaseUrl;
-    this.apiKey = options.apiKey ?? getAiAgentApiKey;
+    this.baseUrl = options.baseUrl ?? (() => getAiAgentBaseUrl(settings));
+    this.apiKey = options.apiKey ?? (() => getAiAgentApiKey(settings));
   }
 
   async createThread(caller: AiCaller, input: ThreadCreateInput): Promise<unknown> {

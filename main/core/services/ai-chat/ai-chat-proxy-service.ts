@@ -1,6 +1,10 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
-import { getAiChatBaseUrl, getAiChatCredential } from '../../../runtime/ai-service-settings.js';
+import {
+  getAiChatBaseUrl,
+  getAiChatCredential,
+  type AiServiceSettings,
+} from '../../../runtime/ai-service-settings.js';
 import type { AiCaller } from '../ai-agent/ai-caller-service.js';
 import { notConfigured, upstreamFailure } from '../ai-agent/ai-service-error.js';
 import type {
@@ -30,6 +34,8 @@ export interface ChatClientHeaders {
 }
 
 export interface AiChatProxyServiceOptions {
+  /** Read at every question, so a changed address or credential applies without a restart. */
+  settings: AiServiceSettings;
   httpClient?: HttpClient;
   baseUrl?: () => string;
   credential?: () => string;
@@ -45,10 +51,11 @@ export class AiChatProxyService {
   private readonly baseUrl: () => string;
   private readonly credential: () => string;
 
-  constructor(options: AiChatProxyServiceOptions = {}) {
+  constructor(options: AiChatProxyServiceOptions) {
+    const { settings } = options;
     this.http = options.httpClient ?? backendHttpClient;
-    this.baseUrl = options.baseUrl ?? getAiChatBaseUrl;
-    this.credential = options.credential ?? getAiChatCredential;
+    this.baseUrl = options.baseUrl ?? (() => getAiChatBaseUrl(settings));
+    this.credential = options.credential ?? (() => getAiChatCredential(settings));
   }
 
   /** The answer's `data:` lines as the chat sends them, piece by piece; the signal cancels the question. */

@@ -3,7 +3,6 @@ import type { OssUploadSignature } from '../audit/oss-file-upload-service.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { ObjectStorageForm, signedFormFields } from '../cloud/object-storage-form.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 export const INVALID_OSS_SIGNATURE = 'INVALID_OSS_SIGNATURE';
 export const UNTRUSTED_OSS_HOST = 'UNTRUSTED_OSS_HOST';
@@ -11,7 +10,6 @@ export const INVALID_LOG_FILE_NAME = 'INVALID_LOG_FILE_NAME';
 export const APP_LOG_UPLOAD_FAILED = 'APP_LOG_UPLOAD_FAILED';
 /** The deployment's object-storage domain; a signature naming any other host is not posted to. */
 export const APP_LOG_OSS_HOST_SUFFIX_ENV = 'APP_LOG_OSS_HOST_SUFFIX';
-export const DEFAULT_APP_LOG_OSS_HOST_SUFFIX = 'aliyuncs.com';
 export const APP_LOG_UPLOAD_TIMEOUT_MS = 120_000;
 /** Room for the form's text fields above the archive itself. */
 export const APP_LOG_FORM_OVERHEAD_BYTES = 1_048_576;
@@ -35,10 +33,6 @@ export interface LogArchiveUploadOptions {
   hostSuffix: string;
   /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
-}
-
-export function ossHostSuffix(env: NodeJS.ProcessEnv = processSettings()): string {
-  return (env[APP_LOG_OSS_HOST_SUFFIX_ENV] ?? '').trim().toLowerCase() || DEFAULT_APP_LOG_OSS_HOST_SUFFIX;
 }
 
 /** The store's endpoint: HTTPS, and a host of the deployment's object-storage domain (or that domain). */

@@ -9,6 +9,7 @@ import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { APP_LOG_TEMP_PREFIX, packAppLogs } from './app-log-archive.js';
 import { APP_LOG_OSS_HOST_SUFFIX_ENV } from './app-log-form-upload.js';
 import { AppLogService, type LogUploadRequest } from './app-log-service.js';
+import { settingsOf } from '../../../../lib/settings/settings-schema.js';
 
 const temp = makeTempDir('corvane-app-log-');
 const base = fs.realpathSync(temp.dir);
@@ -24,7 +25,7 @@ function service(env: NodeJS.ProcessEnv = {}) {
     retention,
     tempDir: tmp,
     ca: storage.ca,
-    env: { [APP_LOG_OSS_HOST_SUFFIX_ENV]: '127.0.0.1', ...env },
+    settings: settingsOf({ [APP_LOG_OSS_HOST_SUFFIX_ENV]: '127.0.0.1', ...env }),
   });
 }
 

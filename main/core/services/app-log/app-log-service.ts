@@ -10,7 +10,7 @@ import {
   temporaryArchivePath,
   type AppLogLimits,
 } from './app-log-archive.js';
-import { ossHostSuffix, uploadLogArchive, type AppLogUploadSignature } from './app-log-form-upload.js';
+import { uploadLogArchive, type AppLogUploadSignature } from './app-log-form-upload.js';
 import {
   selectAppLogs,
   type AppLogRangeRequest,
@@ -20,21 +20,27 @@ import {
 } from './app-log-selection.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import {
+  DEFAULT_APP_LOG_MAX_FILES,
+  DEFAULT_APP_LOG_MAX_INPUT_BYTES,
+  DEFAULT_APP_LOG_MAX_ZIP_BYTES,
+  type Settings,
+} from '../../../../lib/settings/settings-schema.js';
 
 export const LOG_UPLOAD_BUSY = 'LOG_UPLOAD_BUSY';
 export const LOG_RANGE_CHANGED = 'LOG_RANGE_CHANGED';
 
 export const DEFAULT_APP_LOG_LIMITS: Readonly<AppLogLimits> = Object.freeze({
-  maxInputBytes: 536_870_912,
-  maxZipBytes: 268_435_456,
-  maxFiles: 1000,
+  maxInputBytes: DEFAULT_APP_LOG_MAX_INPUT_BYTES,
+  maxZipBytes: DEFAULT_APP_LOG_MAX_ZIP_BYTES,
+  maxFiles: DEFAULT_APP_LOG_MAX_FILES,
 });
-const LIMIT_ENVS: Readonly<Record<keyof AppLogLimits, string>> = {
-  maxInputBytes: 'APP_LOG_MAX_INPUT_BYTES',
-  maxZipBytes: 'APP_LOG_MAX_ZIP_BYTES',
-  maxFiles: 'APP_LOG_MAX_FILES',
-};
+
+/** The upload's budgets and the storage domain it may post to. */
+export type AppLogSettings = Pick<
+  Settings,
+  'APP_LOG_MAX_INPUT_BYTES' | 'APP_LOG_MAX_ZIP_BYTES' | 'APP_LOG_MAX_FILES' | 'APP_LOG_OSS_HOST_SUFFIX'
+>;
 
 export interface LogUploadRequest extends AppLogRangeRequest {
   /** The preview's cut-off date that the user confirmed. */
@@ -56,18 +62,16 @@ export interface AppLogServiceOptions {
   tempDir?: string;
   /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
-  env?: NodeJS.ProcessEnv;
+  settings: AppLogSettings;
 }
 
 /** A limit counts only as a finite number above 0; anything else keeps the default. */
-export function readAppLogLimits(env: NodeJS.ProcessEnv = processSettings()): AppLogLimits {
-  const limits = { ...DEFAULT_APP_LOG_LIMITS };
-  for (const key of Object.keys(LIMIT_ENVS) as (keyof AppLogLimits)[]) {
-    const text = env[LIMIT_ENVS[key]];
-    const value = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
-    if (Number.isFinite(value) && value > 0) limits[key] = value;
-  }
-  return limits;
+export function readAppLogLimits(settings: AppLogSettings): AppLogLimits {
+  return {
+    maxInputBytes: settings.APP_LOG_MAX_INPUT_BYTES,
+    maxZipBytes: settings.APP_LOG_MAX_ZIP_BYTES,
+    maxFiles: settings.APP_LOG_MAX_FILES,
+  };
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -80,14 +84,14 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export class AppLogService {
   private readonly retention: LogRetention;
   private readonly tempDir: string;
-  private readonly env: NodeJS.ProcessEnv;
+  private readonly settings: AppLogSettings;
   readonly limits: AppLogLimits;
 
-  constructor(private readonly options: AppLogServiceOptions = {}) {
+  constructor(private readonly options: AppLogServiceOptions) {
     this.retention = options.retention ?? logRetention;
     this.tempDir = options.tempDir ?? os.tmpdir();
-    this.env = options.env ?? processSettings();
-    this.limits = readAppLogLimits(this.env);
+    this.settings = options.settings;
+    this.limits = readAppLogLimits(this.settings);
   }
 
   /** Removes archives left by a process that ended during an upload; not awaited at start. */
@@ -145,7 +149,7 @@ export class AppLogService {
           size: packed.size,
           maxZipBytes: this.limits.maxZipBytes,
         },
-        { hostSuffix: ossHostSuffix(this.env), ca: this.options.ca },
+        { hostSuffix: this.settings.APP_LOG_OSS_HOST_SUFFIX, ca: this.options.ca },
       );
       mainLogger.info(
         `[app-log] uploaded ${packed.entries} files (${packed.size} bytes) to ${host} as ${key}`,

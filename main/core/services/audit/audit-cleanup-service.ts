@@ -11,7 +11,7 @@ import {
   processExecutorSource,
   type DatabaseExecutorSource,
 } from '../../database/database-executor-source.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
 export const AUDIT_CLEANUP_BATCH_SIZE = 50;
@@ -29,7 +29,11 @@ export class AuditCleanupService {
   private cursor = 0;
 
   /** Cleans the records of whichever database the source serves at the time of a pass. */
-  constructor(private readonly database: DatabaseExecutorSource = processExecutorSource) {}
+  constructor(
+    /** Whether uploaded files are removed; read at every pass. */
+    private readonly settings: Pick<Settings, typeof AUDIT_CLEANUP_ENABLED_ENV>,
+    private readonly database: DatabaseExecutorSource = processExecutorSource,
+  ) {}
 
   /** The mapper over the executor open now (a new database starts its scan afresh); undefined while closed. */
   private currentRecords(): FileUploadRecordMapper | undefined {
@@ -69,7 +73,7 @@ export class AuditCleanupService {
 
   private async pass(): Promise<void> {
     const records = this.currentRecords();
-    if (!records || processSettings()[AUDIT_CLEANUP_ENABLED_ENV] === '0') return;
+    if (!records || !this.settings[AUDIT_CLEANUP_ENABLED_ENV]) return;
     const batch = await TransactionManager.runInTransaction(async () => {
       const first = await records.scanCleanupBatch(this.cursor, AUDIT_CLEANUP_BATCH_SIZE);
       if (first.length > 0 || this.cursor === 0) return first;

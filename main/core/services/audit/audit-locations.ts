@@ -110,7 +110,7 @@ export async function resolveAuditFullOssPath(
 }
 
 export function getAuditWorkbenchApiBaseUrl(): string | undefined {
-  const base = getWorkbenchBaseUrl();
+  const base = getWorkbenchBaseUrl(processSettings());
   return base ? base.replace(/\/+$/, '') : undefined;
 }
 

@@ -8,6 +8,7 @@ import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { NetworkOnlineTriggerService, RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
 import { OssFileUploadService } from './oss-file-upload-service.js';
 import { ReportAuditOutboxService } from './report-audit-outbox-service.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 /** The audit trail's process-wide parts: its background jobs and what triggers its uploads. */
 export interface AuditServices {
@@ -28,6 +29,8 @@ export interface AuditServices {
 export interface AuditServiceOptions {
   /** The open database; the jobs work on whichever database it serves at the time. */
   database: DatabaseExecutorSource;
+  /** Whether the clean-up removes uploaded files. */
+  settings: Pick<Settings, 'AUDIT_CLEANUP_ENABLED'>;
   /** Where the outbox delivers reviewed reports. */
   connections?: DeviceConnectionManager;
   /** The enabled region's name; the default area without it. */
@@ -45,7 +48,7 @@ export interface AuditServiceOptions {
 export function buildAuditServices(options: AuditServiceOptions): AuditServices {
   const auditAreaName = options.areaName ?? defaultAuditAreaName;
   const auditAuthToken = options.token ?? new AuditAuthToken();
-  const auditCleanupService = new AuditCleanupService(options.database);
+  const auditCleanupService = new AuditCleanupService(options.settings, options.database);
   const auditUploadDispatcher = new AuditUploadDispatcher(
     new OssFileUploadService(() => auditAuthToken.current(), undefined, auditAreaName),
     auditCleanupService,

@@ -19,6 +19,7 @@ import { toBusinessDate } from './audit-utils.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 import { LoginAuditService } from './login-audit-service.js';
 import { OssFileUploadService } from './oss-file-upload-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const temp = makeTempDir('corvane-dispatch-');
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
@@ -78,7 +79,7 @@ beforeEach(async () => {
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
   records = new FileUploadRecordService(mapper);
-  cleanup = new AuditCleanupService();
+  cleanup = new AuditCleanupService(testSettings);
   dispatcher = new AuditUploadDispatcher(new OssFileUploadService(() => token.current()), cleanup, network);
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({

@@ -15,6 +15,7 @@ import {
   NetworkAvailabilityService,
   normalizeMacForFileName,
 } from './network-availability-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const peers: LocalHttpPeer[] = [];
 afterEach(async () => {
@@ -31,7 +32,7 @@ function service(
   probeUrls: string[],
   options: { now?: () => number; publicIp?: string[]; cloud?: string } = {},
 ) {
-  return new NetworkAvailabilityService({
+  return new NetworkAvailabilityService(testSettings, {
     cloudBaseUrl: () => options.cloud,
     probeUrls,
     publicIpProviderUrls: options.publicIp ?? [],
@@ -203,7 +204,6 @@ describe('configured endpoint lists', () => {
     ['', []],
     [' http://127.0.0.1:1/a , ,http://127.0.0.1:2/b', ['http://127.0.0.1:1/a', 'http://127.0.0.1:2/b']],
   ])('%j gives %j', (value, expected) => {
-    const env = value === undefined ? {} : { LIST: value };
-    expect(configuredUrls('LIST', ['https://default.example'], env)).toEqual(expected);
+    expect(configuredUrls(value, ['https://default.example'])).toEqual(expected);
   });
 });

@@ -1,9 +1,9 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { HttpClientError, type HttpClient } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { getMacAddress, PLACEHOLDER_MAC_ADDRESS } from '../../utils/identity-utils.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 /**
  * Whether this workstation reaches the internet, and its public address, for every back-end caller. The
@@ -62,12 +62,11 @@ export interface NetworkAvailabilityDependencies {
 export const PROBE_URLS_ENV = 'CORVANE_EXTERNAL_PROBE_URLS';
 export const PUBLIC_IP_URLS_ENV = 'CORVANE_PUBLIC_IP_URLS';
 
-export function configuredUrls(
-  name: string,
-  fallback: readonly string[],
-  env: NodeJS.ProcessEnv = processSettings(),
-): string[] {
-  const value = env[name];
+/** The workbench address and the two endpoint lists. */
+export type NetworkAvailabilitySettings = WorkbenchSettings &
+  Pick<Settings, typeof PROBE_URLS_ENV | typeof PUBLIC_IP_URLS_ENV>;
+
+export function configuredUrls(value: string | undefined, fallback: readonly string[]): string[] {
   if (value === undefined) return [...fallback];
   return value
     .split(',')
@@ -75,13 +74,15 @@ export function configuredUrls(
     .filter((entry) => entry !== '');
 }
 
-const defaultDependencies: NetworkAvailabilityDependencies = {
-  httpClient: backendHttpClient,
-  cloudBaseUrl: () => getWorkbenchBaseUrl()?.replace(/\/+$/, ''),
-  probeUrls: configuredUrls(PROBE_URLS_ENV, EXTERNAL_NETWORK_PROBE_URLS),
-  publicIpProviderUrls: configuredUrls(PUBLIC_IP_URLS_ENV, PUBLIC_IP_PROVIDER_URLS),
-  now: () => Date.now(),
-};
+function defaultDependencies(settings: NetworkAvailabilitySettings): NetworkAvailabilityDependencies {
+  return {
+    httpClient: backendHttpClient,
+    cloudBaseUrl: () => getWorkbenchBaseUrl(settings)?.replace(/\/+$/, ''),
+    probeUrls: configuredUrls(settings[PROBE_URLS_ENV], EXTERNAL_NETWORK_PROBE_URLS),
+    publicIpProviderUrls: configuredUrls(settings[PUBLIC_IP_URLS_ENV], PUBLIC_IP_PROVIDER_URLS),
+    now: () => Date.now(),
+  };
+}
 
 /** The first IPv4-shaped token on word boundaries; the groups are not range-checked. */
 export function extractIpAddress(text: string): string | undefined {
@@ -138,8 +139,11 @@ export class NetworkAvailabilityService {
   private externalNetworkFailureReason: string | undefined;
   private publicIpCache: CacheRecord<string | undefined> | undefined;
 
-  constructor(dependencies: Partial<NetworkAvailabilityDependencies> = {}) {
-    this.deps = { ...defaultDependencies, ...dependencies };
+  constructor(
+    settings: NetworkAvailabilitySettings,
+    dependencies: Partial<NetworkAvailabilityDependencies> = {},
+  ) {
+    this.deps = { ...defaultDependencies(settings), ...dependencies };
   }
 
   buildProbeUrls(): string[] {

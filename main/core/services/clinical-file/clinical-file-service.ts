@@ -15,9 +15,10 @@ import {
   getClinicalStorageBucket,
   getClinicalStorageCredential,
   getClinicalStorageOrigin,
+  type ClinicalStorageSettings,
   type ClinicalStorageCredential,
 } from '../../../runtime/clinical-storage-settings.js';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { createError } from '../../utils/business-error.js';
@@ -69,6 +70,8 @@ export interface ClinicalReadAddress {
 }
 
 export interface ClinicalFileServiceOptions {
+  /** Where the files are kept and with which key; read at every use, so a change applies at once. */
+  settings: ClinicalStorageSettings & WorkbenchSettings;
   /** The TLS trust of the cloud and the store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
   /** The enabled region, which names a folder of every upload; the default region without it. */
@@ -113,7 +116,7 @@ export class ClinicalFileService {
   private readonly areaName: () => Promise<string>;
   private readonly now: Clock;
 
-  constructor(private readonly options: ClinicalFileServiceOptions = {}) {
+  constructor(private readonly options: ClinicalFileServiceOptions) {
     this.areaName = options.areaName ?? (() => Promise.resolve(DEFAULT_ENABLED_AREA));
     this.now = options.now ?? systemClock;
   }
@@ -130,8 +133,8 @@ export class ClinicalFileService {
     input: { purpose: ClinicalFilePurpose; fileName: string; mimeType?: string },
     token: string | undefined,
   ): Promise<ClinicalUploadTicket> {
-    const origin = getClinicalStorageOrigin();
-    const baseUrl = getWorkbenchBaseUrl();
+    const origin = getClinicalStorageOrigin(this.options.settings);
+    const baseUrl = getWorkbenchBaseUrl(this.options.settings);
     if (origin === undefined || baseUrl === undefined) throw notConfigured();
     const extension = clinicalFileExtension(input.purpose, input.fileName, input.mimeType);
     if (extension === undefined) {
@@ -183,7 +186,10 @@ export class ClinicalFileService {
    * origin, strict as every stored address, inside one of the clinical folders of this installation's
    * root. Undefined for every other address (another host, scheme or folder, a local file).
    */
-  objectKeyOf(address: string | undefined, origin = getClinicalStorageOrigin()): string | undefined {
+  objectKeyOf(
+    address: string | undefined,
+    origin = getClinicalStorageOrigin(this.options.settings),
+  ): string | undefined {
     if (origin === undefined) return undefined;
     const path = strictStoragePathOf(address, [origin]);
     if (path === undefined) return undefined;
@@ -205,7 +211,7 @@ export class ClinicalFileService {
     const addresses = attachmentAddressesOf(text);
     if (addresses === undefined) throw notStored('importPath');
     if (addresses.length === 0) return;
-    const origin = getClinicalStorageOrigin();
+    const origin = getClinicalStorageOrigin(this.options.settings);
     if (origin === undefined) throw notConfigured();
     if (addresses.some((address) => this.objectKeyOf(address, origin) === undefined)) {
       throw notStored('importPath');
@@ -218,9 +224,10 @@ export class ClinicalFileService {
     credential: ClinicalStorageCredential;
     objectKey: string;
   } {
-    const origin = getClinicalStorageOrigin();
-    const bucket = getClinicalStorageBucket();
-    const credential = getClinicalStorageCredential();
+    const { settings } = this.options;
+    const origin = getClinicalStorageOrigin(settings);
+    const bucket = getClinicalStorageBucket(settings);
+    const credential = getClinicalStorageCredential(settings);
     if (origin === undefined || bucket === undefined || credential === undefined) throw notConfigured();
     const objectKey = this.objectKeyOf(address, origin);
     if (objectKey === undefined) throw notStored('url');

@@ -14,6 +14,7 @@ import {
   SYNC_SUCCESS_THROTTLE_MS,
   type DeviceFunctionSupportSyncOptions,
 } from './device-function-support-sync-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const SECRET = 'cloud-test-secret';
 const db = useClinicalDatabase([DeviceFunctionSupport]);
@@ -41,6 +42,7 @@ const stored = async () =>
 function build(overrides: Partial<DeviceFunctionSupportSyncOptions> = {}) {
   return new DeviceFunctionSupportSyncService({
     mapper: new DeviceFunctionSupportMapper(defaultSqlExecutor),
+    settings: testSettings,
     baseUrl: () => cloud.baseUrl,
     authToken: () => ' cloud-token ',
     now: () => clock,

@@ -7,7 +7,7 @@ import {
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { serializeForLog } from '../../../../shared/log-summary.js';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { getWorkbenchUseType } from '../../../runtime/workbench-use-type.js';
 import type { DeviceFunctionSupportMapper } from '../../mappers/device-function-support-mapper.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
@@ -38,6 +38,8 @@ export const reachabilityFoundByTrigger: NetworkAvailability = {
 
 export interface DeviceFunctionSupportSyncOptions {
   mapper: DeviceFunctionSupportMapper;
+  /** Where the cloud is, unless `baseUrl` names it. */
+  settings: WorkbenchSettings;
   httpClient?: HttpClient;
   network?: NetworkAvailability;
   /** The cloud API's base address; empty when none is configured. */
@@ -66,7 +68,7 @@ export class DeviceFunctionSupportSyncService {
     this.mapper = options.mapper;
     this.httpClient = options.httpClient ?? backendHttpClient;
     this.network = options.network ?? reachabilityFoundByTrigger;
-    this.baseUrl = options.baseUrl ?? getWorkbenchBaseUrl;
+    this.baseUrl = options.baseUrl ?? (() => getWorkbenchBaseUrl(options.settings));
     this.authToken = options.authToken ?? (() => undefined);
     this.now = options.now ?? Date.now;
   }

@@ -19,6 +19,7 @@ import {
 import { buildAppServices } from '../../../app-services.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import type { PatientService, PatientData } from './patient-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const db = useClinicalDatabase([
   PatientInfo,
@@ -61,7 +62,7 @@ async function recordAt(patientId: number, createTime: string, overrides: Partia
 }
 
 beforeAll(() => {
-  service = buildAppServices(processExecutorSource).patientService;
+  service = buildAppServices(processExecutorSource, testSettings).patientService;
   records = new MedicalRecordsMapper();
   bindings = new MedicalRecordReportBindingMapper();
 });

@@ -8,6 +8,7 @@ import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.j
 import { ReportParams } from '../../entities/report-params.js';
 import { ESignatureConfig } from '../../entities/e-signature-config.js';
 import { buildAppServices } from '../../../app-services.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 useTestDatabase();
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 
 describe('the composition place', () => {
   it('builds the report configuration services over the open database', async () => {
-    const services = buildAppServices(processExecutorSource);
+    const services = buildAppServices(processExecutorSource, testSettings);
     expect((await services.eSignatureService.listSignatures()).map((s) => s.signatureType).sort()).toEqual([
       'EXAMINER',
       'REVIEWER',

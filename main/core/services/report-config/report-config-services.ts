@@ -13,6 +13,7 @@ import { ESignatureService } from './e-signature-service.js';
 import { ReportConfigTransferService } from './report-config-transfer-service.js';
 import { ReportParamUnitConfigService } from './report-param-unit-config-service.js';
 import { ReportTemplateTransferService } from './report-template-transfer-service.js';
+import type { ReportConfigKeySettings } from '../utils/report-config-cipher.js';
 
 /** The report configuration services: interpretation, units, signatures and the two file transfers. */
 export interface ReportConfigServices {
@@ -31,6 +32,7 @@ export interface ReportConfigServices {
 export function buildReportConfigServices(
   source: DatabaseExecutorSource,
   executor: SqlExecutor,
+  settings: ReportConfigKeySettings,
   reportInfoMapper: ReportInfoMapper = new ReportInfoMapper(executor),
 ): ReportConfigServices {
   return {
@@ -48,6 +50,7 @@ export function buildReportConfigServices(
     reportConfigTransferService: new ReportConfigTransferService({
       getExecutor: () => source.getExecutor(),
       chosenPaths: userChosenPaths,
+      settings,
     }),
     reportTemplateTransferService: new ReportTemplateTransferService({ chosenPaths: userChosenPaths }),
   };

@@ -22,12 +22,14 @@ import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
 import {
   encryptReportConfig,
   REPORT_CONFIG_KEY_ENV,
+  getReportConfigKey,
   REPORT_CONFIG_MAX_FILE_BYTES,
 } from '../utils/report-config-cipher.js';
 import { buildReportConfigPackage } from '../utils/report-config-package.js';
 import { EXPORT_FILE_PREFIX, ReportConfigTransferService } from './report-config-transfer-service.js';
 import { ReportParamUnitConfigService } from './report-param-unit-config-service.js';
 import { PREVIEW_TTL_MS, type TransferContext } from './transfer-context.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const OWNER: TransferContext = { windowId: 1, userId: 5, sessionKey: 'a'.repeat(64) };
 
@@ -54,7 +56,10 @@ function chosenFile(name: string, bytes: Uint8Array | string, windowId = OWNER.w
 }
 
 const packageBytes = (rows: Partial<RawUnitConfigRow>[]) =>
-  encryptReportConfig(JSON.stringify(buildReportConfigPackage(rows), null, 2));
+  encryptReportConfig(
+    JSON.stringify(buildReportConfigPackage(rows), null, 2),
+    getReportConfigKey(testSettings),
+  );
 
 async function tableRows(): Promise<unknown[]> {
   return defaultSqlExecutor.queryMany('SELECT * FROM report_param_unit_config ORDER BY id');
@@ -88,6 +93,7 @@ beforeEach(async () => {
   transfer = new ReportConfigTransferService({
     getExecutor: () => currentExecutor,
     chosenPaths: chosen,
+    settings: testSettings,
     now: () => clock,
   });
 });

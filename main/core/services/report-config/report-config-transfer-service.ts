@@ -19,6 +19,8 @@ import {
   decryptReportConfig,
   encryptReportConfig,
   REPORT_CONFIG_MAX_FILE_BYTES,
+  getReportConfigKey,
+  type ReportConfigKeySettings,
 } from '../utils/report-config-cipher.js';
 import { ReportConfigError, isReportConfigError } from '../utils/report-config-error.js';
 import {
@@ -85,6 +87,8 @@ export interface ReportConfigTransferDeps {
   getExecutor: () => SqlExecutor;
   /** The paths the user chose in the back end's dialogs. */
   chosenPaths: ChosenPathGuard;
+  /** The files' key, read at every export and import. */
+  settings: ReportConfigKeySettings;
   now?: () => number;
 }
 
@@ -145,7 +149,10 @@ export class ReportConfigTransferService {
     if (!(await fs.stat(directoryPath)).isDirectory()) throw new ReportConfigError('FILE_IO_ERROR');
 
     const rows = await this.readRows(this.deps.getExecutor());
-    const container = encryptReportConfig(JSON.stringify(buildReportConfigPackage(rows), null, 2));
+    const container = encryptReportConfig(
+      JSON.stringify(buildReportConfigPackage(rows), null, 2),
+      getReportConfigKey(this.deps.settings),
+    );
     const date = localDateDigits(new Date(this.now()));
     const drawName = () =>
       `${EXPORT_FILE_PREFIX}${date}-${crypto.randomInt(NAME_NUMBER_MIN, NAME_NUMBER_END)}.${REPORT_CONFIG_FILE_EXTENSION}`;
@@ -263,7 +270,8 @@ export class ReportConfigTransferService {
       filePath,
       REPORT_CONFIG_FILE_EXTENSION,
       REPORT_CONFIG_MAX_FILE_BYTES,
-      (bytes) => validateReportConfigPackage(decryptReportConfig(bytes)),
+      (bytes) =>
+        validateReportConfigPackage(decryptReportConfig(bytes, () => getReportConfigKey(this.deps.settings))),
       (reason) => new ReportConfigError(reason),
     );
   }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { ReportEmailOssService } from './report-email-oss-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const temp = makeTempDir('corvane-email-oss-');
 const storage = useObjectStorageCloud('email-secret', { tls: true });
@@ -23,7 +24,7 @@ function request(stages: string[] = []) {
 }
 
 beforeAll(() => {
-  service = new ReportEmailOssService({ ca: storage.ca });
+  service = new ReportEmailOssService({ settings: testSettings, ca: storage.ca });
   fs.writeFileSync(zip, Buffer.alloc(SIZE, 1));
 });
 afterAll(() => temp.cleanup());

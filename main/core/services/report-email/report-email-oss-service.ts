@@ -4,7 +4,7 @@ import { backendHttpClient } from '../../../../lib/http-client/backend-http-clie
 import type { HttpExchangeAnswer, HttpExchangeConfig } from '../../../../lib/http-client/http-client.js';
 import { DEFAULT_OSS_SIGNATURE_EXPIRE_SECONDS } from '../../../../shared/oss-paths.js';
 import { storageObjectAddress } from '../../../../shared/storage-address.js';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { requestDirectorySignature } from '../cloud/directory-signature.js';
 import { ObjectStorageForm, signedFormFields } from '../cloud/object-storage-form.js';
 import {
@@ -13,7 +13,7 @@ import {
 } from '../email/report-email-download-url.js';
 import { reportEmailZipName } from './report-email-files.js';
 import type { ReportEmailPackageUploader, ReportEmailUploadResult } from './report-email-package-service.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 export const REPORT_EMAIL_DIRECTORY = REPORT_EMAIL_OSS_FOLDER;
 export const REPORT_EMAIL_UPLOAD_ATTEMPTS = 3;
@@ -24,11 +24,14 @@ export const REPORT_EMAIL_ANSWER_MAX_BYTES = 65_536;
 export const REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS = [
   'REPORT_EMAIL_DOWNLOAD_ORIGIN',
   'REPORT_EMAIL_OSS_PUBLIC_ORIGIN',
-];
+] as const;
 const ZIP_MEDIA_TYPE = 'application/zip';
 
-/** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
 export interface ReportEmailOssServiceOptions {
+  /** Where the cloud is and which origin download links take; read at every upload. */
+  settings: WorkbenchSettings &
+    Pick<Settings, 'REPORT_EMAIL_DOWNLOAD_ORIGIN' | 'REPORT_EMAIL_OSS_PUBLIC_ORIGIN'>;
+  /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
 }
 
@@ -37,7 +40,7 @@ export interface ReportEmailOssServiceOptions {
  * proves that it can be fetched at its long-lived address before answering.
  */
 export class ReportEmailOssService implements ReportEmailPackageUploader {
-  constructor(private readonly options: ReportEmailOssServiceOptions = {}) {}
+  constructor(private readonly options: ReportEmailOssServiceOptions) {}
 
   // Its own client: no redirects followed, every status handed back, an answer limit.
   private send(
@@ -66,7 +69,7 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
     request: Parameters<ReportEmailPackageUploader['upload']>[0],
   ): Promise<ReportEmailUploadResult> {
     const { signal } = request;
-    const base = getWorkbenchBaseUrl();
+    const base = getWorkbenchBaseUrl(this.options.settings);
     if (!base) throw new Error('NO_CLOUD_BASE_URL');
     const signature = await requestDirectorySignature({
       baseUrl: base,
@@ -77,9 +80,9 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
       ca: this.options.ca,
     });
     const { host, accessKeyId } = signature;
-    const configured = REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS.map((name) =>
-      (processSettings()[name] ?? '').trim(),
-    ).find(Boolean);
+    const configured = REPORT_EMAIL_DOWNLOAD_ORIGIN_ENVS.map((name) => this.options.settings[name]).find(
+      Boolean,
+    );
     const origin = configured ?? host.origin;
     let parsedOrigin: URL | undefined;
     try {

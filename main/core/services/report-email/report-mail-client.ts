@@ -1,6 +1,6 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { REPORT_EMAIL_MAX_JSON_BYTES } from '../../../../shared/report-email.js';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { buildSignedRequestHeaders, jsonBodySignedParams } from '../../utils/signed-request-headers.js';
 
 /** The cloud's report mail service, below the workbench base address. */
@@ -74,6 +74,8 @@ export function reportMailResultOf(body: unknown): ReportMailResult {
 }
 
 export interface ReportMailClientOptions {
+  /** Where the cloud is; read at every send. */
+  settings: WorkbenchSettings;
   /** The TLS trust of the cloud; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
 }
@@ -83,13 +85,13 @@ export interface ReportMailClientOptions {
  * the local token means nothing to the cloud, and the signature is what vouches for the workstation.
  */
 export class ReportMailClient {
-  constructor(private readonly options: ReportMailClientOptions = {}) {}
+  constructor(private readonly options: ReportMailClientOptions) {}
 
   async send(request: ReportMailRequest): Promise<ReportMailResult> {
     const text = JSON.stringify(request);
     const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > REPORT_EMAIL_MAX_JSON_BYTES) throw new Error('REPORT_EMAIL_REQUEST_TOO_LARGE');
-    const base = getWorkbenchBaseUrl();
+    const base = getWorkbenchBaseUrl(this.options.settings);
     if (!base) throw new Error('NO_CLOUD_BASE_URL');
     const answer = await backendHttpClient.exchange({
       method: 'POST',

@@ -15,6 +15,7 @@ import { buildAppServices } from '../../../app-services.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { createReportMappers } from './report-mappers.js';
 import type { SignaturePictureSource } from './report-ports.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
@@ -139,7 +140,7 @@ it('the sync record of an approved report whose backup is newer is the backup, w
 
 it('the composition place hands the query service to the record bindings and attach candidates', async () => {
   await storeReports({});
-  const services = buildAppServices(processExecutorSource);
+  const services = buildAppServices(processExecutorSource, testSettings);
   const page = await services.reportCaseAttachQueryService.queryAttachCandidates({
     currentReportId: 'R-1',
     pageIndex: 1,

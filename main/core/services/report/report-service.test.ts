@@ -16,6 +16,7 @@ import { MessageKeys } from '../../constants/message-keys.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { buildAppServices } from '../../../app-services.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
@@ -124,7 +125,7 @@ it('stores the report the HL7 parser makes of an analyser result, each parameter
 
 it('reaches the report service through the in-process report API of the composition place', async () => {
   await addAnalyser();
-  await buildAppServices(processExecutorSource).reportSyncApi.receiveReport(deviceReport());
+  await buildAppServices(processExecutorSource, testSettings).reportSyncApi.receiveReport(deviceReport());
   expect(await allRows('report_info')).toHaveLength(1);
 });
 
@@ -373,7 +374,7 @@ describe('saves of one report id', () => {
     expect(await liveParams('R-SP')).toHaveLength(2);
     expect(await allRows('order_info')).toHaveLength(1);
     expect(lis.uploads.map((u) => u.reportId)).toEqual(['R-SP', 'R-SP']);
-    const { reportQueryService } = buildAppServices(processExecutorSource);
+    const { reportQueryService } = buildAppServices(processExecutorSource, testSettings);
     expect(await reportQueryService.getReportDetail(' R-SP ')).toMatchObject({ reportId: 'R-SP' });
   });
 

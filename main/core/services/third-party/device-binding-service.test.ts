@@ -10,6 +10,7 @@ import { ThirdPartyDeviceBindingMapper } from '../../mappers/third-party-device-
 import { ThirdPartyDeviceConnectionMapper } from '../../mappers/third-party-device-connection-mapper.js';
 import { ThirdPartyDeviceBindingService } from './device-binding-service.js';
 import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 useClinicalDatabase([ThirdPartyDeviceBinding, ThirdPartyDeviceConnection, ThirdPartyMessageLog]);
 const temp = makeTempDir();
@@ -21,7 +22,10 @@ beforeEach(() => {
   service = new ThirdPartyDeviceBindingService({
     connectionMapper: new ThirdPartyDeviceConnectionMapper(),
     bindingMapper: new ThirdPartyDeviceBindingMapper(),
-    registry: new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'r') }),
+    registry: new ThirdPartyProtocolRegistryService({
+      settings: testSettings,
+      userDir: () => path.join(temp.dir, 'r'),
+    }),
     events: (c, p) => events.push([c, p]),
     messageLogMapper: new ThirdPartyMessageLogMapper(),
   });

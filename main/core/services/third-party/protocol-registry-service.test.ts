@@ -8,6 +8,7 @@ import {
   REMOTE_MAX_BYTES,
   ThirdPartyProtocolRegistryService,
 } from './protocol-registry-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 let registry: ThirdPartyProtocolRegistryService;
@@ -18,6 +19,7 @@ const defaults = () => readProtocolRegistry(JSON.parse(fs.readFileSync(DEFAULT_F
 
 function make(remote = 'http://127.0.0.1:1/r') {
   return new ThirdPartyProtocolRegistryService({
+    settings: testSettings,
     userDir: () => path.join(temp.dir, 'user'),
     environment: () => 'test',
     remoteUrls: { production: 'http://127.0.0.1:1/prod', other: remote },
@@ -114,7 +116,10 @@ describe('ThirdPartyProtocolRegistryService', () => {
   });
 
   it.each(['production', 'test'])('a configured address replaces the cloud in %s', (environment) => {
-    const configured = new ThirdPartyProtocolRegistryService({ environment: () => environment });
+    const configured = new ThirdPartyProtocolRegistryService({
+      settings: testSettings,
+      environment: () => environment,
+    });
     expect(configured.getRemoteRegistryUrl()).toMatch(/^http:\/\/127\.0\.0\.1:9\/protocols\.json\?ts=\d+$/);
   });
 

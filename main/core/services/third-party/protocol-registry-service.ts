@@ -23,7 +23,7 @@ import {
   type ProtocolRegistry,
   type ProtocolRegistryEntry,
 } from './protocol-registry-schema.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 export type { ProtocolRegistry, ProtocolRegistryEntry } from './protocol-registry-schema.js';
 
@@ -58,6 +58,8 @@ export interface RegistrySummary {
 }
 
 export interface ProtocolRegistryOptions {
+  /** The running environment and a registry address of its own, when a setting names one. */
+  settings: Pick<Settings, 'NODE_ENV' | typeof REGISTRY_URL_ENV>;
   defaultFile?: string;
   userDir?: () => string;
   /** The runtime environment's name; "production" picks the production address. */
@@ -104,13 +106,13 @@ export class ThirdPartyProtocolRegistryService {
   private readonly environment: () => string;
   private readonly remoteUrls: { production: string; other: string };
 
-  constructor(options: ProtocolRegistryOptions = {}) {
+  constructor(options: ProtocolRegistryOptions) {
     this.defaultFile =
       options.defaultFile ??
       path.join(applicationRoot(), 'static', USER_REGISTRY_DIR_NAME, REGISTRY_FILE_NAME);
     this.userDir = options.userDir ?? (() => path.join(appPaths.get('userData'), USER_REGISTRY_DIR_NAME));
-    this.environment = options.environment ?? (() => processSettings().NODE_ENV ?? 'production');
-    const configured = processSettings()[REGISTRY_URL_ENV]?.trim();
+    this.environment = options.environment ?? (() => options.settings.NODE_ENV ?? 'production');
+    const configured = options.settings[REGISTRY_URL_ENV];
     this.remoteUrls =
       options.remoteUrls ??
       (configured

@@ -14,12 +14,16 @@ import {
   unitOf,
   type IngestionContext,
 } from './third-party-report-mapping.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 let registry: ThirdPartyProtocolRegistryService;
 beforeAll(() => {
   temp = makeTempDir();
-  registry = new ThirdPartyProtocolRegistryService({ userDir: () => path.join(temp.dir, 'p') });
+  registry = new ThirdPartyProtocolRegistryService({
+    settings: testSettings,
+    userDir: () => path.join(temp.dir, 'p'),
+  });
 });
 afterAll(() => temp.cleanup());
 

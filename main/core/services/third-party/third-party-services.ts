@@ -7,7 +7,10 @@ import { ThirdPartyDeviceConnectionMapper } from '../../mappers/third-party-devi
 import { ThirdPartyMessageLogMapper } from '../../mappers/third-party-message-log-mapper.js';
 import type { PatientService } from '../patient/patient-service.js';
 import { ThirdPartyDeviceBindingService } from './device-binding-service.js';
-import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
+import {
+  ThirdPartyProtocolRegistryService,
+  type ProtocolRegistryOptions,
+} from './protocol-registry-service.js';
 import { ThirdPartyReportIngestionService } from './report-ingestion-service.js';
 import { noThirdPartyEvents, type ThirdPartyEventSink } from './third-party-events.js';
 import { ThirdPartyReportStore } from './third-party-report-store.js';
@@ -35,6 +38,8 @@ export interface ThirdPartyServiceOptions {
   lisConfig: LisAddressSource;
   /** The report service's sync record of a report, which the LIS upload sends. */
   syncDetails?: ReportSyncDetailSource;
+  /** What the protocol registry reads of the settings, unless a registry is given. */
+  settings: ProtocolRegistryOptions['settings'];
 }
 
 /** The third-party services over one database, each built once. */
@@ -43,7 +48,7 @@ export function buildThirdPartyServices(
   options: ThirdPartyServiceOptions,
 ): ThirdPartyServices {
   const events = options.events ?? noThirdPartyEvents;
-  const registry = options.registry ?? new ThirdPartyProtocolRegistryService();
+  const registry = options.registry ?? new ThirdPartyProtocolRegistryService({ settings: options.settings });
   const messageLogMapper = new ThirdPartyMessageLogMapper(executor);
   const bindings = new ThirdPartyDeviceBindingService({
     messageLogMapper,

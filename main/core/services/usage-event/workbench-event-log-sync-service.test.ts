@@ -12,6 +12,7 @@ import { AuditAuthToken } from '../audit/audit-auth-token.js';
 import { WorkbenchEventLogService, generateTrackCode } from './workbench-event-log-service.js';
 import { WorkbenchEventLogSyncService } from './workbench-event-log-sync-service.js';
 import { NetworkAvailabilityService } from '../audit/network-availability-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const KEY = 'k'.repeat(32);
 const IV = 'i'.repeat(16);
@@ -27,7 +28,7 @@ function decryptAsCloud(
 }
 const storage = useObjectStorageCloud('event-secret');
 // Probes the stand-in cloud, which the storage fixture names as the workbench address.
-const network = new NetworkAvailabilityService();
+const network = new NetworkAvailabilityService(testSettings);
 const token = new AuditAuthToken();
 let mapper: PcWorkbenchEventLogMapper;
 let events: WorkbenchEventLogService;
@@ -81,6 +82,7 @@ beforeEach(async () => {
     (code) => events.hydrateEvent(code),
     network,
     () => token.current(),
+    testSettings,
   );
 });
 

@@ -2,14 +2,17 @@ import { backendHttpClient } from '../../../../lib/http-client/backend-http-clie
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { getWorkbenchEventLogSaveBatchUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchEventLogSaveBatchUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import {
   PENDING_EVENTS_LIMIT_DEFAULT,
   type PcWorkbenchEventLogMapper,
 } from '../../mappers/pc-workbench-event-log-mapper.js';
 import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
-import { buildWorkbenchEventEncryptedPayload } from '../../utils/workbench-event-payload-crypto.js';
+import {
+  buildWorkbenchEventEncryptedPayload,
+  type EventPayloadSettings,
+} from '../../utils/workbench-event-payload-crypto.js';
 import type { AuditTokenSource } from '../audit/audit-auth-token.js';
 import type { NetworkAvailability } from '../audit/audit-network.js';
 import { cloudEnvelopeError, requestAnyStatus } from '../cloud/cloud-answer.js';
@@ -97,6 +100,8 @@ export class WorkbenchEventLogSyncService {
     private readonly hydrate: (trackCode: string) => Promise<void>,
     private readonly network: NetworkAvailability,
     private readonly token: AuditTokenSource,
+    /** Where the events go and the key they are sealed with; read at every batch. */
+    private readonly settings: WorkbenchSettings & EventPayloadSettings,
     private readonly client: HttpClient = backendHttpClient,
   ) {}
 
@@ -136,7 +141,7 @@ export class WorkbenchEventLogSyncService {
   }
 
   private async runFlushOnce(filter: readonly string[] | undefined): Promise<void> {
-    const url = getWorkbenchEventLogSaveBatchUrl();
+    const url = getWorkbenchEventLogSaveBatchUrl(this.settings);
     if (!url) {
       this.requeueTrackCodes(filter);
       mainLogger.warn(`${LOG_TAG} no usage-event address configured; events wait`);
@@ -150,7 +155,7 @@ export class WorkbenchEventLogSyncService {
     }
     // Without a usable key nothing would leave the workstation: no probe, no rows read.
     try {
-      buildWorkbenchEventEncryptedPayload('[]');
+      buildWorkbenchEventEncryptedPayload('[]', this.settings);
     } catch (error) {
       this.requeueTrackCodes(filter);
       mainLogger.warn(`${LOG_TAG} ${error instanceof Error ? error.message : String(error)}`);
@@ -165,7 +170,7 @@ export class WorkbenchEventLogSyncService {
     if (rows.length === 0) return;
     let payload: string;
     try {
-      payload = buildWorkbenchEventEncryptedPayload(JSON.stringify(rows.map(toDto)));
+      payload = buildWorkbenchEventEncryptedPayload(JSON.stringify(rows.map(toDto)), this.settings);
     } catch (error) {
       // Without the key nothing leaves the workstation and the rows stay as they are.
       this.requeueTrackCodes(filter);

@@ -45,7 +45,6 @@ import {
 import { LoginAttemptManager } from './login-attempt-manager.js';
 import { UserMessageKeys } from './user-message-keys.js';
 import { trimmed, type AccountFields, type ChangeLogEntry } from './user-input.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
 
 const LOG_TAG = '[user]';
 
@@ -155,7 +154,7 @@ export interface UserServiceOptions {
   /** The open database the service's mappers are built over, from the composition place. */
   executorSource: () => DatabaseExecutorSource;
   /** Read at each account creation; undefined or blank means the installation has not set one. */
-  initialAccountPassword?: () => string | undefined;
+  initialAccountPassword: () => string | undefined;
   /** The throttle of logins from anywhere but the workstation's page. */
   loginAttempts?: LoginAttemptManager;
   /** The throttle of the page's own logins, kept apart so guesses from elsewhere never lock them out. */
@@ -206,10 +205,6 @@ async function answerTakenName<T>(write: () => Promise<T>): Promise<T> {
 /** Unknown login name and wrong password answer alike, so the answer does not tell which names exist. */
 const loginFailed = () => createError(MessageKeys.USER_LOGIN_FAIL, ErrorCode.OPERATION_FAILED);
 
-function defaultInitialAccountPassword(): string | undefined {
-  return processSettings()[INITIAL_ACCOUNT_PASSWORD_ENV];
-}
-
 /**
  * The workstation's accounts, logins, passwords and the user operation log. Operations that change
  * accounts take the acting account from the verified token: creating, deleting, enabling or disabling
@@ -223,7 +218,7 @@ export class UserService {
   private readonly mappers: AccountMapperSet<UserMappers>;
 
   constructor(options: UserServiceOptions) {
-    this.initialAccountPassword = options.initialAccountPassword ?? defaultInitialAccountPassword;
+    this.initialAccountPassword = options.initialAccountPassword;
     this.loginAttempts = {
       outside: options.loginAttempts ?? new LoginAttemptManager(),
       page: options.pageLoginAttempts ?? new LoginAttemptManager(),

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { REPORT_CONFIG_MAX_BYTES } from '../../../../shared/report-config-constants.js';
 import { ReportConfigError } from './report-config-error.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 /**
  * The container of a unit-configuration file: "CVNUNIT\0", a version byte, a fresh 12-byte nonce, the
@@ -34,8 +34,10 @@ export class ReportConfigKeyMissingError extends Error {
   }
 }
 
+export type ReportConfigKeySettings = Pick<Settings, typeof REPORT_CONFIG_KEY_ENV>;
+
 /** Read at every use, so a changed setting takes effect without a restart. */
-export function getReportConfigKey(env: NodeJS.ProcessEnv = processSettings()): Buffer {
+export function getReportConfigKey(env: ReportConfigKeySettings): Buffer {
   const text = env[REPORT_CONFIG_KEY_ENV]?.trim() ?? '';
   if (text === '') throw new ReportConfigKeyMissingError('is not configured');
   const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
@@ -48,7 +50,7 @@ function header(version: number): Buffer {
 }
 
 /** Never fails on size: a large table is still exported, and the caller reports that it cannot be imported. */
-export function encryptReportConfig(json: string, key: Buffer = getReportConfigKey()): Buffer {
+export function encryptReportConfig(json: string, key: Buffer): Buffer {
   const nonce = crypto.randomBytes(NONCE_BYTES);
   const aad = header(REPORT_CONFIG_FORMAT_VERSION);
   const cipher = crypto.createCipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG_BYTES });
@@ -58,7 +60,8 @@ export function encryptReportConfig(json: string, key: Buffer = getReportConfigK
 }
 
 /** The parsed JSON of an authentic container; a damaged file and a wrong key fail alike. */
-export function decryptReportConfig(bytes: Buffer, key?: Buffer): unknown {
+/** The key is asked for only once the file looks like a container, so a foreign file is named as such. */
+export function decryptReportConfig(bytes: Buffer, key: Buffer | (() => Buffer)): unknown {
   if (bytes.length > REPORT_CONFIG_MAX_FILE_BYTES) throw new ReportConfigError('FILE_TOO_LARGE');
   if (
     bytes.length <= REPORT_CONFIG_ENCRYPTION_OVERHEAD ||
@@ -67,7 +70,7 @@ export function decryptReportConfig(bytes: Buffer, key?: Buffer): unknown {
     throw new ReportConfigError('INVALID_CONFIG_FILE');
   }
   if (bytes[8] !== REPORT_CONFIG_FORMAT_VERSION) throw new ReportConfigError('UNSUPPORTED_VERSION');
-  const secret = key ?? getReportConfigKey();
+  const secret = typeof key === 'function' ? key() : key;
   try {
     const decipher = crypto.createDecipheriv(
       'aes-256-gcm',

@@ -15,6 +15,7 @@ import type { CoreServices } from '../../../core/services/core-services.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import { IpcServiceSource } from '../../ipc-services.js';
 import { SystemHandler } from './system-handler.js';
+import { settingsOf } from '../../../../lib/settings/settings-schema.js';
 
 const temp = makeTempDir('corvane-app-log-channels-');
 const logs = path.join(fs.realpathSync(temp.dir), 'logs');
@@ -33,7 +34,7 @@ beforeAll(async () => {
     retention,
     tempDir: temp.dir,
     ca: storage.ca,
-    env: { APP_LOG_OSS_HOST_SUFFIX: '127.0.0.1' },
+    settings: settingsOf({ APP_LOG_OSS_HOST_SUFFIX: '127.0.0.1' }),
   });
   const services = new IpcServiceSource(() => ({ appLogService }) as unknown as CoreServices);
   harness = await startChannelTestServer();

@@ -115,3 +115,13 @@ export const addedColumnLines = (db: TestDatabase): string[] =>
 
 export const foreignKeys = async (exec: SqlExecutor = defaultSqlExecutor): Promise<number> =>
   Number((await exec.queryOne('PRAGMA foreign_keys'))?.foreign_keys);
+
+/** The columns of the upload record that the audit clean-up script adds to the first shape of its table. */
+export const AUDIT_CLEANUP_UPLOAD_COLUMNS: readonly string[] = [
+  'event_id',
+  'cleanup_status',
+  'cleanup_retry_count',
+  'cleanup_error',
+  'local_deleted_at',
+  'upload_attempt_id',
+];

@@ -8,6 +8,7 @@ import {
 } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
+  AUDIT_CLEANUP_UPLOAD_COLUMNS,
   dropAllTables,
   recordedVersions as recorded,
   registryFrom as registryOf,
@@ -47,14 +48,7 @@ const ADDED_LATER: Record<string, string[]> = {
     'gender',
     'sample_id',
   ],
-  file_upload_record: [
-    'event_id',
-    'cleanup_status',
-    'cleanup_retry_count',
-    'cleanup_error',
-    'local_deleted_at',
-    'upload_attempt_id',
-  ],
+  file_upload_record: [...AUDIT_CLEANUP_UPLOAD_COLUMNS],
 };
 ADDED_LATER.report_info_back = ADDED_LATER.report_info!;
 const INDEXES_ADDED_LATER = [

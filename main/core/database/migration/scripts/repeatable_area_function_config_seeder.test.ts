@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingReadiness } from '../../../../../test-support/recording-readiness.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
@@ -8,7 +9,7 @@ import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { isBusinessError } from '../../../utils/business-error.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { MigrationRegistry } from '../migration-registry.js';
-import type { ReadinessSink, ReadinessState, SeedFileLocations } from '../data/seed-support.js';
+import type { SeedFileLocations } from '../data/seed-support.js';
 import {
   AREA_FUNCTION_CONFIG_SEEDER_KEY,
   BASE_CONFIG_FILE_NAME,
@@ -58,13 +59,6 @@ async function enabledArea(): Promise<unknown[]> {
   return (
     await executor.queryMany("SELECT area_name FROM area_function_config WHERE enable_status = 'enable'")
   ).map((r) => r.area_name);
-}
-
-class RecordingReadiness implements ReadinessSink {
-  readonly states: [string, ReadinessState, string | undefined][] = [];
-  set(capability: string, state: ReadinessState, failureCode?: string): void {
-    this.states.push([capability, state, failureCode]);
-  }
 }
 
 describe('the base configuration installed with the application', () => {

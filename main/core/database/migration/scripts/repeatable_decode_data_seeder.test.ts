@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingReadiness } from '../../../../../test-support/recording-readiness.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
 import {
@@ -17,7 +18,7 @@ import { AnalysisSinTempMapper } from '../../../mappers/analysis-sin-temp-mapper
 import { AnalysisUniTempMapper } from '../../../mappers/analysis-uni-temp-mapper.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { MigrationRegistry } from '../migration-registry.js';
-import type { ReadinessSink, ReadinessState, SeedFileLocations } from '../data/seed-support.js';
+import type { SeedFileLocations } from '../data/seed-support.js';
 import {
   DECODE_DATA_FILE_NAME,
   DECODE_DATA_SEEDER_KEY,
@@ -38,16 +39,6 @@ beforeEach(async () => {
   temp = makeTempDir('corvane-decode-');
   db.lines.length = 0;
 });
-
-class RecordingReadiness implements ReadinessSink {
-  readonly states: [string, ReadinessState, string | undefined][] = [];
-  set(capability: string, state: ReadinessState, failureCode?: string): void {
-    this.states.push([capability, state, failureCode]);
-  }
-  last(): ReadinessState | undefined {
-    return this.states.at(-1)?.[1];
-  }
-}
 
 /** A small data file in the packaged form; `marker` tells one release's content from another's. */
 function fixtureScript(marker: string): string {

@@ -8,7 +8,12 @@ import {
   type AnyClass,
 } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { runUp as runScript, schemaText, sequenceOf } from '../../../../../test-support/migration-fixture.js';
+import {
+  AUDIT_CLEANUP_UPLOAD_COLUMNS,
+  runUp as runScript,
+  schemaText,
+  sequenceOf,
+} from '../../../../../test-support/migration-fixture.js';
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { DeviceFunctionSupport } from '../../../entities/device-function-support.js';
 import { FileUploadRecord } from '../../../entities/file-upload-record.js';
@@ -48,14 +53,7 @@ const legacyAreaTable: MigrationScript = {
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The audit clean-up columns and indexes of the upload record arrive with a later script. */
-const LATER_UPLOAD_COLUMNS = [
-  'event_id',
-  'cleanup_status',
-  'cleanup_retry_count',
-  'cleanup_error',
-  'local_deleted_at',
-  'upload_attempt_id',
-];
+const LATER_UPLOAD_COLUMNS = [...AUDIT_CLEANUP_UPLOAD_COLUMNS];
 const LATER_UPLOAD_INDEXES = ['idx_file_upload_record_biz_status_cleanup', 'uk_file_upload_record_event_id'];
 
 interface Case {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
+import { z } from 'zod';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
 import { writeFileAtomicSync } from '../../lib/utils/atomic-file-write.js';
@@ -52,11 +53,14 @@ export function normalizeDatabaseSecurityMode(value: unknown): DatabaseSecurityM
     : DEFAULT_DATABASE_SECURITY_MODE;
 }
 
-function storedRuntimeEnv(value: unknown): SelectableRuntimeEnv | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const runtimeEnv = (value as RuntimeProfileInput).runtimeEnv;
-  return isSelectableRuntimeEnv(runtimeEnv) ? runtimeEnv : undefined;
-}
+/**
+ * A stored profile counts only with a selectable environment; the mode is read later, defaulted when it
+ * is not one of ours. Other fields are left as they are.
+ */
+export const storedProfileSchema = z.looseObject({
+  runtimeEnv: z.enum(SELECTABLE_RUNTIME_ENVS),
+  databaseSecurityMode: z.unknown().optional(),
+});
 
 /**
  * Reads, checks and writes the runtime profile: the environment and database security mode chosen on
@@ -86,8 +90,8 @@ export class RuntimeProfileService {
         mainLogger.warn(`[runtime-profile] Ignoring unreadable profile ${location}: ${read.reason}`);
         continue;
       }
-      const runtimeEnv = storedRuntimeEnv(read.value);
-      if (runtimeEnv) return { runtimeEnv, raw: read.value as RuntimeProfileInput };
+      const stored = storedProfileSchema.safeParse(read.value);
+      if (stored.success) return { runtimeEnv: stored.data.runtimeEnv, raw: stored.data };
     }
     return null;
   }

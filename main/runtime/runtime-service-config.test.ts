@@ -115,6 +115,14 @@ describe('choice of override file', () => {
       expected: runtimePublicServiceConfigs.production.VITE_AI_AGENT_URL,
     },
     {
+      name: 'a section that is not a record decides and gives nothing',
+      files: [
+        ['cwd', RUNTIME_SERVICE_CONFIG_FILE_NAME, { production: ['https://listed.example'] }],
+        ['moduleDir', RUNTIME_SERVICE_CONFIG_BUNDLED_FILE_NAME, agent('https://installed.example')],
+      ],
+      expected: runtimePublicServiceConfigs.production.VITE_AI_AGENT_URL,
+    },
+    {
       name: 'no file at all leaves the built-in table',
       files: [],
       expected: runtimePublicServiceConfigs.production.VITE_AI_AGENT_URL,

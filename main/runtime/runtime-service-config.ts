@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { readJsonFile } from '../../lib/utils/json-file.js';
 import path from 'node:path';
+import { z } from 'zod';
 import { fileURLToPath } from 'node:url';
 import { mainLogger } from '../../lib/logging/main-logger.js';
 import { appPaths } from '../../lib/utils/app-paths.js';
@@ -80,20 +81,26 @@ function warnBrokenFile(filePath: string, error: unknown): void {
   mainLogger.warn(`[runtime-service-config] Ignoring unreadable override file ${filePath}: ${reason}`);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * One environment's section of an override file: its public address settings, each normalised; a key that
+ * is not a public setting, a value that is not an address, and a section that is not a record count as
+ * absent.
+ */
+const overridesSection = z
+  .record(z.string(), z.unknown())
+  .catch({})
+  .transform((section) => {
+    const overrides: RuntimePublicConfigOverrides = {};
+    for (const [key, value] of Object.entries(section)) {
+      if (!isRuntimePublicConfigKey(key) || typeof value !== 'string') continue;
+      const normalized = normalizeServiceUrl(value);
+      if (normalized) overrides[key] = normalized;
+    }
+    return overrides;
+  });
 
-function pickOverrides(section: unknown): RuntimePublicConfigOverrides {
-  const overrides: RuntimePublicConfigOverrides = {};
-  if (!isRecord(section)) return overrides;
-  for (const [key, value] of Object.entries(section)) {
-    if (!isRuntimePublicConfigKey(key) || typeof value !== 'string') continue;
-    const normalized = normalizeServiceUrl(value);
-    if (normalized) overrides[key] = normalized;
-  }
-  return overrides;
-}
+/** An override file: a record of sections by environment name; anything else overrides nothing. */
+export const serviceConfigFileSchema = z.record(z.string(), z.unknown()).catch({});
 
 export function readRuntimePublicConfigFromFile(
   env: unknown,
@@ -108,7 +115,7 @@ export function readRuntimePublicConfigFromFile(
       continue;
     }
     // The first readable file decides alone, so a later, forgotten file cannot leak into this one.
-    return pickOverrides(isRecord(read.value) ? read.value[name] : undefined);
+    return overridesSection.parse(serviceConfigFileSchema.parse(read.value)[name]);
   }
   return {};
 }

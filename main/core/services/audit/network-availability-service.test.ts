@@ -16,6 +16,8 @@ import {
   normalizeMacForFileName,
 } from './network-availability-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { layeredSettings } from '../../../../lib/settings/process-settings.js';
+import { settingsOf } from '../../../../lib/settings/settings-schema.js';
 
 const peers: LocalHttpPeer[] = [];
 afterEach(async () => {
@@ -205,5 +207,22 @@ describe('configured endpoint lists', () => {
     [' http://127.0.0.1:1/a , ,http://127.0.0.1:2/b', ['http://127.0.0.1:1/a', 'http://127.0.0.1:2/b']],
   ])('%j gives %j', (value, expected) => {
     expect(configuredUrls(value, ['https://default.example'])).toEqual(expected);
+  });
+  it('takes the lists and the workbench address from the settings file when the environment has none', () => {
+    const settings = settingsOf(
+      layeredSettings(
+        { CORVANE_PUBLIC_IP_URLS: 'http://127.0.0.1:2/ip' },
+        {
+          file: {
+            CORVANE_EXTERNAL_PROBE_URLS: 'http://127.0.0.1:1/probe',
+            CORVANE_PUBLIC_IP_URLS: 'http://127.0.0.1:3/ignored',
+            AUDIT_WORKBENCH_API: 'https://workbench.example/',
+          },
+        },
+      ),
+    );
+    const availability = new NetworkAvailabilityService(settings);
+    expect(availability.buildProbeUrls()).toEqual(['https://workbench.example', 'http://127.0.0.1:1/probe']);
+    expect(availability.buildPublicIpProviderUrls().slice(1)).toEqual(['http://127.0.0.1:2/ip']);
   });
 });

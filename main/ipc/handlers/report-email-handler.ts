@@ -18,7 +18,7 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
-import { readChannelInput } from '../ipc-input.js';
+import { channelRecord, readChannelInput, recordOrEmpty } from '../ipc-input.js';
 import {
   defaultPageResets,
   sessionKeyOf,
@@ -46,29 +46,25 @@ export interface ReportEmailHandlerOptions {
  * reason, so a payload that is no record reads as an empty one and a member of another shape as not
  * given; the service's checks then refuse it as they always did.
  */
-const isRecord = (payload: unknown): payload is Record<string, unknown> =>
-  payload !== null && typeof payload === 'object' && !Array.isArray(payload);
-const packagePayload = <S extends z.ZodRawShape>(shape: S) =>
-  z.preprocess((payload) => (isRecord(payload) ? payload : {}), z.object(shape));
 const givenText = () => z.string().optional().catch(undefined);
 
-const createInput = packagePayload({
+const createInput = channelRecord({
   orgName: givenText(),
   reportIds: z.array(z.string()).optional().catch(undefined),
 });
-const fileInput = packagePayload({
+const fileInput = channelRecord({
   jobId: givenText(),
   reportId: givenText(),
   data: z.instanceof(Uint8Array).optional().catch(undefined),
   fileName: givenText(),
 });
-const jobInput = packagePayload({ jobId: givenText() });
-const disposeInput = packagePayload({
+const jobInput = channelRecord({ jobId: givenText() });
+const disposeInput = channelRecord({
   jobId: z.string().min(1).optional().catch(undefined),
   logout: z.literal(true).optional().catch(undefined),
 });
 /** The send's own schema reads the record's members; a payload that is no record reads as empty. */
-const sendInput = z.preprocess((payload) => (isRecord(payload) ? payload : {}), reportEmailSendInputSchema);
+const sendInput = recordOrEmpty(reportEmailSendInputSchema);
 
 const refused = () => createRefusal(REPORT_EMAIL_ACCESS_REFUSED, ErrorCode.OPERATION_FAILED);
 

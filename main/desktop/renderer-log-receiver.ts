@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { LogLevel, mainLogger, type MainLogger } from '../../lib/logging/main-logger.js';
 import { RendererLogChannels } from '../../shared/ipc-channels.js';
 import { ipcMain, type ChannelRegistryManager } from './channel-registry.js';
@@ -5,7 +6,8 @@ import { ipcMain, type ChannelRegistryManager } from './channel-registry.js';
 /** Page lines carry this tag in the daily file, so a reader tells them from the back end's own. */
 export const RENDERER_LOG_TAG = '[renderer]';
 
-const LEVELS: ReadonlySet<string> = new Set(Object.values(LogLevel));
+/** A line at a level the logger does not have is dropped. */
+const levelInput = z.enum(LogLevel);
 const registered = new WeakSet<ChannelRegistryManager>();
 
 /**
@@ -19,7 +21,7 @@ export function registerRendererLogReceiver(
   if (registered.has(registry)) return;
   registered.add(registry);
   registry.on(RendererLogChannels.WRITE, (_event, level, ...args) => {
-    if (typeof level !== 'string' || !LEVELS.has(level)) return;
-    logger[level as LogLevel](RENDERER_LOG_TAG, ...args);
+    const read = levelInput.safeParse(level);
+    if (read.success) logger[read.data](RENDERER_LOG_TAG, ...args);
   });
 }

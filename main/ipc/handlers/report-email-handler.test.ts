@@ -141,6 +141,34 @@ describe('report e-mail package channels over the page WebSocket', () => {
     });
   });
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a clinic name that is no text',
+      C.CREATE,
+      { orgName: 5, reportIds: ['R-1'] },
+      'INVALID_PACKAGE_REQUEST',
+    ],
+    [
+      'report ids that are no texts',
+      C.CREATE,
+      { orgName: 'Clinic', reportIds: [1] },
+      'INVALID_PACKAGE_REQUEST',
+    ],
+    [
+      'report ids that are no list',
+      C.CREATE,
+      { orgName: 'Clinic', reportIds: 'R-1' },
+      'INVALID_PACKAGE_REQUEST',
+    ],
+    ['a job id that is no text', C.ADD, { jobId: 7, reportId: 'R-1', data: PDF }, 'PACKAGE_CONTEXT_CHANGED'],
+    ['an upload of a job id that is no text', C.UPLOAD, { jobId: { id: 1 } }, 'PACKAGE_CONTEXT_CHANGED'],
+  ])('refuses %s with the package rule', async (_name, channel, input, message) => {
+    expect(await page.call(channel, { token: vetToken, ...input })).toEqual({
+      code: 25002,
+      error: { message },
+    });
+  });
+
   it('logs out without a token: the session is cleared and the page jobs and their files are gone', async () => {
     const { jobId } = (await create()).data;
     expect(jobDirs()).toContain(jobId);

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { ReportEmailChannels } from '../../../shared/report-email.js';
 import type { AreaFunctionConfigService } from '../../core/services/area/area-function-config-service.js';
@@ -17,7 +18,7 @@ import {
   type IpcHandlerEnvironment,
   type IpcWindow,
 } from '../base-ipc-handler.js';
-import { readChannelInput } from '../ipc-input.js';
+import { channelRecord, readChannelInput, recordOrEmpty } from '../ipc-input.js';
 import {
   defaultPageResets,
   sessionKeyOf,
@@ -40,11 +41,30 @@ export interface ReportEmailHandlerOptions {
   runtimeEnv?: () => string;
 }
 
-function recordOf(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
-}
+/**
+ * The package channels' payloads. The package service answers every fault of a request with its own
+ * reason, so a payload that is no record reads as an empty one and a member of another shape as not
+ * given; the service's checks then refuse it as they always did.
+ */
+const givenText = () => z.string().optional().catch(undefined);
+
+const createInput = channelRecord({
+  orgName: givenText(),
+  reportIds: z.array(z.string()).optional().catch(undefined),
+});
+const fileInput = channelRecord({
+  jobId: givenText(),
+  reportId: givenText(),
+  data: z.instanceof(Uint8Array).optional().catch(undefined),
+  fileName: givenText(),
+});
+const jobInput = channelRecord({ jobId: givenText() });
+const disposeInput = channelRecord({
+  jobId: z.string().min(1).optional().catch(undefined),
+  logout: z.literal(true).optional().catch(undefined),
+});
+/** The send's own schema reads the record's members; a payload that is no record reads as empty. */
+const sendInput = recordOrEmpty(reportEmailSendInputSchema);
 
 const refused = () => createRefusal(REPORT_EMAIL_ACCESS_REFUSED, ErrorCode.OPERATION_FAILED);
 
@@ -97,13 +117,12 @@ export class ReportEmailHandler extends BaseIpcHandler {
     const C = ReportEmailChannels;
     this.handle(C.CREATE, async (payload, event) => {
       const { context } = await this.callerOf(payload, event);
-      const { orgName, reportIds } = recordOf(payload);
+      const { orgName, reportIds } = readChannelInput(createInput, payload);
       return this.packages.createPackage(context, orgName, reportIds);
     });
     this.handle(C.ADD, async (payload, event) => {
       const { context } = await this.callerOf(payload, event);
-      const { jobId, reportId, data, fileName } = recordOf(payload);
-      return this.packages.add(context, { jobId, reportId, data, fileName });
+      return this.packages.add(context, readChannelInput(fileInput, payload));
     });
     this.handle(C.UPLOAD, async (payload, event) => {
       const { context, token } = await this.callerOf(payload, event);
@@ -121,18 +140,18 @@ export class ReportEmailHandler extends BaseIpcHandler {
           this.environment.registry.sendTo(windowId, C.PROGRESS, report);
         }
       };
-      return this.packages.uploadPackage(context, recordOf(payload).jobId, token, stillValid, progress);
+      const { jobId } = readChannelInput(jobInput, payload);
+      return this.packages.uploadPackage(context, jobId, token, stillValid, progress);
     });
     // The mail goes out from here: the page names the package, never the link, the HTML or a signature.
     this.handle(C.SEND, async (payload, event) => {
       const { context } = await this.callerOf(payload, event);
-      const input = readChannelInput(reportEmailSendInputSchema, recordOf(payload));
+      const input = readChannelInput(sendInput, payload);
       return this.services.reportEmailSendService.send(context, input);
     });
     this.handle(C.DISPOSE, async (payload, event) => {
       if (event.mainFrame === false) throw refused();
-      const { jobId, logout } = recordOf(payload);
-      const job = typeof jobId === 'string' && jobId !== '' ? jobId : undefined;
+      const { jobId: job, logout } = readChannelInput(disposeInput, payload);
       // Logging out needs no token: the page cleans up after its token is already gone.
       if (logout === true && job === undefined)
         this.services.runtimeSessionContextService.clearSessionContext();

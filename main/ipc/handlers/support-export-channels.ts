@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { z } from 'zod';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import { userChosenPaths, type ChosenPathGuard } from '../../../lib/utils/chosen-paths.js';
 import { SystemChannels } from '../../../shared/ipc-channels.js';
@@ -11,6 +12,8 @@ import {
 import { createError } from '../../core/utils/business-error.js';
 import type { UserService } from '../../core/services/user/user-service.js';
 import { authorizeAdministratorPayload } from '../ipc-auth.js';
+import { readChannelInput } from '../ipc-input.js';
+import { looseText } from '../../core/validation/schema-pieces.js';
 import type { InvokeRegistrar } from './file-channels.js';
 
 const EXPORT_FAILED_MESSAGE = '导出数据库失败';
@@ -23,9 +26,11 @@ export interface SupportExportOptions {
   exporter?: (request: SupportDatabaseExportRequest) => Promise<SupportDatabaseExportResult>;
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
-}
+/** A blank or missing path asks the exporter for its own place; a member of another shape is not given. */
+const exportInput = z.object({
+  outputPath: looseText(),
+  tempPassword: z.string().optional().catch(undefined),
+});
 
 /**
  * The password-protected copy of the database for support: the whole database, so only the
@@ -38,16 +43,15 @@ export function registerSupportExportChannels(handle: InvokeRegistrar, options: 
   const exporter = options.exporter ?? exportSupportDatabaseForDbeaver;
   handle(SystemChannels.EXPORT_SUPPORT_DATABASE, async (payload, event) => {
     const { input } = await authorizeAdministratorPayload(payload, options.accounts());
-    const outputPath = field(input, 'outputPath');
-    const tempPassword = field(input, 'tempPassword');
-    const target = typeof outputPath === 'string' ? outputPath.trim() : '';
+    const { outputPath, tempPassword } = readChannelInput(exportInput, input);
+    const target = outputPath ?? '';
     if (target !== '' && !chosenPaths.isChosen(event.senderId, 'file', target)) {
       throw createError(EXPORT_TARGET_NOT_CHOSEN_MESSAGE, ErrorCode.PARAM_ERROR);
     }
     try {
       return await exporter({
         outputPath: target === '' ? null : path.resolve(target),
-        tempPassword: typeof tempPassword === 'string' ? tempPassword : null,
+        tempPassword: tempPassword ?? null,
       });
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : EXPORT_FAILED_MESSAGE;

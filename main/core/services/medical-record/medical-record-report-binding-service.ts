@@ -363,7 +363,7 @@ export class MedicalRecordReportBindingService {
   /** Ends one binding of either source; a pair without a live binding is reported as missing. */
   async deleteBinding(
     medicalRecordsId: number,
-    reportId: unknown,
+    reportId: string,
     operator?: BindingOperator | null,
   ): Promise<void> {
     const id = trimText(reportId);

@@ -373,7 +373,7 @@ describe('deleteBinding, details and maintenance hooks', () => {
       importPath: 'f.pdf',
     });
     await service.deleteBinding(recordId, ` ${a} `, operator);
-    await service.deleteBinding(recordId, file.reportId, operator);
+    await service.deleteBinding(recordId, file.reportId!, operator);
     expect(await bindingRows.findActiveByMedicalRecordsId(recordId)).toEqual([]);
     await expect(service.deleteBinding(recordId, a)).rejects.toMatchObject({
       messageKey: MessageKeys.NOT_FOUND,

@@ -107,6 +107,14 @@ export async function cleanup(directory: string): Promise<void> {
   }
 }
 
+/** One PDF of a package as the channel reads it; a member of another shape reads as not given. */
+export interface ReportEmailFileRequest {
+  jobId?: string;
+  reportId?: string;
+  data?: Uint8Array;
+  fileName?: string;
+}
+
 /**
  * Prepares the zip of one report e-mail: the PDFs arrive one at a time into a private directory, are
  * zipped, uploaded and verified, and the local files go as soon as the link is known.
@@ -137,20 +145,20 @@ export class ReportEmailPackageService {
 
   async createPackage(
     context: ReportEmailJobContext,
-    orgName: unknown,
-    reportIds: unknown,
+    orgName: string | undefined,
+    reportIds: readonly string[] | undefined,
   ): Promise<{ jobId: string }> {
     await this.initialize();
     const validName =
-      typeof orgName === 'string' &&
+      orgName !== undefined &&
       orgName.trim() !== '' &&
       orgName.length <= REPORT_EMAIL_ORG_NAME_MAX_LENGTH &&
       !/[\r\n]/.test(orgName);
     const validIds =
-      Array.isArray(reportIds) &&
+      reportIds !== undefined &&
       reportIds.length >= 1 &&
       reportIds.length <= REPORT_EMAIL_MAX_REPORTS &&
-      reportIds.every((id) => typeof id === 'string' && id.trim() !== '') &&
+      reportIds.every((id) => id.trim() !== '') &&
       new Set(reportIds).size === reportIds.length;
     if (!validName || !validIds) throw fail('INVALID_PACKAGE_REQUEST');
     await this.clearWindow(context.windowId);
@@ -163,7 +171,7 @@ export class ReportEmailPackageService {
       directory,
       context: { ...context },
       orgName,
-      reportIds: [...(reportIds as string[])],
+      reportIds: [...reportIds],
       files: [],
       controller: new AbortController(),
       state: 'RECEIVING',
@@ -173,17 +181,17 @@ export class ReportEmailPackageService {
     return { jobId: id };
   }
 
-  private lookUp(context: ReportEmailJobContext, jobId: unknown): ReportEmailJob {
-    const job = typeof jobId === 'string' ? this.jobs.get(jobId) : undefined;
+  private lookUp(context: ReportEmailJobContext, jobId: string | undefined): ReportEmailJob {
+    const job = jobId === undefined ? undefined : this.jobs.get(jobId);
     if (!job || job.controller.signal.aborted || !sameContext(job.context, context)) {
       throw fail('PACKAGE_CONTEXT_CHANGED');
     }
     return job;
   }
 
-  private displayName(job: ReportEmailJob, fileName: unknown, position: number): string {
+  private displayName(job: ReportEmailJob, fileName: string | undefined, position: number): string {
     const base = safeReportEmailFileName(
-      typeof fileName === 'string' ? fileName.replace(/\.pdf$/i, '') : '',
+      (fileName ?? '').replace(/\.pdf$/i, ''),
       `${POSITIONAL_NAME}-${position}`,
     );
     const taken = new Set(job.files.map((file) => file.name.toLowerCase()));
@@ -192,10 +200,7 @@ export class ReportEmailPackageService {
     return name;
   }
 
-  async add(
-    context: ReportEmailJobContext,
-    request: { jobId: unknown; reportId: unknown; data: unknown; fileName?: unknown },
-  ): Promise<number> {
+  async add(context: ReportEmailJobContext, request: ReportEmailFileRequest): Promise<number> {
     const job = this.lookUp(context, request.jobId);
     const data = request.data;
     const bytes =
@@ -230,7 +235,7 @@ export class ReportEmailPackageService {
 
   async uploadPackage(
     context: ReportEmailJobContext,
-    jobId: unknown,
+    jobId: string | undefined,
     token: string,
     stillValid: () => Promise<boolean>,
     progress: (report: ReportEmailProgress) => void,
@@ -298,7 +303,7 @@ export class ReportEmailPackageService {
    */
   readyPackage(
     context: ReportEmailJobContext,
-    jobId: unknown,
+    jobId: string,
   ): { orgName: string; reportIds: string[]; result: ReportEmailUploadResult } {
     const job = this.lookUp(context, jobId);
     if (job.state !== 'READY' || !job.result) throw fail('PACKAGE_NOT_READY');

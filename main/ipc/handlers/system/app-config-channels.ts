@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
@@ -28,6 +29,9 @@ export const defaultAppConfigLocation: AppConfigLocation = {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/** The page's settings are its own document: any record is written as it came. */
+const appConfigInput = z.record(z.string(), z.unknown());
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -68,13 +72,16 @@ function readConfig(location: AppConfigLocation, log: IpcChannelRegistrar['log']
 
 /** Replaces the file through a temporary one, so a crash mid-write never leaves half a file. */
 function writeConfig(location: AppConfigLocation, payload: unknown): unknown {
-  if (!isRecord(payload))
+  if (!appConfigInput.safeParse(payload).success) {
     return errorResult({ message: APP_CONFIG_NOT_RECORD_MESSAGE }, IpcErrorCode.PARAM_ERROR);
+  }
+  // Written as it came, not as the schema's copy: the file keeps every member the page put there.
+  const config = payload as Record<string, unknown>;
   const file = location.file();
   const temporary = `${file}.${process.pid}.tmp`;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temporary, JSON.stringify(withoutClearPassword(payload), null, JSON_INDENT), 'utf8');
+    fs.writeFileSync(temporary, JSON.stringify(withoutClearPassword(config), null, JSON_INDENT), 'utf8');
     fs.renameSync(temporary, file);
     return true;
   } catch (error) {

@@ -1,13 +1,18 @@
+import { z } from 'zod';
+import { looseText } from '../../../core/validation/schema-pieces.js';
+import { channelRecord } from '../../ipc-input.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import type { AuditServices, AuditTokenHolder } from '../../../core/services/audit/index.js';
 import type { IpcChannelRegistrar } from '../../base-ipc-handler.js';
 import { verifyToken } from '../../../http/auth/token-service.js';
 
-export interface TriggerAuditUploadRequest {
-  source?: unknown;
-  token?: unknown;
-}
+/** A one-way message: a member of another shape reads as not given, and nothing is refused aloud. */
+export const triggerAuditUploadInput = channelRecord({
+  source: z.string().optional().catch(undefined),
+  token: looseText(),
+});
+export type TriggerAuditUploadRequest = z.output<typeof triggerAuditUploadInput>;
 
 export interface AuditUploadTriggers {
   onNetworkOnline(): Promise<void>;
@@ -41,7 +46,7 @@ export function handleTriggerAuditUpload(
   triggers: AuditUploadTriggers,
   holder: AuditTokenHolder,
 ): { accepted: boolean } {
-  const token = typeof request?.token === 'string' ? request.token.trim() : '';
+  const token = request?.token ?? '';
   if (token !== '') {
     if (verifyToken(token)) holder.hold(token);
     else mainLogger.warn('[audit] trigger-audit-upload: token refused');
@@ -71,6 +76,6 @@ export function registerAuditUploadChannels(
   token: AuditTokenHolder,
 ): void {
   channels.on(SystemChannels.TRIGGER_AUDIT_UPLOAD, (request) => {
-    handleTriggerAuditUpload(request as TriggerAuditUploadRequest | undefined, triggers, token);
+    handleTriggerAuditUpload(triggerAuditUploadInput.parse(request), triggers, token);
   });
 }

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { channelRecord } from '../../ipc-input.js';
 import { projectForLog } from '../../../../shared/log-summary.js';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
@@ -12,12 +14,15 @@ import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler
 export const RENDERER_DIAGNOSTICS_CHANNEL = 'renderer-diagnostics';
 const ALERT_SUCCESS_TYPE = 'success';
 
-interface AlertRecord {
-  type?: unknown;
-  msg?: unknown;
-  code?: unknown;
-  data?: { method?: unknown; params?: unknown };
-}
+/** An alert the page shows, for the log: any member may be missing or of another shape. */
+const alertInput = channelRecord({
+  type: z.unknown().optional(),
+  msg: z.unknown().optional(),
+  data: z
+    .object({ method: z.unknown().optional(), params: z.unknown().optional() })
+    .optional()
+    .catch(undefined),
+});
 
 function forLog(value: unknown): string {
   const projected = projectForLog(value);
@@ -51,7 +56,7 @@ export function registerSystemInfoChannels(
     channels.log(RENDERER_DIAGNOSTICS_CHANNEL, forLog(payload)),
   );
   channels.on(SystemChannels.MESSAGE_TO_ALERT, (payload) => {
-    const alert = (payload ?? {}) as AlertRecord;
+    const alert = alertInput.parse(payload);
     const id = senderId();
     if (id !== undefined) registry.sendTo(id, SystemChannels.MESSAGE_TO_ALERT, payload);
     if (alert.type === ALERT_SUCCESS_TYPE) return;

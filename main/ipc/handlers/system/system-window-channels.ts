@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { SystemChannels } from '../../../../shared/ipc-channels.js';
 import type { HomeWindow } from '../../../desktop/home-window.js';
 import type { IpcApplication, IpcChannelRegistrar } from '../../base-ipc-handler.js';
@@ -9,13 +10,13 @@ export const TRAY_NOTICE_TEXT = 'Corvane keeps running in the tray.';
 const WINDOW_SIZE_MIN = 1;
 const WINDOW_SIZE_MAX = 16_384;
 
-function sizeOf(payload: unknown): { width: number; height: number } | undefined {
-  if (!payload || typeof payload !== 'object') return undefined;
-  const { width, height } = payload as { width?: unknown; height?: unknown };
-  const valid = (value: unknown): value is number =>
-    Number.isInteger(value) && (value as number) >= WINDOW_SIZE_MIN && (value as number) <= WINDOW_SIZE_MAX;
-  return valid(width) && valid(height) ? { width, height } : undefined;
-}
+const sideLength = () => z.number().int().min(WINDOW_SIZE_MIN).max(WINDOW_SIZE_MAX);
+/** The whole work area, or two whole numbers in range. */
+const windowSizeInput = z.union([
+  z.literal(WORK_AREA_SIZE_KEYWORD),
+  z.looseObject({ width: sideLength(), height: sideLength() }),
+]);
+const windowConfigInput = z.record(z.string(), z.unknown());
 
 /** Leaves full screen first, since a full-screen window cannot be un-maximised directly. */
 async function restore(window: HomeWindow): Promise<void> {
@@ -42,26 +43,27 @@ export function registerSystemWindowChannels(
     return true;
   });
   channels.on(SystemChannels.SET_CONFIG, (payload) => {
-    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+    const config = windowConfigInput.safeParse(payload);
+    if (!config.success) {
       channels.log(SystemChannels.SET_CONFIG, 'ignored a configuration that is not a record');
       return;
     }
     // The window tells its listeners, which move the updater and the tray menu to a new language.
-    window.setConfig(payload as Record<string, unknown>);
+    window.setConfig(config.data);
   });
   channels.on(SystemChannels.SET_WIN_SIZE, (payload) => {
     const platformWindow = window.platformWindow;
     if (!platformWindow) return;
-    if (payload === WORK_AREA_SIZE_KEYWORD) {
-      void platformWindow.maximize();
-      return;
-    }
-    const size = sizeOf(payload);
-    if (!size) {
+    const size = windowSizeInput.safeParse(payload);
+    if (!size.success) {
       channels.log(SystemChannels.SET_WIN_SIZE, 'ignored a size that is not two whole numbers in range');
       return;
     }
-    void platformWindow.setSize(size.width, size.height);
+    if (size.data === WORK_AREA_SIZE_KEYWORD) {
+      void platformWindow.maximize();
+      return;
+    }
+    void platformWindow.setSize(size.data.width, size.data.height);
   });
   channels.on(SystemChannels.MIN_TO_TRAY, () => {
     // This desktop layer's browser window has no hidden state on any platform: minimised is the nearest.

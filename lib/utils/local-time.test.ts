@@ -6,6 +6,7 @@ import {
   localEndBound,
   localMidnight,
   localMinuteDigits,
+  localMonth,
   localSecondDigits,
   localStartBound,
   parseLocalDateTime,
@@ -23,6 +24,7 @@ describe('the local forms of one moment', () => {
     const moment = new Date(2024, 2, 5, 8, 9, 7);
     expect(localDateTime(moment)).toBe('2024-03-05 08:09:07');
     expect(localDate(moment)).toBe('2024-03-05');
+    expect(localMonth(moment)).toBe('2024-03');
     expect(localDateDigits(moment)).toBe('20240305');
     expect(localMinuteDigits(moment)).toBe('202403050809');
     expect(localSecondDigits(moment)).toBe('20240305080907');

@@ -32,6 +32,11 @@ export function localDate(date: Date): string {
   return `${zeroPadded(date.getFullYear(), 4)}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
+/** "YYYY-MM": the local month. */
+export function localMonth(date: Date): string {
+  return localDate(date).slice(0, 7);
+}
+
 /** "HH:mm:ss" of the local clock. */
 export function localTimeOfDay(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;

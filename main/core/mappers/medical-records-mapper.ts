@@ -9,13 +9,13 @@ import {
   LIKE_ESCAPE_CLAUSE,
   escapeLikePattern,
   normalizePageRequest,
-  nowLocal,
   pageOf,
   pageOffset,
   type ColumnRefValue,
   type PageResult,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
+import { localDate, systemClock } from '../../../lib/utils/local-time.js';
 
 const M = MedicalRecords.$;
 const P = PatientInfo.$;
@@ -121,7 +121,7 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
   /** The patient's record of today's local date; the patient service keeps at most one per day. */
   async findTodayByPatientId(patientId: number | null | undefined): Promise<MedicalRecords | undefined> {
     if (isNil(patientId)) return undefined;
-    const today = nowLocal().split(' ')[0]!;
+    const today = localDate(systemClock());
     const rows = await this.findBy(
       new ColumnQueryWrapper().eq(M.patientId, patientId).like(M.createTime, `${today}%`),
     );

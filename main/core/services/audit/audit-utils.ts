@@ -1,4 +1,4 @@
-import { localDate, localDateTime } from '../../../../lib/utils/local-time.js';
+import { localDate, localDateTime, systemClock } from '../../../../lib/utils/local-time.js';
 export { joinOssPath } from '../../../../shared/oss-paths.js';
 export { createSha256Hash } from './audit-file-writer.js';
 // The machine-address and IP helpers of the network availability service serve the audit file names.
@@ -9,20 +9,19 @@ export const UNKNOWN_PROJECT_NAME = 'UNKNOWN_PROJECT_NAME';
 // eslint-disable-next-line no-control-regex
 const FILE_NAME_FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;
 
-function timeOf(value?: Date | string | number | null): Date {
-  if (value === null || value === undefined || value === '') return new Date();
+/** The moment an audit event names; now when it names none or one that cannot be read. */
+export function auditMoment(value?: Date | string | number | null): Date {
+  if (value === null || value === undefined || value === '') return systemClock();
   const time = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(time.getTime()) ? new Date() : time;
+  return Number.isNaN(time.getTime()) ? systemClock() : time;
 }
 
 export function toBusinessDate(value?: Date | string | number | null): string {
-  const time = timeOf(value);
-  return localDate(time);
+  return localDate(auditMoment(value));
 }
 
 export function formatAuditTime(value?: Date | string | number | null): string {
-  const time = timeOf(value);
-  return localDateTime(time);
+  return localDateTime(auditMoment(value));
 }
 
 export function sanitizeFileNameComponent(

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
+import { localDate, localDateDigits, localDateTime } from '../../../../lib/utils/local-time.js';
 import { getRuntimeSystemInfo, type RuntimeSystemInfo } from '../../utils/runtime-system-info.js';
 import type { DatabaseSecurityTelemetrySnapshot } from '../../database/security/database-security-state.js';
 import { getMacAddress } from '../../utils/identity-utils.js';
@@ -10,7 +11,7 @@ import { errorMessage } from './audit-errors.js';
 import { AuditFileWriter } from './audit-file-writer.js';
 import { getAuditDirectories } from './audit-locations.js';
 import type { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
-import { buildLoginEventBusinessKey, formatAuditTime, normalizeMacForFileName } from './audit-utils.js';
+import { auditMoment, buildLoginEventBusinessKey, normalizeMacForFileName } from './audit-utils.js';
 import type { FileUploadRecordService } from './file-upload-record-service.js';
 
 export const UNKNOWN_IP = 'UNKNOWN_IP';
@@ -73,11 +74,12 @@ export class LoginAuditService {
     // Set before the first wait, so that the uploads this login starts can already authenticate.
     this.token.hold(input.token);
     const eventId = crypto.randomUUID();
-    const eventTime = formatAuditTime(input.loginTime);
-    const businessDate = eventTime.slice(0, 10);
+    const moment = auditMoment(input.loginTime);
+    const eventTime = localDateTime(moment);
+    const businessDate = localDate(moment);
     const mac = normalizeMacForFileName(this.sources.macAddress());
     const ip = (await this.sources.publicIp().catch(() => undefined)) || UNKNOWN_IP;
-    const fileName = `${businessDate.replace(/-/g, '')}_${mac}_${ip}_${eventId}.jsonl`;
+    const fileName = `${localDateDigits(moment)}_${mac}_${ip}_${eventId}.jsonl`;
     const localPath = path.join(getAuditDirectories().loginDir, fileName);
     const systemInfo = await this.sources.systemInfo();
     const event = {

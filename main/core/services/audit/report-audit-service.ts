@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Row } from '../../../../lib/sqlite-orm/index.js';
+import { localDate, localDateTime, localSecondDigits } from '../../../../lib/utils/local-time.js';
 import type { ReportAuditOutboxMapper } from '../../mappers/report-audit-outbox-mapper.js';
 import { withoutLocalReportFields } from '../../utils/report-local-fields.js';
 import type { AuditTokenHolder } from './audit-auth-token.js';
@@ -9,7 +10,7 @@ import { getAuditDirectories } from './audit-locations.js';
 import {
   buildReportBusinessKey,
   extractProjectName,
-  formatAuditTime,
+  auditMoment,
   maskSensitiveReportData,
   sanitizeFileNameComponent,
 } from './audit-utils.js';
@@ -79,8 +80,9 @@ export class ReportAuditService {
     // A repeated call for a recorded event writes nothing: the row's later steps may run twice.
     if (input.eventId && (await this.records.mapper.findByEventId(input.eventId))) return;
     const eventId = input.eventId || crypto.randomUUID();
-    const eventTime = formatAuditTime(input.eventTime);
-    const businessDate = eventTime.slice(0, 10);
+    const moment = auditMoment(input.eventTime);
+    const eventTime = localDateTime(moment);
+    const businessDate = localDate(moment);
     const original = withoutLocalReportFields(
       input.originalReport ?? (await readReportSnapshot(this.outbox, input.reportId, 'report_backup')),
     );
@@ -93,7 +95,7 @@ export class ReportAuditService {
       sanitizeFileNameComponent(row.sno, 'UNKNOWN_SNO'),
       sanitizeFileNameComponent(projectName, 'UNKNOWN_PROJECT_NAME'),
       sanitizeFileNameComponent(row.report_no, 'UNKNOWN_REPORT_NO'),
-      eventTime.replace(/[-: ]/g, '').slice(0, 14),
+      localSecondDigits(moment),
       `${eventId}.json`,
     ].join('_');
     const localPath = path.join(getAuditDirectories().reportDir, fileName);

@@ -1,5 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { TransactionManager, isNil, nowLocal, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { localDate, systemClock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
@@ -51,7 +52,7 @@ export interface PatientServiceOptions {
 const isPresent = (data: object, field: string): boolean =>
   (data as Record<string, unknown>)[field] !== undefined;
 
-const todayDate = (): string => nowLocal().split(' ')[0]!;
+const todayDate = (): string => localDate(systemClock());
 
 const notFound = (messageKey: string) => createError(messageKey, ErrorCode.OPERATION_FAILED);
 

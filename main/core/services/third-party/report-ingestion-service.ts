@@ -1,8 +1,13 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { hl7MessageEndsEarly } from '../../../../lib/mllp/hl7-message-completeness.js';
 import type { FrameType } from '../../../../lib/mllp/mllp-framing.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import type { HL7Segment } from '../../../../lib/hl7-converter/index.js';
+import {
+  localDateTime,
+  localSecondDigits,
+  systemClock,
+  type Clock,
+} from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
@@ -140,11 +145,17 @@ export interface ThirdPartyReportIngestionOptions {
   events: ThirdPartyEventSink;
   /** The automatic LIS upload; called without waiting once a report is stored. */
   scheduleUpload: (reportId: string) => void;
+  /** The system clock unless a test fixes the moment. */
+  now?: Clock;
 }
 
 /** Turns the HL7 messages of third-party analysers into reports and acknowledgement decisions. */
 export class ThirdPartyReportIngestionService {
-  constructor(private readonly options: ThirdPartyReportIngestionOptions) {}
+  private readonly now: Clock;
+
+  constructor(private readonly options: ThirdPartyReportIngestionOptions) {
+    this.now = options.now ?? systemClock;
+  }
 
   async handleIncomingHl7Message(input: IncomingHl7Message): Promise<IngestionAckDecision> {
     const text = normalizeMessageText(input.messageText);
@@ -248,7 +259,7 @@ export class ThirdPartyReportIngestionService {
         rawModelName: '',
         sendingApplication: facts.sendingApplication,
         remoteIp: input.remoteAddress,
-        lastSeenAt: nowLocal(),
+        lastSeenAt: localDateTime(this.now()),
       });
       await log({ parseStatus: ThirdPartyParseStatus.UNBOUND, isReportMessage: 1 });
       return { shouldAck: true, ackCode: 'AA', ...echo };
@@ -306,7 +317,7 @@ export class ThirdPartyReportIngestionService {
   }
 
   buildAckMessage(input: AckMessageInput): string {
-    const time = nowLocal().replace(/[-: ]/g, '').slice(0, 14);
+    const time = localSecondDigits(this.now());
     const controlId = input.originalControlId || '1';
     return [
       `${ACK_MSH_BEGINNING}|${time}||${input.messageType || DEFAULT_ACK_MESSAGE_TYPE}|${controlId}|${input.processingId || 'P'}|${input.hl7Version || DEFAULT_ACK_HL7_VERSION}${ACK_MSH_ENDING}`,
@@ -366,7 +377,7 @@ export class ThirdPartyReportIngestionService {
   async writeMessageLog(row: Partial<ThirdPartyMessageLog>): Promise<void> {
     await this.options.messageLogMapper.insert({
       protocolType: THIRD_PARTY_PROTOCOL_HL7,
-      receivedAt: nowLocal(),
+      receivedAt: localDateTime(this.now()),
       ...row,
     });
   }
@@ -457,7 +468,7 @@ export class ThirdPartyReportIngestionService {
       lastReportTime: draft.reportTime,
     });
     await this.options.bindings.updateBindingActivity(draft.deviceKey, {
-      lastSeenAt: nowLocal(),
+      lastSeenAt: localDateTime(this.now()),
       lastReportTime: draft.reportTime,
       lastMessageType: facts.lastMessageType,
     });

@@ -1,4 +1,5 @@
 import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { localMonth, systemClock } from '../../../../lib/utils/local-time.js';
 import { REPORT_SOURCE_THIRD_PARTY, type ReportInfo } from '../../entities/report-info.js';
 import type { ReportParams } from '../../entities/report-params.js';
 import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
@@ -32,7 +33,7 @@ export function toBirthMonth(text: string): string {
   const t = text.trim();
   if (/^\d{6,14}$/.test(t)) return `${t.slice(0, 4)}-${t.slice(4, 6)}`;
   if (/^\d{4}-\d{2}/.test(t)) return t.slice(0, 7);
-  return nowLocal().slice(0, 7);
+  return localMonth(systemClock());
 }
 
 /** A stored report is a device's own only when that device stored it through this path. */

@@ -1,11 +1,14 @@
 /// <reference lib="dom" />
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
 import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-support/object-storage-cloud.js';
 import type { ObjectStorageFixture } from '../../test-support/object-storage-fixture.js';
+import { extractZipInto } from '../../lib/file-download/zip-extract-core.js';
 import { connectTestAnalyser } from '../../test-support/page-analyser.js';
+import { pdfInfo, pdfPageTexts } from '../../test-support/poppler.js';
 import { numericRow, resultMessage, sendAndAwaitAck } from '../../test-support/report-messages.js';
 import { useReportMailService } from '../../test-support/report-mail-service.js';
 import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
@@ -120,6 +123,20 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
     storage.cloud.uploads
       .filter((upload) => upload.key.startsWith('corvane_vet/email/'))
       .map((upload) => upload.status);
+  /** The PDFs of the one package the store holds, in the order of their names in the archive. */
+  function packedPdfs(): Buffer[] {
+    const packages = [...storage.cloud.objects].filter(([key]) => key.startsWith('corvane_vet/email/'));
+    expect(packages).toHaveLength(1);
+    const unpacked = path.join(files.dir, 'package');
+    fs.rmSync(unpacked, { recursive: true, force: true });
+    fs.mkdirSync(unpacked);
+    const archive = path.join(files.dir, 'package.zip');
+    fs.writeFileSync(archive, packages[0]![1].bytes);
+    extractZipInto(archive, unpacked, { fs, path, zlib });
+    const names = fs.readdirSync(unpacked, { recursive: true, encoding: 'utf8' }).sort();
+    expect(names.every((name) => name.endsWith('.pdf'))).toBe(true);
+    return names.map((name) => fs.readFileSync(path.join(unpacked, name)));
+  }
   const reportRow = (reportNo: string): Locator =>
     page.locator('[data-test=report-table] .el-table__body-wrapper tr.el-table__row', { hasText: reportNo });
   const candidateRow = (patientName: string, testItem: string): Locator =>
@@ -350,6 +367,14 @@ withChromium('attaching reports to a visit record and e-mailing them, against th
           ),
       ).toEqual(expect.arrayContaining(['done Bella · CBC', 'done Bella · UMA']));
       expect(packageUploads()).toEqual([200]);
+      // The package holds one readable PDF a report, each with its patient and its own results.
+      const pdfs = packedPdfs();
+      expect(pdfs.map((pdf) => pdfInfo(pdf).pages)).toEqual([1, 1]);
+      const texts = pdfs.map((pdf) => pdfPageTexts(pdf).join('\n'));
+      expect(texts.every((text) => text.includes('Bella'))).toBe(true);
+      expect(texts.filter((text) => text.includes('White blood cells'))).toHaveLength(1);
+      expect(texts.filter((text) => text.includes('Glucose'))).toHaveLength(1);
+      expect(texts.some((text) => text.includes('Max'))).toBe(false);
       await expect(dialog.locator('[data-test=report-email-send]').isDisabled()).resolves.toBe(true);
 
       await dialog.locator('input[data-test=report-email-recipients]').fill('a@x.io; a@x.io, b@y.io');

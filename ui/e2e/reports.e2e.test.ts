@@ -408,6 +408,26 @@ withChromium('the Reports page and the report detail page against the real works
       ]);
       await screenshot(page, '66-report-detail-qualitative');
 
+      // The urine strip goes to manual review; Back lands on the same order with its tab still chosen,
+      // although the address names the report the list opened.
+      const detailAddress = routeOf(page);
+      await page.click('[data-test=detail-more]');
+      await page.locator('[data-test=manual-review]:visible').click();
+      await page.waitForURL(/#\/manualReview\?/);
+      expect(routeOf(page)).toContain(`reportId=${UMA_ID}`);
+      await expect
+        .poll(() => page.locator('[data-test=review-title]').innerText(), { timeout: PAGE_UPDATE_TIMEOUT_MS })
+        .toContain('UMA');
+      await screenshot(page, '66-report-manual-review');
+      await page.click('[data-test=review-back]');
+      await page.waitForURL(/#\/reportDetail\?/);
+      expect(routeOf(page)).toBe(detailAddress);
+      await page.locator(`#print-${UMA_ID} [data-test=qualitative-table]`).waitFor();
+      await expect(
+        page.locator('[data-test=report-tab][aria-selected=true]').allInnerTexts(),
+      ).resolves.toEqual(['UMA']);
+      await screenshot(page, '66-report-detail-back-from-review');
+
       await page.locator('[data-test=report-tab]', { hasText: 'CHEM' }).click();
       await page.locator(`#print-${CHEM_ID} [data-test=quantitative-table]`).waitFor();
       expect(await resultRows(page, CHEM_ID, 'quantitative')).toHaveLength(CHEM_ROWS);

@@ -152,8 +152,48 @@ async function inlinePictures(
 }
 
 /**
+ * Addresses a print document may carry: web addresses, picture data and values without a scheme.
+ * DOMPurify holds every attribute outside its short list of plain ones to this pattern, so it must
+ * also pass numbers, colours, languages and path data (`colspan="2"`, `viewBox`, `d`, `fill`), or
+ * merged cells, picture sizes and every drawn icon would be lost in print.
+ */
+const PRINT_ADDRESS = /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+/** CSS that some engine runs as script or that names a script address. */
+const SCRIPTED_CSS = /expression\s*\(|(?:java|vb)script\s*:|-moz-binding|behavior\s*:/i;
+
+/** CSS as the engine reads it: comments gone and escapes decoded, so `e\78pression(` is seen too. */
+function readableCss(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_escape, hex: string) =>
+      String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    )
+    .replace(/\\(.)/g, '$1');
+}
+
+/**
+ * The CSS text without its scripted declarations. A clean text is returned as it is (a picture's data
+ * address holds a `;` of its own, which splitting would not harm but need not touch).
+ */
+export function withoutScriptedCss(text: string): string {
+  if (!SCRIPTED_CSS.test(readableCss(text))) return text;
+  let kept = '';
+  let dropped = false;
+  for (const part of text.split(/([;{}])/)) {
+    const separator = part === ';' || part === '{' || part === '}';
+    const scripted = !separator && SCRIPTED_CSS.test(readableCss(part));
+    // A dropped declaration takes its closing semicolon with it.
+    if (!scripted && !(dropped && part === ';')) kept += part;
+    dropped = scripted;
+  }
+  return kept;
+}
+
+/**
  * What may stand in a print document: the kit's allow-list of elements and attributes (no script,
- * frame, object, form or event handler; no script address), data attributes kept for the layout.
+ * frame, object, form or event handler; no script address; no scripted CSS), data attributes kept for
+ * the layout.
  */
 export function sanitizePrintClone(copy: Element): void {
   DOMPurify.sanitize(copy, {
@@ -172,8 +212,18 @@ export function sanitizePrintClone(copy: Element): void {
       'meta',
       'base',
     ],
-    ALLOWED_URI_REGEXP: /^(?:data:image\/|https?:|#)/i,
+    ALLOWED_URI_REGEXP: PRINT_ADDRESS,
   });
+  for (const styled of [copy, ...Array.from(copy.querySelectorAll('[style]'))]) {
+    const style = styled.getAttribute('style');
+    const safe = style === null ? null : withoutScriptedCss(style);
+    if (safe !== style) styled.setAttribute('style', safe!);
+  }
+  for (const sheet of Array.from(copy.querySelectorAll('style'))) {
+    const text = sheet.textContent ?? '';
+    const safe = withoutScriptedCss(text);
+    if (safe !== text) sheet.textContent = safe;
+  }
 }
 
 /** Results containers as tables whose head the print engine repeats at the top of every page. */

@@ -13,8 +13,11 @@ import {
   layoutFromFile,
   optionForTab,
   pictureTooLarge,
+  pictureWrites,
   printBands,
   selectedOptionOf,
+  storeAllOrNothing,
+  storedReportLayout,
   type ReportTemplateLayout,
 } from './report-layout-model';
 
@@ -87,6 +90,34 @@ describe('paper preview and picture limit', () => {
   it('takes a picture of exactly 3 MiB and names 3.00 for one byte more', () => {
     expect(pictureTooLarge(3 * 1024 * 1024)).toBeUndefined();
     expect(pictureTooLarge(3 * 1024 * 1024 + 1)).toBe('3.00');
+  });
+});
+
+describe('saving the picture of one part', () => {
+  it.each([
+    ['a header picture prints the header as the picture', PNG, 'image'],
+    // A header without a picture would leave reports without a header: its template comes back.
+    ['removing the header picture brings the template header back', '', 'template'],
+  ] as const)('%s', (_case, picture, headerMode) => {
+    applyReportLayout(layout({ headerLayoutMode: headerMode === 'image' ? 'template' : 'image' }));
+    storeAllOrNothing(pictureWrites('header', picture).writes);
+    expect(storedReportLayout()).toMatchObject({
+      headerImage: picture,
+      headerLayoutMode: headerMode,
+      layoutMode: 'header-footer',
+      footerImage: PNG,
+    });
+  });
+
+  it('a footer picture leaves the header picture and its mode alone', () => {
+    applyReportLayout(layout({ headerImage: PNG, footerImage: '', headerLayoutMode: 'image' }));
+    storeAllOrNothing(pictureWrites('footer', PNG).writes);
+    expect(storedReportLayout()).toMatchObject({
+      headerImage: PNG,
+      headerLayoutMode: 'image',
+      footerImage: PNG,
+      layoutMode: 'header-footer',
+    });
   });
 });
 

@@ -20,6 +20,7 @@ import {
   storedReportLayout,
   type ReportTemplateLayout,
 } from './report-layout-model';
+import { memoryLocalStorage } from '../../test-support/memory-store';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -30,14 +31,7 @@ beforeEach(() => {
   storage = new Map();
   refusedKey = undefined;
   vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => storage.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        if (key === refusedKey) throw new Error('QuotaExceededError');
-        storage.set(key, value);
-      },
-      removeItem: (key: string) => void storage.delete(key),
-    },
+    localStorage: memoryLocalStorage(storage, (key) => key === refusedKey),
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import hljs from 'highlight.js/lib/common';
 import MarkdownIt from 'markdown-it';
+import { FORMATTING_TAGS } from '../shell/utils/formatting-tags';
 import { replaceIdMarkers } from '../shell/utils/value-helpers';
 
 /**
@@ -10,37 +11,7 @@ import { replaceIdMarkers } from '../shell/utils/value-helpers';
  * Links keep their address for the system browser; the page never follows them itself.
  */
 
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'strong',
-  'em',
-  'b',
-  'i',
-  's',
-  'del',
-  'code',
-  'pre',
-  'span',
-  'blockquote',
-  'hr',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-  'a',
-];
+const ALLOWED_TAGS = [...FORMATTING_TAGS, 'del'];
 const ALLOWED_ATTR = ['href', 'title', 'class'];
 const WEB_ADDRESS = /^https?:\/\//i;
 

@@ -1,20 +1,9 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
-import {
-  type ApiEnvelope,
-  firstSignIn,
-  PageHarness,
-  screenshot,
-  STEP_TIMEOUT_MS,
-  streamedRuns,
-  SUITE_TIMEOUT_MS,
-  useAgentStandIn,
-  watchNotices,
-  withChromium,
-} from './page-harness.js';
-import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
+import { expect, it } from 'vitest';
+import type { AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
+import { screenshot, STEP_TIMEOUT_MS, streamedRuns, watchNotices, withChromium } from './page-harness.js';
+import { useAgentVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'exam-room-agent-key-3b7d';
 
@@ -25,33 +14,19 @@ const AGENT_KEY = 'exam-room-agent-key-3b7d';
  * again when the visit is opened.
  */
 withChromium("the exam room's AI assistant", () => {
-  const harness = new PageHarness();
   let agent: AiAgentStandIn;
   let page: Page;
-  let token = '';
   let recordId = 0;
   let visit: TodayVisit;
+  const { api } = useAgentVisit({
+    agentKey: AGENT_KEY,
+    patient: { patientName: 'Biscuit', ownerName: 'Ada Lovelace' },
+    ready: (bed) => {
+      ({ agent, page, visit } = bed);
+      recordId = visit.recordId;
+    },
+  });
 
-  beforeAll(async () => {
-    agent = await startAiAgentStandIn(AGENT_KEY);
-    await harness.start((dir, env) => {
-      useAgentStandIn(harness, dir, env, agent);
-    });
-    page = await harness.openWindow();
-    token = await firstSignIn(page, 'Harbour Vet');
-    visit = await createTodayVisit(harness, token, { patientName: 'Biscuit', ownerName: 'Ada Lovelace' });
-    recordId = visit.recordId;
-    // The home screen decided on its welcome before the visit existed; a fresh load sees the visit.
-    await page.reload();
-  }, SUITE_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await harness.stop();
-    await agent?.close();
-  }, STEP_TIMEOUT_MS);
-
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
   const storedRecord = () => visit.stored();
   const diagnosisRuns = () => streamedRuns(agent, 'animal_differential_diagnosis');
   const field = (name: string) => page.locator(`[data-field=${name}] textarea`);

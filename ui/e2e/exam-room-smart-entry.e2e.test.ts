@@ -10,23 +10,13 @@ import {
   CLINICAL_OSS_BUCKET_ENV,
   CLINICAL_OSS_ORIGIN_ENV,
 } from '../../main/runtime/clinical-storage-settings.js';
-import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
+import type { AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
 import { STAND_IN_SPEECH_TEXT } from '../../test-support/ai-agent-scripts.js';
 import { startObjectStorageCloud, type ObjectStorageCloud } from '../../test-support/object-storage-cloud.js';
 import { makeSelfSignedCertificate } from '../../test-support/self-signed-certificate.js';
 import { makeTempDir } from '../../test-support/temp-dir.js';
-import {
-  firstSignIn,
-  PageHarness,
-  screenshot,
-  STEP_TIMEOUT_MS,
-  streamedRuns,
-  SUITE_TIMEOUT_MS,
-  useAgentStandIn,
-  watchNotices,
-  withChromium,
-} from './page-harness.js';
-import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
+import { screenshot, STEP_TIMEOUT_MS, streamedRuns, watchNotices, withChromium } from './page-harness.js';
+import { useAgentVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'smart-entry-agent-key-5c1e';
 const STORE_SECRET = 'smart-entry-store-secret';
@@ -40,30 +30,31 @@ const MIB = 1024 * 1024;
  * scan and direct recording with Chromium's fake microphone.
  */
 withChromium('smart entry in the exam room', () => {
-  const harness = new PageHarness();
   const files = makeTempDir('corvane-smart-entry-');
+  const caFile = path.join(files.dir, 'store-ca.pem');
   let agent: AiAgentStandIn;
   let store: ObjectStorageCloud;
   let page: Page;
-  let token = '';
   let recordId = 0;
   let visit: TodayVisit;
 
+  // The store runs before the workstation that is pointed at it starts.
   beforeAll(async () => {
-    agent = await startAiAgentStandIn(AGENT_KEY);
     const tls = makeSelfSignedCertificate();
-    const caFile = path.join(files.dir, 'store-ca.pem');
     fs.writeFileSync(caFile, tls.cert);
     store = await startObjectStorageCloud(STORE_SECRET, { tls });
-    harness.browserArgs = [
-      // The store's stand-in serves a certificate of its own.
-      '--ignore-certificate-errors',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ];
-    await harness.start((dir, env) => {
-      useAgentStandIn(harness, dir, env, agent, { VITE_WEB_PROJECT_URL: WEB_PROJECT_URL });
+  }, STEP_TIMEOUT_MS);
+  // Registered first, so it runs after the workstation, which uploads to the store, has stopped.
+  afterAll(async () => {
+    await store?.close();
+    files.cleanup();
+  }, STEP_TIMEOUT_MS);
+
+  const { harness } = useAgentVisit({
+    agentKey: AGENT_KEY,
+    patient: { patientName: 'Pepper', ownerName: 'Grace Hopper' },
+    pageConfig: { VITE_WEB_PROJECT_URL: WEB_PROJECT_URL },
+    prepare: (_dir, env) => {
       Object.assign(env, {
         NODE_EXTRA_CA_CERTS: caFile,
         AUDIT_WORKBENCH_API: store.baseUrl,
@@ -73,20 +64,19 @@ withChromium('smart entry in the exam room', () => {
         [CLINICAL_OSS_ACCESS_KEY_ID_ENV]: store.storeKey.accessKeyId,
         [CLINICAL_OSS_ACCESS_KEY_SECRET_ENV]: store.storeKey.accessKeySecret,
       });
-    });
-    page = await harness.openWindow();
-    token = await firstSignIn(page, 'Harbour Vet');
-    visit = await createTodayVisit(harness, token, { patientName: 'Pepper', ownerName: 'Grace Hopper' });
-    recordId = visit.recordId;
-    await page.reload();
-  }, SUITE_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await harness.stop();
-    await agent?.close();
-    await store?.close();
-    files.cleanup();
-  }, STEP_TIMEOUT_MS);
+    },
+    ready: (bed) => {
+      ({ agent, page, visit } = bed);
+      recordId = visit.recordId;
+    },
+  });
+  harness.browserArgs = [
+    // The store's stand-in serves a certificate of its own.
+    '--ignore-certificate-errors',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
 
   const storedRecord = () => visit.stored();
   /** The store also takes the workstation's own logs. */

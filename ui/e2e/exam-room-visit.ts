@@ -1,8 +1,15 @@
 /// <reference lib="dom" />
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { ApiEnvelope, PageHarness } from './page-harness.js';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
+import {
+  firstSignIn,
+  PageHarness,
+  STEP_TIMEOUT_MS,
+  SUITE_TIMEOUT_MS,
+  useAgentStandIn,
+} from './page-harness.js';
 
 /**
  * One patient with a visit of today for the exam room's page tests, made through the local API, and
@@ -22,8 +29,7 @@ export async function createTodayVisit(
   token: string,
   patient: { patientName: string; ownerName: string },
 ): Promise<TodayVisit> {
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
+  const api = harness.userApi(() => token);
   const created = await api('/patients', {
     method: 'POST',
     body: { ...patient, gender: 'F', petType: '2', petBreed: 'Poodle', breedingStatus: 'neutered' },
@@ -57,4 +63,55 @@ export async function createTodayVisit(
       await page.waitForSelector('[data-test=record-loading]', { state: 'detached' });
     },
   };
+}
+
+export interface AgentVisitOptions {
+  agentKey: string;
+  patient: { patientName: string; ownerName: string };
+  /** Further runtime service settings of the page for the agent (the web project's address, say). */
+  pageConfig?: Record<string, string>;
+  /** Further stand-ins' settings, laid before the workstation starts. */
+  prepare?: (appDataDir: string, env: NodeJS.ProcessEnv) => void;
+  /** Runs once the visit exists, before the window loads it: the suite takes what it uses, and may seed the visit. */
+  ready: (bed: AgentVisit) => void | Promise<void>;
+}
+
+/** What the exam room's AI page tests share; filled in once the suite's set-up has run. */
+export interface AgentVisit {
+  harness: PageHarness;
+  agent: AiAgentStandIn;
+  page: Page;
+  token: string;
+  visit: TodayVisit;
+  api: ReturnType<PageHarness['userApi']>;
+}
+
+/**
+ * The workstation pointed at the AI agent stand-in, signed in as the practice's first user, with one
+ * visit of today; stopped again after the suite.
+ */
+export function useAgentVisit(options: AgentVisitOptions): AgentVisit {
+  const harness = new PageHarness();
+  const bed = { harness, token: '', api: harness.userApi(() => bed.token) } as AgentVisit;
+
+  beforeAll(async () => {
+    bed.agent = await startAiAgentStandIn(options.agentKey);
+    await harness.start((dir, env) => {
+      useAgentStandIn(harness, dir, env, bed.agent, options.pageConfig);
+      options.prepare?.(dir, env);
+    });
+    bed.page = await harness.openWindow();
+    bed.token = await firstSignIn(bed.page, 'Harbour Vet');
+    bed.visit = await createTodayVisit(harness, bed.token, options.patient);
+    await options.ready(bed);
+    // The home screen decided on its welcome before the visit existed; a fresh load sees the visit.
+    await bed.page.reload();
+  }, SUITE_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await harness.stop();
+    await bed.agent?.close();
+  }, STEP_TIMEOUT_MS);
+
+  return bed;
 }

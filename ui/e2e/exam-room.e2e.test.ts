@@ -6,7 +6,6 @@ import dayjs from 'dayjs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import {
-  type ApiEnvelope,
   firstSignIn,
   PageHarness,
   screenshot,
@@ -73,8 +72,7 @@ withChromium('the exam room', () => {
     }
   });
 
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
+  const api = harness.userApi(() => token);
 
   async function openExamRoom(): Promise<void> {
     await page.goto(new URL('/#/examRoom', page.url()).href);

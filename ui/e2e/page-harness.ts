@@ -183,6 +183,12 @@ export class PageHarness {
     return (await response.json()) as T;
   }
 
+  /** The local API as a signed-in user calls it; the token is read at each call, as the sign-in comes later. */
+  userApi(token: () => string) {
+    return <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
+      this.api<ApiEnvelope<T>>(pathname, { ...init, token: token() });
+  }
+
   async apiLogin(
     loginName: string,
     loginPassword: string,

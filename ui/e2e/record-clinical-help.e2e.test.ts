@@ -1,20 +1,9 @@
 /// <reference lib="dom" />
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startAiAgentStandIn, type AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
-import {
-  type ApiEnvelope,
-  firstSignIn,
-  PageHarness,
-  screenshot,
-  streamedRuns,
-  STEP_TIMEOUT_MS,
-  SUITE_TIMEOUT_MS,
-  useAgentStandIn,
-  watchNotices,
-  withChromium,
-} from './page-harness.js';
-import { createTodayVisit, type TodayVisit } from './exam-room-visit.js';
+import { expect, it } from 'vitest';
+import type { AiAgentStandIn } from '../../test-support/ai-agent-stand-in.js';
+import { screenshot, streamedRuns, STEP_TIMEOUT_MS, watchNotices, withChromium } from './page-harness.js';
+import { useAgentVisit, type TodayVisit } from './exam-room-visit.js';
 
 const AGENT_KEY = 'clinical-help-agent-key-5e21';
 
@@ -24,15 +13,20 @@ const AGENT_KEY = 'clinical-help-agent-key-5e21';
  * the drug card, the dosage calculator, and the risk check with its counts and its failure.
  */
 withChromium("the record editor's clinical help", () => {
-  const harness = new PageHarness();
   let agent: AiAgentStandIn;
   let page: Page;
-  let token = '';
   let recordId = 0;
   let visit: TodayVisit;
 
-  const api = <T = any>(pathname: string, init: { method?: string; body?: unknown } = {}) =>
-    harness.api<ApiEnvelope<T>>(pathname, { ...init, token });
+  const { api } = useAgentVisit({
+    agentKey: AGENT_KEY,
+    patient: { patientName: 'Pepper', ownerName: 'Grace Hopper' },
+    ready: async (bed) => {
+      ({ agent, page, visit } = bed);
+      recordId = visit.recordId;
+      await storeRecord({ primaryDiagnosis: 'A\r\n\r\n  B  \n', bodyWeight: '10' });
+    },
+  });
   const storeRecord = async (changes: Record<string, unknown>) => {
     const answer = await api(`/patients/medical-records/${recordId}`, {
       method: 'PUT',
@@ -61,24 +55,6 @@ withChromium("the record editor's clinical help", () => {
   }
 
   const card = (name: string): Locator => page.locator(`[data-test=${name}]`);
-
-  beforeAll(async () => {
-    agent = await startAiAgentStandIn(AGENT_KEY);
-    await harness.start((dir, env) => {
-      useAgentStandIn(harness, dir, env, agent);
-    });
-    page = await harness.openWindow();
-    token = await firstSignIn(page, 'Harbour Vet');
-    visit = await createTodayVisit(harness, token, { patientName: 'Pepper', ownerName: 'Grace Hopper' });
-    recordId = visit.recordId;
-    await storeRecord({ primaryDiagnosis: 'A\r\n\r\n  B  \n', bodyWeight: '10' });
-    await page.reload();
-  }, SUITE_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await harness.stop();
-    await agent?.close();
-  }, STEP_TIMEOUT_MS);
 
   it(
     'shows a stored diagnosis text as tags and saves the added tag as one line each',

@@ -1,6 +1,6 @@
 import type { PatientFieldsRequest, PatientRow } from '../../shared/api/patients';
 import { Gender, NeuterStatus, PetType, VisitType } from '../shell/dicts/dict-codes';
-import { BIRTH_MONTH_FORMAT } from '../shell/patient/patient-fields';
+import { BIRTH_MONTH_FORMAT, PATIENT_DETAIL_FIELDS } from '../shell/patient/patient-fields';
 
 /**
  * The patient form of the exam room's patient dialog (and of ordering for a patient not yet
@@ -99,16 +99,7 @@ export function clearPick(form: PatientForm, lookUp: Exclude<PickedFrom, ''>): v
   }
 }
 
-const DIALOG_FIELDS = [
-  'ownerName',
-  'petType',
-  'petBreed',
-  'gender',
-  'birthDate',
-  'breedingStatus',
-  'petColor',
-  'email',
-] as const;
+const DIALOG_FIELDS = PATIENT_DETAIL_FIELDS;
 /** Fields the dialog does not show; a chosen patient keeps its stored values of them. */
 const HIDDEN_FIELDS = ['emergencyContact', 'phone', 'address'] as const;
 

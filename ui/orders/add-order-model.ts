@@ -5,6 +5,7 @@ import type {
   TestItemRecord,
 } from '../../shared/api/ordering';
 import { NeuterStatus, OTHER_BREED, VisitType } from '../shell/dicts';
+import { PATIENT_DETAIL_FIELDS } from '../shell/patient/patient-fields';
 
 /**
  * The rules of placing one order: the test items by category, which analyser runs each chosen item,
@@ -308,16 +309,8 @@ export function fillPatientFields(
   if (row.patientId === undefined || row.patientId === null || row.patientId === '') return form;
   if (origin === 'open') return { ...newAddOrderForm(), ...row } as AddOrderForm;
   const copied: AddOrderForm = { ...form };
-  for (const field of [
-    'petType',
-    'petBreed',
-    'gender',
-    'birthDate',
-    'breedingStatus',
-    'petColor',
-    'email',
-    'ownerName',
-  ]) {
+  // A row may lack a detail: the form then shows it empty rather than keeping the last patient's value.
+  for (const field of PATIENT_DETAIL_FIELDS as readonly string[]) {
     copied[field] = row[field] ?? (field === 'ownerName' ? '' : undefined);
   }
   const id = row.patientId as number;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buildExportFileName,
   buildPdfFileName,
@@ -8,18 +8,9 @@ import {
   PRINT_OPTIONS_KEY_V2,
   readPrintOptions,
 } from './print-options-model';
+import { useMemoryLocalStorage } from '../../test-support/memory-store';
 
-let storage: Map<string, string>;
-beforeEach(() => {
-  storage = new Map();
-  const localStorage = {
-    getItem: (key: string) => storage.get(key) ?? null,
-    setItem: (key: string, value: string) => void storage.set(key, value),
-    removeItem: (key: string) => void storage.delete(key),
-  };
-  Object.assign(globalThis, { window: { localStorage } });
-});
-afterEach(() => Reflect.deleteProperty(globalThis, 'window'));
+const storage = useMemoryLocalStorage();
 
 const ALL = ['chart', 'image', 'interpretation', 'shortName', 'abnormal'];
 

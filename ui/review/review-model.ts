@@ -7,6 +7,7 @@
 import { decimalToNumber, divideDecimals, formatDisplayDecimal, isDecimal } from '../../shared/exact-decimal';
 import { computeResultStatus } from '../../shared/report-result-status';
 import { buildInterpretationData, type InterpretationData } from '../shell/report/device-ai-interpretation';
+import type { AbnormalInterpretation } from '../shell/report/report-detail-model';
 import {
   formatDecimalOrEmpty,
   formatTypedDecimal,
@@ -462,18 +463,8 @@ export const hasModifiedRows = (rows: ReviewRows) =>
 // ---------------------------------------------------------------------------------------------------
 // Building the page model
 
-export interface AbnormalEntry {
+export interface AbnormalEntry extends AbnormalInterpretation {
   stripCode?: string;
-  dataId?: unknown;
-  paramType?: string;
-  parseContent?: string;
-  tips?: string;
-  itemType?: string;
-  title?: string;
-  tags?: unknown;
-  clinicalTip?: string;
-  causeAnalysis?: string;
-  displayType?: string;
   /** Page only: the first and the second line of `parseContent`. */
   implication?: string;
   baseForJudgment?: string;

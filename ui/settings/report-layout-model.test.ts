@@ -13,10 +13,14 @@ import {
   layoutFromFile,
   optionForTab,
   pictureTooLarge,
+  pictureWrites,
   printBands,
   selectedOptionOf,
+  storeAllOrNothing,
+  storedReportLayout,
   type ReportTemplateLayout,
 } from './report-layout-model';
+import { memoryLocalStorage } from '../../test-support/memory-store';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -27,14 +31,7 @@ beforeEach(() => {
   storage = new Map();
   refusedKey = undefined;
   vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => storage.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        if (key === refusedKey) throw new Error('QuotaExceededError');
-        storage.set(key, value);
-      },
-      removeItem: (key: string) => void storage.delete(key),
-    },
+    localStorage: memoryLocalStorage(storage, (key) => key === refusedKey),
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -87,6 +84,34 @@ describe('paper preview and picture limit', () => {
   it('takes a picture of exactly 3 MiB and names 3.00 for one byte more', () => {
     expect(pictureTooLarge(3 * 1024 * 1024)).toBeUndefined();
     expect(pictureTooLarge(3 * 1024 * 1024 + 1)).toBe('3.00');
+  });
+});
+
+describe('saving the picture of one part', () => {
+  it.each([
+    ['a header picture prints the header as the picture', PNG, 'image'],
+    // A header without a picture would leave reports without a header: its template comes back.
+    ['removing the header picture brings the template header back', '', 'template'],
+  ] as const)('%s', (_case, picture, headerMode) => {
+    applyReportLayout(layout({ headerLayoutMode: headerMode === 'image' ? 'template' : 'image' }));
+    storeAllOrNothing(pictureWrites('header', picture).writes);
+    expect(storedReportLayout()).toMatchObject({
+      headerImage: picture,
+      headerLayoutMode: headerMode,
+      layoutMode: 'header-footer',
+      footerImage: PNG,
+    });
+  });
+
+  it('a footer picture leaves the header picture and its mode alone', () => {
+    applyReportLayout(layout({ headerImage: PNG, footerImage: '', headerLayoutMode: 'image' }));
+    storeAllOrNothing(pictureWrites('footer', PNG).writes);
+    expect(storedReportLayout()).toMatchObject({
+      headerImage: PNG,
+      headerLayoutMode: 'image',
+      footerImage: PNG,
+      layoutMode: 'header-footer',
+    });
   });
 });
 

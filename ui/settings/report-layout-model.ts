@@ -102,14 +102,11 @@ export interface ReportTemplateLayout {
   footerImage: string;
 }
 
-/** The stored layout as one record; the page's own logo travels by name, as the next page's logo is elsewhere. */
-export function currentReportLayout(): ReportTemplateLayout {
+/** The stored layout settings as they stand; the page's own logo keeps its stored name. */
+export function storedReportLayout(): ReportTemplateLayout {
   const pictures = getReportLayoutPictures();
   return {
-    templateList: getReportHeaderTemplates().map((template) => ({
-      ...template,
-      logo: template.logo === DEFAULT_REPORT_LOGO ? BUILT_IN_REPORT_LOGO : template.logo,
-    })),
+    templateList: getReportHeaderTemplates(),
     templateIndex: getReportTemplateIndex() === 1 ? 1 : 0,
     layoutMode: getReportLayoutMode(),
     headerLayoutMode: getHeaderLayoutMode(),
@@ -117,6 +114,18 @@ export function currentReportLayout(): ReportTemplateLayout {
     imagePart: getReportImagePart(),
     headerImage: pictures.headerPicture,
     footerImage: pictures.footerPicture,
+  };
+}
+
+/** The stored layout as one record; the page's own logo travels by name, as the next page's logo is elsewhere. */
+export function currentReportLayout(): ReportTemplateLayout {
+  const layout = storedReportLayout();
+  return {
+    ...layout,
+    templateList: layout.templateList.map((template) => ({
+      ...template,
+      logo: template.logo === DEFAULT_REPORT_LOGO ? BUILT_IN_REPORT_LOGO : template.logo,
+    })),
   };
 }
 
@@ -218,6 +227,52 @@ export function storeAllOrNothing(writes: readonly LayoutWrite[]): () => void {
     }
   }
   return () => restoreReportLayout(snapshot);
+}
+
+/** Saving a template prints it as the header again, on the header and footer layout. */
+export function templateWrites(
+  templates: ReportHeaderTemplate[],
+  index: number,
+  current: ReportHeaderTemplate,
+): LayoutWrite[] {
+  return [
+    ['templates', () => saveReportHeaderTemplates(templates)],
+    ['templateIndex', () => saveReportTemplateIndex(index)],
+    ['template', () => saveCurrentReportTemplate(current)],
+    ['headerLayoutMode', () => saveHeaderLayoutMode('template')],
+    ['layoutMode', () => saveReportLayoutMode('header-footer')],
+    ['imagePart', () => saveReportImagePart('header')],
+  ];
+}
+
+/**
+ * Stores the picture of one part only. A header without a picture is drawn from its template, so
+ * removing the header picture brings the template header back instead of leaving reports without one.
+ */
+export function pictureWrites(
+  part: ReportImagePart,
+  picture: string,
+): { writes: LayoutWrite[]; headerMode: HeaderLayoutMode } {
+  const headerMode: HeaderLayoutMode = part === 'header' && picture ? 'image' : 'template';
+  const writes: LayoutWrite[] =
+    part === 'header'
+      ? [
+          [HEADER_PICTURE_KEY, () => saveHeaderPicture(picture)],
+          ['headerLayoutMode', () => saveHeaderLayoutMode(headerMode)],
+        ]
+      : [[FOOTER_PICTURE_KEY, () => saveFooterPicture(picture)]];
+  writes.push(['layoutMode', () => saveReportLayoutMode('header-footer')]);
+  return { writes, headerMode };
+}
+
+export function printAreaWrites(margins: ReportMargins): LayoutWrite[] {
+  return [
+    [
+      'margins',
+      () => saveReportMargins({ topMargin: margins.topMargin, bottomMargin: margins.bottomMargin }),
+    ],
+    ['layoutMode', () => saveReportLayoutMode('print-area')],
+  ];
 }
 
 /** Stores the whole layout, or nothing. */

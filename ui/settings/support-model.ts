@@ -4,6 +4,7 @@
  * system opener, videos only over https.
  */
 import DOMPurify from 'dompurify';
+import { FORMATTING_TAGS } from '../shell/utils/formatting-tags';
 
 export type SupportTab = 'FAQ' | 'VIDEO';
 
@@ -115,43 +116,7 @@ export function listOf(data: unknown): { list: SupportQuestion[]; total: number 
 }
 
 /** Formatting, links and pictures; no scripts, styles, frames, forms or event handlers. */
-const ARTICLE_TAGS = [
-  'p',
-  'br',
-  'hr',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'span',
-  'div',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-  'a',
-  'img',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-  'figure',
-  'figcaption',
-];
+const ARTICLE_TAGS = [...FORMATTING_TAGS, 'u', 'sub', 'sup', 'div', 'img', 'figure', 'figcaption'];
 const ARTICLE_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 /** Links to the web or to mail, pictures from the web: never a script address or local file. */
 const ARTICLE_URIS = /^(?:https:|mailto:)/i;

@@ -1,7 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useUpdaterStore } from '../stores/updater-store';
 import { UPDATE_PROMPT_KEYS, UpdatePromptModel } from './update-prompt-model';
+import { useMemoryLocalStorage } from '../../../test-support/memory-store';
 
 interface Run {
   model: UpdatePromptModel;
@@ -43,19 +44,9 @@ const offer = (newVersion: string, extra: Record<string, unknown> = {}) => ({
 });
 
 // The page's local storage, kept across a "reload" of the stores within one case.
-const stored = new Map<string, string>();
-const localStorage = {
-  getItem: (key: string) => stored.get(key) ?? null,
-  setItem: (key: string, value: string) => void stored.set(key, value),
-  removeItem: (key: string) => void stored.delete(key),
-};
+const stored = useMemoryLocalStorage();
 
-beforeEach(() => {
-  stored.clear();
-  Object.assign(globalThis, { window: { localStorage } });
-  setActivePinia(createPinia());
-});
-afterEach(() => Reflect.deleteProperty(globalThis, 'window'));
+beforeEach(() => setActivePinia(createPinia()));
 
 describe('the new-version prompt', () => {
   it.each([
@@ -79,7 +70,7 @@ describe('the new-version prompt', () => {
     first.model.onUpdateAvailable(offer('1.3.0'));
     first.model.later();
     expect(first.model.promptVisible).toBe(false);
-    expect(localStorage.getItem('updater-later-version')).toBe('1.3.0');
+    expect(stored.get('updater-later-version')).toBe('1.3.0');
 
     setActivePinia(createPinia());
     const reloaded = run();

@@ -33,22 +33,9 @@ export const i18nMessages: Readonly<Record<LocaleCode, UiMessageTable>> = Object
   }),
 ) as Record<LocaleCode, UiMessageTable>;
 
-export const dateLocaleMap: Readonly<Record<LocaleCode, string>> = {
-  'zh-CN': 'zh-cn',
-  'zh-TW': 'zh-tw',
-  'en-US': 'en',
-  'fr-FR': 'fr',
-  'de-DE': 'de',
-  'es-ES': 'es',
-  'pt-PT': 'pt',
-  'pl-PL': 'pl',
-  'ru-RU': 'ru',
-  'it-IT': 'it',
-  'bg-BG': 'bg',
-  'ro-RO': 'ro',
-  'ko-KR': 'ko',
-  'vi-VN': 'vi',
-};
+export const dateLocaleMap: Readonly<Record<LocaleCode, string>> = Object.fromEntries(
+  languageList.map((entry) => [entry.value, entry.dateLocale]),
+) as Record<LocaleCode, string>;
 
 function readStoredLocale(): string | null {
   try {

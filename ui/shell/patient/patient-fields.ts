@@ -2,6 +2,18 @@ import dayjs from 'dayjs';
 import type { PatientRow } from '../../../shared/api/patients';
 import { getGenderLabel, getPetBreedLabel } from '../dicts';
 
+/** The animal's and owner's details a patient form takes over from a chosen patient, besides its names. */
+export const PATIENT_DETAIL_FIELDS = [
+  'ownerName',
+  'petType',
+  'petBreed',
+  'gender',
+  'birthDate',
+  'breedingStatus',
+  'petColor',
+  'email',
+] as const;
+
 /** How a month of birth is typed, shown and stored. */
 export const BIRTH_MONTH_FORMAT = 'YYYY-MM';
 const SEPARATOR = ' | ';

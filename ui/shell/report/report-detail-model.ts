@@ -80,7 +80,8 @@ export interface AbnormalImageGroup {
   [field: string]: unknown;
 }
 
-export interface AbnormalParam {
+/** One abnormal parameter's interpretation as the report carries it; the review edits the same record. */
+export interface AbnormalInterpretation {
   dataId?: unknown;
   paramType?: string;
   parseContent?: string;
@@ -91,6 +92,10 @@ export interface AbnormalParam {
   clinicalTip?: string;
   causeAnalysis?: string;
   displayType?: string;
+  [field: string]: unknown;
+}
+
+export interface AbnormalParam extends AbnormalInterpretation {
   implication: string;
   baseForJudgment?: string;
   images?: string[];

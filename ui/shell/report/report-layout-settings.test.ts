@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CURRENT_REPORT_TEMPLATE_KEY,
   DEFAULT_REPORT_LOGO,
@@ -20,19 +20,9 @@ import {
   saveReportHeaderTemplates,
 } from './report-layout-settings';
 import { isDataImageUrl, reportHeaderArrangement, resolveReportLogo } from './report-logo';
+import { useMemoryLocalStorage } from '../../../test-support/memory-store';
 
-let storage: Map<string, string>;
-
-beforeEach(() => {
-  storage = new Map();
-  const localStorage = {
-    getItem: (key: string) => storage.get(key) ?? null,
-    setItem: (key: string, value: string) => void storage.set(key, value),
-    removeItem: (key: string) => void storage.delete(key),
-  };
-  Object.assign(globalThis, { window: { localStorage } });
-});
-afterEach(() => Reflect.deleteProperty(globalThis, 'window'));
+const storage = useMemoryLocalStorage();
 
 const stored = (key: string) => JSON.parse(storage.get(key)!) as unknown;
 

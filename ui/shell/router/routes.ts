@@ -22,19 +22,33 @@ export const DEVICE_DISCOVERY_PATH = '/guide/findDevice';
 export const HOME_PATH = '/examRoom';
 export const SETTINGS_PATH = '/details/setting';
 
-/** One child under the layout; a screen not yet built shows the pending screen. */
+type Screen = RouteComponent | (() => Promise<RouteComponent>);
+
+/** A screen of the route table: its title is shown until the catalogue text of `titleKey` is known. */
+function screenRoute(
+  path: string,
+  name: string,
+  component: Screen,
+  title: string,
+  titleKey = title,
+  extra: Record<string, unknown> = {},
+): RouteRecordRaw {
+  return { path, name, component, meta: { title, titleKey, ...extra } };
+}
+
+/** A screen of its own under the layout, reached from the report list (or another parent page). */
 function layoutScreen(
   path: string,
   name: string,
   title: string,
   titleKey: string,
-  extra: Record<string, unknown> = {},
-  screen: RouteComponent | (() => Promise<RouteComponent>) = PendingScreen,
+  screen: Screen,
+  parentPageName = 'Report',
 ): RouteRecordRaw {
   return {
     path,
     component: MainLayout,
-    children: [{ path: '', name, component: screen, meta: { title, titleKey, ...extra } }],
+    children: [screenRoute('', name, screen, title, titleKey, { parentPageName })],
   };
 }
 
@@ -45,24 +59,19 @@ export const routerMap: RouteRecordRaw[] = [
     component: MainLayout,
     redirect: GUIDE_CHANGE_PW_PATH,
     children: [
-      {
-        path: 'setOrg',
-        name: 'GuideSetOrg',
-        component: () => import('../../settings/GuideSetOrg.vue'),
-        meta: { title: 'custom.title.配置组织信息', titleKey: 'custom.title.配置组织信息' },
-      },
-      {
-        path: 'findDevice',
-        name: 'GuideFindDevice',
-        component: () => import('../../devices/FindDevicePage.vue'),
-        meta: { title: 'custom.sentence.发现设备', titleKey: 'custom.sentence.发现设备' },
-      },
-      {
-        path: 'changePw',
-        name: 'GuideChangePw',
-        component: PendingScreen,
-        meta: { title: 'custom.sentence.修改密码', titleKey: 'custom.sentence.修改密码' },
-      },
+      screenRoute(
+        'setOrg',
+        'GuideSetOrg',
+        () => import('../../settings/GuideSetOrg.vue'),
+        'custom.title.配置组织信息',
+      ),
+      screenRoute(
+        'findDevice',
+        'GuideFindDevice',
+        () => import('../../devices/FindDevicePage.vue'),
+        'custom.sentence.发现设备',
+      ),
+      screenRoute('changePw', 'GuideChangePw', PendingScreen, 'custom.sentence.修改密码'),
     ],
   },
   {
@@ -70,18 +79,19 @@ export const routerMap: RouteRecordRaw[] = [
     component: MainLayout,
     meta: { title: 'custom.title.设备详情', titleKey: 'custom.title.设备详情' },
     children: [
-      {
-        path: 'device',
-        name: 'Device',
-        component: () => import('../../devices/DeviceDetailPage.vue'),
-        meta: { title: 'custom.title.设备详情', titleKey: 'custom.title.设备详情' },
-      },
-      {
-        path: 'setting',
-        name: 'Setting',
-        component: () => import('../../settings/SettingPage.vue'),
-        meta: { title: '设置', titleKey: 'custom.title.设置' },
-      },
+      screenRoute(
+        'device',
+        'Device',
+        () => import('../../devices/DeviceDetailPage.vue'),
+        'custom.title.设备详情',
+      ),
+      screenRoute(
+        'setting',
+        'Setting',
+        () => import('../../settings/SettingPage.vue'),
+        '设置',
+        'custom.title.设置',
+      ),
     ],
   },
   {
@@ -89,48 +99,43 @@ export const routerMap: RouteRecordRaw[] = [
     component: MainLayout,
     redirect: HOME_PATH,
     children: [
-      {
-        path: 'examRoom',
-        name: 'ExamRoom',
-        component: ExamRoomPage,
-        meta: { title: 'cases', titleKey: 'custom.sentence.cases' },
-      },
-      {
-        path: 'order',
-        name: 'Order',
-        component: () => import('../../orders/OrderPage.vue'),
-        meta: { title: '订单', titleKey: 'custom.sentence.订单' },
-      },
-      {
-        path: 'report',
-        name: 'Report',
-        component: () => import('../../reports/ReportListPage.vue'),
-        meta: { title: '报告', titleKey: 'custom.sentence.报告' },
-      },
-      {
-        path: 'reportAnalyzer',
-        name: 'ReportAnalyzer',
-        component: () => import('../../ai/ReportAnalyzerPage.vue'),
-        meta: { title: '报告分析', titleKey: 'custom.sentence.报告分析' },
-      },
-      {
-        path: 'patient',
-        name: 'Patient',
-        component: () => import('./patient-page.js'),
-        meta: { title: '患者', titleKey: 'custom.sentence.患者' },
-      },
-      {
-        path: 'community',
-        name: 'Community',
-        component: () => import('../../settings/CommunityPage.vue'),
-        meta: { title: '社区', titleKey: 'custom.sentence.社区' },
-      },
-      {
-        path: 'support',
-        name: 'Support',
-        component: () => import('../../settings/SupportPage.vue'),
-        meta: { title: '客户支持', titleKey: 'custom.sentence.客户支持' },
-      },
+      screenRoute('examRoom', 'ExamRoom', ExamRoomPage, 'cases', 'custom.sentence.cases'),
+      screenRoute(
+        'order',
+        'Order',
+        () => import('../../orders/OrderPage.vue'),
+        '订单',
+        'custom.sentence.订单',
+      ),
+      screenRoute(
+        'report',
+        'Report',
+        () => import('../../reports/ReportListPage.vue'),
+        '报告',
+        'custom.sentence.报告',
+      ),
+      screenRoute(
+        'reportAnalyzer',
+        'ReportAnalyzer',
+        () => import('../../ai/ReportAnalyzerPage.vue'),
+        '报告分析',
+        'custom.sentence.报告分析',
+      ),
+      screenRoute('patient', 'Patient', () => import('./patient-page.js'), '患者', 'custom.sentence.患者'),
+      screenRoute(
+        'community',
+        'Community',
+        () => import('../../settings/CommunityPage.vue'),
+        '社区',
+        'custom.sentence.社区',
+      ),
+      screenRoute(
+        'support',
+        'Support',
+        () => import('../../settings/SupportPage.vue'),
+        '客户支持',
+        'custom.sentence.客户支持',
+      ),
     ],
   },
   layoutScreen(
@@ -138,15 +143,14 @@ export const routerMap: RouteRecordRaw[] = [
     'SupportDetail',
     '客户支持详情',
     'custom.title.Support Detail',
-    { parentPageName: 'Support' },
     () => import('../../settings/SupportDetailPage.vue'),
+    'Support',
   ),
   layoutScreen(
     '/reportDetail',
     'ReportDetail',
     'Report Detail',
     'custom.title.Report Detail',
-    { parentPageName: 'Report' },
     () => import('../../reports/ReportDetailPage.vue'),
   ),
   layoutScreen(
@@ -154,7 +158,6 @@ export const routerMap: RouteRecordRaw[] = [
     'ManualReview',
     'Report',
     'common.人工审核',
-    { parentPageName: 'Report' },
     () => import('../../review/ManualReviewPage.vue'),
   ),
   layoutScreen(
@@ -162,7 +165,6 @@ export const routerMap: RouteRecordRaw[] = [
     'ReportTemplate',
     'Report Layout',
     'custom.title.Report Layout',
-    { parentPageName: 'Report' },
     () => import('../../settings/ReportTemplatePage.vue'),
   ),
   layoutScreen(
@@ -170,7 +172,6 @@ export const routerMap: RouteRecordRaw[] = [
     'ThirdPartyReport',
     'Third Party Device Report Settings',
     'custom.title.Third Party Device Report Settings',
-    { parentPageName: 'Report' },
     () => import('../../devices/ThirdPartyReportPage.vue'),
   ),
   layoutScreen(
@@ -178,7 +179,6 @@ export const routerMap: RouteRecordRaw[] = [
     'ThirdPartyReportDetail',
     'Report Detail',
     'custom.title.Third Party Report Detail',
-    { parentPageName: 'Report' },
     loadThirdPartyReportDetail,
   ),
   {

@@ -1,15 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryLocalStorage } from '../../../test-support/memory-store';
 import { AREA_CONFIG_CACHE_KEY, useAreaFeatureStore } from './area-feature-store';
 
 /** A page with local storage and a bridge whose channel fails or answers as the test says. */
 function fakePage(answer: () => Promise<unknown>) {
   const storage = new Map<string, string>();
-  const localStorage = {
-    getItem: (key: string) => storage.get(key) ?? null,
-    setItem: (key: string, value: string) => void storage.set(key, value),
-    removeItem: (key: string) => void storage.delete(key),
-  };
+  const localStorage = memoryLocalStorage(storage);
   const desktopChannel = { invoke: answer, send: () => undefined, on: () => () => undefined };
   Object.assign(globalThis, { window: { localStorage, desktopChannel } });
   return storage;

@@ -10,6 +10,7 @@ import {
   verifyRequestSignature,
   type SignedParams,
 } from './signed-request-headers.js';
+import { testSettings } from '../../../test-support/test-settings.js';
 
 const SECRET = 's3cret';
 
@@ -108,13 +109,15 @@ describe('secret setting', () => {
   it.each([undefined, '', '   '])('refuses to sign when the secret is %j', (value) => {
     if (value === undefined) delete process.env[SIGNATURE_SECRET_ENV];
     else process.env[SIGNATURE_SECRET_ENV] = value;
-    expect(() => buildSignedRequestHeaders({ a: 1 })).toThrow(SignatureSecretMissingError);
-    expect(() => getSignatureSecretKey()).toThrow(SIGNATURE_SECRET_ENV);
+    expect(() => buildSignedRequestHeaders({ a: 1 }, { settings: testSettings })).toThrow(
+      SignatureSecretMissingError,
+    );
+    expect(() => getSignatureSecretKey(testSettings)).toThrow(SIGNATURE_SECRET_ENV);
   });
 
   it('reads a changed secret at the next call', () => {
     process.env[SIGNATURE_SECRET_ENV] = 'rotated';
-    const headers = buildSignedRequestHeaders({ a: 1 });
+    const headers = buildSignedRequestHeaders({ a: 1 }, { settings: testSettings });
     const ok = (secret: string) =>
       verifyRequestSignature(
         { a: 1 },
@@ -131,7 +134,7 @@ describe('secret setting', () => {
 describe('buildSignedRequestHeaders', () => {
   it('gives the signature headers and the JSON content type by default', () => {
     const before = Date.now();
-    const headers = buildSignedRequestHeaders({ dir: 'mail/', useType: 3 });
+    const headers = buildSignedRequestHeaders({ dir: 'mail/', useType: 3 }, { settings: testSettings });
     expect(Object.keys(headers).sort()).toEqual(['Content-Type', 'x-Nonce', 'x-Signature', 'x-Timestamp']);
     expect(headers['Content-Type']).toBe('application/json');
     const timestamp = Number(headers['x-Timestamp']);
@@ -158,22 +161,28 @@ describe('buildSignedRequestHeaders', () => {
     [null, undefined],
     [undefined, undefined],
   ])('token %j gives Authorization %j', (token, expected) => {
-    expect(buildSignedRequestHeaders({}, { token })['Authorization']).toBe(expected);
+    expect(buildSignedRequestHeaders({}, { token, settings: testSettings })['Authorization']).toBe(expected);
   });
 
   it('leaves out the content type only when told to', () => {
-    expect(buildSignedRequestHeaders({}, { includeContentType: false })).not.toHaveProperty('Content-Type');
-    expect(buildSignedRequestHeaders({}, { includeContentType: true })).toHaveProperty('Content-Type');
-    expect(buildSignedRequestHeaders()).toHaveProperty('Content-Type');
+    expect(
+      buildSignedRequestHeaders({}, { includeContentType: false, settings: testSettings }),
+    ).not.toHaveProperty('Content-Type');
+    expect(
+      buildSignedRequestHeaders({}, { includeContentType: true, settings: testSettings }),
+    ).toHaveProperty('Content-Type');
+    expect(buildSignedRequestHeaders({}, { settings: testSettings })).toHaveProperty('Content-Type');
   });
 
   it('never puts the secret into a header', () => {
-    const headers = buildSignedRequestHeaders({ key: 'value' }, { token: 't' });
+    const headers = buildSignedRequestHeaders({ key: 'value' }, { token: 't', settings: testSettings });
     expect(Object.values(headers).some((value) => value.includes(SECRET))).toBe(false);
   });
 
   it('gives different nonces to calls of the same millisecond', () => {
-    const nonces = new Set(Array.from({ length: 200 }, () => buildSignedRequestHeaders()['x-Nonce']));
+    const nonces = new Set(
+      Array.from({ length: 200 }, () => buildSignedRequestHeaders({}, { settings: testSettings })['x-Nonce']),
+    );
     expect(nonces.size).toBe(200);
   });
 });

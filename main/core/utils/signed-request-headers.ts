@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { randomBase36 } from '../../../lib/utils/random-text.js';
-import { processSettings } from '../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../lib/settings/settings-schema.js';
 
 /**
  * The shared signing secret of this installation. It is configured, never built in: a secret shipped in
@@ -18,7 +18,12 @@ export const JSON_CONTENT_TYPE = 'application/json';
 export type SignedParamValue = string | number | null | undefined;
 export type SignedParams = Readonly<Record<string, SignedParamValue>>;
 
+/** The shared secret the cloud checks the signatures with. */
+export type SigningSettings = Pick<Settings, typeof SIGNATURE_SECRET_ENV>;
+
 export interface SignedRequestOptions {
+  /** Read at every call, so a changed secret takes effect without a restart. */
+  settings: SigningSettings;
   /** Cloud login token; blank means none. */
   token?: string | null;
   /** Defaults to true; GET requests without a body turn it off. */
@@ -33,7 +38,7 @@ export class SignatureSecretMissingError extends Error {
 }
 
 /** Read at every call so that a changed setting takes effect without a restart. */
-export function getSignatureSecretKey(env: NodeJS.ProcessEnv = processSettings()): string {
+export function getSignatureSecretKey(env: SigningSettings): string {
   const secret = env[SIGNATURE_SECRET_ENV];
   // An empty key would still give a well-formed signature that anybody could compute.
   if (secret === undefined || secret.trim() === '') throw new SignatureSecretMissingError();
@@ -103,10 +108,10 @@ export function createNonce(timestamp: number | string): string {
 
 /** Headers for one signed request to the cloud service; the caller sends them with its own client. */
 export function buildSignedRequestHeaders(
-  params: SignedParams = {},
-  options: SignedRequestOptions = {},
+  params: SignedParams,
+  options: SignedRequestOptions,
 ): Record<string, string> {
-  const secretKey = getSignatureSecretKey();
+  const secretKey = getSignatureSecretKey(options.settings);
   const timestamp = String(Date.now());
   const nonce = createNonce(timestamp);
   const headers: Record<string, string> = {};

@@ -29,8 +29,8 @@ export interface AuditServices {
 export interface AuditServiceOptions {
   /** The open database; the jobs work on whichever database it serves at the time. */
   database: DatabaseExecutorSource;
-  /** Whether the clean-up removes uploaded files. */
-  settings: Pick<Settings, 'AUDIT_CLEANUP_ENABLED'>;
+  /** Whether the clean-up removes uploaded files, and the secret the upload signatures are asked with. */
+  settings: Pick<Settings, 'AUDIT_CLEANUP_ENABLED' | 'CORVANE_HTTP_SECRET_KEY'>;
   /** Where the outbox delivers reviewed reports. */
   connections?: DeviceConnectionManager;
   /** The enabled region's name; the default area without it. */
@@ -50,7 +50,7 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
   const auditAuthToken = options.token ?? new AuditAuthToken();
   const auditCleanupService = new AuditCleanupService(options.settings, options.database);
   const auditUploadDispatcher = new AuditUploadDispatcher(
-    new OssFileUploadService(() => auditAuthToken.current(), undefined, auditAreaName),
+    new OssFileUploadService(() => auditAuthToken.current(), options.settings, undefined, auditAreaName),
     auditCleanupService,
     options.network,
     auditAreaName,

@@ -80,7 +80,11 @@ beforeEach(async () => {
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
   records = new FileUploadRecordService(mapper);
   cleanup = new AuditCleanupService(testSettings);
-  dispatcher = new AuditUploadDispatcher(new OssFileUploadService(() => token.current()), cleanup, network);
+  dispatcher = new AuditUploadDispatcher(
+    new OssFileUploadService(() => token.current(), testSettings),
+    cleanup,
+    network,
+  );
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({
     records,

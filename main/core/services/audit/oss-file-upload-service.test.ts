@@ -11,10 +11,11 @@ import {
   requestOssSignature,
   resolveUploadObjectKey,
 } from './oss-file-upload-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const temp = makeTempDir('corvane-oss-');
 const token = new AuditAuthToken();
-const service = new OssFileUploadService(() => token.current());
+const service = new OssFileUploadService(() => token.current(), testSettings);
 const storage = useObjectStorageCloud('test-signing-secret');
 const file = path.join(temp.dir, 'login_e.json');
 const KEY = 'corvane_vet_test/global/login_logs/2025-01-02/login_e.json';
@@ -80,7 +81,7 @@ describe('signed object-storage upload', () => {
   });
 
   it('refuses to send anything without a cloud base address', async () => {
-    await expect(requestOssSignature(undefined, 'dir/', undefined)).rejects.toThrow(
+    await expect(requestOssSignature(undefined, 'dir/', undefined, testSettings)).rejects.toThrow(
       /base URL is not configured/,
     );
     expect(storage.cloud.signatureRequests).toEqual([]);

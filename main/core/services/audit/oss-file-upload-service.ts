@@ -9,7 +9,11 @@ import {
 } from '../../../../lib/http-client/multipart-form.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import { joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
-import { buildSignedRequestHeaders, type SignedParams } from '../../utils/signed-request-headers.js';
+import {
+  buildSignedRequestHeaders,
+  type SignedParams,
+  type SigningSettings,
+} from '../../utils/signed-request-headers.js';
 import {
   cloudEnvelopeError,
   describeAnswer,
@@ -51,8 +55,12 @@ export interface MultipartFilePart extends MultipartFileHeader {
 }
 
 /** Headers of one signed request to the maker's cloud, with the audit bearer token when one is held. */
-export function buildSignedHeaders(params: SignedParams, token: string | undefined): Record<string, string> {
-  return buildSignedRequestHeaders(params, { token });
+export function buildSignedHeaders(
+  params: SignedParams,
+  token: string | undefined,
+  settings: SigningSettings,
+): Record<string, string> {
+  return buildSignedRequestHeaders(params, { token, settings });
 }
 
 /** The signature payload, bare or wrapped in `data`; missing `host`, `policy` or `signature` is invalid. */
@@ -71,6 +79,7 @@ export async function requestOssSignature(
   url: string | undefined,
   dir: string,
   token: string | undefined,
+  settings: SigningSettings,
   client: HttpClient = backendHttpClient,
 ): Promise<OssUploadSignature> {
   if (!url) throw new Error('OSS signature request not sent: the cloud API base URL is not configured');
@@ -78,7 +87,7 @@ export async function requestOssSignature(
     method: 'GET',
     url,
     timeout: OSS_SIGNATURE_TIMEOUT_MS,
-    headers: buildSignedHeaders({ dir: normalizeOssDir(dir) }, token),
+    headers: buildSignedHeaders({ dir: normalizeOssDir(dir) }, token, settings),
   });
   if (!isSuccessStatus(response.status)) {
     throw new Error(`OSS signature request failed: ${describeAnswer(response)}`);
@@ -138,6 +147,8 @@ export async function postSignedForm(
 export class OssFileUploadService {
   constructor(
     private readonly token: AuditTokenSource,
+    /** The signing secret of the signature requests. */
+    private readonly settings: SigningSettings,
     private readonly client: HttpClient = backendHttpClient,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
@@ -147,12 +158,13 @@ export class OssFileUploadService {
       await getAuditOssSignatureUrl(this.areaName),
       (await getAuditOssConfig(this.areaName)).signatureDir,
       this.token(),
+      this.settings,
       this.client,
     );
   }
 
   buildSignedHeaders(params: SignedParams = {}): Record<string, string> {
-    return buildSignedHeaders(params, this.token());
+    return buildSignedHeaders(params, this.token(), this.settings);
   }
 
   resolveUploadObjectKey(dir: string | undefined, objectKey: string): string {

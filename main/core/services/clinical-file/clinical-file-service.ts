@@ -25,6 +25,7 @@ import { createError } from '../../utils/business-error.js';
 import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
 import { requestDirectorySignature } from '../cloud/directory-signature.js';
 import { presignedReadAddress, signedObjectRequestHeaders } from './storage-request-signing.js';
+import type { SigningSettings } from '../../utils/signed-request-headers.js';
 
 const TAG = '[clinical-file]';
 
@@ -71,7 +72,7 @@ export interface ClinicalReadAddress {
 
 export interface ClinicalFileServiceOptions {
   /** Where the files are kept and with which key; read at every use, so a change applies at once. */
-  settings: ClinicalStorageSettings & WorkbenchSettings;
+  settings: ClinicalStorageSettings & WorkbenchSettings & SigningSettings;
   /** The TLS trust of the cloud and the store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
   /** The enabled region, which names a folder of every upload; the default region without it. */
@@ -147,6 +148,7 @@ export class ClinicalFileService {
     try {
       signature = await requestDirectorySignature({
         baseUrl,
+        settings: this.options.settings,
         dir,
         expireSeconds: CLINICAL_UPLOAD_SIGNATURE_SECONDS,
         token,

@@ -1,6 +1,6 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { buildOssSignatureWithDirUrl } from '../../../../shared/oss-paths.js';
-import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
+import { buildSignedRequestHeaders, type SigningSettings } from '../../utils/signed-request-headers.js';
 import { signaturePayloadOf } from '../audit/oss-file-upload-service.js';
 
 export const DIRECTORY_SIGNATURE_TIMEOUT_MS = 10_000;
@@ -18,6 +18,8 @@ export interface DirectorySignature {
 
 export interface DirectorySignatureRequest {
   baseUrl: string;
+  /** The secret the request is signed with. */
+  settings: SigningSettings;
   /** The directory as the signature must name it, "a/b/". */
   dir: string;
   expireSeconds: number;
@@ -41,7 +43,7 @@ export async function requestDirectorySignature(
     url: new URL(buildOssSignatureWithDirUrl(request.baseUrl, request.dir, request.expireSeconds)).href,
     headers: buildSignedRequestHeaders(
       { dir: request.dir },
-      { token: request.token, includeContentType: false },
+      { token: request.token, includeContentType: false, settings: request.settings },
     ),
     timeout: DIRECTORY_SIGNATURE_TIMEOUT_MS,
     maxAnswerBytes: DIRECTORY_SIGNATURE_ANSWER_MAX_BYTES,

@@ -10,7 +10,7 @@ import { serializeForLog } from '../../../../shared/log-summary.js';
 import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { getWorkbenchUseType } from '../../../runtime/workbench-use-type.js';
 import type { DeviceFunctionSupportMapper } from '../../mappers/device-function-support-mapper.js';
-import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
+import { buildSignedRequestHeaders, type SigningSettings } from '../../utils/signed-request-headers.js';
 import { assertSuccessfulBody, findRemoteRows, normalizeRemoteRows } from './function-support-answer.js';
 
 const LOG_TAG = '[device-function-support-sync]';
@@ -38,8 +38,8 @@ export const reachabilityFoundByTrigger: NetworkAvailability = {
 
 export interface DeviceFunctionSupportSyncOptions {
   mapper: DeviceFunctionSupportMapper;
-  /** Where the cloud is, unless `baseUrl` names it. */
-  settings: WorkbenchSettings;
+  /** Where the cloud is, unless `baseUrl` names it, and the signing secret. */
+  settings: WorkbenchSettings & SigningSettings;
   httpClient?: HttpClient;
   network?: NetworkAvailability;
   /** The cloud API's base address; empty when none is configured. */
@@ -63,8 +63,10 @@ export class DeviceFunctionSupportSyncService {
   private readonly baseUrl: () => string | undefined;
   private readonly authToken: () => string | null | undefined;
   private readonly now: () => number;
+  private readonly settings: SigningSettings;
 
   constructor(options: DeviceFunctionSupportSyncOptions) {
+    this.settings = options.settings;
     this.mapper = options.mapper;
     this.httpClient = options.httpClient ?? backendHttpClient;
     this.network = options.network ?? reachabilityFoundByTrigger;
@@ -112,7 +114,11 @@ export class DeviceFunctionSupportSyncService {
     if (!baseUrl) throw new Error('no cloud API base URL configured');
     const url = `${baseUrl}${FUNCTION_SUPPORT_PATH}`;
     const params = { useType: getWorkbenchUseType() };
-    const headers = buildSignedRequestHeaders(params, { token: this.authToken(), includeContentType: false });
+    const headers = buildSignedRequestHeaders(params, {
+      token: this.authToken(),
+      includeContentType: false,
+      settings: this.settings,
+    });
     const response = await this.send(url, params, headers);
     mainLogger.info(
       `${LOG_TAG} answer: url=${url}, useType=${params.useType}, status=${response.status}, body=${serializeForLog(response.data)}`,

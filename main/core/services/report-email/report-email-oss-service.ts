@@ -14,6 +14,7 @@ import {
 import { reportEmailZipName } from './report-email-files.js';
 import type { ReportEmailPackageUploader, ReportEmailUploadResult } from './report-email-package-service.js';
 import type { Settings } from '../../../../lib/settings/settings-schema.js';
+import type { SigningSettings } from '../../utils/signed-request-headers.js';
 
 export const REPORT_EMAIL_DIRECTORY = REPORT_EMAIL_OSS_FOLDER;
 export const REPORT_EMAIL_UPLOAD_ATTEMPTS = 3;
@@ -30,6 +31,7 @@ const ZIP_MEDIA_TYPE = 'application/zip';
 export interface ReportEmailOssServiceOptions {
   /** Where the cloud is and which origin download links take; read at every upload. */
   settings: WorkbenchSettings &
+    SigningSettings &
     Pick<Settings, 'REPORT_EMAIL_DOWNLOAD_ORIGIN' | 'REPORT_EMAIL_OSS_PUBLIC_ORIGIN'>;
   /** The TLS trust of the object store; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
@@ -73,6 +75,7 @@ export class ReportEmailOssService implements ReportEmailPackageUploader {
     if (!base) throw new Error('NO_CLOUD_BASE_URL');
     const signature = await requestDirectorySignature({
       baseUrl: base,
+      settings: this.options.settings,
       dir: REPORT_EMAIL_DIRECTORY,
       expireSeconds: DEFAULT_OSS_SIGNATURE_EXPIRE_SECONDS,
       token: request.token,

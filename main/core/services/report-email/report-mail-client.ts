@@ -1,7 +1,11 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import { REPORT_EMAIL_MAX_JSON_BYTES } from '../../../../shared/report-email.js';
 import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
-import { buildSignedRequestHeaders, jsonBodySignedParams } from '../../utils/signed-request-headers.js';
+import {
+  buildSignedRequestHeaders,
+  jsonBodySignedParams,
+  type SigningSettings,
+} from '../../utils/signed-request-headers.js';
 
 /** The cloud's report mail service, below the workbench base address. */
 export const REPORT_EMAIL_SEND_PATH = '/zu-dureda/pc/workbench/message/report-email';
@@ -74,8 +78,8 @@ export function reportMailResultOf(body: unknown): ReportMailResult {
 }
 
 export interface ReportMailClientOptions {
-  /** Where the cloud is; read at every send. */
-  settings: WorkbenchSettings;
+  /** Where the cloud is and the signing secret; read at every send. */
+  settings: WorkbenchSettings & SigningSettings;
   /** The TLS trust of the cloud; a deployment with a private CA hands its roots in. */
   ca?: string | Buffer;
 }
@@ -96,7 +100,9 @@ export class ReportMailClient {
     const answer = await backendHttpClient.exchange({
       method: 'POST',
       url: new URL(`${base.replace(/\/+$/, '')}${REPORT_EMAIL_SEND_PATH}`).href,
-      headers: buildSignedRequestHeaders(jsonBodySignedParams({ ...request })),
+      headers: buildSignedRequestHeaders(jsonBodySignedParams({ ...request }), {
+        settings: this.options.settings,
+      }),
       timeout: REPORT_MAIL_TIMEOUT_MS,
       maxAnswerBytes: REPORT_MAIL_ANSWER_MAX_BYTES,
       ca: this.options.ca,

@@ -8,7 +8,7 @@ import {
   PENDING_EVENTS_LIMIT_DEFAULT,
   type PcWorkbenchEventLogMapper,
 } from '../../mappers/pc-workbench-event-log-mapper.js';
-import { buildSignedRequestHeaders } from '../../utils/signed-request-headers.js';
+import { buildSignedRequestHeaders, type SigningSettings } from '../../utils/signed-request-headers.js';
 import {
   buildWorkbenchEventEncryptedPayload,
   type EventPayloadSettings,
@@ -100,8 +100,8 @@ export class WorkbenchEventLogSyncService {
     private readonly hydrate: (trackCode: string) => Promise<void>,
     private readonly network: NetworkAvailability,
     private readonly token: AuditTokenSource,
-    /** Where the events go and the key they are sealed with; read at every batch. */
-    private readonly settings: WorkbenchSettings & EventPayloadSettings,
+    /** Where the events go, the key they are sealed with and the signing secret; read at every batch. */
+    private readonly settings: WorkbenchSettings & EventPayloadSettings & SigningSettings,
     private readonly client: HttpClient = backendHttpClient,
   ) {}
 
@@ -196,7 +196,7 @@ export class WorkbenchEventLogSyncService {
         url,
         data: body,
         timeout: USAGE_EVENT_BATCH_TIMEOUT_MS,
-        headers: buildSignedRequestHeaders(body, { token }),
+        headers: buildSignedRequestHeaders(body, { token, settings: this.settings }),
       });
     } catch (error) {
       const reason = (error instanceof Error ? error.message : String(error)).trim() || DEFAULT_SYNC_FAILURE;

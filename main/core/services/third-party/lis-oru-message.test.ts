@@ -42,6 +42,23 @@ describe('LIS result message', () => {
     expect(obr?.split('|')[4]).toBe('REPORT^Report');
   });
 
+  it.each([
+    ['no report time', undefined, '20250131235959'],
+    ['an unreadable report time', 'soon', '20250131235959'],
+    ['the stored local form', '2025-01-30 08:09:10', '20250130080910'],
+    ['a bare day, as local midnight', '2025-01-30', '20250130000000'],
+  ])('stamps the result times with %s from the message moment', (_name, reportTime, expected) => {
+    const now = new Date(2025, 0, 31, 23, 59, 59, 7);
+    const segments = buildThirdPartyLisOruR01Message(
+      { reportTime, reportParams: [param('', 'x')] },
+      now,
+    ).messageText.split('\r');
+    const [msh, obr] = ['MSH', 'OBR'].map((name) => segments.find((s) => s.startsWith(`${name}|`)));
+    expect(msh?.split('|').slice(6, 7)).toEqual(['20250131235959']);
+    expect(msh?.split('|')[9]).toBe('CVN20250131235959007');
+    expect(obr?.split('|').slice(6, 9)).toEqual([expected, expected, expected]);
+  });
+
   const KEY = 'ac6f132d5e7f40a1b2c3d4e5f6a7b8c9';
   it.each([
     [

@@ -7,7 +7,7 @@ import { REPORT_SOURCE_THIRD_PARTY } from '../../entities/report-info.js';
 import { unscopeReportId } from './third-party-report-store.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
-import { localSecondDigits, zeroPadded } from '../../../../lib/utils/local-time.js';
+import { localSecondDigits, systemClock, zeroPadded } from '../../../../lib/utils/local-time.js';
 
 export const CORVANE_SENDING_APPLICATION = 'CORVANE';
 export const HL7_VERSION = '2.5.1';
@@ -83,10 +83,10 @@ function escapeUnitText(value: unknown): string {
   return text(value).replace(/\r?\n/g, ' ').replace(/\|/g, '\\F\\').trim();
 }
 
-/** A stored local time or ISO date as fourteen digits; anything unreadable is now. */
-export function formatHl7DateTime(value: unknown): string {
+/** A stored local time or ISO date as fourteen digits; anything unreadable is `now`. */
+export function formatHl7DateTime(value: unknown, now: Date = systemClock()): string {
   const t = text(value).trim();
-  if (!t) return localSecondDigits(new Date());
+  if (!t) return localSecondDigits(now);
   const local = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(t);
   const date = local
     ? new Date(
@@ -98,7 +98,7 @@ export function formatHl7DateTime(value: unknown): string {
         Number(local[6] ?? 0),
       )
     : new Date(t);
-  return Number.isNaN(date.getTime()) ? localSecondDigits(new Date()) : localSecondDigits(date);
+  return localSecondDigits(Number.isNaN(date.getTime()) ? now : date);
 }
 
 const PET_TYPE_GROUPS: [string[], string][] = [
@@ -147,7 +147,7 @@ function analyserReportId(report: LisReportDetail): string {
 
 export function buildThirdPartyLisOruR01Message(
   report: LisReportDetail,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): LisOruR01Message {
   const params = (report.reportParams ?? []).filter(isSentParam);
   if (params.length === 0) throw createRefusal(NO_RESULTS_TEXT, ErrorCode.OPERATION_FAILED);
@@ -159,7 +159,7 @@ export function buildThirdPartyLisOruR01Message(
   );
   const messageControlId = `CVN${localSecondDigits(now)}${zeroPadded(now.getMilliseconds(), 3)}`;
   const reportIdentifier = escapeText(analyserReportId(report));
-  const reportTime = formatHl7DateTime(report.reportTime);
+  const reportTime = formatHl7DateTime(report.reportTime, now);
   const segments = [
     buildSegment([
       'MSH',

@@ -176,6 +176,8 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
         await expect
           .poll(() => lastAnswer().locator('[data-test=ai-bubble-text]').innerText())
           .toContain('a link');
+        // While the answer still streams, a half-arrived address is a link of its own.
+        await lastAnswer().locator('[data-test=ai-copy]').waitFor();
         const text = lastAnswer().locator('[data-test=ai-bubble-text]');
         expect(await text.locator('img, script').count()).toBe(0);
         // The markup is shown as the text it is (quotes typeset), never run.

@@ -44,16 +44,12 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
     const login = await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD);
     const token = login.data!.token;
     // The reports' analyser, registered as the device page registers it.
-    await harness.api('/devices/sync', {
-      method: 'POST',
-      token,
-      body: {
-        sno: ANALYSER_SNO,
-        projectName: 'VET-CHEM',
-        deviceModel: 'VC-1',
-        deviceName: 'Chem one',
-        versionCode: '4011',
-      },
+    await harness.registerAnalyser(token, {
+      sno: ANALYSER_SNO,
+      projectName: 'VET-CHEM',
+      deviceModel: 'VC-1',
+      deviceName: 'Chem one',
+      versionCode: '4011',
     });
     await harness.api(`/devices/${ANALYSER_SNO}/projects/sync`, {
       method: 'POST',

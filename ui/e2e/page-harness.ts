@@ -189,6 +189,15 @@ export class PageHarness {
       this.api<ApiEnvelope<T>>(pathname, { ...init, token: token() });
   }
 
+  /** Makes an analyser known, as the device page does when it first sees one, so its reports are taken. */
+  async registerAnalyser(
+    token: string,
+    device: { sno: string; projectName: string; [field: string]: unknown },
+  ) {
+    const saved = await this.api<{ code: number }>('/devices/sync', { method: 'POST', token, body: device });
+    expect(saved.code, JSON.stringify(saved)).toBe(200);
+  }
+
   async apiLogin(
     loginName: string,
     loginPassword: string,

@@ -60,12 +60,10 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
       ['R-AI-1', '20260510090000'],
       ['R-AI-2', '20260420090000'],
     ] as const) {
-      const answer = await harness.api<{ code: number }>('/reports/receive', {
-        method: 'POST',
+      await harness.receiveReport(
         token,
-        body: deviceReport({ reportId, reportNo: reportId, reportTime, patientNumber: 'P-100' }),
-      });
-      expect(JSON.stringify(answer)).toContain('"code":200');
+        deviceReport({ reportId, reportNo: reportId, reportTime, patientNumber: 'P-100' }),
+      );
     }
     page = await harness.openWindow();
     await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);

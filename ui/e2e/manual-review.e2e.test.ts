@@ -148,12 +148,7 @@ withChromium('the manual review page against the workstation and a test analyser
       body: { status: 'ENABLE' },
     });
     for (const reportId of [OFFLINE_REPORT, ONLINE_REPORT]) {
-      const answer = await harness.api<{ code: number }>('/reports/receive', {
-        method: 'POST',
-        token,
-        body: bloodCount(reportId),
-      });
-      expect(JSON.stringify(answer)).toContain('"code":200');
+      await harness.receiveReport(token, bloodCount(reportId));
     }
   }, SUITE_TIMEOUT_MS);
 

@@ -198,6 +198,16 @@ export class PageHarness {
     expect(saved.code, JSON.stringify(saved)).toBe(200);
   }
 
+  /** Stores a report as the analyser link hands one over. */
+  async receiveReport(token: string, report: unknown): Promise<void> {
+    const answer = await this.api<{ code: number }>('/reports/receive', {
+      method: 'POST',
+      token,
+      body: report,
+    });
+    expect(answer.code, JSON.stringify(answer)).toBe(200);
+  }
+
   async apiLogin(
     loginName: string,
     loginPassword: string,

@@ -120,10 +120,9 @@ withChromium('pictures on the manual review page, against the workstation and a 
     });
     // An analyser of the haematology family whose firmware has the gallery.
     await harness.registerAnalyser(token, { sno: ANALYSER_SNO, projectName: 'VH50', versionCode: '400' });
-    const received = await harness.api<{ code: number }>('/reports/receive', {
-      method: 'POST',
+    await harness.receiveReport(
       token,
-      body: deviceReport({
+      deviceReport({
         reportId: REPORT_ID,
         reportNo: REPORT_ID,
         patientName: 'Pepper',
@@ -140,8 +139,7 @@ withChromium('pictures on the manual review page, against the workstation and a 
           { stripCode: CBC_STRIP, paramType: 'NST#', parseContent: 'Left shift\nBands' },
         ]),
       }),
-    });
-    expect(JSON.stringify(received)).toContain('"code":200');
+    );
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

@@ -44,16 +44,12 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
     const login = await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD);
     const token = login.data!.token;
     // The reports' analyser, registered as the device page registers it.
-    await harness.api('/devices/sync', {
-      method: 'POST',
-      token,
-      body: {
-        sno: ANALYSER_SNO,
-        projectName: 'VET-CHEM',
-        deviceModel: 'VC-1',
-        deviceName: 'Chem one',
-        versionCode: '4011',
-      },
+    await harness.registerAnalyser(token, {
+      sno: ANALYSER_SNO,
+      projectName: 'VET-CHEM',
+      deviceModel: 'VC-1',
+      deviceName: 'Chem one',
+      versionCode: '4011',
     });
     await harness.api(`/devices/${ANALYSER_SNO}/projects/sync`, {
       method: 'POST',
@@ -64,12 +60,10 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
       ['R-AI-1', '20260510090000'],
       ['R-AI-2', '20260420090000'],
     ] as const) {
-      const answer = await harness.api<{ code: number }>('/reports/receive', {
-        method: 'POST',
+      await harness.receiveReport(
         token,
-        body: deviceReport({ reportId, reportNo: reportId, reportTime, patientNumber: 'P-100' }),
-      });
-      expect(JSON.stringify(answer)).toContain('"code":200');
+        deviceReport({ reportId, reportNo: reportId, reportTime, patientNumber: 'P-100' }),
+      );
     }
     page = await harness.openWindow();
     await logIn(page, ADMIN_LOGIN, ADMIN_PASSWORD);
@@ -176,6 +170,8 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
         await expect
           .poll(() => lastAnswer().locator('[data-test=ai-bubble-text]').innerText())
           .toContain('a link');
+        // While the answer still streams, a half-arrived address is a link of its own.
+        await lastAnswer().locator('[data-test=ai-copy]').waitFor();
         const text = lastAnswer().locator('[data-test=ai-bubble-text]');
         expect(await text.locator('img, script').count()).toBe(0);
         // The markup is shown as the text it is (quotes typeset), never run.

@@ -56,8 +56,7 @@ withChromium('the exam room', () => {
       env.CORVANE_CHROMIUM_PATH = path.join(dir, 'no-browser');
     });
     page = await harness.openWindow();
-    await firstSignIn(page, 'Harbour Vet');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    token = await firstSignIn(page, 'Harbour Vet');
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

@@ -105,15 +105,14 @@ withChromium('the manual review page against the workstation and a test analyser
     analyser = await TestAnalyser.start(ANALYSER_SNO);
     await harness.start();
     page = await harness.openWindow();
-    await firstSignIn(page);
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    token = await firstSignIn(page);
     // The reports' analyser must be known before its reports are received; it is connected later.
-    const saved = await harness.api<{ code: number }>('/devices/sync', {
-      method: 'POST',
-      token,
-      body: { sno: ANALYSER_SNO, projectName: 'CBC', deviceModel: 'VA500', deviceName: 'Lab analyser' },
+    await harness.registerAnalyser(token, {
+      sno: ANALYSER_SNO,
+      projectName: 'CBC',
+      deviceModel: 'VA500',
+      deviceName: 'Lab analyser',
     });
-    expect(saved.code).toBe(200);
     // Haemoglobin shown in g/dL: a tenth of the analyser's g/L.
     const unit = await harness.api<{ code: number }>('/report-param-unit-config', {
       method: 'PUT',
@@ -149,12 +148,7 @@ withChromium('the manual review page against the workstation and a test analyser
       body: { status: 'ENABLE' },
     });
     for (const reportId of [OFFLINE_REPORT, ONLINE_REPORT]) {
-      const answer = await harness.api<{ code: number }>('/reports/receive', {
-        method: 'POST',
-        token,
-        body: bloodCount(reportId),
-      });
-      expect(JSON.stringify(answer)).toContain('"code":200');
+      await harness.receiveReport(token, bloodCount(reportId));
     }
   }, SUITE_TIMEOUT_MS);
 

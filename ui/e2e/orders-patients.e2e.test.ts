@@ -68,18 +68,14 @@ withChromium(
       });
       token = (await harness.apiLogin(ADMIN_LOGIN, ADMIN_PASSWORD)).data!.token;
       for (const [index, { sno, model, showName }] of ANALYSERS.entries()) {
-        await harness.api('/devices/sync', {
-          method: 'POST',
-          token,
-          body: {
-            sno,
-            projectName: 'VET',
-            deviceModel: model,
-            deviceName: sno,
-            showName,
-            ip: '127.0.0.1',
-            port: analysers[index]!.port,
-          },
+        await harness.registerAnalyser(token, {
+          sno,
+          projectName: 'VET',
+          deviceModel: model,
+          deviceName: sno,
+          showName,
+          ip: '127.0.0.1',
+          port: analysers[index]!.port,
         });
       }
       page = await harness.openWindow();

@@ -189,6 +189,25 @@ export class PageHarness {
       this.api<ApiEnvelope<T>>(pathname, { ...init, token: token() });
   }
 
+  /** Makes an analyser known, as the device page does when it first sees one, so its reports are taken. */
+  async registerAnalyser(
+    token: string,
+    device: { sno: string; projectName: string; [field: string]: unknown },
+  ) {
+    const saved = await this.api<{ code: number }>('/devices/sync', { method: 'POST', token, body: device });
+    expect(saved.code, JSON.stringify(saved)).toBe(200);
+  }
+
+  /** Stores a report as the analyser link hands one over. */
+  async receiveReport(token: string, report: unknown): Promise<void> {
+    const answer = await this.api<{ code: number }>('/reports/receive', {
+      method: 'POST',
+      token,
+      body: report,
+    });
+    expect(answer.code, JSON.stringify(answer)).toBe(200);
+  }
+
   async apiLogin(
     loginName: string,
     loginPassword: string,

@@ -110,8 +110,7 @@ withChromium('pictures on the manual review page, against the workstation and a 
       env.CORVANE_ANALYSER_ARCHIVE_PORT = String(archivePort);
     });
     page = await harness.openWindow();
-    await firstSignIn(page);
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    token = await firstSignIn(page);
     await connectTestAnalyser(page, {
       apiBase: harness.apiBase,
       token,
@@ -120,16 +119,10 @@ withChromium('pictures on the manual review page, against the workstation and a 
       port: analyser.port,
     });
     // An analyser of the haematology family whose firmware has the gallery.
-    const synced = await harness.api<{ code: number }>('/devices/sync', {
-      method: 'POST',
+    await harness.registerAnalyser(token, { sno: ANALYSER_SNO, projectName: 'VH50', versionCode: '400' });
+    await harness.receiveReport(
       token,
-      body: { sno: ANALYSER_SNO, projectName: 'VH50', versionCode: '400' },
-    });
-    expect(synced.code).toBe(200);
-    const received = await harness.api<{ code: number }>('/reports/receive', {
-      method: 'POST',
-      token,
-      body: deviceReport({
+      deviceReport({
         reportId: REPORT_ID,
         reportNo: REPORT_ID,
         patientName: 'Pepper',
@@ -146,8 +139,7 @@ withChromium('pictures on the manual review page, against the workstation and a 
           { stripCode: CBC_STRIP, paramType: 'NST#', parseContent: 'Left shift\nBands' },
         ]),
       }),
-    });
-    expect(JSON.stringify(received)).toContain('"code":200');
+    );
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

@@ -295,19 +295,14 @@ withChromium('every built screen speaks the chosen language', () => {
       await page.reload();
       const token = await firstSignIn(page);
 
-      const saved = await harness.api<{ code: number }>('/devices/sync', {
-        method: 'POST',
-        token,
-        body: {
-          sno: SNO,
-          projectName: 'CBC',
-          deviceModel: 'VA500',
-          deviceName: 'Analyser 1',
-          ip: '127.0.0.1',
-          port: analyser.port,
-        },
+      await harness.registerAnalyser(token, {
+        sno: SNO,
+        projectName: 'CBC',
+        deviceModel: 'VA500',
+        deviceName: 'Analyser 1',
+        ip: '127.0.0.1',
+        port: analyser.port,
       });
-      expect(saved.code, JSON.stringify(saved)).toBe(200);
       // The main screens connect the saved analysers when they open.
       await page.reload();
       await page.waitForSelector('[data-test=top-nav]');

@@ -157,20 +157,15 @@ withChromium('the shell dialogs against the real workstation', () => {
     'the analyser pop-over lists the saved analysers and connects one',
     async () => {
       const token = await page.evaluate(() => localStorage.getItem('token'));
-      const saved = await harness.api<{ code: number }>('/devices/sync', {
-        method: 'POST',
-        token: token ?? '',
-        body: {
-          sno: ANALYSER_SNO,
-          projectName: 'CBC',
-          deviceModel: 'VA500',
-          deviceName: 'Analyser 1',
-          showName: 'Front desk analyser',
-          ip: '127.0.0.1',
-          port: analyser.port,
-        },
+      await harness.registerAnalyser(token ?? '', {
+        sno: ANALYSER_SNO,
+        projectName: 'CBC',
+        deviceModel: 'VA500',
+        deviceName: 'Analyser 1',
+        showName: 'Front desk analyser',
+        ip: '127.0.0.1',
+        port: analyser.port,
       });
-      expect(saved.code).toBe(200);
 
       await page.click('[data-test=device-select]');
       const row = page.locator('[data-test=device-row]', { hasText: 'Front desk analyser' });

@@ -152,7 +152,7 @@ export function buildDatabaseStartup(
     database,
     {
       migrations: buildMigrationRegistry(),
-      auditUploadRecovery: (executor) => recoverAuditUploads(executor, audit.auditAreaName),
+      auditUploadRecovery: (executor) => recoverAuditUploads(executor, settings, audit.auditAreaName),
       areaConfigSync: () => areaConfig.syncAreaConfigOnce(),
     },
     settings,

@@ -301,7 +301,11 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     }),
     runtimeSessionContextService,
     loginAuditService: new LoginAuditService({
-      records: new FileUploadRecordService(new FileUploadRecordMapper(executor), audit.auditAreaName),
+      records: new FileUploadRecordService(
+        new FileUploadRecordMapper(executor),
+        settings,
+        audit.auditAreaName,
+      ),
       dispatcher: audit.auditUploadDispatcher,
       token: audit.auditAuthToken,
       sources: {

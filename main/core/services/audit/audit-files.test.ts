@@ -19,6 +19,7 @@ import {
   normalizeMacForFileName,
   sanitizeFileNameComponent,
 } from './audit-utils.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 const temp = makeTempDir('corvane-audit-');
 const ENV_NAMES = [
@@ -39,25 +40,25 @@ beforeEach(() => {
 describe('audit object keys', () => {
   it('puts login files in a date folder under the signature directory, report files without one', async () => {
     process.env.AUDIT_OSS_BUCKET = 'audit-bucket';
-    expect(await getAuditOssConfig()).toEqual({
+    expect(await getAuditOssConfig(testSettings)).toEqual({
       bucket: 'audit-bucket',
       signatureDir: 'corvane_vet_test/global/',
       loginPrefix: 'login_logs/',
       reportPrefix: 'reports/',
       areaName: 'global',
     });
-    expect(await resolveAuditObjectKey('LOGIN_LOG', 'a.json', { businessDate: '2025-03-04' })).toBe(
-      'corvane_vet_test/global/login_logs/2025-03-04/a.json',
-    );
-    expect(await resolveAuditFullOssPath('REPORT_LOG', 'r.json', { businessDate: '2025-03-04' })).toBe(
-      'audit-bucket/corvane_vet_test/global/reports/r.json',
-    );
+    expect(
+      await resolveAuditObjectKey(testSettings, 'LOGIN_LOG', 'a.json', { businessDate: '2025-03-04' }),
+    ).toBe('corvane_vet_test/global/login_logs/2025-03-04/a.json');
+    expect(
+      await resolveAuditFullOssPath(testSettings, 'REPORT_LOG', 'r.json', { businessDate: '2025-03-04' }),
+    ).toBe('audit-bucket/corvane_vet_test/global/reports/r.json');
   });
 
   it('gives a login date that is not zero-padded no date folder', async () => {
-    expect(await resolveAuditObjectKey('LOGIN_LOG', 'a.json', { businessDate: '2025-3-4' })).toBe(
-      'corvane_vet_test/global/login_logs/a.json',
-    );
+    expect(
+      await resolveAuditObjectKey(testSettings, 'LOGIN_LOG', 'a.json', { businessDate: '2025-3-4' }),
+    ).toBe('corvane_vet_test/global/login_logs/a.json');
   });
 
   it.each([
@@ -66,12 +67,12 @@ describe('audit object keys', () => {
     ['other/', 'other/'],
   ])('makes the login prefix %j relative: %j', async (value, expected) => {
     process.env.AUDIT_LOGIN_LOG_OBJECT_PREFIX = value;
-    expect((await getAuditOssConfig()).loginPrefix).toBe(expected);
+    expect((await getAuditOssConfig(testSettings)).loginPrefix).toBe(expected);
   });
 
   it('has no signature address without a cloud base address, and one for the signature directory with it', async () => {
     process.env.AUDIT_WORKBENCH_API = 'http://127.0.0.1:9/';
-    expect(await getAuditOssSignatureUrl()).toBe(
+    expect(await getAuditOssSignatureUrl(testSettings)).toBe(
       'http://127.0.0.1:9/iot-abroad/oss/getOssSignatureWithDir/3600?dir=corvane_vet_test%2Fglobal%2F',
     );
   });

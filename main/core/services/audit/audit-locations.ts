@@ -1,10 +1,10 @@
 import path from 'node:path';
-import { getWorkbenchBaseUrl } from '../../../runtime/request-config.js';
+import { getWorkbenchBaseUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import { getRuntimePathConfig } from '../../../runtime/runtime-path-policy.js';
 import { buildOssSignatureWithDirUrl, joinOssPath, normalizeOssDir } from '../../../../shared/oss-paths.js';
 import { DEFAULT_ENABLED_AREA } from '../area/area-function-config-service.js';
 import type { FileUploadBizType } from '../../entities/file-upload-record.js';
-import { processSettings } from '../../../../lib/settings/process-settings.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 /** An installation setting of the maker's cloud; `AUDIT_OSS_BUCKET` replaces it. */
 export const DEFAULT_AUDIT_OSS_BUCKET = 'corvane-vet-audit';
@@ -46,9 +46,15 @@ export function getAuditDirectories(): AuditDirectories {
   };
 }
 
-function envText(name: string): string {
-  return (processSettings()[name] ?? '').trim();
-}
+/** Where the audit objects go: the cloud that signs their uploads and the settings that place them. */
+export type AuditLocationSettings = WorkbenchSettings &
+  Pick<
+    Settings,
+    | 'AUDIT_OSS_SIGNATURE_DIR'
+    | 'AUDIT_OSS_BUCKET'
+    | 'AUDIT_LOGIN_LOG_OBJECT_PREFIX'
+    | 'AUDIT_REPORT_LOG_OBJECT_PREFIX'
+  >;
 
 /** A prefix given as a full path below the signature directory or the root is made relative to it. */
 function relativePrefix(value: string, signatureDir: string, root: string): string {
@@ -61,10 +67,11 @@ function relativePrefix(value: string, signatureDir: string, root: string): stri
 
 // Read afresh on every call, so a changed region or setting applies to the events registered afterwards.
 export async function getAuditOssConfig(
+  settings: AuditLocationSettings,
   areaNameSource: AuditAreaNameSource = defaultAuditAreaName,
 ): Promise<AuditOssConfig> {
   const runtime = getRuntimePathConfig();
-  const root = normalizeOssDir(envText('AUDIT_OSS_SIGNATURE_DIR') || runtime.ossRootPrefix);
+  const root = normalizeOssDir((settings.AUDIT_OSS_SIGNATURE_DIR ?? '') || runtime.ossRootPrefix);
   // A region that cannot be read (the database closing, say) files the event under the default area.
   const areaName =
     (await Promise.resolve()
@@ -72,15 +79,15 @@ export async function getAuditOssConfig(
       .catch(() => '')) || DEFAULT_ENABLED_AREA;
   const signatureDir = normalizeOssDir(joinOssPath(root, areaName));
   return {
-    bucket: envText('AUDIT_OSS_BUCKET') || DEFAULT_AUDIT_OSS_BUCKET,
+    bucket: settings.AUDIT_OSS_BUCKET || DEFAULT_AUDIT_OSS_BUCKET,
     signatureDir,
     loginPrefix: relativePrefix(
-      envText('AUDIT_LOGIN_LOG_OBJECT_PREFIX') || DEFAULT_LOGIN_LOG_OBJECT_PREFIX,
+      settings.AUDIT_LOGIN_LOG_OBJECT_PREFIX || DEFAULT_LOGIN_LOG_OBJECT_PREFIX,
       signatureDir,
       root,
     ),
     reportPrefix: relativePrefix(
-      envText('AUDIT_REPORT_LOG_OBJECT_PREFIX') || DEFAULT_REPORT_LOG_OBJECT_PREFIX,
+      settings.AUDIT_REPORT_LOG_OBJECT_PREFIX || DEFAULT_REPORT_LOG_OBJECT_PREFIX,
       signatureDir,
       root,
     ),
@@ -89,11 +96,12 @@ export async function getAuditOssConfig(
 }
 
 export async function resolveAuditObjectKey(
+  settings: AuditLocationSettings,
   bizType: FileUploadBizType,
   fileName: string,
   options: AuditObjectKeyOptions = {},
 ): Promise<string> {
-  const config = await getAuditOssConfig(options.areaName);
+  const config = await getAuditOssConfig(settings, options.areaName);
   const prefix = bizType === 'LOGIN_LOG' ? config.loginPrefix : config.reportPrefix;
   const date = (options.businessDate ?? '').trim();
   const dateFolder = bizType === 'LOGIN_LOG' && BUSINESS_DATE.test(date) ? `${date}/` : '';
@@ -101,23 +109,25 @@ export async function resolveAuditObjectKey(
 }
 
 export async function resolveAuditFullOssPath(
+  settings: AuditLocationSettings,
   bizType: FileUploadBizType,
   fileName: string,
   options: AuditObjectKeyOptions = {},
 ): Promise<string> {
-  const config = await getAuditOssConfig(options.areaName);
-  return `${config.bucket}/${await resolveAuditObjectKey(bizType, fileName, options)}`;
+  const config = await getAuditOssConfig(settings, options.areaName);
+  return `${config.bucket}/${await resolveAuditObjectKey(settings, bizType, fileName, options)}`;
 }
 
-export function getAuditWorkbenchApiBaseUrl(): string | undefined {
-  const base = getWorkbenchBaseUrl(processSettings());
+export function getAuditWorkbenchApiBaseUrl(settings: AuditLocationSettings): string | undefined {
+  const base = getWorkbenchBaseUrl(settings);
   return base ? base.replace(/\/+$/, '') : undefined;
 }
 
 export async function getAuditOssSignatureUrl(
+  settings: AuditLocationSettings,
   areaName: AuditAreaNameSource = defaultAuditAreaName,
 ): Promise<string | undefined> {
-  const base = getAuditWorkbenchApiBaseUrl();
+  const base = getAuditWorkbenchApiBaseUrl(settings);
   if (!base) return undefined;
-  return buildOssSignatureWithDirUrl(base, (await getAuditOssConfig(areaName)).signatureDir);
+  return buildOssSignatureWithDirUrl(base, (await getAuditOssConfig(settings, areaName)).signatureDir);
 }

@@ -2,7 +2,11 @@ import type { DatabaseExecutorSource } from '../../database/database-executor-so
 import type { DeviceConnectionManager } from '../order/device-connection.js';
 import { AuditAuthToken } from './audit-auth-token.js';
 import { AuditCleanupService } from './audit-cleanup-service.js';
-import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
+import {
+  defaultAuditAreaName,
+  type AuditAreaNameSource,
+  type AuditLocationSettings,
+} from './audit-locations.js';
 import type { NetworkAvailability } from './audit-network.js';
 import { AuditUploadDispatcher } from './audit-upload-dispatcher.js';
 import { NetworkOnlineTriggerService, RouteChangeUploadTriggerService } from './audit-upload-triggers.js';
@@ -29,8 +33,8 @@ export interface AuditServices {
 export interface AuditServiceOptions {
   /** The open database; the jobs work on whichever database it serves at the time. */
   database: DatabaseExecutorSource;
-  /** Whether the clean-up removes uploaded files, and the secret the upload signatures are asked with. */
-  settings: Pick<Settings, 'AUDIT_CLEANUP_ENABLED' | 'CORVANE_HTTP_SECRET_KEY'>;
+  /** Whether the clean-up removes uploaded files, the uploads' signing secret and where their objects go. */
+  settings: Pick<Settings, 'AUDIT_CLEANUP_ENABLED' | 'CORVANE_HTTP_SECRET_KEY'> & AuditLocationSettings;
   /** Where the outbox delivers reviewed reports. */
   connections?: DeviceConnectionManager;
   /** The enabled region's name; the default area without it. */
@@ -53,6 +57,7 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
     new OssFileUploadService(() => auditAuthToken.current(), options.settings, undefined, auditAreaName),
     auditCleanupService,
     options.network,
+    options.settings,
     auditAreaName,
   );
   return {
@@ -62,6 +67,7 @@ export function buildAuditServices(options: AuditServiceOptions): AuditServices 
       database: options.database,
       connections: options.connections,
       areaName: auditAreaName,
+      settings: options.settings,
       token: auditAuthToken,
     }),
     networkOnlineTriggerService: new NetworkOnlineTriggerService(auditUploadDispatcher),

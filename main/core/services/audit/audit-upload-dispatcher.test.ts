@@ -46,7 +46,7 @@ async function reportFile(businessDate: string) {
   const fileName = `report_${eventId}.json`;
   const localPath = path.join(getAuditDirectories().reportDir, fileName);
   const written = await writer.writeJsonFile(localPath, { schemaVersion: 2, eventId, bizType: 'REPORT_LOG' });
-  const key = await resolveAuditObjectKey('REPORT_LOG', fileName);
+  const key = await resolveAuditObjectKey(testSettings, 'REPORT_LOG', fileName);
   return records.registerRecord({
     eventId,
     bizType: 'REPORT_LOG',
@@ -78,12 +78,13 @@ beforeEach(async () => {
   await defaultSqlExecutor.exec('DELETE FROM file_upload_record');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   mapper = new FileUploadRecordMapper(defaultSqlExecutor);
-  records = new FileUploadRecordService(mapper);
+  records = new FileUploadRecordService(mapper, testSettings);
   cleanup = new AuditCleanupService(testSettings);
   dispatcher = new AuditUploadDispatcher(
     new OssFileUploadService(() => token.current(), testSettings),
     cleanup,
     network,
+    testSettings,
   );
   dispatcher.start(defaultSqlExecutor);
   loginAudit = new LoginAuditService({
@@ -273,13 +274,13 @@ describe('start-up recovery', () => {
     );
     await writer.writeJsonFile(path.join(reportDir, `r_${report}.json`), { eventId: report });
 
-    await recoverAuditUploads(defaultSqlExecutor);
+    await recoverAuditUploads(defaultSqlExecutor, testSettings);
 
     expect((await mapper.findById(claimed.id))!.status).toBe('FAILED');
     const rows = await mapper.findAll();
     expect(rows.map((row) => row.eventId).sort()).toEqual([claimed.eventId, valid].sort());
     const orphan = rows.find((row) => row.eventId === valid)!;
-    const { bucket } = await getAuditOssConfig();
+    const { bucket } = await getAuditOssConfig(testSettings);
     expect(orphan).toMatchObject({
       status: 'PENDING',
       businessKey: `LOGIN_LOG:${valid}`,

@@ -4,7 +4,11 @@ import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { LOCAL_FILE_MISSING, type FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import type { AuditCleanupService } from './audit-cleanup-service.js';
-import { defaultAuditAreaName, type AuditAreaNameSource } from './audit-locations.js';
+import {
+  defaultAuditAreaName,
+  type AuditAreaNameSource,
+  type AuditLocationSettings,
+} from './audit-locations.js';
 import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { assertAuditFile } from './audit-file-guard.js';
 import { createSha256Hash } from './audit-file-writer.js';
@@ -30,12 +34,18 @@ export class AuditUploadDispatcher {
     private readonly uploader: OssFileUploadService,
     private readonly cleanup: AuditCleanupService,
     private readonly network: NetworkAvailability,
+    /** Where the uploaded files' objects go. */
+    private readonly settings: AuditLocationSettings,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
 
   start(executor?: SqlExecutor): void {
     if (executor) {
-      this.records = new FileUploadRecordService(new FileUploadRecordMapper(executor), this.areaName);
+      this.records = new FileUploadRecordService(
+        new FileUploadRecordMapper(executor),
+        this.settings,
+        this.areaName,
+      );
     }
     this.stopped = false;
   }

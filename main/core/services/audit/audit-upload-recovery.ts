@@ -5,7 +5,12 @@ import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { errorMessage, isFileNotFound } from './audit-errors.js';
 import { createSha256Hash } from './audit-file-writer.js';
-import { defaultAuditAreaName, getAuditDirectories, type AuditAreaNameSource } from './audit-locations.js';
+import {
+  defaultAuditAreaName,
+  getAuditDirectories,
+  type AuditAreaNameSource,
+  type AuditLocationSettings,
+} from './audit-locations.js';
 import { buildLoginEventBusinessKey } from './audit-utils.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 
@@ -37,10 +42,11 @@ async function listEntries(directory: string): Promise<string[]> {
  */
 export async function recoverAuditUploads(
   executor: SqlExecutor,
+  settings: AuditLocationSettings,
   areaName: AuditAreaNameSource = defaultAuditAreaName,
 ): Promise<void> {
   const mapper = new FileUploadRecordMapper(executor);
-  const records = new FileUploadRecordService(mapper, areaName);
+  const records = new FileUploadRecordService(mapper, settings, areaName);
   await mapper.releaseUploadingRows();
   const { loginDir, reportDir } = getAuditDirectories();
   for (const [directory, isLogin] of [

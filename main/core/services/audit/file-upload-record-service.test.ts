@@ -5,6 +5,7 @@ import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { toBusinessDate } from './audit-utils.js';
 import { FileUploadRecordService, type FileUploadRecordInput } from './file-upload-record-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let records: FileUploadRecordMapper;
@@ -31,7 +32,7 @@ beforeAll(async () => {
   db = await openTestDatabase();
   await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
   records = new FileUploadRecordMapper();
-  service = new FileUploadRecordService(records);
+  service = new FileUploadRecordService(records, testSettings);
 });
 afterAll(() => db.close());
 beforeEach(() => defaultSqlExecutor.exec('DELETE FROM file_upload_record'));

@@ -11,6 +11,7 @@ import {
   getAuditOssConfig,
   resolveAuditObjectKey,
   type AuditAreaNameSource,
+  type AuditLocationSettings,
 } from './audit-locations.js';
 import { formatAuditTime, toBusinessDate } from './audit-utils.js';
 
@@ -43,6 +44,8 @@ export type AuditFileRegistration = Pick<
 export class FileUploadRecordService {
   constructor(
     private readonly records: FileUploadRecordMapper,
+    /** Where the files' objects go. */
+    private readonly settings: AuditLocationSettings,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
     private readonly now: Clock = systemClock,
   ) {}
@@ -56,8 +59,8 @@ export class FileUploadRecordService {
   }
 
   async registerAuditFile(file: AuditFileRegistration): Promise<FileUploadRecord> {
-    const { bucket } = await getAuditOssConfig(this.areaName);
-    const objectKey = await resolveAuditObjectKey(file.bizType, file.fileName, {
+    const { bucket } = await getAuditOssConfig(this.settings, this.areaName);
+    const objectKey = await resolveAuditObjectKey(this.settings, file.bizType, file.fileName, {
       businessDate: file.businessDate,
       areaName: this.areaName,
     });

@@ -27,6 +27,7 @@ import {
   getAuditOssConfig,
   getAuditOssSignatureUrl,
   type AuditAreaNameSource,
+  type AuditLocationSettings,
 } from './audit-locations.js';
 
 export const OSS_SIGNATURE_TIMEOUT_MS = 10_000;
@@ -147,16 +148,16 @@ export async function postSignedForm(
 export class OssFileUploadService {
   constructor(
     private readonly token: AuditTokenSource,
-    /** The signing secret of the signature requests. */
-    private readonly settings: SigningSettings,
+    /** The signing secret of the signature requests and where the audit objects go. */
+    private readonly settings: SigningSettings & AuditLocationSettings,
     private readonly client: HttpClient = backendHttpClient,
     private readonly areaName: AuditAreaNameSource = defaultAuditAreaName,
   ) {}
 
   async getOssSignature(): Promise<OssUploadSignature> {
     return requestOssSignature(
-      await getAuditOssSignatureUrl(this.areaName),
-      (await getAuditOssConfig(this.areaName)).signatureDir,
+      await getAuditOssSignatureUrl(this.settings, this.areaName),
+      (await getAuditOssConfig(this.settings, this.areaName)).signatureDir,
       this.token(),
       this.settings,
       this.client,

@@ -20,6 +20,7 @@ import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { getAuditDirectories } from './audit-locations.js';
 import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ReportAuditOutboxService } from './report-audit-outbox-service.js';
+import { testSettings } from '../../../../test-support/test-settings.js';
 
 useClinicalDatabase([...REPORT_ENTITIES, FileUploadRecord]);
 const temp = makeTempDir('corvane-outbox-');
@@ -41,6 +42,7 @@ beforeEach(async () => {
     database: processExecutorSource,
     connections: analysers,
     token: new AuditAuthToken(),
+    settings: testSettings,
   });
 });
 afterEach(() => outbox.stop());

@@ -9,7 +9,7 @@ import {
 } from '../../mappers/report-audit-outbox-mapper.js';
 import { offlineConnectionManager, type DeviceConnectionManager } from '../order/device-connection.js';
 import { errorMessage } from './audit-errors.js';
-import type { AuditAreaNameSource } from './audit-locations.js';
+import type { AuditAreaNameSource, AuditLocationSettings } from './audit-locations.js';
 import { FileUploadRecordService } from './file-upload-record-service.js';
 import {
   ReportAuditService,
@@ -42,6 +42,8 @@ export interface ReportAuditOutboxOptions {
   connections?: DeviceConnectionManager;
   /** The region the audit files are filed under. */
   areaName?: AuditAreaNameSource;
+  /** Where the audit files' objects go. */
+  settings: AuditLocationSettings;
   /** Told of the reviewing operator's token, which the uploads of the audit files carry. */
   token: AuditTokenHolder;
   /** The system clock unless a test fixes the moment. */
@@ -58,6 +60,7 @@ export class ReportAuditOutboxService {
   private readonly database: DatabaseExecutorSource;
   private readonly connections: DeviceConnectionManager;
   private readonly areaName: AuditAreaNameSource | undefined;
+  private readonly settings: AuditLocationSettings;
   private readonly token: AuditTokenHolder;
   private readonly now: Clock;
   private readonly workers = new Map<string, Promise<void>>();
@@ -73,6 +76,7 @@ export class ReportAuditOutboxService {
     this.database = options.database;
     this.connections = options.connections ?? offlineConnectionManager;
     this.areaName = options.areaName;
+    this.settings = options.settings;
     this.token = options.token;
     this.now = options.now ?? systemClock;
   }
@@ -89,6 +93,7 @@ export class ReportAuditOutboxService {
       const outbox = new ReportAuditOutboxMapper(executor);
       const records = new FileUploadRecordService(
         new FileUploadRecordMapper(executor),
+        this.settings,
         this.areaName,
         this.now,
       );

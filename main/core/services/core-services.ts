@@ -114,10 +114,12 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   thirdDeviceConfigService: ThirdDeviceConfigService;
   /** The settings the services were built with, for the routes and channels that read one. */
   settings: Settings;
+  /** The database the services were built over, for the work that reads the whole of it (the support copy). */
+  database: DatabaseExecutorSource;
 }
 
 /** A source that always gives the one executor the services were built over. */
-function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
+export function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
   return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
 }
 
@@ -244,6 +246,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   });
   return {
     settings,
+    database: source,
     ...orderServices,
     ...thirdParty,
     ...receiving,

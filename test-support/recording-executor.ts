@@ -51,7 +51,7 @@ export class RecordingExecutor extends SqlExecutor {
 }
 
 /** Runs `body` with `executor` as the tests' executor and puts the previous one back afterwards. */
-export async function withProcessExecutor<T>(executor: SqlExecutor, body: () => Promise<T>): Promise<T> {
+export async function withTestExecutor<T>(executor: SqlExecutor, body: () => Promise<T>): Promise<T> {
   const original = testExecutor;
   useTestExecutor(executor);
   try {

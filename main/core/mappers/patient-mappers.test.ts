@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
+import { RecordingExecutor, withTestExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../entities/medical-records.js';
@@ -398,7 +398,7 @@ describe('findPatientsWithFilter', () => {
     expect(recording.seen('queryMany', 'patient_info').length).toBeGreaterThan(0);
 
     const processWide = new RecordingExecutor();
-    await withProcessExecutor(processWide, () =>
+    await withTestExecutor(processWide, () =>
       new PatientInfoMapper(original).findPatientsWithFilter({ pageIndex: 1, pageSize: 10 }),
     );
     expect(processWide.seen('queryMany', '')).toEqual([]);

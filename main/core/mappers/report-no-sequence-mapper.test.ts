@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
+import { RecordingExecutor, withTestExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportNoSequence } from '../entities/report-no-sequence.js';
@@ -126,7 +126,7 @@ describe('nextSequence', () => {
     const recording = new RecordingExecutor();
     const own = new ReportNoSequenceMapper(recording);
     const other = new RecordingExecutor();
-    expect(await withProcessExecutor(other, () => own.nextSequence('260209'))).toBe(1);
+    expect(await withTestExecutor(other, () => own.nextSequence('260209'))).toBe(1);
     const runs = recording.seen('run', '');
     expect(runs.some((s) => s.sql.startsWith('UPDATE report_no_sequence'))).toBe(true);
     expect(other.statements).toEqual([]);

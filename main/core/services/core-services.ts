@@ -119,7 +119,7 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
 }
 
 /** A source that always gives the one executor the services were built over. */
-export function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
+function fixedSource(executor: SqlExecutor): DatabaseExecutorSource {
   return { initialize: () => Promise.resolve(executor), getExecutor: () => executor };
 }
 

@@ -22,9 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 import { applyRuntimePragmas } from '../main/core/database/security/sqlite-cipher-adapter.js';
 import { buildAppServices } from '../main/app-services.js';
@@ -32,6 +30,7 @@ import { DeviceConnectionManager } from '../main/server/network/device-connectio
 import type { DeviceNetworkPorts, ReportApiPort } from '../main/server/network/device-network-ports.js';
 import type { BenchAnalysersSetup } from './bench-analysers-worker.js';
 import { testSettings } from '../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../test-support/test-executor.js';
 
 export const NETWORK_GOAL_REPORTS_PER_SECOND = 1000;
 export const NETWORK_GOAL_P99_MS = 20;
@@ -245,14 +244,14 @@ type RoadFile = 'protected' | 'legacy';
 
 /** The workstation order the one-order run reports on: placed for the first analyser, pushed, accepted. */
 async function placeBenchOrder(orderNo: string): Promise<void> {
-  const patient = await defaultSqlExecutor.run(
+  const patient = await testExecutor.run(
     "INSERT INTO patient_info (patient_name, gender, pet_type, breeding_status, pet_breed, create_time) VALUES ('Mia', 'F', '1', 'N', 'Mixed', datetime('now'))",
   );
-  await defaultSqlExecutor.run(
+  await testExecutor.run(
     "INSERT INTO order_info (order_no, patient_id, patient_name, pet_type, strip_codes, order_source, order_time, order_status) VALUES (?, ?, 'Mia', '1', ?, 'PC', datetime('now'), 'WAIT_TEST')",
     [orderNo, patient.lastID, BENCH_STRIP],
   );
-  await defaultSqlExecutor.run(
+  await testExecutor.run(
     "INSERT INTO sub_order_info (order_no, sub_order_no, sno, strip_codes, order_source, send_status, order_status) VALUES (?, ?, ?, ?, 'PC', 'PUSH_SUCCESS', 'WAIT_TEST')",
     [orderNo, `${orderNo}01`, snoOf(0), BENCH_STRIP],
   );
@@ -263,26 +262,26 @@ async function benchReportService(file: RoadFile, load: Load): Promise<NetworkFi
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   if (file === 'protected') applyRuntimePragmas(sqlite.ensureDatabase(), false);
   try {
-    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
+    await runMigrations(testExecutor, buildMigrationRegistry());
     for (let i = 0; i < ANALYSERS; i++) {
-      await defaultSqlExecutor.run(
+      await testExecutor.run(
         "INSERT INTO device_info (sno, project_name, device_model, device_name) VALUES (?, 'VET-CBC', 'VA500', ?)",
         [snoOf(i), snoOf(i)],
       );
-      await defaultSqlExecutor.run(
+      await testExecutor.run(
         'INSERT INTO device_project_info (sno, strip_code, strip_short_name) VALUES (?, ?, ?)',
         [snoOf(i), BENCH_STRIP, BENCH_STRIP],
       );
     }
     if (load.kind === 'one-order') await placeBenchOrder(load.orderNo);
     // The in-process report API is the port the sessions call.
-    const { reportSyncApi } = buildAppServices(processExecutorSource, testSettings);
+    const { reportSyncApi } = buildAppServices(testExecutorSource, testSettings);
     const figures = await measure(
       file === 'protected'
         ? 'the whole road through the report API and service (protected database settings)'
         : 'the whole road on a legacy plaintext file (rollback journal)',
       reportSyncApi,
-      async () => Number((await defaultSqlExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
+      async () => Number((await testExecutor.queryOne('SELECT count(*) AS n FROM report_info'))!.n),
       load,
     );
     console.log(`  ${describeDiskSync(dir)}`);

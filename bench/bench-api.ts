@@ -10,12 +10,11 @@ import path from 'node:path';
 import { Router } from 'express';
 import { z } from 'zod';
 import { mainLogger } from '../lib/logging/main-logger.js';
-import { defaultSqlExecutor, TransactionManager } from '../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
 import { buildAppServices, type AppServices } from '../main/app-services.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { ExpressServer, LISTEN_HOST } from '../main/http/http-api-server.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
 import { MessageKeys, successResponse } from '../main/http/response/route-helpers.js';
@@ -25,6 +24,7 @@ import { applicationReadinessService } from '../main/readiness/application-readi
 import { patientInput } from './bench-protocol.js';
 import { request, type Answer } from './load-client.js';
 import { testSettings } from '../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../test-support/test-executor.js';
 
 export const PATIENTS = 200;
 export const PAGE_QUERY = 'pageIndex=1&pageSize=20';
@@ -50,7 +50,7 @@ export function fallbackListRouter({ patientQueryService }: AppServices): Router
 async function seedPatients({ patientService }: AppServices): Promise<void> {
   await TransactionManager.runInTransaction(async () => {
     for (let i = 0; i < PATIENTS; i++) await patientService.savePatient(patientInput(i));
-  });
+  }, testExecutor);
 }
 
 export interface BenchApi {
@@ -78,11 +78,11 @@ export async function startBenchApi(options: BenchApiOptions): Promise<BenchApi>
   mainLogger.initialize({ logDir: path.join(dir, 'logs'), ...options });
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   try {
-    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
+    await runMigrations(testExecutor, buildMigrationRegistry());
   } finally {
     delete process.env[ADMIN_INITIAL_PASSWORD_ENV];
   }
-  const services = buildAppServices(processExecutorSource, testSettings);
+  const services = buildAppServices(testExecutorSource, testSettings);
   await seedPatients(services);
   applicationReadinessService.set('database', 'READY');
 

@@ -6,14 +6,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { buildAppServices } from '../main/app-services.js';
 import { ReportPatientSnapshotBackfillService } from '../main/core/database/report-patient-snapshot-backfill-service.js';
 import { addLegacyReports } from '../test-support/legacy-reports.js';
 import { testSettings } from '../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../test-support/test-executor.js';
 
 export const BACKFILL_REPORTS = 10_000;
 export const BACKFILL_GOAL_MS = 10_000;
@@ -29,7 +28,7 @@ async function withDatabase<T>(prefix: string, work: () => Promise<T>): Promise<
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   await sqlite.initialize({ filename: path.join(dir, 'bench.sqlite3') });
   try {
-    await runMigrations(defaultSqlExecutor, buildMigrationRegistry());
+    await runMigrations(testExecutor, buildMigrationRegistry());
     return await work();
   } finally {
     await sqlite.close();
@@ -38,16 +37,16 @@ async function withDatabase<T>(prefix: string, work: () => Promise<T>): Promise<
 }
 
 async function benchBackfill(): Promise<number> {
-  await addLegacyReports(defaultSqlExecutor, BACKFILL_REPORTS);
+  await addLegacyReports(testExecutor, BACKFILL_REPORTS);
   const service = new ReportPatientSnapshotBackfillService(testSettings);
   const started = performance.now();
   for (let page = 0; page < BACKFILL_MAX_PAGES; page++) {
-    if (!(await service.processNextBatch(defaultSqlExecutor))) break;
+    if (!(await service.processNextBatch(testExecutor))) break;
     // The service pauses this long between pages in production.
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   const elapsed = performance.now() - started;
-  const left = await defaultSqlExecutor.queryOne(
+  const left = await testExecutor.queryOne(
     'SELECT COUNT(*) AS n FROM report_info WHERE patient_name IS NULL',
   );
   if (Number(left?.n) !== 0) throw new Error(`backfill left ${String(left?.n)} reports without a name`);
@@ -81,7 +80,7 @@ function fillReports(count: number): void {
 
 async function benchList(): Promise<number> {
   fillReports(LIST_REPORTS);
-  const { reportQueryService } = buildAppServices(processExecutorSource, testSettings);
+  const { reportQueryService } = buildAppServices(testExecutorSource, testSettings);
   const request = {
     pageIndex: 1,
     pageSize: 20,

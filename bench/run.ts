@@ -12,7 +12,6 @@ import path from 'node:path';
 import { mainLogger } from '../lib/logging/main-logger.js';
 import {
   BaseMapper,
-  defaultSqlExecutor,
   TransactionManager,
   AutoIncrement,
   Column,
@@ -39,6 +38,7 @@ import {
   openEncryptedDatabase,
   SQLCIPHER_KEY_LENGTH,
 } from '../main/core/database/security/sqlite-cipher-adapter.js';
+import { testExecutor } from '../test-support/test-executor.js';
 
 export const GOAL_RATIO = 1.5;
 export const ENCRYPTION_GOAL_RATIO = 1.3;
@@ -197,16 +197,16 @@ async function compareMapper(logToFile: boolean): Promise<void> {
   const columns = `id INTEGER PRIMARY KEY AUTOINCREMENT, patient_name TEXT, owner_name TEXT, pet_type TEXT,
     gender TEXT, breed TEXT, age TEXT, phone TEXT, weight REAL, visit_count INTEGER, is_delete INTEGER DEFAULT 0,
     create_time TEXT, update_time TEXT`;
-  await defaultSqlExecutor.exec(`CREATE TABLE bench_patient (${columns});
+  await testExecutor.exec(`CREATE TABLE bench_patient (${columns});
     CREATE INDEX idx_bench_patient_type ON bench_patient (pet_type, is_delete);
     CREATE TABLE bench_insert (${columns});`);
-  const mapper = new BaseMapper(BenchPatient);
-  const insertMapper = new BaseMapper(BenchInsert);
+  const mapper = new BaseMapper(BenchPatient, testExecutor);
+  const insertMapper = new BaseMapper(BenchInsert, testExecutor);
   await TransactionManager.runInTransaction(async () => {
     for (let i = 0; i < READ_ROWS; i += 100) {
       await mapper.batchInsert(Array.from({ length: 100 }, (_, j) => sample(i + j)));
     }
-  });
+  }, testExecutor);
   // The same connection on both sides: same page cache, same locking, same integer mode.
   const raw = sqlite.ensureDatabase();
   const rawInsert = raw.prepare(
@@ -236,7 +236,7 @@ async function compareMapper(logToFile: boolean): Promise<void> {
       () =>
         TransactionManager.runInTransaction(async () => {
           for (let i = 0; i < INSERTS; i++) await insertMapper.insert(sample(i));
-        }),
+        }, testExecutor),
       emptyInsertTable,
     ),
   );

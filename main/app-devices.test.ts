@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { useClinicalDatabase } from '../test-support/clinical-fixture.js';
 import { ORDER_ENTITIES } from '../test-support/order-fixture.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
-import { processExecutorSource } from './core/database/database-executor-source.js';
 import { buildAppServices } from './app-services.js';
 import { testSettings } from '../test-support/test-settings.js';
+import { testExecutorSource } from '../test-support/test-executor.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 
@@ -12,7 +12,7 @@ describe('the analyser registry of the composition place', () => {
   it('takes what the analyser network reports in process, and orders go to what it registered', async () => {
     const connections = new RecordingConnectionManager().connect('SN1');
     const { deviceService, deviceInternalApi, orderService, orderQueryService } = buildAppServices(
-      processExecutorSource,
+      testExecutorSource,
       testSettings,
       { connections },
     );

@@ -17,8 +17,8 @@ import {
   type NetworkSyncServices,
 } from './app-services.js';
 import { DATABASE_BACKGROUND_JOB_ORDER } from './core/database/database-service.js';
-import { processExecutorSource } from './core/database/database-executor-source.js';
 import { testSettings } from '../test-support/test-settings.js';
+import { testExecutorSource } from '../test-support/test-executor.js';
 
 useClinicalDatabase([...ORDER_ENTITIES, FileUploadRecord]);
 const temp = makeTempDir('corvane-root-');
@@ -39,7 +39,7 @@ const order = {
 describe('the order services of the composition place', () => {
   it('refuse every order while no analyser network runs', async () => {
     await addAnalyser('SN1', ['A']);
-    const { orderService } = buildAppServices(processExecutorSource, testSettings);
+    const { orderService } = buildAppServices(testExecutorSource, testSettings);
     await expect(orderService.createOrder(order)).rejects.toMatchObject({
       messageKey: MessageKeys.ORDER_DEVICE_OFFLINE,
     });
@@ -48,7 +48,7 @@ describe('the order services of the composition place', () => {
   it('talk to the given connection manager and serve the in-process order API', async () => {
     await addAnalyser('SN1', ['A']);
     const connections = new RecordingConnectionManager().connect('SN1');
-    const { orderService, orderInternalApi } = buildAppServices(processExecutorSource, testSettings, {
+    const { orderService, orderInternalApi } = buildAppServices(testExecutorSource, testSettings, {
       connections,
     });
     const { mainOrderNo } = await orderService.createOrder(order);
@@ -75,7 +75,7 @@ describe('the database start-up of the composition place', () => {
       snapshotBackfill,
     ];
     jobs.forEach((job, index) => expect(job).toBe(expected[index]));
-    const services = buildAppServices(processExecutorSource, testSettings, { audit });
+    const services = buildAppServices(testExecutorSource, testSettings, { audit });
     expect(services.reportAuditOutboxService).toBe(audit.reportAuditOutboxService);
     expect(services.auditUploadDispatcher).toBe(audit.auditUploadDispatcher);
   });
@@ -83,7 +83,7 @@ describe('the database start-up of the composition place', () => {
   it('hands the services the bearer token a page gave before the database opened', () => {
     const process = buildProcessServices(testSettings);
     const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);
-    const services = buildAppServices(processExecutorSource, testSettings, {
+    const services = buildAppServices(testExecutorSource, testSettings, {
       audit,
       areaConfig: process.areaConfig,
       network: process.networkAvailability,
@@ -97,7 +97,7 @@ describe('the database start-up of the composition place', () => {
   it('files how the start-up opened the database in each login audit', async () => {
     const process = buildProcessServices(testSettings);
     const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);
-    const services = buildAppServices(processExecutorSource, testSettings, {
+    const services = buildAppServices(testExecutorSource, testSettings, {
       audit,
       areaConfig: process.areaConfig,
       network: offline,
@@ -106,7 +106,7 @@ describe('the database start-up of the composition place', () => {
     const snapshot = { mode: 'encrypted', activeDatabase: 'encrypted' } as never;
     process.databaseSecurity.publish(snapshot);
     await services.loginAuditService.recordLoginSuccess({ userId: 7, loginName: 'vet' });
-    const [row] = await new FileUploadRecordMapper(processExecutorSource.getExecutor()).findAll();
+    const [row] = await new FileUploadRecordMapper(testExecutorSource.getExecutor()).findAll();
     const event = JSON.parse(fs.readFileSync(row!.localPath!, 'utf8')) as { databaseSecurity?: unknown };
     expect(event.databaseSecurity).toEqual(snapshot);
   });

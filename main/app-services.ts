@@ -1,5 +1,5 @@
 import {
-  processExecutorSource,
+  OpenDatabaseExecutor,
   type DatabaseExecutorSource,
 } from './core/database/database-executor-source.js';
 import { DatabaseService } from './core/database/database-service.js';
@@ -61,12 +61,19 @@ export interface ProcessServices {
   auditAuthToken: AuditAuthToken;
   /** How the database was opened: the start-up's security layer publishes it, the login audit reads it. */
   databaseSecurity: DatabaseSecuritySnapshotHolder;
+  /**
+   * The executor of the database while it is open: the database service publishes it, the region
+   * configuration and the audit jobs built before that service read it.
+   */
+  database: OpenDatabaseExecutor;
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
 export function buildProcessServices(settings: Settings): ProcessServices {
+  const database = new OpenDatabaseExecutor();
   return {
-    areaConfig: new AreaFunctionConfigService(),
+    database,
+    areaConfig: new AreaFunctionConfigService({ executorSource: () => database }),
     networkAvailability: new NetworkAvailabilityService(settings),
     auditAuthToken: new AuditAuthToken(),
     databaseSecurity: new DatabaseSecuritySnapshotHolder(),
@@ -114,7 +121,7 @@ export interface DatabaseStartupParts {
 /**
  * The database service with every background job that works on it, and the start-up with the steps of
  * the subsystems that take part, built before the database opens. The audit jobs reach the database
- * through the executor the database service registers process-wide when it opens, file their events under
+ * through the executor the database service publishes to the process's holder when it opens, file their events under
  * the enabled region, and the outbox's dispatches go to the analyser network's connection manager unless
  * a test gives another.
  */
@@ -126,11 +133,12 @@ export function buildDatabaseStartup(
     networkAvailability,
     auditAuthToken,
     databaseSecurity,
+    database: opened,
   }: ProcessServices = buildProcessServices(settings),
 ): DatabaseStartupParts {
   const audit = buildAuditServices({
     settings,
-    database: processExecutorSource,
+    database: opened,
     connections,
     network: networkAvailability,
     token: auditAuthToken,
@@ -147,6 +155,7 @@ export function buildDatabaseStartup(
     },
     // The protected runtimes open the business database through it, plain or encrypted as configured.
     new ProductionDatabaseOpeningService(databaseSecurity),
+    opened,
   );
   const startup = new DatabaseStartup(
     database,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultSqlExecutor as executor, ensureEntityTables } from '../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../lib/sqlite-orm/index.js';
 import type { SeedFileLocations } from '../main/core/database/migration/data/seed-support.js';
 import { MigrationRunner } from '../main/core/database/migration/migration-runner.js';
 import { MigrationRegistry } from '../main/core/database/migration/migration-registry.js';
@@ -9,6 +9,7 @@ import { AreaFunctionConfig } from '../main/core/entities/area-function-config.j
 import { AreaFunctionConfigService } from '../main/core/services/area/area-function-config-service.js';
 import { openTestDatabase } from './sqlite-fixture.js';
 import { makeTempDir } from './temp-dir.js';
+import { testExecutor as executor, testExecutorSource } from './test-executor.js';
 
 /**
  * A real SQLite database whose region table was filled from `baseConfig` the way start-up fills it,
@@ -21,7 +22,10 @@ export async function openAreaConfigFixture(baseConfig: unknown) {
   const seeds = makeTempDir('corvane-area-seeds-');
   fs.writeFileSync(path.join(seeds.dir, 'base-config.json'), JSON.stringify(baseConfig));
   const locations: SeedFileLocations = { packaged: true, resourcesDir: seeds.dir, workingDir: seeds.dir };
-  const area = new AreaFunctionConfigService({ locations: () => locations });
+  const area = new AreaFunctionConfigService({
+    locations: () => locations,
+    executorSource: () => testExecutorSource,
+  });
   await syncAreaFunctionConfigForStartup(executor, {
     locations,
     readiness: { set: () => undefined },

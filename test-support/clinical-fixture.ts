@@ -4,15 +4,11 @@ import { MedicalRecordsMapper } from '../main/core/mappers/medical-records-mappe
 import { OrderInfoMapper } from '../main/core/mappers/order-info-mapper.js';
 import { ReportInfoMapper } from '../main/core/mappers/report-info-mapper.js';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  getTableName,
-  type AnyClass,
-} from '../lib/sqlite-orm/index.js';
+import { ensureEntityTables, getTableName, type AnyClass } from '../lib/sqlite-orm/index.js';
 import { PatientInfo } from '../main/core/entities/patient-info.js';
 import { PatientInfoMapper } from '../main/core/mappers/patient-info-mapper.js';
 import { openTestDatabase } from './sqlite-fixture.js';
+import { testExecutor } from './test-executor.js';
 
 export type TestDatabase = Awaited<ReturnType<typeof openTestDatabase>>;
 
@@ -43,11 +39,11 @@ export function useClinicalDatabase(entities: readonly AnyClass[]): { readonly c
   };
   beforeAll(async () => {
     db = await openTestDatabase();
-    await ensureEntityTables(defaultSqlExecutor, entities);
+    await ensureEntityTables(testExecutor, entities);
   });
   afterAll(() => db?.close());
   beforeEach(async () => {
-    await defaultSqlExecutor.exec(entities.map((entity) => `DELETE FROM ${getTableName(entity)};`).join(' '));
+    await testExecutor.exec(entities.map((entity) => `DELETE FROM ${getTableName(entity)};`).join(' '));
     handle.current.lines.length = 0;
   });
   return handle;
@@ -55,7 +51,7 @@ export function useClinicalDatabase(entities: readonly AnyClass[]): { readonly c
 
 /** Inserts the sample patient with these changes and gives its id. */
 export async function addPatientRow(overrides: Partial<PatientInfo> = {}): Promise<number> {
-  return (await new PatientInfoMapper().insert({ ...SAMPLE_PATIENT, ...overrides })).lastID;
+  return (await new PatientInfoMapper(testExecutor).insert({ ...SAMPLE_PATIENT, ...overrides })).lastID;
 }
 
 /** The error a promise rejects with, or undefined when it resolves. */
@@ -71,10 +67,10 @@ export const rejection = (promise: Promise<unknown>): Promise<unknown> =>
  */
 export function testClinicalMappers(): ClinicalMapperOptions {
   return {
-    patientInfoMapper: new PatientInfoMapper(),
-    medicalRecordsMapper: new MedicalRecordsMapper(),
-    orderInfoMapper: new OrderInfoMapper(),
-    reportInfoMapper: new ReportInfoMapper(),
-    bindingMapper: new MedicalRecordReportBindingMapper(),
+    patientInfoMapper: new PatientInfoMapper(testExecutor),
+    medicalRecordsMapper: new MedicalRecordsMapper(testExecutor),
+    orderInfoMapper: new OrderInfoMapper(testExecutor),
+    reportInfoMapper: new ReportInfoMapper(testExecutor),
+    bindingMapper: new MedicalRecordReportBindingMapper(testExecutor),
   };
 }

@@ -2,11 +2,11 @@ import http from 'node:http';
 import { mainLogger } from '../lib/logging/main-logger.js';
 import type { AppServices } from '../main/app-services.js';
 import type { ReadinessSources } from '../main/http/routes/system-routes.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { UserService } from '../main/core/services/user/user-service.js';
 import { ExpressServer } from '../main/http/http-api-server.js';
 import type { RouteGroup } from '../main/http/routes/index.js';
 import { testSettings } from './test-settings.js';
+import { testExecutorSource } from './test-executor.js';
 
 export interface TestResponse {
   status: number;
@@ -93,7 +93,7 @@ export async function startTestServer(
     routeGroups: groups,
     services,
     accounts: new UserService({
-      executorSource: () => processExecutorSource,
+      executorSource: () => testExecutorSource,
       initialAccountPassword: () => testSettings.CORVANE_INITIAL_ACCOUNT_PASSWORD,
     }),
     readiness,

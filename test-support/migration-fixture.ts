@@ -1,7 +1,6 @@
 import { expect } from 'vitest';
 import {
   type AnyClass,
-  defaultSqlExecutor,
   type SqlExecutor,
   TransactionManager,
   entitySchema,
@@ -13,6 +12,7 @@ import {
   type MigrationScript,
 } from '../main/core/database/migration/migration-registry.js';
 import type { TestDatabase } from './sqlite-fixture.js';
+import { testExecutor } from './test-executor.js';
 
 export type { TestDatabase };
 
@@ -28,7 +28,7 @@ export interface DropAllTablesOptions {
 /** Empties the shared connection's database, since every test in a file reuses the same file. */
 export async function dropAllTables(
   options: DropAllTablesOptions = {},
-  exec: SqlExecutor = defaultSqlExecutor,
+  exec: SqlExecutor = testExecutor,
 ): Promise<void> {
   if (options.disableForeignKeys) await exec.exec('PRAGMA foreign_keys = OFF');
   const tables = await exec.queryMany(
@@ -51,7 +51,7 @@ export async function resetDatabase(db: TestDatabase, options: DropAllTablesOpti
 }
 
 /** Runs a script's `up` the way the runner does, so locking and rollback behave as in production. */
-export function runUp(script: MigrationScript, exec: SqlExecutor = defaultSqlExecutor): Promise<void> {
+export function runUp(script: MigrationScript, exec: SqlExecutor = testExecutor): Promise<void> {
   return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });
 }
 
@@ -63,7 +63,7 @@ export const registryOf = (...scripts: readonly MigrationScript[]): MigrationReg
   registryFrom(scripts);
 
 /** The DDL of every object as one string, so a second run can be shown to change nothing. */
-export async function schemaText(exec: SqlExecutor = defaultSqlExecutor): Promise<string> {
+export async function schemaText(exec: SqlExecutor = testExecutor): Promise<string> {
   return (
     await exec.queryMany(
       "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -74,7 +74,7 @@ export async function schemaText(exec: SqlExecutor = defaultSqlExecutor): Promis
 }
 
 /** Every object's DDL, every row of every table and the key counters. */
-export async function snapshotDatabase(exec: SqlExecutor = defaultSqlExecutor): Promise<unknown> {
+export async function snapshotDatabase(exec: SqlExecutor = testExecutor): Promise<unknown> {
   const objects = await exec.queryMany(
     'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
   );
@@ -96,24 +96,24 @@ export function withColumnsByName(schema: TableSchema): TableSchema {
 export async function expectEntityShape(
   entity: AnyClass,
   table: string,
-  exec: SqlExecutor = defaultSqlExecutor,
+  exec: SqlExecutor = testExecutor,
 ): Promise<void> {
   expect(withColumnsByName(await readTableSchema(exec, table))).toEqual(
     withColumnsByName(entitySchema(entity)),
   );
 }
 
-export async function sequenceOf(table: string, exec: SqlExecutor = defaultSqlExecutor): Promise<unknown> {
+export async function sequenceOf(table: string, exec: SqlExecutor = testExecutor): Promise<unknown> {
   return (await exec.queryOne('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]))?.seq;
 }
 
-export const recordedVersions = async (exec: SqlExecutor = defaultSqlExecutor): Promise<unknown[]> =>
+export const recordedVersions = async (exec: SqlExecutor = testExecutor): Promise<unknown[]> =>
   (await exec.queryMany('SELECT version FROM db_migration ORDER BY id')).map((r) => r.version);
 
 export const addedColumnLines = (db: TestDatabase): string[] =>
   db.lines.filter((l) => l.text.startsWith('[migration] added column')).map((l) => l.text);
 
-export const foreignKeys = async (exec: SqlExecutor = defaultSqlExecutor): Promise<number> =>
+export const foreignKeys = async (exec: SqlExecutor = testExecutor): Promise<number> =>
   Number((await exec.queryOne('PRAGMA foreign_keys'))?.foreign_keys);
 
 /** The columns of the upload record that the audit clean-up script adds to the first shape of its table. */

@@ -1,4 +1,3 @@
-import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../main/core/entities/device-function-support.js';
 import { DeviceInfo } from '../main/core/entities/device-info.js';
 import { DeviceProjectInfo } from '../main/core/entities/device-project-info.js';
@@ -16,9 +15,9 @@ import type { OrderNumberSource } from '../main/core/services/order/order-number
 import { buildOrderServices, type OrderServices } from '../main/core/services/order/order-services.js';
 import { PushInFlightRegistry } from '../main/core/services/order/push-in-flight.js';
 import { buildAppServices } from '../main/app-services.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { NOT_CONNECTED_REASON, RecordingConnectionManager } from './recording-connection-manager.js';
 import { testSettings } from './test-settings.js';
+import { testExecutor, testExecutorSource } from './test-executor.js';
 
 export const ORDER_ENTITIES = [
   PatientInfo,
@@ -59,7 +58,7 @@ export interface OrderHarnessOptions {
  * network does it. Pauses of retry runs are recorded, not waited.
  */
 export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
-  const mappers = createOrderMappers(defaultSqlExecutor);
+  const mappers = createOrderMappers(testExecutor);
   // The refusal reaches the order API of the services built below, as the network's would.
   const connections = new RecordingConnectionManager((params) => {
     void services.orderInternalApi.syncSubOrderStatus({
@@ -74,7 +73,7 @@ export function orderHarness(options: OrderHarnessOptions = {}): OrderHarness {
   const inFlight = options.inFlight ?? new PushInFlightRegistry();
   const services = buildOrderServices({
     mappers,
-    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
+    patientService: buildAppServices(testExecutorSource, testSettings).patientService,
     connections,
     inFlight,
     schedulePush: (push) => scheduledPushes.push(push),
@@ -112,7 +111,7 @@ export async function addAnalyser(
   stripCodes: readonly string[],
   options: { versionCode?: string; projectName?: string; petType?: string } = {},
 ): Promise<void> {
-  const mappers = createOrderMappers(defaultSqlExecutor);
+  const mappers = createOrderMappers(testExecutor);
   await mappers.devices.insert({
     sno,
     projectName: options.projectName ?? DELETE_CAPABLE_PROJECT,
@@ -134,14 +133,13 @@ export async function addDeleteThreshold(
   projectName = DELETE_CAPABLE_PROJECT,
   versionCode = DELETE_THRESHOLD,
 ) {
-  await createOrderMappers(defaultSqlExecutor).functionSupport.insert({
+  await createOrderMappers(testExecutor).functionSupport.insert({
     projectName,
     funType: DELETE_ORDER_FUNCTION,
     versionCode,
   });
 }
 
-export const rowsOf = (table: string) =>
-  defaultSqlExecutor.queryMany(`SELECT * FROM ${table} ORDER BY rowid`);
+export const rowsOf = (table: string) => testExecutor.queryMany(`SELECT * FROM ${table} ORDER BY rowid`);
 export const countOf = async (table: string) =>
-  Number((await defaultSqlExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+  Number((await testExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`))!.n);

@@ -1,12 +1,11 @@
 import {
   SqlExecutor,
-  getDefaultSqlExecutor,
-  registerGlobalExecutor,
   type CallerContext,
   type Row,
   type RunResult,
   type SqlParams,
 } from '../lib/sqlite-orm/index.js';
+import { testExecutor, useTestExecutor } from './test-executor.js';
 
 export interface RecordedStatement {
   operation: 'queryOne' | 'queryMany' | 'run' | 'exec';
@@ -15,14 +14,14 @@ export interface RecordedStatement {
 }
 
 /**
- * An executor over the driver of the process-wide one that notes every statement before running it,
+ * An executor over the driver of the tests' one that notes every statement before running it,
  * for tests that must tell which executor a mapper asks.
  */
 export class RecordingExecutor extends SqlExecutor {
   readonly statements: RecordedStatement[] = [];
 
   constructor() {
-    super(getDefaultSqlExecutor().driver);
+    super(testExecutor.driver);
   }
 
   /** The statements of one kind that mention `text`. */
@@ -51,13 +50,13 @@ export class RecordingExecutor extends SqlExecutor {
   }
 }
 
-/** Runs `body` with `executor` as the process-wide executor and puts the previous one back afterwards. */
-export async function withProcessExecutor<T>(executor: SqlExecutor, body: () => Promise<T>): Promise<T> {
-  const original = getDefaultSqlExecutor();
-  registerGlobalExecutor(executor);
+/** Runs `body` with `executor` as the tests' executor and puts the previous one back afterwards. */
+export async function withTestExecutor<T>(executor: SqlExecutor, body: () => Promise<T>): Promise<T> {
+  const original = testExecutor;
+  useTestExecutor(executor);
   try {
     return await body();
   } finally {
-    registerGlobalExecutor(original);
+    useTestExecutor(original);
   }
 }

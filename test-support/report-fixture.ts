@@ -1,4 +1,4 @@
-import { TransactionManager, defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../lib/sqlite-orm/index.js';
 import type { DeviceReport } from '../main/core/dto/device-report.js';
 import { initReportInfo } from '../main/server/network/hl7-parser.js';
 import { parseHl7 } from './analyser-hl7-fixtures.js';
@@ -11,7 +11,6 @@ import { ESignatureConfig } from '../main/core/entities/e-signature-config.js';
 import { DeviceInfoMapper } from '../main/core/mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../main/core/mappers/device-project-info-mapper.js';
 import { buildAppServices } from '../main/app-services.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { OrderNumberAllocator } from '../main/core/services/order/order-number-allocator.js';
 import { createOrderMappers } from '../main/core/services/order/order-mappers.js';
 import { OrderStatusCalculator } from '../main/core/services/order/order-status-calculator.js';
@@ -26,6 +25,7 @@ import { signaturePicturesOf } from '../main/core/services/report/signature-pict
 import { ReportService, type ReportServiceMappers } from '../main/core/services/report/report-service.js';
 import { createReportMappers } from '../main/core/services/report/report-mappers.js';
 import { testSettings } from './test-settings.js';
+import { testExecutor, testExecutorSource } from './test-executor.js';
 
 export const REPORT_ENTITIES = [
   ...ORDER_ENTITIES,
@@ -42,13 +42,13 @@ export const URINE_STRIP = '11002';
 
 /** Registers the analyser with a chemistry and a urine test item. */
 export async function addAnalyser(sno = ANALYSER_SNO): Promise<void> {
-  await new DeviceInfoMapper().insert({
+  await new DeviceInfoMapper(testExecutor).insert({
     sno,
     deviceModel: 'VC-1',
     deviceName: 'Chem one',
     projectName: 'VET-CHEM',
   });
-  const projects = new DeviceProjectInfoMapper();
+  const projects = new DeviceProjectInfoMapper(testExecutor);
   await projects.insert({
     sno,
     stripCode: CHEM_STRIP,
@@ -127,14 +127,14 @@ export interface ReportHarness {
 }
 
 export function reportHarness(): ReportHarness {
-  const mappers = createReportMappers(defaultSqlExecutor);
+  const mappers = createReportMappers(testExecutor);
   const lis = recordingLisUpload();
   const service = new ReportService({
     mappers,
-    executor: defaultSqlExecutor,
-    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
+    executor: testExecutor,
+    patientService: buildAppServices(testExecutorSource, testSettings).patientService,
     orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
-    statusRules: new OrderStatusCalculator(createOrderMappers(defaultSqlExecutor)),
+    statusRules: new OrderStatusCalculator(createOrderMappers(testExecutor)),
     lisUpload: lis,
   });
   return { service, mappers, lis };
@@ -144,9 +144,9 @@ export function reportHarness(): ReportHarness {
 export function reportReadServices(
   options: { outbox?: ReportAuditOutbox; signatures?: SignaturePictureSource } = {},
 ) {
-  const config = buildReportConfigServices(processExecutorSource, defaultSqlExecutor, testSettings);
+  const config = buildReportConfigServices(testExecutorSource, testExecutor, testSettings);
   return buildReportReadServices({
-    executor: defaultSqlExecutor,
+    executor: testExecutor,
     unitConfigs: config.reportParamUnitConfigService,
     signatures: options.signatures ?? signaturePicturesOf(config.eSignatureService),
     ...(options.outbox ? { outbox: options.outbox } : {}),

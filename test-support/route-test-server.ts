@@ -6,8 +6,8 @@ import { applicationReadinessService } from '../main/readiness/application-readi
 import { generateToken } from '../main/http/auth/token-service.js';
 import { HTTP_TOKEN_SECRET_ENV } from '../main/http/http-config.js';
 import { buildAppServices, type AppServiceOptions, type AppServices } from '../main/app-services.js';
-import { processExecutorSource } from '../main/core/database/database-executor-source.js';
 import { testSettings } from './test-settings.js';
+import { testExecutorSource } from './test-executor.js';
 
 export { ADMIN_PASSWORD, exec };
 export const INITIAL_ACCOUNT_PASSWORD = 'Welcome-Route-1';
@@ -37,7 +37,7 @@ export async function startRouteTestServer(options: AppServiceOptions = {}): Pro
   process.env[INITIAL_ACCOUNT_PASSWORD_ENV] = INITIAL_ACCOUNT_PASSWORD;
   const db = await openMigratedDatabase();
   applicationReadinessService.set('database', 'READY');
-  const services = buildAppServices(processExecutorSource, testSettings, options);
+  const services = buildAppServices(testExecutorSource, testSettings, options);
   const running = await startTestServer([], services);
   const tokenOf = (userId: number, loginName: string, credentialVersion = 0) =>
     generateToken({ userId, loginName, credentialVersion });

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../main/core/entities/medical-record-report-binding.js';
 import { MedicalRecords } from '../main/core/entities/medical-records.js';
 import { OrderInfo } from '../main/core/entities/order-info.js';
@@ -17,6 +16,7 @@ import type { ThirdPartyEventSink } from '../main/core/services/third-party/thir
 import { buildThirdPartyServices } from '../main/core/services/third-party/third-party-services.js';
 import { testClinicalMappers } from './clinical-fixture.js';
 import { testSettings } from './test-settings.js';
+import { testExecutor } from './test-executor.js';
 
 /** The tables the third-party ingestion writes, with the patient tables it creates patients in. */
 export const THIRD_PARTY_TEST_ENTITIES = [
@@ -38,7 +38,7 @@ export function buildTestThirdPartyServices(
   events?: ThirdPartyEventSink,
 ) {
   const clinical = testClinicalMappers();
-  return buildThirdPartyServices(defaultSqlExecutor, {
+  return buildThirdPartyServices(testExecutor, {
     settings: testSettings,
     patientService: new PatientService({
       ...clinical,

@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { defaultSqlExecutor } from '../lib/sqlite-orm/index.js';
 import { openTestDatabase } from './sqlite-fixture.js';
 import { ADMIN_INITIAL_PASSWORD_ENV } from '../main/core/database/migration/admin-initial-password.js';
 import { buildMigrationRegistry, runMigrations } from '../main/core/database/migration/index.js';
+import { testExecutor } from './test-executor.js';
 
 export const ADMIN_PASSWORD = 'Admin-Initial-77';
-export const exec = defaultSqlExecutor;
+export const exec = testExecutor;
 
 export type MigratedDatabase = Awaited<ReturnType<typeof openTestDatabase>> & {
   adminId: number;

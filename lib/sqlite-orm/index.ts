@@ -1,11 +1,6 @@
 export { BaseMapper, assertWriteKey } from './core/base-mapper.js';
 export * from './core/page-result.js';
-export {
-  SqlExecutor,
-  defaultSqlExecutor,
-  getDefaultSqlExecutor,
-  registerGlobalExecutor,
-} from './core/sql-executor.js';
+export { SqlExecutor } from './core/sql-executor.js';
 export type { DatabaseDriver, DatabaseConfig, Row, RunResult, SqlParams } from './core/driver.js';
 export type { CallerContext } from './core/execute-context.js';
 export { DriverFactory } from './core/driver-factory.js';

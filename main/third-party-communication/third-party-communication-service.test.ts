@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../test-support/clinical-fixture.js';
 import {
   THIRD_PARTY_TEST_ENTITIES,
@@ -13,6 +12,7 @@ import { MessageKeys } from '../core/constants/message-keys.js';
 import { computeDeviceKey } from '../core/services/third-party/report-ingestion-service.js';
 import { ThirdPartyCommunicationConfigService } from './communication-config-service.js';
 import { LIS_REPLY_MAX_BYTES, ThirdPartyCommunicationService } from './third-party-communication-service.js';
+import { testExecutor } from '../../test-support/test-executor.js';
 
 useClinicalDatabase(THIRD_PARTY_TEST_ENTITIES);
 
@@ -109,13 +109,10 @@ describe('frames from analysers', () => {
 
 describe('unframed and slow senders', () => {
   const [head, ...rest] = GENERIC.split('\r');
-  const storedReports = () => defaultSqlExecutor.queryMany('SELECT report_id FROM report_info');
+  const storedReports = () => testExecutor.queryMany('SELECT report_id FROM report_info');
   const lastMessage = async () =>
-    (
-      await defaultSqlExecutor.queryOne(
-        'SELECT raw_message FROM third_party_message_log ORDER BY id DESC LIMIT 1',
-      )
-    )?.raw_message;
+    (await testExecutor.queryOne('SELECT raw_message FROM third_party_message_log ORDER BY id DESC LIMIT 1'))
+      ?.raw_message;
   /** The analyser as the user bound it after its first, pending result. */
   const boundAnalyser = async () => {
     const first = await analyser();
@@ -123,7 +120,7 @@ describe('unframed and slow senders', () => {
     await first.nextAnswer();
     first.close();
     await bindAnalyser();
-    await defaultSqlExecutor.exec('DELETE FROM report_info');
+    await testExecutor.exec('DELETE FROM report_info');
   };
 
   it('stores an unframed result sent in two writes far apart whole, and acknowledges it AA', async () => {

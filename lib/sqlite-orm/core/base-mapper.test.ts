@@ -18,8 +18,9 @@ import { ColumnQueryWrapper, ColumnUpdateWrapper, QueryWrapper } from '../wrappe
 import { RqliteDriver } from '../drivers/rqlite-driver.js';
 import { SqliteDriver } from '../drivers/sqlite-driver.js';
 import { BaseMapper, BATCH_INSERT_MAX_VALUES } from './base-mapper.js';
-import { defaultSqlExecutor, registerGlobalExecutor, SqlExecutor } from './sql-executor.js';
+import { SqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
+import { testExecutor, useTestExecutor } from '../../../test-support/test-executor.js';
 
 @Table('pet_note')
 class PetNote {
@@ -41,8 +42,8 @@ class PlainTag {
 }
 
 class PetNoteMapper extends BaseMapper<PetNote> {
-  constructor() {
-    super(PetNote);
+  constructor(executor: SqlExecutor) {
+    super(PetNote, executor);
   }
   renameType(from: string | undefined, to: string) {
     return this.updateByWrapper(
@@ -60,18 +61,17 @@ class PetNoteMapper extends BaseMapper<PetNote> {
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 
-// Built when the module loads, before any test has registered the executor of its driver, as services
-// build theirs: every statement must still reach the executor registered later.
-const notes = new PetNoteMapper();
-const tags = new BaseMapper(PlainTag);
+// Built over the executor of the driver each run opens.
+let notes: PetNoteMapper;
+let tags: BaseMapper<PlainTag>;
 
 const statements = (lines: LogLine[]) =>
   lines.filter((l) => l.text.startsWith('[sqlite-orm]')).map((l) => l.text);
 
-/** Opens one kind of database and registers its executor as the process-wide one; gives the closer. */
+/** Opens one kind of database and makes its executor the tests' one; gives the closer. */
 const DRIVERS: Record<'sqlite' | 'rqlite', () => Promise<() => Promise<void>>> = {
   sqlite: async () => {
-    registerGlobalExecutor(new SqlExecutor(new SqliteDriver()));
+    useTestExecutor(new SqlExecutor(new SqliteDriver()));
     return async () => undefined;
   },
   rqlite: async () => {
@@ -79,11 +79,11 @@ const DRIVERS: Record<'sqlite' | 'rqlite', () => Promise<() => Promise<void>>> =
     const server = await RqliteTestServer.start({ file: path.join(temp.dir, 'node.sqlite3') });
     const driver = new RqliteDriver({ type: 'rqlite', url: server.url, retryDelay: 1 });
     await driver.initialize();
-    registerGlobalExecutor(new SqlExecutor(driver));
+    useTestExecutor(new SqlExecutor(driver));
     return async () => {
       await driver.close();
       await server.close();
-      registerGlobalExecutor(new SqlExecutor(new SqliteDriver()));
+      useTestExecutor(new SqlExecutor(new SqliteDriver()));
       temp.cleanup();
     };
   },
@@ -95,18 +95,20 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
   beforeAll(async () => {
     db = await openTestDatabase();
     closeDriver = await DRIVERS[driverName]();
-    await defaultSqlExecutor.exec(`
+    notes = new PetNoteMapper(testExecutor);
+    tags = new BaseMapper(PlainTag, testExecutor);
+    await testExecutor.exec(`
     CREATE TABLE pet_note (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_id INTEGER, pet_type TEXT,
       remark TEXT DEFAULT 'none', version INTEGER, is_delete INTEGER DEFAULT 0, create_time TEXT, update_time TEXT)`);
-    await defaultSqlExecutor.exec('CREATE TABLE plain_tag (code TEXT PRIMARY KEY, label TEXT)');
+    await testExecutor.exec('CREATE TABLE plain_tag (code TEXT PRIMARY KEY, label TEXT)');
   });
   afterAll(async () => {
     await closeDriver();
     await db.close();
   });
   beforeEach(async () => {
-    await defaultSqlExecutor.exec('DELETE FROM pet_note');
-    await defaultSqlExecutor.exec('DELETE FROM plain_tag');
+    await testExecutor.exec('DELETE FROM pet_note');
+    await testExecutor.exec('DELETE FROM plain_tag');
     db.lines.length = 0;
   });
 
@@ -115,7 +117,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
       await notes.batchInsert([{ patientId: 1 }, { patientId: 2 }, { patientId: 3, isDelete: 1 }]);
       const all = await notes.findAll();
       expect(all.map((n) => n.patientId)).toEqual([1, 2]);
-      const deleted = (await defaultSqlExecutor.queryOne('SELECT id FROM pet_note WHERE patient_id = 3'))!.id;
+      const deleted = (await testExecutor.queryOne('SELECT id FROM pet_note WHERE patient_id = 3'))!.id;
       expect(await notes.findById(deleted)).toBeUndefined();
       expect(await notes.exists(deleted)).toBe(false);
       expect(await notes.count({})).toBe(2);
@@ -174,9 +176,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
   describe('inserts', () => {
     it('fills times, flag and version, never writes the auto-increment key and leaves nil to the table default', async () => {
       const result = await notes.insert({ id: 99, patientId: 1, remark: null });
-      const row = (await defaultSqlExecutor.queryOne('SELECT * FROM pet_note WHERE id = ?', [
-        result.lastID,
-      ]))!;
+      const row = (await testExecutor.queryOne('SELECT * FROM pet_note WHERE id = ?', [result.lastID]))!;
       expect(result.lastID).not.toBe(99);
       expect(row).toMatchObject({ remark: 'none', is_delete: 0, version: 1 });
       expect(row.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -192,7 +192,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
         changes: 2,
       });
       await notes.batchInsert([{ patientId: 3, remark: 'first' }, { patientId: 4 }]);
-      const rows = await defaultSqlExecutor.queryMany(
+      const rows = await testExecutor.queryMany(
         'SELECT patient_id, remark FROM pet_note ORDER BY patient_id',
       );
       expect(rows.map((r) => r.remark)).toEqual(['none', 'second', 'first', 'none']);
@@ -219,7 +219,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
         { patientId: 4, remark: 'y' },
         { patientId: 5 },
       ]);
-      const rows = await defaultSqlExecutor.queryMany('SELECT patient_id FROM pet_note ORDER BY id');
+      const rows = await testExecutor.queryMany('SELECT patient_id FROM pet_note ORDER BY id');
       expect(rows.map((r) => r.patient_id)).toEqual([1, 2, 3, 4, 5]);
       expect(batchStatements()).toHaveLength(3);
     });
@@ -231,7 +231,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
         changes: rows,
       });
       expect(batchStatements()).toHaveLength(2);
-      const stored = await defaultSqlExecutor.queryMany('SELECT code FROM plain_tag ORDER BY rowid');
+      const stored = await testExecutor.queryMany('SELECT code FROM plain_tag ORDER BY rowid');
       expect(stored.map((r) => r.code)).toEqual(codes);
     });
 
@@ -245,7 +245,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
           .catch((error: Error) => error.message);
         await tags.insert({ code: 'after' });
         return failure;
-      });
+      }, testExecutor);
       if (driverName === 'rqlite') {
         // rqlite sends the whole transaction at its commit, so the failure surfaces there, undoing all of it.
         await expect(caught).rejects.toThrow(/UNIQUE/);
@@ -307,10 +307,9 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
       expect(statements(db.lines).at(-1)).toContain(
         'UPDATE pet_note SET is_delete = ?, update_time = ? WHERE id = ?',
       );
-      const row = (await defaultSqlExecutor.queryOne(
-        'SELECT is_delete, update_time FROM pet_note WHERE id = ?',
-        [lastID],
-      ))!;
+      const row = (await testExecutor.queryOne('SELECT is_delete, update_time FROM pet_note WHERE id = ?', [
+        lastID,
+      ]))!;
       expect(row.is_delete).toBe(1);
       expect(row.update_time).not.toBe('2000-01-01 00:00:00');
 
@@ -339,7 +338,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
     ])('%s', async (_name, write) => {
       await expect(write()).rejects.toThrow(/refusing to write/);
       expect(await notes.count({})).toBe(2);
-      const remarks = await defaultSqlExecutor.queryMany(
+      const remarks = await testExecutor.queryMany(
         "SELECT * FROM pet_note WHERE remark = 'all' OR pet_type = '3'",
       );
       expect(remarks).toHaveLength(0);
@@ -370,7 +369,7 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
     ])('refuses %s', async (_name, read) => {
       await expect(read()).rejects.toThrow(/Invalid|unknown column/);
       expect(
-        await defaultSqlExecutor.queryOne("SELECT name FROM sqlite_master WHERE name = 'pet_note'"),
+        await testExecutor.queryOne("SELECT name FROM sqlite_master WHERE name = 'pet_note'"),
       ).toBeDefined();
     });
 

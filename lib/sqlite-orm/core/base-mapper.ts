@@ -11,7 +11,7 @@ import { changesOf, combineRunResults } from './deferred-run-result.js';
 import type { RunResult } from './driver.js';
 import { normalizePageRequest, pageOf, pageOffset, type PageResult } from './page-result.js';
 import { ResultMapper, type Row } from './result-mapper.js';
-import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
+import type { SqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
 
 export type Condition<T> =
@@ -80,7 +80,6 @@ export function assertWriteKey(key: unknown, table: string, method: string): voi
 export class BaseMapper<T extends object> {
   readonly tableName: string;
   protected readonly metadata: EntityMetadata;
-  private readonly ownExecutor: SqlExecutor | undefined;
   private insertPlan: InsertPlan | undefined;
   private readonly insertSqlCache = new Map<string, string>();
   private readonly batchSqlCache = new Map<string, string>();
@@ -88,19 +87,11 @@ export class BaseMapper<T extends object> {
 
   constructor(
     readonly entityClass: EntityClass<T>,
-    executor?: SqlExecutor,
+    /** The executor of the database the mapper reads and writes; its owner hands it in. */
+    readonly executor: SqlExecutor,
   ) {
     this.tableName = getTableName(entityClass);
-    this.ownExecutor = executor;
     this.metadata = ensureEntityMetadata(entityClass);
-  }
-
-  /**
-   * The executor given at construction, else the process-wide one as it is now: services build their
-   * mappers when their modules load, before the database service has registered the configured driver.
-   */
-  get executor(): SqlExecutor {
-    return this.ownExecutor ?? getDefaultSqlExecutor();
   }
 
   // ---- reads ----

@@ -8,7 +8,8 @@ import { PerformanceCollector } from '../logger/performance-collector.js';
 import { SlowQueryMonitor } from '../logger/slow-query-monitor.js';
 import { PluginManager } from '../plugins/plugin-manager.js';
 import { traceContext } from '../trace/trace-context.js';
-import { SqlExecutor, defaultSqlExecutor, registerGlobalExecutor, type SqlError } from './sql-executor.js';
+import { SqlExecutor, type SqlError } from './sql-executor.js';
+import { testExecutor, useTestExecutor } from '../../../test-support/test-executor.js';
 
 const orm = () => db.lines.filter((l) => l.text.includes('[sqlite-orm]'));
 
@@ -33,7 +34,7 @@ function slowDriver(ms: number, fail = false): DatabaseDriver {
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'CREATE TABLE user_info (id INTEGER PRIMARY KEY, login_name TEXT UNIQUE, password TEXT, token TEXT)',
   );
 });
@@ -43,7 +44,7 @@ beforeEach(() => {
 
 describe('statement log', () => {
   it('writes one info line with kind, namespace, method, duration, text and parameters', async () => {
-    await defaultSqlExecutor.queryOne('SELECT * FROM user_info WHERE id = ?', [1], {
+    await testExecutor.queryOne('SELECT * FROM user_info WHERE id = ?', [1], {
       namespace: 'user_info',
       method: 'findById',
     });
@@ -55,8 +56,8 @@ describe('statement log', () => {
   });
 
   it('logs a statement without parameters with an empty list and no namespace', async () => {
-    await defaultSqlExecutor.exec('BEGIN DEFERRED');
-    await defaultSqlExecutor.exec('COMMIT');
+    await testExecutor.exec('BEGIN DEFERRED');
+    await testExecutor.exec('COMMIT');
     expect(orm()[0]!.text).toMatch(/^\[sqlite-orm\] UPDATE {2}\(\d+ms\) "BEGIN DEFERRED" params=\[\]$/);
   });
 
@@ -66,7 +67,7 @@ describe('statement log', () => {
   ])('writes a statement of %i characters as %s', async (length, kind) => {
     const prefix = 'SELECT 1 AS x -- ';
     const sql = prefix + 'y '.repeat(length).slice(0, length - prefix.length);
-    await defaultSqlExecutor.queryOne(sql);
+    await testExecutor.queryOne(sql);
     const line = orm()[0]!.text;
     if (kind === 'text') expect(line).toContain(`"${sql}"`);
     else expect(line).toContain(`{"omitted":true,"chars":${length},"kind":"string"}`);
@@ -74,21 +75,18 @@ describe('statement log', () => {
 
   it('keeps the first 20 of 25 parameters and counts the rest', async () => {
     const params = Array.from({ length: 25 }, (_, i) => i);
-    await defaultSqlExecutor.queryMany(`SELECT ${params.map(() => '?').join(', ')}`, params);
+    await testExecutor.queryMany(`SELECT ${params.map(() => '?').join(', ')}`, params);
     expect(orm()[0]!.text).toContain(`params=[${params.slice(0, 20).join(',')},{"omitted":5}]`);
   });
 
   it('writes credentials as [REDACTED], in inserts, updates and named parameters alike', async () => {
-    await defaultSqlExecutor.run('INSERT INTO user_info (login_name, password, token) VALUES (?, ?, ?)', [
+    await testExecutor.run('INSERT INTO user_info (login_name, password, token) VALUES (?, ?, ?)', [
       'vet',
       's3cret!',
       'tok-123',
     ]);
-    await defaultSqlExecutor.run('UPDATE user_info SET password = ? WHERE login_name = ?', [
-      'n3w-pass',
-      'vet',
-    ]);
-    await defaultSqlExecutor.queryOne('SELECT * FROM user_info WHERE token = @token', { token: 'tok-123' });
+    await testExecutor.run('UPDATE user_info SET password = ? WHERE login_name = ?', ['n3w-pass', 'vet']);
+    await testExecutor.queryOne('SELECT * FROM user_info WHERE token = @token', { token: 'tok-123' });
     const text = orm()
       .map((l) => l.text)
       .join('\n');
@@ -117,8 +115,8 @@ describe('statement log', () => {
       '["a","[REDACTED]","b","[REDACTED]"]',
     ],
   ])('writes credentials as [REDACTED] in %s', async (_form, sql, params, logged) => {
-    await defaultSqlExecutor.run('DELETE FROM user_info');
-    await defaultSqlExecutor.run(sql, params);
+    await testExecutor.run('DELETE FROM user_info');
+    await testExecutor.run(sql, params);
     const text = orm()
       .map((l) => l.text)
       .join('\n');
@@ -127,7 +125,7 @@ describe('statement log', () => {
   });
 
   it('masks a credential written into the statement text itself', async () => {
-    await defaultSqlExecutor.run("UPDATE user_info SET password = 'pw-9' WHERE login_name = ?", ['vet']);
+    await testExecutor.run("UPDATE user_info SET password = 'pw-9' WHERE login_name = ?", ['vet']);
     const text = orm()[0]!.text;
     expect(text).not.toContain('pw-9');
     expect(text).toContain(`"UPDATE user_info SET password = '[REDACTED]' WHERE login_name = ?"`);
@@ -136,7 +134,7 @@ describe('statement log', () => {
   it('prefixes the trace id inside a trace context, across awaits', async () => {
     await traceContext.run('t-42', 'http', async () => {
       await new Promise((r) => setTimeout(r, 1));
-      await defaultSqlExecutor.queryOne('SELECT 1');
+      await testExecutor.queryOne('SELECT 1');
     });
     expect(orm()[0]!.text).toMatch(/^\[t-42\] \[sqlite-orm\] SELECT/);
   });
@@ -205,10 +203,10 @@ describe('failures keep the database unchanged and say where they came from', ()
     ],
     ['a wrong parameter count', 'INSERT INTO user_info (login_name) VALUES (?)', [], /parameter/i],
   ])('%s', async (_name, sql, params, message) => {
-    await defaultSqlExecutor.run('DELETE FROM user_info');
-    await defaultSqlExecutor.run('INSERT INTO user_info (id, login_name) VALUES (1, ?)', ['dup']);
+    await testExecutor.run('DELETE FROM user_info');
+    await testExecutor.run('INSERT INTO user_info (id, login_name) VALUES (1, ?)', ['dup']);
     db.lines.length = 0;
-    const error = (await defaultSqlExecutor
+    const error = (await testExecutor
       .run(sql, params, { namespace: 'user_info', method: 'insert' })
       .catch((e: unknown) => e)) as SqlError;
     expect(error.message).toMatch(message);
@@ -216,13 +214,13 @@ describe('failures keep the database unchanged and say where they came from', ()
     expect(error.sqlContext).toEqual({ namespace: 'user_info', method: 'insert', type: 'update' });
     expect(orm().map((l) => l.level)).toEqual(['error']);
     expect(orm()[0]!.text).toContain('[sqlite-orm] UPDATE user_info#insert FAILED (');
-    expect(await defaultSqlExecutor.queryMany('SELECT id, login_name FROM user_info')).toEqual([
+    expect(await testExecutor.queryMany('SELECT id, login_name FROM user_info')).toEqual([
       { id: 1, login_name: 'dup' },
     ]);
   });
 });
 
-describe('drivers and the process-wide executor', () => {
+describe("drivers and the tests' executor", () => {
   it('picks registered creators first and refuses unknown types', () => {
     const custom = new SqliteDriver();
     DriverFactory.registerDriver('custom', () => custom);
@@ -242,15 +240,15 @@ describe('drivers and the process-wide executor', () => {
     expect(new SqliteDriver().getStats()).toMatchObject({ type: 'sqlite', initialized: true, isOpen: true });
   });
 
-  it('lets mappers built earlier keep their executor while new reads see the registered one', async () => {
-    const before = defaultSqlExecutor;
+  it('lets executors taken earlier keep working while new reads see the one put in place', async () => {
+    const before = testExecutor;
     const registered = new SqlExecutor();
-    registerGlobalExecutor(registered);
+    useTestExecutor(registered);
     try {
-      expect(defaultSqlExecutor).toBe(registered);
+      expect(testExecutor).toBe(registered);
       expect(await before.queryOne('SELECT 1 AS one')).toEqual({ one: 1 });
     } finally {
-      registerGlobalExecutor(before);
+      useTestExecutor(before);
     }
   });
 });
@@ -259,7 +257,7 @@ describe('a closed database', () => {
   it('refuses statements with a clear error and opens again afterwards', async () => {
     await sqlite.close();
     try {
-      const error = (await defaultSqlExecutor
+      const error = (await testExecutor
         .queryOne('SELECT 1', [], { namespace: 'user_info', method: 'findById' })
         .catch((e: unknown) => e)) as SqlError;
       expect(error.message).toBe(
@@ -269,6 +267,6 @@ describe('a closed database', () => {
     } finally {
       await sqlite.initialize({ filename: db.file });
     }
-    expect(await defaultSqlExecutor.queryOne('SELECT COUNT(*) AS n FROM user_info')).toBeDefined();
+    expect(await testExecutor.queryOne('SELECT COUNT(*) AS n FROM user_info')).toBeDefined();
   });
 });

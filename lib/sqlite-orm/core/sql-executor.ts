@@ -151,14 +151,3 @@ export class SqlExecutor {
     this.performance.record(performance.now() - started);
   }
 }
-
-/** The process-wide executor (a live binding); replaced once the database service has opened the configured driver. */
-export let defaultSqlExecutor = new SqlExecutor();
-
-export function getDefaultSqlExecutor(): SqlExecutor {
-  return defaultSqlExecutor;
-}
-
-export function registerGlobalExecutor(executor: SqlExecutor): void {
-  defaultSqlExecutor = executor;
-}

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from './sql-executor.js';
 import { Transaction, TransactionManager, Transactional } from './transaction.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const events: string[] = [];
 
@@ -12,15 +12,14 @@ const sqlEvents = () =>
     .filter(Boolean);
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-const values = async () =>
-  (await defaultSqlExecutor.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v);
+const values = async () => (await testExecutor.queryMany('SELECT v FROM t ORDER BY rowid')).map((r) => r.v);
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await defaultSqlExecutor.exec('CREATE TABLE t (v TEXT)');
+  await testExecutor.exec('CREATE TABLE t (v TEXT)');
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM t');
+  await testExecutor.exec('DELETE FROM t');
   db.lines.length = 0;
   events.length = 0;
 });
@@ -34,11 +33,11 @@ describe('top-level transactions run one at a time in request order', () => {
       await gate;
       events.push('first:end');
       return 'one';
-    });
+    }, testExecutor);
     const second = TransactionManager.runInTransaction(async () => {
       events.push('second');
       return 'two';
-    });
+    }, testExecutor);
     await tick();
     expect(events).toEqual(['first:start']);
     expect(sqlEvents()).toEqual(['BEGIN DEFERRED']);
@@ -50,11 +49,12 @@ describe('top-level transactions run one at a time in request order', () => {
 
   it('rolls back a failed one and carries on with the next', async () => {
     const failing = TransactionManager.runInTransaction(async () => {
-      await defaultSqlExecutor.run("INSERT INTO t VALUES ('lost')");
+      await testExecutor.run("INSERT INTO t VALUES ('lost')");
       throw new Error('boom');
-    });
-    const next = TransactionManager.runInTransaction(() =>
-      defaultSqlExecutor.run("INSERT INTO t VALUES ('kept')"),
+    }, testExecutor);
+    const next = TransactionManager.runInTransaction(
+      () => testExecutor.run("INSERT INTO t VALUES ('kept')"),
+      testExecutor,
     );
     await expect(failing).rejects.toThrow('boom');
     await next;
@@ -63,9 +63,11 @@ describe('top-level transactions run one at a time in request order', () => {
   });
 
   it('sends the requested isolation', async () => {
-    await TransactionManager.runInTransaction(async () => undefined, undefined, { isolation: 'IMMEDIATE' });
+    await TransactionManager.runInTransaction(async () => undefined, testExecutor, {
+      isolation: 'IMMEDIATE',
+    });
     expect(sqlEvents()).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
-    expect(() => new Transaction(undefined, { isolation: 'DEFERRED; DROP TABLE t' as never })).toThrow(
+    expect(() => new Transaction(testExecutor, { isolation: 'DEFERRED; DROP TABLE t' as never })).toThrow(
       /isolation/,
     );
   });
@@ -73,25 +75,26 @@ describe('top-level transactions run one at a time in request order', () => {
 
 describe('nesting', () => {
   class VisitService {
-    @Transactional()
+    @Transactional({ executor: testExecutor })
     async saveVisit(fail: boolean) {
-      await defaultSqlExecutor.run("INSERT INTO t VALUES ('visit')");
+      await testExecutor.run("INSERT INTO t VALUES ('visit')");
       await this.saveOrder();
       if (fail) throw new Error('visit failed');
       return TransactionManager.isInTransaction();
     }
 
-    @Transactional()
+    @Transactional({ executor: testExecutor })
     async saveOrder() {
-      await defaultSqlExecutor.run("INSERT INTO t VALUES ('order')");
+      await testExecutor.run("INSERT INTO t VALUES ('order')");
     }
   }
 
   it('joins the outer transaction, with the marker and the explicit call alike', async () => {
     const service = new VisitService();
     expect(await service.saveVisit(false)).toBe(true);
-    const inner = await TransactionManager.runInTransaction(() =>
-      TransactionManager.runInTransaction(async () => 'inner'),
+    const inner = await TransactionManager.runInTransaction(
+      () => TransactionManager.runInTransaction(async () => 'inner', testExecutor),
+      testExecutor,
     );
     expect(inner).toBe('inner');
     expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT', 'BEGIN DEFERRED', 'COMMIT']);
@@ -105,20 +108,20 @@ describe('nesting', () => {
 
   it('gives a directly created transaction inside an open one a savepoint instead of a wait for itself', async () => {
     const outcome = await TransactionManager.runInTransaction(async () => {
-      await defaultSqlExecutor.run("INSERT INTO t VALUES ('outer')");
-      await new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('inner kept')"));
-      const failed = await new Transaction()
+      await testExecutor.run("INSERT INTO t VALUES ('outer')");
+      await new Transaction(testExecutor).run(() => testExecutor.run("INSERT INTO t VALUES ('inner kept')"));
+      const failed = await new Transaction(testExecutor)
         .run(async () => {
-          await defaultSqlExecutor.run("INSERT INTO t VALUES ('inner undone')");
+          await testExecutor.run("INSERT INTO t VALUES ('inner undone')");
           throw new Error('inner failed');
         })
         .catch((error: Error) => error.message);
       return [failed, TransactionManager.isInTransaction()];
-    });
+    }, testExecutor);
     expect(outcome).toEqual(['inner failed', true]);
     expect(await values()).toEqual(['outer', 'inner kept']);
     // Another flow is not blocked behind the nested one.
-    await expect(defaultSqlExecutor.run("INSERT INTO t VALUES ('after')")).resolves.toBeDefined();
+    await expect(testExecutor.run("INSERT INTO t VALUES ('after')")).resolves.toBeDefined();
     expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT']);
   });
 
@@ -128,10 +131,10 @@ describe('nesting', () => {
       late = new Promise((resolve) =>
         setTimeout(() => {
           events.push(`late sees transaction: ${TransactionManager.isInTransaction()}`);
-          resolve(TransactionManager.runInTransaction(async () => 'late'));
+          resolve(TransactionManager.runInTransaction(async () => 'late', testExecutor));
         }, 20),
       );
-    });
+    }, testExecutor);
     expect(await late).toBe('late');
     expect(events).toEqual(['late sees transaction: false']);
     expect(sqlEvents()).toEqual(['BEGIN DEFERRED', 'COMMIT', 'BEGIN DEFERRED', 'COMMIT']);
@@ -143,12 +146,12 @@ describe('statements of other flows stay out of an open transaction', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const tx = TransactionManager.runInTransaction(async () => {
-      await defaultSqlExecutor.run("INSERT INTO t VALUES ('tx')");
+      await testExecutor.run("INSERT INTO t VALUES ('tx')");
       await gate;
       throw new Error('undo');
-    });
+    }, testExecutor);
     await tick();
-    const outside = defaultSqlExecutor
+    const outside = testExecutor
       .run("INSERT INTO t VALUES ('outside')")
       .then(() => events.push('outside done'));
     await tick();
@@ -160,8 +163,8 @@ describe('statements of other flows stay out of an open transaction', () => {
   });
 
   type SecondStart = (work: () => Promise<unknown>) => Promise<unknown>;
-  const queued: SecondStart = (work) => TransactionManager.runInTransaction(work);
-  const direct: SecondStart = (work) => new Transaction().run(work);
+  const queued: SecondStart = (work) => TransactionManager.runInTransaction(work, testExecutor);
+  const direct: SecondStart = (work) => new Transaction(testExecutor).run(work);
   it.each<[string, SecondStart, boolean]>([
     ['a queued transaction requested after it', queued, false],
     ['a queued transaction requested before it', queued, true],
@@ -173,16 +176,16 @@ describe('statements of other flows stay out of an open transaction', () => {
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
       const first = TransactionManager.runInTransaction(async () => {
-        await defaultSqlExecutor.run("INSERT INTO t VALUES ('first')");
+        await testExecutor.run("INSERT INTO t VALUES ('first')");
         await gate;
-      });
+      }, testExecutor);
       await tick();
       const startPlain = () =>
-        defaultSqlExecutor.run("INSERT INTO t VALUES ('plain')").then(() => events.push('plain done'));
+        testExecutor.run("INSERT INTO t VALUES ('plain')").then(() => events.push('plain done'));
       const plainBefore = secondFirst ? undefined : startPlain();
       const second = startSecond(async () => {
         events.push('second starts');
-        await defaultSqlExecutor.run("INSERT INTO t VALUES ('second')");
+        await testExecutor.run("INSERT INTO t VALUES ('second')");
         await tick();
         throw new Error('second undone');
       });
@@ -200,16 +203,16 @@ describe('statements of other flows stay out of an open transaction', () => {
   it('serves waiting statements and transactions in the order they arrived', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const first = new Transaction().run(async () => {
+    const first = new Transaction(testExecutor).run(async () => {
       await gate;
     });
     await tick();
     const arrivals = [
-      defaultSqlExecutor.run("INSERT INTO t VALUES ('p1')"),
-      new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('t1')")),
-      defaultSqlExecutor.run("INSERT INTO t VALUES ('p2')"),
-      new Transaction().run(() => defaultSqlExecutor.run("INSERT INTO t VALUES ('t2')")),
-      defaultSqlExecutor.run("INSERT INTO t VALUES ('p3')"),
+      testExecutor.run("INSERT INTO t VALUES ('p1')"),
+      new Transaction(testExecutor).run(() => testExecutor.run("INSERT INTO t VALUES ('t1')")),
+      testExecutor.run("INSERT INTO t VALUES ('p2')"),
+      new Transaction(testExecutor).run(() => testExecutor.run("INSERT INTO t VALUES ('t2')")),
+      testExecutor.run("INSERT INTO t VALUES ('p3')"),
     ];
     await tick();
     release();
@@ -220,25 +223,25 @@ describe('statements of other flows stay out of an open transaction', () => {
   it('runs the statements of the transaction’s own flow at once', async () => {
     await TransactionManager.runInTransaction(async () => {
       await Promise.all([
-        defaultSqlExecutor.run("INSERT INTO t VALUES ('a')"),
+        testExecutor.run("INSERT INTO t VALUES ('a')"),
         new Promise((resolve) =>
-          setTimeout(() => resolve(defaultSqlExecutor.run("INSERT INTO t VALUES ('b')")), 1),
+          setTimeout(() => resolve(testExecutor.run("INSERT INTO t VALUES ('b')")), 1),
         ),
       ]);
-    });
+    }, testExecutor);
     expect((await values()).sort()).toEqual(['a', 'b']);
   });
 
   it('serialises many concurrent writers without interleaving their transactions', async () => {
     const writers = Array.from({ length: 20 }, (_, i) =>
       TransactionManager.runInTransaction(async () => {
-        await defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`${i}-a`]);
+        await testExecutor.run('INSERT INTO t VALUES (?)', [`${i}-a`]);
         await tick();
-        await defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`${i}-b`]);
-      }),
+        await testExecutor.run('INSERT INTO t VALUES (?)', [`${i}-b`]);
+      }, testExecutor),
     );
     const plain = Array.from({ length: 5 }, (_, i) =>
-      defaultSqlExecutor.run('INSERT INTO t VALUES (?)', [`plain-${i}`]),
+      testExecutor.run('INSERT INTO t VALUES (?)', [`plain-${i}`]),
     );
     await Promise.all([...writers, ...plain]);
     const rows = (await values()) as string[];

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { connectionGate, transactionStorage, type TransactionContext } from './transaction-context.js';
-import { getDefaultSqlExecutor, type SqlExecutor } from './sql-executor.js';
+import type { SqlExecutor } from './sql-executor.js';
 
 export type TransactionIsolation = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
 
@@ -9,7 +9,7 @@ export interface TransactionOptions {
 }
 
 export interface TransactionalOptions extends TransactionOptions {
-  executor?: SqlExecutor;
+  executor: SqlExecutor;
 }
 
 const ISOLATIONS: readonly TransactionIsolation[] = ['DEFERRED', 'IMMEDIATE', 'EXCLUSIVE'];
@@ -21,11 +21,12 @@ export class Transaction {
   private active = false;
   /** The place in the connection's line taken when the transaction was requested. */
   private turn: Promise<void> | undefined;
-  readonly executor: SqlExecutor;
   readonly options: Required<TransactionOptions>;
 
-  constructor(executor?: SqlExecutor, options: TransactionOptions = {}) {
-    this.executor = executor ?? getDefaultSqlExecutor();
+  constructor(
+    readonly executor: SqlExecutor,
+    options: TransactionOptions = {},
+  ) {
     const isolation = options.isolation ?? 'DEFERRED';
     // The isolation is written into the statement text, so only the three keywords may pass.
     if (!ISOLATIONS.includes(isolation))
@@ -149,13 +150,13 @@ export const TransactionManager = {
   /** Joins the flow's open transaction, or queues a new top-level one behind every earlier request. */
   async runInTransaction<T>(
     work: () => Promise<T> | T,
-    executor?: SqlExecutor,
+    executor: SqlExecutor,
     options?: TransactionOptions,
   ): Promise<T> {
     if (statementByStatement.getStore()) return await work();
     const context = transactionStorage.getStore();
     if (context && context.transaction.isActive()) return joinTransaction(context, work);
-    const transaction = new Transaction(executor ?? getDefaultSqlExecutor(), options);
+    const transaction = new Transaction(executor, options);
     // Its place among the waiting statements is the moment it was requested, not the moment the queue reaches it.
     transaction.reserveTurn();
     const topLevel: TransactionContext = { transaction, depth: 1 };
@@ -184,11 +185,11 @@ export const TransactionManager = {
    * Runs the work all-or-nothing: inside the flow's open transaction as a savepoint (a failure undoes
    * only this work, even when the caller catches it), otherwise as a transaction of its own.
    */
-  async runAllOrNothing<T>(work: () => Promise<T> | T, executor?: SqlExecutor): Promise<T> {
+  async runAllOrNothing<T>(work: () => Promise<T> | T, executor: SqlExecutor): Promise<T> {
     if (statementByStatement.getStore()) return await work();
     const context = transactionStorage.getStore();
     if (context && context.transaction.isActive()) {
-      return runInSavepoint(context, executorOf(context) ?? executor ?? getDefaultSqlExecutor(), work);
+      return runInSavepoint(context, executorOf(context) ?? executor, work);
     }
     return TransactionManager.runInTransaction(work, executor);
   },
@@ -227,15 +228,11 @@ async function joinTransaction<T>(context: TransactionContext, work: () => Promi
 }
 
 /** Runs the marked method as one transaction, joining the caller's when there is one. */
-export function Transactional(options: TransactionalOptions = {}) {
+export function Transactional(options: TransactionalOptions) {
   return (_target: object, _key: string | symbol, descriptor: PropertyDescriptor): void => {
     const original = descriptor.value as (...args: unknown[]) => unknown;
     descriptor.value = function transactional(this: unknown, ...args: unknown[]) {
-      return TransactionManager.runInTransaction(
-        () => original.apply(this, args),
-        options.executor ?? getDefaultSqlExecutor(),
-        options,
-      );
+      return TransactionManager.runInTransaction(() => original.apply(this, args), options.executor, options);
     };
   };
 }

@@ -9,7 +9,7 @@ import {
 } from '../../../test-support/rqlite-test-server.js';
 import { BaseMapper } from '../core/base-mapper.js';
 import { DriverFactory } from '../core/driver-factory.js';
-import { SqlExecutor, registerGlobalExecutor } from '../core/sql-executor.js';
+import { SqlExecutor } from '../core/sql-executor.js';
 import { Transaction, TransactionManager, Transactional } from '../core/transaction.js';
 import {
   AutoIncrement,
@@ -27,6 +27,7 @@ import {
   RqliteDriver,
   type RqliteConfig,
 } from './rqlite-driver.js';
+import { testExecutor, useTestExecutor } from '../../../test-support/test-executor.js';
 
 @Table('visit_note')
 class VisitNote {
@@ -391,12 +392,12 @@ describe('credentials', () => {
 describe('transactions', () => {
   const INSERT = 'INSERT INTO visit_note (patient_id, remark) VALUES (?, ?)';
 
-  /** A driver on one node, registered as the process-wide executor the way the database service does. */
+  /** A driver on one node whose executor becomes the tests' one, as a database opened by the start-up would serve. */
   async function registered(config: Partial<RqliteConfig> = {}) {
     const server = await node();
     const driver = await ready({ url: server.url, ...config });
     const executor = new SqlExecutor(driver);
-    registerGlobalExecutor(executor);
+    useTestExecutor(executor);
     server.requests.length = 0;
     return { server, driver, executor };
   }
@@ -406,9 +407,9 @@ describe('transactions', () => {
 
   it('sends the writes of a transaction as one transactional request and never BEGIN or COMMIT', async () => {
     const { server, executor } = await registered();
-    const notes = new BaseMapper(VisitNote);
+    const notes = new BaseMapper(VisitNote, testExecutor);
     class VisitService {
-      @Transactional()
+      @Transactional({ executor: testExecutor })
       async saveVisit() {
         const before = await notes.count({});
         await notes.insert({ patientId: 1, remark: 'intake' });
@@ -433,13 +434,13 @@ describe('transactions', () => {
       TransactionManager.runInTransaction(async () => {
         await executor.run(INSERT, [1, 'kept only with the rest']);
         await executor.run('INSERT INTO visit_note (no_such_column) VALUES (1)');
-      }),
+      }, testExecutor),
     ).rejects.toThrow('no_such_column');
     await expect(
       TransactionManager.runInTransaction(async () => {
         await executor.run(INSERT, [2, 'abandoned']);
         throw new Error('user cancelled');
-      }),
+      }, testExecutor),
     ).rejects.toThrow('user cancelled');
     expect(await remarks(executor)).toEqual([]);
     expect(server.requestsTo('/db/execute')).toHaveLength(1);
@@ -464,7 +465,9 @@ describe('transactions', () => {
     ],
   ])('refuses %s with a clear error and applies nothing', async (_case, work, message) => {
     const { server, executor } = await registered();
-    await expect(TransactionManager.runInTransaction(() => work(executor))).rejects.toThrow(message);
+    await expect(TransactionManager.runInTransaction(() => work(executor), testExecutor)).rejects.toThrow(
+      message,
+    );
     expect(server.requestsTo('/db/execute')).toHaveLength(0);
     expect(await remarks(executor)).toEqual([]);
   });
@@ -480,7 +483,7 @@ describe('transactions', () => {
           throw new Error('nested failed');
         })
         .catch(() => undefined);
-    });
+    }, testExecutor);
     expect(await remarks(executor)).toEqual(['outer', 'nested kept']);
     expect(server.requestsTo('/db/execute')).toHaveLength(1);
     expect(JSON.stringify(server.requests)).not.toMatch(/SAVEPOINT|RELEASE/);
@@ -489,24 +492,24 @@ describe('transactions', () => {
 
   it('gives the real row ids and counts of the transaction’s writes once it has committed', async () => {
     const { executor } = await registered();
-    const [first, second] = await TransactionManager.runInTransaction(async () => [
-      await executor.run(INSERT, [1, 'a']),
-      await executor.run(INSERT, [2, 'b']),
-    ]);
+    const [first, second] = await TransactionManager.runInTransaction(
+      async () => [await executor.run(INSERT, [1, 'a']), await executor.run(INSERT, [2, 'b'])],
+      testExecutor,
+    );
     expect([first!.lastID, first!.changes, second!.lastID, second!.changes]).toEqual([1, 1, 2, 1]);
   });
 
   it('does not send a commit again when it timed out, and says the outcome is unknown', async () => {
     const { server, executor } = await registered({ timeout: 150 });
     server.hang('/db/execute');
-    await expect(TransactionManager.runInTransaction(() => executor.run(INSERT, [1, 'a']))).rejects.toThrow(
-      /timeout.*outcome of the write is unknown/,
-    );
+    await expect(
+      TransactionManager.runInTransaction(() => executor.run(INSERT, [1, 'a']), testExecutor),
+    ).rejects.toThrow(/timeout.*outcome of the write is unknown/);
     expect(server.requestsTo('/db/execute')).toHaveLength(1);
     // The server did apply it: a second send would have stored the visit twice.
     expect(await remarks(executor)).toEqual(['a']);
     // The driver is out of the failed transaction, so the next one starts cleanly.
-    await TransactionManager.runInTransaction(() => executor.run(INSERT, [2, 'b']));
+    await TransactionManager.runInTransaction(() => executor.run(INSERT, [2, 'b']), testExecutor);
     expect(await remarks(executor)).toEqual(['a', 'b']);
   });
 });

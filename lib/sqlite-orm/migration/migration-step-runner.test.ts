@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../core/sql-executor.js';
 import { MigrationStepRunner, runSql } from './migration-step-runner.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const db = useTestDatabase();
 
@@ -18,12 +18,12 @@ describe('step runner', () => {
     expect(steps).toEqual(['up 1', 'up 2', 'up 3', 'down 3', 'down 1']);
 
     const failing = new MigrationStepRunner([
-      { up: () => runSql('CREATE TABLE kept (id INTEGER)') },
-      { up: () => runSql('CREATE TABLE broken (') },
-      { up: () => runSql('CREATE TABLE never (id INTEGER)') },
+      { up: () => runSql(testExecutor, 'CREATE TABLE kept (id INTEGER)') },
+      { up: () => runSql(testExecutor, 'CREATE TABLE broken (') },
+      { up: () => runSql(testExecutor, 'CREATE TABLE never (id INTEGER)') },
     ]);
     await expect(failing.up()).rejects.toThrow(/syntax error|incomplete input/);
-    const tables = await defaultSqlExecutor.queryMany("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = await testExecutor.queryMany("SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables.map((t) => t.name)).toEqual(['kept']);
     expect(db.lines.some((l) => l.text.startsWith('[sqlite-orm] UPDATE #migration ('))).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor } from '../core/sql-executor.js';
+import type { SqlExecutor } from '../core/sql-executor.js';
 
 export interface Migration {
   up: () => Promise<void>;
@@ -31,6 +31,6 @@ export class MigrationStepRunner {
   }
 }
 
-export function runSql(sql: string): Promise<void> {
-  return getDefaultSqlExecutor().exec(sql, { method: 'migration' });
+export function runSql(executor: SqlExecutor, sql: string): Promise<void> {
+  return executor.exec(sql, { method: 'migration' });
 }

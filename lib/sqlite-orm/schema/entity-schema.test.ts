@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor } from '../core/sql-executor.js';
 import {
   AutoIncrement,
   Column,
@@ -19,6 +18,7 @@ import {
   entitySchema,
   readTableSchema,
 } from './entity-schema.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 @TableIndex({ name: 'uk_visit_case_live', columns: ['case_num'], unique: true, where: 'is_delete = 0' })
 @TableIndex({ name: 'idx_visit_owner_time', columns: ['owner_name', 'visit_time DESC'] })
@@ -67,9 +67,9 @@ describe('table definitions from entities', () => {
   });
 
   it('read back from SQLite exactly as the entity describes them', async () => {
-    await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
-    await ensureEntityTables(defaultSqlExecutor, [VisitNote]);
-    expect(await readTableSchema(defaultSqlExecutor, 'visit_note')).toEqual(entitySchema(VisitNote));
+    await ensureEntityTables(testExecutor, [VisitNote]);
+    await ensureEntityTables(testExecutor, [VisitNote]);
+    expect(await readTableSchema(testExecutor, 'visit_note')).toEqual(entitySchema(VisitNote));
   });
 
   it('place a shared column group where each table has it, and refuse a place that does not exist', () => {
@@ -87,9 +87,9 @@ describe('table definitions from entities', () => {
   });
 
   it('let a partial unique index hold only among live rows', async () => {
-    await defaultSqlExecutor.run("INSERT INTO visit_note (case_num, is_delete) VALUES ('C1', 1)");
-    await defaultSqlExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')");
-    await expect(defaultSqlExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')")).rejects.toThrow(
+    await testExecutor.run("INSERT INTO visit_note (case_num, is_delete) VALUES ('C1', 1)");
+    await testExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')");
+    await expect(testExecutor.run("INSERT INTO visit_note (case_num) VALUES ('C1')")).rejects.toThrow(
       /UNIQUE/,
     );
   });

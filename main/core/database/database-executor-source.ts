@@ -1,4 +1,6 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+
+export const DATABASE_NOT_INITIALIZED_MESSAGE = 'The database is not initialized';
 
 /**
  * Where services obtain the executor of the open database. The database service has this shape
@@ -11,10 +13,28 @@ export interface DatabaseExecutorSource {
 }
 
 /**
- * The process-wide executor as current at call time: the database service registers its executor there
- * whenever it opens, so a service built before the database opened reaches it.
+ * The executor of the process's database while it is open. The region configuration and the audit jobs
+ * are built before the database service they are handed to, so the root builds this first and the
+ * database service publishes into it each time it opens or closes. It never opens the database itself:
+ * asking while the database is closed fails as a closed database does.
  */
-export const processExecutorSource: DatabaseExecutorSource = {
-  initialize: () => Promise.resolve(getDefaultSqlExecutor()),
-  getExecutor: () => getDefaultSqlExecutor(),
-};
+export class OpenDatabaseExecutor implements DatabaseExecutorSource {
+  private current: SqlExecutor | null = null;
+
+  publish(executor: SqlExecutor | null): void {
+    this.current = executor;
+  }
+
+  initialize(): Promise<SqlExecutor> {
+    try {
+      return Promise.resolve(this.getExecutor());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  getExecutor(): SqlExecutor {
+    if (!this.current) throw new Error(DATABASE_NOT_INITIALIZED_MESSAGE);
+    return this.current;
+  }
+}

@@ -10,7 +10,6 @@ import {
   BaseMapper,
   DriverFactory,
   type DatabaseConfig,
-  getDefaultSqlExecutor,
   SqliteDriver,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
@@ -37,8 +36,8 @@ class VisitNote {
 }
 
 class VisitNoteMapper extends BaseMapper<VisitNote> {
-  constructor() {
-    super(VisitNote);
+  constructor(executor: SqlExecutor) {
+    super(VisitNote, executor);
   }
 }
 
@@ -101,7 +100,7 @@ describe('DatabaseService.initialize', () => {
     ]);
     expect(first).toBe(second);
     expect(openedDrivers).toBe(1);
-    expect(getDefaultSqlExecutor()).toBe(first);
+    expect(service.opened.getExecutor()).toBe(first);
     expect(service.getExecutor()).toBe(first);
     expect(fs.existsSync(path.join(dir, 'b.sqlite3'))).toBe(false);
   });
@@ -162,21 +161,22 @@ describe('DatabaseService.initialize', () => {
   });
 });
 
-describe('mappers and the registered executor', () => {
-  it('a mapper made before the service opened the database reaches it, also after a close and re-open', async () => {
-    const early = new VisitNoteMapper();
+describe('the executor published to what was built before the service', () => {
+  it('serves the open database, fails while it is closed without opening it, and serves it again after a re-open', async () => {
+    const early = service.opened;
+    expect(() => early.getExecutor()).toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
     const executor = await service.initialize(fileConfig('app.sqlite3'));
     await executor.exec('CREATE TABLE visit_note (id INTEGER PRIMARY KEY AUTOINCREMENT, remark TEXT)');
-    const registered = new VisitNoteMapper();
-    await early.insert({ remark: 'before open' });
+    await new VisitNoteMapper(early.getExecutor()).insert({ remark: 'before close' });
 
     await service.close();
-    await expect(early.count()).rejects.toThrow();
+    expect(() => early.getExecutor()).toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
+    await expect(early.initialize()).rejects.toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
+    expect(service.isInitialized()).toBe(false);
     await service.initialize(fileConfig('app.sqlite3'));
-    const late = new VisitNoteMapper();
 
-    await registered.insert({ remark: 'after reopen' });
-    for (const mapper of [early, registered, late]) expect(await mapper.count()).toBe(2);
+    await new VisitNoteMapper(early.getExecutor()).insert({ remark: 'after reopen' });
+    expect(await new VisitNoteMapper(await early.initialize()).count()).toBe(2);
   });
 });
 

@@ -4,11 +4,11 @@ import {
   type DatabaseConfig,
   type DatabaseDriver,
   SqlExecutor,
-  registerGlobalExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import type { ProductionDatabaseOpener } from '../../../lib/sqlite/main/sqlite-service.js';
 import { applicationReadinessService } from '../../readiness/application-readiness-service.js';
 import { DatabaseConfigManager } from './database-config.js';
+import { DATABASE_NOT_INITIALIZED_MESSAGE, OpenDatabaseExecutor } from './database-executor-source.js';
 
 /** A job that works on the database in the background and must let go of it before the driver closes. */
 export interface DatabaseBackgroundJob {
@@ -32,7 +32,7 @@ export type DatabaseBackgroundJobName = (typeof DATABASE_BACKGROUND_JOB_ORDER)[n
 /** The background jobs of one database, as the composition root builds them; a job left out is skipped. */
 export type DatabaseBackgroundJobs = Partial<Record<DatabaseBackgroundJobName, DatabaseBackgroundJob>>;
 
-export const DATABASE_NOT_INITIALIZED_MESSAGE = 'The database is not initialized';
+export { DATABASE_NOT_INITIALIZED_MESSAGE };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -48,11 +48,13 @@ export class DatabaseService {
   /**
    * The jobs live in their own subsystems; the composition root hands them in so `close` stops them first.
    * It hands in the security layer too, through which a SQLite file opens plain or encrypted as the
-   * runtime asks; without it the file opens plainly.
+   * runtime asks; without it the file opens plainly. The executor it opens is published to `opened`, where
+   * what was built before the database service reaches it.
    */
   constructor(
     private readonly backgroundJobs: DatabaseBackgroundJobs = {},
     private readonly productionOpener?: ProductionDatabaseOpener,
+    readonly opened: OpenDatabaseExecutor = new OpenDatabaseExecutor(),
   ) {}
 
   getBackgroundJob(name: DatabaseBackgroundJobName): DatabaseBackgroundJob | undefined {
@@ -77,15 +79,16 @@ export class DatabaseService {
       const driver = DriverFactory.createDriver(config, { productionOpener: this.productionOpener });
       await driver.initialize(config);
       const executor = new SqlExecutor(driver);
-      registerGlobalExecutor(executor);
       this.driver = driver;
       this.executor = executor;
+      this.opened.publish(executor);
       mainLogger.info(`[database-service] Database initialized (${config.type})`);
       return executor;
     } catch (error) {
       mainLogger.error(`[database-service] Database initialization failed: ${errorText(error)}`);
       this.driver = null;
       this.executor = null;
+      this.opened.publish(null);
       throw error;
     }
   }
@@ -110,6 +113,7 @@ export class DatabaseService {
     const driver = this.driver;
     this.driver = null;
     this.executor = null;
+    this.opened.publish(null);
     if (!driver) return;
     try {
       await driver.close();

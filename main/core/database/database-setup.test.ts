@@ -38,6 +38,7 @@ import {
 import { DATABASE_SECURITY_MODE_ENV } from './security/database-security-config.js';
 import { ProductionDatabaseOpeningService } from './security/production-database-opening.js';
 import { testSettings } from '../../../test-support/test-settings.js';
+import { testExecutorSource } from '../../../test-support/test-executor.js';
 
 const events: string[] = [];
 let temp: ReturnType<typeof makeTempDir>;
@@ -69,7 +70,7 @@ function recordingJobs(): DatabaseBackgroundJobs {
 }
 
 let auditUploadRecovery: AuditUploadRecovery | undefined;
-const areaConfig = new AreaFunctionConfigService();
+const areaConfig = new AreaFunctionConfigService({ executorSource: () => testExecutorSource });
 // As the composition root builds it before it opens the database.
 const startup = new DatabaseStartup(
   new DatabaseService(recordingJobs(), new ProductionDatabaseOpeningService()),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { SqlExecutor, defaultSqlExecutor as db } from '../../../lib/sqlite-orm/index.js';
+import { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { MigrationRegistry } from './migration/migration-registry.js';
 import { MigrationRunner } from './migration/migration-runner.js';
 import { tableColumns } from './migration/schema-guards.js';
@@ -13,6 +13,7 @@ import {
   CREATE_REPORT_INFO_BACK_TABLE,
   CREATE_REPORT_PARAMS_BACK_TABLE,
 } from './migration/scripts/1.0.0_000_init_all_tables.js';
+import { testExecutor as db } from '../../../test-support/test-executor.js';
 
 const fixture = useTestDatabase();
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
+import { type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
 import { addLegacyReports } from '../../../test-support/legacy-reports.js';
 import { REPORT_ENTITIES } from '../../../test-support/report-fixture.js';
@@ -11,14 +11,15 @@ import {
   type BackfillTimers,
 } from './report-patient-snapshot-backfill-service.js';
 import { testSettings } from '../../../test-support/test-settings.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 beforeAll(async () => {
-  await defaultSqlExecutor.exec(CREATE_SNAPSHOT_TASK_TABLE);
-  await diagnosticsScript.up!(defaultSqlExecutor);
+  await testExecutor.exec(CREATE_SNAPSHOT_TASK_TABLE);
+  await diagnosticsScript.up!(testExecutor);
 });
 afterEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM report_patient_snapshot_task');
+  await testExecutor.exec('DELETE FROM report_patient_snapshot_task');
   delete process.env[COMPENSATION_ENABLED_ENV];
 });
 
@@ -49,13 +50,12 @@ function manualTimers(pageMs = 0): BackfillTimers & { delays: number[]; runNext(
   };
 }
 
-const tasks = () =>
-  defaultSqlExecutor.queryMany('SELECT * FROM report_patient_snapshot_task ORDER BY table_name');
+const tasks = () => testExecutor.queryMany('SELECT * FROM report_patient_snapshot_task ORDER BY table_name');
 
 describe('the snapshot backfill', () => {
   it('on a database without reports finishes both tasks at once and idles', async () => {
     const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers());
-    expect(await service.processNextBatch(defaultSqlExecutor)).toBe(false);
+    expect(await service.processNextBatch(testExecutor)).toBe(false);
     expect((await tasks()).map((t) => [t.table_name, t.status, t.upper_bound])).toEqual([
       ['report_info', 'COMPLETED', null],
       ['report_info_back', 'COMPLETED', null],
@@ -63,10 +63,10 @@ describe('the snapshot backfill', () => {
   });
 
   it('pages 100, 125 and 25 rows of 250 fast pages and fills each blank field from the order’s patient', async () => {
-    await addLegacyReports(defaultSqlExecutor, 250);
+    await addLegacyReports(testExecutor, 250);
     const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers(0));
     const processed: number[] = [];
-    while (await service.processNextBatch(defaultSqlExecutor)) {
+    while (await service.processNextBatch(testExecutor)) {
       processed.push(Number((await tasks())[0]!.processed));
     }
     expect(processed).toEqual([100, 225, 250]);
@@ -80,7 +80,7 @@ describe('the snapshot backfill', () => {
       ownerName: 250,
     });
     expect(
-      await defaultSqlExecutor.queryOne(
+      await testExecutor.queryOne(
         "SELECT patient_name, gender, patient_age, owner_name FROM report_info WHERE report_id = 'L000007'",
       ),
     ).toEqual({
@@ -92,41 +92,41 @@ describe('the snapshot backfill', () => {
   });
 
   it('halves the page after a slow one, down to 25', async () => {
-    await addLegacyReports(defaultSqlExecutor, 300);
+    await addLegacyReports(testExecutor, 300);
     const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers(40));
     const processed: number[] = [];
     for (let i = 0; i < 4; i++) {
-      await service.processNextBatch(defaultSqlExecutor);
+      await service.processNextBatch(testExecutor);
       processed.push(Number((await tasks())[0]!.processed));
     }
     expect(processed).toEqual([100, 150, 175, 200]);
   });
 
   it('resumes after a restart from the committed cursor', async () => {
-    await addLegacyReports(defaultSqlExecutor, 150);
+    await addLegacyReports(testExecutor, 150);
     await new ReportPatientSnapshotBackfillService(testSettings, manualTimers()).processNextBatch(
-      defaultSqlExecutor,
+      testExecutor,
     );
     // A value written after the first page was committed shows that page is not read again.
-    await defaultSqlExecutor.run("UPDATE report_info SET patient_name = NULL WHERE report_id = 'L000000'");
+    await testExecutor.run("UPDATE report_info SET patient_name = NULL WHERE report_id = 'L000000'");
     const timers = manualTimers();
     const restarted = new ReportPatientSnapshotBackfillService(testSettings, timers);
-    restarted.start(defaultSqlExecutor);
+    restarted.start(testExecutor);
     await timers.runNext();
     await restarted.stop();
     expect((await tasks())[0]).toMatchObject({ processed: 150, cursor: 'L000149', status: 'COMPLETED' });
     expect(
-      await defaultSqlExecutor.queryOne("SELECT patient_name FROM report_info WHERE report_id = 'L000000'"),
+      await testExecutor.queryOne("SELECT patient_name FROM report_info WHERE report_id = 'L000000'"),
     ).toEqual({ patient_name: null });
   });
 
   it('marks unfinished tasks RETRY on a failed page and backs off 1, 2, 4 s, then resets after success', async () => {
-    await addLegacyReports(defaultSqlExecutor, 400);
+    await addLegacyReports(testExecutor, 400);
     let failing = false;
-    const flaky = Object.create(defaultSqlExecutor) as SqlExecutor;
+    const flaky = Object.create(testExecutor) as SqlExecutor;
     flaky.queryMany = (sql, params, context) => {
       if (failing && sql.includes('AS orderMissing')) return Promise.reject(new Error('disk I/O error'));
-      return defaultSqlExecutor.queryMany(sql, params, context);
+      return testExecutor.queryMany(sql, params, context);
     };
     const timers = manualTimers();
     const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
@@ -148,25 +148,25 @@ describe('the snapshot backfill', () => {
   });
 
   it('records rows without any name or gender source and ends COMPLETED_WITH_MISSING', async () => {
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO report_info (report_id, sub_order_no, order_no, pet_type, is_delete) VALUES ('X1', 'S', '', '', 0)",
     );
     const service = new ReportPatientSnapshotBackfillService(testSettings, manualTimers());
-    await service.processNextBatch(defaultSqlExecutor);
+    await service.processNextBatch(testExecutor);
     const [main] = await tasks();
     expect(main!.status).toBe('COMPLETED_WITH_MISSING');
     expect(JSON.parse(String(main!.missing_samples_json))).toEqual([
       { reportId: 'X1', reason: 'NO_PATIENT_SOURCE' },
     ]);
-    expect(await service.processNextBatch(defaultSqlExecutor)).toBe(false);
+    expect(await service.processNextBatch(testExecutor)).toBe(false);
   });
 
   it('starts a second pass on request unless the switch turns it off', async () => {
-    await addLegacyReports(defaultSqlExecutor, 10);
+    await addLegacyReports(testExecutor, 10);
     const timers = manualTimers();
     const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
     expect(await rejection(service.retryHistory())).toBeInstanceOf(Error);
-    service.start(defaultSqlExecutor);
+    service.start(testExecutor);
     await timers.runNext();
     expect((await tasks())[0]!.status).toBe('COMPLETED');
     process.env[COMPENSATION_ENABLED_ENV] = '0';
@@ -184,7 +184,7 @@ describe('the snapshot backfill', () => {
   it('pauses around work and resumes on the same database afterwards', async () => {
     const timers = manualTimers();
     const service = new ReportPatientSnapshotBackfillService(testSettings, timers);
-    service.start(defaultSqlExecutor);
+    service.start(testExecutor);
     const seen = await service.runWithBackfillPaused(() => Promise.resolve(service.isRunning));
     expect(seen).toBe(false);
     expect(service.isRunning).toBe(true);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { addPatientRow, useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
 import { REPORT_ENTITIES } from '../../../test-support/report-fixture.js';
 import {
@@ -8,9 +7,10 @@ import {
   readReportSnapshotBatch,
   resolveReportSampleId,
 } from './report-snapshot-batch.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const db = useClinicalDatabase(REPORT_ENTITIES);
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 async function addOrder(orderNo: string, patientId: number, source = 'PC'): Promise<void> {
   await exec.run(

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../../lib/sqlite/main/sqlite-service.js';
-import { getDefaultSqlExecutor, TransactionManager } from '../../../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../../../lib/sqlite-orm/index.js';
 import { openTestDatabase, type LogLine } from '../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../test-support/temp-dir.js';
 import { getDatabaseSecurityDir } from './security/database-security-config.js';
@@ -17,6 +17,7 @@ import {
   toSqlLiteral,
   type SupportDatabaseExportRequest,
 } from './support-database-export.js';
+import { testExecutor, testExecutorSource } from '../../../test-support/test-executor.js';
 
 const PASSWORD = "pa'ss word 10+";
 
@@ -83,7 +84,10 @@ describe('exportSupportDatabaseForDbeaver', () => {
 
   it('writes a SQLCipher 4 file that a general reader opens with the password, and only with it', async () => {
     seedClinicData();
-    const result = await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    const result = await exportSupportDatabaseForDbeaver(
+      { outputPath: target, tempPassword: PASSWORD },
+      testExecutorSource,
+    );
 
     expect(result).toEqual({
       filePath: target,
@@ -136,7 +140,7 @@ describe('exportSupportDatabaseForDbeaver', () => {
 
   it('never lets the password or the live data reach the statement log', async () => {
     seedClinicData();
-    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }, testExecutorSource);
     expect(live.lines.some((line) => line.text.includes(PASSWORD))).toBe(false);
     expect(live.lines.some((line) => line.text.includes('database_support_export#schema'))).toBe(true);
   });
@@ -146,7 +150,7 @@ describe('exportSupportDatabaseForDbeaver', () => {
     sqlite.execSync(
       'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 1001) INSERT INTO sample SELECT n FROM s',
     );
-    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }, testExecutorSource);
 
     const pages = live.lines.filter((line) => line.text.includes('database_support_export#rows'));
     expect(pages).toHaveLength(3);
@@ -165,7 +169,7 @@ describe('exportSupportDatabaseForDbeaver', () => {
     sqlite.execSync(
       "CREATE TABLE plain (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO plain (v) VALUES ('a')",
     );
-    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }, testExecutorSource);
     const copy = openWithSqlCipherReader(target, PASSWORD);
     try {
       expect(copy.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'").all()).toEqual([]);
@@ -185,13 +189,16 @@ describe('exportSupportDatabaseForDbeaver', () => {
     const nested = path.join(out.dir, 'not-yet');
     const withPath =
       request.outputPath === 'x' ? { ...request, outputPath: path.join(nested, 'a.db') } : request;
-    await expect(exportSupportDatabaseForDbeaver(withPath)).rejects.toThrow(message);
+    await expect(exportSupportDatabaseForDbeaver(withPath, testExecutorSource)).rejects.toThrow(message);
     expect(fs.existsSync(nested)).toBe(false);
   });
 
   it('accepts a password of exactly 10 characters and creates missing folders', async () => {
     const deep = path.join(out.dir, 'a', 'b', 'copy.db');
-    await exportSupportDatabaseForDbeaver({ outputPath: deep, tempPassword: '0123456789' });
+    await exportSupportDatabaseForDbeaver(
+      { outputPath: deep, tempPassword: '0123456789' },
+      testExecutorSource,
+    );
     openWithSqlCipherReader(deep, '0123456789').close();
   });
 
@@ -204,7 +211,10 @@ describe('exportSupportDatabaseForDbeaver', () => {
     sqlite.execSync("CREATE TABLE keep (v TEXT); INSERT INTO keep VALUES ('mine')");
     const before = fs.readFileSync(live.file);
     await expect(
-      exportSupportDatabaseForDbeaver({ outputPath: `${live.file}${suffix}`, tempPassword: PASSWORD }),
+      exportSupportDatabaseForDbeaver(
+        { outputPath: `${live.file}${suffix}`, tempPassword: PASSWORD },
+        testExecutorSource,
+      ),
     ).rejects.toThrow(PROTECTED_TARGET_MESSAGE);
     expect(fs.readFileSync(live.file).equals(before)).toBe(true);
     expect(leftovers(path.dirname(live.file), live.file).filter((n) => n.includes('.exporting-'))).toEqual(
@@ -215,7 +225,7 @@ describe('exportSupportDatabaseForDbeaver', () => {
   it('refuses a target inside the database security folder', async () => {
     const inside = path.join(getDatabaseSecurityDir(), 'nested', 'copy.db');
     await expect(
-      exportSupportDatabaseForDbeaver({ outputPath: inside, tempPassword: PASSWORD }),
+      exportSupportDatabaseForDbeaver({ outputPath: inside, tempPassword: PASSWORD }, testExecutorSource),
     ).rejects.toThrow(PROTECTED_TARGET_MESSAGE);
     expect(fs.existsSync(path.dirname(inside))).toBe(false);
   });
@@ -225,7 +235,7 @@ describe('exportSupportDatabaseForDbeaver', () => {
     for (const suffix of ['-wal', '-shm', '-journal']) fs.writeFileSync(`${target}${suffix}`, 'stale');
     sqlite.execSync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('new')");
 
-    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    await exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }, testExecutorSource);
 
     expect(leftovers(out.dir, target)).toEqual([]);
     const copy = openWithSqlCipherReader(target, PASSWORD);
@@ -245,17 +255,17 @@ describe('exportSupportDatabaseForDbeaver', () => {
     fs.writeFileSync(target, 'earlier export');
 
     await expect(
-      exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }),
+      exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD }, testExecutorSource),
     ).rejects.toThrow(/CHECK constraint failed/);
 
     expect(leftovers(out.dir, target)).toEqual([]);
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier export');
-    await getDefaultSqlExecutor().run('INSERT INTO strict_t VALUES (2)');
+    await testExecutor.run('INSERT INTO strict_t VALUES (2)');
     expect(sqlite.getSync('SELECT count(*) AS c FROM strict_t')).toEqual({ c: 3 });
   });
 
   it('copies one consistent state while other flows keep writing', async () => {
-    const executor = getDefaultSqlExecutor();
+    const executor = testExecutor;
     sqlite.execSync('CREATE TABLE a (n INTEGER); CREATE TABLE b (n INTEGER)');
     sqlite.execSync(
       'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 1200) INSERT INTO a SELECT n FROM s; INSERT INTO b SELECT n FROM a',
@@ -267,7 +277,10 @@ describe('exportSupportDatabaseForDbeaver', () => {
         await executor.run('INSERT INTO b VALUES (?)', [2000 + i]);
       }, executor),
     );
-    const exported = exportSupportDatabaseForDbeaver({ outputPath: target, tempPassword: PASSWORD });
+    const exported = exportSupportDatabaseForDbeaver(
+      { outputPath: target, tempPassword: PASSWORD },
+      testExecutorSource,
+    );
     const laterWrites = Array.from({ length: 40 }, (_, i) =>
       TransactionManager.runInTransaction(async () => {
         await executor.run('INSERT INTO a VALUES (?)', [3000 + i]);

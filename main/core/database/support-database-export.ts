@@ -8,7 +8,7 @@ import {
   getRuntimeEncryptedSqliteRelativePath,
   getRuntimeSqliteRelativePath,
 } from '../../runtime/runtime-path-policy.js';
-import { processExecutorSource } from './database-executor-source.js';
+import type { DatabaseExecutorSource } from './database-executor-source.js';
 import { getDatabaseSecurityDir } from './security/database-security-config.js';
 import { openKeyedDatabase, type CipherDatabase } from './security/sqlite-cipher-adapter.js';
 import { createRefusal } from '../utils/business-error.js';
@@ -293,13 +293,14 @@ function verifyEncryptedSqliteCopy(filePath: string, password: string): void {
  */
 export async function exportSupportDatabaseForDbeaver(
   request: SupportDatabaseExportRequest,
+  database: DatabaseExecutorSource,
 ): Promise<SupportDatabaseExportResult> {
   const { outputPath, password } = validateParams(request);
   const filePath = path.resolve(outputPath);
   assertSafeTarget(filePath);
   const dirPath = path.dirname(filePath);
   fs.mkdirSync(dirPath, { recursive: true });
-  const executor = await processExecutorSource.initialize();
+  const executor = await database.initialize();
   const temporaryPath = `${filePath}${TEMP_FILE_INFIX}${Date.now()}`;
   try {
     removeDatabaseFiles(temporaryPath);

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
-  defaultSqlExecutor,
   ensureEntityMetadata,
   getTableName,
   ensureEntityTables,
@@ -9,10 +8,11 @@ import {
   readTableSchema,
 } from '../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from './index.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, ALL_ENTITIES);
+  await ensureEntityTables(testExecutor, ALL_ENTITIES);
 });
 
 describe('the table definitions of all entities', () => {
@@ -26,7 +26,7 @@ describe('the table definitions of all entities', () => {
   it.each(ALL_ENTITIES.map((e) => [getTableName(e), e] as const))(
     '%s is stored exactly as its entity says',
     async (table, entity) => {
-      expect(await readTableSchema(defaultSqlExecutor, table)).toEqual(entitySchema(entity));
+      expect(await readTableSchema(testExecutor, table)).toEqual(entitySchema(entity));
     },
   );
 

@@ -1,18 +1,19 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { AiMedicalAnalysis } from '../entities/ai-medical-analysis.js';
 import { AiMedicalAnalysisMapper } from './ai-medical-analysis-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let analyses: AiMedicalAnalysisMapper;
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [AiMedicalAnalysis]);
-  analyses = new AiMedicalAnalysisMapper();
+  await ensureEntityTables(testExecutor, [AiMedicalAnalysis]);
+  analyses = new AiMedicalAnalysisMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM ai_medical_analysis');
+  await testExecutor.exec('DELETE FROM ai_medical_analysis');
   db.lines.length = 0;
 });
 

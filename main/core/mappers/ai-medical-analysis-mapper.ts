@@ -3,7 +3,7 @@ import { AiMedicalAnalysis, type AiMedicalAnalysisVersion } from '../entities/ai
 
 /** Table access of the stored AI analyses of visit records. */
 export class AiMedicalAnalysisMapper extends BaseMapper<AiMedicalAnalysis> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(AiMedicalAnalysis, executor);
   }
 

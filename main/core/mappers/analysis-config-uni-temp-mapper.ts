@@ -5,7 +5,7 @@ const $ = AnalysisConfigUniTemp.$;
 
 /** Read access to the joint-group definitions of the interpretation rules. */
 export class AnalysisConfigUniTempMapper extends BaseMapper<AnalysisConfigUniTemp> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(AnalysisConfigUniTemp, executor);
   }
 

@@ -18,7 +18,7 @@ export function normalizeAnalysisCodeForQuery(value: unknown): number | string {
 
 /** Read access to the single-parameter interpretation templates. */
 export class AnalysisSinTempMapper extends BaseMapper<AnalysisSinTemp> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(AnalysisSinTemp, executor);
   }
 

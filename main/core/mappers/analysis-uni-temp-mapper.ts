@@ -9,7 +9,7 @@ const $ = AnalysisUniTemp.$;
 
 /** Read access to the joint interpretation templates. */
 export class AnalysisUniTempMapper extends BaseMapper<AnalysisUniTemp> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(AnalysisUniTemp, executor);
   }
 

@@ -6,7 +6,7 @@ import { AreaFunctionConfig } from '../entities/area-function-config.js';
  * deleteByIds, exists) take the area name: `id` is renumbered on every rebuild, the name is not.
  */
 export class AreaFunctionConfigMapper extends BaseMapper<AreaFunctionConfig> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(AreaFunctionConfig, executor);
   }
 

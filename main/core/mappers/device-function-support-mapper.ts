@@ -18,7 +18,7 @@ export function parseVersionCode(value: unknown): bigint | undefined {
 
 /** Table access of the function-support thresholds, with the version-ordered finders of the capability checks. */
 export class DeviceFunctionSupportMapper extends BaseMapper<DeviceFunctionSupport> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(DeviceFunctionSupport, executor);
   }
 

@@ -12,7 +12,7 @@ const $ = DeviceInfo.$;
 
 /** Table access of the analyser registry. */
 export class DeviceInfoMapper extends BaseMapper<DeviceInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(DeviceInfo, executor);
   }
 

@@ -1,16 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { localDateTime } from '../../../lib/utils/local-time.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { DeviceProjectInfo } from '../entities/device-project-info.js';
 import { DeviceInfoMapper } from './device-info-mapper.js';
 import { DeviceProjectInfoMapper } from './device-project-info-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let devices: DeviceInfoMapper;
 let projects: DeviceProjectInfoMapper;
 
-const raw = (sql: string, params: unknown[] = []) => defaultSqlExecutor.queryOne(sql, params);
+const raw = (sql: string, params: unknown[] = []) => testExecutor.queryOne(sql, params);
 const statements = (method: string) =>
   db.lines
     .filter((l) => l.text.startsWith('[sqlite-orm]') && l.text.includes(`#${method} `))
@@ -29,12 +30,12 @@ const utcMillis = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [DeviceInfo, DeviceProjectInfo]);
-  devices = new DeviceInfoMapper();
-  projects = new DeviceProjectInfoMapper();
+  await ensureEntityTables(testExecutor, [DeviceInfo, DeviceProjectInfo]);
+  devices = new DeviceInfoMapper(testExecutor);
+  projects = new DeviceProjectInfoMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM device_info; DELETE FROM device_project_info;');
+  await testExecutor.exec('DELETE FROM device_info; DELETE FROM device_project_info;');
   db.lines.length = 0;
 });
 

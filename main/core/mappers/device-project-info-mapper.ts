@@ -33,7 +33,7 @@ const STRIP_FACTS_SQL =
 
 /** Table access of the analysers' test items. */
 export class DeviceProjectInfoMapper extends BaseMapper<DeviceProjectInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(DeviceProjectInfo, executor);
   }
 

@@ -10,7 +10,7 @@ function isMissingType(signatureType: unknown): boolean {
 
 /** Data access of `e_signature_config`, the reviewer's and examiner's signatures. */
 export class ESignatureConfigMapper extends BaseMapper<ESignatureConfig> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ESignatureConfig, executor);
   }
 

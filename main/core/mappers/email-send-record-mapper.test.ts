@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
-  defaultSqlExecutor,
   TransactionManager,
   ensureEntityTables,
   entitySchema,
@@ -9,6 +8,7 @@ import {
 } from '../../../lib/sqlite-orm/index.js';
 import { EmailSendRecord, type OwnedEmailSendRecord } from '../entities/email-send-record.js';
 import { EMAIL_SEND_RECORDS_KEPT_PER_ORG, EmailSendRecordMapper } from './email-send-record-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let mapper: EmailSendRecordMapper;
 
@@ -35,13 +35,13 @@ const save = (item: OwnedEmailSendRecord) =>
       await mapper.pruneByOrg(item.orgId);
       return id;
     },
-    defaultSqlExecutor,
+    testExecutor,
     { isolation: 'IMMEDIATE' },
   );
 
 const idsOf = async (orgId: number | null) =>
   (
-    await defaultSqlExecutor.queryMany(
+    await testExecutor.queryMany(
       'SELECT id FROM email_send_record WHERE org_id IS ? ORDER BY send_time DESC, id DESC',
       [orgId],
     )
@@ -49,24 +49,22 @@ const idsOf = async (orgId: number | null) =>
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [EmailSendRecord]);
+  await ensureEntityTables(testExecutor, [EmailSendRecord]);
   // Only the columns the listing reads of the organisation and account tables.
-  await defaultSqlExecutor.exec(`
+  await testExecutor.exec(`
     CREATE TABLE organization_info (id INTEGER PRIMARY KEY AUTOINCREMENT, org_name TEXT NOT NULL, is_delete INTEGER DEFAULT 0);
     CREATE TABLE user_info (user_id INTEGER PRIMARY KEY AUTOINCREMENT, user_name TEXT, login_name TEXT NOT NULL, is_delete INTEGER DEFAULT 0);`);
-  mapper = new EmailSendRecordMapper(defaultSqlExecutor);
+  mapper = new EmailSendRecordMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'DELETE FROM email_send_record; DELETE FROM organization_info; DELETE FROM user_info;',
   );
 });
 
 describe('e-mail send record table', () => {
   it('is created exactly as the entity describes it', async () => {
-    expect(await readTableSchema(defaultSqlExecutor, 'email_send_record')).toEqual(
-      entitySchema(EmailSendRecord),
-    );
+    expect(await readTableSchema(testExecutor, 'email_send_record')).toEqual(entitySchema(EmailSendRecord));
   });
 });
 
@@ -84,7 +82,7 @@ describe('insert', () => {
       sendTime: '2024-01-01T00:00:00.000Z',
     });
     expect(id).toEqual(expect.any(Number));
-    const row = await defaultSqlExecutor.queryOne('SELECT * FROM email_send_record WHERE id = ?', [id]);
+    const row = await testExecutor.queryOne('SELECT * FROM email_send_record WHERE id = ?', [id]);
     expect(row).toEqual({
       id,
       org_id: 1,
@@ -124,7 +122,7 @@ describe('insert', () => {
         await mapper.insert(record(1, 1));
         await mapper.insert(record(1, 2, { sendStatus: null as never }));
       },
-      defaultSqlExecutor,
+      testExecutor,
       { isolation: 'IMMEDIATE' },
     );
     await expect(failing).rejects.toThrow(/NOT NULL constraint failed: email_send_record\.send_status/);
@@ -141,7 +139,7 @@ describe('pruneByOrg', () => {
     for (let second = 1; second <= EMAIL_SEND_RECORDS_KEPT_PER_ORG; second++)
       await mapper.insert(record(1, second));
     for (let second = 1; second <= 3; second++) await mapper.insert(record(2, second));
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       `INSERT INTO email_send_record (recipient_results_json, send_status, report_details_json, send_time)
        VALUES ('[]', 'Sent', '[]', ?)`,
       [sendTime(0)],
@@ -164,7 +162,7 @@ describe('pruneByOrg', () => {
   });
 
   it('counts the higher id as newer between equal send times', async () => {
-    await defaultSqlExecutor.run('DELETE FROM email_send_record WHERE org_id = 1');
+    await testExecutor.run('DELETE FROM email_send_record WHERE org_id = 1');
     for (let n = 0; n < EMAIL_SEND_RECORDS_KEPT_PER_ORG; n++) await mapper.insert(record(1, 5));
     const [newest] = await idsOf(1);
     const oldest = Math.min(...(await idsOf(1)));
@@ -201,7 +199,7 @@ describe('page', () => {
   });
 
   it('names organisation and sender as they are now, falling back to the login name or empty text', async () => {
-    const insertId = async (sql: string) => Number((await defaultSqlExecutor.run(sql)).lastID);
+    const insertId = async (sql: string) => Number((await testExecutor.run(sql)).lastID);
     const org = await insertId("INSERT INTO organization_info (org_name) VALUES ('Vet Clinic')");
     const senders = [
       await insertId("INSERT INTO user_info (user_name, login_name) VALUES ('Dr Who', 'who')"),
@@ -212,9 +210,7 @@ describe('page', () => {
     ];
     for (const [n, userId] of senders.entries()) await mapper.insert(record(org, 10 - n, { userId }));
     await mapper.insert(record(555, 1));
-    await defaultSqlExecutor.run("UPDATE user_info SET user_name = 'Dr Who II' WHERE user_id = ?", [
-      senders[0],
-    ]);
+    await testExecutor.run("UPDATE user_info SET user_name = 'Dr Who II' WHERE user_id = ?", [senders[0]]);
 
     const page = await mapper.page(org, 1, 10);
     expect(page.data.map((r) => [r.orgName, r.userName])).toEqual([
@@ -237,7 +233,7 @@ describe('page', () => {
         ],
       }),
     );
-    const converted = await defaultSqlExecutor.run(
+    const converted = await testExecutor.run(
       `INSERT INTO email_send_record (org_id, recipient_results_json, send_status, report_details_json, send_time)
        VALUES (1, '[{"email":"old@example.com","sendStatus":"Failed","failMessage":""}]', 'Failed', '[]', ?)`,
       [sendTime(0)],
@@ -291,7 +287,7 @@ describe('page', () => {
     ['JSON that is no list', '{"email":"a@example.com"}', TypeError],
   ])('raises on stored %s instead of returning part of a page', async (_what, text, kind) => {
     await mapper.insert(record(1, 2));
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       `INSERT INTO email_send_record (org_id, recipient_results_json, send_status, report_details_json, send_time)
        VALUES (1, ?, 'Sent', '[]', ?)`,
       [text, sendTime(1)],

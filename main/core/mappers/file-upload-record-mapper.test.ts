@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import {
-  defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
   nowLocal,
@@ -9,6 +8,7 @@ import {
 } from '../../../lib/sqlite-orm/index.js';
 import { FileUploadRecord } from '../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from './file-upload-record-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 // Far from UTC, so a creation time stamped in UTC instead of local time cannot pass unnoticed.
 process.env.TZ = 'Pacific/Kiritimati';
@@ -39,18 +39,16 @@ const add = async (change: Partial<FileUploadRecord>) => {
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
-  records = new FileUploadRecordMapper();
+  await ensureEntityTables(testExecutor, [FileUploadRecord]);
+  records = new FileUploadRecordMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM file_upload_record');
+  await testExecutor.exec('DELETE FROM file_upload_record');
 });
 
 describe('file upload record table', () => {
   it('is created exactly as the entity describes it', async () => {
-    expect(await readTableSchema(defaultSqlExecutor, 'file_upload_record')).toEqual(
-      entitySchema(FileUploadRecord),
-    );
+    expect(await readTableSchema(testExecutor, 'file_upload_record')).toEqual(entitySchema(FileUploadRecord));
   });
 
   it.each([
@@ -58,7 +56,7 @@ describe('file upload record table', () => {
     [
       'by a hand-written statement',
       () =>
-        defaultSqlExecutor.run(
+        testExecutor.run(
           "INSERT INTO file_upload_record (biz_type, business_key) VALUES ('LOGIN_LOG', 'LOGIN_LOG:a')",
         ),
     ],

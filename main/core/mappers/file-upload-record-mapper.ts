@@ -70,7 +70,7 @@ export type CleanupOutcome = 'CONFLICT' | 'FAILED';
 
 /** Upload records of the local audit files. */
 export class FileUploadRecordMapper extends BaseMapper<FileUploadRecord> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(FileUploadRecord, executor);
   }
 

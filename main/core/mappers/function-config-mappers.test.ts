@@ -1,16 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  defaultSqlExecutor,
-  ColumnQueryWrapper,
-  TransactionManager,
-  ensureEntityTables,
-} from '../../../lib/sqlite-orm/index.js';
+import { ColumnQueryWrapper, TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { AreaFunctionConfig } from '../entities/area-function-config.js';
 import { AreaFunctionEnableStatus } from '../enums/area-function-enable-status.js';
 import { DeviceFunctionSupport } from '../entities/device-function-support.js';
 import { AreaFunctionConfigMapper } from './area-function-config-mapper.js';
 import { DeviceFunctionSupportMapper, parseVersionCode } from './device-function-support-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -26,12 +22,12 @@ const threshold = (versionCode: string, projectName = 'VX', funType = 'DELETE_OR
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [DeviceFunctionSupport, AreaFunctionConfig]);
-  support = new DeviceFunctionSupportMapper();
-  areas = new AreaFunctionConfigMapper();
+  await ensureEntityTables(testExecutor, [DeviceFunctionSupport, AreaFunctionConfig]);
+  support = new DeviceFunctionSupportMapper(testExecutor);
+  areas = new AreaFunctionConfigMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM device_function_support; DELETE FROM area_function_config;');
+  await testExecutor.exec('DELETE FROM device_function_support; DELETE FROM area_function_config;');
   db.lines.length = 0;
 });
 
@@ -144,16 +140,16 @@ describe('function-support thresholds', () => {
     expect(row?.updateTime).toMatch(LOCAL_TIME);
     await support.deleteById(lastID);
     expect(
-      await defaultSqlExecutor.queryOne('SELECT id FROM device_function_support WHERE id = ?', [lastID]),
+      await testExecutor.queryOne('SELECT id FROM device_function_support WHERE id = ?', [lastID]),
     ).toBeUndefined();
   });
 
   it('replaces the whole table in one transaction, or not at all', async () => {
     const replace = (rows: ReturnType<typeof threshold>[]) =>
       TransactionManager.runInTransaction(async () => {
-        await defaultSqlExecutor.run('DELETE FROM device_function_support');
-        await new DeviceFunctionSupportMapper().batchInsert(rows);
-      });
+        await testExecutor.run('DELETE FROM device_function_support');
+        await new DeviceFunctionSupportMapper(testExecutor).batchInsert(rows);
+      }, testExecutor);
     await expect(replace([threshold('1'), threshold('1')])).rejects.toThrow(/UNIQUE/);
     expect(
       (await support.findAllByProjectAndFunction('VX', 'DELETE_ORDER')).map((r) => r.versionCode),
@@ -174,7 +170,7 @@ describe('region configuration', () => {
 
   it("fills the table's defaults for a row that names only its region", async () => {
     await areas.insert({ areaName: 'global' });
-    const row = await defaultSqlExecutor.queryOne('SELECT * FROM area_function_config');
+    const row = await testExecutor.queryOne('SELECT * FROM area_function_config');
     expect(row).toMatchObject({
       area_name: 'global',
       display_name: '',
@@ -215,9 +211,9 @@ describe('region configuration', () => {
     await areas.batchInsert(regions('global'));
     const before = (await areas.findById('cn'))!.id;
     await TransactionManager.runInTransaction(async () => {
-      await defaultSqlExecutor.run('DELETE FROM area_function_config');
+      await testExecutor.run('DELETE FROM area_function_config');
       await areas.batchInsert(regions('cn'));
-    });
+    }, testExecutor);
     const after = await areas.findById('cn');
     expect(after?.id).not.toBe(before);
     expect(after?.enableStatus).toBe('enable');

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { AnalysisConfigUniTemp } from '../entities/analysis-config-uni-temp.js';
 import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
 import { AnalysisUniTemp } from '../entities/analysis-uni-temp.js';
@@ -10,6 +10,7 @@ import {
   AnalysisUniTempMapper,
   normalizeAnalysisCodeForQuery as normalizeFromJointModule,
 } from './analysis-uni-temp-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let groups: AnalysisConfigUniTempMapper;
 let singles: AnalysisSinTempMapper;
@@ -19,10 +20,10 @@ const statements = () => db.lines.filter((l) => l.text.startsWith('[sqlite-orm]'
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [AnalysisConfigUniTemp, AnalysisSinTemp, AnalysisUniTemp]);
-  groups = new AnalysisConfigUniTempMapper();
-  singles = new AnalysisSinTempMapper();
-  joints = new AnalysisUniTempMapper();
+  await ensureEntityTables(testExecutor, [AnalysisConfigUniTemp, AnalysisSinTemp, AnalysisUniTemp]);
+  groups = new AnalysisConfigUniTempMapper(testExecutor);
+  singles = new AnalysisSinTempMapper(testExecutor);
+  joints = new AnalysisUniTempMapper(testExecutor);
 
   for (const row of [
     { projectCode: 'FMA', groupName: 'micr_union', itemCode: 'SFB#', itemSeq: 1 },
@@ -121,14 +122,14 @@ describe('normalizeAnalysisCodeForQuery', () => {
 
 describe('stored templates', () => {
   it('gets template version 100 from the table default', async () => {
-    const rows = await defaultSqlExecutor.queryMany(
+    const rows = await testExecutor.queryMany(
       "SELECT version FROM analysis_config_uni_temp WHERE item_code IN ('SFB#', 'CEE#') ORDER BY id",
     );
     expect(rows.map((r) => r.version)).toEqual([100, 101]);
   });
 
   it('keeps numeric codes as integers and letter codes as text', async () => {
-    const kinds = await defaultSqlExecutor.queryMany(
+    const kinds = await testExecutor.queryMany(
       'SELECT DISTINCT typeof(analysis_code) AS kind, analysis_code FROM analysis_sin_temp ORDER BY kind, id',
     );
     expect(kinds).toEqual([

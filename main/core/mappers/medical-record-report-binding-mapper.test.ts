@@ -1,13 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor,
-  createIndexSql,
-  createTableSql,
-  ensureEntityTables,
-} from '../../../lib/sqlite-orm/index.js';
+import { createIndexSql, createTableSql, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { MedicalRecordReportBindingMapper } from './medical-record-report-binding-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let bindings: MedicalRecordReportBindingMapper;
 
@@ -32,18 +28,16 @@ async function bindDeleted(overrides: Partial<MedicalRecordReportBinding> = {}):
 }
 
 async function stored(id: number) {
-  return (await defaultSqlExecutor.queryOne('SELECT * FROM medical_record_report_binding WHERE id = ?', [
-    id,
-  ]))!;
+  return (await testExecutor.queryOne('SELECT * FROM medical_record_report_binding WHERE id = ?', [id]))!;
 }
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [MedicalRecordReportBinding]);
-  bindings = new MedicalRecordReportBindingMapper();
+  await ensureEntityTables(testExecutor, [MedicalRecordReportBinding]);
+  bindings = new MedicalRecordReportBindingMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM medical_record_report_binding');
+  await testExecutor.exec('DELETE FROM medical_record_report_binding');
   db.lines.length = 0;
 });
 
@@ -307,14 +301,14 @@ describe('tables of older versions, whose source type may be null', () => {
       'source_type INTEGER',
     );
     expect(legacy).not.toContain('source_type INTEGER NOT NULL');
-    await defaultSqlExecutor.exec('DROP TABLE medical_record_report_binding');
-    await defaultSqlExecutor.exec(legacy);
-    for (const sql of createIndexSql(MedicalRecordReportBinding)) await defaultSqlExecutor.exec(sql);
+    await testExecutor.exec('DROP TABLE medical_record_report_binding');
+    await testExecutor.exec(legacy);
+    for (const sql of createIndexSql(MedicalRecordReportBinding)) await testExecutor.exec(sql);
   });
 
   it('count a binding without a source type as an analyser report', async () => {
     const untyped = (
-      await defaultSqlExecutor.run(
+      await testExecutor.run(
         "INSERT INTO medical_record_report_binding (medical_records_id, report_id, create_time) VALUES (9001, 'r0', '2025-01-01 00:00:00')",
       )
     ).lastID;

@@ -73,7 +73,7 @@ function updaterValues(operator: BindingOperator | null | undefined): [number | 
 
 /** Bindings between visit records and their reports, written only through the binding service. */
 export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordReportBinding> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(MedicalRecordReportBinding, executor);
   }
 

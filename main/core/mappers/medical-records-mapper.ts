@@ -72,7 +72,7 @@ const LITERAL_SEARCH = keywordSearch(
 
 /** Visit records of patients: by patient, by day, by case number and by keyword. */
 export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(MedicalRecords, executor);
   }
 

@@ -72,7 +72,7 @@ export function assertOrderStatus(value: unknown, method: string): asserts value
 
 /** Data access of the main orders. */
 export class OrderInfoMapper extends BaseMapper<OrderInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(OrderInfo, executor);
   }
 

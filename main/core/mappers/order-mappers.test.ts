@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
+import { RecordingExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { OrderInfo } from '../entities/order-info.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { SubOrderDeleteStrip } from '../entities/sub-order-delete-strip.js';
@@ -11,6 +11,7 @@ import { OrderInfoMapper } from './order-info-mapper.js';
 import { PatientInfoMapper } from './patient-info-mapper.js';
 import { SubOrderDeleteStripMapper } from './sub-order-delete-strip-mapper.js';
 import { SubOrderInfoMapper } from './sub-order-info-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -38,17 +39,17 @@ const deleteStrip = (extra: Partial<SubOrderDeleteStrip> = {}): Partial<SubOrder
   ...extra,
 });
 const rawRow = (table: string, id: unknown) =>
-  defaultSqlExecutor.queryOne(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+  testExecutor.queryOne(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [OrderInfo, SubOrderInfo, SubOrderDeleteStrip, PatientInfo]);
-  orders = new OrderInfoMapper();
-  subOrders = new SubOrderInfoMapper();
-  deleteStrips = new SubOrderDeleteStripMapper();
+  await ensureEntityTables(testExecutor, [OrderInfo, SubOrderInfo, SubOrderDeleteStrip, PatientInfo]);
+  orders = new OrderInfoMapper(testExecutor);
+  subOrders = new SubOrderInfoMapper(testExecutor);
+  deleteStrips = new SubOrderDeleteStripMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'DELETE FROM order_info; DELETE FROM sub_order_info; DELETE FROM sub_order_delete_strip; DELETE FROM patient_info;',
   );
   db.lines.length = 0;
@@ -127,7 +128,7 @@ describe('required columns', () => {
     ['sub_order_delete_strip', () => deleteStrips.insert(deleteStrip({ stripCode: undefined }))],
   ])('%s refuses a row without one of them', async (table, insert) => {
     await expect(insert()).rejects.toThrow(/NOT NULL constraint failed/);
-    expect(await defaultSqlExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    expect(await testExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
   });
 });
 
@@ -224,10 +225,10 @@ async function seedSubOrder(state: Partial<SubOrderState> = {}, extra: Partial<S
   const full = { ...START, ...state };
   const { lastID } = await subOrders.insert(subOrder('O1-1', { ...full, updateTime: OLD_TIME, ...extra }));
   if (full.pushTimes === null) {
-    await defaultSqlExecutor.run('UPDATE sub_order_info SET push_times = NULL WHERE id = ?', [lastID]);
+    await testExecutor.run('UPDATE sub_order_info SET push_times = NULL WHERE id = ?', [lastID]);
   }
   if (full.sendFailReason === null) {
-    await defaultSqlExecutor.run('UPDATE sub_order_info SET send_fail_reason = NULL WHERE id = ?', [lastID]);
+    await testExecutor.run('UPDATE sub_order_info SET send_fail_reason = NULL WHERE id = ?', [lastID]);
   }
   return lastID;
 }
@@ -489,10 +490,9 @@ describe('pending retries', () => {
     expect(await pending()).toEqual([]);
   });
 
-  it('asks the process-wide executor of the moment, bound with the analyser, the statuses and the limit', async () => {
-    const early = new SubOrderInfoMapper();
+  it('asks its executor with the analyser, the statuses and the limit bound', async () => {
     const recording = new RecordingExecutor();
-    await withProcessExecutor(recording, () => early.findPendingRetryBySno('SN-1'));
+    await new SubOrderInfoMapper(recording).findPendingRetryBySno('SN-1');
     expect(recording.seen('queryMany', 'FROM sub_order_info').map((s) => s.params)).toEqual([
       ['SN-1', 'PENDING', 'WAIT_PUSH', 'PUSH_FAIL', 5],
     ]);
@@ -562,7 +562,7 @@ const patient = (patientName: string): Partial<PatientInfo> => ({
 });
 
 async function seedPatient(name: string): Promise<number> {
-  return (await new PatientInfoMapper().insert(patient(name))).lastID;
+  return (await new PatientInfoMapper(testExecutor).insert(patient(name))).lastID;
 }
 
 describe('order list', () => {
@@ -824,8 +824,7 @@ describe('order finders', () => {
   it('reads an order for its detail by id, live only', async () => {
     const live = await orders.findByOrderNo('F1');
     expect((await orders.findOrderByIdForDetail(live?.id))?.orderNo).toBe('F1');
-    const deletedId = (await defaultSqlExecutor.queryOne("SELECT id FROM order_info WHERE order_no = 'F5'"))
-      ?.id;
+    const deletedId = (await testExecutor.queryOne("SELECT id FROM order_info WHERE order_no = 'F5'"))?.id;
     expect(await orders.findOrderByIdForDetail(deletedId as number)).toBeUndefined();
     expect(await orders.findOrderByIdForDetail(undefined)).toBeUndefined();
   });

@@ -17,7 +17,7 @@ export interface OrganizationListFilter {
 
 /** Table access of the organisation profile; the organisation service uses the base operations. */
 export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(OrganizationInfo, executor);
   }
 

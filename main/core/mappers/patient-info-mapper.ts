@@ -113,7 +113,7 @@ export function patientPageStatements(
 
 /** Patients: look-ups by sample number, name and species, the filtered patient list and creation counts. */
 export class PatientInfoMapper extends BaseMapper<PatientInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(PatientInfo, executor);
   }
 

@@ -1,15 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
+import { RecordingExecutor, withTestExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  getDefaultSqlExecutor,
-} from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../entities/medical-records.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import { MedicalRecordsMapper } from './medical-records-mapper.js';
 import { PatientInfoMapper } from './patient-info-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let patients: PatientInfoMapper;
 let records: MedicalRecordsMapper;
@@ -37,12 +34,12 @@ const ids = (rows: MedicalRecords[]) => rows.map((r) => r.medicalRecordsId);
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [PatientInfo, MedicalRecords]);
-  patients = new PatientInfoMapper();
-  records = new MedicalRecordsMapper();
+  await ensureEntityTables(testExecutor, [PatientInfo, MedicalRecords]);
+  patients = new PatientInfoMapper(testExecutor);
+  records = new MedicalRecordsMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     "DELETE FROM medical_records; DELETE FROM patient_info; DELETE FROM sqlite_sequence WHERE name IN ('medical_records', 'patient_info');",
   );
   db.lines.length = 0;
@@ -57,7 +54,7 @@ describe('patient records', () => {
 
     const id = await addPatient({ materialNo: null, extendInfo: null });
     expect(statements().at(-1)).not.toContain('material_no');
-    const row = (await defaultSqlExecutor.queryOne('SELECT * FROM patient_info WHERE patient_id = ?', [id]))!;
+    const row = (await testExecutor.queryOne('SELECT * FROM patient_info WHERE patient_id = ?', [id]))!;
     expect(row).toMatchObject({ material_no: null, extend_info: null, is_delete: 0 });
     expect(row.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -79,9 +76,7 @@ describe('patient records', () => {
     const id = await addPatient();
     expect(await patients.deleteById(id)).toEqual({ changes: 1 });
     expect(await patients.findById(id)).toBeUndefined();
-    const row = await defaultSqlExecutor.queryOne('SELECT is_delete FROM patient_info WHERE patient_id = ?', [
-      id,
-    ]);
+    const row = await testExecutor.queryOne('SELECT is_delete FROM patient_info WHERE patient_id = ?', [id]);
     expect(row).toEqual({ is_delete: 1 });
   });
 });
@@ -396,14 +391,14 @@ describe('creation counts', () => {
 
 describe('findPatientsWithFilter', () => {
   it('reads through the executor the mapper was built with, whatever the process-wide one is', async () => {
-    const original = getDefaultSqlExecutor();
+    const original = testExecutor;
     const recording = new RecordingExecutor();
     const own = new PatientInfoMapper(recording);
     await own.findPatientsWithFilter({ pageIndex: 1, pageSize: 10 });
     expect(recording.seen('queryMany', 'patient_info').length).toBeGreaterThan(0);
 
     const processWide = new RecordingExecutor();
-    await withProcessExecutor(processWide, () =>
+    await withTestExecutor(processWide, () =>
       new PatientInfoMapper(original).findPatientsWithFilter({ pageIndex: 1, pageSize: 10 }),
     );
     expect(processWide.seen('queryMany', '')).toEqual([]);

@@ -1,15 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  entitySchema,
-  readTableSchema,
-} from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables, entitySchema, readTableSchema } from '../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../entities/device-info.js';
 import { PcWorkbenchEventLog } from '../entities/pc-workbench-event-log.js';
 import { DeviceInfoMapper } from './device-info-mapper.js';
 import { PcWorkbenchEventLogMapper } from './pc-workbench-event-log-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let events: PcWorkbenchEventLogMapper;
 
@@ -23,26 +19,24 @@ const recorded = (trackCode: string): Partial<PcWorkbenchEventLog> => ({
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [PcWorkbenchEventLog, DeviceInfo]);
-  events = new PcWorkbenchEventLogMapper();
+  await ensureEntityTables(testExecutor, [PcWorkbenchEventLog, DeviceInfo]);
+  events = new PcWorkbenchEventLogMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM pc_workbench_event_log; DELETE FROM device_info;');
+  await testExecutor.exec('DELETE FROM pc_workbench_event_log; DELETE FROM device_info;');
   db.lines.length = 0;
 });
 
 describe('usage event table', () => {
   it('is created exactly as the entity describes it', async () => {
-    expect(await readTableSchema(defaultSqlExecutor, 'pc_workbench_event_log')).toEqual(
+    expect(await readTableSchema(testExecutor, 'pc_workbench_event_log')).toEqual(
       entitySchema(PcWorkbenchEventLog),
     );
   });
 
   it('records a new event as pending, never tried, live and from the VET terminal', async () => {
     const { lastID } = await events.insert({ ...recorded('2024050607080912345678'), eventName: null });
-    const row = await defaultSqlExecutor.queryOne('SELECT * FROM pc_workbench_event_log WHERE id = ?', [
-      lastID,
-    ]);
+    const row = await testExecutor.queryOne('SELECT * FROM pc_workbench_event_log WHERE id = ?', [lastID]);
     expect(row).toMatchObject({
       terminal_type: 'VET',
       sync_status: 'PENDING',
@@ -79,7 +73,7 @@ describe('usage event table', () => {
     const { lastID } = await events.insert(recorded('2024050607080944444444'));
     await events.deleteById(lastID);
     expect(await events.findBy({ trackCode: '2024050607080944444444' })).toEqual([]);
-    const row = await defaultSqlExecutor.queryOne('SELECT is_delete FROM pc_workbench_event_log');
+    const row = await testExecutor.queryOne('SELECT is_delete FROM pc_workbench_event_log');
     expect(row).toEqual({ is_delete: 1 });
   });
 });
@@ -87,7 +81,7 @@ describe('usage event table', () => {
 const LOCAL_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 const statements = () => db.lines.filter((l) => l.text.startsWith('[sqlite-orm]')).map((l) => l.text);
 const rowOf = (trackCode: string) =>
-  defaultSqlExecutor.queryOne('SELECT * FROM pc_workbench_event_log WHERE track_code = ?', [trackCode]);
+  testExecutor.queryOne('SELECT * FROM pc_workbench_event_log WHERE track_code = ?', [trackCode]);
 const codes = (rows: readonly PcWorkbenchEventLog[]) => rows.map((r) => r.trackCode);
 
 /** Events recorded one second apart, in the order given. */
@@ -206,7 +200,7 @@ describe('upload marks', () => {
   );
 
   it('also marks soft-deleted events', async () => {
-    await defaultSqlExecutor.exec("UPDATE pc_workbench_event_log SET is_delete = 1 WHERE track_code = 'T1'");
+    await testExecutor.exec("UPDATE pc_workbench_event_log SET is_delete = 1 WHERE track_code = 'T1'");
     await events.markEventsSynced(['T1'], '2024-05-07 10:00:00');
     expect(await rowOf('T1')).toMatchObject({ sync_status: 'SUCCESS', is_delete: 1 });
   });
@@ -221,7 +215,7 @@ describe('serial numbers of the registered analysers', () => {
       deviceName: 'analyser',
       ...extra,
     });
-    await new DeviceInfoMapper().batchInsert([
+    await new DeviceInfoMapper(testExecutor).batchInsert([
       device('SN-OLD', { connectionTime: '2024-01-01 08:00:00', createTime: '2024-01-01 08:00:00' }),
       device(' SN-NEW ', { connectionTime: '2024-05-01 08:00:00', createTime: '2024-01-01 08:00:00' }),
       device('SN-NEW', { connectionTime: '2024-04-01 08:00:00', createTime: '2024-01-01 08:00:00' }),

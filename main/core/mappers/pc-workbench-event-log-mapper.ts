@@ -44,7 +44,7 @@ function limitOf(limit: number | null | undefined): number {
 
 /** Table access of the usage-event log; the recorder inserts and completes rows through the base operations. */
 export class PcWorkbenchEventLogMapper extends BaseMapper<PcWorkbenchEventLog> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(PcWorkbenchEventLog, executor);
   }
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportInfoBack } from '../entities/report-info-back.js';
 import { ReportInfo } from '../entities/report-info.js';
 import { ReportParamsBack } from '../entities/report-params-back.js';
@@ -9,6 +9,7 @@ import { ReportInfoBackMapper } from './report-info-back-mapper.js';
 import { ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsBackMapper } from './report-params-back-mapper.js';
 import { ReportParamsMapper } from './report-params-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let reports: ReportInfoMapper;
 let params: ReportParamsMapper;
@@ -49,14 +50,14 @@ async function seedDelivered(reportId = REPORT_ID): Promise<void> {
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [ReportInfo, ReportParams, ReportInfoBack, ReportParamsBack]);
-  reports = new ReportInfoMapper();
-  params = new ReportParamsMapper();
-  backups = new ReportInfoBackMapper();
-  paramBackups = new ReportParamsBackMapper();
+  await ensureEntityTables(testExecutor, [ReportInfo, ReportParams, ReportInfoBack, ReportParamsBack]);
+  reports = new ReportInfoMapper(testExecutor);
+  params = new ReportParamsMapper(testExecutor);
+  backups = new ReportInfoBackMapper(testExecutor);
+  paramBackups = new ReportParamsBackMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'DELETE FROM report_info; DELETE FROM report_params; DELETE FROM report_info_back; DELETE FROM report_params_back;',
   );
   db.lines.length = 0;
@@ -103,7 +104,7 @@ describe('taking the delivered copy', () => {
     await reports.deleteById(REPORT_ID);
     expect(await backups.copyOnce(REPORT_ID)).toBe('NO_REPORT');
     expect(await backups.copyOnce('NOPE')).toBe('NO_REPORT');
-    expect(await defaultSqlExecutor.queryOne('SELECT COUNT(*) AS n FROM report_params_back')).toEqual({
+    expect(await testExecutor.queryOne('SELECT COUNT(*) AS n FROM report_params_back')).toEqual({
       n: 0,
     });
   });
@@ -119,7 +120,7 @@ describe('taking the delivered copy', () => {
     expect(await backups.existsByReportId(REPORT_ID)).toBe(true);
     expect((await backups.findById(REPORT_ID))?.orderNo).toBe('O1');
     expect((await paramBackups.findByReportId(REPORT_ID)).map((p) => p.paramType)).toEqual(['WBC', 'HGB']);
-    const old = await defaultSqlExecutor.queryOne(
+    const old = await testExecutor.queryOne(
       "SELECT is_delete FROM report_params_back WHERE param_type = 'OLD'",
     );
     expect(old).toEqual({ is_delete: 1 });
@@ -131,7 +132,7 @@ describe('taking the delivered copy', () => {
       await backups.copyOnce(REPORT_ID);
       await reports.update(REPORT_ID, { reviewStatus: 'APPROVED' });
       throw new Error('review failed');
-    });
+    }, testExecutor);
     await expect(change).rejects.toThrow('review failed');
     expect(await backups.existsByReportId(REPORT_ID)).toBe(false);
     expect(await paramBackups.findByReportId(REPORT_ID)).toEqual([]);
@@ -169,7 +170,7 @@ describe('backup rows', () => {
 
     expect(await paramBackups.deleteByReportId('B1')).toBe(2);
 
-    const rows = await defaultSqlExecutor.queryMany(
+    const rows = await testExecutor.queryMany(
       "SELECT param_type, is_delete, update_time FROM report_params_back WHERE report_id = 'B1' ORDER BY id",
     );
     expect(rows.map((r) => r.is_delete)).toEqual([1, 1, 1]);

@@ -30,7 +30,7 @@ export class ReportInfoBackMapper extends BaseMapper<ReportInfoBack> {
   private readonly reports: ReportInfoMapper;
   private readonly params: ReportParamsMapper;
 
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportInfoBack, executor);
     this.paramsBack = new ReportParamsBackMapper(this.executor);
     this.reports = new ReportInfoMapper(this.executor);

@@ -211,7 +211,7 @@ function newestFirst(wrapper: ColumnQueryWrapper): ColumnQueryWrapper {
 }
 
 export class ReportInfoMapper extends BaseMapper<ReportInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportInfo, executor);
   }
 

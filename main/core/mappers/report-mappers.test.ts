@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBinding } from '../entities/medical-record-report-binding.js';
 import { REPORT_SOURCE_THIRD_PARTY, ReportInfo } from '../entities/report-info.js';
 import { ReportParams } from '../entities/report-params.js';
 import { InterpretationSyncStatus } from '../enums/interpretation-sync-status.js';
 import { ORDER_REPORTS_PAGE_SIZE_MAX, ReportInfoMapper } from './report-info-mapper.js';
 import { ReportParamsMapper, buildReportParamKey, reportParamKeyOf } from './report-params-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let reports: ReportInfoMapper;
 let params: ReportParamsMapper;
@@ -20,12 +21,12 @@ function newReport(reportId: string, fields: Partial<ReportInfo> = {}): ReportIn
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [ReportInfo, ReportParams, MedicalRecordReportBinding]);
-  reports = new ReportInfoMapper();
-  params = new ReportParamsMapper();
+  await ensureEntityTables(testExecutor, [ReportInfo, ReportParams, MedicalRecordReportBinding]);
+  reports = new ReportInfoMapper(testExecutor);
+  params = new ReportParamsMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'DELETE FROM report_info; DELETE FROM report_params; DELETE FROM medical_record_report_binding;',
   );
   db.lines.length = 0;
@@ -39,7 +40,7 @@ describe('report rows', () => {
       const read = await reports.findById(reportId);
       expect(read?.reportId).toBe(reportId);
       expect((await reports.findBy({ reportId }))[0]?.reportId).toBe(reportId);
-      const stored = await defaultSqlExecutor.queryOne('SELECT typeof(report_id) AS kind FROM report_info');
+      const stored = await testExecutor.queryOne('SELECT typeof(report_id) AS kind FROM report_info');
       expect(stored?.kind).toBe('text');
     },
   );
@@ -89,7 +90,7 @@ describe('report rows', () => {
     expect(await reports.deleteById('R1')).toEqual({ changes: 1 });
     expect(await reports.findById('R1')).toBeUndefined();
     expect((await reports.findAll()).map((r) => r.reportId)).toEqual(['R2']);
-    const row = await defaultSqlExecutor.queryOne(
+    const row = await testExecutor.queryOne(
       "SELECT is_delete, update_time FROM report_info WHERE report_id = 'R1'",
     );
     expect(row?.is_delete).toBe(1);
@@ -107,7 +108,7 @@ describe('report rows', () => {
     ['report time', 'report_info WHERE report_time >= ?', 'idx_report_info_report_time'],
     ['report id', 'report_params WHERE report_id = ? AND is_delete = 0', 'idx_report_params_report_id'],
   ])('reads by %s through an index', async (_read, from, index) => {
-    const plan = await defaultSqlExecutor.queryMany(`EXPLAIN QUERY PLAN SELECT * FROM ${from}`, ['x']);
+    const plan = await testExecutor.queryMany(`EXPLAIN QUERY PLAN SELECT * FROM ${from}`, ['x']);
     expect(plan.map((step) => String(step.detail)).join('\n')).toContain(`INDEX ${index}`);
   });
 });
@@ -150,7 +151,7 @@ describe('report parameters', () => {
 });
 
 const reportRow = (reportId: string) =>
-  defaultSqlExecutor.queryOne('SELECT * FROM report_info WHERE report_id = ?', [reportId]);
+  testExecutor.queryOne('SELECT * FROM report_info WHERE report_id = ?', [reportId]);
 const ids = (rows: readonly ReportInfo[]) => rows.map((r) => r.reportId);
 
 describe('writing a whole report again', () => {
@@ -198,7 +199,7 @@ describe('writing a whole report again', () => {
     expect(stored?.create_time).toMatch(LOCAL_TIME);
     expect(stored?.create_time).not.toBe(STORED_TIME);
     expect(stored?.update_time).toBe(stored?.create_time);
-    expect(await defaultSqlExecutor.queryOne('SELECT COUNT(*) AS n FROM report_info')).toEqual({ n: 1 });
+    expect(await testExecutor.queryOne('SELECT COUNT(*) AS n FROM report_info')).toEqual({ n: 1 });
   });
 
   it('keeps the diagnostic suggestions only when the caller copies them into the new row', async () => {
@@ -491,7 +492,7 @@ describe('binding candidates', () => {
       newReport('K7', { ...same, reportTime: '2024-06-12 08:00:00' }),
       newReport('K8', { ...same, reportTime: '2024-06-12 09:00:00', isDelete: 1 }),
     ]);
-    await defaultSqlExecutor.exec(`INSERT INTO medical_record_report_binding
+    await testExecutor.exec(`INSERT INTO medical_record_report_binding
       (medical_records_id, report_id, is_delete, create_time) VALUES
       (7, 'K2', 0, '2024-06-11 09:00:00'), (7, 'K7', 1, '2024-06-12 09:00:00'), (8, 'K7', 0, '2024-06-12 09:00:00')`);
     db.lines.length = 0;
@@ -611,9 +612,7 @@ describe('parameters of reports', () => {
       ]),
     );
     expect(await params.deleteByReportId('R1')).toBe(12);
-    const rows = await defaultSqlExecutor.queryMany(
-      "SELECT is_delete FROM report_params WHERE report_id = 'R1'",
-    );
+    const rows = await testExecutor.queryMany("SELECT is_delete FROM report_params WHERE report_id = 'R1'");
     expect(rows).toHaveLength(12);
     expect(rows.every((r) => r.is_delete === 1)).toBe(true);
     expect(await params.findByReportId('R2')).toHaveLength(1);

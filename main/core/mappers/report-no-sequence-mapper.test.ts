@@ -1,29 +1,27 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingExecutor, withProcessExecutor } from '../../../test-support/recording-executor.js';
+import { RecordingExecutor, withTestExecutor } from '../../../test-support/recording-executor.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { TransactionManager, defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { TransactionManager, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ReportNoSequence } from '../entities/report-no-sequence.js';
 import { formatReportDateKey, formatReportNo } from '../utils/report-no.js';
 import { ReportNoSequenceMapper } from './report-no-sequence-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 let mapper: ReportNoSequenceMapper;
 
 const storedSeq = async (dateKey: string) =>
-  (
-    await defaultSqlExecutor.queryOne('SELECT current_seq FROM report_no_sequence WHERE date_key = ?', [
-      dateKey,
-    ])
-  )?.current_seq;
+  (await testExecutor.queryOne('SELECT current_seq FROM report_no_sequence WHERE date_key = ?', [dateKey]))
+    ?.current_seq;
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [ReportNoSequence]);
-  mapper = new ReportNoSequenceMapper();
+  await ensureEntityTables(testExecutor, [ReportNoSequence]);
+  mapper = new ReportNoSequenceMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM report_no_sequence');
+  await testExecutor.exec('DELETE FROM report_no_sequence');
   db.lines.length = 0;
 });
 
@@ -52,7 +50,7 @@ describe('nextSequence', () => {
       const inside = await mapper.nextSequence('260209');
       await held;
       return inside;
-    });
+    }, testExecutor);
     const outside = Promise.all([mapper.nextSequence('260209'), mapper.nextSequence('260209')]);
     await new Promise((resolve) => setTimeout(resolve, 10));
     release();
@@ -90,24 +88,24 @@ describe('nextSequence', () => {
   );
 
   it('leaves the counter as it was when a statement of the draw fails', async () => {
-    await defaultSqlExecutor.exec(`CREATE TRIGGER refuse_increment BEFORE UPDATE ON report_no_sequence
+    await testExecutor.exec(`CREATE TRIGGER refuse_increment BEFORE UPDATE ON report_no_sequence
       WHEN NEW.date_key = '991231' BEGIN SELECT RAISE(ABORT, 'increment refused'); END`);
     try {
       await expect(mapper.nextSequence('991231')).rejects.toThrow(/increment refused/);
       expect(await mapper.findByDateKey('991231')).toBeUndefined();
     } finally {
-      await defaultSqlExecutor.exec('DROP TRIGGER refuse_increment');
+      await testExecutor.exec('DROP TRIGGER refuse_increment');
     }
     expect(await mapper.nextSequence('991231')).toBe(1);
   });
 
   it('fails with the day key when no counter row can be read back', async () => {
-    await defaultSqlExecutor.exec(`CREATE TRIGGER vanish AFTER UPDATE ON report_no_sequence
+    await testExecutor.exec(`CREATE TRIGGER vanish AFTER UPDATE ON report_no_sequence
       WHEN NEW.date_key = '991230' BEGIN DELETE FROM report_no_sequence WHERE date_key = NEW.date_key; END`);
     try {
       await expect(mapper.nextSequence('991230')).rejects.toThrow('获取序号失败: dateKey=991230');
     } finally {
-      await defaultSqlExecutor.exec('DROP TRIGGER vanish');
+      await testExecutor.exec('DROP TRIGGER vanish');
     }
   });
 
@@ -124,12 +122,14 @@ describe('nextSequence', () => {
     ]);
   });
 
-  it('runs on the process-wide executor current at the call, not the one at construction', async () => {
-    const early = new ReportNoSequenceMapper();
+  it("runs on the executor it was built over, not the tests' one of the moment", async () => {
     const recording = new RecordingExecutor();
-    expect(await withProcessExecutor(recording, () => early.nextSequence('260209'))).toBe(1);
+    const own = new ReportNoSequenceMapper(recording);
+    const other = new RecordingExecutor();
+    expect(await withTestExecutor(other, () => own.nextSequence('260209'))).toBe(1);
     const runs = recording.seen('run', '');
     expect(runs.some((s) => s.sql.startsWith('UPDATE report_no_sequence'))).toBe(true);
+    expect(other.statements).toEqual([]);
   });
 });
 

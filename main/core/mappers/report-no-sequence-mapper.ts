@@ -12,7 +12,7 @@ const LOCAL_NOW = "datetime('now', 'localtime')";
 
 /** The per-day report-number counters. */
 export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportNoSequence, executor);
   }
 
@@ -31,7 +31,6 @@ export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
     if (!isReportDateKey(dateKey)) {
       throw new Error(`Invalid report day key: ${JSON.stringify(dateKey)}`);
     }
-    // The executor this mapper was built over; without one, the process-wide executor of the moment.
     const executor = this.executor;
     const $ = ReportNoSequence.$;
     const table = this.tableName;

@@ -16,7 +16,7 @@ const IMPORTED_COLUMNS = REPORT_CONFIG_COLUMNS.filter((column) => !OWN_COLUMNS.h
 
 /** Data access of `report_param_unit_config`, the display units of the report parameters. */
 export class ReportParamUnitConfigMapper extends BaseMapper<ReportParamUnitConfig> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportParamUnitConfig, executor);
   }
 

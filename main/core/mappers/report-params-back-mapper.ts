@@ -6,7 +6,7 @@ const $ = ReportParamsBack.$;
 
 /** Data access of `report_params_back`, the delivered parameters of the reports that have a backup. */
 export class ReportParamsBackMapper extends ReportParamRowsMapper<ReportParamsBack> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportParamsBack, executor);
   }
 

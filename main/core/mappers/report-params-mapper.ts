@@ -76,7 +76,7 @@ function paramTypeOf(stored: unknown): string {
 
 /** Data access of `report_params`, the parameter rows of the reports. */
 export class ReportParamsMapper extends ReportParamRowsMapper<ReportParams> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ReportParams, executor);
   }
 

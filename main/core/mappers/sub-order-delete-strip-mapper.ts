@@ -21,7 +21,7 @@ const FIRST_OF_DELETE_KEY =
 
 /** Deletion results of single test items; the table has no soft delete. */
 export class SubOrderDeleteStripMapper extends BaseMapper<SubOrderDeleteStrip> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(SubOrderDeleteStrip, executor);
   }
 

@@ -61,7 +61,7 @@ function assertSendStatus(value: unknown, method: string): asserts value is Send
  * cannot undo each other; `changes` is 0 when no live sub-order has the number.
  */
 export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(SubOrderInfo, executor);
   }
 
@@ -128,7 +128,6 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
       throw new RangeError(`Invalid maximum push count: ${String(maxPushTimes)}`);
     }
     if (isNil(sno)) return [];
-    // A mapper built without an executor follows the process-wide one of the moment.
     const rows = await this.executor.queryMany(
       SELECT_PENDING_RETRY,
       [sno, OrderStatus.PENDING, SendStatus.WAIT_PUSH, SendStatus.PUSH_FAIL, maxPushTimes],

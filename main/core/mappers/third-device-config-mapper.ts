@@ -16,7 +16,7 @@ export type ThirdDeviceConfigChanges = Pick<
 const LIVE = 0;
 
 export class ThirdDeviceConfigMapper extends BaseMapper<ThirdDeviceConfig> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ThirdDeviceConfig, executor);
   }
 

@@ -27,7 +27,7 @@ export function senderIdentityMatches(a: ThirdPartySenderIdentity, b: ThirdParty
 }
 
 export class ThirdPartyDeviceBindingMapper extends BaseMapper<ThirdPartyDeviceBinding> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ThirdPartyDeviceBinding, executor);
   }
 

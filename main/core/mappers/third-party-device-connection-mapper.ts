@@ -2,7 +2,7 @@ import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../.
 import { ThirdPartyDeviceConnection } from '../entities/third-party-device-connection.js';
 
 export class ThirdPartyDeviceConnectionMapper extends BaseMapper<ThirdPartyDeviceConnection> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ThirdPartyDeviceConnection, executor);
   }
 

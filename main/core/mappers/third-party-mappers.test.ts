@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ThirdDeviceConfig } from '../entities/third-device-config.js';
 import { ThirdPartyDeviceBinding } from '../entities/third-party-device-binding.js';
 import { ThirdPartyDeviceConnection } from '../entities/third-party-device-connection.js';
@@ -13,6 +13,7 @@ import {
 } from './third-party-device-binding-mapper.js';
 import { ThirdPartyDeviceConnectionMapper } from './third-party-device-connection-mapper.js';
 import { ThirdPartyMessageLogMapper } from './third-party-message-log-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let configs: ThirdDeviceConfigMapper;
 let bindings: ThirdPartyDeviceBindingMapper;
@@ -20,7 +21,7 @@ let connections: ThirdPartyDeviceConnectionMapper;
 let messages: ThirdPartyMessageLogMapper;
 
 const raw = (table: string, id: unknown) =>
-  defaultSqlExecutor.queryOne(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+  testExecutor.queryOne(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 const connection = (deviceKey: string, extra: Partial<ThirdPartyDeviceConnection> = {}) => ({
   deviceKey,
@@ -53,19 +54,19 @@ const message = (
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [
+  await ensureEntityTables(testExecutor, [
     ThirdDeviceConfig,
     ThirdPartyDeviceConnection,
     ThirdPartyDeviceBinding,
     ThirdPartyMessageLog,
   ]);
-  configs = new ThirdDeviceConfigMapper();
-  bindings = new ThirdPartyDeviceBindingMapper();
-  connections = new ThirdPartyDeviceConnectionMapper();
-  messages = new ThirdPartyMessageLogMapper();
+  configs = new ThirdDeviceConfigMapper(testExecutor);
+  bindings = new ThirdPartyDeviceBindingMapper(testExecutor);
+  connections = new ThirdPartyDeviceConnectionMapper(testExecutor);
+  messages = new ThirdPartyMessageLogMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(`DELETE FROM third_device_config; DELETE FROM third_party_device_connection;
+  await testExecutor.exec(`DELETE FROM third_device_config; DELETE FROM third_party_device_connection;
     DELETE FROM third_party_device_binding; DELETE FROM third_party_message_log;`);
 });
 
@@ -134,7 +135,7 @@ describe('ThirdDeviceConfigMapper', () => {
       port: '6000',
       updateBy: 8,
     });
-    const clock = await defaultSqlExecutor.queryOne("SELECT datetime('now') AS now");
+    const clock = await testExecutor.queryOne("SELECT datetime('now') AS now");
     const row = await raw('third_device_config', lastID);
     expect(row).toMatchObject({
       device_sno: null,

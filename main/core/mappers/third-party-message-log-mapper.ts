@@ -10,7 +10,7 @@ import { ThirdPartyMessageLog, ThirdPartyParseStatus } from '../entities/third-p
 const REPORT_MESSAGE = 1;
 
 export class ThirdPartyMessageLogMapper extends BaseMapper<ThirdPartyMessageLog> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(ThirdPartyMessageLog, executor);
   }
 

@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../entities/e-signature-config.js';
 import { ReportParamUnitConfig } from '../entities/report-param-unit-config.js';
 import { SignatureStatus } from '../enums/signature-status.js';
 import { SignatureType } from '../enums/signature-type.js';
 import { ESignatureConfigMapper } from './e-signature-config-mapper.js';
 import { ReportParamUnitConfigMapper } from './report-param-unit-config-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 let units: ReportParamUnitConfigMapper;
 let signatures: ESignatureConfigMapper;
@@ -25,12 +26,12 @@ const WBC_DEFAULT: Partial<ReportParamUnitConfig> = {
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ESignatureConfig]);
-  units = new ReportParamUnitConfigMapper();
-  signatures = new ESignatureConfigMapper();
+  await ensureEntityTables(testExecutor, [ReportParamUnitConfig, ESignatureConfig]);
+  units = new ReportParamUnitConfigMapper(testExecutor);
+  signatures = new ESignatureConfigMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM report_param_unit_config; DELETE FROM e_signature_config;');
+  await testExecutor.exec('DELETE FROM report_param_unit_config; DELETE FROM e_signature_config;');
   db.lines.length = 0;
 });
 
@@ -51,7 +52,7 @@ describe('unit configuration rows', () => {
   );
 
   it('list a test item by position through the sort index', async () => {
-    const plan = await defaultSqlExecutor.queryMany(
+    const plan = await testExecutor.queryMany(
       'EXPLAIN QUERY PLAN SELECT * FROM report_param_unit_config WHERE strip_short_name = ? AND is_delete = 0 ' +
         'ORDER BY sort_order, id',
       ['CBC'],
@@ -91,13 +92,13 @@ describe('signature configuration', () => {
 
   it('soft-deletes by type once, and a second delete does nothing', async () => {
     await seed();
-    await defaultSqlExecutor.run('UPDATE e_signature_config SET update_time = ?', [OLD_TIME]);
+    await testExecutor.run('UPDATE e_signature_config SET update_time = ?', [OLD_TIME]);
 
     await signatures.deleteByType(SignatureType.EXAMINER);
 
     expect(await signatures.findByType(SignatureType.EXAMINER)).toBeUndefined();
     expect(await signatures.findAllEnabled()).toEqual([]);
-    const row = await defaultSqlExecutor.queryOne(
+    const row = await testExecutor.queryOne(
       "SELECT is_delete, update_time FROM e_signature_config WHERE signature_type = 'EXAMINER'",
     );
     expect(row?.is_delete).toBe(1);

@@ -13,7 +13,7 @@ export interface ChangeLogFilter {
 
 /** Table access of the user operation log; entries are inserted and listed through the base operations. */
 export class UserInfoChangeLogMapper extends BaseMapper<UserInfoChangeLog> {
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(UserInfoChangeLog, executor);
   }
 

@@ -79,7 +79,7 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
    */
   private readonly accountStates = new Map<number, { generation: number; state: AccountState | undefined }>();
 
-  constructor(executor?: SqlExecutor) {
+  constructor(executor: SqlExecutor) {
     super(UserInfo, executor);
   }
 

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ColumnQueryWrapper, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
+import { ColumnQueryWrapper, ensureEntityTables } from '../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../test-support/sqlite-fixture.js';
 import { OrganizationInfo } from '../entities/organization-info.js';
 import { UserInfoChangeLog } from '../entities/user-info-change-log.js';
@@ -7,6 +7,7 @@ import { UserInfo } from '../entities/user-info.js';
 import { OrganizationInfoMapper } from './organization-info-mapper.js';
 import { UserInfoChangeLogMapper } from './user-info-change-log-mapper.js';
 import { UserInfoMapper } from './user-info-mapper.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const PASSWORD_HASH = 'f0e4c2f76c58916ec258f246851bea091d14d4247a2fc3e18694461b1816e13b';
@@ -15,17 +16,17 @@ let orgs: OrganizationInfoMapper;
 let users: UserInfoMapper;
 let changes: UserInfoChangeLogMapper;
 
-const raw = (sql: string, params: unknown[] = []) => defaultSqlExecutor.queryOne(sql, params);
+const raw = (sql: string, params: unknown[] = []) => testExecutor.queryOne(sql, params);
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [OrganizationInfo, UserInfo, UserInfoChangeLog]);
-  orgs = new OrganizationInfoMapper();
-  users = new UserInfoMapper();
-  changes = new UserInfoChangeLogMapper();
+  await ensureEntityTables(testExecutor, [OrganizationInfo, UserInfo, UserInfoChangeLog]);
+  orgs = new OrganizationInfoMapper(testExecutor);
+  users = new UserInfoMapper(testExecutor);
+  changes = new UserInfoChangeLogMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     'DELETE FROM organization_info; DELETE FROM user_info; DELETE FROM user_info_change_log;',
   );
   db.lines.length = 0;

@@ -114,6 +114,8 @@ export interface CoreServices extends OrderServices, ReportConfigServices, Third
   thirdDeviceConfigService: ThirdDeviceConfigService;
   /** The settings the services were built with, for the routes and channels that read one. */
   settings: Settings;
+  /** The database the services were built over, for the work that reads the whole of it (the support copy). */
+  database: DatabaseExecutorSource;
 }
 
 /** A source that always gives the one executor the services were built over. */
@@ -244,6 +246,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   });
   return {
     settings,
+    database: source,
     ...orderServices,
     ...thirdParty,
     ...receiving,

@@ -11,6 +11,7 @@ import {
 } from '../../core/database/support-database-export.js';
 import { createError } from '../../core/utils/business-error.js';
 import type { UserService } from '../../core/services/user/user-service.js';
+import type { DatabaseExecutorSource } from '../../core/database/database-executor-source.js';
 import { authorizeAdministratorPayload } from '../ipc-auth.js';
 import { readChannelInput } from '../ipc-input.js';
 import { looseText } from '../../core/validation/schema-pieces.js';
@@ -22,6 +23,8 @@ export const EXPORT_TARGET_NOT_CHOSEN_MESSAGE = '导出路径必须在保存对�
 export interface SupportExportOptions {
   /** The accounts the caller's token is checked against; the export is the administrator's. */
   accounts: () => Pick<UserService, 'isActiveAccount'>;
+  /** The database the copy is read from. */
+  database: () => DatabaseExecutorSource;
   chosenPaths?: ChosenPathGuard;
   exporter?: (request: SupportDatabaseExportRequest) => Promise<SupportDatabaseExportResult>;
 }
@@ -40,7 +43,8 @@ const exportInput = z.object({
  */
 export function registerSupportExportChannels(handle: InvokeRegistrar, options: SupportExportOptions): void {
   const chosenPaths = options.chosenPaths ?? userChosenPaths;
-  const exporter = options.exporter ?? exportSupportDatabaseForDbeaver;
+  const exporter =
+    options.exporter ?? ((request) => exportSupportDatabaseForDbeaver(request, options.database()));
   handle(SystemChannels.EXPORT_SUPPORT_DATABASE, async (payload, event) => {
     const { input } = await authorizeAdministratorPayload(payload, options.accounts());
     const { outputPath, tempPassword } = readChannelInput(exportInput, input);

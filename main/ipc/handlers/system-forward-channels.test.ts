@@ -13,6 +13,7 @@ import { administratorToken, REFUSED_CHANNEL_TOKENS } from '../../../test-suppor
 import { HTTP_TOKEN_SECRET_ENV } from '../../http/http-config.js';
 import { registerSupportExportChannels } from './support-export-channels.js';
 import { registerUpdaterChannels, type UpdaterChannelTarget } from './updater-channels.js';
+import { testExecutorSource } from '../../../test-support/test-executor.js';
 
 class ForwardingHandler extends BaseIpcHandler {
   constructor(
@@ -114,10 +115,11 @@ describe('support database export channel', () => {
   const call = setup((handle) =>
     registerSupportExportChannels(handle, {
       accounts: () => accounts,
+      database: () => testExecutorSource,
       chosenPaths: chosen,
       exporter: (request) => {
         exports.push(request);
-        return exportSupportDatabaseForDbeaver(request);
+        return exportSupportDatabaseForDbeaver(request, testExecutorSource);
       },
     }),
   );

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
-import { processExecutorSource } from '../../core/database/database-executor-source.js';
 import { buildAppServices } from '../../app-services.js';
 import { createOrderMappers } from '../../core/services/order/order-mappers.js';
 import { buildOrderServices, type OrderServices } from '../../core/services/order/order-services.js';
@@ -10,6 +8,7 @@ import { addAnalyser, ORDER_ENTITIES } from '../../../test-support/order-fixture
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
 import { testSettings } from '../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../test-support/test-executor.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 const SNO = 'SN-001';
@@ -25,8 +24,8 @@ beforeEach(async () => {
     ports: recordingPorts(),
   });
   orders = buildOrderServices({
-    mappers: createOrderMappers(defaultSqlExecutor),
-    patientService: buildAppServices(processExecutorSource, testSettings).patientService,
+    mappers: createOrderMappers(testExecutor),
+    patientService: buildAppServices(testExecutorSource, testSettings).patientService,
     connections: manager,
     schedulePush: (push) => push(),
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../../core/entities/device-function-support.js';
 import { DeviceInfo } from '../../core/entities/device-info.js';
 import { DeviceProjectInfo } from '../../core/entities/device-project-info.js';
@@ -11,6 +10,7 @@ import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
 import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import { freeUdpPort, TestAnalyser } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 useClinicalDatabase([DeviceInfo, DeviceProjectInfo, DeviceFunctionSupport]);
 const SNO = 'SN-001';
@@ -20,7 +20,7 @@ let registry: DeviceService;
 
 beforeEach(async () => {
   analyser = await TestAnalyser.start(SNO);
-  const mappers = buildDeviceMappers(defaultSqlExecutor);
+  const mappers = buildDeviceMappers(testExecutor);
   manager = new DeviceConnectionManager({
     discoveryConfig: { port: await freeUdpPort() },
     ports: recordingPorts(),

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../test-support/clinical-fixture.js';
 import { recordingPorts } from '../../../test-support/network-test-ports.js';
 import {
@@ -17,12 +16,13 @@ import {
   TestAnalyser,
 } from '../../../test-support/test-analyser.js';
 import { DeviceConnectionManager } from './device-connection-manager.js';
+import { testExecutor } from '../../../test-support/test-executor.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 let manager: DeviceConnectionManager;
 let analyser: TestAnalyser;
 
-const reportRows = () => defaultSqlExecutor.queryMany('SELECT report_id, sno FROM report_info');
+const reportRows = () => testExecutor.queryMany('SELECT report_id, sno FROM report_info');
 
 beforeEach(async () => {
   await addAnalyser();

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { ensureDeviceInfoTables } from './device-info.js';
+import { testExecutor, testExecutor as db } from '../../../../test-support/test-executor.js';
 
 const fixture = useTestDatabase();
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
 
 describe('the device tables', () => {
   it('are created as their entities declare them, and a second run changes nothing', async () => {
-    await ensureDeviceInfoTables();
+    await ensureDeviceInfoTables(testExecutor);
     await ensureDeviceInfoTables(db);
     expect(await readTableSchema(db, 'device_info')).toEqual(entitySchema(DeviceInfo));
     expect(await readTableSchema(db, 'device_project_info')).toEqual(entitySchema(DeviceProjectInfo));

@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 
 const CONTEXT = { namespace: 'database', method: 'ensureDeviceInfoTables' };
@@ -53,7 +53,7 @@ export const CREATE_DEVICE_PROJECT_INFO_SNO_INDEX =
 export const NEWER_DEVICE_INFO_COLUMNS = ['version_code', 'device_logo', 'show_logo'] as const;
 
 /** Ready before the device registry builds its mappers, whether or not the migrations ran yet. */
-export async function ensureDeviceInfoTables(executor: SqlExecutor = getDefaultSqlExecutor()): Promise<void> {
+export async function ensureDeviceInfoTables(executor: SqlExecutor): Promise<void> {
   await executor.exec(CREATE_DEVICE_INFO_TABLE, CONTEXT);
   await executor.exec(CREATE_DEVICE_PROJECT_INFO_TABLE, CONTEXT);
   for (const sql of DEVICE_INFO_INDEXES) await executor.exec(sql, CONTEXT);

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { foreignKeys, resetDatabase } from '../../../../test-support/migration-fixture.js';
 import {
-  defaultSqlExecutor as db,
   type SqlExecutor,
   ensureEntityTables,
   entitySchema,
@@ -12,6 +11,7 @@ import { AreaFunctionConfig } from '../../entities/area-function-config.js';
 import { REPAIR_RECORD_PREFIX, recoverRemnant, repairHistoricalSchema } from './historical-schema-repair.js';
 import { MigrationRegistry, type MigrationScript } from './migration-registry.js';
 import { addColumnIfMissing, indexExists, tableColumns, tableExists } from './schema-guards.js';
+import { testExecutor as db } from '../../../../test-support/test-executor.js';
 
 const fixture = useTestDatabase();
 

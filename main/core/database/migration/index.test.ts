@@ -1,17 +1,13 @@
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as db,
-  getTableName,
-  entitySchema,
-  readTableSchema,
-} from '../../../../lib/sqlite-orm/index.js';
+import { getTableName, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { ThirdDeviceConfig } from '../../entities/third-device-config.js';
 import { buildMigrationRegistry, runMigrations } from './index.js';
 import { BASE_SCHEMA } from './scripts/1.0.0_000_init_all_tables.js';
 import { tableExists } from './schema-guards.js';
+import { testExecutor as db } from '../../../../test-support/test-executor.js';
 
 let fixture: Awaited<ReturnType<typeof openTestDatabase>> | undefined;
 /** Each case below starts from a database file of its own. */

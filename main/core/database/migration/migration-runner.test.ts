@@ -6,9 +6,10 @@ import {
   registryOf,
   resetDatabase,
 } from '../../../../test-support/migration-fixture.js';
-import { defaultSqlExecutor as db, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import type { MigrationScript } from './migration-registry.js';
 import { MigrationRunner } from './migration-runner.js';
+import { testExecutor as db } from '../../../../test-support/test-executor.js';
 
 const fixture = useTestDatabase();
 

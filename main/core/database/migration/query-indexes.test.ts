@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as db,
-  ensureEntityMetadata,
-  ensureEntityTables,
-} from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityMetadata, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
 import { OrderInfo } from '../../entities/order-info.js';
 import { ReportInfo } from '../../entities/report-info.js';
 import { ReportParams } from '../../entities/report-params.js';
 import { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { QUERY_INDEXES, ensureQueryIndexes } from './query-indexes.js';
+import { testExecutor, testExecutor as db } from '../../../../test-support/test-executor.js';
 
 const fixture = useTestDatabase();
 
@@ -38,7 +35,7 @@ describe('the query indexes', () => {
   it('are all indexes that the tables declare, so running them never adds a foreign one', async () => {
     await ensureEntityTables(db, [OrderInfo, SubOrderInfo, ReportInfo, ReportParams, MedicalRecords]);
     const before = (await indexNames()).sort();
-    await ensureQueryIndexes();
+    await ensureQueryIndexes(testExecutor);
     expect((await indexNames()).sort()).toEqual(before);
     for (const sql of QUERY_INDEXES) expect(declared).toContain(/INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1]);
   });

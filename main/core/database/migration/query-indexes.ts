@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 
 const CONTEXT = { namespace: 'database', method: 'ensureQueryIndexes' };
@@ -18,7 +18,7 @@ export const QUERY_INDEXES = [
 ] as const;
 
 /** Indexes created before a failing statement stay; the failure reaches the caller. */
-export async function ensureQueryIndexes(executor: SqlExecutor = getDefaultSqlExecutor()): Promise<void> {
+export async function ensureQueryIndexes(executor: SqlExecutor): Promise<void> {
   try {
     for (const sql of QUERY_INDEXES) await executor.exec(sql, CONTEXT);
   } catch (error) {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../lib/sqlite-orm/index.js';
 import {
   captureTableMetadata,
   restoreTableMetadata,
   verifyCopiedKeys,
   withoutIndexesOnMissingColumns,
 } from './rebuild-safety.js';
+import { testExecutor as db } from '../../../../test-support/test-executor.js';
 
 useTestDatabase();
 beforeEach(async () => {

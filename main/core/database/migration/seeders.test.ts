@@ -1,11 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as executor,
-  ensureEntityTables,
-  entitySchema,
-  readTableSchema,
-} from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables, entitySchema, readTableSchema } from '../../../../lib/sqlite-orm/index.js';
 import { ALL_ENTITIES } from '../../entities/index.js';
 import { MigrationRunner } from './migration-runner.js';
 import { MigrationRegistry } from './migration-registry.js';
@@ -17,6 +12,7 @@ import {
   syncReportParamUnitConfig,
   type SeedFileLocations,
 } from './seeders.js';
+import { testExecutor as executor } from '../../../../test-support/test-executor.js';
 
 const sourceTree: SeedFileLocations = { packaged: false, workingDir: process.cwd() };
 

@@ -1,4 +1,4 @@
-import { getDefaultSqlExecutor, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 
 const CONTEXT = { namespace: 'database', method: 'ensureUserInfoTables' };
@@ -68,7 +68,7 @@ export const CREATE_ORGANIZATION_INFO_ORG_NAME_INDEX =
  * Tables that are missing are created in their current shape. Columns that later scripts add to an
  * existing table are theirs to add, not this step's.
  */
-export async function ensureUserInfoTables(executor: SqlExecutor = getDefaultSqlExecutor()): Promise<void> {
+export async function ensureUserInfoTables(executor: SqlExecutor): Promise<void> {
   for (const sql of [
     CREATE_USER_INFO_TABLE,
     CREATE_USER_INFO_LOGIN_NAME_INDEX,

@@ -4,11 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import type { TestDatabase } from '../../../../test-support/migration-fixture.js';
-import {
-  defaultSqlExecutor as executor,
-  ensureEntityTables,
-  TransactionManager,
-} from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables, TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { MigrationRunner } from '../../database/migration/migration-runner.js';
 import { MigrationRegistry } from '../../database/migration/migration-registry.js';
 import type { ReadinessState, SeedFileLocations } from '../../database/migration/data/seed-support.js';
@@ -21,6 +17,7 @@ import {
   chooseEnabledArea,
   normalizeConfigFile,
 } from './area-function-config-service.js';
+import { testExecutor as executor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 const BASE_CONFIG = {
   enableArea: ' cn ',
@@ -69,7 +66,10 @@ function writeBaseConfig(content: unknown): void {
 }
 
 function newService(): AreaFunctionConfigService {
-  return new AreaFunctionConfigService({ locations: () => locations });
+  return new AreaFunctionConfigService({
+    locations: () => locations,
+    executorSource: () => testExecutorSource,
+  });
 }
 
 class RecordingReadiness {

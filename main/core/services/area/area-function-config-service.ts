@@ -25,10 +25,7 @@ import { AreaFunctionConfig } from '../../entities/area-function-config.js';
 import { AreaFunctionEnableStatus } from '../../enums/area-function-enable-status.js';
 import { AreaFunctionConfigMapper } from '../../mappers/area-function-config-mapper.js';
 import { createError, type BusinessError } from '../../utils/business-error.js';
-import {
-  processExecutorSource,
-  type DatabaseExecutorSource,
-} from '../../database/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 
 export { isJsonValue };
 
@@ -81,7 +78,7 @@ export interface AreaFunctionConfigServiceOptions {
   /** Where the installation files lie; read on every look-up, since the runtime publishes them late. */
   locations?: () => SeedFileLocations;
   /** Where the database executor comes from; read at the first use. */
-  executorSource?: () => DatabaseExecutorSource;
+  executorSource: () => DatabaseExecutorSource;
 }
 
 function areaError(message: string, code: number, params?: Record<string, unknown>): BusinessError {
@@ -257,9 +254,9 @@ export class AreaFunctionConfigService {
   private mapperPromise: Promise<AreaFunctionConfigMapper> | undefined;
   private running: Promise<void> | undefined;
 
-  constructor(options: AreaFunctionConfigServiceOptions = {}) {
+  constructor(options: AreaFunctionConfigServiceOptions) {
     this.locations = options.locations ?? currentSeedFileLocations;
-    this.executorSource = options.executorSource ?? (() => processExecutorSource);
+    this.executorSource = options.executorSource;
   }
 
   // ---- file ----

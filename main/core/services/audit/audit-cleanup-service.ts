@@ -7,10 +7,7 @@ import { errorMessage, isFileNotFound, isPermanentAuditConflict } from './audit-
 import { assertAuditFile } from './audit-file-guard.js';
 import { withAuditFileLock } from './audit-file-lock.js';
 import { PeriodicJob } from '../../../../lib/utils/periodic-job.js';
-import {
-  processExecutorSource,
-  type DatabaseExecutorSource,
-} from '../../database/database-executor-source.js';
+import type { DatabaseExecutorSource } from '../../database/database-executor-source.js';
 import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 export const AUDIT_CLEANUP_INTERVAL_MS = 60_000;
@@ -32,7 +29,7 @@ export class AuditCleanupService {
   constructor(
     /** Whether uploaded files are removed; read at every pass. */
     private readonly settings: Pick<Settings, typeof AUDIT_CLEANUP_ENABLED_ENV>,
-    private readonly database: DatabaseExecutorSource = processExecutorSource,
+    private readonly database: DatabaseExecutorSource,
   ) {}
 
   /** The mapper over the executor open now (a new database starts its scan afresh); undefined while closed. */

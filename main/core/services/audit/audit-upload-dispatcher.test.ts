@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
@@ -20,6 +20,7 @@ import { FileUploadRecordService } from './file-upload-record-service.js';
 import { LoginAuditService } from './login-audit-service.js';
 import { OssFileUploadService } from './oss-file-upload-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 const temp = makeTempDir('corvane-dispatch-');
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
@@ -64,7 +65,7 @@ async function reportFile(businessDate: string) {
 beforeAll(async () => {
   appPaths.set('appData', temp.dir);
   db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
+  await ensureEntityTables(testExecutor, [FileUploadRecord]);
 });
 afterAll(async () => {
   await dispatcher.stop();
@@ -75,18 +76,18 @@ afterAll(async () => {
 beforeEach(async () => {
   delete process.env.AUDIT_CLEANUP_ENABLED;
   online = true;
-  await defaultSqlExecutor.exec('DELETE FROM file_upload_record');
+  await testExecutor.exec('DELETE FROM file_upload_record');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
-  mapper = new FileUploadRecordMapper(defaultSqlExecutor);
+  mapper = new FileUploadRecordMapper(testExecutor);
   records = new FileUploadRecordService(mapper, testSettings);
-  cleanup = new AuditCleanupService(testSettings);
+  cleanup = new AuditCleanupService(testSettings, testExecutorSource);
   dispatcher = new AuditUploadDispatcher(
     new OssFileUploadService(() => token.current(), testSettings),
     cleanup,
     network,
     testSettings,
   );
-  dispatcher.start(defaultSqlExecutor);
+  dispatcher.start(testExecutor);
   loginAudit = new LoginAuditService({
     records,
     dispatcher,
@@ -274,7 +275,7 @@ describe('start-up recovery', () => {
     );
     await writer.writeJsonFile(path.join(reportDir, `r_${report}.json`), { eventId: report });
 
-    await recoverAuditUploads(defaultSqlExecutor, testSettings);
+    await recoverAuditUploads(testExecutor, testSettings);
 
     expect((await mapper.findById(claimed.id))!.status).toBe('FAILED');
     const rows = await mapper.findAll();

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { FileUploadRecordMapper } from '../../mappers/file-upload-record-mapper.js';
 import { toBusinessDate } from './audit-utils.js';
 import { FileUploadRecordService, type FileUploadRecordInput } from './file-upload-record-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 let db: Awaited<ReturnType<typeof openTestDatabase>>;
 let records: FileUploadRecordMapper;
@@ -30,12 +31,12 @@ const input = (change: Partial<FileUploadRecordInput> = {}): FileUploadRecordInp
 
 beforeAll(async () => {
   db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [FileUploadRecord]);
-  records = new FileUploadRecordMapper();
+  await ensureEntityTables(testExecutor, [FileUploadRecord]);
+  records = new FileUploadRecordMapper(testExecutor);
   service = new FileUploadRecordService(records, testSettings);
 });
 afterAll(() => db.close());
-beforeEach(() => defaultSqlExecutor.exec('DELETE FROM file_upload_record'));
+beforeEach(() => testExecutor.exec('DELETE FROM file_upload_record'));
 
 describe('file upload records', () => {
   it('registers one event once: a second registration changes nothing', async () => {

@@ -2,7 +2,7 @@ import { AuditAuthToken } from './audit-auth-token.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TransactionManager, defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../lib/utils/app-paths.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { RecordingConnectionManager } from '../../../../test-support/recording-connection-manager.js';
@@ -18,9 +18,9 @@ import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { script as auditCleanupMigration } from '../../database/migration/scripts/1.0.1_040_migration_audit_cleanup.js';
 import { FileUploadRecord } from '../../entities/file-upload-record.js';
 import { getAuditDirectories } from './audit-locations.js';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ReportAuditOutboxService } from './report-audit-outbox-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([...REPORT_ENTITIES, FileUploadRecord]);
 const temp = makeTempDir('corvane-outbox-');
@@ -31,15 +31,15 @@ let analysers: RecordingConnectionManager;
 
 beforeAll(async () => {
   appPaths.set('appData', temp.dir);
-  await defaultSqlExecutor.exec('DROP TABLE IF EXISTS report_audit_outbox');
-  await auditCleanupMigration.up!(defaultSqlExecutor);
+  await testExecutor.exec('DROP TABLE IF EXISTS report_audit_outbox');
+  await auditCleanupMigration.up!(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM report_audit_outbox');
+  await testExecutor.exec('DELETE FROM report_audit_outbox');
   fs.rmSync(path.join(temp.dir, 'Corvane_Vet'), { recursive: true, force: true });
   analysers = new RecordingConnectionManager();
   outbox = new ReportAuditOutboxService({
-    database: processExecutorSource,
+    database: testExecutorSource,
     connections: analysers,
     token: new AuditAuthToken(),
     settings: testSettings,
@@ -60,7 +60,7 @@ async function modifiedReport(reportId = 'R-1', sno = ANALYSER_SNO, ownerName = 
 }
 
 const rows = () =>
-  defaultSqlExecutor.queryMany('SELECT * FROM report_audit_outbox ORDER BY rowid') as Promise<
+  testExecutor.queryMany('SELECT * FROM report_audit_outbox ORDER BY rowid') as Promise<
     Record<string, unknown>[]
   >;
 const auditFiles = () => {
@@ -133,7 +133,7 @@ describe('report audit outbox', () => {
     });
     expect(document.originalReport.report.diagnosis).toBeNull();
     expect(text).not.toMatch(/diagnostic_suggestions|Jonathan|secret-token/);
-    const [record] = await defaultSqlExecutor.queryMany('SELECT * FROM file_upload_record');
+    const [record] = await testExecutor.queryMany('SELECT * FROM file_upload_record');
     expect(record).toMatchObject({
       biz_type: 'REPORT_LOG',
       status: 'PENDING',
@@ -147,7 +147,7 @@ describe('report audit outbox', () => {
     const rolledBack = TransactionManager.runInTransaction(async () => {
       await outbox.prepare('R-1', OPERATOR, { sno: ANALYSER_SNO });
       throw new Error('the report change failed after its outbox row');
-    }, defaultSqlExecutor);
+    }, testExecutor);
     await expect(rolledBack).rejects.toThrow('after its outbox row');
     expect(await rows()).toEqual([]);
   });
@@ -211,7 +211,7 @@ describe('report audit outbox', () => {
     analysers.connect(ANALYSER_SNO);
     const modify = await modifiedReport();
     await modify();
-    await defaultSqlExecutor.run("UPDATE report_audit_outbox SET status = 'DISPATCHING'");
+    await testExecutor.run("UPDATE report_audit_outbox SET status = 'DISPATCHING'");
     await outbox.start();
     await settle();
     expect(await rows()).toMatchObject([{ status: 'COMPLETED' }]);

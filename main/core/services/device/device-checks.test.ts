@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   ORDER_ENTITIES,
@@ -8,16 +7,17 @@ import {
   orderHarness,
 } from '../../../../test-support/order-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 
 /** Runs the check while the table cannot be read, then puts it back for the next test. */
 async function withoutTable(table: string, check: () => Promise<unknown>): Promise<void> {
-  await defaultSqlExecutor.exec(`ALTER TABLE ${table} RENAME TO ${table}_away`);
+  await testExecutor.exec(`ALTER TABLE ${table} RENAME TO ${table}_away`);
   try {
     await check();
   } finally {
-    await defaultSqlExecutor.exec(`ALTER TABLE ${table}_away RENAME TO ${table}`);
+    await testExecutor.exec(`ALTER TABLE ${table}_away RENAME TO ${table}`);
   }
 }
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   startFunctionSupportCloud,
@@ -15,6 +14,7 @@ import {
   type DeviceFunctionSupportSyncOptions,
 } from './device-function-support-sync-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 const SECRET = 'cloud-test-secret';
 const db = useClinicalDatabase([DeviceFunctionSupport]);
@@ -34,14 +34,14 @@ const STORED_TWO_ROWS = [
 
 const stored = async () =>
   (
-    await defaultSqlExecutor.queryMany(
+    await testExecutor.queryMany(
       'SELECT project_name, fun_type, version_code FROM device_function_support ORDER BY project_name, fun_type',
     )
   ).map((row) => [row.project_name, row.fun_type, row.version_code]);
 
 function build(overrides: Partial<DeviceFunctionSupportSyncOptions> = {}) {
   return new DeviceFunctionSupportSyncService({
-    mapper: new DeviceFunctionSupportMapper(defaultSqlExecutor),
+    mapper: new DeviceFunctionSupportMapper(testExecutor),
     settings: testSettings,
     baseUrl: () => cloud.baseUrl,
     authToken: () => ' cloud-token ',
@@ -61,7 +61,7 @@ beforeEach(async () => {
   cloud.delayMs = 0;
   cloud.answer = { status: 200, body: { code: 200, data: TWO_ROWS } };
   clock = 10 * SYNC_SUCCESS_THROTTLE_MS;
-  await new DeviceFunctionSupportMapper().batchInsert(OLD_ROWS);
+  await new DeviceFunctionSupportMapper(testExecutor).batchInsert(OLD_ROWS);
   service = build();
 });
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -14,6 +13,7 @@ import { buildDeviceMappers } from './device-mappers.js';
 import { ConnectionState } from '../../enums/connection-state.js';
 import { DeviceService, normalizePetTypes } from './device-service.js';
 import type { DeviceConnectionStates, DeviceProjectPayload } from './device-types.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([DeviceInfo, DeviceProjectInfo, DeviceFunctionSupport, UserInfo]);
 
@@ -23,13 +23,12 @@ let service: DeviceService;
 
 beforeEach(() => {
   connections.clear();
-  service = new DeviceService({ ...buildDeviceMappers(defaultSqlExecutor), connections: states });
+  service = new DeviceService({ ...buildDeviceMappers(testExecutor), connections: states });
 });
 
-const deviceRow = (sno: string) =>
-  defaultSqlExecutor.queryOne('SELECT * FROM device_info WHERE sno = ?', [sno]);
+const deviceRow = (sno: string) => testExecutor.queryOne('SELECT * FROM device_info WHERE sno = ?', [sno]);
 const projectRows = (sno: string) =>
-  defaultSqlExecutor.queryMany('SELECT * FROM device_project_info WHERE sno = ? ORDER BY id', [sno]);
+  testExecutor.queryMany('SELECT * FROM device_project_info WHERE sno = ? ORDER BY id', [sno]);
 const failureOf = async (call: Promise<unknown>) => {
   const error = (await rejection(call)) as { messageKey?: string; code?: number } | undefined;
   return { key: error?.messageKey, code: error?.code };
@@ -209,7 +208,7 @@ describe('lists', () => {
         deviceName: `Chem ${sno}`,
         deviceModel: i === 2 ? 'V200' : 'V100',
       });
-      await defaultSqlExecutor.run('UPDATE device_info SET create_time = ? WHERE sno = ?', [
+      await testExecutor.run('UPDATE device_info SET create_time = ? WHERE sno = ?', [
         `2026-12-0${i + 1} 08:00:00`,
         sno,
       ]);
@@ -317,7 +316,7 @@ describe('lists', () => {
 
 describe('function support', () => {
   beforeEach(async () => {
-    await new DeviceFunctionSupportMapper().batchInsert([
+    await new DeviceFunctionSupportMapper(testExecutor).batchInsert([
       { projectName: 'VCHEM', funType: 'DELETE_ORDER', versionCode: '4010' },
       { projectName: 'VCHEM', funType: 'DELETE_ORDER', versionCode: '4020' },
     ]);
@@ -331,10 +330,7 @@ describe('function support', () => {
     ['', false],
   ])('version code %j is supported: %j', async (versionCode, supported) => {
     await service.syncDevice(BASE);
-    await defaultSqlExecutor.run('UPDATE device_info SET version_code = ? WHERE sno = ?', [
-      versionCode,
-      'SN-1',
-    ]);
+    await testExecutor.run('UPDATE device_info SET version_code = ? WHERE sno = ?', [versionCode, 'SN-1']);
     expect(await service.getDeviceFunctionSupport('SN-1', 'DELETE_ORDER')).toEqual({
       supported,
       deviceVersion: 'v4.0.11',
@@ -354,7 +350,7 @@ describe('function support', () => {
 
 describe('syncs from outside the process', () => {
   it('need the administrator', async () => {
-    const users = new UserInfoMapper();
+    const users = new UserInfoMapper(testExecutor);
     const admin = (await users.insert({ loginName: 'admin', loginPassword: 'x', status: 'ENABLE' })).lastID;
     const vet = (await users.insert({ loginName: 'vet', loginPassword: 'x', status: 'ENABLE' })).lastID;
     const denied = { key: UserMessageKeys.USER_PERMISSION_DENIED, code: ErrorCode.OPERATION_FAILED };

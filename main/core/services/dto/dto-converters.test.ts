@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { buildDtoLookups } from './dto-lookups.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
@@ -26,9 +26,10 @@ import {
   convertReportToDTO,
   convertSubOrderToDTO,
 } from './dto-converters.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 /** The registries over the test database open in this process. */
-const lookups = buildDtoLookups();
+const lookups = buildDtoLookups(testExecutor);
 
 const ORDER_FIELDS = [
   'id',
@@ -118,10 +119,10 @@ const MEDICAL_RECORD_FIELDS = [
   'orders',
 ];
 
-const devices = () => new DeviceInfoMapper();
-const projects = () => new DeviceProjectInfoMapper();
-const patients = () => new PatientInfoMapper();
-const orders = () => new OrderInfoMapper();
+const devices = () => new DeviceInfoMapper(testExecutor);
+const projects = () => new DeviceProjectInfoMapper(testExecutor);
+const patients = () => new PatientInfoMapper(testExecutor);
+const orders = () => new OrderInfoMapper(testExecutor);
 
 /** Field names of the record as the page receives it. */
 const jsonKeys = (value: object) => Object.keys(JSON.parse(JSON.stringify(value)) as object);
@@ -146,17 +147,17 @@ const deviceList = (...entries: unknown[]) => JSON.stringify(entries);
 
 /** Runs `work` while the table cannot be read, so every look-up of it fails. */
 async function withoutTable<T>(table: string, work: () => Promise<T>): Promise<T> {
-  await defaultSqlExecutor.exec(`ALTER TABLE ${table} RENAME TO ${table}_away`);
+  await testExecutor.exec(`ALTER TABLE ${table} RENAME TO ${table}_away`);
   try {
     return await work();
   } finally {
-    await defaultSqlExecutor.exec(`ALTER TABLE ${table}_away RENAME TO ${table}`);
+    await testExecutor.exec(`ALTER TABLE ${table}_away RENAME TO ${table}`);
   }
 }
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [
+  await ensureEntityTables(testExecutor, [
     DeviceInfo,
     DeviceProjectInfo,
     PatientInfo,
@@ -348,7 +349,7 @@ describe('convertOrderToDTO', () => {
 
 describe('convertSubOrderToDTO', () => {
   async function storedSubOrder(extra: Partial<SubOrderInfo>): Promise<SubOrderInfo> {
-    const mapper = new SubOrderInfoMapper();
+    const mapper = new SubOrderInfoMapper(testExecutor);
     const { lastID } = await mapper.insert({ orderNo: 'O1', subOrderNo: `S-${Math.random()}`, ...extra });
     return (await mapper.findById(lastID))!;
   }
@@ -397,7 +398,7 @@ describe('convertSubOrderToDTO', () => {
 
 describe('report converters', () => {
   it('gives a stored report with exactly its fields, defaults for what it lacks', async () => {
-    const mapper = new ReportInfoMapper();
+    const mapper = new ReportInfoMapper(testExecutor);
     await mapper.insert({ reportId: '57', orderNo: 'O1', subOrderNo: 'O1-1', petType: '', ownerName: null });
     const dto = convertReportToDTO((await mapper.findById('57'))!);
     expect(Object.keys(dto)).toEqual(REPORT_FIELDS);
@@ -462,7 +463,7 @@ describe('report converters', () => {
   });
 
   it('gives a stored parameter with exactly its eleven fields', async () => {
-    const mapper = new ReportParamsMapper();
+    const mapper = new ReportParamsMapper(testExecutor);
     const { lastID } = await mapper.insert({
       reportId: '57',
       stripCode: 'A',
@@ -494,7 +495,7 @@ describe('report converters', () => {
 
 describe('convertMedicalRecordToDTO', () => {
   async function storedRecord(extra: Partial<MedicalRecords> = {}): Promise<MedicalRecords> {
-    const mapper = new MedicalRecordsMapper();
+    const mapper = new MedicalRecordsMapper(testExecutor);
     const { lastID } = await mapper.insert({
       patientId: milo,
       visitType: 'FirstVisit',

@@ -11,7 +11,7 @@ export interface DtoLookups {
 }
 
 /** The look-ups over one executor, as the composition place hands them to the services. */
-export function buildDtoLookups(executor?: SqlExecutor): DtoLookups {
+export function buildDtoLookups(executor: SqlExecutor): DtoLookups {
   return {
     deviceInfoMapper: new DeviceInfoMapper(executor),
     deviceProjectInfoMapper: new DeviceProjectInfoMapper(executor),

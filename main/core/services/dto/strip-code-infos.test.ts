@@ -1,13 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { buildDtoLookups } from './dto-lookups.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceProjectInfo } from '../../entities/device-project-info.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
 import { getStripCodeInfos, parseCommaSeparatedStripCodes, parseJsonStripInfos } from './strip-code-infos.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 /** The registries over the test database open in this process. */
-const lookups = buildDtoLookups();
+const lookups = buildDtoLookups(testExecutor);
 
 let projects: DeviceProjectInfoMapper;
 
@@ -39,21 +40,21 @@ const registryItem = (stripCode: string, extra: Record<string, unknown> = {}) =>
 
 /** Runs `work` while the item table cannot be read, so every look-up of it fails. */
 async function withoutItemTable<T>(work: () => Promise<T>): Promise<T> {
-  await defaultSqlExecutor.exec('ALTER TABLE device_project_info RENAME TO device_project_info_away');
+  await testExecutor.exec('ALTER TABLE device_project_info RENAME TO device_project_info_away');
   try {
     return await work();
   } finally {
-    await defaultSqlExecutor.exec('ALTER TABLE device_project_info_away RENAME TO device_project_info');
+    await testExecutor.exec('ALTER TABLE device_project_info_away RENAME TO device_project_info');
   }
 }
 
 const db = useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [DeviceProjectInfo]);
-  projects = new DeviceProjectInfoMapper();
+  await ensureEntityTables(testExecutor, [DeviceProjectInfo]);
+  projects = new DeviceProjectInfoMapper(testExecutor);
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM device_project_info');
+  await testExecutor.exec('DELETE FROM device_project_info');
   db.lines.length = 0;
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { SOURCE_DATA_DIR } from '../../database/migration/data/seed-support.js';
 import {
@@ -24,6 +24,7 @@ import {
   probabilityLabel,
   resolveProbabilityLevel,
 } from './interpretation-texts.js';
+import { testExecutor as executor } from '../../../../test-support/test-executor.js';
 
 const NORMAL_EN =
   "No abnormalities were found in this test. Please analyze based on the patient's clinical manifestations.";

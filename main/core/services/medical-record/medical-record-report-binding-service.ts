@@ -357,7 +357,7 @@ export class MedicalRecordReportBindingService {
         `${LOG_TAG} 导入报告文件绑定已创建: medicalRecordsId=${medicalRecordsId}, reportId=${reportId}`,
       );
       return { ...convertBindingToDTO(binding), operation: 'created' };
-    });
+    }, this.mappers.recordsMapper.executor);
   }
 
   /** Ends one binding of either source; a pair without a live binding is reported as missing. */
@@ -521,7 +521,7 @@ export class MedicalRecordReportBindingService {
         ? ids.length
         : (await this.mappers.bindingMapper.findActiveDeviceBindingsByMedicalRecordsId(recordId)).length;
       return { medicalRecordsId: recordId, medicalRecordsCode: recordCode, total, added, removed };
-    });
+    }, this.mappers.recordsMapper.executor);
   }
 
   async upsertBinding(input: UpsertBindingInput): Promise<BindingUpsertOutcome> {

@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { localDateDigits, localDateTime } from '../../../../lib/utils/local-time.js';
 import {
   TEST_OPERATOR,
@@ -28,6 +27,7 @@ import { MedicalRecordReportBindingService } from './medical-record-report-bindi
 import { MedicalRecordsQueryService, UNKNOWN_PATIENT_NAME } from './medical-records-query-service.js';
 import { ReportCaseAttachQueryService } from './report-case-attach-query-service.js';
 import type { ReportDetailDto, ReportDetailsSource } from './report-details-source.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([
   PatientInfo,
@@ -93,14 +93,13 @@ async function addRecord(overrides: Partial<MedicalRecords> = {}): Promise<numbe
 
 const liveIds = async (recordId: number) =>
   (await bindingRows.findActiveDeviceBindingsByMedicalRecordsId(recordId)).map((b) => b.reportId);
-const bindingTable = () =>
-  defaultSqlExecutor.queryMany('SELECT * FROM medical_record_report_binding ORDER BY id');
+const bindingTable = () => testExecutor.queryMany('SELECT * FROM medical_record_report_binding ORDER BY id');
 
 beforeAll(() => {
-  records = new MedicalRecordsMapper();
-  reports = new ReportInfoMapper();
-  orders = new OrderInfoMapper();
-  bindingRows = new MedicalRecordReportBindingMapper();
+  records = new MedicalRecordsMapper(testExecutor);
+  reports = new ReportInfoMapper(testExecutor);
+  orders = new OrderInfoMapper(testExecutor);
+  bindingRows = new MedicalRecordReportBindingMapper(testExecutor);
   service = new MedicalRecordReportBindingService({ ...testClinicalMappers(), reportDetails });
 });
 
@@ -163,7 +162,7 @@ describe('replaceBindings', () => {
     const recordId = await addRecord();
     const a = await addReport();
     await service.replaceBindings(recordId, [a]);
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "UPDATE report_info SET report_time = '2020-01-01 00:00:00', gender = 'F' WHERE report_id = ?",
       [a],
     );
@@ -229,7 +228,7 @@ describe('replaceBindings', () => {
   ])('refuses %s and changes nothing', async (_name, setup, messageKey, code) => {
     const { ids, record } = await setup();
     const recordId = await addRecord(record);
-    if (record?.petType === '') await defaultSqlExecutor.run("UPDATE patient_info SET pet_type = ''");
+    if (record?.petType === '') await testExecutor.run("UPDATE patient_info SET pet_type = ''");
     if (!record) await service.replaceBindings(recordId, [await addReport({ stripInfos: strips('KEPT') })]);
     const before = await bindingTable();
     const error = await rejection(service.replaceBindings(recordId, ids, operator));
@@ -241,7 +240,7 @@ describe('replaceBindings', () => {
     const recordId = await addRecord();
     const a = await addReport();
     await service.replaceBindings(recordId, [a]);
-    await defaultSqlExecutor.run("UPDATE report_info SET pet_type = '2' WHERE report_id = ?", [a]);
+    await testExecutor.run("UPDATE report_info SET pet_type = '2' WHERE report_id = ?", [a]);
     await expect(service.replaceBindings(recordId, [a])).rejects.toMatchObject({
       code: ErrorCode.REPORT_PET_TYPE_MISMATCH,
     });
@@ -403,7 +402,7 @@ describe('deleteBinding, details and maintenance hooks', () => {
       recordId,
     );
 
-    await defaultSqlExecutor.run("UPDATE medical_records SET case_num = 'RENAMED'");
+    await testExecutor.run("UPDATE medical_records SET case_num = 'RENAMED'");
     const bySnapshot = await service.queryBindingDetails({ medicalRecordsCode: 'CASE-9' });
     expect(bySnapshot).toMatchObject({ medicalRecordsId: recordId, medicalRecordsCode: 'CASE-9' });
     expect(bySnapshot.bindings).toHaveLength(2);
@@ -425,8 +424,8 @@ describe('deleteBinding, details and maintenance hooks', () => {
     expect(page.data.map((r) => r.reportId)).toEqual([newer]);
     expect(page).toMatchObject({ total: 1, totalPages: 1 });
     expect(older).toBeDefined();
-    await defaultSqlExecutor.run("UPDATE medical_records SET gender = ''");
-    await defaultSqlExecutor.run("UPDATE patient_info SET gender = ''");
+    await testExecutor.run("UPDATE medical_records SET gender = ''");
+    await testExecutor.run("UPDATE patient_info SET gender = ''");
     expect(await service.queryAvailableReports(recordId, 2, 5)).toEqual({
       pageIndex: 2,
       pageSize: 5,
@@ -531,9 +530,7 @@ describe('MedicalRecordsQueryService', () => {
       await records.insert({ patientId: pid, visitType: 'FirstVisit', caseNum, ...overrides });
     };
     await add('id112', 'Rex');
-    await defaultSqlExecutor.run(
-      "UPDATE medical_records SET medical_records_id = 112 WHERE case_num = 'id112'",
-    );
+    await testExecutor.run("UPDATE medical_records SET medical_records_id = 112 WHERE case_num = 'id112'");
     await add('otitis', 'Milo', { diagnosis: 'otitis' });
     await add('other', 'Bella', { diagnosis: 'otitis' });
     await add('percent', 'Tom', { diagnosis: 'improved 50%' });
@@ -629,10 +626,13 @@ describe('ReportCaseAttachQueryService', () => {
 });
 
 describe('AiMedicalAnalysisService', () => {
-  const analyses = new AiMedicalAnalysisService(new AiMedicalAnalysisMapper(), new MedicalRecordsMapper());
+  const analyses = new AiMedicalAnalysisService(
+    new AiMedicalAnalysisMapper(testExecutor),
+    new MedicalRecordsMapper(testExecutor),
+  );
   beforeEach(async () => {
     for (const medicalRecordsId of [5, 9, 11]) {
-      await defaultSqlExecutor.run(
+      await testExecutor.run(
         "INSERT INTO medical_records (medical_records_id, patient_id, visit_type, create_time, is_delete) VALUES (?, 1, 'FIRST', ?, 0)",
         [medicalRecordsId, VISIT],
       );
@@ -644,11 +644,11 @@ describe('AiMedicalAnalysisService', () => {
       messageKey: MessageKeys.MEDICAL_RECORDS_NOT_FOUND,
       code: ErrorCode.OPERATION_FAILED,
     });
-    await new MedicalRecordsMapper().deleteById(5);
+    await new MedicalRecordsMapper(testExecutor).deleteById(5);
     await expect(analyses.saveOrUpdateAnalysis(5, 'text', 1)).rejects.toMatchObject({
       messageKey: MessageKeys.MEDICAL_RECORDS_NOT_FOUND,
     });
-    expect(await defaultSqlExecutor.queryMany('SELECT * FROM ai_medical_analysis')).toEqual([]);
+    expect(await testExecutor.queryMany('SELECT * FROM ai_medical_analysis')).toEqual([]);
   });
 
   it('keeps one current analysis per record and version', async () => {
@@ -665,13 +665,13 @@ describe('AiMedicalAnalysisService', () => {
 
   it('moves the update time forward on a second save and keeps the creation time', async () => {
     const { id } = await analyses.saveOrUpdateAnalysis(11, 'first', 1);
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "UPDATE ai_medical_analysis SET create_time = '2000-01-01 00:00:00', update_time = '2000-01-01 00:00:00' WHERE id = ?",
       [id],
     );
     const before = localDateTime(new Date());
     await analyses.saveOrUpdateAnalysis(11, 'second', 2);
-    const [row] = await defaultSqlExecutor.queryMany(
+    const [row] = await testExecutor.queryMany(
       'SELECT analysis_content, create_time, update_time FROM ai_medical_analysis WHERE id = ?',
       [id],
     );
@@ -680,15 +680,15 @@ describe('AiMedicalAnalysisService', () => {
   });
 
   it('reads rows without a version as v1 and updates the newest of duplicates', async () => {
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO ai_medical_analysis (medical_records_id, analysis_content, create_time) VALUES (9, 'old', '2020-01-01 00:00:00')",
     );
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO ai_medical_analysis (medical_records_id, analysis_content, create_time) VALUES (9, 'newer', '2020-01-01 00:00:00')",
     );
     expect((await analyses.getAnalysisByMedicalRecordsId(9))?.analysisContent).toBe('newer');
     const saved = await analyses.saveOrUpdateAnalysis(9, 'replaced', 1);
-    const rows = await defaultSqlExecutor.queryMany(
+    const rows = await testExecutor.queryMany(
       'SELECT analysis_content FROM ai_medical_analysis WHERE medical_records_id = 9 ORDER BY id',
     );
     expect(rows.map((r) => r.analysis_content)).toEqual(['old', 'replaced']);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   ORDER_ENTITIES,
@@ -17,6 +16,7 @@ import type { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { OrderStatus } from '../../enums/order-status.js';
 import { SendStatus } from '../../enums/send-status.js';
 import { PushInFlightRegistry } from './push-in-flight.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(ORDER_ENTITIES);
 let h: OrderHarness;
@@ -95,13 +95,13 @@ describe('order deletion', () => {
     const { mainOrderId, subOrderNos } = await placeOrder('NEW', 'SN3');
     await setSub(subOrderNos[0]!, accepted);
     await setSub(subOrderNos[1]!, { sendStatus: SendStatus.PUSH_FAIL });
-    await defaultSqlExecutor.exec(
+    await testExecutor.exec(
       'CREATE TRIGGER fail_strip BEFORE INSERT ON sub_order_delete_strip BEGIN SELECT RAISE(ABORT, "disk full"); END',
     );
     try {
       await expect(h.orderService.deleteOrder(mainOrderId)).rejects.toThrow(/disk full/);
     } finally {
-      await defaultSqlExecutor.exec('DROP TRIGGER fail_strip');
+      await testExecutor.exec('DROP TRIGGER fail_strip');
     }
     await settle();
     expect(h.connections.ofKind('deleteOrder')).toEqual([]);
@@ -324,7 +324,7 @@ describe('order lists', () => {
     const b = await placeOrder('NEW');
     await placeOrder('NEW');
     await h.mappers.orders.updateOrderStatus(a.mainOrderNo, OrderStatus.DELETED);
-    await defaultSqlExecutor.run("UPDATE order_info SET order_status = 'DELETE' WHERE order_no = ?", [
+    await testExecutor.run("UPDATE order_info SET order_status = 'DELETE' WHERE order_no = ?", [
       b.mainOrderNo,
     ]);
     const { patientId } = (await h.mappers.orders.findById(a.mainOrderId))!;

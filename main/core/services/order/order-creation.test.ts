@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   ORDER_ENTITIES,
@@ -12,6 +11,7 @@ import {
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { CreateOrderRequest } from './order-types.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 const db = useClinicalDatabase(ORDER_ENTITIES);
 let h: OrderHarness;
@@ -119,7 +119,7 @@ describe('order creation', () => {
   });
 
   it('leaves nothing behind when the second sub-order cannot be stored', async () => {
-    await defaultSqlExecutor.exec(
+    await testExecutor.exec(
       "CREATE TRIGGER fail_second_sub BEFORE INSERT ON sub_order_info WHEN NEW.sno = 'SN2' " +
         "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
@@ -127,7 +127,7 @@ describe('order creation', () => {
       const error = await rejection(h.orderService.createOrder(twoAnalysers));
       expect(error).toMatchObject({ stage: 'PERSISTENCE' });
     } finally {
-      await defaultSqlExecutor.exec('DROP TRIGGER fail_second_sub');
+      await testExecutor.exec('DROP TRIGGER fail_second_sub');
     }
     for (const table of ['patient_info', 'medical_records', 'order_info', 'sub_order_info']) {
       expect(await countOf(table)).toBe(0);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ReportNoSequence } from '../../entities/report-no-sequence.js';
 import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
@@ -9,6 +8,7 @@ import { OrderInfo } from '../../entities/order-info.js';
 import { SubOrderInfo } from '../../entities/sub-order-info.js';
 import { OrderNoGenerator } from './order-no-generator.js';
 import { MAX_NUMBER_DRAWS, OrderNumberAllocator, type OrderNumberSource } from './order-number-allocator.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([ReportNoSequence, OrderInfo, SubOrderInfo]);
 
@@ -39,11 +39,9 @@ describe('order and sub-order numbers', () => {
 describe('report numbers', () => {
   it('start at 0001 each day, continue after a stored sequence and grow past four digits', async () => {
     const day = new Date(2026, 4, 7, 23, 59);
-    const sequences = new ReportNoSequenceMapper(defaultSqlExecutor);
+    const sequences = new ReportNoSequenceMapper(testExecutor);
     expect(await OrderNoGenerator.generateReportNo(sequences, day)).toBe('2605070001');
-    await defaultSqlExecutor.run(
-      "UPDATE report_no_sequence SET current_seq = 9999 WHERE date_key = '260507'",
-    );
+    await testExecutor.run("UPDATE report_no_sequence SET current_seq = 9999 WHERE date_key = '260507'");
     expect(await OrderNoGenerator.generateReportNo(sequences, day)).toBe('26050710000');
     expect(await OrderNoGenerator.generateReportNo(sequences, new Date(2026, 4, 8, 0, 0, 1))).toBe(
       '2605080001',
@@ -57,8 +55,8 @@ function scripted(main: string[], sub: string[]): OrderNumberSource {
 }
 
 describe('numbers that clash with stored ones are drawn again', () => {
-  const orders = new OrderInfoMapper(defaultSqlExecutor);
-  const subOrders = new SubOrderInfoMapper(defaultSqlExecutor);
+  const orders = new OrderInfoMapper(testExecutor);
+  const subOrders = new SubOrderInfoMapper(testExecutor);
   const storeOrder = (orderNo: string) =>
     orders.insert({ orderNo, petType: '1', orderTime: '2026-01-01 00:00:00' });
 

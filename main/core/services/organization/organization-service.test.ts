@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { getAppDataPath } from '../../utils/app-data-images.js';
@@ -18,6 +17,7 @@ import { OrganizationMessageKeys } from './organization-message-keys.js';
 import { UserMessageKeys } from '../user/user-message-keys.js';
 import type { ActingUser } from '../user/user-service.js';
 import { OrganizationService } from './organization-service.js';
+import { testExecutorSource } from '../../../../test-support/test-executor.js';
 
 const PNG = Buffer.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
@@ -68,7 +68,7 @@ afterAll(() => db.close());
 beforeEach(async () => {
   await resetAccounts(db);
   fs.rmSync(getAppDataPath(LOGO_SUB_FOLDER), { recursive: true, force: true });
-  service = new OrganizationService({ executorSource: () => processExecutorSource });
+  service = new OrganizationService({ executorSource: () => testExecutorSource });
 });
 afterEach(async () => {
   await exec.exec('DROP TRIGGER IF EXISTS refuse_account_update');

@@ -19,6 +19,7 @@ import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { calculateAge } from '../../utils/query-utils.js';
 import { buildDtoLookups } from '../dto/dto-lookups.js';
 import { PatientQueryService } from './patient-query-service.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([PatientInfo, MedicalRecords, OrderInfo, ReportInfo, DeviceInfo, DeviceProjectInfo]);
 let records: MedicalRecordsMapper;
@@ -29,9 +30,9 @@ const addRecord = async (patientId: number, overrides: Partial<MedicalRecords> =
   (await records.insert({ patientId, visitType: 'FirstVisit', petType: '1', ...overrides })).lastID;
 
 beforeAll(() => {
-  records = new MedicalRecordsMapper();
-  reports = new ReportInfoMapper();
-  queries = new PatientQueryService({ ...testClinicalMappers(), lookups: buildDtoLookups() });
+  records = new MedicalRecordsMapper(testExecutor);
+  reports = new ReportInfoMapper(testExecutor);
+  queries = new PatientQueryService({ ...testClinicalMappers(), lookups: buildDtoLookups(testExecutor) });
 });
 
 describe('patient lists', () => {
@@ -95,7 +96,7 @@ describe('visit records of patients', () => {
       createTime: '2026-01-01 09:00:00',
     });
     await addRecord(id, { createTime: '2026-01-02 09:00:00' });
-    await new OrderInfoMapper().insert({
+    await new OrderInfoMapper(testExecutor).insert({
       orderNo: 'O1',
       patientId: id,
       medicalRecordsId: recordId,

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor, nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { TEST_OPERATOR, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -17,9 +17,9 @@ import {
   serializePatientExtendInfo,
 } from './patient-fields.js';
 import { buildAppServices } from '../../../app-services.js';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import type { PatientService, PatientData } from './patient-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 const db = useClinicalDatabase([
   PatientInfo,
@@ -44,11 +44,11 @@ const basePatient: PatientData = {
 };
 
 const patientRow = async (id: number) =>
-  (await defaultSqlExecutor.queryOne('SELECT * FROM patient_info WHERE patient_id = ?', [id]))!;
+  (await testExecutor.queryOne('SELECT * FROM patient_info WHERE patient_id = ?', [id]))!;
 const recordRow = async (id: number) =>
-  (await defaultSqlExecutor.queryOne('SELECT * FROM medical_records WHERE medical_records_id = ?', [id]))!;
+  (await testExecutor.queryOne('SELECT * FROM medical_records WHERE medical_records_id = ?', [id]))!;
 const countOf = async (table: string) =>
-  Number((await defaultSqlExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+  Number((await testExecutor.queryOne(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
 
 async function newPatient(overrides: PatientData = {}): Promise<number> {
   return (await service.savePatient({ ...basePatient, ...overrides })).patientId!;
@@ -62,9 +62,9 @@ async function recordAt(patientId: number, createTime: string, overrides: Partia
 }
 
 beforeAll(() => {
-  service = buildAppServices(processExecutorSource, testSettings).patientService;
-  records = new MedicalRecordsMapper();
-  bindings = new MedicalRecordReportBindingMapper();
+  service = buildAppServices(testExecutorSource, testSettings).patientService;
+  records = new MedicalRecordsMapper(testExecutor);
+  bindings = new MedicalRecordReportBindingMapper(testExecutor);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -189,7 +189,7 @@ describe('updatePatient', () => {
   let id: number;
   beforeEach(async () => {
     id = await newPatient({ birthDate: '2019-01-02', petColor: 'black', materialNo: 'M1', phone: '123' });
-    await defaultSqlExecutor.run('UPDATE patient_info SET last_visit_date = ? WHERE patient_id = ?', [
+    await testExecutor.run('UPDATE patient_info SET last_visit_date = ? WHERE patient_id = ?', [
       '2000-01-01 00:00:00',
       id,
     ]);
@@ -244,7 +244,7 @@ describe('patient reads', () => {
   it('getPatient hides soft-deleted patients', async () => {
     const id = await newPatient();
     expect((await service.getPatient(id))?.patientName).toBe('Milo');
-    await defaultSqlExecutor.run('UPDATE patient_info SET is_delete = 1 WHERE patient_id = ?', [id]);
+    await testExecutor.run('UPDATE patient_info SET is_delete = 1 WHERE patient_id = ?', [id]);
     expect(await service.getPatient(id)).toBeUndefined();
   });
 
@@ -332,7 +332,7 @@ describe('saveMedicalRecords', () => {
 
   it("stamps the patient's last visit date on creation", async () => {
     const patientId = await newPatient();
-    await defaultSqlExecutor.run('UPDATE patient_info SET last_visit_date = NULL WHERE patient_id = ?', [
+    await testExecutor.run('UPDATE patient_info SET last_visit_date = NULL WHERE patient_id = ?', [
       patientId,
     ]);
     await service.saveMedicalRecords(patientId, { visitType: 'FirstVisit' });
@@ -397,7 +397,7 @@ describe('updateMedicalRecords', () => {
     await bindings.insert({ medicalRecordsId, medicalRecordsCode: 'C-1', reportId: 'r1' });
     await service.updateMedicalRecords(medicalRecordsId!, { caseNum: null }, operator);
     expect((await recordRow(medicalRecordsId!)).case_num).toBe('C-1');
-    const binding = await defaultSqlExecutor.queryOne('SELECT * FROM medical_record_report_binding');
+    const binding = await testExecutor.queryOne('SELECT * FROM medical_record_report_binding');
     expect(binding).toMatchObject({ medical_records_code: '', updater_id: 7, updater_name: 'vet.anna' });
   });
 
@@ -419,7 +419,7 @@ describe('deleteMedicalRecords', () => {
     const { medicalRecordsId } = await service.saveMedicalRecords(patientId, { visitType: 'FirstVisit' });
     await bindings.insert({ medicalRecordsId, reportId: 'r1' });
     await bindings.insert({ medicalRecordsId, reportId: 'file', sourceType: 2, importPath: 'a/b.pdf' });
-    await new OrderInfoMapper().insert({
+    await new OrderInfoMapper(testExecutor).insert({
       orderNo: 'O1',
       patientId,
       medicalRecordsId,
@@ -431,7 +431,7 @@ describe('deleteMedicalRecords', () => {
     expect(await service.getTodayMedicalRecord(patientId)).toBeUndefined();
     expect(await bindings.findActiveByMedicalRecordsId(medicalRecordsId)).toEqual([]);
     expect(
-      (await defaultSqlExecutor.queryOne('SELECT medical_records_id FROM order_info'))!.medical_records_id,
+      (await testExecutor.queryOne('SELECT medical_records_id FROM order_info'))!.medical_records_id,
     ).toBe(medicalRecordsId);
     const fresh = await service.saveMedicalRecords(patientId, { visitType: 'FirstVisit' });
     expect(fresh.medicalRecordsId).not.toBe(medicalRecordsId);

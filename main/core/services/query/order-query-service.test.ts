@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { addPatientRow, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -22,6 +21,7 @@ import { DeviceService } from '../device/device-service.js';
 import type { ReportDetailDto, ReportDetailsSource } from '../medical-record/report-details-source.js';
 import { OrderQueryService } from './order-query-service.js';
 import { orderHarness } from '../../../../test-support/order-fixture.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([
   DeviceInfo,
@@ -51,7 +51,7 @@ const reportDetails: ReportDetailsSource = {
   },
 };
 const devices = new DeviceService({
-  ...buildDeviceMappers(defaultSqlExecutor),
+  ...buildDeviceMappers(testExecutor),
   connections: offlineConnectionManager,
 });
 let service: OrderQueryService;
@@ -114,7 +114,7 @@ beforeEach(async () => {
   service = new OrderQueryService({
     mappers: harness.mappers,
     reportDetails,
-    lookups: buildDtoLookups(defaultSqlExecutor),
+    lookups: buildDtoLookups(testExecutor),
   });
   patientId = await addPatientRow({ patientName: 'Milo' });
   for (const [sno, model] of [

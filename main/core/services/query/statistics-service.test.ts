@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { addPatientRow, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { OrderInfo } from '../../entities/order-info.js';
 import { PatientInfo } from '../../entities/patient-info.js';
@@ -10,14 +9,15 @@ import { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { StatisticsService } from './statistics-service.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 const db = useClinicalDatabase([OrderInfo, PatientInfo, ReportInfo]);
 /** The clock of every test: the last morning of the year. */
 const NOW = new Date(2026, 11, 31, 10, 0, 0);
 const mappers = {
-  orderInfoMapper: new OrderInfoMapper(),
-  patientInfoMapper: new PatientInfoMapper(),
-  reportInfoMapper: new ReportInfoMapper(),
+  orderInfoMapper: new OrderInfoMapper(testExecutor),
+  patientInfoMapper: new PatientInfoMapper(testExecutor),
+  reportInfoMapper: new ReportInfoMapper(testExecutor),
 };
 let service: StatisticsService;
 let orderCount = 0;
@@ -76,9 +76,7 @@ describe('statistics', () => {
     await order('2026-12-31 09:00:00', OrderStatus.COMPLETED, milo);
     await order('2026-12-31 09:30:00', OrderStatus.TESTING, milo);
     await order('2026-12-31 09:40:00', OrderStatus.PENDING, milo);
-    await defaultSqlExecutor.run('UPDATE order_info SET is_delete = 1 WHERE order_no = ?', [
-      `NO-${orderCount}`,
-    ]);
+    await testExecutor.run('UPDATE order_info SET is_delete = 1 WHERE order_no = ?', [`NO-${orderCount}`]);
 
     expect(await service.getOrderStatistics()).toEqual({
       pendingOrdersLast30Days: 2,
@@ -131,7 +129,7 @@ describe('statistics', () => {
 
   it('show 0 for a figure that cannot be counted and still compute the others', async () => {
     await addPatientRow({ createTime: '2026-12-31 08:00:00' });
-    await defaultSqlExecutor.exec('ALTER TABLE report_info RENAME TO report_info_away');
+    await testExecutor.exec('ALTER TABLE report_info RENAME TO report_info_away');
     try {
       const figures = await service.getDetectionStatistics();
       expect([figures.detectionsToday, figures.detectionsLast30Days, figures.newPatientsToday]).toEqual([
@@ -141,7 +139,7 @@ describe('statistics', () => {
         db.current.lines.some((line) => line.level === 'error' && line.text.includes('detectionsToday')),
       ).toBe(true);
     } finally {
-      await defaultSqlExecutor.exec('ALTER TABLE report_info_away RENAME TO report_info');
+      await testExecutor.exec('ALTER TABLE report_info_away RENAME TO report_info');
     }
   });
 });

@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor as executor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection } from '../../../../test-support/clinical-fixture.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -8,6 +7,7 @@ import { syncESignatureConfig } from '../../database/migration/scripts/repeatabl
 import { ESignatureConfigMapper } from '../../mappers/e-signature-config-mapper.js';
 import { BusinessError } from '../../utils/business-error.js';
 import { ESignatureService } from './e-signature-service.js';
+import { testExecutor as executor } from '../../../../test-support/test-executor.js';
 
 const PICTURE = 'data:image/png;base64,AAAA';
 const OLD_TIME = '2020-01-01 00:00:00';

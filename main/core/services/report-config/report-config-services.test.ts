@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { syncESignatureConfig } from '../../database/migration/scripts/repeatable_e_signature_config_seeder.js';
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
 import { ReportParamUnitConfig } from '../../entities/report-param-unit-config.js';
@@ -9,17 +8,18 @@ import { ReportParams } from '../../entities/report-params.js';
 import { ESignatureConfig } from '../../entities/e-signature-config.js';
 import { buildAppServices } from '../../../app-services.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams, ESignatureConfig]);
-  await syncReportParamUnitConfig(defaultSqlExecutor);
-  await syncESignatureConfig(defaultSqlExecutor);
+  await ensureEntityTables(testExecutor, [ReportParamUnitConfig, ReportParams, ESignatureConfig]);
+  await syncReportParamUnitConfig(testExecutor);
+  await syncESignatureConfig(testExecutor);
 });
 
 describe('the composition place', () => {
   it('builds the report configuration services over the open database', async () => {
-    const services = buildAppServices(processExecutorSource, testSettings);
+    const services = buildAppServices(testExecutorSource, testSettings);
     expect((await services.eSignatureService.listSignatures()).map((s) => s.signatureType).sort()).toEqual([
       'EXAMINER',
       'REVIEWER',

@@ -2,11 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  type SqlExecutor,
-} from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { ChosenPathRegistry } from '../../../../lib/utils/chosen-paths.js';
 import { openTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { rejectionReason } from '../../../../test-support/failure-reason.js';
@@ -30,6 +26,7 @@ import { EXPORT_FILE_PREFIX, ReportConfigTransferService } from './report-config
 import { ReportParamUnitConfigService } from './report-param-unit-config-service.js';
 import { PREVIEW_TTL_MS, type TransferContext } from './transfer-context.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 const OWNER: TransferContext = { windowId: 1, userId: 5, sessionKey: 'a'.repeat(64) };
 
@@ -39,10 +36,10 @@ let chosen: ChosenPathRegistry;
 let clock: number;
 let currentExecutor: SqlExecutor;
 let transfer: ReportConfigTransferService;
-const units = new ReportParamUnitConfigMapper(defaultSqlExecutor);
+const units = new ReportParamUnitConfigMapper(testExecutor);
 const unitService = new ReportParamUnitConfigService({
   unitConfigMapper: units,
-  reportParamsMapper: new ReportParamsMapper(defaultSqlExecutor),
+  reportParamsMapper: new ReportParamsMapper(testExecutor),
 });
 
 const reasonOf = rejectionReason;
@@ -62,7 +59,7 @@ const packageBytes = (rows: Partial<RawUnitConfigRow>[]) =>
   );
 
 async function tableRows(): Promise<unknown[]> {
-  return defaultSqlExecutor.queryMany('SELECT * FROM report_param_unit_config ORDER BY id');
+  return testExecutor.queryMany('SELECT * FROM report_param_unit_config ORDER BY id');
 }
 
 /** A file holding only the HGB default of the blood count, enabled, in the analyser's unit. */
@@ -76,20 +73,20 @@ async function hgbDefaultOnlyFile(): Promise<string> {
 beforeAll(async () => {
   process.env[REPORT_CONFIG_KEY_ENV] = crypto.randomBytes(32).toString('hex');
   db = await openTestDatabase();
-  await ensureEntityTables(defaultSqlExecutor, [ReportParamUnitConfig, ReportParams]);
+  await ensureEntityTables(testExecutor, [ReportParamUnitConfig, ReportParams]);
 });
 afterAll(async () => {
   delete process.env[REPORT_CONFIG_KEY_ENV];
   await db.close();
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM report_param_unit_config');
-  await syncReportParamUnitConfig(defaultSqlExecutor);
+  await testExecutor.exec('DELETE FROM report_param_unit_config');
+  await syncReportParamUnitConfig(testExecutor);
   folder = makeTempDir('corvane-unit-transfer-');
   chosen = new ChosenPathRegistry();
   chosen.record(OWNER.windowId, 'directory', folder.dir);
   clock = Date.now();
-  currentExecutor = defaultSqlExecutor;
+  currentExecutor = testExecutor;
   transfer = new ReportConfigTransferService({
     getExecutor: () => currentExecutor,
     chosenPaths: chosen,
@@ -292,7 +289,7 @@ describe('preview and apply', () => {
   it('refuse an apply after the database was opened again', async () => {
     const file = await hgbDefaultOnlyFile();
     const preview = await transfer.previewImport(file, OWNER);
-    currentExecutor = Object.create(defaultSqlExecutor) as SqlExecutor;
+    currentExecutor = Object.create(testExecutor) as SqlExecutor;
     expect(await reasonOf(transfer.applyImport(file, preview.previewToken, OWNER))).toBe('PREVIEW_EXPIRED');
   });
 
@@ -361,7 +358,7 @@ describe('large tables and failed writes', () => {
     const file = await hgbDefaultOnlyFile();
     const preview = await transfer.previewImport(file, OWNER);
     const before = await tableRows();
-    await defaultSqlExecutor.exec(
+    await testExecutor.exec(
       "CREATE TRIGGER refuse_unit_rows BEFORE INSERT ON report_param_unit_config BEGIN SELECT RAISE(ABORT, 'disk refused'); END;",
     );
     try {
@@ -369,7 +366,7 @@ describe('large tables and failed writes', () => {
         'IMPORT_WRITE_FAILED',
       );
     } finally {
-      await defaultSqlExecutor.exec('DROP TRIGGER refuse_unit_rows');
+      await testExecutor.exec('DROP TRIGGER refuse_unit_rows');
     }
     expect(await tableRows()).toEqual(before);
     expect(

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { CBC_PARAM_SORT_ORDER } from '../../database/migration/data/cbc-unit-config.js';
 import { syncReportParamUnitConfig } from '../../database/migration/scripts/repeatable_report_param_unit_config_seeder.js';
@@ -13,6 +13,7 @@ import {
   ReportParamUnitConfigService,
   STORED_CUSTOM_DUPLICATE_PREFIX,
 } from './report-param-unit-config-service.js';
+import { testExecutor as executor } from '../../../../test-support/test-executor.js';
 
 let service: ReportParamUnitConfigService;
 /** A save as the page sends it, read as the route reads it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionManager, defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   CHEM_STRIP,
@@ -13,6 +13,7 @@ import {
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { DeviceReport } from '../../dto/device-report.js';
 import type { DeviceSyncReportDetail, ReportAuditOutbox } from './report-modify-service.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
@@ -45,12 +46,10 @@ async function setUp(report: Partial<DeviceReport> = {}) {
   return { service, outbox };
 }
 
-const report = () => defaultSqlExecutor.queryOne("SELECT * FROM report_info WHERE report_id = 'R-1'");
-const count = async (sql: string) => Number((await defaultSqlExecutor.queryOne(sql))!.n);
+const report = () => testExecutor.queryOne("SELECT * FROM report_info WHERE report_id = 'R-1'");
+const count = async (sql: string) => Number((await testExecutor.queryOne(sql))!.n);
 const params = () =>
-  defaultSqlExecutor.queryMany(
-    "SELECT * FROM report_params WHERE report_id = 'R-1' AND is_delete = 0 ORDER BY id",
-  );
+  testExecutor.queryMany("SELECT * FROM report_params WHERE report_id = 'R-1' AND is_delete = 0 ORDER BY id");
 
 describe('manual review', () => {
   it('copies the delivered report once, approves it and names the reviewer from the caller', async () => {
@@ -63,12 +62,10 @@ describe('manual review', () => {
     await service.updateReportPatientInfo('R-1', { patientName: ' Rex ' });
     expect(await count('SELECT COUNT(*) AS n FROM report_info_back')).toBe(1);
     expect(await count('SELECT COUNT(*) AS n FROM report_params_back')).toBe(2);
-    expect(await defaultSqlExecutor.queryOne('SELECT diagnosis, patient_name FROM report_info_back')).toEqual(
-      {
-        diagnosis: null,
-        patient_name: 'Milo',
-      },
-    );
+    expect(await testExecutor.queryOne('SELECT diagnosis, patient_name FROM report_info_back')).toEqual({
+      diagnosis: null,
+      patient_name: 'Milo',
+    });
     expect(await report()).toMatchObject({
       review_status: 'APPROVED',
       submitter: 'vet.anna',
@@ -116,7 +113,7 @@ describe('manual review', () => {
   it('corrects parameters, adds and removes custom ones of the touched strip, and recounts', async () => {
     const { service } = await setUp();
     const [alt, glu] = await params();
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO report_params (report_id, strip_code, param_type, config_type) VALUES ('R-1', ?, 'OLD', 'CUSTOM')",
       [CHEM_STRIP],
     );
@@ -210,7 +207,7 @@ describe('manual review', () => {
 
   it('clears suggestions and the sync status on null, stores JSON fields as text, refuses an unknown sync status', async () => {
     const { service } = await setUp();
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "UPDATE report_info SET diagnostic_suggestions = 'x', interpretation_sync_status = 'SYNCED'",
     );
     await service.modifyReport(
@@ -328,7 +325,7 @@ describe('patient-info correction', () => {
     const { service } = await setUp();
     expect(await service.getReportBackup('R-1')).toEqual({ params: [] });
     await service.updateReportPatientInfo('R-1', { gender: 'F' });
-    await defaultSqlExecutor.run("UPDATE report_info SET diagnostic_suggestions = 'local'");
+    await testExecutor.run("UPDATE report_info SET diagnostic_suggestions = 'local'");
     const view = await service.getReportBackup('R-1');
     expect(view.report).toMatchObject({ gender: 'M', diagnosticSuggestions: 'local' });
     expect(view.params).toHaveLength(2);

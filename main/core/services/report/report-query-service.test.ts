@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   CHEM_STRIP,
@@ -12,10 +11,10 @@ import {
 import { MessageKeys } from '../../constants/message-keys.js';
 import { ReportParamUnitConfigMapper } from '../../mappers/report-param-unit-config-mapper.js';
 import { buildAppServices } from '../../../app-services.js';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { createReportMappers } from './report-mappers.js';
 import type { SignaturePictureSource } from './report-ports.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
@@ -24,7 +23,7 @@ function queryService(signatures?: SignaturePictureSource) {
 }
 
 async function addUnitConfig(paramType: string, unit: string, calcRule = '{"mode":"RAW"}'): Promise<void> {
-  await new ReportParamUnitConfigMapper().insert({
+  await new ReportParamUnitConfigMapper(testExecutor).insert({
     stripShortName: 'CHEM12',
     paramType,
     unit,
@@ -44,7 +43,7 @@ async function storeReports(...overrides: Parameters<typeof deviceReport>[0][]):
 describe('detail records', () => {
   it('carry the report snapshot, the device, the linked patient phone and each parameter unit configuration', async () => {
     await storeReports({});
-    await defaultSqlExecutor.run("UPDATE patient_info SET phone = '555'");
+    await testExecutor.run("UPDATE patient_info SET phone = '555'");
     await addUnitConfig('alt', 'U/L', 'not json');
     await addUnitConfig('GLU', 'mmol/L');
     await addUnitConfig('GLU', 'mg/dL');
@@ -125,11 +124,11 @@ describe('lists', () => {
 
 it('the sync record of an approved report whose backup is newer is the backup, without local fields', async () => {
   await storeReports({});
-  await defaultSqlExecutor.run(
+  await testExecutor.run(
     "UPDATE report_info SET review_status = 'APPROVED', update_time = '2024-01-01 00:00:00', diagnostic_suggestions = 'local'",
   );
-  await createReportMappers(defaultSqlExecutor).reportsBack.copyOnce('R-1');
-  await defaultSqlExecutor.run(
+  await createReportMappers(testExecutor).reportsBack.copyOnce('R-1');
+  await testExecutor.run(
     "UPDATE report_info_back SET patient_name = 'Delivered', update_time = '2024-02-01 00:00:00'",
   );
   const record = await queryService().getReportSyncDetail('R-1');
@@ -140,7 +139,7 @@ it('the sync record of an approved report whose backup is newer is the backup, w
 
 it('the composition place hands the query service to the record bindings and attach candidates', async () => {
   await storeReports({});
-  const services = buildAppServices(processExecutorSource, testSettings);
+  const services = buildAppServices(testExecutorSource, testSettings);
   const page = await services.reportCaseAttachQueryService.queryAttachCandidates({
     currentReportId: 'R-1',
     pageIndex: 1,

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { sqlite } from '../../../../lib/sqlite/main/sqlite-service.js';
 import { addPatientRow, rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
@@ -13,19 +12,18 @@ import {
 } from '../../../../test-support/report-fixture.js';
 import { receivedReport, REPORT_MESSAGE } from '../../../../test-support/analyser-hl7-fixtures.js';
 import { MessageKeys } from '../../constants/message-keys.js';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { buildAppServices } from '../../../app-services.js';
 import { normalizeIsEnhancedMode } from './report-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor, testExecutorSource } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(REPORT_ENTITIES);
 
 const liveParams = (reportId = 'R-1') =>
-  defaultSqlExecutor.queryMany(
-    'SELECT * FROM report_params WHERE report_id = ? AND is_delete = 0 ORDER BY id',
-    [reportId],
-  );
-const allRows = (table: string) => defaultSqlExecutor.queryMany(`SELECT * FROM ${table} ORDER BY rowid`);
+  testExecutor.queryMany('SELECT * FROM report_params WHERE report_id = ? AND is_delete = 0 ORDER BY id', [
+    reportId,
+  ]);
+const allRows = (table: string) => testExecutor.queryMany(`SELECT * FROM ${table} ORDER BY rowid`);
 
 /** The connection's own call, with what it gave handed to `seen`. */
 function countedCall<A extends unknown[], R>(call: (...args: A) => R, seen: (result: R) => void) {
@@ -125,7 +123,7 @@ it('stores the report the HL7 parser makes of an analyser result, each parameter
 
 it('reaches the report service through the in-process report API of the composition place', async () => {
   await addAnalyser();
-  await buildAppServices(processExecutorSource, testSettings).reportSyncApi.receiveReport(deviceReport());
+  await buildAppServices(testExecutorSource, testSettings).reportSyncApi.receiveReport(deviceReport());
   expect(await allRows('report_info')).toHaveLength(1);
 });
 
@@ -140,11 +138,11 @@ describe('a report of a workstation order', () => {
       birthDate: '2021-01-31',
       materialNo: 'MAT-9',
     });
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO order_info (order_no, patient_id, pet_type, order_source, order_time, order_status) VALUES ('2601000100', ?, '2', 'PC', '2024-03-01 08:00:00', 'WAIT_TEST')",
       [patientId],
     );
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO sub_order_info (order_no, sub_order_no, sno, strip_codes, order_status) VALUES ('2601000100', '260100010001', ?, ?, 'WAIT_TEST')",
       [ANALYSER_SNO, stripCodes],
     );
@@ -236,10 +234,10 @@ describe('a re-sent report', () => {
     await addAnalyser();
     const { service } = reportHarness();
     await service.receiveReport(deviceReport());
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "UPDATE report_info SET diagnostic_suggestions = 'watch liver', diagnostic_suggestions_updater = 7, review_status = 'REJECTED', interpretation_sync_status = 'SYNCED'",
     );
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "UPDATE report_params SET modify_value = '88', is_modified = 1 WHERE param_type = 'ALT'",
     );
     const [before] = await allRows('report_info');
@@ -277,9 +275,7 @@ describe('a re-sent report', () => {
     const params = await liveParams();
     expect(params).toHaveLength(1);
     expect(params[0]).toMatchObject({ id: alt!.id, param_value: '95', modify_value: '', is_modified: 0 });
-    const glu = await defaultSqlExecutor.queryOne(
-      "SELECT is_delete FROM report_params WHERE param_type = 'GLU'",
-    );
+    const glu = await testExecutor.queryOne("SELECT is_delete FROM report_params WHERE param_type = 'GLU'");
     expect(glu).toEqual({ is_delete: 1 });
     expect(await allRows('order_info')).toHaveLength(1);
   });
@@ -290,12 +286,12 @@ describe('a re-sent report', () => {
     const { service } = reportHarness();
     await service.receiveReport(deviceReport());
     const [{ order_no: orderNo }] = (await allRows('report_info')) as [{ order_no: string }];
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO sub_order_info (order_no, sub_order_no, sno, strip_codes, order_status) VALUES (?, 'SUB-200', 'SN-200', ?, 'WAIT_TEST')",
       [orderNo, CHEM_STRIP],
     );
     await service.receiveReport(deviceReport({ sno: 'SN-200' }));
-    const other = await defaultSqlExecutor.queryOne(
+    const other = await testExecutor.queryOne(
       "SELECT order_status FROM sub_order_info WHERE sub_order_no = 'SUB-200'",
     );
     expect(other).toEqual({ order_status: 'WAIT_TEST' });
@@ -305,7 +301,7 @@ describe('a re-sent report', () => {
     await addAnalyser();
     const { service, lis } = reportHarness();
     await service.receiveReport(deviceReport());
-    await defaultSqlExecutor.run("UPDATE report_info SET review_status = 'APPROVED'");
+    await testExecutor.run("UPDATE report_info SET review_status = 'APPROVED'");
     const before = [await allRows('report_info'), await allRows('report_params')];
     await service.receiveReport(deviceReport({ patientName: 'Other', reportParams: [] }));
     expect([await allRows('report_info'), await allRows('report_params')]).toEqual(before);
@@ -374,7 +370,7 @@ describe('saves of one report id', () => {
     expect(await liveParams('R-SP')).toHaveLength(2);
     expect(await allRows('order_info')).toHaveLength(1);
     expect(lis.uploads.map((u) => u.reportId)).toEqual(['R-SP', 'R-SP']);
-    const { reportQueryService } = buildAppServices(processExecutorSource, testSettings);
+    const { reportQueryService } = buildAppServices(testExecutorSource, testSettings);
     expect(await reportQueryService.getReportDetail(' R-SP ')).toMatchObject({ reportId: 'R-SP' });
   });
 

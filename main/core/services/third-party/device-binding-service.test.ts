@@ -11,6 +11,7 @@ import { ThirdPartyDeviceConnectionMapper } from '../../mappers/third-party-devi
 import { ThirdPartyDeviceBindingService } from './device-binding-service.js';
 import { ThirdPartyProtocolRegistryService } from './protocol-registry-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([ThirdPartyDeviceBinding, ThirdPartyDeviceConnection, ThirdPartyMessageLog]);
 const temp = makeTempDir();
@@ -20,14 +21,14 @@ let service: ThirdPartyDeviceBindingService;
 beforeEach(() => {
   events.length = 0;
   service = new ThirdPartyDeviceBindingService({
-    connectionMapper: new ThirdPartyDeviceConnectionMapper(),
-    bindingMapper: new ThirdPartyDeviceBindingMapper(),
+    connectionMapper: new ThirdPartyDeviceConnectionMapper(testExecutor),
+    bindingMapper: new ThirdPartyDeviceBindingMapper(testExecutor),
     registry: new ThirdPartyProtocolRegistryService({
       settings: testSettings,
       userDir: () => path.join(temp.dir, 'r'),
     }),
     events: (c, p) => events.push([c, p]),
-    messageLogMapper: new ThirdPartyMessageLogMapper(),
+    messageLogMapper: new ThirdPartyMessageLogMapper(testExecutor),
   });
 });
 
@@ -47,7 +48,7 @@ describe('ThirdPartyDeviceBindingService', () => {
   it('records a device once even when two of its messages arrive together', async () => {
     const [a, b] = await Promise.all([touch('k1'), touch('k1')]);
     expect(a?.id).toBe(b?.id);
-    expect(await new ThirdPartyDeviceConnectionMapper().count()).toBe(1);
+    expect(await new ThirdPartyDeviceConnectionMapper(testExecutor).count()).toBe(1);
     expect(a?.firstSeenAt).toBe(a?.lastSeenAt);
   });
 

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { rejection, useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { freePort } from '../../../../test-support/test-analyser-client.js';
@@ -11,6 +10,7 @@ import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
 import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
 import { LIS_ACK_TIMEOUT_MS, ThirdPartyLisUploadService } from './lis-upload-service.js';
 import { ReportLisAutoSyncService } from './report-lis-auto-sync-service.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase([ReportInfo, ReportParams]);
 let temp: ReturnType<typeof makeTempDir>;
@@ -26,8 +26,8 @@ beforeEach(async () => {
   config = lisSettingsIn(path.join(temp.dir, 'cfg'));
   await config.saveConfig({ lisHost: '127.0.0.1', lisPort, lisEnabled: true });
   uploads = new ThirdPartyLisUploadService({
-    reportInfoMapper: new ReportInfoMapper(),
-    reportParamsMapper: new ReportParamsMapper(),
+    reportInfoMapper: new ReportInfoMapper(testExecutor),
+    reportParamsMapper: new ReportParamsMapper(testExecutor),
     config,
   });
   await addReport('R1');
@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 async function addReport(reportId: string, extra: Partial<ReportInfo> = {}, paramType = 'WBC') {
-  await new ReportInfoMapper().insertOrReplace({
+  await new ReportInfoMapper(testExecutor).insertOrReplace({
     reportId,
     orderNo: `O-${reportId}`,
     subOrderNo: `S-${reportId}`,
@@ -50,7 +50,7 @@ async function addReport(reportId: string, extra: Partial<ReportInfo> = {}, para
     petType: '2',
     ...extra,
   });
-  await new ReportParamsMapper().insert({
+  await new ReportParamsMapper(testExecutor).insert({
     reportId,
     stripCode: 'CBC',
     paramType,
@@ -64,7 +64,7 @@ async function addReport(reportId: string, extra: Partial<ReportInfo> = {}, para
   });
 }
 const marks = async (reportId = 'R1') =>
-  defaultSqlExecutor.queryOne(
+  testExecutor.queryOne(
     'SELECT is_uploaded_to_list AS up, push_status AS status, push_count AS n FROM report_info WHERE report_id = ?',
     [reportId],
   );
@@ -137,7 +137,7 @@ describe('LIS upload', () => {
 
 describe('automatic LIS upload', () => {
   const autoSync = () =>
-    new ReportLisAutoSyncService({ reportInfoMapper: new ReportInfoMapper(), uploads, config });
+    new ReportLisAutoSyncService({ reportInfoMapper: new ReportInfoMapper(testExecutor), uploads, config });
 
   it('collapses calls during a running upload into one more upload', async () => {
     lis.answer = 'AA';

@@ -1,5 +1,4 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { useClinicalDatabase } from '../../../../test-support/clinical-fixture.js';
 import {
   THIRD_PARTY_TEST_ENTITIES,
@@ -8,6 +7,7 @@ import {
 import { makeTempDir } from '../../../../test-support/temp-dir.js';
 import { THIRD_PARTY_FIXTURES } from '../../../../test-support/third-party-hl7-fixtures.js';
 import { computeDeviceKey } from './report-ingestion-service.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 useClinicalDatabase(THIRD_PARTY_TEST_ENTITIES);
 const temp = makeTempDir();
@@ -41,9 +41,9 @@ const keyOf = (app: string, facility: string, address = '10.0.0.7') =>
   computeDeviceKey(app, facility, address);
 const bind = (deviceKey: string, brandCode = 'generic', modelCode = 'generic') =>
   services.thirdPartyDeviceBindingService.bindDevice({ deviceKey, brandCode, modelCode });
-const reports = () => defaultSqlExecutor.queryMany('SELECT * FROM report_info ORDER BY report_id');
+const reports = () => testExecutor.queryMany('SELECT * FROM report_info ORDER BY report_id');
 const logStatuses = () =>
-  defaultSqlExecutor
+  testExecutor
     .queryMany('SELECT parse_status FROM third_party_message_log ORDER BY id')
     .then((rows) => rows.map((r) => r.parse_status));
 const withControlId = (text: string, id: string, reportId = id) =>
@@ -110,7 +110,7 @@ describe('a bound device', () => {
       param_sum: 1,
       high_sum: 1,
     });
-    const params = await defaultSqlExecutor.queryMany(
+    const params = await testExecutor.queryMany(
       'SELECT param_type, sno FROM report_params WHERE is_delete = 0',
     );
     expect(params).toEqual([{ param_type: 'WBC', sno: key }]);
@@ -130,7 +130,7 @@ describe('a bound device', () => {
 
   it('stores its result under its own id even when another source took the id of the shorter scope', async () => {
     const key = keyOf('GEN-APP', 'GEN-FAC');
-    await defaultSqlExecutor.run(
+    await testExecutor.run(
       "INSERT INTO report_info (report_id, sub_order_no, order_no, pet_type, sno, source) VALUES (?, 'S', 'O', '1', 'SN-X', 'brantel')",
       [`REP001-${key.slice(0, 8)}`],
     );
@@ -145,11 +145,11 @@ describe('a bound device', () => {
     await receive(GENERIC.message);
     await bind(key);
     await receive(GENERIC.message);
-    await defaultSqlExecutor.run('UPDATE report_info SET report_id = ?, report_no = ?', [
+    await testExecutor.run('UPDATE report_info SET report_id = ?, report_no = ?', [
       `REP001-${key.slice(0, 8)}`,
       `REP001-${key.slice(0, 8)}`,
     ]);
-    await defaultSqlExecutor.run('UPDATE report_params SET report_id = ?', [`REP001-${key.slice(0, 8)}`]);
+    await testExecutor.run('UPDATE report_params SET report_id = ?', [`REP001-${key.slice(0, 8)}`]);
     const decision = await receive(GENERIC.message);
     expect(decision.savedReportId).toBe(`REP001-${key.slice(0, 8)}`);
     expect((await reports()).map((r) => r.report_id)).toEqual([`REP001-${key.slice(0, 8)}`]);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../lib/sqlite-orm/index.js';
 import { useObjectStorageCloud } from '../../../../test-support/object-storage-fixture.js';
 import { useTestDatabase } from '../../../../test-support/sqlite-fixture.js';
 import { DeviceInfo } from '../../entities/device-info.js';
@@ -13,6 +13,7 @@ import { WorkbenchEventLogService, generateTrackCode } from './workbench-event-l
 import { WorkbenchEventLogSyncService } from './workbench-event-log-sync-service.js';
 import { NetworkAvailabilityService } from '../audit/network-availability-service.js';
 import { testSettings } from '../../../../test-support/test-settings.js';
+import { testExecutor } from '../../../../test-support/test-executor.js';
 
 const KEY = 'k'.repeat(32);
 const IV = 'i'.repeat(16);
@@ -37,13 +38,13 @@ let batches: { codes: string[]; authorization?: string }[];
 let answer: (codes: string[]) => { status: number; body: unknown };
 
 const rows = () =>
-  defaultSqlExecutor.queryMany('SELECT * FROM pc_workbench_event_log ORDER BY id') as Promise<
+  testExecutor.queryMany('SELECT * FROM pc_workbench_event_log ORDER BY id') as Promise<
     Record<string, unknown>[]
   >;
 
 useTestDatabase();
 beforeAll(async () => {
-  await ensureEntityTables(defaultSqlExecutor, [PcWorkbenchEventLog, DeviceInfo]);
+  await ensureEntityTables(testExecutor, [PcWorkbenchEventLog, DeviceInfo]);
   storage.cloud.routes.set(WORKBENCH_EVENT_LOG_SAVE_BATCH_PATH, (body, req) => {
     const list = JSON.parse(decryptAsCloud((body as { data: string }).data)) as { trackCode: string }[];
     const codes = list.map((dto) => dto.trackCode);
@@ -52,7 +53,7 @@ beforeAll(async () => {
   });
 });
 beforeEach(async () => {
-  await defaultSqlExecutor.exec('DELETE FROM pc_workbench_event_log');
+  await testExecutor.exec('DELETE FROM pc_workbench_event_log');
   process.env.WORKBENCH_EVENT_LOG_AES_SECRET = KEY;
   process.env.WORKBENCH_EVENT_LOG_AES_IV = IV;
   for (const flag of [
@@ -67,7 +68,7 @@ beforeEach(async () => {
     status: 200,
     body: { code: 200, data: { successCount: 1, failCount: 0, failDetails: [] } },
   });
-  mapper = new PcWorkbenchEventLogMapper(defaultSqlExecutor);
+  mapper = new PcWorkbenchEventLogMapper(testExecutor);
   events = new WorkbenchEventLogService({
     mapper,
     users: {
@@ -91,7 +92,7 @@ async function seed(count: number): Promise<void> {
     { length: count },
     (_, i) => `('${generateTrackCode()}${i}', '2024-01-01 00:00:00', '2024-01-01 00:00:00')`,
   );
-  await defaultSqlExecutor.exec(
+  await testExecutor.exec(
     `INSERT INTO pc_workbench_event_log (track_code, event_time, create_time) VALUES ${values.join(', ')}`,
   );
 }

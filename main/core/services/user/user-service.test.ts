@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { processExecutorSource } from '../../database/database-executor-source.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { md5 } from '../../utils/identity-utils.js';
@@ -27,6 +26,7 @@ import {
   storedUser,
   type MigratedDatabase,
 } from '../../../../test-support/user-test-fixture.js';
+import { testExecutorSource } from '../../../../test-support/test-executor.js';
 
 const INITIAL_PASSWORD = 'Welcome-2024';
 const SALTED = /^scrypt\$/;
@@ -48,7 +48,7 @@ beforeEach(async () => {
   passwordFile = path.join(path.dirname(db.file), 'admin-initial-password.txt');
   fs.writeFileSync(passwordFile, `${ADMIN_PASSWORD}\n`, { mode: 0o600 });
   service = new UserService({
-    executorSource: () => processExecutorSource,
+    executorSource: () => testExecutorSource,
     initialAccountPassword: () => INITIAL_PASSWORD,
     loginAttempts: new LoginAttemptManager({ now: () => clock }),
     adminInitialPasswordFile: () => passwordFile,
@@ -486,7 +486,7 @@ describe('createUser', () => {
 
   it('creates nothing while the installation has no initial password', async () => {
     const unset = new UserService({
-      executorSource: () => processExecutorSource,
+      executorSource: () => testExecutorSource,
       initialAccountPassword: () => '   ',
     });
     await expect(unset.createUser({ loginName: 'nico' }, admin)).rejects.toThrow(

@@ -62,7 +62,10 @@ export class SystemHandler extends BaseIpcHandler {
     new FileChannels().register(handle);
     registerUpdaterChannels(handle, () => requireUpdater(application?.updater?.()));
     registerAppLogChannels(handle, () => this.services.appLogService);
-    registerSupportExportChannels(handle, { accounts: () => this.services.userService });
+    registerSupportExportChannels(handle, {
+      accounts: () => this.services.userService,
+      database: () => this.services.database,
+    });
     registerNetworkChannels(channels, this.environment.services, this.network);
     const { services } = this.environment;
     registerAuditUploadChannels(

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as db,
-  getTableName,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { getTableName, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysis } from '../../../entities/ai-medical-analysis.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
 import { DeviceProjectInfo } from '../../../entities/device-project-info.js';
@@ -26,6 +21,7 @@ import { MigrationRunner } from '../migration-runner.js';
 import { tableColumns } from '../schema-guards.js';
 import { script as baseSchema } from './1.0.0_000_init_all_tables.js';
 import { script as backupTables } from './1.0.1_008_migration_create_report_backup_tables.js';
+import { testExecutor as db } from '../../../../../test-support/test-executor.js';
 
 /** Every table that a new database receives from its first script. */
 const BASE_ENTITIES = [

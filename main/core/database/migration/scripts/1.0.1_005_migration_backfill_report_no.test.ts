@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TransactionManager, defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
+import { TransactionManager } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import type { MigrationScript } from '../migration-registry.js';
 import { script as createSequence } from './1.0.1_002_migration_create_report_no_sequence.js';
 import { script as backfill } from './1.0.1_005_migration_backfill_report_no.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 function runScript(script: MigrationScript): Promise<void> {
   return TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   TransactionManager,
-  defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
@@ -9,8 +8,9 @@ import {
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { ESignatureConfig } from '../../../entities/e-signature-config.js';
 import { script } from './1.0.1_009_migration_create_e_signature_config.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 const runScript = () =>
   TransactionManager.runInTransaction(() => script.up!(exec), exec, { isolation: 'IMMEDIATE' });

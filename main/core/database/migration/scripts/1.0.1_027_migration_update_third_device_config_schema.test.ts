@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as db,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { ThirdDeviceConfig } from '../../../entities/third-device-config.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { tableColumns, tableExists } from '../schema-guards.js';
 import { script } from './1.0.1_027_migration_update_third_device_config_schema.js';
+import { testExecutor as db } from '../../../../../test-support/test-executor.js';
 
 const runner = () => new MigrationRunner(db, new MigrationRegistry());
 

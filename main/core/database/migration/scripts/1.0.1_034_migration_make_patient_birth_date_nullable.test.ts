@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as db } from '../../../../../lib/sqlite-orm/index.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { tableExists } from '../schema-guards.js';
@@ -9,6 +8,7 @@ import {
   nullableColumnDefinition,
   script,
 } from './1.0.1_034_migration_make_patient_birth_date_nullable.js';
+import { testExecutor as db } from '../../../../../test-support/test-executor.js';
 
 const runner = () => new MigrationRunner(db, new MigrationRegistry());
 

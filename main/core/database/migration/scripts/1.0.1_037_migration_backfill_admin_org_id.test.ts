@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { OrganizationInfo } from '../../../entities/organization-info.js';
 import { UserInfo } from '../../../entities/user-info.js';
 import { backfillAdminOrganizationIds } from './1.0.1_037_migration_backfill_admin_org_id.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 interface Org {
   id: number;

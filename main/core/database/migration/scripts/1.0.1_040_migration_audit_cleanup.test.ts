@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  TransactionManager,
-  defaultSqlExecutor,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   addedColumnLines,
@@ -18,8 +13,9 @@ import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
 import { script as fileUploadRecord } from './1.0.1_015_migration_create_file_upload_record.js';
 import { CLEANUP_COLUMNS, script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 const runScript = () => runUp(auditCleanup, exec);
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTableSql, defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
+import { createTableSql } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { PatientInfo, PATIENT_PAGE_ORDER_INDEX } from '../../../entities/patient-info.js';
 import { patientPageStatements, type PatientPageFilter } from '../../../mappers/patient-info-mapper.js';
 import { script } from './1.0.1_044_migration_patient_page_order_index.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 const firstPage = { pageSize: 20, offset: 0 };
 

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
@@ -9,8 +9,9 @@ import {
 } from '../../../entities/report-info.js';
 import { NAME_LOOKUP_MAX_NAMES, ReportInfoMapper } from '../../../mappers/report-info-mapper.js';
 import { script } from './1.0.1_045_migration_report_patient_names.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 let reports: ReportInfoMapper;
 
 function report(reportId: string, patientName: string | null, fields: Partial<ReportInfo> = {}): ReportInfo {
@@ -34,7 +35,7 @@ const listIds = async (patientName: string, start?: string) =>
 
 useTestDatabase();
 beforeAll(async () => {
-  reports = new ReportInfoMapper();
+  reports = new ReportInfoMapper(testExecutor);
 });
 beforeEach(async () => {
   await exec.exec(

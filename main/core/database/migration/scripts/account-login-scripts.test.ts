@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { runUp, schemaText } from '../../../../../test-support/migration-fixture.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { script as credentialVersion } from './1.0.1_042_migration_add_user_credential_version.js';
 import { script as uniqueLiveName } from './1.0.1_043_migration_unique_live_login_name.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 /** The account table as the release before these scripts left it: a login name index, not a unique one. */
 const USER_INFO_BEFORE = `CREATE TABLE user_info (

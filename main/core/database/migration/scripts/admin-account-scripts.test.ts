@@ -1,10 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  TransactionManager,
-  defaultSqlExecutor,
-  ensureEntityTables,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
@@ -16,9 +12,10 @@ import type { MigrationScript } from '../migration-registry.js';
 import { script as initAdmin } from './1.0.0_001_seeder_init_admin.js';
 import { script as populateIdentifier } from './1.0.0_002_migration_populate_admin_unique_identifier.js';
 import { script as syncOrgEmail } from './1.0.1_004_migration_sync_org_email_to_admin.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
 const PASSWORD = 'Initial-Admin-Pw-0042';
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 let appData: ReturnType<typeof makeTempDir>;
 
 function runScript(script: MigrationScript): Promise<void> {

@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  defaultSqlExecutor,
-  entitySchema,
-  readTableSchema,
-  type AnyClass,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema, type AnyClass } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { runUp as runScript, schemaText, sequenceOf } from '../../../../../test-support/migration-fixture.js';
 import { DeviceInfo } from '../../../entities/device-info.js';
@@ -19,8 +14,9 @@ import { script as reportNewFields } from './1.0.1_006_migration_add_report_new_
 import { script as deviceVersionCode } from './1.0.1_011_migration_add_device_version_code.js';
 import { script as paramModified } from './1.0.1_013_migration_add_report_param_modified_field.js';
 import { script as reportPushFields } from './1.0.1_014_migration_add_report_push_fields.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 /** The report table as the first releases left it, which two scripts extend. */
 const OLD_REPORT_INFO = {

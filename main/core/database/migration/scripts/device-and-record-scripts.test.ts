@@ -7,7 +7,6 @@ import {
   snapshotDatabase as snapshot,
 } from '../../../../../test-support/migration-fixture.js';
 import {
-  defaultSqlExecutor as executor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
@@ -34,6 +33,7 @@ import {
 } from './1.0.1_031_migration_add_medical_record_merge_fields.js';
 import { script as bindingTable } from './1.0.1_032_migration_create_medical_record_report_binding.js';
 import { script as julyFields } from './1.0.1_033_migration_add_july_requirement_fields.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 const db = useTestDatabase();
 beforeEach(async () => {

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  defaultSqlExecutor,
-  ensureEntityTables,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { appPaths } from '../../../../../lib/utils/app-paths.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { resetDatabase, schemaText } from '../../../../../test-support/migration-fixture.js';
@@ -15,8 +10,9 @@ import { ADMIN_INITIAL_PASSWORD_ENV } from '../admin-initial-password.js';
 import { MIGRATION_SCRIPTS } from '../migration-list.js';
 import { MigrationRegistry } from '../migration-registry.js';
 import { MigrationRunner } from '../migration-runner.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 const EARLY_VERSIONS = new Set([
   '1.0.0_001',
   '1.0.0_002',

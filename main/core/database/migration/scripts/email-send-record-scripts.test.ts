@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   resetDatabase,
@@ -18,8 +18,9 @@ import {
   upgradeLegacyEmailSendRecords,
 } from './1.0.1_035_migration_v110_main_process.js';
 import { script as emailDownloadUrl } from './1.0.1_039_migration_add_email_download_url.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 /** The layout before message ids and per-recipient results, as release 1.9 wrote it. */
 const OLD_LAYOUT = `CREATE TABLE email_send_record (

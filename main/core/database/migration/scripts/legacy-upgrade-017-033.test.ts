@@ -7,7 +7,6 @@ import {
   withColumnsByName as byName,
 } from '../../../../../test-support/migration-fixture.js';
 import {
-  defaultSqlExecutor as executor,
   TransactionManager,
   ensureEntityTables,
   entitySchema,
@@ -48,6 +47,7 @@ import { script as s030 } from './1.0.1_030_migration_create_pc_workbench_event_
 import { script as s031 } from './1.0.1_031_migration_add_medical_record_merge_fields.js';
 import { script as s032 } from './1.0.1_032_migration_create_medical_record_report_binding.js';
 import { script as s033 } from './1.0.1_033_migration_add_july_requirement_fields.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 const SCRIPTS: readonly MigrationScript[] = [
   s017,

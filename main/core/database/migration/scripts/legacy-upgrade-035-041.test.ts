@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
@@ -29,8 +28,9 @@ import { script as sampleId } from './1.0.1_038_migration_add_report_sample_id.j
 import { script as downloadUrl } from './1.0.1_039_migration_add_email_download_url.js';
 import { script as auditCleanup } from './1.0.1_040_migration_audit_cleanup.js';
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 const SCRIPTS = [v110, patientSnapshot, adminOrg, sampleId, downloadUrl, auditCleanup, snapshotDiagnostics];
 const ENTITIES: AnyClass[] = [EmailSendRecord, FileUploadRecord, PatientInfo, ReportInfo, ReportInfoBack];

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingReadiness } from '../../../../../test-support/recording-readiness.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
-import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { AreaFunctionConfig } from '../../../entities/area-function-config.js';
 import { isBusinessError } from '../../../utils/business-error.js';
 import { MigrationRunner } from '../migration-runner.js';
@@ -17,6 +17,7 @@ import {
   syncAreaFunctionConfig,
   syncAreaFunctionConfigForStartup,
 } from './repeatable_area_function_config_seeder.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 

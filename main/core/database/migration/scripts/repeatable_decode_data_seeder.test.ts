@@ -5,11 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingReadiness } from '../../../../../test-support/recording-readiness.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import { makeTempDir } from '../../../../../test-support/temp-dir.js';
-import {
-  defaultSqlExecutor as executor,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { AnalysisConfigUniTemp } from '../../../entities/analysis-config-uni-temp.js';
 import { AnalysisSinTemp } from '../../../entities/analysis-sin-temp.js';
 import { AnalysisUniTemp } from '../../../entities/analysis-uni-temp.js';
@@ -27,6 +23,7 @@ import {
   stripTransactionControl,
   syncDecodeData,
 } from './repeatable_decode_data_seeder.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 let temp: ReturnType<typeof makeTempDir>;
 

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDeviceFunctionSupportTable } from './1.0.1_010_migration_add_device_version_support.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as executor,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../../../entities/device-function-support.js';
 import {
   DEVICE_FUNCTION_SUPPORT_ROWS,
@@ -18,6 +14,7 @@ import {
   parsePreviousManagedPairs,
   syncDeviceFunctionSupportConfig,
 } from './repeatable_device_function_support_seeder.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 const db = useTestDatabase();
 beforeEach(async () => {

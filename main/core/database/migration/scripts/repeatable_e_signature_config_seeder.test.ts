@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createESignatureConfigTable } from './1.0.1_009_migration_create_e_signature_config.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import {
-  defaultSqlExecutor as executor,
-  TransactionManager,
-  entitySchema,
-  readTableSchema,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, entitySchema, readTableSchema } from '../../../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../../../entities/e-signature-config.js';
 import { ESignatureConfigMapper } from '../../../mappers/e-signature-config-mapper.js';
 import { syncESignatureConfig } from './repeatable_e_signature_config_seeder.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 useTestDatabase();
 beforeEach(async () => {

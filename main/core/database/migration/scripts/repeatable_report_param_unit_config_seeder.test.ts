@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
-import { defaultSqlExecutor as executor, ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
+import { ensureEntityTables } from '../../../../../lib/sqlite-orm/index.js';
 import { ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
 import { CBC_CONFIGS, CBC_PARAM_SORT_ORDER } from '../data/cbc-unit-config.js';
 import { syncReportParamUnitConfig } from './repeatable_report_param_unit_config_seeder.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 useTestDatabase();
 beforeEach(async () => {

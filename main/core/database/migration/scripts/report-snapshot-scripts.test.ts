@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSqlExecutor } from '../../../../../lib/sqlite-orm/index.js';
 import { useTestDatabase } from '../../../../../test-support/sqlite-fixture.js';
 import {
   addedColumnLines,
@@ -11,8 +10,9 @@ import type { MigrationScript } from '../migration-registry.js';
 import { script as patientSnapshot } from './1.0.1_036_migration_add_report_patient_snapshot.js';
 import { script as reportSampleId } from './1.0.1_038_migration_add_report_sample_id.js';
 import { script as snapshotDiagnostics } from './1.0.1_041_migration_snapshot_diagnostics.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 const REPORT_TABLES = ['report_info', 'report_info_back'] as const;
 

@@ -5,12 +5,7 @@ import {
   runUp as run,
   snapshotDatabase as snapshot,
 } from '../../../../../test-support/migration-fixture.js';
-import {
-  defaultSqlExecutor as executor,
-  entitySchema,
-  readTableSchema,
-  type AnyClass,
-} from '../../../../../lib/sqlite-orm/index.js';
+import { entitySchema, readTableSchema, type AnyClass } from '../../../../../lib/sqlite-orm/index.js';
 import { RAW_CALC_RULE_JSON, ReportParamUnitConfig } from '../../../entities/report-param-unit-config.js';
 import { ReportInfo } from '../../../entities/report-info.js';
 import { ReportInfoBack } from '../../../entities/report-info-back.js';
@@ -26,6 +21,7 @@ import { script as caretNotation } from './1.0.1_024_migration_normalize_report_
 import { script as modifyValue } from './1.0.1_025_migration_add_report_param_modify_value.js';
 import { script as unitSortOrder } from './1.0.1_026_migration_add_report_param_unit_sort_order.js';
 import { script as cbcSortFix } from './1.0.1_029_migration_fix_cbc_report_param_unit_sort_order.js';
+import { testExecutor as executor } from '../../../../../test-support/test-executor.js';
 
 /** The report tables as releases before the unit configuration left them. */
 const OLD_REPORT_TABLES = [

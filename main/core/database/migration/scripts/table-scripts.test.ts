@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  defaultSqlExecutor,
   ensureEntityTables,
   entitySchema,
   readTableSchema,
@@ -26,8 +25,9 @@ import { script as createSubOrderDeleteStrip } from './1.0.1_007_migration_creat
 import { script as createDeviceFunctionSupport } from './1.0.1_010_migration_add_device_version_support.js';
 import { script as createFileUploadRecord } from './1.0.1_015_migration_create_file_upload_record.js';
 import { script as createAreaFunctionConfig } from './1.0.1_016_migration_create_area_function_config.js';
+import { testExecutor } from '../../../../../test-support/test-executor.js';
 
-const exec = defaultSqlExecutor;
+const exec = testExecutor;
 
 /**
  * What releases before the current one ran under 1.0.1_006: the first region table, keyed by the

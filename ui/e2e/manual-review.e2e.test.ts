@@ -133,20 +133,7 @@ withChromium('the manual review page against the workstation and a test analyser
     });
     expect(JSON.stringify(unit)).toContain('"code":200');
     // The examiner signs; the reviewer's cell stays empty.
-    const signatures = await harness.api<{ data: { id: number; signatureType: string }[] }>('/e-signatures', {
-      token,
-    });
-    const examiner = signatures.data.find((entry) => entry.signatureType === 'EXAMINER')!;
-    await harness.api(`/e-signatures/${examiner.id}`, {
-      method: 'PUT',
-      token,
-      body: { signaturePic: PICTURE },
-    });
-    await harness.api(`/e-signatures/${examiner.id}/status`, {
-      method: 'PUT',
-      token,
-      body: { status: 'ENABLE' },
-    });
+    await harness.setExaminerSignature(token, PICTURE);
     for (const reportId of [OFFLINE_REPORT, ONLINE_REPORT]) {
       await harness.receiveReport(token, bloodCount(reportId));
     }

@@ -208,6 +208,23 @@ export class PageHarness {
     expect(answer.code, JSON.stringify(answer)).toBe(200);
   }
 
+  /** Gives the examining clinician a signature picture, switched on unless `enable` is false; answers its id. */
+  async setExaminerSignature(token: string, signaturePic: string, enable = true): Promise<number> {
+    const signatures = await this.api<{ data: { id: number; signatureType: string }[] }>('/e-signatures', {
+      token,
+    });
+    const examiner = signatures.data.find((entry) => entry.signatureType === 'EXAMINER')!;
+    await this.api(`/e-signatures/${examiner.id}`, { method: 'PUT', token, body: { signaturePic } });
+    if (enable) {
+      await this.api(`/e-signatures/${examiner.id}/status`, {
+        method: 'PUT',
+        token,
+        body: { status: 'ENABLE' },
+      });
+    }
+    return examiner.id;
+  }
+
   async apiLogin(
     loginName: string,
     loginPassword: string,

@@ -114,15 +114,8 @@ withChromium('printing, exporting and mailing a third-party report against the r
     expect(stored.code).toBe(200);
     reportId = String(stored.data.reportId);
 
-    const signatures = await harness.api<{ data: { id: number; signatureType: string }[] }>('/e-signatures', {
-      token,
-    });
-    examinerId = signatures.data.find((entry) => entry.signatureType === 'EXAMINER')!.id;
-    await harness.api(`/e-signatures/${examinerId}`, {
-      method: 'PUT',
-      token,
-      body: { signaturePic: SIGNATURE },
-    });
+    // Switched on and off by the cases themselves.
+    examinerId = await harness.setExaminerSignature(token, SIGNATURE, false);
   }, SUITE_TIMEOUT_MS);
 
   afterAll(async () => {

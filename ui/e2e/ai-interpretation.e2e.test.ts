@@ -176,6 +176,8 @@ withChromium('the AI interpretation page against the AI stand-ins', () => {
         expect(await text.locator('img, script').count()).toBe(0);
         // The markup is shown as the text it is (quotes typeset), never run.
         expect(await text.innerText()).toMatch(/<img src=x onerror=.window\.__pwned = 1.>/);
+        // The copy button can show before the last chunk is drawn on a busy machine: wait for the one link.
+        await expect.poll(() => text.locator('a').count()).toBe(1);
         const before = page.url();
         await text.locator('a').click();
         await page.waitForTimeout(500);

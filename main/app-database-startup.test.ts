@@ -6,7 +6,8 @@ import { sqlite } from '../lib/sqlite/main/sqlite-service.js';
 import { appPaths } from '../lib/utils/app-paths.js';
 import { RecordingConnectionManager } from '../test-support/recording-connection-manager.js';
 import { makeTempDir } from '../test-support/temp-dir.js';
-import { buildDatabaseStartup } from './app-services.js';
+import { buildDatabaseStartup, buildProcessServices } from './app-services.js';
+import { DATABASE_NOT_INITIALIZED_MESSAGE } from './core/database/database-executor-source.js';
 import { SKIP_DATABASE_BACKGROUND_JOBS_ENV } from './core/database/database-setup.js';
 import { MIGRATION_SCRIPTS } from './core/database/migration/index.js';
 import { detectDatabaseEncryptionState } from './core/database/security/database-encryption-state.js';
@@ -76,5 +77,23 @@ describe('the database start-up the composition root builds', () => {
     expect(recorded.map((row) => row.version)).toEqual(
       expect.arrayContaining(MIGRATION_SCRIPTS.map((script) => script.version)),
     );
+  });
+
+  it('serves the executor it opens to what the process built before it, and none once closed', async () => {
+    setRuntimeNodeEnv('test');
+    const processServices = buildProcessServices(testSettings);
+    const opened = processServices.database;
+    parts = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), processServices);
+    expect(() => opened.getExecutor()).toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
+
+    const executor = await parts.startup.setup({
+      type: 'sqlite',
+      filename: path.join(temp.dir, 'plain.sqlite3'),
+    });
+    expect(opened.getExecutor()).toBe(executor);
+    expect((await processServices.areaConfig.getMapper()).executor).toBe(executor);
+
+    await parts.startup.close();
+    expect(() => opened.getExecutor()).toThrow(DATABASE_NOT_INITIALIZED_MESSAGE);
   });
 });

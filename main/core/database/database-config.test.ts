@@ -73,6 +73,18 @@ describe('DatabaseConfigManager.load merges file, defaults and environment', () 
         expected: { filename: path.join('BASE', 'sqlite/test/data/app.sqlite3') },
       },
       {
+        name: 'a null encryption block counts as empty',
+        file: { sqlite: { encryption: null } },
+        type: 'sqlite',
+        expected: { encryption: { keyId: 'local-db-v1', mode: 'legacy', enabled: false } },
+      },
+      {
+        name: 'the rqlite counts are not checked while the sqlite driver is chosen',
+        file: { type: 'sqlite', rqlite: { timeout: 'slow', retries: -1 } },
+        type: 'sqlite',
+        expected: { filename: path.join('BASE', 'sqlite/test/data/app.sqlite3') },
+      },
+      {
         name: 'file type rqlite: the rqlite block over its defaults',
         file: { type: 'rqlite', rqlite: { url: 'http://db:4001', retries: 7 } },
         type: 'rqlite',
@@ -167,6 +179,26 @@ describe('DatabaseConfigManager refuses a configuration it cannot trust', () => 
     expect(() => DatabaseConfigManager.load()).toThrow(message);
     if (file !== undefined) expect(fs.readFileSync(configPath(), 'utf8')).toBe(file);
     else expect(fs.existsSync(configPath())).toBe(false);
+  });
+
+  it.each([
+    { file: '[1, 2]', text: ' must hold a JSON object' },
+    {
+      file: '{"sqlite": {"encryption": "on"}, "rqlite": 1}',
+      text: ': "sqlite.encryption" must be an object',
+    },
+    { file: '{"sqlite": {}, "rqlite": 1}', text: ': "rqlite" must be an object' },
+    {
+      file: '{"type": "rqlite", "rqlite": {"timeout": 1.5}}',
+      text: ': "rqlite.timeout" must be a whole number, got 1.5',
+    },
+    {
+      file: '{"type": "rqlite", "rqlite": {"timeout": -1, "retries": null}}',
+      text: ': "rqlite.timeout" must be a whole number, got -1',
+    },
+  ])('names the first broken place of $file in full', ({ file, text }) => {
+    writeConfig(file);
+    expect(() => DatabaseConfigManager.load()).toThrow(`Database configuration ${configPath()}${text}`);
   });
 
   it('setType on a broken file fails and keeps the file as it was', () => {

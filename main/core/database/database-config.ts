@@ -1,7 +1,8 @@
 import fs from 'node:fs';
-import { readJsonFile } from '../../../lib/utils/json-file.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { readJsonFile } from '../../../lib/utils/json-file.js';
 import { mainLogger } from '../../../lib/logging/main-logger.js';
 import type { DatabaseConfig } from '../../../lib/sqlite-orm/index.js';
 import type { DatabaseSecurityMode } from '../../../lib/sqlite/shared/types.js';
@@ -37,7 +38,6 @@ export const BUILD_OUTPUT_DIR_NAME = 'dist';
 export const DEMO_DATA_KEY = 'initDemoData';
 
 export const DATABASE_TYPES = ['sqlite', 'rqlite'] as const;
-const RQLITE_COUNT_SETTINGS = ['timeout', 'retries'] as const;
 export type DatabaseTypeName = (typeof DATABASE_TYPES)[number];
 
 const SECURITY_MODES: readonly DatabaseSecurityMode[] = ['legacy', 'prepare', 'encrypted'];
@@ -162,12 +162,52 @@ function defaultsWithoutMode(): DatabaseConfigFile {
 }
 
 /** An absent or null block counts as empty; anything else that is not an object is a broken file. */
-function blockOf(value: unknown, name: string, configPath: string): JsonObject {
-  if (value === undefined || value === null) return {};
-  if (!isObject(value)) {
-    throw new DatabaseConfigError(`Database configuration ${configPath}: "${name}" must be an object`);
-  }
-  return value;
+function fileBlock<Shape extends z.ZodRawShape>(shape: Shape) {
+  return z.looseObject(shape, { error: 'must be an object' }).nullish();
+}
+
+/**
+ * The file's blocks merged over the defaults, unknown keys of every block carried. The default "legacy"
+ * mode is left out: it must never count as a configured mode, only the file's own word does.
+ */
+export const databaseConfigFileSchema = z
+  .looseObject(
+    { sqlite: fileBlock({ encryption: fileBlock({}) }), rqlite: fileBlock({}) },
+    { error: 'must hold a JSON object' },
+  )
+  .transform(({ sqlite, rqlite, ...rest }): DatabaseConfigFile => {
+    const defaults = defaultsWithoutMode();
+    const defaultSqlite = defaults.sqlite as SqliteFileBlock;
+    const { encryption, ...fileSqlite } = sqlite ?? {};
+    return {
+      ...defaults,
+      ...rest,
+      sqlite: { ...defaultSqlite, ...fileSqlite, encryption: { ...defaultSqlite.encryption, ...encryption } },
+      rqlite: { ...defaults.rqlite, ...rqlite },
+    };
+  });
+
+/** A text or fraction here would reach the timers and retry loop as NaN and fail every request. */
+const wholeCount = z
+  .number({ error: notWholeCount })
+  .refine((value) => Number.isInteger(value) && value >= 0, { error: notWholeCount })
+  .optional();
+
+function notWholeCount(issue: { input?: unknown }): string {
+  return `must be a whole number, got ${JSON.stringify(issue.input)}`;
+}
+
+const rqliteSettingsSchema = z.looseObject({
+  rqlite: z.looseObject({ timeout: wholeCount, retries: wholeCount }),
+});
+
+/** The first broken setting, named by its place in the file, so the clinic knows what to mend. */
+function parseOrRefuse<Output>(schema: z.ZodType<Output>, value: unknown, configPath: string): Output {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const [issue] = parsed.error.issues;
+  const place = issue.path.length === 0 ? ' ' : `: "${issue.path.join('.')}" `;
+  throw new DatabaseConfigError(`Database configuration ${configPath}${place}${issue.message}`);
 }
 
 export function defaultBuildSettingsSearch(): BuildSettingsSearch {
@@ -209,30 +249,12 @@ export class DatabaseConfigManager {
       mainLogger.error(`[database-config] ${message}`);
       throw new DatabaseConfigError(message);
     }
-    const parsed = read.value;
-    if (!isObject(parsed)) {
-      const message = `Database configuration ${configPath} must hold a JSON object`;
-      mainLogger.error(`[database-config] ${message}`);
-      throw new DatabaseConfigError(message);
+    try {
+      return parseOrRefuse(databaseConfigFileSchema, read.value, configPath);
+    } catch (error) {
+      mainLogger.error(`[database-config] ${errorText(error)}`);
+      throw error;
     }
-    const defaults = structuredClone(DEFAULT_CONFIG) as DatabaseConfigFile;
-    const fileSqlite = blockOf(parsed.sqlite, 'sqlite', configPath);
-    const fileEncryption = blockOf(fileSqlite.encryption, 'sqlite.encryption', configPath);
-    const fileRqlite = blockOf(parsed.rqlite, 'rqlite', configPath);
-    const defaultSqlite = defaults.sqlite as SqliteFileBlock;
-    const encryption: SqliteEncryptionFileBlock = {
-      ...(defaultSqlite.encryption as SqliteEncryptionFileBlock),
-      ...fileEncryption,
-    };
-    // The default "legacy" must never count as a configured mode; only the file's own word does.
-    if (fileEncryption.mode === undefined) delete encryption.mode;
-    else encryption.mode = fileEncryption.mode as string;
-    return {
-      ...defaults,
-      ...parsed,
-      sqlite: { ...defaultSqlite, ...fileSqlite, encryption },
-      rqlite: { ...(defaults.rqlite as RqliteFileBlock), ...fileRqlite },
-    };
   }
 
   static load(): EffectiveDatabaseConfig {
@@ -261,15 +283,7 @@ export class DatabaseConfigManager {
     switch (type) {
       case 'rqlite': {
         const block: RqliteFileBlock = record.rqlite ?? {};
-        for (const setting of RQLITE_COUNT_SETTINGS) {
-          const value = block[setting];
-          // A text or fraction here would reach the timers and retry loop as NaN and fail every request.
-          if (value !== undefined && !(Number.isInteger(value) && (value as number) >= 0)) {
-            throw new DatabaseConfigError(
-              `Database configuration ${DatabaseConfigManager.getConfigPath()}: "rqlite.${setting}" must be a whole number, got ${JSON.stringify(value)}`,
-            );
-          }
-        }
+        parseOrRefuse(rqliteSettingsSchema, { rqlite: block }, DatabaseConfigManager.getConfigPath());
         return { ...block, type: 'rqlite' };
       }
       case 'sqlite': {

@@ -59,6 +59,36 @@ describe('the order services of the composition place', () => {
     });
     expect(answer.mainOrderStatus).toBe('WAIT_TEST');
   });
+
+  it('write an order’s own times and the stamps of every row it stores by the one clock handed to the root', async () => {
+    await addAnalyser('SN1', ['A']);
+    const clock = () => new Date(2031, 4, 6, 7, 8, 9);
+    const { orderService } = buildAppServices(testExecutorSource, testSettings, {
+      connections: new RecordingConnectionManager().connect('SN1'),
+      clock,
+    });
+    const { mainOrderNo } = await orderService.createOrder(order);
+    const executor = testExecutorSource.getExecutor();
+    const stored = await executor.queryOne(
+      `SELECT o.order_time, o.create_time, o.update_time, s.create_time AS sub_create_time,
+         p.create_time AS patient_create_time, p.last_visit_date,
+         p.update_time AS patient_update_time
+       FROM order_info o JOIN sub_order_info s ON s.order_no = o.order_no
+       JOIN patient_info p ON p.patient_id = o.patient_id
+       WHERE o.order_no = ?`,
+      [mainOrderNo],
+    );
+    const at = '2031-05-06 07:08:09';
+    expect(stored).toEqual({
+      order_time: at,
+      create_time: at,
+      update_time: at,
+      sub_create_time: at,
+      patient_create_time: at,
+      last_visit_date: at,
+      patient_update_time: at,
+    });
+  });
 });
 
 describe('the database start-up of the composition place', () => {

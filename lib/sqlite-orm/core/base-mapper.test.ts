@@ -21,6 +21,7 @@ import { BaseMapper, BATCH_INSERT_MAX_VALUES } from './base-mapper.js';
 import { SqlExecutor } from './sql-executor.js';
 import { TransactionManager } from './transaction.js';
 import { testExecutor, useTestExecutor } from '../../../test-support/test-executor.js';
+import type { Clock } from '../../utils/local-time.js';
 
 @Table('pet_note')
 class PetNote {
@@ -42,8 +43,8 @@ class PlainTag {
 }
 
 class PetNoteMapper extends BaseMapper<PetNote> {
-  constructor(executor: SqlExecutor) {
-    super(PetNote, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(PetNote, executor, clock);
   }
   renameType(from: string | undefined, to: string) {
     return this.updateByWrapper(
@@ -296,6 +297,43 @@ describe.each(['sqlite', 'rqlite'] as const)('BaseMapper over %s', (driverName) 
       expect(statements(db.lines)).toHaveLength(0);
       const { lastID } = await notes.insert({ patientId: 1 });
       expect(await notes.update(lastID, {})).toEqual({ changes: 1 });
+    });
+  });
+
+  describe('stamps', () => {
+    /** A clock that reads the next of its times at each reading, so each write shows which reading it took. */
+    const clockOf = (...times: string[]): Clock => {
+      let reading = 0;
+      return () => new Date(times[Math.min(reading++, times.length - 1)]!);
+    };
+    const stampsOf = async (id: number) =>
+      (await testExecutor.queryOne('SELECT create_time, update_time FROM pet_note WHERE id = ?', [id]))!;
+
+    it('takes every create and update stamp from the clock the mapper was built with', async () => {
+      const clocked = new PetNoteMapper(
+        testExecutor,
+        clockOf('2031-02-03T04:05:06', '2031-02-03T05:00:00', '2031-02-03T06:00:00', '2031-02-03T07:00:00'),
+      );
+      const { lastID } = await clocked.insert({ patientId: 1 });
+      expect(await stampsOf(lastID)).toEqual({
+        create_time: '2031-02-03 04:05:06',
+        update_time: '2031-02-03 04:05:06',
+      });
+      await clocked.batchInsert([{ patientId: 2 }, { patientId: 3 }]);
+      const batch = await testExecutor.queryMany(
+        'SELECT create_time, update_time FROM pet_note WHERE patient_id IN (2, 3)',
+      );
+      expect(batch).toEqual([
+        { create_time: '2031-02-03 05:00:00', update_time: '2031-02-03 05:00:00' },
+        { create_time: '2031-02-03 05:00:00', update_time: '2031-02-03 05:00:00' },
+      ]);
+      await clocked.update(lastID, { remark: 'seen' });
+      expect(await stampsOf(lastID)).toEqual({
+        create_time: '2031-02-03 04:05:06',
+        update_time: '2031-02-03 06:00:00',
+      });
+      await clocked.deleteById(lastID);
+      expect((await stampsOf(lastID)).update_time).toBe('2031-02-03 07:00:00');
     });
   });
 

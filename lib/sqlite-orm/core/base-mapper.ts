@@ -4,7 +4,8 @@ import {
   type EntityClass,
   type EntityMetadata,
 } from '../decorators/metadata.js';
-import { columnName, ensureLogicDelete, ensureVersion, isNil, nowLocal } from '../utils/index.js';
+import { localDateTime, systemClock, type Clock } from '../../utils/local-time.js';
+import { columnName, ensureLogicDelete, ensureVersion, isNil } from '../utils/index.js';
 import { AbstractWrapper } from '../wrapper/abstract-wrapper.js';
 import type { ColumnUpdateWrapper, UpdateWrapper } from '../wrapper/query-wrappers.js';
 import { changesOf, combineRunResults } from './deferred-run-result.js';
@@ -85,11 +86,19 @@ export class BaseMapper<T extends object> {
   private readonly batchSqlCache = new Map<string, string>();
   private readonly contexts = new Map<string, StatementContext>();
 
+  /**
+   * The clock of the create and update stamps, and of the times the mapper writes itself: the one the
+   * services are built with, so the times one row carries come from one clock.
+   */
+  protected readonly clock: Clock;
+
   constructor(
     readonly entityClass: EntityClass<T>,
     /** The executor of the database the mapper reads and writes; its owner hands it in. */
     readonly executor: SqlExecutor,
+    clock: Clock = systemClock,
   ) {
+    this.clock = clock;
     this.tableName = getTableName(entityClass);
     this.metadata = ensureEntityMetadata(entityClass);
   }
@@ -186,7 +195,7 @@ export class BaseMapper<T extends object> {
   /** Not async on purpose: a single insert is the hottest write, and each extra promise shows. */
   private insertOne(entity: Partial<T>): Promise<RunResult> {
     const plan = (this.insertPlan ??= this.buildInsertPlan());
-    const row = this.insertRow(plan, entity, plan.needsTime ? nowLocal() : undefined);
+    const row = this.insertRow(plan, entity, plan.needsTime ? this.now() : undefined);
     return this.executor.run(this.insertSql(plan, row.key), row.values, this.ctx('insert', 'insert'));
   }
 
@@ -251,7 +260,7 @@ export class BaseMapper<T extends object> {
   async batchInsert(entities: readonly Partial<T>[]): Promise<RunResult> {
     if (entities.length === 0) return { lastID: 0, changes: 0 };
     const plan = (this.insertPlan ??= this.buildInsertPlan());
-    const now = plan.needsTime ? nowLocal() : undefined;
+    const now = plan.needsTime ? this.now() : undefined;
     const runs: InsertRun[] = [];
     let run: InsertRun | undefined;
     for (const entity of entities) {
@@ -461,7 +470,7 @@ export class BaseMapper<T extends object> {
 
   applyAutoFillForInsert(entity: Partial<T>): Partial<T> {
     const copy = { ...entity } as Record<string, unknown>;
-    const now = nowLocal();
+    const now = this.now();
     for (const field of this.metadata.createTimeFields) if (isNil(copy[field])) copy[field] = now;
     for (const field of this.metadata.updateTimeFields) if (isNil(copy[field])) copy[field] = now;
     const logic = this.metadata.logicDelete;
@@ -474,7 +483,7 @@ export class BaseMapper<T extends object> {
   applyAutoFillForUpdate(entity: Partial<T>): Partial<T> {
     const copy = { ...entity } as Record<string, unknown>;
     if (this.metadata.updateTimeFields.length > 0) {
-      const now = nowLocal();
+      const now = this.now();
       for (const field of this.metadata.updateTimeFields) if (isNil(copy[field])) copy[field] = now;
     }
     const version = this.metadata.version;
@@ -487,6 +496,11 @@ export class BaseMapper<T extends object> {
   }
 
   // ---- helpers ----
+
+  /** Now in the stored form, by the mapper's clock. */
+  protected now(): string {
+    return localDateTime(this.clock());
+  }
 
   /** The statement context of a method; built once, since every statement of the mapper hands one over. */
   protected ctx(method: string, type: string): StatementContext {

@@ -1,10 +1,11 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysis, type AiMedicalAnalysisVersion } from '../entities/ai-medical-analysis.js';
 
 /** Table access of the stored AI analyses of visit records. */
 export class AiMedicalAnalysisMapper extends BaseMapper<AiMedicalAnalysis> {
-  constructor(executor: SqlExecutor) {
-    super(AiMedicalAnalysis, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(AiMedicalAnalysis, executor, clock);
   }
 
   /**

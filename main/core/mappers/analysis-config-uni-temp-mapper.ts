@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { AnalysisConfigUniTemp } from '../entities/analysis-config-uni-temp.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 
@@ -5,8 +6,8 @@ const $ = AnalysisConfigUniTemp.$;
 
 /** Read access to the joint-group definitions of the interpretation rules. */
 export class AnalysisConfigUniTempMapper extends BaseMapper<AnalysisConfigUniTemp> {
-  constructor(executor: SqlExecutor) {
-    super(AnalysisConfigUniTemp, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(AnalysisConfigUniTemp, executor, clock);
   }
 
   /** Every group row of the test item; a missing code matches nothing rather than every project. */

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { AnalysisSinTemp } from '../entities/analysis-sin-temp.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 
@@ -18,8 +19,8 @@ export function normalizeAnalysisCodeForQuery(value: unknown): number | string {
 
 /** Read access to the single-parameter interpretation templates. */
 export class AnalysisSinTempMapper extends BaseMapper<AnalysisSinTemp> {
-  constructor(executor: SqlExecutor) {
-    super(AnalysisSinTemp, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(AnalysisSinTemp, executor, clock);
   }
 
   /**

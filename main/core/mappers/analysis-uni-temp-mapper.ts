@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { FIRST_TEMPLATE_VERSION } from '../entities/analysis-config-uni-temp.js';
 import { AnalysisUniTemp } from '../entities/analysis-uni-temp.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
@@ -9,8 +10,8 @@ const $ = AnalysisUniTemp.$;
 
 /** Read access to the joint interpretation templates. */
 export class AnalysisUniTempMapper extends BaseMapper<AnalysisUniTemp> {
-  constructor(executor: SqlExecutor) {
-    super(AnalysisUniTemp, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(AnalysisUniTemp, executor, clock);
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AreaFunctionConfig } from '../entities/area-function-config.js';
 
@@ -6,8 +7,8 @@ import { AreaFunctionConfig } from '../entities/area-function-config.js';
  * deleteByIds, exists) take the area name: `id` is renumbered on every rebuild, the name is not.
  */
 export class AreaFunctionConfigMapper extends BaseMapper<AreaFunctionConfig> {
-  constructor(executor: SqlExecutor) {
-    super(AreaFunctionConfig, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(AreaFunctionConfig, executor, clock);
   }
 
   override async exists(areaName: unknown): Promise<boolean> {

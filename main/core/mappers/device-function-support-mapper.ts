@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupport } from '../entities/device-function-support.js';
 
@@ -18,8 +19,8 @@ export function parseVersionCode(value: unknown): bigint | undefined {
 
 /** Table access of the function-support thresholds, with the version-ordered finders of the capability checks. */
 export class DeviceFunctionSupportMapper extends BaseMapper<DeviceFunctionSupport> {
-  constructor(executor: SqlExecutor) {
-    super(DeviceFunctionSupport, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(DeviceFunctionSupport, executor, clock);
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -12,8 +13,8 @@ const $ = DeviceInfo.$;
 
 /** Table access of the analyser registry. */
 export class DeviceInfoMapper extends BaseMapper<DeviceInfo> {
-  constructor(executor: SqlExecutor) {
-    super(DeviceInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(DeviceInfo, executor, clock);
   }
 
   /** The live analyser of a serial number. Without a serial number there is none: the condition is never dropped. */

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, getTableName, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { normalizeStripShortNameForMatch } from '../../../shared/report-param-match.js';
 import { DeviceProjectInfo } from '../entities/device-project-info.js';
@@ -33,8 +34,8 @@ const STRIP_FACTS_SQL =
 
 /** Table access of the analysers' test items. */
 export class DeviceProjectInfoMapper extends BaseMapper<DeviceProjectInfo> {
-  constructor(executor: SqlExecutor) {
-    super(DeviceProjectInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(DeviceProjectInfo, executor, clock);
   }
 
   /** The live test items of an analyser, oldest first, with only the columns a report parameter copies. */

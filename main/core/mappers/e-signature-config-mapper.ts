@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { ESignatureConfig } from '../entities/e-signature-config.js';
 import { SignatureStatus } from '../enums/signature-status.js';
@@ -10,8 +11,8 @@ function isMissingType(signatureType: unknown): boolean {
 
 /** Data access of `e_signature_config`, the reviewer's and examiner's signatures. */
 export class ESignatureConfigMapper extends BaseMapper<ESignatureConfig> {
-  constructor(executor: SqlExecutor) {
-    super(ESignatureConfig, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ESignatureConfig, executor, clock);
   }
 
   /** Every live signature that reports show. */

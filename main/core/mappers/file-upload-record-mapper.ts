@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ResultMapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import {
   FileUploadRecord,
@@ -70,8 +71,8 @@ export type CleanupOutcome = 'CONFLICT' | 'FAILED';
 
 /** Upload records of the local audit files. */
 export class FileUploadRecordMapper extends BaseMapper<FileUploadRecord> {
-  constructor(executor: SqlExecutor) {
-    super(FileUploadRecord, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(FileUploadRecord, executor, clock);
   }
 
   async findByBizTypeAndBusinessKey(

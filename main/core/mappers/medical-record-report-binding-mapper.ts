@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BINDING_SOURCE_DEVICE_REPORT,
   BINDING_SOURCE_IMPORTED_FILE,
@@ -10,7 +11,6 @@ import {
   assertWriteKey,
   getTableName,
   isNil,
-  nowLocal,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 
@@ -67,14 +67,17 @@ const UPDATE_RECORD_CODE =
   `UPDATE ${TABLE} SET ${B.medicalRecordsCode.column} = ?, ${UPDATER_SET} ` +
   `WHERE ${B.medicalRecordsId.column} = ? AND ${LIVE}`;
 
-function updaterValues(operator: BindingOperator | null | undefined): [number | null, string, string] {
-  return [operator?.userId ?? null, operator?.loginName ?? '', nowLocal()];
+function updaterValues(
+  operator: BindingOperator | null | undefined,
+  now: string,
+): [number | null, string, string] {
+  return [operator?.userId ?? null, operator?.loginName ?? '', now];
 }
 
 /** Bindings between visit records and their reports, written only through the binding service. */
 export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordReportBinding> {
-  constructor(executor: SqlExecutor) {
-    super(MedicalRecordReportBinding, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(MedicalRecordReportBinding, executor, clock);
   }
 
   /** For each report id, the distinct records it is bound to, in binding order. */
@@ -177,7 +180,7 @@ export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordRe
         data.importPath ?? null,
         data.updaterId ?? null,
         data.updaterName ?? '',
-        nowLocal(),
+        this.now(),
         id,
       ],
       this.ctx('restoreById', 'update'),
@@ -192,7 +195,7 @@ export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordRe
     assertWriteKey(id, this.tableName, 'updateImportPathById');
     await this.executor.run(
       UPDATE_IMPORT_PATH_BY_ID,
-      [importPath ?? null, ...updaterValues(operator), id],
+      [importPath ?? null, ...updaterValues(operator, this.now()), id],
       this.ctx('updateImportPathById', 'update'),
     );
   }
@@ -207,7 +210,7 @@ export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordRe
     assertWriteKey(reportId, this.tableName, 'softDeleteByMedicalRecordsIdAndReportId');
     const result = await this.executor.run(
       SOFT_DELETE_PAIR,
-      [...updaterValues(operator), medicalRecordsId, reportId],
+      [...updaterValues(operator, this.now()), medicalRecordsId, reportId],
       this.ctx('softDeleteByMedicalRecordsIdAndReportId', 'delete'),
     );
     return result.changes;
@@ -221,7 +224,7 @@ export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordRe
     assertWriteKey(medicalRecordsId, this.tableName, 'softDeleteByMedicalRecordsId');
     const result = await this.executor.run(
       SOFT_DELETE_OF_RECORD,
-      [...updaterValues(operator), medicalRecordsId],
+      [...updaterValues(operator, this.now()), medicalRecordsId],
       this.ctx('softDeleteByMedicalRecordsId', 'delete'),
     );
     return result.changes;
@@ -236,7 +239,7 @@ export class MedicalRecordReportBindingMapper extends BaseMapper<MedicalRecordRe
     assertWriteKey(medicalRecordsId, this.tableName, 'updateMedicalRecordsCode');
     const result = await this.executor.run(
       UPDATE_RECORD_CODE,
-      [medicalRecordsCode ?? '', ...updaterValues(operator), medicalRecordsId],
+      [medicalRecordsCode ?? '', ...updaterValues(operator, this.now()), medicalRecordsId],
       this.ctx('updateMedicalRecordsCode', 'update'),
     );
     return result.changes;

@@ -15,7 +15,7 @@ import {
   type PageResult,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
-import { localDate, systemClock } from '../../../lib/utils/local-time.js';
+import { localDate, type Clock } from '../../../lib/utils/local-time.js';
 
 const M = MedicalRecords.$;
 const P = PatientInfo.$;
@@ -72,8 +72,8 @@ const LITERAL_SEARCH = keywordSearch(
 
 /** Visit records of patients: by patient, by day, by case number and by keyword. */
 export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
-  constructor(executor: SqlExecutor) {
-    super(MedicalRecords, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(MedicalRecords, executor, clock);
   }
 
   // A nil value would drop the only condition and list the records of every patient, so the
@@ -121,7 +121,7 @@ export class MedicalRecordsMapper extends BaseMapper<MedicalRecords> {
   /** The patient's record of today's local date; the patient service keeps at most one per day. */
   async findTodayByPatientId(patientId: number | null | undefined): Promise<MedicalRecords | undefined> {
     if (isNil(patientId)) return undefined;
-    const today = localDate(systemClock());
+    const today = localDate(this.clock());
     const rows = await this.findBy(
       new ColumnQueryWrapper().eq(M.patientId, patientId).like(M.createTime, `${today}%`),
     );

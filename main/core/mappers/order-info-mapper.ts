@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -8,7 +9,6 @@ import {
   isNil,
   LIKE_ESCAPE_CLAUSE,
   normalizePageRequest,
-  nowLocal,
   pageOf,
   pageOffset,
   type PageResult,
@@ -72,8 +72,8 @@ export function assertOrderStatus(value: unknown, method: string): asserts value
 
 /** Data access of the main orders. */
 export class OrderInfoMapper extends BaseMapper<OrderInfo> {
-  constructor(executor: SqlExecutor) {
-    super(OrderInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(OrderInfo, executor, clock);
   }
 
   async findByOrderNo(orderNo: string | null | undefined): Promise<OrderInfo | undefined> {
@@ -270,7 +270,7 @@ export class OrderInfoMapper extends BaseMapper<OrderInfo> {
     assertOrderStatus(orderStatus, `${this.tableName}#updateOrderStatus`);
     const result = await this.executor.run(
       UPDATE_ORDER_STATUS,
-      [orderStatus, nowLocal(), orderNo],
+      [orderStatus, this.now(), orderNo],
       this.ctx('updateOrderStatus', 'update'),
     );
     return { changes: result.changes };

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -17,8 +18,8 @@ export interface OrganizationListFilter {
 
 /** Table access of the organisation profile; the organisation service uses the base operations. */
 export class OrganizationInfoMapper extends BaseMapper<OrganizationInfo> {
-  constructor(executor: SqlExecutor) {
-    super(OrganizationInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(OrganizationInfo, executor, clock);
   }
 
   /** Writes the agreement flag explicitly, so a table whose column lacks the default still gets 0. */

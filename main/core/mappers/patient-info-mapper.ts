@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { MedicalRecords } from '../entities/medical-records.js';
 import { PatientInfo } from '../entities/patient-info.js';
 import {
@@ -113,8 +114,8 @@ export function patientPageStatements(
 
 /** Patients: look-ups by sample number, name and species, the filtered patient list and creation counts. */
 export class PatientInfoMapper extends BaseMapper<PatientInfo> {
-  constructor(executor: SqlExecutor) {
-    super(PatientInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(PatientInfo, executor, clock);
   }
 
   // A nil value would drop the only condition and list every patient, so the single-value finders

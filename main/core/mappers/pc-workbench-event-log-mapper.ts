@@ -1,10 +1,10 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
   ColumnUpdateWrapper,
   ResultMapper,
   getTableName,
-  nowLocal,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { DeviceInfo } from '../entities/device-info.js';
@@ -44,8 +44,8 @@ function limitOf(limit: number | null | undefined): number {
 
 /** Table access of the usage-event log; the recorder inserts and completes rows through the base operations. */
 export class PcWorkbenchEventLogMapper extends BaseMapper<PcWorkbenchEventLog> {
-  constructor(executor: SqlExecutor) {
-    super(PcWorkbenchEventLog, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(PcWorkbenchEventLog, executor, clock);
   }
 
   /** Live events still to be uploaded, never sent or failed before, oldest first. */
@@ -77,14 +77,15 @@ export class PcWorkbenchEventLogMapper extends BaseMapper<PcWorkbenchEventLog> {
    * Marks the events as accepted at the upload time (now when none is given), clearing the last
    * failure; the failure count stays. An empty list runs no statement.
    */
-  async markEventsSynced(trackCodes: readonly string[], syncedAt: string | null | undefined): Promise<void> {
+  async markEventsSynced(trackCodes: readonly string[], syncedAt?: string | null): Promise<void> {
     if (trackCodes.length === 0) return;
+    const now = this.now();
     await this.updateByWrapper(
       new ColumnUpdateWrapper()
         .set(E.syncStatus, SYNC_SUCCESS)
-        .set(E.syncedAt, syncedAt ?? nowLocal())
+        .set(E.syncedAt, syncedAt ?? now)
         .set(E.syncFailReason, null)
-        .set(E.updateTime, nowLocal())
+        .set(E.updateTime, now)
         .in(E.trackCode, trackCodes),
       'markEventsSynced',
     );
@@ -106,6 +107,6 @@ export class PcWorkbenchEventLogMapper extends BaseMapper<PcWorkbenchEventLog> {
       .set(E.syncStatus, SYNC_FAILED)
       .increment(E.syncCount, 1)
       .set(E.syncFailReason, reason ?? null)
-      .set(E.updateTime, nowLocal());
+      .set(E.updateTime, this.now());
   }
 }

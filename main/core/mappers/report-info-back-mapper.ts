@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -30,8 +31,8 @@ export class ReportInfoBackMapper extends BaseMapper<ReportInfoBack> {
   private readonly reports: ReportInfoMapper;
   private readonly params: ReportParamsMapper;
 
-  constructor(executor: SqlExecutor) {
-    super(ReportInfoBack, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ReportInfoBack, executor, clock);
     this.paramsBack = new ReportParamsBackMapper(this.executor);
     this.reports = new ReportInfoMapper(this.executor);
     this.params = new ReportParamsMapper(this.executor);

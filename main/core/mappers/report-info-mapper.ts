@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -211,8 +212,8 @@ function newestFirst(wrapper: ColumnQueryWrapper): ColumnQueryWrapper {
 }
 
 export class ReportInfoMapper extends BaseMapper<ReportInfo> {
-  constructor(executor: SqlExecutor) {
-    super(ReportInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ReportInfo, executor, clock);
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -12,8 +13,8 @@ const LOCAL_NOW = "datetime('now', 'localtime')";
 
 /** The per-day report-number counters. */
 export class ReportNoSequenceMapper extends BaseMapper<ReportNoSequence> {
-  constructor(executor: SqlExecutor) {
-    super(ReportNoSequence, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ReportNoSequence, executor, clock);
   }
 
   async findByDateKey(dateKey: string): Promise<ReportNoSequence | undefined> {

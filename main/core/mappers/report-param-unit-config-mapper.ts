@@ -1,5 +1,5 @@
 import { BaseMapper, ColumnQueryWrapper, type Row, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
-import { localDateTime } from '../../../lib/utils/local-time.js';
+import { localDateTime, type Clock } from '../../../lib/utils/local-time.js';
 import { REPORT_CONFIG_COLUMNS, reportConfigGroupKey } from '../../../shared/report-config-constants.js';
 import { ReportParamUnitConfig } from '../entities/report-param-unit-config.js';
 
@@ -16,8 +16,8 @@ const IMPORTED_COLUMNS = REPORT_CONFIG_COLUMNS.filter((column) => !OWN_COLUMNS.h
 
 /** Data access of `report_param_unit_config`, the display units of the report parameters. */
 export class ReportParamUnitConfigMapper extends BaseMapper<ReportParamUnitConfig> {
-  constructor(executor: SqlExecutor) {
-    super(ReportParamUnitConfig, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ReportParamUnitConfig, executor, clock);
   }
 
   /** The live rows of one stored test item key, by position and then id; the editing reads rely on this order. */

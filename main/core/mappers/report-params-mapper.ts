@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   ColumnQueryWrapper,
   ResultMapper,
@@ -76,8 +77,8 @@ function paramTypeOf(stored: unknown): string {
 
 /** Data access of `report_params`, the parameter rows of the reports. */
 export class ReportParamsMapper extends ReportParamRowsMapper<ReportParams> {
-  constructor(executor: SqlExecutor) {
-    super(ReportParams, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ReportParams, executor, clock);
   }
 
   /** The live parameters of a report in the order they were stored; none for a missing id. */

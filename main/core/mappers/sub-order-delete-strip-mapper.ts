@@ -1,10 +1,10 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
   assertWriteKey,
   getTableName,
   isNil,
-  nowLocal,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { SubOrderDeleteStrip } from '../entities/sub-order-delete-strip.js';
@@ -21,8 +21,8 @@ const FIRST_OF_DELETE_KEY =
 
 /** Deletion results of single test items; the table has no soft delete. */
 export class SubOrderDeleteStripMapper extends BaseMapper<SubOrderDeleteStrip> {
-  constructor(executor: SqlExecutor) {
-    super(SubOrderDeleteStrip, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(SubOrderDeleteStrip, executor, clock);
   }
 
   async findBySubOrderNo(subOrderNo: string | null | undefined): Promise<SubOrderDeleteStrip[]> {
@@ -109,7 +109,7 @@ export class SubOrderDeleteStripMapper extends BaseMapper<SubOrderDeleteStrip> {
       params.push(removeFailMsg);
     }
     sets.push(`${D.updateTime.column} = ?`);
-    params.push(nowLocal());
+    params.push(this.now());
     const result = await this.executor.run(
       `UPDATE ${TABLE} SET ${sets.join(', ')} WHERE ${FIRST_OF_DELETE_KEY}`,
       [...params, orderNo, deviceSno, stripCode],

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -5,7 +6,6 @@ import {
   ensureEntityMetadata,
   getTableName,
   isNil,
-  nowLocal,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
 import { SubOrderInfo } from '../entities/sub-order-info.js';
@@ -61,8 +61,8 @@ function assertSendStatus(value: unknown, method: string): asserts value is Send
  * cannot undo each other; `changes` is 0 when no live sub-order has the number.
  */
 export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
-  constructor(executor: SqlExecutor) {
-    super(SubOrderInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(SubOrderInfo, executor, clock);
   }
 
   async findBySubOrderNo(subOrderNo: string | null | undefined): Promise<SubOrderInfo | undefined> {
@@ -245,7 +245,7 @@ export class SubOrderInfoMapper extends BaseMapper<SubOrderInfo> {
     const where = [BY_LIVE_SUB_ORDER_NO, ...extraConditions].join(' AND ');
     const result = await this.executor.run(
       `UPDATE ${TABLE} SET ${[...sets, `${S.updateTime.column} = ?`].join(', ')} WHERE ${where}`,
-      [...params, nowLocal(), subOrderNo, ...extraParams],
+      [...params, this.now(), subOrderNo, ...extraParams],
       this.ctx(method, 'update'),
     );
     return { changes: result.changes };

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -16,8 +17,8 @@ export type ThirdDeviceConfigChanges = Pick<
 const LIVE = 0;
 
 export class ThirdDeviceConfigMapper extends BaseMapper<ThirdDeviceConfig> {
-  constructor(executor: SqlExecutor) {
-    super(ThirdDeviceConfig, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ThirdDeviceConfig, executor, clock);
   }
 
   /** The lowest-id live configuration of the pair; nothing when either value is missing. */

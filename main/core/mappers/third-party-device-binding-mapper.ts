@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { ThirdPartyDeviceBinding } from '../entities/third-party-device-binding.js';
 
@@ -27,8 +28,8 @@ export function senderIdentityMatches(a: ThirdPartySenderIdentity, b: ThirdParty
 }
 
 export class ThirdPartyDeviceBindingMapper extends BaseMapper<ThirdPartyDeviceBinding> {
-  constructor(executor: SqlExecutor) {
-    super(ThirdPartyDeviceBinding, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ThirdPartyDeviceBinding, executor, clock);
   }
 
   /** Live bindings, most recently changed first. */

@@ -1,9 +1,10 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, isNil, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { ThirdPartyDeviceConnection } from '../entities/third-party-device-connection.js';
 
 export class ThirdPartyDeviceConnectionMapper extends BaseMapper<ThirdPartyDeviceConnection> {
-  constructor(executor: SqlExecutor) {
-    super(ThirdPartyDeviceConnection, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ThirdPartyDeviceConnection, executor, clock);
   }
 
   /** Every heard sender, the one heard last first. */

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
@@ -10,8 +11,8 @@ import { ThirdPartyMessageLog, ThirdPartyParseStatus } from '../entities/third-p
 const REPORT_MESSAGE = 1;
 
 export class ThirdPartyMessageLogMapper extends BaseMapper<ThirdPartyMessageLog> {
-  constructor(executor: SqlExecutor) {
-    super(ThirdPartyMessageLog, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(ThirdPartyMessageLog, executor, clock);
   }
 
   /** The newest message of the sender. */

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import { BaseMapper, ColumnQueryWrapper, type SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { UserInfoChangeLog } from '../entities/user-info-change-log.js';
 import { findFilteredRows, isGiven, type UncappedPage } from './user-info-mapper.js';
@@ -13,8 +14,8 @@ export interface ChangeLogFilter {
 
 /** Table access of the user operation log; entries are inserted and listed through the base operations. */
 export class UserInfoChangeLogMapper extends BaseMapper<UserInfoChangeLog> {
-  constructor(executor: SqlExecutor) {
-    super(UserInfoChangeLog, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(UserInfoChangeLog, executor, clock);
   }
 
   /** Newest operation first; entries of the same second keep their writing order, newest first too. */

@@ -1,8 +1,8 @@
+import type { Clock } from '../../../lib/utils/local-time.js';
 import {
   BaseMapper,
   ColumnQueryWrapper,
   ResultMapper,
-  nowLocal,
   pageOffset,
   type SqlExecutor,
 } from '../../../lib/sqlite-orm/index.js';
@@ -79,8 +79,8 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
    */
   private readonly accountStates = new Map<number, { generation: number; state: AccountState | undefined }>();
 
-  constructor(executor: SqlExecutor) {
-    super(UserInfo, executor);
+  constructor(executor: SqlExecutor, clock?: Clock) {
+    super(UserInfo, executor, clock);
   }
 
   /** Live accounts with exactly this login name, oldest first, so "the first" is always the same one. */
@@ -126,7 +126,7 @@ export class UserInfoMapper extends BaseMapper<UserInfo> {
     return this.executor.run(
       `UPDATE ${this.tableName} SET login_password = ?, credential_version = credential_version + 1, update_time = ?
         WHERE user_id = ? AND is_delete = 0`,
-      [loginPassword, nowLocal(), userId],
+      [loginPassword, this.now(), userId],
       { namespace: this.tableName, method: 'setPassword', type: 'update' },
     );
   }

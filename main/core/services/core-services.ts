@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../../lib/utils/local-time.js';
 import type { Settings } from '../../../lib/settings/settings-schema.js';
 import type { SqlExecutor } from '../../../lib/sqlite-orm/index.js';
 import { AiMedicalAnalysisMapper } from '../mappers/ai-medical-analysis-mapper.js';
@@ -153,6 +154,11 @@ export interface CoreServicePorts {
   network?: NetworkAvailabilityService;
   /** How the database was opened, as the security layer published it; the login audit files carry it. */
   databaseSecurity?: Pick<DatabaseSecuritySnapshotHolder, 'current'>;
+  /**
+   * The one clock of the services' own times and of the mappers' create and update stamps, so the times
+   * one row carries come from one clock; the system clock unless a test fixes one.
+   */
+  clock?: Clock;
 }
 
 /**
@@ -163,9 +169,10 @@ export interface CoreServicePorts {
 export function buildCoreServices(source: DatabaseExecutorSource, options: CoreServicePorts): CoreServices {
   const executor = source.getExecutor();
   const { settings } = options;
+  const now = options.clock ?? systemClock;
   const executorSource = () => fixedSource(executor);
-  const clinical = buildClinicalMappers(executor);
-  const reportConfig = buildReportConfigServices(source, executor, settings, clinical.reportInfoMapper);
+  const clinical = buildClinicalMappers(executor, now);
+  const reportConfig = buildReportConfigServices(source, executor, settings, clinical.reportInfoMapper, now);
   const connections = options.connections;
   const areaConfig = options.areaConfig ?? new AreaFunctionConfigService({ executorSource: () => source });
   const network = options.network ?? new NetworkAvailabilityService(settings);
@@ -176,40 +183,46 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     outbox: reportAuditOutboxService,
     unitConfigs: reportConfig.reportParamUnitConfigService,
     signatures: signaturePicturesOf(reportConfig.eSignatureService),
+    now,
   });
   const { reportQueryService, reportModifyService } = reports;
   const medicalRecordReportBindingService = new MedicalRecordReportBindingService({
     ...clinical,
     reportDetails: reportQueryService,
+    now,
   });
   const patientService = new PatientService({
     ...clinical,
     bindingService: medicalRecordReportBindingService,
+    now,
   });
-  const orderMappers = createOrderMappers(executor);
+  const orderMappers = createOrderMappers(executor, now);
   const orderServices = buildOrderServices({
     mappers: orderMappers,
     patientService,
     connections,
     reportDetails: reportQueryService,
+    now,
   });
-  const deviceMappers = buildDeviceMappers(executor);
+  const deviceMappers = buildDeviceMappers(executor, now);
   const deviceService = new DeviceService({ ...deviceMappers, connections });
-  const lookups = buildDtoLookups(executor);
+  const lookups = buildDtoLookups(executor, now);
   const thirdParty = buildThirdPartyServices(executor, {
     settings,
     patientService,
     events: options.thirdPartyEvents ?? noThirdPartyEvents,
     lisConfig: options.lisConfig,
     syncDetails: reportQueryService,
+    now,
   });
   const userService = new UserService({
     executorSource,
     initialAccountPassword: () => settings.CORVANE_INITIAL_ACCOUNT_PASSWORD,
+    now,
   });
   // Process memory, not the database: who is signed in, for the usage events and the e-mail packages.
   const runtimeSessionContextService = new RuntimeSessionContextService();
-  const eventLogMapper = new PcWorkbenchEventLogMapper(executor);
+  const eventLogMapper = new PcWorkbenchEventLogMapper(executor, now);
   // The sync hydrates an event through the log service, which is built right after it: the closure
   // reaches the service only when a batch is sent.
   const workbenchEventLogSyncService = new WorkbenchEventLogSyncService(
@@ -225,6 +238,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     session: runtimeSessionContextService,
     sync: workbenchEventLogSyncService,
     appVersion: options.appVersion,
+    now,
     environment: {
       ...defaultUsageEventEnvironment,
       publicIp: () => network.getPublicIp(),
@@ -234,7 +248,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
   const reportEmailPackageService = new ReportEmailPackageService(new ReportEmailOssService({ settings }));
   const emailSendRecordService = new EmailSendRecordService({
     records: new EmailSendRecordMapper(executor),
-    users: new UserInfoMapper(executor),
+    users: new UserInfoMapper(executor, now),
   });
   // Each stored report also goes to the LIS.
   const receiving = buildReportService({
@@ -243,6 +257,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     lisUpload: thirdParty.reportLisAutoSyncService,
     patientService,
     statusRules: orderServices.orderStatusCalculator,
+    now,
   });
   return {
     settings,
@@ -251,7 +266,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     ...thirdParty,
     ...receiving,
     deviceInternalApi: new DeviceInternalApi(deviceService),
-    thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor)),
+    thirdDeviceConfigService: new ThirdDeviceConfigService(new ThirdDeviceConfigMapper(executor, now)),
     ...audit,
     userService,
     workbenchEventLogService,
@@ -271,7 +286,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       areaName: () => areaConfig.getEnabledAreaName(),
     }),
     emailSendRecordService,
-    organizationService: new OrganizationService({ executorSource }),
+    organizationService: new OrganizationService({ executorSource, now }),
     patientService,
     patientQueryService: new PatientQueryService({ ...clinical, lookups }),
     medicalRecordReportBindingService,
@@ -281,7 +296,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       reportDetails: reportQueryService,
     }),
     aiMedicalAnalysisService: new AiMedicalAnalysisService(
-      new AiMedicalAnalysisMapper(executor),
+      new AiMedicalAnalysisMapper(executor, now),
       clinical.medicalRecordsMapper,
     ),
     aiCallerService: new AiCallerService(userService),
@@ -294,7 +309,7 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
       network,
       authToken: () => audit.auditAuthToken.current(),
     }),
-    statisticsService: new StatisticsService(clinical),
+    statisticsService: new StatisticsService(clinical, now),
     reportQueryService,
     reportModifyService,
     reportGalleryService: buildReportGalleryService({
@@ -305,9 +320,10 @@ export function buildCoreServices(source: DatabaseExecutorSource, options: CoreS
     runtimeSessionContextService,
     loginAuditService: new LoginAuditService({
       records: new FileUploadRecordService(
-        new FileUploadRecordMapper(executor),
+        new FileUploadRecordMapper(executor, now),
         settings,
         audit.auditAreaName,
+        now,
       ),
       dispatcher: audit.auditUploadDispatcher,
       token: audit.auditAuthToken,

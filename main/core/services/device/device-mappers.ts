@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupportMapper } from '../../mappers/device-function-support-mapper.js';
 import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
@@ -6,11 +7,14 @@ import { UserInfoMapper } from '../../mappers/user-info-mapper.js';
 import type { DeviceServiceDeps } from './device-service.js';
 
 /** The registry's mappers over one executor, as the composition place hands them to the device service. */
-export function buildDeviceMappers(executor: SqlExecutor): Omit<DeviceServiceDeps, 'connections'> {
+export function buildDeviceMappers(
+  executor: SqlExecutor,
+  clock?: Clock,
+): Omit<DeviceServiceDeps, 'connections'> {
   return {
-    deviceInfoMapper: new DeviceInfoMapper(executor),
-    deviceProjectInfoMapper: new DeviceProjectInfoMapper(executor),
-    deviceFunctionSupportMapper: new DeviceFunctionSupportMapper(executor),
-    userInfoMapper: new UserInfoMapper(executor),
+    deviceInfoMapper: new DeviceInfoMapper(executor, clock),
+    deviceProjectInfoMapper: new DeviceProjectInfoMapper(executor, clock),
+    deviceFunctionSupportMapper: new DeviceFunctionSupportMapper(executor, clock),
+    userInfoMapper: new UserInfoMapper(executor, clock),
   };
 }

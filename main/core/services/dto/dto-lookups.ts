@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
@@ -11,10 +12,10 @@ export interface DtoLookups {
 }
 
 /** The look-ups over one executor, as the composition place hands them to the services. */
-export function buildDtoLookups(executor: SqlExecutor): DtoLookups {
+export function buildDtoLookups(executor: SqlExecutor, clock?: Clock): DtoLookups {
   return {
-    deviceInfoMapper: new DeviceInfoMapper(executor),
-    deviceProjectInfoMapper: new DeviceProjectInfoMapper(executor),
-    patientInfoMapper: new PatientInfoMapper(executor),
+    deviceInfoMapper: new DeviceInfoMapper(executor, clock),
+    deviceProjectInfoMapper: new DeviceProjectInfoMapper(executor, clock),
+    patientInfoMapper: new PatientInfoMapper(executor, clock),
   };
 }

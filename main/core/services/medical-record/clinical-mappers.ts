@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { MedicalRecordReportBindingMapper } from '../../mappers/medical-record-report-binding-mapper.js';
 import { MedicalRecordsMapper } from '../../mappers/medical-records-mapper.js';
@@ -38,12 +39,12 @@ export function clinicalMappers<O extends Partial<ClinicalMapperOptions>>(option
 }
 
 /** Every clinical mapper over one executor: what the composition place hands the clinical services. */
-export function buildClinicalMappers(executor: SqlExecutor): ClinicalMapperOptions {
+export function buildClinicalMappers(executor: SqlExecutor, clock?: Clock): ClinicalMapperOptions {
   return {
-    patientInfoMapper: new PatientInfoMapper(executor),
-    medicalRecordsMapper: new MedicalRecordsMapper(executor),
-    orderInfoMapper: new OrderInfoMapper(executor),
-    reportInfoMapper: new ReportInfoMapper(executor),
-    bindingMapper: new MedicalRecordReportBindingMapper(executor),
+    patientInfoMapper: new PatientInfoMapper(executor, clock),
+    medicalRecordsMapper: new MedicalRecordsMapper(executor, clock),
+    orderInfoMapper: new OrderInfoMapper(executor, clock),
+    reportInfoMapper: new ReportInfoMapper(executor, clock),
+    bindingMapper: new MedicalRecordReportBindingMapper(executor, clock),
   };
 }

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceFunctionSupportMapper } from '../../mappers/device-function-support-mapper.js';
 import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
@@ -22,16 +23,16 @@ export interface OrderMappers {
   functionSupport: DeviceFunctionSupportMapper;
 }
 
-export function createOrderMappers(executor: SqlExecutor): OrderMappers {
+export function createOrderMappers(executor: SqlExecutor, clock?: Clock): OrderMappers {
   return {
-    orders: new OrderInfoMapper(executor),
-    subOrders: new SubOrderInfoMapper(executor),
-    reports: new ReportInfoMapper(executor),
-    records: new MedicalRecordsMapper(executor),
-    patients: new PatientInfoMapper(executor),
-    deleteStrips: new SubOrderDeleteStripMapper(executor),
-    devices: new DeviceInfoMapper(executor),
-    deviceProjects: new DeviceProjectInfoMapper(executor),
-    functionSupport: new DeviceFunctionSupportMapper(executor),
+    orders: new OrderInfoMapper(executor, clock),
+    subOrders: new SubOrderInfoMapper(executor, clock),
+    reports: new ReportInfoMapper(executor, clock),
+    records: new MedicalRecordsMapper(executor, clock),
+    patients: new PatientInfoMapper(executor, clock),
+    deleteStrips: new SubOrderDeleteStripMapper(executor, clock),
+    devices: new DeviceInfoMapper(executor, clock),
+    deviceProjects: new DeviceProjectInfoMapper(executor, clock),
+    functionSupport: new DeviceFunctionSupportMapper(executor, clock),
   };
 }

@@ -1,4 +1,5 @@
-import { TransactionManager, nowLocal, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, tracedLogger } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { RefusalMessageKeys } from '../../constants/refusal-message-keys.js';
@@ -63,6 +64,8 @@ export interface OrderServiceDeps {
   numbers?: OrderNumberSource;
   /** Runs the push once the caller has its answer: on the next turn of the event loop by default. */
   schedulePush?: (push: () => void) => void;
+  /** The clock of the order time; the one the mappers stamp their rows with. */
+  now?: Clock;
 }
 
 export interface UpdateOrderBody {
@@ -92,8 +95,10 @@ export class OrderService {
   private readonly numbers: OrderNumberSource;
   private readonly allocator: OrderNumberAllocator;
   private readonly schedulePush: (push: () => void) => void;
+  private readonly now: Clock;
 
   constructor(private readonly deps: OrderServiceDeps) {
+    this.now = deps.now ?? systemClock;
     this.mappers = deps.mappers;
     this.numbers = deps.numbers ?? randomOrderNumbers;
     this.allocator = new OrderNumberAllocator(deps.mappers.orders, deps.mappers.subOrders, this.numbers);
@@ -259,7 +264,7 @@ export class OrderService {
     main.stripCodes = request.devices.flatMap((d) => d.stripCodes).join(',');
     main.orderSource = OrderSource.PC;
     main.orderStatus = OrderStatus.PENDING;
-    main.orderTime = nowLocal();
+    main.orderTime = localDateTime(this.now());
     main.isDelete = 0;
     context.mainOrderEntity = main;
     context.subOrderEntities = this.buildSubOrderEntities(context.mainOrderNo, request.devices);

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import { OrderInternalApi } from '../../internal-api/order-internal-api.js';
 import { DeviceValidationService } from '../device/device-validation-service.js';
 import { DeviceVersionCheckService } from '../device/device-version-check-service.js';
@@ -39,6 +40,8 @@ export interface OrderServicesInput {
   inFlight?: PushInFlightRegistry;
   /** The report subsystem's detail records, for the order detail view. */
   reportDetails?: ReportDetailsSource;
+  /** The clock of the order times; the one the mappers were built with. */
+  now?: Clock;
 }
 
 /**
@@ -63,6 +66,7 @@ export function buildOrderServices(input: OrderServicesInput): OrderServices {
     deleteStrips: subOrderDeleteStripService,
     connections: input.connections,
     inFlight,
+    now: input.now,
     ...(input.numbers ? { numbers: input.numbers } : {}),
     ...(input.schedulePush ? { schedulePush: input.schedulePush } : {}),
   });

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
 import {
   TransactionManager,
@@ -49,6 +50,8 @@ interface OrganizationMappers {
 export interface OrganizationServiceOptions {
   /** The open database the service's mappers are built over, from the composition place. */
   executorSource: () => DatabaseExecutorSource;
+  /** The clock of the mappers' stamps. */
+  now?: Clock;
 }
 
 /** The logo as the row keeps it; image data that is no supported image is a bad request, not a crash. */
@@ -75,8 +78,8 @@ export class OrganizationService {
 
   constructor(options: OrganizationServiceOptions) {
     this.mappers = new AccountMapperSet(options.executorSource, (executor) => ({
-      orgs: new OrganizationInfoMapper(executor),
-      users: new UserInfoMapper(executor),
+      orgs: new OrganizationInfoMapper(executor, options.now),
+      users: new UserInfoMapper(executor, options.now),
     }));
   }
 

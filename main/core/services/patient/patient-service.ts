@@ -1,6 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager, isNil, nowLocal, type PageResult } from '../../../../lib/sqlite-orm/index.js';
-import { localDate, systemClock } from '../../../../lib/utils/local-time.js';
+import { TransactionManager, isNil, type PageResult } from '../../../../lib/sqlite-orm/index.js';
+import { localDate, localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { MedicalRecords } from '../../entities/medical-records.js';
@@ -46,13 +46,13 @@ export interface PatientServiceOptions {
   patientInfoMapper: PatientInfoMapper;
   medicalRecordsMapper: MedicalRecordsMapper;
   bindingService: MedicalRecordReportBindingService;
+  /** The clock of the visit dates; the one the mappers stamp their rows with. */
+  now?: Clock;
 }
 
 /** Present means the caller sent the field; a null is copied (and then skipped by the mapper). */
 const isPresent = (data: object, field: string): boolean =>
   (data as Record<string, unknown>)[field] !== undefined;
-
-const todayDate = (): string => localDate(systemClock());
 
 const notFound = (messageKey: string) => createError(messageKey, ErrorCode.OPERATION_FAILED);
 
@@ -85,8 +85,10 @@ export class PatientService {
     readonly recordsMapper: MedicalRecordsMapper;
   };
   private readonly services: { readonly bindingService: MedicalRecordReportBindingService };
+  private readonly now: Clock;
 
   constructor(options: PatientServiceOptions) {
+    this.now = options.now ?? systemClock;
     this.mappers = { patientMapper: options.patientInfoMapper, recordsMapper: options.medicalRecordsMapper };
     this.services = { bindingService: options.bindingService };
   }
@@ -107,7 +109,7 @@ export class PatientService {
       patient.birthDate = this.normalizeBirthDate(data.birthDate);
       copyFields(patient, data, PATIENT_TEXT_FIELDS);
       patient.isDelete = 0;
-      patient.lastVisitDate = nowLocal();
+      patient.lastVisitDate = localDateTime(this.now());
       const { lastID } = await this.mappers.patientMapper.insert(patient);
       patient.patientId = lastID;
       return patient;
@@ -127,7 +129,7 @@ export class PatientService {
         // A stored birth date can be replaced but never cleared.
         const birthDate = this.normalizeBirthDate(data.birthDate);
         if (birthDate !== null) patch.birthDate = birthDate;
-        patch.lastVisitDate = nowLocal();
+        patch.lastVisitDate = localDateTime(this.now());
         await this.mappers.patientMapper.update(patientId, patch);
         const stored = await this.mappers.patientMapper.findById(patientId);
         if (!stored) throw notFound(MessageKeys.PATIENT_NOT_FOUND);
@@ -151,7 +153,7 @@ export class PatientService {
     try {
       const patient = await this.mappers.patientMapper.findById(patientId);
       if (!patient) return;
-      await this.mappers.patientMapper.update(patientId, { lastVisitDate: nowLocal() });
+      await this.mappers.patientMapper.update(patientId, { lastVisitDate: localDateTime(this.now()) });
     } catch (error) {
       mainLogger.error(`${LOG_TAG} 更新患者最近就诊日期失败: patientId=${patientId}`, error);
     }
@@ -218,7 +220,7 @@ export class PatientService {
             operator,
           );
         }
-        if (!record.createTime?.startsWith(todayDate())) return;
+        if (!record.createTime?.startsWith(localDate(this.now()))) return;
         // Nulls in the input leave the record's stored values, so the record "as it now stands" is the
         // stored row overlaid with the written values.
         const current: Partial<MedicalRecords> = { ...record };

@@ -1,5 +1,5 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type {
   ESignatureConfig,
@@ -27,7 +27,10 @@ export interface SignatureFieldsChange extends SignatureChange {
  * so a change shows on every report at its next read.
  */
 export class ESignatureService {
-  constructor(private readonly mapper: ESignatureConfigMapper) {}
+  constructor(
+    private readonly mapper: ESignatureConfigMapper,
+    private readonly now: Clock = systemClock,
+  ) {}
 
   listSignatures(): Promise<ESignatureConfig[]> {
     return this.mapper.findAll();
@@ -49,7 +52,7 @@ export class ESignatureService {
   /** An empty picture also disables the slot, unless the same change sets a status. */
   async updateSignatureById(id: number, change: SignatureChange): Promise<ESignatureConfig> {
     const slot = await this.requireById(id);
-    const write: Partial<ESignatureConfig> = { updateTime: nowLocal() };
+    const write: Partial<ESignatureConfig> = { updateTime: localDateTime(this.now()) };
     if (change.signaturePic !== undefined) {
       write.signaturePic = change.signaturePic;
       if (change.signaturePic === '') write.status = SignatureStatus.DISABLE;
@@ -74,7 +77,7 @@ export class ESignatureService {
     await this.mapper.update(id, {
       signaturePic: '',
       status: SignatureStatus.DISABLE,
-      updateTime: nowLocal(),
+      updateTime: localDateTime(this.now()),
     });
     mainLogger.info(`${LOG_TAG} signature ${id} cleared, status ${SignatureStatus.DISABLE}`);
   }
@@ -82,7 +85,7 @@ export class ESignatureService {
   async createOrUpdate(type: ESignatureType, signaturePic: string): Promise<ESignatureConfig> {
     const slot = await this.mapper.findByType(type);
     if (!slot) return this.createSignature(type, signaturePic);
-    const write = { signaturePic, updateTime: nowLocal() };
+    const write = { signaturePic, updateTime: localDateTime(this.now()) };
     await this.mapper.update(slot.id, write);
     mainLogger.info(`${LOG_TAG} signature ${type} picture updated`);
     return { ...slot, ...write };
@@ -104,7 +107,7 @@ export class ESignatureService {
   /** Writes the given members as they are, without the rule on empty pictures. */
   async updateSignatureFields(id: number, change: SignatureFieldsChange): Promise<void> {
     await this.requireById(id);
-    const write: Partial<ESignatureConfig> = { updateTime: nowLocal() };
+    const write: Partial<ESignatureConfig> = { updateTime: localDateTime(this.now()) };
     if (change.signaturePic !== undefined) write.signaturePic = change.signaturePic;
     if (change.status !== undefined) write.status = change.status;
     if (change.signatureType !== undefined) write.signatureType = change.signatureType;
@@ -129,7 +132,7 @@ export class ESignatureService {
   /** Setting the status a slot already has writes nothing, so its update time stays. */
   private async writeStatus(slot: ESignatureConfig, status: ESignatureStatus): Promise<ESignatureConfig> {
     if (slot.status === status) return slot;
-    const write = { status, updateTime: nowLocal() };
+    const write = { status, updateTime: localDateTime(this.now()) };
     await this.mapper.update(slot.id, write);
     mainLogger.info(`${LOG_TAG} signature ${slot.signatureType ?? slot.id} status ${status}`);
     return { ...slot, ...write };

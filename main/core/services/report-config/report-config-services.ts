@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { userChosenPaths } from '../../../../lib/utils/chosen-paths.js';
 import { AnalysisConfigUniTempMapper } from '../../mappers/analysis-config-uni-temp-mapper.js';
@@ -34,19 +35,20 @@ export function buildReportConfigServices(
   executor: SqlExecutor,
   settings: ReportConfigKeySettings,
   reportInfoMapper: ReportInfoMapper = new ReportInfoMapper(executor),
+  clock?: Clock,
 ): ReportConfigServices {
   return {
     analysisInterpretationService: new AnalysisInterpretationService({
       reportInfoMapper,
-      configMapper: new AnalysisConfigUniTempMapper(executor),
-      uniTempMapper: new AnalysisUniTempMapper(executor),
-      sinTempMapper: new AnalysisSinTempMapper(executor),
+      configMapper: new AnalysisConfigUniTempMapper(executor, clock),
+      uniTempMapper: new AnalysisUniTempMapper(executor, clock),
+      sinTempMapper: new AnalysisSinTempMapper(executor, clock),
     }),
     reportParamUnitConfigService: new ReportParamUnitConfigService({
-      unitConfigMapper: new ReportParamUnitConfigMapper(executor),
-      reportParamsMapper: new ReportParamsMapper(executor),
+      unitConfigMapper: new ReportParamUnitConfigMapper(executor, clock),
+      reportParamsMapper: new ReportParamsMapper(executor, clock),
     }),
-    eSignatureService: new ESignatureService(new ESignatureConfigMapper(executor)),
+    eSignatureService: new ESignatureService(new ESignatureConfigMapper(executor, clock), clock),
     reportConfigTransferService: new ReportConfigTransferService({
       getExecutor: () => source.getExecutor(),
       chosenPaths: userChosenPaths,

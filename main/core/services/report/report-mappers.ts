@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { DeviceInfoMapper } from '../../mappers/device-info-mapper.js';
 import { DeviceProjectInfoMapper } from '../../mappers/device-project-info-mapper.js';
@@ -10,17 +11,17 @@ import { ReportParamsMapper } from '../../mappers/report-params-mapper.js';
 import { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
 
 /** Every mapper the report services read and write, over one database. */
-export function createReportMappers(executor: SqlExecutor) {
+export function createReportMappers(executor: SqlExecutor, clock?: Clock) {
   return {
-    reports: new ReportInfoMapper(executor),
-    params: new ReportParamsMapper(executor),
-    reportsBack: new ReportInfoBackMapper(executor),
-    paramsBack: new ReportParamsBackMapper(executor),
-    orders: new OrderInfoMapper(executor),
-    subOrders: new SubOrderInfoMapper(executor),
-    devices: new DeviceInfoMapper(executor),
-    deviceProjects: new DeviceProjectInfoMapper(executor),
-    patients: new PatientInfoMapper(executor),
+    reports: new ReportInfoMapper(executor, clock),
+    params: new ReportParamsMapper(executor, clock),
+    reportsBack: new ReportInfoBackMapper(executor, clock),
+    paramsBack: new ReportParamsBackMapper(executor, clock),
+    orders: new OrderInfoMapper(executor, clock),
+    subOrders: new SubOrderInfoMapper(executor, clock),
+    devices: new DeviceInfoMapper(executor, clock),
+    deviceProjects: new DeviceProjectInfoMapper(executor, clock),
+    patients: new PatientInfoMapper(executor, clock),
   };
 }
 

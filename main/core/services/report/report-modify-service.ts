@@ -1,5 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { TransactionManager, nowLocal, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import { completeStoredReportSnapshot } from '../../database/report-snapshot-batch.js';
@@ -124,6 +125,8 @@ export interface ReportModifyServiceOptions {
   executor: SqlExecutor;
   queries: ReportQueryService;
   outbox?: ReportAuditOutbox;
+  /** The clock of the review and update times; the one the mappers stamp their rows with. */
+  now?: Clock;
 }
 
 /**
@@ -196,8 +199,10 @@ export function buildDeviceSyncReportDetail(detail: ReportDetailWithParams): Dev
 export class ReportModifyService {
   private readonly mappers: ReportMappers;
   private readonly outbox: ReportAuditOutbox;
+  private readonly now: Clock;
 
   constructor(private readonly options: ReportModifyServiceOptions) {
+    this.now = options.now ?? systemClock;
     this.mappers = options.mappers;
     this.outbox = options.outbox ?? noReportAuditOutbox;
   }
@@ -251,7 +256,7 @@ export class ReportModifyService {
       reportId,
       text,
       operator.userId ?? null,
-      nowLocal(),
+      localDateTime(this.now()),
     );
     if (changes === 0) throw notFound();
     mainLogger.info(
@@ -271,7 +276,7 @@ export class ReportModifyService {
       throw invalidParam(ErrorCode.OPERATION_FAILED);
     }
     await this.ensureOriginalBackup(stored);
-    const now = nowLocal();
+    const now = localDateTime(this.now());
     const jsonFields: Partial<Record<string, string>> = {};
     for (const field of JSON_REPORT_FIELDS) {
       const value = normalizeJsonField(request[field]);
@@ -307,7 +312,10 @@ export class ReportModifyService {
       );
       await this.persistReportParams(stored, request.reportParams, strips);
       const counts = buildReportSummaryCounts(await this.mappers.params.findByReportId(request.reportId));
-      await this.mappers.reports.update(request.reportId, { ...counts, updateTime: nowLocal() });
+      await this.mappers.reports.update(request.reportId, {
+        ...counts,
+        updateTime: localDateTime(this.now()),
+      });
     }
     if (request.syncToDevice === true) {
       const detail = await this.options.queries.getReportDetail(request.reportId);
@@ -341,7 +349,7 @@ export class ReportModifyService {
       touchedStrips.add(normalizeStripCode(fields.stripCode));
       if (entry.id !== undefined && entry.id !== null) {
         if (storedIds.has(entry.id)) {
-          await this.mappers.params.update(entry.id, { ...fields, updateTime: nowLocal() });
+          await this.mappers.params.update(entry.id, { ...fields, updateTime: localDateTime(this.now()) });
           kept.add(entry.id);
         }
       } else if (fields.configType === CUSTOM) {
@@ -384,7 +392,7 @@ export class ReportModifyService {
     if (!stored) throw notFound();
     await this.mappers.reports.update(reportId, {
       reviewStatus: reviewStatus as ReviewStatus,
-      updateTime: nowLocal(),
+      updateTime: localDateTime(this.now()),
     });
     mainLogger.info(
       `${LOG_TAG} report ${reportId} review status ${reviewStatus} by ${String(reviewer.loginName ?? reviewer.userId)}`,
@@ -413,7 +421,7 @@ export class ReportModifyService {
       const stored = await this.mappers.reports.findById(reportId);
       if (!stored) throw notFound();
       await this.ensureOriginalBackup(stored);
-      await this.mappers.reports.update(reportId, { ...fields, updateTime: nowLocal() });
+      await this.mappers.reports.update(reportId, { ...fields, updateTime: localDateTime(this.now()) });
       const updated = await this.mappers.reports.findById(reportId);
       if (!updated) throw notFound();
       return updated;

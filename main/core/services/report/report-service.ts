@@ -1,10 +1,6 @@
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import {
-  CommitGroup,
-  TransactionManager,
-  nowLocal,
-  type SqlExecutor,
-} from '../../../../lib/sqlite-orm/index.js';
+import { CommitGroup, TransactionManager, type SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { summarizeDeviceReportForLog } from '../../../../shared/log-summary.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -70,6 +66,8 @@ export interface ReportServiceOptions {
   orderNumbers: ReportOrderNumbers;
   statusRules: ReportOrderStatusRules;
   lisUpload?: ReportLisUploadScheduler;
+  /** The clock of the times the service writes itself; the one its mappers stamp their rows with. */
+  now?: Clock;
 }
 
 type IncomingParam = DeviceReport['reportParams'][number];
@@ -137,8 +135,10 @@ export class ReportService {
   private readonly mappers: ReportServiceMappers;
   private readonly lisUpload: ReportLisUploadScheduler;
   private readonly commits: CommitGroup;
+  private readonly now: Clock;
 
   constructor(private readonly options: ReportServiceOptions) {
+    this.now = options.now ?? systemClock;
     this.mappers = options.mappers;
     this.lisUpload = options.lisUpload ?? noLisUploadScheduler;
     this.commits = new CommitGroup(options.executor);
@@ -206,7 +206,7 @@ export class ReportService {
       normalizeReportTime(report.reportTime) ||
       normalizeReportTime(stored.reportTime) ||
       normalizeReportTime(stored.createTime) ||
-      nowLocal();
+      localDateTime(this.now());
     const executor = this.options.executor;
     const patient = await findReportSnapshotPatient(executor, stored);
     const snapshot = resolveReportPatientSnapshot(report, patient, stored, reportTime);
@@ -297,7 +297,7 @@ export class ReportService {
       deviceInfo: JSON.stringify([{ sno: report.sno, stripCodes }]),
       stripCodes: stripCodes.join(','),
       orderSource: OrderSource.DEVICE,
-      orderTime: nowLocal(),
+      orderTime: localDateTime(this.now()),
       orderStatus: OrderStatus.COMPLETED,
       isDelete: 0,
     };
@@ -335,7 +335,7 @@ export class ReportService {
   ): Promise<StripInfo[]> {
     const { strips, params } = normalizeReport(report);
     const executor = this.options.executor;
-    const reportTime = normalizeReportTime(report.reportTime) || nowLocal();
+    const reportTime = normalizeReportTime(report.reportTime) || localDateTime(this.now());
     const patient = orderPatient ?? (await findReportSnapshotPatient(executor, order));
     const snapshot = resolveReportPatientSnapshot(report, patient, undefined, reportTime);
     this.warnBlankSnapshot(report.reportId, snapshot);

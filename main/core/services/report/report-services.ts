@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { ReportSyncAPI } from '../../internal-api/report-sync-api.js';
 import { OrderNumberAllocator } from '../order/order-number-allocator.js';
@@ -25,13 +26,15 @@ export interface ReportServicesInput {
   signatures: SignaturePictureSource;
   /** The report audit outbox; nothing is stored or sent to analysers until it is given. */
   outbox?: ReportAuditOutbox;
+  /** The one clock of the mappers' stamps and the services' own times. */
+  now?: Clock;
 }
 
 /** The report services over one database; called once by the composition place. */
 export function buildReportReadServices(
   input: ReportServicesInput,
 ): ReportReadServices & { mappers: ReportMappers } {
-  const mappers = input.mappers ?? createReportMappers(input.executor);
+  const mappers = input.mappers ?? createReportMappers(input.executor, input.now);
   const reportQueryService = new ReportQueryService({
     mappers,
     unitConfigs: input.unitConfigs,
@@ -41,6 +44,7 @@ export function buildReportReadServices(
     mappers,
     executor: input.executor,
     queries: reportQueryService,
+    now: input.now,
     ...(input.outbox ? { outbox: input.outbox } : {}),
   });
   return { mappers, reportQueryService, reportModifyService };
@@ -52,6 +56,8 @@ export interface ReportReceivingInput {
   patientService: ReportServiceOptions['patientService'];
   statusRules: ReportOrderStatusRules;
   lisUpload?: ReportLisUploadScheduler;
+  /** The clock of the times the service writes itself; the mappers' own. */
+  now?: Clock;
 }
 
 /**
@@ -69,6 +75,7 @@ export function buildReportService(input: ReportReceivingInput): {
     patientService: input.patientService,
     orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
     statusRules: input.statusRules,
+    now: input.now,
     ...(input.lisUpload ? { lisUpload: input.lisUpload } : {}),
   });
   return { reportService, reportSyncApi: new ReportSyncAPI(reportService) };

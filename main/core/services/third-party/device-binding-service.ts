@@ -1,4 +1,4 @@
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { MessageKeys } from '../../constants/message-keys.js';
 import type { ThirdPartyDeviceBinding } from '../../entities/third-party-device-binding.js';
@@ -51,6 +51,8 @@ export interface ThirdPartyDeviceBindingServiceOptions {
   events: ThirdPartyEventSink;
   /** Marks the end of a forgotten sender's pending messages. */
   messageLogMapper: ThirdPartyMessageLogMapper;
+  /** The clock of the heard and received times; the one the mappers stamp their rows with. */
+  now?: Clock;
 }
 
 /**
@@ -63,7 +65,11 @@ export interface ThirdPartyDeviceBindingServiceOptions {
 export class ThirdPartyDeviceBindingService {
   private readonly touches = new KeyedSerialQueue();
 
-  constructor(private readonly options: ThirdPartyDeviceBindingServiceOptions) {}
+  private readonly now: Clock;
+
+  constructor(private readonly options: ThirdPartyDeviceBindingServiceOptions) {
+    this.now = options.now ?? systemClock;
+  }
 
   async listConnections(): Promise<ThirdPartyDeviceConnectionDto[]> {
     const [connections, bindings] = await Promise.all([
@@ -96,7 +102,7 @@ export class ThirdPartyDeviceBindingService {
     return this.touches.run(input.deviceKey, async () => {
       const mapper = this.options.connectionMapper;
       const stored = await mapper.findByDeviceKey(input.deviceKey);
-      const now = nowLocal();
+      const now = localDateTime(this.now());
       const fields = {
         deviceName: input.deviceName,
         rawModelName: input.rawModelName,
@@ -153,7 +159,7 @@ export class ThirdPartyDeviceBindingService {
       remoteIp: connection.remoteIp,
       remotePort: connection.remotePort,
       ...toProtocolOption(entry),
-      lastSeenAt: connection.lastSeenAt || nowLocal(),
+      lastSeenAt: connection.lastSeenAt || localDateTime(this.now()),
     };
     const live = await this.options.bindingMapper.findByDeviceKey(connection.deviceKey);
     if (live) {
@@ -196,7 +202,7 @@ export class ThirdPartyDeviceBindingService {
       deviceKey: key,
       parseStatus: ThirdPartyParseStatus.DISMISSED,
       rawMessage: '',
-      receivedAt: nowLocal(),
+      receivedAt: localDateTime(this.now()),
     });
     this.options.events(THIRD_PARTY_BINDING_CLEARED_EVENT, { deviceKey: key });
   }

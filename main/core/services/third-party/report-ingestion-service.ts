@@ -342,7 +342,7 @@ export class ThirdPartyReportIngestionService {
     }
     const segments = this.parseStored(message.rawMessage);
     const draft = scopeDraftToDevice(
-      buildReportDraft(protocol, segments, this.storedContext(connection, segments)),
+      buildReportDraft(protocol, segments, this.storedContext(connection, segments), this.now()),
     );
     return buildPreviewData(draft, protocol.protocolCode, protocol.brandName, protocol.modelName);
   }
@@ -446,7 +446,7 @@ export class ThirdPartyReportIngestionService {
     facts: MessageFacts,
     connection: Parameters<ThirdPartyDeviceBindingService['touchConnection']>[0],
   ): Promise<string> {
-    const draft: ReportDraft = scopeDraftToDevice(buildReportDraft(protocol, segments, facts));
+    const draft: ReportDraft = scopeDraftToDevice(buildReportDraft(protocol, segments, facts, this.now()));
     mainLogger.info(`${TAG} report draft`, {
       deviceKey: draft.deviceKey,
       protocolCode: protocol.protocolCode,

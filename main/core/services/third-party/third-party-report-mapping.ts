@@ -1,5 +1,5 @@
 import { HL7Converter, type HL7Segment } from '../../../../lib/hl7-converter/index.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock } from '../../../../lib/utils/local-time.js';
 import {
   isGenericThirdPartyProtocolCode,
   isThirdPartyMetadataParamType,
@@ -244,6 +244,8 @@ export function buildReportDraft(
   protocol: ProtocolRegistryEntry,
   segments: readonly HL7Segment[],
   context: IngestionContext,
+  /** The report time of a message that carries none. */
+  now: Date = systemClock(),
 ): ReportDraft {
   const map = protocol.reportMapping as Record<string, unknown>;
   const required = (key: string): string => {
@@ -261,7 +263,7 @@ export function buildReportDraft(
     ...context,
     reportId,
     orderNo: getEntityValue(required('orderNo')) || reportId,
-    reportTime: formatDateString(required('reportTime')) || nowLocal(),
+    reportTime: formatDateString(required('reportTime')) || localDateTime(now),
     patientNumber: getEntityValue(required('patientNumber')),
     patientName: formatPatientName(required('patientName')),
     gender: normalizeThirdPartyGender(required('gender')),

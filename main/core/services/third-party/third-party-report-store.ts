@@ -1,5 +1,5 @@
-import { TransactionManager, nowLocal } from '../../../../lib/sqlite-orm/index.js';
-import { localMonth, systemClock } from '../../../../lib/utils/local-time.js';
+import { TransactionManager } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, localMonth, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { REPORT_SOURCE_THIRD_PARTY, type ReportInfo } from '../../entities/report-info.js';
 import type { ReportParams } from '../../entities/report-params.js';
 import type { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
@@ -29,11 +29,11 @@ export function scopeDraftToDevice(draft: ReportDraft): ReportDraft {
 }
 
 /** "YYYY-MM" for a patient created from a message; the current month when it has no usable date. */
-export function toBirthMonth(text: string): string {
+export function toBirthMonth(text: string, now: Date = systemClock()): string {
   const t = text.trim();
   if (/^\d{6,14}$/.test(t)) return `${t.slice(0, 4)}-${t.slice(4, 6)}`;
   if (/^\d{4}-\d{2}/.test(t)) return t.slice(0, 7);
-  return localMonth(systemClock());
+  return localMonth(now);
 }
 
 /** A stored report is a device's own only when that device stored it through this path. */
@@ -48,11 +48,17 @@ export interface ThirdPartyReportStoreOptions {
   reportParamsMapper: ReportParamsMapper;
   patientInfoMapper: PatientInfoMapper;
   patientService: PatientService;
+  /** The clock of the report and submit times; the one the mappers stamp their rows with. */
+  now?: Clock;
 }
 
 /** Writes a third-party report draft as a report with its parameters and patient, in one transaction. */
 export class ThirdPartyReportStore {
-  constructor(private readonly options: ThirdPartyReportStoreOptions) {}
+  private readonly now: Clock;
+
+  constructor(private readonly options: ThirdPartyReportStoreOptions) {
+    this.now = options.now ?? systemClock;
+  }
 
   persistDraft(
     protocolCode: string,
@@ -82,7 +88,7 @@ export class ThirdPartyReportStore {
         const patient = await this.options.patientService.savePatient({
           patientName: fallbackName,
           gender: draft.gender || 'U',
-          birthDate: toBirthMonth(draft.birthDate),
+          birthDate: toBirthMonth(draft.birthDate, this.now()),
           ownerName,
           petType,
           breedingStatus: DEFAULT_BREEDING_STATUS,
@@ -96,7 +102,7 @@ export class ThirdPartyReportStore {
         ? await this.options.patientInfoMapper.findById(patientId)
         : undefined;
       const summary = buildStatusSummary(draft.observations);
-      const reportTime = draft.reportTime || stored?.reportTime || nowLocal();
+      const reportTime = draft.reportTime || stored?.reportTime || localDateTime(this.now());
       const testName = firstFilled(draft.testMode, draft.obr4Name);
       const stripCode = draft.obr4Code || protocolCode;
       const row: Partial<ReportInfo> = {
@@ -142,7 +148,7 @@ export class ThirdPartyReportStore {
           },
         ]),
         submitter: draft.submitter,
-        submitTime: nowLocal(),
+        submitTime: localDateTime(this.now()),
         collectionTime: draft.reportTime,
         reportResult: testName,
         diagnosis: draft.diagnosis,

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { PatientInfoMapper } from '../../mappers/patient-info-mapper.js';
 import { ReportInfoMapper } from '../../mappers/report-info-mapper.js';
@@ -40,6 +41,8 @@ export interface ThirdPartyServiceOptions {
   syncDetails?: ReportSyncDetailSource;
   /** What the protocol registry reads of the settings, unless a registry is given. */
   settings: ProtocolRegistryOptions['settings'];
+  /** The one clock of the mappers' stamps and the services' own times. */
+  now?: Clock;
 }
 
 /** The third-party services over one database, each built once. */
@@ -48,17 +51,19 @@ export function buildThirdPartyServices(
   options: ThirdPartyServiceOptions,
 ): ThirdPartyServices {
   const events = options.events ?? noThirdPartyEvents;
+  const { now } = options;
   const registry = options.registry ?? new ThirdPartyProtocolRegistryService({ settings: options.settings });
-  const messageLogMapper = new ThirdPartyMessageLogMapper(executor);
+  const messageLogMapper = new ThirdPartyMessageLogMapper(executor, now);
   const bindings = new ThirdPartyDeviceBindingService({
     messageLogMapper,
-    connectionMapper: new ThirdPartyDeviceConnectionMapper(executor),
-    bindingMapper: new ThirdPartyDeviceBindingMapper(executor),
+    connectionMapper: new ThirdPartyDeviceConnectionMapper(executor, now),
+    bindingMapper: new ThirdPartyDeviceBindingMapper(executor, now),
     registry,
     events,
+    now,
   });
-  const reportInfoMapper = new ReportInfoMapper(executor);
-  const reportParamsMapper = new ReportParamsMapper(executor);
+  const reportInfoMapper = new ReportInfoMapper(executor, now);
+  const reportParamsMapper = new ReportParamsMapper(executor, now);
   const thirdPartyLisUploadService = new ThirdPartyLisUploadService({
     reportInfoMapper,
     reportParamsMapper,
@@ -73,8 +78,9 @@ export function buildThirdPartyServices(
   const store = new ThirdPartyReportStore({
     reportInfoMapper,
     reportParamsMapper,
-    patientInfoMapper: new PatientInfoMapper(executor),
+    patientInfoMapper: new PatientInfoMapper(executor, now),
     patientService: options.patientService,
+    now,
   });
   return {
     thirdPartyProtocolRegistryService: registry,
@@ -85,6 +91,7 @@ export function buildThirdPartyServices(
       registry,
       store,
       events,
+      now,
       scheduleUpload: (reportId) => reportLisAutoSyncService.scheduleUpload(reportId),
     }),
     thirdPartyLisUploadService,

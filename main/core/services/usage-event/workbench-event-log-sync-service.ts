@@ -1,7 +1,6 @@
 import { backendHttpClient } from '../../../../lib/http-client/backend-http-client.js';
 import type { HttpClient } from '../../../../lib/http-client/http-client.js';
 import { mainLogger } from '../../../../lib/logging/main-logger.js';
-import { nowLocal } from '../../../../lib/sqlite-orm/index.js';
 import { getWorkbenchEventLogSaveBatchUrl, type WorkbenchSettings } from '../../../runtime/request-config.js';
 import type { PcWorkbenchEventLog } from '../../entities/pc-workbench-event-log.js';
 import {
@@ -218,10 +217,8 @@ export class WorkbenchEventLogSyncService {
       throw new Error(reason);
     }
     const failed = new Set(details.map((detail) => trimText(detail.trackCode)).filter((code) => code !== ''));
-    await this.mapper.markEventsSynced(
-      codes.filter((code) => !failed.has(code)),
-      nowLocal(),
-    );
+    // Stamped by the mapper's clock, the one the events' own times come from.
+    await this.mapper.markEventsSynced(codes.filter((code) => !failed.has(code)));
     for (const detail of details) {
       const code = trimText(detail.trackCode);
       if (code === '') continue;

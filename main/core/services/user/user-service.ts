@@ -5,10 +5,10 @@ import {
   TransactionManager,
   isUniqueConstraintError,
   listPageOf,
-  nowLocal,
   requestedPage,
   type PageResult,
 } from '../../../../lib/sqlite-orm/index.js';
+import { localDateTime, systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { ErrorCode } from '../../constants/error-code.js';
 import { BusinessType, OperateType } from '../../constants/operation-log.js';
 import { MessageKeys } from '../../constants/message-keys.js';
@@ -161,6 +161,8 @@ export interface UserServiceOptions {
   pageLoginAttempts?: LoginAttemptManager;
   /** The first administrator password's file, removed once that password has been changed. */
   adminInitialPasswordFile?: () => string;
+  /** The clock of the accounts' and change logs' times, handed on to the mappers. */
+  now?: Clock;
 }
 
 /**
@@ -216,8 +218,10 @@ export class UserService {
   private readonly loginAttempts: Readonly<Record<LoginLane, LoginAttemptManager>>;
   private readonly adminInitialPasswordFile: () => string;
   private readonly mappers: AccountMapperSet<UserMappers>;
+  private readonly now: Clock;
 
   constructor(options: UserServiceOptions) {
+    const now = (this.now = options.now ?? systemClock);
     this.initialAccountPassword = options.initialAccountPassword;
     this.loginAttempts = {
       outside: options.loginAttempts ?? new LoginAttemptManager(),
@@ -225,9 +229,9 @@ export class UserService {
     };
     this.adminInitialPasswordFile = options.adminInitialPasswordFile ?? (() => adminInitialPasswordFile());
     this.mappers = new AccountMapperSet(options.executorSource, (executor) => ({
-      users: new UserInfoMapper(executor),
-      changeLogs: new UserInfoChangeLogMapper(executor),
-      orgs: new OrganizationInfoMapper(executor),
+      users: new UserInfoMapper(executor, now),
+      changeLogs: new UserInfoChangeLogMapper(executor, now),
+      orgs: new OrganizationInfoMapper(executor, now),
     }));
   }
 
@@ -603,7 +607,7 @@ export class UserService {
         input.params !== undefined && input.params !== null
           ? JSON.stringify({ params: withoutSecrets(input.params) })
           : null,
-      operateTime: nowLocal(),
+      operateTime: localDateTime(this.now()),
     });
   }
 

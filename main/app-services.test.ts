@@ -88,6 +88,8 @@ describe('the order services of the composition place', () => {
       last_visit_date: at,
       patient_update_time: at,
     });
+    // The order number's month part names the same month as the order's time.
+    expect(mainOrderNo.slice(0, 4)).toBe('3105');
   });
 });
 

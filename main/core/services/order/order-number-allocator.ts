@@ -1,5 +1,6 @@
 import type { OrderInfoMapper } from '../../mappers/order-info-mapper.js';
 import type { SubOrderInfoMapper } from '../../mappers/sub-order-info-mapper.js';
+import { systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import { OrderNoGenerator } from './order-no-generator.js';
 
 /**
@@ -13,10 +14,15 @@ export interface OrderNumberSource {
   subOrderNo(mainOrderNo: string): string;
 }
 
-export const randomOrderNumbers: OrderNumberSource = {
-  mainOrderNo: () => OrderNoGenerator.generateMainOrderNo(),
-  subOrderNo: (mainOrderNo) => OrderNoGenerator.generateSubOrderNo(mainOrderNo),
-};
+/** Random numbers whose month part is read from the clock the orders' own times come from. */
+export function randomOrderNumbersBy(clock: Clock): OrderNumberSource {
+  return {
+    mainOrderNo: () => OrderNoGenerator.generateMainOrderNo(clock()),
+    subOrderNo: (mainOrderNo) => OrderNoGenerator.generateSubOrderNo(mainOrderNo),
+  };
+}
+
+export const randomOrderNumbers: OrderNumberSource = randomOrderNumbersBy(systemClock);
 
 /**
  * Order and sub-order numbers that no row holds yet, deleted rows included, since the unique keys

@@ -26,7 +26,7 @@ import {
 import type { OrderMappers } from './order-mappers.js';
 import {
   OrderNumberAllocator,
-  randomOrderNumbers,
+  randomOrderNumbersBy,
   type OrderNumberSource,
 } from './order-number-allocator.js';
 import type { OrderPushService } from './order-push-service.js';
@@ -100,7 +100,7 @@ export class OrderService {
   constructor(private readonly deps: OrderServiceDeps) {
     this.now = deps.now ?? systemClock;
     this.mappers = deps.mappers;
-    this.numbers = deps.numbers ?? randomOrderNumbers;
+    this.numbers = deps.numbers ?? randomOrderNumbersBy(this.now);
     this.allocator = new OrderNumberAllocator(deps.mappers.orders, deps.mappers.subOrders, this.numbers);
     this.schedulePush = deps.schedulePush ?? ((push) => void setImmediate(push));
   }

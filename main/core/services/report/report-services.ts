@@ -1,7 +1,7 @@
-import type { Clock } from '../../../../lib/utils/local-time.js';
+import { systemClock, type Clock } from '../../../../lib/utils/local-time.js';
 import type { SqlExecutor } from '../../../../lib/sqlite-orm/index.js';
 import { ReportSyncAPI } from '../../internal-api/report-sync-api.js';
-import { OrderNumberAllocator } from '../order/order-number-allocator.js';
+import { OrderNumberAllocator, randomOrderNumbersBy } from '../order/order-number-allocator.js';
 import { createReportMappers, type ReportMappers } from './report-mappers.js';
 import { ReportModifyService, type ReportAuditOutbox } from './report-modify-service.js';
 import type {
@@ -73,7 +73,11 @@ export function buildReportService(input: ReportReceivingInput): {
     mappers,
     executor: input.executor,
     patientService: input.patientService,
-    orderNumbers: new OrderNumberAllocator(mappers.orders, mappers.subOrders),
+    orderNumbers: new OrderNumberAllocator(
+      mappers.orders,
+      mappers.subOrders,
+      randomOrderNumbersBy(input.now ?? systemClock),
+    ),
     statusRules: input.statusRules,
     now: input.now,
     ...(input.lisUpload ? { lisUpload: input.lisUpload } : {}),

@@ -30,10 +30,14 @@ import { defaultRuntimeSystemInfoSources } from './core/utils/runtime-system-inf
 import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
 import { deviceConnectionManager } from './server/network/device-network-options.js';
 import type { Settings } from '../lib/settings/settings-schema.js';
-import type { DeviceNetworkPorts } from './server/network/device-network-ports.js';
+import type { DeviceNetworkPorts, PageNoticePort } from './server/network/device-network-ports.js';
+import { ipcMain } from './desktop/channel-registry.js';
 import { thirdPartyCommunicationConfigService } from './third-party-communication/communication-config-service.js';
 import { isDevicePatientQueryMessage } from './third-party-communication/lis-patient-query.js';
 import { ThirdPartyCommunicationService } from './third-party-communication/third-party-communication-service.js';
+
+/** The analyser network's notices for the page, pushed to every page on their channel. */
+const pageNotices: PageNoticePort = { send: (channel, payload) => ipcMain.send(channel, payload) };
 
 /** Every service of the back end: core's, the analyser network's and the third-party listener's. */
 export interface AppServices extends CoreServices {
@@ -127,7 +131,7 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   settings: Settings,
-  connections: CoreServicePorts['connections'] = deviceConnectionManager(settings),
+  connections: CoreServicePorts['connections'] = deviceConnectionManager(settings, pageNotices),
   {
     areaConfig,
     networkAvailability,
@@ -207,7 +211,7 @@ export function buildAppServices(
   settings: Settings,
   options: AppServiceOptions = {},
 ): AppServices {
-  const analysers = deviceConnectionManager(settings);
+  const analysers = deviceConnectionManager(settings, pageNotices);
   const core = buildCoreServices(source, {
     ...options,
     settings,

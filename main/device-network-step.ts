@@ -1,5 +1,4 @@
 import { mainLogger } from '../lib/logging/main-logger.js';
-import { ipcMain } from './desktop/channel-registry.js';
 import {
   applicationReadinessService,
   DEVICE_INITIALIZATION_FAILED,
@@ -26,7 +25,6 @@ export function deviceNetworkStep(
     start: async (): Promise<void> => {
       try {
         const current = manager();
-        current.configurePorts({ page: { send: (channel, payload) => ipcMain.send(channel, payload) } });
         await measureStartupPhase(STARTUP_PHASE_DEVICE_INITIALIZE, () => current.initialize());
         applicationReadinessService.set('device', 'READY');
         mainLogger.info('[app] Device connection manager ready');

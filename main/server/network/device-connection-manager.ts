@@ -81,7 +81,7 @@ function defaultPorts(): DeviceNetworkPorts {
     orders: unconfiguredPort<OrderApiPort>('orders'),
     reports: unconfiguredPort<ReportApiPort>('reports'),
     readiness: { isReady: (capability) => applicationReadinessService.isReady(capability) },
-    // The application hands in the page's channels when it starts the network.
+    // The composition root hands in the page's channels when it builds the manager.
     page: { send: () => undefined },
   };
 }
@@ -112,7 +112,10 @@ export class DeviceConnectionManager extends EventEmitter {
     this.setupUdpDiscoveryEvents();
   }
 
-  /** Hands in the services once they exist; sessions created earlier see them too. */
+  /**
+   * Hands in the services once the database is open and they exist (the manager is built before, as the
+   * audit outbox dispatches to it); sessions created earlier see them too.
+   */
   configurePorts(ports: Partial<DeviceNetworkPorts>): void {
     Object.assign(this.ports, ports);
   }

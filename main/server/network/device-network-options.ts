@@ -4,6 +4,7 @@ import {
   type DeviceConnectionManager,
 } from './device-connection-manager.js';
 import type { Settings } from '../../../lib/settings/settings-schema.js';
+import type { PageNoticePort } from './device-network-ports.js';
 
 /** Overrides the UDP announcement port (8868), e.g. for a second instance or a test run. */
 export const DISCOVERY_PORT_ENV = 'CORVANE_DISCOVERY_PORT';
@@ -18,9 +19,15 @@ export function deviceNetworkOptions(settings: DeviceNetworkSettings): Connectio
 }
 
 /**
- * The process's one manager. The composition root asks first, with the settings its options come from;
- * later callers (the start step, the network channels) get the same manager.
+ * The process's one manager. The composition root asks first, with the settings its options come from
+ * and the page its notices go to; later callers (the start step, the network channels) get the same
+ * manager.
  */
-export function deviceConnectionManager(settings?: DeviceNetworkSettings): DeviceConnectionManager {
-  return getConnectionManager(settings && deviceNetworkOptions(settings));
+export function deviceConnectionManager(
+  settings?: DeviceNetworkSettings,
+  page?: PageNoticePort,
+): DeviceConnectionManager {
+  return getConnectionManager(
+    settings && { ...deviceNetworkOptions(settings), ...(page && { ports: { page } }) },
+  );
 }

@@ -22,7 +22,7 @@ export function randomOrderNumbersBy(clock: Clock): OrderNumberSource {
   };
 }
 
-export const randomOrderNumbers: OrderNumberSource = randomOrderNumbersBy(systemClock);
+const randomOrderNumbers: OrderNumberSource = randomOrderNumbersBy(systemClock);
 
 /**
  * Order and sub-order numbers that no row holds yet, deleted rows included, since the unique keys

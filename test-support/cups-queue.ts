@@ -103,9 +103,21 @@ export function printedFiles(queue: TestPrintQueue): Set<string> {
   return new Set(fs.existsSync(queue.outputDirectory) ? fs.readdirSync(queue.outputDirectory) : []);
 }
 
+/** The job numbers this queue has taken, done or not: other test files print to the same folder. */
+function jobNumbersOf(queue: TestPrintQueue): Set<string> {
+  const listed = cups('lpstat', ['-W', 'all', '-o', queue.name]);
+  const prefix = `${queue.name}-`;
+  const numbers = new Set<string>();
+  for (const line of listed.split('\n')) {
+    const id = line.split(/\s+/)[0] ?? '';
+    if (id.startsWith(prefix)) numbers.add(id.slice(prefix.length));
+  }
+  return numbers;
+}
+
 /**
- * Waits for the file of a job whose id the printing side did not report: the first PDF not among
- * `known`, once the queue is empty again.
+ * Waits for the file of a job whose id the printing side did not report: the first PDF of one of this
+ * queue's jobs not among `known`, once the queue is empty again.
  */
 export async function waitForNewPrintedFile(
   queue: TestPrintQueue,
@@ -117,7 +129,10 @@ export async function waitForNewPrintedFile(
   // size has stayed the same, above zero, over one poll.
   let lastSize = -1;
   while (Date.now() < deadline) {
-    const found = [...printedFiles(queue)].find((file) => file.endsWith('.pdf') && !known.has(file));
+    const ours = jobNumbersOf(queue);
+    const found = [...printedFiles(queue)].find(
+      (file) => !known.has(file) && ours.has(/job_(\d+)\.pdf$/.exec(file)?.[1] ?? ''),
+    );
     if (found && cups('lpstat', ['-o', queue.name]).trim() === '') {
       const file = path.join(queue.outputDirectory, found);
       const size = fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
@@ -126,5 +141,5 @@ export async function waitForNewPrintedFile(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`cups-pdf wrote no new file within ${timeoutMs} ms`);
+  throw new Error(`cups-pdf wrote no new file for ${queue.name} within ${timeoutMs} ms`);
 }

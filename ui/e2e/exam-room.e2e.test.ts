@@ -509,10 +509,12 @@ withChromium('the exam room', () => {
       // Nothing after the deletion may touch the deleted record or fail.
       await page.waitForTimeout(1_500);
       traffic.stop();
-      console.log(
-        'DEBUG traffic',
-        traffic.seen.map((seen) => `${seen.method} ${seen.url}`),
+      const aboutMiso = traffic.seen.filter(
+        (seen) =>
+          new URL(seen.url).pathname.includes(`/medical-records/${miso.recordId}`) ||
+          Number(seen.body?.medicalRecordsId) === miso.recordId,
       );
+      expect(aboutMiso.map((seen) => seen.method)).toEqual(['DELETE']);
       expect(await notices()).toEqual(['Operation Succeeded']);
       expect(
         (await api(`/patients/${miso.patientId}/medical-records/date/${TODAY()}`)).data?.medicalRecord ??

@@ -13,7 +13,7 @@ import {
 import { simplifiedOnlyCharactersIn } from '../../test-support/simplified-chinese.js';
 import { deviceControlId, msaOf, reportMessage, TestAnalyser } from '../../test-support/test-analyser.js';
 import { PAGE_SUPPLEMENT_NAMESPACE } from '../shell/i18n/page-supplement.js';
-import { LOGIN_PATH, PendingScreen, routerMap } from '../shell/router/routes.js';
+import { LOGIN_PATH, routerMap } from '../shell/router/routes.js';
 import {
   firstSignIn,
   PageHarness,
@@ -43,7 +43,6 @@ function builtScreens(records: readonly RouteRecordRaw[], parent = ''): BuiltScr
     const shown =
       typeof record.name === 'string' &&
       record.component !== undefined &&
-      record.component !== PendingScreen &&
       !record.redirect &&
       !path.includes(':');
     return shown ? [{ name: record.name as string, path }] : [];
@@ -374,8 +373,6 @@ withChromium('every built screen speaks the chosen language', () => {
         await settle(page, openRequests);
         const texts = await shownTexts(page);
         problems.push(...problemsIn(texts, locale).map((p) => `${screen.path}: ${p}`));
-        if (await page.locator('[data-test=pending-screen]').count())
-          problems.push(`${screen.path}: shows the pending screen`);
         const record = SHOWN_RECORD[screen.name];
         if (record && !texts.some((text) => text.includes(record)))
           problems.push(`${screen.path}: shows no ${record}`);

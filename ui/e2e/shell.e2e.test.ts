@@ -220,6 +220,55 @@ withChromium('the page shell against the real workstation', () => {
   );
 
   it(
+    'leads from the guide to its password page, which asks for each field and the right current password, then for the new one at login',
+    async () => {
+      await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);
+      await page.goto(new URL('/#/guide', page.url()).href);
+      await page.waitForURL(/#\/guide\/changePw$/);
+      const guide = page.locator('[data-test=guide-change-password]');
+      await guide.locator('input[name=currentPassword]').waitFor();
+      expect(await guide.locator('input[type=password]').count()).toBe(3);
+      const pageViews = () =>
+        page.evaluate(() =>
+          (
+            JSON.parse(localStorage.getItem('ebury:queue') ?? '[]') as {
+              eventCode: string;
+              extra?: { source?: string };
+            }[]
+          )
+            .filter((event) => event.eventCode === '025-000')
+            .map((event) => event.extra?.source),
+        );
+      await expect.poll(pageViews).toContain('guide');
+      await screenshot(page, '11b-guide-password');
+
+      await guide.locator('[data-test=password-submit]').click();
+      await expect.poll(() => guide.locator('.el-form-item__error').count()).toBe(3);
+      await screenshot(page, '11c-guide-password-empty');
+
+      const next = 'Guide#Admin2029';
+      const notices = await watchNotices(page);
+      await guide.locator('input[name=currentPassword]').fill('Not#TheCurrent1');
+      await guide.locator('input[name=newPassword]').fill(next);
+      await guide.locator('input[name=confirmPassword]').fill(next);
+      await guide.locator('[data-test=password-submit]').click();
+      await expect.poll(notices).toEqual(['Incorrect password']);
+      expect(routeOf(page)).toBe('#/guide/changePw');
+      expect(await guide.locator('input[name=newPassword]').inputValue()).toBe(next);
+      await screenshot(page, '11d-guide-password-refused');
+
+      // Enter sends the form; the new password ends this window's session too.
+      await guide.locator('input[name=currentPassword]').fill(adminPassword);
+      await guide.locator('input[name=confirmPassword]').press('Enter');
+      await page.waitForURL(/#\/login/);
+      expect((await harness.apiLogin(ADMIN_LOGIN, adminPassword)).code).not.toBe(200);
+      expect((await harness.apiLogin(ADMIN_LOGIN, next)).code).toBe(200);
+      adminPassword = next;
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
     'edits the signed-in user from the user menu, keeping the built-in login name fixed',
     async () => {
       await openSignedIn(page, '/report', ADMIN_LOGIN, adminPassword);

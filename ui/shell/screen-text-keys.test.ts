@@ -90,7 +90,7 @@ describe('the screen-text keys the page names', () => {
         `<p :title="t('custom.title.Nope')">{{ t('common.确定') }}</p>`,
         'const a = t(`custom.sentence.${field}`);',
         'const b = t(`errorCode.${code}`) + t(`dicts.性别.${term}`);',
-        "const c = t('设置') + t('shell.screenPending');",
+        "const c = t('设置') + t('shell.currentPassword');",
         'const d = t(`agreement.${document}Start`);',
       ].join('\n'),
     };

@@ -5,7 +5,6 @@ import type { PageSupplementTable } from './page-supplement.js';
  * English (an engineer's screen); a key added later shows its English text until it is written here.
  */
 export const zhTW: PageSupplementTable = {
-  screenPending: '此頁面將在工作站的後續版本中提供。',
   backendUnreachable: '無法連線到工作站服務，恢復連線前的操作都將失敗。',
   backendReachable: '工作站服務已恢復連線。',
   valueRequired: '請填寫此欄位',
@@ -79,7 +78,6 @@ export const zhTW: PageSupplementTable = {
 };
 
 export const koKR: PageSupplementTable = {
-  screenPending: '이 화면은 워크스테이션의 이후 버전에서 제공됩니다.',
   backendUnreachable: '워크스테이션 서비스에 연결할 수 없습니다. 다시 연결될 때까지 요청이 실패합니다.',
   backendReachable: '워크스테이션 서비스에 다시 연결되었습니다.',
   valueRequired: '이 항목을 입력하세요',
@@ -156,7 +154,6 @@ export const koKR: PageSupplementTable = {
 };
 
 export const viVN: PageSupplementTable = {
-  screenPending: 'Màn hình này thuộc một phiên bản sau của máy trạm.',
   backendUnreachable:
     'Không thể kết nối dịch vụ của máy trạm. Các yêu cầu sẽ thất bại cho đến khi dịch vụ hoạt động lại.',
   backendReachable: 'Dịch vụ của máy trạm đã kết nối lại được.',

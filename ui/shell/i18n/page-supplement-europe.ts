@@ -5,7 +5,6 @@ import type { PageSupplementTable } from './page-supplement.js';
  * English (an engineer's screen); a key added later shows its English text until it is written here.
  */
 export const deDE: PageSupplementTable = {
-  screenPending: 'Diese Ansicht gehört zu einer späteren Version der Arbeitsstation.',
   backendUnreachable:
     'Der Dienst der Arbeitsstation ist nicht erreichbar. Anfragen schlagen fehl, bis er wieder verfügbar ist.',
   backendReachable: 'Der Dienst der Arbeitsstation ist wieder erreichbar.',
@@ -84,7 +83,6 @@ export const deDE: PageSupplementTable = {
 };
 
 export const frFR: PageSupplementTable = {
-  screenPending: 'Cet écran fait partie d’une version ultérieure du poste de travail.',
   backendUnreachable:
     'Le service du poste de travail est injoignable. Les demandes échoueront jusqu’à son retour.',
   backendReachable: 'Le service du poste de travail est de nouveau joignable.',
@@ -164,7 +162,6 @@ export const frFR: PageSupplementTable = {
 };
 
 export const esES: PageSupplementTable = {
-  screenPending: 'Esta pantalla forma parte de una versión posterior de la estación de trabajo.',
   backendUnreachable:
     'No se puede acceder al servicio de la estación de trabajo. Las solicitudes fallarán hasta que vuelva.',
   backendReachable: 'El servicio de la estación de trabajo vuelve a estar disponible.',
@@ -242,7 +239,6 @@ export const esES: PageSupplementTable = {
 };
 
 export const itIT: PageSupplementTable = {
-  screenPending: 'Questa schermata fa parte di una versione successiva della postazione.',
   backendUnreachable:
     'Il servizio della postazione non è raggiungibile. Le richieste non riusciranno finché non tornerà disponibile.',
   backendReachable: 'Il servizio della postazione è di nuovo raggiungibile.',
@@ -321,7 +317,6 @@ export const itIT: PageSupplementTable = {
 };
 
 export const ptPT: PageSupplementTable = {
-  screenPending: 'Este ecrã faz parte de uma versão posterior do posto de trabalho.',
   backendUnreachable:
     'Não é possível contactar o serviço do posto de trabalho. Os pedidos falharão até que volte.',
   backendReachable: 'O serviço do posto de trabalho está novamente acessível.',
@@ -399,7 +394,6 @@ export const ptPT: PageSupplementTable = {
 };
 
 export const plPL: PageSupplementTable = {
-  screenPending: 'Ten ekran należy do późniejszej wersji stanowiska.',
   backendUnreachable: 'Usługa stanowiska jest nieosiągalna. Żądania nie powiodą się, dopóki nie wróci.',
   backendReachable: 'Usługa stanowiska jest znów osiągalna.',
   valueRequired: 'Wypełnij to pole',
@@ -476,7 +470,6 @@ export const plPL: PageSupplementTable = {
 };
 
 export const roRO: PageSupplementTable = {
-  screenPending: 'Acest ecran face parte dintr-o versiune ulterioară a stației de lucru.',
   backendUnreachable: 'Serviciul stației de lucru nu poate fi accesat. Cererile vor eșua până când revine.',
   backendReachable: 'Serviciul stației de lucru poate fi accesat din nou.',
   valueRequired: 'Completați acest câmp',
@@ -553,7 +546,6 @@ export const roRO: PageSupplementTable = {
 };
 
 export const ruRU: PageSupplementTable = {
-  screenPending: 'Этот экран появится в одной из следующих версий рабочей станции.',
   backendUnreachable:
     'Служба рабочей станции недоступна. Запросы не будут выполняться, пока она не вернётся.',
   backendReachable: 'Служба рабочей станции снова доступна.',
@@ -631,7 +623,6 @@ export const ruRU: PageSupplementTable = {
 };
 
 export const bgBG: PageSupplementTable = {
-  screenPending: 'Този екран е част от по-късна версия на работната станция.',
   backendUnreachable:
     'Услугата на работната станция е недостъпна. Заявките ще се провалят, докато тя не се върне.',
   backendReachable: 'Услугата на работната станция отново е достъпна.',

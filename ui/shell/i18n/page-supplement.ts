@@ -10,7 +10,6 @@ import { bgBG, deDE, esES, frFR, itIT, plPL, ptPT, roRO, ruRU } from './page-sup
  * Every key is listed in the README.
  */
 const enUS = {
-  screenPending: 'This screen is part of a later build of the workstation.',
   backendUnreachable: 'The workstation service cannot be reached. Requests will fail until it is back.',
   backendReachable: 'The workstation service is reachable again.',
   valueRequired: 'Please fill in this field',
@@ -111,7 +110,6 @@ export type PageSupplementKey = keyof typeof enUS;
 export type PageSupplementTable = Partial<Record<PageSupplementKey, string>>;
 
 const zhCN: Record<PageSupplementKey, string> = {
-  screenPending: '此页面将在工作站的后续版本中提供。',
   backendUnreachable: '无法连接工作站服务，恢复连接前的操作都将失败。',
   backendReachable: '工作站服务已恢复连接。',
   valueRequired: '请填写此项',

@@ -4,7 +4,6 @@ import LoginPage from '../login/LoginPage.vue';
 
 const MainLayout = () => import('../layout/MainLayout.vue');
 /** The placeholder of a screen still to be built; the language walk of the page tests skips its routes. */
-export const PendingScreen = () => import('../views/PendingScreen.vue');
 /**
  * The third-party report detail, also drawn off screen by the report e-mail for its PDF: the e-mail
  * lives in another room, so it takes the page from here.
@@ -71,7 +70,12 @@ export const routerMap: RouteRecordRaw[] = [
         () => import('../../devices/FindDevicePage.vue'),
         'custom.sentence.发现设备',
       ),
-      screenRoute('changePw', 'GuideChangePw', PendingScreen, 'custom.sentence.修改密码'),
+      screenRoute(
+        'changePw',
+        'GuideChangePw',
+        () => import('../views/GuideChangePassword.vue'),
+        'custom.sentence.修改密码',
+      ),
     ],
   },
   {

@@ -105,11 +105,17 @@ describe('an announced endpoint never silently moves a registered analyser', () 
       expect(manager.getAllConnections().get(SNO)?.devicePort).toBe(home.port);
 
       await home.close();
-      // Analysers repeat their announcements; one heard while the session is down moves its next attempt.
+      // Analysers repeat their announcements; one heard between two attempts of the session that is
+      // down moves its next attempt (one heard while an attempt runs waits for the next announcement).
       await vi.waitFor(() => expect(manager.isDeviceConnected(SNO)).toBe(false));
-      await elsewhere.announce(discoveryPort);
       // The next attempt waits for the back-off, which a loaded machine stretches.
-      await vi.waitFor(() => expect(elsewhere.connectionCount).toBe(1), { timeout: 10_000 });
+      await vi.waitFor(
+        async () => {
+          if (elsewhere.connectionCount === 0) await elsewhere.announce(discoveryPort);
+          expect(elsewhere.connectionCount).toBe(1);
+        },
+        { timeout: 10_000, interval: 250 },
+      );
       if (applied) {
         await vi.waitFor(() =>
           expect(ports.calls.endpoints.map((e) => e.port)).toEqual([homePort, elsewhere.port]),

@@ -3,7 +3,6 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import LoginPage from '../login/LoginPage.vue';
 
 const MainLayout = () => import('../layout/MainLayout.vue');
-/** The placeholder of a screen still to be built; the language walk of the page tests skips its routes. */
 /**
  * The third-party report detail, also drawn off screen by the report e-mail for its PDF: the e-mail
  * lives in another room, so it takes the page from here.

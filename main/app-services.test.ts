@@ -126,6 +126,18 @@ describe('the database start-up of the composition place', () => {
     expect(process.auditAuthToken.current()).toBe('login-token');
   });
 
+  it("builds each process's analyser manager with its own settings' discovery port, and hands the services that one", () => {
+    const settings = { ...testSettings, CORVANE_DISCOVERY_PORT: 48_868 };
+    const first = buildProcessServices(settings);
+    const second = buildProcessServices(testSettings);
+    expect(first.analysers.udpDiscovery.config.port).toBe(48_868);
+    // Not a process-wide manager that keeps whatever the first caller asked for.
+    expect(second.analysers).not.toBe(first.analysers);
+    expect(second.analysers.udpDiscovery.config.port).not.toBe(48_868);
+    const services = buildAppServices(testExecutorSource, settings, { analysers: first.analysers });
+    expect(services.deviceConnectionManager).toBe(first.analysers);
+  });
+
   it('files how the start-up opened the database in each login audit', async () => {
     const process = buildProcessServices(testSettings);
     const { audit } = buildDatabaseStartup(testSettings, new RecordingConnectionManager(), process);

@@ -48,7 +48,10 @@ export interface AppServices extends CoreServices {
 }
 
 /** What a caller may set: any of core's ports but the settings and the LIS address, which are the root's. */
-export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig' | 'settings'>>;
+export type AppServiceOptions = Partial<Omit<CoreServicePorts, 'lisConfig' | 'settings'>> & {
+  /** The analyser network the process built; its ports are handed the services. */
+  analysers?: DeviceConnectionManager;
+};
 
 /**
  * What the process holds from its start, before the database opens: the region configuration (read by
@@ -70,6 +73,11 @@ export interface ProcessServices {
    * configuration and the audit jobs built before that service read it.
    */
   database: OpenDatabaseExecutor;
+  /**
+   * The analyser network's one manager, with the discovery port of the settings and the page its notices
+   * go to; its sockets open only when the application starts it.
+   */
+  analysers: DeviceConnectionManager;
 }
 
 /** Built once by the application state; the start-up and the services built later are handed these. */
@@ -77,6 +85,7 @@ export function buildProcessServices(settings: Settings): ProcessServices {
   const database = new OpenDatabaseExecutor();
   return {
     database,
+    analysers: deviceConnectionManager(settings, pageNotices),
     areaConfig: new AreaFunctionConfigService({ executorSource: () => database }),
     networkAvailability: new NetworkAvailabilityService(settings),
     auditAuthToken: new AuditAuthToken(),
@@ -131,15 +140,17 @@ export interface DatabaseStartupParts {
  */
 export function buildDatabaseStartup(
   settings: Settings,
-  connections: CoreServicePorts['connections'] = deviceConnectionManager(settings, pageNotices),
+  given?: CoreServicePorts['connections'],
   {
     areaConfig,
     networkAvailability,
     auditAuthToken,
     databaseSecurity,
     database: opened,
+    analysers,
   }: ProcessServices = buildProcessServices(settings),
 ): DatabaseStartupParts {
+  const connections = given ?? analysers;
   const audit = buildAuditServices({
     settings,
     database: opened,
@@ -211,12 +222,12 @@ export function buildAppServices(
   settings: Settings,
   options: AppServiceOptions = {},
 ): AppServices {
-  const analysers = deviceConnectionManager(settings, pageNotices);
+  const { analysers = deviceConnectionManager(settings, pageNotices), ...ports } = options;
   const core = buildCoreServices(source, {
-    ...options,
+    ...ports,
     settings,
-    analyserArchivePort: options.analyserArchivePort ?? settings.CORVANE_ANALYSER_ARCHIVE_PORT,
-    connections: options.connections ?? analysers,
+    analyserArchivePort: ports.analyserArchivePort ?? settings.CORVANE_ANALYSER_ARCHIVE_PORT,
+    connections: ports.connections ?? analysers,
     lisConfig: thirdPartyCommunicationConfigService,
   });
   const thirdPartyCommunicationService = new ThirdPartyCommunicationService({

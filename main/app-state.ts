@@ -114,6 +114,7 @@ export class AppState extends Singleton {
   readonly areaConfig: ProcessServices['areaConfig'];
   readonly networkAvailability: ProcessServices['networkAvailability'];
   readonly auditAuthToken: ProcessServices['auditAuthToken'];
+  readonly analysers: ProcessServices['analysers'];
 
   constructor() {
     super();
@@ -124,6 +125,7 @@ export class AppState extends Singleton {
     this.areaConfig = this.processServices.areaConfig;
     this.networkAvailability = this.processServices.networkAvailability;
     this.auditAuthToken = this.processServices.auditAuthToken;
+    this.analysers = this.processServices.analysers;
     this.networkMonitor = buildNetworkMonitor(this.networkAvailability, () => this.services);
     this.buildEnvName = buildEnvName;
     this.runtimeEnvName = runtimeEnvName;
@@ -217,6 +219,7 @@ export class AppState extends Singleton {
         areaConfig: this.areaConfig,
         network: this.networkAvailability,
         databaseSecurity: this.processServices.databaseSecurity,
+        analysers: this.analysers,
       });
       this._services = services;
       // The readiness route shows the backfill's history and the last network probe, never probing itself.

@@ -4,11 +4,7 @@ import {
   DEVICE_INITIALIZATION_FAILED,
 } from './readiness/application-readiness-service.js';
 import { measureStartupPhase, STARTUP_PHASE_DEVICE_INITIALIZE } from './startup/startup-timing.js';
-import {
-  destroyConnectionManager,
-  type DeviceConnectionManager,
-} from './server/network/device-connection-manager.js';
-import { deviceConnectionManager } from './server/network/device-network-options.js';
+import type { DeviceConnectionManager } from './server/network/device-connection-manager.js';
 
 /**
  * The analyser network as a background service of the application: started once the main window shows,
@@ -17,8 +13,8 @@ import { deviceConnectionManager } from './server/network/device-network-options
  * channel handler.
  */
 export function deviceNetworkStep(
-  manager: () => DeviceConnectionManager = deviceConnectionManager,
-  destroy: () => Promise<void> = destroyConnectionManager,
+  manager: () => DeviceConnectionManager,
+  destroy: () => Promise<void> = () => manager().shutdown(),
 ) {
   return {
     name: 'device network',

@@ -197,7 +197,7 @@ export async function runApplication(options: EntryOptions): Promise<void> {
     return;
   }
   mainLogger.info('[app] Initialization finished');
-  if (!settings.E2E_SMOKE) state.registerBackgroundStep(deviceNetworkStep());
+  if (!settings.E2E_SMOKE) state.registerBackgroundStep(deviceNetworkStep(() => state.analysers));
   state.registerThirdPartySteps();
   logSmokeTestStep(settings, 'initialized');
 
@@ -249,6 +249,7 @@ function ipcApplicationOf(state: AppState): IpcApplication {
     areaConfig: () => state.areaConfig,
     networkAvailability: () => state.networkAvailability,
     auditAuthToken: () => state.auditAuthToken,
+    analysers: () => state.analysers,
     showTrayNotice: (title, text) => state.shellServices?.tray()?.showNotice(title, text),
   };
 }

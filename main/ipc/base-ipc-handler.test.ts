@@ -18,6 +18,8 @@ import {
 import type { HomeWindow } from '../desktop/home-window.js';
 import { IpcServiceSource } from './ipc-services.js';
 import { registerAllHandlers } from './register-all-handlers.js';
+import { DeviceConnectionManager } from '../server/network/device-connection-manager.js';
+import { recordingPorts } from '../../test-support/network-test-ports.js';
 
 let databaseReady = false;
 const sent: unknown[] = [];
@@ -152,10 +154,20 @@ describe('registration for a main window made again', () => {
     try {
       const first = await harness.connect();
       const second = await harness.connect();
+      // The analyser network's handler listens to the manager from its registration; it opens no socket.
+      const analysers = new DeviceConnectionManager({ ports: recordingPorts() });
       const environment: IpcHandlerEnvironment = {
         registry: harness.registry,
         isDatabaseReady: () => true,
         services: new IpcServiceSource(),
+        application: {
+          quit: async () => undefined,
+          appVersion: () => '1.0.0',
+          runtimeEnvName: () => 'production',
+          buildEnvName: () => 'production',
+          mainStaticPath: () => '',
+          analysers: () => analysers,
+        },
       };
       const handlers = registerAllHandlers(testWindow(first.senderId) as unknown as HomeWindow, environment);
       expect((await first.call('get-is-maximized')).code).toBe(0);

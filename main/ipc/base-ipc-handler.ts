@@ -8,6 +8,7 @@ import type { ExternalNetworkMonitorService } from '../core/services/external-ne
 import type { AreaFunctionConfigService } from '../core/services/area/area-function-config-service.js';
 import type { NetworkAvailabilityService } from '../core/services/audit/network-availability-service.js';
 import type { AuditTokenHolder } from '../core/services/audit/audit-auth-token.js';
+import type { DeviceConnectionManager } from '../server/network/device-connection-manager.js';
 import { ipcMain, type ChannelEvent, type ChannelRegistryManager } from '../desktop/channel-registry.js';
 import type { CoreServices } from '../core/services/core-services.js';
 import { applicationReadinessService } from '../readiness/application-readiness-service.js';
@@ -59,6 +60,8 @@ export interface IpcApplication {
   networkAvailability?(): ChannelNetworkAvailability;
   /** The holder of the bearer token the cloud requests carry; a page may hand one before the database opens. */
   auditAuthToken?(): AuditTokenHolder;
+  /** The analyser network's one manager, which the process builds at its start. */
+  analysers?(): DeviceConnectionManager;
 }
 
 /** What the channels ask of the region configuration. */
@@ -88,6 +91,11 @@ export function areaConfigOf(application: IpcApplication | undefined): ChannelAr
     getEnabledAreaName: async () => areas().getEnabledAreaName(),
     setEnabledArea: async (areaName) => areas().setEnabledArea(areaName),
   };
+}
+
+/** The application's analyser network manager, looked up at each call. */
+export function analysersOf(application: IpcApplication | undefined): DeviceConnectionManager {
+  return handedPart(application?.analysers?.(), 'analyser network');
 }
 
 /**

@@ -3,9 +3,9 @@ import type { ManualReviewSyncRequest } from '../../../shared/api/reports.js';
 import { DeviceNetworkChannels } from '../../../shared/ipc-channels.js';
 import { DEVICE_NETWORK_EVENT_CHANNELS } from '../../desktop/channel-names.js';
 import type { DeviceConnectionManager } from '../../server/network/device-connection-manager.js';
-import { deviceConnectionManager } from '../../server/network/device-network-options.js';
 import { ConnectionState } from '../../server/network/types.js';
 import {
+  analysersOf,
   BaseIpcHandler,
   defaultIpcEnvironment,
   type IpcHandlerEnvironment,
@@ -84,7 +84,7 @@ export class DeviceNetworkHandler extends BaseIpcHandler {
   constructor(
     windowObj: IpcWindow,
     environment: IpcHandlerEnvironment = defaultIpcEnvironment,
-    private readonly manager: () => DeviceConnectionManager = deviceConnectionManager,
+    private readonly manager: () => DeviceConnectionManager = () => analysersOf(environment.application),
   ) {
     super(windowObj, '', environment);
   }

@@ -571,18 +571,3 @@ export class DeviceConnectionManager extends EventEmitter {
     }
   }
 }
-
-let instance: DeviceConnectionManager | undefined;
-
-/** The process's one manager, made at the first call with that call's options. */
-export function getConnectionManager(options?: ConnectionManagerOptions): DeviceConnectionManager {
-  instance ??= new DeviceConnectionManager(options);
-  return instance;
-}
-
-export async function destroyConnectionManager(): Promise<void> {
-  const current = instance;
-  if (!current) return;
-  instance = undefined;
-  await current.shutdown();
-}

@@ -1,8 +1,4 @@
-import {
-  getConnectionManager,
-  type ConnectionManagerOptions,
-  type DeviceConnectionManager,
-} from './device-connection-manager.js';
+import { DeviceConnectionManager, type ConnectionManagerOptions } from './device-connection-manager.js';
 import type { Settings } from '../../../lib/settings/settings-schema.js';
 import type { PageNoticePort } from './device-network-ports.js';
 
@@ -19,15 +15,12 @@ export function deviceNetworkOptions(settings: DeviceNetworkSettings): Connectio
 }
 
 /**
- * The process's one manager. The composition root asks first, with the settings its options come from
- * and the page its notices go to; later callers (the start step, the network channels) get the same
- * manager.
+ * A manager with the discovery port of the settings and the page its notices go to. The composition
+ * root builds the process's one and hands it to the start step, the services and the channels.
  */
 export function deviceConnectionManager(
-  settings?: DeviceNetworkSettings,
-  page?: PageNoticePort,
+  settings: DeviceNetworkSettings,
+  page: PageNoticePort,
 ): DeviceConnectionManager {
-  return getConnectionManager(
-    settings && { ...deviceNetworkOptions(settings), ...(page && { ports: { page } }) },
-  );
+  return new DeviceConnectionManager({ ...deviceNetworkOptions(settings), ports: { page } });
 }

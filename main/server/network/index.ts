@@ -1,7 +1,6 @@
 /**
- * The one entry to the analyser network. Other subsystems use `getConnectionManager`,
- * `destroyConnectionManager` and `ConnectionState` from here; nothing outside this folder creates a
- * session or a discovery service.
+ * The one entry to the analyser network. The composition root builds the process's one
+ * `DeviceConnectionManager`; nothing outside this folder creates a session or a discovery service.
  */
 export * from './types.js';
 export * from './device-connection-manager.js';

@@ -9,8 +9,8 @@ import {
   pingIpv4Address,
   type DetailedNetworkInfo,
 } from '../../../core/utils/network-info.js';
-import { deviceConnectionManager } from '../../../server/network/device-network-options.js';
 import {
+  analysersOf,
   networkAvailabilityOf,
   type IpcApplication,
   type IpcChannelRegistrar,
@@ -47,7 +47,7 @@ export function networkChannelSourcesOf(application?: IpcApplication): NetworkCh
     checkFirewallRules: () => firewall.checkRules(),
     repairFirewallRules: (source) => firewall.repairRules(source),
     networkHint: (online) => application?.networkMonitor?.().notifyRendererNetworkHint(online),
-    restartDiscovery: () => deviceConnectionManager().restartDiscovery(),
+    restartDiscovery: () => analysersOf(application).restartDiscovery(),
   };
 }
 

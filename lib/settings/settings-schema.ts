@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { isLogLevel, LogLevel } from '../logging/log-file-sink.js';
-import { mainLogger } from '../logging/main-logger.js';
+import { consoleLevelSetting, DEFAULT_CONSOLE_LOG_LEVEL, mainLogger } from '../logging/main-logger.js';
 
 /**
  * Every variable of the process environment the back end reads, each with the one rule that turns its
@@ -41,11 +40,7 @@ export const DEFAULT_APP_LOG_MAX_INPUT_BYTES = 512 * 1024 * 1024;
 export const DEFAULT_APP_LOG_MAX_ZIP_BYTES = 256 * 1024 * 1024;
 export const DEFAULT_APP_LOG_MAX_FILES = 1000;
 export const DEFAULT_APP_LOG_OSS_HOST_SUFFIX = 'aliyuncs.com';
-/**
- * A start writes hundreds of statement and step lines; the console shows the failures, and the start
- * banner is left as its last lines. Everything is in the daily file the banner names.
- */
-export const DEFAULT_CONSOLE_LOG_LEVEL = LogLevel.Error;
+export { DEFAULT_CONSOLE_LOG_LEVEL };
 
 /** The API's port: a whole number 0–65535; anything else is refused outright, naming the variable. */
 export function parseHttpPort(raw: string | undefined): number {
@@ -97,10 +92,9 @@ export const environmentSettingsShape = {
   CORVANE_UPDATE_FEED_URL: trimmedText,
   CORVANE_EXTERNAL_PROBE_URLS: asGiven,
   CORVANE_PUBLIC_IP_URLS: asGiven,
-  CORVANE_CONSOLE_LOG_LEVEL: asGiven.transform((value) => {
-    const level = value?.trim().toLowerCase();
-    return isLogLevel(level) ? level : DEFAULT_CONSOLE_LOG_LEVEL;
-  }),
+  CORVANE_CONSOLE_LOG_LEVEL: asGiven.transform((value) =>
+    consoleLevelSetting({ CORVANE_CONSOLE_LOG_LEVEL: value }),
+  ),
   CORVANE_PAGE_DIR: trimmedText,
   CORVANE_CHROMIUM_PATH: asGiven,
   CORVANE_INITIAL_ACCOUNT_PASSWORD: asGiven,

@@ -32,8 +32,9 @@ export function readDefaultPort(settings: Pick<Settings, typeof HTTP_PORT_ENV>):
 }
 
 /**
- * The token and signature checks run inside module functions that the channels share with the routes;
- * until those are handed the settings they read the process's, through the same rules as everyone else.
+ * The token and signature checks are module functions that the channels share with the routes, and the
+ * channels run before the server is built: they read the process's one settings record, through the same
+ * schema as everyone else, and read it again only when that record is replaced (a test's settings).
  */
 let typed: { source: NodeJS.ProcessEnv; settings: Settings } | undefined;
 function processHttpSettings(): Settings {

@@ -11,7 +11,7 @@ import type {
   ReportsByOrderNosRequest,
   ReportsOfOrderAnswer,
 } from '../../shared/api/reports';
-import type { PageAnswer } from '../../shared/api/paging';
+import type { DataPage } from '../../shared/api/paging';
 import { pathSegment as seg } from '../shell/api/path-segment';
 import { pageHttpClient, type RequestSender } from '../shell/http/page-http-client';
 
@@ -39,7 +39,7 @@ export function createReportsApi(send: RequestSender) {
     byOrderNo: (orderNo: string) =>
       send<ReportsOfOrderAnswer>({ url: `/query/reports/by-order-no/${seg(orderNo)}`, method: 'GET' }),
     byOrderNos: (query: ReportsByOrderNosRequest) =>
-      send<PageAnswer<ReportRecord>>({ url: '/query/reports/by-order-nos', method: 'POST', data: query }),
+      send<DataPage<ReportRecord>>({ url: '/query/reports/by-order-nos', method: 'POST', data: query }),
     /** Stores the review or interpretation; answers before any analyser hears of it. */
     saveReview: (reportId: string | number, body: ReportModifyRequest) =>
       send({ url: `/reports/${seg(reportId)}`, method: 'PUT', data: body }),

@@ -1,5 +1,5 @@
 import type { OrgRecord } from '../../shared/api/organizations';
-import type { DataPage, PageAnswer, PageQuery } from '../../shared/api/paging';
+import type { DataPage, PageQuery } from '../../shared/api/paging';
 import type {
   ESignatureRow,
   ObservedParamUnit,
@@ -70,7 +70,7 @@ export function createSettingsApi(send: RequestSender) {
       }),
     /** The visits of a period, for the community's case import. */
     caseList: (query: CaseListQuery) =>
-      send<PageAnswer<Record<string, unknown>>>({
+      send<DataPage<Record<string, unknown>>>({
         url: '/query/patients/medical-records/list',
         method: 'GET',
         params: { ...query },

@@ -1,7 +1,10 @@
 import { localDateTime, systemClock } from '../../utils/local-time.js';
 import type { EntityMetadata, LogicDeleteMetadata, VersionMetadata } from '../decorators/metadata.js';
 
-/** The local time of now in the stored form "YYYY-MM-DD HH:mm:ss": what a write stamps its rows with. */
+/**
+ * The local time of now by the system clock, in the stored form "YYYY-MM-DD HH:mm:ss", for migrations and
+ * seeders; mappers stamp their rows by the clock they were built with.
+ */
 export function nowLocal(): string {
   return localDateTime(systemClock());
 }

@@ -126,6 +126,19 @@ describe('taking the delivered copy', () => {
     expect(old).toEqual({ is_delete: 1 });
   });
 
+  it("stamps what the copy writes of its parameters by the backup mapper's clock", async () => {
+    const clocked = new ReportInfoBackMapper(testExecutor, () => new Date(2030, 0, 2, 3, 4, 5));
+    await seedDelivered();
+    await paramBackups.insert({ reportId: REPORT_ID, paramType: 'OLD' });
+
+    expect(await clocked.copyOnce(REPORT_ID)).toBe('COPIED');
+
+    const old = await testExecutor.queryOne(
+      "SELECT is_delete, update_time FROM report_params_back WHERE param_type = 'OLD'",
+    );
+    expect(old).toEqual({ is_delete: 1, update_time: '2030-01-02 03:04:05' });
+  });
+
   it('leaves no copy behind when the change it runs before fails', async () => {
     await seedDelivered();
     const change = TransactionManager.runInTransaction(async () => {

@@ -33,9 +33,9 @@ export class ReportInfoBackMapper extends BaseMapper<ReportInfoBack> {
 
   constructor(executor: SqlExecutor, clock?: Clock) {
     super(ReportInfoBack, executor, clock);
-    this.paramsBack = new ReportParamsBackMapper(this.executor);
-    this.reports = new ReportInfoMapper(this.executor);
-    this.params = new ReportParamsMapper(this.executor);
+    this.paramsBack = new ReportParamsBackMapper(this.executor, clock);
+    this.reports = new ReportInfoMapper(this.executor, clock);
+    this.params = new ReportParamsMapper(this.executor, clock);
   }
 
   /** True when the report has a live backup row. */

@@ -318,10 +318,6 @@ export interface PageLimits {
 }
 
 /**
- * `pageIndex` and `pageSize` members of a query schema: a missing or empty value takes its default, a given
- * one must be a whole number from 1 (the size at most `largest`), refused with `PARAM_INVALID_PAGINATION`.
- */
-/**
  * A page value of a list that pages only when both values are given: absent, null and "" are not given,
  * a given one is a whole number from 0, raised to at least 1, without an upper bound of its own.
  */
@@ -330,6 +326,10 @@ export const listPageValue = () =>
     value === undefined ? undefined : Math.max(value, 1),
   );
 
+/**
+ * `pageIndex` and `pageSize` members of a query schema: a missing or empty value takes its default, a given
+ * one must be a whole number from 1 (the size at most `largest`), refused with `PARAM_INVALID_PAGINATION`.
+ */
 export function pageShape({
   defaultSize = DEFAULT_PAGE_SIZE,
   largest = DEFAULT_MAX_PAGE_SIZE,

@@ -22,7 +22,7 @@ export const SETTINGS_PATH = '/details/setting';
 
 type Screen = RouteComponent | (() => Promise<RouteComponent>);
 
-/** A screen of the route table: its title is shown until the catalogue text of `titleKey` is known. */
+/** A screen of the route table, with its title's catalogue key (`titleKey`, the same as `title` unless given). */
 function screenRoute(
   path: string,
   name: string,

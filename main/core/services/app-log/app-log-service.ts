@@ -20,21 +20,10 @@ import {
 } from './app-log-selection.js';
 import { createRefusal } from '../../utils/business-error.js';
 import { ErrorCode } from '../../constants/error-code.js';
-import {
-  DEFAULT_APP_LOG_MAX_FILES,
-  DEFAULT_APP_LOG_MAX_INPUT_BYTES,
-  DEFAULT_APP_LOG_MAX_ZIP_BYTES,
-  type Settings,
-} from '../../../../lib/settings/settings-schema.js';
+import type { Settings } from '../../../../lib/settings/settings-schema.js';
 
 export const LOG_UPLOAD_BUSY = 'LOG_UPLOAD_BUSY';
 export const LOG_RANGE_CHANGED = 'LOG_RANGE_CHANGED';
-
-export const DEFAULT_APP_LOG_LIMITS: Readonly<AppLogLimits> = Object.freeze({
-  maxInputBytes: DEFAULT_APP_LOG_MAX_INPUT_BYTES,
-  maxZipBytes: DEFAULT_APP_LOG_MAX_ZIP_BYTES,
-  maxFiles: DEFAULT_APP_LOG_MAX_FILES,
-});
 
 /** The upload's budgets and the storage domain it may post to. */
 export type AppLogSettings = Pick<
@@ -65,7 +54,7 @@ export interface AppLogServiceOptions {
   settings: AppLogSettings;
 }
 
-/** A limit counts only as a finite number above 0; anything else keeps the default. */
+/** The upload's budgets as the settings give them (the settings schema keeps a default for a bad value). */
 export function readAppLogLimits(settings: AppLogSettings): AppLogLimits {
   return {
     maxInputBytes: settings.APP_LOG_MAX_INPUT_BYTES,

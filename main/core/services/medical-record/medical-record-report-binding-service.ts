@@ -280,7 +280,6 @@ export class MedicalRecordReportBindingService {
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }
 
-  /** The report subsystem hands over its query service here. */
   /** Makes the record's analyser reports exactly the requested ones, within the 30-day window. */
   replaceBindings(
     medicalRecordsId: number,

@@ -103,7 +103,6 @@ export class ReportCaseAttachQueryService {
     this.reportDetails = new ReportDetailsSourceHolder(options.reportDetails);
   }
 
-  /** The report subsystem hands over its query service here. */
   async queryAttachCandidates(query: AttachCandidateQuery): Promise<PageResult<AttachCandidateDto>> {
     const current = await this.mappers.reportMapper.findReportByIdForDetail(query.currentReportId);
     if (!current) throw createError(MessageKeys.REPORT_NOT_FOUND, ErrorCode.OPERATION_FAILED);

@@ -12,7 +12,6 @@ import {
   type NormalizedBatchPatient,
   type BatchItemErrorCode,
 } from '../utils/batch-patient-validator.js';
-import { batchOrderSchema } from './order-input.js';
 import type {
   CreateOrderRequest,
   CreateOrderResponse,
@@ -102,9 +101,10 @@ function patientEntry(item: unknown): BatchPatientEntry {
 /**
  * A batch from LIS patient data: a non-empty list of patients and exactly one analyser ("devices", or
  * "device" as older senders name it), checked in that order; either fault refuses the whole request
- * before an item is touched. Each patient is read on its own, its fault kept for its own result.
+ * before an item is touched. Each patient is read on its own, its fault kept for its own result. It reads
+ * the record the edge has already checked against `batchOrderSchema`, so the body is walked once.
  */
-export const batchOrderInput = batchOrderSchema.transform((body, ctx): BatchOrderInput => {
+export const batchOrderInput = z.record(z.string(), z.unknown()).transform((body, ctx): BatchOrderInput => {
   const patients = body.patients;
   if (!Array.isArray(patients) || patients.length === 0) {
     ctx.addIssue({ code: 'custom', message: MessageKeys.PARAM_ARRAY_REQUIRED, path: ['patients'] });

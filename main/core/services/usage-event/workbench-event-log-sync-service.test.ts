@@ -74,7 +74,7 @@ beforeEach(async () => {
     users: {
       getUserWithOrg: () =>
         Promise.resolve({ userId: 3, userName: 'Dr Vet', uniqueIdentifier: ' ' } as never),
-      listUsers: () => Promise.resolve({ list: [] } as never),
+      listUsers: () => Promise.resolve({ data: [] } as never),
     },
     session: { get: () => ({}) },
   });
@@ -125,7 +125,7 @@ describe('usage event recording', () => {
       mapper,
       users: {
         getUserWithOrg: () => Promise.resolve(undefined as never),
-        listUsers: () => Promise.resolve({ list: [] } as never),
+        listUsers: () => Promise.resolve({ data: [] } as never),
       },
       session: { get: () => ({}) },
       now: () => moments.shift() ?? new Date(2030, 0, 1),

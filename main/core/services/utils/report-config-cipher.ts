@@ -59,8 +59,10 @@ export function encryptReportConfig(json: string, key: Buffer): Buffer {
   return Buffer.concat([aad, nonce, body, cipher.getAuthTag()]);
 }
 
-/** The parsed JSON of an authentic container; a damaged file and a wrong key fail alike. */
-/** The key is asked for only once the file looks like a container, so a foreign file is named as such. */
+/**
+ * The parsed JSON of an authentic container; a damaged file and a wrong key fail alike. The key is asked
+ * for only once the file looks like a container, so a foreign file is named as such.
+ */
 export function decryptReportConfig(bytes: Buffer, key: Buffer | (() => Buffer)): unknown {
   if (bytes.length > REPORT_CONFIG_MAX_FILE_BYTES) throw new ReportConfigError('FILE_TOO_LARGE');
   if (

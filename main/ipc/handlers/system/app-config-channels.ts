@@ -72,11 +72,11 @@ function readConfig(location: AppConfigLocation, log: IpcChannelRegistrar['log']
 
 /** Replaces the file through a temporary one, so a crash mid-write never leaves half a file. */
 function writeConfig(location: AppConfigLocation, payload: unknown): unknown {
-  if (!appConfigInput.safeParse(payload).success) {
+  const parsed = appConfigInput.safeParse(payload);
+  if (!parsed.success) {
     return errorResult({ message: APP_CONFIG_NOT_RECORD_MESSAGE }, IpcErrorCode.PARAM_ERROR);
   }
-  // Written as it came, not as the schema's copy: the file keeps every member the page put there.
-  const config = payload as Record<string, unknown>;
+  const config = parsed.data;
   const file = location.file();
   const temporary = `${file}.${process.pid}.tmp`;
   try {
